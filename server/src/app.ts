@@ -1,0 +1,72 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { installErrorHandler } from './http/error-handler.ts';
+import { apiRoutes } from './routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dbKind: Config['dbKind'];
+  }
+}
+
+export interface BuildOptions {
+  // Tests hand in a database of their own.
+  db?: Kysely<Database>;
+  migrate?: boolean;
+  logger?: boolean;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    disableRequestLogging: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  if (options.migrate !== false) await migrateToLatest(db);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('dbKind', config.dbKind);
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+
+  // One line per request; the query string is left out because signed addresses carry their signature there.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  installErrorHandler(app);
+  await app.register(apiRoutes, { prefix: '/api/v1' });
+
+  // The web build is a single page: every other GET outside the API gets its index.html.
+  const webDir = config.webDir;
+  const serveWeb = Boolean(webDir && existsSync(path.join(webDir, 'index.html')));
+  if (serveWeb) await app.register(fastifyStatic, { root: webDir!, wildcard: false, maxAge: '1h' });
+  app.setNotFoundHandler((request, reply) => {
+    if (serveWeb && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: '接口不存在' });
+  });
+  return app;
+}

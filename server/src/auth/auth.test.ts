@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { describeEachDb, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
+
+describeEachDb('auth', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target);
+  });
+  after(() => t.close());
+
+  const post = (url: string, payload: unknown) => t.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload: payload as object });
+  const sendCode = (phone: string) => post('send-code', { phone, type: 'register' });
+
+  test('register, me and login round trip', async () => {
+    const phone = uniquePhone();
+    assert.equal((await sendCode(phone)).statusCode, 200);
+    const code = t.lastSmsCode(phone);
+    assert.match(code, /^\d{6}$/);
+    const reg = await post('register', { phone, code, password: 'secret1' });
+    assert.equal(reg.statusCode, 200);
+    const { token, user } = reg.json();
+    assert.equal(user.phone, phone);
+    assert.ok(user.id && user.created_at);
+
+    const me = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { 'x-session': token } });
+    assert.equal(me.statusCode, 200);
+    assert.equal(me.json().user.phone, phone);
+    const meBearer = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(meBearer.statusCode, 200);
+
+    const login = await post('login', { phone, password: 'secret1' });
+    assert.equal(login.statusCode, 200);
+    assert.notEqual(login.json().token, token);
+    assert.equal(login.json().user.id, user.id);
+
+    // The code is spent and the phone is taken.
+    assert.equal((await post('register', { phone, code, password: 'secret1' })).statusCode, 409);
+    const again = await sendCode(phone);
+    assert.equal(again.statusCode, 409);
+    assert.equal(again.json().error, '该手机号已注册');
+  });
+
+  test('tokens are stored only as hashes', async () => {
+    const { token } = await t.signUp();
+    const rows = await t.app.db.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
+    const accounts = await t.app.db.selectFrom('accounts').select('password_hash').execute();
+    assert.ok(accounts.every((a) => a.password_hash.startsWith('$argon2id$')));
+  });
+
+  test('wrong password and unknown phone get the same 401', async () => {
+    const phone = uniquePhone();
+    await t.signUp(phone);
+    for (const body of [
+      { phone, password: 'wrong-password' },
+      { phone: uniquePhone(), password: 'secret123' },
+    ]) {
+      const res = await post('login', body);
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), { error: '手机号或密码错误' });
+    }
+  });
+
+  test('a code dies after five wrong tries, and a code cannot be reused', async () => {
+    const phone = uniquePhone();
+    await sendCode(phone);
+    const code = t.lastSmsCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const res = await post('register', { phone, code: wrong, password: 'secret1' });
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().error, '验证码错误');
+    }
+    const late = await post('register', { phone, code, password: 'secret1' });
+    assert.equal(late.statusCode, 400);
+    assert.equal(late.json().error, '验证码已失效，请重新获取');
+  });
+
+  test('an expired code is refused', async () => {
+    const phone = uniquePhone();
+    await sendCode(phone);
+    await t.app.db.updateTable('sms_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', phone).execute();
+    const res = await post('register', { phone, code: t.lastSmsCode(phone), password: 'secret1' });
+    assert.equal(res.statusCode, 400);
+  });
+
+  test('only the latest code counts', async () => {
+    const phone = uniquePhone();
+    await sendCode(phone);
+    const first = t.lastSmsCode(phone);
+    await sendCode(phone);
+    const second = t.lastSmsCode(phone);
+    if (first !== second) assert.equal((await post('register', { phone, code: first, password: 'secret1' })).statusCode, 400);
+    assert.equal((await post('register', { phone, code: second, password: 'secret1' })).statusCode, 200);
+  });
+
+  test('bad tokens are refused', async () => {
+    for (const headers of [{}, { 'x-session': 'nope' }, { authorization: 'Bearer ' + 'a'.repeat(43) }, { authorization: 'Basic abc' }]) {
+      const res = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers });
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.json().error, '未登录或登录已过期');
+    }
+  });
+
+  test('malformed bodies get 4xx with a Chinese error', async () => {
+    const cases: [string, unknown, string?][] = [
+      ['send-code', { phone: '1380000000', type: 'register' }],
+      ['send-code', { phone: '23800000000', type: 'register' }],
+      ['send-code', { phone: 13800000000, type: 'register' }],
+      ['send-code', { phone: '13800000000' }],
+      ['send-code', { phone: '13800000000', type: 'other' }],
+      ['send-code', '{"phone":'],
+      ['register', { phone: uniquePhone(), code: '123456', password: '12345' }],
+      ['register', { phone: uniquePhone(), code: 123456, password: '123456' }],
+      ['login', {}],
+      ['login', []],
+      ['login', 'null'],
+      ['login', { phone: 'x'.repeat(10_000), password: 'y' }],
+    ];
+    for (const [url, body] of cases) {
+      const res = await t.inject({
+        method: 'POST',
+        url: `/api/v1/auth/${url}`,
+        headers: { 'content-type': 'application/json' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${url} ${JSON.stringify(body)} -> ${res.statusCode}`);
+      assert.match(res.json().error, /[\u4e00-\u9fff]/);
+    }
+    const unknown = await t.inject({ method: 'GET', url: '/api/v1/nothing-here' });
+    assert.equal(unknown.statusCode, 404);
+  });
+});
+
+describeEachDb('auth limits', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target, {
+      SMS_LIMIT_PER_MINUTE: '1',
+      SMS_LIMIT_PER_HOUR: '5',
+      SMS_LIMIT_PER_DAY: '10',
+      SMS_LIMIT_PER_CLIENT_HOUR: '2',
+      LOGIN_FAILURES_PER_PHONE: '3',
+    });
+  });
+  after(() => t.close());
+  const sendCode = (phone: string) =>
+    t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
+
+  test('one code per phone per minute, and a per-client hourly cap', async () => {
+    const phone = uniquePhone();
+    assert.equal((await sendCode(phone)).statusCode, 200);
+    const second = await sendCode(phone);
+    assert.equal(second.statusCode, 429);
+    assert.match(second.json().error, /秒后再试/);
+    // Age the first code past the minute: the phone may ask again.
+    await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
+    assert.equal((await sendCode(phone)).statusCode, 200);
+    assert.equal((await sendCode(uniquePhone())).statusCode, 429, 'third code from this client within the hour');
+  });
+
+  test('hourly cap per phone', async () => {
+    const phone = uniquePhone();
+    await t.app.db.deleteFrom('sms_codes').execute();
+    for (let i = 0; i < 5; i++) {
+      await t.app.db
+        .insertInto('sms_codes')
+        .values({
+          id: `old${i}`,
+          phone,
+          type: 'register',
+          code_hash: 'x',
+          client_ip: '10.0.0.' + i,
+          created_at: new Date(Date.now() - (10 + i) * 60_000).toISOString(),
+          expires_at: new Date().toISOString(),
+          failed_attempts: 0,
+          used: 0,
+        })
+        .execute();
+    }
+    const res = await sendCode(phone);
+    assert.equal(res.statusCode, 429);
+    assert.match(res.json().error, /分钟后再试/);
+  });
+
+  test('failed logins are limited per phone', async () => {
+    const phone = uniquePhone();
+    for (let i = 0; i < 3; i++) {
+      const res = await t.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'bad' } });
+      assert.equal(res.statusCode, 401);
+    }
+    const blocked = await t.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'bad' } });
+    assert.equal(blocked.statusCode, 429);
+  });
+});

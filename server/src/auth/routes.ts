@@ -1,0 +1,226 @@
+import { hash, verify } from '@node-rs/argon2';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newId, nowIso } from '../db/ids.ts';
+import { httpError } from '../http/errors.ts';
+import { bearerToken, userForToken } from './guard.ts';
+import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
+import { clearEvents, countEvents, recordEvent } from './rate-limit.ts';
+import { createSmsSender } from './sms.ts';
+import { newSmsCode, sha256 } from './tokens.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const CODE_LIFETIME = 5 * MINUTE;
+const CODE_MAX_FAILURES = 5;
+const LOGIN_WINDOW = 15 * MINUTE;
+
+const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+const userSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, phone: { type: 'string' }, created_at: { type: 'string' } },
+} as const;
+const sessionReply = { 200: { type: 'object', properties: { token: { type: 'string' }, user: userSchema } } } as const;
+
+// A fixed hash checked when the phone is unknown, so that both cases take the same time.
+const DUMMY_HASH = hash('not-a-real-password-' + newId());
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+function retryText(ms: number): string {
+  return ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+}
+
+function phoneMessage(request: FastifyRequest): void {
+  const body = request.body as { phone?: unknown } | undefined;
+  if (body && typeof body === 'object' && (typeof body.phone !== 'string' || !/^1[0-9]{10}$/.test(body.phone))) {
+    throw httpError(400, '请输入正确的手机号');
+  }
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { limits } = app.config;
+  const sendSms = createSmsSender(app.config);
+
+  app.post(
+    '/auth/send-code',
+    {
+      preValidation: async (request) => phoneMessage(request),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'type'],
+          properties: { phone, type: { type: 'string', enum: ['register'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { phone: string; type: string };
+      if (body.type === 'register' && (await findAccountByPhone(app.db, body.phone))) {
+        throw httpError(409, '该手机号已注册');
+      }
+      const now = Date.now();
+      const recent = await app.db
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('phone', '=', body.phone)
+        .where('created_at', '>', new Date(now - 24 * HOUR).toISOString())
+        .orderBy('created_at', 'desc')
+        .execute();
+      const byClient = await app.db
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('client_ip', '=', request.ip)
+        .where('created_at', '>', new Date(now - HOUR).toISOString())
+        .orderBy('created_at', 'asc')
+        .execute();
+      // For each window: how many were sent in it, and when the oldest of them leaves it.
+      const windows: [number, number, string[]][] = [
+        [MINUTE, limits.codesPerPhoneMinute, recent.map((r) => r.created_at)],
+        [HOUR, limits.codesPerPhoneHour, recent.map((r) => r.created_at)],
+        [24 * HOUR, limits.codesPerPhoneDay, recent.map((r) => r.created_at)],
+        [HOUR, limits.codesPerClientHour, byClient.map((r) => r.created_at)],
+      ];
+      for (const [span, max, times] of windows) {
+        const inside = times.filter((t) => Date.parse(t) > now - span).sort();
+        if (inside.length >= max) {
+          const wait = Date.parse(inside[inside.length - max]!) + span - now;
+          throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
+        }
+      }
+
+      const code = newSmsCode();
+      const id = newId();
+      await app.db
+        .insertInto('sms_codes')
+        .values({
+          id,
+          phone: body.phone,
+          type: body.type,
+          code_hash: sha256(code),
+          client_ip: request.ip,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + CODE_LIFETIME).toISOString(),
+          failed_attempts: 0,
+          used: 0,
+        })
+        .execute();
+      try {
+        await sendSms({ phone: body.phone, code, type: body.type });
+      } catch (err) {
+        request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
+        await app.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+        throw httpError(502, '验证码发送失败');
+      }
+      return reply.send({ success: true });
+    },
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      preValidation: async (request) => phoneMessage(request),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'password'],
+          properties: { phone, code: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: 200 } },
+        },
+        response: sessionReply,
+      },
+    },
+    async (request) => {
+      const body = request.body as { phone: string; code: string; password: string };
+      if (body.password.length < 6) throw httpError(400, '密码至少6位');
+      if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
+
+      const latest = await app.db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', body.phone)
+        .where('type', '=', 'register')
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
+        throw httpError(400, '验证码已失效，请重新获取');
+      }
+      if (!sameHash(sha256(body.code.trim()), latest.code_hash)) {
+        await app.db
+          .updateTable('sms_codes')
+          .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+          .where('id', '=', latest.id)
+          .execute();
+        throw httpError(400, '验证码错误');
+      }
+      // Only one request may spend the code, even when two arrive together.
+      const spent = await app.db
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('id', '=', latest.id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+
+      const passwordHash = await hash(body.password);
+      let user;
+      try {
+        user = await insertAccount(app.db, body.phone, passwordHash);
+      } catch {
+        throw httpError(409, '该手机号已注册');
+      }
+      return { token: await createSession(app.db, user.id), user };
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          properties: { phone: { type: 'string', maxLength: 50 }, password: { type: 'string', maxLength: 200 } },
+        },
+        response: sessionReply,
+      },
+    },
+    async (request) => {
+      const body = request.body as { phone: string; password: string };
+      const phoneBucket = `login:phone:${body.phone}`;
+      const clientBucket = `login:client:${request.ip}`;
+      if (
+        (await countEvents(app.db, phoneBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerPhone ||
+        (await countEvents(app.db, clientBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerClient
+      ) {
+        throw httpError(429, '登录失败次数过多，请15分钟后再试');
+      }
+      const account = await findAccountByPhone(app.db, body.phone);
+      const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
+      if (!account || !ok) {
+        await recordEvent(app.db, phoneBucket);
+        await recordEvent(app.db, clientBucket);
+        throw httpError(401, '手机号或密码错误');
+      }
+      await clearEvents(app.db, phoneBucket);
+      return {
+        token: await createSession(app.db, account.id),
+        user: { id: account.id, phone: account.phone, created_at: account.created_at },
+      };
+    },
+  );
+
+  app.get(
+    '/auth/me',
+    { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+    async (request) => {
+      const header = request.headers['x-session'];
+      const token = typeof header === 'string' && header ? header : bearerToken(request);
+      const user = await userForToken(app, token);
+      if (!user) throw httpError(401, '未登录或登录已过期');
+      return { user };
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type DbKind = Config['dbKind'];
+
+export interface DatabaseOptions {
+  url: string;
+  kind: DbKind;
+  // PostgreSQL schema to work in (tests use one per run).
+  pgSchema?: string;
+  poolSize?: number;
+}
+
+// Counts are bigint in PostgreSQL; pg hands them over as text unless told otherwise.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export function openDatabase(options: DatabaseOptions): Kysely<Database> {
+  if (options.kind === 'sqlite') {
+    const file = options.url.replace(/^sqlite:/, '');
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({
+        database: async () => {
+          const db = new SqliteDatabase(file);
+          db.pragma('journal_mode = WAL');
+          db.pragma('busy_timeout = 10000');
+          db.pragma('synchronous = NORMAL');
+          db.pragma('foreign_keys = ON');
+          return db;
+        },
+      }),
+    });
+  }
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    options: options.pgSchema ? `-c search_path=${options.pgSchema}` : undefined,
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}

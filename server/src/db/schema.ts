@@ -1,0 +1,131 @@
+export interface AccountsTable {
+  id: string;
+  phone: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  type: string;
+  code_hash: string;
+  client_ip: string;
+  created_at: string;
+  expires_at: string;
+  failed_attempts: number;
+  used: number;
+}
+
+// Shared counters for limits, so that several processes count together.
+export interface RateEventsTable {
+  id: string;
+  bucket: string;
+  created_at: string;
+}
+
+export interface FilesTable {
+  key: string;
+  account_id: string;
+  kind: string;
+  content_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface ProfilesTable {
+  id: string;
+  account_id: string;
+  name: string;
+  gender: string | null;
+  birth_date: string;
+  blood_type: string | null;
+  relationship: string | null;
+  allergies: string | null;
+  notes: string | null;
+  avatar_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RecordsTable {
+  id: string;
+  account_id: string;
+  profile_id: string;
+  hospital: string;
+  visit_date: string;
+  department: string;
+  category: string;
+  specialty: string;
+  doctor: string;
+  symptoms: string;
+  diagnosis: string;
+  prescription: string;
+  doctor_notes: string;
+  severity: string | null;
+  tags: string;
+  ocr_content: string;
+  follow_up_date: string | null;
+  cost: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RecordFilesTable {
+  record_id: string;
+  file_key: string;
+  position: number;
+}
+
+// Disease types and drug names derived from each record, kept as rows so statistics are SQL aggregates.
+export interface RecordConditionsTable {
+  record_id: string;
+  profile_id: string;
+  name: string;
+}
+
+export interface RecordMedicationsTable {
+  record_id: string;
+  profile_id: string;
+  name: string;
+}
+
+export interface ChatSessionsTable {
+  id: string;
+  account_id: string;
+  title: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: string;
+  session_id: string;
+  // Order within the session; timestamps can tie.
+  seq: number;
+  role: string;
+  content: string;
+  created_at: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  rate_events: RateEventsTable;
+  files: FilesTable;
+  profiles: ProfilesTable;
+  records: RecordsTable;
+  record_files: RecordFilesTable;
+  record_conditions: RecordConditionsTable;
+  record_medications: RecordMedicationsTable;
+  chat_sessions: ChatSessionsTable;
+  chat_messages: ChatMessagesTable;
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe } from 'node:test';
+import pg from 'pg';
+import { buildApp } from '../app.ts';
+import { type Config, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+
+export type DbTarget = 'sqlite' | 'postgres';
+
+export const dbTargets: DbTarget[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+// Runs the suite once per database the machine offers.
+export function describeEachDb(name: string, fn: (target: DbTarget) => void): void {
+  for (const target of dbTargets) describe(`${name} [${target}]`, () => fn(target));
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  signUp(phone?: string): Promise<{ token: string; headers: { authorization: string }; userId: string }>;
+  lastSmsCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function testApp(target: DbTarget, env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-test-'));
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (target === 'postgres') {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+  }
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: target === 'postgres' ? pgUrl : undefined,
+    SIGNING_SECRET: 'test-signing-secret-0123456789',
+    WEB_DIR: '',
+    LOG_LEVEL: 'silent',
+    SMS_LIMIT_PER_MINUTE: '1000',
+    SMS_LIMIT_PER_HOUR: '1000',
+    SMS_LIMIT_PER_DAY: '1000',
+    SMS_LIMIT_PER_CLIENT_HOUR: '1000',
+    LOGIN_FAILURES_PER_CLIENT: '1000',
+    ...env,
+  });
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4 });
+  const app = await buildApp(config, { db });
+
+  const lastSmsCode = (phone: string): string => {
+    const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+    const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+    return mine[mine.length - 1]!.code;
+  };
+
+  return {
+    app,
+    config,
+    inject: (options) => app.inject(options),
+    lastSmsCode,
+    async signUp(phone = uniquePhone()) {
+      const sent = await app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
+      if (sent.statusCode !== 200) throw new Error(`send-code failed: ${sent.body}`);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { phone, code: lastSmsCode(phone), password: 'secret123' },
+      });
+      if (res.statusCode !== 200) throw new Error(`register failed: ${res.body}`);
+      const { token, user } = res.json() as { token: string; user: { id: string } };
+      return { token, headers: { authorization: `Bearer ${token}` }, userId: user.id };
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (target === 'postgres') {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
