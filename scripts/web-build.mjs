@@ -1,0 +1,30 @@
+// Exports the web app when the build is missing or older than the app's sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const appDir = path.resolve(import.meta.dirname, '..', 'app');
+export const webDir = path.join(appDir, 'dist');
+const SKIP = new Set(['node_modules', 'dist', '.expo']);
+
+function newestSource(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (SKIP.has(entry.name) || /\.test\.tsx?$/.test(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+export function ensureWebBuild() {
+  const built = path.join(webDir, 'index.html');
+  if (existsSync(built) && statSync(built).mtimeMs >= newestSource(appDir)) return;
+  console.log('building the web app…');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+}
