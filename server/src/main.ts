@@ -1,10 +1,11 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { type Config, ConfigError, loadConfig } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
 
-async function main(): Promise<void> {
-  let config;
+function readConfig(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`配置错误: ${err.message}`);
@@ -12,20 +13,54 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
+}
+
+function onSignals(handler: (signal: NodeJS.Signals) => void): void {
+  let called = false;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (!called) handler(signal);
+      called = true;
+    });
+  }
+}
+
+async function serve(config: Config, migrate: boolean): Promise<void> {
+  const app = await buildApp(config, { migrate });
+  onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
-  };
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  });
   await app.listen({ port: config.port, host: config.host });
 }
 
-await main();
+// The primary migrates once, then starts the workers; they share the port and hold no state of their own.
+async function supervise(config: Config): Promise<void> {
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  await migrateToLatest(db);
+  await db.destroy();
+
+  let stopping = false;
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} exited (${signal ?? code}), starting another`);
+    cluster.fork();
+  });
+  onSignals((signal) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill(signal);
+  });
+}
+
+const config = readConfig();
+if (config.workers > 1 && cluster.isPrimary) await supervise(config);
+else await serve(config, config.workers === 1);
