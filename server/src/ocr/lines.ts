@@ -1,0 +1,137 @@
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface OcrBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One detected text box after recognition. */
+export interface OcrSegment {
+  text: string;
+  box: OcrBox;
+  confidence: number;
+}
+
+/** A printed line: side-by-side boxes joined left to right, separated by a space. */
+export interface OcrLine {
+  text: string;
+  box: OcrBox;
+  confidence: number;
+  /** Index of the photo the line was read from. */
+  page: number;
+  segments: OcrSegment[];
+}
+
+export interface DetectedText extends OcrSegment {
+  /** Corners clockwise from top-left, when the detector gave a rotated box. */
+  points?: [Point, Point, Point, Point];
+}
+
+// The recogniser's usual confusions on printed records, fixed where the context is unambiguous.
+const MISREADS: [RegExp, string][] = [
+  [/内诊(?=病历|记录|号|部|日期|时间|复查|随访|就诊|治疗|诊断)/g, '门诊'],
+  [/(?<=[到在来于至回])内诊/g, '门诊'],
+  [/医瞩/g, '医嘱'],
+  [/瞩(?=咐|其|患|托|病人|家属)/g, '嘱'],
+  [/^瞩(?=[:：])/g, '嘱'],
+];
+
+export function correctMisreads(text: string): string {
+  return MISREADS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), text);
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Page tilt in radians, read from the top edges of the longer boxes. */
+function estimateSkew(items: DetectedText[]): number {
+  const angles: number[] = [];
+  for (const item of items) {
+    if (!item.points) continue;
+    const [tl, tr, , bl] = item.points;
+    const width = Math.hypot(tr.x - tl.x, tr.y - tl.y);
+    const height = Math.hypot(bl.x - tl.x, bl.y - tl.y);
+    if (width > 3 * height) angles.push(Math.atan2(tr.y - tl.y, tr.x - tl.x));
+  }
+  return median(angles);
+}
+
+interface Placed {
+  item: DetectedText;
+  // Centre and height in the de-skewed frame.
+  cx: number;
+  cy: number;
+  h: number;
+}
+
+function place(item: DetectedText, skew: number): Placed {
+  const cos = Math.cos(skew);
+  const sin = Math.sin(skew);
+  let x = item.box.x + item.box.width / 2;
+  let y = item.box.y + item.box.height / 2;
+  let h = item.box.height;
+  if (item.points) {
+    x = item.points.reduce((sum, p) => sum + p.x, 0) / 4;
+    y = item.points.reduce((sum, p) => sum + p.y, 0) / 4;
+    const [tl, , , bl] = item.points;
+    h = Math.hypot(bl.x - tl.x, bl.y - tl.y);
+  }
+  return { item, cx: x * cos + y * sin, cy: -x * sin + y * cos, h };
+}
+
+function unionBox(boxes: OcrBox[]): OcrBox {
+  const left = Math.min(...boxes.map((b) => b.x));
+  const top = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * Groups boxes into printed lines. Boxes whose centres lie within half a text height of each
+ * other (after undoing the page tilt) share a line, so a right-hand column stays beside its row.
+ */
+export function groupIntoLines(items: DetectedText[], page: number): OcrLine[] {
+  const skew = estimateSkew(items);
+  const placed = items.filter((item) => item.text.trim() !== '').map((item) => place(item, skew));
+  placed.sort((a, b) => a.cy - b.cy);
+
+  const rows: { cy: number; h: number; members: Placed[] }[] = [];
+  for (const p of placed) {
+    let best: (typeof rows)[number] | undefined;
+    for (const row of rows) {
+      const distance = Math.abs(row.cy - p.cy);
+      if (distance < 0.5 * Math.min(row.h, p.h) && (!best || distance < Math.abs(best.cy - p.cy))) best = row;
+    }
+    if (best) {
+      best.members.push(p);
+      best.cy = best.members.reduce((sum, m) => sum + m.cy, 0) / best.members.length;
+      best.h = median(best.members.map((m) => m.h));
+    } else {
+      rows.push({ cy: p.cy, h: p.h, members: [p] });
+    }
+  }
+
+  return rows
+    .sort((a, b) => a.cy - b.cy)
+    .map((row) => {
+      const segments = row.members
+        .sort((a, b) => a.cx - b.cx)
+        .map(({ item }) => ({ text: correctMisreads(item.text.trim()), box: item.box, confidence: item.confidence }));
+      return {
+        text: segments.map((s) => s.text).join(' '),
+        box: unionBox(segments.map((s) => s.box)),
+        confidence: Math.min(...segments.map((s) => s.confidence)),
+        page,
+        segments,
+      };
+    });
+}

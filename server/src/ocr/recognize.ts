@@ -1,0 +1,75 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { UnreadableImageError } from './engine.ts';
+import type { OcrLine } from './lines.ts';
+import type { OcrJob, OcrReply } from './worker.ts';
+
+// A few threads per session: more cores add little and starve the other requests.
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+interface Pending {
+  resolve: (lines: OcrLine[]) => void;
+  reject: (err: Error) => void;
+}
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function failAll(err: Error): void {
+  for (const job of pending.values()) job.reject(err);
+  pending.clear();
+}
+
+// Node 20 does not carry the TypeScript loader into worker threads, so the worker registers it first.
+const BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}); })`;
+
+function startWorker(): Worker {
+  const started = new Worker(BOOTSTRAP, { eval: true, workerData: { threads: THREADS } });
+  started.on('message', (reply: OcrReply) => {
+    const job = pending.get(reply.id);
+    if (!job) return;
+    pending.delete(reply.id);
+    if (pending.size === 0) started.unref();
+    if ('lines' in reply) job.resolve(reply.lines);
+    else if (reply.error === 'unreadable') job.reject(new UnreadableImageError(reply.message));
+    else job.reject(new Error(`OCR failed: ${reply.message}`));
+  });
+  // A crashed worker takes its jobs with it; the next request starts a fresh one.
+  started.on('error', (err) => {
+    if (worker === started) worker = undefined;
+    failAll(err);
+  });
+  started.on('exit', (code) => {
+    if (worker === started) worker = undefined;
+    failAll(new Error(`OCR worker exited with code ${code}`));
+  });
+  started.unref();
+  return started;
+}
+
+/**
+ * Reads the text of the photos, in order; each line carries the index of its photo.
+ * The models load on the first call and stay loaded for the life of the process.
+ */
+export function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
+  worker ??= startWorker();
+  const target = worker;
+  const id = nextId++;
+  // Copies, so that the transfer does not detach a buffer the caller (or Node's pool) still uses.
+  const copies = images.map((image) => new Uint8Array(image));
+  return new Promise<OcrLine[]>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.ref();
+    const job: OcrJob = { id, images: copies };
+    target.postMessage(job, copies.map((copy) => copy.buffer as ArrayBuffer));
+  });
+}
+
+/** Stops the worker (tests and shutdown); a later call starts it again. */
+export async function stopOcr(): Promise<void> {
+  const current = worker;
+  worker = undefined;
+  if (current) await current.terminate();
+}
