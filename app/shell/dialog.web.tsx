@@ -1,0 +1,125 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DialogButton } from './dialog-types';
+import { COLORS } from './theme';
+
+export type { DialogButton, DialogButtonStyle } from './dialog-types';
+
+interface PendingDialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+// react-native-web's Alert does nothing, so dialogs queue here and DialogHost draws them one at a time.
+let queue: PendingDialog[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: PendingDialog[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The one way the app asks or tells the user something in a modal dialog. */
+export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+  setQueue([...queue, { title, message, buttons: buttons?.length ? buttons : [{ text: '确定' }] }]);
+}
+
+function press(dialog: PendingDialog, button: DialogButton): void {
+  setQueue(queue.filter((entry) => entry !== dialog));
+  button.onPress?.();
+}
+
+export function DialogHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  const stacked = current.buttons.length > 2;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && press(current, cancel)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title}>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                onPress={() => press(current, button)}
+                style={({ hovered }) => [
+                  styles.button,
+                  !stacked && index > 0 && styles.buttonDivider,
+                  stacked && index > 0 && styles.buttonDividerStacked,
+                  hovered && styles.buttonHovered,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 300,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: '#1A1A1A',
+    textAlign: 'center',
+    paddingTop: 20,
+    paddingHorizontal: 16,
+  },
+  message: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#4A4A4A',
+    textAlign: 'center',
+    paddingTop: 8,
+    paddingHorizontal: 16,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DADADA',
+  },
+  buttonsStacked: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#DADADA' },
+  buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DADADA' },
+  buttonHovered: { backgroundColor: '#F4F9F6' },
+  buttonText: { fontSize: 16, color: COLORS.primary, fontWeight: '500' },
+  cancelText: { color: '#6B7C75', fontWeight: '400' },
+  destructiveText: { color: COLORS.danger },
+});
