@@ -1,0 +1,12 @@
+import { StyleSheet, Text } from 'react-native';
+import { Screen } from '../shell/screen';
+
+export function RecordDetailScreen() {
+  return (
+    <Screen>
+      <Text style={styles.title}>病历详情</Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ title: { fontSize: 20, fontWeight: '600', color: '#2D5A4A', padding: 20 } });

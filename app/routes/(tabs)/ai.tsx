@@ -1,0 +1,1 @@
+export { AIChatScreen as default } from '../../assistant/ai-chat-screen';

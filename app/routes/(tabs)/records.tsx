@@ -1,0 +1,1 @@
+export { RecordsScreen as default } from '../../records/records-screen';

@@ -1,0 +1,1 @@
+export { ChatHistoryScreen as default } from '../assistant/chat-history-screen';

@@ -1,0 +1,1 @@
+export { EditBabyScreen as default } from '../profiles/edit-baby-screen';

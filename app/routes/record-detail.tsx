@@ -1,0 +1,1 @@
+export { RecordDetailScreen as default } from '../records/record-detail-screen';

@@ -1,0 +1,21 @@
+import { Link } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+import { useThemeColors } from './theme';
+
+export function NotFoundScreen() {
+  const theme = useThemeColors();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <Text style={[styles.title, { color: theme.text }]}>页面不存在</Text>
+      <Link href="/" style={[styles.link, { color: theme.accent }]}>
+        返回首页
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { fontSize: 20, fontWeight: '600' },
+  link: { marginTop: 16, paddingVertical: 12, fontSize: 15 },
+});

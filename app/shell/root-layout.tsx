@@ -1,0 +1,40 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { AuthGuard } from './auth-guard';
+import { Provider } from './provider';
+import { AnimatedSplashScreen } from './splash-screen';
+
+export const SPLASH_MS = 2500;
+
+/** The stack of every screen; the tab group is one screen of it, everything else is pushed on top. */
+export function RootLayoutNav() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="add-record" />
+      <Stack.Screen name="record-detail" />
+      <Stack.Screen name="edit-baby" />
+      <Stack.Screen name="login" />
+      <Stack.Screen name="register" />
+      <Stack.Screen name="settings" />
+    </Stack>
+  );
+}
+
+export function RootLayout() {
+  const [splash, setSplash] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplash(false), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (splash) return <AnimatedSplashScreen />;
+  return (
+    <Provider>
+      <AuthGuard>
+        <RootLayoutNav />
+      </AuthGuard>
+    </Provider>
+  );
+}

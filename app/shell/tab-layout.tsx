@@ -1,0 +1,50 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Tabs } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { COLORS } from './theme';
+
+const TABS = [
+  { name: 'index', title: '首页', icon: 'house' },
+  { name: 'records', title: '病例', icon: 'file-medical' },
+  { name: 'statistics', title: '统计', icon: 'chart-bar' },
+  { name: 'ai', title: 'AI', icon: 'robot' },
+] as const;
+
+/** The bottom bar of the four main screens. */
+export function TabLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: COLORS.primary,
+        tabBarInactiveTintColor: COLORS.muted,
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
+        tabBarStyle: {
+          height: 60 + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingTop: 8,
+          backgroundColor: 'rgba(255, 255, 255, 0.82)',
+          borderTopWidth: 0.5,
+          borderTopColor: 'rgba(226, 240, 232, 0.5)',
+          shadowColor: COLORS.primary,
+          shadowOffset: { width: 0, height: -2 },
+          shadowOpacity: 0.08,
+          shadowRadius: 8,
+          elevation: 8,
+        },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ color }) => <FontAwesome6 name={tab.icon} size={22} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
