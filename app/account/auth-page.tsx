@@ -1,0 +1,140 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { Screen } from '../shell/screen';
+import { COLORS, useThemeColors } from '../shell/theme';
+
+/** The shared frame of the login and registration screens: badge, title, form, footer link. */
+export function AuthPage({
+  title,
+  subtitle,
+  footer,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  footer: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useThemeColors();
+  return (
+    <Screen>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.badge}>
+            <FontAwesome6 name="heart-pulse" size={36} color={COLORS.primary} />
+          </View>
+          <Text style={[styles.title, { color: theme.text }]} role="heading">
+            {title}
+          </Text>
+          <Text style={[styles.subtitle, { color: theme.secondaryText }]}>{subtitle}</Text>
+          <View style={[styles.form, { backgroundColor: theme.card }]}>{children}</View>
+          <Text style={[styles.footer, { color: theme.secondaryText }]}>{footer}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+/** A labelled input; `accessory` sits beside it in the same row. */
+export function FormField({ label, accessory, style, ...input }: TextInputProps & { label: string; accessory?: ReactNode }) {
+  const theme = useThemeColors();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      <View style={styles.row}>
+        <TextInput
+          placeholderTextColor={COLORS.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          aria-label={label}
+          {...input}
+          style={[styles.input, { color: theme.text, borderColor: theme.border }, style]}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      disabled={busy}
+      aria-disabled={busy}
+      style={[styles.primary, busy && styles.busy]}
+    >
+      <Text style={styles.primaryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  link: { color: COLORS.primary, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: COLORS.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 20,
+  },
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 28 },
+  form: {
+    borderRadius: 16,
+    padding: 20,
+    shadowColor: COLORS.primary,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    elevation: 2,
+  },
+  field: { marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    backgroundColor: 'transparent',
+  },
+  primary: {
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  busy: { opacity: 0.6 },
+  primaryText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  footer: { textAlign: 'center', marginTop: 24, fontSize: 14 },
+});

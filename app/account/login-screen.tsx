@@ -1,0 +1,66 @@
+import { Link } from 'expo-router';
+import { useState } from 'react';
+import { useAuth } from '../backend/session-store';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
+import { AuthPage, FormField, PrimaryButton, authStyles } from './auth-page';
+import { checkLogin, failureMessage } from './credential-checks';
+
+export function LoginScreen() {
+  const { login } = useAuth();
+  const router = useSafeRouter();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleLogin() {
+    const fault = checkLogin(phone, password);
+    if (fault) {
+      showDialog(fault.title, fault.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      await login(phone, password);
+      router.replace('/');
+    } catch (error) {
+      showDialog('登录失败', failureMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthPage
+      title="欢迎回来"
+      subtitle="登录禾岫，守护家人健康"
+      footer={
+        <>
+          还没有账号？
+          <Link href="/register" style={authStyles.link}>
+            立即注册
+          </Link>
+        </>
+      }
+    >
+      <FormField
+        label="手机号"
+        placeholder="请输入手机号"
+        keyboardType="phone-pad"
+        maxLength={11}
+        value={phone}
+        onChangeText={setPhone}
+        editable={!busy}
+      />
+      <FormField
+        label="密码"
+        placeholder="请输入密码"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+        editable={!busy}
+      />
+      <PrimaryButton label={busy ? '登录中...' : '登录'} busy={busy} onPress={handleLogin} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,27 @@
+import type { AuthUser } from '../backend/session-store';
+
+/** Support contact on the QQ messenger, set at build time. */
+export const SUPPORT_QQ = process.env.EXPO_PUBLIC_SUPPORT_QQ?.trim() || '暂未开通';
+
+export const APP_VERSION = '1.0.0';
+
+export type SettingsItemId = 'profile' | 'about' | 'contact';
+
+export interface SettingsItem {
+  id: SettingsItemId;
+  title: string;
+  subtitle: string;
+  icon: string;
+}
+
+export function userPhone(user: AuthUser | null): string {
+  return typeof user?.phone === 'string' ? user.phone : '';
+}
+
+export function settingsItems(user: AuthUser | null): SettingsItem[] {
+  return [
+    { id: 'profile', title: '个人信息', subtitle: userPhone(user), icon: 'user' },
+    { id: 'about', title: '关于我们', subtitle: `版本 ${APP_VERSION}`, icon: 'circle-info' },
+    { id: 'contact', title: '联系我们', subtitle: `QQ: ${SUPPORT_QQ}`, icon: 'comment-dots' },
+  ];
+}

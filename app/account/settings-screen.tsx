@@ -1,0 +1,133 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../backend/session-store';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { COLORS, useThemeColors } from '../shell/theme';
+import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
+
+const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
+  profile: () => showDialog('个人信息', '功能开发中'),
+  about: () =>
+    showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]),
+  contact: () =>
+    showDialog('联系我们', `如有问题或建议，请通过以下方式联系我们：\n\nQQ: ${SUPPORT_QQ}\n\n我们会尽快回复您！`, [
+      { text: '确定' },
+    ]),
+};
+
+export function SettingsScreen() {
+  const { user, logout } = useAuth();
+  const router = useSafeRouter();
+  const theme = useThemeColors();
+  const phone = userPhone(user);
+
+  function handleLogout() {
+    // Once logged out the route guard takes the user to "/login".
+    showDialog('退出登录', '确定要退出登录吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', style: 'destructive', onPress: () => void logout() },
+    ]);
+  }
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <Pressable
+            role="button"
+            accessibilityLabel="返回"
+            onPress={() => router.back()}
+            hitSlop={8}
+            style={styles.headerSide}
+          >
+            <FontAwesome6 name="chevron-left" size={20} color={theme.text} />
+          </Pressable>
+          <Text style={[styles.headerTitle, { color: theme.text }]} role="heading">
+            设置
+          </Text>
+          <View style={styles.headerSide} />
+        </View>
+
+        <View style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
+          <View style={styles.avatar}>
+            <FontAwesome6 name="user" size={26} color={COLORS.primary} />
+          </View>
+          <View style={styles.userText}>
+            <Text style={[styles.userName, { color: theme.text }]}>{phone || '用户'}</Text>
+            <Text style={[styles.userHint, { color: theme.secondaryText }]}>点击编辑个人信息</Text>
+          </View>
+          <FontAwesome6 name="chevron-right" size={16} color={COLORS.muted} />
+        </View>
+
+        <View style={[styles.card, { backgroundColor: theme.card }]}>
+          {settingsItems(user).map((item, index) => (
+            <Pressable
+              key={item.id}
+              role="button"
+              onPress={ITEM_ACTIONS[item.id]}
+              style={[styles.item, index > 0 && styles.separator]}
+            >
+              <View style={styles.itemIcon}>
+                <FontAwesome6 name={item.icon} size={18} color={COLORS.primary} />
+              </View>
+              <View style={styles.itemText}>
+                <Text style={[styles.itemTitle, { color: theme.text }]}>{item.title}</Text>
+                <Text style={[styles.itemSubtitle, { color: theme.secondaryText }]}>{item.subtitle}</Text>
+              </View>
+              <FontAwesome6 name="chevron-right" size={14} color={COLORS.muted} />
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable role="button" onPress={handleLogout} style={[styles.card, styles.logout, { backgroundColor: theme.card }]}>
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
+  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { fontSize: 18, fontWeight: '600' },
+  card: {
+    borderRadius: 16,
+    marginTop: 16,
+    shadowColor: COLORS.primary,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    elevation: 1,
+  },
+  userCard: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: COLORS.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userText: { flex: 1, marginLeft: 16 },
+  userName: { fontSize: 20, fontWeight: '600' },
+  userHint: { fontSize: 13, marginTop: 4 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  separator: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
+  itemIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: '#EAF5EF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemText: { flex: 1, marginLeft: 12 },
+  itemTitle: { fontSize: 16 },
+  itemSubtitle: { fontSize: 12, marginTop: 2, minHeight: 16 },
+  logout: { alignItems: 'center', paddingVertical: 16, marginTop: 24 },
+  logoutText: { color: COLORS.danger, fontSize: 16, fontWeight: '600' },
+});
