@@ -39,6 +39,7 @@ const MISREADS: [RegExp, string][] = [
   [/医瞩/g, '医嘱'],
   [/瞩(?=咐|其|患|托|病人|家属)/g, '嘱'],
   [/^瞩(?=[:：])/g, '嘱'],
+  [/°\s*℃|(?<=\d)\s*°\s*C\b/g, '℃'],
 ];
 
 export function correctMisreads(text: string): string {

@@ -1,0 +1,44 @@
+import { extractFields } from './extract.ts';
+import type { OcrLine } from './lines.ts';
+import { renderMarkedHtml } from './marked.ts';
+
+export interface RecognitionData {
+  marked_content: string;
+  raw_text: string;
+  hospital: string;
+  visit_date: string;
+  department: string;
+  doctor: string;
+  symptoms: string;
+  examination: string;
+  diagnosis: string;
+  prescription: string;
+  doctor_notes: string;
+  /** In fen; null when the record names no amount. */
+  cost: number | null;
+}
+
+/** True when the text names at least one item of a record; other photos are refused. */
+export function looksLikeRecord(data: RecognitionData): boolean {
+  const { marked_content: _marked, raw_text: _raw, ...items } = data;
+  return Object.values(items).some((value) => value !== '' && value !== null);
+}
+
+/** The reply for recognised lines; missing items are empty texts. */
+export function toRecognitionData(lines: OcrLine[]): RecognitionData {
+  const { fields, marks } = extractFields(lines);
+  return {
+    marked_content: renderMarkedHtml(lines, marks),
+    raw_text: lines.map((line, i) => (i > 0 && line.page !== lines[i - 1].page ? `\n${line.text}` : line.text)).join('\n'),
+    hospital: fields.hospital ?? '',
+    visit_date: fields.visit_date ?? '',
+    department: fields.department ?? '',
+    doctor: fields.doctor ?? '',
+    symptoms: fields.symptoms ?? '',
+    examination: fields.examination ?? '',
+    diagnosis: fields.diagnosis ?? '',
+    prescription: fields.prescription ?? '',
+    doctor_notes: fields.doctor_notes ?? '',
+    cost: fields.cost ?? null,
+  };
+}

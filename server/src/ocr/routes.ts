@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { findOwnedFile } from '../files/queries.ts';
+import { isFileKey } from '../files/store.ts';
+import { httpError } from '../http/errors.ts';
+import { UnreadableImageError } from './engine.ts';
+import { recognizeImages } from './recognize.ts';
+import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
+
+export const MAX_IMAGES_PER_REQUEST = 10;
+
+const text = { type: 'string' } as const;
+const dataSchema = {
+  type: 'object',
+  required: ['marked_content', 'raw_text'],
+  properties: {
+    marked_content: text,
+    raw_text: text,
+    hospital: text,
+    visit_date: text,
+    department: text,
+    doctor: text,
+    symptoms: text,
+    examination: text,
+    diagnosis: text,
+    prescription: text,
+    doctor_notes: text,
+    cost: { type: ['integer', 'null'] },
+  },
+} as const;
+
+export async function ocrRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/ocr/recognize',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image_keys'],
+          properties: {
+            image_keys: { type: 'array', minItems: 1, maxItems: MAX_IMAGES_PER_REQUEST, items: { type: 'string', maxLength: 100 } },
+          },
+        },
+        response: { 200: { type: 'object', required: ['data'], properties: { data: dataSchema } } },
+      },
+    },
+    async (request): Promise<{ data: RecognitionData }> => {
+      const { image_keys: keys } = request.body as { image_keys: string[] };
+      const images: Buffer[] = [];
+      for (const key of keys) {
+        // Someone else's key answers exactly like a missing one.
+        const row = isFileKey(key) ? await findOwnedFile(app.db, request.accountId, key) : undefined;
+        const bytes = row && (await app.fileStore.get(key));
+        if (!bytes) throw httpError(404, '图片不存在');
+        images.push(bytes);
+      }
+
+      let lines;
+      try {
+        lines = await recognizeImages(images);
+      } catch (error) {
+        if (error instanceof UnreadableImageError) throw httpError(422, '图片无法读取，请上传清晰的病历照片');
+        request.log.error({ err: { type: (error as Error).name } }, 'ocr engine failed');
+        throw httpError(503, '识别服务暂时不可用，请稍后重试');
+      }
+      if (lines.length === 0) throw httpError(422, '未识别到文字，请上传清晰的病历照片');
+      const data = toRecognitionData(lines);
+      if (!looksLikeRecord(data)) throw httpError(422, '未识别到病历内容，请上传清晰的病历照片');
+      return { data };
+    },
+  );
+}
