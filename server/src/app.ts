@@ -9,6 +9,7 @@ import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
 
 declare module 'fastify' {
@@ -59,6 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandler(app);
   installSecurityHeaders(app);
+  await installFiles(app);
   // The web app is same-origin; other origins (the Expo dev server) only when named.
   if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: config.corsOrigins });
   await app.register(apiRoutes, { prefix: '/api/v1' });

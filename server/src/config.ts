@@ -24,6 +24,8 @@ export interface Config {
   workers: number;
   corsOrigins: string[];
   webDir: string | undefined;
+  // Origin put in front of signed photo addresses; the request's own origin when unset.
+  publicUrl: string | undefined;
   assistantProvider: 'builtin' | 'openai';
   llmBaseUrl: string | undefined;
   llmApiKey: string | undefined;
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers: intSetting(env, 'WORKERS', 1, 1),
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     webDir,
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
     assistantProvider,
     llmBaseUrl,
     llmApiKey: env.LLM_API_KEY || undefined,

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
 import { authRoutes } from './auth/routes.ts';
+import { fileRoutes } from './files/routes.ts';
+import { profileRoutes } from './profiles/routes.ts';
 
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
+  await app.register(fileRoutes);
   await app.register(async (scope) => {
     requireSession(scope);
+    await scope.register(profileRoutes);
   });
 }

@@ -1,0 +1,47 @@
+import sharp from 'sharp';
+import { httpError } from '../http/errors.ts';
+
+export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
+
+// Brands of the ISO base media "ftyp" box that mark HEIF/HEIC stills.
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
+export const unsupportedImage = () => httpError(415, '只支持 JPEG、PNG、WebP 或 HEIC 图片');
+
+/** The image type by its first bytes; the client's file name and content type are not trusted. */
+export function detectImageType(data: Buffer): ImageType | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(data.toString('latin1', 8, 12))) return 'heic';
+  return undefined;
+}
+
+// Enough for a 48-megapixel phone photo; larger inputs are refused before they are decoded.
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+export interface CleanJpegOptions {
+  /** Longest side after shrinking; smaller images keep their size. */
+  maxSide?: number;
+  quality?: number;
+}
+
+/**
+ * Re-encodes an uploaded image as JPEG: turned upright by its EXIF orientation, and written without
+ * any metadata, so no location or camera data from the phone ends up in the store.
+ */
+export async function toCleanJpeg(data: Buffer, options: CleanJpegOptions = {}): Promise<Buffer> {
+  const type = detectImageType(data);
+  if (!type) throw unsupportedImage();
+  try {
+    let image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+    if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
+    // sharp drops EXIF, XMP and ICC data unless asked to keep them.
+    return await image.flatten({ background: '#ffffff' }).jpeg({ quality: options.quality ?? 85, mozjpeg: true }).toBuffer();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : '';
+    if (/pixel limit/i.test(text)) throw httpError(413, '图片尺寸过大');
+    if (type === 'heic') throw httpError(415, '暂不支持该 HEIC 图片，请转换为 JPEG 后上传');
+    throw httpError(400, '图片已损坏，无法读取');
+  }
+}

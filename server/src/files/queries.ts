@@ -1,0 +1,56 @@
+import type { Kysely, Selectable } from 'kysely';
+import { nowIso } from '../db/ids.ts';
+import type { Database, FilesTable } from '../db/schema.ts';
+
+export type FileRow = Selectable<FilesTable>;
+
+/** What a stored file is for; kept with the file for housekeeping. */
+export type FileKind = 'avatar' | 'photo';
+
+export interface NewFile {
+  key: string;
+  accountId: string;
+  kind: FileKind;
+  contentType: string;
+  size: number;
+}
+
+export async function insertFiles(db: Kysely<Database>, files: readonly NewFile[]): Promise<void> {
+  if (files.length === 0) return;
+  const created_at = nowIso();
+  await db
+    .insertInto('files')
+    .values(
+      files.map((file) => ({
+        key: file.key,
+        account_id: file.accountId,
+        kind: file.kind,
+        content_type: file.contentType,
+        size: file.size,
+        created_at,
+      })),
+    )
+    .execute();
+}
+
+export async function findFile(db: Kysely<Database>, key: string): Promise<FileRow | undefined> {
+  return db.selectFrom('files').selectAll().where('key', '=', key).executeTakeFirst();
+}
+
+/** The file, only when this account uploaded it. */
+export async function findOwnedFile(db: Kysely<Database>, accountId: string, key: string): Promise<FileRow | undefined> {
+  return db.selectFrom('files').selectAll().where('key', '=', key).where('account_id', '=', accountId).executeTakeFirst();
+}
+
+/** True when every key names a file this account uploaded (an empty list is owned trivially). */
+export async function ownsAllFiles(db: Kysely<Database>, accountId: string, keys: readonly string[]): Promise<boolean> {
+  const wanted = [...new Set(keys)];
+  if (wanted.length === 0) return true;
+  const rows = await db
+    .selectFrom('files')
+    .select('key')
+    .where('account_id', '=', accountId)
+    .where('key', 'in', wanted)
+    .execute();
+  return rows.length === wanted.length;
+}

@@ -1,0 +1,34 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export const SIGNED_URL_LIFETIME_SECONDS = 24 * 60 * 60;
+
+function signature(secret: string, key: string, exp: number): string {
+  return createHmac('sha256', secret).update(`${key}:${exp}`).digest('base64url');
+}
+
+/** Path of the public file route, signed for the next 24 hours. */
+export function signedPath(app: FastifyInstance, key: string, now = Date.now()): string {
+  const exp = Math.floor(now / 1000) + SIGNED_URL_LIFETIME_SECONDS;
+  const sig = signature(app.config.signingSecret, key, exp);
+  return `/api/v1/files/${encodeURIComponent(key)}?exp=${exp}&sig=${sig}`;
+}
+
+/**
+ * Absolute signed address of a stored file. The app shows it as is, so it needs an origin:
+ * PUBLIC_URL when set (behind a proxy), else the origin this request reached.
+ */
+export function signedUrl(request: FastifyRequest, key: string, now = Date.now()): string {
+  const origin = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return origin.replace(/\/+$/, '') + signedPath(request.server, key, now);
+}
+
+/** Seconds the signature stays valid, or undefined when it is wrong or expired. */
+export function checkSignature(secret: string, key: string, exp: string, sig: string, now = Date.now()): number | undefined {
+  if (!/^\d{1,12}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return undefined;
+  // Compared as text: decoding would let differently spelled signatures through.
+  const expected = Buffer.from(signature(secret, key, Number(exp)));
+  if (!timingSafeEqual(Buffer.from(sig), expected)) return undefined;
+  const remaining = Number(exp) - Math.floor(now / 1000);
+  return remaining > 0 ? remaining : undefined;
+}

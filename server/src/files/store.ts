@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+// Keys are random and carry no name from the client, so they can never point outside the store.
+const KEY_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+export function newFileKey(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function isFileKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY_PATTERN.test(key);
+}
+
+function checkedKey(key: string): string {
+  if (!isFileKey(key)) throw new Error('invalid file key');
+  return key;
+}
+
+/** Where photo bytes live; an S3-compatible store only has to provide these three. */
+export interface FileStore {
+  put(key: string, data: Buffer): Promise<void>;
+  /** undefined when nothing is stored under the key */
+  get(key: string): Promise<Buffer | undefined>;
+  delete(key: string): Promise<void>;
+}
+
+export function localFileStore(root: string): FileStore {
+  // Two-character subfolders keep directories small.
+  const fileFor = (key: string) => path.join(root, checkedKey(key).slice(0, 2), key);
+  return {
+    async put(key, data) {
+      const file = fileFor(key);
+      await mkdir(path.dirname(file), { recursive: true });
+      // Readers never see a half-written file.
+      const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+      await writeFile(partial, data, { mode: 0o600 });
+      await rename(partial, file);
+    },
+    async get(key) {
+      try {
+        return await readFile(fileFor(key));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+    async delete(key) {
+      await rm(fileFor(key), { force: true });
+    },
+  };
+}

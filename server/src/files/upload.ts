@@ -1,0 +1,84 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import path from 'node:path';
+import { httpError } from '../http/errors.ts';
+import { type CleanJpegOptions, detectImageType, toCleanJpeg, unsupportedImage } from './images.ts';
+import { type FileKind, insertFiles } from './queries.ts';
+import { type FileStore, localFileStore, newFileKey } from './store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    fileStore: FileStore;
+  }
+}
+
+/** Registers the photo store and multipart parsing once, for every route of the app. */
+export async function installFiles(app: FastifyInstance, store?: FileStore): Promise<void> {
+  app.decorate('fileStore', store ?? localFileStore(path.join(app.config.dataDir, 'files')));
+  // Per-route limits are passed where the parts are read; these are the outer bounds.
+  await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 1024, headerPairs: 100 } });
+}
+
+export interface ImageUploadOptions {
+  /** Name of the multipart file part(s) to read; other file parts are skipped. */
+  field: string;
+  maxFileBytes: number;
+  maxFiles: number;
+  kind: FileKind;
+  image?: CleanJpegOptions;
+}
+
+export interface StoredFile {
+  key: string;
+  contentType: string;
+  size: number;
+}
+
+const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}MB`;
+
+async function readParts(request: FastifyRequest, options: ImageUploadOptions): Promise<Buffer[]> {
+  const tooLarge = () => httpError(413, `单张图片不能超过${megabytes(options.maxFileBytes)}`);
+  const buffers: Buffer[] = [];
+  const parts = request.files({ limits: { fileSize: options.maxFileBytes, files: options.maxFiles } });
+  for await (const part of parts) {
+    if (part.fieldname !== options.field) {
+      part.file.resume();
+      continue;
+    }
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw error;
+    }
+    // The parser cuts an oversize file off silently when not told to throw; never keep a cut file.
+    if (part.file.truncated) throw tooLarge();
+    buffers.push(data);
+  }
+  if (buffers.length === 0) throw httpError(400, '请选择要上传的图片');
+  return buffers;
+}
+
+/**
+ * Reads the image parts of a multipart upload, re-encodes each as a clean JPEG and stores it for
+ * this account. Either every image is stored or none: all are checked before the first is kept.
+ */
+export async function receiveImageUploads(request: FastifyRequest, options: ImageUploadOptions): Promise<StoredFile[]> {
+  const app = request.server;
+  const uploads = await readParts(request, options);
+  if (!uploads.every((data) => detectImageType(data))) throw unsupportedImage();
+  const images: Buffer[] = [];
+  for (const data of uploads) images.push(await toCleanJpeg(data, options.image));
+
+  const stored = images.map((image) => ({ key: newFileKey(), contentType: 'image/jpeg', size: image.length }));
+  try {
+    for (const [i, file] of stored.entries()) await app.fileStore.put(file.key, images[i]!);
+    // One statement, so the rows appear together or not at all.
+    await insertFiles(app.db, stored.map((file) => ({ ...file, accountId: request.accountId, kind: options.kind })));
+  } catch (error) {
+    await Promise.all(stored.map((file) => app.fileStore.delete(file.key)));
+    throw error;
+  }
+  return stored;
+}
