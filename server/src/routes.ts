@@ -3,6 +3,7 @@ import { requireSession } from './auth/guard.ts';
 import { authRoutes } from './auth/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
+import { recordRoutes } from './records/routes.ts';
 
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
@@ -12,5 +13,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     requireSession(scope);
     await scope.register(profileRoutes);
+    await scope.register(recordRoutes);
   });
 }

@@ -1,0 +1,61 @@
+// Calendar days as "YYYY-MM-DD" text; arithmetic in UTC so the server's time zone never shifts a day.
+
+const FULL_WIDTH = /[\uFF10-\uFF19\uFF0D\uFF0E\uFF0F]/g;
+
+/** Full-width digits and separators, as Chinese input methods often type them, to ASCII. */
+export function toHalfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function formatDay(year: number, month: number, day: number): string {
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+// One separator throughout ("2024-3-5", "2024/3/5", "2024.3.5"), or the written form "2024年3月5日".
+const DATE_SOURCE = String.raw`(\d{4})\s*(?:([-/.])\s*(\d{1,2})\s*\2\s*(\d{1,2})|年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]?)`;
+const WHOLE_DATE = new RegExp(`^${DATE_SOURCE}$`);
+/** A date with its year somewhere inside a longer text; not preceded or followed by further digits. */
+export const DATE_IN_TEXT = new RegExp(`(?<!\\d)${DATE_SOURCE}(?!\\d)`, 'g');
+
+export function dayFromMatch(match: RegExpMatchArray): string | undefined {
+  const year = Number(match[1]);
+  const month = Number(match[3] ?? match[5]);
+  const day = Number(match[4] ?? match[6]);
+  return isCalendarDay(year, month, day) ? formatDay(year, month, day) : undefined;
+}
+
+/** "YYYY-MM-DD" for a text naming one calendar day in a usual written form, else undefined. */
+export function normaliseDay(text: string): string | undefined {
+  const match = WHOLE_DATE.exec(toHalfWidth(text).trim());
+  return match ? dayFromMatch(match) : undefined;
+}
+
+function parts(day: string): [number, number, number] {
+  const [y, m, d] = day.split('-').map(Number);
+  return [y!, m!, d!];
+}
+
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = parts(day);
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return formatDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+/** Same day of the month, or the month's last day when it is shorter (Jan 31 + 1 month = Feb 28/29). */
+export function addMonths(day: string, months: number): string {
+  const [y, m, d] = parts(day);
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return formatDay(year, month, Math.min(d, last));
+}

@@ -1,0 +1,80 @@
+import type { Kysely, Selectable } from 'kysely';
+import { newId, nowIso } from '../db/ids.ts';
+import type { Database, RecordsTable } from '../db/schema.ts';
+import { conditionsOf } from '../statistics/conditions.ts';
+import { medicationsOf } from '../statistics/medications.ts';
+
+export type RecordRow = Selectable<RecordsTable>;
+export type StoredRecord = RecordRow & { image_keys: string[] };
+export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
+
+const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
+export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+
+/** Stores the record with its photos and the disease and drug rows statistics count, all or nothing. */
+export async function insertRecord(
+  db: Kysely<Database>,
+  accountId: string,
+  record: NewRecord,
+  imageKeys: readonly string[],
+): Promise<StoredRecord> {
+  const now = nowIso();
+  const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
+  const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
+  const conditions = named(conditionsOf(row.diagnosis));
+  const medications = named(medicationsOf(row.prescription));
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('records').values(row).execute();
+    if (imageKeys.length > 0) {
+      await trx
+        .insertInto('record_files')
+        .values(imageKeys.map((file_key, position) => ({ record_id: row.id, file_key, position })))
+        .execute();
+    }
+    if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
+    if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
+  });
+  return { ...row, image_keys: [...imageKeys] };
+}
+
+/** Newest visit first; a day with several visits shows the one entered last first. */
+export async function listRecords(db: Kysely<Database>, accountId: string, profileId: string, limit: number): Promise<RecordSummary[]> {
+  return db
+    .selectFrom('records')
+    .select(LIST_COLUMNS)
+    .where('profile_id', '=', profileId)
+    .where('account_id', '=', accountId)
+    .orderBy('visit_date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The record with its photo keys in order, only when it belongs to this account. */
+export async function findRecord(db: Kysely<Database>, accountId: string, id: string): Promise<StoredRecord | undefined> {
+  const row = await db.selectFrom('records').selectAll().where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+  if (!row) return undefined;
+  const files = await db.selectFrom('record_files').select('file_key').where('record_id', '=', id).orderBy('position').execute();
+  return { ...row, image_keys: files.map((f) => f.file_key) };
+}
+
+/**
+ * Deletes the record; answers the keys of its photos that nothing else uses any more (no other
+ * record, no avatar), or undefined when the record is not this account's.
+ */
+export async function deleteRecord(db: Kysely<Database>, accountId: string, id: string): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
+    // Joined rows go with it (foreign keys cascade).
+    const deleted = await trx.deleteFrom('records').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+    if (deleted.numDeletedRows === 0n) return undefined;
+    const keys = [...new Set(files.map((f) => f.file_key))];
+    if (keys.length === 0) return [];
+    const stillUsed = new Set([
+      ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', keys).execute()),
+      ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', keys).execute()),
+    ].map((r) => r.key));
+    return keys.filter((key) => !stillUsed.has(key));
+  });
+}

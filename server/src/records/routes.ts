@@ -1,0 +1,216 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sanitizeMarkedHtml } from '../../../app/records/sanitize-html.ts';
+import { ownsAllFiles } from '../files/queries.ts';
+import { signedUrl } from '../files/signing.ts';
+import { isFileKey } from '../files/store.ts';
+import { httpError, notFound } from '../http/errors.ts';
+import { findProfile } from '../profiles/queries.ts';
+import { deriveFollowUpDate } from './follow-up.ts';
+import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
+import { deriveTags } from './tags.ts';
+import { MAX_IMAGES, parseRecordBody, type RecordInput } from './validation.ts';
+
+const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 20;
+
+const text = { type: 'string' } as const;
+const textList = { type: 'array', items: text } as const;
+const summaryProperties = {
+  id: text,
+  baby_id: text,
+  visit_date: text,
+  hospital: text,
+  diagnosis: text,
+  symptoms: text,
+  severity: text,
+} as const;
+const recordSchema = {
+  type: 'object',
+  properties: {
+    ...summaryProperties,
+    department: text,
+    category: text,
+    specialty: text,
+    doctor: text,
+    prescription: text,
+    doctor_notes: text,
+    tags: textList,
+    image_keys: textList,
+    marked_content: text,
+    follow_up_date: text,
+    cost: { type: 'integer' },
+    created_at: text,
+    updated_at: text,
+  },
+} as const;
+
+// What the handler receives once parseRecordBody has checked and normalised the body.
+const inputSchema = {
+  type: 'object',
+  required: ['baby_id', 'hospital', 'visit_date', 'diagnosis', 'tags', 'image_keys'],
+  properties: { baby_id: text, hospital: text, visit_date: text, diagnosis: text, tags: textList, image_keys: textList },
+} as const;
+
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } as const;
+const recordNotFound = () => notFound('记录');
+const photoNotFound = () => notFound('图片');
+
+// Absent rather than null: the app treats a missing key as "not filled in".
+function summary(row: RecordSummary) {
+  return {
+    id: row.id,
+    baby_id: row.profile_id,
+    visit_date: row.visit_date,
+    hospital: row.hospital,
+    diagnosis: row.diagnosis,
+    symptoms: row.symptoms,
+    ...(row.severity ? { severity: row.severity } : {}),
+  };
+}
+
+function present(row: StoredRecord) {
+  return {
+    ...summary(row),
+    department: row.department,
+    category: row.category,
+    specialty: row.specialty,
+    doctor: row.doctor,
+    prescription: row.prescription,
+    doctor_notes: row.doctor_notes,
+    tags: JSON.parse(row.tags) as string[],
+    image_keys: row.image_keys,
+    ...(row.ocr_content ? { marked_content: row.ocr_content } : {}),
+    ...(row.follow_up_date ? { follow_up_date: row.follow_up_date } : {}),
+    ...(row.cost !== null ? { cost: row.cost } : {}),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function parseLimit(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_LIMIT;
+  const limit = /^\d{1,3}$/.test(raw) ? Number(raw) : 0;
+  if (limit < 1 || limit > MAX_LIMIT) throw httpError(400, `limit 应为 1 到 ${MAX_LIMIT} 之间的整数`);
+  return limit;
+}
+
+async function ownedProfile(request: FastifyRequest, profileId: string): Promise<void> {
+  if (!(await findProfile(request.server.db, request.accountId, profileId))) throw notFound('守护人');
+}
+
+// Rows first: bytes left behind by a failed removal are garbage, while a row without bytes would be a broken photo.
+async function deleteFiles(app: FastifyInstance, accountId: string, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  const gone = await app.db
+    .deleteFrom('files')
+    .where('account_id', '=', accountId)
+    .where('key', 'in', keys)
+    .returning('key')
+    .execute();
+  for (const { key } of gone) await app.fileStore.delete(key);
+}
+
+async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Promise<void> {
+  if (!keys.every(isFileKey) || !(await ownsAllFiles(request.server.db, request.accountId, keys))) throw photoNotFound();
+}
+
+export async function recordRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    '/medical-records',
+    {
+      preValidation: async (request) => {
+        request.body = parseRecordBody(request.body);
+      },
+      schema: { body: inputSchema, response: { 201: recordSchema } },
+    },
+    async (request, reply) => {
+      const input = request.body as RecordInput;
+      await ownedProfile(request, input.baby_id);
+      await checkPhotos(request, input.image_keys);
+      const stored = await insertRecord(
+        app.db,
+        request.accountId,
+        {
+          profile_id: input.baby_id,
+          hospital: input.hospital,
+          visit_date: input.visit_date,
+          department: input.department,
+          category: input.category,
+          specialty: input.specialty,
+          doctor: input.doctor,
+          symptoms: input.symptoms,
+          diagnosis: input.diagnosis,
+          prescription: input.prescription,
+          doctor_notes: input.doctor_notes,
+          severity: input.severity,
+          tags: JSON.stringify([...new Set([...input.tags, ...deriveTags(input.diagnosis, input.symptoms)])]),
+          // Stored already cleaned, so no reader can ever get markup that would run.
+          ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
+          follow_up_date: deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
+          cost: null,
+        },
+        input.image_keys,
+      );
+      return reply.status(201).send(present(stored));
+    },
+  );
+
+  app.get(
+    '/medical-records',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['baby_id'],
+          properties: { baby_id: { type: 'string', maxLength: 100 }, limit: { type: 'string', maxLength: 10 } },
+        },
+        response: { 200: { type: 'array', items: { type: 'object', properties: summaryProperties } } },
+      },
+    },
+    async (request) => {
+      const query = request.query as { baby_id: string; limit?: string };
+      const limit = parseLimit(query.limit);
+      await ownedProfile(request, query.baby_id);
+      const rows = await listRecords(app.db, request.accountId, query.baby_id, limit);
+      return rows.map(summary);
+    },
+  );
+
+  app.get('/medical-records/:id', { schema: { params: idParams, response: { 200: recordSchema } } }, async (request) => {
+    const { id } = request.params as { id: string };
+    const record = await findRecord(app.db, request.accountId, id);
+    if (!record) throw recordNotFound();
+    return present(record);
+  });
+
+  app.delete(
+    '/medical-records/:id',
+    { schema: { params: idParams, response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } } } } },
+    async (request) => {
+      const { id } = request.params as { id: string };
+      const unused = await deleteRecord(app.db, request.accountId, id);
+      if (!unused) throw recordNotFound();
+      await deleteFiles(app, request.accountId, unused);
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/images/signed-url',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['keys'],
+          properties: { keys: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 100 } } },
+        },
+        response: { 200: { type: 'object', properties: { urls: textList } } },
+      },
+    },
+    async (request) => {
+      const { keys } = request.body as { keys: string[] };
+      await checkPhotos(request, keys);
+      return { urls: keys.map((key) => signedUrl(request, key)) };
+    },
+  );
+}
