@@ -37,7 +37,7 @@ export function LoginScreen() {
       footer={
         <>
           还没有账号？
-          <Link href="/register" style={authStyles.link}>
+          <Link href="/register" replace style={authStyles.link}>
             立即注册
           </Link>
         </>

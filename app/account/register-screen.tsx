@@ -85,7 +85,7 @@ export function RegisterScreen() {
       footer={
         <>
           已有账号？
-          <Link href="/login" style={authStyles.link}>
+          <Link href="/login" replace style={authStyles.link}>
             立即登录
           </Link>
         </>
