@@ -49,12 +49,16 @@ describe('marked content', () => {
     assert.ok(!/<(img|script)/i.test(out));
     assert.match(out, /&#60;script&#62;&#34;咽炎&#34;&#38;&#39;&#60;\/script&#62;/);
     assert.equal(out.replace(/<span style="color:#[0-9A-F]{6}">|<\/span>|<br>/g, '').includes('<'), false);
+    // The reply goes through the shared allow-list as well, which keeps the marks.
+    const reply = toRecognitionData(hostile).marked_content;
+    assert.ok(!/<(img|script)/i.test(reply));
+    assert.match(reply, /<span style="color: #f97316">&lt;script&gt;"咽炎"&amp;'&lt;\/script&gt;<\/span>/);
   });
 
   test('two photos are set apart by an empty line, and the raw text keeps the lines', () => {
     const two = [...fixtureLines(record, 0), ...fixtureLines(loadFixtures()[3], 1)];
     const data = toRecognitionData(two);
-    assert.ok(data.marked_content.includes('元<br><br><span style="color:#A855F7">青山镇卫生院</span>'));
+    assert.ok(data.marked_content.includes('元<br><br><span style="color: #a855f7">青山镇卫生院</span>'));
     assert.ok(data.raw_text.includes('128.50元\n\n青山镇卫生院\n门诊记录'));
     assert.equal(data.cost, 12850);
   });

@@ -7,6 +7,11 @@ import type { OcrJob, OcrReply } from './worker.ts';
 // A few threads per session: more cores add little and starve the other requests.
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+// Jobs waiting beyond this are refused rather than held (with their photos) past any client's patience.
+const MAX_PENDING = 8;
+
+export class OcrBusyError extends Error {}
+
 interface Pending {
   resolve: (lines: OcrLine[]) => void;
   reject: (err: Error) => void;
@@ -54,6 +59,7 @@ function startWorker(): Worker {
  * The models load on the first call and stay loaded for the life of the process.
  */
 export function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
+  if (pending.size >= MAX_PENDING) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
   worker ??= startWorker();
   const target = worker;
   const id = nextId++;

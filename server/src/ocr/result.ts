@@ -1,3 +1,4 @@
+import { sanitizeMarkedHtml } from '../../../app/records/sanitize-html.ts';
 import { extractFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
 import { renderMarkedHtml } from './marked.ts';
@@ -28,7 +29,8 @@ export function looksLikeRecord(data: RecognitionData): boolean {
 export function toRecognitionData(lines: OcrLine[]): RecognitionData {
   const { fields, marks } = extractFields(lines);
   return {
-    marked_content: renderMarkedHtml(lines, marks),
+    // The same allow-list as every stored marked content, though nothing unescaped goes in.
+    marked_content: sanitizeMarkedHtml(renderMarkedHtml(lines, marks)),
     raw_text: lines.map((line, i) => (i > 0 && line.page !== lines[i - 1].page ? `\n${line.text}` : line.text)).join('\n'),
     hospital: fields.hospital ?? '',
     visit_date: fields.visit_date ?? '',

@@ -75,7 +75,7 @@ describeEachDb('POST /ocr/recognize', (target) => {
     assert.equal(data.hospital, record.fields.hospital);
     assert.equal(data.visit_date, record.fields.visit_date);
     assert.equal(data.cost, record.fields.cost);
-    assert.match(data.marked_content, /<span style="color:#F97316">过敏性鼻炎<\/span>/);
+    assert.match(data.marked_content, /<span style="color: #f97316">过敏性鼻炎<\/span>/);
     // The recogniser's 瞩 for 嘱 is put right.
     assert.match(data.raw_text, /医嘱：远离过敏原/);
   });

@@ -3,7 +3,7 @@ import { findOwnedFile } from '../files/queries.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError } from '../http/errors.ts';
 import { UnreadableImageError } from './engine.ts';
-import { recognizeImages } from './recognize.ts';
+import { OcrBusyError, recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
 
 export const MAX_IMAGES_PER_REQUEST = 10;
@@ -59,6 +59,7 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
         lines = await recognizeImages(images);
       } catch (error) {
         if (error instanceof UnreadableImageError) throw httpError(422, '图片无法读取，请上传清晰的病历照片');
+        if (error instanceof OcrBusyError) throw httpError(503, '识别服务繁忙，请稍后重试');
         request.log.error({ err: { type: (error as Error).name } }, 'ocr engine failed');
         throw httpError(503, '识别服务暂时不可用，请稍后重试');
       }
