@@ -42,9 +42,9 @@ function startWorker(): Worker {
     else job.reject(new Error(`OCR failed: ${reply.message}`));
   });
   // A crashed worker takes its jobs with it; the next request starts a fresh one.
-  started.on('error', (err) => {
+  started.on('error', (err: unknown) => {
     if (worker === started) worker = undefined;
-    failAll(err);
+    failAll(err instanceof Error ? err : new Error(String(err)));
   });
   started.on('exit', (code) => {
     if (worker === started) worker = undefined;
