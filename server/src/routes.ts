@@ -5,6 +5,7 @@ import { fileRoutes } from './files/routes.ts';
 import { ocrRoutes } from './ocr/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
 import { recordRoutes } from './records/routes.ts';
+import { statisticsRoutes } from './statistics/routes.ts';
 
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
@@ -16,5 +17,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(ocrRoutes);
     await scope.register(profileRoutes);
     await scope.register(recordRoutes);
+    await scope.register(statisticsRoutes);
   });
 }

@@ -1,0 +1,22 @@
+// Calendar months as "YYYY-MM" text, the first seven characters of a record's visit_date.
+
+/** The calendar month that `now` falls in, in the given time zone. */
+export function currentMonth(timeZone: string, now = new Date()): string {
+  // en-CA writes dates as YYYY-MM-DD.
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(now).slice(0, 7);
+}
+
+export function shiftMonth(month: string, by: number): string {
+  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + by;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** The `count` months ending with `last`, oldest first. */
+export function monthsEnding(last: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => shiftMonth(last, i - count + 1));
+}
+
+/** Visit days from the first day of `first` up to, not including, the month after `last`. */
+export function dayRange(first: string, last: string): { from: string; before: string } {
+  return { from: `${first}-01`, before: `${shiftMonth(last, 1)}-01` };
+}
