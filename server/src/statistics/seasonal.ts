@@ -22,14 +22,15 @@ interface Season {
   gradient: Insight['gradient'];
 }
 
+// Colours dark enough for white text on top.
 const SEASONS: Season[] = [
-  { name: '春季', months: [3, 4, 5], icon: 'leaf', gradient: ['#A8E6CF', '#5BAF8A'] },
-  { name: '夏季', months: [6, 7, 8], icon: 'sun', gradient: ['#FFD59E', '#FF9F5A'] },
-  { name: '秋季', months: [9, 10, 11], icon: 'leaf', gradient: ['#F9D77E', '#E8A15C'] },
-  { name: '冬季', months: [12, 1, 2], icon: 'sun', gradient: ['#A1C4FD', '#5B8DEF'] },
+  { name: '春季', months: [3, 4, 5], icon: 'leaf', gradient: ['#7FCFA8', '#4A9E78'] },
+  { name: '夏季', months: [6, 7, 8], icon: 'sun', gradient: ['#FFB74D', '#F57C00'] },
+  { name: '秋季', months: [9, 10, 11], icon: 'leaf', gradient: ['#F0B45A', '#D9822B'] },
+  { name: '冬季', months: [12, 1, 2], icon: 'sun', gradient: ['#7FA7E8', '#4A78C9'] },
 ];
-const RISING: Insight['gradient'] = ['#FFC48C', '#FF8A65'];
-const STEADY: Insight['gradient'] = ['#A8E6CF', '#5BAF8A'];
+const RISING: Insight['gradient'] = ['#FF9E7A', '#E8663D'];
+const STEADY: Insight['gradient'] = ['#7FCFA8', '#4A9E78'];
 
 const monthOfYear = (month: string) => Number(month.slice(5, 7));
 const seasonOf = (month: number) => SEASONS.find((season) => season.months.includes(month))!;

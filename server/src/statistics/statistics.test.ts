@@ -154,21 +154,21 @@ describeEachDb('statistics', (target) => {
           title: '冬季就诊最多',
           description: '全部 10 次就诊中，冬季占 7 次，其中 3 次为上呼吸道感染',
           icon: 'sun',
-          gradient: ['#A1C4FD', '#5B8DEF'],
+          gradient: ['#7FA7E8', '#4A78C9'],
         },
         {
           title: '近期就诊增多',
           description: '近6个月就诊 4 次，此前6个月 1 次，多了 3 次',
           icon: 'sun',
-          gradient: ['#FFC48C', '#FF8A65'],
+          gradient: ['#FF9E7A', '#E8663D'],
         },
         {
           title: '上呼吸道感染常在冬季出现',
           description: '有 2 个冬季都因上呼吸道感染就诊，共 3 次',
           icon: 'sun',
-          gradient: ['#A1C4FD', '#5B8DEF'],
+          gradient: ['#7FA7E8', '#4A78C9'],
         },
-        { title: '1月就诊最多', description: '历年1月共就诊 3 次', icon: 'sun', gradient: ['#A1C4FD', '#5B8DEF'] },
+        { title: '1月就诊最多', description: '历年1月共就诊 3 次', icon: 'sun', gradient: ['#7FA7E8', '#4A78C9'] },
       ],
     });
     const few = { sufficient: false, message: '需要至少6条就诊记录才能分析季节规律' };
