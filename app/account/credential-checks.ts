@@ -42,5 +42,6 @@ export function checkRegistration({ phone, code, password, confirmation }: Regis
 
 /** The message a failed request shows: its own text, or a plea to retry. */
 export function failureMessage(error: unknown): string {
-  return (error instanceof Error && error.message) || '请稍后重试';
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return (typeof message === 'string' && message) || '请稍后重试';
 }

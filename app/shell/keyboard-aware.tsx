@@ -89,15 +89,13 @@ function useKeyboardAware<T>(
     [ownRef],
   );
 
+  const shared = { ref: setRef, onScroll: trackScroll, scrollEventThrottle: props.scrollEventThrottle ?? 16 };
+  if (keyboardHeight === 0) return shared;
+  // iOS can inset the content; Android has no inset, so the keyboard's height becomes padding.
+  if (Platform.OS === 'ios') return { ...shared, contentInset: { bottom: keyboardHeight } };
   const ownStyle = StyleSheet.flatten(props.contentContainerStyle) ?? {};
   const ownPadding = typeof ownStyle.paddingBottom === 'number' ? ownStyle.paddingBottom : 0;
-  return {
-    ref: setRef,
-    onScroll: trackScroll,
-    scrollEventThrottle: props.scrollEventThrottle ?? 16,
-    contentContainerStyle:
-      keyboardHeight > 0 ? [ownStyle, { paddingBottom: ownPadding + keyboardHeight }] : props.contentContainerStyle,
-  };
+  return { ...shared, contentContainerStyle: [ownStyle, { paddingBottom: ownPadding + keyboardHeight }] };
 }
 
 export function KeyboardAwareScrollView({

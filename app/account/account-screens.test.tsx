@@ -1,0 +1,243 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+import { SPLASH_MS } from '../shell/root-layout';
+
+type Route = (init: RequestInit) => Response | Promise<Response>;
+let routes: Record<string, Route>;
+const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const path = new URL(url, 'http://app.test').pathname;
+  const route = routes[`${init.method ?? 'GET'} ${path}`];
+  // The home tab loads lists of its own; empty ones will do.
+  return route ? route(init) : reply(200, []);
+});
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
+const USER = { id: 'u1', phone: '13800000000' };
+const PHONE = '13912345678';
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  routes = { 'GET /api/v1/auth/me': () => reply(200, { user: USER }) };
+  fetchMock.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+function lastDialog() {
+  const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
+  return { title, message, buttons };
+}
+
+function pressDialogButton(text: string) {
+  const button = lastDialog().buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no dialog button ${text}`);
+  act(() => button.onPress?.());
+}
+
+async function launch(initialUrl: string, { loggedIn = false } = {}) {
+  if (loggedIn) {
+    await SecureStore.setItemAsync('auth_token', 'tok');
+    await AsyncStorage.setItem('auth_user', JSON.stringify(USER));
+  }
+  const router = renderRouter('./routes', { initialUrl });
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_MS);
+  });
+  await waitFor(() => expect(router.getPathname()).toBe(initialUrl));
+  return router;
+}
+
+const requests = (path: string) => fetchMock.mock.calls.filter(([url]) => url.endsWith(path));
+
+function deferred() {
+  let resolve: (response: Response) => void = () => {};
+  const promise = new Promise<Response>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('login screen', () => {
+  test('an input fault is reported and nothing is sent', async () => {
+    await launch('/login');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '1380000000');
+    fireEvent.press(screen.getByText('登录'));
+    expect(lastDialog()).toMatchObject({ title: '错误', message: '请输入正确的手机号' });
+    expect(requests('/auth/login')).toHaveLength(0);
+  });
+
+  test('while busy nothing reacts; a refusal shows the service text and keeps the input', async () => {
+    await launch('/login');
+    const pending = deferred();
+    routes['POST /api/v1/auth/login'] = () => pending.promise;
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
+    fireEvent.press(screen.getByText('登录'));
+
+    expect(screen.getByText('登录中...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入手机号').props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('请输入密码').props.editable).toBe(false);
+    fireEvent.press(screen.getByText('登录中...'));
+    expect(requests('/auth/login')).toHaveLength(1);
+
+    await act(async () => pending.resolve(reply(401, { error: '手机号或密码错误' })));
+    expect(lastDialog()).toMatchObject({ title: '登录失败', message: '手机号或密码错误' });
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe(PHONE);
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('x');
+  });
+
+  test('a network failure shows its own message', async () => {
+    await launch('/login');
+    routes['POST /api/v1/auth/login'] = () => Promise.reject(new TypeError('Network request failed'));
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(lastDialog()).toMatchObject({ title: '登录失败', message: 'Network request failed' });
+  });
+
+  test('a successful login lands on the home tab', async () => {
+    const router = await launch('/login');
+    routes['POST /api/v1/auth/login'] = () => reply(200, { token: 'tok', user: USER });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+});
+
+describe('registration screen', () => {
+  async function openWithPhone(phone = PHONE) {
+    const router = await launch('/register');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
+    return router;
+  }
+
+  test('a ten-digit number asks for no code', async () => {
+    await openWithPhone('1391234567');
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(lastDialog()).toMatchObject({ title: '错误', message: '请输入正确的手机号' });
+    expect(requests('/auth/send-code')).toHaveLength(0);
+  });
+
+  test.each([
+    ['without an error text', reply(429, {}), '发送失败'],
+    ['with the service text', reply(409, { error: '该手机号已注册' }), '该手机号已注册'],
+    ['that is not JSON', new Response('oops', { status: 200 }), expect.stringMatching(/JSON/)],
+  ])('a refused code request %s leaves the button ready', async (_case, response, message) => {
+    await openWithPhone();
+    routes['POST /api/v1/auth/send-code'] = () => response;
+    await act(async () => fireEvent.press(screen.getByText('获取验证码')));
+    expect(lastDialog()).toMatchObject({ title: '发送失败', message });
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
+  test('a sent code starts a 60 s countdown that blocks the button until it ends', async () => {
+    await openWithPhone();
+    const pending = deferred();
+    routes['POST /api/v1/auth/send-code'] = () => pending.promise;
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(screen.getByText('发送中')).toBeTruthy();
+    const sent = requests('/auth/send-code')[0][1] as RequestInit;
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(sent.body as string)).toEqual({ phone: PHONE, type: 'register' });
+
+    await act(async () => pending.resolve(reply(200, { ok: true })));
+    expect(lastDialog()).toMatchObject({ title: '成功', message: '验证码已发送' });
+    expect(screen.getByText('60s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('59s')).toBeTruthy();
+    fireEvent.press(screen.getByText('59s'));
+    expect(requests('/auth/send-code')).toHaveLength(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(58000);
+    });
+    expect(screen.getByText('1s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    routes['POST /api/v1/auth/send-code'] = () => reply(200, {});
+    await act(async () => fireEvent.press(screen.getByText('获取验证码')));
+    expect(requests('/auth/send-code')).toHaveLength(2);
+  });
+
+  test('a refused registration shows the service text', async () => {
+    await openWithPhone();
+    routes['POST /api/v1/auth/register'] = () => reply(400, { error: '验证码错误或已过期' });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '000000');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少 6 位）'), 'secret');
+    fireEvent.changeText(screen.getByPlaceholderText('请再次输入密码'), 'secret');
+    await act(async () => fireEvent.press(screen.getByText('注册')));
+    expect(lastDialog()).toMatchObject({ title: '注册失败', message: '验证码错误或已过期' });
+    expect(screen.getByPlaceholderText('请输入验证码').props.value).toBe('000000');
+  });
+
+  test('after registering the user is on the home tab, and stays there after "确定"', async () => {
+    const router = await openWithPhone();
+    routes['POST /api/v1/auth/register'] = () => reply(200, { token: 'tok', user: USER });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少 6 位）'), 'secret');
+    fireEvent.changeText(screen.getByPlaceholderText('请再次输入密码'), 'secret');
+    await act(async () => fireEvent.press(screen.getByText('注册')));
+    expect(lastDialog()).toMatchObject({ title: '成功', message: '注册成功，请登录' });
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+
+    pressDialogButton('确定');
+    await act(async () => {});
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('tok');
+  });
+});
+
+describe('settings screen', () => {
+  test('shows the phone and the three items; the dialogs carry their texts', async () => {
+    await launch('/settings', { loggedIn: true });
+    expect(screen.getAllByText(USER.phone)).toHaveLength(2);
+    fireEvent.press(screen.getByText('关于我们'));
+    expect(lastDialog()).toMatchObject({
+      title: '关于禾岫',
+      message: '禾岫 - 宝宝病历管理助手\n\n版本：1.0.0\n\n用心守护每一个宝贝的健康成长',
+    });
+    fireEvent.press(screen.getByText('联系我们'));
+    expect(lastDialog().title).toBe('联系我们');
+    expect(lastDialog().message).toMatch(/^如有问题或建议，请通过以下方式联系我们：\n\nQQ: .+\n\n我们会尽快回复您！$/);
+    fireEvent.press(screen.getByText('个人信息'));
+    expect(lastDialog()).toMatchObject({ title: '个人信息', message: '功能开发中', buttons: undefined });
+  });
+
+  test('without a phone the card reads "用户"', async () => {
+    routes['GET /api/v1/auth/me'] = () => reply(200);
+    await SecureStore.setItemAsync('auth_token', 'tok');
+    await AsyncStorage.setItem('auth_user', JSON.stringify({ id: 'u1' }));
+    await launch('/settings');
+    expect(screen.getByText('用户')).toBeTruthy();
+  });
+
+  test('"取消" keeps the user logged in here; "确定" logs out and the guard moves to /login', async () => {
+    const router = await launch('/settings', { loggedIn: true });
+    fireEvent.press(screen.getByText('退出登录'));
+    expect(lastDialog()).toMatchObject({ title: '退出登录', message: '确定要退出登录吗？' });
+    expect(lastDialog().buttons).toEqual([
+      expect.objectContaining({ text: '取消', style: 'cancel' }),
+      expect.objectContaining({ text: '确定', style: 'destructive' }),
+    ]);
+
+    pressDialogButton('取消');
+    await act(async () => {});
+    expect(router.getPathname()).toBe('/settings');
+
+    fireEvent.press(screen.getByText('退出登录'));
+    pressDialogButton('确定');
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+  });
+
+  test('the back arrow is labelled for screen readers', async () => {
+    await launch('/settings', { loggedIn: true });
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+  });
+});

@@ -1,0 +1,18 @@
+import { authRedirect } from './auth-redirect';
+
+const ready = { navigationReady: true, isLoading: false };
+
+test.each([
+  ['navigation not ready', { ...ready, navigationReady: false, isAuthenticated: false, segments: ['(tabs)'] }, null],
+  ['session still loading', { ...ready, isLoading: true, isAuthenticated: false, segments: ['settings'] }, null],
+  ['logged out on a tab', { ...ready, isAuthenticated: false, segments: ['(tabs)', 'records'] }, '/login'],
+  ['logged out on an unknown path', { ...ready, isAuthenticated: false, segments: ['+not-found'] }, '/login'],
+  ['logged out on /login', { ...ready, isAuthenticated: false, segments: ['login'] }, null],
+  ['logged out on /register', { ...ready, isAuthenticated: false, segments: ['register'] }, null],
+  ['logged out on a path only containing "login"', { ...ready, isAuthenticated: false, segments: ['login-help'] }, '/login'],
+  ['logged in on /login', { ...ready, isAuthenticated: true, segments: ['login'] }, '/'],
+  ['logged in on /register', { ...ready, isAuthenticated: true, segments: ['register'] }, '/'],
+  ['logged in on settings', { ...ready, isAuthenticated: true, segments: ['settings'] }, null],
+] as const)('%s', (_case, inputs, expected) => {
+  expect(authRedirect(inputs)).toBe(expected);
+});
