@@ -1,0 +1,110 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { DbTarget } from './harness.ts';
+
+export interface ServiceProcess {
+  baseUrl: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  child: ChildProcess;
+  start(): Promise<void>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+  smsCode(phone: string): string;
+  dispose(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `svc_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+// The real service as separate processes (node:cluster workers when WORKERS > 1), for tests of what only processes show.
+export async function serviceProcess(target: DbTarget, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-svc-'));
+  const pgDb = target === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const serverDir = path.resolve(import.meta.dirname, '../..');
+
+  const svc: ServiceProcess = {
+    baseUrl,
+    dataDir,
+    databaseUrl: pgDb?.url,
+    child: undefined as unknown as ChildProcess,
+    async start() {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: pgDb?.url ?? '',
+          PORT: String(port),
+          WEB_DIR: '',
+          LOG_LEVEL: 'error',
+          SIGNING_SECRET: 'service-test-secret-0123456789',
+          ...env,
+        },
+      });
+      svc.child = child;
+      for (let i = 0; i < 300; i++) {
+        if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+        try {
+          if ((await fetch(`${baseUrl}/api/v1/auth/me`)).status === 401) return;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error('service did not start');
+    },
+    async stop(signal = 'SIGTERM') {
+      const child = svc.child;
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill(signal);
+      await exited;
+    },
+    smsCode(phone) {
+      const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+      return mine[mine.length - 1]!.code;
+    },
+    async dispose() {
+      await svc.stop();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return svc;
+}
