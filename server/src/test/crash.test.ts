@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { describeEachDb } from './harness.ts';
+import { call, newAccount, recordBody } from './load-client.ts';
+import { type ServiceProcess, serviceProcess } from './service-process.ts';
+
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
+  } catch {
+    // no children
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+describeEachDb('crash', (target) => {
+  let svc: ServiceProcess;
+  before(async () => {
+    svc = await serviceProcess(target, { WORKERS: '4' });
+    await svc.start();
+  });
+  after(() => svc?.dispose());
+
+  test('kill -9 of every process during a burst of creations loses no acknowledged record', async () => {
+    const account = await newAccount(svc, `151${String(process.pid % 10000).padStart(4, '0')}0001`);
+    const acknowledged: { id: string; body: ReturnType<typeof recordBody> }[] = [];
+    let n = 0;
+    let stop = false;
+    const writers = Array.from({ length: 40 }, async () => {
+      while (!stop) {
+        const body = recordBody(account.babyId, n++);
+        try {
+          const res = await call(svc.baseUrl, 'POST', '/medical-records', body, account.token);
+          if (res.status === 201) acknowledged.push({ id: (res.json as { id: string }).id, body });
+        } catch {
+          // the service died under this request: nothing was acknowledged
+        }
+      }
+    });
+    while (acknowledged.length < 200) await new Promise((r) => setTimeout(r, 20));
+    const pids = processTree(svc.child.pid!);
+    assert.ok(pids.length >= 5, 'primary and four workers');
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    await new Promise((r) => svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r));
+
+    if (target === 'sqlite') {
+      const db = new SqliteDatabase(path.join(svc.dataDir, 'hexiu.sqlite'));
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      db.close();
+    }
+
+    await svc.start();
+    for (const { id, body } of acknowledged) {
+      const res = await call(svc.baseUrl, 'GET', `/medical-records/${id}`, undefined, account.token);
+      assert.equal(res.status, 200, `record ${id} acknowledged before the crash`);
+      const record = res.json as Record<string, unknown>;
+      for (const key of ['hospital', 'visit_date', 'diagnosis', 'symptoms', 'prescription', 'doctor_notes'] as const) {
+        assert.equal(record[key], body[key]);
+      }
+    }
+    console.log(`[${target}] ${acknowledged.length} acknowledged records survived kill -9`);
+  });
+});
