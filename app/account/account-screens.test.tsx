@@ -236,8 +236,9 @@ describe('settings screen', () => {
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
 
-  test('the back arrow is labelled for screen readers', async () => {
-    await launch('/settings', { loggedIn: true });
-    expect(screen.getByLabelText('返回')).toBeTruthy();
+  test('the labelled back arrow leads to the tabs, even when settings was opened by its address', async () => {
+    const router = await launch('/settings', { loggedIn: true });
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 });

@@ -6,6 +6,9 @@ import { AnimatedSplashScreen } from './splash-screen';
 
 export const SPLASH_MS = 2500;
 
+// A screen opened straight from an address (a reload on the web) still has the tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 /** The stack of every screen; the tab group is one screen of it, everything else is pushed on top. */
 export function RootLayoutNav() {
   return (
