@@ -1,12 +1,395 @@
-import { StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import * as ImagePicker from 'expo-image-picker';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { prepareAvatar } from './avatar-image';
+import { BirthDatePicker } from './birth-date-picker';
+import type { ProfileId } from './profile';
+import {
+  BLOOD_TYPES,
+  buildProfileBody,
+  canSave,
+  COMMON_ALLERGENS,
+  dateFromText,
+  EARLIEST_BIRTH_DATE,
+  EMPTY_FORM,
+  formFromProfile,
+  isAllergenSelected,
+  pickProfileToEdit,
+  RELATIONSHIPS,
+  toDateText,
+  toggleAllergyTag,
+  type ProfileForm,
+} from './profile-form';
+import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
+import { SuccessModal } from './success-modal';
+
+const TEXT = '#2D5A4A';
+const CORAL = '#FF8A80';
+
+function Label({ text, required = false }: { text: string; required?: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {text}
+      {required ? <Text style={styles.required}> *</Text> : null}
+    </Text>
+  );
+}
+
+function Chip({ label, selected, fill, onPress }: { label: string; selected: boolean; fill: string; onPress(): void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export function EditBabyScreen() {
+  const router = useSafeRouter();
+  const { babyId } = useSafeSearchParams<{ babyId: ProfileId }>();
+  const editMode = babyId !== undefined && babyId !== null && String(babyId) !== '';
+
+  const [editingId, setEditingId] = useState<ProfileId | null>(null);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [successShown, setSuccessShown] = useState(false);
+  const [pickerShown, setPickerShown] = useState(false);
+
+  const update = (patch: Partial<ProfileForm>) => setForm((previous) => ({ ...previous, ...patch }));
+
+  const fetchBaby = useCallback(async () => {
+    try {
+      const profile = pickProfileToEdit((await fetchProfiles({ anyStatus: true })) ?? [], babyId);
+      if (!profile) return;
+      setEditingId(profile.id);
+      setForm(formFromProfile(profile));
+      if (profile.avatar_key) setAvatarPreview(profile.avatar_url || profile.avatar_key);
+    } catch (error) {
+      console.error('获取守护者信息失败:', error);
+    }
+  }, [babyId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (editMode) void fetchBaby();
+    }, [editMode, fetchBaby]),
+  );
+
+  async function handlePickImage() {
+    try {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!permission.granted) {
+        showDialog('提示', '需要相册权限才能选择头像');
+        return;
+      }
+      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
+      const picked = result.canceled ? undefined : result.assets?.[0];
+      if (!picked) return;
+      const uri = await prepareAvatar(picked);
+      setAvatarPreview(uri);
+      const upload = await uploadAvatar(uri);
+      if (!upload.ok) {
+        // The picture stays in the circle, but a save keeps the previous avatar.
+        console.error('上传头像失败:', upload.text);
+        return;
+      }
+      update({ avatarKey: upload.key });
+      if (upload.url) setAvatarPreview(upload.url);
+    } catch (error) {
+      console.error('选择头像失败:', error);
+      showDialog('错误', '选择头像失败，请重试');
+    }
+  }
+
+  async function handleSave() {
+    if (!form.name.trim()) {
+      showDialog('提示', '请输入姓名');
+      return;
+    }
+    if (!form.birthDate.trim()) {
+      showDialog('提示', '请输入出生日期');
+      return;
+    }
+    setSaving(true);
+    try {
+      const refusal = await saveProfile(buildProfileBody(form), editingId);
+      if (refusal === null) setSuccessShown(true);
+      else showDialog('错误', refusal);
+    } catch (error) {
+      console.error('保存失败:', error);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  function handleConfirmSuccess() {
+    setSuccessShown(false);
+    router.navigate('/');
+  }
+
+  const ready = canSave(form);
+  const today = new Date();
+
   return (
-    <Screen>
-      <Text style={styles.title}>编辑守护人</Text>
+    <Screen backgroundColor={COLORS.page}>
+      <View style={styles.header}>
+        <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8} style={styles.headerSide}>
+          <FontAwesome6 name="chevron-left" size={20} color={TEXT} />
+        </Pressable>
+        <Text style={styles.headerTitle} role="heading">
+          {editingId !== null ? '编辑守护者信息' : '添加守护者'}
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Pressable role="button" accessibilityLabel="上传头像" onPress={() => void handlePickImage()} style={styles.avatarWrap}>
+            {avatarPreview ? (
+              <Image source={{ uri: avatarPreview }} style={styles.avatar} testID="avatar-preview" />
+            ) : (
+              <View style={[styles.avatar, styles.avatarEmpty]}>
+                <FontAwesome6 name="camera" size={30} color={COLORS.primary} />
+              </View>
+            )}
+            <View style={styles.avatarBadge}>
+              <FontAwesome6 name="plus" size={12} color="#FFFFFF" />
+            </View>
+          </Pressable>
+          <Text style={styles.avatarCaption}>点击上传头像</Text>
+
+          <Label text="姓名" required />
+          <TextInput
+            value={form.name}
+            onChangeText={(name) => update({ name })}
+            placeholder="请输入守护者姓名"
+            placeholderTextColor={COLORS.muted}
+            style={styles.input}
+            accessibilityLabel="姓名"
+          />
+
+          <Label text="关系" required />
+          <View style={styles.chips}>
+            {RELATIONSHIPS.map((relationship) => (
+              <Chip
+                key={relationship}
+                label={relationship}
+                selected={form.relationship === relationship}
+                fill={COLORS.primary}
+                onPress={() => update({ relationship })}
+              />
+            ))}
+          </View>
+
+          <Label text="性别" />
+          <View style={styles.genders}>
+            {(
+              [
+                ['male', '男', COLORS.primary],
+                ['female', '女', CORAL],
+              ] as const
+            ).map(([gender, label, fill]) => {
+              const selected = form.gender === gender;
+              return (
+                <Pressable
+                  key={gender}
+                  role="button"
+                  aria-selected={selected}
+                  onPress={() => update({ gender })}
+                  style={[styles.gender, selected && { backgroundColor: fill, borderColor: fill }]}
+                >
+                  <Text style={[styles.genderText, selected && styles.chipTextSelected]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Label text="出生日期" required />
+          <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown(true)} style={styles.input}>
+            <Text style={form.birthDate ? styles.dateText : styles.datePlaceholder}>{form.birthDate || '请选择出生日期'}</Text>
+          </Pressable>
+          {pickerShown ? (
+            <BirthDatePicker
+              value={dateFromText(form.birthDate, today)}
+              minimumDate={EARLIEST_BIRTH_DATE}
+              maximumDate={today}
+              onPick={(date) => {
+                setPickerShown(false);
+                update({ birthDate: toDateText(date) });
+              }}
+              onDismiss={() => setPickerShown(false)}
+            />
+          ) : null}
+
+          <Label text="血型" />
+          <View style={styles.chips}>
+            {BLOOD_TYPES.map((bloodType) => (
+              <Chip
+                key={bloodType}
+                label={`${bloodType}型`}
+                selected={form.bloodType === bloodType}
+                fill={CORAL}
+                onPress={() => update({ bloodType: form.bloodType === bloodType ? '' : bloodType })}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Label text="过敏史" />
+          <TextInput
+            value={form.allergies}
+            onChangeText={(allergies) => update({ allergies })}
+            placeholder="如：青霉素过敏、花生过敏等"
+            placeholderTextColor={COLORS.muted}
+            multiline
+            style={[styles.input, styles.multiline]}
+            accessibilityLabel="过敏史"
+          />
+          <Text style={styles.caption}>常见过敏源（点击快速添加）</Text>
+          <View style={styles.chips}>
+            {COMMON_ALLERGENS.map((allergen) => {
+              const selected = isAllergenSelected(form.allergies, allergen);
+              return (
+                <Chip
+                  key={allergen}
+                  label={`${selected ? '✓' : '+'} ${allergen}`}
+                  selected={selected}
+                  fill={COLORS.primary}
+                  onPress={() => setForm((previous) => ({ ...previous, allergies: toggleAllergyTag(previous.allergies, allergen) }))}
+                />
+              );
+            })}
+          </View>
+
+          <Label text="备注" />
+          <TextInput
+            value={form.notes}
+            onChangeText={(notes) => update({ notes })}
+            placeholder="其他需要记录的信息..."
+            placeholderTextColor={COLORS.muted}
+            multiline
+            textAlignVertical="top"
+            style={[styles.input, styles.multiline]}
+            accessibilityLabel="备注"
+          />
+        </View>
+      </ScrollView>
+
+      <View style={styles.bottomBar}>
+        <Pressable
+          role="button"
+          disabled={saving || !ready}
+          onPress={() => void handleSave()}
+          style={[styles.saveButton, !ready && styles.saveButtonIdle]}
+        >
+          <Text style={[styles.saveText, !ready && styles.saveTextIdle]}>
+            {saving ? '保存中...' : editingId !== null ? '确认修改' : '确认添加'}
+          </Text>
+        </Pressable>
+      </View>
+
+      <SuccessModal visible={successShown} title="保存成功" message="守护者信息已更新" onConfirm={handleConfirmSuccess} />
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontSize: 20, fontWeight: '600', color: '#2D5A4A', padding: 20 } });
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52, paddingHorizontal: 12 },
+  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { fontSize: 18, fontWeight: '600', color: TEXT },
+  page: { paddingHorizontal: 16, paddingBottom: 120 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    padding: 18,
+    marginTop: 12,
+    shadowColor: COLORS.primary,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    elevation: 1,
+  },
+  avatarWrap: { alignSelf: 'center', width: 96, height: 96 },
+  avatar: { width: 96, height: 96, borderRadius: 48 },
+  avatarEmpty: { backgroundColor: COLORS.paleGreen, alignItems: 'center', justifyContent: 'center' },
+  avatarBadge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: COLORS.primary,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarCaption: { alignSelf: 'center', fontSize: 13, color: COLORS.muted, marginTop: 8 },
+  label: { fontSize: 15, fontWeight: '600', color: TEXT, marginTop: 18, marginBottom: 8 },
+  required: { color: CORAL },
+  input: {
+    borderWidth: 1,
+    borderColor: '#E2F0E8',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: TEXT,
+    backgroundColor: '#FAFDFB',
+  },
+  multiline: { minHeight: 88 },
+  dateText: { fontSize: 15, color: TEXT },
+  datePlaceholder: { fontSize: 15, color: COLORS.muted },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: '#E2F0E8',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    backgroundColor: '#FFFFFF',
+  },
+  chipText: { fontSize: 14, color: TEXT },
+  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
+  genders: { flexDirection: 'row', gap: 12 },
+  gender: {
+    flex: 1,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#E2F0E8',
+    borderRadius: 12,
+    paddingVertical: 11,
+    backgroundColor: '#FFFFFF',
+  },
+  genderText: { fontSize: 15, color: TEXT },
+  caption: { fontSize: 12, color: COLORS.muted, marginTop: 10, marginBottom: 8 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 24,
+    backgroundColor: COLORS.page,
+    borderTopWidth: 1,
+    borderTopColor: '#E2F0E8',
+  },
+  saveButton: { backgroundColor: COLORS.primary, borderRadius: 14, paddingVertical: 15, alignItems: 'center' },
+  saveButtonIdle: { backgroundColor: COLORS.paleGreen, opacity: 0.6 },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  saveTextIdle: { color: COLORS.muted },
+});

@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { COLORS } from '../shell/theme';
+import type { BirthDatePickerProps } from './birth-date-picker';
+import { dateFromText, toDateText } from './profile-form';
+
+export type { BirthDatePickerProps } from './birth-date-picker';
+
+/** The browser's own date input stands in for the native picker, with the same first and last day. */
+export function BirthDatePicker({ value, minimumDate, maximumDate, onPick, onDismiss }: BirthDatePickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    input.current?.focus();
+    try {
+      input.current?.showPicker();
+    } catch {
+      // Browsers without showPicker, or without a recent tap, still show the focused field.
+    }
+  }, []);
+
+  return (
+    <View style={styles.frame}>
+      <input
+        ref={input}
+        type="date"
+        aria-label="出生日期"
+        min={toDateText(minimumDate)}
+        max={toDateText(maximumDate)}
+        defaultValue={toDateText(value)}
+        onChange={(event) => {
+          const text = event.currentTarget.value;
+          if (text && text >= toDateText(minimumDate) && text <= toDateText(maximumDate)) onPick(dateFromText(text));
+        }}
+        onBlur={onDismiss}
+        style={inputStyle}
+      />
+    </View>
+  );
+}
+
+const inputStyle = {
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: 10,
+  fontSize: 15,
+  border: `1px solid ${COLORS.paleGreen}`,
+  borderRadius: 10,
+  color: '#2D5A4A',
+  backgroundColor: '#FFFFFF',
+} as const;
+
+const styles = StyleSheet.create({ frame: { marginTop: 8 } });

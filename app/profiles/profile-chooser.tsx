@@ -1,0 +1,94 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../shell/theme';
+import { genderCaption } from './home-model';
+import { calculateAge, type Profile } from './profile';
+import { ProfileAvatar } from './profile-avatar';
+
+interface ProfileChooserProps {
+  visible: boolean;
+  profiles: Profile[];
+  current: Profile | undefined;
+  onChoose(profile: Profile): void;
+  onAdd(): void;
+  onClose(): void;
+}
+
+/** The sheet that switches the current profile. */
+export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, onClose }: ProfileChooserProps) {
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} role="dialog" aria-label="选择守护人">
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>选择守护人</Text>
+            <Pressable role="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
+              <FontAwesome6 name="xmark" size={20} color={COLORS.muted} />
+            </Pressable>
+          </View>
+          <ScrollView style={styles.list}>
+            {profiles.map((profile, index) => {
+              const chosen = current !== undefined && profile.id === current.id;
+              return (
+                <Pressable
+                  key={`${String(profile.id)}-${index}`}
+                  role="button"
+                  aria-selected={chosen}
+                  onPress={() => onChoose(profile)}
+                  style={[styles.row, chosen && styles.rowChosen]}
+                >
+                  <ProfileAvatar
+                    uri={profile.avatar_url}
+                    size={44}
+                    background={COLORS.paleGreen}
+                    fallback={<FontAwesome6 name="user" size={20} color={COLORS.primary} />}
+                  />
+                  <View style={styles.rowText}>
+                    <Text style={styles.name}>{profile.name}</Text>
+                    <Text style={styles.caption}>{`${genderCaption(profile.gender)} · ${calculateAge(profile.birth_date)}`}</Text>
+                  </View>
+                  {chosen ? <FontAwesome6 name="check" size={18} color={COLORS.primary} accessibilityLabel="当前守护人" /> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+          <Pressable role="button" onPress={onAdd} style={styles.add}>
+            <FontAwesome6 name="plus" size={14} color={COLORS.primary} />
+            <Text style={styles.addText}>添加新守护人</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '70%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 32,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: '#2D5A4A' },
+  list: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8, borderRadius: 14 },
+  rowChosen: { backgroundColor: COLORS.page },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, fontWeight: '600', color: '#2D5A4A' },
+  caption: { fontSize: 13, color: COLORS.muted, marginTop: 2 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: COLORS.paleGreen,
+  },
+  addText: { color: COLORS.primary, fontSize: 15, fontWeight: '600', marginLeft: 8 },
+});

@@ -1,0 +1,46 @@
+import { API_BASE } from '../backend/api-base';
+import { authFetch } from '../backend/auth-fetch';
+import { createFormDataFile } from '../backend/form-data-file';
+import { asRecordList, RECENT_RECORD_LIMIT, type RecentRecord } from './home-model';
+import { asProfileList, type Profile, type ProfileBody, type ProfileId } from './profile';
+
+/**
+ * The account's profiles; null when the service refuses with a failure status, unless the caller
+ * reads the list whatever the status.
+ */
+export async function fetchProfiles(options: { anyStatus?: boolean } = {}): Promise<Profile[] | null> {
+  const response = await authFetch(`${API_BASE}/api/v1/babies`);
+  if (!response.ok && !options.anyStatus) return null;
+  return asProfileList(await response.json());
+}
+
+export async function fetchRecentRecords(babyId: ProfileId): Promise<RecentRecord[]> {
+  const query = `baby_id=${encodeURIComponent(String(babyId))}&limit=${RECENT_RECORD_LIMIT}`;
+  const response = await authFetch(`${API_BASE}/api/v1/medical-records?${query}`);
+  return asRecordList(await response.json());
+}
+
+/** POST without an editing id, PUT with one. Resolves to the refusal's message, or null on success. */
+export async function saveProfile(body: ProfileBody, editingId: ProfileId | null): Promise<string | null> {
+  const url = editingId === null ? `${API_BASE}/api/v1/babies` : `${API_BASE}/api/v1/babies/${encodeURIComponent(String(editingId))}`;
+  const response = await authFetch(url, {
+    method: editingId === null ? 'POST' : 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.ok) return null;
+  const reply = (await response.json()) as { message?: unknown } | null;
+  return typeof reply?.message === 'string' && reply.message ? reply.message : '保存失败';
+}
+
+export type AvatarUpload = { ok: true; key: string; url: string } | { ok: false; text: string };
+
+export async function uploadAvatar(uri: string): Promise<AvatarUpload> {
+  const form = new FormData();
+  form.append('file', await createFormDataFile(uri, `avatar_${Date.now()}.jpg`, 'image/jpeg'));
+  const response = await authFetch(`${API_BASE}/api/v1/upload-avatar`, { method: 'POST', body: form });
+  if (!response.ok) return { ok: false, text: await response.text() };
+  const reply = (await response.json()) as { key?: unknown; url?: unknown } | null;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { ok: true, key: text(reply?.key), url: text(reply?.url) };
+}
