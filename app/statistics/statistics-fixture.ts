@@ -1,0 +1,30 @@
+import type { StatisticsReplies } from './statistics-summary';
+
+type Answer = { status: number; body: unknown } | Error;
+
+// Answers the six statistics requests from a table; a missing one is a server error.
+export function fakeStatisticsService(answers: Partial<Record<keyof StatisticsReplies, Answer>>) {
+  const fetchMock = jest.fn(async (url: string) => {
+    const name = /\/api\/v1\/statistics\/(\w+)\?/.exec(url)?.[1] as keyof StatisticsReplies;
+    const answer = answers[name] ?? { status: 500, body: { error: '服务器错误' } };
+    if (answer instanceof Error) throw answer;
+    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    return new Response(text, { status: answer.status, headers: { 'Content-Type': 'application/json' } });
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+export const ok = (body: unknown) => ({ status: 200, body });
+
+export const FULL_REPLIES = {
+  overview: ok({ totalVisits: 12, thisMonthVisits: 3, mostVisitedDepartment: '儿科', mostCommonType: '上呼吸道感染' }),
+  trend: ok({ timeline: [{ month: '2024-03', count: 1 }, { month: '2024-04', count: 3 }] }),
+  diseases: ok({ diagnosisTypeStats: [{ name: '上呼吸道感染', count: 5 }, { name: '发热', count: 2 }] }),
+  departments: ok({ departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] }),
+  medications: ok({ medicationStats: [{ name: '布洛芬混悬液', count: 4 }] }),
+  seasonal: ok({
+    sufficient: true,
+    insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: ['#7FA7E8', '#4A78C9'] }],
+  }),
+};
