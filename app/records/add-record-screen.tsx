@@ -1,12 +1,423 @@
-import { StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { API_BASE } from '../backend/api-base';
+import { authFetch } from '../backend/auth-fetch';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { ChoiceSheet } from './choice-sheet';
+import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
+import {
+  FORM_SEVERITY_OPTIONS,
+  applyMatch,
+  buildRecordBody,
+  emptyDraft,
+  hasRequiredFields,
+  missingRequirement,
+  readMatchReply,
+  refusalMessage,
+  type RecordDraft,
+} from './record-form';
+import { SEVERITY_LABELS, errorText } from './record-model';
+
+console.log('API_BASE 配置:', API_BASE);
+
+type IconName = ComponentProps<typeof FontAwesome6>['name'];
+type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
+
+const PLACEHOLDER_COLOR = '#9CA3AF';
+
+function routeBabyId(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function FieldLabel({ icon, text, required, accessory }: { icon: IconName; text: string; required?: boolean; accessory?: ReactNode }) {
+  return (
+    <View style={styles.labelRow}>
+      <FontAwesome6 name={icon} size={13} color={COLORS.primary} />
+      <Text style={styles.label}>
+        {text}
+        {required ? <Text style={styles.required}> *</Text> : null}
+      </Text>
+      {accessory ? <View style={styles.labelAccessory}>{accessory}</View> : null}
+    </View>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
+  return (
+    <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
+      <Text style={[styles.selectorText, !value && { color: PLACEHOLDER_COLOR }]} numberOfLines={1}>
+        {value || placeholder}
+      </Text>
+      <FontAwesome6 name="chevron-down" size={12} color={PLACEHOLDER_COLOR} />
+    </Pressable>
+  );
+}
 
 export function AddRecordScreen() {
+  const params = useSafeSearchParams<{ babyId: string }>();
+  const router = useSafeRouter();
+  const initialBabyId = routeBabyId(params.babyId);
+  const [draft, setDraft] = useState<RecordDraft>(() => emptyDraft(initialBabyId));
+  const [saving, setSaving] = useState(false);
+  const [matching, setMatching] = useState(false);
+  const [categoryChooserShown, setCategoryChooserShown] = useState(false);
+  const [specialtyChooserShown, setSpecialtyChooserShown] = useState(false);
+  const [successShown, setSuccessShown] = useState(false);
+  // Taps that arrive before the disabled state is drawn must not start a second run.
+  const savingRef = useRef(false);
+  const matchingRef = useRef(false);
+
+  useEffect(() => {
+    if (initialBabyId) return;
+    async function fetchBabyId() {
+      try {
+        const response = await authFetch(`${API_BASE}/api/v1/babies`);
+        const babies = (await response.json()) as unknown;
+        const first = Array.isArray(babies) ? (babies[0] as { id?: unknown } | undefined) : undefined;
+        if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
+      } catch (error) {
+        console.error('获取宝宝ID失败:', error);
+      }
+    }
+    void fetchBabyId();
+  }, [initialBabyId]);
+
+  const setField = (field: TextField) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
+
+  async function handleMatchSpecialty() {
+    const department = draft.department.trim();
+    if (!department) {
+      showDialog('提示', '请先输入科室名称');
+      return;
+    }
+    if (matchingRef.current) return;
+    matchingRef.current = true;
+    setMatching(true);
+    try {
+      const response = await authFetch(`${API_BASE}/api/v1/ai/match-specialty`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ department }),
+      });
+      const match = readMatchReply(await response.json());
+      if (match.ok) {
+        setDraft((d) => applyMatch(d, match));
+        showDialog('匹配成功', match.message);
+      } else {
+        showDialog('匹配失败', match.message);
+      }
+    } catch (error) {
+      console.error('智能匹配失败:', error);
+      showDialog('错误', '智能匹配失败，请手动选择');
+    } finally {
+      matchingRef.current = false;
+      setMatching(false);
+    }
+  }
+
+  async function handleSubmit() {
+    const missing = missingRequirement(draft);
+    if (missing) {
+      showDialog('提示', missing);
+      return;
+    }
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const response = await authFetch(`${API_BASE}/api/v1/medical-records`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(buildRecordBody(draft, [], '')),
+      });
+      if (!response.ok) throw new Error(await refusalMessage(response));
+      setSuccessShown(true);
+    } catch (error) {
+      showDialog('错误', errorText(error, '保存失败'));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }
+
+  function openSpecialtyChooser() {
+    if (!draft.category) {
+      showDialog('提示', '请先选择一级科目');
+      return;
+    }
+    setSpecialtyChooserShown(true);
+  }
+
+  const input = (field: TextField, { label, style, ...props }: TextInputProps & { label: string }) => (
+    <TextInput
+      aria-label={label}
+      placeholderTextColor={PLACEHOLDER_COLOR}
+      value={draft[field]}
+      onChangeText={setField(field)}
+      {...props}
+      style={[styles.input, props.multiline && styles.multiline, style]}
+    />
+  );
+
+  const canSave = hasRequiredFields(draft) && !saving;
+
   return (
     <Screen>
-      <Text style={styles.title}>添加病历</Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+        <Text style={styles.title}>添加病历</Text>
+        <Text style={styles.subtitle}>拍照自动识别，手动补充信息</Text>
+
+        <Card title="基本信息">
+          <FieldLabel icon="hospital" text="医院" required />
+          {input('hospital', { label: '医院', placeholder: '输入医院名称' })}
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <FieldLabel icon="calendar" text="日期" required />
+              {input('visit_date', { label: '日期', placeholder: 'YYYY-MM-DD' })}
+            </View>
+            <View style={styles.half}>
+              <FieldLabel icon="building" text="科室" />
+              {input('department', { label: '科室', placeholder: '如：儿科' })}
+            </View>
+          </View>
+          <FieldLabel
+            icon="sitemap"
+            text="细分专科"
+            accessory={
+              <Pressable
+                role="button"
+                accessibilityLabel="智能匹配"
+                aria-disabled={matching}
+                onPress={matching ? undefined : handleMatchSpecialty}
+                style={styles.matchButton}
+              >
+                {matching ? (
+                  <ActivityIndicator size="small" color={COLORS.primary} />
+                ) : (
+                  <>
+                    <FontAwesome6 name="wand-magic-sparkles" size={12} color={COLORS.primary} />
+                    <Text style={styles.matchText}>智能匹配</Text>
+                  </>
+                )}
+              </Pressable>
+            }
+          />
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <Selector value={draft.category} placeholder="一级科目" onPress={() => setCategoryChooserShown(true)} />
+            </View>
+            <View style={styles.half}>
+              <Selector value={draft.specialty} placeholder="细分专科" onPress={openSpecialtyChooser} />
+            </View>
+          </View>
+          <FieldLabel icon="user-doctor" text="医生" />
+          {input('doctor', { label: '医生', placeholder: '主治医生姓名' })}
+        </Card>
+
+        <Card title="病情信息">
+          <FieldLabel icon="notes-medical" text="症状" />
+          {input('symptoms', { label: '症状', placeholder: '描述主要症状，如：发热3天、咳嗽、头痛...', multiline: true, numberOfLines: 2 })}
+          <FieldLabel icon="stethoscope" text="诊断" required />
+          {input('diagnosis', { label: '诊断', placeholder: '输入诊断结果' })}
+          <FieldLabel icon="pills" text="处方/用药" />
+          {input('prescription', {
+            label: '处方/用药',
+            placeholder: '输入处方或用药信息，如：阿莫西林 0.5g 每日三次...',
+            multiline: true,
+            numberOfLines: 2,
+          })}
+          <FieldLabel icon="gauge" text="病情程度" />
+          <View style={styles.row}>
+            {FORM_SEVERITY_OPTIONS.map((option) => {
+              const chosen = draft.severity === option.value;
+              return (
+                <Pressable
+                  key={option.value}
+                  role="button"
+                  aria-selected={chosen}
+                  onPress={() => setDraft((d) => ({ ...d, severity: option.value }))}
+                  style={[
+                    styles.severity,
+                    chosen && { borderColor: option.color, backgroundColor: option.background },
+                  ]}
+                >
+                  <Text style={[styles.severityText, chosen && { color: option.color, fontWeight: '600' }]}>
+                    {SEVERITY_LABELS[option.value]}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <FieldLabel icon="comment-medical" text="医嘱" />
+          {input('doctor_notes', {
+            label: '医嘱',
+            placeholder: '记录医生的医嘱，如用药方案、复查时间、注意事项...',
+            multiline: true,
+            numberOfLines: 3,
+            style: styles.multilineTall,
+          })}
+        </Card>
+      </ScrollView>
+
+      <View style={styles.saveBar}>
+        <Pressable
+          role="button"
+          accessibilityLabel="保存病历"
+          aria-disabled={!canSave}
+          disabled={!canSave}
+          onPress={handleSubmit}
+          style={[styles.saveButton, !canSave && styles.saveButtonOff]}
+        >
+          {saving ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={[styles.saveText, !canSave && styles.saveTextOff]}>保存病历</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <ChoiceSheet
+        visible={categoryChooserShown}
+        title="选择一级科目"
+        options={getCategories()}
+        selected={draft.category}
+        maxHeightRatio={0.5}
+        onSelect={(category) => {
+          setDraft((d) => ({ ...d, category, specialty: '' }));
+          setCategoryChooserShown(false);
+        }}
+        onClose={() => setCategoryChooserShown(false)}
+      />
+      <ChoiceSheet
+        visible={specialtyChooserShown}
+        title={`选择细分专科 - ${draft.category}`}
+        options={getSpecialtiesByCategory(draft.category)}
+        selected={draft.specialty}
+        maxHeightRatio={0.6}
+        onSelect={(specialty) => {
+          setDraft((d) => ({ ...d, specialty }));
+          setSpecialtyChooserShown(false);
+        }}
+        onClose={() => setSpecialtyChooserShown(false)}
+      />
+
+      <Modal visible={successShown} transparent animationType="fade" onRequestClose={() => setSuccessShown(false)}>
+        <View style={styles.successBackdrop}>
+          <View style={styles.successCard} role="alertdialog" aria-label="保存成功">
+            <View style={styles.successIcon}>
+              <FontAwesome6 name="check" size={28} color="#10B981" />
+            </View>
+            <Text style={styles.successTitle}>保存成功</Text>
+            <Text style={styles.successText}>病历已成功保存</Text>
+            <Pressable
+              role="button"
+              style={styles.successButton}
+              onPress={() => {
+                setSuccessShown(false);
+                router.back();
+              }}
+            >
+              <Text style={styles.saveText}>确定</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontSize: 20, fontWeight: '600', color: '#2D5A4A', padding: 20 } });
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 100, gap: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
+  subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 8 },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: '#1A1D1E', marginBottom: 4 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  label: { fontSize: 14, color: '#4B5563', fontWeight: '500' },
+  required: { color: '#EF5350' },
+  labelAccessory: { marginLeft: 'auto' },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, gap: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#E8ECEB',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: '#1A1D1E',
+    backgroundColor: '#FAFCFB',
+  },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  multilineTall: { minHeight: 96 },
+  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
+  selectorText: { flex: 1, fontSize: 15, color: '#1A1D1E' },
+  matchButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: COLORS.paleGreen,
+    minWidth: 84,
+    justifyContent: 'center',
+  },
+  matchText: { fontSize: 13, color: COLORS.primary, fontWeight: '600' },
+  severity: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E8ECEB',
+    backgroundColor: '#FFFFFF',
+  },
+  severityText: { fontSize: 15, color: PLACEHOLDER_COLOR },
+  saveBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    backgroundColor: 'rgba(244, 249, 246, 0.95)',
+  },
+  saveButton: { height: 50, borderRadius: 25, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
+  saveButtonOff: { backgroundColor: '#E8ECEB' },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  saveTextOff: { color: PLACEHOLDER_COLOR },
+  successBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  successCard: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, alignItems: 'center' },
+  successIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#D1FAE5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  successTitle: { fontSize: 20, fontWeight: '700', color: '#1A1D1E' },
+  successText: { fontSize: 15, color: '#6B7280', marginTop: 8, marginBottom: 20 },
+  successButton: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

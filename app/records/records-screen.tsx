@@ -1,12 +1,224 @@
-import { StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { formatDate } from '../profiles/home-model';
+import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
+import { fetchProfiles } from '../profiles/profile-requests';
+import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
+import { fetchRecords } from './record-requests';
+import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
+
+const RECORDS_LIST_LIMIT = 100;
+
+function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void }) {
+  const level = severityLevel(record.severity);
+  const badge = level ? LIST_SEVERITY_COLORS[level] : undefined;
+  return (
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <View style={styles.rowTop}>
+        <View style={styles.rowTitleBox}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {record.diagnosis || '就诊记录'}
+          </Text>
+          <Text style={styles.rowDate}>{formatDate(record.visit_date)}</Text>
+        </View>
+        {level && badge ? (
+          <View style={[styles.badge, { backgroundColor: badge.background }]} testID="severity-badge">
+            <Text style={[styles.badgeText, { color: badge.text }]}>{severityLabel(level)}</Text>
+          </View>
+        ) : null}
+      </View>
+      {record.symptoms ? (
+        <Text style={styles.rowSymptoms} numberOfLines={2} ellipsizeMode="tail">
+          {record.symptoms}
+        </Text>
+      ) : null}
+      <View style={styles.rowHospital}>
+        <FontAwesome6 name="hospital" size={12} color={COLORS.muted} />
+        <Text style={styles.rowHospitalText} numberOfLines={1}>
+          {record.hospital || '未填写'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
 
 export function RecordsScreen() {
+  const router = useSafeRouter();
+  const [records, setRecords] = useState<MedicalRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [appliedTerm, setAppliedTerm] = useState('');
+  const searchField = useRef<TextInput>(null);
+
+  const loadRecords = useCallback(async () => {
+    try {
+      const profiles = await fetchProfiles({ anyStatus: true });
+      const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
+      if (current) setRecords(await fetchRecords(current.id, RECORDS_LIST_LIMIT));
+    } catch (error) {
+      console.error('获取数据失败:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadRecords();
+    }, [loadRecords]),
+  );
+
+  const groups = useMemo(
+    () => groupRecordsByMonth(filterRecords(records, appliedTerm)).map((group) => ({ title: group.title, data: group.records })),
+    [records, appliedTerm],
+  );
+
+  function applySearch() {
+    setAppliedTerm(searchText.trim());
+    searchField.current?.blur();
+  }
+
+  function resetSearch() {
+    setSearchText('');
+    setAppliedTerm('');
+    searchField.current?.focus();
+  }
+
+  if (loading) {
+    return (
+      <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={COLORS.page}>
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={COLORS.primary} />
+        </View>
+      </Screen>
+    );
+  }
+
   return (
-    <Screen safeAreaEdges={['top', 'left', 'right']}>
-      <Text style={styles.title}>病历记录</Text>
+    <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={COLORS.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} role="heading">
+          就诊记录
+        </Text>
+        <Text style={styles.count}>共 {records.length} 条记录</Text>
+      </View>
+      <View style={styles.searchBar}>
+        <FontAwesome6 name="magnifying-glass" size={14} color={COLORS.muted} />
+        <TextInput
+          ref={searchField}
+          style={styles.searchInput}
+          placeholder="搜索医院、诊断、症状..."
+          placeholderTextColor={COLORS.muted}
+          value={searchText}
+          onChangeText={setSearchText}
+          returnKeyType="search"
+          onSubmitEditing={applySearch}
+          autoFocus={false}
+          aria-label="搜索"
+        />
+        <Pressable role="button" onPress={applySearch} style={styles.searchButton}>
+          <Text style={styles.searchButtonText}>搜索</Text>
+        </Pressable>
+        {appliedTerm ? (
+          <Pressable role="button" onPress={resetSearch} style={styles.resetButton}>
+            <Text style={styles.resetText}>重置</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <SectionList
+        sections={groups}
+        keyExtractor={(record, index) => `${record.id ?? 'record'}-${index}`}
+        stickySectionHeadersEnabled={false}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.list, groups.length === 0 && styles.listEmpty]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void loadRecords();
+            }}
+            tintColor={COLORS.primary}
+            colors={[COLORS.primary]}
+          />
+        }
+        renderSectionHeader={({ section }) => <Text style={styles.groupTitle}>{section.title}</Text>}
+        renderItem={({ item }) => (
+          <RecordRow record={item} onPress={() => router.push('/record-detail', { id: item.id })} />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <View style={styles.emptyDisc}>
+              <FontAwesome6 name={appliedTerm ? 'magnifying-glass' : 'file-medical'} size={32} color={COLORS.primary} />
+            </View>
+            <Text style={styles.emptyTitle}>{appliedTerm ? '未找到匹配记录' : '暂无就诊记录'}</Text>
+            <Text style={styles.emptyHelp}>{appliedTerm ? '请尝试其他关键词' : '点击首页"添加病历"添加第一条就诊记录'}</Text>
+          </View>
+        }
+      />
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontSize: 20, fontWeight: '600', color: '#2D5A4A', padding: 20 } });
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 28, fontWeight: '700', color: COLORS.primary },
+  count: { fontSize: 14, color: COLORS.muted },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  searchInput: { flex: 1, fontSize: 15, color: '#1A1D1E', paddingVertical: 6, minWidth: 0 },
+  searchButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.primary },
+  searchButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  resetButton: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.paleGreen },
+  resetText: { color: '#3D8A6A', fontSize: 14, fontWeight: '600' },
+  list: { paddingHorizontal: 16, paddingBottom: 100 },
+  listEmpty: { flexGrow: 1 },
+  groupTitle: { fontSize: 15, fontWeight: '600', color: COLORS.primary, marginTop: 16, marginBottom: 8 },
+  row: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginBottom: 10, gap: 8 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  rowTitleBox: { flex: 1, gap: 4 },
+  rowTitle: { fontSize: 16, fontWeight: '700', color: '#1A1D1E' },
+  rowDate: { fontSize: 13, color: COLORS.muted },
+  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, minWidth: 36, minHeight: 22, alignItems: 'center' },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  rowSymptoms: { fontSize: 14, color: '#5A6B65', lineHeight: 20 },
+  rowHospital: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowHospitalText: { flex: 1, fontSize: 13, color: '#7FA99B' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
+  emptyDisc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: COLORS.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  emptyTitle: { fontSize: 17, fontWeight: '600', color: '#2D5A4A' },
+  emptyHelp: { fontSize: 14, color: COLORS.muted },
+});

@@ -1,0 +1,211 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
+import { AddRecordScreen } from './add-record-screen';
+
+type Route = (init: RequestInit) => Response | Promise<Response>;
+let routes: Record<string, Route>;
+const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const path = new URL(url, 'http://app.test').pathname;
+  const route = routes[`${init.method ?? 'GET'} ${path}`];
+  if (!route) throw new Error(`unexpected request ${path}`);
+  return route(init);
+});
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
+const requests = (method: string, path: string) =>
+  fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
+const sentBody = (method: string, path: string) => JSON.parse(String(requests(method, path).at(-1)![1]!.body)) as Record<string, unknown>;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  routes = {
+    'GET /api/v1/babies': () => reply(200, [{ id: 'first' }, { id: 'second' }]),
+    'POST /api/v1/medical-records': () => reply(201, { id: 'r1' }),
+  };
+  fetchMock.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+const lastDialog = () => {
+  const [title, message] = alert.mock.calls.at(-1) as [string, string];
+  return { title, message };
+};
+
+async function open(params?: Record<string, unknown>) {
+  const rendered = renderRouter({ index: () => <Text>首页</Text>, 'add-record': AddRecordScreen }, { initialUrl: '/' });
+  const query = params ? `?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams(params))}` : '';
+  await act(async () => router.push(`/add-record${query}`));
+  await screen.findByText('基本信息');
+  return rendered;
+}
+
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const saveButton = () => screen.getByLabelText('保存病历');
+async function save() {
+  await act(async () => fireEvent.press(saveButton()));
+}
+
+function fillRequired() {
+  type('输入医院名称', ' 市儿童医院 ');
+  type('输入诊断结果', '上呼吸道感染');
+}
+
+describe('saving', () => {
+  test('a hand-filled record is sent whole, without a severity key, and the success dialog goes back', async () => {
+    const rendered = await open({ babyId: 'b1' });
+    expect(requests('GET', '/api/v1/babies')).toHaveLength(0);
+    expect(saveButton()).toBeDisabled();
+    type('输入医院名称', '   ');
+    type('输入诊断结果', '感冒');
+    expect(saveButton()).toBeDisabled();
+
+    fillRequired();
+    type('YYYY-MM-DD', '2024/3/5');
+    type('如：儿科', '儿科');
+    type('描述主要症状，如：发热3天、咳嗽、头痛...', '发热3天');
+    expect(saveButton()).toBeEnabled();
+    await save();
+
+    expect(sentBody('POST', '/api/v1/medical-records')).toEqual({
+      baby_id: 'b1',
+      hospital: ' 市儿童医院 ',
+      visit_date: '2024/3/5',
+      department: '儿科',
+      category: '',
+      specialty: '',
+      doctor: '',
+      symptoms: '发热3天',
+      diagnosis: '上呼吸道感染',
+      prescription: '',
+      doctor_notes: '',
+      tags: [],
+      image_keys: [],
+      ocr_content: '',
+    });
+    expect(screen.getByText('病历已成功保存')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('确定')));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'));
+  });
+
+  test('the chosen severity is sent in English; the choice moves but cannot be cleared', async () => {
+    await open({ babyId: 'b1' });
+    fillRequired();
+    fireEvent.press(screen.getByText('严重'));
+    fireEvent.press(screen.getByText('中等'));
+    fireEvent.press(screen.getByText('中等'));
+    await save();
+    expect(sentBody('POST', '/api/v1/medical-records').severity).toBe('moderate');
+  });
+
+  test('without a route profile the first profile of the list is used, not the remembered one', async () => {
+    await AsyncStorage.setItem('selected_baby_id', 'second');
+    await open();
+    await waitFor(() => expect(requests('GET', '/api/v1/babies')).toHaveLength(1));
+    fillRequired();
+    await save();
+    expect(sentBody('POST', '/api/v1/medical-records').baby_id).toBe('first');
+  });
+
+  test('without any profile nothing is sent', async () => {
+    routes['GET /api/v1/babies'] = () => reply(200, []);
+    await open();
+    fillRequired();
+    await save();
+    expect(lastDialog()).toEqual({ title: '提示', message: '请先添加宝宝信息' });
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(0);
+  });
+
+  test.each([
+    ['the service’s reason', () => reply(400, { error: '就诊日期格式应为 YYYY-MM-DD' }), '就诊日期格式应为 YYYY-MM-DD'],
+    ['保存失败 when the refusal says nothing', () => reply(500, {}), '保存失败'],
+    ['the failure of a request without reply', () => Promise.reject(new Error('Network request failed')), 'Network request failed'],
+  ])('a failed create shows %s and keeps the draft', async (_name, route, message) => {
+    routes['POST /api/v1/medical-records'] = route;
+    await open({ babyId: 'b1' });
+    fillRequired();
+    await save();
+    expect(lastDialog()).toEqual({ title: '错误', message });
+    expect(screen.queryByText('病历已成功保存')).toBeNull();
+    expect(screen.getByPlaceholderText('输入医院名称').props.value).toBe(' 市儿童医院 ');
+    expect(saveButton()).toBeEnabled();
+  });
+
+  test('leaving the success dialog by the back action keeps the form, and saving again makes a second record', async () => {
+    await open({ babyId: 'b1' });
+    fillRequired();
+    await save();
+    await act(async () => screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }).props.onRequestClose());
+    expect(screen.queryByText('病历已成功保存')).toBeNull();
+    expect(screen.getByPlaceholderText('输入诊断结果').props.value).toBe('上呼吸道感染');
+    await save();
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(2);
+  });
+});
+
+describe('department', () => {
+  test('matching fills both selectors and names what it found', async () => {
+    routes['POST /api/v1/ai/match-specialty'] = () => reply(200, { success: true, data: { category: '外科', specialty: '骨科专业' } });
+    await open({ babyId: 'b1' });
+    type('如：儿科', '  骨科门诊 ');
+    await act(async () => fireEvent.press(screen.getByLabelText('智能匹配')));
+    expect(sentBody('POST', '/api/v1/ai/match-specialty')).toEqual({ department: '骨科门诊' });
+    expect(lastDialog()).toEqual({ title: '匹配成功', message: '一级科目：外科\n细分专科：骨科专业' });
+    expect(screen.getByText('外科')).toBeTruthy();
+    expect(screen.getByText('骨科专业')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal', () => reply(200, { success: false, error: '无法匹配到对应的细分专科' }), '匹配失败', '无法匹配到对应的细分专科'],
+    ['no reply', () => Promise.reject(new Error('offline')), '错误', '智能匹配失败，请手动选择'],
+    ['a reply that is no JSON', () => new Response('<html>', { status: 502 }), '错误', '智能匹配失败，请手动选择'],
+  ])('%s leaves the chosen category and specialty', async (_name, route, title, message) => {
+    routes['POST /api/v1/ai/match-specialty'] = route;
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await open({ babyId: 'b1' });
+    fireEvent.press(screen.getByLabelText('一级科目'));
+    fireEvent.press(screen.getByText('内科'));
+    fireEvent.press(screen.getByLabelText('细分专科'));
+    fireEvent.press(screen.getByText('呼吸内科专业'));
+    type('如：儿科', '心内科');
+    await act(async () => fireEvent.press(screen.getByLabelText('智能匹配')));
+    expect(lastDialog()).toEqual({ title, message });
+    expect(screen.getByText('内科')).toBeTruthy();
+    expect(screen.getByText('呼吸内科专业')).toBeTruthy();
+    if (title === '错误') expect(log).toHaveBeenCalledWith('智能匹配失败:', expect.anything());
+    log.mockRestore();
+  });
+
+  test('a blank department is not sent', async () => {
+    await open({ babyId: 'b1' });
+    type('如：儿科', '   ');
+    await act(async () => fireEvent.press(screen.getByLabelText('智能匹配')));
+    expect(lastDialog()).toEqual({ title: '提示', message: '请先输入科室名称' });
+    expect(requests('POST', '/api/v1/ai/match-specialty')).toHaveLength(0);
+  });
+
+  test('the choosers: specialty needs a category, and a new category clears the specialty', async () => {
+    await open({ babyId: 'b1' });
+    fireEvent.press(screen.getByLabelText('细分专科'));
+    expect(lastDialog()).toEqual({ title: '提示', message: '请先选择一级科目' });
+
+    fireEvent.press(screen.getByLabelText('一级科目'));
+    expect(screen.getByText('选择一级科目')).toBeTruthy();
+    fireEvent.press(screen.getByText('内科'));
+    fireEvent.press(screen.getByLabelText('细分专科'));
+    expect(screen.getByText('选择细分专科 - 内科')).toBeTruthy();
+    fireEvent.press(screen.getByText('心血管内科专业'));
+    expect(screen.getByText('心血管内科专业')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('一级科目'));
+    fireEvent.press(screen.getByText('儿科'));
+    expect(screen.queryByText('心血管内科专业')).toBeNull();
+    fillRequired();
+    await save();
+    expect(sentBody('POST', '/api/v1/medical-records')).toMatchObject({ category: '儿科', specialty: '' });
+  });
+});

@@ -1,0 +1,162 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
+import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
+import { RecordDetailScreen } from './record-detail-screen';
+
+// The native web view has no module under jest; a plain view keeps the page it was given.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: View };
+});
+
+type Route = (init: RequestInit) => Response | Promise<Response>;
+let routes: Record<string, Route>;
+const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const path = new URL(url, 'http://app.test').pathname;
+  const route = routes[`${init.method ?? 'GET'} ${path}`];
+  if (!route) throw new Error(`unexpected request ${init.method ?? 'GET'} ${path}`);
+  return route(init);
+});
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
+const requests = (method: string, path: string) =>
+  fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
+
+const FULL = {
+  id: 'r/1',
+  visit_date: '2024-03-05',
+  diagnosis: '上呼吸道感染',
+  severity: '中等',
+  hospital: '市儿童医院',
+  department: '儿科',
+  symptoms: '发热3天',
+  prescription: '布洛芬混悬液',
+  doctor_notes: '3天后复诊',
+  doctor: '王医生',
+  tags: ['发热', '慢性病'],
+  image_keys: ['k2', 'k1'],
+  marked_content: '<span style=""color:#EF4444"">发热</span><script>alert(1)</script>',
+  follow_up_date: '2024-03-08',
+  cost: 12345,
+};
+const SPARSE = { id: 'r/1', visit_date: '', diagnosis: '', tags: [], image_keys: [], cost: 0 };
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  routes = {
+    'GET /api/v1/medical-records/r%2F1': () => reply(200, FULL),
+    'POST /api/v1/images/signed-url': () => reply(200, { urls: ['https://x/k2', 'https://x/k1'] }),
+    'DELETE /api/v1/medical-records/r%2F1': () => reply(200, { success: true }),
+  };
+  fetchMock.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const lastDialog = () => {
+  const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
+  return { title, message, buttons };
+};
+async function pressDialogButton(text: string) {
+  const button = lastDialog().buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no dialog button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+async function open(params: Record<string, unknown> = { id: 'r/1' }) {
+  const rendered = renderRouter({ index: () => <Text>首页</Text>, 'record-detail': RecordDetailScreen }, { initialUrl: '/' });
+  await act(async () => router.push(`/record-detail?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams(params))}`));
+  return rendered;
+}
+
+test('a full record shows every card, its photos through signed addresses and its cleaned marked content', async () => {
+  await open();
+  await screen.findByText('上呼吸道感染');
+  expect(JSON.parse(String(requests('POST', '/api/v1/images/signed-url')[0]![1]!.body))).toEqual({ keys: ['k2', 'k1'] });
+
+  const label = screen.getByText('中等');
+  expect(StyleSheet.flatten(label.props.style).color).toBe('#FFB74D');
+  expect(StyleSheet.flatten(screen.getByTestId('severity-badge').props.style).backgroundColor).toBe('#FFB74D20');
+  for (const text of ['2024-03-05', '市儿童医院', '儿科', '发热3天', '布洛芬混悬液', '3天后复诊', '王医生', '2024-03-08', '¥123.45']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  for (const heading of ['症状描述', '处方/用药', '医嘱', '标签', '病历照片', 'OCR 识别结果', '其他信息']) {
+    expect(screen.getByText(heading)).toBeTruthy();
+  }
+  expect(StyleSheet.flatten(screen.getByText('慢性病').props.style).color).toBe('#3D8A6A');
+  expect(StyleSheet.flatten(screen.getByText('发热').props.style).color).toBe('#C62828');
+  expect(screen.getByLabelText('病历照片1').props.source).toEqual({ uri: 'https://x/k2' });
+  expect(screen.getByLabelText('病历照片2').props.source).toEqual({ uri: 'https://x/k1' });
+
+  const page: string = screen.getByTestId('marked-html').props.source.html;
+  expect(page).toContain('<span style="color: #ef4444">发热</span>');
+  expect(page).not.toContain('alert(1)');
+  expect(console.log).toHaveBeenCalledWith('=== OCR HTML 调试 ===');
+});
+
+test('a sparse record shows only its summary and asks for no photos', async () => {
+  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, SPARSE);
+  await open();
+  await screen.findByText('待诊断');
+  expect(requests('POST', '/api/v1/images/signed-url')).toHaveLength(0);
+  expect(screen.queryByTestId('severity-badge')).toBeNull();
+  for (const heading of ['症状描述', '处方/用药', '医嘱', '标签', '病历照片', 'OCR 识别结果', '其他信息']) {
+    expect(screen.queryByText(heading)).toBeNull();
+  }
+});
+
+test('refused photo addresses leave the record without photos and without a message', async () => {
+  routes['POST /api/v1/images/signed-url'] = () => reply(404, { error: '图片不存在' });
+  await open();
+  await screen.findByText('上呼吸道感染');
+  expect(screen.queryByText('病历照片')).toBeNull();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+test('an unknown record says so after the dialog', async () => {
+  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(404, { error: '记录不存在' });
+  await open();
+  await screen.findByText('记录不存在');
+  expect(lastDialog()).toMatchObject({ title: '错误', message: '获取记录失败' });
+});
+
+test('without an id nothing is asked and the screen stays loading', async () => {
+  await open({});
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+describe('deleting', () => {
+  test('cancel sends nothing; confirm deletes and the acknowledgement goes back', async () => {
+    const rendered = await open();
+    await screen.findByText('上呼吸道感染');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(lastDialog()).toMatchObject({ title: '确认删除', message: '删除后无法恢复，确定要删除这条记录吗？' });
+    expect(lastDialog().buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['删除', 'destructive'],
+    ]);
+    await pressDialogButton('取消');
+    expect(requests('DELETE', '/api/v1/medical-records/r%2F1')).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('删除'));
+    await pressDialogButton('删除');
+    expect(requests('DELETE', '/api/v1/medical-records/r%2F1')).toHaveLength(1);
+    expect(lastDialog()).toMatchObject({ title: '成功', message: '记录已删除' });
+    await pressDialogButton('确定');
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'));
+  });
+
+  test('a refused deletion keeps the record on screen', async () => {
+    routes['DELETE /api/v1/medical-records/r%2F1'] = () => reply(500);
+    await open();
+    await screen.findByText('上呼吸道感染');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await pressDialogButton('删除');
+    expect(lastDialog()).toMatchObject({ title: '错误', message: '删除失败' });
+    expect(screen.getByText('上呼吸道感染')).toBeTruthy();
+  });
+});

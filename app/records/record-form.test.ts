@@ -1,0 +1,81 @@
+import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply, refusalMessage } from './record-form';
+
+const filledDraft = () => ({ ...emptyDraft('b1', new Date(2024, 2, 5)), hospital: '市儿童医院', diagnosis: '感冒' });
+
+describe('the draft', () => {
+  test('starts empty and dated today on the phone’s calendar, also just after midnight', () => {
+    expect(emptyDraft('b1', new Date(2024, 2, 5, 0, 1)).visit_date).toBe('2024-03-05');
+    expect(emptyDraft('b1', new Date(2024, 11, 31, 23, 59)).visit_date).toBe('2024-12-31');
+    const draft = emptyDraft('', new Date(2025, 0, 1, 0, 0, 1));
+    expect(draft).toMatchObject({ baby_id: '', hospital: '', category: '', specialty: '', visit_date: '2025-01-01' });
+    expect(draft.severity).toBeUndefined();
+  });
+
+  test.each([
+    [{ baby_id: '' }, '请先添加宝宝信息', true],
+    [{ hospital: '   ' }, '请输入医院名称', false],
+    [{ diagnosis: '' }, '请输入诊断结果', false],
+    [{ hospital: ' 市医院 ' }, undefined, true],
+  ])('%p: %p, button enabled %p', (change, hint, enabled) => {
+    const draft = { ...filledDraft(), ...change };
+    expect(missingRequirement(draft)).toBe(hint);
+    expect(hasRequiredFields(draft)).toBe(enabled);
+  });
+});
+
+describe('the create body', () => {
+  test('every key in order, texts untrimmed, no severity key when none is chosen', () => {
+    const body = buildRecordBody({ ...filledDraft(), hospital: ' 市儿童医院 ' }, [], '');
+    expect(Object.keys(body)).toEqual([
+      'baby_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor',
+      'symptoms', 'diagnosis', 'prescription', 'doctor_notes', 'tags', 'image_keys', 'ocr_content',
+    ]);
+    expect(body).toMatchObject({ hospital: ' 市儿童医院 ', doctor: '', tags: [], image_keys: [], ocr_content: '' });
+    expect('severity' in body).toBe(false);
+  });
+
+  test('a chosen severity sits before the tags', () => {
+    const body = buildRecordBody({ ...filledDraft(), severity: 'moderate' }, ['k1', 'k2'], '<span>x</span>');
+    expect(Object.keys(body).slice(-5)).toEqual(['doctor_notes', 'severity', 'tags', 'image_keys', 'ocr_content']);
+    expect(body).toMatchObject({ severity: 'moderate', image_keys: ['k1', 'k2'], ocr_content: '<span>x</span>' });
+  });
+});
+
+describe('department matching', () => {
+  test('a full match replaces both and names them', () => {
+    const match = readMatchReply({ success: true, data: { category: '外科', specialty: '骨科专业' } });
+    expect(match).toEqual({ ok: true, category: '外科', specialty: '骨科专业', message: '一级科目：外科\n细分专科：骨科专业' });
+    expect(applyMatch({ ...filledDraft(), category: '内科', specialty: '呼吸内科专业' }, match as never)).toMatchObject({
+      category: '外科',
+      specialty: '骨科专业',
+    });
+  });
+
+  test('a match without specialty keeps the earlier one and says 未匹配', () => {
+    const match = readMatchReply({ success: true, data: { category: '儿科', specialty: '' } });
+    expect(match.message).toBe('一级科目：儿科\n细分专科：未匹配');
+    expect(applyMatch({ ...filledDraft(), specialty: '呼吸内科专业' }, match as never)).toMatchObject({
+      category: '儿科',
+      specialty: '呼吸内科专业',
+    });
+  });
+
+  test.each([
+    [{ success: false, error: '无法匹配到对应的细分专科' }, '无法匹配到对应的细分专科'],
+    [{ success: false, error: '科室名称过长' }, '科室名称过长'],
+    [{ success: false }, '无法匹配到对应的细分专科'],
+    [{ success: true }, '无法匹配到对应的细分专科'],
+    [null, '无法匹配到对应的细分专科'],
+  ])('a refusal %p shows %p', (reply, message) => {
+    expect(readMatchReply(reply)).toEqual({ ok: false, message });
+  });
+});
+
+test.each([
+  [new Response(JSON.stringify({ error: '就诊日期格式应为 YYYY-MM-DD' }), { status: 400 }), '就诊日期格式应为 YYYY-MM-DD'],
+  [new Response(JSON.stringify({ message: 'x' }), { status: 500 }), '保存失败'],
+  [new Response('<html>bad gateway</html>', { status: 502 }), '保存失败'],
+  [new Response('null', { status: 500 }), '保存失败'],
+])('a refused create shows the service’s error or 保存失败', async (response, message) => {
+  expect(await refusalMessage(response)).toBe(message);
+});

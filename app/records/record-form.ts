@@ -1,0 +1,109 @@
+import { filled, todayText, type SeverityLevel } from './record-model';
+
+/** What the entry form holds while the user fills it in. */
+export interface RecordDraft {
+  baby_id: string;
+  hospital: string;
+  visit_date: string;
+  department: string;
+  category: string;
+  specialty: string;
+  doctor: string;
+  symptoms: string;
+  diagnosis: string;
+  prescription: string;
+  doctor_notes: string;
+  severity?: SeverityLevel;
+}
+
+export function emptyDraft(babyId: string, now: Date = new Date()): RecordDraft {
+  return {
+    baby_id: babyId,
+    hospital: '',
+    visit_date: todayText(now),
+    department: '',
+    category: '',
+    specialty: '',
+    doctor: '',
+    symptoms: '',
+    diagnosis: '',
+    prescription: '',
+    doctor_notes: '',
+  };
+}
+
+/** Both required texts hold more than blanks, so the save button may be tapped. */
+export function hasRequiredFields(draft: RecordDraft): boolean {
+  return draft.hospital.trim() !== '' && draft.diagnosis.trim() !== '';
+}
+
+/** The hint for the first missing requirement, or undefined when the draft may be saved. */
+export function missingRequirement(draft: RecordDraft): string | undefined {
+  if (!draft.baby_id) return '请先添加宝宝信息';
+  if (!draft.hospital.trim()) return '请输入医院名称';
+  if (!draft.diagnosis.trim()) return '请输入诊断结果';
+  return undefined;
+}
+
+/** The create body: every text as typed, `severity` only when chosen, keys in this order. */
+export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[], ocrContent: string): Record<string, unknown> {
+  return {
+    baby_id: draft.baby_id,
+    hospital: draft.hospital,
+    visit_date: draft.visit_date,
+    department: draft.department,
+    category: draft.category,
+    specialty: draft.specialty,
+    doctor: draft.doctor,
+    symptoms: draft.symptoms,
+    diagnosis: draft.diagnosis,
+    prescription: draft.prescription,
+    doctor_notes: draft.doctor_notes,
+    ...(draft.severity ? { severity: draft.severity } : {}),
+    tags: [],
+    image_keys: [...imageKeys],
+    ocr_content: ocrContent,
+  };
+}
+
+export type MatchResult =
+  | { ok: true; category?: string; specialty?: string; message: string }
+  | { ok: false; message: string };
+
+/** What a matching reply says, and the dialog text naming what it gave (not what the draft now holds). */
+export function readMatchReply(reply: unknown): MatchResult {
+  const { success, data, error } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
+  if (success !== true || typeof data !== 'object' || data === null) {
+    return { ok: false, message: filled(error) ?? '无法匹配到对应的细分专科' };
+  }
+  const category = filled((data as Record<string, unknown>).category);
+  const specialty = filled((data as Record<string, unknown>).specialty);
+  return { ok: true, category, specialty, message: `一级科目：${category ?? '未匹配'}\n细分专科：${specialty ?? '未匹配'}` };
+}
+
+/** A found category and specialty each replace the draft's; an empty one leaves the old value. */
+export function applyMatch(draft: RecordDraft, match: { category?: string; specialty?: string }): RecordDraft {
+  return { ...draft, category: match.category ?? draft.category, specialty: match.specialty ?? draft.specialty };
+}
+
+export interface SeverityOption {
+  value: SeverityLevel;
+  color: string;
+  background: string;
+}
+
+export const FORM_SEVERITY_OPTIONS: readonly SeverityOption[] = [
+  { value: 'mild', color: '#4CAF50', background: '#E8F5E9' },
+  { value: 'moderate', color: '#FF9800', background: '#FFF3E0' },
+  { value: 'severe', color: '#F44336', background: '#FFEBEE' },
+];
+
+/** The message a refused create shows: the service's own reason when it gives one. */
+export async function refusalMessage(response: Response): Promise<string> {
+  try {
+    const reply = (await response.json()) as { error?: unknown };
+    return filled(reply?.error) ?? '保存失败';
+  } catch {
+    return '保存失败';
+  }
+}

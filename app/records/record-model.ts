@@ -1,0 +1,81 @@
+/** A medical record as the service hands it back; every key may be missing. */
+export interface MedicalRecord {
+  id?: string;
+  visit_date?: string;
+  diagnosis?: string;
+  severity?: string;
+  hospital?: string;
+  symptoms?: string;
+  department?: string;
+  prescription?: string;
+  doctor_notes?: string;
+  doctor?: string;
+  tags?: unknown;
+  image_keys?: unknown;
+  marked_content?: unknown;
+  follow_up_date?: string;
+  cost?: number;
+}
+
+export type SeverityLevel = 'mild' | 'moderate' | 'severe';
+
+export const SEVERITY_LEVELS: readonly SeverityLevel[] = ['mild', 'moderate', 'severe'];
+
+export const SEVERITY_LABELS: Record<SeverityLevel, string> = { mild: '轻微', moderate: '中等', severe: '严重' };
+
+const CHINESE_SEVERITY: Record<string, SeverityLevel> = { 轻微: 'mild', 中等: 'moderate', 严重: 'severe' };
+
+/**
+ * The level of a stored severity, written in English or Chinese; "other" for any other
+ * non-empty word (shown as a badge without label), undefined when there is none.
+ */
+export function severityLevel(value: unknown): SeverityLevel | 'other' | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  if ((SEVERITY_LEVELS as readonly string[]).includes(value)) return value as SeverityLevel;
+  return CHINESE_SEVERITY[value] ?? 'other';
+}
+
+export function severityLabel(level: SeverityLevel | 'other'): string {
+  return level === 'other' ? '' : SEVERITY_LABELS[level];
+}
+
+/** A non-empty text, else undefined: a missing or empty field counts as not filled in. */
+export function filled(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** "YYYY-MM-DD" read as that calendar day, whatever the phone's time zone; undefined when unreadable. */
+export function readCalendarDay(text: unknown): CalendarDay | undefined {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return { year, month, day };
+}
+
+/** Today on the phone's own calendar, as "YYYY-MM-DD". */
+export function todayText(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The cost in fen as yuan with two decimals ("¥123.45"); undefined when absent or zero. */
+export function formatCost(cost: unknown): string | undefined {
+  if (typeof cost !== 'number' || !Number.isFinite(cost) || cost === 0) return undefined;
+  return `¥${(cost / 100).toFixed(2)}`;
+}
+
+/** The message of a failure, or the fallback when it carries none. */
+export function errorText(error: unknown, fallback: string): string {
+  return (error instanceof Error && error.message) || fallback;
+}

@@ -1,0 +1,36 @@
+import { API_BASE } from '../backend/api-base';
+import { authFetch } from '../backend/auth-fetch';
+import type { MedicalRecord } from './record-model';
+
+const recordUrl = (id: string) => `${API_BASE}/api/v1/medical-records/${encodeURIComponent(id)}`;
+
+/** A profile's records as the service orders them; a reply that is not a list counts as none. */
+export async function fetchRecords(babyId: string | number, limit: number): Promise<MedicalRecord[]> {
+  const query = `baby_id=${encodeURIComponent(String(babyId))}&limit=${limit}`;
+  const response = await authFetch(`${API_BASE}/api/v1/medical-records?${query}`);
+  const reply = (await response.json()) as unknown;
+  return Array.isArray(reply) ? reply.filter((item): item is MedicalRecord => typeof item === 'object' && item !== null) : [];
+}
+
+export async function fetchRecord(id: string): Promise<MedicalRecord> {
+  const response = await authFetch(recordUrl(id));
+  if (!response.ok) throw new Error('获取记录失败');
+  return (await response.json()) as MedicalRecord;
+}
+
+/** Viewable addresses for the photo keys, or undefined when the service refuses. */
+export async function fetchSignedUrls(keys: readonly string[]): Promise<string[] | undefined> {
+  const response = await authFetch(`${API_BASE}/api/v1/images/signed-url`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ keys }),
+  });
+  if (!response.ok) return undefined;
+  const reply = (await response.json()) as { urls?: unknown } | null;
+  return Array.isArray(reply?.urls) ? reply.urls.filter((url): url is string => typeof url === 'string') : [];
+}
+
+export async function deleteRecord(id: string): Promise<void> {
+  const response = await authFetch(recordUrl(id), { method: 'DELETE' });
+  if (!response.ok) throw new Error('删除失败');
+}

@@ -1,0 +1,46 @@
+import { readCalendarDay, type MedicalRecord, type SeverityLevel } from './record-model';
+
+export interface MonthGroup {
+  title: string;
+  records: MedicalRecord[];
+}
+
+// Records whose visit day cannot be read share one group after all months.
+export const UNDATED_GROUP_TITLE = '日期未知';
+
+const contains = (field: unknown, term: string) => typeof field === 'string' && field.toLowerCase().includes(term);
+
+/** Records whose hospital, diagnosis or symptoms contain the applied term, in their loaded order. */
+export function filterRecords(records: readonly MedicalRecord[], appliedTerm: string): MedicalRecord[] {
+  if (!appliedTerm) return [...records];
+  const term = appliedTerm.toLowerCase();
+  return records.filter((r) => contains(r.hospital, term) || contains(r.diagnosis, term) || contains(r.symptoms, term));
+}
+
+/** Month groups, newest month first; inside a group the records keep the given order. */
+export function groupRecordsByMonth(records: readonly MedicalRecord[]): MonthGroup[] {
+  const groups = new Map<string, { sortKey: number; group: MonthGroup }>();
+  for (const record of records) {
+    const day = readCalendarDay(record.visit_date);
+    const title = day ? `${day.year}年${day.month}月` : UNDATED_GROUP_TITLE;
+    let entry = groups.get(title);
+    if (!entry) {
+      entry = { sortKey: day ? day.year * 12 + day.month : -1, group: { title, records: [] } };
+      groups.set(title, entry);
+    }
+    entry.group.records.push(record);
+  }
+  return [...groups.values()].sort((a, b) => b.sortKey - a.sortKey).map((entry) => entry.group);
+}
+
+export interface BadgeColors {
+  text: string;
+  background: string;
+}
+
+export const LIST_SEVERITY_COLORS: Record<SeverityLevel | 'other', BadgeColors> = {
+  mild: { text: '#3D8A6A', background: '#D4EDE0' },
+  moderate: { text: '#CC7A00', background: '#FFE5B4' },
+  severe: { text: '#D94A4A', background: '#FFD4D4' },
+  other: { text: '#5A8275', background: '#E2F0E8' },
+};
