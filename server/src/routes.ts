@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
 import { authRoutes } from './auth/routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { matchingRoutes } from './matching/routes.ts';
 import { ocrRoutes } from './ocr/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
 import { recordRoutes } from './records/routes.ts';
@@ -18,5 +19,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(profileRoutes);
     await scope.register(recordRoutes);
     await scope.register(statisticsRoutes);
+    await scope.register(matchingRoutes);
   });
 }
