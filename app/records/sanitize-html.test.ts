@@ -81,6 +81,7 @@ describe('sanitizeMarkedHtml', () => {
     expect(sanitizeMarkedHtml('<b>粗<i>斜')).toBe('<b>粗<i>斜</i></b>');
     expect(sanitizeMarkedHtml('</span></div>x</p>')).toBe('x');
     expect(sanitizeMarkedHtml('<div><span><b>x</div>y')).toBe('<div><span><b>x</b></span></div>y');
+    expect(sanitizeMarkedHtml('<b><i>x</b>y</i><i>z</i>')).toBe('<b><i>x</i></b>y<i>z</i>');
     expect(sanitizeMarkedHtml('<div><table><tr><td>格</td></tr></table></div>')).toBe('<div>格</div>');
   });
 

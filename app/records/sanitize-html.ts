@@ -143,8 +143,7 @@ function readTag(html: string, at: number, closing: boolean): Tag | undefined {
 }
 
 /** Index just after the end tag of a raw-text element opened before `from`, or the input's end. */
-function rawTextEnd(html: string, from: number, name: string): number {
-  const lower = html.toLowerCase();
+function rawTextEnd(html: string, lower: string, from: number, name: string): number {
   let i = from;
   for (;;) {
     const found = lower.indexOf(`</${name}`, i);
@@ -170,49 +169,51 @@ function openingTag(tag: Tag): string {
  * The result is well-formed: stray end tags are dropped and open ones closed.
  */
 export function sanitizeMarkedHtml(html: string): string {
+  // Lower-cased once: end tags of raw-text elements are found case-blind.
+  const lower = html.toLowerCase();
   let out = '';
   const open: string[] = [];
+  // How many of each are open, so a stray end tag costs no walk through the stack.
+  const openCount = new Map<string, number>();
+  const closeInnermost = (): string | undefined => {
+    const name = open.pop();
+    if (name === undefined) return undefined;
+    openCount.set(name, (openCount.get(name) ?? 1) - 1);
+    out += `</${name}>`;
+    return name;
+  };
   // Inside a dropped subtree: its element name and how deeply it nests.
   let dropped: { name: string; depth: number } | undefined;
+  // Text runs from textStart to the next real tag; a lone "<" stays part of it.
+  let textStart = 0;
   let i = 0;
-
-  const emitText = (text: string) => {
-    if (!dropped && text) out += escapeText(decodeEntities(text));
-  };
 
   while (i < html.length) {
     const lt = html.indexOf('<', i);
-    if (lt < 0) {
-      emitText(html.slice(i));
-      break;
-    }
-    emitText(html.slice(i, lt));
+    if (lt < 0) break;
     const next = html[lt + 1];
-
-    if (html.startsWith('<!--', lt)) {
-      const close = html.indexOf('-->', lt + 4);
-      i = close < 0 ? html.length : close + 3;
-      continue;
-    }
-    if (next === '!' || next === '?' || (next === '/' && !isLetter(html[lt + 2]))) {
-      // Doctype, processing instruction or bogus end tag: dropped up to the next ">".
-      const close = html.indexOf('>', lt + 1);
-      i = close < 0 ? html.length : close + 1;
-      continue;
-    }
-    if (!isLetter(next) && next !== '/') {
-      emitText('<');
+    if (next !== '!' && next !== '?' && next !== '/' && !isLetter(next)) {
       i = lt + 1;
+      continue;
+    }
+    if (!dropped && lt > textStart) out += escapeText(decodeEntities(html.slice(textStart, lt)));
+
+    if (next === '!' || next === '?' || (next === '/' && !isLetter(html[lt + 2]))) {
+      // Comment, doctype, processing instruction or bogus end tag.
+      const isComment = html.startsWith('<!--', lt);
+      const end = isComment ? html.indexOf('-->', lt + 4) : html.indexOf('>', lt + 1);
+      i = textStart = end < 0 ? html.length : end + (isComment ? 3 : 1);
       continue;
     }
 
     const closing = next === '/';
     const tag = readTag(html, lt + (closing ? 2 : 1), closing);
-    if (!tag) break; // the input ends inside a tag, which browsers drop too
-    i = tag.end;
+    // The input ends inside a tag, which browsers drop too.
+    i = textStart = tag ? tag.end : html.length;
+    if (!tag) break;
 
     if (!closing && RAW_TEXT_DROPPED.has(tag.name)) {
-      i = rawTextEnd(html, i, tag.name);
+      i = textStart = rawTextEnd(html, lower, i, tag.name);
       continue;
     }
     if (dropped) {
@@ -228,19 +229,19 @@ export function sanitizeMarkedHtml(html: string): string {
 
     if (!closing) {
       out += openingTag(tag);
-      if (tag.name !== 'br') open.push(tag.name);
+      if (tag.name !== 'br') {
+        open.push(tag.name);
+        openCount.set(tag.name, (openCount.get(tag.name) ?? 0) + 1);
+      }
     } else if (tag.name === 'br') {
       out += '<br>'; // browsers read a stray </br> as a line break
-    } else if (open.includes(tag.name)) {
-      let name: string | undefined;
-      do {
-        name = open.pop();
-        out += `</${name}>`;
-      } while (name !== tag.name);
+    } else if (openCount.get(tag.name)) {
+      while (closeInnermost() !== tag.name);
     }
   }
 
-  while (open.length) out += `</${open.pop()}>`;
+  if (!dropped && textStart < html.length) out += escapeText(decodeEntities(html.slice(textStart)));
+  while (open.length) closeInnermost();
   return out;
 }
 
