@@ -6,7 +6,11 @@ import { dateFromText, toDateText } from './profile-form';
 
 export type { BirthDatePickerProps } from './birth-date-picker';
 
-/** The browser's own date input stands in for the native picker, with the same first and last day. */
+/**
+ * The browser's own date input stands in for the native picker, with the same first and last day.
+ * It stays open until a day is picked, Escape is pressed or the field is tapped again: a blur is
+ * no dismissal, since the browser's calendar pop-up itself takes the focus away.
+ */
 export function BirthDatePicker({ value, minimumDate, maximumDate, onPick, onDismiss }: BirthDatePickerProps) {
   const input = useRef<HTMLInputElement>(null);
 
@@ -32,7 +36,9 @@ export function BirthDatePicker({ value, minimumDate, maximumDate, onPick, onDis
           const text = event.currentTarget.value;
           if (text && text >= toDateText(minimumDate) && text <= toDateText(maximumDate)) onPick(dateFromText(text));
         }}
-        onBlur={onDismiss}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onDismiss();
+        }}
         style={inputStyle}
       />
     </View>

@@ -6,7 +6,7 @@ import { EditBabyScreen } from './edit-baby-screen';
 import type { Profile } from './profile';
 import { installFakeService, type FakeService } from './test-fake-service';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};
 const mockPicker: { props?: BirthDatePickerProps } = {};
 
@@ -105,9 +105,8 @@ test('create: only a name and a birth date are sent, then the success dialog lea
   expect(JSON.stringify(saves()[0]!.body)).toBe('{"name":"小宝","birth_date":"2020-03-05"}');
 
   fireEvent.press(screen.getByText('确定'));
-  const [[target]] = mockRouter.navigate.mock.calls;
-  expect(target.pathname).toBe('/');
-  expect(JSON.parse(atob(target.params.__safeRouterPayload__))).toEqual({});
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
+  expect(mockRouter.navigate).not.toHaveBeenCalled();
 });
 
 test('edit: every stored value is shown, and emptying the notes sends a PUT without them', async () => {

@@ -135,7 +135,8 @@ export function EditBabyScreen() {
 
   function handleConfirmSuccess() {
     setSuccessShown(false);
-    router.navigate('/');
+    // Back to the home tab with the editor gone from the stack; a plain navigate would stack a second home.
+    router.dismissTo('/');
   }
 
   const ready = canSave(form);
@@ -216,7 +217,7 @@ export function EditBabyScreen() {
           </View>
 
           <Label text="出生日期" required />
-          <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown(true)} style={styles.input}>
+          <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown((shown) => !shown)} style={styles.input}>
             <Text style={form.birthDate ? styles.dateText : styles.datePlaceholder}>{form.birthDate || '请选择出生日期'}</Text>
           </Pressable>
           {pickerShown ? (

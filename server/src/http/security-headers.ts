@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 // Scripts only from our own origin; styles inline because react-native-web injects them at run time;
-// photos may be previewed from blob: and data: addresses before they are uploaded.
+// photos may be previewed from blob: and data: addresses before they are uploaded, and the browser
+// reads those same local addresses back into bytes to upload them.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
