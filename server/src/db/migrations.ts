@@ -145,6 +145,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('chat_messages_session').on('chat_messages').columns(['session_id', 'seq']).execute();
     },
   },
+  '003-statistics-indexes': {
+    async up(db: Kysely<unknown>) {
+      // Statistics group one profile's visits by department and month, and its disease types by
+      // month; these indexes hold every column those queries read, so no table row is visited.
+      await db.schema
+        .createIndex('records_profile_departments')
+        .on('records')
+        .columns(['profile_id', 'specialty', 'department', 'category'])
+        .execute();
+      await db.schema.createIndex('records_id_visit').on('records').columns(['id', 'visit_date']).execute();
+      await db.schema
+        .createIndex('record_conditions_profile_record')
+        .on('record_conditions')
+        .columns(['profile_id', 'record_id', 'name'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

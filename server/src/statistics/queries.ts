@@ -21,11 +21,6 @@ export interface MonthConditionCount {
 
 type Db = Kysely<Database>;
 
-// The department as the records name it: the specialty when chosen, else what was typed, else the category.
-const departmentName = sql<string>`case
-  when trim(specialty) <> '' then trim(specialty)
-  when trim(department) <> '' then trim(department)
-  else trim(category) end`;
 const visitMonth = sql<string>`substr(visit_date, 1, 7)`;
 
 /** Most first; equal counts by name in code-point order, so both databases agree. */
@@ -42,15 +37,21 @@ export async function visitCount(db: Db, profileId: string, days?: { from: strin
   return Number(row.count);
 }
 
+// The department as the records name it: the specialty when chosen, else what was typed, else the
+// category. Grouped by the three columns as stored, which an index holds in order, then merged here.
 export async function departmentCounts(db: Db, profileId: string): Promise<NameCount[]> {
   const rows = await db
     .selectFrom('records')
-    .select([departmentName.as('name'), (eb) => eb.fn.countAll<number>().as('count')])
+    .select(['specialty', 'department', 'category', (eb) => eb.fn.countAll<number>().as('count')])
     .where('profile_id', '=', profileId)
-    .where(departmentName, '<>', '')
-    .groupBy(departmentName)
+    .groupBy(['specialty', 'department', 'category'])
     .execute();
-  return ranked(rows);
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    const name = row.specialty.trim() || row.department.trim() || row.category.trim();
+    if (name) totals.set(name, (totals.get(name) ?? 0) + Number(row.count));
+  }
+  return ranked([...totals].map(([name, count]) => ({ name, count })));
 }
 
 export async function conditionCounts(db: Db, profileId: string): Promise<NameCount[]> {

@@ -81,8 +81,8 @@ describeEachDb('statistics', (target) => {
     }
   });
   after(async () => {
-    await t.close();
     mock.timers.reset();
+    await t?.close();
   });
 
   test('overview', async () => {
@@ -214,8 +214,8 @@ describeEachDb('statistics in another time zone', (target) => {
     }
   });
   after(async () => {
-    await t.close();
     mock.timers.reset();
+    await t?.close();
   });
 
   test('this month and the twelve months follow the TZ setting', async () => {
