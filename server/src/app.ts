@@ -25,11 +25,13 @@ export interface BuildOptions {
   db?: Kysely<Database>;
   migrate?: boolean;
   logger?: boolean;
+  // Tests read the log lines to check what stays out of them.
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger: options.logger === false ? false : { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -37,7 +39,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind });
-  if (options.migrate !== false) await migrateToLatest(db);
+  if (options.migrate !== false) await migrateToLatest(db, config.dbKind);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', config.dbKind);

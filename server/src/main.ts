@@ -40,7 +40,7 @@ async function serve(config: Config, migrate: boolean): Promise<void> {
 // The primary migrates once, then starts the workers; they share the port and hold no state of their own.
 async function supervise(config: Config): Promise<void> {
   const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind });
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.dbKind);
   await db.destroy();
 
   let stopping = false;
