@@ -298,8 +298,13 @@ describeEachDb('medical records', (target) => {
     const doomed = (await create({ image_keys: [own, shared, avatar] })).json();
     const keeper = (await create({ image_keys: [shared] })).json();
 
-    const res = await t.inject({ method: 'DELETE', url: `/api/v1/medical-records/${doomed.id}`, headers: owner.headers });
-    assert.equal(res.statusCode, 200);
+    // As the app sends it: labelled JSON, with no body.
+    const res = await t.inject({
+      method: 'DELETE',
+      url: `/api/v1/medical-records/${doomed.id}`,
+      headers: { ...owner.headers, 'content-type': 'application/json' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
     assert.equal((await get(`/medical-records/${doomed.id}`)).statusCode, 404);
     assert.equal((await t.inject({ method: 'DELETE', url: `/api/v1/medical-records/${doomed.id}`, headers: owner.headers })).statusCode, 404);
 

@@ -4,6 +4,7 @@ import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
+import { recognisedCost } from '../ocr/costs.ts';
 import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
@@ -115,6 +116,15 @@ async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Pr
 }
 
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
+  // The app's request helper labels every request as JSON, a bodiless DELETE too; an empty body
+  // under that label is no malformed JSON but no body at all.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request.raw;
+    if (request.method === 'DELETE' && headers['transfer-encoding'] === undefined && Number(headers['content-length'] ?? 0) === 0) {
+      delete headers['content-type'];
+    }
+  });
+
   app.post(
     '/medical-records',
     {
@@ -147,7 +157,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
           // Stored already cleaned, so no reader can ever get markup that would run.
           ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
           follow_up_date: deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
-          cost: null,
+          cost: await recognisedCost(app.db, request.accountId, input.image_keys),
         },
         input.image_keys,
       );
