@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
 import { authRoutes } from './auth/routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
 import { ocrRoutes } from './ocr/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
@@ -16,6 +17,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     requireSession(scope);
     await scope.register(ocrRoutes);
+    await scope.register(photoUploadRoutes);
     await scope.register(profileRoutes);
     await scope.register(recordRoutes);
     await scope.register(statisticsRoutes);

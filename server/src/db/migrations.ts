@@ -162,6 +162,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '004-photo-content-and-ocr-costs': {
+    async up(db: Kysely<unknown>) {
+      // Saving uploads the photos again under new keys, so a photo is known again by its bytes.
+      await db.schema.alterTable('files').addColumn('content_hash', 'text').execute();
+      await db.schema.createIndex('files_account_content').on('files').columns(['account_id', 'content_hash']).execute();
+
+      // The amount last recognised on a photo, for the record later made from it.
+      await db.schema
+        .createTable('ocr_costs')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('content_hash', 'text', (c) => c.notNull())
+        .addColumn('cost', 'integer')
+        .addColumn('recognised_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('ocr_costs_pk', ['account_id', 'content_hash'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

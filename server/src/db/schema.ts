@@ -38,6 +38,17 @@ export interface FilesTable {
   content_type: string;
   size: number;
   created_at: string;
+  // SHA-256 of the bytes as uploaded; null for files stored before it was kept.
+  content_hash: string | null;
+}
+
+// Keyed by the photo's bytes, not its key: saving uploads the photos again under fresh keys.
+export interface OcrCostsTable {
+  account_id: string;
+  content_hash: string;
+  /** In fen; null when the recognition found no amount. */
+  cost: number | null;
+  recognised_at: string;
 }
 
 export interface ProfilesTable {
@@ -128,4 +139,5 @@ export interface Database {
   record_medications: RecordMedicationsTable;
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
+  ocr_costs: OcrCostsTable;
 }

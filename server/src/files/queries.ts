@@ -13,6 +13,7 @@ export interface NewFile {
   kind: FileKind;
   contentType: string;
   size: number;
+  contentHash?: string;
 }
 
 export async function insertFiles(db: Kysely<Database>, files: readonly NewFile[]): Promise<void> {
@@ -27,6 +28,7 @@ export async function insertFiles(db: Kysely<Database>, files: readonly NewFile[
         kind: file.kind,
         content_type: file.contentType,
         size: file.size,
+        content_hash: file.contentHash ?? null,
         created_at,
       })),
     )

@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { httpError } from '../http/errors.ts';
 import { type CleanJpegOptions, detectImageType, toCleanJpeg, unsupportedImage } from './images.ts';
@@ -33,6 +34,9 @@ export interface StoredFile {
   contentType: string;
   size: number;
 }
+
+// Of the bytes as sent: the same photo sent twice is the same file, whatever its key.
+const contentHash = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}MB`;
 
@@ -75,7 +79,10 @@ export async function receiveImageUploads(request: FastifyRequest, options: Imag
   try {
     for (const [i, file] of stored.entries()) await app.fileStore.put(file.key, images[i]!);
     // One statement, so the rows appear together or not at all.
-    await insertFiles(app.db, stored.map((file) => ({ ...file, accountId: request.accountId, kind: options.kind })));
+    await insertFiles(
+      app.db,
+      stored.map((file, i) => ({ ...file, accountId: request.accountId, kind: options.kind, contentHash: contentHash(uploads[i]!) })),
+    );
   } catch (error) {
     await Promise.all(stored.map((file) => app.fileStore.delete(file.key)));
     throw error;

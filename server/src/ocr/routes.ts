@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findOwnedFile } from '../files/queries.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError } from '../http/errors.ts';
+import { rememberCost } from './costs.ts';
 import { UnreadableImageError } from './engine.ts';
 import { OcrBusyError, recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
@@ -46,12 +47,14 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<{ data: RecognitionData }> => {
       const { image_keys: keys } = request.body as { image_keys: string[] };
       const images: Buffer[] = [];
+      const hashes: (string | null)[] = [];
       for (const key of keys) {
         // Someone else's key answers exactly like a missing one.
         const row = isFileKey(key) ? await findOwnedFile(app.db, request.accountId, key) : undefined;
         const bytes = row && (await app.fileStore.get(key));
-        if (!bytes) throw httpError(404, '图片不存在');
+        if (!row || !bytes) throw httpError(404, '图片不存在');
         images.push(bytes);
+        hashes.push(row.content_hash);
       }
 
       let lines;
@@ -66,6 +69,8 @@ export async function ocrRoutes(app: FastifyInstance): Promise<void> {
       if (lines.length === 0) throw httpError(422, '未识别到文字，请上传清晰的病历照片');
       const data = toRecognitionData(lines);
       if (!looksLikeRecord(data)) throw httpError(422, '未识别到病历内容，请上传清晰的病历照片');
+      // The app never sends the amount; the record made from these photos takes it from here.
+      await rememberCost(app.db, request.accountId, hashes, data.cost);
       return { data };
     },
   );
