@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrationProvider } from './migrations.ts';
@@ -31,6 +32,34 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+// Kysely prepares every query anew; the same few statements come back all the time, so keep them.
+function cachePreparedStatements(db: SqliteDatabase.Database): SqliteDatabase.Database {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size >= 500) cache.delete(cache.keys().next().value!);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+  return db;
+}
+
+// The same for PostgreSQL: a named statement is parsed and planned once per connection.
+function usePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 20);
+      return query({ name, text, values });
+    }
+    return values === undefined ? query(text) : query(text, values);
+  };
+}
+
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
@@ -42,7 +71,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
           db.pragma('busy_timeout = 10000');
           db.pragma('synchronous = NORMAL');
           db.pragma('foreign_keys = ON');
-          return db;
+          return cachePreparedStatements(db);
         },
       }),
     });
@@ -52,6 +81,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     max: options.poolSize ?? 10,
     options: options.pgSchema ? `-c search_path=${options.pgSchema}` : undefined,
   });
+  pool.on('connect', usePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
