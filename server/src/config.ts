@@ -30,6 +30,8 @@ export interface Config {
   llmBaseUrl: string | undefined;
   llmApiKey: string | undefined;
   llmModel: string | undefined;
+  // Pause between the built-in assistant's pieces, so that its answer grows visibly.
+  assistantPieceDelayMs: number;
   limits: Limits;
   logLevel: string;
 }
@@ -126,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     llmBaseUrl,
     llmApiKey: env.LLM_API_KEY || undefined,
     llmModel: env.LLM_MODEL || undefined,
+    assistantPieceDelayMs: intSetting(env, 'ASSISTANT_PIECE_DELAY_MS', 30, 0),
     limits: {
       codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),

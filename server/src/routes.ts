@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
+import { assistantRoutes } from './assistant/routes.ts';
 import { authRoutes } from './auth/routes.ts';
+import { chatRoutes } from './chat/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
@@ -22,5 +24,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(recordRoutes);
     await scope.register(statisticsRoutes);
     await scope.register(matchingRoutes);
+    await scope.register(chatRoutes);
+    await scope.register(assistantRoutes);
   });
 }

@@ -1,0 +1,73 @@
+import { addDays, addMonths, chineseDay, isDay, monthEnd, monthStart, yearOf } from './calendar.ts';
+
+export interface Period {
+  start: string;
+  end: string;
+  // How the answer names the period, e.g. "今年（2026年）".
+  label: string;
+}
+
+const DIGITS: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+
+// Numbers as people type them in a question: "3", "三", "十二", "二十".
+export function readNumber(text: string): number | undefined {
+  if (/^\d+$/.test(text)) return Number(text);
+  if (text === '半') return 0.5;
+  const match = /^([一二两三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(text);
+  if (!match || (!match[1] && !match[2] && !match[3])) return undefined;
+  if (!match[2]) return match[3] ? undefined : DIGITS[match[1]!];
+  return (match[1] ? DIGITS[match[1]]! : 1) * 10 + (match[3] ? DIGITS[match[3]]! : 0);
+}
+
+function range(start: string, end: string, today: string, label: string): Period {
+  return { start, end: end > today ? today : end, label };
+}
+
+function year(y: number, today: string, name: string): Period {
+  return range(`${y}-01-01`, `${y}-12-31`, today, `${name}（${y}年）`);
+}
+
+const NUMBER = '(\\d+|[零一二两三四五六七八九十]+|半)';
+const RECENT = new RegExp(`(?:最近|近|过去|这)${NUMBER}(?:个)?(月|年|周|星期|礼拜|天|日)`);
+
+// The period a question asks about, relative to today; undefined when it names none.
+export function findPeriod(question: string, today: string): Period | undefined {
+  const thisYear = yearOf(today);
+
+  const yearMonth = /(\d{4})年(\d{1,2})月/.exec(question);
+  if (yearMonth) {
+    const start = `${yearMonth[1]}-${yearMonth[2]!.padStart(2, '0')}-01`;
+    if (isDay(start)) return range(start, monthEnd(start), today, `${Number(yearMonth[1])}年${Number(yearMonth[2])}月`);
+  }
+  const namedYear = /(\d{4})年/.exec(question);
+  if (namedYear) {
+    const y = Number(namedYear[1]);
+    return range(`${y}-01-01`, `${y}-12-31`, today, `${y}年`);
+  }
+
+  const recent = RECENT.exec(question);
+  if (recent) {
+    const n = readNumber(recent[1]!);
+    const unit = recent[2]!;
+    if (n !== undefined && n > 0) {
+      let start: string;
+      if (unit === '年') start = addMonths(today, -Math.round(n * 12));
+      else if (unit === '月') start = n < 1 ? addDays(today, -15) : addMonths(today, -n);
+      else if (unit === '天' || unit === '日') start = addDays(today, -Math.round(n) + 1);
+      else start = addDays(today, -Math.round(n * 7) + 1);
+      return range(start, today, today, `${recent[0]}（${chineseDay(start)}至今）`);
+    }
+  }
+
+  if (question.includes('前年')) return year(thisYear - 2, today, '前年');
+  if (/去年|上一年/.test(question)) return year(thisYear - 1, today, '去年');
+  if (/今年|本年|这一年/.test(question)) return year(thisYear, today, '今年');
+  if (/上个?月/.test(question)) {
+    const start = addMonths(monthStart(today), -1);
+    return range(start, monthEnd(start), today, `上个月（${yearOf(start)}年${Number(start.slice(5, 7))}月）`);
+  }
+  if (/这个月|本月|这月/.test(question)) {
+    return range(monthStart(today), today, today, `本月（${thisYear}年${Number(today.slice(5, 7))}月）`);
+  }
+  return undefined;
+}

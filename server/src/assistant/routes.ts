@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { httpError, notFound } from '../http/errors.ts';
+import { findProfile, listProfiles } from '../profiles/queries.ts';
+import { createAnswerer } from './answerer.ts';
+import { sendEventStream } from './event-stream.ts';
+import { quickQuestions } from './quick-questions.ts';
+
+const MAX_QUESTION = 2000;
+const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+export async function assistantRoutes(app: FastifyInstance): Promise<void> {
+  const answer = createAnswerer(app);
+  const shutdown = new AbortController();
+  app.addHook('preClose', async () => shutdown.abort());
+
+  // The app does not say which profile it shows; a client that does gets questions about that profile, and an
+  // account with a single profile gets questions about it.
+  app.get(
+    '/ai/quick-questions',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { baby_id: idText } },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, questions: { type: 'array', items: { type: 'string' } } } },
+        },
+      },
+    },
+    async (request) => {
+      const { baby_id: babyId } = request.query as { baby_id?: string };
+      let profile;
+      if (babyId) {
+        profile = await findProfile(app.db, request.accountId, babyId);
+        if (!profile) throw notFound('守护人');
+      } else {
+        const all = await listProfiles(app.db, request.accountId);
+        profile = all.length === 1 ? all[0] : undefined;
+      }
+      return { success: true, questions: await quickQuestions(app.db, profile) };
+    },
+  );
+
+  app.post(
+    '/ai/analyze',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['baby_id', 'question'],
+          properties: { baby_id: idText, question: { type: 'string', minLength: 1, maxLength: MAX_QUESTION } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { baby_id: babyId, question } = request.body as { baby_id: string; question: string };
+      if (!question.trim()) throw httpError(400, '请输入问题');
+      const profile = await findProfile(app.db, request.accountId, babyId);
+      if (!profile) throw notFound('守护人');
+      await sendEventStream(request, reply, (signal) => answer(profile, question, signal), shutdown.signal);
+    },
+  );
+}

@@ -1,0 +1,128 @@
+import type { Kysely, Transaction } from 'kysely';
+import { newId, nowIso } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
+
+export type ChatRole = 'user' | 'assistant';
+
+export interface ChatSession {
+  id: string;
+  title: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatSessionSummary extends ChatSession {
+  message_count: number;
+}
+
+export interface ChatMessage {
+  id: string;
+  role: string;
+  content: string;
+  created_at: string;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+// The current session is the account's most recently updated one, so two stamps of one account must never tie,
+// even when two writes land in the same millisecond.
+async function freshStamp(db: Db, accountId: string): Promise<string> {
+  const row = await db
+    .selectFrom('chat_sessions')
+    .select((eb) => eb.fn.max('updated_at').as('latest'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  const latest = row?.latest ? Date.parse(row.latest) : 0;
+  return new Date(Math.max(Date.now(), latest + 1)).toISOString();
+}
+
+export async function createSession(db: Kysely<Database>, accountId: string, title: string): Promise<ChatSession> {
+  return db.transaction().execute(async (trx) => {
+    const stamp = await freshStamp(trx, accountId);
+    const session = { id: newId(), title, created_at: stamp, updated_at: stamp };
+    await trx.insertInto('chat_sessions').values({ ...session, account_id: accountId }).execute();
+    return session;
+  });
+}
+
+export async function listSessions(db: Kysely<Database>, accountId: string): Promise<ChatSessionSummary[]> {
+  const rows = await db
+    .selectFrom('chat_sessions as s')
+    .leftJoin('chat_messages as m', 'm.session_id', 's.id')
+    .select(['s.id', 's.title', 's.created_at', 's.updated_at'])
+    .select((eb) => eb.fn.count<number>('m.id').as('message_count'))
+    .where('s.account_id', '=', accountId)
+    .groupBy(['s.id', 's.title', 's.created_at', 's.updated_at'])
+    .orderBy('s.updated_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .execute();
+  return rows.map((r) => ({ ...r, message_count: Number(r.message_count) }));
+}
+
+export async function deleteSession(db: Kysely<Database>, accountId: string, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const owned = await trx
+      .selectFrom('chat_sessions')
+      .select('id')
+      .where('id', '=', id)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!owned) return false;
+    await trx.deleteFrom('chat_messages').where('session_id', '=', id).execute();
+    await trx.deleteFrom('chat_sessions').where('id', '=', id).execute();
+    return true;
+  });
+}
+
+export async function addMessage(
+  db: Kysely<Database>,
+  accountId: string,
+  sessionId: string,
+  role: ChatRole,
+  content: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const stamp = await freshStamp(trx, accountId);
+    // Touching the session first checks ownership and, in PostgreSQL, locks the row so that concurrent
+    // messages of one session take their sequence numbers one after the other.
+    const touched = await trx
+      .updateTable('chat_sessions')
+      .set({ updated_at: stamp })
+      .where('id', '=', sessionId)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (Number(touched.numUpdatedRows) === 0) return false;
+    const last = await trx
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    await trx
+      .insertInto('chat_messages')
+      .values({ id: newId(), session_id: sessionId, seq: Number(last?.seq ?? 0) + 1, role, content, created_at: nowIso() })
+      .execute();
+    return true;
+  });
+}
+
+export async function currentSession(
+  db: Kysely<Database>,
+  accountId: string,
+): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
+  const session = await db
+    .selectFrom('chat_sessions')
+    .select(['id', 'title', 'created_at', 'updated_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!session) return undefined;
+  const messages = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'role', 'content', 'created_at'])
+    .where('session_id', '=', session.id)
+    .orderBy('seq', 'asc')
+    .execute();
+  return { session, messages };
+}
