@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { requestStatistics } from './load-statistics';
-import { fakeStatisticsService, FULL_REPLIES } from './statistics-fixture';
+import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
 
 async function signedInWith(babyId: string | null) {
   await SecureStore.setItemAsync('auth_token', 'tok');
   if (babyId !== null) await AsyncStorage.setItem('selected_baby_id', babyId);
 }
+const profiles = (...ids: string[]) => ok(ids.map((id) => ({ id, name: id, birth_date: '2021-03-05' })));
+const askedFor = (fetchMock: ReturnType<typeof fakeStatisticsService>) => [
+  ...new Set(statisticsCalls(fetchMock).map(([url]) => url.split('baby_id=')[1])),
+];
 
 let info: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -16,27 +20,38 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('six requests with the token, the profile id encoded', async () => {
-  const fetchMock = fakeStatisticsService(FULL_REPLIES);
+test('six requests with the token only, the profile id encoded', async () => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: profiles('p1', 'a b&c') });
   await signedInWith('a b&c');
   const summary = await requestStatistics();
-  expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(
+  const calls = statisticsCalls(fetchMock);
+  expect(calls.map(([url]) => url)).toEqual(
     ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
       (name) => `/api/v1/statistics/${name}?baby_id=a%20b%26c`,
     ),
   );
-  for (const call of fetchMock.mock.calls) {
-    expect((call as unknown as [string, RequestInit])[1]).toEqual({ headers: { Authorization: 'Bearer tok' } });
-  }
+  for (const [, init] of calls) expect(init).toEqual({ headers: { Authorization: 'Bearer tok' } });
   expect(summary).toMatchObject({ totalVisits: 12, topDepartment: '儿科', departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] });
 });
 
-test('without a token or a current profile nothing is asked', async () => {
-  const fetchMock = fakeStatisticsService(FULL_REPLIES);
-  expect(await requestStatistics()).toBeUndefined();
-  await SecureStore.setItemAsync('auth_token', 'tok');
+test.each([
+  ['the picked profile', 'p2', ['p1', 'p2'], 'p2'],
+  ['the first profile when none was picked', null, ['p1', 'p2'], 'p1'],
+  ['the first profile when the picked one is gone', 'gone', ['p1', 'p2'], 'p1'],
+])('statistics of %s', async (_case, stored, ids, expected) => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: profiles(...ids) });
+  await signedInWith(stored);
+  await requestStatistics();
+  expect(askedFor(fetchMock)).toEqual([expected]);
+});
+
+test('without a token nothing is asked; without a profile no statistics are', async () => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: ok([]) });
   expect(await requestStatistics()).toBeUndefined();
   expect(fetchMock).not.toHaveBeenCalled();
+  await signedInWith('p1');
+  expect(await requestStatistics()).toBeUndefined();
+  expect(statisticsCalls(fetchMock)).toEqual([]);
   expect(info).toHaveBeenCalledWith('未选择宝宝，无法获取统计数据');
   expect(error).not.toHaveBeenCalled();
 });
@@ -61,6 +76,7 @@ test('another refused reply empties only its own section', async () => {
 
 test.each([
   ['a network failure of one request', { trend: new TypeError('Network request failed') }],
+  ['a network failure of the profile list', { babies: new TypeError('Network request failed') }],
   ['a success body that is not JSON', { medications: { status: 200, body: '<html>' } }],
   ['a list field that is not a list', { diseases: { status: 200, body: { diagnosisTypeStats: 3 } } }],
 ])('%s is logged and changes nothing', async (_case, broken) => {

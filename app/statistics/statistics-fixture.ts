@@ -2,11 +2,20 @@ import type { StatisticsReplies } from './statistics-summary';
 
 type Answer = { status: number; body: unknown } | Error;
 
-// Answers the six statistics requests from a table; a missing one is a server error.
-export function fakeStatisticsService(answers: Partial<Record<keyof StatisticsReplies, Answer>>) {
-  const fetchMock = jest.fn(async (url: string) => {
-    const name = /\/api\/v1\/statistics\/(\w+)\?/.exec(url)?.[1] as keyof StatisticsReplies;
-    const answer = answers[name] ?? { status: 500, body: { error: '服务器错误' } };
+export const ok = (body: unknown) => ({ status: 200, body });
+
+type Answers = Partial<Record<keyof StatisticsReplies | 'babies', Answer>>;
+
+const PROFILES = ok([
+  { id: 'p1', name: '乐乐', birth_date: '2021-03-05' },
+  { id: 'p2', name: '安安', birth_date: '2023-08-01' },
+]);
+
+// Answers the profile list and the six statistics requests from a table; a missing one is a server error.
+export function fakeStatisticsService(answers: Answers) {
+  const fetchMock = jest.fn(async (url: string, _init?: RequestInit) => {
+    const name = (/\/api\/v1\/statistics\/(\w+)\?/.exec(url)?.[1] ?? (url.endsWith('/api/v1/babies') ? 'babies' : '')) as keyof Answers;
+    const answer = answers[name] ?? (name === 'babies' ? PROFILES : { status: 500, body: { error: '服务器错误' } });
     if (answer instanceof Error) throw answer;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status, headers: { 'Content-Type': 'application/json' } });
@@ -15,7 +24,9 @@ export function fakeStatisticsService(answers: Partial<Record<keyof StatisticsRe
   return fetchMock;
 }
 
-export const ok = (body: unknown) => ({ status: 200, body });
+/** The statistics requests among the calls, without the profile list. */
+export const statisticsCalls = (fetchMock: ReturnType<typeof fakeStatisticsService>) =>
+  fetchMock.mock.calls.filter(([url]) => url.includes('/statistics/'));
 
 export const FULL_REPLIES = {
   overview: ok({ totalVisits: 12, thisMonthVisits: 3, mostVisitedDepartment: '儿科', mostCommonType: '上呼吸道感染' }),

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { fakeStatisticsService, FULL_REPLIES, ok } from './statistics-fixture';
+import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
 import { StatisticsScreen } from './statistics-screen';
 
 // Each focus of the screen runs its focus effect again.
@@ -49,11 +49,14 @@ test('"加载中..." until the first load ends, then the page', async () => {
   let answer: (r: Response) => void = () => {};
   const fetchMock = fakeStatisticsService(FULL_REPLIES);
   const served = fetchMock.getMockImplementation()!;
-  fetchMock.mockImplementationOnce((url: string) => new Promise((resolve) => (answer = resolve)).then(() => served(url)));
+  // The overview answers only when the test says so.
+  fetchMock.mockImplementation((url: string) =>
+    url.includes('/statistics/overview') ? new Promise((resolve) => (answer = resolve)).then(() => served(url)) : served(url),
+  );
   await signedIn();
   show();
   expect(screen.getByText('加载中...')).toBeTruthy();
-  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(6));
+  await waitFor(() => expect(statisticsCalls(fetchMock)).toHaveLength(6));
   expect(screen.getByText('加载中...')).toBeTruthy();
   await act(async () => answer(new Response()));
   expect(await screen.findByText('健康统计')).toBeTruthy();
@@ -125,7 +128,7 @@ test('pull-to-refresh loads again', async () => {
   const { refreshControl } = screen.getByTestId('statistics-page').props;
   await act(async () => refreshControl.props.onRefresh());
   await settle();
-  expect(fetchMock).toHaveBeenCalledTimes(12);
+  expect(statisticsCalls(fetchMock)).toHaveLength(12);
   expect(screen.getByTestId('statistics-page').props.refreshControl.props.refreshing).toBe(false);
 });
 
