@@ -60,6 +60,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
+  // The app labels every request as JSON, bodiless GETs and DELETEs too: an empty body under that
+  // label is no body, not malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
   installErrorHandler(app);
   installSecurityHeaders(app);
   await installFiles(app);

@@ -116,15 +116,6 @@ async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Pr
 }
 
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
-  // The app's request helper labels every request as JSON, a bodiless DELETE too; an empty body
-  // under that label is no malformed JSON but no body at all.
-  app.addHook('onRequest', async (request) => {
-    const { headers } = request.raw;
-    if (request.method === 'DELETE' && headers['transfer-encoding'] === undefined && Number(headers['content-length'] ?? 0) === 0) {
-      delete headers['content-type'];
-    }
-  });
-
   app.post(
     '/medical-records',
     {
