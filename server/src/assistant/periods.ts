@@ -1,4 +1,5 @@
-import { addDays, addMonths, chineseDay, isDay, monthEnd, monthStart, yearOf } from './calendar.ts';
+import { addDays, addMonths } from '../records/calendar.ts';
+import { chineseDay, isDay, monthEnd, monthStart, yearOf } from './calendar.ts';
 
 export interface Period {
   start: string;
