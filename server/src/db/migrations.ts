@@ -179,6 +179,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '005-records-list-order': {
+    async up(db: Kysely<unknown>) {
+      // The list breaks ties on id too; with id in the index the newest rows come straight off it
+      // instead of a sort over every record of the profile.
+      await db.schema
+        .createIndex('records_profile_visit_order')
+        .on('records')
+        .columns(['profile_id', 'visit_date', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('records_profile_visit').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
