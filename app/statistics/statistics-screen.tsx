@@ -158,6 +158,7 @@ function SectionTitle({ title, right }: { title: string; right?: string }) {
 }
 
 const axisText = { color: COLOR.fgTertiary, fontSize: 11 };
+const wholeNumber = (label: string) => String(Math.round(Number(label)));
 
 function TrendCard({ trend }: { trend: MonthCount[] }) {
   const step = trendStep(trend);
@@ -181,6 +182,8 @@ function TrendCard({ trend }: { trend: MonthCount[] }) {
           stepValue={step}
           maxValue={TREND_SECTIONS * step}
           yAxisLabelSuffix="次"
+          // Small counts would otherwise be labelled "1.0".
+          formatYLabel={wholeNumber}
           yAxisTextStyle={axisText}
           xAxisLabelTextStyle={axisText}
           xAxisColor={COLOR.bg}
