@@ -64,6 +64,15 @@ test('insights from the figures', () => {
       ],
     ],
     [
+      'no leading condition when none stands out from the others',
+      input({ '2024-10': 3, '2024-11': 3 }, { '2024-10': ['发热', '口腔'], '2024-11': ['外伤', '外伤', '口腔'] }),
+      [
+        '秋季就诊最多｜全部 6 次就诊中，秋季占 6 次',
+        '近期就诊增多｜近6个月就诊 6 次，此前6个月 0 次，多了 6 次',
+        '10月、11月就诊最多｜历年10月、11月各就诊 3 次',
+      ],
+    ],
+    [
       'as many visits as the half-year before; months too even to name',
       input({ '2024-03': 1, '2024-05': 1, '2024-06': 1, '2024-09': 1, '2024-10': 1, '2024-11': 1 }),
       [

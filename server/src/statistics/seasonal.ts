@@ -76,12 +76,7 @@ function busiestSeason(visits: MonthCount[], named: MonthConditionCount[], total
       gradient: first.gradient,
     };
   }
-  const leading = ranked(
-    groupSum(
-      named.filter((c) => first.months.includes(monthOfYear(c.month))),
-      (c) => c.name,
-    ),
-  )[0];
+  const leading = standout(named.filter((c) => first.months.includes(monthOfYear(c.month))));
   const common = leading !== undefined && leading.count * 2 >= most;
   return {
     title: common ? `${first.name}${leading.name}高发` : `${first.name}就诊最多`,
@@ -157,7 +152,7 @@ function busiestMonth(visits: MonthCount[]): Insight {
 }
 
 function commonestCondition(named: MonthConditionCount[], total: number): Insight | undefined {
-  const top = ranked(groupSum(named, (c) => c.name))[0];
+  const top = standout(named);
   if (!top) return undefined;
   return {
     title: `${top.name}最常见`,
@@ -165,6 +160,12 @@ function commonestCondition(named: MonthConditionCount[], total: number): Insigh
     icon: 'sun',
     gradient: RISING,
   };
+}
+
+// The condition seen most, only when it stands out: twice or more, and more often than any other.
+function standout(named: MonthConditionCount[]): NameCount | undefined {
+  const [top, runnerUp] = ranked(groupSum(named, (c) => c.name));
+  return top && top.count >= 2 && top.count > (runnerUp?.count ?? 0) ? top : undefined;
 }
 
 function sum(values: number[]): number {
