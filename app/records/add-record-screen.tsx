@@ -9,6 +9,9 @@ import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
+import { OcrResultSheet } from './ocr-result-sheet';
+import { PhotoCard } from './photo-card';
+import { uploadRecordPhotos } from './photo-ocr';
 import {
   FORM_SEVERITY_OPTIONS,
   applyMatch,
@@ -21,6 +24,7 @@ import {
   type RecordDraft,
 } from './record-form';
 import { SEVERITY_LABELS, errorText } from './record-model';
+import { usePhotoRecognition } from './use-photo-recognition';
 
 console.log('API_BASE 配置:', API_BASE);
 
@@ -71,6 +75,7 @@ export function AddRecordScreen() {
   const router = useSafeRouter();
   const initialBabyId = routeBabyId(params.babyId);
   const [draft, setDraft] = useState<RecordDraft>(() => emptyDraft(initialBabyId));
+  const recognition = usePhotoRecognition(setDraft);
   const [saving, setSaving] = useState(false);
   const [matching, setMatching] = useState(false);
   const [categoryChooserShown, setCategoryChooserShown] = useState(false);
@@ -138,10 +143,11 @@ export function AddRecordScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
+      const imageKeys = await uploadRecordPhotos(recognition.photos);
       const response = await authFetch(`${API_BASE}/api/v1/medical-records`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(buildRecordBody(draft, [], '')),
+        body: JSON.stringify(buildRecordBody(draft, imageKeys, recognition.markedContent)),
       });
       if (!response.ok) throw new Error(await refusalMessage(response));
       setSuccessShown(true);
@@ -179,6 +185,15 @@ export function AddRecordScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <Text style={styles.title}>添加病历</Text>
         <Text style={styles.subtitle}>拍照自动识别，手动补充信息</Text>
+
+        <PhotoCard
+          photos={recognition.photos}
+          busy={recognition.busy}
+          done={recognition.done}
+          onAdd={recognition.pickImage}
+          onRemove={recognition.removePhoto}
+          onShowResult={recognition.showSheet}
+        />
 
         <Card title="基本信息">
           <FieldLabel icon="hospital" text="医院" required />
@@ -313,6 +328,8 @@ export function AddRecordScreen() {
         }}
         onClose={() => setSpecialtyChooserShown(false)}
       />
+
+      <OcrResultSheet visible={recognition.sheetShown} markedContent={recognition.markedContent} onClose={recognition.hideSheet} />
 
       <Modal visible={successShown} transparent animationType="fade" onRequestClose={() => setSuccessShown(false)}>
         <View style={styles.successBackdrop}>

@@ -1,0 +1,113 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../shell/theme';
+
+export interface PhotoCardProps {
+  photos: readonly string[];
+  busy: boolean;
+  done: boolean;
+  onAdd(): void;
+  onRemove(index: number): void;
+  onShowResult(): void;
+}
+
+/** The first card of the entry form: the photos of the paper record, the add tile and the way back to the result. */
+export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }: PhotoCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.heading}>
+        <FontAwesome6 name="camera" size={16} color={COLORS.primary} />
+        <Text style={styles.title}>上传病历照片</Text>
+      </View>
+      <Text style={styles.hint}>拍照或从相册选择，自动识别关键信息</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {photos.map((uri, index) => (
+          <View key={`${index}-${uri}`} style={styles.thumb}>
+            <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel={`病历照片 ${index + 1}`} />
+            <Pressable
+              role="button"
+              accessibilityLabel={`删除第 ${index + 1} 张照片`}
+              hitSlop={8}
+              onPress={() => onRemove(index)}
+              style={styles.remove}
+            >
+              <FontAwesome6 name="xmark" size={10} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ))}
+        <Pressable
+          role="button"
+          accessibilityLabel="添加病历照片"
+          aria-disabled={busy}
+          aria-busy={busy}
+          onPress={busy ? undefined : onAdd}
+          style={styles.addTile}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={COLORS.primary} />
+          ) : (
+            <>
+              <FontAwesome6 name="plus" size={18} color={COLORS.primary} />
+              <Text style={styles.addText}>添加</Text>
+            </>
+          )}
+        </Pressable>
+      </ScrollView>
+      {done && photos.length > 0 ? (
+        <Pressable role="button" onPress={onShowResult} style={styles.resultButton}>
+          <FontAwesome6 name="file-lines" size={13} color={COLORS.primary} />
+          <Text style={styles.resultText}>查看识别结果</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const TILE = 72;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 6 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: '#1A1D1E' },
+  hint: { fontSize: 13, color: COLORS.muted },
+  strip: { gap: 10, paddingTop: 10, paddingRight: 8 },
+  thumb: { width: TILE, height: TILE },
+  thumbImage: { width: TILE, height: TILE, borderRadius: 10, backgroundColor: COLORS.page },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#EF4444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addTile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: COLORS.primary,
+    backgroundColor: '#F4F9F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  addText: { fontSize: 12, color: COLORS.primary },
+  resultButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: COLORS.paleGreen,
+  },
+  resultText: { fontSize: 14, color: COLORS.primary, fontWeight: '600' },
+});

@@ -1,0 +1,310 @@
+import * as ImagePicker from 'expo-image-picker';
+import { authFetch } from '../backend/auth-fetch';
+import { resizeToJpeg } from '../profiles/image-resize';
+import { showDialog } from '../shell/dialog';
+import {
+  applyRecognition,
+  handleOCR,
+  markedContentOf,
+  pickPhotos,
+  shrinkPhoto,
+  uploadRecordPhotos,
+  type RecognitionTarget,
+} from './photo-ocr';
+import { emptyDraft, type RecordDraft } from './record-form';
+
+jest.mock('../backend/auth-fetch', () => ({ authFetch: jest.fn() }));
+// A real file part, so what was sent can be read back: its bytes are the photo's address.
+jest.mock('../backend/form-data-file', () => ({
+  createFormDataFile: async (uri: string, name: string, type: string) => new File([uri], name, { type }),
+}));
+jest.mock('../profiles/image-resize', () => ({ resizeToJpeg: jest.fn() }));
+jest.mock('../shell/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+
+interface Sent {
+  path: string;
+  timeout?: number;
+  photo?: string;
+  fileName?: string;
+  type?: string;
+  parts?: number;
+  body?: unknown;
+}
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+const offline = () => new TypeError('Network request failed');
+const timedOut = () => new DOMException('signal is aborted without reason', 'AbortError');
+
+type Answer = Response | Error | DOMException;
+let sent: Sent[];
+let uploadAnswers: Map<string, Answer>;
+let ocrAnswer: Answer;
+
+const RECOGNISED = {
+  marked_content: '<span style="color: #a855f7">市儿童医院</span>',
+  raw_text: '市儿童医院',
+  hospital: '市儿童医院',
+  visit_date: '2024-03-15',
+  department: '儿科',
+  doctor: '李华',
+  diagnosis: '急性上呼吸道感染',
+  prescription: '布洛芬混悬液 5ml',
+  symptoms: '咳嗽、发热2天',
+  doctor_notes: '多饮水',
+  examination: '咽部充血',
+  cost: 12850,
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent = [];
+  uploadAnswers = new Map();
+  ocrAnswer = json(200, { data: RECOGNISED });
+  jest.mocked(authFetch).mockImplementation(async (url, init = {}, timeout) => {
+    if (url.endsWith('/api/v1/upload')) {
+      const files = (init.body as FormData).getAll('files') as File[];
+      const photo = await files[0]!.text();
+      sent.push({ path: '/api/v1/upload', timeout, photo, fileName: files[0]!.name, type: files[0]!.type, parts: files.length });
+      const answer = uploadAnswers.get(photo) ?? json(200, { keys: [`key-of-${photo}`] });
+      if (!(answer instanceof Response)) throw answer;
+      return answer.clone();
+    }
+    sent.push({ path: url, timeout, body: JSON.parse(String(init.body)) });
+    if (!(ocrAnswer instanceof Response)) throw ocrAnswer;
+    return ocrAnswer.clone();
+  });
+  for (const level of ['log', 'error', 'warn'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const logged = () =>
+  (['log', 'error', 'warn'] as const).flatMap((level) => jest.mocked(console[level]).mock.calls.map((args) => args as unknown[]));
+const firstWords = () => logged().map(([first]) => first);
+
+function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))) {
+  const state = { draft, busy: [] as boolean[], done: false, marked: undefined as string | undefined, sheet: false, open: true };
+  const target: RecognitionTarget = {
+    setBusy: (busy) => state.busy.push(busy),
+    markDone: () => (state.done = true),
+    setMarkedContent: (html) => (state.marked = html),
+    updateDraft: (update) => (state.draft = update(state.draft)),
+    openSheet: () => (state.sheet = true),
+    isOpen: () => state.open,
+  };
+  return { state, target };
+}
+
+const dialogs = () => jest.mocked(showDialog).mock.calls;
+
+describe('handleOCR', () => {
+  test('uploads every photo in turn, then recognises the keys in photo order, with the two time-outs', async () => {
+    const { state, target } = screenState();
+    await handleOCR(['file:///1.jpg', 'file:///2.jpg', 'file:///3.jpg'], target);
+
+    expect(sent.map(({ path, photo, timeout }) => [path, photo, timeout])).toEqual([
+      ['/api/v1/upload', 'file:///1.jpg', 30000],
+      ['/api/v1/upload', 'file:///2.jpg', 30000],
+      ['/api/v1/upload', 'file:///3.jpg', 30000],
+      ['/api/v1/ocr/recognize', undefined, 60000],
+    ]);
+    for (const upload of sent.slice(0, 3)) {
+      expect(upload).toMatchObject({ type: 'image/jpeg', parts: 1 });
+      expect(upload.fileName).toMatch(/^ocr_\d{13}\.jpg$/);
+    }
+    expect(sent[3]!.body).toEqual({ image_keys: ['key-of-file:///1.jpg', 'key-of-file:///2.jpg', 'key-of-file:///3.jpg'] });
+    expect(jest.mocked(authFetch).mock.calls[3]![1]!.headers).toEqual({ 'Content-Type': 'application/json' });
+
+    expect(state).toMatchObject({ busy: [true, false], done: true, sheet: true, marked: RECOGNISED.marked_content });
+    expect(dialogs()).toEqual([]);
+    expect(firstWords()).toEqual([
+      ...Array.from({ length: 3 }, () => ['[OCR] 上传 URL:', '[OCR] 上传响应状态:', '[OCR] 上传响应数据:']).flat(),
+      '[OCR] OCR URL:',
+      '[OCR] 请求体:',
+      'OCR 响应状态:',
+      'OCR 响应数据:',
+    ]);
+    expect(logged()).toContainEqual(['[OCR] 上传响应状态:', 200, 'OK']);
+    expect(logged()).toContainEqual(['[OCR] 请求体:', JSON.stringify(sent[3]!.body)]);
+  });
+
+  test('a photo whose upload names no key is left out and the run goes on', async () => {
+    uploadAnswers.set('b', json(200, { keys: [] }));
+    uploadAnswers.set('c', json(200, {}));
+    uploadAnswers.set('d', new Response('not json', { status: 200 }));
+    const { state, target } = screenState();
+    await handleOCR(['a', 'b', 'c', 'd', 'e'], target);
+    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-e'] });
+    expect(state.sheet).toBe(true);
+  });
+
+  const failures: [string, () => void, string, number][] = [
+    ['upload: no connection', () => uploadAnswers.set('b', offline()), '图片上传失败：网络错误', 2],
+    ['upload: time-out', () => uploadAnswers.set('b', timedOut()), '图片上传失败：请求超时', 2],
+    ['upload: a failure with its own words', () => uploadAnswers.set('b', new Error('读取照片失败')), '图片上传失败：读取照片失败', 2],
+    ['upload: a failure without words', () => uploadAnswers.set('b', new Error('')), '图片上传失败：网络错误', 2],
+    ['upload: refused', () => uploadAnswers.set('b', json(413, { error: '单张图片不能超过15MB' })), '图片上传失败：413', 2],
+    [
+      'no key at all',
+      () => ['a', 'b', 'c'].forEach((photo) => uploadAnswers.set(photo, json(200, { keys: [] }))),
+      '没有可识别的图片',
+      3,
+    ],
+    ['recognition: no connection', () => (ocrAnswer = offline()), 'OCR 请求失败：网络错误', 4],
+    ['recognition: time-out', () => (ocrAnswer = timedOut()), 'OCR 请求失败：请求超时', 4],
+    ['recognition: refused', () => (ocrAnswer = json(422, { error: '未识别到病历内容' })), 'OCR 识别失败：422', 4],
+    ['a reply without data', () => (ocrAnswer = json(200, { error: 'x' })), '识别结果格式不正确', 4],
+    ['a reply whose data is no object', () => (ocrAnswer = json(200, { data: 'text' })), '识别结果格式不正确', 4],
+    ['a reply that is no JSON', () => (ocrAnswer = new Response('<html>', { status: 200 })), '识别结果格式不正确', 4],
+  ];
+
+  test.each(failures)('%s ends in the dialog and changes nothing', async (_case, arrange, inner, requests) => {
+    arrange();
+    const typed = { ...emptyDraft('b1'), hospital: '手填医院' };
+    const { state, target } = screenState(typed);
+    await handleOCR(['a', 'b', 'c'], target);
+
+    // A failure ends the run at once: the photos after it are not uploaded.
+    expect(sent).toHaveLength(requests);
+    expect(dialogs()).toHaveLength(1);
+    const [title, message] = dialogs()[0]!;
+    expect(title).toBe('提示');
+    expect(message).toMatch(/^OCR 识别失败: .+，请手动填写$/);
+    expect(message).toContain(inner);
+    expect(state).toMatchObject({ draft: typed, marked: undefined, sheet: false, busy: [true, false], done: true });
+    for (const line of ['OCR 错误:', 'OCR 错误类型:', 'OCR 错误消息:', 'OCR 错误堆栈:']) expect(firstWords()).toContain(line);
+  });
+
+  test('an upload refused with 500 reads exactly so, with its reply text logged', async () => {
+    uploadAnswers.set('a', new Response('gateway down', { status: 500 }));
+    await handleOCR(['a'], screenState().target);
+    expect(dialogs()[0]).toEqual(['提示', 'OCR 识别失败: 图片上传失败：500，请手动填写']);
+    expect(logged()).toContainEqual(['[OCR] 上传失败:', 'gateway down']);
+    expect(logged()).toContainEqual(['[OCR] 上传响应状态:', 500, '']);
+  });
+
+  test('a run that ends after the screen has closed touches nothing of it', async () => {
+    const { state, target } = screenState();
+    const run = handleOCR(['a'], target);
+    state.open = false;
+    await run;
+    ocrAnswer = offline();
+    await handleOCR(['a'], target);
+    expect(state).toMatchObject({ marked: undefined, sheet: false, busy: [true, true], done: false });
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('what a reply writes', () => {
+  test('every recognised item replaces its field, typed or not; empty and missing ones leave it', () => {
+    const typed: RecordDraft = {
+      ...emptyDraft('b1', new Date(2024, 0, 2)),
+      hospital: '手填医院',
+      diagnosis: '手填诊断',
+      doctor_notes: '手填医嘱',
+      category: '儿科',
+      specialty: '新生儿专业',
+      severity: 'mild',
+    };
+    const next = applyRecognition(typed, { ...RECOGNISED, diagnosis: '', doctor_notes: undefined, department: 42, category: '内科', severity: 'severe' } as never);
+    expect(next).toEqual({
+      ...typed,
+      hospital: '市儿童医院',
+      visit_date: '2024-03-15',
+      doctor: '李华',
+      prescription: '布洛芬混悬液 5ml',
+      symptoms: '咳嗽、发热2天',
+    });
+  });
+
+  test.each([
+    [{ marked_content: 'm', html: 'h', raw_text: 'r' }, 'm'],
+    [{ marked_content: '', html: 'h', raw_text: 'r' }, 'h'],
+    [{ html: '', raw_text: 'r' }, 'r'],
+    [{ marked_content: '', hospital: '医院' }, ''],
+  ])('the marked content of %p is %p', (data, expected) => {
+    expect(markedContentOf(data)).toBe(expected);
+  });
+
+  test('a successful run without any text clears the earlier marked content', async () => {
+    ocrAnswer = json(200, { data: { hospital: '市儿童医院' } });
+    const { state, target } = screenState();
+    await handleOCR(['a'], target);
+    expect(state).toMatchObject({ marked: '', sheet: true });
+    expect(state.draft.hospital).toBe('市儿童医院');
+  });
+});
+
+describe('picking', () => {
+  beforeEach(() => {
+    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
+    jest.mocked(resizeToJpeg).mockImplementation(async (uri, width) => ({ uri: `${uri}-small`, width, height: Math.round(width * 0.75) }));
+  });
+
+  test.each([
+    [4000, 3000, 2048],
+    [1200, 900, 1200],
+    [0, 0, 2048],
+    [undefined, undefined, 2048],
+  ])('a %p × %p photo is written %p px wide as JPEG 0.7', async (width, height, expected) => {
+    expect(await shrinkPhoto({ uri: 'file:///p.jpg', width, height })).toBe('file:///p.jpg-small');
+    expect(resizeToJpeg).toHaveBeenCalledWith('file:///p.jpg', expected, 0.7);
+    expect(logged()).toContainEqual([`[图片处理] 原图: ${width}x${height}, 处理后: ${expected}x${Math.round(expected * 0.75)}`]);
+  });
+
+  test('when the resizer fails the picked photo itself is used', async () => {
+    jest.mocked(resizeToJpeg).mockRejectedValueOnce(new Error('decoder'));
+    expect(await shrinkPhoto({ uri: 'file:///p.heic', width: 10, height: 10 })).toBe('file:///p.heic');
+    expect(logged()).toContainEqual(['[图片处理] 失败:', 'decoder']);
+  });
+
+  test('several images from the library, in the picker order, shrunk one after the other', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///b', width: 3000, height: 4000 }, { uri: 'file:///a', width: 800, height: 600 }],
+    } as never);
+    expect(await pickPhotos()).toEqual(['file:///b-small', 'file:///a-small']);
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+      allowsEditing: false,
+    });
+  });
+
+  test.each([
+    ['cancelled', { canceled: true, assets: null }],
+    ['nothing came back', { canceled: false, assets: [] }],
+  ])('%s: nothing is added', async (_case, result) => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(result as never);
+    expect(await pickPhotos()).toEqual([]);
+    expect(dialogs()).toEqual([]);
+  });
+
+  test('without library access the picker does not open', async () => {
+    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: false } as never);
+    expect(await pickPhotos()).toEqual([]);
+    expect(dialogs()).toEqual([['提示', '需要访问相册权限才能选择图片']]);
+    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe("saving's uploads", () => {
+  test('every photo as "record.jpg" with the default time-out; a refused one or one without a key is left out', async () => {
+    uploadAnswers.set('b', json(500, { error: '服务器内部错误' }));
+    uploadAnswers.set('c', json(200, { keys: [] }));
+    expect(await uploadRecordPhotos(['a', 'b', 'c', 'd'])).toEqual(['key-of-a', 'key-of-d']);
+    expect(sent.map(({ photo, fileName, timeout }) => [photo, fileName, timeout])).toEqual([
+      ['a', 'record.jpg', undefined],
+      ['b', 'record.jpg', undefined],
+      ['c', 'record.jpg', undefined],
+      ['d', 'record.jpg', undefined],
+    ]);
+  });
+
+  test('an upload without reply fails the save and stops it', async () => {
+    uploadAnswers.set('a', offline());
+    await expect(uploadRecordPhotos(['a', 'b'])).rejects.toThrow('照片上传失败：网络错误');
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,223 @@
+import * as ImagePicker from 'expo-image-picker';
+import { API_BASE } from '../backend/api-base';
+import { authFetch } from '../backend/auth-fetch';
+import { createFormDataFile } from '../backend/form-data-file';
+import { resizeToJpeg } from '../profiles/image-resize';
+import { showDialog } from '../shell/dialog';
+import type { RecordDraft } from './record-form';
+
+export const PHOTO_MAX_WIDTH = 2048;
+export const PHOTO_JPEG_QUALITY = 0.7;
+/** Between picking photos and recognising them. */
+export const OCR_DELAY_MS = 500;
+export const OCR_UPLOAD_TIMEOUT_MS = 30000;
+export const OCR_TIMEOUT_MS = 60000;
+
+const UPLOAD_URL = `${API_BASE}/api/v1/upload`;
+const OCR_URL = `${API_BASE}/api/v1/ocr/recognize`;
+
+/** The draft fields a recognition reply fills, in the order they are applied. */
+export const RECOGNISED_FIELDS = [
+  'hospital',
+  'visit_date',
+  'department',
+  'doctor',
+  'diagnosis',
+  'prescription',
+  'symptoms',
+  'doctor_notes',
+] as const satisfies readonly (keyof RecordDraft)[];
+
+export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
+export type RecognitionData = Partial<Record<RecognisedField | 'marked_content' | 'html' | 'raw_text', unknown>>;
+
+export interface PickedPhoto {
+  uri: string;
+  width?: number;
+  height?: number;
+}
+
+// Read by shape: a failure from the platform's fetch may come from another realm than our Error.
+const errorName = (error: unknown) => String((error as { name?: unknown } | null)?.name ?? '');
+const errorMessage = (error: unknown) => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+};
+
+/** The local address to upload: at most 2048 px wide as JPEG 0.7, or the picked file when the resizer fails. */
+export async function shrinkPhoto(photo: PickedPhoto): Promise<string> {
+  const width = Math.min(photo.width || PHOTO_MAX_WIDTH, PHOTO_MAX_WIDTH);
+  try {
+    const shrunk = await resizeToJpeg(photo.uri, width, PHOTO_JPEG_QUALITY);
+    console.log(`[图片处理] 原图: ${photo.width}x${photo.height}, 处理后: ${shrunk.width}x${shrunk.height}`);
+    return shrunk.uri;
+  } catch (error) {
+    console.log('[图片处理] 失败:', errorMessage(error));
+    return photo.uri;
+  }
+}
+
+/** Asks for the library, lets the user pick several photos and shrinks them in order; [] when nothing was picked. */
+export async function pickPhotos(): Promise<string[]> {
+  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!permission.granted) {
+    showDialog('提示', '需要访问相册权限才能选择图片');
+    return [];
+  }
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: true,
+    quality: 1,
+    allowsEditing: false,
+  });
+  if (result.canceled || !result.assets?.length) return [];
+  const uris: string[] = [];
+  for (const asset of result.assets) uris.push(await shrinkPhoto(asset));
+  return uris;
+}
+
+/** One photo as the only file of the part "files". */
+export async function uploadPhoto(uri: string, fileName: string, timeoutMs?: number): Promise<Response> {
+  const form = new FormData();
+  form.append('files', await createFormDataFile(uri, fileName, 'image/jpeg'), fileName);
+  return authFetch(UPLOAD_URL, { method: 'POST', body: form }, timeoutMs);
+}
+
+/** The storage key of an upload reply, or undefined when it names none. */
+export function firstKey(reply: unknown): string | undefined {
+  const keys = (reply as { keys?: unknown } | null)?.keys;
+  return Array.isArray(keys) && typeof keys[0] === 'string' && keys[0] !== '' ? keys[0] : undefined;
+}
+
+// The platform words a lost connection in English; the user reads why in Chinese.
+function noReplyText(error: unknown): string {
+  if (errorName(error) === 'AbortError') return '请求超时';
+  if (errorName(error) === 'TypeError') return '网络错误';
+  return errorMessage(error) || '网络错误';
+}
+
+/** Saving's uploads: every photo in order; one refused or without a key is left out, a lost connection fails the save. */
+export async function uploadRecordPhotos(photos: readonly string[]): Promise<string[]> {
+  const keys: string[] = [];
+  for (const uri of photos) {
+    let response: Response;
+    try {
+      response = await uploadPhoto(uri, 'record.jpg');
+    } catch (error) {
+      throw new Error(`照片上传失败：${noReplyText(error)}`, { cause: error });
+    }
+    if (!response.ok) continue;
+    const key = firstKey(await response.json().catch(() => undefined));
+    if (key) keys.push(key);
+  }
+  return keys;
+}
+
+async function uploadForRecognition(uri: string): Promise<string | undefined> {
+  console.log('[OCR] 上传 URL:', UPLOAD_URL);
+  let response: Response;
+  try {
+    response = await uploadPhoto(uri, `ocr_${Date.now()}.jpg`, OCR_UPLOAD_TIMEOUT_MS);
+  } catch (error) {
+    const text = noReplyText(error);
+    console.error('[OCR] 上传请求异常:', text);
+    throw new Error(`图片上传失败：${text}`, { cause: error });
+  }
+  console.log('[OCR] 上传响应状态:', response.status, response.statusText);
+  if (!response.ok) {
+    console.error('[OCR] 上传失败:', await response.text().catch(() => ''));
+    throw new Error(`图片上传失败：${response.status}`);
+  }
+  // An unreadable reply names no key, like an empty one.
+  const reply: unknown = await response.json().catch(() => undefined);
+  console.log('[OCR] 上传响应数据:', reply);
+  return firstKey(reply);
+}
+
+async function requestRecognition(keys: readonly string[]): Promise<RecognitionData> {
+  const body = JSON.stringify({ image_keys: keys });
+  console.log('[OCR] OCR URL:', OCR_URL);
+  console.log('[OCR] 请求体:', body);
+  let response: Response;
+  try {
+    response = await authFetch(OCR_URL, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, OCR_TIMEOUT_MS);
+  } catch (error) {
+    const text = noReplyText(error);
+    console.error('[OCR] OCR 请求异常:', text);
+    throw new Error(`OCR 请求失败：${text}`, { cause: error });
+  }
+  console.log('OCR 响应状态:', response.status, response.statusText);
+  if (!response.ok) {
+    console.error('OCR 失败响应:', await response.text().catch(() => ''));
+    throw new Error(`OCR 识别失败：${response.status}`);
+  }
+  const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | null | undefined;
+  console.log('OCR 响应数据:', reply);
+  const data = reply?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('识别结果格式不正确');
+  return data as RecognitionData;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The first non-empty of the marked content, the html and the plain text. */
+export function markedContentOf(data: RecognitionData): string {
+  return text(data.marked_content) || text(data.html) || text(data.raw_text);
+}
+
+/** Each recognised non-empty item replaces its field, whatever was typed there; the rest stay. */
+export function applyRecognition(draft: RecordDraft, data: RecognitionData): RecordDraft {
+  const next = { ...draft };
+  for (const field of RECOGNISED_FIELDS) {
+    const value = text(data[field]);
+    if (value) next[field] = value;
+  }
+  return next;
+}
+
+/** What a recognition run reads and writes on the entry screen. */
+export interface RecognitionTarget {
+  setBusy(busy: boolean): void;
+  /** Set once a run has ended, whatever its outcome. */
+  markDone(): void;
+  setMarkedContent(html: string): void;
+  updateDraft(update: (draft: RecordDraft) => RecordDraft): void;
+  openSheet(): void;
+  /** False once the entry screen has closed; nothing of it is touched then. */
+  isOpen(): boolean;
+}
+
+function logFailure(error: unknown): void {
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  console.error('OCR 错误:', error);
+  console.error('OCR 错误类型:', errorName(error) || typeof error);
+  console.error('OCR 错误消息:', errorMessage(error) || '无消息');
+  console.error('OCR 错误堆栈:', typeof stack === 'string' && stack ? stack : '无堆栈');
+  if (errorName(error) === 'TypeError') console.error('TypeError 详情:', errorMessage(error));
+}
+
+/** Uploads every photo in turn, recognises the keys, and fills the draft; a failure ends in a dialog. */
+export async function handleOCR(photos: readonly string[], target: RecognitionTarget): Promise<void> {
+  target.setBusy(true);
+  try {
+    const keys: string[] = [];
+    for (const uri of photos) {
+      const key = await uploadForRecognition(uri);
+      if (key) keys.push(key);
+    }
+    if (keys.length === 0) throw new Error('没有可识别的图片');
+    const data = await requestRecognition(keys);
+    if (!target.isOpen()) return;
+    target.setMarkedContent(markedContentOf(data));
+    target.updateDraft((draft) => applyRecognition(draft, data));
+    target.openSheet();
+  } catch (error) {
+    logFailure(error);
+    if (target.isOpen()) showDialog('提示', `OCR 识别失败: ${errorMessage(error) || '未知错误'}，请手动填写`);
+  } finally {
+    if (target.isOpen()) {
+      target.setBusy(false);
+      target.markDone();
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { showDialog } from '../shell/dialog';
+import { OCR_DELAY_MS, handleOCR, pickPhotos } from './photo-ocr';
+import type { RecordDraft } from './record-form';
+
+export interface PhotoRecognition {
+  photos: string[];
+  busy: boolean;
+  done: boolean;
+  markedContent: string;
+  sheetShown: boolean;
+  pickImage(): Promise<void>;
+  removePhoto(index: number): void;
+  showSheet(): void;
+  hideSheet(): void;
+}
+
+/** The entry screen's photo list and recognition state; a run writes the draft through updateDraft. */
+export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) => RecordDraft) => void): PhotoRecognition {
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [markedContent, setMarkedContent] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  // Picking is awaited, so the list it extends is read when it ends, not when it began.
+  const photosRef = useRef<string[]>([]);
+  const open = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const running = useRef(false);
+  // A list picked while a run is going on waits for it, so uploads never overlap.
+  const queued = useRef<string[] | undefined>(undefined);
+  const updateDraftRef = useRef(updateDraft);
+  updateDraftRef.current = updateDraft;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const storePhotos = (next: string[]) => {
+    photosRef.current = next;
+    setPhotos(next);
+  };
+
+  async function run(list: string[]) {
+    if (running.current) {
+      queued.current = list;
+      return;
+    }
+    running.current = true;
+    await handleOCR(list, {
+      setBusy,
+      markDone: () => setDone(true),
+      setMarkedContent,
+      updateDraft: (update) => updateDraftRef.current(update),
+      openSheet: () => setSheetShown(true),
+      isOpen: () => open.current,
+    });
+    running.current = false;
+    const next = queued.current;
+    queued.current = undefined;
+    if (next && open.current) await run(next);
+  }
+
+  async function pickImage() {
+    if (busy) return;
+    let picked: string[];
+    try {
+      picked = await pickPhotos();
+    } catch (error) {
+      console.error('选择图片失败:', error);
+      if (open.current) showDialog('错误', '选择图片失败，请重试');
+      return;
+    }
+    if (picked.length === 0 || !open.current) return;
+    const next = [...photosRef.current, ...picked];
+    storePhotos(next);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void run(next), OCR_DELAY_MS);
+  }
+
+  return {
+    photos,
+    busy,
+    done,
+    markedContent,
+    sheetShown,
+    pickImage,
+    removePhoto: (index) => storePhotos(photosRef.current.filter((_, i) => i !== index)),
+    showSheet: () => setSheetShown(true),
+    hideSheet: () => setSheetShown(false),
+  };
+}
