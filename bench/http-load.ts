@@ -1,0 +1,38 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface LoadResult {
+  rps: number;
+  p99ms: number;
+}
+
+function toMs(text: string): number {
+  const m = /([\d.]+)(us|ms|s)/.exec(text);
+  if (!m) return NaN;
+  const v = Number(m[1]);
+  return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v;
+}
+
+// Load from a second process on loopback: Debian's wrk, bounded in time. Asynchronous, so that a
+// service in this same process keeps answering.
+export async function wrk(url: string, token: string | undefined, seconds = 5, connections = 64, threads = 2): Promise<LoadResult> {
+  const args = [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency'];
+  if (token) args.push('-H', `Authorization: Bearer ${token}`);
+  const { stdout: out } = await run('wrk', [...args, url], { encoding: 'utf8' });
+  const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+  const p99 = /\s99%\s+(\S+)/.exec(out)?.[1] ?? '';
+  if (/Non-2xx or 3xx responses/.test(out)) throw new Error(`${url}: non-2xx answers under load\n${out}`);
+  return { rps, p99ms: toMs(p99) };
+}
+
+export function hasWrk(): boolean {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch (err) {
+    // wrk --version exits 1 after printing its banner
+    return (err as { status?: number }).status === 1;
+  }
+}
