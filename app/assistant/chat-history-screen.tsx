@@ -1,12 +1,139 @@
-import { StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { showDialog } from '../shell/dialog';
 import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { formatDate, requestDeleteSession, requestSessions } from './chat-history';
+import type { ChatSessionSummary } from './chat-model';
+
+const DANGER = '#FF6B6B';
+const FAINT = '#E2F0E8';
+const TEXT = '#1A3C34';
 
 export function ChatHistoryScreen() {
+  const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const loadSessions = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await requestSessions();
+      if (list) setSessions(list);
+    } catch (error) {
+      console.error('加载会话列表失败:', error);
+      showDialog('错误', '加载会话列表失败');
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadSessions();
+    }, [loadSessions]),
+  );
+
+  function deleteSession(id: string) {
+    showDialog('确认删除', '确定要删除这个会话吗？', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '删除',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            if (!(await requestDeleteSession(id))) return;
+            setSessions((list) => list.filter((session) => session.id !== id));
+            showDialog('成功', '会话已删除');
+          } catch (error) {
+            console.error('删除会话失败:', error);
+            showDialog('错误', '删除会话失败');
+          }
+        },
+      },
+    ]);
+  }
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>加载中...</Text>
+      </View>
+    );
+  } else if (sessions.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <FontAwesome6 name="comments" size={64} color={FAINT} />
+        <Text style={styles.emptyText}>暂无历史对话</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={sessions}
+        keyExtractor={(session) => String(session.id)}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <Pressable style={styles.card} onPress={() => showDialog('提示', '会话详情功能开发中')} testID="session-card">
+            <View style={styles.cardText}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
+              </Text>
+              <View style={styles.meta}>
+                <FontAwesome6 name="clock" size={11} color={COLORS.muted} />
+                <Text style={styles.metaText}>{formatDate(item.updated_at)}</Text>
+                <View style={styles.dot} />
+                <FontAwesome6 name="comments" size={11} color={COLORS.muted} />
+                <Text style={styles.metaText}>{`${item.message_count} 条消息`}</Text>
+              </View>
+            </View>
+            <Pressable style={styles.delete} onPress={() => deleteSession(item.id)} accessibilityRole="button" accessibilityLabel="删除会话" hitSlop={8}>
+              <FontAwesome6 name="trash" size={16} color={DANGER} />
+            </Pressable>
+          </Pressable>
+        )}
+      />
+    );
+  }
+
   return (
-    <Screen>
-      <Text style={styles.title}>历史对话</Text>
+    <Screen backgroundColor={COLORS.page}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>历史对话</Text>
+        <Text style={styles.muted}>查看所有对话记录</Text>
+      </View>
+      <View style={styles.body}>{body}</View>
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({ title: { fontSize: 20, fontWeight: '600', color: '#2D5A4A', padding: 20 } });
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  heading: { fontSize: 28, fontWeight: '700', color: COLORS.primary, marginBottom: 4 },
+  muted: { fontSize: 14, color: COLORS.muted },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 60 },
+  emptyText: { fontSize: 16, color: COLORS.muted },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: COLORS.primary,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    elevation: 2,
+  },
+  cardText: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16, fontWeight: '600', color: TEXT, marginBottom: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaText: { fontSize: 12, color: COLORS.muted },
+  dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: COLORS.muted, marginHorizontal: 6 },
+  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF0F0' },
+});

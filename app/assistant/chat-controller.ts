@@ -1,0 +1,274 @@
+import { API_BASE } from '../backend/api-base';
+import { getAuthToken } from '../backend/auth-fetch';
+import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
+import { fetchProfiles } from '../profiles/profile-requests';
+import { showDialog, type DialogButton } from '../shell/dialog';
+import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
+import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionTitle, type ChatMessage } from './chat-model';
+
+/** Everything the assistant screen shows. */
+export interface ChatState {
+  messages: ChatMessage[];
+  sessionId: string | null;
+  quickQuestions: readonly string[];
+  inputText: string;
+  busy: boolean;
+  streamingText: string;
+}
+
+/** What the controller needs from the platform; tests hand in their own. */
+export interface ChatDeps {
+  fetch: typeof fetch;
+  getAuthToken(): Promise<string | null>;
+  /** The profile the question is about, or null when the account has none; throws when the list cannot be had. */
+  currentProfileId(): Promise<string | null>;
+  openStream(request: AnswerRequest, handlers: AnswerStreamHandlers): AnswerStream;
+  showDialog(title: string, message?: string, buttons?: DialogButton[]): void;
+  now(): number;
+}
+
+const SEND_FAILED = '发送消息失败，请重试';
+
+// The profile the home screen shows: the one picked there while the account still has it, else the first.
+async function currentProfileId(): Promise<string | null> {
+  const profiles = await fetchProfiles();
+  if (!profiles) throw new Error('守护人列表获取失败');
+  const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
+  return current ? String(current.id) : null;
+}
+
+export const PLATFORM_DEPS: ChatDeps = {
+  fetch: (...args) => fetch(...args),
+  getAuthToken,
+  currentProfileId,
+  openStream: openAnswerStream,
+  showDialog,
+  now: () => Date.now(),
+};
+
+export const INITIAL_CHAT_STATE: ChatState = {
+  messages: [],
+  sessionId: null,
+  quickQuestions: BUILT_IN_QUICK_QUESTIONS,
+  inputText: '',
+  busy: false,
+  streamingText: '',
+};
+
+interface Envelope {
+  success?: unknown;
+  session?: { id?: unknown } | null;
+  messages?: unknown;
+  questions?: unknown;
+}
+
+/**
+ * The assistant screen's state and its operations: restoring the current session, new sessions,
+ * quick questions, and sending a question whose answer streams in.
+ */
+export class ChatController {
+  private state: ChatState = INITIAL_CHAT_STATE;
+  private readonly listeners = new Set<() => void>();
+  // Set from the moment a send is accepted, so that a second tap cannot slip in before the busy flag rises.
+  private sending = false;
+
+  constructor(private readonly deps: ChatDeps = PLATFORM_DEPS) {}
+
+  getState = (): ChatState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<ChatState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  setInputText = (inputText: string): void => this.set({ inputText });
+
+  private async call(path: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
+    const token = await this.deps.getAuthToken();
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    return this.deps.fetch(`${API_BASE}${path}`, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+  }
+
+  // The body is read as JSON whatever the status; only success true counts.
+  private async request(path: string, init?: { method?: string; body?: unknown }): Promise<Envelope> {
+    return (await (await this.call(path, init)).json()) as Envelope;
+  }
+
+  private static sessionIdOf(reply: Envelope): string {
+    const id = reply.session?.id;
+    if (typeof id !== 'string' && typeof id !== 'number') throw new Error('回复缺少会话');
+    return String(id);
+  }
+
+  loadCurrentSession = async (): Promise<void> => {
+    try {
+      const reply = await this.request('/api/v1/chat/current');
+      if (reply.success !== true) return;
+      // The service answers an explicit null when the account has no session yet: an empty conversation.
+      if (reply.session === null) {
+        this.set({ sessionId: null, messages: [] });
+        return;
+      }
+      const sessionId = ChatController.sessionIdOf(reply);
+      const messages = Array.isArray(reply.messages) ? reply.messages.map(fromWire) : [];
+      this.set({ sessionId, messages });
+    } catch (error) {
+      console.error('加载当前会话失败:', error);
+    }
+  };
+
+  createNewSession = async (): Promise<void> => {
+    try {
+      const reply = await this.request('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话' } });
+      if (reply.success !== true) return;
+      this.set({ sessionId: ChatController.sessionIdOf(reply), messages: [] });
+    } catch (error) {
+      console.error('创建新会话失败:', error);
+      this.deps.showDialog('错误', '创建新会话失败');
+    }
+  };
+
+  private async createSessionFor(question: string): Promise<string | null> {
+    try {
+      const reply = await this.request('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question) } });
+      if (reply.success !== true) return null;
+      const sessionId = ChatController.sessionIdOf(reply);
+      this.set({ sessionId });
+      return sessionId;
+    } catch (error) {
+      console.error('创建会话失败:', error);
+      return null;
+    }
+  }
+
+  /** Fire and forget: the reply is not read, a refusal goes unnoticed. */
+  saveMessageToBackend = (sessionId: string | null, role: 'user' | 'assistant', content: string): void => {
+    if (!sessionId) return;
+    this.call(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body: { role, content } }).catch(
+      (error: unknown) => console.error('保存消息失败:', error),
+    );
+  };
+
+  loadQuickQuestions = async (): Promise<void> => {
+    try {
+      const babyId = await this.deps.currentProfileId().catch(() => null);
+      const query = babyId ? `?baby_id=${encodeURIComponent(babyId)}` : '';
+      const reply = await this.request(`/api/v1/ai/quick-questions${query}`);
+      if (reply.success !== true || !Array.isArray(reply.questions) || reply.questions.length === 0) return;
+      this.set({ quickQuestions: reply.questions.map(String) });
+    } catch (error) {
+      console.error('获取快捷问题失败:', error);
+      this.set({ quickQuestions: BUILT_IN_QUICK_QUESTIONS });
+    }
+  };
+
+  sendMessage = async (text: string): Promise<void> => {
+    const question = text || this.state.inputText.trim();
+    if (!question || this.state.busy || this.sending) return;
+    this.sending = true;
+    try {
+      await this.ask(question);
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  private async ask(question: string): Promise<void> {
+    const before = this.state.messages;
+    let babyId: string | null;
+    try {
+      babyId = await this.deps.currentProfileId();
+    } catch (error) {
+      console.error('发送消息失败:', error);
+      this.deps.showDialog('错误', SEND_FAILED);
+      return;
+    }
+    if (!babyId) {
+      this.deps.showDialog('提示', '请先在首页选择守护人');
+      return;
+    }
+
+    const session = this.state.sessionId ?? (await this.createSessionFor(question));
+    const askedAt = this.deps.now();
+    const snapshot = [...before, { id: String(askedAt), role: 'user', content: question, timestamp: new Date(askedAt) }];
+    this.set({ messages: snapshot, inputText: '', busy: true, streamingText: '' });
+    this.saveMessageToBackend(session, 'user', question);
+
+    let answer = '';
+    let stream: AnswerStream | undefined;
+    let ended = false;
+    const end = () => {
+      ended = true;
+      stream?.close();
+    };
+    const complete = () => {
+      end();
+      const at = this.deps.now();
+      this.set({
+        messages: [...snapshot, { id: String(at + 1), role: 'assistant', content: answer, timestamp: new Date(at) }],
+        streamingText: '',
+        busy: false,
+      });
+      this.saveMessageToBackend(session, 'assistant', answer);
+    };
+    const fail = (logged: unknown) => {
+      end();
+      console.error('SSE 错误:', logged);
+      this.deps.showDialog('错误', SEND_FAILED);
+      this.set({ busy: false });
+    };
+
+    const handlers: AnswerStreamHandlers = {
+      onMessage: (data) => {
+        if (ended) return;
+        const event = readStreamEvent(data);
+        if (event.kind === 'done') {
+          complete();
+        } else if (event.kind === 'error') {
+          end();
+          this.deps.showDialog('错误', event.message);
+          this.set({ busy: false });
+        } else if (event.kind === 'content') {
+          answer += event.text;
+          this.set({ streamingText: answer });
+        }
+      },
+      onError: (event) => {
+        if (!ended) fail(event);
+      },
+      // The service closed the stream without its end marker: what arrived is the answer, unless nothing did.
+      onEnd: () => {
+        if (ended) return;
+        if (answer) complete();
+        else fail('回答为空');
+      },
+    };
+
+    try {
+      const token = await this.deps.getAuthToken();
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      stream = this.deps.openStream(
+        { url: `${API_BASE}/api/v1/ai/analyze`, headers, body: JSON.stringify({ baby_id: babyId, question }) },
+        handlers,
+      );
+      // An event handled while opening may already have ended the question.
+      if (ended) stream.close();
+    } catch (error) {
+      console.error('发送消息失败:', error);
+      this.deps.showDialog('错误', SEND_FAILED);
+      this.set({ busy: false });
+    }
+  }
+}

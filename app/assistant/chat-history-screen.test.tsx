@@ -1,0 +1,96 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, type AlertButton } from 'react-native';
+import { ChatHistoryScreen } from './chat-history-screen';
+
+type Route = () => Response | Promise<Response>;
+let routes: Record<string, Route>;
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const path = new URL(url, 'http://app.test').pathname;
+  const route = routes[`${init.method ?? 'GET'} ${path}`];
+  if (!route) throw new Error(`unexpected ${init.method ?? 'GET'} ${path}`);
+  return route();
+});
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const SESSIONS = [
+  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4 },
+  { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2 },
+];
+
+let alert: jest.SpyInstance;
+let logged: jest.SpyInstance;
+beforeEach(async () => {
+  fetchMock.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await SecureStore.setItemAsync('auth_token', 'tok');
+  routes = {
+    'GET /api/v1/chat/sessions': () => json({ success: true, sessions: SESSIONS }),
+    'DELETE /api/v1/chat/sessions/s%2F1': () => json({ success: true }),
+  };
+});
+afterEach(() => jest.restoreAllMocks());
+
+const lastDialog = () => alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[] | undefined];
+const open = () => renderRouter({ index: ChatHistoryScreen }, { initialUrl: '/' });
+
+test('the sessions in the order received, with date and message count', async () => {
+  open();
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  await screen.findByText('查看就诊记录分析');
+  expect(screen.getAllByTestId('session-card')).toHaveLength(2);
+  expect(screen.getByText('今天')).toBeTruthy();
+  expect(screen.getByText('3月5日')).toBeTruthy();
+  expect(screen.getByText('4 条消息')).toBeTruthy();
+  expect(screen.getByText(SESSIONS[0]!.title).props.numberOfLines).toBe(1);
+  expect(fetchMock.mock.calls[0]![1]).toEqual({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
+
+  fireEvent.press(screen.getByText('查看就诊记录分析'));
+  expect(lastDialog().slice(0, 2)).toEqual(['提示', '会话详情功能开发中']);
+});
+
+test('deleting asks first, then the row goes at once and success is told', async () => {
+  open();
+  await screen.findByText('查看就诊记录分析');
+  fireEvent.press(screen.getAllByLabelText('删除会话')[0]!);
+  const [title, message, buttons] = lastDialog();
+  expect([title, message]).toEqual(['确认删除', '确定要删除这个会话吗？']);
+  buttons![0]!.onPress?.();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+
+  await act(async () => buttons![1]!.onPress?.());
+  expect(fetchMock.mock.calls[1]![1]).toMatchObject({ method: 'DELETE' });
+  await waitFor(() => expect(screen.queryByText(SESSIONS[0]!.title)).toBeNull());
+  expect(screen.getAllByTestId('session-card')).toHaveLength(1);
+  expect(lastDialog().slice(0, 2)).toEqual(['成功', '会话已删除']);
+});
+
+test('refusals change nothing; failures are logged and told', async () => {
+  routes['DELETE /api/v1/chat/sessions/s%2F1'] = () => json({ error: '会话不存在' }, 404);
+  open();
+  await screen.findByText('查看就诊记录分析');
+  fireEvent.press(screen.getAllByLabelText('删除会话')[0]!);
+  await act(async () => lastDialog()[2]![1]!.onPress?.());
+  expect(screen.getAllByTestId('session-card')).toHaveLength(2);
+  expect(alert).toHaveBeenCalledTimes(1);
+
+  routes['DELETE /api/v1/chat/sessions/s%2F1'] = () => Promise.reject(new TypeError('Network request failed'));
+  fireEvent.press(screen.getAllByLabelText('删除会话')[0]!);
+  await act(async () => lastDialog()[2]![1]!.onPress?.());
+  expect(lastDialog().slice(0, 2)).toEqual(['错误', '删除会话失败']);
+  expect(logged).toHaveBeenCalledWith('删除会话失败:', expect.any(TypeError));
+  expect(screen.getAllByTestId('session-card')).toHaveLength(2);
+});
+
+test('an empty or missing list shows the empty state; a failed load says so', async () => {
+  routes['GET /api/v1/chat/sessions'] = () => json({ success: true });
+  open();
+  expect(await screen.findByText('暂无历史对话')).toBeTruthy();
+
+  routes['GET /api/v1/chat/sessions'] = () => new Response('<html>', { status: 502 });
+  open();
+  await waitFor(() => expect(lastDialog().slice(0, 2)).toEqual(['错误', '加载会话列表失败']));
+  expect(logged).toHaveBeenCalledWith('加载会话列表失败:', expect.objectContaining({ name: 'SyntaxError' }));
+});

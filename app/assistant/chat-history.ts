@@ -1,0 +1,38 @@
+import { API_BASE } from '../backend/api-base';
+import { getAuthToken } from '../backend/auth-fetch';
+import type { ChatSessionSummary } from './chat-model';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * How long ago a session changed, counted in whole periods of 24 hours: 今天, 昨天, N天前, then the local
+ * month and day. A moment a little in the future (a clock running ahead) counts as today; an unreadable one shows nothing.
+ */
+export function formatDate(updatedAt: string, now: number = Date.now()): string {
+  const moment = new Date(updatedAt);
+  if (Number.isNaN(moment.getTime())) return '';
+  const days = Math.floor((now - moment.getTime()) / DAY_MS);
+  if (days <= 0) return '今天';
+  if (days === 1) return '昨天';
+  if (days < 7) return `${days}天前`;
+  return `${moment.getMonth() + 1}月${moment.getDate()}日`;
+}
+
+async function call(path: string, method: 'GET' | 'DELETE'): Promise<{ success?: unknown; sessions?: unknown }> {
+  const token = await getAuthToken();
+  const response = await fetch(`${API_BASE}${path}`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  // Read as JSON whatever the status; only success true counts.
+  return (await response.json()) as { success?: unknown; sessions?: unknown };
+}
+
+/** The account's sessions in the service's order; undefined when the service did not say success. */
+export async function requestSessions(): Promise<ChatSessionSummary[] | undefined> {
+  const reply = await call('/api/v1/chat/sessions', 'GET');
+  if (reply.success !== true) return undefined;
+  return Array.isArray(reply.sessions) ? (reply.sessions as ChatSessionSummary[]) : [];
+}
+
+export async function requestDeleteSession(id: string): Promise<boolean> {
+  const reply = await call(`/api/v1/chat/sessions/${encodeURIComponent(id)}`, 'DELETE');
+  return reply.success === true;
+}

@@ -1,0 +1,56 @@
+/** One message of the conversation as the assistant screen holds it. */
+export interface ChatMessage {
+  id: string | number;
+  /** "user" for a question, "assistant" for an answer; other roles are drawn as answers. */
+  role: string;
+  content: string;
+  timestamp: Date;
+}
+
+/** A chat session as the history lists it. */
+export interface ChatSessionSummary {
+  id: string;
+  title: string;
+  updated_at: string;
+  message_count: number;
+}
+
+export const BUILT_IN_QUICK_QUESTIONS: readonly string[] = ['了解健康管理建议', '查看就诊记录分析', '获取体检建议', '了解季节防护知识'];
+
+const TITLE_LENGTH = 20;
+
+/** The title of a session made for a question: its first 20 UTF-16 code units. */
+export function sessionTitle(question: string): string {
+  return question.slice(0, TITLE_LENGTH);
+}
+
+interface WireMessage {
+  id: string | number;
+  role: string;
+  content: string;
+  created_at: string;
+}
+
+export function fromWire(message: WireMessage): ChatMessage {
+  return { id: message.id, role: message.role, content: message.content, timestamp: new Date(message.created_at) };
+}
+
+/** What one event of the answer stream means. */
+export type StreamEvent = { kind: 'done' } | { kind: 'error'; message: string } | { kind: 'content'; text: string } | { kind: 'ignored' };
+
+export const DONE_MARKER = '[DONE]';
+
+export function readStreamEvent(data: string): StreamEvent {
+  if (data === DONE_MARKER) return { kind: 'done' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return { kind: 'ignored' };
+  }
+  if (typeof parsed !== 'object' || parsed === null) return { kind: 'ignored' };
+  const { error, content } = parsed as { error?: unknown; content?: unknown };
+  if (typeof error === 'string' && error) return { kind: 'error', message: error };
+  if (typeof content === 'string' && content) return { kind: 'content', text: content };
+  return { kind: 'ignored' };
+}
