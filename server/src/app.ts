@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { refuseNulCharacters } from './http/nul-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
@@ -70,6 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   installErrorHandler(app);
   installSecurityHeaders(app);
+  refuseNulCharacters(app);
   await installFiles(app);
   // The web app is same-origin; other origins (the Expo dev server) only when named.
   if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: config.corsOrigins });

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { httpError } from '../http/errors.ts';
+import { HttpError, httpError } from '../http/errors.ts';
 import { type CleanJpegOptions, detectImageType, toCleanJpeg, unsupportedImage } from './images.ts';
 import { type FileKind, insertFiles } from './queries.ts';
 import { type FileStore, localFileStore, newFileKey } from './store.ts';
@@ -43,22 +43,24 @@ const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}MB`;
 async function readParts(request: FastifyRequest, options: ImageUploadOptions): Promise<Buffer[]> {
   const tooLarge = () => httpError(413, `单张图片不能超过${megabytes(options.maxFileBytes)}`);
   const buffers: Buffer[] = [];
-  const parts = request.files({ limits: { fileSize: options.maxFileBytes, files: options.maxFiles } });
-  for await (const part of parts) {
-    if (part.fieldname !== options.field) {
-      part.file.resume();
-      continue;
+  try {
+    const parts = request.files({ limits: { fileSize: options.maxFileBytes, files: options.maxFiles } });
+    for await (const part of parts) {
+      if (part.fieldname !== options.field) {
+        part.file.resume();
+        continue;
+      }
+      const data = await part.toBuffer();
+      // The parser cuts an oversize file off silently when not told to throw; never keep a cut file.
+      if (part.file.truncated) throw tooLarge();
+      buffers.push(data);
     }
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      throw error;
-    }
-    // The parser cuts an oversize file off silently when not told to throw; never keep a cut file.
-    if (part.file.truncated) throw tooLarge();
-    buffers.push(data);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (error instanceof HttpError || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+    // The parser reports a cut-off body or a missing boundary as a bare Error: the client's bytes are at fault.
+    throw httpError(400, '上传内容不完整或格式不正确');
   }
   if (buffers.length === 0) throw httpError(400, '请选择要上传的图片');
   return buffers;

@@ -31,6 +31,8 @@ const ATTACHED_INSTRUCTION = new RegExp(
 const ADVICE = /复诊|随诊|复查|注意|观察|休息|饮食|喝水|饮水|物理降温|无需用药|未用药|暂不用药|续用|同前|同上|^无$|^暂无$/;
 const CJK = /[\u4e00-\u9fff]/;
 const HAS_NAME_CHAR = /[\u4e00-\u9fffa-z]/i;
+// Longer than any drug's name is prose; it also has to fit one index entry.
+const MAX_NAME_LENGTH = 100;
 
 export function medicationsOf(prescription: string): string[] {
   const names = new Set<string>();
@@ -59,7 +61,7 @@ function drugName(item: string): string | null {
   const attached = ATTACHED_INSTRUCTION.exec(name);
   if (attached !== null) name = name.slice(0, attached.index);
   name = name.trim();
-  if (!HAS_NAME_CHAR.test(name) || INSTRUCTION_ONLY.test(name)) return null;
+  if (!HAS_NAME_CHAR.test(name) || INSTRUCTION_ONLY.test(name) || [...name].length > MAX_NAME_LENGTH) return null;
   return canonical(name);
 }
 
