@@ -195,7 +195,8 @@ describeEachDb('bad input', (target) => {
   test('every JSON route: each field missing, null, mistyped, huge, with NUL or with odd text; extra fields', async () => {
     for (const route of jsonRoutes()) {
       const name = `${route.method} ${route.url.replace(/[A-Za-z0-9_-]{20,}/g, ':id')}`;
-      const cases: [string, Record<string, unknown>, boolean][] = [[`extra fields`, { ...route.body, extra: 'x', id: 'forged', account_id: 'forged' }, true]];
+      const forged = { ...route.body, extra: 'x', id: 'forged', account_id: 'forged' };
+      const cases: [string, Record<string, unknown>, boolean][] = [['extra fields', forged, true]];
       for (const [field, base] of Object.entries(route.body)) {
         const without = { ...route.body };
         delete without[field];
@@ -216,7 +217,7 @@ describeEachDb('bad input', (target) => {
     reportFailures();
   });
 
-  test('every route: malformed bodies, bodies that are no object, wrong content types, bodies over the limit', async () => {
+  test('every route: malformed bodies, bodies that are no object, wrong content types, bodies over the limit, wrong methods', async () => {
     const raw: [string, string | Buffer, string | undefined][] = [
       ['truncated JSON', '{"name":', 'application/json'],
       ['unclosed array', '[1,2', 'application/json'],
@@ -229,6 +230,8 @@ describeEachDb('bad input', (target) => {
       ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'],
       ['__proto__', '{"__proto__":{"polluted":true},"name":"x"}', 'application/json'],
       ['constructor.prototype', '{"constructor":{"prototype":{"polluted":true}}}', 'application/json'],
+      ['deeply nested', `{"title":${'['.repeat(200_000)}${']'.repeat(200_000)}}`, 'application/json'],
+      ['100000 members', JSON.stringify(Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`m${i}`, i]))), 'application/json'],
       ['null', 'null', 'application/json'],
       ['an array', '[]', 'application/json'],
       ['a string', '"text"', 'application/json'],
@@ -252,6 +255,9 @@ describeEachDb('bad input', (target) => {
         const res = await send({ method: route.method, url: route.url, payload, headers: contentType ? { 'content-type': contentType } : {} });
         // A GET ignores what it never reads; a route that reads a body takes none of these.
         check(`${route.method} ${route.url} ${kind}`, res, !route.hasBody);
+      }
+      for (const method of ['PATCH', 'OPTIONS'] as const) {
+        check(`${method} ${route.url}`, await send({ method, url: route.url, payload: {} }), false);
       }
     }
     assert.equal(({} as { polluted?: unknown }).polluted, undefined, 'prototype untouched');
@@ -285,11 +291,20 @@ describeEachDb('bad input', (target) => {
         }
       }
     }
-    const credentials = ['Bearer', 'Bearer ', 'Basic dXNlcjpwYXNz', `Bearer ${'a'.repeat(10_000)}`, "Bearer ' OR '1'='1", 'Bearer ../../etc/passwd', `${me.headers.authorization}x`];
+    const credentials = [
+      'Bearer',
+      'Bearer ',
+      'Basic dXNlcjpwYXNz',
+      `Bearer ${'a'.repeat(10_000)}`,
+      "Bearer ' OR '1'='1",
+      'Bearer ../../etc/passwd',
+      `${me.headers.authorization}x`,
+    ];
     for (const credential of credentials) {
       const label = credential.slice(0, 40);
       check(`GET /babies as ${label}`, await send({ method: 'GET', url: '/babies', headers: { authorization: credential } }), false);
-      check(`GET /auth/me as ${label}`, await send({ method: 'GET', url: '/auth/me', headers: { authorization: '', 'x-session': credential } }), false);
+      const asSession = await send({ method: 'GET', url: '/auth/me', headers: { authorization: '', 'x-session': credential } });
+      check(`GET /auth/me as ${label}`, asSession, false);
     }
     reportFailures();
   });
@@ -346,7 +361,10 @@ describeEachDb('bad input', (target) => {
     const varied = (length: number, from = 0x4e00) => Array.from({ length }, (_, i) => String.fromCodePoint(from + ((i * 7919) % 20000))).join('');
     const odd = Object.entries(ODD_TEXTS).filter(([kind]) => kind !== 'loneSurrogate');
     const texts: [string, Record<string, string>][] = [
-      ...odd.map(([kind, text]): [string, Record<string, string>] => [kind, { hospital: text, diagnosis: text, symptoms: text, prescription: text, doctor: text, department: text }]),
+      ...odd.map(([kind, text]): [string, Record<string, string>] => [
+        kind,
+        { hospital: text, diagnosis: text, symptoms: text, prescription: text, doctor: text, department: text },
+      ]),
       [
         'longest allowed',
         {
@@ -363,7 +381,8 @@ describeEachDb('bad input', (target) => {
       ],
     ];
     for (const [kind, fields] of texts) {
-      const created = await send({ method: 'POST', url: '/medical-records', payload: { baby_id: me.profileId, visit_date: '2024-05-01', ...fields } });
+      const payload = { baby_id: me.profileId, visit_date: '2024-05-01', ...fields };
+      const created = await send({ method: 'POST', url: '/medical-records', payload });
       check(`record ${kind}`, created, true);
       if (created.statusCode !== 201) continue;
       const read = await send({ method: 'GET', url: `/medical-records/${created.json().id}` });
@@ -372,7 +391,8 @@ describeEachDb('bad input', (target) => {
       }
     }
     for (const [kind, text] of odd) {
-      const res = await send({ method: 'PUT', url: `/babies/${me.profileId}`, payload: { name: '小禾', birth_date: '2021-06-01', allergies: text, notes: text } });
+      const payload = { name: '小禾', birth_date: '2021-06-01', allergies: text, notes: text };
+      const res = await send({ method: 'PUT', url: `/babies/${me.profileId}`, payload });
       check(`profile ${kind}`, res, true);
       const mine = (await send({ method: 'GET', url: '/babies' })).json() as { id: string; allergies: string; notes: string }[];
       const profile = mine.find((p) => p.id === me.profileId);
@@ -413,8 +433,8 @@ describeEachDb('bad input', (target) => {
         else {
           const rel = path.relative(t.config.dataDir, full);
           const photo = /^files\/([A-Za-z0-9_-]{2})\/([A-Za-z0-9_-]{22})$/.exec(rel);
-          const known = /^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl)$/.test(rel) || (photo && photo[2]!.startsWith(photo[1]!) && stored.has(photo[2]!));
-          if (!known) stray.push(rel);
+          const isPhoto = photo && photo[2]!.startsWith(photo[1]!) && stored.has(photo[2]!);
+          if (!isPhoto && !/^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl)$/.test(rel)) stray.push(rel);
         }
       }
     };
