@@ -14,7 +14,11 @@ import { seedProfile } from '../server/src/statistics/seed.ts';
 import { seedAccount, seedRecords } from './seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+// Narrow a run down while working: BENCH_PARTS=ceiling,scaling,growth  BENCH_DBS=sqlite,postgres  BENCH_PROFILES=100
+const PARTS = (process.env.BENCH_PARTS || 'ceiling,scaling,growth').split(',');
+const PROFILES = Number(process.env.BENCH_PROFILES || 100);
 const pgAdminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+const DBS = (process.env.BENCH_DBS || 'sqlite,postgres').split(',').filter((db) => db !== 'postgres' || pgAdminUrl);
 const ENDPOINTS = [
   ['records list (100)', (b: string) => `/api/v1/medical-records?baby_id=${b}&limit=100`],
   ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
@@ -78,15 +82,15 @@ async function ceilingRatios(kind: 'sqlite' | 'postgres'): Promise<Seeded> {
   const started = performance.now();
   let token = '';
   let babyId = '';
-  for (let a = 0; a < 10; a++) {
+  for (let a = 0; a < Math.ceil(PROFILES / 10); a++) {
     const account = await seedAccount(svc.app.db, `1880000${String(a).padStart(4, '0')}`);
-    for (let p = 0; p < 10; p++) {
+    for (let p = 0; p < Math.min(10, PROFILES - a * 10); p++) {
       const profile = await seedProfile(svc.app.db, account.accountId, `孩子${a}-${p}`);
       await seedRecords(svc.app.db, account.accountId, profile, 1000);
       if (a === 0 && p === 0) [token, babyId] = [account.token, profile];
     }
   }
-  console.log(`\n[${kind}] seeded 100 profiles × 1,000 records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`\n[${kind}] seeded ${PROFILES} profiles × 1,000 records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   console.log(row(['endpoint', 'req/s', 'p99 ms', 'static req/s', 'static p99', 'ratio']));
   for (const [name, url] of ENDPOINTS) {
     const target = svc.baseUrl + url(babyId);
@@ -158,12 +162,11 @@ if (!hasWrk()) {
   console.error('wrk is needed for the load (apt-get install wrk)');
   process.exit(1);
 }
-await (await ceilingRatios('sqlite')).dispose();
-if (pgAdminUrl) {
-  const seeded = await ceilingRatios('postgres');
-  await scaling(seeded);
+for (const kind of DBS as ('sqlite' | 'postgres')[]) {
+  if (!PARTS.includes('ceiling') && !(kind === 'postgres' && PARTS.includes('scaling'))) continue;
+  const seeded = await ceilingRatios(kind);
+  if (kind === 'postgres' && PARTS.includes('scaling')) await scaling(seeded);
   await seeded.dispose();
 }
-await growth('sqlite');
-if (pgAdminUrl) await growth('postgres');
+if (PARTS.includes('growth')) for (const kind of DBS as ('sqlite' | 'postgres')[]) await growth(kind);
 process.exit(0);

@@ -79,7 +79,9 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
-    options: options.pgSchema ? `-c search_path=${options.pgSchema}` : undefined,
+    // Named statements save the parse; planning stays per call, as a generic plan for a statistics
+    // query over one profile's rows is much slower than one made for its values.
+    options: ['-c plan_cache_mode=force_custom_plan', ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : [])].join(' '),
   });
   pool.on('connect', usePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
