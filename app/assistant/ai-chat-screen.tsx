@@ -188,7 +188,7 @@ export function AIChatScreen() {
       <View style={[styles.inputBar, inputBar]}>
         <TextInput
           style={[styles.input, { height: Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, inputHeight)) }]}
-          onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height + 20)}
+          onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
           value={inputText}
           onChangeText={controller.setInputText}
           placeholder="输入您的问题..."
