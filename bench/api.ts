@@ -35,10 +35,10 @@ interface Service {
   dispose(): Promise<void>;
 }
 
-async function inProcessService(kind: 'sqlite' | 'postgres'): Promise<Service> {
+async function inProcessService(kind: 'sqlite' | 'postgres', env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
   const pgDb = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789' });
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', ...env });
   const app = await buildApp(config);
   const statics = new Map<string, string>();
   // The ceiling: the same bytes, already serialised, from the same process.
@@ -138,12 +138,13 @@ async function scaling(seeded: Seeded): Promise<void> {
 }
 
 async function growth(kind: 'sqlite' | 'postgres'): Promise<void> {
-  const svc = await inProcessService(kind);
+  // Every reply computed afresh: how the work itself grows, not how well it is remembered.
+  const svc = await inProcessService(kind, { REPLY_CACHE_MB: '0' });
   const { accountId, token } = await seedAccount(svc.app.db, '18900000000');
   const babyId = await seedProfile(svc.app.db, accountId, '成长');
   const get = (url: string) => svc.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
   const stats = ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'];
-  console.log(`\n[${kind}] one profile growing`);
+  console.log(`\n[${kind}] one profile growing, replies not reused`);
   console.log(row(['records', 'list ms', 'six stats ms']));
   const base: number[] = [];
   let have = 0;

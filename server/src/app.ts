@@ -10,6 +10,7 @@ import type { Database } from './db/schema.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { refuseNulCharacters } from './http/nul-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { ReplyCache } from './http/reply-cache.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
 
@@ -18,6 +19,7 @@ declare module 'fastify' {
     config: Config;
     db: Kysely<Database>;
     dbKind: Config['dbKind'];
+    replyCache: ReplyCache;
   }
 }
 
@@ -44,6 +46,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', config.dbKind);
+  // Two bytes a character at most.
+  app.decorate('replyCache', new ReplyCache((config.replyCacheMb * 1024 * 1024) / 2));
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });

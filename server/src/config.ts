@@ -32,6 +32,8 @@ export interface Config {
   llmModel: string | undefined;
   // Pause between the built-in assistant's pieces, so that its answer grows visibly.
   assistantPieceDelayMs: number;
+  // Memory for replies computed from a profile's records, per process; 0 turns it off.
+  replyCacheMb: number;
   limits: Limits;
   logLevel: string;
 }
@@ -129,6 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     llmApiKey: env.LLM_API_KEY || undefined,
     llmModel: env.LLM_MODEL || undefined,
     assistantPieceDelayMs: intSetting(env, 'ASSISTANT_PIECE_DELAY_MS', 30, 0),
+    replyCacheMb: intSetting(env, 'REPLY_CACHE_MB', 64, 0),
     limits: {
       codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),

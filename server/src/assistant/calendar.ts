@@ -2,11 +2,6 @@ import { formatDay, isCalendarDay } from '../records/calendar.ts';
 
 // Calendar days as "YYYY-MM-DD" text, the form in which records keep their dates.
 
-export function todayIn(timeZone: string, now = new Date()): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-}
-
 function parse(day: string): [number, number, number] {
   const [y, m, d] = day.split('-').map(Number);
   return [y!, m!, d!];

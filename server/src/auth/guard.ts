@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { httpError } from '../http/errors.ts';
-import { findSessionUser, type PublicUser } from './queries.ts';
+import { httpError, notFound } from '../http/errors.ts';
+import { findSessionProfile, findSessionUser, type PublicUser } from './queries.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     accountId: string;
+    // Of the profile named by the route's `profileQuery`, when it is this account's.
+    recordsVersion: number | undefined;
+  }
+  interface FastifyContextConfig {
+    // The query member naming the profile a route reads; the session check looks it up too.
+    profileQuery?: string;
   }
 }
 
@@ -17,17 +23,39 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
+// Ids are base64url; anything else names no profile and is left to the route's own checks.
+const ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+// Tokens are 43 base64url characters; anything else cannot match and is not worth a query.
+const plausible = (token: string | undefined): token is string => token !== undefined && token.length <= 100;
+
 export async function userForToken(app: FastifyInstance, token: string | undefined): Promise<PublicUser | undefined> {
-  // Tokens are 43 base64url characters; anything else cannot match and is not worth a query.
-  if (!token || token.length > 100) return undefined;
-  return findSessionUser(app.db, token);
+  return plausible(token) ? findSessionUser(app.db, token) : undefined;
+}
+
+/** The version of the records of the route's profile; 404 when the profile is not this account's. */
+export function ownedRecordsVersion(request: FastifyRequest): number {
+  if (request.recordsVersion === undefined) throw notFound('守护人');
+  return request.recordsVersion;
 }
 
 // Every route registered after this hook in the same scope requires a valid session.
 export function requireSession(app: FastifyInstance): void {
   app.decorateRequest('accountId', '');
+  app.decorateRequest('recordsVersion', undefined);
   app.addHook('onRequest', async (request) => {
-    const user = await userForToken(app, bearerToken(request));
+    const token = bearerToken(request);
+    const member = request.routeOptions.config.profileQuery;
+    const profileId = member ? (request.query as Record<string, unknown>)[member] : undefined;
+    if (plausible(token) && typeof profileId === 'string' && ID.test(profileId)) {
+      // Reads of one profile's records are the busiest requests: one look-up instead of two.
+      const found = await findSessionProfile(app.db, token, profileId);
+      if (!found) throw httpError(401, '未登录或登录已过期');
+      request.accountId = found.accountId;
+      request.recordsVersion = found.recordsVersion ?? undefined;
+      return;
+    }
+    const user = await userForToken(app, token);
     if (!user) throw httpError(401, '未登录或登录已过期');
     request.accountId = user.id;
   });

@@ -48,13 +48,24 @@ function cachePreparedStatements(db: SqliteDatabase.Database): SqliteDatabase.Da
   return db;
 }
 
-// The same for PostgreSQL: a named statement is parsed and planned once per connection.
+// Statement names by text, shared by the pool's connections.
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 20);
+    if (statementNames.size >= 1000) statementNames.delete(statementNames.keys().next().value!);
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+// The same for PostgreSQL: a named statement is parsed once per connection.
 function usePreparedStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
     if (typeof text === 'string' && Array.isArray(values) && values.length > 0) {
-      const name = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 20);
-      return query({ name, text, values });
+      return query({ name: statementName(text), text, values });
     }
     return values === undefined ? query(text) : query(text, values);
   };

@@ -191,6 +191,14 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('records_profile_visit').execute();
     },
   },
+  '006-profile-records-version': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('profiles')
+        .addColumn('records_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 export interface AccountsTable {
   id: string;
   phone: string;
@@ -62,6 +64,8 @@ export interface ProfilesTable {
   allergies: string | null;
   notes: string | null;
   avatar_key: string | null;
+  // Raised with every record written or deleted, so replies computed from the records can be reused until then.
+  records_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }

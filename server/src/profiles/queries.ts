@@ -32,7 +32,7 @@ export async function insertProfile(db: Kysely<Database>, accountId: string, fie
     .executeTakeFirst();
   let now = nowIso();
   if (latest && latest.created_at >= now) now = new Date(Date.parse(latest.created_at) + 1).toISOString();
-  const row: ProfileRow = { id: newId(), account_id: accountId, ...fields, created_at: now, updated_at: now };
+  const row: ProfileRow = { id: newId(), account_id: accountId, ...fields, records_version: 0, created_at: now, updated_at: now };
   await db.insertInto('profiles').values(row).execute();
   return row;
 }

@@ -7,6 +7,20 @@ export function toHalfWidth(text: string): string {
   return text.replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
 }
 
+// Making a formatter costs far more than using one, and every statistics request asks for today.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Today as "YYYY-MM-DD" in the given time zone. */
+export function todayIn(timeZone: string, now = new Date()): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(now);
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '../statistics/conditions.ts';
@@ -10,6 +10,15 @@ export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'up
 
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
 export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+
+// In the transaction that changes the records, so that no reader sees the new version with the old records.
+async function raiseRecordsVersion(trx: Transaction<Database>, profileId: string): Promise<void> {
+  await trx
+    .updateTable('profiles')
+    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+    .where('id', '=', profileId)
+    .execute();
+}
 
 /** Stores the record with its photos and the disease and drug rows statistics count, all or nothing. */
 export async function insertRecord(
@@ -33,6 +42,7 @@ export async function insertRecord(
     }
     if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
     if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
+    await raiseRecordsVersion(trx, row.profile_id);
   });
   return { ...row, image_keys: [...imageKeys] };
 }
@@ -67,8 +77,14 @@ export async function deleteRecord(db: Kysely<Database>, accountId: string, id: 
   return db.transaction().execute(async (trx) => {
     const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
     // Joined rows go with it (foreign keys cascade).
-    const deleted = await trx.deleteFrom('records').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
-    if (deleted.numDeletedRows === 0n) return undefined;
+    const deleted = await trx
+      .deleteFrom('records')
+      .where('id', '=', id)
+      .where('account_id', '=', accountId)
+      .returning('profile_id')
+      .executeTakeFirst();
+    if (!deleted) return undefined;
+    await raiseRecordsVersion(trx, deleted.profile_id);
     const keys = [...new Set(files.map((f) => f.file_key))];
     if (keys.length === 0) return [];
     const stillUsed = new Set([

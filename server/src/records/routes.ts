@@ -5,6 +5,7 @@ import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
+import { ownedRecordsVersion } from '../auth/guard.ts';
 import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
@@ -159,6 +160,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/medical-records',
     {
+      config: { profileQuery: 'baby_id' },
       schema: {
         querystring: {
           type: 'object',
@@ -168,12 +170,13 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: { type: 'array', items: { type: 'object', properties: summaryProperties } } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as { baby_id: string; limit?: string };
       const limit = parseLimit(query.limit);
-      await ownedProfile(request, query.baby_id);
-      const rows = await listRecords(app.db, request.accountId, query.baby_id, limit);
-      return rows.map(summary);
+      const version = ownedRecordsVersion(request);
+      return app.replyCache.json(reply, `records:${query.baby_id}:${version}:${limit}`, async () =>
+        (await listRecords(app.db, request.accountId, query.baby_id, limit)).map(summary),
+      );
     },
   );
 

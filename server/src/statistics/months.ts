@@ -1,9 +1,10 @@
+import { todayIn } from '../records/calendar.ts';
+
 // Calendar months as "YYYY-MM" text, the first seven characters of a record's visit_date.
 
 /** The calendar month that `now` falls in, in the given time zone. */
 export function currentMonth(timeZone: string, now = new Date()): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit' }).format(now).slice(0, 7);
+  return todayIn(timeZone, now).slice(0, 7);
 }
 
 export function shiftMonth(month: string, by: number): string {

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { notFound } from '../http/errors.ts';
-import { findProfile } from '../profiles/queries.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ownedRecordsVersion } from '../auth/guard.ts';
 import { OTHER_CONDITION } from './conditions.ts';
 import { currentMonth, dayRange, monthsEnding } from './months.ts';
 import {
@@ -75,59 +74,75 @@ export function foldDiseaseTypes(counts: NameCount[]): NameCount[] {
 }
 
 export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
-  // The profile must be this account's; another account's looks the same as none.
-  const ownedProfile = async (request: FastifyRequest): Promise<string> => {
-    const { baby_id: id } = request.query as { baby_id: string };
-    if (!(await findProfile(app.db, request.accountId, id))) throw notFound('守护人');
-    return id;
-  };
   const thisMonth = () => currentMonth(app.config.tz);
+  /**
+   * Answers from the profile's records, computed once for each version of them and each month
+   * (the month moves the figures that count from today). The profile must be this account's;
+   * another account's looks the same as none.
+   */
+  const figures = (name: string, compute: (id: string) => Promise<unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { baby_id: id } = request.query as { baby_id: string };
+    const version = ownedRecordsVersion(request);
+    return app.replyCache.json(reply, `statistics:${name}:${id}:${version}:${thisMonth()}`, () => compute(id));
+  };
 
-  app.get('/statistics/overview', { schema: { querystring, response: schemas.overview } }, async (request) => {
-    const id = await ownedProfile(request);
-    const month = thisMonth();
-    const [totalVisits, thisMonthVisits, departments, conditions] = await Promise.all([
-      visitCount(app.db, id),
-      visitCount(app.db, id, dayRange(month, month)),
-      departmentCounts(app.db, id),
-      conditionCounts(app.db, id),
-    ]);
-    // A named type leads over "其他" whatever the counts; "其他" only when nothing was recognised.
-    const type = conditions.find((c) => c.name !== OTHER_CONDITION) ?? conditions[0];
-    return {
-      totalVisits,
-      thisMonthVisits,
-      mostVisitedDepartment: departments[0]?.name ?? '',
-      mostCommonType: type?.name ?? '',
-    };
-  });
+  app.get(
+    '/statistics/overview',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.overview } },
+    figures('overview', async (id) => {
+      const month = thisMonth();
+      const [totalVisits, thisMonthVisits, departments, conditions] = await Promise.all([
+        visitCount(app.db, id),
+        visitCount(app.db, id, dayRange(month, month)),
+        departmentCounts(app.db, id),
+        conditionCounts(app.db, id),
+      ]);
+      // A named type leads over "其他" whatever the counts; "其他" only when nothing was recognised.
+      const type = conditions.find((c) => c.name !== OTHER_CONDITION) ?? conditions[0];
+      return {
+        totalVisits,
+        thisMonthVisits,
+        mostVisitedDepartment: departments[0]?.name ?? '',
+        mostCommonType: type?.name ?? '',
+      };
+    }),
+  );
 
-  app.get('/statistics/trend', { schema: { querystring, response: schemas.trend } }, async (request) => {
-    const id = await ownedProfile(request);
-    const months = monthsEnding(thisMonth(), TREND_MONTHS);
-    const counted = await visitsByMonth(app.db, id, dayRange(months[0]!, months[months.length - 1]!));
-    const byMonth = new Map(counted.map((c) => [c.month, c.count]));
-    return { timeline: months.map((month) => ({ month, count: byMonth.get(month) ?? 0 })) };
-  });
+  app.get(
+    '/statistics/trend',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.trend } },
+    figures('trend', async (id) => {
+      const months = monthsEnding(thisMonth(), TREND_MONTHS);
+      const counted = await visitsByMonth(app.db, id, dayRange(months[0]!, months[months.length - 1]!));
+      const byMonth = new Map(counted.map((c) => [c.month, c.count]));
+      return { timeline: months.map((month) => ({ month, count: byMonth.get(month) ?? 0 })) };
+    }),
+  );
 
-  app.get('/statistics/diseases', { schema: { querystring, response: schemas.diseases } }, async (request) => {
-    const id = await ownedProfile(request);
-    return { diagnosisTypeStats: foldDiseaseTypes(await conditionCounts(app.db, id)) };
-  });
+  app.get(
+    '/statistics/diseases',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.diseases } },
+    figures('diseases', async (id) => ({ diagnosisTypeStats: foldDiseaseTypes(await conditionCounts(app.db, id)) })),
+  );
 
-  app.get('/statistics/departments', { schema: { querystring, response: schemas.departments } }, async (request) => {
-    const id = await ownedProfile(request);
-    return { departmentStats: (await departmentCounts(app.db, id)).slice(0, TOP_DEPARTMENTS) };
-  });
+  app.get(
+    '/statistics/departments',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.departments } },
+    figures('departments', async (id) => ({ departmentStats: (await departmentCounts(app.db, id)).slice(0, TOP_DEPARTMENTS) })),
+  );
 
-  app.get('/statistics/medications', { schema: { querystring, response: schemas.medications } }, async (request) => {
-    const id = await ownedProfile(request);
-    return { medicationStats: (await medicationCounts(app.db, id)).slice(0, TOP_MEDICATIONS) };
-  });
+  app.get(
+    '/statistics/medications',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.medications } },
+    figures('medications', async (id) => ({ medicationStats: (await medicationCounts(app.db, id)).slice(0, TOP_MEDICATIONS) })),
+  );
 
-  app.get('/statistics/seasonal', { schema: { querystring, response: schemas.seasonal } }, async (request) => {
-    const id = await ownedProfile(request);
-    const [visits, conditions] = await Promise.all([visitsByMonth(app.db, id), conditionsByMonth(app.db, id)]);
-    return seasonalInsights({ thisMonth: thisMonth(), visits, conditions });
-  });
+  app.get(
+    '/statistics/seasonal',
+    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.seasonal } },
+    figures('seasonal', async (id) => {
+      const [visits, conditions] = await Promise.all([visitsByMonth(app.db, id), conditionsByMonth(app.db, id)]);
+      return seasonalInsights({ thisMonth: thisMonth(), visits, conditions });
+    }),
+  );
 }

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { deleteRecord } from '../records/queries.ts';
+import { seedProfile, seedVisit } from '../statistics/seed.ts';
+import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
+describeEachDb('replies reused until the records change', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target);
+  });
+  after(() => t.close());
+
+  test('a record written or deleted by another process shows at once in the list and the figures', async () => {
+    const user = await t.signUp();
+    const profileId = await seedProfile(t.app.db, user.userId);
+    const get = async (url: string) => {
+      const res = await t.inject({ method: 'GET', url: `/api/v1${url}?baby_id=${profileId}`, headers: user.headers });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      return res.json();
+    };
+    const state = async () => ({
+      listed: ((await get('/medical-records')) as { hospital: string }[]).map((r) => r.hospital),
+      total: ((await get('/statistics/overview')) as { totalVisits: number }).totalVisits,
+      departments: ((await get('/statistics/departments')) as { departmentStats: unknown[] }).departmentStats,
+    });
+
+    await seedVisit(t.app.db, user.userId, profileId, { visit_date: '2024-03-01', hospital: '甲医院', department: '儿科' });
+    // Asked twice: the second answer may come from memory and must be the same.
+    const first = await state();
+    assert.deepEqual(await state(), first);
+    assert.deepEqual(first, { listed: ['甲医院'], total: 1, departments: [{ name: '儿科', count: 1 }] });
+
+    // Straight into the database, as another service process would: nothing in this one is told.
+    await seedVisit(t.app.db, user.userId, profileId, { visit_date: '2024-04-01', hospital: '乙医院', department: '皮肤科' });
+    assert.deepEqual(await state(), {
+      listed: ['乙医院', '甲医院'],
+      total: 2,
+      departments: [
+        { name: '儿科', count: 1 },
+        { name: '皮肤科', count: 1 },
+      ],
+    });
+
+    const [newest] = (await get('/medical-records')) as { id: string }[];
+    assert.deepEqual(await deleteRecord(t.app.db, user.userId, newest!.id), []);
+    assert.deepEqual(await state(), first);
+  });
+});
