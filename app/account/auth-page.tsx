@@ -71,6 +71,20 @@ export function FormField({ label, accessory, style, ...input }: TextInputProps 
   );
 }
 
+export function PhoneField({ value, onChangeText, editable }: Pick<TextInputProps, 'value' | 'onChangeText' | 'editable'>) {
+  return (
+    <FormField
+      label="手机号"
+      placeholder="请输入手机号"
+      keyboardType="phone-pad"
+      maxLength={11}
+      value={value}
+      onChangeText={onChangeText}
+      editable={editable}
+    />
+  );
+}
+
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
     <Pressable

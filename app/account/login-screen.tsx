@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
-import { AuthPage, FormField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
 import { checkLogin, failureMessage } from './credential-checks';
 
 export function LoginScreen() {
@@ -43,15 +43,7 @@ export function LoginScreen() {
         </>
       }
     >
-      <FormField
-        label="手机号"
-        placeholder="请输入手机号"
-        keyboardType="phone-pad"
-        maxLength={11}
-        value={phone}
-        onChangeText={setPhone}
-        editable={!busy}
-      />
+      <PhoneField value={phone} onChangeText={setPhone} editable={!busy} />
       <FormField
         label="密码"
         placeholder="请输入密码"

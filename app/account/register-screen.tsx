@@ -6,7 +6,7 @@ import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { COLORS } from '../shell/theme';
-import { AuthPage, FormField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
 import { checkPhone, checkRegistration, failureMessage } from './credential-checks';
 
 const CODE_INTERVAL_S = 60;
@@ -91,15 +91,7 @@ export function RegisterScreen() {
         </>
       }
     >
-      <FormField
-        label="手机号"
-        placeholder="请输入手机号"
-        keyboardType="phone-pad"
-        maxLength={11}
-        value={phone}
-        onChangeText={setPhone}
-        editable={!busy}
-      />
+      <PhoneField value={phone} onChangeText={setPhone} editable={!busy} />
       <FormField
         label="验证码"
         placeholder="请输入验证码"
