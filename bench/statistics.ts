@@ -1,5 +1,5 @@
 // The six statistics requests of one profile, with 1,000 and with 10,000 visits, against six static
-// JSON replies of the same sizes served by the same process in the same run.
+// JSON replies of the same sizes served by the same process in the same run, with replies never reused.
 // Run from the repository root: node --import tsx bench/statistics.ts (a fresh SQLite file each run)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,7 +71,8 @@ async function timeRounds(round: () => Promise<void>, rounds: number): Promise<n
 async function main(): Promise<void> {
   const m = await loadModules();
   const dataDir = mkdtempSync(join(tmpdir(), 'hexiu-bench-'));
-  const config = m.loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', PORT: '0' });
+  // Replies computed afresh each time: this measures the counting itself, not the reuse of its results.
+  const config = m.loadConfig({ DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', PORT: '0', REPLY_CACHE_MB: '0' });
   const app = await m.buildApp(config, { logger: false });
 
   // Same-sized static replies, registered before the server listens.
