@@ -79,7 +79,8 @@ interface Seeded {
 }
 
 async function ceilingRatios(kind: 'sqlite' | 'postgres'): Promise<Seeded> {
-  const svc = await inProcessService(kind);
+  // REPLY_CACHE_MB=0 shows the figures without reuse of replies.
+  const svc = await inProcessService(kind, process.env.REPLY_CACHE_MB ? { REPLY_CACHE_MB: process.env.REPLY_CACHE_MB } : {});
   const started = performance.now();
   let token = '';
   let babyId = '';
