@@ -69,6 +69,17 @@ describe('tags', () => {
     assert.deepEqual(deriveTags('感冒', '精神正常，未做体检'), ['呼吸道']);
     assert.deepEqual(deriveTags('肝功能不正常', ''), []);
     assert.deepEqual(deriveTags('否认过敏史', ''), []);
+    const clauses: [string, string[]][] = [
+      // A denial covers the rest of its clause, not the next one.
+      ['无呕吐腹泻', []],
+      ['无发热咳嗽', []],
+      ['无明显发热', []],
+      ['无发热，咳嗽两天', ['咳嗽']],
+      ['受凉后出现咳嗽，无发热', ['咳嗽']],
+      // "No obvious cause" denies the cause, not what followed.
+      ['无明显诱因出现发热', ['发热']],
+    ];
+    for (const [symptoms, expected] of clauses) assert.deepEqual(deriveTags('', symptoms), expected, symptoms);
   });
 });
 

@@ -36,13 +36,18 @@ const TAG_RULES: TagRule[] = [
   { tag: '发育', words: ['发育', '生长迟缓', '矮小'] },
 ];
 
-// "无发热", "不咳", "否认过敏史", "非感染性腹泻": the word is there but the condition is not.
-const NEGATIONS = ['无', '不', '未', '没', '没有', '否认', '非'];
+// "无发热", "不咳", "否认过敏史": the word is there but the condition is not. These deny everything after
+// them to the end of the clause ("无呕吐腹泻", "无明显发热"), unless a new finding begins ("无明显诱因出现发热").
+const CLAUSE_NEGATION = /无|不|未|没|否认/;
+const SCOPE_END = /[，,；;。！？!?\n]|诱因|出现|但|后/;
+// 非 denies only the word right after it: "非感染性腹泻" is diarrhoea, just not an infection.
+const WORD_NEGATION = '非';
 
 function mentions(text: string, word: string): boolean {
   for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
-    const before = text.slice(Math.max(0, at - 2), at);
-    if (!NEGATIONS.some((n) => before.endsWith(n))) return true;
+    const before = text.slice(0, at);
+    if (before.endsWith(WORD_NEGATION)) continue;
+    if (!CLAUSE_NEGATION.test(before.split(SCOPE_END).pop()!)) return true;
   }
   return false;
 }
