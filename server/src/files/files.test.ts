@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
@@ -65,6 +65,19 @@ describeEachDb('files', (target) => {
     assert.ok(!stored.includes(Buffer.from('TestCam')));
   });
 
+  test('an iPhone HEIC photo is decoded and stored as JPEG with its picture', async () => {
+    const heic = readFileSync(path.join(import.meta.dirname, 'fixtures/green-square.heic'));
+    const res = await upload(heic);
+    assert.equal(res.statusCode, 200, res.body);
+    const stored = await localFileStore(path.join(t.config.dataDir, 'files')).get(res.json().key);
+    const { data, info } = await sharp(stored!).raw().toBuffer({ resolveWithObject: true });
+    assert.deepEqual([info.format, info.width, info.height], ['raw', 96, 64]);
+    const pixel = (x: number, y: number) => [...data.subarray((y * 96 + x) * 3, (y * 96 + x) * 3 + 3)];
+    const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]!) < 24);
+    assert.ok(near(pixel(60, 40), [0x5b, 0xaf, 0x8a]), `background ${pixel(60, 40)}`);
+    assert.ok(near(pixel(20, 20), [0xaa, 0x33, 0x55]), `square ${pixel(20, 20)}`);
+  });
+
   test('PNG and WebP are accepted and become JPEG', async () => {
     const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
     const webp = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).webp().toBuffer();
@@ -87,7 +100,7 @@ describeEachDb('files', (target) => {
       ['gif', () => upload(gif), 415, '只支持 JPEG、PNG、WebP 或 HEIC 图片'],
       ['empty file', () => upload(Buffer.alloc(0)), 415, '只支持 JPEG、PNG、WebP 或 HEIC 图片'],
       ['jpeg header only', () => upload(Buffer.concat([jpeg.subarray(0, 40)])), 400, '图片已损坏，无法读取'],
-      ['heic without a decoder', () => upload(Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)])), 415, '暂不支持该 HEIC 图片，请转换为 JPEG 后上传'],
+      ['heic header only', () => upload(Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)])), 400, '图片已损坏，无法读取'],
       ['over 10 MB', () => upload(Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)])), 413, '单张图片不能超过10MB'],
       ['too many pixels', () => upload(huge), 413, '图片尺寸过大'],
       ['wrong part name', () => upload(jpeg, 'files'), 400, '请选择要上传的图片'],

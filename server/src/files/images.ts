@@ -1,5 +1,5 @@
-import sharp from 'sharp';
-import { httpError } from '../http/errors.ts';
+import sharp, { type Sharp } from 'sharp';
+import { HttpError, httpError } from '../http/errors.ts';
 
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -26,6 +26,30 @@ export interface CleanJpegOptions {
   quality?: number;
 }
 
+const tooLarge = () => httpError(413, '图片尺寸过大');
+
+/**
+ * HEIC photos as raw pixels: the image library bundled here reads no HEVC, so libheif (WebAssembly,
+ * loaded on the first HEIC) does. Its pixels come turned upright and carry no metadata.
+ */
+async function heicPixels(data: Buffer): Promise<Sharp> {
+  const { default: decode } = await import('heic-decode');
+  let images;
+  try {
+    images = await decode.all({ buffer: data });
+  } catch {
+    throw httpError(400, '图片已损坏，无法读取');
+  }
+  try {
+    const first = images[0]!;
+    if (first.width * first.height > MAX_INPUT_PIXELS) throw tooLarge();
+    const { width, height, data: rgba } = await first.decode();
+    return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } });
+  } finally {
+    images.dispose();
+  }
+}
+
 /**
  * Re-encodes an uploaded image as JPEG: turned upright by its EXIF orientation, and written without
  * any metadata, so no location or camera data from the phone ends up in the store.
@@ -34,14 +58,14 @@ export async function toCleanJpeg(data: Buffer, options: CleanJpegOptions = {}):
   const type = detectImageType(data);
   if (!type) throw unsupportedImage();
   try {
-    let image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+    let image = type === 'heic' ? await heicPixels(data) : sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
     if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
     // sharp drops EXIF, XMP and ICC data unless asked to keep them.
     return await image.flatten({ background: '#ffffff' }).jpeg({ quality: options.quality ?? 85, mozjpeg: true }).toBuffer();
   } catch (error) {
+    if (error instanceof HttpError) throw error;
     const text = error instanceof Error ? error.message : '';
-    if (/pixel limit/i.test(text)) throw httpError(413, '图片尺寸过大');
-    if (type === 'heic') throw httpError(415, '暂不支持该 HEIC 图片，请转换为 JPEG 后上传');
+    if (/pixel limit/i.test(text)) throw tooLarge();
     throw httpError(400, '图片已损坏，无法读取');
   }
 }
