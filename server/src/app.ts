@@ -84,10 +84,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The web build is a single page: every other GET outside the API gets its index.html.
   const webDir = config.webDir;
   const serveWeb = Boolean(webDir && existsSync(path.join(webDir, 'index.html')));
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir!, wildcard: false, maxAge: '1h' });
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      wildcard: false,
+      maxAge: '1h',
+      // The page names the current bundle, so it is asked for afresh; a stale one would load a bundle a rebuild removed.
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if (serveWeb && request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: '接口不存在' });
   });

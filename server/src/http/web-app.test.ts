@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { testApp, type TestApp } from '../test/harness.ts';
+
+// Headers and caching do not depend on the database; SQLite is enough.
+let t: TestApp;
+let webDir: string;
+before(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'hexiu-web-'));
+  mkdirSync(path.join(webDir, '_expo'));
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>禾岫</title>');
+  writeFileSync(path.join(webDir, '_expo', 'entry-abc123.js'), 'console.log(1)');
+  t = await testApp('sqlite', { WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
+});
+after(async () => {
+  await t.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+test('the page is asked for afresh at every address, its bundle kept, the API never answered with the page', async () => {
+  for (const url of ['/', '/index.html', '/login', '/record-detail?id=x']) {
+    const res = await t.inject({ url });
+    assert.equal(res.statusCode, 200, url);
+    assert.match(String(res.headers['content-type']), /^text\/html/, url);
+    assert.equal(res.headers['cache-control'], 'no-cache', url);
+  }
+  const bundle = await t.inject({ url: '/_expo/entry-abc123.js' });
+  assert.equal(bundle.headers['cache-control'], 'public, max-age=3600');
+  const api = await t.inject({ url: '/api/v1/nothing-here' });
+  assert.deepEqual([api.statusCode, api.json()], [404, { error: '接口不存在' }]);
+});
+
+test('every answer carries the security headers; only named origins may call from a browser', async () => {
+  for (const url of ['/', '/api/v1/babies', '/api/v1/nothing-here']) {
+    const res = await t.inject({ url, headers: { origin: 'https://evil.example' } });
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    assert.match(String(res.headers['content-security-policy']), /script-src 'self'.*frame-ancestors 'none'/, url);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+    assert.equal(res.headers['access-control-allow-origin'], undefined, url);
+  }
+  const named = await t.inject({ method: 'OPTIONS', url: '/api/v1/babies', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+  assert.equal(named.headers['access-control-allow-origin'], 'http://localhost:8081');
+});
