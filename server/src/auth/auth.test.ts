@@ -185,6 +185,28 @@ describeEachDb('auth limits', (target) => {
     assert.match(res.json().error, /分钟后再试/);
   });
 
+  test('limits hold for requests that arrive together', async () => {
+    const together = (n: number, payload: object, url: string, remoteAddress: string) =>
+      Promise.all(Array.from({ length: n }, () => t.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload, remoteAddress })));
+    const statuses = (replies: { statusCode: number }[], status: number) => replies.filter((r) => r.statusCode === status).length;
+
+    const phone = uniquePhone();
+    const sent = await together(20, { phone, type: 'register' }, 'send-code', '10.9.0.1');
+    assert.deepEqual([statuses(sent, 200), statuses(sent, 429)], [1, 19]);
+    const stored = await t.app.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute();
+    assert.equal(stored.length, 1, 'refused requests leave no code behind');
+
+    const code = t.lastSmsCode(phone);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const guesses = await together(40, { phone, code: wrong, password: 'secret1' }, 'register', '10.9.0.1');
+    assert.equal(guesses.filter((r) => r.json().error === '验证码错误').length, 5, 'five tries judged, the rest refused');
+    const right = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code, password: 'secret1' } });
+    assert.deepEqual([right.statusCode, right.json().error], [400, '验证码已失效，请重新获取']);
+
+    const logins = await together(20, { phone: uniquePhone(), password: 'bad' }, 'login', '10.9.0.2');
+    assert.deepEqual([statuses(logins, 401), statuses(logins, 429)], [3, 17], 'as many passwords judged as the limit allows');
+  });
+
   test('failed logins are limited per phone', async () => {
     const phone = uniquePhone();
     for (let i = 0; i < 3; i++) {

@@ -1,6 +1,21 @@
-import type { Kysely } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
+
+/**
+ * Runs `fn` in a transaction that no other holding one of the same keys runs beside, in any process.
+ * SQLite's write transactions already run one at a time (they take the write lock at their start);
+ * PostgreSQL takes a lock per key, in one order so that two holders cannot wait for each other.
+ */
+export async function underLocks<T>(app: FastifyInstance, keys: string[], fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return app.db.transaction().execute(async (trx) => {
+    if (app.dbKind === 'postgres') {
+      for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    }
+    return fn(trx);
+  });
+}
 
 // Counted in the database so that every service process sees the same numbers.
 export async function countEvents(db: Kysely<Database>, bucket: string, windowMs: number): Promise<number> {
@@ -14,8 +29,15 @@ export async function countEvents(db: Kysely<Database>, bucket: string, windowMs
   return Number(row.n);
 }
 
-export async function recordEvent(db: Kysely<Database>, bucket: string): Promise<void> {
-  await db.insertInto('rate_events').values({ id: newId(), bucket, created_at: nowIso() }).execute();
+/** Answers the event's id, so that it can be taken back. */
+export async function recordEvent(db: Kysely<Database>, bucket: string): Promise<string> {
+  const id = newId();
+  await db.insertInto('rate_events').values({ id, bucket, created_at: nowIso() }).execute();
+  return id;
+}
+
+export async function deleteEvents(db: Kysely<Database>, ids: string[]): Promise<void> {
+  await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
 }
 
 export async function clearEvents(db: Kysely<Database>, bucket: string): Promise<void> {

@@ -5,7 +5,7 @@ import { newId, nowIso } from '../db/ids.ts';
 import { httpError } from '../http/errors.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
-import { clearEvents, countEvents, recordEvent } from './rate-limit.ts';
+import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
 import { createSmsSender } from './sms.ts';
 import { newSmsCode, sha256 } from './tokens.ts';
 
@@ -62,51 +62,52 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw httpError(409, '该手机号已注册');
       }
       const now = Date.now();
-      const recent = await app.db
-        .selectFrom('sms_codes')
-        .select('created_at')
-        .where('phone', '=', body.phone)
-        .where('created_at', '>', new Date(now - 24 * HOUR).toISOString())
-        .orderBy('created_at', 'desc')
-        .execute();
-      const byClient = await app.db
-        .selectFrom('sms_codes')
-        .select('created_at')
-        .where('client_ip', '=', request.ip)
-        .where('created_at', '>', new Date(now - HOUR).toISOString())
-        .orderBy('created_at', 'asc')
-        .execute();
-      // For each window: how many were sent in it, and when the oldest of them leaves it.
-      const windows: [number, number, string[]][] = [
-        [MINUTE, limits.codesPerPhoneMinute, recent.map((r) => r.created_at)],
-        [HOUR, limits.codesPerPhoneHour, recent.map((r) => r.created_at)],
-        [24 * HOUR, limits.codesPerPhoneDay, recent.map((r) => r.created_at)],
-        [HOUR, limits.codesPerClientHour, byClient.map((r) => r.created_at)],
-      ];
-      for (const [span, max, times] of windows) {
-        const inside = times.filter((t) => Date.parse(t) > now - span).sort();
-        if (inside.length >= max) {
-          const wait = Date.parse(inside[inside.length - max]!) + span - now;
-          throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
-        }
-      }
-
       const code = newSmsCode();
       const id = newId();
-      await app.db
-        .insertInto('sms_codes')
-        .values({
-          id,
-          phone: body.phone,
-          type: body.type,
-          code_hash: sha256(code),
-          client_ip: request.ip,
-          created_at: new Date(now).toISOString(),
-          expires_at: new Date(now + CODE_LIFETIME).toISOString(),
-          failed_attempts: 0,
-          used: 0,
-        })
-        .execute();
+      // Counted and stored under the phone's and the client's locks, so that requests arriving together
+      // in any process are counted one after the other.
+      await underLocks(app, [`sms:phone:${body.phone}`, `sms:client:${request.ip}`], async (trx) => {
+        const recent = await trx
+          .selectFrom('sms_codes')
+          .select('created_at')
+          .where('phone', '=', body.phone)
+          .where('created_at', '>', new Date(now - 24 * HOUR).toISOString())
+          .execute();
+        const byClient = await trx
+          .selectFrom('sms_codes')
+          .select('created_at')
+          .where('client_ip', '=', request.ip)
+          .where('created_at', '>', new Date(now - HOUR).toISOString())
+          .execute();
+        // For each window: how many were sent in it, and when the oldest of them leaves it.
+        const windows: [number, number, string[]][] = [
+          [MINUTE, limits.codesPerPhoneMinute, recent.map((r) => r.created_at)],
+          [HOUR, limits.codesPerPhoneHour, recent.map((r) => r.created_at)],
+          [24 * HOUR, limits.codesPerPhoneDay, recent.map((r) => r.created_at)],
+          [HOUR, limits.codesPerClientHour, byClient.map((r) => r.created_at)],
+        ];
+        for (const [span, max, times] of windows) {
+          const inside = times.filter((t) => Date.parse(t) > now - span).sort();
+          if (inside.length >= max) {
+            const wait = Date.parse(inside[inside.length - max]!) + span - now;
+            throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
+          }
+        }
+        await trx
+          .insertInto('sms_codes')
+          .values({
+            id,
+            phone: body.phone,
+            type: body.type,
+            code_hash: sha256(code),
+            client_ip: request.ip,
+            created_at: new Date(now).toISOString(),
+            expires_at: new Date(now + CODE_LIFETIME).toISOString(),
+            failed_attempts: 0,
+            used: 0,
+          })
+          .execute();
+      });
       try {
         await sendSms({ phone: body.phone, code, type: body.type });
       } catch (err) {
@@ -147,14 +148,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
         throw httpError(400, '验证码已失效，请重新获取');
       }
-      if (!sameHash(sha256(body.code.trim()), latest.code_hash)) {
-        await app.db
-          .updateTable('sms_codes')
-          .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-          .where('id', '=', latest.id)
-          .execute();
-        throw httpError(400, '验证码错误');
-      }
+      // Each try takes one of the code's tries before it is judged, in one statement, so that tries
+      // sent together cannot all be judged against the same count. The right one spends the code anyway.
+      const tried = await app.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('id', '=', latest.id)
+        .where('used', '=', 0)
+        .where('failed_attempts', '<', CODE_MAX_FAILURES)
+        .executeTakeFirst();
+      if (Number(tried.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+      if (!sameHash(sha256(body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
       // Only one request may spend the code, even when two arrive together.
       const spent = await app.db
         .updateTable('sms_codes')
@@ -191,20 +195,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as { phone: string; password: string };
       const phoneBucket = `login:phone:${body.phone}`;
       const clientBucket = `login:client:${request.ip}`;
-      if (
-        (await countEvents(app.db, phoneBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerPhone ||
-        (await countEvents(app.db, clientBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerClient
-      ) {
-        throw httpError(429, '登录失败次数过多，请15分钟后再试');
-      }
+      // Every try counts as a failure until it is known to be none; counted and recorded under the
+      // buckets' locks, so that no more than the limit are judged however many arrive together.
+      const tries = await underLocks(app, [phoneBucket, clientBucket], async (trx) => {
+        if (
+          (await countEvents(trx, phoneBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerPhone ||
+          (await countEvents(trx, clientBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerClient
+        ) {
+          throw httpError(429, '登录失败次数过多，请15分钟后再试');
+        }
+        return [await recordEvent(trx, phoneBucket), await recordEvent(trx, clientBucket)];
+      });
       const account = await findAccountByPhone(app.db, body.phone);
       const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
-      if (!account || !ok) {
-        await recordEvent(app.db, phoneBucket);
-        await recordEvent(app.db, clientBucket);
-        throw httpError(401, '手机号或密码错误');
-      }
+      if (!account || !ok) throw httpError(401, '手机号或密码错误');
       await clearEvents(app.db, phoneBucket);
+      await deleteEvents(app.db, tries);
       return {
         token: await createSession(app.db, account.id),
         user: { id: account.id, phone: account.phone, created_at: account.created_at },
