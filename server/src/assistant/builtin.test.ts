@@ -4,7 +4,7 @@ import { splitPieces } from './answerer.ts';
 import { builtinAnswer } from './builtin.ts';
 import { type FixtureVisit, insertProfile, TODAY, XIAOHE_VISITS } from './fixture.ts';
 import { NOT_A_DOCTOR } from './health-guide.ts';
-import { findPeriod, readNumber } from './periods.ts';
+import { findPeriod, findSeason, readNumber } from './periods.ts';
 import type { ProfileFacts } from './queries.ts';
 import { DEFAULT_QUESTIONS, quickQuestions } from './quick-questions.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
@@ -17,6 +17,9 @@ function countBy(visits: FixtureVisit[], key: (v: FixtureVisit) => string[]): Ma
 }
 
 const inYear = (year: string) => XIAOHE_VISITS.filter((v) => v.visit_date.startsWith(year));
+const month = (v: FixtureVisit) => Number(v.visit_date.slice(5, 7));
+const isCheckup = (v: FixtureVisit) => v.conditions.every((c) => c === '体检');
+const fen = (visits: FixtureVisit[]) => visits.reduce((sum, v) => sum + (v.cost ?? 0), 0);
 const feverVisits = XIAOHE_VISITS.filter((v) => /发热|发烧|高热|低热/.test(`${v.symptoms ?? ''}${v.diagnosis}`));
 
 // Every "name（N 次）" and "A、B（各 N 次）" of an answer.
@@ -67,6 +70,18 @@ describe('question reading', () => {
     assert.deepEqual(['3', '三', '两', '十', '十二', '二十', '二十五', '半', '十十', 'x'].map(readNumber), [3, 3, 2, 10, 12, 20, 25, 0.5, undefined, undefined]);
   });
 
+  test('seasons by their months', () => {
+    const cases: [string, number[] | undefined][] = [
+      ['冬天容易生什么病', [12, 1, 2]],
+      ['春季', [3, 4, 5]],
+      ['夏天', [6, 7, 8]],
+      ['秋冬季节', [9, 10, 11, 12, 1, 2]],
+      ['了解季节防护知识', undefined],
+      ['换季要注意什么', undefined],
+    ];
+    for (const [question, months] of cases) assert.deepEqual(findSeason(question)?.months, months, question);
+  });
+
   test('pieces are short, whole and lose nothing', () => {
     const text = '宝宝发烧38.5度怎么办？\n多喝水，注意休息。😀😀😀😀😀😀😀😀😀';
     const pieces = splitPieces(text);
@@ -89,7 +104,7 @@ describeEachDb('built-in answerer', (target) => {
     // A sibling's visits must never count for 小禾.
     await insertProfile(t.app.db, userId, { name: '姐姐', gender: 'female', birth_date: '2019-01-01', allergies: null }, [
       { visit_date: '2026-02-01', hospital: '眼科医院', specialty: '眼科', diagnosis: '结膜炎', symptoms: '发热', conditions: ['眼耳鼻喉'] },
-      { visit_date: '2026-04-01', hospital: '市儿童医院', specialty: '儿科', diagnosis: '急性支气管炎', conditions: ['支气管炎/肺炎'] },
+      { visit_date: '2026-04-01', hospital: '市儿童医院', specialty: '儿科', diagnosis: '急性支气管炎', conditions: ['支气管炎/肺炎'], cost: 9900 },
     ]);
     newborn = await insertProfile(t.app.db, userId, { name: '小米', gender: null, birth_date: '2026-05-01', allergies: null }, []);
   });
@@ -175,6 +190,64 @@ describeEachDb('built-in answerer', (target) => {
     const followUp = await ask('什么时候复诊？');
     assert.match(followUp, /2026年6月20日（市儿童医院 儿科，急性支气管炎）/);
     assert.doesNotMatch(followUp, /2025年11月15日/);
+  });
+
+  test('a season is answered from the visits of its months', async () => {
+    const cases: [string, RegExp, FixtureVisit[], string][] = [
+      ['冬天容易生什么病', /全部记录中冬季（12月至2月）/, XIAOHE_VISITS, '冬'],
+      ['近两年冬天生病多吗', /近两年（2024年6月15日至今）冬季（12月至2月）/, XIAOHE_VISITS.filter((v) => v.visit_date >= '2024-06-15'), '冬'],
+      ['春天容易生什么病', /全部记录中春季（3月至5月）/, XIAOHE_VISITS, '春'],
+      ['今年春天生过什么病', /今年（2026年）春季（3月至5月）/, inYear('2026'), '春'],
+      ['去年冬天生病多吗', /去年（2025年）冬季（12月至2月）/, inYear('2025'), '冬'],
+      ['夏天去过几次医院', /全部记录中夏季（6月至8月）/, XIAOHE_VISITS, '夏'],
+    ];
+    const seasonMonths: Record<string, number[]> = { 春: [3, 4, 5], 夏: [6, 7, 8], 冬: [12, 1, 2] };
+    for (const [question, where, period, season] of cases) {
+      const answer = await ask(question);
+      const [records, advice] = answer.split('以上根据已录入的病历统计');
+      const visits = period.filter((v) => seasonMonths[season]!.includes(month(v)));
+      const ill = visits.filter((v) => !isCheckup(v));
+      const checkups = visits.length - ill.length;
+
+      assert.match(records!, new RegExp(`^${where.source}(共就诊 (\\d+) 次|没有就诊记录)`), `${question}:\n${answer}`);
+      assert.equal(Number(/共就诊 (\d+) 次/.exec(records!)?.[1] ?? 0), visits.length, question);
+      // Every diagnosis and disease type named is one of the season's illnesses, with its count; check-ups stand apart.
+      const expected = new Map([...countBy(ill, (v) => [v.diagnosis]), ...countBy(ill, (v) => v.conditions)]);
+      assert.deepEqual(tallies(records!), expected, `${question}:\n${answer}`);
+      if (checkups > 0) assert.match(records!, new RegExp(`另有体检 ${checkups} 次`), question);
+      else assert.doesNotMatch(records!, /体检/, question);
+      assert.doesNotMatch(answer, /结膜炎|眼耳鼻喉/, 'a sibling\'s visit');
+      assert.equal(unchecked(records!, [/[春夏秋冬]季（[^）]+）/g, /共就诊 \d+ 次/, /（\d+ 次）|（各 \d+ 次）/g, /体检 \d+ 次/]).match(/\d/), null, answer);
+      assert.match(advice!, new RegExp(`${season}季的防护建议`), 'general advice follows the figures');
+    }
+    assert.match(await ask('冬天要注意什么'), /冬季的防护建议/, 'the season named, not the current one');
+  });
+
+  test('costs are summed from the recorded amounts only', async () => {
+    const yuanText = (visits: FixtureVisit[]) => `${(fen(visits) / 100).toFixed(2)} 元`;
+    const priced = (visits: FixtureVisit[]) => visits.filter((v) => v.cost !== undefined);
+    const cases: [string, RegExp[], string[]][] = [
+      [
+        '今年花了多少钱？',
+        [new RegExp(`今年（2026年）有金额记录的 ${priced(inYear('2026')).length} 次就诊共花费`), new RegExp(`另有 ${inYear('2026').length - priced(inYear('2026')).length} 次就诊没有记录金额`)],
+        [yuanText(inYear('2026'))],
+      ],
+      [
+        '看病一共花了多少',
+        [new RegExp(`全部记录中有金额记录的 ${priced(XIAOHE_VISITS).length} 次就诊共花费`), new RegExp(`另有 ${XIAOHE_VISITS.length - priced(XIAOHE_VISITS).length} 次就诊没有记录金额`)],
+        [yuanText(XIAOHE_VISITS)],
+      ],
+      ['上次花了多少钱', [/最近一次就诊是2026年5月20日/, /费用：/], [yuanText([XIAOHE_VISITS[0]!])]],
+      ['上次看皮肤科花了多少钱', [/最近一次就诊是2026年1月15日/, /费用：没有记录金额（金额从拍照上传的病历中识别）/], []],
+      ['去年看病花了多少钱', [new RegExp(`去年（2025年）的 ${inYear('2025').length} 次就诊都没有记录金额（金额从拍照上传的病历中识别）`)], []],
+      ['前年花了多少钱', [/前年（2024年）没有就诊记录/], []],
+    ];
+    assert.equal(priced(inYear('2025')).length, 0, 'the fixture has a year without amounts');
+    for (const [question, patterns, amounts] of cases) {
+      const answer = await ask(question);
+      for (const p of patterns) assert.match(answer, p, `${question}:\n${answer}`);
+      assert.deepEqual([...answer.matchAll(/\d+\.\d{2} 元/g)].map((m) => m[0]), amounts, `${question}:\n${answer}`);
+    }
   });
 
   test('a fever question gets the warning signs and is tied to the profile', async () => {

@@ -8,11 +8,12 @@ import {
   HEALTH_TOPICS,
   type HealthTopic,
   NOT_A_DOCTOR,
-  seasonAdvice,
+  SEASON_ADVICE,
 } from './health-guide.ts';
-import { findPeriod, type Period } from './periods.ts';
+import { findPeriod, findSeason, type Period, type Season, seasonOf } from './periods.ts';
 import {
   CHECKUP_KIND,
+  costTotal,
   countVisits,
   isIllness,
   type KnownNames,
@@ -43,10 +44,13 @@ const ASKS = {
   doctorAdvice: /医嘱|(?:医生|大夫).{0,6}(?:建议|说|交代|叮嘱|嘱咐)/,
   followUp: /复诊|复查|随访|回访/,
   allergyInfo: /(?:对|有).{0,6}(?:什么|哪些).{0,4}过敏|过敏史|有没有.{0,6}过敏|过敏.{0,2}(?:什么|哪些)/,
+  cost: /多少钱|花了多少|花费|费用|花销|开销|医药费|诊费|花钱/,
 } as const;
 type Ask = keyof typeof ASKS;
 
 const RECORDS_IN_GENERAL = /就诊|看病|病历|记录|情况/;
+// With a season named, these make it a question about its visits ("冬天生病多吗") rather than about its weather.
+const ILLNESS_IN_GENERAL = /病|医院|不舒服/;
 const CARE = /怎么办|怎么处理|如何|怎样|护理|注意什么|注意事项|要注意|该怎么|要不要|需不需要|能不能|可不可以|可以吗|吃什么/;
 const DOSE = /吃多少|剂量|用量|几毫升|几片|几粒|多少毫升|多少毫克|吃几/;
 const DIAGNOSE = /是不是.{0,8}(?:病|炎|症|感染)|会不会是|得了什么病|是什么病/;
@@ -56,6 +60,7 @@ const EMERGENCY_TEXT = '如果现在出现抽搐、呼吸困难、叫不醒、�
 const NO_DIAGNOSIS_TEXT = '我不能根据文字描述做出诊断，是否患病、患的是什么病，需要医生面诊判断。';
 const NO_DOSE_TEXT = '具体用什么药、用多少，请遵医嘱或咨询药师；我不能开处方，也不能给出用药剂量。';
 const FROM_RECORDS_TEXT = '以上根据已录入的病历统计，仅供参考。';
+const COST_SOURCE_TEXT = '金额从拍照上传的病历中识别';
 
 interface Context {
   db: Kysely<Database>;
@@ -63,6 +68,7 @@ interface Context {
   today: string;
   months: number | undefined;
   period: Period | undefined;
+  season: Season | undefined;
   scope: Scope;
   // How the answer names the chosen records, e.g. "今年（2026年）在儿科"; narrow is empty when nothing narrows them.
   where: string;
@@ -88,6 +94,15 @@ function ranking(tally: Tally[], lead: string, noun: string): string {
     text += `；其次是${joinNames(rest.map(times))}${more > 0 ? `，另有 ${more} 个${noun}` : ''}`;
   }
   return text + '。';
+}
+
+// Amounts are whole fen, as recognised from the photographed records.
+function yuan(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')} 元`;
+}
+
+function datesText(visits: VisitRow[], total: number): string {
+  return joinNames(visits.map((v) => chineseDay(v.visit_date))) + (total > visits.length ? '等' : '');
 }
 
 function spanText(span: { first: string; last: string }): string {
@@ -133,8 +148,7 @@ function mentionedCondition(question: string, names: KnownNames): Pick<Scope, 'c
   return kind ? { condition: kind.kind } : {};
 }
 
-async function countSection(ctx: Context): Promise<string> {
-  const n = await countVisits(ctx.db, ctx.scope);
+async function countSection(ctx: Context, n: number): Promise<string> {
   if (ctx.period) return `${ctx.where}共就诊 ${n} 次。`;
   const span = await visitSpan(ctx.db, ctx.scope);
   return span ? `${ctx.where}共就诊 ${n} 次（${spanText(span)}）。` : `${ctx.where}没有就诊记录。`;
@@ -151,12 +165,15 @@ async function illnesses(ctx: Context): Promise<Tally[]> {
   return (await tallyConditions(ctx.db, ctx.scope)).filter((t) => isIllness(t.name));
 }
 
+// A check-up is no illness: "得过什么病" lists it apart.
 async function diagnosisSection(ctx: Context): Promise<string> {
-  const written = await tallyColumn(ctx.db, ctx.scope, 'diagnosis');
-  if (written.length === 0) return `${ctx.where}没有填写诊断的就诊记录。`;
-  const lines = [ranking(written, `${ctx.where}最常见的诊断是`, '诊断')];
+  const written = await tallyColumn(ctx.db, { ...ctx.scope, checkup: false }, 'diagnosis');
+  const lines = [written.length > 0 ? ranking(written, `${ctx.where}最常见的诊断是`, '诊断') : `${ctx.where}没有填写诊断的看病记录。`];
   const kinds = await illnesses(ctx);
   if (kinds.length > 0) lines.push(`按疾病类型：${joinNames(kinds.map(times))}。`);
+  const checkups = { ...ctx.scope, checkup: true };
+  const n = await countVisits(ctx.db, checkups);
+  if (n > 0) lines.push(`另有${CHECKUP_KIND} ${n} 次（${datesText(await latestVisits(ctx.db, checkups, 5), n)}）。`);
   return lines.join('\n');
 }
 
@@ -175,15 +192,24 @@ async function medicationSection(ctx: Context): Promise<string> {
   return `${text}\n用药请遵医嘱，不要自行增减或停药。`;
 }
 
-async function lastVisitSection(ctx: Context): Promise<string> {
+async function lastVisitSection(ctx: Context, withCost: boolean): Promise<string> {
   const [last] = await latestVisits(ctx.db, ctx.scope, 1);
   if (!last) return `${ctx.where}没有就诊记录。`;
   const [first, ...rest] = describeVisit(last);
+  if (withCost) rest.push(last.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(last.cost)}`);
   return [`${ctx.narrow}最近一次就诊是${first}`, ...rest].join('\n');
 }
 
-function datesText(visits: VisitRow[], total: number): string {
-  return joinNames(visits.map((v) => chineseDay(v.visit_date))) + (total > visits.length ? '等' : '');
+// Only the visits with an amount are summed; the others are said, never guessed.
+async function costSection(ctx: Context): Promise<string> {
+  const { visits, priced, fen } = await costTotal(ctx.db, ctx.scope);
+  if (visits === 0) return `${ctx.where}没有就诊记录。`;
+  if (priced === 0) return `${ctx.where}的 ${visits} 次就诊都没有记录金额（${COST_SOURCE_TEXT}），无法统计花费。`;
+  const unpriced = visits - priced;
+  return (
+    `${ctx.where}有金额记录的 ${priced} 次就诊共花费 ${yuan(fen)}` +
+    (unpriced > 0 ? `；另有 ${unpriced} 次就诊没有记录金额（${COST_SOURCE_TEXT}），未计入。` : '。')
+  );
 }
 
 async function recurringSection(ctx: Context): Promise<string> {
@@ -299,8 +325,10 @@ async function generalSection(ctx: Context, key: (typeof GENERAL_TOPICS)[number]
     return lines.join('\n');
   }
   if (key === 'season') {
-    const { season, lines } = seasonAdvice(Number(ctx.today.slice(5, 7)));
-    return [`现在是${season}，${who}的季节防护建议：`, ...lines.map((l) => `• ${l}`)].join('\n');
+    const keys = ctx.season?.keys ?? [seasonOf(Number(ctx.today.slice(5, 7)))];
+    const names = joinNames(keys.map((k) => `${k}季`));
+    const heading = ctx.season ? `${who}${names}的防护建议：` : `现在是${names}，${who}的季节防护建议：`;
+    return [heading, ...keys.flatMap((k) => SEASON_ADVICE[k]).map((l) => `• ${l}`)].join('\n');
   }
   const lines = [`${who}的日常健康管理建议：`, ...careAdvice(ctx.months).map((l) => `• ${l}`)];
   const followUps = await upcomingFollowUps(ctx.db, { profileId: ctx.profile.id }, ctx.today);
@@ -311,7 +339,7 @@ async function generalSection(ctx: Context, key: (typeof GENERAL_TOPICS)[number]
 function cannotAnswer(profile: ProfileFacts): string {
   return [
     '抱歉，这个问题我暂时无法可靠地回答。我目前可以：',
-    `1. 统计${profile.name}的就诊记录，例如「今年去了几次医院？」「最常去哪个科室？」「上次就诊医生怎么说？」「有哪些反复出现的疾病？」「什么时候复诊？」`,
+    `1. 统计${profile.name}的就诊记录，例如「今年去了几次医院？」「最常去哪个科室？」「上次就诊医生怎么说？」「有哪些反复出现的疾病？」「什么时候复诊？」「今年看病花了多少钱？」「冬天容易生什么病？」`,
     '2. 提供发烧、咳嗽、腹泻呕吐、皮疹湿疹、感冒、过敏等常见情况的一般护理建议。',
     '具体的健康问题请咨询医生。',
   ].join('\n');
@@ -346,20 +374,22 @@ export async function builtinAnswer({ db, profile, question, today }: BuiltinQue
 
   const names = await knownNames(db, profile.id);
   const period = findPeriod(q, today);
-  const scope: Scope = { profileId: profile.id, start: period?.start, end: period?.end };
+  const season = findSeason(q);
+  const scope: Scope = { profileId: profile.id, start: period?.start, end: period?.end, months: season?.months };
   scope.hospital = mentioned(q, names.hospitals);
   scope.department = mentioned(q, names.departments);
   Object.assign(scope, mentionedCondition(q, names));
   // A symptom named alongside a records question narrows it: "今年发烧了几次".
   if (!scope.condition && !scope.diagnosisText && topics[0] && asks.length > 0) scope.keywords = topics[0].recordWords;
 
-  const filter = filterWords(scope, topics);
+  const filter = (season?.label ?? '') + filterWords(scope, topics);
   const ctx: Context = {
     db,
     profile,
     today,
     months: isDay(profile.birth_date) && profile.birth_date <= today ? monthsOld(profile.birth_date, today) : undefined,
     period,
+    season,
     scope,
     where: (period?.label ?? '全部记录中') + filter,
     narrow: (period?.label ?? '') + filter,
@@ -372,8 +402,11 @@ export async function builtinAnswer({ db, profile, question, today }: BuiltinQue
 
   const recordAsks = asks.filter((a) => a !== 'allergyInfo');
   const narrowedToCondition = Boolean(scope.condition || scope.diagnosisText || scope.department || scope.hospital);
+  const seasonOfVisits = Boolean(season) && topics.length === 0 && (RECORDS_IN_GENERAL.test(q) || ILLNESS_IN_GENERAL.test(q));
   const aboutRecords =
-    recordAsks.length > 0 || (narrowedToCondition && topics.length === 0 && !general && !asks.includes('allergyInfo'));
+    recordAsks.length > 0 ||
+    seasonOfVisits ||
+    (narrowedToCondition && topics.length === 0 && !general && !asks.includes('allergyInfo'));
   const hasRecords = (await countVisits(db, { profileId: profile.id })) > 0;
 
   if (asks.includes('allergyInfo')) parts.push(allergySection(profile));
@@ -385,23 +418,33 @@ export async function builtinAnswer({ db, profile, question, today }: BuiltinQue
     if (asks.includes('overview')) {
       sections.push(await overviewSection(ctx));
     } else {
-      // A question that only names one of the profile's conditions, departments or hospitals.
-      const wanted: Ask[] = recordAsks.length > 0 ? recordAsks : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
-      if (wanted.includes('count')) sections.push(await countSection(ctx));
-      if (wanted.includes('department')) sections.push(await rankingSection(ctx, 'department'));
-      if (wanted.includes('hospital')) sections.push(await rankingSection(ctx, 'hospital'));
-      if (wanted.includes('last')) {
-        sections.push(await lastVisitSection(ctx));
-      } else {
-        if (wanted.includes('diagnosis')) sections.push(await diagnosisSection(ctx));
-        if (wanted.includes('medication')) sections.push(await medicationSection(ctx));
-        if (wanted.includes('doctorAdvice')) sections.push(await doctorAdviceSection(ctx));
+      // A question that only names one of the profile's conditions, departments or hospitals, or a season.
+      const asked: Ask[] =
+        recordAsks.length > 0 ? recordAsks : season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
+      // How many visits fell in a season comes first, whatever else is asked of it.
+      const wanted: Ask[] = season ? ['count', ...asked] : asked;
+      const visits = wanted.includes('count') ? await countVisits(db, scope) : undefined;
+      if (visits !== undefined) sections.push(await countSection(ctx, visits));
+      // Once the count has said there are none, the other sections would only say so again.
+      if (visits !== 0) {
+        if (wanted.includes('department')) sections.push(await rankingSection(ctx, 'department'));
+        if (wanted.includes('hospital')) sections.push(await rankingSection(ctx, 'hospital'));
+        if (wanted.includes('last')) {
+          sections.push(await lastVisitSection(ctx, wanted.includes('cost')));
+        } else {
+          if (wanted.includes('diagnosis')) sections.push(await diagnosisSection(ctx));
+          if (wanted.includes('medication')) sections.push(await medicationSection(ctx));
+          if (wanted.includes('doctorAdvice')) sections.push(await doctorAdviceSection(ctx));
+          if (wanted.includes('cost')) sections.push(await costSection(ctx));
+        }
+        if (wanted.includes('recurring')) sections.push(await recurringSection(ctx));
       }
-      if (wanted.includes('recurring')) sections.push(await recurringSection(ctx));
       if (wanted.includes('followUp')) sections.push(await followUpSection(ctx));
     }
     parts.push(...sections, FROM_RECORDS_TEXT);
   }
+  // The season's general advice may follow its figures, never stand in for them.
+  if (aboutRecords && season) parts.push(await generalSection(ctx, 'season'));
 
   const guidance = topics.length > 0 && (!aboutRecords || care || diagnose);
   if (guidance) {

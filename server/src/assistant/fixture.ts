@@ -19,6 +19,8 @@ export interface FixtureVisit {
   doctor?: string;
   conditions: string[];
   medications?: string[];
+  // In fen.
+  cost?: number;
 }
 
 // A profile with records written straight into the tables, derived rows included, as the records service would.
@@ -56,7 +58,7 @@ export async function insertProfile(
         tags: '[]',
         ocr_content: '',
         follow_up_date: v.follow_up_date ?? null,
-        cost: null,
+        cost: v.cost ?? null,
         created_at: now,
         updated_at: now,
       })
@@ -82,6 +84,7 @@ export const XIAOHE_VISITS: FixtureVisit[] = [
     follow_up_date: '2026-06-20',
     conditions: ['支气管炎/肺炎'],
     medications: ['阿莫西林'],
+    cost: 8630,
   },
   {
     visit_date: '2026-03-02',
@@ -93,6 +96,7 @@ export const XIAOHE_VISITS: FixtureVisit[] = [
     doctor_notes: '注意退热',
     conditions: ['上呼吸道感染'],
     medications: ['布洛芬'],
+    cost: 4505,
   },
   {
     visit_date: '2026-01-15',

@@ -1,5 +1,7 @@
 // General guidance on common family and childhood conditions. Advice only: no diagnosis, no doses.
 
+import type { SeasonKey } from './periods.ts';
+
 export interface HealthTopic {
   key: string;
   name: string;
@@ -198,27 +200,9 @@ export function checkupAdvice(monthsOld: number | undefined): string[] {
   ];
 }
 
-export function seasonAdvice(month: number): { season: string; lines: string[] } {
-  if (month >= 3 && month <= 5) {
-    return {
-      season: '春季',
-      lines: ['花粉、柳絮多，易过敏的人外出可戴口罩，回家后洗脸洗手。', '气温多变，注意随天气增减衣物。', '流感、手足口病等传染病较多，勤洗手，少去人多拥挤的地方。'],
-    };
-  }
-  if (month >= 6 && month <= 8) {
-    return {
-      season: '夏季',
-      lines: ['注意防暑防晒，及时补充水分，避免在正午高温时长时间户外活动。', '注意饮食卫生，生熟分开，剩饭菜及时冷藏，预防腹泻。', '做好防蚊措施；空调温度不宜过低，避免直吹。'],
-    };
-  }
-  if (month >= 9 && month <= 11) {
-    return {
-      season: '秋季',
-      lines: ['早晚温差大，及时增减衣物。', '秋季是轮状病毒腹泻的高发期，注意手卫生，腹泻时重点预防脱水。', '天气干燥，多喝水，注意皮肤保湿。'],
-    };
-  }
-  return {
-    season: '冬季',
-    lines: ['流感和其他呼吸道感染高发，勤洗手、室内定时开窗通风，必要时戴口罩。', '注意保暖，但不要穿得过多捂汗。', '可按医生建议接种流感疫苗。'],
-  };
-}
+export const SEASON_ADVICE: Record<SeasonKey, readonly string[]> = {
+  春: ['花粉、柳絮多，易过敏的人外出可戴口罩，回家后洗脸洗手。', '气温多变，注意随天气增减衣物。', '流感、手足口病等传染病较多，勤洗手，少去人多拥挤的地方。'],
+  夏: ['注意防暑防晒，及时补充水分，避免在正午高温时长时间户外活动。', '注意饮食卫生，生熟分开，剩饭菜及时冷藏，预防腹泻。', '做好防蚊措施；空调温度不宜过低，避免直吹。'],
+  秋: ['早晚温差大，及时增减衣物。', '秋季是轮状病毒腹泻的高发期，注意手卫生，腹泻时重点预防脱水。', '天气干燥，多喝水，注意皮肤保湿。'],
+  冬: ['流感和其他呼吸道感染高发，勤洗手、室内定时开窗通风，必要时戴口罩。', '注意保暖，但不要穿得过多捂汗。', '可按医生建议接种流感疫苗。'],
+};

@@ -72,3 +72,38 @@ export function findPeriod(question: string, today: string): Period | undefined 
   }
   return undefined;
 }
+
+export type SeasonKey = '春' | '夏' | '秋' | '冬';
+
+// Months of each season, as visits are counted by them.
+const SEASON_MONTHS: Record<SeasonKey, readonly [number, number, number]> = {
+  春: [3, 4, 5],
+  夏: [6, 7, 8],
+  秋: [9, 10, 11],
+  冬: [12, 1, 2],
+};
+
+export function seasonOf(month: number): SeasonKey {
+  return (Object.keys(SEASON_MONTHS) as SeasonKey[]).find((k) => SEASON_MONTHS[k].includes(month))!;
+}
+
+export interface Season {
+  keys: SeasonKey[];
+  // Visit months, 1 to 12.
+  months: number[];
+  // How the answer names it, e.g. "冬季（12月至2月）".
+  label: string;
+}
+
+// The seasons a question names ("冬天", "春季", "秋冬季节"); undefined when it names none.
+export function findSeason(question: string): Season | undefined {
+  const match = /([春夏秋冬]{1,2})(?:天|季)/.exec(question);
+  if (!match) return undefined;
+  const keys = [...new Set(match[1]!)] as SeasonKey[];
+  const spans = keys.map((k) => SEASON_MONTHS[k]);
+  return {
+    keys,
+    months: spans.flat(),
+    label: `${keys.join('')}季（${spans.map(([first, , last]) => `${first}月至${last}月`).join('、')}）`,
+  };
+}

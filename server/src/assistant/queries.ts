@@ -21,11 +21,15 @@ const departmentName = sql<string>`case
   when trim(records.department) <> '' then trim(records.department)
   else trim(records.category) end`;
 
+const visitMonth = sql<string>`substr(records.visit_date, 6, 2)`;
+
 // Which of a profile's records a question is about.
 export interface Scope {
   profileId: string;
   start?: string;
   end?: string;
+  // Visit months, 1 to 12, in any year.
+  months?: readonly number[];
   department?: string;
   hospital?: string;
   // A derived kind of condition, e.g. "支气管炎/肺炎".
@@ -34,6 +38,8 @@ export interface Scope {
   diagnosisText?: string;
   // Any of these words in the symptoms or the diagnosis.
   keywords?: readonly string[];
+  // true: check-up visits only; false: all but them.
+  checkup?: boolean;
 }
 
 type RecordsEb = ExpressionBuilder<Database, 'records'>;
@@ -47,21 +53,30 @@ function mentions(eb: RecordsEb, words: readonly string[]) {
   return eb.or(words.flatMap((w) => [eb('records.symptoms', 'like', `%${w}%`), eb('records.diagnosis', 'like', `%${w}%`)]));
 }
 
+function derivedKinds(eb: RecordsEb) {
+  return eb.selectFrom('record_conditions').select('record_conditions.record_id').whereRef('record_conditions.record_id', '=', 'records.id');
+}
+
+// Derived as a check-up and as no illness: "体检，龋齿" is a visit for the caries too.
+function isCheckup(eb: RecordsEb) {
+  return eb.and([
+    eb.exists(derivedKinds(eb).where('record_conditions.name', '=', CHECKUP_KIND)),
+    eb.not(eb.exists(derivedKinds(eb).where('record_conditions.name', 'not in', [...NOT_ILLNESSES]))),
+  ]);
+}
+
 function inScope(scope: Scope) {
   return (eb: RecordsEb) => {
     const parts: Expression<SqlBool>[] = [eb('records.profile_id', '=', scope.profileId)];
     if (scope.start) parts.push(eb('records.visit_date', '>=', scope.start));
     if (scope.end) parts.push(eb('records.visit_date', '<=', scope.end));
+    if (scope.months) parts.push(eb(visitMonth, 'in', scope.months.map((m) => String(m).padStart(2, '0'))));
     if (scope.department) parts.push(eb(departmentName, '=', scope.department));
     if (scope.hospital) parts.push(eb('records.hospital', '=', scope.hospital));
-    if (scope.condition) {
-      const derived = eb.selectFrom('record_conditions').select('record_conditions.record_id');
-      parts.push(
-        eb.exists(derived.whereRef('record_conditions.record_id', '=', 'records.id').where('record_conditions.name', '=', scope.condition)),
-      );
-    }
+    if (scope.condition) parts.push(eb.exists(derivedKinds(eb).where('record_conditions.name', '=', scope.condition)));
     if (scope.diagnosisText) parts.push(sql<boolean>`records.diagnosis like ${likePattern(scope.diagnosisText)} escape '\\'`);
     if (scope.keywords?.length) parts.push(mentions(eb, scope.keywords));
+    if (scope.checkup !== undefined) parts.push(scope.checkup ? isCheckup(eb) : eb.not(isCheckup(eb)));
     return eb.and(parts);
   };
 }
@@ -94,6 +109,26 @@ export async function visitSpan(db: Kysely<Database>, scope: Scope): Promise<{ f
     .where(inScope(scope))
     .executeTakeFirst();
   return row?.first && row.last ? { first: row.first, last: row.last } : undefined;
+}
+
+export interface CostTotal {
+  visits: number;
+  // Visits with an amount recorded, and the sum of those amounts in fen.
+  priced: number;
+  fen: number;
+}
+
+export async function costTotal(db: Kysely<Database>, scope: Scope): Promise<CostTotal> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('visits'),
+      eb.fn.count<number>('records.cost').as('priced'),
+      eb.fn.sum<number | null>('records.cost').as('fen'),
+    ])
+    .where(inScope(scope))
+    .executeTakeFirstOrThrow();
+  return { visits: Number(row.visits), priced: Number(row.priced), fen: Number(row.fen ?? 0) };
 }
 
 export async function tallyColumn(db: Kysely<Database>, scope: Scope, column: 'department' | 'hospital' | 'diagnosis'): Promise<Tally[]> {
@@ -152,6 +187,8 @@ export interface VisitRow {
   prescription: string;
   doctor_notes: string;
   follow_up_date: string | null;
+  // In fen; null when no amount was recorded.
+  cost: number | null;
 }
 
 const VISIT_COLUMNS = [
@@ -165,6 +202,7 @@ const VISIT_COLUMNS = [
   'records.prescription',
   'records.doctor_notes',
   'records.follow_up_date',
+  'records.cost',
 ] as const;
 
 export async function latestVisits(
