@@ -34,6 +34,8 @@ export interface Config {
   assistantPieceDelayMs: number;
   // Memory for replies computed from a profile's records, per process; 0 turns it off.
   replyCacheMb: number;
+  // How long an upload no record or profile uses is kept before the sweep deletes it.
+  uploadGraceHours: number;
   limits: Limits;
   logLevel: string;
 }
@@ -42,10 +44,13 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+function intSetting(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be an integer >= ${min}, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `>= ${min}` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name} must be an integer ${range}, got "${raw}"`);
+  }
   return Number(raw);
 }
 
@@ -132,6 +137,8 @@ export function loadConfig(env: Env = process.env): Config {
     llmModel: env.LLM_MODEL || undefined,
     assistantPieceDelayMs: intSetting(env, 'ASSISTANT_PIECE_DELAY_MS', 30, 0),
     replyCacheMb: intSetting(env, 'REPLY_CACHE_MB', 64, 0),
+    // Signed addresses live 24 hours and an entry form may stay open a while; a year is the most anyone means.
+    uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 366),
     limits: {
       codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),

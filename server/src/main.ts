@@ -1,7 +1,10 @@
 import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import { serviceFileStore } from './files/store.ts';
+import { startFileSweep } from './files/sweep.ts';
 
 function readConfig(): Config {
   try {
@@ -25,29 +28,51 @@ function onSignals(handler: (signal: NodeJS.Signals) => void): void {
   }
 }
 
-async function serve(config: Config, migrate: boolean): Promise<void> {
-  const app = await buildApp(config, { migrate });
+// A single process is also the one that sweeps; workers of a cluster leave that to the primary.
+async function serve(config: Config, single: boolean): Promise<void> {
+  const app = await buildApp(config, { migrate: single });
+  const sweep = single
+    ? startFileSweep({ db: app.db, kind: config.dbKind, store: app.fileStore, graceHours: config.uploadGraceHours, log: app.log })
+    : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    Promise.resolve(sweep?.stop())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
   await app.listen({ port: config.port, host: config.host });
 }
 
-// The primary migrates once, then starts the workers; they share the port and hold no state of their own.
+// The primary migrates once, starts the workers and sweeps unused files; the workers share the port
+// and hold no state of their own.
 async function supervise(config: Config): Promise<void> {
-  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, poolSize: 1 });
   await migrateToLatest(db, config.dbKind);
-  await db.destroy();
 
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork();
+  const sweep = startFileSweep({
+    db,
+    kind: config.dbKind,
+    store: serviceFileStore(config.dataDir),
+    graceHours: config.uploadGraceHours,
+    log: pino({ level: config.logLevel }),
+  });
+  const exit = () => {
+    sweep
+      .stop()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+  };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit();
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${signal ?? code}), starting another`);
@@ -56,7 +81,7 @@ async function supervise(config: Config): Promise<void> {
   onSignals((signal) => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) exit();
     for (const worker of workers) worker?.process.kill(signal);
   });
 }

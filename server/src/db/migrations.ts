@@ -199,6 +199,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '007-avatar-key-index': {
+    async up(db: Kysely<unknown>) {
+      // The sweep of unused files asks of every file whether a profile shows it.
+      await db.schema.createIndex('profiles_avatar').on('profiles').column('avatar_key').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -26,6 +26,11 @@ export interface FileStore {
   delete(key: string): Promise<void>;
 }
 
+/** The store every process of the service uses: the uploading workers and the sweeping one. */
+export function serviceFileStore(dataDir: string): FileStore {
+  return localFileStore(path.join(dataDir, 'files'));
+}
+
 export function localFileStore(root: string): FileStore {
   // Two-character subfolders keep directories small.
   const fileFor = (key: string) => path.join(root, checkedKey(key).slice(0, 2), key);

@@ -1,11 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import { HttpError, httpError } from '../http/errors.ts';
 import { type CleanJpegOptions, detectImageType, toCleanJpeg, unsupportedImage } from './images.ts';
 import { type FileKind, insertFiles } from './queries.ts';
-import { type FileStore, localFileStore, newFileKey } from './store.ts';
+import { type FileStore, newFileKey, serviceFileStore } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,7 +14,7 @@ declare module 'fastify' {
 
 /** Registers the photo store and multipart parsing once, for every route of the app. */
 export async function installFiles(app: FastifyInstance, store?: FileStore): Promise<void> {
-  app.decorate('fileStore', store ?? localFileStore(path.join(app.config.dataDir, 'files')));
+  app.decorate('fileStore', store ?? serviceFileStore(app.config.dataDir));
   // Per-route limits are passed where the parts are read; these are the outer bounds.
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 1024, headerPairs: 100 } });
 }
