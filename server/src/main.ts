@@ -1,10 +1,14 @@
+import type { Kysely } from 'kysely';
 import cluster from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
-import { serviceFileStore } from './files/store.ts';
-import { startFileSweep } from './files/sweep.ts';
+import type { Database } from './db/schema.ts';
+import { type FileStore, serviceFileStore } from './files/store.ts';
+import { expiredAuthRecords } from './auth/rate-limit.ts';
+import { fileSweep } from './files/sweep.ts';
+import { type Chore, startHousekeeping } from './housekeeping.ts';
 
 function readConfig(): Config {
   try {
@@ -28,12 +32,14 @@ function onSignals(handler: (signal: NodeJS.Signals) => void): void {
   }
 }
 
-// A single process is also the one that sweeps; workers of a cluster leave that to the primary.
+// A single process also keeps house; workers of a cluster leave that to the primary.
+function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[] {
+  return [fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }), expiredAuthRecords(db)];
+}
+
 async function serve(config: Config, single: boolean): Promise<void> {
   const app = await buildApp(config, { migrate: single });
-  const sweep = single
-    ? startFileSweep({ db: app.db, kind: config.dbKind, store: app.fileStore, graceHours: config.uploadGraceHours, log: app.log })
-    : undefined;
+  const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
     Promise.resolve(sweep?.stop())
@@ -54,13 +60,7 @@ async function supervise(config: Config): Promise<void> {
 
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork();
-  const sweep = startFileSweep({
-    db,
-    kind: config.dbKind,
-    store: serviceFileStore(config.dataDir),
-    graceHours: config.uploadGraceHours,
-    log: pino({ level: config.logLevel }),
-  });
+  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), pino({ level: config.logLevel }));
   const exit = () => {
     sweep
       .stop()

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
+import { expiredAuthRecords } from './rate-limit.ts';
 
 describeEachDb('auth', (target) => {
   let t: TestApp;
@@ -39,6 +40,25 @@ describeEachDb('auth', (target) => {
     const again = await sendCode(phone);
     assert.equal(again.statusCode, 409);
     assert.equal(again.json().error, '该手机号已注册');
+  });
+
+  test('spent codes, limit events and expired sessions are removed by the hourly chore, live ones kept', async () => {
+    const phone = uniquePhone();
+    const user = await t.signUp(phone);
+    const old = new Date(Date.now() - 25 * 3_600_000).toISOString();
+    const db = t.app.db;
+    await db.insertInto('rate_events').values({ id: 'old-event', bucket: 'login:phone:x', created_at: old }).execute();
+    await db.insertInto('rate_events').values({ id: 'new-event', bucket: 'login:phone:x', created_at: new Date().toISOString() }).execute();
+    await db.updateTable('sms_codes').set({ created_at: old }).where('phone', '=', phone).execute();
+    await db.insertInto('sessions').values({ token_hash: 'f'.repeat(64), account_id: user.userId, created_at: old, expires_at: old }).execute();
+
+    const counts = await expiredAuthRecords(db).run();
+    assert.equal(counts.events, 1);
+    assert.ok(counts.codes >= 1 && counts.sessions >= 1, JSON.stringify(counts));
+    assert.deepEqual((await db.selectFrom('rate_events').select('id').where('id', 'in', ['old-event', 'new-event']).execute()).map((r) => r.id), ['new-event']);
+    assert.equal((await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).length, 0);
+    const me = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: user.headers });
+    assert.equal(me.statusCode, 200, 'a live session stays');
   });
 
   test('tokens are stored only as hashes', async () => {

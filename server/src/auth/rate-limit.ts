@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
+import type { Chore } from '../housekeeping.ts';
 
 /**
  * Runs `fn` in a transaction that no other holding one of the same keys runs beside, in any process.
@@ -44,6 +45,23 @@ export async function clearEvents(db: Kysely<Database>, bucket: string): Promise
   await db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
 }
 
-export async function pruneEvents(db: Kysely<Database>, olderThanMs: number): Promise<void> {
-  await db.deleteFrom('rate_events').where('created_at', '<', new Date(Date.now() - olderThanMs).toISOString()).execute();
+// Nothing looks further back than a day: the longest window is the daily count of codes per phone.
+const KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Removes spent limit events and codes, and sessions past their expiry, hourly. */
+export function expiredAuthRecords(db: Kysely<Database>): Chore {
+  return {
+    done: 'expired codes, limit events and sessions removed',
+    failed: 'removing expired codes, limit events and sessions failed',
+    async run() {
+      const before = new Date(Date.now() - KEPT_MS).toISOString();
+      const counts = await Promise.all([
+        db.deleteFrom('rate_events').where('created_at', '<', before).executeTakeFirst(),
+        db.deleteFrom('sms_codes').where('created_at', '<', before).executeTakeFirst(),
+        db.deleteFrom('sessions').where('expires_at', '<', nowIso()).executeTakeFirst(),
+      ]);
+      const [events, codes, sessions] = counts.map((result) => Number(result.numDeletedRows));
+      return { events: events!, codes: codes!, sessions: sessions! };
+    },
+  };
 }

@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { rememberCost } from '../ocr/costs.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
-import { startFileSweep, sweepUnusedFiles } from './sweep.ts';
+import { startHousekeeping } from '../housekeeping.ts';
+import { fileSweep, sweepUnusedFiles } from './sweep.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -76,7 +77,8 @@ describeEachDb('sweep of unused files', (target) => {
     const lines: string[] = [];
     const log = { info: (fields: object, message: string) => lines.push(JSON.stringify({ fields, message })), error: () => assert.fail('sweep failed') };
     // Sweeps at once; stop() waits for that sweep.
-    await startFileSweep({ db: t.app.db, kind: t.config.dbKind, store: t.app.fileStore, graceHours: t.config.uploadGraceHours, log }).stop();
+    const chore = fileSweep({ db: t.app.db, kind: t.config.dbKind, store: t.app.fileStore, graceHours: t.config.uploadGraceHours });
+    await startHousekeeping([chore], log).stop();
 
     const kept = { recognisedOnly: false, fresh: true, inRecord: true, replacedAvatar: false, avatar: true };
     const keys = { recognisedOnly, fresh, inRecord, replacedAvatar, avatar };

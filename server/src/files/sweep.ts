@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { DbKind } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import type { Chore } from '../housekeeping.ts';
 import type { FileStore } from './store.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -64,44 +65,20 @@ export async function sweepUnusedFiles(
   return result;
 }
 
-export interface SweepLog {
-  info(fields: object, message: string): void;
-  error(fields: object, message: string): void;
-}
-
 export interface FileSweepOptions {
   db: Kysely<Database>;
   kind: DbKind;
   store: FileStore;
   graceHours: number;
-  log: SweepLog;
 }
 
-/** Sweeps at once and then hourly, in the one process that runs it; stop() waits for a sweep under way. */
-export function startFileSweep(options: FileSweepOptions): { stop(): Promise<void> } {
-  let running: Promise<void> | undefined;
-  const run = () => {
-    if (running) return;
-    const uploadedBefore = new Date(Date.now() - options.graceHours * HOUR_MS);
-    running = sweepUnusedFiles(options.db, options.kind, options.store, uploadedBefore)
-      .then(
-        // Counts only: keys are the photos' addresses.
-        (result) => {
-          if (result.deleted + result.bytesLeft > 0) options.log.info({ ...result }, 'unused files swept');
-        },
-        (error: Error & { code?: unknown }) => options.log.error({ err: { type: error.name, code: error.code } }, 'file sweep failed'),
-      )
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  run();
-  const timer = setInterval(run, HOUR_MS);
-  timer.unref();
+/** The sweep as an hourly chore: files uploaded longer ago than the grace period and used by nothing. */
+export function fileSweep(options: FileSweepOptions): Chore {
   return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
+    done: 'unused files swept',
+    failed: 'file sweep failed',
+    run: async () => ({
+      ...(await sweepUnusedFiles(options.db, options.kind, options.store, new Date(Date.now() - options.graceHours * HOUR_MS))),
+    }),
   };
 }
