@@ -63,7 +63,7 @@ export async function insertProfile(
         updated_at: now,
       })
       .execute();
-    for (const name of v.conditions) await db.insertInto('record_conditions').values({ record_id: recordId, profile_id: id, name }).execute();
+    for (const name of v.conditions) await db.insertInto('record_conditions').values({ record_id: recordId, profile_id: id, name, visit_month: v.visit_date.slice(0, 7) }).execute();
     for (const name of v.medications ?? []) await db.insertInto('record_medications').values({ record_id: recordId, profile_id: id, name }).execute();
   }
   return { id, ...profile };

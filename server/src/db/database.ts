@@ -82,6 +82,8 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
           db.pragma('busy_timeout = 10000');
           db.pragma('synchronous = NORMAL');
           db.pragma('foreign_keys = ON');
+          // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
+          db.pragma('cache_size = -32768');
           return cachePreparedStatements(db);
         },
       }),

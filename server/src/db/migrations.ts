@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 // Listed in code and applied in key order; never edit a migration that has shipped, add a new one.
 const migrations: Record<string, Migration> = {
@@ -203,6 +203,17 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // The sweep of unused files asks of every file whether a profile shows it.
       await db.schema.createIndex('profiles_avatar').on('profiles').column('avatar_key').execute();
+    },
+  },
+  '008-condition-visit-month': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('record_conditions').addColumn('visit_month', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update record_conditions set visit_month = (select substr(visit_date, 1, 7) from records where records.id = record_conditions.record_id)`.execute(db);
+      await db.schema
+        .createIndex('record_conditions_profile_month')
+        .on('record_conditions')
+        .columns(['profile_id', 'visit_month', 'name'])
+        .execute();
     },
   },
 };

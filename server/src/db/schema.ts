@@ -104,6 +104,8 @@ export interface RecordConditionsTable {
   record_id: string;
   profile_id: string;
   name: string;
+  // "YYYY-MM" of the record's visit, so that conditions by month need no join (records never change).
+  visit_month: string;
 }
 
 export interface RecordMedicationsTable {

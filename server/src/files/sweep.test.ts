@@ -3,6 +3,8 @@ import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { rememberCost } from '../ocr/costs.ts';
+import { insertRecord } from '../records/queries.ts';
+import { visitRecord } from '../statistics/seed.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { startHousekeeping } from '../housekeeping.ts';
 import { fileSweep, sweepUnusedFiles } from './sweep.ts';
@@ -112,4 +114,17 @@ describeEachDb('sweep of unused files', (target) => {
     await sweeping;
     assert.equal(await stored(key), true);
   });
+
+  test('a save whose photo was swept after the save checked it stores nothing', async () => {
+    const kept = await uploadPhoto();
+    const swept = await uploadPhoto(24);
+    await age(swept);
+    await sweep();
+    const visit = visitRecord(babyId, { visit_date: '2024-03-15' });
+    assert.equal(await insertRecord(t.app.db, userId, visit, [kept, swept]), undefined);
+    const rows = await t.app.db.selectFrom('record_files').select('record_id').where('file_key', '=', kept).execute();
+    assert.deepEqual(rows, [], 'the record and its photo rows are rolled back');
+    assert.ok(await insertRecord(t.app.db, userId, visit, [kept]));
+  });
 });
+

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
+import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '../statistics/conditions.ts';
 import { medicationsOf } from '../statistics/medications.ts';
@@ -20,30 +21,43 @@ async function raiseRecordsVersion(trx: Transaction<Database>, profileId: string
     .execute();
 }
 
-/** Stores the record with its photos and the disease and drug rows statistics count, all or nothing. */
+class PhotosGone extends Error {}
+
+/**
+ * Stores the record with its photos and the disease and drug rows statistics count, all or nothing;
+ * undefined when one of the photos is no longer this account's (the sweep of unused uploads may
+ * remove a file between the caller's check and this transaction).
+ */
 export async function insertRecord(
   db: Kysely<Database>,
   accountId: string,
   record: NewRecord,
   imageKeys: readonly string[],
-): Promise<StoredRecord> {
+): Promise<StoredRecord | undefined> {
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
   const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
-  const conditions = named(conditionsOf(row.diagnosis));
+  const conditions = named(conditionsOf(row.diagnosis)).map((c) => ({ ...c, visit_month: row.visit_date.slice(0, 7) }));
   const medications = named(medicationsOf(row.prescription));
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('records').values(row).execute();
-    if (imageKeys.length > 0) {
-      await trx
-        .insertInto('record_files')
-        .values(imageKeys.map((file_key, position) => ({ record_id: row.id, file_key, position })))
-        .execute();
-    }
-    if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
-    if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
-    await raiseRecordsVersion(trx, row.profile_id);
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('records').values(row).execute();
+      if (imageKeys.length > 0) {
+        await trx
+          .insertInto('record_files')
+          .values(imageKeys.map((file_key, position) => ({ record_id: row.id, file_key, position })))
+          .execute();
+        // With the rows in, a sweep can no longer take the files; one it took before shows here.
+        if (!(await ownsAllFiles(trx, accountId, imageKeys))) throw new PhotosGone();
+      }
+      if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
+      if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
+      await raiseRecordsVersion(trx, row.profile_id);
+    });
+  } catch (error) {
+    if (error instanceof PhotosGone) return undefined;
+    throw error;
+  }
   return { ...row, image_keys: [...imageKeys] };
 }
 

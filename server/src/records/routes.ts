@@ -153,6 +153,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         },
         input.image_keys,
       );
+      if (!stored) throw photoNotFound();
       return reply.status(201).send(present(stored));
     },
   );

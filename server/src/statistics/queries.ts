@@ -86,13 +86,11 @@ export async function visitsByMonth(db: Db, profileId: string, days?: { from: st
 }
 
 export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {
-  const month = sql<string>`substr(r.visit_date, 1, 7)`;
   const rows = await db
-    .selectFrom('record_conditions as c')
-    .innerJoin('records as r', 'r.id', 'c.record_id')
-    .select([month.as('month'), 'c.name as name', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('c.profile_id', '=', profileId)
-    .groupBy([month, 'c.name'])
+    .selectFrom('record_conditions')
+    .select(['visit_month as month', 'name', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('profile_id', '=', profileId)
+    .groupBy(['visit_month', 'name'])
     .execute();
   return rows.map((row) => ({ month: row.month, name: row.name, count: Number(row.count) }));
 }

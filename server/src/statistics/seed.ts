@@ -21,28 +21,28 @@ export async function seedProfile(db: Kysely<Database>, accountId: string, name 
 
 export type Visit = Partial<NewRecord> & { visit_date: string };
 
+/** A record of the profile with the visit's fields, every other field empty. */
+export function visitRecord(profileId: string, visit: Visit): NewRecord {
+  return {
+    profile_id: profileId,
+    hospital: '市儿童医院',
+    department: '',
+    category: '',
+    specialty: '',
+    doctor: '',
+    symptoms: '',
+    diagnosis: '',
+    prescription: '',
+    doctor_notes: '',
+    severity: null,
+    tags: '[]',
+    ocr_content: '',
+    follow_up_date: null,
+    cost: null,
+    ...visit,
+  };
+}
+
 export async function seedVisit(db: Kysely<Database>, accountId: string, profileId: string, visit: Visit): Promise<void> {
-  await insertRecord(
-    db,
-    accountId,
-    {
-      profile_id: profileId,
-      hospital: '市儿童医院',
-      department: '',
-      category: '',
-      specialty: '',
-      doctor: '',
-      symptoms: '',
-      diagnosis: '',
-      prescription: '',
-      doctor_notes: '',
-      severity: null,
-      tags: '[]',
-      ocr_content: '',
-      follow_up_date: null,
-      cost: null,
-      ...visit,
-    },
-    [],
-  );
+  await insertRecord(db, accountId, visitRecord(profileId, visit), []);
 }
