@@ -118,7 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
   const webDir = env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist'));
 
   return {
-    port: intSetting(env, 'PORT', 8080, 0),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl,

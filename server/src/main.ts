@@ -49,7 +49,14 @@ async function serve(config: Config, single: boolean): Promise<void> {
         () => process.exit(1),
       );
   });
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    // A taken port or an address this machine does not have: say which setting, not a stack trace.
+    const { code } = err as { code?: string };
+    console.error(`无法监听 ${config.host}:${config.port}（${code ?? (err as Error).message}），请检查 HOST 和 PORT`);
+    process.exit(1);
+  }
 }
 
 // The primary migrates once, starts the workers and sweeps unused files; the workers share the port
