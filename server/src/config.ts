@@ -87,7 +87,7 @@ function loadOrCreateSecret(dataDir: string): string {
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const databaseUrl = env.DATABASE_URL || `sqlite:${path.join(dataDir, 'hexiu.sqlite')}`;
   let dbKind: Config['dbKind'];

@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { createHash } from 'node:crypto';
+import { chmodSync } from 'node:fs';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrationProvider } from './migrations.ts';
@@ -78,6 +79,9 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
       dialect: new ImmediateSqliteDialect({
         database: async () => {
           const db = new SqliteDatabase(file);
+          // Phones, password hashes and health texts: readable by the service's own user only (its
+          // -wal and -shm files take the same mode).
+          if (file !== ':memory:') chmodSync(file, 0o600);
           db.pragma('journal_mode = WAL');
           db.pragma('busy_timeout = 10000');
           db.pragma('synchronous = NORMAL');
