@@ -22,9 +22,12 @@ test('a bad setting stops the service with a message naming it', () => {
     [{ UPLOAD_GRACE_HOURS: '0' }, 'UPLOAD_GRACE_HOURS'],
     [{ REPLY_CACHE_MB: '-1' }, 'REPLY_CACHE_MB'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   ];
   for (const [bad, named] of cases) {
     assert.throws(() => loadConfig({ ...base, ...bad }), (err: Error) => err instanceof ConfigError && err.message.includes(named), JSON.stringify(bad));
   }
   assert.equal(loadConfig(base).port, 8080);
+  assert.deepEqual(loadConfig({ ...base, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustedProxies, ['10.0.0.0/8', '::1', 'loopback']);
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Limits {
@@ -23,6 +24,8 @@ export interface Config {
   tz: string;
   workers: number;
   corsOrigins: string[];
+  // Addresses of reverse proxies whose X-Forwarded-For names the client (per-client limits count by it).
+  trustedProxies: string[];
   webDir: string | undefined;
   // Origin put in front of signed photo addresses; the request's own origin when unset.
   publicUrl: string | undefined;
@@ -61,6 +64,23 @@ function choice<T extends string>(env: Env, name: string, options: readonly T[],
     throw new ConfigError(`${name} must be one of ${options.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw || '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+// Addresses, CIDR ranges, or the names loopback, linklocal and uniquelocal.
+function proxies(raw: string | undefined): string[] {
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  const entries = list(raw);
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const bits = isIP(address) === 6 ? 128 : 32;
+    const ok = named.includes(entry) || (isIP(address) > 0 && rest.length === 0 && (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)));
+    if (!ok) throw new ConfigError(`TRUST_PROXY must list addresses, CIDR ranges or ${named.join('/')}, got "${entry}"`);
+  }
+  return entries;
 }
 
 function urlSetting(env: Env, name: string): string | undefined {
@@ -128,7 +148,8 @@ export function loadConfig(env: Env = process.env): Config {
     signingSecret,
     tz,
     workers: intSetting(env, 'WORKERS', 1, 1),
-    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
+    trustedProxies: proxies(env.TRUST_PROXY),
     webDir,
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     assistantProvider,

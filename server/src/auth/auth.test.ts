@@ -237,3 +237,28 @@ describeEachDb('auth limits', (target) => {
     assert.equal(blocked.statusCode, 429);
   });
 });
+
+describeEachDb('client addresses behind a proxy', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target, { TRUST_PROXY: '10.0.0.1', SMS_LIMIT_PER_CLIENT_HOUR: '1' });
+  });
+  after(() => t.close());
+
+  test('only a named proxy may say who the client is', async () => {
+    const send = (remoteAddress: string, forwardedFor: string) =>
+      t.inject({
+        method: 'POST',
+        url: '/api/v1/auth/send-code',
+        payload: { phone: uniquePhone(), type: 'register' },
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    // Two clients behind the proxy each have their own count.
+    assert.equal((await send('10.0.0.1', '203.0.113.7')).statusCode, 200);
+    assert.equal((await send('10.0.0.1', '203.0.113.8')).statusCode, 200);
+    // Anyone else is counted by its own address, whatever it claims.
+    assert.equal((await send('198.51.100.1', '203.0.113.9')).statusCode, 200);
+    assert.equal((await send('198.51.100.1', '203.0.113.10')).statusCode, 429);
+  });
+});
