@@ -103,7 +103,7 @@ export function HomeScreen() {
 
   if (firstLoadPending) {
     return (
-      <Screen safeAreaEdges={['top', 'left', 'right']}>
+      <Screen>
         <View style={styles.centred}>
           <Text style={styles.loading}>加载中...</Text>
         </View>
@@ -113,7 +113,7 @@ export function HomeScreen() {
 
   if (!current) {
     return (
-      <Screen safeAreaEdges={['top', 'left', 'right']}>
+      <Screen>
         <View style={styles.centred}>
           <View style={styles.welcomeIcon}>
             <FontAwesome6 name="heart-pulse" size={44} color={COLORS.primary} />
