@@ -56,6 +56,15 @@ test('without a token nothing is asked; without a profile no statistics are', as
   expect(error).not.toHaveBeenCalled();
 });
 
+test('a refused profile list asks for no statistics and says why', async () => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: { status: 500, body: {} } });
+  await signedInWith('p1');
+  expect(await requestStatistics()).toBeUndefined();
+  expect(statisticsCalls(fetchMock)).toEqual([]);
+  expect(info).not.toHaveBeenCalledWith('未选择宝宝，无法获取统计数据');
+  expect(error).toHaveBeenCalledWith('获取统计数据失败:', '守护人列表获取失败');
+});
+
 test('a refused overview changes nothing, whatever the others say', async () => {
   fakeStatisticsService({ ...FULL_REPLIES, overview: { status: 404, body: { error: '守护人不存在' } } });
   await signedInWith('p1');

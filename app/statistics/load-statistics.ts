@@ -14,7 +14,11 @@ export async function requestStatistics(): Promise<StatisticsSummary | undefined
     if (!token) return undefined;
     // The profile the home screen shows: the one picked there while it still exists, else the first.
     const profiles = await fetchProfiles();
-    const current = profiles && resolveCurrentProfile(profiles, await loadSelectedBabyId());
+    if (!profiles) {
+      console.error('获取统计数据失败:', '守护人列表获取失败');
+      return undefined;
+    }
+    const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
     if (!current) {
       console.info('未选择宝宝，无法获取统计数据');
       return undefined;
