@@ -43,7 +43,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: '请求不正确' });
     }
-    request.log.error({ err: { type: error.name, code: error.code, stack: error.stack } }, 'request failed');
+    // The frames only: a message may quote what was stored or sent (a phone, a diagnosis).
+    const frames = error.stack?.split('\n').filter((line) => line.trimStart().startsWith('at ')).join('\n');
+    request.log.error({ err: { type: error.name, code: error.code, stack: frames } }, 'request failed');
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' });
   });
 }

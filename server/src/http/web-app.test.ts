@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { loggedApp } from '../assistant/fixture.ts';
 import { testApp, type TestApp } from '../test/harness.ts';
 
 // Headers and caching do not depend on the database; SQLite is enough.
@@ -43,4 +44,17 @@ test('every answer carries the security headers; only named origins may call fro
   }
   const named = await t.inject({ method: 'OPTIONS', url: '/api/v1/babies', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
   assert.equal(named.headers['access-control-allow-origin'], 'http://localhost:8081');
+});
+
+test('a failure is logged by its kind and frames, never by a message that may quote stored text', async () => {
+  const logged = await loggedApp(t.config, t.app.db);
+  logged.app.get('/api/v1/__fail', async () => {
+    throw new Error('诊断：支气管肺炎 13800138000');
+  });
+  const res = await logged.app.inject({ url: '/api/v1/__fail' });
+  assert.deepEqual([res.statusCode, res.json()], [500, { error: '服务器内部错误，请稍后重试' }]);
+  const failure = logged.lines.find((line) => line.includes('request failed'));
+  assert.ok(failure && failure.includes('web-app.test.ts'), 'the frames are there');
+  assert.ok(!logged.lines.some((line) => line.includes('支气管肺炎') || line.includes('13800138000')));
+  await logged.app.close();
 });
