@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import type { FastifyReply } from 'fastify';
 import { after, before, test } from 'node:test';
 import { deleteRecord } from '../records/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { ReplyCache } from './reply-cache.ts';
 
 describeEachDb('replies reused until the records change', (target) => {
   let t: TestApp;
@@ -47,4 +49,31 @@ describeEachDb('replies reused until the records change', (target) => {
     assert.deepEqual(await deleteRecord(t.app.db, user.userId, newest!.id), []);
     assert.deepEqual(await state(), first);
   });
+});
+
+test('the cache holds no more than its size, dropping the least recently used first', async () => {
+  const cache = new ReplyCache(100);
+  const sent: string[] = [];
+  const reply = {
+    serialize: (value: unknown) => JSON.stringify(value),
+    type: () => reply,
+    send: (body: string) => (sent.push(body), reply),
+  } as unknown as FastifyReply;
+  let computed = 0;
+  const ask = (key: string) =>
+    cache.json(reply, key, async () => {
+      computed += 1;
+      return 'x'.repeat(8) + key;
+    });
+  // Twelve characters each once serialised: eight fit in 100.
+  await Promise.all([ask('k0'), ask('k0')]);
+  for (let i = 1; i < 8; i++) await ask(`k${i}`);
+  await ask('k0');
+  assert.equal(computed, 9, 'a reply computed twice at once is held once, so all eight still fit');
+  await ask('k8');
+  await ask('k0');
+  assert.equal(computed, 10, 'k0 was used last, so k1 made room');
+  await ask('k1');
+  assert.equal(computed, 11);
+  assert.equal(sent.at(-1), JSON.stringify('xxxxxxxxk1'));
 });

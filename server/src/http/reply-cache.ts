@@ -26,7 +26,8 @@ export class ReplyCache {
   }
 
   private put(key: string, body: string): void {
-    if (body.length > this.maxChars / 8) return;
+    // Two requests may compute the same reply at once; the first one kept stays.
+    if (body.length > this.maxChars / 8 || this.entries.has(key)) return;
     this.entries.set(key, body);
     this.held += body.length;
     for (const [oldest, text] of this.entries) {
