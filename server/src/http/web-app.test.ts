@@ -28,6 +28,8 @@ test('the page is asked for afresh at every address, its bundle kept, the API ne
     assert.match(String(res.headers['content-type']), /^text\/html/, url);
     assert.equal(res.headers['cache-control'], 'no-cache', url);
   }
+  const head = await t.inject({ method: 'HEAD', url: '/login' });
+  assert.deepEqual([head.statusCode, head.headers['content-type'], head.body], [200, 'text/html; charset=utf-8', '']);
   const bundle = await t.inject({ url: '/_expo/entry-abc123.js' });
   assert.equal(bundle.headers['cache-control'], 'public, max-age=3600');
   const api = await t.inject({ url: '/api/v1/nothing-here' });
