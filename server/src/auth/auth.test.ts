@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
 import { expiredAuthRecords } from './rate-limit.ts';
@@ -260,5 +262,47 @@ describeEachDb('client addresses behind a proxy', (target) => {
     // Anyone else is counted by its own address, whatever it claims.
     assert.equal((await send('198.51.100.1', '203.0.113.9')).statusCode, 200);
     assert.equal((await send('198.51.100.1', '203.0.113.10')).statusCode, 429);
+  });
+});
+
+describeEachDb('codes sent through an SMS gateway', (target) => {
+  let t: TestApp;
+  let gateway: Server;
+  const received: unknown[] = [];
+  let answer = 200;
+  before(async () => {
+    gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        received.push(JSON.parse(body));
+        res.writeHead(answer).end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const { port } = gateway.address() as AddressInfo;
+    t = await testApp(target, { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms` });
+  });
+  after(async () => {
+    await t.close();
+    gateway.close();
+  });
+
+  test('the gateway gets phone, code and type; a refused delivery is 502 and leaves no code that works', async () => {
+    const send = (phone: string) => t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
+    const phone = uniquePhone();
+    assert.equal((await send(phone)).statusCode, 200);
+    const [message] = received as { phone: string; code: string; type: string }[];
+    assert.deepEqual({ ...message, code: 'x' }, { phone, code: 'x', type: 'register' });
+    const registered = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code: message!.code, password: 'secret1' } });
+    assert.equal(registered.statusCode, 200, registered.body);
+
+    answer = 500;
+    const other = uniquePhone();
+    const refused = await send(other);
+    assert.deepEqual([refused.statusCode, refused.json()], [502, { error: '验证码发送失败' }]);
+    const code = (received.at(-1) as { code: string }).code;
+    const late = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone: other, code, password: 'secret1' } });
+    assert.deepEqual([late.statusCode, late.json().error], [400, '验证码已失效，请重新获取']);
   });
 });
