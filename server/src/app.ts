@@ -90,9 +90,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       root: webDir!,
       wildcard: false,
       maxAge: '1h',
+      // The build carries .br and .gz copies of its text files.
+      preCompressed: true,
       // The page names the current bundle, so it is asked for afresh; a stale one would load a bundle a rebuild removed.
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('cache-control', 'no-cache');
       },
     });
   }

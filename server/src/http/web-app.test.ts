@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import { loggedApp } from '../assistant/fixture.ts';
 import { testApp, type TestApp } from '../test/harness.ts';
@@ -12,8 +13,11 @@ let webDir: string;
 before(async () => {
   webDir = mkdtempSync(path.join(tmpdir(), 'hexiu-web-'));
   mkdirSync(path.join(webDir, '_expo'));
-  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>禾岫</title>');
+  const page = `<!doctype html><title>禾岫</title>${'<!-- -->'.repeat(200)}`;
+  writeFileSync(path.join(webDir, 'index.html'), page);
+  writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(path.join(webDir, '_expo', 'entry-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, '_expo', 'entry-abc123.js.br'), brotliCompressSync('console.log(1)'));
   t = await testApp('sqlite', { WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
 });
 after(async () => {
@@ -32,6 +36,15 @@ test('the page is asked for afresh at every address, its bundle kept, the API ne
   assert.deepEqual([head.statusCode, head.headers['content-type'], head.body], [200, 'text/html; charset=utf-8', '']);
   const bundle = await t.inject({ url: '/_expo/entry-abc123.js' });
   assert.equal(bundle.headers['cache-control'], 'public, max-age=3600');
+  assert.deepEqual([bundle.headers['content-encoding'], bundle.body], [undefined, 'console.log(1)']);
+  // Browsers that take Brotli get the copy made at build time, the page at every address too.
+  for (const url of ['/_expo/entry-abc123.js', '/records']) {
+    const packed = await t.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(packed.headers['content-encoding'], 'br', url);
+    assert.match(String(packed.headers.vary), /accept-encoding/i, url);
+    assert.equal(packed.headers['cache-control'], url === '/records' ? 'no-cache' : 'public, max-age=3600', url);
+    assert.ok(brotliDecompressSync(packed.rawPayload).length > 0, url);
+  }
   const api = await t.inject({ url: '/api/v1/nothing-here' });
   assert.deepEqual([api.statusCode, api.json()], [404, { error: '接口不存在' }]);
 });
