@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -63,8 +64,13 @@ describeEachDb('auth', (target) => {
     assert.equal(me.statusCode, 200, 'a live session stays');
   });
 
-  test('tokens are stored only as hashes', async () => {
-    const { token } = await t.signUp();
+  test('tokens and codes are stored only as hashes, codes keyed so that a copy of the database does not give them away', async () => {
+    const phone = uniquePhone();
+    const { token } = await t.signUp(phone);
+    const [stored] = await t.app.db.selectFrom('sms_codes').select('code_hash').where('phone', '=', phone).execute();
+    const code = t.lastSmsCode(phone);
+    const plain = createHash('sha256').update(code).digest('hex');
+    assert.ok(stored && /^[0-9a-f]{64}$/.test(stored.code_hash) && stored.code_hash !== plain && !stored.code_hash.includes(code));
     const rows = await t.app.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));

@@ -7,7 +7,7 @@ import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
 import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
 import { createSmsSender } from './sms.ts';
-import { newSmsCode, sha256 } from './tokens.ts';
+import { newSmsCode, smsCodeHash } from './tokens.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -99,7 +99,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             id,
             phone: body.phone,
             type: body.type,
-            code_hash: sha256(code),
+            code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
             client_ip: request.ip,
             created_at: new Date(now).toISOString(),
             expires_at: new Date(now + CODE_LIFETIME).toISOString(),
@@ -158,7 +158,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .where('failed_attempts', '<', CODE_MAX_FAILURES)
         .executeTakeFirst();
       if (Number(tried.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
-      if (!sameHash(sha256(body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
+      if (!sameHash(smsCodeHash(app.config.signingSecret, body.phone, body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
       // Only one request may spend the code, even when two arrive together.
       const spent = await app.db
         .updateTable('sms_codes')

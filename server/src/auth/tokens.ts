@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 export const SESSION_DAYS = 30;
 
@@ -8,6 +8,12 @@ export function newSessionToken(): string {
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+// Six digits are a million guesses from a plain hash; keyed with the service's secret, a copy of the
+// database alone does not give the codes away.
+export function smsCodeHash(secret: string, phone: string, code: string): string {
+  return createHmac('sha256', secret).update(`sms-code:${phone}:${code}`).digest('hex');
 }
 
 export function newSmsCode(): string {
