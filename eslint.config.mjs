@@ -14,6 +14,14 @@ export default tseslint.config(
     },
   },
   {
+    // The shared domain runs in the app and the service alike.
+    files: ['health-domain/src/**/*.ts'],
+    ignores: ['health-domain/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'react', 'react-native', 'react-native-*', 'expo*', 'fastify', 'kysely'] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.*', 'app/**/__mocks__/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -9,6 +9,7 @@ describe('login checks, in order', () => {
     ['a space among eleven characters', '1380000 000', 'x', '请输入正确的手机号'],
     ['surrounding spaces', ' 13800000000', 'x', '请输入正确的手机号'],
     ['ten digits', '1380000000', 'x', '请输入正确的手机号'],
+    ['eleven digits not starting with 1', '23800000000', 'x', '请输入正确的手机号'],
     ['full-width digits', '１３８００００００００', 'x', '请输入正确的手机号'],
     ['letters', '1380000000a', '', '请输入正确的手机号'],
     ['an empty password', PHONE, '', '请输入密码'],

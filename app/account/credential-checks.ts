@@ -1,14 +1,11 @@
+import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
+
 export interface InputFault {
   title: string;
   message: string;
 }
 
 const fault = (message: string): InputFault => ({ title: '错误', message });
-
-/** Eleven ASCII digits exactly, as typed: a space or a full-width digit is refused. */
-export function isPhoneNumber(phone: string): boolean {
-  return /^[0-9]{11}$/.test(phone);
-}
 
 export function checkPhone(phone: string): InputFault | null {
   if (!phone.trim()) return fault('请输入手机号');
@@ -28,14 +25,12 @@ export interface RegistrationInput {
   confirmation: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-
 export function checkRegistration({ phone, code, password, confirmation }: RegistrationInput): InputFault | null {
   const phoneFault = checkPhone(phone);
   if (phoneFault) return phoneFault;
   if (!code.trim()) return fault('请输入验证码');
   if (!password) return fault('请输入密码');
-  if (password.length < MIN_PASSWORD_LENGTH) return fault('密码至少 6 位');
+  if (password.length < MIN_PASSWORD_LENGTH) return fault(`密码至少 ${MIN_PASSWORD_LENGTH} 位`);
   if (password !== confirmation) return fault('两次输入的密码不一致');
   return null;
 }

@@ -8,7 +8,7 @@ import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChoiceSheet } from './choice-sheet';
-import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
+import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
 import { uploadRecordPhotos } from './photo-ocr';

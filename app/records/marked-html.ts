@@ -1,4 +1,4 @@
-import { sanitizeMarkedHtml } from './sanitize-html';
+import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 
 /** How the marked content is drawn: the base text of what carries no colour of its own. */
 export interface MarkedHtmlStyle {

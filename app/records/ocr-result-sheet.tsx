@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MarkedHtmlView } from './marked-html-view';
-import { prepareMarkedContent } from './sanitize-html';
+import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 
 /** Which colour the marked content gives to which kind of item. */
 export const OCR_LEGEND: readonly { color: string; label: string }[] = [

@@ -1,4 +1,5 @@
-import { prepareMarkedContent } from './sanitize-html';
+import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
+import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tag-words';
 import { filled, formatCost, type MedicalRecord, type SeverityLevel } from './record-model';
 
 export interface TagColors {
@@ -6,22 +7,23 @@ export interface TagColors {
   text: string;
 }
 
-// First keyword found in the tag wins, in this order; so 皮肤感染 is red, not amber.
-const TAG_COLORS: [string, TagColors][] = [
-  ['发热', { background: '#FCE4EC', text: '#C62828' }],
-  ['感染', { background: '#FCE4EC', text: '#C62828' }],
-  ['皮肤', { background: '#FFF8E1', text: '#E65100' }],
-  ['过敏', { background: '#FFF8E1', text: '#E65100' }],
-  ['呼吸道', { background: '#E3F2FD', text: '#1565C0' }],
-  ['咳嗽', { background: '#E3F2FD', text: '#1565C0' }],
-  ['消化道', { background: '#F3E5F5', text: '#7B1FA2' }],
-  ['体检', { background: '#E8F5E9', text: '#2E7D32' }],
-  ['正常', { background: '#E8F5E9', text: '#2E7D32' }],
-];
+const TAG_COLORS: Record<ColouredTagWord, TagColors> = {
+  发热: { background: '#FCE4EC', text: '#C62828' },
+  感染: { background: '#FCE4EC', text: '#C62828' },
+  皮肤: { background: '#FFF8E1', text: '#E65100' },
+  过敏: { background: '#FFF8E1', text: '#E65100' },
+  呼吸道: { background: '#E3F2FD', text: '#1565C0' },
+  咳嗽: { background: '#E3F2FD', text: '#1565C0' },
+  消化道: { background: '#F3E5F5', text: '#7B1FA2' },
+  体检: { background: '#E8F5E9', text: '#2E7D32' },
+  正常: { background: '#E8F5E9', text: '#2E7D32' },
+};
 const DEFAULT_TAG_COLORS: TagColors = { background: '#D4EDE0', text: '#3D8A6A' };
 
 export function getTagColor(tag: string): TagColors {
-  return TAG_COLORS.find(([keyword]) => tag.includes(keyword))?.[1] ?? DEFAULT_TAG_COLORS;
+  // First word found in the tag wins, in the shared order.
+  const word = COLOURED_TAG_WORDS.find((keyword) => tag.includes(keyword));
+  return word ? TAG_COLORS[word] : DEFAULT_TAG_COLORS;
 }
 
 export const DETAIL_SEVERITY_COLORS: Record<SeverityLevel | 'other', string> = {

@@ -2,6 +2,7 @@ import { hash, verify } from '@node-rs/argon2';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db/ids.ts';
+import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, PHONE_PATTERN } from '@hexiu/health-domain/account-rules';
 import { httpError } from '../http/errors.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
@@ -15,7 +16,7 @@ const CODE_LIFETIME = 5 * MINUTE;
 const CODE_MAX_FAILURES = 5;
 const LOGIN_WINDOW = 15 * MINUTE;
 
-const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
 const userSchema = {
   type: 'object',
   properties: { id: { type: 'string' }, phone: { type: 'string' }, created_at: { type: 'string' } },
@@ -35,7 +36,7 @@ function retryText(ms: number): string {
 
 function phoneMessage(request: FastifyRequest): void {
   const body = request.body as { phone?: unknown } | undefined;
-  if (body && typeof body === 'object' && (typeof body.phone !== 'string' || !/^1[0-9]{10}$/.test(body.phone))) {
+  if (body && typeof body === 'object' && (typeof body.phone !== 'string' || !isPhoneNumber(body.phone))) {
     throw httpError(400, '请输入正确的手机号');
   }
 }
@@ -127,14 +128,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['phone', 'code', 'password'],
-          properties: { phone, code: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: 200 } },
+          properties: { phone, code: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
         },
         response: sessionReply,
       },
     },
     async (request) => {
       const body = request.body as { phone: string; code: string; password: string };
-      if (body.password.length < 6) throw httpError(400, '密码至少6位');
+      if (body.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
       if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
 
       const latest = await app.db
@@ -186,7 +187,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['phone', 'password'],
-          properties: { phone: { type: 'string', maxLength: 50 }, password: { type: 'string', maxLength: 200 } },
+          properties: { phone: { type: 'string', maxLength: 50 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
         },
         response: sessionReply,
       },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../http/errors.ts';
-import { matchSpecialty } from './matcher.ts';
+import { matchSpecialty } from '@hexiu/health-domain/matcher';
 
 const MAX_DEPARTMENT = 100;
 

@@ -1,4 +1,4 @@
-import { sanitizeMarkedHtml } from '../../../app/records/sanitize-html.ts';
+import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { extractFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
 import { renderMarkedHtml } from './marked.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sanitizeMarkedHtml } from '../../../app/records/sanitize-html.ts';
+import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';

@@ -1,5 +1,7 @@
+import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tag-words';
+
 // Tags are derived from what the doctor wrote, so that the detail screen can colour them and the
-// user never has to type them. The first nine words are the ones the app has colours for.
+// user never has to type them. The coloured words come first.
 interface TagRule {
   tag: string;
   words: string[];
@@ -9,22 +11,26 @@ interface TagRule {
   unless?: string[];
 }
 
-const TAG_RULES: TagRule[] = [
-  { tag: '发热', words: ['发热', '发烧', '高热', '低热', '高烧', '低烧', '热性惊厥'] },
-  { tag: '感染', words: ['感染', '细菌', '病毒', '化脓', '脓', '败血'] },
-  { tag: '皮肤', words: ['皮肤', '皮疹', '湿疹', '皮炎', '疹', '痱', '瘙痒', '红斑'] },
-  { tag: '过敏', words: ['过敏', '变态反应', '荨麻疹'] },
-  {
-    tag: '呼吸道',
+type RuleWords = Omit<TagRule, 'tag'>;
+
+const COLOURED_RULES: Record<ColouredTagWord, RuleWords> = {
+  发热: { words: ['发热', '发烧', '高热', '低热', '高烧', '低烧', '热性惊厥'] },
+  感染: { words: ['感染', '细菌', '病毒', '化脓', '脓', '败血'] },
+  皮肤: { words: ['皮肤', '皮疹', '湿疹', '皮炎', '疹', '痱', '瘙痒', '红斑'] },
+  过敏: { words: ['过敏', '变态反应', '荨麻疹'] },
+  呼吸道: {
     words: ['呼吸道', '感冒', '肺炎', '支气管', '咽炎', '咽峡炎', '喉炎', '扁桃体', '鼻炎', '流涕', '鼻塞', '喘'],
   },
-  { tag: '咳嗽', words: ['咳'] },
-  {
-    tag: '消化道',
+  咳嗽: { words: ['咳'] },
+  消化道: {
     words: ['消化', '腹泻', '拉肚子', '呕吐', '吐奶', '胃', '肠', '便秘', '腹痛', '肚子痛', '积食', '厌食'],
   },
-  { tag: '体检', words: ['体检', '健康检查', '常规检查', '儿保', '儿童保健'], diagnosisOnly: true },
-  { tag: '正常', words: ['正常', '未见异常', '无异常'], diagnosisOnly: true },
+  体检: { words: ['体检', '健康检查', '常规检查', '儿保', '儿童保健'], diagnosisOnly: true },
+  正常: { words: ['正常', '未见异常', '无异常'], diagnosisOnly: true },
+};
+
+const TAG_RULES: TagRule[] = [
+  ...COLOURED_TAG_WORDS.map((tag) => ({ tag, ...COLOURED_RULES[tag] })),
   { tag: '哮喘', words: ['哮喘'] },
   { tag: '传染病', words: ['手足口', '水痘', '流感', '麻疹', '猩红热', '腮腺炎', '诺如', '轮状'], unless: ['荨麻疹'] },
   { tag: '外伤', words: ['外伤', '骨折', '扭伤', '擦伤', '摔伤', '烫伤', '烧伤', '割伤', '挫伤', '脱臼'] },

@@ -1,4 +1,4 @@
-import { MEDICAL_SPECIALTIES } from '../../../app/records/medical-specialties.ts';
+import { MEDICAL_SPECIALTIES } from './catalogue.ts';
 import { SYNONYM_GROUPS } from './synonyms.ts';
 
 /** A catalogue pair; `specialty` is "" when the name fixes only the category. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MEDICAL_SPECIALTIES } from '../../../app/records/medical-specialties.ts';
+import { MEDICAL_SPECIALTIES } from './catalogue.ts';
 import { matchSpecialty } from './matcher.ts';
 
 // Department names as they appear on paper records and registration slips, with the pair

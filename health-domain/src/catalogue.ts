@@ -1,5 +1,5 @@
-// The two-level department catalogue. Pure data and lookups, no platform imports:
-// the service reads this same file so the app's choices and the matcher never drift apart.
+// The two-level department catalogue: the app offers these choices and the matcher aims
+// at them, so both read this one list.
 
 export interface SpecialtyPair {
   category: string;
@@ -47,8 +47,4 @@ export function getCategories(): string[] {
 
 export function getSpecialtiesByCategory(category: string): string[] {
   return MEDICAL_SPECIALTIES.filter((pair) => pair.category === category).map((pair) => pair.specialty);
-}
-
-export function getCategoryBySpecialty(specialty: string): string | undefined {
-  return MEDICAL_SPECIALTIES.find((pair) => pair.specialty === specialty)?.category;
 }
