@@ -10,8 +10,8 @@ import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { BirthDatePicker } from './birth-date-picker';
 import type { ProfileId } from './profile';
+import { BLOOD_TYPES, RELATIONSHIPS } from '@hexiu/health-domain/profile-fields';
 import {
-  BLOOD_TYPES,
   buildProfileBody,
   canSave,
   COMMON_ALLERGENS,
@@ -21,7 +21,6 @@ import {
   formFromProfile,
   isAllergenSelected,
   pickProfileToEdit,
-  RELATIONSHIPS,
   toDateText,
   toggleAllergyTag,
   type ProfileForm,

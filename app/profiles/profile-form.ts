@@ -1,11 +1,10 @@
+import { EARLIEST_BIRTH_DAY } from '@hexiu/health-domain/profile-fields';
 import type { Profile, ProfileBody } from './profile';
 
-export const RELATIONSHIPS = ['自己', '儿子', '女儿', '爸爸', '妈妈', '爷爷', '奶奶', '外公', '外婆'] as const;
-export const BLOOD_TYPES = ['A', 'B', 'AB', 'O'] as const;
 export const COMMON_ALLERGENS = ['青霉素', '花粉', '海鲜', '牛奶', '鸡蛋', '花生'] as const;
 export const ALLERGY_SEPARATOR = '、';
 
-export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
+export const EARLIEST_BIRTH_DATE = dateFromText(EARLIEST_BIRTH_DAY);
 
 export interface ProfileForm {
   name: string;

@@ -9,6 +9,7 @@ import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
+import { SEVERITY_LABELS } from '@hexiu/health-domain/record-fields';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
 import { uploadRecordPhotos } from './photo-ocr';
@@ -23,7 +24,7 @@ import {
   refusalMessage,
   type RecordDraft,
 } from './record-form';
-import { SEVERITY_LABELS, errorText } from './record-model';
+import { errorText } from './record-model';
 import { usePhotoRecognition } from './use-photo-recognition';
 
 console.log('API_BASE 配置:', API_BASE);

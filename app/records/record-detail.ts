@@ -1,6 +1,7 @@
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tag-words';
-import { filled, formatCost, type MedicalRecord, type SeverityLevel } from './record-model';
+import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { filled, formatCost, type MedicalRecord } from './record-model';
 
 export interface TagColors {
   background: string;

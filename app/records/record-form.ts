@@ -1,35 +1,15 @@
-import { filled, todayText, type SeverityLevel } from './record-model';
+import { RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { filled, todayText } from './record-model';
 
 /** What the entry form holds while the user fills it in. */
-export interface RecordDraft {
+export interface RecordDraft extends RecordTexts {
   baby_id: string;
-  hospital: string;
-  visit_date: string;
-  department: string;
-  category: string;
-  specialty: string;
-  doctor: string;
-  symptoms: string;
-  diagnosis: string;
-  prescription: string;
-  doctor_notes: string;
   severity?: SeverityLevel;
 }
 
 export function emptyDraft(babyId: string, now: Date = new Date()): RecordDraft {
-  return {
-    baby_id: babyId,
-    hospital: '',
-    visit_date: todayText(now),
-    department: '',
-    category: '',
-    specialty: '',
-    doctor: '',
-    symptoms: '',
-    diagnosis: '',
-    prescription: '',
-    doctor_notes: '',
-  };
+  const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, ''])) as RecordTexts;
+  return { baby_id: babyId, ...texts, visit_date: todayText(now) };
 }
 
 /** Both required texts hold more than blanks, so the save button may be tapped. */
@@ -49,16 +29,7 @@ export function missingRequirement(draft: RecordDraft): string | undefined {
 export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[], ocrContent: string): Record<string, unknown> {
   return {
     baby_id: draft.baby_id,
-    hospital: draft.hospital,
-    visit_date: draft.visit_date,
-    department: draft.department,
-    category: draft.category,
-    specialty: draft.specialty,
-    doctor: draft.doctor,
-    symptoms: draft.symptoms,
-    diagnosis: draft.diagnosis,
-    prescription: draft.prescription,
-    doctor_notes: draft.doctor_notes,
+    ...Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, draft[field]])),
     ...(draft.severity ? { severity: draft.severity } : {}),
     tags: [],
     image_keys: [...imageKeys],

@@ -1,3 +1,5 @@
+import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+
 /** A medical record as the service hands it back; every key may be missing. */
 export interface MedicalRecord {
   id?: string;
@@ -16,12 +18,6 @@ export interface MedicalRecord {
   follow_up_date?: string;
   cost?: number;
 }
-
-export type SeverityLevel = 'mild' | 'moderate' | 'severe';
-
-export const SEVERITY_LEVELS: readonly SeverityLevel[] = ['mild', 'moderate', 'severe'];
-
-export const SEVERITY_LABELS: Record<SeverityLevel, string> = { mild: '轻微', moderate: '中等', severe: '严重' };
 
 const CHINESE_SEVERITY: Record<string, SeverityLevel> = { 轻微: 'mild', 中等: 'moderate', 严重: 'severe' };
 

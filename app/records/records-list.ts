@@ -1,4 +1,5 @@
-import { readCalendarDay, type MedicalRecord, type SeverityLevel } from './record-model';
+import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { readCalendarDay, type MedicalRecord } from './record-model';
 
 export interface MonthGroup {
   title: string;

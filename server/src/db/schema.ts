@@ -1,3 +1,5 @@
+import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
+import type { RecordTexts } from '@hexiu/health-domain/record-fields';
 import type { Generated } from 'kysely';
 
 export interface AccountsTable {
@@ -53,37 +55,19 @@ export interface OcrCostsTable {
   recognised_at: string;
 }
 
-export interface ProfilesTable {
+export interface ProfilesTable extends ProfileFields {
   id: string;
   account_id: string;
-  name: string;
-  gender: string | null;
-  birth_date: string;
-  blood_type: string | null;
-  relationship: string | null;
-  allergies: string | null;
-  notes: string | null;
-  avatar_key: string | null;
   // Raised with every record written or deleted, so replies computed from the records can be reused until then.
   records_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }
 
-export interface RecordsTable {
+export interface RecordsTable extends RecordTexts {
   id: string;
   account_id: string;
   profile_id: string;
-  hospital: string;
-  visit_date: string;
-  department: string;
-  category: string;
-  specialty: string;
-  doctor: string;
-  symptoms: string;
-  diagnosis: string;
-  prescription: string;
-  doctor_notes: string;
   severity: string | null;
   tags: string;
   ocr_content: string;

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
+import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
-import type { ProfileFields } from './validation.ts';
 
 export type ProfileRow = Selectable<ProfilesTable>;
 

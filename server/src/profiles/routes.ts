@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { findOwnedFile } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
 import { insertProfile, listProfiles, type ProfileRow, replaceProfile } from './queries.ts';
-import { parseProfileBody, type ProfileFields, refusal } from './validation.ts';
+import { parseProfileBody, refusal } from './validation.ts';
 
 const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 // The app sends avatars 1024 px wide; anything larger is shrunk to keep the store small.

@@ -1,23 +1,13 @@
+import {
+  BLOOD_TYPES,
+  EARLIEST_BIRTH_DAY,
+  GENDERS,
+  MAX_NAME_LENGTH,
+  MAX_TEXT_LENGTH,
+  type ProfileFields,
+  RELATIONSHIPS,
+} from '@hexiu/health-domain/profile-fields';
 import { httpError, type HttpError } from '../http/errors.ts';
-
-export const RELATIONSHIPS = ['自己', '儿子', '女儿', '爸爸', '妈妈', '爷爷', '奶奶', '外公', '外婆'] as const;
-export const GENDERS = ['male', 'female'] as const;
-export const BLOOD_TYPES = ['A', 'B', 'AB', 'O'] as const;
-export const MAX_NAME_LENGTH = 50;
-export const MAX_TEXT_LENGTH = 1000;
-export const EARLIEST_BIRTH_DATE = '1900-01-01';
-
-/** The stored fields of a profile, as a create or update sets them (absent members become null). */
-export interface ProfileFields {
-  name: string;
-  gender: string | null;
-  birth_date: string;
-  blood_type: string | null;
-  relationship: string | null;
-  allergies: string | null;
-  notes: string | null;
-  avatar_key: string | null;
-}
 
 // The editor shows `message`; `error` is what every other refusal of the service carries.
 export function refusal(message: string): HttpError {
@@ -75,7 +65,7 @@ export function parseProfileBody(body: unknown, now = Date.now()): ProfileFields
   const birthDate = typeof input.birth_date === 'string' ? input.birth_date.trim() : '';
   if (!birthDate) throw refusal('请输入出生日期');
   if (!isCalendarDay(birthDate)) throw refusal('出生日期格式不正确，应为 YYYY-MM-DD 的真实日期');
-  if (birthDate < EARLIEST_BIRTH_DATE || birthDate > latestToday(now)) throw refusal('出生日期须在1900-01-01至今天之间');
+  if (birthDate < EARLIEST_BIRTH_DAY || birthDate > latestToday(now)) throw refusal(`出生日期须在${EARLIEST_BIRTH_DAY}至今天之间`);
 
   const avatarKey = optionalText(input, 'avatar_key', '头像');
   return {

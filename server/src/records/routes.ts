@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_IMAGES } from '@hexiu/health-domain/record-fields';
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
@@ -10,7 +11,7 @@ import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
 import { deriveTags } from './tags.ts';
-import { MAX_IMAGES, parseRecordBody, type RecordInput } from './validation.ts';
+import { parseRecordBody, type RecordInput } from './validation.ts';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 20;

@@ -1,50 +1,29 @@
+import {
+  MAX_IMAGES,
+  MAX_LONG_TEXT,
+  MAX_OCR_BYTES,
+  MAX_SHORT_TEXT,
+  MAX_TAG_LENGTH,
+  MAX_TAGS,
+  RECORD_FIELD_LABELS,
+  type RecordTexts,
+  SEVERITY_LEVELS,
+  type SeverityLevel,
+} from '@hexiu/health-domain/record-fields';
 import { httpError } from '../http/errors.ts';
 import { normaliseDay } from './calendar.ts';
 
-export const SEVERITIES = ['mild', 'moderate', 'severe'] as const;
-export const MAX_SHORT_TEXT = 200;
-export const MAX_LONG_TEXT = 5000;
-export const MAX_OCR_BYTES = 200 * 1024;
-export const MAX_IMAGES = 50;
-const MAX_TAGS = 20;
-const MAX_TAG_LENGTH = 20;
 
 /** A create body once checked: every text present, the visit day as "YYYY-MM-DD". */
-export interface RecordInput {
+export interface RecordInput extends RecordTexts {
   baby_id: string;
-  hospital: string;
-  visit_date: string;
-  department: string;
-  category: string;
-  specialty: string;
-  doctor: string;
-  symptoms: string;
-  diagnosis: string;
-  prescription: string;
-  doctor_notes: string;
-  severity: (typeof SEVERITIES)[number] | null;
+  severity: SeverityLevel | null;
   tags: string[];
   image_keys: string[];
   ocr_content: string;
 }
 
-const LABELS = {
-  baby_id: '守护人',
-  hospital: '医院名称',
-  visit_date: '就诊日期',
-  department: '科室',
-  category: '一级科目',
-  specialty: '细分专科',
-  doctor: '医生',
-  symptoms: '症状',
-  diagnosis: '诊断结果',
-  prescription: '处方/用药',
-  doctor_notes: '医嘱',
-  severity: '病情程度',
-  tags: '标签',
-  image_keys: '病历照片',
-  ocr_content: 'OCR 识别内容',
-} as const;
+const LABELS = RECORD_FIELD_LABELS;
 
 const refuse = (message: string) => httpError(400, message);
 const length = (text: string) => [...text].length;
@@ -82,7 +61,7 @@ export function parseRecordBody(body: unknown): RecordInput {
   if (!visitDate) throw refuse('就诊日期格式应为 YYYY-MM-DD');
 
   const severity = input.severity;
-  if (severity !== undefined && !(SEVERITIES as readonly unknown[]).includes(severity)) {
+  if (severity !== undefined && !(SEVERITY_LEVELS as readonly unknown[]).includes(severity)) {
     throw refuse('病情程度只能是 mild、moderate 或 severe');
   }
 
@@ -94,7 +73,7 @@ export function parseRecordBody(body: unknown): RecordInput {
   const ocrContent = input.ocr_content;
   if (ocrContent !== undefined && ocrContent !== null && typeof ocrContent !== 'string') throw refuse(`${LABELS.ocr_content}格式不正确`);
   if (typeof ocrContent === 'string' && Buffer.byteLength(ocrContent) > MAX_OCR_BYTES) {
-    throw refuse(`${LABELS.ocr_content}不能超过200KB`);
+    throw refuse(`${LABELS.ocr_content}不能超过${MAX_OCR_BYTES / 1024}KB`);
   }
 
   return {
