@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
-import { formatDate, requestDeleteSession, requestSessions } from './chat-history';
+import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
 
 const DANGER = '#FF6B6B';
@@ -84,7 +84,7 @@ export function ChatHistoryScreen() {
               </Text>
               <View style={styles.meta}>
                 <FontAwesome6 name="clock" size={11} color={COLORS.muted} />
-                <Text style={styles.metaText}>{formatDate(item.updated_at)}</Text>
+                <Text style={styles.metaText}>{sessionAgeCaption(item.updated_at)}</Text>
                 <View style={styles.dot} />
                 <FontAwesome6 name="comments" size={11} color={COLORS.muted} />
                 <Text style={styles.metaText}>{`${item.message_count} 条消息`}</Text>

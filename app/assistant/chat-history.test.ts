@@ -1,4 +1,4 @@
-import { formatDate } from './chat-history';
+import { sessionAgeCaption } from './chat-history';
 
 const NOW = new Date(2026, 5, 15, 9, 30).getTime();
 const hoursAgo = (hours: number) => new Date(NOW - hours * 3_600_000).toISOString();
@@ -17,5 +17,5 @@ test.each([
   ['a little in the future', hoursAgo(-2), '今天'],
   ['unreadable', 'not a date', ''],
 ])('%s', (_case, updatedAt, text) => {
-  expect(formatDate(updatedAt, NOW)).toBe(text);
+  expect(sessionAgeCaption(updatedAt, NOW)).toBe(text);
 });

@@ -8,7 +8,7 @@ const DAY_MS = 86_400_000;
  * How long ago a session changed, counted in whole periods of 24 hours: 今天, 昨天, N天前, then the local
  * month and day. A moment a little in the future (a clock running ahead) counts as today; an unreadable one shows nothing.
  */
-export function formatDate(updatedAt: string, now: number = Date.now()): string {
+export function sessionAgeCaption(updatedAt: string, now: number = Date.now()): string {
   const moment = new Date(updatedAt);
   if (Number.isNaN(moment.getTime())) return '';
   const days = Math.floor((now - moment.getTime()) / DAY_MS);

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../shell/theme';
 import type { BirthDatePickerProps } from './birth-date-picker';
-import { dateFromText, toDateText } from './profile-form';
+import { localDayText } from '@hexiu/health-domain/calendar';
+import { dateFromText } from './profile-form';
 
 export type { BirthDatePickerProps } from './birth-date-picker';
 
@@ -29,12 +30,12 @@ export function BirthDatePicker({ value, minimumDate, maximumDate, onPick, onDis
         ref={input}
         type="date"
         aria-label="出生日期"
-        min={toDateText(minimumDate)}
-        max={toDateText(maximumDate)}
-        defaultValue={toDateText(value)}
+        min={localDayText(minimumDate)}
+        max={localDayText(maximumDate)}
+        defaultValue={localDayText(value)}
         onChange={(event) => {
           const text = event.currentTarget.value;
-          if (text && text >= toDateText(minimumDate) && text <= toDateText(maximumDate)) onPick(dateFromText(text));
+          if (text && text >= localDayText(minimumDate) && text <= localDayText(maximumDate)) onPick(dateFromText(text));
         }}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onDismiss();

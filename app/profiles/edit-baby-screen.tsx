@@ -10,6 +10,7 @@ import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { BirthDatePicker } from './birth-date-picker';
 import type { ProfileId } from './profile';
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { BLOOD_TYPES, RELATIONSHIPS } from '@hexiu/health-domain/profile-fields';
 import {
   buildProfileBody,
@@ -21,7 +22,6 @@ import {
   formFromProfile,
   isAllergenSelected,
   pickProfileToEdit,
-  toDateText,
   toggleAllergyTag,
   type ProfileForm,
 } from './profile-form';
@@ -226,7 +226,7 @@ export function EditBabyScreen() {
               maximumDate={today}
               onPick={(date) => {
                 setPickerShown(false);
-                update({ birthDate: toDateText(date) });
+                update({ birthDate: localDayText(date) });
               }}
               onDismiss={() => setPickerShown(false)}
             />

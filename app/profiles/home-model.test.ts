@@ -1,4 +1,4 @@
-import { asRecordList, formatDate, genderCaption, greeting, relationshipCaption, severityPill } from './home-model';
+import { asRecordList, visitDayCaption, genderCaption, greeting, relationshipCaption, severityPill } from './home-model';
 
 test.each([
   [0, '早上好'],
@@ -12,9 +12,9 @@ test.each([
 });
 
 test('visit dates read as the calendar day written, without leading zeros', () => {
-  expect(formatDate('2024-03-05')).toBe('3月5日');
-  expect(formatDate('2024-12-31T23:30:00.000Z')).toBe('12月31日');
-  expect(formatDate(undefined)).toBe('');
+  expect(visitDayCaption('2024-03-05')).toBe('3月5日');
+  expect(visitDayCaption('2024-12-31T23:30:00.000Z')).toBe('12月31日');
+  expect(visitDayCaption(undefined)).toBe('');
 });
 
 test.each([

@@ -20,7 +20,7 @@ export function greeting(hour: number): string {
 }
 
 /** "3月5日" for a visit on 2024-03-05: the calendar day as written, whatever the time zone. */
-export function formatDate(visitDate: string | null | undefined): string {
+export function visitDayCaption(visitDate: string | null | undefined): string {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(visitDate ?? '');
   return match ? `${Number(match[2])}月${Number(match[3])}日` : '';
 }

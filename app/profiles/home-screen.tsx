@@ -7,7 +7,7 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
-import { formatDate, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
+import { visitDayCaption, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
 import { calculateAge, loadSelectedBabyId, resolveCurrentProfile, saveSelectedBabyId, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
@@ -255,7 +255,7 @@ export function HomeScreen() {
                         </Text>
                       </>
                     ) : null}
-                    <Text style={styles.recordMetaText}>{formatDate(record.visit_date)}</Text>
+                    <Text style={styles.recordMetaText}>{visitDayCaption(record.visit_date)}</Text>
                   </View>
                 </View>
                 {pill ? (

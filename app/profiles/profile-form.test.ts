@@ -1,4 +1,4 @@
-import { buildProfileBody, canSave, EMPTY_FORM, formFromProfile, isAllergenSelected, toDateText, toggleAllergyTag } from './profile-form';
+import { buildProfileBody, canSave, EMPTY_FORM, formFromProfile, isAllergenSelected, toggleAllergyTag } from './profile-form';
 
 describe('the profile body', () => {
   test('only name and birth date give exactly those two members, trimmed', () => {
@@ -64,9 +64,4 @@ describe('toggleAllergyTag', () => {
     expect(isAllergenSelected('花生酱', '花生')).toBe(true);
     expect(isAllergenSelected('海鲜', '鸡蛋')).toBe(false);
   });
-});
-
-test('a picked day is written as a local calendar date with leading zeros', () => {
-  expect(toDateText(new Date(2020, 2, 5, 23, 59))).toBe('2020-03-05');
-  expect(toDateText(new Date(1900, 0, 1, 0, 0))).toBe('1900-01-01');
 });

@@ -78,13 +78,6 @@ export function isAllergenSelected(allergies: string, allergen: string): boolean
   return allergies.includes(allergen);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The calendar day of a picked date, in local time. */
-export function toDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The local day that a "YYYY-MM-DD" text names, or the fallback (today) when it names none. */
 export function dateFromText(text: string, fallback: Date = new Date()): Date {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());

@@ -1,5 +1,6 @@
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { filled, todayText } from './record-model';
+import { filled } from './record-model';
 
 /** What the entry form holds while the user fills it in. */
 export interface RecordDraft extends RecordTexts {
@@ -9,7 +10,7 @@ export interface RecordDraft extends RecordTexts {
 
 export function emptyDraft(babyId: string, now: Date = new Date()): RecordDraft {
   const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, ''])) as RecordTexts;
-  return { baby_id: babyId, ...texts, visit_date: todayText(now) };
+  return { baby_id: babyId, ...texts, visit_date: localDayText(now) };
 }
 
 /** Both required texts hold more than blanks, so the save button may be tapped. */

@@ -59,12 +59,6 @@ export function readCalendarDay(text: unknown): CalendarDay | undefined {
   return { year, month, day };
 }
 
-/** Today on the phone's own calendar, as "YYYY-MM-DD". */
-export function todayText(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 /** The cost in fen as yuan with two decimals ("¥123.45"); undefined when absent or zero. */
 export function formatCost(cost: unknown): string | undefined {
   if (typeof cost !== 'number' || !Number.isFinite(cost) || cost === 0) return undefined;

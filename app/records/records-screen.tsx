@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { formatDate } from '../profiles/home-model';
+import { visitDayCaption } from '../profiles/home-model';
 import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
 import { fetchProfiles } from '../profiles/profile-requests';
 import { useSafeRouter } from '../shell/safe-router';
@@ -24,7 +24,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
           <Text style={styles.rowTitle} numberOfLines={1}>
             {record.diagnosis || '就诊记录'}
           </Text>
-          <Text style={styles.rowDate}>{formatDate(record.visit_date)}</Text>
+          <Text style={styles.rowDate}>{visitDayCaption(record.visit_date)}</Text>
         </View>
         {level && badge ? (
           <View style={[styles.badge, { backgroundColor: badge.background }]} testID="severity-badge">

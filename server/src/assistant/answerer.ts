@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { builtinAnswer } from './builtin.ts';
-import { todayIn } from '../records/calendar.ts';
+import { todayIn } from '@hexiu/health-domain/calendar';
 import { openAiAnswer, recordContext } from './openai.ts';
 import type { ProfileFacts } from './queries.ts';
 

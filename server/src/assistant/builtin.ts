@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { ageText, chineseDay, isDay, monthsOld } from './calendar.ts';
+import { ageText, chineseDay, isDay, monthsOld } from '@hexiu/health-domain/calendar';
 import {
   careAdvice,
   checkupAdvice,

@@ -4,8 +4,7 @@ import { createServer, type IncomingMessage, request, type Server, type ServerRe
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
-import { todayIn } from '../records/calendar.ts';
-import { ageText } from './calendar.ts';
+import { ageText, todayIn } from '@hexiu/health-domain/calendar';
 import { answerText, events, insertProfile, XIAOHE_VISITS } from './fixture.ts';
 import type { ProfileFacts } from './queries.ts';
 

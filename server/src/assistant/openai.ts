@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { AssistantError } from './answerer-error.ts';
-import { ageText } from './calendar.ts';
+import { ageText } from '@hexiu/health-domain/calendar';
 import {
   countVisits,
   latestVisits,

@@ -1,5 +1,4 @@
-import { addDays, addMonths } from '../records/calendar.ts';
-import { chineseDay, isDay, monthEnd, monthStart, yearOf } from './calendar.ts';
+import { addDays, addMonths, chineseDay, isDay, monthEnd, monthStart, yearOf } from '@hexiu/health-domain/calendar';
 
 export interface Period {
   start: string;

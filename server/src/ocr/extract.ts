@@ -1,3 +1,4 @@
+import { formatDay, isCalendarDay } from '@hexiu/health-domain/calendar';
 import type { OcrLine } from './lines.ts';
 
 /** The items of an outpatient record that recognition looks for. */
@@ -203,9 +204,8 @@ export function parseDate(text: string): { date: string; index: number; length: 
     const m = pattern.exec(text);
     if (!m) continue;
     const [year, month, day] = m.slice(1, 4).map((part) => (n === 0 ? Number(part) : chineseNumber(part)));
-    const probe = new Date(Date.UTC(year, month - 1, day));
-    if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) continue;
-    const date = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    if (!isCalendarDay(year, month, day)) continue;
+    const date = formatDay(year, month, day);
     return { date, index: m.index, length: m[0].replace(/\s+$/, '').length };
   }
   return undefined;

@@ -1,3 +1,4 @@
+import { isDay } from '@hexiu/health-domain/calendar';
 import {
   BLOOD_TYPES,
   EARLIEST_BIRTH_DAY,
@@ -15,14 +16,6 @@ export function refusal(message: string): HttpError {
 }
 
 const length = (text: string) => [...text].length;
-
-function isCalendarDay(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 // The latest calendar day anywhere on earth (UTC+14): a phone in any time zone may call it today.
 export function latestToday(now = Date.now()): string {
@@ -64,7 +57,7 @@ export function parseProfileBody(body: unknown, now = Date.now()): ProfileFields
   }
   const birthDate = typeof input.birth_date === 'string' ? input.birth_date.trim() : '';
   if (!birthDate) throw refusal('请输入出生日期');
-  if (!isCalendarDay(birthDate)) throw refusal('出生日期格式不正确，应为 YYYY-MM-DD 的真实日期');
+  if (!isDay(birthDate)) throw refusal('出生日期格式不正确，应为 YYYY-MM-DD 的真实日期');
   if (birthDate < EARLIEST_BIRTH_DAY || birthDate > latestToday(now)) throw refusal(`出生日期须在${EARLIEST_BIRTH_DAY}至今天之间`);
 
   const avatarKey = optionalText(input, 'avatar_key', '头像');

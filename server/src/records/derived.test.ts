@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addMonths, normaliseDay } from './calendar.ts';
+import { addMonths, normaliseDay } from '@hexiu/health-domain/calendar';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deriveTags } from './tags.ts';
 

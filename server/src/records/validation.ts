@@ -11,7 +11,7 @@ import {
   type SeverityLevel,
 } from '@hexiu/health-domain/record-fields';
 import { httpError } from '../http/errors.ts';
-import { normaliseDay } from './calendar.ts';
+import { normaliseDay } from '@hexiu/health-domain/calendar';
 
 
 /** A create body once checked: every text present, the visit day as "YYYY-MM-DD". */

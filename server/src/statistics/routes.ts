@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownedRecordsVersion } from '../auth/guard.ts';
 import { OTHER_CONDITION } from './conditions.ts';
-import { currentMonth, dayRange, monthsEnding } from './months.ts';
+import { currentMonth, dayRange, monthsEnding } from '@hexiu/health-domain/calendar';
 import {
   conditionCounts,
   conditionsByMonth,

@@ -1,5 +1,5 @@
 import { OTHER_CONDITION } from './conditions.ts';
-import { shiftMonth } from './months.ts';
+import { shiftMonth } from '@hexiu/health-domain/calendar';
 import { type MonthConditionCount, type MonthCount, type NameCount, ranked } from './queries.ts';
 
 export const MIN_SEASONAL_VISITS = 6;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, mock, test } from 'node:test';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
-import { currentMonth, monthsEnding } from './months.ts';
+import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
 import { foldDiseaseTypes } from './routes.ts';
 import { seedProfile, seedVisit, type Visit } from './seed.ts';
 

@@ -1,4 +1,5 @@
-// Calendar days as "YYYY-MM-DD" text; arithmetic in UTC so the server's time zone never shifts a day.
+// Calendar days as "YYYY-MM-DD" text and months as "YYYY-MM", the forms records keep their dates in.
+// Arithmetic runs in UTC so no device's or server's time zone ever shifts a day.
 
 const FULL_WIDTH = /[\uFF10-\uFF19\uFF0D\uFF0E\uFF0F]/g;
 
@@ -58,6 +59,11 @@ function parts(day: string): [number, number, number] {
   return [y!, m!, d!];
 }
 
+/** The local calendar day of a moment on this device, as "YYYY-MM-DD". */
+export function localDayText(date: Date = new Date()): string {
+  return formatDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
 export function addDays(day: string, days: number): string {
   const [y, m, d] = parts(day);
   const date = new Date(Date.UTC(y, m - 1, d + days));
@@ -72,4 +78,65 @@ export function addMonths(day: string, months: number): string {
   const month = (index % 12) + 1;
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return formatDay(year, month, Math.min(d, last));
+}
+
+export function isDay(text: string | null | undefined): text is string {
+  return Boolean(text && /^\d{4}-\d{2}-\d{2}$/.test(text) && isCalendarDay(...parts(text)));
+}
+
+export function monthStart(day: string): string {
+  return `${day.slice(0, 7)}-01`;
+}
+
+export function monthEnd(day: string): string {
+  const [y, m] = parts(day);
+  return formatDay(y, m, new Date(Date.UTC(y, m, 0)).getUTCDate());
+}
+
+export function yearOf(day: string): number {
+  return parts(day)[0];
+}
+
+export function chineseDay(day: string): string {
+  const [y, m, d] = parts(day);
+  return `${y}年${m}月${d}日`;
+}
+
+// Whole months lived; a month counts once its day of the month is reached.
+export function monthsOld(birth: string, today: string): number {
+  const [by, bm, bd] = parts(birth);
+  const [ty, tm, td] = parts(today);
+  return (ty - by) * 12 + (tm - bm) - (td < bd ? 1 : 0);
+}
+
+export function ageText(birth: string, today: string): string | undefined {
+  if (!isDay(birth) || birth > today) return undefined;
+  const months = monthsOld(birth, today);
+  if (months < 1) return `${Math.round((Date.parse(today) - Date.parse(birth)) / 86_400_000)}天`;
+  if (months < 12) return `${months}个月`;
+  const years = Math.floor(months / 12);
+  const rest = months % 12;
+  return years < 6 && rest > 0 ? `${years}岁${rest}个月` : `${years}岁`;
+}
+
+// Months: the first seven characters of a record's visit_date.
+
+/** The calendar month that `now` falls in, in the given time zone. */
+export function currentMonth(timeZone: string, now = new Date()): string {
+  return todayIn(timeZone, now).slice(0, 7);
+}
+
+export function shiftMonth(month: string, by: number): string {
+  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + by;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** The `count` months ending with `last`, oldest first. */
+export function monthsEnding(last: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => shiftMonth(last, i - count + 1));
+}
+
+/** Visit days from the first day of `first` up to, not including, the month after `last`. */
+export function dayRange(first: string, last: string): { from: string; before: string } {
+  return { from: `${first}-01`, before: `${shiftMonth(last, 1)}-01` };
 }
