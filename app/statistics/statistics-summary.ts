@@ -1,4 +1,5 @@
 // The statistics summary the screen draws, folded from the six statistics replies.
+import { SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 
 export interface MonthCount {
   month: string;
@@ -48,7 +49,6 @@ export type StatisticsReplies = Record<(typeof STATISTICS_REPLIES)[number], unkn
 
 export const DISEASE_PALETTE = ['#5BAF8A', '#FFB366', '#42A5F5', '#CE93D8', '#3D8A6A', '#A8DECA'] as const;
 
-export const NO_SEASONAL_MESSAGE = '需要至少6条就诊记录才能分析季节规律';
 export const NO_SEASONAL_GRADIENT = ['#999', '#666'];
 
 type Fields = Record<string, unknown>;
@@ -80,7 +80,7 @@ function seasonalOf(reply: unknown): SeasonalInsight[] {
   return [
     {
       title: '数据不足',
-      description: textOr(seasonal.message, NO_SEASONAL_MESSAGE),
+      description: textOr(seasonal.message, SEASONAL_SHORTFALL_MESSAGE),
       icon: 'info',
       gradient: NO_SEASONAL_GRADIENT,
     },

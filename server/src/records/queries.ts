@@ -3,7 +3,7 @@ import { newId, nowIso } from '../db/ids.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '../statistics/conditions.ts';
-import { medicationsOf } from '../statistics/medications.ts';
+import { medicationsOf } from '@hexiu/health-domain/medications';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };

@@ -1,9 +1,8 @@
 import { OTHER_CONDITION } from './conditions.ts';
 import { shiftMonth } from '@hexiu/health-domain/calendar';
+import { MIN_SEASONAL_VISITS, SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 import { type MonthConditionCount, type MonthCount, type NameCount, ranked } from './queries.ts';
 
-export const MIN_SEASONAL_VISITS = 6;
-export const INSUFFICIENT_MESSAGE = `需要至少${MIN_SEASONAL_VISITS}条就诊记录才能分析季节规律`;
 const MAX_INSIGHTS = 4;
 
 export interface Insight {
@@ -46,7 +45,7 @@ export interface SeasonalInput {
 
 export function seasonalInsights({ thisMonth, visits, conditions }: SeasonalInput): SeasonalReply {
   const total = sum(visits.map((v) => v.count));
-  if (total < MIN_SEASONAL_VISITS) return { sufficient: false, message: INSUFFICIENT_MESSAGE };
+  if (total < MIN_SEASONAL_VISITS) return { sufficient: false, message: SEASONAL_SHORTFALL_MESSAGE };
   // "其他" names no condition, so it leads no insight.
   const named = conditions.filter((c) => c.name !== OTHER_CONDITION);
   const candidates = [
