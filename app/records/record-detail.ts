@@ -1,5 +1,5 @@
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
-import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tag-words';
+import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, formatCost, type MedicalRecord } from './record-model';
 

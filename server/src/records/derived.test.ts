@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { addMonths, normaliseDay } from '@hexiu/health-domain/calendar';
 import { deriveFollowUpDate } from './follow-up.ts';
-import { deriveTags } from './tags.ts';
+import { deriveTags } from '@hexiu/health-domain/tags';
 
 describe('visit dates', () => {
   test('usual written forms become YYYY-MM-DD; anything that is no calendar day is refused', () => {
@@ -69,6 +69,7 @@ describe('tags', () => {
     assert.deepEqual(deriveTags('感冒', '精神正常，未做体检'), ['呼吸道']);
     assert.deepEqual(deriveTags('肝功能不正常', ''), []);
     assert.deepEqual(deriveTags('否认过敏史', ''), []);
+    assert.deepEqual(deriveTags('排除肺炎', ''), []);
     const clauses: [string, string[]][] = [
       // A denial covers the rest of its clause, not the next one.
       ['无呕吐腹泻', []],

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { conditionsOf } from '../statistics/conditions.ts';
+import { conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 
 export type RecordRow = Selectable<RecordsTable>;

@@ -10,7 +10,7 @@ import { ownedRecordsVersion } from '../auth/guard.ts';
 import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
-import { deriveTags } from './tags.ts';
+import { deriveTags } from '@hexiu/health-domain/tags';
 import { parseRecordBody, type RecordInput } from './validation.ts';
 
 const MAX_LIMIT = 100;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownedRecordsVersion } from '../auth/guard.ts';
-import { OTHER_CONDITION } from './conditions.ts';
+import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { currentMonth, dayRange, monthsEnding } from '@hexiu/health-domain/calendar';
 import {
   conditionCounts,

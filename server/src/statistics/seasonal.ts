@@ -1,4 +1,4 @@
-import { OTHER_CONDITION } from './conditions.ts';
+import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { shiftMonth } from '@hexiu/health-domain/calendar';
 import { MIN_SEASONAL_VISITS, SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 import { type MonthConditionCount, type MonthCount, type NameCount, ranked } from './queries.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { conditionsOf } from './conditions.ts';
+import { conditionsOf } from './diagnosis.ts';
 
 test('disease types of a diagnosis', () => {
   const cases: [string, string[]][] = [
@@ -38,6 +38,11 @@ test('disease types of a diagnosis', () => {
     ['尿路感染', ['泌尿系统']],
     // Ruled out by the doctor.
     ['排除肺炎，上感', ['上呼吸道感染']],
+    // The same negation rule as the tags: a denial covers the rest of its clause, except after 诱因 or 出现.
+    ['排除肺炎、支气管炎', ['其他']],
+    ['无明显诱因出现发热', ['发热']],
+    ['非感染性腹泻', ['消化道疾病']],
+    ['发热，未见肺炎', ['发热']],
     // Full-width and spacing do not matter.
     ['  急性 上呼吸道感染 ', ['上呼吸道感染']],
     // A diagnosis naming nothing known is still a visit of some kind; no diagnosis is none.

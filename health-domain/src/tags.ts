@@ -1,7 +1,13 @@
-import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tag-words';
+import { mentions } from './diagnosis.ts';
 
 // Tags are derived from what the doctor wrote, so that the detail screen can colour them and the
-// user never has to type them. The coloured words come first.
+// user never has to type them.
+
+/** The tag words the detail screen has colours for, in the order it looks for them inside a tag (皮肤感染 is 感染's colour). */
+export const COLOURED_TAG_WORDS = ['发热', '感染', '皮肤', '过敏', '呼吸道', '咳嗽', '消化道', '体检', '正常'] as const;
+
+export type ColouredTagWord = (typeof COLOURED_TAG_WORDS)[number];
+
 interface TagRule {
   tag: string;
   words: string[];
@@ -41,22 +47,6 @@ const TAG_RULES: TagRule[] = [
   { tag: '营养', words: ['营养不良', '贫血', '缺钙', '缺铁', '缺锌', '佝偻'] },
   { tag: '发育', words: ['发育', '生长迟缓', '矮小'] },
 ];
-
-// "无发热", "不咳", "否认过敏史": the word is there but the condition is not. These deny everything after
-// them to the end of the clause ("无呕吐腹泻", "无明显发热"), unless a new finding begins ("无明显诱因出现发热").
-const CLAUSE_NEGATION = /无|不|未|没|否认/;
-const SCOPE_END = /[，,；;。！？!?\n]|诱因|出现|但|后/;
-// 非 denies only the word right after it: "非感染性腹泻" is diarrhoea, just not an infection.
-const WORD_NEGATION = '非';
-
-function mentions(text: string, word: string): boolean {
-  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
-    const before = text.slice(0, at);
-    if (before.endsWith(WORD_NEGATION)) continue;
-    if (!CLAUSE_NEGATION.test(before.split(SCOPE_END).pop()!)) return true;
-  }
-  return false;
-}
 
 /** Tags in table order, each once. */
 export function deriveTags(diagnosis: string, symptoms: string): string[] {

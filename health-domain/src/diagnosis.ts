@@ -1,4 +1,33 @@
-// Disease types named by a diagnosis text. Used for the disease statistics and for record tags.
+// What a diagnosis text names: disease types for the statistics here, record tags in tags.ts,
+// both judged by the one negation rule below.
+
+// "无发热", "不咳", "否认过敏史", "排除肺炎": the word is there but the condition is not. These deny everything
+// after them to the end of the clause ("无呕吐腹泻", "无明显发热"), unless a new finding begins ("无明显诱因出现发热").
+const CLAUSE_NEGATION = /无|不|未|没|否认|排除|除外/;
+const SCOPE_END = /[，,；;。！？!?\n]|诱因|出现|但|后/;
+// 非 denies only the word right after it: "非感染性腹泻" is diarrhoea, just not an infection.
+const WORD_NEGATION = '非';
+
+function deniedAt(text: string, at: number): boolean {
+  const before = text.slice(0, at);
+  return before.endsWith(WORD_NEGATION) || CLAUSE_NEGATION.test(before.split(SCOPE_END).pop()!);
+}
+
+/** Whether the text names the word somewhere without denying it. */
+export function mentions(text: string, word: string): boolean {
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+    if (!deniedAt(text, at)) return true;
+  }
+  return false;
+}
+
+function mentionsPattern(text: string, pattern: RegExp, from: number, to: number): boolean {
+  const everywhere = new RegExp(pattern.source, 'g');
+  for (const match of text.slice(from, to).matchAll(everywhere)) {
+    if (!deniedAt(text, from + match.index)) return true;
+  }
+  return false;
+}
 
 // A non-empty diagnosis that names nothing we know still counts as a visit of some kind.
 export const OTHER_CONDITION = '其他';
@@ -43,23 +72,31 @@ const RULES: ConditionRule[] = [
   { name: '泌尿系统', pattern: /尿路感染|泌尿|膀胱炎|肾炎|包茎|包皮|鞘膜积液|隐睾/ },
 ];
 
-const CLAUSE_SEPARATORS = /[，,；;、。.\n\r/|+＋]|\s{2,}/;
-// Conditions ruled out by the doctor are not conditions of the visit.
-const RULED_OUT = /^(排除|除外|否认|无|未见|未发现)/;
+// Where one named condition ends and the next begins; `unless` looks only within one.
+const CLAUSE_SEPARATORS = /[，,；;、。.\n\r/|+＋]|\s{2,}/g;
+
+function clausesOf(text: string): { from: number; to: number; clause: string }[] {
+  const bounds: [number, number][] = [];
+  let from = 0;
+  for (const separator of text.matchAll(CLAUSE_SEPARATORS)) {
+    bounds.push([from, separator.index]);
+    from = separator.index + separator[0].length;
+  }
+  bounds.push([from, text.length]);
+  return bounds
+    .map(([start, end]) => ({ from: start, to: end, clause: text.slice(start, end) }))
+    .filter(({ clause }) => clause.trim() !== '');
+}
 
 export function conditionsOf(diagnosis: string): string[] {
-  const clauses = diagnosis
-    .normalize('NFKC')
-    .split(CLAUSE_SEPARATORS)
-    .map((clause) => clause.trim())
-    .filter((clause) => clause !== '');
+  const text = diagnosis.normalize('NFKC');
+  const clauses = clausesOf(text);
   if (clauses.length === 0) return [];
 
   const found = new Set<string>();
-  for (const clause of clauses) {
-    if (RULED_OUT.test(clause)) continue;
+  for (const { from: start, to, clause } of clauses) {
     for (const rule of RULES) {
-      if (rule.pattern.test(clause) && !rule.unless?.test(clause)) found.add(rule.name);
+      if (!rule.unless?.test(clause) && mentionsPattern(text, rule.pattern, start, to)) found.add(rule.name);
     }
   }
   if (found.size === 0) return [OTHER_CONDITION];
