@@ -1,4 +1,4 @@
-// Exports the web app when the build is missing or older than the app's sources.
+// Exports the web app when the build is missing or older than the app's sources, the shared domain's included.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -6,6 +6,7 @@ import path from 'node:path';
 
 export const appDir = path.resolve(import.meta.dirname, '..', 'app');
 export const webDir = path.join(appDir, 'dist');
+const domainDir = path.resolve(import.meta.dirname, '..', 'health-domain');
 const SKIP = new Set(['node_modules', 'dist', '.expo']);
 
 function newestSource(dir) {
@@ -20,7 +21,7 @@ function newestSource(dir) {
 
 export function ensureWebBuild() {
   const built = path.join(webDir, 'index.html');
-  if (existsSync(built) && statSync(built).mtimeMs >= newestSource(appDir)) return;
+  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(newestSource(appDir), newestSource(domainDir))) return;
   console.log('building the web app…');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
