@@ -26,8 +26,6 @@ import {
 import { SEVERITY_LABELS, errorText } from './record-model';
 import { usePhotoRecognition } from './use-photo-recognition';
 
-console.log('API_BASE 配置:', API_BASE);
-
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
 

@@ -12,11 +12,11 @@ import {
   badgeBackground,
   getTagColor,
   hasMarkedContent,
-  markedContentForDisplay,
   otherInfoRows,
 } from './record-detail';
 import { errorText, filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
+import { prepareMarkedContent } from './sanitize-html';
 
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -47,7 +47,7 @@ function Section({ icon, title, children }: { icon: IconName; title: string; chi
 
 function MarkedContentCard({ content }: { content: unknown }) {
   const { width } = useWindowDimensions();
-  const html = useMemo(() => markedContentForDisplay(content), [content]);
+  const html = useMemo(() => prepareMarkedContent(content), [content]);
   return (
     <Section icon="file-lines" title="OCR 识别结果">
       <View style={styles.markedBox}>
