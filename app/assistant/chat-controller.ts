@@ -1,7 +1,6 @@
 import { API_BASE } from '../backend/api-base';
 import { getAuthToken } from '../backend/auth-fetch';
-import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
-import { fetchProfiles } from '../profiles/profile-requests';
+import { loadCurrentProfile, PROFILES_REFUSED } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
 import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionTitle, type ChatMessage } from './chat-model';
@@ -31,10 +30,9 @@ const SEND_FAILED = '发送消息失败，请重试';
 
 // The profile the home screen shows: the one picked there while the account still has it, else the first.
 async function currentProfileId(): Promise<string | null> {
-  const profiles = await fetchProfiles();
-  if (!profiles) throw new Error('守护人列表获取失败');
-  const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
-  return current ? String(current.id) : null;
+  const loaded = await loadCurrentProfile();
+  if (!loaded) throw new Error(PROFILES_REFUSED);
+  return loaded.current ? String(loaded.current.id) : null;
 }
 
 export const PLATFORM_DEPS: ChatDeps = {

@@ -1,5 +1,5 @@
 import { API_BASE } from '../backend/api-base';
-import { getAuthToken } from '../backend/auth-fetch';
+import { authFetch } from '../backend/auth-fetch';
 import type { ChatSessionSummary } from './chat-model';
 
 const DAY_MS = 86_400_000;
@@ -19,8 +19,7 @@ export function formatDate(updatedAt: string, now: number = Date.now()): string 
 }
 
 async function call(path: string, method: 'GET' | 'DELETE'): Promise<{ success?: unknown; sessions?: unknown }> {
-  const token = await getAuthToken();
-  const response = await fetch(`${API_BASE}${path}`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const response = await authFetch(`${API_BASE}${path}`, { method });
   // Read as JSON whatever the status; only success true counts.
   return (await response.json()) as { success?: unknown; sessions?: unknown };
 }

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { API_BASE } from '../backend/api-base';
+import { noReplyText } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
 import { resizeToJpeg } from '../profiles/image-resize';
@@ -87,12 +88,6 @@ export function firstKey(reply: unknown): string | undefined {
   return Array.isArray(keys) && typeof keys[0] === 'string' && keys[0] !== '' ? keys[0] : undefined;
 }
 
-// The platform words a lost connection in English; the user reads why in Chinese.
-function noReplyText(error: unknown): string {
-  if (errorName(error) === 'AbortError') return '请求超时';
-  if (errorName(error) === 'TypeError') return '网络错误';
-  return errorMessage(error) || '网络错误';
-}
 
 /** Saving's uploads: every photo in order; one refused or without a key is left out, a lost connection fails the save. */
 export async function uploadRecordPhotos(photos: readonly string[]): Promise<string[]> {
