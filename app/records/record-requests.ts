@@ -1,5 +1,7 @@
 import { API_BASE } from '../backend/api-base';
+import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
 
 const recordUrl = (id: string) => `${API_BASE}/api/v1/medical-records/${encodeURIComponent(id)}`;
@@ -33,4 +35,21 @@ export async function fetchSignedUrls(keys: readonly string[]): Promise<string[]
 export async function deleteRecord(id: string): Promise<void> {
   const response = await authFetch(recordUrl(id), { method: 'DELETE' });
   if (!response.ok) throw new Error('删除失败');
+}
+
+export async function createRecord(body: unknown): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/medical-records', jsonBody('POST', body), '保存失败');
+}
+
+/**
+ * The category and specialty the service finds for a department. Its reply is read whatever the
+ * status (a refusal names its reason in the body); only no reply or an unreadable one fails.
+ */
+export async function requestSpecialtyMatch(department: string): Promise<ApiResult<MatchResult>> {
+  try {
+    const response = await authFetch(`${API_BASE}/api/v1/ai/match-specialty`, jsonBody('POST', { department }));
+    return { ok: true, data: readMatchReply(await response.json()) };
+  } catch {
+    return { ok: false, error: '智能匹配失败，请手动选择' };
+  }
 }
