@@ -15,11 +15,17 @@ export function noReplyText(error: unknown): string {
   return (typeof message === 'string' && message) || '网络错误';
 }
 
+export interface RequestOptions {
+  timeoutMs?: number;
+  /** Show the `{error}` text a refusal names (the default), or always the fallback. */
+  serviceText?: boolean;
+}
+
 /**
  * A reply as a result: its JSON on a success status; otherwise the `{error}` text it names, else
  * the fallback. A success whose body is not JSON fails with the fallback too.
  */
-export async function readResult(response: Response, fallback: string): Promise<ApiResult<unknown>> {
+export async function readResult(response: Response, fallback: string, { serviceText = true }: RequestOptions = {}): Promise<ApiResult<unknown>> {
   let body: unknown;
   let readable = true;
   try {
@@ -28,7 +34,7 @@ export async function readResult(response: Response, fallback: string): Promise<
     readable = false;
   }
   if (response.ok && readable) return { ok: true, data: body };
-  const named = (body as { error?: unknown } | null | undefined)?.error;
+  const named = serviceText ? (body as { error?: unknown } | null | undefined)?.error : undefined;
   return { ok: false, error: typeof named === 'string' && named ? named : fallback, status: response.status };
 }
 
@@ -37,15 +43,15 @@ export async function apiRequest(
   path: string,
   init: RequestInit,
   fallback: string,
-  timeoutMs?: number,
+  options: RequestOptions = {},
 ): Promise<ApiResult<unknown>> {
   let response: Response;
   try {
-    response = await authFetch(`${API_BASE}${path}`, init, timeoutMs);
+    response = await authFetch(`${API_BASE}${path}`, init, options.timeoutMs);
   } catch (error) {
     return { ok: false, error: noReplyText(error) };
   }
-  return readResult(response, fallback);
+  return readResult(response, fallback, options);
 }
 
 /** A JSON body for a POST, PUT or PATCH. */
