@@ -1,6 +1,6 @@
 import { API_BASE } from '../backend/api-base';
 import { authHeaders } from '../backend/auth-fetch';
-import { loadCurrentProfile, PROFILES_REFUSED } from '../profiles/current-profile';
+import { loadCurrentProfile } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
 import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionTitle, type ChatMessage } from './chat-model';
@@ -30,8 +30,8 @@ const SEND_FAILED = '发送消息失败，请重试';
 // The profile the home screen shows: the one picked there while the account still has it, else the first.
 async function currentProfileId(): Promise<string | null> {
   const loaded = await loadCurrentProfile();
-  if (!loaded) throw new Error(PROFILES_REFUSED);
-  return loaded.current ? String(loaded.current.id) : null;
+  if (!loaded.ok) throw new Error(loaded.error);
+  return loaded.data.current ? String(loaded.data.current.id) : null;
 }
 
 export const PLATFORM_DEPS: ChatDeps = {

@@ -1,3 +1,4 @@
+import type { ApiResult } from '../backend/api-result';
 import { loadSelectedBabyId, resolveCurrentProfile, type Profile } from './profile';
 import { fetchProfiles } from './profile-requests';
 
@@ -7,14 +8,13 @@ export interface CurrentProfile {
   current: Profile | undefined;
 }
 
-export const PROFILES_REFUSED = '守护人列表获取失败';
-
 /**
- * The account's profiles and the current one, or null when the service refuses the list. The
- * choice itself lives under SELECTED_BABY_ID_KEY (see profile.ts) and is never written back here.
+ * The account's profiles and the current one. The choice itself lives under SELECTED_BABY_ID_KEY
+ * (see profile.ts) and is never written back here.
  */
-export async function loadCurrentProfile(): Promise<CurrentProfile | null> {
-  const profiles = await fetchProfiles();
-  if (!profiles) return null;
-  return { profiles, current: resolveCurrentProfile(profiles, await loadSelectedBabyId()) };
+export async function loadCurrentProfile(): Promise<ApiResult<CurrentProfile>> {
+  const listed = await fetchProfiles();
+  if (!listed.ok) return listed;
+  const profiles = listed.data;
+  return { ok: true, data: { profiles, current: resolveCurrentProfile(profiles, await loadSelectedBabyId()) } };
 }

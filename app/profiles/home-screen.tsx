@@ -29,14 +29,16 @@ export function HomeScreen() {
   const fullLoad = useCallback(async () => {
     try {
       const loaded = await loadCurrentProfile();
-      if (loaded === null) {
-        // Refused (401 included): the welcome state, which hides whatever records were shown.
+      if (!loaded.ok) {
+        // Refused (401 included) or unreachable: the welcome state, which hides whatever records were shown.
+        // Only no reply at all is worth a log line; a refusal is the signed-out state.
+        if (loaded.status === undefined) console.error('获取数据失败:', loaded.error);
         setProfiles([]);
         setCurrent(undefined);
         return;
       }
-      setProfiles(loaded.profiles);
-      const chosen = loaded.current;
+      setProfiles(loaded.data.profiles);
+      const chosen = loaded.data.current;
       setCurrent(chosen);
       if (!chosen) {
         setRecords([]);

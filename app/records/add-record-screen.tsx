@@ -85,7 +85,8 @@ export function AddRecordScreen() {
     if (initialBabyId) return;
     async function fetchBabyId() {
       // The list's first profile, not the one remembered on the home screen.
-      const first = (await fetchProfiles({ anyStatus: true }).catch(() => null))?.[0];
+      const listed = await fetchProfiles();
+      const first = listed.ok ? listed.data[0] : undefined;
       if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
     }
     void fetchBabyId();

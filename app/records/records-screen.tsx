@@ -57,7 +57,9 @@ export function RecordsScreen() {
 
   const loadRecords = useCallback(async () => {
     try {
-      const current = (await loadCurrentProfile())?.current;
+      const loaded = await loadCurrentProfile();
+      if (!loaded.ok) console.error('获取数据失败:', loaded.error);
+      const current = loaded.ok ? loaded.data.current : undefined;
       if (current) setRecords(await fetchRecords(current.id, RECORDS_LIST_LIMIT));
     } catch (error) {
       console.error('获取数据失败:', error);

@@ -1,6 +1,6 @@
 import { API_BASE } from '../backend/api-base';
 import { authFetch, getAuthToken } from '../backend/auth-fetch';
-import { loadCurrentProfile, PROFILES_REFUSED } from '../profiles/current-profile';
+import { loadCurrentProfile } from '../profiles/current-profile';
 import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type StatisticsSummary } from './statistics-summary';
 
 /**
@@ -11,12 +11,13 @@ export async function requestStatistics(): Promise<StatisticsSummary | undefined
   try {
     if (!(await getAuthToken())) return undefined;
     const loaded = await loadCurrentProfile();
-    if (!loaded) {
-      console.error('获取统计数据失败:', PROFILES_REFUSED);
+    if (!loaded.ok) {
+      console.error('获取统计数据失败:', loaded.error);
       return undefined;
     }
-    if (!loaded.current) return undefined;
-    const query = `?baby_id=${encodeURIComponent(String(loaded.current.id))}`;
+    const current = loaded.data.current;
+    if (!current) return undefined;
+    const query = `?baby_id=${encodeURIComponent(String(current.id))}`;
     // All six in flight together; one network failure ends the wait.
     const responses = await Promise.all(STATISTICS_REPLIES.map((name) => authFetch(`${API_BASE}/api/v1/statistics/${name}${query}`)));
     const replies: Partial<StatisticsReplies> = {};
