@@ -25,7 +25,7 @@ export interface RequestOptions {
  * A reply as a result: its JSON on a success status; otherwise the `{error}` text it names, else
  * the fallback. A success whose body is not JSON fails with the fallback too.
  */
-export async function readResult(response: Response, fallback: string, { serviceText = true }: RequestOptions = {}): Promise<ApiResult<unknown>> {
+async function readResult(response: Response, fallback: string, { serviceText = true }: RequestOptions = {}): Promise<ApiResult<unknown>> {
   let body: unknown;
   let readable = true;
   try {
