@@ -79,7 +79,7 @@ describe('login screen', () => {
     expect(screen.getByPlaceholderText('请输入手机号').props.editable).toBe(false);
     expect(screen.getByPlaceholderText('请输入密码').props.editable).toBe(false);
     fireEvent.press(screen.getByText('登录中...'));
-    expect(requests('/auth/login')).toHaveLength(1);
+    await waitFor(() => expect(requests('/auth/login')).toHaveLength(1));
 
     await act(async () => pending.resolve(reply(401, { error: '手机号或密码错误' })));
     expect(lastDialog()).toMatchObject({ title: '登录失败', message: '手机号或密码错误' });
@@ -88,13 +88,13 @@ describe('login screen', () => {
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('x');
   });
 
-  test('a network failure shows its own message', async () => {
+  test('a network failure says so in Chinese', async () => {
     await launch('/login');
     routes['POST /api/v1/auth/login'] = () => Promise.reject(new TypeError('Network request failed'));
     fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), PHONE);
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
     await act(async () => fireEvent.press(screen.getByText('登录')));
-    expect(lastDialog()).toMatchObject({ title: '登录失败', message: 'Network request failed' });
+    expect(lastDialog()).toMatchObject({ title: '登录失败', message: '网络错误' });
   });
 
   test('a successful login lands on the home tab', async () => {
@@ -124,7 +124,7 @@ describe('registration screen', () => {
   test.each([
     ['without an error text', reply(429, {}), '发送失败'],
     ['with the service text', reply(409, { error: '该手机号已注册' }), '该手机号已注册'],
-    ['that is not JSON', new Response('oops', { status: 200 }), expect.stringMatching(/JSON/)],
+    ['that is not JSON', new Response('oops', { status: 200 }), '发送失败'],
   ])('a refused code request %s leaves the button ready', async (_case, response, message) => {
     await openWithPhone();
     routes['POST /api/v1/auth/send-code'] = () => response;
@@ -139,8 +139,9 @@ describe('registration screen', () => {
     routes['POST /api/v1/auth/send-code'] = () => pending.promise;
     fireEvent.press(screen.getByText('获取验证码'));
     expect(screen.getByText('发送中')).toBeTruthy();
+    await waitFor(() => expect(requests('/auth/send-code')).toHaveLength(1));
     const sent = requests('/auth/send-code')[0][1] as RequestInit;
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent.headers).toMatchObject({ 'Content-Type': 'application/json' });
     expect(JSON.parse(sent.body as string)).toEqual({ phone: PHONE, type: 'register' });
 
     await act(async () => pending.resolve(reply(200, { ok: true })));

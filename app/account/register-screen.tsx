@@ -1,25 +1,15 @@
 import { Link } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { API_BASE } from '../backend/api-base';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { COLORS } from '../shell/theme';
+import { requestRegisterCode } from './account-requests';
 import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
 import { checkPhone, checkRegistration, failureMessage } from './credential-checks';
 
 const CODE_INTERVAL_S = 60;
-
-async function requestRegisterCode(phone: string): Promise<void> {
-  const response = await fetch(`${API_BASE}/api/v1/auth/send-code`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, type: 'register' }),
-  });
-  const reply = (await response.json()) as { error?: string } | null;
-  if (!response.ok) throw new Error(reply?.error || '发送失败');
-}
 
 export function RegisterScreen() {
   const { register } = useAuth();
@@ -46,14 +36,13 @@ export function RegisterScreen() {
       return;
     }
     setSending(true);
-    try {
-      await requestRegisterCode(phone);
+    const sent = await requestRegisterCode(phone);
+    setSending(false);
+    if (sent.ok) {
       showDialog('成功', '验证码已发送');
       setCountdown(CODE_INTERVAL_S);
-    } catch (error) {
-      showDialog('发送失败', failureMessage(error));
-    } finally {
-      setSending(false);
+    } else {
+      showDialog('发送失败', sent.error);
     }
   }
 

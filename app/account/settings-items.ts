@@ -1,4 +1,4 @@
-import type { AuthUser } from '../backend/session-store';
+import type { AuthUser } from './account-requests';
 
 /** Support contact on the QQ messenger, set at build time. */
 export const SUPPORT_QQ = process.env.EXPO_PUBLIC_SUPPORT_QQ?.trim() || '暂未开通';

@@ -1,3 +1,4 @@
+import * as SecureStore from 'expo-secure-store';
 import type { AnswerRequest, AnswerStreamHandlers } from './answer-stream';
 import { ChatController, type ChatDeps } from './chat-controller';
 import { BUILT_IN_QUICK_QUESTIONS } from './chat-model';
@@ -37,19 +38,21 @@ function setup({ profileId = 'p1' as string | null | Error, token = 'tok' as str
     'GET /api/v1/chat/current': () => json({ success: true, session: null, messages: [] }),
     'GET /api/v1/ai/quick-questions': () => json({ success: true, questions: ['问题一'] }),
   };
+  // The controller's requests go through authFetch to the platform's fetch, with the token it stores.
+  if (token === null) void SecureStore.deleteItemAsync('auth_token');
+  else void SecureStore.setItemAsync('auth_token', token);
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input), 'http://app.test');
+    const method = init.method ?? 'GET';
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const authorization = (init.headers as Record<string, string>).Authorization;
+    requests.push({ method, path: url.pathname + url.search, body, authorization });
+    const key = `${method} ${url.pathname.replace(/\/sessions\/[^/]+\/messages$/, '/sessions/:id/messages')}`;
+    const route = routes[key];
+    if (!route) throw new Error(`unexpected ${key}`);
+    return route(body);
+  }) as typeof fetch;
   const deps: ChatDeps = {
-    fetch: jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-      const url = new URL(String(input), 'http://app.test');
-      const method = init.method ?? 'GET';
-      const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-      const authorization = (init.headers as Record<string, string>).Authorization;
-      requests.push({ method, path: url.pathname + url.search, body, authorization });
-      const key = `${method} ${url.pathname.replace(/\/sessions\/[^/]+\/messages$/, '/sessions/:id/messages')}`;
-      const route = routes[key];
-      if (!route) throw new Error(`unexpected ${key}`);
-      return route(body);
-    }) as typeof fetch,
-    getAuthToken: async () => token,
     currentProfileId: async () => {
       if (profileId instanceof Error) throw profileId;
       return profileId;

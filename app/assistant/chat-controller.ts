@@ -1,10 +1,10 @@
 import { API_BASE } from '../backend/api-base';
-import { getAuthToken } from '../backend/auth-fetch';
-import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
-import { fetchProfiles } from '../profiles/profile-requests';
+import { authHeaders } from '../backend/auth-fetch';
+import { loadCurrentProfile } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
 import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionTitle, type ChatMessage } from './chat-model';
+import { chatCall, chatRequest, type ChatEnvelope } from './chat-requests';
 
 /** Everything the assistant screen shows. */
 export interface ChatState {
@@ -18,8 +18,6 @@ export interface ChatState {
 
 /** What the controller needs from the platform; tests hand in their own. */
 export interface ChatDeps {
-  fetch: typeof fetch;
-  getAuthToken(): Promise<string | null>;
   /** The profile the question is about, or null when the account has none; throws when the list cannot be had. */
   currentProfileId(): Promise<string | null>;
   openStream(request: AnswerRequest, handlers: AnswerStreamHandlers): AnswerStream;
@@ -31,15 +29,12 @@ const SEND_FAILED = '发送消息失败，请重试';
 
 // The profile the home screen shows: the one picked there while the account still has it, else the first.
 async function currentProfileId(): Promise<string | null> {
-  const profiles = await fetchProfiles();
-  if (!profiles) throw new Error('守护人列表获取失败');
-  const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
-  return current ? String(current.id) : null;
+  const loaded = await loadCurrentProfile();
+  if (!loaded.ok) throw new Error(loaded.error);
+  return loaded.data.current ? String(loaded.data.current.id) : null;
 }
 
 export const PLATFORM_DEPS: ChatDeps = {
-  fetch: (...args) => fetch(...args),
-  getAuthToken,
   currentProfileId,
   openStream: openAnswerStream,
   showDialog,
@@ -54,13 +49,6 @@ export const INITIAL_CHAT_STATE: ChatState = {
   busy: false,
   streamingText: '',
 };
-
-interface Envelope {
-  success?: unknown;
-  session?: { id?: unknown } | null;
-  messages?: unknown;
-  questions?: unknown;
-}
 
 /**
  * The assistant screen's state and its operations: restoring the current session, new sessions,
@@ -88,24 +76,7 @@ export class ChatController {
 
   setInputText = (inputText: string): void => this.set({ inputText });
 
-  private async call(path: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
-    const token = await this.deps.getAuthToken();
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    return this.deps.fetch(`${API_BASE}${path}`, {
-      method: init.method ?? 'GET',
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-  }
-
-  // The body is read as JSON whatever the status; only success true counts.
-  private async request(path: string, init?: { method?: string; body?: unknown }): Promise<Envelope> {
-    return (await (await this.call(path, init)).json()) as Envelope;
-  }
-
-  private static sessionIdOf(reply: Envelope): string {
+  private static sessionIdOf(reply: ChatEnvelope): string {
     const id = reply.session?.id;
     if (typeof id !== 'string' && typeof id !== 'number') throw new Error('回复缺少会话');
     return String(id);
@@ -113,7 +84,7 @@ export class ChatController {
 
   loadCurrentSession = async (): Promise<void> => {
     try {
-      const reply = await this.request('/api/v1/chat/current');
+      const reply = await chatRequest('/api/v1/chat/current');
       if (reply.success !== true) return;
       // The service answers an explicit null when the account has no session yet: an empty conversation.
       if (reply.session === null) {
@@ -130,7 +101,7 @@ export class ChatController {
 
   createNewSession = async (): Promise<void> => {
     try {
-      const reply = await this.request('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话' } });
+      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话' } });
       if (reply.success !== true) return;
       this.set({ sessionId: ChatController.sessionIdOf(reply), messages: [] });
     } catch (error) {
@@ -141,7 +112,7 @@ export class ChatController {
 
   private async createSessionFor(question: string): Promise<string | null> {
     try {
-      const reply = await this.request('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question) } });
+      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question) } });
       if (reply.success !== true) return null;
       const sessionId = ChatController.sessionIdOf(reply);
       this.set({ sessionId });
@@ -155,7 +126,7 @@ export class ChatController {
   /** Fire and forget: the reply is not read, a refusal goes unnoticed. */
   saveMessageToBackend = (sessionId: string | null, role: 'user' | 'assistant', content: string): void => {
     if (!sessionId) return;
-    this.call(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body: { role, content } }).catch(
+    chatCall(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body: { role, content } }).catch(
       (error: unknown) => console.error('保存消息失败:', error),
     );
   };
@@ -164,7 +135,7 @@ export class ChatController {
     try {
       const babyId = await this.deps.currentProfileId().catch(() => null);
       const query = babyId ? `?baby_id=${encodeURIComponent(babyId)}` : '';
-      const reply = await this.request(`/api/v1/ai/quick-questions${query}`);
+      const reply = await chatRequest(`/api/v1/ai/quick-questions${query}`);
       if (reply.success !== true || !Array.isArray(reply.questions) || reply.questions.length === 0) return;
       this.set({ quickQuestions: reply.questions.map(String) });
     } catch (error) {
@@ -256,9 +227,7 @@ export class ChatController {
     };
 
     try {
-      const token = await this.deps.getAuthToken();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
+      const headers = await authHeaders();
       stream = this.deps.openStream(
         { url: `${API_BASE}/api/v1/ai/analyze`, headers, body: JSON.stringify({ baby_id: babyId, question }) },
         handlers,

@@ -45,7 +45,9 @@ test('the sessions in the order received, with date and message count', async ()
   expect(screen.getByText('3月5日')).toBeTruthy();
   expect(screen.getByText('4 条消息')).toBeTruthy();
   expect(screen.getByText(SESSIONS[0]!.title).props.numberOfLines).toBe(1);
-  expect(fetchMock.mock.calls[0]![1]).toEqual({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
+  const sent = fetchMock.mock.calls[0]![1];
+  expect(sent).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
+  expect(sent?.body).toBeUndefined();
 
   fireEvent.press(screen.getByText('查看就诊记录分析'));
   expect(lastDialog().slice(0, 2)).toEqual(['提示', '会话详情功能开发中']);

@@ -1,6 +1,5 @@
-import { API_BASE } from '../backend/api-base';
-import { getAuthToken } from '../backend/auth-fetch';
 import type { ChatSessionSummary } from './chat-model';
+import { chatRequest } from './chat-requests';
 
 const DAY_MS = 86_400_000;
 
@@ -18,21 +17,14 @@ export function sessionAgeCaption(updatedAt: string, now: number = Date.now()): 
   return `${moment.getMonth() + 1}月${moment.getDate()}日`;
 }
 
-async function call(path: string, method: 'GET' | 'DELETE'): Promise<{ success?: unknown; sessions?: unknown }> {
-  const token = await getAuthToken();
-  const response = await fetch(`${API_BASE}${path}`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  // Read as JSON whatever the status; only success true counts.
-  return (await response.json()) as { success?: unknown; sessions?: unknown };
-}
-
 /** The account's sessions in the service's order; undefined when the service did not say success. */
 export async function requestSessions(): Promise<ChatSessionSummary[] | undefined> {
-  const reply = await call('/api/v1/chat/sessions', 'GET');
+  const reply = await chatRequest('/api/v1/chat/sessions');
   if (reply.success !== true) return undefined;
   return Array.isArray(reply.sessions) ? (reply.sessions as ChatSessionSummary[]) : [];
 }
 
 export async function requestDeleteSession(id: string): Promise<boolean> {
-  const reply = await call(`/api/v1/chat/sessions/${encodeURIComponent(id)}`, 'DELETE');
+  const reply = await chatRequest(`/api/v1/chat/sessions/${encodeURIComponent(id)}`, { method: 'DELETE' });
   return reply.success === true;
 }

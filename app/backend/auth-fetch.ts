@@ -19,6 +19,15 @@ function mergeHeaders(defaults: Record<string, string>, own: HeadersInit | undef
   return merged;
 }
 
+/** The session token as a header, and the JSON type unless the body is multipart; the event stream sends the same. */
+export async function authHeaders({ json = true } = {}): Promise<Record<string, string>> {
+  const token = await getAuthToken();
+  const headers: Record<string, string> = {};
+  if (json) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 /**
  * A request with the session token and a time-out on the response head. Any status is returned
  * as it came; only a network failure or the time-out rejects.
@@ -28,11 +37,8 @@ export async function authFetch(
   options: RequestInit = {},
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
 ): Promise<Response> {
-  const token = await getAuthToken();
-  const defaults: Record<string, string> = {};
   // A multipart body needs the boundary the platform writes into its own Content-Type.
-  if (!(options.body instanceof FormData)) defaults['Content-Type'] = 'application/json';
-  if (token) defaults.Authorization = `Bearer ${token}`;
+  const defaults = await authHeaders({ json: !(options.body instanceof FormData) });
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -24,15 +24,15 @@ async function restore() {
 }
 
 describe('restoring the session at start-up', () => {
-  test('an accepted token logs the user in, asking with x-session only', async () => {
+  test('an accepted token logs the user in, asking with the stored token', async () => {
     await SecureStore.setItemAsync('auth_token', 'tok');
     await AsyncStorage.setItem('auth_user', JSON.stringify(USER));
     fetchMock.mockResolvedValue(reply(200));
     const auth = await restore();
     expect(auth.current).toMatchObject({ isAuthenticated: true, token: 'tok', user: USER });
-    expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(/\/api\/v1\/auth\/me$/), {
-      headers: { 'x-session': 'tok' },
-    });
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toMatch(/\/api\/v1\/auth\/me$/);
+    expect(init?.headers).toMatchObject({ Authorization: 'Bearer tok' });
   });
 
   test.each([
@@ -63,7 +63,7 @@ describe('restoring the session at start-up', () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     const auth = await restore();
     expect(auth.current.isAuthenticated).toBe(false);
-    expect(logged).toHaveBeenCalledWith('加载登录状态失败:', expect.any(TypeError));
+    expect(logged).toHaveBeenCalledWith('加载登录状态失败:', new Error('网络错误'));
     expect(await stored()).toEqual(['tok', JSON.stringify(USER)]);
   });
 
@@ -113,10 +113,15 @@ describe('login and registration', () => {
     expect(await stored()).toEqual([null, null]);
   });
 
-  test('a body that is not JSON fails with the platform message', async () => {
+  test.each([
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), '登录失败'],
+    ['an accepted login without a token', () => Promise.resolve(reply(200, { user: USER })), '登录失败'],
+    ['no reply at all', () => Promise.reject(new TypeError('Network request failed')), '网络错误'],
+  ])('%s fails in Chinese and stores nothing', async (_case, answer, message) => {
     const auth = await restore();
-    fetchMock.mockResolvedValue(new Response('<html>bad gateway</html>', { status: 502 }));
-    await expect(auth.current.login('13800000000', 'x')).rejects.toThrow(/JSON/);
+    fetchMock.mockImplementation(answer);
+    await expect(auth.current.login('13800000000', 'x')).rejects.toThrow(message);
+    expect(await stored()).toEqual([null, null]);
   });
 });
 

@@ -1,16 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { API_BASE } from './api-base';
+import { checkSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
 import { readCredential, removeCredential, writeCredential } from './credential-storage';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from './session-keys';
-
-/** The user record as the service sends it; the app reads only `phone`. */
-export interface AuthUser {
-  id?: string;
-  phone?: string;
-  created_at?: string;
-  [field: string]: unknown;
-}
 
 export interface AuthState {
   user: AuthUser | null;
@@ -22,27 +14,12 @@ export interface AuthState {
   logout(): Promise<void>;
 }
 
-interface SessionReply {
-  token?: string;
-  user?: AuthUser;
-  error?: string;
-}
-
 const AuthContext = createContext<AuthState | null>(null);
 
-async function postSession(
-  path: string,
-  body: Record<string, string>,
-  fallbackError: string,
-): Promise<SessionReply & { token: string }> {
-  const response = await fetch(`${API_BASE}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as SessionReply;
-  if (!response.ok || !reply.token) throw new Error(reply.error || fallbackError);
-  return reply as SessionReply & { token: string };
+async function openSession(...args: Parameters<typeof requestSession>): Promise<SessionReply> {
+  const result = await requestSession(...args);
+  if (!result.ok) throw new Error(result.error);
+  return result.data;
 }
 
 function forgetSession(): Promise<unknown> {
@@ -62,8 +39,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           AsyncStorage.getItem(AUTH_USER_KEY),
         ]);
         if (!storedToken || !storedUser) return;
-        const response = await fetch(`${API_BASE}/api/v1/auth/me`, { headers: { 'x-session': storedToken } });
-        if (!response.ok) {
+        const checked = await checkSession();
+        if (!checked.ok) {
+          // No reply at all leaves the stored session for the next start; only a refusal ends it.
+          if (checked.status === undefined) throw new Error(checked.error);
           await forgetSession();
           return;
         }
@@ -78,9 +57,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void loadAuth();
   }, []);
 
-  const keepSession = useCallback(async (reply: SessionReply & { token: string }) => {
+  const keepSession = useCallback(async (reply: SessionReply) => {
     const newToken = reply.token;
-    const newUser = reply.user ?? null;
+    const newUser = reply.user;
     await Promise.all([
       writeCredential(AUTH_TOKEN_KEY, newToken),
       AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(newUser)),
@@ -91,14 +70,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (phone: string, password: string) => {
-      await keepSession(await postSession('/api/v1/auth/login', { phone, password }, '登录失败'));
+      await keepSession(await openSession('/api/v1/auth/login', { phone, password }, '登录失败'));
     },
     [keepSession],
   );
 
   const register = useCallback(
     async (phone: string, code: string, password: string) => {
-      await keepSession(await postSession('/api/v1/auth/register', { phone, code, password }, '注册失败'));
+      await keepSession(await openSession('/api/v1/auth/register', { phone, code, password }, '注册失败'));
     },
     [keepSession],
   );

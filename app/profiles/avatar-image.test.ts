@@ -32,12 +32,9 @@ test.each([
   [800, 800],
   [undefined, 1024],
 ])('a picked image %p px wide is written %p px wide as JPEG at 0.8', async (width, expected) => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const uri = await prepareAvatar({ uri: 'file:///picked.heic', width, height: width ? width * 0.75 : undefined });
   expect(uri).toBe(`file:///resized-${expected}.jpg`);
   expect(mockCalls).toEqual([{ uri: 'file:///picked.heic', width: expected, compress: 0.8, format: 'jpeg' }]);
-  expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^\\[头像处理\\] 原图: .*, 处理后: ${expected}x\\d+$`));
-  log.mockRestore();
 });
 
 test('when resizing fails the original is uploaded, with a warning', async () => {

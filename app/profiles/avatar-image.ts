@@ -14,7 +14,6 @@ export async function prepareAvatar(image: PickedImage): Promise<string> {
   const width = Math.min(image.width || AVATAR_MAX_WIDTH, AVATAR_MAX_WIDTH);
   try {
     const resized = await resizeToJpeg(image.uri, width, AVATAR_JPEG_QUALITY);
-    console.log(`[头像处理] 原图: ${image.width}x${image.height}, 处理后: ${resized.width}x${resized.height}`);
     return resized.uri;
   } catch (error) {
     console.warn('[头像处理] 预处理失败，使用原图:', error);

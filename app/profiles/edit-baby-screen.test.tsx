@@ -150,7 +150,7 @@ test('a failed profile load leaves the empty create form and only logs', async (
   editing('p2');
   service.profilesReply = 'offline';
   render(<EditBabyScreen />);
-  await waitFor(() => expect(logged).toHaveBeenCalledWith('获取守护者信息失败:', expect.any(TypeError)));
+  await waitFor(() => expect(logged).toHaveBeenCalledWith('获取守护者信息失败:', '网络错误'));
   expect(screen.getByText('添加守护者')).toBeTruthy();
   expect(dialog).not.toHaveBeenCalled();
 });

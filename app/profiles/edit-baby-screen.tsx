@@ -69,7 +69,9 @@ export function EditBabyScreen() {
 
   const fetchBaby = useCallback(async () => {
     try {
-      const profile = pickProfileToEdit((await fetchProfiles({ anyStatus: true })) ?? [], babyId);
+      const listed = await fetchProfiles();
+      if (!listed.ok) console.error('获取守护者信息失败:', listed.error);
+      const profile = pickProfileToEdit(listed.ok ? listed.data : [], babyId);
       if (!profile) return;
       setEditingId(profile.id);
       setForm(formFromProfile(profile));

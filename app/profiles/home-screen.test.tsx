@@ -118,7 +118,7 @@ test('a records reply that is not a list shows no visits; a list that cannot loa
   service.profilesReply = 'offline';
   render(<HomeScreen />);
   expect(await screen.findByText('欢迎使用禾岫')).toBeTruthy();
-  expect(logged).toHaveBeenCalledWith('获取数据失败:', expect.any(TypeError));
+  expect(logged).toHaveBeenCalledWith('获取数据失败:', '网络错误');
 });
 
 test('the chooser: the stored profile is current, a pick is remembered and loads its visits', async () => {

@@ -7,11 +7,12 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { loadCurrentProfile } from './current-profile';
 import { visitDayCaption, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
-import { calculateAge, loadSelectedBabyId, resolveCurrentProfile, saveSelectedBabyId, type Profile } from './profile';
+import { calculateAge, saveSelectedBabyId, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
-import { fetchProfiles, fetchRecentRecords } from './profile-requests';
+import { fetchRecentRecords } from './profile-requests';
 
 const TEXT = '#2D5A4A';
 
@@ -27,15 +28,17 @@ export function HomeScreen() {
 
   const fullLoad = useCallback(async () => {
     try {
-      const list = await fetchProfiles();
-      if (list === null) {
-        // Refused (401 included): the welcome state, which hides whatever records were shown.
+      const loaded = await loadCurrentProfile();
+      if (!loaded.ok) {
+        // Refused (401 included) or unreachable: the welcome state, which hides whatever records were shown.
+        // Only no reply at all is worth a log line; a refusal is the signed-out state.
+        if (loaded.status === undefined) console.error('获取数据失败:', loaded.error);
         setProfiles([]);
         setCurrent(undefined);
         return;
       }
-      setProfiles(list);
-      const chosen = resolveCurrentProfile(list, await loadSelectedBabyId());
+      setProfiles(loaded.data.profiles);
+      const chosen = loaded.data.current;
       setCurrent(chosen);
       if (!chosen) {
         setRecords([]);

@@ -1,17 +1,16 @@
 import { API_BASE } from '../backend/api-base';
+import { apiRequest, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
 import { asRecordList, RECENT_RECORD_LIMIT, type RecentRecord } from './home-model';
 import { asProfileList, type Profile, type ProfileBody, type ProfileId } from './profile';
 
-/**
- * The account's profiles; null when the service refuses with a failure status, unless the caller
- * reads the list whatever the status.
- */
-export async function fetchProfiles(options: { anyStatus?: boolean } = {}): Promise<Profile[] | null> {
-  const response = await authFetch(`${API_BASE}/api/v1/babies`);
-  if (!response.ok && !options.anyStatus) return null;
-  return asProfileList(await response.json());
+export const PROFILES_REFUSED = '守护人列表获取失败';
+
+/** The account's profiles; a reply that is no list counts as none. */
+export async function fetchProfiles(): Promise<ApiResult<Profile[]>> {
+  const result = await apiRequest('/api/v1/babies', { method: 'GET' }, PROFILES_REFUSED, { serviceText: false });
+  return result.ok ? { ok: true, data: asProfileList(result.data) } : result;
 }
 
 export async function fetchRecentRecords(babyId: ProfileId): Promise<RecentRecord[]> {

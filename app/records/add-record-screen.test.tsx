@@ -176,7 +176,6 @@ describe('department', () => {
     expect(lastDialog()).toEqual({ title, message });
     expect(screen.getByText('内科')).toBeTruthy();
     expect(screen.getByText('呼吸内科专业')).toBeTruthy();
-    if (title === '错误') expect(log).toHaveBeenCalledWith('智能匹配失败:', expect.anything());
     log.mockRestore();
   });
 

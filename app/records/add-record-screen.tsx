@@ -1,8 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { API_BASE } from '../backend/api-base';
-import { authFetch } from '../backend/auth-fetch';
+import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
@@ -20,14 +19,11 @@ import {
   emptyDraft,
   hasRequiredFields,
   missingRequirement,
-  readMatchReply,
-  refusalMessage,
   type RecordDraft,
 } from './record-form';
 import { errorText } from './record-model';
+import { createRecord, requestSpecialtyMatch } from './record-requests';
 import { usePhotoRecognition } from './use-photo-recognition';
-
-console.log('API_BASE 配置:', API_BASE);
 
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
@@ -89,14 +85,10 @@ export function AddRecordScreen() {
   useEffect(() => {
     if (initialBabyId) return;
     async function fetchBabyId() {
-      try {
-        const response = await authFetch(`${API_BASE}/api/v1/babies`);
-        const babies = (await response.json()) as unknown;
-        const first = Array.isArray(babies) ? (babies[0] as { id?: unknown } | undefined) : undefined;
-        if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
-      } catch (error) {
-        console.error('获取宝宝ID失败:', error);
-      }
+      // The list's first profile, not the one remembered on the home screen.
+      const listed = await fetchProfiles();
+      const first = listed.ok ? listed.data[0] : undefined;
+      if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
     }
     void fetchBabyId();
   }, [initialBabyId]);
@@ -112,25 +104,19 @@ export function AddRecordScreen() {
     if (matchingRef.current) return;
     matchingRef.current = true;
     setMatching(true);
-    try {
-      const response = await authFetch(`${API_BASE}/api/v1/ai/match-specialty`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ department }),
-      });
-      const match = readMatchReply(await response.json());
-      if (match.ok) {
-        setDraft((d) => applyMatch(d, match));
-        showDialog('匹配成功', match.message);
-      } else {
-        showDialog('匹配失败', match.message);
-      }
-    } catch (error) {
-      console.error('智能匹配失败:', error);
-      showDialog('错误', '智能匹配失败，请手动选择');
-    } finally {
-      matchingRef.current = false;
-      setMatching(false);
+    const result = await requestSpecialtyMatch(department);
+    matchingRef.current = false;
+    setMatching(false);
+    if (!result.ok) {
+      showDialog('错误', result.error);
+      return;
+    }
+    const match = result.data;
+    if (match.ok) {
+      setDraft((d) => applyMatch(d, match));
+      showDialog('匹配成功', match.message);
+    } else {
+      showDialog('匹配失败', match.message);
     }
   }
 
@@ -145,13 +131,9 @@ export function AddRecordScreen() {
     setSaving(true);
     try {
       const imageKeys = await uploadRecordPhotos(recognition.photos);
-      const response = await authFetch(`${API_BASE}/api/v1/medical-records`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(buildRecordBody(draft, imageKeys, recognition.markedContent)),
-      });
-      if (!response.ok) throw new Error(await refusalMessage(response));
-      setSuccessShown(true);
+      const saved = await createRecord(buildRecordBody(draft, imageKeys, recognition.markedContent));
+      if (saved.ok) setSuccessShown(true);
+      else showDialog('错误', saved.error);
     } catch (error) {
       showDialog('错误', errorText(error, '保存失败'));
     } finally {

@@ -117,15 +117,9 @@ describe('handleOCR', () => {
 
     expect(state).toMatchObject({ busy: [true, false], done: true, sheet: true, marked: RECOGNISED.marked_content });
     expect(dialogs()).toEqual([]);
-    expect(firstWords()).toEqual([
-      ...Array.from({ length: 3 }, () => ['[OCR] 上传 URL:', '[OCR] 上传响应状态:', '[OCR] 上传响应数据:']).flat(),
-      '[OCR] OCR URL:',
-      '[OCR] 请求体:',
-      'OCR 响应状态:',
-      'OCR 响应数据:',
-    ]);
-    expect(logged()).toContainEqual(['[OCR] 上传响应状态:', 200, 'OK']);
-    expect(logged()).toContainEqual(['[OCR] 请求体:', JSON.stringify(sent[3]!.body)]);
+    // Nothing of the recognised record, nor the request naming its photos, reaches the log.
+    const logText = JSON.stringify(logged());
+    for (const text of [RECOGNISED.diagnosis, RECOGNISED.symptoms, RECOGNISED.hospital, 'key-of-file']) expect(logText).not.toContain(text);
   });
 
   test('a photo whose upload names no key is left out and the run goes on', async () => {
@@ -175,12 +169,10 @@ describe('handleOCR', () => {
     for (const line of ['OCR 错误:', 'OCR 错误类型:', 'OCR 错误消息:', 'OCR 错误堆栈:']) expect(firstWords()).toContain(line);
   });
 
-  test('an upload refused with 500 reads exactly so, with its reply text logged', async () => {
+  test('an upload refused with 500 reads exactly so', async () => {
     uploadAnswers.set('a', new Response('gateway down', { status: 500 }));
     await handleOCR(['a'], screenState().target);
     expect(dialogs()[0]).toEqual(['提示', 'OCR 识别失败: 图片上传失败：500，请手动填写']);
-    expect(logged()).toContainEqual(['[OCR] 上传失败:', 'gateway down']);
-    expect(logged()).toContainEqual(['[OCR] 上传响应状态:', 500, '']);
   });
 
   test('a run that ends after the screen has closed touches nothing of it', async () => {
@@ -249,13 +241,11 @@ describe('picking', () => {
   ])('a %p × %p photo is written %p px wide as JPEG 0.7', async (width, height, expected) => {
     expect(await shrinkPhoto({ uri: 'file:///p.jpg', width, height })).toBe('file:///p.jpg-small');
     expect(resizeToJpeg).toHaveBeenCalledWith('file:///p.jpg', expected, 0.7);
-    expect(logged()).toContainEqual([`[图片处理] 原图: ${width}x${height}, 处理后: ${expected}x${Math.round(expected * 0.75)}`]);
   });
 
   test('when the resizer fails the picked photo itself is used', async () => {
     jest.mocked(resizeToJpeg).mockRejectedValueOnce(new Error('decoder'));
     expect(await shrinkPhoto({ uri: 'file:///p.heic', width: 10, height: 10 })).toBe('file:///p.heic');
-    expect(logged()).toContainEqual(['[图片处理] 失败:', 'decoder']);
   });
 
   test('several images from the library, in the picker order, shrunk one after the other', async () => {

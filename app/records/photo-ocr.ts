@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { API_BASE } from '../backend/api-base';
+import { noReplyText } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
 import { resizeToJpeg } from '../profiles/image-resize';
@@ -49,10 +50,8 @@ export async function shrinkPhoto(photo: PickedPhoto): Promise<string> {
   const width = Math.min(photo.width || PHOTO_MAX_WIDTH, PHOTO_MAX_WIDTH);
   try {
     const shrunk = await resizeToJpeg(photo.uri, width, PHOTO_JPEG_QUALITY);
-    console.log(`[图片处理] 原图: ${photo.width}x${photo.height}, 处理后: ${shrunk.width}x${shrunk.height}`);
     return shrunk.uri;
-  } catch (error) {
-    console.log('[图片处理] 失败:', errorMessage(error));
+  } catch {
     return photo.uri;
   }
 }
@@ -89,12 +88,6 @@ export function firstKey(reply: unknown): string | undefined {
   return Array.isArray(keys) && typeof keys[0] === 'string' && keys[0] !== '' ? keys[0] : undefined;
 }
 
-// The platform words a lost connection in English; the user reads why in Chinese.
-function noReplyText(error: unknown): string {
-  if (errorName(error) === 'AbortError') return '请求超时';
-  if (errorName(error) === 'TypeError') return '网络错误';
-  return errorMessage(error) || '网络错误';
-}
 
 /** Saving's uploads: every photo in order; one refused or without a key is left out, a lost connection fails the save. */
 export async function uploadRecordPhotos(photos: readonly string[]): Promise<string[]> {
@@ -114,7 +107,6 @@ export async function uploadRecordPhotos(photos: readonly string[]): Promise<str
 }
 
 async function uploadForRecognition(uri: string): Promise<string | undefined> {
-  console.log('[OCR] 上传 URL:', UPLOAD_URL);
   let response: Response;
   try {
     response = await uploadPhoto(uri, `ocr_${Date.now()}.jpg`, OCR_UPLOAD_TIMEOUT_MS);
@@ -123,21 +115,16 @@ async function uploadForRecognition(uri: string): Promise<string | undefined> {
     console.error('[OCR] 上传请求异常:', text);
     throw new Error(`图片上传失败：${text}`, { cause: error });
   }
-  console.log('[OCR] 上传响应状态:', response.status, response.statusText);
   if (!response.ok) {
-    console.error('[OCR] 上传失败:', await response.text().catch(() => ''));
     throw new Error(`图片上传失败：${response.status}`);
   }
   // An unreadable reply names no key, like an empty one.
   const reply: unknown = await response.json().catch(() => undefined);
-  console.log('[OCR] 上传响应数据:', reply);
   return firstKey(reply);
 }
 
 async function requestRecognition(keys: readonly string[]): Promise<RecognitionData> {
   const body = JSON.stringify({ image_keys: keys });
-  console.log('[OCR] OCR URL:', OCR_URL);
-  console.log('[OCR] 请求体:', body);
   let response: Response;
   try {
     response = await authFetch(OCR_URL, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, OCR_TIMEOUT_MS);
@@ -146,13 +133,10 @@ async function requestRecognition(keys: readonly string[]): Promise<RecognitionD
     console.error('[OCR] OCR 请求异常:', text);
     throw new Error(`OCR 请求失败：${text}`, { cause: error });
   }
-  console.log('OCR 响应状态:', response.status, response.statusText);
   if (!response.ok) {
-    console.error('OCR 失败响应:', await response.text().catch(() => ''));
     throw new Error(`OCR 识别失败：${response.status}`);
   }
   const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | null | undefined;
-  console.log('OCR 响应数据:', reply);
   const data = reply?.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('识别结果格式不正确');
   return data as RecognitionData;

@@ -94,7 +94,8 @@ test('a full record shows every card, its photos through signed addresses and it
   const page: string = screen.getByTestId('marked-html').props.source.html;
   expect(page).toContain('<span style="color: #ef4444">发热</span>');
   expect(page).not.toContain('alert(1)');
-  expect(console.log).toHaveBeenCalledWith('=== OCR HTML 调试 ===');
+  // The record's text is health data: showing it logs none of it.
+  expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('发热');
 });
 
 test('a sparse record shows only its summary and asks for no photos', async () => {

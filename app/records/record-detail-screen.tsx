@@ -12,11 +12,11 @@ import {
   badgeBackground,
   getTagColor,
   hasMarkedContent,
-  markedContentForDisplay,
   otherInfoRows,
 } from './record-detail';
-import { errorText, filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
+import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
+import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -47,7 +47,7 @@ function Section({ icon, title, children }: { icon: IconName; title: string; chi
 
 function MarkedContentCard({ content }: { content: unknown }) {
   const { width } = useWindowDimensions();
-  const html = useMemo(() => markedContentForDisplay(content), [content]);
+  const html = useMemo(() => prepareMarkedContent(content), [content]);
   return (
     <Section icon="file-lines" title="OCR 识别结果">
       <View style={styles.markedBox}>
@@ -82,18 +82,18 @@ export function RecordDetailScreen() {
     useCallback(() => {
       if (!id) return;
       async function load(recordId: string) {
-        try {
-          const loaded = await fetchRecord(recordId);
-          setRecord(loaded);
-          if (Array.isArray(loaded.image_keys) && loaded.image_keys.length > 0) {
-            const urls = await fetchSignedUrls(loaded.image_keys as string[]);
-            if (urls) setPhotoUrls(urls);
-          }
-        } catch (error) {
-          showDialog('错误', errorText(error, '获取记录失败'));
-        } finally {
+        const loaded = await fetchRecord(recordId);
+        if (!loaded.ok) {
+          showDialog('错误', loaded.error);
           setLoading(false);
+          return;
         }
+        setRecord(loaded.data);
+        const keys = loaded.data.image_keys;
+        // Refused photo addresses leave the record without photos, and say nothing.
+        const urls = Array.isArray(keys) && keys.length > 0 ? await fetchSignedUrls(keys as string[]) : undefined;
+        if (urls?.ok) setPhotoUrls(urls.data);
+        setLoading(false);
       }
       void load(id);
     }, [id]),
@@ -107,12 +107,9 @@ export function RecordDetailScreen() {
         text: '删除',
         style: 'destructive',
         onPress: async () => {
-          try {
-            await deleteRecord(id);
-            showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
-          } catch (error) {
-            showDialog('错误', errorText(error, '删除失败'));
-          }
+          const deleted = await deleteRecord(id);
+          if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
+          else showDialog('错误', deleted.error);
         },
       },
     ]);

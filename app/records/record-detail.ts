@@ -1,4 +1,3 @@
-import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, formatCost, type MedicalRecord } from './record-model';
@@ -56,20 +55,4 @@ export function otherInfoRows(record: MedicalRecord): InfoRow[] {
 
 export function hasMarkedContent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/**
- * The marked content ready for the HTML view, with debugging lines about its form logged each
- * time it is prepared. Only sizes and flags are logged: the text itself is health data.
- */
-export function markedContentForDisplay(value: unknown): string {
-  const html = prepareMarkedContent(value);
-  console.log('=== OCR HTML 调试 ===');
-  console.log('类型:', typeof value);
-  console.log('原始长度:', typeof value === 'string' ? value.length : 0);
-  console.log('处理后长度:', html.length);
-  console.log('包含 <span:', html.includes('<span'));
-  console.log('包含 style=:', html.includes('style='));
-  console.log('===================');
-  return html;
 }

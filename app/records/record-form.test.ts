@@ -1,4 +1,4 @@
-import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply, refusalMessage } from './record-form';
+import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply } from './record-form';
 
 const filledDraft = () => ({ ...emptyDraft('b1', new Date(2024, 2, 5)), hospital: '市儿童医院', diagnosis: '感冒' });
 
@@ -69,13 +69,4 @@ describe('department matching', () => {
   ])('a refusal %p shows %p', (reply, message) => {
     expect(readMatchReply(reply)).toEqual({ ok: false, message });
   });
-});
-
-test.each([
-  [new Response(JSON.stringify({ error: '就诊日期格式应为 YYYY-MM-DD' }), { status: 400 }), '就诊日期格式应为 YYYY-MM-DD'],
-  [new Response(JSON.stringify({ message: 'x' }), { status: 500 }), '保存失败'],
-  [new Response('<html>bad gateway</html>', { status: 502 }), '保存失败'],
-  [new Response('null', { status: 500 }), '保存失败'],
-])('a refused create shows the service’s error or 保存失败', async (response, message) => {
-  expect(await refusalMessage(response)).toBe(message);
 });

@@ -69,13 +69,3 @@ export const FORM_SEVERITY_OPTIONS: readonly SeverityOption[] = [
   { value: 'moderate', color: '#FF9800', background: '#FFF3E0' },
   { value: 'severe', color: '#F44336', background: '#FFEBEE' },
 ];
-
-/** The message a refused create shows: the service's own reason when it gives one. */
-export async function refusalMessage(response: Response): Promise<string> {
-  try {
-    const reply = (await response.json()) as { error?: unknown };
-    return filled(reply?.error) ?? '保存失败';
-  } catch {
-    return '保存失败';
-  }
-}

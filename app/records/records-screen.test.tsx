@@ -119,6 +119,6 @@ test('without profiles no records are asked for; a failed load is only logged', 
   const log = jest.spyOn(console, 'error').mockImplementation(() => {});
   routes['/api/v1/babies'] = () => Promise.reject(new Error('offline'));
   await open();
-  expect(log).toHaveBeenCalledWith('获取数据失败:', expect.any(Error));
+  expect(log).toHaveBeenCalledWith('获取数据失败:', 'offline');
   log.mockRestore();
 });

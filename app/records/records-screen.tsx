@@ -3,8 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { visitDayCaption } from '../profiles/home-model';
-import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
-import { fetchProfiles } from '../profiles/profile-requests';
+import { loadCurrentProfile } from '../profiles/current-profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
@@ -58,8 +57,9 @@ export function RecordsScreen() {
 
   const loadRecords = useCallback(async () => {
     try {
-      const profiles = await fetchProfiles({ anyStatus: true });
-      const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
+      const loaded = await loadCurrentProfile();
+      if (!loaded.ok) console.error('获取数据失败:', loaded.error);
+      const current = loaded.ok ? loaded.data.current : undefined;
       if (current) setRecords(await fetchRecords(current.id, RECORDS_LIST_LIMIT));
     } catch (error) {
       console.error('获取数据失败:', error);

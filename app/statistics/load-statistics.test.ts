@@ -12,15 +12,13 @@ const askedFor = (fetchMock: ReturnType<typeof fakeStatisticsService>) => [
   ...new Set(statisticsCalls(fetchMock).map(([url]) => url.split('baby_id=')[1])),
 ];
 
-let info: jest.SpyInstance;
 let error: jest.SpyInstance;
 beforeEach(() => {
-  info = jest.spyOn(console, 'info').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('six requests with the token only, the profile id encoded', async () => {
+test('six GET requests with the token, the profile id encoded', async () => {
   const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: profiles('p1', 'a b&c') });
   await signedInWith('a b&c');
   const summary = await requestStatistics();
@@ -30,7 +28,11 @@ test('six requests with the token only, the profile id encoded', async () => {
       (name) => `/api/v1/statistics/${name}?baby_id=a%20b%26c`,
     ),
   );
-  for (const [, init] of calls) expect(init).toEqual({ headers: { Authorization: 'Bearer tok' } });
+  for (const [, init] of calls) {
+    expect(init?.method ?? 'GET').toBe('GET');
+    expect(init?.body).toBeUndefined();
+    expect(init?.headers).toMatchObject({ Authorization: 'Bearer tok' });
+  }
   expect(summary).toMatchObject({ totalVisits: 12, topDepartment: '儿科', departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] });
 });
 
@@ -52,7 +54,6 @@ test('without a token nothing is asked; without a profile no statistics are', as
   await signedInWith('p1');
   expect(await requestStatistics()).toBeUndefined();
   expect(statisticsCalls(fetchMock)).toEqual([]);
-  expect(info).toHaveBeenCalledWith('未选择宝宝，无法获取统计数据');
   expect(error).not.toHaveBeenCalled();
 });
 
@@ -61,7 +62,6 @@ test('a refused profile list asks for no statistics and says why', async () => {
   await signedInWith('p1');
   expect(await requestStatistics()).toBeUndefined();
   expect(statisticsCalls(fetchMock)).toEqual([]);
-  expect(info).not.toHaveBeenCalledWith('未选择宝宝，无法获取统计数据');
   expect(error).toHaveBeenCalledWith('获取统计数据失败:', '守护人列表获取失败');
 });
 

@@ -1,7 +1,6 @@
 import { API_BASE } from '../backend/api-base';
-import { getAuthToken } from '../backend/auth-fetch';
-import { loadSelectedBabyId, resolveCurrentProfile } from '../profiles/profile';
-import { fetchProfiles } from '../profiles/profile-requests';
+import { authFetch, getAuthToken } from '../backend/auth-fetch';
+import { loadCurrentProfile } from '../profiles/current-profile';
 import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type StatisticsSummary } from './statistics-summary';
 
 /**
@@ -10,25 +9,17 @@ import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type Statis
  */
 export async function requestStatistics(): Promise<StatisticsSummary | undefined> {
   try {
-    const token = await getAuthToken();
-    if (!token) return undefined;
-    // The profile the home screen shows: the one picked there while it still exists, else the first.
-    const profiles = await fetchProfiles();
-    if (!profiles) {
-      console.error('获取统计数据失败:', '守护人列表获取失败');
+    if (!(await getAuthToken())) return undefined;
+    const loaded = await loadCurrentProfile();
+    if (!loaded.ok) {
+      console.error('获取统计数据失败:', loaded.error);
       return undefined;
     }
-    const current = resolveCurrentProfile(profiles, await loadSelectedBabyId());
-    if (!current) {
-      console.info('未选择宝宝，无法获取统计数据');
-      return undefined;
-    }
-    const headers = { Authorization: `Bearer ${token}` };
+    const current = loaded.data.current;
+    if (!current) return undefined;
     const query = `?baby_id=${encodeURIComponent(String(current.id))}`;
     // All six in flight together; one network failure ends the wait.
-    const responses = await Promise.all(
-      STATISTICS_REPLIES.map((name) => fetch(`${API_BASE}/api/v1/statistics/${name}${query}`, { headers })),
-    );
+    const responses = await Promise.all(STATISTICS_REPLIES.map((name) => authFetch(`${API_BASE}/api/v1/statistics/${name}${query}`)));
     const replies: Partial<StatisticsReplies> = {};
     for (const [index, name] of STATISTICS_REPLIES.entries()) {
       const response = responses[index]!;

@@ -1,0 +1,58 @@
+import { API_BASE } from './api-base';
+import { authFetch } from './auth-fetch';
+
+/** How every request helper answers: the reply's data, or the Chinese text the screen shows. */
+export type ApiResult<T> = { ok: true; data: T } | { ok: false; error: string; status?: number };
+
+// Read by shape: a failure from the platform's fetch may come from another realm than our Error.
+const errorName = (error: unknown) => String((error as { name?: unknown } | null)?.name ?? '');
+
+/** Why no reply came, in Chinese: the platform words a lost connection in English. */
+export function noReplyText(error: unknown): string {
+  if (errorName(error) === 'AbortError') return '请求超时';
+  if (errorName(error) === 'TypeError') return '网络错误';
+  const message = (error as { message?: unknown } | null)?.message;
+  return (typeof message === 'string' && message) || '网络错误';
+}
+
+export interface RequestOptions {
+  timeoutMs?: number;
+  /** Show the `{error}` text a refusal names (the default), or always the fallback. */
+  serviceText?: boolean;
+}
+
+/**
+ * A reply as a result: its JSON on a success status; otherwise the `{error}` text it names, else
+ * the fallback. A success whose body is not JSON fails with the fallback too.
+ */
+async function readResult(response: Response, fallback: string, { serviceText = true }: RequestOptions = {}): Promise<ApiResult<unknown>> {
+  let body: unknown;
+  let readable = true;
+  try {
+    body = await response.json();
+  } catch {
+    readable = false;
+  }
+  if (response.ok && readable) return { ok: true, data: body };
+  const named = serviceText ? (body as { error?: unknown } | null | undefined)?.error : undefined;
+  return { ok: false, error: typeof named === 'string' && named ? named : fallback, status: response.status };
+}
+
+/** A request to the service through authFetch; a network failure or time-out becomes its Chinese text. */
+export async function apiRequest(
+  path: string,
+  init: RequestInit,
+  fallback: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<unknown>> {
+  let response: Response;
+  try {
+    response = await authFetch(`${API_BASE}${path}`, init, options.timeoutMs);
+  } catch (error) {
+    return { ok: false, error: noReplyText(error) };
+  }
+  return readResult(response, fallback, options);
+}
+
+/** A JSON body for a POST, PUT or PATCH. */
+export const jsonBody = (method: 'POST' | 'PUT' | 'PATCH', body: unknown): RequestInit => ({ method, body: JSON.stringify(body) });
