@@ -4,7 +4,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db/ids.ts';
 import { httpError } from '../http/errors.ts';
 import { bearerToken, userForToken } from './guard.ts';
-import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
+import {
+  codeTimesSince,
+  createSession,
+  deleteSmsCode,
+  findAccountByPhone,
+  insertAccount,
+  insertSmsCode,
+  latestSmsCode,
+  spendSmsCode,
+  takeCodeTry,
+} from './queries.ts';
 import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
 import { createSmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';
@@ -67,24 +77,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // Counted and stored under the phone's and the client's locks, so that requests arriving together
       // in any process are counted one after the other.
       await underLocks(app, [`sms:phone:${body.phone}`, `sms:client:${request.ip}`], async (trx) => {
-        const recent = await trx
-          .selectFrom('sms_codes')
-          .select('created_at')
-          .where('phone', '=', body.phone)
-          .where('created_at', '>', new Date(now - 24 * HOUR).toISOString())
-          .execute();
-        const byClient = await trx
-          .selectFrom('sms_codes')
-          .select('created_at')
-          .where('client_ip', '=', request.ip)
-          .where('created_at', '>', new Date(now - HOUR).toISOString())
-          .execute();
+        const recent = await codeTimesSince(trx, 'phone', body.phone, new Date(now - 24 * HOUR).toISOString());
+        const byClient = await codeTimesSince(trx, 'client_ip', request.ip, new Date(now - HOUR).toISOString());
         // For each window: how many were sent in it, and when the oldest of them leaves it.
         const windows: [number, number, string[]][] = [
-          [MINUTE, limits.codesPerPhoneMinute, recent.map((r) => r.created_at)],
-          [HOUR, limits.codesPerPhoneHour, recent.map((r) => r.created_at)],
-          [24 * HOUR, limits.codesPerPhoneDay, recent.map((r) => r.created_at)],
-          [HOUR, limits.codesPerClientHour, byClient.map((r) => r.created_at)],
+          [MINUTE, limits.codesPerPhoneMinute, recent],
+          [HOUR, limits.codesPerPhoneHour, recent],
+          [24 * HOUR, limits.codesPerPhoneDay, recent],
+          [HOUR, limits.codesPerClientHour, byClient],
         ];
         for (const [span, max, times] of windows) {
           const inside = times.filter((t) => Date.parse(t) > now - span).sort();
@@ -93,26 +93,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
           }
         }
-        await trx
-          .insertInto('sms_codes')
-          .values({
-            id,
-            phone: body.phone,
-            type: body.type,
-            code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
-            client_ip: request.ip,
-            created_at: new Date(now).toISOString(),
-            expires_at: new Date(now + CODE_LIFETIME).toISOString(),
-            failed_attempts: 0,
-            used: 0,
-          })
-          .execute();
+        await insertSmsCode(trx, {
+          id,
+          phone: body.phone,
+          type: body.type,
+          code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
+          client_ip: request.ip,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + CODE_LIFETIME).toISOString(),
+          failed_attempts: 0,
+          used: 0,
+        });
       });
       try {
         await sendSms({ phone: body.phone, code, type: body.type });
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
-        await app.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+        await deleteSmsCode(app.db, id);
         throw httpError(502, '验证码发送失败');
       }
       return reply.send({ success: true });
@@ -137,36 +134,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (body.password.length < 6) throw httpError(400, '密码至少6位');
       if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
 
-      const latest = await app.db
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', body.phone)
-        .where('type', '=', 'register')
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const latest = await latestSmsCode(app.db, body.phone, 'register');
       if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
         throw httpError(400, '验证码已失效，请重新获取');
       }
-      // Each try takes one of the code's tries before it is judged, in one statement, so that tries
-      // sent together cannot all be judged against the same count. The right one spends the code anyway.
-      const tried = await app.db
-        .updateTable('sms_codes')
-        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-        .where('id', '=', latest.id)
-        .where('used', '=', 0)
-        .where('failed_attempts', '<', CODE_MAX_FAILURES)
-        .executeTakeFirst();
-      if (Number(tried.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+      // Each try takes one of the code's tries before it is judged; the right one spends the code anyway.
+      if (!(await takeCodeTry(app.db, latest.id, CODE_MAX_FAILURES))) throw httpError(400, '验证码已失效，请重新获取');
       if (!sameHash(smsCodeHash(app.config.signingSecret, body.phone, body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
-      // Only one request may spend the code, even when two arrive together.
-      const spent = await app.db
-        .updateTable('sms_codes')
-        .set({ used: 1 })
-        .where('id', '=', latest.id)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+      if (!(await spendSmsCode(app.db, latest.id))) throw httpError(400, '验证码已失效，请重新获取');
 
       const passwordHash = await hash(body.password);
       let user;
