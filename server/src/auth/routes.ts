@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hash, verify } from '@node-rs/argon2';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,6 +17,7 @@ import {
   takeCodeTry,
 } from './queries.ts';
 import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
+import { loginSchema, meSchema, PHONE, registerSchema, sendCodeSchema } from './schemas.ts';
 import { createSmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';
 
@@ -24,13 +26,6 @@ const HOUR = 60 * MINUTE;
 const CODE_LIFETIME = 5 * MINUTE;
 const CODE_MAX_FAILURES = 5;
 const LOGIN_WINDOW = 15 * MINUTE;
-
-const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
-const userSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, phone: { type: 'string' }, created_at: { type: 'string' } },
-} as const;
-const sessionReply = { 200: { type: 'object', properties: { token: { type: 'string' }, user: userSchema } } } as const;
 
 // A fixed hash checked when the phone is unknown, so that both cases take the same time.
 const DUMMY_HASH = hash('not-a-real-password-' + newId());
@@ -44,13 +39,14 @@ function retryText(ms: number): string {
 }
 
 function phoneMessage(request: FastifyRequest): void {
-  const body = request.body as { phone?: unknown } | undefined;
-  if (body && typeof body === 'object' && (typeof body.phone !== 'string' || !/^1[0-9]{10}$/.test(body.phone))) {
-    throw httpError(400, '请输入正确的手机号');
-  }
+  const body: unknown = request.body;
+  if (typeof body !== 'object' || body === null) return;
+  const phone = 'phone' in body ? body.phone : undefined;
+  if (typeof phone !== 'string' || !PHONE.test(phone)) throw httpError(400, '请输入正确的手机号');
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = app.config;
   const sendSms = createSmsSender(app.config);
 
@@ -58,16 +54,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/send-code',
     {
       preValidation: async (request) => phoneMessage(request),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'type'],
-          properties: { phone, type: { type: 'string', enum: ['register'] } },
-        },
-      },
+      schema: sendCodeSchema,
     },
     async (request, reply) => {
-      const body = request.body as { phone: string; type: string };
+      const { body } = request;
       if (body.type === 'register' && (await findAccountByPhone(app.db, body.phone))) {
         throw httpError(409, '该手机号已注册');
       }
@@ -120,17 +110,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/register',
     {
       preValidation: async (request) => phoneMessage(request),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: { phone, code: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: 200 } },
-        },
-        response: sessionReply,
-      },
+      schema: registerSchema,
     },
     async (request) => {
-      const body = request.body as { phone: string; code: string; password: string };
+      const { body } = request;
       if (body.password.length < 6) throw httpError(400, '密码至少6位');
       if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
 
@@ -156,18 +139,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: { type: 'string', maxLength: 50 }, password: { type: 'string', maxLength: 200 } },
-        },
-        response: sessionReply,
-      },
-    },
+    { schema: loginSchema },
     async (request) => {
-      const body = request.body as { phone: string; password: string };
+      const { body } = request;
       const phoneBucket = `login:phone:${body.phone}`;
       const clientBucket = `login:client:${request.ip}`;
       // Every try counts as a failure until it is known to be none; counted and recorded under the
@@ -195,7 +169,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/auth/me',
-    { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+    { schema: meSchema },
     async (request) => {
       const header = request.headers['x-session'];
       const token = typeof header === 'string' && header ? header : bearerToken(request);
