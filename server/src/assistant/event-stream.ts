@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { once } from 'node:events';
+import { stackFrames } from '../http/error-handler.ts';
 import { AssistantError } from './answerer-error.ts';
 
 const FAILED = '回答生成失败，请稍后重试';
@@ -54,7 +55,7 @@ export async function sendEventStream(
       await write(JSON.stringify({ error: err.message })).catch(() => undefined);
     } else {
       outcome = 'failed';
-      request.log.error({ err: { type: (err as Error).name, stack: (err as Error).stack } }, 'answer failed');
+      request.log.error({ err: { type: err instanceof Error ? err.name : typeof err, stack: stackFrames(err) } }, 'answer failed');
       await write(JSON.stringify({ error: FAILED })).catch(() => undefined);
     }
   } finally {

@@ -1,14 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { httpError, notFound } from '../http/errors.ts';
 import { findProfile, listProfiles } from '../profiles/queries.ts';
 import { createAnswerer } from './answerer.ts';
 import { sendEventStream } from './event-stream.ts';
 import { quickQuestions } from './quick-questions.ts';
+import { analyzeSchema, quickQuestionsSchema } from './schemas.ts';
 
-const MAX_QUESTION = 2000;
-const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
-
-export async function assistantRoutes(app: FastifyInstance): Promise<void> {
+export async function assistantRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const answer = createAnswerer(app);
   const shutdown = new AbortController();
   app.addHook('preClose', async () => shutdown.abort());
@@ -17,16 +17,9 @@ export async function assistantRoutes(app: FastifyInstance): Promise<void> {
   // account with a single profile gets questions about it.
   app.get(
     '/ai/quick-questions',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { baby_id: idText } },
-        response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, questions: { type: 'array', items: { type: 'string' } } } },
-        },
-      },
-    },
+    { schema: quickQuestionsSchema },
     async (request) => {
-      const { baby_id: babyId } = request.query as { baby_id?: string };
+      const { baby_id: babyId } = request.query;
       let profile;
       if (babyId) {
         profile = await findProfile(app.db, request.accountId, babyId);
@@ -41,17 +34,9 @@ export async function assistantRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/ai/analyze',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['baby_id', 'question'],
-          properties: { baby_id: idText, question: { type: 'string', minLength: 1, maxLength: MAX_QUESTION } },
-        },
-      },
-    },
+    { schema: analyzeSchema },
     async (request, reply) => {
-      const { baby_id: babyId, question } = request.body as { baby_id: string; question: string };
+      const { baby_id: babyId, question } = request.body;
       if (!question.trim()) throw httpError(400, '请输入问题');
       const profile = await findProfile(app.db, request.accountId, babyId);
       if (!profile) throw notFound('守护人');

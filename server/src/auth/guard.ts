@@ -46,7 +46,8 @@ export function requireSession(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     const member = request.routeOptions.config.profileQuery;
-    const profileId = member ? (request.query as Record<string, unknown>)[member] : undefined;
+    const query: unknown = request.query;
+    const profileId: unknown = member && typeof query === 'object' && query ? Object.getOwnPropertyDescriptor(query, member)?.value : undefined;
     if (plausible(token) && typeof profileId === 'string' && ID.test(profileId)) {
       // Reads of one profile's records are the busiest requests: one look-up instead of two.
       const found = await findSessionProfile(app.db, token, profileId);

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, SmsCodesTable } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { SESSION_DAYS, newSessionToken, sha256 } from './tokens.ts';
@@ -69,4 +69,48 @@ export async function insertAccount(db: Kysely<Database>, phone: string, passwor
   const user = { id: newId(), phone, created_at: nowIso() };
   await db.insertInto('accounts').values({ ...user, password_hash: passwordHash }).execute();
   return user;
+}
+
+// When the codes sent to a phone, or asked for by a client, since `since` were created.
+export async function codeTimesSince(db: Kysely<Database>, by: 'phone' | 'client_ip', value: string, since: string): Promise<string[]> {
+  const rows = await db.selectFrom('sms_codes').select('created_at').where(by, '=', value).where('created_at', '>', since).execute();
+  return rows.map((r) => r.created_at);
+}
+
+export async function insertSmsCode(db: Kysely<Database>, row: Insertable<SmsCodesTable>): Promise<void> {
+  await db.insertInto('sms_codes').values(row).execute();
+}
+
+export async function deleteSmsCode(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+export async function latestSmsCode(db: Kysely<Database>, phone: string, type: string) {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('type', '=', type)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+// Takes one of the code's tries in one statement, so that tries sent together cannot all be judged against
+// the same count; false when none is left or the code is spent.
+export async function takeCodeTry(db: Kysely<Database>, id: string, maxFailures: number): Promise<boolean> {
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .where('failed_attempts', '<', maxFailures)
+    .executeTakeFirst();
+  return Number(tried.numUpdatedRows) === 1;
+}
+
+// Only one request may spend the code, even when two arrive together.
+export async function spendSmsCode(db: Kysely<Database>, id: string): Promise<boolean> {
+  const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
 }

@@ -1,12 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hash, verify } from '@node-rs/argon2';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db/ids.ts';
-import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, PHONE_PATTERN } from '@hexiu/health-domain/account-rules';
+import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
 import { httpError } from '../http/errors.ts';
 import { bearerToken, userForToken } from './guard.ts';
-import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
+import {
+  codeTimesSince,
+  createSession,
+  deleteSmsCode,
+  findAccountByPhone,
+  insertAccount,
+  insertSmsCode,
+  latestSmsCode,
+  spendSmsCode,
+  takeCodeTry,
+} from './queries.ts';
 import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
+import { loginSchema, meSchema, registerSchema, sendCodeSchema } from './schemas.ts';
 import { createSmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';
 
@@ -15,13 +27,6 @@ const HOUR = 60 * MINUTE;
 const CODE_LIFETIME = 5 * MINUTE;
 const CODE_MAX_FAILURES = 5;
 const LOGIN_WINDOW = 15 * MINUTE;
-
-const phone = { type: 'string', pattern: PHONE_PATTERN } as const;
-const userSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, phone: { type: 'string' }, created_at: { type: 'string' } },
-} as const;
-const sessionReply = { 200: { type: 'object', properties: { token: { type: 'string' }, user: userSchema } } } as const;
 
 // A fixed hash checked when the phone is unknown, so that both cases take the same time.
 const DUMMY_HASH = hash('not-a-real-password-' + newId());
@@ -35,13 +40,14 @@ function retryText(ms: number): string {
 }
 
 function phoneMessage(request: FastifyRequest): void {
-  const body = request.body as { phone?: unknown } | undefined;
-  if (body && typeof body === 'object' && (typeof body.phone !== 'string' || !isPhoneNumber(body.phone))) {
-    throw httpError(400, '请输入正确的手机号');
-  }
+  const body: unknown = request.body;
+  if (typeof body !== 'object' || body === null) return;
+  const phone = 'phone' in body ? body.phone : undefined;
+  if (typeof phone !== 'string' || !isPhoneNumber(phone)) throw httpError(400, '请输入正确的手机号');
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = app.config;
   const sendSms = createSmsSender(app.config);
 
@@ -49,16 +55,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/send-code',
     {
       preValidation: async (request) => phoneMessage(request),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'type'],
-          properties: { phone, type: { type: 'string', enum: ['register'] } },
-        },
-      },
+      schema: sendCodeSchema,
     },
     async (request, reply) => {
-      const body = request.body as { phone: string; type: string };
+      const { body } = request;
       if (body.type === 'register' && (await findAccountByPhone(app.db, body.phone))) {
         throw httpError(409, '该手机号已注册');
       }
@@ -68,24 +68,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // Counted and stored under the phone's and the client's locks, so that requests arriving together
       // in any process are counted one after the other.
       await underLocks(app, [`sms:phone:${body.phone}`, `sms:client:${request.ip}`], async (trx) => {
-        const recent = await trx
-          .selectFrom('sms_codes')
-          .select('created_at')
-          .where('phone', '=', body.phone)
-          .where('created_at', '>', new Date(now - 24 * HOUR).toISOString())
-          .execute();
-        const byClient = await trx
-          .selectFrom('sms_codes')
-          .select('created_at')
-          .where('client_ip', '=', request.ip)
-          .where('created_at', '>', new Date(now - HOUR).toISOString())
-          .execute();
+        const recent = await codeTimesSince(trx, 'phone', body.phone, new Date(now - 24 * HOUR).toISOString());
+        const byClient = await codeTimesSince(trx, 'client_ip', request.ip, new Date(now - HOUR).toISOString());
         // For each window: how many were sent in it, and when the oldest of them leaves it.
         const windows: [number, number, string[]][] = [
-          [MINUTE, limits.codesPerPhoneMinute, recent.map((r) => r.created_at)],
-          [HOUR, limits.codesPerPhoneHour, recent.map((r) => r.created_at)],
-          [24 * HOUR, limits.codesPerPhoneDay, recent.map((r) => r.created_at)],
-          [HOUR, limits.codesPerClientHour, byClient.map((r) => r.created_at)],
+          [MINUTE, limits.codesPerPhoneMinute, recent],
+          [HOUR, limits.codesPerPhoneHour, recent],
+          [24 * HOUR, limits.codesPerPhoneDay, recent],
+          [HOUR, limits.codesPerClientHour, byClient],
         ];
         for (const [span, max, times] of windows) {
           const inside = times.filter((t) => Date.parse(t) > now - span).sort();
@@ -94,26 +84,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
           }
         }
-        await trx
-          .insertInto('sms_codes')
-          .values({
-            id,
-            phone: body.phone,
-            type: body.type,
-            code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
-            client_ip: request.ip,
-            created_at: new Date(now).toISOString(),
-            expires_at: new Date(now + CODE_LIFETIME).toISOString(),
-            failed_attempts: 0,
-            used: 0,
-          })
-          .execute();
+        await insertSmsCode(trx, {
+          id,
+          phone: body.phone,
+          type: body.type,
+          code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
+          client_ip: request.ip,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + CODE_LIFETIME).toISOString(),
+          failed_attempts: 0,
+          used: 0,
+        });
       });
       try {
         await sendSms({ phone: body.phone, code, type: body.type });
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
-        await app.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+        await deleteSmsCode(app.db, id);
         throw httpError(502, '验证码发送失败');
       }
       return reply.send({ success: true });
@@ -124,50 +111,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/register',
     {
       preValidation: async (request) => phoneMessage(request),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: { phone, code: { type: 'string', maxLength: 20 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
-        },
-        response: sessionReply,
-      },
+      schema: registerSchema,
     },
     async (request) => {
-      const body = request.body as { phone: string; code: string; password: string };
+      const { body } = request;
       if (body.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
       if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
 
-      const latest = await app.db
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', body.phone)
-        .where('type', '=', 'register')
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const latest = await latestSmsCode(app.db, body.phone, 'register');
       if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
         throw httpError(400, '验证码已失效，请重新获取');
       }
-      // Each try takes one of the code's tries before it is judged, in one statement, so that tries
-      // sent together cannot all be judged against the same count. The right one spends the code anyway.
-      const tried = await app.db
-        .updateTable('sms_codes')
-        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-        .where('id', '=', latest.id)
-        .where('used', '=', 0)
-        .where('failed_attempts', '<', CODE_MAX_FAILURES)
-        .executeTakeFirst();
-      if (Number(tried.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+      // Each try takes one of the code's tries before it is judged; the right one spends the code anyway.
+      if (!(await takeCodeTry(app.db, latest.id, CODE_MAX_FAILURES))) throw httpError(400, '验证码已失效，请重新获取');
       if (!sameHash(smsCodeHash(app.config.signingSecret, body.phone, body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
-      // Only one request may spend the code, even when two arrive together.
-      const spent = await app.db
-        .updateTable('sms_codes')
-        .set({ used: 1 })
-        .where('id', '=', latest.id)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) throw httpError(400, '验证码已失效，请重新获取');
+      if (!(await spendSmsCode(app.db, latest.id))) throw httpError(400, '验证码已失效，请重新获取');
 
       const passwordHash = await hash(body.password);
       let user;
@@ -182,18 +140,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: { type: 'string', maxLength: 50 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
-        },
-        response: sessionReply,
-      },
-    },
+    { schema: loginSchema },
     async (request) => {
-      const body = request.body as { phone: string; password: string };
+      const { body } = request;
       const phoneBucket = `login:phone:${body.phone}`;
       const clientBucket = `login:client:${request.ip}`;
       // Every try counts as a failure until it is known to be none; counted and recorded under the
@@ -221,7 +170,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/auth/me',
-    { schema: { response: { 200: { type: 'object', properties: { user: userSchema } } } } },
+    { schema: meSchema },
     async (request) => {
       const header = request.headers['x-session'];
       const token = typeof header === 'string' && header ? header : bearerToken(request);

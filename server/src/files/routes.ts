@@ -1,27 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../http/errors.ts';
 import { findFile } from './queries.ts';
+import { signedFileSchema } from './schemas.ts';
 import { checkSignature } from './signing.ts';
 import { isFileKey } from './store.ts';
 
 const notFound = () => httpError(404, '文件不存在');
 
 // Public: image tags load these without a token, so the signature is the only check.
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+export async function fileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/files/:key',
-    {
-      schema: {
-        params: { type: 'object', required: ['key'], properties: { key: { type: 'string' } } },
-        querystring: {
-          type: 'object',
-          properties: { exp: { type: 'string', maxLength: 20 }, sig: { type: 'string', maxLength: 100 } },
-        },
-      },
-    },
+    { schema: signedFileSchema },
     async (request, reply) => {
-      const { key } = request.params as { key: string };
-      const { exp = '', sig = '' } = request.query as { exp?: string; sig?: string };
+      const { key } = request.params;
+      const { exp = '', sig = '' } = request.query;
       // The form is checked before anything else, so no client text ever reaches a file path.
       if (!isFileKey(key)) throw notFound();
       const remaining = checkSignature(app.config.signingSecret, key, exp, sig);

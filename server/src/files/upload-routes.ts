@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { photoUploadSchema } from './schemas.ts';
 import { receiveImageUploads } from './upload.ts';
 
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -10,7 +11,7 @@ const PHOTO_MAX_SIDE = 4096;
 export async function photoUploadRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/upload',
-    { schema: { response: { 200: { type: 'object', properties: { keys: { type: 'array', items: { type: 'string' } } } } } } },
+    { schema: photoUploadSchema },
     async (request) => {
       const files = await receiveImageUploads(request, {
         field: 'files',

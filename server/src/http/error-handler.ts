@@ -29,6 +29,12 @@ const FASTIFY_CODES: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, '请求参数不正确'],
 };
 
+// The frames only: a message may quote what was stored or sent (a phone, a diagnosis).
+export function stackFrames(error: unknown): string | undefined {
+  const stack = error instanceof Error ? error.stack : undefined;
+  return stack?.split('\n').filter((line) => line.trimStart().startsWith('at ')).join('\n');
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
@@ -43,9 +49,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: '请求不正确' });
     }
-    // The frames only: a message may quote what was stored or sent (a phone, a diagnosis).
-    const frames = error.stack?.split('\n').filter((line) => line.trimStart().startsWith('at ')).join('\n');
-    request.log.error({ err: { type: error.name, code: error.code, stack: frames } }, 'request failed');
+    request.log.error({ err: { type: error.name, code: error.code, stack: stackFrames(error) } }, 'request failed');
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' });
   });
 }

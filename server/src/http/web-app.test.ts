@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
+import { sendEventStream } from '../assistant/event-stream.ts';
 import { loggedApp } from '../assistant/fixture.ts';
 import { testApp, type TestApp } from '../test/harness.ts';
 
@@ -63,13 +64,29 @@ test('every answer carries the security headers; only named origins may call fro
 
 test('a failure is logged by its kind and frames, never by a message that may quote stored text', async () => {
   const logged = await loggedApp(t.config, t.app.db);
+  const quoting = () => new Error('诊断：支气管肺炎 13800138000');
   logged.app.get('/api/v1/__fail', async () => {
-    throw new Error('诊断：支气管肺炎 13800138000');
+    throw quoting();
   });
+  logged.app.get('/api/v1/__fail-stream', (request, reply) =>
+    sendEventStream(
+      request,
+      reply,
+      async function* () {
+        yield* [];
+        throw quoting();
+      },
+      new AbortController().signal,
+    ),
+  );
   const res = await logged.app.inject({ url: '/api/v1/__fail' });
   assert.deepEqual([res.statusCode, res.json()], [500, { error: '服务器内部错误，请稍后重试' }]);
-  const failure = logged.lines.find((line) => line.includes('request failed'));
-  assert.ok(failure && failure.includes('web-app.test.ts'), 'the frames are there');
+  const stream = await logged.app.inject({ url: '/api/v1/__fail-stream' });
+  assert.equal(stream.body, `data: ${JSON.stringify({ error: '回答生成失败，请稍后重试' })}\n\n`);
+  for (const message of ['request failed', 'answer failed']) {
+    const failure = logged.lines.find((line) => line.includes(message));
+    assert.ok(failure && failure.includes('web-app.test.ts'), `the frames are there: ${message}`);
+  }
   assert.ok(!logged.lines.some((line) => line.includes('支气管肺炎') || line.includes('13800138000')));
   await logged.app.close();
 });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { findOwnedFile } from '../files/queries.ts';
 import { isFileKey } from '../files/store.ts';
@@ -6,46 +7,15 @@ import { rememberCost } from './costs.ts';
 import { UnreadableImageError } from './engine.ts';
 import { OcrBusyError, recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
+import { recognizeSchema } from './schemas.ts';
 
-export const MAX_IMAGES_PER_REQUEST = 10;
-
-const text = { type: 'string' } as const;
-const dataSchema = {
-  type: 'object',
-  required: ['marked_content', 'raw_text'],
-  properties: {
-    marked_content: text,
-    raw_text: text,
-    hospital: text,
-    visit_date: text,
-    department: text,
-    doctor: text,
-    symptoms: text,
-    examination: text,
-    diagnosis: text,
-    prescription: text,
-    doctor_notes: text,
-    cost: { type: ['integer', 'null'] },
-  },
-} as const;
-
-export async function ocrRoutes(app: FastifyInstance): Promise<void> {
+export async function ocrRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/ocr/recognize',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['image_keys'],
-          properties: {
-            image_keys: { type: 'array', minItems: 1, maxItems: MAX_IMAGES_PER_REQUEST, items: { type: 'string', maxLength: 100 } },
-          },
-        },
-        response: { 200: { type: 'object', required: ['data'], properties: { data: dataSchema } } },
-      },
-    },
+    { schema: recognizeSchema },
     async (request): Promise<{ data: RecognitionData }> => {
-      const { image_keys: keys } = request.body as { image_keys: string[] };
+      const { image_keys: keys } = request.body;
       const images: Buffer[] = [];
       const hashes: (string | null)[] = [];
       for (const key of keys) {

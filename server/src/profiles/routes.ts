@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { findOwnedFile } from '../files/queries.ts';
@@ -6,48 +7,13 @@ import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
 import { insertProfile, listProfiles, type ProfileRow, replaceProfile } from './queries.ts';
+import { avatarSchema, createProfileSchema, listProfilesSchema, replaceProfileSchema } from './schemas.ts';
 import { parseProfileBody, refusal } from './validation.ts';
 
 const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 // The app sends avatars 1024 px wide; anything larger is shrunk to keep the store small.
 const AVATAR_MAX_SIDE = 2048;
 
-const nullableText = { type: ['string', 'null'] } as const;
-const profileSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    gender: nullableText,
-    birth_date: { type: 'string' },
-    blood_type: nullableText,
-    relationship: nullableText,
-    allergies: nullableText,
-    notes: nullableText,
-    avatar_key: nullableText,
-    avatar_url: nullableText,
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-// What the handlers receive once the Chinese check has normalised the body.
-const fieldsSchema = {
-  type: 'object',
-  required: ['name', 'gender', 'birth_date', 'blood_type', 'relationship', 'allergies', 'notes', 'avatar_key'],
-  properties: {
-    name: { type: 'string', minLength: 1 },
-    gender: nullableText,
-    birth_date: { type: 'string' },
-    blood_type: nullableText,
-    relationship: nullableText,
-    allergies: nullableText,
-    notes: nullableText,
-    avatar_key: nullableText,
-  },
-} as const;
-
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } as const;
 const profileNotFound = () => notFound('守护人');
 
 function present(request: FastifyRequest, row: ProfileRow) {
@@ -67,7 +33,8 @@ function present(request: FastifyRequest, row: ProfileRow) {
   };
 }
 
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Refusals are raised before the schema runs, so each one names the field in Chinese.
   const normaliseBody = async (request: FastifyRequest) => {
     request.body = parseProfileBody(request.body);
@@ -80,16 +47,16 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.get('/babies', { schema: { response: { 200: { type: 'array', items: profileSchema } } } }, async (request) => {
+  app.get('/babies', { schema: listProfilesSchema }, async (request) => {
     const rows = await listProfiles(app.db, request.accountId);
     return rows.map((row) => present(request, row));
   });
 
   app.post(
     '/babies',
-    { preValidation: normaliseBody, schema: { body: fieldsSchema, response: { 201: profileSchema } } },
+    { preValidation: normaliseBody, schema: createProfileSchema },
     async (request, reply) => {
-      const fields = request.body as ProfileFields;
+      const fields = request.body;
       await checkAvatar(request, fields);
       const row = await insertProfile(app.db, request.accountId, fields);
       return reply.status(201).send(present(request, row));
@@ -98,10 +65,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   app.put(
     '/babies/:id',
-    { preValidation: normaliseBody, schema: { params: idParams, body: fieldsSchema, response: { 200: profileSchema } } },
+    { preValidation: normaliseBody, schema: replaceProfileSchema },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const fields = request.body as ProfileFields;
+      const { id } = request.params;
+      const fields = request.body;
       await checkAvatar(request, fields);
       const row = await replaceProfile(app.db, request.accountId, id, fields);
       if (!row) throw profileNotFound();
@@ -111,7 +78,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/upload-avatar',
-    { schema: { response: { 200: { type: 'object', properties: { key: { type: 'string' }, url: { type: 'string' } } } } } },
+    { schema: avatarSchema },
     async (request) => {
       const [file] = await receiveImageUploads(request, {
         field: 'file',

@@ -1,5 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_IMAGES } from '@hexiu/health-domain/record-fields';
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
@@ -11,50 +11,12 @@ import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
-import { parseRecordBody, type RecordInput } from './validation.ts';
+import { createRecordSchema, deleteRecordSchema, getRecordSchema, listRecordsSchema, signedUrlsSchema } from './schemas.ts';
+import { parseRecordBody } from './validation.ts';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 20;
 
-const text = { type: 'string' } as const;
-const textList = { type: 'array', items: text } as const;
-const summaryProperties = {
-  id: text,
-  baby_id: text,
-  visit_date: text,
-  hospital: text,
-  diagnosis: text,
-  symptoms: text,
-  severity: text,
-} as const;
-const recordSchema = {
-  type: 'object',
-  properties: {
-    ...summaryProperties,
-    department: text,
-    category: text,
-    specialty: text,
-    doctor: text,
-    prescription: text,
-    doctor_notes: text,
-    tags: textList,
-    image_keys: textList,
-    marked_content: text,
-    follow_up_date: text,
-    cost: { type: 'integer' },
-    created_at: text,
-    updated_at: text,
-  },
-} as const;
-
-// What the handler receives once parseRecordBody has checked and normalised the body.
-const inputSchema = {
-  type: 'object',
-  required: ['baby_id', 'hospital', 'visit_date', 'diagnosis', 'tags', 'image_keys'],
-  properties: { baby_id: text, hospital: text, visit_date: text, diagnosis: text, tags: textList, image_keys: textList },
-} as const;
-
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 100 } } } as const;
 const recordNotFound = () => notFound('记录');
 const photoNotFound = () => notFound('图片');
 
@@ -117,17 +79,18 @@ async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Pr
   if (!keys.every(isFileKey) || !(await ownsAllFiles(request.server.db, request.accountId, keys))) throw photoNotFound();
 }
 
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+export async function recordRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/medical-records',
     {
       preValidation: async (request) => {
         request.body = parseRecordBody(request.body);
       },
-      schema: { body: inputSchema, response: { 201: recordSchema } },
+      schema: createRecordSchema,
     },
     async (request, reply) => {
-      const input = request.body as RecordInput;
+      const input = request.body;
       await ownedProfile(request, input.baby_id);
       await checkPhotos(request, input.image_keys);
       const stored = await insertRecord(
@@ -163,17 +126,10 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     '/medical-records',
     {
       config: { profileQuery: 'baby_id' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['baby_id'],
-          properties: { baby_id: { type: 'string', maxLength: 100 }, limit: { type: 'string', maxLength: 10 } },
-        },
-        response: { 200: { type: 'array', items: { type: 'object', properties: summaryProperties } } },
-      },
+      schema: listRecordsSchema,
     },
     async (request, reply) => {
-      const query = request.query as { baby_id: string; limit?: string };
+      const query = request.query;
       const limit = parseLimit(query.limit);
       const version = ownedRecordsVersion(request);
       return app.replyCache.json(reply, `records:${query.baby_id}:${version}:${limit}`, async () =>
@@ -182,8 +138,8 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/medical-records/:id', { schema: { params: idParams, response: { 200: recordSchema } } }, async (request) => {
-    const { id } = request.params as { id: string };
+  app.get('/medical-records/:id', { schema: getRecordSchema }, async (request) => {
+    const { id } = request.params;
     const record = await findRecord(app.db, request.accountId, id);
     if (!record) throw recordNotFound();
     return present(record);
@@ -191,9 +147,9 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete(
     '/medical-records/:id',
-    { schema: { params: idParams, response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } } } } },
+    { schema: deleteRecordSchema },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const unused = await deleteRecord(app.db, request.accountId, id);
       if (!unused) throw recordNotFound();
       await deleteFiles(app, request.accountId, unused);
@@ -203,18 +159,9 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/images/signed-url',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['keys'],
-          properties: { keys: { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 100 } } },
-        },
-        response: { 200: { type: 'object', properties: { urls: textList } } },
-      },
-    },
+    { schema: signedUrlsSchema },
     async (request) => {
-      const { keys } = request.body as { keys: string[] };
+      const { keys } = request.body;
       await checkPhotos(request, keys);
       return { urls: keys.map((key) => signedUrl(request, key)) };
     },

@@ -11,6 +11,7 @@ import {
   visitCount,
   visitsByMonth,
 } from './queries.ts';
+import { type StatisticsQuery, statisticsSchemas as schemas } from './schemas.ts';
 import { seasonalInsights } from './seasonal.ts';
 
 const TOP_DISEASE_TYPES = 6;
@@ -18,53 +19,6 @@ const TOP_DISEASE_TYPES = 6;
 const TOP_DEPARTMENTS = 10;
 const TOP_MEDICATIONS = 10;
 const TREND_MONTHS = 12;
-
-const querystring = {
-  type: 'object',
-  required: ['baby_id'],
-  properties: { baby_id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
-const nameCounts = {
-  type: 'array',
-  items: { type: 'object', required: ['name', 'count'], properties: { name: { type: 'string' }, count: { type: 'integer' } } },
-} as const;
-
-const reply = (properties: Record<string, unknown>) => ({ 200: { type: 'object', properties } });
-
-const schemas = {
-  overview: reply({
-    totalVisits: { type: 'integer' },
-    thisMonthVisits: { type: 'integer' },
-    mostVisitedDepartment: { type: 'string' },
-    mostCommonType: { type: 'string' },
-  }),
-  trend: reply({
-    timeline: {
-      type: 'array',
-      items: { type: 'object', properties: { month: { type: 'string' }, count: { type: 'integer' } } },
-    },
-  }),
-  diseases: reply({ diagnosisTypeStats: nameCounts }),
-  departments: reply({ departmentStats: nameCounts }),
-  medications: reply({ medicationStats: nameCounts }),
-  seasonal: reply({
-    sufficient: { type: 'boolean' },
-    message: { type: 'string' },
-    insights: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          title: { type: 'string' },
-          description: { type: 'string' },
-          icon: { type: 'string' },
-          gradient: { type: 'array', items: { type: 'string' } },
-        },
-      },
-    },
-  }),
-};
 
 /** The leading types as they are, the rest and the unrecognised together as "其他". */
 export function foldDiseaseTypes(counts: NameCount[]): NameCount[] {
@@ -80,15 +34,15 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
    * (the month moves the figures that count from today). The profile must be this account's;
    * another account's looks the same as none.
    */
-  const figures = (name: string, compute: (id: string) => Promise<unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const { baby_id: id } = request.query as { baby_id: string };
+  const figures = (name: string, compute: (id: string) => Promise<unknown>) => async (request: FastifyRequest<{ Querystring: StatisticsQuery }>, reply: FastifyReply) => {
+    const { baby_id: id } = request.query;
     const version = ownedRecordsVersion(request);
     return app.replyCache.json(reply, `statistics:${name}:${id}:${version}:${thisMonth()}`, () => compute(id));
   };
 
   app.get(
     '/statistics/overview',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.overview } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.overview },
     figures('overview', async (id) => {
       const month = thisMonth();
       const [totalVisits, thisMonthVisits, departments, conditions] = await Promise.all([
@@ -110,7 +64,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/statistics/trend',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.trend } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.trend },
     figures('trend', async (id) => {
       const months = monthsEnding(thisMonth(), TREND_MONTHS);
       const counted = await visitsByMonth(app.db, id, dayRange(months[0]!, months[months.length - 1]!));
@@ -121,25 +75,25 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/statistics/diseases',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.diseases } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.diseases },
     figures('diseases', async (id) => ({ diagnosisTypeStats: foldDiseaseTypes(await conditionCounts(app.db, id)) })),
   );
 
   app.get(
     '/statistics/departments',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.departments } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.departments },
     figures('departments', async (id) => ({ departmentStats: (await departmentCounts(app.db, id)).slice(0, TOP_DEPARTMENTS) })),
   );
 
   app.get(
     '/statistics/medications',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.medications } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.medications },
     figures('medications', async (id) => ({ medicationStats: (await medicationCounts(app.db, id)).slice(0, TOP_MEDICATIONS) })),
   );
 
   app.get(
     '/statistics/seasonal',
-    { config: { profileQuery: 'baby_id' }, schema: { querystring, response: schemas.seasonal } },
+    { config: { profileQuery: 'baby_id' }, schema: schemas.seasonal },
     figures('seasonal', async (id) => {
       const [visits, conditions] = await Promise.all([visitsByMonth(app.db, id), conditionsByMonth(app.db, id)]);
       return seasonalInsights({ thisMonth: thisMonth(), visits, conditions });

@@ -1,0 +1,137 @@
+import { chineseDay } from '@hexiu/health-domain/calendar';
+import { type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
+import {
+  CHECKUP_KIND,
+  costTotal,
+  countVisits,
+  isIllness,
+  latestVisits,
+  type Tally,
+  tallyColumn,
+  tallyConditions,
+  tallyMedications,
+  upcomingFollowUps,
+  visitSpan,
+  visitsPerYear,
+} from './queries.ts';
+
+const COST_SOURCE_TEXT = '金额从拍照上传的病历中识别';
+
+export async function countSection(ctx: Context, n: number): Promise<string> {
+  if (ctx.period) return `${ctx.where}共就诊 ${n} 次。`;
+  const span = await visitSpan(ctx.db, ctx.scope);
+  return span ? `${ctx.where}共就诊 ${n} 次（${spanText(span)}）。` : `${ctx.where}没有就诊记录。`;
+}
+
+export async function rankingSection(ctx: Context, what: 'department' | 'hospital'): Promise<string> {
+  const tally = await tallyColumn(ctx.db, ctx.scope, what);
+  const noun = what === 'department' ? '科室' : '医院';
+  if (tally.length === 0) return `${ctx.where}没有填写了${noun}的就诊记录。`;
+  return ranking(tally, `${ctx.where}最常去的${noun}是`, noun);
+}
+
+async function illnesses(ctx: Context): Promise<Tally[]> {
+  return (await tallyConditions(ctx.db, ctx.scope)).filter((t) => isIllness(t.name));
+}
+
+// A check-up is no illness: "得过什么病" lists it apart.
+export async function diagnosisSection(ctx: Context): Promise<string> {
+  const written = await tallyColumn(ctx.db, { ...ctx.scope, checkup: false }, 'diagnosis');
+  const lines = [written.length > 0 ? ranking(written, `${ctx.where}最常见的诊断是`, '诊断') : `${ctx.where}没有填写诊断的看病记录。`];
+  const kinds = await illnesses(ctx);
+  if (kinds.length > 0) lines.push(`按疾病类型：${joinNames(kinds.map(times))}。`);
+  const checkups = { ...ctx.scope, checkup: true };
+  const n = await countVisits(ctx.db, checkups);
+  if (n > 0) lines.push(`另有${CHECKUP_KIND} ${n} 次（${datesText(await latestVisits(ctx.db, checkups, 5), n)}）。`);
+  return lines.join('\n');
+}
+
+export async function medicationSection(ctx: Context): Promise<string> {
+  const tally = await tallyMedications(ctx.db, ctx.scope);
+  let text: string;
+  if (tally.length > 0) {
+    text = ranking(tally, `${ctx.where}用得最多的药是`, '药品');
+  } else {
+    const written = await latestVisits(ctx.db, ctx.scope, 3, 'prescription');
+    text =
+      written.length === 0
+        ? `${ctx.where}没有用药记录。`
+        : [`${ctx.where}的处方（按病历原文）：`, ...written.map((v) => `• ${chineseDay(v.visit_date)}：${v.prescription}`)].join('\n');
+  }
+  return `${text}\n用药请遵医嘱，不要自行增减或停药。`;
+}
+
+export async function lastVisitSection(ctx: Context, withCost: boolean): Promise<string> {
+  const [last] = await latestVisits(ctx.db, ctx.scope, 1);
+  if (!last) return `${ctx.where}没有就诊记录。`;
+  const [first, ...rest] = describeVisit(last);
+  if (withCost) rest.push(last.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(last.cost)}`);
+  return [`${ctx.narrow}最近一次就诊是${first}`, ...rest].join('\n');
+}
+
+// Only the visits with an amount are summed; the others are said, never guessed.
+export async function costSection(ctx: Context): Promise<string> {
+  const { visits, priced, fen } = await costTotal(ctx.db, ctx.scope);
+  if (visits === 0) return `${ctx.where}没有就诊记录。`;
+  if (priced === 0) return `${ctx.where}的 ${visits} 次就诊都没有记录金额（${COST_SOURCE_TEXT}），无法统计花费。`;
+  const unpriced = visits - priced;
+  return (
+    `${ctx.where}有金额记录的 ${priced} 次就诊共花费 ${yuan(fen)}` +
+    (unpriced > 0 ? `；另有 ${unpriced} 次就诊没有记录金额（${COST_SOURCE_TEXT}），未计入。` : '。')
+  );
+}
+
+export async function recurringSection(ctx: Context): Promise<string> {
+  if (ctx.scope.condition || ctx.scope.diagnosisText) {
+    const n = await countVisits(ctx.db, ctx.scope);
+    if (n === 0) return `${ctx.where}没有就诊记录。`;
+    const dates = datesText(await latestVisits(ctx.db, ctx.scope, 5), n);
+    return `${ctx.where}共就诊 ${n} 次（${dates}），${n >= 2 ? '属于反复出现' : '没有反复出现'}。`;
+  }
+  const repeated = (await illnesses(ctx)).filter((t) => t.count >= 2).slice(0, 5);
+  if (repeated.length === 0) return `${ctx.where}没有同一类疾病出现两次及以上的情况。`;
+  const lines = [`${ctx.where}反复出现的疾病类型：`];
+  for (const t of repeated) {
+    const visits = await latestVisits(ctx.db, { ...ctx.scope, condition: t.name }, 5);
+    lines.push(`• ${t.name}：${t.count} 次（${datesText(visits, t.count)}）`);
+  }
+  return lines.join('\n');
+}
+
+export async function doctorAdviceSection(ctx: Context): Promise<string> {
+  const visits = await latestVisits(ctx.db, ctx.scope, 3, 'doctor_notes');
+  if (visits.length === 0) return `${ctx.where}的病历中没有填写医嘱。`;
+  return [`${ctx.where}最近的医嘱：`, ...visits.map((v) => `• ${chineseDay(v.visit_date)}（${visitPlace(v)}）：${v.doctor_notes}`)].join('\n');
+}
+
+export async function followUpSection(ctx: Context): Promise<string> {
+  // Upcoming follow-ups are about the future, whatever period the question names.
+  const visits = await upcomingFollowUps(ctx.db, { ...ctx.scope, start: undefined, end: undefined }, ctx.today);
+  if (visits.length === 0) return '没有待进行的复诊安排。';
+  return [
+    '待进行的复诊：',
+    ...visits.map((v) => `• ${chineseDay(v.follow_up_date!)}（${[visitPlace(v), v.diagnosis].filter(Boolean).join('，')}）`),
+  ].join('\n');
+}
+
+export async function overviewSection(ctx: Context): Promise<string> {
+  const total = await countVisits(ctx.db, ctx.scope);
+  if (total === 0) return `${ctx.where}没有就诊记录。`;
+  const span = (await visitSpan(ctx.db, ctx.scope))!;
+  const lines = [`${ctx.profile.name}${ctx.narrow}共有 ${total} 条就诊记录（${spanText(span)}）。`];
+  if (!ctx.period) {
+    const years = await visitsPerYear(ctx.db, ctx.scope);
+    if (years.length > 1) lines.push(`按年份：${joinNames(years.map((y) => `${y.name}年 ${y.count} 次`))}。`);
+  }
+  const departments = await tallyColumn(ctx.db, ctx.scope, 'department');
+  if (departments.length > 0) lines.push(ranking(departments, '最常去的科室是', '科室'));
+  const written = await tallyColumn(ctx.db, ctx.scope, 'diagnosis');
+  if (written.length > 0) lines.push(ranking(written, '最常见的诊断是', '诊断'));
+  const repeated = (await illnesses(ctx)).filter((t) => t.count >= 2);
+  if (repeated.length > 0) lines.push(`反复出现的疾病类型：${joinNames(repeated.slice(0, 5).map(times))}。`);
+  const [last] = await latestVisits(ctx.db, ctx.scope, 1);
+  if (last) lines.push(`最近一次就诊：${chineseDay(last.visit_date)}，${visitPlace(last)}${last.diagnosis ? `，诊断：${last.diagnosis}` : ''}。`);
+  const followUps = await upcomingFollowUps(ctx.db, { profileId: ctx.profile.id }, ctx.today);
+  if (followUps.length > 0) lines.push(`待复诊：${joinNames(followUps.map((v) => `${chineseDay(v.follow_up_date!)}（${visitPlace(v)}）`))}。`);
+  return lines.join('\n');
+}

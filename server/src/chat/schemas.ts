@@ -1,0 +1,54 @@
+import { Type } from 'typebox';
+import { IdParams, OkReply } from '../http/schemas.ts';
+
+const MAX_CONTENT = 20_000;
+const MAX_TITLE = 100;
+
+const sessionProperties = {
+  id: Type.String(),
+  title: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+};
+const Session = Type.Partial(Type.Object(sessionProperties));
+
+export const createSessionSchema = {
+  body: Type.Object({ title: Type.String({ minLength: 1, maxLength: MAX_TITLE }) }),
+  response: { 200: Type.Partial(Type.Object({ success: Type.Boolean(), session: Session })) },
+};
+
+export const listSessionsSchema = {
+  response: {
+    200: Type.Partial(
+      Type.Object({
+        success: Type.Boolean(),
+        sessions: Type.Array(Type.Partial(Type.Object({ ...sessionProperties, message_count: Type.Integer() }))),
+      }),
+    ),
+  },
+};
+
+export const deleteSessionSchema = { params: IdParams, response: OkReply };
+
+export const addMessageSchema = {
+  params: IdParams,
+  body: Type.Object({
+    role: Type.Enum(['user', 'assistant']),
+    content: Type.String({ maxLength: MAX_CONTENT }),
+  }),
+  response: OkReply,
+};
+
+export const currentSchema = {
+  response: {
+    200: Type.Partial(
+      Type.Object({
+        success: Type.Boolean(),
+        session: Type.Union([Session, Type.Null()]),
+        messages: Type.Array(
+          Type.Partial(Type.Object({ id: Type.String(), role: Type.String(), content: Type.String(), created_at: Type.String() })),
+        ),
+      }),
+    ),
+  },
+};

@@ -1,0 +1,26 @@
+import { Type } from 'typebox';
+
+export const MAX_IMAGES_PER_REQUEST = 10;
+
+const Text = Type.String();
+const Data = Type.Object({
+  marked_content: Text,
+  raw_text: Text,
+  hospital: Type.Optional(Text),
+  visit_date: Type.Optional(Text),
+  department: Type.Optional(Text),
+  doctor: Type.Optional(Text),
+  symptoms: Type.Optional(Text),
+  examination: Type.Optional(Text),
+  diagnosis: Type.Optional(Text),
+  prescription: Type.Optional(Text),
+  doctor_notes: Type.Optional(Text),
+  cost: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
+});
+
+export const recognizeSchema = {
+  body: Type.Object({
+    image_keys: Type.Array(Type.String({ maxLength: 100 }), { minItems: 1, maxItems: MAX_IMAGES_PER_REQUEST }),
+  }),
+  response: { 200: Type.Object({ data: Data }) },
+};
