@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
+import { palette } from '../shell/tokens';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
 export function AuthPage({
@@ -149,6 +150,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   busy: { opacity: 0.6 },
-  primaryText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  primaryText: { color: palette.white, fontSize: 17, fontWeight: '600' },
   footer: { textAlign: 'center', marginTop: 24, fontSize: 14 },
 });

@@ -6,6 +6,7 @@ import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
+import { palette } from '../shell/tokens';
 
 const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
   profile: () => showDialog('个人信息', '功能开发中'),
@@ -116,12 +117,12 @@ const styles = StyleSheet.create({
   userName: { fontSize: 20, fontWeight: '600' },
   userHint: { fontSize: 13, marginTop: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  separator: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
+  separator: { borderTopWidth: 1, borderTopColor: palette.smoke },
   itemIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: '#EAF5EF',
+    backgroundColor: palette.jadeWash,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,10 +7,11 @@ import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { formatDate, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
+import { palette } from '../shell/tokens';
 
-const DANGER = '#FF6B6B';
-const FAINT = '#E2F0E8';
-const TEXT = '#1A3C34';
+const DANGER = palette.rose;
+const FAINT = palette.mist;
+const TEXT = palette.pine;
 
 export function ChatHistoryScreen() {
   const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 16,
     padding: 16,
     shadowColor: COLORS.primary,
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   metaText: { fontSize: 12, color: COLORS.muted },
   dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: COLORS.muted, marginHorizontal: 6 },
-  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF0F0' },
+  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.roseWash },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../shell/theme';
 import type { BirthDatePickerProps } from './birth-date-picker';
 import { dateFromText, toDateText } from './profile-form';
+import { palette } from '../shell/tokens';
 
 export type { BirthDatePickerProps } from './birth-date-picker';
 
@@ -52,8 +53,8 @@ const inputStyle = {
   fontSize: 15,
   border: `1px solid ${COLORS.paleGreen}`,
   borderRadius: 10,
-  color: '#2D5A4A',
-  backgroundColor: '#FFFFFF',
+  color: palette.forest,
+  backgroundColor: palette.white,
 } as const;
 
 const styles = StyleSheet.create({ frame: { marginTop: 8 } });

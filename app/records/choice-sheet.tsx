@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
 
 export interface ChoiceSheetProps {
   visible: boolean;
@@ -24,7 +25,7 @@ export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio,
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
             <Pressable onPress={onClose} hitSlop={10} role="button" accessibilityLabel="关闭">
-              <FontAwesome6 name="xmark" size={20} color="#6B7C75" />
+              <FontAwesome6 name="xmark" size={20} color={palette.slate} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.list}>
@@ -52,7 +53,7 @@ export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio,
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24 },
+  panel: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -60,12 +61,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8ECEB',
+    borderBottomColor: palette.stone,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#1A1D1E' },
+  title: { fontSize: 17, fontWeight: '600', color: palette.ink },
   list: { padding: 16, gap: 8 },
-  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: '#F8FAF9' },
+  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: palette.snow },
   optionChosen: { backgroundColor: COLORS.primary },
-  optionText: { fontSize: 15, color: '#1A1D1E' },
-  optionTextChosen: { color: '#FFFFFF', fontWeight: '600' },
+  optionText: { fontSize: 15, color: palette.ink },
+  optionTextChosen: { color: palette.white, fontWeight: '600' },
 });

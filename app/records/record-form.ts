@@ -1,4 +1,5 @@
 import { filled, todayText, type SeverityLevel } from './record-model';
+import { palette } from '../shell/tokens';
 
 /** What the entry form holds while the user fills it in. */
 export interface RecordDraft {
@@ -93,9 +94,9 @@ export interface SeverityOption {
 }
 
 export const FORM_SEVERITY_OPTIONS: readonly SeverityOption[] = [
-  { value: 'mild', color: '#4CAF50', background: '#E8F5E9' },
-  { value: 'moderate', color: '#FF9800', background: '#FFF3E0' },
-  { value: 'severe', color: '#F44336', background: '#FFEBEE' },
+  { value: 'mild', color: palette.green, background: palette.greenWash },
+  { value: 'moderate', color: palette.orangeBright, background: palette.orangeWash },
+  { value: 'severe', color: palette.redBright, background: palette.redMist },
 ];
 
 /** The message a refused create shows: the service's own reason when it gives one. */
