@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { API_BASE } from '../backend/api-base';
 import { authFetch } from '../backend/auth-fetch';
 import { showDialog } from '../shell/dialog';
@@ -11,6 +11,7 @@ import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
+import { RecordSavedModal } from './record-saved-modal';
 import { uploadRecordPhotos } from './photo-ocr';
 import {
   FORM_SEVERITY_OPTIONS,
@@ -25,13 +26,13 @@ import {
 } from './record-form';
 import { SEVERITY_LABELS, errorText } from './record-model';
 import { usePhotoRecognition } from './use-photo-recognition';
+import { palette } from '../shell/tokens';
+import { styles } from './add-record-screen-styles';
 
 console.log('API_BASE 配置:', API_BASE);
 
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
-
-const PLACEHOLDER_COLOR = '#9CA3AF';
 
 function routeBabyId(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -62,10 +63,10 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
   return (
     <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
-      <Text style={[styles.selectorText, !value && { color: PLACEHOLDER_COLOR }]} numberOfLines={1}>
+      <Text style={[styles.selectorText, !value && { color: palette.grey400 }]} numberOfLines={1}>
         {value || placeholder}
       </Text>
-      <FontAwesome6 name="chevron-down" size={12} color={PLACEHOLDER_COLOR} />
+      <FontAwesome6 name="chevron-down" size={12} color={palette.grey400} />
     </Pressable>
   );
 }
@@ -170,7 +171,7 @@ export function AddRecordScreen() {
   const input = (field: TextField, { label, style, ...props }: TextInputProps & { label: string }) => (
     <TextInput
       aria-label={label}
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={palette.grey400}
       value={draft[field]}
       onChangeText={setField(field)}
       {...props}
@@ -297,7 +298,7 @@ export function AddRecordScreen() {
           style={[styles.saveButton, !canSave && styles.saveButtonOff]}
         >
           {saving ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <Text style={[styles.saveText, !canSave && styles.saveTextOff]}>保存病历</Text>
           )}
@@ -331,110 +332,14 @@ export function AddRecordScreen() {
 
       <OcrResultSheet visible={recognition.sheetShown} markedContent={recognition.markedContent} onClose={recognition.hideSheet} />
 
-      <Modal visible={successShown} transparent animationType="fade" onRequestClose={() => setSuccessShown(false)}>
-        <View style={styles.successBackdrop}>
-          <View style={styles.successCard} role="alertdialog" aria-label="保存成功">
-            <View style={styles.successIcon}>
-              <FontAwesome6 name="check" size={28} color="#10B981" />
-            </View>
-            <Text style={styles.successTitle}>保存成功</Text>
-            <Text style={styles.successText}>病历已成功保存</Text>
-            <Pressable
-              role="button"
-              style={styles.successButton}
-              onPress={() => {
-                setSuccessShown(false);
-                router.back();
-              }}
-            >
-              <Text style={styles.saveText}>确定</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <RecordSavedModal
+        visible={successShown}
+        onClose={() => setSuccessShown(false)}
+        onConfirm={() => {
+          setSuccessShown(false);
+          router.back();
+        }}
+      />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 100, gap: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
-  subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 8 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: '#1A1D1E', marginBottom: 4 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  label: { fontSize: 14, color: '#4B5563', fontWeight: '500' },
-  required: { color: '#EF5350' },
-  labelAccessory: { marginLeft: 'auto' },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#E8ECEB',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: '#1A1D1E',
-    backgroundColor: '#FAFCFB',
-  },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
-  multilineTall: { minHeight: 96 },
-  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  selectorText: { flex: 1, fontSize: 15, color: '#1A1D1E' },
-  matchButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: COLORS.paleGreen,
-    minWidth: 84,
-    justifyContent: 'center',
-  },
-  matchText: { fontSize: 13, color: COLORS.primary, fontWeight: '600' },
-  severity: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#E8ECEB',
-    backgroundColor: '#FFFFFF',
-  },
-  severityText: { fontSize: 15, color: PLACEHOLDER_COLOR },
-  saveBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 16,
-    backgroundColor: 'rgba(244, 249, 246, 0.95)',
-  },
-  saveButton: { height: 50, borderRadius: 25, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  saveButtonOff: { backgroundColor: '#E8ECEB' },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  saveTextOff: { color: PLACEHOLDER_COLOR },
-  successBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  successCard: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, alignItems: 'center' },
-  successIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: '#D1FAE5',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  successTitle: { fontSize: 20, fontWeight: '700', color: '#1A1D1E' },
-  successText: { fontSize: 15, color: '#6B7280', marginTop: 8, marginBottom: 20 },
-  successButton: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
