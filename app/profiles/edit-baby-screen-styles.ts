@@ -51,16 +51,6 @@ export const styles = StyleSheet.create({
   dateText: { fontSize: 15, color: palette.forest },
   datePlaceholder: { fontSize: 15, color: COLORS.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: palette.mist,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    backgroundColor: palette.white,
-  },
-  chipText: { fontSize: 14, color: palette.forest },
-  chipTextSelected: { color: palette.white, fontWeight: '600' },
   genders: { flexDirection: 'row', gap: 12 },
   gender: {
     flex: 1,

@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { BirthDatePicker } from './birth-date-picker';
@@ -41,18 +42,6 @@ function Label({ text, required = false }: { text: string; required?: boolean })
   );
 }
 
-function Chip({ label, selected, fill, onPress }: { label: string; selected: boolean; fill: string; onPress(): void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function EditBabyScreen() {
   const router = useSafeRouter();
@@ -203,15 +192,15 @@ export function EditBabyScreen() {
             ).map(([gender, label, fill]) => {
               const selected = form.gender === gender;
               return (
-                <Pressable
+                <Chip
                   key={gender}
-                  role="button"
-                  aria-selected={selected}
+                  label={label}
+                  selected={selected}
+                  fill={fill}
                   onPress={() => update({ gender })}
-                  style={[styles.gender, selected && { backgroundColor: fill, borderColor: fill }]}
-                >
-                  <Text style={[styles.genderText, selected && styles.chipTextSelected]}>{label}</Text>
-                </Pressable>
+                  style={styles.gender}
+                  textStyle={styles.genderText}
+                />
               );
             })}
           </View>

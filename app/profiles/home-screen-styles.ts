@@ -84,6 +84,5 @@ export const styles = StyleSheet.create({
   diagnosis: { fontSize: 16, fontWeight: '600', color: palette.forest },
   recordMeta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   recordMetaText: { fontSize: 13, color: COLORS.muted, flexShrink: 1 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginLeft: 12 },
-  pillText: { fontSize: 12, fontWeight: '600' },
+  pill: { borderRadius: 12, paddingVertical: 4, marginLeft: 12 },
 });

@@ -3,10 +3,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
-import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { Pill } from '../shell/ui/pill';
 import { formatDate, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
 import { calculateAge, loadSelectedBabyId, resolveCurrentProfile, saveSelectedBabyId, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
@@ -84,17 +85,15 @@ export function HomeScreen() {
   }
 
   function handleLogout() {
-    showDialog('退出登录', '确定要退出登录吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '退出',
-        style: 'destructive',
-        onPress: async () => {
-          await logout();
-          router.replace('/login');
-        },
+    confirmDialog({
+      title: '退出登录',
+      message: '确定要退出登录吗？',
+      confirmText: '退出',
+      onConfirm: async () => {
+        await logout();
+        router.replace('/login');
       },
-    ]);
+    });
   }
 
   function handleAddFromChooser() {
@@ -260,9 +259,7 @@ export function HomeScreen() {
                   </View>
                 </View>
                 {pill ? (
-                  <View style={[styles.pill, { backgroundColor: pill.background }]}>
-                    <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
-                  </View>
+                  <Pill label={pill.label} color={pill.color} background={pill.background} style={styles.pill} />
                 ) : null}
               </Pressable>
             );

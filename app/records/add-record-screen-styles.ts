@@ -6,12 +6,6 @@ export const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 100, gap: 16 },
   title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
   subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 8 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: palette.ink, marginBottom: 4 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  label: { fontSize: 14, color: palette.grey600, fontWeight: '500' },
-  required: { color: palette.redSoft },
-  labelAccessory: { marginLeft: 'auto' },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 8 },
   input: {
@@ -58,8 +52,4 @@ export const styles = StyleSheet.create({
     padding: 16,
     backgroundColor: 'rgba(244, 249, 246, 0.95)',
   },
-  saveButton: { height: 50, borderRadius: 25, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  saveButtonOff: { backgroundColor: palette.stone },
-  saveText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  saveTextOff: { color: palette.grey400 },
 });

@@ -1,11 +1,14 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { API_BASE } from '../backend/api-base';
 import { authFetch } from '../backend/auth-fetch';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { Card } from '../shell/ui/card';
+import { FieldLabel } from '../shell/ui/field-label';
+import { PrimaryButton } from '../shell/ui/primary-button';
 import { COLORS } from '../shell/theme';
 import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
@@ -31,33 +34,10 @@ import { styles } from './add-record-screen-styles';
 
 console.log('API_BASE 配置:', API_BASE);
 
-type IconName = ComponentProps<typeof FontAwesome6>['name'];
 type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
 
 function routeBabyId(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function FieldLabel({ icon, text, required, accessory }: { icon: IconName; text: string; required?: boolean; accessory?: ReactNode }) {
-  return (
-    <View style={styles.labelRow}>
-      <FontAwesome6 name={icon} size={13} color={COLORS.primary} />
-      <Text style={styles.label}>
-        {text}
-        {required ? <Text style={styles.required}> *</Text> : null}
-      </Text>
-      {accessory ? <View style={styles.labelAccessory}>{accessory}</View> : null}
-    </View>
-  );
-}
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {children}
-    </View>
-  );
 }
 
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
@@ -289,20 +269,7 @@ export function AddRecordScreen() {
       </ScrollView>
 
       <View style={styles.saveBar}>
-        <Pressable
-          role="button"
-          accessibilityLabel="保存病历"
-          aria-disabled={!canSave}
-          disabled={!canSave}
-          onPress={handleSubmit}
-          style={[styles.saveButton, !canSave && styles.saveButtonOff]}
-        >
-          {saving ? (
-            <ActivityIndicator color={palette.white} />
-          ) : (
-            <Text style={[styles.saveText, !canSave && styles.saveTextOff]}>保存病历</Text>
-          )}
-        </Pressable>
+        <PrimaryButton label="保存病历" accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
       </View>
 
       <ChoiceSheet

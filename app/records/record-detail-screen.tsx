@@ -6,6 +6,8 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { Pill } from '../shell/ui/pill';
 import { MarkedHtmlView } from './marked-html-view';
 import {
   DETAIL_SEVERITY_COLORS,
@@ -102,21 +104,19 @@ export function RecordDetailScreen() {
 
   function handleDelete() {
     if (!id) return;
-    showDialog('确认删除', '删除后无法恢复，确定要删除这条记录吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            await deleteRecord(id);
-            showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
-          } catch (error) {
-            showDialog('错误', errorText(error, '删除失败'));
-          }
-        },
+    confirmDialog({
+      title: '确认删除',
+      message: '删除后无法恢复，确定要删除这条记录吗？',
+      confirmText: '删除',
+      onConfirm: async () => {
+        try {
+          await deleteRecord(id);
+          showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
+        } catch (error) {
+          showDialog('错误', errorText(error, '删除失败'));
+        }
       },
-    ]);
+    });
   }
 
   if (loading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
@@ -155,9 +155,7 @@ export function RecordDetailScreen() {
             <View style={styles.summaryTitleBox}>
               <Text style={styles.summaryTitle}>{filled(record.diagnosis) ?? '待诊断'}</Text>
               {level && severityColor ? (
-                <View style={[styles.badge, { backgroundColor: badgeBackground(severityColor) }]} testID="severity-badge">
-                  <Text style={[styles.badgeText, { color: severityColor }]}>{severityLabel(level)}</Text>
-                </View>
+                <Pill label={severityLabel(level)} color={severityColor} background={badgeBackground(severityColor)} testID="severity-badge" />
               ) : null}
             </View>
           </View>
@@ -252,8 +250,6 @@ const styles = StyleSheet.create({
   },
   summaryTitleBox: { flex: 1, gap: 6, alignItems: 'flex-start' },
   summaryTitle: { fontSize: 20, fontWeight: '700', color: palette.ink },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, minWidth: 36, minHeight: 22, alignItems: 'center' },
-  badgeText: { fontSize: 12, fontWeight: '600' },
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   factText: { fontSize: 13, color: palette.slateDeep },

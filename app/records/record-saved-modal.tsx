@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../shell/theme';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../shell/tokens';
+import { PrimaryButton } from '../shell/ui/primary-button';
 
 /** Shown once a new record is stored; its button leaves the form. */
 export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {
@@ -14,9 +14,7 @@ export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boo
           </View>
           <Text style={styles.title}>保存成功</Text>
           <Text style={styles.text}>病历已成功保存</Text>
-          <Pressable role="button" style={styles.button} onPress={onConfirm}>
-            <Text style={styles.buttonText}>确定</Text>
-          </Pressable>
+          <PrimaryButton label="确定" onPress={onConfirm} style={styles.button} />
         </View>
       </View>
     </Modal>
@@ -37,13 +35,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '700', color: palette.ink },
   text: { fontSize: 15, color: palette.grey500, marginTop: 8, marginBottom: 20 },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  button: { alignSelf: 'stretch', height: 48, borderRadius: 24 },
 });

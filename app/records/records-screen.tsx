@@ -8,6 +8,7 @@ import { fetchProfiles } from '../profiles/profile-requests';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { Pill } from '../shell/ui/pill';
 import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
 import { fetchRecords } from './record-requests';
 import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
@@ -28,9 +29,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
           <Text style={styles.rowDate}>{formatDate(record.visit_date)}</Text>
         </View>
         {level && badge ? (
-          <View style={[styles.badge, { backgroundColor: badge.background }]} testID="severity-badge">
-            <Text style={[styles.badgeText, { color: badge.text }]}>{severityLabel(level)}</Text>
-          </View>
+          <Pill label={severityLabel(level)} color={badge.text} background={badge.background} testID="severity-badge" />
         ) : null}
       </View>
       {record.symptoms ? (
@@ -205,8 +204,6 @@ const styles = StyleSheet.create({
   rowTitleBox: { flex: 1, gap: 4 },
   rowTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   rowDate: { fontSize: 13, color: COLORS.muted },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, minWidth: 36, minHeight: 22, alignItems: 'center' },
-  badgeText: { fontSize: 12, fontWeight: '600' },
   rowSymptoms: { fontSize: 14, color: palette.slateDeep, lineHeight: 20 },
   rowHospital: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rowHospitalText: { flex: 1, fontSize: 13, color: palette.sageDeep },
