@@ -34,16 +34,6 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   matchText: { fontSize: 13, color: COLORS.primary, fontWeight: '600' },
-  severity: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.stone,
-    backgroundColor: palette.white,
-  },
-  severityText: { fontSize: 15, color: palette.grey400 },
   saveBar: {
     position: 'absolute',
     left: 0,

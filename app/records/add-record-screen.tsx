@@ -14,10 +14,10 @@ import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from './medical-specialties';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
+import { SeverityChoice } from './severity-choice';
 import { RecordSavedModal } from './record-saved-modal';
 import { uploadRecordPhotos } from './photo-ocr';
 import {
-  FORM_SEVERITY_OPTIONS,
   applyMatch,
   buildRecordBody,
   emptyDraft,
@@ -27,7 +27,7 @@ import {
   refusalMessage,
   type RecordDraft,
 } from './record-form';
-import { SEVERITY_LABELS, errorText } from './record-model';
+import { errorText } from './record-model';
 import { usePhotoRecognition } from './use-photo-recognition';
 import { palette } from '../shell/tokens';
 import { styles } from './add-record-screen-styles';
@@ -237,25 +237,7 @@ export function AddRecordScreen() {
           })}
           <FieldLabel icon="gauge" text="病情程度" />
           <View style={styles.row}>
-            {FORM_SEVERITY_OPTIONS.map((option) => {
-              const chosen = draft.severity === option.value;
-              return (
-                <Pressable
-                  key={option.value}
-                  role="button"
-                  aria-selected={chosen}
-                  onPress={() => setDraft((d) => ({ ...d, severity: option.value }))}
-                  style={[
-                    styles.severity,
-                    chosen && { borderColor: option.color, backgroundColor: option.background },
-                  ]}
-                >
-                  <Text style={[styles.severityText, chosen && { color: option.color, fontWeight: '600' }]}>
-                    {SEVERITY_LABELS[option.value]}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            <SeverityChoice value={draft.severity} onChange={(severity) => setDraft((d) => ({ ...d, severity }))} />
           </View>
           <FieldLabel icon="comment-medical" text="医嘱" />
           {input('doctor_notes', {
