@@ -7,6 +7,7 @@ import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
   profile: () => showDialog('个人信息', '功能开发中'),
@@ -26,10 +27,7 @@ export function SettingsScreen() {
 
   function handleLogout() {
     // Once logged out the route guard takes the user to "/login".
-    showDialog('退出登录', '确定要退出登录吗？', [
-      { text: '取消', style: 'cancel' },
-      { text: '确定', style: 'destructive', onPress: () => void logout() },
-    ]);
+    confirmDialog({ title: '退出登录', message: '确定要退出登录吗？', confirmText: '确定', onConfirm: () => logout() });
   }
 
   return (

@@ -14,7 +14,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
@@ -22,6 +21,7 @@ import { ChatController } from './chat-controller';
 import type { ChatMessage } from './chat-model';
 import { useScrollToEnd } from './use-scroll-to-end';
 import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 const ANSWER_TEXT = palette.pine;
@@ -125,10 +125,12 @@ export function AIChatScreen() {
   );
 
   function confirmClear() {
-    showDialog('确认清空', '确定要清空当前对话并创建新会话吗？', [
-      { text: '取消', style: 'cancel' },
-      { text: '清空', style: 'destructive', onPress: () => void controller.createNewSession() },
-    ]);
+    confirmDialog({
+      title: '确认清空',
+      message: '确定要清空当前对话并创建新会话吗？',
+      confirmText: '清空',
+      onConfirm: () => controller.createNewSession(),
+    });
   }
 
   const canSend = inputText.trim() !== '' && !busy;

@@ -8,6 +8,7 @@ import { COLORS } from '../shell/theme';
 import { formatDate, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
 import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const DANGER = palette.rose;
 const FAINT = palette.mist;
@@ -37,23 +38,21 @@ export function ChatHistoryScreen() {
   );
 
   function deleteSession(id: string) {
-    showDialog('确认删除', '确定要删除这个会话吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            if (!(await requestDeleteSession(id))) return;
-            setSessions((list) => list.filter((session) => session.id !== id));
-            showDialog('成功', '会话已删除');
-          } catch (error) {
-            console.error('删除会话失败:', error);
-            showDialog('错误', '删除会话失败');
-          }
-        },
+    confirmDialog({
+      title: '确认删除',
+      message: '确定要删除这个会话吗？',
+      confirmText: '删除',
+      onConfirm: async () => {
+        try {
+          if (!(await requestDeleteSession(id))) return;
+          setSessions((list) => list.filter((session) => session.id !== id));
+          showDialog('成功', '会话已删除');
+        } catch (error) {
+          console.error('删除会话失败:', error);
+          showDialog('错误', '删除会话失败');
+        }
       },
-    ]);
+    });
   }
 
   let body;

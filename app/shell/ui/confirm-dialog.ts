@@ -11,6 +11,6 @@ export interface ConfirmOptions {
 export function confirmDialog({ title, message, confirmText, onConfirm }: ConfirmOptions): void {
   showDialog(title, message, [
     { text: '取消', style: 'cancel' },
-    { text: confirmText, style: 'destructive', onPress: onConfirm },
+    { text: confirmText, style: 'destructive', onPress: () => void onConfirm() },
   ]);
 }
