@@ -25,8 +25,8 @@ test('a disabled primary button is greyed out and ignores presses; a busy one sh
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('confirming runs the action only from the destructive button; cancel does nothing', async () => {
-  const onConfirm = jest.fn(async () => undefined);
+test('confirming runs the action only from the destructive button; cancel does nothing', () => {
+  const onConfirm = jest.fn();
   confirmDialog({ title: '确认删除', message: '删除后无法恢复', confirmText: '删除', onConfirm });
   const [title, message, buttons] = (showDialog as jest.Mock).mock.calls[0] as [string, string, { text: string; style: string; onPress?: () => unknown }[]];
   expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual(['确认删除', '删除后无法恢复', [['取消', 'cancel'], ['删除', 'destructive']]]);
