@@ -126,6 +126,9 @@ export const DARK_COLORS: ThemeColors = {
 /** Slices of the disease chart take these in turn. */
 export const CHART_PALETTE = [palette.jade, palette.tangerine, palette.azure, palette.lilac, palette.jadeDeep, palette.jadeMist] as const;
 
+/** Bars of the three most visited departments. */
+export const RANK_PALETTE = [palette.jade, palette.jadeSoft, palette.jadeLight] as const;
+
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
 export const radii = { sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;

@@ -1,4 +1,4 @@
-import { CHART_PALETTE, palette } from '../shell/tokens';
+import { CHART_PALETTE, RANK_PALETTE, palette } from '../shell/tokens';
 // The statistics summary the screen draws, folded from the six statistics replies.
 
 export interface MonthCount {
@@ -132,11 +132,9 @@ export function departmentBarPercent(count: number, firstCount: number): number 
   return Math.min(Math.max((count / reference) * 100, 10), 100);
 }
 
-const RANK_COLORS = [palette.jade, palette.jadeSoft, palette.jadeLight];
-
 /** Badge and bar colours of the department at this position; the first three are highlighted. */
 export function departmentRank(position: number): { badge: string; fill: string; highlighted: boolean } {
-  const highlight = RANK_COLORS[position];
+  const highlight = RANK_PALETTE[position];
   return highlight
     ? { badge: highlight, fill: highlight, highlighted: true }
     : { badge: palette.pageTint, fill: palette.jadeFaint, highlighted: false };
