@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +12,8 @@ import {
 } from 'react-native';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { PrimaryButton as KitPrimaryButton } from '../shell/ui/primary-button';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
 export function AuthPage({
@@ -85,17 +86,18 @@ export function PhoneField({ value, onChangeText, editable }: Pick<TextInputProp
   );
 }
 
+/** While busy the label stays, faded, and presses are ignored. */
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
+    <KitPrimaryButton
+      label={label}
       onPress={onPress}
       disabled={busy}
-      aria-disabled={busy}
-      style={[styles.primary, busy && styles.busy]}
-    >
-      <Text style={styles.primaryText}>{label}</Text>
-    </Pressable>
+      style={styles.primary}
+      textStyle={styles.primaryText}
+      offStyle={styles.busy}
+      offTextStyle={styles.primaryText}
+    />
   );
 }
 
@@ -140,15 +142,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     backgroundColor: 'transparent',
   },
-  primary: {
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
+  primary: { marginTop: 8 },
   busy: { opacity: 0.6 },
-  primaryText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  primaryText: { color: palette.white, fontSize: 17, fontWeight: '600' },
   footer: { textAlign: 'center', marginTop: 24, fontSize: 14 },
 });

@@ -8,6 +8,7 @@ import { COLORS } from '../shell/theme';
 import { requestRegisterCode } from './account-requests';
 import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
 import { checkPhone, checkRegistration, failureMessage } from './credential-checks';
+import { palette } from '../shell/tokens';
 
 const CODE_INTERVAL_S = 60;
 
@@ -132,6 +133,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeButtonCounting: { backgroundColor: '#E2F0E8' },
+  codeButtonCounting: { backgroundColor: palette.mist },
   codeButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
 });

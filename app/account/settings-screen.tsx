@@ -6,6 +6,8 @@ import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
+import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
   profile: () => showDialog('个人信息', '功能开发中'),
@@ -25,10 +27,7 @@ export function SettingsScreen() {
 
   function handleLogout() {
     // Once logged out the route guard takes the user to "/login".
-    showDialog('退出登录', '确定要退出登录吗？', [
-      { text: '取消', style: 'cancel' },
-      { text: '确定', style: 'destructive', onPress: () => void logout() },
-    ]);
+    confirmDialog({ title: '退出登录', message: '确定要退出登录吗？', confirmText: '确定', onConfirm: () => logout() });
   }
 
   return (
@@ -116,12 +115,12 @@ const styles = StyleSheet.create({
   userName: { fontSize: 20, fontWeight: '600' },
   userHint: { fontSize: 13, marginTop: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  separator: { borderTopWidth: 1, borderTopColor: '#F0F0F0' },
+  separator: { borderTopWidth: 1, borderTopColor: palette.smoke },
   itemIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: '#EAF5EF',
+    backgroundColor: palette.jadeWash,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,16 +14,17 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChatController } from './chat-controller';
 import type { ChatMessage } from './chat-model';
 import { useScrollToEnd } from './use-scroll-to-end';
+import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
-const ANSWER_TEXT = '#1A3C34';
+const ANSWER_TEXT = palette.pine;
 const INPUT_MIN_HEIGHT = 40;
 const INPUT_MAX_HEIGHT = 128;
 
@@ -52,7 +53,7 @@ function Spinner() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View style={{ transform: [{ rotate }] }}>
-      <FontAwesome6 name="spinner" size={16} color="#FFFFFF" />
+      <FontAwesome6 name="spinner" size={16} color={palette.white} />
     </Animated.View>
   );
 }
@@ -61,7 +62,7 @@ function AnswerRow({ text, role, testID }: { text: string; role: string; testID:
   return (
     <View style={styles.answerRow} testID={testID}>
       <View style={[styles.avatar, styles.assistantAvatar]}>
-        <FontAwesome6 name="star" size={14} color="#FFFFFF" solid />
+        <FontAwesome6 name="star" size={14} color={palette.white} solid />
       </View>
       <View style={[styles.bubble, styles.answerBubble, role === 'assistant' && styles.assistantCorner]}>
         <Text style={styles.answerText} selectable>
@@ -77,7 +78,7 @@ function MessageRow({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.questionRow} testID="message-question">
       <View style={[styles.avatar, styles.userAvatar]}>
-        <FontAwesome6 name="user" size={14} color="#E65100" solid />
+        <FontAwesome6 name="user" size={14} color={palette.orangeDeep} solid />
       </View>
       <View style={[styles.bubble, styles.questionBubble]}>
         <Text style={styles.questionText} selectable>
@@ -124,10 +125,12 @@ export function AIChatScreen() {
   );
 
   function confirmClear() {
-    showDialog('确认清空', '确定要清空当前对话并创建新会话吗？', [
-      { text: '取消', style: 'cancel' },
-      { text: '清空', style: 'destructive', onPress: () => void controller.createNewSession() },
-    ]);
+    confirmDialog({
+      title: '确认清空',
+      message: '确定要清空当前对话并创建新会话吗？',
+      confirmText: '清空',
+      onConfirm: () => controller.createNewSession(),
+    });
   }
 
   const canSend = inputText.trim() !== '' && !busy;
@@ -146,7 +149,7 @@ export function AIChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="新建会话"
         >
-          <FontAwesome6 name="plus" size={16} color="#FFFFFF" />
+          <FontAwesome6 name="plus" size={16} color={palette.white} />
         </Pressable>
         <Pressable
           style={[styles.roundButton, styles.historyButton]}
@@ -204,7 +207,7 @@ export function AIChatScreen() {
           accessibilityLabel="发送"
           accessibilityState={{ disabled: !canSend, busy }}
         >
-          {busy ? <Spinner /> : <FontAwesome6 name="paper-plane" size={16} color="#FFFFFF" />}
+          {busy ? <Spinner /> : <FontAwesome6 name="paper-plane" size={16} color={palette.white} />}
         </Pressable>
       </View>
     </Screen>
@@ -218,12 +221,12 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, color: COLORS.muted, marginTop: 2 },
   roundButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   newButton: { backgroundColor: COLORS.primary },
-  historyButton: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: COLORS.paleGreen },
+  historyButton: { backgroundColor: palette.white, borderWidth: 1, borderColor: COLORS.paleGreen },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 16, paddingTop: 4 },
   featureCard: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 18,
     paddingVertical: 16,
     shadowColor: COLORS.primary,
@@ -238,7 +241,7 @@ const styles = StyleSheet.create({
   featureText: { fontSize: 12, lineHeight: 17, color: COLORS.muted },
   sectionTitle: { fontSize: 15, fontWeight: '600', color: ANSWER_TEXT, marginTop: 20, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: '#FFFFFF', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, borderColor: COLORS.paleGreen },
+  chip: { backgroundColor: palette.white, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1, borderColor: COLORS.paleGreen },
   chipText: { fontSize: 13, color: COLORS.primary },
   conversationHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   clear: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 20, marginBottom: 10, paddingVertical: 4, paddingLeft: 8 },
@@ -246,13 +249,13 @@ const styles = StyleSheet.create({
   questionRow: { flexDirection: 'row-reverse', alignItems: 'flex-start', marginBottom: 14, gap: 8 },
   answerRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14, gap: 8 },
   avatar: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  userAvatar: { backgroundColor: '#FFCC80' },
+  userAvatar: { backgroundColor: palette.apricot },
   assistantAvatar: { backgroundColor: COLORS.primary },
   bubble: { maxWidth: '82%', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, flexShrink: 1 },
   questionBubble: { backgroundColor: COLORS.primary, borderBottomRightRadius: 6 },
-  answerBubble: { backgroundColor: '#FFFFFF' },
+  answerBubble: { backgroundColor: palette.white },
   assistantCorner: { borderBottomLeftRadius: 6 },
-  questionText: { fontSize: 15, lineHeight: 22, color: '#FFFFFF' },
+  questionText: { fontSize: 15, lineHeight: 22, color: palette.white },
   answerText: { fontSize: 15, lineHeight: 22, color: ANSWER_TEXT },
   endSpace: { height: 120 },
   inputBar: {

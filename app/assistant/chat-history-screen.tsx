@@ -7,10 +7,12 @@ import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
+import { palette } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 
-const DANGER = '#FF6B6B';
-const FAINT = '#E2F0E8';
-const TEXT = '#1A3C34';
+const DANGER = palette.rose;
+const FAINT = palette.mist;
+const TEXT = palette.pine;
 
 export function ChatHistoryScreen() {
   const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
@@ -36,23 +38,21 @@ export function ChatHistoryScreen() {
   );
 
   function deleteSession(id: string) {
-    showDialog('确认删除', '确定要删除这个会话吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            if (!(await requestDeleteSession(id))) return;
-            setSessions((list) => list.filter((session) => session.id !== id));
-            showDialog('成功', '会话已删除');
-          } catch (error) {
-            console.error('删除会话失败:', error);
-            showDialog('错误', '删除会话失败');
-          }
-        },
+    confirmDialog({
+      title: '确认删除',
+      message: '确定要删除这个会话吗？',
+      confirmText: '删除',
+      onConfirm: async () => {
+        try {
+          if (!(await requestDeleteSession(id))) return;
+          setSessions((list) => list.filter((session) => session.id !== id));
+          showDialog('成功', '会话已删除');
+        } catch (error) {
+          console.error('删除会话失败:', error);
+          showDialog('错误', '删除会话失败');
+        }
       },
-    ]);
+    });
   }
 
   let body;
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 16,
     padding: 16,
     shadowColor: COLORS.primary,
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   metaText: { fontSize: 12, color: COLORS.muted },
   dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: COLORS.muted, marginHorizontal: 6 },
-  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF0F0' },
+  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.roseWash },
 });

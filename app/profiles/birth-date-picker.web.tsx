@@ -4,6 +4,7 @@ import { COLORS } from '../shell/theme';
 import type { BirthDatePickerProps } from './birth-date-picker';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { dateFromText } from './profile-form';
+import { palette } from '../shell/tokens';
 
 export type { BirthDatePickerProps } from './birth-date-picker';
 
@@ -53,8 +54,8 @@ const inputStyle = {
   fontSize: 15,
   border: `1px solid ${COLORS.paleGreen}`,
   borderRadius: 10,
-  color: '#2D5A4A',
-  backgroundColor: '#FFFFFF',
+  color: palette.forest,
+  backgroundColor: palette.white,
 } as const;
 
 const styles = StyleSheet.create({ frame: { marginTop: 8 } });

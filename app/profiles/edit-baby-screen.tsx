@@ -2,10 +2,11 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { BirthDatePicker } from './birth-date-picker';
@@ -27,9 +28,9 @@ import {
 } from './profile-form';
 import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
 import { SuccessModal } from './success-modal';
+import { palette } from '../shell/tokens';
+import { styles } from './edit-baby-screen-styles';
 
-const TEXT = '#2D5A4A';
-const CORAL = '#FF8A80';
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
   return (
@@ -40,18 +41,6 @@ function Label({ text, required = false }: { text: string; required?: boolean })
   );
 }
 
-function Chip({ label, selected, fill, onPress }: { label: string; selected: boolean; fill: string; onPress(): void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected && { backgroundColor: fill, borderColor: fill }]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function EditBabyScreen() {
   const router = useSafeRouter();
@@ -147,7 +136,7 @@ export function EditBabyScreen() {
     <Screen backgroundColor={COLORS.page}>
       <View style={styles.header}>
         <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8} style={styles.headerSide}>
-          <FontAwesome6 name="chevron-left" size={20} color={TEXT} />
+          <FontAwesome6 name="chevron-left" size={20} color={palette.forest} />
         </Pressable>
         <Text style={styles.headerTitle} role="heading">
           {editingId !== null ? '编辑守护者信息' : '添加守护者'}
@@ -166,7 +155,7 @@ export function EditBabyScreen() {
               </View>
             )}
             <View style={styles.avatarBadge}>
-              <FontAwesome6 name="plus" size={12} color="#FFFFFF" />
+              <FontAwesome6 name="plus" size={12} color={palette.white} />
             </View>
           </Pressable>
           <Text style={styles.avatarCaption}>点击上传头像</Text>
@@ -199,20 +188,20 @@ export function EditBabyScreen() {
             {(
               [
                 ['male', '男', COLORS.primary],
-                ['female', '女', CORAL],
+                ['female', '女', palette.coral],
               ] as const
             ).map(([gender, label, fill]) => {
               const selected = form.gender === gender;
               return (
-                <Pressable
+                <Chip
                   key={gender}
-                  role="button"
-                  aria-selected={selected}
+                  label={label}
+                  selected={selected}
+                  fill={fill}
                   onPress={() => update({ gender })}
-                  style={[styles.gender, selected && { backgroundColor: fill, borderColor: fill }]}
-                >
-                  <Text style={[styles.genderText, selected && styles.chipTextSelected]}>{label}</Text>
-                </Pressable>
+                  style={styles.gender}
+                  textStyle={styles.genderText}
+                />
               );
             })}
           </View>
@@ -241,7 +230,7 @@ export function EditBabyScreen() {
                 key={bloodType}
                 label={`${bloodType}型`}
                 selected={form.bloodType === bloodType}
-                fill={CORAL}
+                fill={palette.coral}
                 onPress={() => update({ bloodType: form.bloodType === bloodType ? '' : bloodType })}
               />
             ))}
@@ -306,92 +295,3 @@ export function EditBabyScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52, paddingHorizontal: 12 },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '600', color: TEXT },
-  page: { paddingHorizontal: 16, paddingBottom: 120 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 18,
-    padding: 18,
-    marginTop: 12,
-    shadowColor: COLORS.primary,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    elevation: 1,
-  },
-  avatarWrap: { alignSelf: 'center', width: 96, height: 96 },
-  avatar: { width: 96, height: 96, borderRadius: 48 },
-  avatarEmpty: { backgroundColor: COLORS.paleGreen, alignItems: 'center', justifyContent: 'center' },
-  avatarBadge: {
-    position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: COLORS.primary,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarCaption: { alignSelf: 'center', fontSize: 13, color: COLORS.muted, marginTop: 8 },
-  label: { fontSize: 15, fontWeight: '600', color: TEXT, marginTop: 18, marginBottom: 8 },
-  required: { color: CORAL },
-  input: {
-    borderWidth: 1,
-    borderColor: '#E2F0E8',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: TEXT,
-    backgroundColor: '#FAFDFB',
-  },
-  multiline: { minHeight: 88 },
-  dateText: { fontSize: 15, color: TEXT },
-  datePlaceholder: { fontSize: 15, color: COLORS.muted },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: '#E2F0E8',
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    backgroundColor: '#FFFFFF',
-  },
-  chipText: { fontSize: 14, color: TEXT },
-  chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
-  genders: { flexDirection: 'row', gap: 12 },
-  gender: {
-    flex: 1,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#E2F0E8',
-    borderRadius: 12,
-    paddingVertical: 11,
-    backgroundColor: '#FFFFFF',
-  },
-  genderText: { fontSize: 15, color: TEXT },
-  caption: { fontSize: 12, color: COLORS.muted, marginTop: 10, marginBottom: 8 },
-  bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 24,
-    backgroundColor: COLORS.page,
-    borderTopWidth: 1,
-    borderTopColor: '#E2F0E8',
-  },
-  saveButton: { backgroundColor: COLORS.primary, borderRadius: 14, paddingVertical: 15, alignItems: 'center' },
-  saveButtonIdle: { backgroundColor: COLORS.paleGreen, opacity: 0.6 },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  saveTextIdle: { color: COLORS.muted },
-});

@@ -1,3 +1,4 @@
+import { palette } from '../shell/tokens';
 /** The fields of a medical record that the home screen shows. */
 export interface RecentRecord {
   id: string | number;
@@ -31,8 +32,8 @@ export interface SeverityPill {
   background: string;
 }
 
-const MILD: SeverityPill = { label: '轻症', color: '#3D8A6A', background: '#D4EDE0' };
-const SERIOUS: SeverityPill = { label: '重症', color: '#CC7A00', background: '#FFE5B4' };
+const MILD: SeverityPill = { label: '轻症', color: palette.jadeDeep, background: palette.jadePale };
+const SERIOUS: SeverityPill = { label: '重症', color: palette.amberDeep, background: palette.peach };
 
 /** Two classes only: mild, and everything else that is set. */
 export function severityPill(severity: string | null | undefined): SeverityPill | undefined {

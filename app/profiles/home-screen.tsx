@@ -1,20 +1,22 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
-import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { Pill } from '../shell/ui/pill';
 import { loadCurrentProfile } from './current-profile';
 import { visitDayCaption, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
 import { calculateAge, saveSelectedBabyId, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
 import { fetchRecentRecords } from './profile-requests';
+import { palette } from '../shell/tokens';
+import { styles } from './home-screen-styles';
 
-const TEXT = '#2D5A4A';
 
 export function HomeScreen() {
   const router = useSafeRouter();
@@ -86,17 +88,15 @@ export function HomeScreen() {
   }
 
   function handleLogout() {
-    showDialog('退出登录', '确定要退出登录吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '退出',
-        style: 'destructive',
-        onPress: async () => {
-          await logout();
-          router.replace('/login');
-        },
+    confirmDialog({
+      title: '退出登录',
+      message: '确定要退出登录吗？',
+      confirmText: '退出',
+      onConfirm: async () => {
+        await logout();
+        router.replace('/login');
       },
-    ]);
+    });
   }
 
   function handleAddFromChooser() {
@@ -180,7 +180,7 @@ export function HomeScreen() {
             uri={current.avatar_url}
             size={64}
             background="rgba(255, 255, 255, 0.25)"
-            fallback={<FontAwesome6 name="user" size={28} color="#FFFFFF" />}
+            fallback={<FontAwesome6 name="user" size={28} color={palette.white} />}
           />
           <View style={styles.profileText}>
             <Text style={styles.profileName} numberOfLines={1}>
@@ -197,7 +197,7 @@ export function HomeScreen() {
             onPress={() => router.push('/edit-baby', { babyId: current.id })}
             style={styles.editPill}
           >
-            <FontAwesome6 name="pen" size={12} color="#FFFFFF" />
+            <FontAwesome6 name="pen" size={12} color={palette.white} />
             <Text style={styles.editText}>修改</Text>
           </Pressable>
         </View>
@@ -262,9 +262,7 @@ export function HomeScreen() {
                   </View>
                 </View>
                 {pill ? (
-                  <View style={[styles.pill, { backgroundColor: pill.background }]}>
-                    <Text style={[styles.pillText, { color: pill.color }]}>{pill.label}</Text>
-                  </View>
+                  <Pill label={pill.label} color={pill.color} background={pill.background} style={styles.pill} />
                 ) : null}
               </Pressable>
             );
@@ -283,89 +281,3 @@ export function HomeScreen() {
     </Screen>
   );
 }
-
-const card = {
-  backgroundColor: '#FFFFFF',
-  borderRadius: 18,
-  shadowColor: COLORS.primary,
-  shadowOffset: { width: 0, height: 2 },
-  shadowOpacity: 0.08,
-  shadowRadius: 10,
-  elevation: 2,
-} as const;
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.page },
-  loading: { fontSize: 15, color: COLORS.muted },
-  welcomeIcon: {
-    width: 112,
-    height: 112,
-    borderRadius: 56,
-    backgroundColor: COLORS.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  welcomeTitle: { fontSize: 24, fontWeight: '700', color: TEXT, marginTop: 24 },
-  welcomeLine: { fontSize: 15, color: COLORS.muted, marginTop: 10, textAlign: 'center', lineHeight: 22 },
-  welcomeButton: { marginTop: 32, backgroundColor: COLORS.primary, borderRadius: 28, paddingHorizontal: 40, paddingVertical: 14 },
-  welcomeButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  logoutButton: { marginTop: 16, padding: 10 },
-  logoutText: { color: '#A0A0A0', fontSize: 14 },
-  page: { paddingHorizontal: 20, paddingBottom: 32, backgroundColor: COLORS.page, flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 20 },
-  greeting: { fontSize: 14, color: COLORS.muted },
-  appName: { fontSize: 30, fontWeight: '800', color: TEXT, marginTop: 2 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
-  chip: {
-    ...card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 20,
-    paddingLeft: 4,
-    paddingRight: 10,
-    paddingVertical: 4,
-    flexShrink: 1,
-  },
-  monogram: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  chipName: { fontSize: 14, fontWeight: '600', color: TEXT, marginHorizontal: 6, maxWidth: 96 },
-  gear: { ...card, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 10 },
-  profileCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.primary,
-    borderRadius: 22,
-    padding: 20,
-  },
-  profileText: { flex: 1, marginLeft: 16 },
-  profileName: { fontSize: 22, fontWeight: '700', color: '#FFFFFF' },
-  profileMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  profileMetaText: { fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.8)', marginHorizontal: 8 },
-  editPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-  },
-  editText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', marginLeft: 5 },
-  actions: { flexDirection: 'row', gap: 14, marginTop: 18 },
-  actionCard: { ...card, flex: 1, alignItems: 'center', paddingVertical: 20 },
-  actionTitle: { fontSize: 16, fontWeight: '700', color: TEXT, marginTop: 10 },
-  actionCaption: { fontSize: 12, color: COLORS.muted, marginTop: 4 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 28, marginBottom: 12 },
-  sectionTitle: { fontSize: 18, fontWeight: '700', color: TEXT },
-  viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
-  viewAllText: { fontSize: 14, color: COLORS.primary },
-  emptyCard: { ...card, alignItems: 'center', paddingVertical: 36 },
-  emptyTitle: { fontSize: 16, color: TEXT, marginTop: 14, fontWeight: '600' },
-  emptyHint: { fontSize: 13, color: COLORS.muted, marginTop: 6 },
-  recordCard: { ...card, flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 12 },
-  recordText: { flex: 1 },
-  diagnosis: { fontSize: 16, fontWeight: '600', color: TEXT },
-  recordMeta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  recordMetaText: { fontSize: 13, color: COLORS.muted, flexShrink: 1 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginLeft: 12 },
-  pillText: { fontSize: 12, fontWeight: '600' },
-});

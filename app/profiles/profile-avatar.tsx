@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ColorValue } from 'react-native';
+import { palette } from '../shell/tokens';
 
 interface ProfileAvatarProps {
   uri: string | null | undefined;
@@ -16,6 +17,6 @@ export function ProfileAvatar({ uri, size, background, fallback }: ProfileAvatar
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: '#EAF5EF' },
+  image: { backgroundColor: palette.jadeWash },
   fallback: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -4,6 +4,7 @@ import { COLORS } from '../shell/theme';
 import { genderCaption } from './home-model';
 import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
+import { palette } from '../shell/tokens';
 
 interface ProfileChooserProps {
   visible: boolean;
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -74,12 +75,12 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: '#2D5A4A' },
+  title: { fontSize: 18, fontWeight: '700', color: palette.forest },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8, borderRadius: 14 },
   rowChosen: { backgroundColor: COLORS.page },
   rowText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: '#2D5A4A' },
+  name: { fontSize: 16, fontWeight: '600', color: palette.forest },
   caption: { fontSize: 13, color: COLORS.muted, marginTop: 2 },
   add: {
     flexDirection: 'row',

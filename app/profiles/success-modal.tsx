@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
 
 export interface SuccessModalProps {
   visible: boolean;
@@ -16,7 +17,7 @@ export function SuccessModal({ visible, title = '成功', message = '保存成�
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={title}>
           <View style={styles.badge}>
-            <FontAwesome6 name="check" size={30} color="#FFFFFF" />
+            <FontAwesome6 name="check" size={30} color={palette.white} />
           </View>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
@@ -53,8 +54,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#2D5A4A', marginTop: 16 },
-  message: { fontSize: 15, color: '#6B7C75', textAlign: 'center', marginTop: 8, lineHeight: 22 },
+  title: { fontSize: 20, fontWeight: '700', color: palette.forest, marginTop: 16 },
+  message: { fontSize: 15, color: palette.slate, textAlign: 'center', marginTop: 8, lineHeight: 22 },
   button: {
     alignSelf: 'stretch',
     marginTop: 24,
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
 });

@@ -1,19 +1,22 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { Card } from '../shell/ui/card';
+import { FieldLabel } from '../shell/ui/field-label';
+import { PrimaryButton } from '../shell/ui/primary-button';
 import { COLORS } from '../shell/theme';
 import { ChoiceSheet } from './choice-sheet';
 import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
-import { SEVERITY_LABELS } from '@hexiu/health-domain/record-fields';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
+import { SeverityChoice } from './severity-choice';
+import { RecordSavedModal } from './record-saved-modal';
 import { uploadRecordPhotos } from './photo-ocr';
 import {
-  FORM_SEVERITY_OPTIONS,
   applyMatch,
   buildRecordBody,
   emptyDraft,
@@ -24,45 +27,22 @@ import {
 import { errorText } from './record-model';
 import { createRecord, requestSpecialtyMatch } from './record-requests';
 import { usePhotoRecognition } from './use-photo-recognition';
+import { palette } from '../shell/tokens';
+import { styles } from './add-record-screen-styles';
 
-type IconName = ComponentProps<typeof FontAwesome6>['name'];
 type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
-
-const PLACEHOLDER_COLOR = '#9CA3AF';
 
 function routeBabyId(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function FieldLabel({ icon, text, required, accessory }: { icon: IconName; text: string; required?: boolean; accessory?: ReactNode }) {
-  return (
-    <View style={styles.labelRow}>
-      <FontAwesome6 name={icon} size={13} color={COLORS.primary} />
-      <Text style={styles.label}>
-        {text}
-        {required ? <Text style={styles.required}> *</Text> : null}
-      </Text>
-      {accessory ? <View style={styles.labelAccessory}>{accessory}</View> : null}
-    </View>
-  );
-}
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {children}
-    </View>
-  );
-}
-
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
   return (
     <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
-      <Text style={[styles.selectorText, !value && { color: PLACEHOLDER_COLOR }]} numberOfLines={1}>
+      <Text style={[styles.selectorText, !value && { color: palette.grey400 }]} numberOfLines={1}>
         {value || placeholder}
       </Text>
-      <FontAwesome6 name="chevron-down" size={12} color={PLACEHOLDER_COLOR} />
+      <FontAwesome6 name="chevron-down" size={12} color={palette.grey400} />
     </Pressable>
   );
 }
@@ -153,7 +133,7 @@ export function AddRecordScreen() {
   const input = (field: TextField, { label, style, ...props }: TextInputProps & { label: string }) => (
     <TextInput
       aria-label={label}
-      placeholderTextColor={PLACEHOLDER_COLOR}
+      placeholderTextColor={palette.grey400}
       value={draft[field]}
       onChangeText={setField(field)}
       {...props}
@@ -239,25 +219,7 @@ export function AddRecordScreen() {
           })}
           <FieldLabel icon="gauge" text="病情程度" />
           <View style={styles.row}>
-            {FORM_SEVERITY_OPTIONS.map((option) => {
-              const chosen = draft.severity === option.value;
-              return (
-                <Pressable
-                  key={option.value}
-                  role="button"
-                  aria-selected={chosen}
-                  onPress={() => setDraft((d) => ({ ...d, severity: option.value }))}
-                  style={[
-                    styles.severity,
-                    chosen && { borderColor: option.color, backgroundColor: option.background },
-                  ]}
-                >
-                  <Text style={[styles.severityText, chosen && { color: option.color, fontWeight: '600' }]}>
-                    {SEVERITY_LABELS[option.value]}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            <SeverityChoice value={draft.severity} onChange={(severity) => setDraft((d) => ({ ...d, severity }))} />
           </View>
           <FieldLabel icon="comment-medical" text="医嘱" />
           {input('doctor_notes', {
@@ -271,20 +233,7 @@ export function AddRecordScreen() {
       </ScrollView>
 
       <View style={styles.saveBar}>
-        <Pressable
-          role="button"
-          accessibilityLabel="保存病历"
-          aria-disabled={!canSave}
-          disabled={!canSave}
-          onPress={handleSubmit}
-          style={[styles.saveButton, !canSave && styles.saveButtonOff]}
-        >
-          {saving ? (
-            <ActivityIndicator color="#FFFFFF" />
-          ) : (
-            <Text style={[styles.saveText, !canSave && styles.saveTextOff]}>保存病历</Text>
-          )}
-        </Pressable>
+        <PrimaryButton label="保存病历" accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
       </View>
 
       <ChoiceSheet
@@ -314,110 +263,14 @@ export function AddRecordScreen() {
 
       <OcrResultSheet visible={recognition.sheetShown} markedContent={recognition.markedContent} onClose={recognition.hideSheet} />
 
-      <Modal visible={successShown} transparent animationType="fade" onRequestClose={() => setSuccessShown(false)}>
-        <View style={styles.successBackdrop}>
-          <View style={styles.successCard} role="alertdialog" aria-label="保存成功">
-            <View style={styles.successIcon}>
-              <FontAwesome6 name="check" size={28} color="#10B981" />
-            </View>
-            <Text style={styles.successTitle}>保存成功</Text>
-            <Text style={styles.successText}>病历已成功保存</Text>
-            <Pressable
-              role="button"
-              style={styles.successButton}
-              onPress={() => {
-                setSuccessShown(false);
-                router.back();
-              }}
-            >
-              <Text style={styles.saveText}>确定</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <RecordSavedModal
+        visible={successShown}
+        onClose={() => setSuccessShown(false)}
+        onConfirm={() => {
+          setSuccessShown(false);
+          router.back();
+        }}
+      />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 100, gap: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
-  subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 8 },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: '#1A1D1E', marginBottom: 4 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  label: { fontSize: 14, color: '#4B5563', fontWeight: '500' },
-  required: { color: '#EF5350' },
-  labelAccessory: { marginLeft: 'auto' },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#E8ECEB',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: '#1A1D1E',
-    backgroundColor: '#FAFCFB',
-  },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
-  multilineTall: { minHeight: 96 },
-  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  selectorText: { flex: 1, fontSize: 15, color: '#1A1D1E' },
-  matchButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: COLORS.paleGreen,
-    minWidth: 84,
-    justifyContent: 'center',
-  },
-  matchText: { fontSize: 13, color: COLORS.primary, fontWeight: '600' },
-  severity: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#E8ECEB',
-    backgroundColor: '#FFFFFF',
-  },
-  severityText: { fontSize: 15, color: PLACEHOLDER_COLOR },
-  saveBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 16,
-    backgroundColor: 'rgba(244, 249, 246, 0.95)',
-  },
-  saveButton: { height: 50, borderRadius: 25, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  saveButtonOff: { backgroundColor: '#E8ECEB' },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  saveTextOff: { color: PLACEHOLDER_COLOR },
-  successBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  successCard: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, alignItems: 'center' },
-  successIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: '#D1FAE5',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  successTitle: { fontSize: 20, fontWeight: '700', color: '#1A1D1E' },
-  successText: { fontSize: 15, color: '#6B7280', marginTop: 8, marginBottom: 20 },
-  successButton: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: COLORS.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

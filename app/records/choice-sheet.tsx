@@ -1,6 +1,7 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { BottomSheet } from '../shell/ui/bottom-sheet';
 
 export interface ChoiceSheetProps {
   visible: boolean;
@@ -15,57 +16,32 @@ export interface ChoiceSheetProps {
 
 /** A panel sliding up from the bottom with one list to choose from; closing changes nothing. */
 export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio, onSelect, onClose }: ChoiceSheetProps) {
-  const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
-        <View style={[styles.panel, { maxHeight: height * maxHeightRatio }]} accessibilityLabel={title}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable onPress={onClose} hitSlop={10} role="button" accessibilityLabel="关闭">
-              <FontAwesome6 name="xmark" size={20} color="#6B7C75" />
+    <BottomSheet visible={visible} title={title} maxHeightRatio={maxHeightRatio} closeOnBackdrop onClose={onClose}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {options.map((option) => {
+          const chosen = option === selected;
+          return (
+            <Pressable
+              key={option}
+              role="button"
+              aria-selected={chosen}
+              onPress={() => onSelect(option)}
+              style={[styles.option, chosen && styles.optionChosen]}
+            >
+              <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{option}</Text>
             </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.list}>
-            {options.map((option) => {
-              const chosen = option === selected;
-              return (
-                <Pressable
-                  key={option}
-                  role="button"
-                  aria-selected={chosen}
-                  onPress={() => onSelect(option)}
-                  style={[styles.option, chosen && styles.optionChosen]}
-                >
-                  <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{option}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+          );
+        })}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 24 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E8ECEB',
-  },
-  title: { fontSize: 17, fontWeight: '600', color: '#1A1D1E' },
   list: { padding: 16, gap: 8 },
-  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: '#F8FAF9' },
+  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: palette.snow },
   optionChosen: { backgroundColor: COLORS.primary },
-  optionText: { fontSize: 15, color: '#1A1D1E' },
-  optionTextChosen: { color: '#FFFFFF', fontWeight: '600' },
+  optionText: { fontSize: 15, color: palette.ink },
+  optionTextChosen: { color: palette.white, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
 
 export interface PhotoCardProps {
   photos: readonly string[];
@@ -31,7 +32,7 @@ export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }:
               onPress={() => onRemove(index)}
               style={styles.remove}
             >
-              <FontAwesome6 name="xmark" size={10} color="#FFFFFF" />
+              <FontAwesome6 name="xmark" size={10} color={palette.white} />
             </Pressable>
           </View>
         ))}
@@ -66,9 +67,9 @@ export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }:
 const TILE = 72;
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 6 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1A1D1E' },
+  title: { fontSize: 17, fontWeight: '700', color: palette.ink },
   hint: { fontSize: 13, color: COLORS.muted },
   strip: { gap: 10, paddingTop: 10, paddingRight: 8 },
   thumb: { width: TILE, height: TILE },
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#EF4444',
+    backgroundColor: palette.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: COLORS.primary,
-    backgroundColor: '#F4F9F6',
+    backgroundColor: palette.pageTint,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,

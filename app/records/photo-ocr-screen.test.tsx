@@ -6,6 +6,7 @@ import { Alert, StyleSheet, Text } from 'react-native';
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
 import { AddRecordScreen } from './add-record-screen';
 import { OCR_LEGEND, OcrResultSheet } from './ocr-result-sheet';
+import { palette } from '../shell/tokens';
 
 // A real file part, so the service fake can tell the photos apart: its bytes are the photo's address.
 jest.mock('../backend/form-data-file', () => ({
@@ -163,14 +164,14 @@ describe('the result sheet', () => {
     render(<OcrResultSheet visible markedContent={'<span style=""color:#EF4444"">发热</span>'} onClose={onClose} />);
     expect(screen.getByText('OCR 识别结果')).toBeTruthy();
     expect(OCR_LEGEND.map(({ label }) => StyleSheet.flatten(screen.getByTestId(`legend-${label}`).props.style).backgroundColor)).toEqual([
-      '#A855F7',
-      '#6B7280',
-      '#06B6D4',
-      '#EF4444',
-      '#F97316',
-      '#10B981',
-      '#EAB308',
-      '#3B82F6',
+      palette.purple,
+      palette.grey500,
+      palette.cyan,
+      palette.red,
+      palette.orange,
+      palette.emerald,
+      palette.yellow,
+      palette.blue,
     ]);
     expect(OCR_LEGEND.map(({ label }) => label)).toEqual(['医院', '日期', '科室', '症状', '诊断', '检查', '处理', '医师']);
     // Prepared for display: the doubled quotes of the stored form are made single again.

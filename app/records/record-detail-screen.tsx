@@ -6,6 +6,8 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { Pill } from '../shell/ui/pill';
 import { MarkedHtmlView } from './marked-html-view';
 import {
   DETAIL_SEVERITY_COLORS,
@@ -17,6 +19,7 @@ import {
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
+import { palette } from '../shell/tokens';
 
 type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -51,7 +54,7 @@ function MarkedContentCard({ content }: { content: unknown }) {
   return (
     <Section icon="file-lines" title="OCR 识别结果">
       <View style={styles.markedBox}>
-        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color="#9CA3AF" minHeight={176} />
+        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color={palette.grey400} minHeight={176} />
       </View>
     </Section>
   );
@@ -101,22 +104,20 @@ export function RecordDetailScreen() {
 
   function handleDelete() {
     if (!id) return;
-    showDialog('确认删除', '删除后无法恢复，确定要删除这条记录吗？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: async () => {
-          const deleted = await deleteRecord(id);
-          if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
-          else showDialog('错误', deleted.error);
-        },
+    confirmDialog({
+      title: '确认删除',
+      message: '删除后无法恢复，确定要删除这条记录吗？',
+      confirmText: '删除',
+      onConfirm: async () => {
+        const deleted = await deleteRecord(id);
+        if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
+        else showDialog('错误', deleted.error);
       },
-    ]);
+    });
   }
 
   if (loading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
-  if (!record) return <CentredState disc="#FEE2E2" icon="circle-exclamation" iconColor="#FF8A80" text="记录不存在" />;
+  if (!record) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" />;
 
   const level = severityLevel(record.severity);
   const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
@@ -128,7 +129,7 @@ export function RecordDetailScreen() {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.roundButton}>
-            <FontAwesome6 name="arrow-left" size={16} color="#2D5A4A" />
+            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
           </Pressable>
           <Text style={styles.headerTitle} role="heading">
             就诊详情
@@ -139,7 +140,7 @@ export function RecordDetailScreen() {
             onPress={handleDelete}
             style={[styles.roundButton, styles.deleteButton]}
           >
-            <FontAwesome6 name="trash" size={15} color="#FF8A80" />
+            <FontAwesome6 name="trash" size={15} color={palette.coral} />
           </Pressable>
         </View>
 
@@ -151,9 +152,7 @@ export function RecordDetailScreen() {
             <View style={styles.summaryTitleBox}>
               <Text style={styles.summaryTitle}>{filled(record.diagnosis) ?? '待诊断'}</Text>
               {level && severityColor ? (
-                <View style={[styles.badge, { backgroundColor: badgeBackground(severityColor) }]} testID="severity-badge">
-                  <Text style={[styles.badgeText, { color: severityColor }]}>{severityLabel(level)}</Text>
-                </View>
+                <Pill label={severityLabel(level)} color={severityColor} background={badgeBackground(severityColor)} testID="severity-badge" />
               ) : null}
             </View>
           </View>
@@ -221,22 +220,22 @@ export function RecordDetailScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   stateDisc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  stateText: { fontSize: 15, color: '#6B7C75' },
+  stateText: { fontSize: 15, color: palette.slate },
   content: { padding: 16, paddingBottom: 100, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: '#1A1D1E' },
+  headerTitle: { fontSize: 18, fontWeight: '700', color: palette.ink },
   roundButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deleteButton: { backgroundColor: '#FEE2E2' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 10 },
+  deleteButton: { backgroundColor: palette.redWash },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 10 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1A1D1E' },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   summaryIcon: {
     width: 48,
@@ -247,13 +246,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   summaryTitleBox: { flex: 1, gap: 6, alignItems: 'flex-start' },
-  summaryTitle: { fontSize: 20, fontWeight: '700', color: '#1A1D1E' },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, minWidth: 36, minHeight: 22, alignItems: 'center' },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  summaryTitle: { fontSize: 20, fontWeight: '700', color: palette.ink },
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  factText: { fontSize: 13, color: '#5A6B65' },
-  body: { fontSize: 15, lineHeight: 22, color: '#374151' },
+  factText: { fontSize: 13, color: palette.slateDeep },
+  body: { fontSize: 15, lineHeight: 22, color: palette.grey700 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999 },
   tagText: { fontSize: 13, fontWeight: '500' },
@@ -262,7 +259,7 @@ const styles = StyleSheet.create({
   // Reaches into the card's padding so that the HTML view inside is the window width less 64.
   markedBox: { backgroundColor: COLORS.page, borderRadius: 12, padding: 12, marginHorizontal: -12, minHeight: 200 },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  infoLabel: { fontSize: 14, color: '#6B7C75' },
-  infoValue: { fontSize: 14, color: '#1A1D1E' },
+  infoLabel: { fontSize: 14, color: palette.slate },
+  infoValue: { fontSize: 14, color: palette.ink },
   costValue: { color: COLORS.primary, fontWeight: '700' },
 });

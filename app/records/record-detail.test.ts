@@ -1,13 +1,14 @@
 import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, otherInfoRows } from './record-detail';
 import { severityLabel, severityLevel } from './record-model';
 import { LIST_SEVERITY_COLORS } from './records-list';
+import { palette } from '../shell/tokens';
 
-const RED = { background: '#FCE4EC', text: '#C62828' };
-const AMBER = { background: '#FFF8E1', text: '#E65100' };
-const BLUE = { background: '#E3F2FD', text: '#1565C0' };
-const PURPLE = { background: '#F3E5F5', text: '#7B1FA2' };
-const GREEN = { background: '#E8F5E9', text: '#2E7D32' };
-const DEFAULT = { background: '#D4EDE0', text: '#3D8A6A' };
+const RED = { background: palette.pinkWash, text: palette.redDeep };
+const AMBER = { background: palette.amberWash, text: palette.orangeDeep };
+const BLUE = { background: palette.blueWash, text: palette.blueDeep };
+const PURPLE = { background: palette.purpleWash, text: palette.purpleDeep };
+const GREEN = { background: palette.greenWash, text: palette.greenDeep };
+const DEFAULT = { background: palette.jadePale, text: palette.jadeDeep };
 
 test.each([
   ['发热', RED],
@@ -27,14 +28,14 @@ test.each([
 });
 
 test.each([
-  ['mild', '轻微', '#4CAF50', '#3D8A6A', '#D4EDE0'],
-  ['轻微', '轻微', '#4CAF50', '#3D8A6A', '#D4EDE0'],
-  ['moderate', '中等', '#FFB74D', '#CC7A00', '#FFE5B4'],
-  ['中等', '中等', '#FFB74D', '#CC7A00', '#FFE5B4'],
-  ['severe', '严重', '#FF8A80', '#D94A4A', '#FFD4D4'],
-  ['严重', '严重', '#FF8A80', '#D94A4A', '#FFD4D4'],
-  ['critical', '', '#9DB8AD', '#5A8275', '#E2F0E8'],
-  ['Mild', '', '#9DB8AD', '#5A8275', '#E2F0E8'],
+  ['mild', '轻微', palette.green, palette.jadeDeep, palette.jadePale],
+  ['轻微', '轻微', palette.green, palette.jadeDeep, palette.jadePale],
+  ['moderate', '中等', palette.amber, palette.amberDeep, palette.peach],
+  ['中等', '中等', palette.amber, palette.amberDeep, palette.peach],
+  ['severe', '严重', palette.coral, palette.coralDeep, palette.coralWash],
+  ['严重', '严重', palette.coral, palette.coralDeep, palette.coralWash],
+  ['critical', '', palette.sage, palette.moss, palette.mist],
+  ['Mild', '', palette.sage, palette.moss, palette.mist],
 ])('severity %p reads %p: detail %s, list %s on %s', (value, label, detail, listText, listBackground) => {
   const level = severityLevel(value)!;
   expect(severityLabel(level)).toBe(label);
@@ -49,7 +50,7 @@ test('no severity means no badge', () => {
 });
 
 test('the detail badge background is the text colour at alpha 0x20', () => {
-  expect(badgeBackground('#FFB74D')).toBe('#FFB74D20');
+  expect(badgeBackground(palette.amber)).toBe(`${palette.amber}20`);
 });
 
 describe('其他信息', () => {

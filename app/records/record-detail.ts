@@ -1,6 +1,7 @@
 import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, formatCost, type MedicalRecord } from './record-model';
+import { palette } from '../shell/tokens';
 
 export interface TagColors {
   background: string;
@@ -8,17 +9,17 @@ export interface TagColors {
 }
 
 const TAG_COLORS: Record<ColouredTagWord, TagColors> = {
-  发热: { background: '#FCE4EC', text: '#C62828' },
-  感染: { background: '#FCE4EC', text: '#C62828' },
-  皮肤: { background: '#FFF8E1', text: '#E65100' },
-  过敏: { background: '#FFF8E1', text: '#E65100' },
-  呼吸道: { background: '#E3F2FD', text: '#1565C0' },
-  咳嗽: { background: '#E3F2FD', text: '#1565C0' },
-  消化道: { background: '#F3E5F5', text: '#7B1FA2' },
-  体检: { background: '#E8F5E9', text: '#2E7D32' },
-  正常: { background: '#E8F5E9', text: '#2E7D32' },
+  发热: { background: palette.pinkWash, text: palette.redDeep },
+  感染: { background: palette.pinkWash, text: palette.redDeep },
+  皮肤: { background: palette.amberWash, text: palette.orangeDeep },
+  过敏: { background: palette.amberWash, text: palette.orangeDeep },
+  呼吸道: { background: palette.blueWash, text: palette.blueDeep },
+  咳嗽: { background: palette.blueWash, text: palette.blueDeep },
+  消化道: { background: palette.purpleWash, text: palette.purpleDeep },
+  体检: { background: palette.greenWash, text: palette.greenDeep },
+  正常: { background: palette.greenWash, text: palette.greenDeep },
 };
-const DEFAULT_TAG_COLORS: TagColors = { background: '#D4EDE0', text: '#3D8A6A' };
+const DEFAULT_TAG_COLORS: TagColors = { background: palette.jadePale, text: palette.jadeDeep };
 
 export function getTagColor(tag: string): TagColors {
   // First word found in the tag wins, in the shared order.
@@ -27,10 +28,10 @@ export function getTagColor(tag: string): TagColors {
 }
 
 export const DETAIL_SEVERITY_COLORS: Record<SeverityLevel | 'other', string> = {
-  mild: '#4CAF50',
-  moderate: '#FFB74D',
-  severe: '#FF8A80',
-  other: '#9DB8AD',
+  mild: palette.green,
+  moderate: palette.amber,
+  severe: palette.coral,
+  other: palette.sage,
 };
 
 /** The badge background: the text colour at alpha 0x20. */

@@ -1,6 +1,7 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled } from './record-model';
+import { palette } from '../shell/tokens';
 
 /** What the entry form holds while the user fills it in. */
 export interface RecordDraft extends RecordTexts {
@@ -65,7 +66,7 @@ export interface SeverityOption {
 }
 
 export const FORM_SEVERITY_OPTIONS: readonly SeverityOption[] = [
-  { value: 'mild', color: '#4CAF50', background: '#E8F5E9' },
-  { value: 'moderate', color: '#FF9800', background: '#FFF3E0' },
-  { value: 'severe', color: '#F44336', background: '#FFEBEE' },
+  { value: 'mild', color: palette.green, background: palette.greenWash },
+  { value: 'moderate', color: palette.orangeBright, background: palette.orangeWash },
+  { value: 'severe', color: palette.redBright, background: palette.redMist },
 ];

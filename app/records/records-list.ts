@@ -1,5 +1,6 @@
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { readCalendarDay, type MedicalRecord } from './record-model';
+import { palette } from '../shell/tokens';
 
 export interface MonthGroup {
   title: string;
@@ -40,8 +41,8 @@ export interface BadgeColors {
 }
 
 export const LIST_SEVERITY_COLORS: Record<SeverityLevel | 'other', BadgeColors> = {
-  mild: { text: '#3D8A6A', background: '#D4EDE0' },
-  moderate: { text: '#CC7A00', background: '#FFE5B4' },
-  severe: { text: '#D94A4A', background: '#FFD4D4' },
-  other: { text: '#5A8275', background: '#E2F0E8' },
+  mild: { text: palette.jadeDeep, background: palette.jadePale },
+  moderate: { text: palette.amberDeep, background: palette.peach },
+  severe: { text: palette.coralDeep, background: palette.coralWash },
+  other: { text: palette.moss, background: palette.mist },
 };

@@ -7,9 +7,11 @@ import { loadCurrentProfile } from '../profiles/current-profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { Pill } from '../shell/ui/pill';
 import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
 import { fetchRecords } from './record-requests';
 import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
+import { palette } from '../shell/tokens';
 
 const RECORDS_LIST_LIMIT = 100;
 
@@ -26,9 +28,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
           <Text style={styles.rowDate}>{visitDayCaption(record.visit_date)}</Text>
         </View>
         {level && badge ? (
-          <View style={[styles.badge, { backgroundColor: badge.background }]} testID="severity-badge">
-            <Text style={[styles.badgeText, { color: badge.text }]}>{severityLabel(level)}</Text>
-          </View>
+          <Pill label={severityLabel(level)} color={badge.text} background={badge.background} testID="severity-badge" />
         ) : null}
       </View>
       {record.symptoms ? (
@@ -189,26 +189,24 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  searchInput: { flex: 1, fontSize: 15, color: '#1A1D1E', paddingVertical: 6, minWidth: 0 },
+  searchInput: { flex: 1, fontSize: 15, color: palette.ink, paddingVertical: 6, minWidth: 0 },
   searchButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.primary },
-  searchButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  searchButtonText: { color: palette.white, fontSize: 14, fontWeight: '600' },
   resetButton: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.paleGreen },
-  resetText: { color: '#3D8A6A', fontSize: 14, fontWeight: '600' },
+  resetText: { color: palette.jadeDeep, fontSize: 14, fontWeight: '600' },
   list: { paddingHorizontal: 16, paddingBottom: 100 },
   listEmpty: { flexGrow: 1 },
   groupTitle: { fontSize: 15, fontWeight: '600', color: COLORS.primary, marginTop: 16, marginBottom: 8 },
-  row: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginBottom: 10, gap: 8 },
+  row: { backgroundColor: palette.white, borderRadius: 16, padding: 16, marginBottom: 10, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   rowTitleBox: { flex: 1, gap: 4 },
-  rowTitle: { fontSize: 16, fontWeight: '700', color: '#1A1D1E' },
+  rowTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   rowDate: { fontSize: 13, color: COLORS.muted },
-  badge: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, minWidth: 36, minHeight: 22, alignItems: 'center' },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  rowSymptoms: { fontSize: 14, color: '#5A6B65', lineHeight: 20 },
+  rowSymptoms: { fontSize: 14, color: palette.slateDeep, lineHeight: 20 },
   rowHospital: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowHospitalText: { flex: 1, fontSize: 13, color: '#7FA99B' },
+  rowHospitalText: { flex: 1, fontSize: 13, color: palette.sageDeep },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
   emptyDisc: {
     width: 80,
@@ -219,6 +217,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  emptyTitle: { fontSize: 17, fontWeight: '600', color: '#2D5A4A' },
+  emptyTitle: { fontSize: 17, fontWeight: '600', color: palette.forest },
   emptyHelp: { fontSize: 14, color: COLORS.muted },
 });

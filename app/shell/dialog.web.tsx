@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialog-types';
 import { COLORS } from './theme';
+import { palette } from './tokens';
 
 export type { DialogButton, DialogButtonStyle } from './dialog-types';
 
@@ -88,14 +89,14 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 300,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     overflow: 'hidden',
   },
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: '#1A1A1A',
+    color: palette.nearBlack,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 14,
     lineHeight: 20,
-    color: '#4A4A4A',
+    color: palette.charcoal,
     textAlign: 'center',
     paddingTop: 8,
     paddingHorizontal: 16,
@@ -112,14 +113,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DADADA',
+    borderTopColor: palette.silver,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#DADADA' },
-  buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DADADA' },
-  buttonHovered: { backgroundColor: '#F4F9F6' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.silver },
+  buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.silver },
+  buttonHovered: { backgroundColor: palette.pageTint },
   buttonText: { fontSize: 16, color: COLORS.primary, fontWeight: '500' },
-  cancelText: { color: '#6B7C75', fontWeight: '400' },
+  cancelText: { color: palette.slate, fontWeight: '400' },
   destructiveText: { color: COLORS.danger },
 });

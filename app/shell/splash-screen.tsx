@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { palette } from './tokens';
 
 const LAUNCH_SCREEN_HOLD_MS = 2000;
 // react-native-web has no native driver and warns when asked for one.
@@ -57,11 +58,11 @@ export function AnimatedSplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F9F6' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#F4F9F6' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageTint },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageTint },
   logo: { width: 120, height: 120, marginBottom: 24 },
-  name: { fontSize: 32, fontWeight: 'bold', color: '#2D5A4A', letterSpacing: 2, marginBottom: 8 },
-  tagline: { fontSize: 16, color: '#7FA99B' },
+  name: { fontSize: 32, fontWeight: 'bold', color: palette.forest, letterSpacing: 2, marginBottom: 8 },
+  tagline: { fontSize: 16, color: palette.sageDeep },
   bar: {
     position: 'absolute',
     bottom: 100,
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     width: 60,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#A8D5C7',
+    backgroundColor: palette.seafoam,
   },
 });

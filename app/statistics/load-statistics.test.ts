@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { requestStatistics } from './load-statistics';
 import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
+import { palette } from '../shell/tokens';
 
 async function signedInWith(babyId: string | null) {
   await SecureStore.setItemAsync('auth_token', 'tok');
@@ -78,7 +79,7 @@ test('another refused reply empties only its own section', async () => {
   const summary = await requestStatistics();
   expect(summary?.departmentStats).toEqual([]);
   expect(summary?.seasonalInsights).toEqual([
-    { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: ['#999', '#666'] },
+    { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: [palette.ash, palette.ashDeep] },
   ]);
   expect(summary?.commonMedications).toEqual([{ name: '布洛芬混悬液', count: 4, lastUsed: '' }]);
 });

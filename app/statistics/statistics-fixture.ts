@@ -1,4 +1,5 @@
 import type { StatisticsReplies } from './statistics-summary';
+import { palette } from '../shell/tokens';
 
 type Answer = { status: number; body: unknown } | Error;
 
@@ -36,6 +37,6 @@ export const FULL_REPLIES = {
   medications: ok({ medicationStats: [{ name: '布洛芬混悬液', count: 4 }] }),
   seasonal: ok({
     sufficient: true,
-    insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: ['#7FA7E8', '#4A78C9'] }],
+    insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: [palette.sky, palette.skyDeep] }],
   }),
 };

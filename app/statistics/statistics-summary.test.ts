@@ -1,11 +1,11 @@
 import {
   departmentBarPercent,
-  DISEASE_PALETTE,
   foldStatistics,
   type StatisticsReplies,
   trendLabel,
   trendStep,
 } from './statistics-summary';
+import { CHART_PALETTE, palette } from '../shell/tokens';
 
 const none: StatisticsReplies = {
   overview: {},
@@ -20,7 +20,7 @@ const DEFAULT_INSIGHT = {
   title: '数据不足',
   description: '需要至少6条就诊记录才能分析季节规律',
   icon: 'info',
-  gradient: ['#999', '#666'],
+  gradient: [palette.ash, palette.ashDeep],
 };
 
 describe('overview tiles', () => {
@@ -70,15 +70,15 @@ describe('lists', () => {
   test('disease colours repeat every six types', () => {
     const types = Array.from({ length: 13 }, (_, i) => ({ name: `类型${i}`, count: i }));
     const slices = fold({ diseases: { diagnosisTypeStats: types } }).diseaseDistribution;
-    expect(slices.map((s) => s.color)).toEqual([...DISEASE_PALETTE, ...DISEASE_PALETTE, DISEASE_PALETTE[0]]);
-    expect(slices[6]).toEqual({ name: '类型6', value: 6, color: '#5BAF8A' });
-    expect(slices[12]!.color).toBe('#5BAF8A');
+    expect(slices.map((s) => s.color)).toEqual([...CHART_PALETTE, ...CHART_PALETTE, CHART_PALETTE[0]]);
+    expect(slices[6]).toEqual({ name: '类型6', value: 6, color: palette.jade });
+    expect(slices[12]!.color).toBe(palette.jade);
     expect(slices[0]!.value).toBe(0);
   });
 });
 
 describe('seasonal insights', () => {
-  const insight = { title: '冬季上呼吸道感染高发', description: '冬季共 5 次', icon: 'sun', gradient: ['#7FA7E8', '#4A78C9'] };
+  const insight = { title: '冬季上呼吸道感染高发', description: '冬季共 5 次', icon: 'sun', gradient: [palette.sky, palette.skyDeep] };
   test.each([
     ['sufficient, entries unchanged', { sufficient: true, insights: [insight, { ...insight, icon: 'leaf' }] }, [insight, { ...insight, icon: 'leaf' }]],
     ['sufficient without insights', { sufficient: true }, []],

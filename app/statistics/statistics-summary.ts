@@ -1,3 +1,4 @@
+import { CHART_PALETTE, RANK_PALETTE, palette } from '../shell/tokens';
 // The statistics summary the screen draws, folded from the six statistics replies.
 import { SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 
@@ -47,9 +48,7 @@ export const STATISTICS_REPLIES = ['overview', 'trend', 'diseases', 'departments
 /** Each reply body read as JSON, or undefined when its status was not a success. */
 export type StatisticsReplies = Record<(typeof STATISTICS_REPLIES)[number], unknown>;
 
-export const DISEASE_PALETTE = ['#5BAF8A', '#FFB366', '#42A5F5', '#CE93D8', '#3D8A6A', '#A8DECA'] as const;
-
-export const NO_SEASONAL_GRADIENT = ['#999', '#666'];
+export const NO_SEASONAL_GRADIENT = [palette.ash, palette.ashDeep];
 
 type Fields = Record<string, unknown>;
 
@@ -104,7 +103,7 @@ export function foldStatistics(replies: StatisticsReplies): StatisticsSummary {
     diseaseDistribution: nameCounts(replies.diseases, 'diagnosisTypeStats').map((entry, position) => ({
       name: entry.name,
       value: entry.count,
-      color: DISEASE_PALETTE[position % DISEASE_PALETTE.length]!,
+      color: CHART_PALETTE[position % CHART_PALETTE.length]!,
     })),
     departmentStats: nameCounts(replies.departments, 'departmentStats'),
     seasonalInsights: seasonalOf(replies.seasonal),
@@ -133,12 +132,10 @@ export function departmentBarPercent(count: number, firstCount: number): number 
   return Math.min(Math.max((count / reference) * 100, 10), 100);
 }
 
-const RANK_COLORS = ['#5BAF8A', '#7BC8A4', '#A8D5BA'];
-
 /** Badge and bar colours of the department at this position; the first three are highlighted. */
 export function departmentRank(position: number): { badge: string; fill: string; highlighted: boolean } {
-  const highlight = RANK_COLORS[position];
+  const highlight = RANK_PALETTE[position];
   return highlight
     ? { badge: highlight, fill: highlight, highlighted: true }
-    : { badge: '#F4F9F6', fill: '#D4E8DC', highlighted: false };
+    : { badge: palette.pageTint, fill: palette.jadeFaint, highlighted: false };
 }

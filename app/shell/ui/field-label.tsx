@@ -1,0 +1,36 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../theme';
+import { fontSizes, palette } from '../tokens';
+
+export type IconName = ComponentProps<typeof FontAwesome6>['name'];
+
+export interface FieldLabelProps {
+  icon: IconName;
+  text: string;
+  required?: boolean;
+  /** Drawn at the far end of the row, e.g. a small action. */
+  accessory?: ReactNode;
+}
+
+/** The icon and name above a form field; required ones carry a red star. */
+export function FieldLabel({ icon, text, required, accessory }: FieldLabelProps) {
+  return (
+    <View style={styles.row}>
+      <FontAwesome6 name={icon} size={13} color={COLORS.primary} />
+      <Text style={styles.label}>
+        {text}
+        {required ? <Text style={styles.required}> *</Text> : null}
+      </Text>
+      {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  label: { fontSize: fontSizes.body, color: palette.grey600, fontWeight: '500' },
+  required: { color: palette.redSoft },
+  accessory: { marginLeft: 'auto' },
+});

@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, useColorScheme } from 'react-native';
+import { showDialog } from '../dialog';
+import { useThemeColors } from '../theme';
+import { DARK_COLORS, LIGHT_COLORS, palette } from '../tokens';
+import { confirmDialog } from './confirm-dialog';
+import { PrimaryButton } from './primary-button';
+
+jest.mock('../dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+test('a disabled primary button is greyed out and ignores presses; a busy one shows a spinner instead of its label', () => {
+  const onPress = jest.fn();
+  const { rerender } = render(<PrimaryButton label="保存" disabled onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).not.toHaveBeenCalled();
+  expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(palette.stone);
+  expect(flat(screen.getByText('保存').props.style).color).toBe(palette.grey400);
+
+  rerender(<PrimaryButton label="保存" busy onPress={onPress} />);
+  expect(screen.queryByText('保存')).toBeNull();
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('confirming runs the action only from the destructive button; cancel does nothing', () => {
+  const onConfirm = jest.fn();
+  confirmDialog({ title: '确认删除', message: '删除后无法恢复', confirmText: '删除', onConfirm });
+  const [title, message, buttons] = (showDialog as jest.Mock).mock.calls[0] as [string, string, { text: string; style: string; onPress?: () => unknown }[]];
+  expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual(['确认删除', '删除后无法恢复', [['取消', 'cancel'], ['删除', 'destructive']]]);
+  expect(buttons[0]!.onPress).toBeUndefined();
+  buttons[1]!.onPress!();
+  expect(onConfirm).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['light', LIGHT_COLORS.background, palette.pageTint],
+  ['dark', DARK_COLORS.background, palette.night],
+  [null, LIGHT_COLORS.background, palette.pageTint],
+])('the %s scheme reads its own colours', (scheme, expected, raw) => {
+  (useColorScheme as jest.Mock).mockReturnValue(scheme);
+  function Probe() {
+    return <Text>{useThemeColors().background}</Text>;
+  }
+  render(<Probe />);
+  expect(screen.getByText(expected)).toBeTruthy();
+  expect(expected).toBe(raw);
+});

@@ -1,0 +1,99 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Text, View } from 'react-native';
+import { LineChart, PieChart } from 'react-native-gifted-charts';
+import { palette } from '../shell/tokens';
+import { styles } from './statistics-screen-styles';
+import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
+
+export function SectionTitle({ title, right }: { title: string; right?: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={styles.sectionText}>{title}</Text>
+      {right !== undefined && (
+        <View style={styles.sectionRight}>
+          <Text style={styles.sectionRightText}>{right}</Text>
+          <FontAwesome6 name="chevron-down" size={10} color={palette.sage} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const axisText = { color: palette.sage, fontSize: 11 };
+const wholeNumber = (label: string) => String(Math.round(Number(label)));
+
+export function TrendCard({ trend }: { trend: MonthCount[] }) {
+  const step = trendStep(trend);
+  return (
+    <View style={[styles.card, styles.trendCard]} testID="trend-card">
+      {trend.length > 0 && (
+        <LineChart
+          data={trend.map((point) => ({ value: point.count, label: trendLabel(point.month) }))}
+          areaChart
+          curved
+          curvature={0.3}
+          thickness={2.5}
+          color={palette.jade}
+          startFillColor={palette.jade}
+          endFillColor={palette.jade}
+          startOpacity={0.25}
+          endOpacity={0.02}
+          dataPointsColor={palette.jade}
+          dataPointsRadius={4}
+          noOfSections={TREND_SECTIONS}
+          stepValue={step}
+          maxValue={TREND_SECTIONS * step}
+          yAxisLabelSuffix="次"
+          // Small counts would otherwise be labelled "1.0".
+          formatYLabel={wholeNumber}
+          yAxisTextStyle={axisText}
+          xAxisLabelTextStyle={axisText}
+          xAxisColor={palette.pageTint}
+          yAxisColor={palette.pageTint}
+          rulesColor={palette.pageTint}
+          rulesType="dashed"
+          spacing={26}
+          initialSpacing={10}
+          endSpacing={10}
+          height={160}
+          isAnimated
+        />
+      )}
+    </View>
+  );
+}
+
+export function DiseaseCard({ slices }: { slices: DiseaseSlice[] }) {
+  const drawable = slices.some((slice) => slice.value > 0);
+  return (
+    <View style={[styles.card, styles.diseaseCard]} testID="disease-card">
+      <View style={styles.donut}>
+        {drawable && (
+          <PieChart
+            data={slices.map((slice) => ({ value: slice.value, color: slice.color }))}
+            donut
+            innerRadius={40}
+            radius={68}
+            showText={false}
+            strokeWidth={0}
+          />
+        )}
+      </View>
+      <View style={styles.legend}>
+        {slices.map((slice, index) => (
+          <View key={index} style={styles.legendRow}>
+            <View style={[styles.legendDot, { backgroundColor: slice.color }]} />
+            <Text style={styles.legendName} numberOfLines={1}>
+              {slice.name}
+            </Text>
+            <View style={styles.legendBadge}>
+              <Text style={styles.legendValue}>{slice.value}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// Two colours give a gradient, one a plain background; anything else the neutral grey.
