@@ -67,7 +67,7 @@ async function supervise(config: Config): Promise<void> {
 
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork();
-  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), pino({ level: config.logLevel }));
+  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), pino({ level: config.logLevel }));
   const exit = () => {
     sweep
       .stop()
