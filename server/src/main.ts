@@ -9,6 +9,7 @@ import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, startHousekeeping } from './housekeeping.ts';
+import { aggregateWorkerMetrics } from './http/metrics.ts';
 
 function readConfig(): Config {
   try {
@@ -66,6 +67,7 @@ async function supervise(config: Config): Promise<void> {
   await migrateToLatest(db, config.dbKind);
 
   let stopping = false;
+  if (config.metrics) aggregateWorkerMetrics();
   for (let i = 0; i < config.workers; i++) cluster.fork();
   const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), pino({ level: config.logLevel }));
   const exit = () => {

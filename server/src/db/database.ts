@@ -101,7 +101,9 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     options: ['-c plan_cache_mode=force_custom_plan', ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : [])].join(' '),
   });
   pool.on('connect', usePreparedStatements);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promise<void> {
@@ -120,4 +122,12 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of a PostgreSQL database's pool; undefined for SQLite, which has no pool. */
+export function poolStats(db: Kysely<Database>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
