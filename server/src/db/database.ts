@@ -106,6 +106,8 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   return db;
 }
 
+// Hosts starting together against one PostgreSQL database migrate once: Kysely's migrator holds a
+// PostgreSQL advisory lock while it migrates, and the others wait for it, then find nothing to do.
 export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promise<void> {
   // The migrator looks for its own tables in every schema unless told which one; name ours, so that
   // another schema in the same database (another test run, another app) cannot mislead it.
