@@ -5,6 +5,9 @@ import { describe } from 'node:test';
 import S3rver from 's3rver';
 import { type DbTarget, dbTargets } from './harness.ts';
 
+// The SDK's notice that later releases need Node 22, once per process, child processes included.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+
 export type StoreTarget = 'local' | 's3';
 export const storeTargets: StoreTarget[] = ['local', 's3'];
 
