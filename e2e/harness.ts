@@ -51,10 +51,23 @@ async function waitForService(baseUrl: string, child: ChildProcess): Promise<voi
   throw new Error('service did not start');
 }
 
+/** A phone-sized Chromium page. */
+export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  return { browser, context, page };
+}
+
 // A real service on a temporary data folder serving the exported web app, and a phone-sized Chromium page.
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   ensureWebBuild();
-  mkdirSync(screenshotDir, { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -76,15 +89,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     },
   });
   await waitForService(baseUrl, child);
-
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const { browser, context, page } = await launchPhone();
 
   return {
     baseUrl,

@@ -8,6 +8,8 @@ import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { healthRoutes } from './http/health.ts';
+import { installMetrics } from './http/metrics.ts';
 import { refuseNulCharacters } from './http/nul-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
@@ -74,6 +76,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (body === '') return done(null, undefined);
     parseJson(request, body as string, done);
   });
+  // Before the routes, so that its hook times every one of them.
+  installMetrics(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
   refuseNulCharacters(app);
@@ -81,6 +85,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The web app is same-origin; other origins (the Expo dev server) only when named.
   if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: config.corsOrigins });
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  // Outside the API: for load balancers and orchestrators, not for the app.
+  await app.register(healthRoutes);
 
   // The web build is a single page: every other GET outside the API gets its index.html.
   const webDir = config.webDir;

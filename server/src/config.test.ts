@@ -24,10 +24,30 @@ test('a bad setting stops the service with a message naming it', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ DATABASE_URL: 'postgres://db/hexiu', SIGNING_SECRET: '' }, 'SIGNING_SECRET'],
+    [{ STORAGE: 'ftp' }, 'STORAGE'],
+    [{ STORAGE: 's3' }, 'S3_BUCKET'],
+    [{ STORAGE: 's3', S3_BUCKET: 'Photos_Here' }, 'S3_BUCKET'],
+    [{ STORAGE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'localhost:9000' }, 'S3_ENDPOINT'],
+    [{ STORAGE: 's3', S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'id' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ STORAGE: 's3', S3_BUCKET: 'photos', S3_PATH_STYLE: 'yes' }, 'S3_PATH_STYLE'],
+    [{ METRICS: 'true' }, 'METRICS'],
+    [{ METRICS_ALLOW: 'prometheus.internal' }, 'METRICS_ALLOW'],
   ];
   for (const [bad, named] of cases) {
     assert.throws(() => loadConfig({ ...base, ...bad }), (err: Error) => err instanceof ConfigError && err.message.includes(named), JSON.stringify(bad));
   }
   assert.equal(loadConfig(base).port, 8080);
   assert.deepEqual(loadConfig({ ...base, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustedProxies, ['10.0.0.0/8', '::1', 'loopback']);
+  assert.deepEqual(loadConfig(base).storage, { kind: 'local' });
+  assert.deepEqual(loadConfig({ ...base, STORAGE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'http://127.0.0.1:9000' }).storage, {
+    kind: 's3',
+    endpoint: 'http://127.0.0.1:9000',
+    bucket: 'photos',
+    region: 'us-east-1',
+    credentials: undefined,
+    forcePathStyle: true,
+  });
+  assert.equal((loadConfig({ ...base, STORAGE: 's3', S3_BUCKET: 'photos' }).storage as { forcePathStyle: boolean }).forcePathStyle, false);
+  assert.deepEqual([loadConfig(base).metrics, loadConfig(base).metricsAllow], [false, ['loopback']]);
 });

@@ -12,6 +12,20 @@ export interface Limits {
   loginFailuresPerClient: number;
 }
 
+/** Where photo bytes live: the data folder, or an S3-compatible bucket shared by every host. */
+export type StorageConfig =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      // Unset for AWS itself; the address of a self-hosted store otherwise.
+      endpoint: string | undefined;
+      bucket: string;
+      region: string;
+      // Unset: the SDK's own chain (environment, instance role).
+      credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+      forcePathStyle: boolean;
+    };
+
 export interface Config {
   port: number;
   host: string;
@@ -41,6 +55,10 @@ export interface Config {
   uploadGraceHours: number;
   limits: Limits;
   logLevel: string;
+  storage: StorageConfig;
+  // Prometheus text at /metrics, answered only to the addresses metricsAllow names.
+  metrics: boolean;
+  metricsAllow: string[];
 }
 
 export class ConfigError extends Error {}
@@ -71,16 +89,40 @@ function list(raw: string | undefined): string[] {
 }
 
 // Addresses, CIDR ranges, or the names loopback, linklocal and uniquelocal.
-function proxies(raw: string | undefined): string[] {
+function addresses(name: string, raw: string | undefined): string[] {
   const named = ['loopback', 'linklocal', 'uniquelocal'];
   const entries = list(raw);
   for (const entry of entries) {
     const [address = '', prefix, ...rest] = entry.split('/');
     const bits = isIP(address) === 6 ? 128 : 32;
     const ok = named.includes(entry) || (isIP(address) > 0 && rest.length === 0 && (prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)));
-    if (!ok) throw new ConfigError(`TRUST_PROXY must list addresses, CIDR ranges or ${named.join('/')}, got "${entry}"`);
+    if (!ok) throw new ConfigError(`${name} must list addresses, CIDR ranges or ${named.join('/')}, got "${entry}"`);
   }
   return entries;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  return choice(env, name, ['0', '1'] as const, fallback ? '1' : '0') === '1';
+}
+
+function storageSetting(env: Env): StorageConfig {
+  if (choice(env, 'STORAGE', ['local', 's3'] as const, 'local') === 'local') return { kind: 'local' };
+  const endpoint = urlSetting(env, 'S3_ENDPOINT');
+  const bucket = env.S3_BUCKET ?? '';
+  // The rules S3 itself sets for bucket names; anything else fails later on every photo.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('S3_BUCKET is required when STORAGE=s3 (3 to 63 lower-case letters, digits, dots or hyphens)');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  return {
+    kind: 's3',
+    endpoint,
+    bucket,
+    region: env.S3_REGION || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    // Self-hosted stores rarely have a name per bucket in DNS.
+    forcePathStyle: flag(env, 'S3_PATH_STYLE', Boolean(endpoint)),
+  };
 }
 
 function urlSetting(env: Env, name: string): string | undefined {
@@ -119,6 +161,11 @@ export function loadConfig(env: Env = process.env): Config {
   const smsWebhookUrl = urlSetting(env, 'SMS_WEBHOOK_URL');
   if (smsProvider === 'webhook' && !smsWebhookUrl) throw new ConfigError('SMS_WEBHOOK_URL is required when SMS_PROVIDER=webhook');
 
+  // Hosts sharing a PostgreSQL database serve each other's photo addresses; a secret generated on
+  // each would break them all.
+  if (dbKind === 'postgres' && !env.SIGNING_SECRET) {
+    throw new ConfigError('SIGNING_SECRET is required when DATABASE_URL is PostgreSQL: every host must sign photo addresses with the same secret');
+  }
   const signingSecret = env.SIGNING_SECRET || loadOrCreateSecret(dataDir);
   if (signingSecret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
 
@@ -149,7 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     tz,
     workers: intSetting(env, 'WORKERS', 1, 1),
     corsOrigins: list(env.CORS_ORIGINS),
-    trustedProxies: proxies(env.TRUST_PROXY),
+    trustedProxies: addresses('TRUST_PROXY', env.TRUST_PROXY),
     webDir,
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     assistantProvider,
@@ -169,5 +216,8 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1),
     },
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
+    storage: storageSetting(env),
+    metrics: flag(env, 'METRICS', false),
+    metricsAllow: addresses('METRICS_ALLOW', env.METRICS_ALLOW || 'loopback'),
   };
 }

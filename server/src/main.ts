@@ -8,7 +8,8 @@ import type { Database } from './db/schema.ts';
 import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
 import { fileSweep } from './files/sweep.ts';
-import { type Chore, startHousekeeping } from './housekeeping.ts';
+import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
+import { aggregateWorkerMetrics } from './http/metrics.ts';
 
 function readConfig(): Config {
   try {
@@ -32,14 +33,15 @@ function onSignals(handler: (signal: NodeJS.Signals) => void): void {
   }
 }
 
-// A single process also keeps house; workers of a cluster leave that to the primary.
+// A single process also keeps house; workers of a cluster leave that to the primary, and hosts
+// sharing a database take turns (hourlyClaim).
 function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[] {
   return [fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }), expiredAuthRecords(db)];
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
   const app = await buildApp(config, { migrate: single });
-  const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log) : undefined;
+  const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log, hourlyClaim(app.db, config.dbKind)) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
     Promise.resolve(sweep?.stop())
@@ -66,8 +68,9 @@ async function supervise(config: Config): Promise<void> {
   await migrateToLatest(db, config.dbKind);
 
   let stopping = false;
+  if (config.metrics) aggregateWorkerMetrics();
   for (let i = 0; i < config.workers; i++) cluster.fork();
-  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), pino({ level: config.logLevel }));
+  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), pino({ level: config.logLevel }), hourlyClaim(db, config.dbKind));
   const exit = () => {
     sweep
       .stop()

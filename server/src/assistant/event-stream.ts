@@ -5,6 +5,10 @@ import { AssistantError } from './answerer-error.ts';
 
 const FAILED = '回答生成失败，请稍后重试';
 
+let open = 0;
+/** Answer streams this process is writing now. */
+export const openEventStreams = () => open;
+
 // Writes the pieces as Server-Sent Events: {"content"} for each, then [DONE]; or {"error"} for a failure the user
 // should read. Producing stops as soon as the client goes away or the service shuts down.
 export async function sendEventStream(
@@ -32,6 +36,7 @@ export async function sendEventStream(
   res.flushHeaders();
   const onClose = () => controller.abort();
   res.on('close', onClose);
+  open += 1;
 
   const write = async (data: string): Promise<void> => {
     if (signal.aborted) return;
@@ -59,6 +64,7 @@ export async function sendEventStream(
       await write(JSON.stringify({ error: FAILED })).catch(() => undefined);
     }
   } finally {
+    open -= 1;
     res.off('close', onClose);
     res.end();
     // Sizes and timings only; questions and answers stay out of the log.

@@ -101,9 +101,13 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     options: ['-c plan_cache_mode=force_custom_plan', ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : [])].join(' '),
   });
   pool.on('connect', usePreparedStatements);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
+// Hosts starting together against one PostgreSQL database migrate once: Kysely's migrator holds a
+// PostgreSQL advisory lock while it migrates, and the others wait for it, then find nothing to do.
 export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promise<void> {
   // The migrator looks for its own tables in every schema unless told which one; name ours, so that
   // another schema in the same database (another test run, another app) cannot mislead it.
@@ -120,4 +124,12 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of a PostgreSQL database's pool; undefined for SQLite, which has no pool. */
+export function poolStats(db: Kysely<Database>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }

@@ -216,6 +216,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '009-housekeeping-rounds': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('housekeeping_rounds')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('ran_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -116,6 +116,12 @@ export interface ChatMessagesTable {
   created_at: string;
 }
 
+// When the hourly chores last ran, so that hosts sharing the database run them once between them.
+export interface HousekeepingRoundsTable {
+  name: string;
+  ran_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -130,4 +136,5 @@ export interface Database {
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
   ocr_costs: OcrCostsTable;
+  housekeeping_rounds: HousekeepingRoundsTable;
 }

@@ -3,9 +3,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { testApp, type TestApp } from '../test/harness.ts';
+import { describeEachStore, testStore, type TestStore } from '../test/s3-server.ts';
 import { signedPath } from './signing.ts';
-import { localFileStore } from './store.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 // A phone photo as it leaves the camera: sideways by EXIF orientation, with the place it was taken.
@@ -22,14 +22,19 @@ async function phonePhoto(): Promise<Buffer> {
 
 const GPS_IFD_TAG = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])];
 
-describeEachDb('files', (target) => {
+describeEachStore('files', (target, storeTarget) => {
   let t: TestApp;
+  let store: TestStore;
   let headers: { authorization: string };
   before(async () => {
-    t = await testApp(target);
+    store = await testStore(storeTarget);
+    t = await testApp(target, store.env);
     ({ headers } = await t.signUp());
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await store.close();
+  });
 
   const upload = (data: Buffer, field = 'file', auth: Record<string, string> = headers) => {
     const body = multipartPayload([{ field, data }]);
@@ -69,7 +74,7 @@ describeEachDb('files', (target) => {
     const heic = readFileSync(path.join(import.meta.dirname, 'fixtures/green-square.heic'));
     const res = await upload(heic);
     assert.equal(res.statusCode, 200, res.body);
-    const stored = await localFileStore(path.join(t.config.dataDir, 'files')).get(res.json().key);
+    const stored = await t.app.fileStore.get(res.json().key);
     const { data, info } = await sharp(stored!).raw().toBuffer({ resolveWithObject: true });
     assert.deepEqual([info.format, info.width, info.height], ['raw', 96, 64]);
     const pixel = (x: number, y: number) => [...data.subarray((y * 96 + x) * 3, (y * 96 + x) * 3 + 3)];
@@ -84,7 +89,7 @@ describeEachDb('files', (target) => {
     for (const data of [png, webp]) {
       const res = await upload(data);
       assert.equal(res.statusCode, 200, res.body);
-      const stored = await localFileStore(path.join(t.config.dataDir, 'files')).get(res.json().key);
+      const stored = await t.app.fileStore.get(res.json().key);
       assert.equal((await sharp(stored!).metadata()).format, 'jpeg');
     }
   });
@@ -113,8 +118,10 @@ describeEachDb('files', (target) => {
       assert.deepEqual(res.json(), { error }, name);
     }
     assert.equal(await fileCount(), before);
-    const onDisk = readdirSync(path.join(t.config.dataDir, 'files'), { recursive: true }).filter((f) => String(f).includes('.partial'));
-    assert.deepEqual(onDisk, []);
+    if (storeTarget === 'local') {
+      const onDisk = readdirSync(path.join(t.config.dataDir, 'files'), { recursive: true }).filter((f) => String(f).includes('.partial'));
+      assert.deepEqual(onDisk, []);
+    }
   });
 
   test('a signed address only opens its own file, and only until it expires', async () => {
@@ -149,11 +156,11 @@ describeEachDb('files', (target) => {
       const res = await t.inject({ method: 'GET', url: `/api/v1/files/${key}?exp=9999999999&sig=${'a'.repeat(43)}` });
       assert.equal(res.statusCode, 404, key);
     }
-    const store = localFileStore(path.join(t.config.dataDir, 'files'));
+    const files = t.app.fileStore;
     for (const key of ['../signing-secret', '../../etc/passwd', 'ab/../../x', '']) {
-      await assert.rejects(store.get(key), /invalid file key/);
-      await assert.rejects(store.put(key, Buffer.from('x')), /invalid file key/);
-      await assert.rejects(store.delete(key), /invalid file key/);
+      await assert.rejects(files.get(key), /invalid file key/);
+      await assert.rejects(files.put(key, Buffer.from('x')), /invalid file key/);
+      await assert.rejects(files.delete(key), /invalid file key/);
     }
   });
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, constants, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Config } from '../config.ts';
+import { s3FileStore } from './s3-store.ts';
 
 // Keys are random and carry no name from the client, so they can never point outside the store.
 const KEY_PATTERN = /^[A-Za-z0-9_-]{22}$/;
@@ -13,22 +15,24 @@ export function isFileKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_PATTERN.test(key);
 }
 
-function checkedKey(key: string): string {
+export function checkedKey(key: string): string {
   if (!isFileKey(key)) throw new Error('invalid file key');
   return key;
 }
 
-/** Where photo bytes live; an S3-compatible store only has to provide these three. */
+/** Where photo bytes live: the data folder or an S3-compatible bucket. */
 export interface FileStore {
   put(key: string, data: Buffer): Promise<void>;
   /** undefined when nothing is stored under the key */
   get(key: string): Promise<Buffer | undefined>;
   delete(key: string): Promise<void>;
+  /** Fails when the store cannot be reached or written to. */
+  ready(): Promise<void>;
 }
 
 /** The store every process of the service uses: the uploading workers and the sweeping one. */
-export function serviceFileStore(dataDir: string): FileStore {
-  return localFileStore(path.join(dataDir, 'files'));
+export function serviceFileStore(config: Pick<Config, 'dataDir' | 'storage'>): FileStore {
+  return config.storage.kind === 's3' ? s3FileStore(config.storage) : localFileStore(path.join(config.dataDir, 'files'));
 }
 
 export function localFileStore(root: string): FileStore {
@@ -53,6 +57,10 @@ export function localFileStore(root: string): FileStore {
     },
     async delete(key) {
       await rm(fileFor(key), { force: true });
+    },
+    async ready() {
+      await mkdir(root, { recursive: true });
+      await access(root, constants.W_OK);
     },
   };
 }

@@ -5,24 +5,30 @@ import sharp from 'sharp';
 import { rememberCost } from '../ocr/costs.ts';
 import { insertRecord } from '../records/queries.ts';
 import { visitRecord } from '../statistics/seed.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { testApp, type TestApp } from '../test/harness.ts';
+import { describeEachStore, testStore, type TestStore } from '../test/s3-server.ts';
 import { startHousekeeping } from '../housekeeping.ts';
 import { fileSweep, sweepUnusedFiles } from './sweep.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-describeEachDb('sweep of unused files', (target) => {
+describeEachStore('sweep of unused files', (target, storeTarget) => {
   let t: TestApp;
+  let store: TestStore;
   let headers: { authorization: string };
   let userId: string;
   let babyId: string;
   before(async () => {
-    t = await testApp(target);
+    store = await testStore(storeTarget);
+    t = await testApp(target, store.env);
     ({ headers, userId } = await t.signUp());
     babyId = (await t.inject({ method: 'POST', url: '/api/v1/babies', headers, payload: { name: '小禾', birth_date: '2021-06-01' } })).json().id;
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await store.close();
+  });
 
   const photo = (width = 20) => sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } }).jpeg().toBuffer();
   async function upload(url: '/api/v1/upload' | '/api/v1/upload-avatar', data: Buffer): Promise<string> {

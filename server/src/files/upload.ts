@@ -14,7 +14,7 @@ declare module 'fastify' {
 
 /** Registers the photo store and multipart parsing once, for every route of the app. */
 export async function installFiles(app: FastifyInstance, store?: FileStore): Promise<void> {
-  app.decorate('fileStore', store ?? serviceFileStore(app.config.dataDir));
+  app.decorate('fileStore', store ?? serviceFileStore(app.config));
   // Per-route limits are passed where the parts are read; these are the outer bounds.
   await app.register(fastifyMultipart, { limits: { fields: 10, fieldSize: 1024, headerPairs: 100 } });
 }

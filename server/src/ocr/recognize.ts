@@ -12,6 +12,9 @@ const MAX_PENDING = 8;
 
 export class OcrBusyError extends Error {}
 
+/** Jobs of this process waiting for or in recognition, and the seconds finished jobs took. */
+export const ocrStats = { pending: () => pending.size, finished: 0, seconds: 0 };
+
 interface Pending {
   resolve: (lines: OcrLine[]) => void;
   reject: (err: Error) => void;
@@ -65,8 +68,22 @@ export function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
   const id = nextId++;
   // Copies, so that the transfer does not detach a buffer the caller (or Node's pool) still uses.
   const copies = images.map((image) => new Uint8Array(image));
+  const started = performance.now();
+  const count = () => {
+    ocrStats.finished += 1;
+    ocrStats.seconds += (performance.now() - started) / 1000;
+  };
   return new Promise<OcrLine[]>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
+    pending.set(id, {
+      resolve: (lines) => {
+        count();
+        resolve(lines);
+      },
+      reject: (err) => {
+        count();
+        reject(err);
+      },
+    });
     target.ref();
     const job: OcrJob = { id, images: copies };
     target.postMessage(job, copies.map((copy) => copy.buffer as ArrayBuffer));

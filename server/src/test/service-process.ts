@@ -38,7 +38,8 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 // The real service as separate processes (node:cluster workers when WORKERS > 1), for tests of what only processes show.
-export async function serviceProcess(target: DbTarget, env: Record<string, string> = {}): Promise<ServiceProcess> {
+// With ownGroup it runs in a process group of its own, as a host would, and nothing of it outlives dispose().
+export async function serviceProcess(target: DbTarget, env: Record<string, string> = {}, ownGroup = false): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-svc-'));
   const pgDb = target === 'postgres' ? await freshPostgresDatabase() : undefined;
   const port = await freePort();
@@ -53,6 +54,7 @@ export async function serviceProcess(target: DbTarget, env: Record<string, strin
     async start() {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: serverDir,
+        detached: ownGroup,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
@@ -91,6 +93,13 @@ export async function serviceProcess(target: DbTarget, env: Record<string, strin
     },
     async dispose() {
       await svc.stop();
+      if (ownGroup && svc.child?.pid) {
+        try {
+          process.kill(-svc.child.pid, 'SIGKILL');
+        } catch {
+          // the group is gone already
+        }
+      }
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
