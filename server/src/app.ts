@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import { installErrorHandler } from './http/error-handler.ts';
-import { refuseNulCharacters } from './http/nul-characters.ts';
+import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
+import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
 import { installFiles } from './files/upload.ts';
@@ -39,6 +39,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     // Only named proxies may say who the client is; anyone else could forge X-Forwarded-For.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    frameworkErrors,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
@@ -76,7 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   installErrorHandler(app);
   installSecurityHeaders(app);
-  refuseNulCharacters(app);
+  refuseInvalidCharacters(app);
   await installFiles(app);
   // The web app is same-origin; other origins (the Expo dev server) only when named.
   if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: config.corsOrigins });
@@ -102,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send({ error: '接口不存在' });
+    return reply.header('cache-control', 'no-store').status(404).send({ error: '接口不存在' });
   });
   return app;
 }

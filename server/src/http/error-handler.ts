@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setSecurityHeaders } from './security-headers.ts';
 import { HttpError } from './errors.ts';
 
 function validationMessage(error: FastifyError): string {
@@ -21,6 +22,7 @@ const FASTIFY_CODES: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
   FST_ERR_INVALID_URL: [400, '请求地址不正确'],
   FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以 multipart/form-data 上传文件'],
   FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
   FST_PARTS_LIMIT: [413, '上传的文件过多'],
@@ -28,6 +30,13 @@ const FASTIFY_CODES: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, '表单字段过多'],
   FST_PROTO_VIOLATION: [400, '请求参数不正确'],
 };
+
+// Addresses the router refuses before any hook runs; never echoed back, as they are the client's text.
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, message] = FASTIFY_CODES[error.code] ?? [400, '请求地址不正确'];
+  setSecurityHeaders(request.url, reply);
+  reply.status(status).send({ error: message });
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
