@@ -43,7 +43,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
-  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  const db =
+    options.db ??
+    openDatabase({
+      url: config.databaseUrl,
+      kind: config.dbKind,
+      onConnectionError: (error) => app.log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database connection lost'),
+    });
   if (options.migrate !== false) await migrateToLatest(db, config.dbKind);
   app.decorate('config', config);
   app.decorate('db', db);

@@ -4,6 +4,7 @@ import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import { whenReachable } from './db/unavailable.ts';
 import type { Database } from './db/schema.ts';
 import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
@@ -38,7 +39,8 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
-  const app = await buildApp(config, { migrate: single });
+  const app = await buildApp(config, { migrate: false });
+  if (single) await whenReachable(() => migrateToLatest(app.db, config.dbKind), app.log);
   const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
@@ -62,12 +64,25 @@ async function serve(config: Config, single: boolean): Promise<void> {
 // The primary migrates once, starts the workers and sweeps unused files; the workers share the port
 // and hold no state of their own.
 async function supervise(config: Config): Promise<void> {
-  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, poolSize: 1 });
-  await migrateToLatest(db, config.dbKind);
+  const log = pino({ level: config.logLevel });
+  const db = openDatabase({
+    url: config.databaseUrl,
+    kind: config.dbKind,
+    poolSize: 1,
+    onConnectionError: (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database connection lost'),
+  });
+  await whenReachable(() => migrateToLatest(db, config.dbKind), log);
 
   let stopping = false;
-  for (let i = 0; i < config.workers; i++) cluster.fork();
-  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), pino({ level: config.logLevel }));
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+    // A worker that cannot be signalled or written to must not take the primary with it.
+    worker.on('error', (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'worker error'));
+  };
+  for (let i = 0; i < config.workers; i++) fork();
+  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), log);
   const exit = () => {
     sweep
       .stop()
@@ -83,7 +98,10 @@ async function supervise(config: Config): Promise<void> {
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${signal ?? code}), starting another`);
-    cluster.fork();
+    // One that dies as it starts would otherwise be restarted in a tight loop.
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    setTimeout(() => stopping || fork(), lived < 1000 ? 1000 : 0);
   });
   onSignals((signal) => {
     stopping = true;

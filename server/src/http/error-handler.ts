@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setSecurityHeaders } from './security-headers.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { HttpError } from './errors.ts';
 
 function validationMessage(error: FastifyError): string {
@@ -51,6 +52,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: '请求不正确' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
+      return reply.status(503).header('retry-after', '2').send({ error: '服务暂时不可用，请稍后重试' });
     }
     // The frames only: a message may quote what was stored or sent (a phone, a diagnosis).
     const frames = error.stack?.split('\n').filter((line) => line.trimStart().startsWith('at ')).join('\n');
