@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import { clientErrorHandler, serverWithBodyTimeout } from './http/body-timeout.ts';
 import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -40,6 +41,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Only named proxies may say who the client is; anyone else could forge X-Forwarded-For.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors,
+    serverFactory: serverWithBodyTimeout(config.bodyTimeoutSeconds),
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 

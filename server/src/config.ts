@@ -39,6 +39,8 @@ export interface Config {
   replyCacheMb: number;
   // How long an upload no record or profile uses is kept before the sweep deletes it.
   uploadGraceHours: number;
+  // How long a request may take to arrive whole, body included, before it is answered 408 and its connection closed.
+  bodyTimeoutSeconds: number;
   limits: Limits;
   logLevel: string;
 }
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     replyCacheMb: intSetting(env, 'REPLY_CACHE_MB', 64, 0),
     // Signed addresses live 24 hours and an entry form may stay open a while; a year is the most anyone means.
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 366),
+    bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 30, 1, 3600),
     limits: {
       codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),

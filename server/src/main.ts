@@ -75,8 +75,16 @@ async function supervise(config: Config): Promise<void> {
 
   let stopping = false;
   const startedAt = new Map<number, number>();
-  const fork = () => {
-    const worker = cluster.fork();
+  const fork = (): void => {
+    let worker;
+    try {
+      worker = cluster.fork();
+    } catch (error) {
+      // Out of processes or memory for a moment: try again rather than leave with the others.
+      log.error({ err: { code: (error as { code?: unknown }).code } }, 'starting a worker failed');
+      setTimeout(() => stopping || fork(), 1000);
+      return;
+    }
     startedAt.set(worker.id, Date.now());
     // A worker that cannot be signalled or written to must not take the primary with it.
     worker.on('error', (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'worker error'));
