@@ -12,6 +12,7 @@ import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
+import { spaceReserve } from './files/space-reserve.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
 
@@ -57,6 +58,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', config.dbKind);
+  app.decorate('spaceReserve', spaceReserve(config.dataDir));
+  await app.spaceReserve.ensure();
   // Two bytes a character at most.
   app.decorate('replyCache', new ReplyCache((config.replyCacheMb * 1024 * 1024) / 2));
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import cluster from 'node:cluster';
+import path from 'node:path';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
@@ -8,6 +9,8 @@ import { whenReachable } from './db/unavailable.ts';
 import type { Database } from './db/schema.ts';
 import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
+import { removePartialFiles, partialFileSweep } from './files/partials.ts';
+import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, startHousekeeping } from './housekeeping.ts';
 
@@ -33,14 +36,24 @@ function onSignals(handler: (signal: NodeJS.Signals) => void): void {
   }
 }
 
+const filesRoot = (config: Config) => path.join(config.dataDir, 'files');
+
 // A single process also keeps house; workers of a cluster leave that to the primary.
 function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[] {
-  return [fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }), expiredAuthRecords(db)];
+  return [
+    fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }),
+    partialFileSweep(filesRoot(config)),
+    spaceReserveChore(spaceReserve(config.dataDir)),
+    expiredAuthRecords(db),
+  ];
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
   const app = await buildApp(config, { migrate: false });
-  if (single) await whenReachable(() => migrateToLatest(app.db, config.dbKind), app.log);
+  if (single) {
+    await whenReachable(() => migrateToLatest(app.db, config.dbKind), app.log);
+    await removePartialFiles(filesRoot(config));
+  }
   const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
@@ -72,6 +85,8 @@ async function supervise(config: Config): Promise<void> {
     onConnectionError: (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database connection lost'),
   });
   await whenReachable(() => migrateToLatest(db, config.dbKind), log);
+
+  await removePartialFiles(filesRoot(config));
 
   let stopping = false;
   const startedAt = new Map<number, number>();

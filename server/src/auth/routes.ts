@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db/ids.ts';
 import { httpError } from '../http/errors.ts';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount } from './queries.ts';
 import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
@@ -113,7 +114,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
         await app.db.deleteFrom('sms_codes').where('id', '=', id).execute();
-        throw httpError(502, '验证码发送失败');
+        // The outbox could not be written: ours to fix, not the gateway's.
+        throw isStorageFull(err) ? httpError(507, STORAGE_FULL_MESSAGE) : httpError(502, '验证码发送失败');
       }
       return reply.send({ success: true });
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { addMessage, type ChatRole, createSession, currentSession, deleteSession, listSessions } from './queries.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 
 const MAX_CONTENT = 20_000;
 const MAX_TITLE = 100;
@@ -64,7 +65,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/chat/sessions/:id', { schema: { params: idParams, response: okReply } }, async (request) => {
     const { id } = request.params as { id: string };
-    if (!(await deleteSession(app.db, request.accountId, id))) throw notFound('会话');
+    if (!(await freeingSpace(app, () => deleteSession(app.db, request.accountId, id)))) throw notFound('会话');
     return { success: true };
   });
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { setSecurityHeaders } from './security-headers.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { HttpError } from './errors.ts';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage-full.ts';
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -52,6 +53,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: '请求不正确' });
+    }
+    if (isStorageFull(error)) {
+      request.log.warn({ err: { type: error.name, code: error.code } }, 'storage full');
+      return reply.status(507).send({ error: STORAGE_FULL_MESSAGE });
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sanitizeMarkedHtml } from '../../../app/records/sanitize-html.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
@@ -193,9 +194,9 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } } } } },
     async (request) => {
       const { id } = request.params as { id: string };
-      const unused = await deleteRecord(app.db, request.accountId, id);
+      const unused = await freeingSpace(app, () => deleteRecord(app.db, request.accountId, id));
       if (!unused) throw recordNotFound();
-      await deleteFiles(app, request.accountId, unused);
+      await freeingSpace(app, () => deleteFiles(app, request.accountId, unused));
       return { success: true };
     },
   );

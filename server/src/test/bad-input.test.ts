@@ -433,7 +433,7 @@ describeEachDb('bad input', (target) => {
           const rel = path.relative(t.config.dataDir, full);
           const photo = /^files\/([A-Za-z0-9_-]{2})\/([A-Za-z0-9_-]{22})$/.exec(rel);
           const isPhoto = photo && photo[2]!.startsWith(photo[1]!) && stored.has(photo[2]!);
-          if (!isPhoto && !/^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl)$/.test(rel)) stray.push(rel);
+          if (!isPhoto && !/^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl|space-reserve)$/.test(rel)) stray.push(rel);
         }
       }
     };
