@@ -8,7 +8,9 @@ export interface Limits {
   codesPerPhoneHour: number;
   codesPerPhoneDay: number;
   codesPerClientHour: number;
+  // Failed logins for a phone from one client address before each further try waits longer (15 minutes at most).
   loginFailuresPerPhone: number;
+  // Failed logins from one client address, whatever the phones, within 15 minutes.
   loginFailuresPerClient: number;
 }
 
@@ -168,8 +170,8 @@ export function loadConfig(env: Env = process.env): Config {
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),
       codesPerPhoneDay: intSetting(env, 'SMS_LIMIT_PER_DAY', 10, 1),
       codesPerClientHour: intSetting(env, 'SMS_LIMIT_PER_CLIENT_HOUR', 20, 1),
-      loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1),
-      loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1),
+      loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1),
+      loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 200, 1),
     },
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
   };
