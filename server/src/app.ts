@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import { connectionLost } from './db/unavailable.ts';
 import { clientErrorHandler, serverWithBodyTimeout } from './http/body-timeout.ts';
 import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
@@ -47,13 +48,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
-  const db =
-    options.db ??
-    openDatabase({
-      url: config.databaseUrl,
-      kind: config.dbKind,
-      onConnectionError: (error) => app.log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database connection lost'),
-    });
+  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind, onConnectionError: connectionLost(app.log) });
   if (options.migrate !== false) await migrateToLatest(db, config.dbKind);
   app.decorate('config', config);
   app.decorate('db', db);

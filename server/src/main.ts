@@ -5,7 +5,7 @@ import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
-import { whenReachable } from './db/unavailable.ts';
+import { connectionLost, whenReachable } from './db/unavailable.ts';
 import type { Database } from './db/schema.ts';
 import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
@@ -78,12 +78,7 @@ async function serve(config: Config, single: boolean): Promise<void> {
 // and hold no state of their own.
 async function supervise(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  const db = openDatabase({
-    url: config.databaseUrl,
-    kind: config.dbKind,
-    poolSize: 1,
-    onConnectionError: (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database connection lost'),
-  });
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, poolSize: 1, onConnectionError: connectionLost(log) });
   await whenReachable(() => migrateToLatest(db, config.dbKind), log);
 
   await removePartialFiles(filesRoot(config));

@@ -19,14 +19,23 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return false;
 }
 
+interface WarnLog {
+  warn(fields: object, message: string): void;
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | undefined)?.code;
+
+/** Logs a connection that broke while idle, by its code only. */
+export const connectionLost = (log: WarnLog) => (error: Error) => log.warn({ err: { code: codeOf(error) } }, 'database connection lost');
+
 /** Runs `fn` until it no longer fails for want of the database, a second apart: a service may start before its database. */
-export async function whenReachable<T>(fn: () => Promise<T>, log: { warn(fields: object, message: string): void }): Promise<T> {
+export async function whenReachable<T>(fn: () => Promise<T>, log: WarnLog): Promise<T> {
   for (;;) {
     try {
       return await fn();
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
-      log.warn({ err: { code: (error as { code?: unknown }).code } }, 'database unavailable, trying again');
+      log.warn({ err: { code: codeOf(error) } }, 'database unavailable, trying again');
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   }
