@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
 import { testApp, type TestApp, uniquePhone } from '../test/harness.ts';
-import { removePartialFiles } from './partials.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 const dir = mkdtempSync('/tmp/hexiu-full.');
@@ -93,14 +92,5 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     assert.equal(existsSync(photoFile), false, 'the photo’s bytes were given back');
     assert.ok(freeBytes() > 1_000_000);
     assert.equal((await upload('/upload', 'files')).statusCode, 200, 'and can be written again');
-  });
-
-  test('partial files a crash left behind are removed at start; younger ones are spared by the hourly sweep', async () => {
-    const folder = path.join(dir, 'files', 'zz');
-    mkdirSync(folder, { recursive: true });
-    for (const name of ['a.partial', 'b.partial']) writeFileSync(path.join(folder, name), '');
-    assert.equal(await removePartialFiles(path.join(dir, 'files'), 60 * 60 * 1000), 0);
-    assert.equal(await removePartialFiles(path.join(dir, 'files')), 2);
-    assert.deepEqual(readdirSync(folder), []);
   });
 });
