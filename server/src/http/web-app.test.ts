@@ -59,6 +59,7 @@ test('no API answer may be kept by a browser or proxy, errors included; photos a
     ['profiles', get('/api/v1/babies')],
     ['statistics', get(`/api/v1/statistics/overview?baby_id=${me.profileId}`)],
     ['chat', get('/api/v1/chat/current')],
+    ['assistant answer', { method: 'POST', url: '/api/v1/ai/analyze', headers: me.headers, payload: { baby_id: me.profileId, question: '最近看了几次病？' } }],
     ['me', get('/api/v1/auth/me')],
     ['login', { method: 'POST', url: '/api/v1/auth/login', payload: { phone: me.phone, password: 'secret123' } }],
     ['wrong password', { method: 'POST', url: '/api/v1/auth/login', payload: { phone: me.phone, password: 'wrong-one' } }],
@@ -70,7 +71,7 @@ test('no API answer may be kept by a browser or proxy, errors included; photos a
   ];
   for (const [label, request] of replies) {
     const res = await t.inject(request);
-    assert.equal(res.headers['cache-control'], 'no-store', `${label}: ${res.statusCode}`);
+    assert.match(String(res.headers['cache-control']), /^no-store(,|$)/, `${label}: ${res.statusCode}`);
   }
   const signed = await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: me.headers, payload: { keys: me.photoKeys } });
   assert.equal(signed.headers['cache-control'], 'no-store');
