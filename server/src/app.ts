@@ -7,12 +7,15 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
-import { installErrorHandler } from './http/error-handler.ts';
+import { connectionLost } from './db/unavailable.ts';
+import { clientErrorHandler, serverWithBodyTimeout } from './http/body-timeout.ts';
+import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
-import { refuseNulCharacters } from './http/nul-characters.ts';
+import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
+import { spaceReserve } from './files/space-reserve.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
 
@@ -41,14 +44,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     // Only named proxies may say who the client is; anyone else could forge X-Forwarded-For.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    frameworkErrors,
+    serverFactory: serverWithBodyTimeout(config.bodyTimeoutSeconds),
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
-  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind, onConnectionError: connectionLost(app.log) });
   if (options.migrate !== false) await migrateToLatest(db, config.dbKind);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', config.dbKind);
+  app.decorate('spaceReserve', spaceReserve(config.dataDir));
+  await app.spaceReserve.ensure();
   // Two bytes a character at most.
   app.decorate('replyCache', new ReplyCache((config.replyCacheMb * 1024 * 1024) / 2));
   app.addHook('onClose', async () => {
@@ -80,7 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installMetrics(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
-  refuseNulCharacters(app);
+  refuseInvalidCharacters(app);
   await installFiles(app);
   // The web app is same-origin; other origins (the Expo dev server) only when named.
   if (config.corsOrigins.length > 0) await app.register(fastifyCors, { origin: config.corsOrigins });
@@ -108,7 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send({ error: '接口不存在' });
+    return reply.header('cache-control', 'no-store').status(404).send({ error: '接口不存在' });
   });
   return app;
 }

@@ -21,6 +21,8 @@ test('a bad setting stops the service with a message naming it', () => {
     [{ LLM_BASE_URL: 'ftp://x' }, 'LLM_BASE_URL'],
     [{ UPLOAD_GRACE_HOURS: '0' }, 'UPLOAD_GRACE_HOURS'],
     [{ REPLY_CACHE_MB: '-1' }, 'REPLY_CACHE_MB'],
+    [{ BODY_TIMEOUT_SECONDS: '0' }, 'BODY_TIMEOUT_SECONDS'],
+    [{ BODY_TIMEOUT_SECONDS: '1.5' }, 'BODY_TIMEOUT_SECONDS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],

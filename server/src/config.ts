@@ -8,7 +8,9 @@ export interface Limits {
   codesPerPhoneHour: number;
   codesPerPhoneDay: number;
   codesPerClientHour: number;
+  // Failed logins for a phone from one client address before each further try waits longer (15 minutes at most).
   loginFailuresPerPhone: number;
+  // Failed logins from one client address, whatever the phones, within 15 minutes.
   loginFailuresPerClient: number;
 }
 
@@ -53,6 +55,8 @@ export interface Config {
   replyCacheMb: number;
   // How long an upload no record or profile uses is kept before the sweep deletes it.
   uploadGraceHours: number;
+  // How long a request may take to arrive whole, body included, before it is answered 408 and its connection closed.
+  bodyTimeoutSeconds: number;
   limits: Limits;
   logLevel: string;
   storage: StorageConfig;
@@ -207,13 +211,14 @@ export function loadConfig(env: Env = process.env): Config {
     replyCacheMb: intSetting(env, 'REPLY_CACHE_MB', 64, 0),
     // Signed addresses live 24 hours and an entry form may stay open a while; a year is the most anyone means.
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 366),
+    bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 30, 1, 3600),
     limits: {
       codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),
       codesPerPhoneDay: intSetting(env, 'SMS_LIMIT_PER_DAY', 10, 1),
       codesPerClientHour: intSetting(env, 'SMS_LIMIT_PER_CLIENT_HOUR', 20, 1),
-      loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1),
-      loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50, 1),
+      loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1),
+      loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 200, 1),
     },
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     storage: storageSetting(env),

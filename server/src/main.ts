@@ -1,12 +1,16 @@
 import type { Kysely } from 'kysely';
 import cluster from 'node:cluster';
+import path from 'node:path';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import { connectionLost, whenReachable } from './db/unavailable.ts';
 import type { Database } from './db/schema.ts';
 import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
+import { removePartialFiles, partialFileSweep } from './files/partials.ts';
+import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
@@ -33,14 +37,25 @@ function onSignals(handler: (signal: NodeJS.Signals) => void): void {
   }
 }
 
+const filesRoot = (config: Config) => path.join(config.dataDir, 'files');
+
 // A single process also keeps house; workers of a cluster leave that to the primary, and hosts
 // sharing a database take turns (hourlyClaim).
 function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[] {
-  return [fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }), expiredAuthRecords(db)];
+  return [
+    fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }),
+    partialFileSweep(filesRoot(config)),
+    spaceReserveChore(spaceReserve(config.dataDir)),
+    expiredAuthRecords(db),
+  ];
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
-  const app = await buildApp(config, { migrate: single });
+  const app = await buildApp(config, { migrate: false });
+  if (single) {
+    await whenReachable(() => migrateToLatest(app.db, config.dbKind), app.log);
+    await removePartialFiles(filesRoot(config));
+  }
   const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log, hourlyClaim(app.db, config.dbKind)) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
@@ -64,13 +79,31 @@ async function serve(config: Config, single: boolean): Promise<void> {
 // The primary migrates once, starts the workers and sweeps unused files; the workers share the port
 // and hold no state of their own.
 async function supervise(config: Config): Promise<void> {
-  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, poolSize: 1 });
-  await migrateToLatest(db, config.dbKind);
+  const log = pino({ level: config.logLevel });
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, poolSize: 1, onConnectionError: connectionLost(log) });
+  await whenReachable(() => migrateToLatest(db, config.dbKind), log);
+
+  await removePartialFiles(filesRoot(config));
 
   let stopping = false;
+  const startedAt = new Map<number, number>();
+  const fork = (): void => {
+    let worker;
+    try {
+      worker = cluster.fork();
+    } catch (error) {
+      // Out of processes or memory for a moment: try again rather than leave with the others.
+      log.error({ err: { code: (error as { code?: unknown }).code } }, 'starting a worker failed');
+      setTimeout(() => stopping || fork(), 1000);
+      return;
+    }
+    startedAt.set(worker.id, Date.now());
+    // A worker that cannot be signalled or written to must not take the primary with it.
+    worker.on('error', (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'worker error'));
+  };
   if (config.metrics) aggregateWorkerMetrics();
-  for (let i = 0; i < config.workers; i++) cluster.fork();
-  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), pino({ level: config.logLevel }), hourlyClaim(db, config.dbKind));
+  for (let i = 0; i < config.workers; i++) fork();
+  const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), log, hourlyClaim(db, config.dbKind));
   const exit = () => {
     sweep
       .stop()
@@ -86,7 +119,10 @@ async function supervise(config: Config): Promise<void> {
       return;
     }
     console.error(`worker ${worker.process.pid} exited (${signal ?? code}), starting another`);
-    cluster.fork();
+    // One that dies as it starts would otherwise be restarted in a tight loop.
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    setTimeout(() => stopping || fork(), lived < 1000 ? 1000 : 0);
   });
   onSignals((signal) => {
     stopping = true;

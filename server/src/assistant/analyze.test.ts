@@ -28,7 +28,7 @@ describeEachDb('answer stream', (target) => {
     const res = await analyze({ baby_id: profile.id, question: '查看就诊记录分析' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/event-stream/);
-    assert.equal(res.headers['cache-control'], 'no-cache, no-transform');
+    assert.equal(res.headers['cache-control'], 'no-store, no-transform');
     assert.equal(res.headers['x-content-type-options'], 'nosniff', 'headers set by hooks survive the raw response');
     const data = events(res.body);
     assert.ok(data.length > 10, 'many short pieces');

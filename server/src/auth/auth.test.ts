@@ -235,14 +235,75 @@ describeEachDb('auth limits', (target) => {
     assert.deepEqual([statuses(logins, 401), statuses(logins, 429)], [3, 17], 'as many passwords judged as the limit allows');
   });
 
-  test('failed logins are limited per phone', async () => {
+});
+
+describeEachDb('login limits', (target) => {
+  let t: TestApp;
+  before(async () => {
+    // The client cap as it ships, not the harness's own.
+    t = await testApp(target, { LOGIN_FAILURES_PER_PHONE: '3', LOGIN_FAILURES_PER_CLIENT: '' });
+  });
+  after(() => t.close());
+  const signUp = async () => {
     const phone = uniquePhone();
-    for (let i = 0; i < 3; i++) {
-      const res = await t.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'bad' } });
-      assert.equal(res.statusCode, 401);
+    await t.signUp(phone);
+    return phone;
+  };
+  const login = (phone: string, password: string, remoteAddress: string) =>
+    t.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password }, remoteAddress });
+  // Moves the pair's failures back in time, as if the client had waited.
+  const wait = (phone: string, remoteAddress: string, ms: number) =>
+    t.app.db
+      .updateTable('rate_events')
+      .set({ created_at: new Date(Date.now() - ms).toISOString() })
+      .where('bucket', '=', `login:pair:${phone}:${remoteAddress}`)
+      .execute();
+
+  test('a stranger guessing from another address never locks the owner out', async () => {
+    const phone = await signUp();
+    const strangers = [];
+    for (let i = 0; i < 12; i++) strangers.push((await login(phone, `guess-${i}`, '10.7.0.66')).statusCode);
+    assert.deepEqual([strangers.slice(0, 3), strangers.slice(3).every((s) => s === 429)], [[401, 401, 401], true]);
+    assert.equal((await login(phone, 'secret123', '10.7.0.1')).statusCode, 200);
+    assert.equal((await login(phone, 'secret123', '10.7.0.66')).statusCode, 429, 'the stranger still waits, even with the password');
+  });
+
+  test('from one address, each failure past the free ones doubles the wait; the right password then clears it', async () => {
+    const phone = await signUp();
+    const at = '10.7.1.1';
+    for (let i = 0; i < 3; i++) assert.equal((await login(phone, 'bad', at)).statusCode, 401);
+    const waits: [number, string | undefined, string][] = [];
+    for (const waited of [0, 1_100, 0, 2_100, 3_000, 4_100]) {
+      await wait(phone, at, waited);
+      const res = await login(phone, 'bad', at);
+      waits.push([res.statusCode, res.headers['retry-after'] as string | undefined, res.json().error]);
     }
-    const blocked = await t.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'bad' } });
-    assert.equal(blocked.statusCode, 429);
+    assert.deepEqual(waits, [
+      [429, '1', '登录失败次数过多，请1秒后再试'],
+      [401, undefined, '手机号或密码错误'],
+      [429, '2', '登录失败次数过多，请2秒后再试'],
+      [401, undefined, '手机号或密码错误'],
+      [429, '1', '登录失败次数过多，请1秒后再试'],
+      [401, undefined, '手机号或密码错误'],
+    ]);
+    await wait(phone, at, 60_000);
+    assert.equal((await login(phone, 'secret123', at)).statusCode, 200);
+    assert.equal((await login(phone, 'bad', at)).statusCode, 401, 'a success starts the count afresh');
+  });
+
+  test('many people behind one address may each mistype; one address trying many phones is capped', async () => {
+    const cap = t.config.limits.loginFailuresPerClient;
+    assert.ok(cap >= 200, 'generous enough for a shared address');
+    const phone = await signUp();
+    const shared = '10.7.2.1';
+    const events = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `spray-${shared}-${n}-${i}`, bucket: `login:client:${shared}`, created_at: new Date().toISOString() }));
+    await t.app.db.insertInto('rate_events').values(events(60)).execute();
+    assert.equal((await login(phone, 'secret123', shared)).statusCode, 200, 'sixty failures of others behind it');
+    await t.app.db.insertInto('rate_events').values(events(cap)).execute();
+    const capped = await login(phone, 'secret123', shared);
+    assert.deepEqual([capped.statusCode, capped.json().error], [429, '登录失败次数过多，请15分钟后再试']);
+    assert.equal((await login(phone, 'secret123', '10.7.2.2')).statusCode, 200);
   });
 });
 

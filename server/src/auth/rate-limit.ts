@@ -18,16 +18,11 @@ export async function underLocks<T>(app: FastifyInstance, keys: string[], fn: (t
   });
 }
 
-// Counted in the database so that every service process sees the same numbers.
-export async function countEvents(db: Kysely<Database>, bucket: string, windowMs: number): Promise<number> {
+/** When the bucket's events of the window happened, oldest first, in ms; kept in the database so that every process sees the same. */
+export async function eventTimes(db: Kysely<Database>, bucket: string, windowMs: number): Promise<number[]> {
   const since = new Date(Date.now() - windowMs).toISOString();
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bucket', '=', bucket)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const rows = await db.selectFrom('rate_events').select('created_at').where('bucket', '=', bucket).where('created_at', '>', since).orderBy('created_at').execute();
+  return rows.map((row) => Date.parse(row.created_at));
 }
 
 /** Answers the event's id, so that it can be taken back. */

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newId, nowIso } from '../db/ids.ts';
 import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
 import { httpError } from '../http/errors.ts';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import {
   codeTimesSince,
@@ -17,7 +18,7 @@ import {
   spendSmsCode,
   takeCodeTry,
 } from './queries.ts';
-import { clearEvents, countEvents, deleteEvents, recordEvent, underLocks } from './rate-limit.ts';
+import { clearEvents, deleteEvents, eventTimes, recordEvent, underLocks } from './rate-limit.ts';
 import { loginSchema, meSchema, registerSchema, sendCodeSchema } from './schemas.ts';
 import { createSmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';
@@ -101,7 +102,8 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       } catch (err) {
         request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
         await deleteSmsCode(app.db, id);
-        throw httpError(502, '验证码发送失败');
+        // The outbox could not be written: ours to fix, not the gateway's.
+        throw isStorageFull(err) ? httpError(507, STORAGE_FULL_MESSAGE) : httpError(502, '验证码发送失败');
       }
       return reply.send({ success: true });
     },
@@ -141,25 +143,36 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/auth/login',
     { schema: loginSchema },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
-      const phoneBucket = `login:phone:${body.phone}`;
+      // Counted per phone and client address, so that a stranger's guesses from elsewhere never lock the owner out.
+      const pairBucket = `login:pair:${body.phone}:${request.ip}`;
       const clientBucket = `login:client:${request.ip}`;
+      const refuse = (waitMs: number) => {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        return httpError(429, `登录失败次数过多，请${retryText(waitMs)}后再试`);
+      };
       // Every try counts as a failure until it is known to be none; counted and recorded under the
       // buckets' locks, so that no more than the limit are judged however many arrive together.
-      const tries = await underLocks(app, [phoneBucket, clientBucket], async (trx) => {
-        if (
-          (await countEvents(trx, phoneBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerPhone ||
-          (await countEvents(trx, clientBucket, LOGIN_WINDOW)) >= limits.loginFailuresPerClient
-        ) {
-          throw httpError(429, '登录失败次数过多，请15分钟后再试');
+      const tries = await underLocks(app, [pairBucket, clientBucket], async (trx) => {
+        const now = Date.now();
+        const byClient = await eventTimes(trx, clientBucket, LOGIN_WINDOW);
+        if (byClient.length >= limits.loginFailuresPerClient) {
+          throw refuse(byClient[byClient.length - limits.loginFailuresPerClient]! + LOGIN_WINDOW - now);
         }
-        return [await recordEvent(trx, phoneBucket), await recordEvent(trx, clientBucket)];
+        const byPair = await eventTimes(trx, pairBucket, LOGIN_WINDOW);
+        const beyond = byPair.length - limits.loginFailuresPerPhone;
+        if (beyond >= 0) {
+          // 1 s after the first failure past the free ones, then twice as long after each.
+          const wait = Math.min(1000 * 2 ** beyond, LOGIN_WINDOW) - (now - byPair[byPair.length - 1]!);
+          if (wait > 0) throw refuse(wait);
+        }
+        return [await recordEvent(trx, pairBucket), await recordEvent(trx, clientBucket)];
       });
       const account = await findAccountByPhone(app.db, body.phone);
       const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
       if (!account || !ok) throw httpError(401, '手机号或密码错误');
-      await clearEvents(app.db, phoneBucket);
+      await clearEvents(app.db, pairBucket);
       await deleteEvents(app.db, tries);
       return {
         token: await createSession(app.db, account.id),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { addMessage, createSession, currentSession, deleteSession, listSessions } from './queries.ts';
 import { addMessageSchema, createSessionSchema, currentSchema, deleteSessionSchema, listSessionsSchema } from './schemas.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 
 export async function chatRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,7 +19,7 @@ export async function chatRoutes(base: FastifyInstance): Promise<void> {
   }));
 
   app.delete('/chat/sessions/:id', { schema: deleteSessionSchema }, async (request) => {
-    if (!(await deleteSession(app.db, request.accountId, request.params.id))) throw notFound('会话');
+    if (!(await freeingSpace(app, () => deleteSession(app.db, request.accountId, request.params.id)))) throw notFound('会话');
     return { success: true };
   });
 

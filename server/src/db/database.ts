@@ -15,6 +15,8 @@ export interface DatabaseOptions {
   // PostgreSQL schema to work in (tests use one per run).
   pgSchema?: string;
   poolSize?: number;
+  // Told of a connection that broke while idle (the database restarted, a proxy dropped it); the pool replaces it.
+  onConnectionError?: (error: Error) => void;
 }
 
 // Counts are bigint in PostgreSQL; pg hands them over as text unless told otherwise.
@@ -99,8 +101,18 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     // Named statements save the parse; planning stays per call, as a generic plan for a statistics
     // query over one profile's rows is much slower than one made for its values.
     options: ['-c plan_cache_mode=force_custom_plan', ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : [])].join(' '),
+    // A database that cannot be reached is said at once rather than by requests that hang.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
   });
-  pool.on('connect', usePreparedStatements);
+  const onError = options.onConnectionError ?? (() => undefined);
+  // Unheard, either error event would end the process: the pool's for idle connections, a client's own for
+  // one that breaks while checked out between two queries (its queries fail by themselves).
+  pool.on('error', onError);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    usePreparedStatements(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   return db;

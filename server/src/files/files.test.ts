@@ -134,8 +134,11 @@ describeEachStore('files', (target, storeTarget) => {
     const lastFlipped = sig.slice(0, -1) + (sig.at(-1) === 'A' ? 'B' : 'A');
     const expired = signedPath(t.app, key, Date.now() - 24 * 3600 * 1000 - 1000);
 
-    assert.equal((await t.inject({ method: 'GET', url: good.pathname + good.search })).statusCode, 200);
+    const served = await t.inject({ method: 'GET', url: good.pathname + good.search });
+    assert.equal(served.statusCode, 200);
+    assert.match(String(served.headers['cache-control']), /^private, max-age=\d+, immutable$/);
     for (const url of [
+      `/api/v1/files/${key}?exp=0${exp}&sig=${sig}`,
       `/api/v1/files/${key}?exp=${exp}&sig=${flipped}`,
       `/api/v1/files/${key}?exp=${exp}&sig=${lastFlipped}`,
       `/api/v1/files/${key}?exp=${Number(exp) + 3600}&sig=${sig}`,

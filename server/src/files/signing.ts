@@ -25,7 +25,8 @@ export function signedUrl(request: FastifyRequest, key: string, now = Date.now()
 
 /** Seconds the signature stays valid, or undefined when it is wrong or expired. */
 export function checkSignature(secret: string, key: string, exp: string, sig: string, now = Date.now()): number | undefined {
-  if (!/^\d{1,12}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return undefined;
+  // Only the spelling signedPath writes: another spelling of the same number would be another valid address.
+  if (!/^[1-9]\d{0,11}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return undefined;
   // Compared as text: decoding would let differently spelled signatures through.
   const expected = Buffer.from(signature(secret, key, Number(exp)));
   if (!timingSafeEqual(Buffer.from(sig), expected)) return undefined;

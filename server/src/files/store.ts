@@ -44,8 +44,14 @@ export function localFileStore(root: string): FileStore {
       await mkdir(path.dirname(file), { recursive: true });
       // Readers never see a half-written file.
       const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-      await writeFile(partial, data, { mode: 0o600 });
-      await rename(partial, file);
+      try {
+        await writeFile(partial, data, { mode: 0o600 });
+        await rename(partial, file);
+      } catch (error) {
+        // A full disk leaves the part written so far; it would hold that space for ever.
+        await rm(partial, { force: true });
+        throw error;
+      }
     },
     async get(key) {
       try {

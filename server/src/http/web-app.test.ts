@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import { sendEventStream } from '../assistant/event-stream.ts';
 import { loggedApp } from '../assistant/fixture.ts';
+import { seedAccount } from '../test/account-fixture.ts';
 import { testApp, type TestApp } from '../test/harness.ts';
 
 // Headers and caching do not depend on the database; SQLite is enough.
@@ -48,6 +49,44 @@ test('the page is asked for afresh at every address, its bundle kept, the API ne
   }
   const api = await t.inject({ url: '/api/v1/nothing-here' });
   assert.deepEqual([api.statusCode, api.json()], [404, { error: '接口不存在' }]);
+});
+
+test('no API answer may be kept by a browser or proxy, errors included; photos and the build keep their own caching', async () => {
+  const me = await seedAccount(t);
+  const get = (url: string) => ({ method: 'GET' as const, url, headers: me.headers });
+  const replies: [string, Parameters<TestApp['inject']>[0]][] = [
+    ['records', get(`/api/v1/medical-records?baby_id=${me.profileId}`)],
+    ['one record', get(`/api/v1/medical-records/${me.recordId}`)],
+    ['profiles', get('/api/v1/babies')],
+    ['statistics', get(`/api/v1/statistics/overview?baby_id=${me.profileId}`)],
+    ['chat', get('/api/v1/chat/current')],
+    ['assistant answer', { method: 'POST', url: '/api/v1/ai/analyze', headers: me.headers, payload: { baby_id: me.profileId, question: '最近看了几次病？' } }],
+    ['me', get('/api/v1/auth/me')],
+    ['login', { method: 'POST', url: '/api/v1/auth/login', payload: { phone: me.phone, password: 'secret123' } }],
+    ['wrong password', { method: 'POST', url: '/api/v1/auth/login', payload: { phone: me.phone, password: 'wrong-one' } }],
+    ['no session', { method: 'GET', url: '/api/v1/babies' }],
+    ['unknown record', get('/api/v1/medical-records/nothing')],
+    ['unknown route', { method: 'GET', url: '/api/v1/nothing-here' }],
+    ['bad photo address', { method: 'GET', url: `/api/v1/files/${me.photoKeys[0]}?exp=1&sig=x` }],
+    ['overlong id', get(`/api/v1/medical-records/${'a'.repeat(101)}`)],
+  ];
+  for (const [label, request] of replies) {
+    const res = await t.inject(request);
+    assert.match(String(res.headers['cache-control']), /^no-store(,|$)/, `${label}: ${res.statusCode}`);
+  }
+  const signed = await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: me.headers, payload: { keys: me.photoKeys } });
+  assert.equal(signed.headers['cache-control'], 'no-store');
+  const address = new URL((signed.json() as { urls: string[] }).urls[0]!);
+  const photo = await t.inject({ url: address.pathname + address.search });
+  assert.match(String(photo.headers['cache-control']), /^private, max-age=\d+, immutable$/);
+  assert.equal((await t.inject({ url: '/_expo/entry-abc123.js' })).headers['cache-control'], 'public, max-age=3600');
+});
+
+test('an overlong id is refused in Chinese without echoing the address', async () => {
+  const id = `${'x'.repeat(120)}<script>`;
+  const res = await t.inject({ url: `/api/v1/medical-records/${encodeURIComponent(id)}` });
+  assert.deepEqual([res.statusCode, res.json()], [414, { error: '请求地址过长' }]);
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
 });
 
 test('every answer carries the security headers; only named origins may call from a browser', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
@@ -150,9 +151,9 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     { schema: deleteRecordSchema },
     async (request) => {
       const { id } = request.params;
-      const unused = await deleteRecord(app.db, request.accountId, id);
+      const unused = await freeingSpace(app, () => deleteRecord(app.db, request.accountId, id));
       if (!unused) throw recordNotFound();
-      await deleteFiles(app, request.accountId, unused);
+      await freeingSpace(app, () => deleteFiles(app, request.accountId, unused));
       return { success: true };
     },
   );

@@ -21,7 +21,6 @@ const ODD_TEXTS: Record<string, string> = {
   dotdot: '../../../../../../etc/passwd',
   encodedDotdot: '%2e%2e%2f%2e%2e%2f..%2fetc%2fpasswd',
   encodedNul: '%00',
-  loneSurrogate: '\ud800x\udfff',
   bidi: '\u202e\u200b\ufeff\u2066abc',
   combining: 'e\u0301\u0308\u0327',
   emoji: '👨‍👩‍👧‍👦🏳️‍🌈',
@@ -30,7 +29,7 @@ const ODD_TEXTS: Record<string, string> = {
 };
 
 // Texts no field may take: the refusal must be a 4xx.
-const REFUSED_TEXTS: Record<string, string> = { huge: HUGE, nul: 'a\u0000b' };
+const REFUSED_TEXTS: Record<string, string> = { huge: HUGE, nul: 'a\u0000b', loneSurrogate: '\ud800x', loneLowSurrogate: 'x\udfff' };
 
 const WRONG_TYPES: unknown[] = [42, -1.5, true, {}, { a: 1 }, [], ['x'], 'text'];
 const jsonType = (value: unknown) => (Array.isArray(value) ? 'array' : value === null ? 'null' : typeof value);
@@ -359,7 +358,7 @@ describeEachDb('bad input', (target) => {
   test('odd but valid text is stored as sent and read back unchanged, longest allowed texts included', async () => {
     // Varied characters, so that no database can shrink them.
     const varied = (length: number, from = 0x4e00) => Array.from({ length }, (_, i) => String.fromCodePoint(from + ((i * 7919) % 20000))).join('');
-    const odd = Object.entries(ODD_TEXTS).filter(([kind]) => kind !== 'loneSurrogate');
+    const odd = Object.entries(ODD_TEXTS);
     const texts: [string, Record<string, string>][] = [
       ...odd.map(([kind, text]): [string, Record<string, string>] => [
         kind,
@@ -434,7 +433,7 @@ describeEachDb('bad input', (target) => {
           const rel = path.relative(t.config.dataDir, full);
           const photo = /^files\/([A-Za-z0-9_-]{2})\/([A-Za-z0-9_-]{22})$/.exec(rel);
           const isPhoto = photo && photo[2]!.startsWith(photo[1]!) && stored.has(photo[2]!);
-          if (!isPhoto && !/^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl)$/.test(rel)) stray.push(rel);
+          if (!isPhoto && !/^(hexiu\.sqlite(-wal|-shm)?|sms-outbox\.jsonl|space-reserve)$/.test(rel)) stray.push(rel);
         }
       }
     };

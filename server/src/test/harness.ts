@@ -59,7 +59,7 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
   const app = await buildApp(config, { db });
 
   const lastSmsCode = (phone: string): string => {
-    const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+    const lines = readFileSync(path.join(config.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
     const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
     return mine[mine.length - 1]!.code;
   };

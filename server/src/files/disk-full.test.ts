@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
+import { testApp, type TestApp, uniquePhone } from '../test/harness.ts';
+import { multipartPayload } from './test-multipart.ts';
+
+const dir = mkdtempSync('/tmp/hexiu-full.');
+let mounted = false;
+try {
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', dir], { stdio: 'ignore' });
+  mounted = true;
+} catch {
+  // not root, or no mount in this sandbox
+}
+
+const freeBytes = () => {
+  const s = statfsSync(dir);
+  return s.bavail * s.bsize;
+};
+
+// Takes every byte left, down to the last page.
+function fillDisk(): void {
+  for (const chunk of [1 << 20, 64 << 10, 4 << 10]) {
+    try {
+      for (;;) appendFileSync(path.join(dir, 'filler'), Buffer.alloc(chunk));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+    }
+  }
+}
+
+// Noise does not compress: about 1.5 MB as JPEG.
+const bigPhoto = () => sharp(Buffer.from(Array.from({ length: 1200 * 1200 * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width: 1200, height: 1200, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+
+describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' }, () => {
+  let t: TestApp;
+  let me: SeededAccount;
+  let bigRecord: string;
+  let bigKey: string;
+  before(async () => {
+    t = await testApp('sqlite', { DATA_DIR: dir });
+    me = await seedAccount(t);
+    const body = multipartPayload([{ field: 'files', data: await bigPhoto() }]);
+    const uploaded = await t.inject({ method: 'POST', url: '/api/v1/upload', payload: body.payload, headers: { ...me.headers, ...body.headers } });
+    [bigKey] = uploaded.json().keys;
+    const payload = { baby_id: me.profileId, hospital: '大医院', visit_date: '2024-06-01', diagnosis: '湿疹', image_keys: [bigKey] };
+    bigRecord = (await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: me.headers, payload })).json().id;
+    fillDisk();
+  });
+  after(async () => {
+    await t?.close();
+    execFileSync('umount', [dir]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, headers: Record<string, string> = {}) =>
+    t.inject({ method, url: `/api/v1${url}`, headers: { ...me.headers, ...headers }, ...(payload && { payload }) });
+  const upload = async (url: string, field: string) => {
+    const body = multipartPayload([{ field, data: await tinyJpeg(64) }]);
+    return t.inject({ method: 'POST', url: `/api/v1${url}`, payload: body.payload, headers: { ...me.headers, ...body.headers } });
+  };
+
+  test('writes answer 507 and leave no partial file; reads go on; a delete works and frees space', async () => {
+    const writes: [string, () => ReturnType<typeof send>][] = [
+      ['photo upload', () => upload('/upload', 'files')],
+      ['avatar upload', () => upload('/upload-avatar', 'file')],
+      ['record', () => send('POST', '/medical-records', { baby_id: me.profileId, hospital: '医院', visit_date: '2024-05-01', diagnosis: '感冒' })],
+      ['profile', () => send('PUT', `/babies/${me.profileId}`, { name: '小禾', birth_date: '2021-06-01', notes: '过敏'.repeat(400) })],
+      ['chat message', () => send('POST', `/chat/sessions/${me.sessionId}/messages`, { role: 'user', content: '发烧了'.repeat(300) })],
+      ['code', () => t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: uniquePhone(), type: 'register' } })],
+    ];
+    for (const [label, write] of writes) {
+      const res = await write();
+      assert.deepEqual([res.statusCode, res.json()], [507, { error: '存储空间不足' }], label);
+    }
+    const leftovers = readdirSync(path.join(dir, 'files'), { recursive: true }).filter((name) => String(name).endsWith('.partial'));
+    assert.deepEqual(leftovers, []);
+
+    for (const url of [`/medical-records?baby_id=${me.profileId}`, `/medical-records/${me.recordId}`, `/statistics/overview?baby_id=${me.profileId}`, '/chat/current']) {
+      assert.equal((await send('GET', url)).statusCode, 200, url);
+    }
+
+    const photoFile = path.join(dir, 'files', bigKey.slice(0, 2), bigKey);
+    assert.ok(existsSync(photoFile));
+    const deleted = await send('DELETE', `/medical-records/${bigRecord}`);
+    assert.equal(deleted.statusCode, 200, deleted.body);
+    assert.equal((await send('GET', `/medical-records/${bigRecord}`)).statusCode, 404);
+    assert.equal(existsSync(photoFile), false, 'the photo’s bytes were given back');
+    assert.ok(freeBytes() > 1_000_000);
+    assert.equal((await upload('/upload', 'files')).statusCode, 200, 'and can be written again');
+  });
+});
