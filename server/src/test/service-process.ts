@@ -38,7 +38,11 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 // The real service as separate processes (node:cluster workers when WORKERS > 1), for tests of what only processes show.
-export async function serviceProcess(target: DbTarget, env: Record<string, string> = {}): Promise<ServiceProcess> {
+export async function serviceProcess(
+  target: DbTarget,
+  env: Record<string, string> = {},
+  command: string[] = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-svc-'));
   const pgDb = target === 'postgres' ? await freshPostgresDatabase() : undefined;
   const port = await freePort();
@@ -51,7 +55,7 @@ export async function serviceProcess(target: DbTarget, env: Record<string, strin
     databaseUrl: pgDb?.url,
     child: undefined as unknown as ChildProcess,
     async start() {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const child = spawn(process.execPath, command, {
         cwd: serverDir,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
