@@ -58,11 +58,14 @@ ensureServerBuild();
 ensureWebBuild();
 if (!existsSync(path.resolve(serverDir, serverEntry))) throw new Error('no compiled service');
 console.log(`time to first answer, ${RUNS} runs each (first run of each dropped as warm-up)`);
+let baseline: number | undefined;
 for (const variant of VARIANTS) {
   await firstAnswer(variant);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await firstAnswer(variant));
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)]!;
-  console.log(`${variant.name.padEnd(26)} median ${ms(median)}   min ${ms(times[0]!)}   max ${ms(times.at(-1)!)}`);
+  baseline ??= median;
+  const ratio = `${(median / baseline).toFixed(2)}× the sources`;
+  console.log(`${variant.name.padEnd(26)} median ${ms(median)}   min ${ms(times[0]!)}   max ${ms(times.at(-1)!)}   ${ratio}`);
 }
