@@ -29,12 +29,17 @@ function failAll(err: Error): void {
   pending.clear();
 }
 
-// Node 20 does not carry the TypeScript loader into worker threads, so the worker registers it first.
-const BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+// Compiled, the worker is a file beside this module. From the sources it runs under tsx, which
+// Node 20 does not carry into worker threads, so the thread registers it first.
+function newWorker(workerData: { threads: number }): Worker {
+  if (import.meta.url.endsWith('.js')) return new Worker(new URL('./ocr-worker.js', import.meta.url), { workerData });
+  const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}); })`;
+  return new Worker(bootstrap, { eval: true, workerData });
+}
 
 function startWorker(): Worker {
-  const started = new Worker(BOOTSTRAP, { eval: true, workerData: { threads: THREADS } });
+  const started = newWorker({ threads: THREADS });
   started.on('message', (reply: OcrReply) => {
     const job = pending.get(reply.id);
     if (!job) return;

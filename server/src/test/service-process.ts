@@ -49,8 +49,13 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 // The real service as separate processes (node:cluster workers when WORKERS > 1), for tests of what only processes show.
-// With ownGroup it runs in a process group of its own, as a host would, and nothing of it outlives dispose().
-export async function serviceProcess(target: DbTarget, env: Record<string, string> = {}, ownGroup = false): Promise<ServiceProcess> {
+// With ownGroup it runs in a process group of its own, as a host would, and nothing of it outlives dispose();
+// command runs something other than the sources (the compiled service).
+export async function serviceProcess(
+  target: DbTarget,
+  env: Record<string, string> = {},
+  { ownGroup = false, command = ['--import', 'tsx', 'src/main.ts'] }: { ownGroup?: boolean; command?: string[] } = {},
+): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-svc-'));
   const pgDb = target === 'postgres' ? await freshPostgresDatabase() : undefined;
   const port = await freePort();
@@ -63,7 +68,7 @@ export async function serviceProcess(target: DbTarget, env: Record<string, strin
     databaseUrl: pgDb?.url,
     child: undefined as unknown as ChildProcess,
     async start() {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const child = spawn(process.execPath, command, {
         cwd: serverDir,
         detached: ownGroup,
         stdio: ['ignore', 'ignore', 'inherit'],

@@ -38,7 +38,7 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     bucket = await startS3Server();
     // The shared database comes in through DATABASE_URL; each host keeps its own data folder and port.
     const env = { ...bucket.env, DATABASE_URL: db.url, WORKERS: '2', TRUST_PROXY: 'loopback', METRICS: '1', SMS_LIMIT_PER_CLIENT_HOUR: '10000' };
-    hosts = [await serviceProcess('sqlite', env, true), await serviceProcess('sqlite', env, true)];
+    hosts = [await serviceProcess('sqlite', env, { ownGroup: true }), await serviceProcess('sqlite', env, { ownGroup: true })];
     // Started together against an empty database: they migrate once between them.
     await Promise.all(hosts.map((host) => host.start()));
     nginx = await startNginx([hosts[0].baseUrl, hosts[1].baseUrl]);

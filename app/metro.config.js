@@ -1,0 +1,29 @@
+// Web start-up: the web build leaves out what the app never uses but its libraries would pull in, and
+// runs each module when it is first used rather than all of them before the first screen.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+function leftOutOnWeb(moduleName, origin) {
+  // No brand icon is used anywhere, and their font is the largest of FontAwesome 6's three.
+  if (/FontAwesome6_Brands\.ttf$/.test(moduleName)) return true;
+  // Gesture handler only integrates with Reanimated when it is there (0.7 MB on the web), and nothing
+  // here animates gestures with it.
+  return moduleName === 'react-native-reanimated' && origin.includes('/node_modules/react-native-gesture-handler/');
+}
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && leftOutOnWeb(moduleName, context.originModulePath)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Without inline requires every module of the bundle runs before anything shows: 2 s of a phone's CPU.
+// Native builds keep Hermes' defaults.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
+
+module.exports = config;

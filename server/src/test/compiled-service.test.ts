@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { buildServer, serverDist } from '../../../scripts/server-build.mjs';
+import { multipartPayload } from '../files/test-multipart.ts';
+import { fixtureDir, loadFixtures } from '../ocr/fixtures/records.ts';
+import { describeEachDb } from './harness.ts';
+import { call, newAccount } from './load-client.ts';
+import { type ServiceProcess, serviceProcess } from './service-process.ts';
+
+// What `npm start` runs: the bundle, its bundled packages and its OCR worker, which the other tests
+// only ever meet as TypeScript sources.
+describeEachDb('compiled service', (target) => {
+  let outDir: string;
+  let svc: ServiceProcess;
+  before(async () => {
+    // Inside the service's folder, where the packages left out of the bundle are found.
+    mkdirSync(serverDist, { recursive: true });
+    outDir = mkdtempSync(path.join(serverDist, 'test-'));
+    await buildServer(outDir);
+    svc = await serviceProcess(target, {}, { command: [path.join(outDir, 'main.js')] });
+    await svc.start();
+  });
+  after(async () => {
+    await svc?.dispose();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  test('signs up, stores a photo and reads the record on it', async () => {
+    const account = await newAccount(svc, `137${String(process.pid % 10000).padStart(4, '0')}0001`);
+    const photo = 'record-photo.jpg';
+    const body = multipartPayload([{ field: 'files', data: readFileSync(path.join(fixtureDir, photo)) }]);
+    const uploaded = await fetch(`${svc.baseUrl}/api/v1/upload`, {
+      method: 'POST',
+      headers: { ...body.headers, authorization: `Bearer ${account.token}` },
+      body: new Uint8Array(body.payload),
+    });
+    assert.equal(uploaded.status, 200);
+    const { keys } = (await uploaded.json()) as { keys: string[] };
+
+    const read = await call(svc.baseUrl, 'POST', '/ocr/recognize', { image_keys: keys }, account.token);
+    assert.equal(read.status, 200, JSON.stringify(read.json));
+    const expected = loadFixtures().find((record) => record.file === photo)!;
+    assert.equal((read.json as { data: { hospital: string } }).data.hospital, expected.fields.hospital);
+  });
+});
