@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
@@ -50,6 +50,7 @@ export function EditBabyScreen() {
   const [editingId, setEditingId] = useState<ProfileId | null>(null);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
@@ -88,7 +89,8 @@ export function EditBabyScreen() {
       if (!picked) return;
       const uri = await prepareAvatar(picked);
       setAvatarPreview(uri);
-      const upload = await uploadAvatar(uri);
+      setUploading(true);
+      const upload = await uploadAvatar(uri).finally(() => setUploading(false));
       if (!upload.ok) {
         // The picture stays in the circle, but a save keeps the previous avatar.
         console.error('上传头像失败:', upload.text);
@@ -158,7 +160,10 @@ export function EditBabyScreen() {
               <FontAwesome6 name="plus" size={12} color={palette.white} />
             </View>
           </Pressable>
-          <Text style={styles.avatarCaption}>点击上传头像</Text>
+          <View style={styles.avatarCaptionRow}>
+            {uploading ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
+            <Text style={styles.avatarCaption}>{uploading ? '正在上传…' : '点击上传头像'}</Text>
+          </View>
 
           <Label text="姓名" required />
           <TextInput
