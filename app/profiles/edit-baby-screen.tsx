@@ -2,13 +2,14 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
+import { AvatarCaption } from './avatar-caption';
 import { BirthDatePicker } from './birth-date-picker';
 import type { ProfileId } from './profile';
 import { localDayText } from '@hexiu/health-domain/calendar';
@@ -160,10 +161,7 @@ export function EditBabyScreen() {
               <FontAwesome6 name="plus" size={12} color={palette.white} />
             </View>
           </Pressable>
-          <View style={styles.avatarCaptionRow}>
-            {uploading ? <ActivityIndicator size="small" color={COLORS.primary} /> : null}
-            <Text style={styles.avatarCaption}>{uploading ? '正在上传…' : '点击上传头像'}</Text>
-          </View>
+          <AvatarCaption uploading={uploading} />
 
           <Label text="姓名" required />
           <TextInput
