@@ -9,7 +9,6 @@ import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
 import { ownedRecordsVersion } from '../auth/guard.ts';
 import { requireProfile } from '../profiles/access.ts';
-import { findProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import {
   deleteRecord,
@@ -77,10 +76,6 @@ function parseLimit(raw: string | undefined): number {
   return limit;
 }
 
-async function ownedProfile(request: FastifyRequest, profileId: string): Promise<void> {
-  if (!(await findProfile(request.server.db, request.accountId, profileId))) throw notFound('守护人');
-}
-
 // Rows first: bytes left behind by a failed removal are garbage, while a row without bytes would be a broken photo.
 async function deleteFiles(app: FastifyInstance, accountId: string, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
@@ -130,7 +125,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/medical-records', { ...recordBody, schema: createRecordSchema }, async (request, reply) => {
     const input = request.body;
-    await ownedProfile(request, input.baby_id);
+    await requireProfile(request, input.baby_id, 'edit');
     await checkPhotos(request, input.image_keys);
     const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
     const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys);
