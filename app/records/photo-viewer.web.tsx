@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { palette } from '../shell/tokens';
 import { ViewerBar, viewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
@@ -15,6 +15,12 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<ScrollView>(null);
+  const shownIndex = useRef(index);
+  shownIndex.current = index;
+  // The page in view follows the window's width (and starts at the photo tapped).
+  useEffect(() => {
+    pager.current?.scrollTo({ x: shownIndex.current * width, animated: false });
+  }, [width]);
 
   const show = (next: number) => {
     setZoomed(false);
@@ -38,7 +44,6 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
           pagingEnabled
           scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
-          contentOffset={{ x: initialIndex * width, y: 0 }}
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}
         >
@@ -79,7 +84,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    // Over a white page of the record as much as over the black around it.
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   left: { left: 12 },
   right: { right: 12 },
