@@ -34,7 +34,8 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarCaption: { alignSelf: 'center', fontSize: 13, color: COLORS.muted, marginTop: 8 },
+  avatarCaptionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 8 },
+  avatarCaption: { fontSize: 13, color: COLORS.muted },
   label: { fontSize: 15, fontWeight: '600', color: palette.forest, marginTop: 18, marginBottom: 8 },
   required: { color: palette.coral },
   input: {

@@ -183,11 +183,16 @@ describe('the avatar', () => {
     expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
-  test('a picked photo is shrunk, uploaded as one "file" part, and its key is saved', async () => {
+  test('a picked photo is shrunk, uploaded as one "file" part while the caption says so, and its key is saved', async () => {
     service.uploadReply = { status: 200, body: { key: 'new-key' } };
+    let release = () => {};
+    service.uploadHeld = new Promise((resolve) => (release = resolve));
     render(<EditBabyScreen />);
     fireEvent.press(screen.getByLabelText('上传头像'));
     await waitFor(() => expect(service.requests.some((r) => r.path === '/api/v1/upload-avatar')).toBe(true));
+    expect(await screen.findByText('正在上传…')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('点击上传头像')).toBeTruthy();
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
     const upload = service.requests.find((r) => r.path === '/api/v1/upload-avatar')!;
     expect(upload.method).toBe('POST');

@@ -9,6 +9,7 @@ import { Screen } from '../shell/screen';
 import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
+import { AvatarCaption } from './avatar-caption';
 import { BirthDatePicker } from './birth-date-picker';
 import type { ProfileId } from './profile';
 import { localDayText } from '@hexiu/health-domain/calendar';
@@ -50,6 +51,7 @@ export function EditBabyScreen() {
   const [editingId, setEditingId] = useState<ProfileId | null>(null);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
@@ -88,7 +90,8 @@ export function EditBabyScreen() {
       if (!picked) return;
       const uri = await prepareAvatar(picked);
       setAvatarPreview(uri);
-      const upload = await uploadAvatar(uri);
+      setUploading(true);
+      const upload = await uploadAvatar(uri).finally(() => setUploading(false));
       if (!upload.ok) {
         // The picture stays in the circle, but a save keeps the previous avatar.
         console.error('上传头像失败:', upload.text);
@@ -158,7 +161,7 @@ export function EditBabyScreen() {
               <FontAwesome6 name="plus" size={12} color={palette.white} />
             </View>
           </Pressable>
-          <Text style={styles.avatarCaption}>点击上传头像</Text>
+          <AvatarCaption uploading={uploading} />
 
           <Label text="姓名" required />
           <TextInput

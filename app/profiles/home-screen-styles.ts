@@ -58,6 +58,18 @@ export const styles = StyleSheet.create({
   profileName: { fontSize: 22, fontWeight: '700', color: palette.white },
   profileMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   profileMetaText: { fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
+  allergyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 5,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: 'rgba(220, 38, 38, 0.55)',
+  },
+  allergyText: { fontSize: 12, fontWeight: '600', color: palette.white },
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.8)', marginHorizontal: 8 },
   editPill: {
     flexDirection: 'row',

@@ -22,7 +22,15 @@ jest.mock('../shell/dialog', () => ({ showDialog: jest.fn() }));
 
 const dialog = showDialog as jest.Mock;
 const leLe: Profile = { id: 'p1', name: '乐乐', birth_date: '2021-03-05', gender: null, relationship: null, avatar_url: null };
-const douDou: Profile = { id: 'p2', name: '豆豆', birth_date: '2023-08-20', gender: 'male', relationship: '儿子', avatar_url: null };
+const douDou: Profile = {
+  id: 'p2',
+  name: '豆豆',
+  birth_date: '2023-08-20',
+  gender: 'male',
+  relationship: '儿子',
+  allergies: '对青霉素类过敏，阿司匹林',
+  avatar_url: null,
+};
 
 let service: FakeService;
 let logged: jest.SpyInstance;
@@ -129,6 +137,7 @@ test('the chooser: the stored profile is current, a pick is remembered and loads
   render(<HomeScreen />);
   expect(await screen.findByText('中耳炎')).toBeTruthy();
   expect(screen.getByText('儿子')).toBeTruthy();
+  expect(screen.getByText('过敏：青霉素类、阿司匹林')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('切换守护人，当前：豆豆'));
   expect(screen.getByText('选择守护人')).toBeTruthy();
@@ -139,6 +148,8 @@ test('the chooser: the stored profile is current, a pick is remembered and loads
   fireEvent.press(screen.getByText(`女宝 · ${calculateAge(leLe.birth_date)}`));
   expect(await screen.findByText('湿疹')).toBeTruthy();
   expect(screen.getByText('轻症')).toBeTruthy();
+  // A profile without allergies shows none.
+  expect(screen.queryByTestId('profile-allergies')).toBeNull();
   expect(await AsyncStorage.getItem(SELECTED_BABY_ID_KEY)).toBe('p1');
   expect(service.requests.map((r) => r.path).at(-1)).toBe('/api/v1/medical-records?baby_id=p1&limit=5');
   expect(service.requests.filter((r) => r.path === '/api/v1/babies')).toHaveLength(1);

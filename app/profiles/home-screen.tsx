@@ -16,6 +16,7 @@ import { ProfileChooser } from './profile-chooser';
 import { fetchRecentRecords } from './profile-requests';
 import { palette } from '../shell/tokens';
 import { styles } from './home-screen-styles';
+import { allergiesOf } from '@hexiu/health-domain/allergies';
 
 
 export function HomeScreen() {
@@ -137,6 +138,7 @@ export function HomeScreen() {
   }
 
   const name = current.name ?? '';
+  const allergies = allergiesOf(current.allergies);
   return (
     <Screen safeAreaEdges={['top', 'left', 'right']}>
       <ScrollView
@@ -191,6 +193,14 @@ export function HomeScreen() {
               <View style={styles.dot} />
               <Text style={styles.profileMetaText}>{calculateAge(current.birth_date)}</Text>
             </View>
+            {allergies.length > 0 ? (
+              <View style={styles.allergyRow} testID="profile-allergies">
+                <FontAwesome6 name="triangle-exclamation" size={11} color={palette.white} />
+                <Text style={styles.allergyText} numberOfLines={1}>
+                  过敏：{allergies.join('、')}
+                </Text>
+              </View>
+            ) : null}
           </View>
           <Pressable
             role="button"

@@ -17,6 +17,8 @@ export interface FakeService {
   recordsReply: 'ok' | 'offline' | 'object';
   saveReply: { status: number; body: unknown } | 'offline';
   uploadReply: { status: number; body: unknown };
+  /** When set, the avatar upload answers only once it settles. */
+  uploadHeld?: Promise<void>;
   requests: SentRequest[];
 }
 
@@ -54,7 +56,10 @@ export function installFakeService(): FakeService {
       if (service.saveReply === 'offline') return offline();
       return json(service.saveReply.status, service.saveReply.body);
     }
-    if (url.pathname === '/api/v1/upload-avatar') return json(service.uploadReply.status, service.uploadReply.body);
+    if (url.pathname === '/api/v1/upload-avatar') {
+      await service.uploadHeld;
+      return json(service.uploadReply.status, service.uploadReply.body);
+    }
     return json(404, { error: '接口不存在' });
   }) as typeof fetch;
   return service;

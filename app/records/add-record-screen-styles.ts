@@ -4,6 +4,7 @@ import { palette } from '../shell/tokens';
 
 export const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 100, gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
   subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
   row: { flexDirection: 'row', gap: 12 },

@@ -147,6 +147,94 @@ describe('saving', () => {
   });
 });
 
+describe('editing and leaving', () => {
+  const stored = {
+    id: 'r9',
+    baby_id: 'b1',
+    hospital: '市儿童医院',
+    visit_date: '2024-03-05',
+    department: '儿科',
+    diagnosis: '上呼吸道感染',
+    prescription: '布洛芬混悬液 5ml',
+    severity: 'moderate',
+    tags: ['发热'],
+    image_keys: ['k1', 'k2'],
+    marked_content: '<span>市儿童医院</span>',
+  };
+
+  async function openWithHistory(params: Record<string, unknown>) {
+    renderRouter({ index: () => <Text>首页</Text>, 'add-record': AddRecordScreen }, { initialUrl: '/' });
+    await act(async () => router.push(`/add-record?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams(params))}`));
+  }
+  const pressDialogButton = async (text: string) => {
+    const buttons = alert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)!.onPress?.());
+  };
+
+  test('a stored record fills the form, photos included, and saving sends PUT with the kept keys and goes back', async () => {
+    routes['GET /api/v1/medical-records/r9'] = () => reply(200, stored);
+    routes['POST /api/v1/images/signed-url'] = () => reply(200, { urls: ['https://files.test/k1', 'https://files.test/k2'] });
+    routes['PUT /api/v1/medical-records/r9'] = () => reply(200, { ...stored, diagnosis: '支气管炎' });
+    await openWithHistory({ recordId: 'r9' });
+    await screen.findByText('编辑病历');
+    await waitFor(() => expect(screen.getByPlaceholderText('输入诊断结果').props.value).toBe('上呼吸道感染'));
+    expect(screen.getByLabelText('病历照片 2').props.source).toEqual({ uri: 'https://files.test/k2' });
+
+    type('输入诊断结果', '支气管炎');
+    await act(async () => fireEvent.press(screen.getByLabelText('删除第 1 张照片')));
+    await save();
+    expect(sentBody('PUT', '/api/v1/medical-records/r9')).toMatchObject({
+      baby_id: 'b1',
+      diagnosis: '支气管炎',
+      severity: 'moderate',
+      image_keys: ['k2'],
+      ocr_content: stored.marked_content,
+    });
+    expect(requests('POST', '/api/v1/upload')).toHaveLength(0);
+    // No "放弃" question: what was typed is saved.
+    await screen.findByText('首页');
+  });
+
+  test('leaving with unsaved changes asks first; 取消 stays, 放弃 leaves', async () => {
+    await openWithHistory({ babyId: 'b1' });
+    await screen.findByText('添加病历');
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await screen.findByText('首页');
+
+    await act(async () => router.push(`/add-record?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams({ babyId: 'b1' }))}`));
+    type('输入诊断结果', '感冒');
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    expect(lastDialog()).toEqual({ title: '提示', message: '放弃未保存的内容？' });
+    await pressDialogButton('取消');
+    expect(screen.getByPlaceholderText('输入诊断结果').props.value).toBe('感冒');
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await pressDialogButton('放弃');
+    await screen.findByText('首页');
+  });
+
+  test('a prescription that conflicts with the profile’s allergies asks before saving', async () => {
+    routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '小禾', allergies: '青霉素过敏' }]);
+    await open({ babyId: 'b1' });
+    fillRequired();
+    type('输入处方或用药信息，如：阿莫西林 0.5g 每日三次...', '阿莫西林胶囊 0.25g tid');
+    // Saving waits on the question, so the press is not awaited.
+    const ask = async () => {
+      await act(async () => void fireEvent.press(saveButton()));
+      await waitFor(() => expect(lastDialog().title).toBe('过敏提醒'));
+    };
+    await ask();
+    expect(lastDialog().message).toBe('处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突，仍要保存吗？');
+    await pressDialogButton('取消');
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(0);
+    expect(saveButton()).toBeEnabled();
+
+    alert.mockClear();
+    await ask();
+    await pressDialogButton('仍要保存');
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(1);
+  });
+});
+
 describe('department', () => {
   test('matching fills both selectors and names what it found', async () => {
     routes['POST /api/v1/ai/match-specialty'] = () => reply(200, { success: true, data: { category: '外科', specialty: '骨科专业' } });

@@ -1,21 +1,23 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { Card } from '../shell/ui/card';
 import { FieldLabel } from '../shell/ui/field-label';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { COLORS } from '../shell/theme';
-import { ChoiceSheet } from './choice-sheet';
-import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
 import { SeverityChoice } from './severity-choice';
+import { SpecialtyFields } from './specialty-fields';
 import { RecordSavedModal } from './record-saved-modal';
-import { uploadRecordPhotos } from './photo-ocr';
+import { uploadRecordPhotos, type RecognisedField } from './photo-ocr';
 import {
   applyMatch,
   buildRecordBody,
@@ -25,45 +27,55 @@ import {
   type RecordDraft,
 } from './record-form';
 import { errorText } from './record-model';
-import { createRecord, requestSpecialtyMatch } from './record-requests';
+import { createRecord, requestSpecialtyMatch, updateRecord } from './record-requests';
+import { allergiesAllowSaving } from './record-save';
+import { RecordTextInput } from './record-text-input';
 import { usePhotoRecognition } from './use-photo-recognition';
-import { palette } from '../shell/tokens';
+import { useRecordEditing } from './use-record-editing';
 import { styles } from './add-record-screen-styles';
 
-type TextField = Exclude<keyof RecordDraft, 'baby_id' | 'severity' | 'category' | 'specialty'>;
+type TextField = RecognisedField;
+
+// What leaving would lose; the profile is left out, since the form may fill it in by itself.
+const snapshot = ({ baby_id: _profile, ...draft }: RecordDraft, photos: readonly string[]) => JSON.stringify([draft, photos]);
 
 function routeBabyId(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
-  return (
-    <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
-      <Text style={[styles.selectorText, !value && { color: palette.grey400 }]} numberOfLines={1}>
-        {value || placeholder}
-      </Text>
-      <FontAwesome6 name="chevron-down" size={12} color={palette.grey400} />
-    </Pressable>
-  );
-}
-
 export function AddRecordScreen() {
-  const params = useSafeSearchParams<{ babyId: string }>();
+  const params = useSafeSearchParams<{ babyId: string; recordId: string }>();
   const router = useSafeRouter();
+  const navigation = useNavigation();
+  const recordId = routeBabyId(params.recordId) || undefined;
   const initialBabyId = routeBabyId(params.babyId);
   const [draft, setDraft] = useState<RecordDraft>(() => emptyDraft(initialBabyId));
   const recognition = usePhotoRecognition(setDraft);
+  const [baseline, setBaseline] = useState(() => snapshot(draft, []));
+  const editing = useRecordEditing(recordId, (stored) => {
+    setDraft(stored.draft);
+    recognition.showStored(stored.photos, stored.markedContent);
+    setBaseline(snapshot(stored.draft, stored.photos));
+  });
+  // Set once an edit is saved: the form then goes back to the record.
+  const [left, setLeft] = useState(false);
   const [saving, setSaving] = useState(false);
   const [matching, setMatching] = useState(false);
-  const [categoryChooserShown, setCategoryChooserShown] = useState(false);
-  const [specialtyChooserShown, setSpecialtyChooserShown] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
   // Taps that arrive before the disabled state is drawn must not start a second run.
   const savingRef = useRef(false);
   const matchingRef = useRef(false);
 
+  const unsaved = snapshot(draft, recognition.photos) !== baseline;
+  usePreventRemove(unsaved, ({ data }) =>
+    confirmDialog({ title: '提示', message: '放弃未保存的内容？', confirmText: '放弃', onConfirm: () => navigation.dispatch(data.action) }),
+  );
   useEffect(() => {
-    if (initialBabyId) return;
+    if (left && recordId) router.back();
+  }, [left, recordId, router]);
+
+  useEffect(() => {
+    if (initialBabyId || recordId) return;
     async function fetchBabyId() {
       // The list's first profile, not the one remembered on the home screen.
       const listed = await fetchProfiles();
@@ -71,9 +83,12 @@ export function AddRecordScreen() {
       if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
     }
     void fetchBabyId();
-  }, [initialBabyId]);
+  }, [initialBabyId, recordId]);
 
-  const setField = (field: TextField) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
+  const setField = (field: TextField) => (value: string) => {
+    recognition.confirmField(field);
+    setDraft((d) => ({ ...d, [field]: value }));
+  };
 
   async function handleMatchSpecialty() {
     const department = draft.department.trim();
@@ -110,10 +125,17 @@ export function AddRecordScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      const imageKeys = await uploadRecordPhotos(recognition.photos);
-      const saved = await createRecord(buildRecordBody(draft, imageKeys, recognition.markedContent));
-      if (saved.ok) setSuccessShown(true);
-      else showDialog('错误', saved.error);
+      if (!(await allergiesAllowSaving(draft))) return;
+      const imageKeys = await uploadRecordPhotos(recognition.photos, editing.storedKeys);
+      const body = buildRecordBody(draft, imageKeys, recognition.markedContent);
+      const saved = recordId ? await updateRecord(recordId, body) : await createRecord(body);
+      if (!saved.ok) {
+        showDialog('错误', saved.error);
+        return;
+      }
+      setBaseline(snapshot(draft, recognition.photos));
+      if (recordId) setLeft(true);
+      else setSuccessShown(true);
     } catch (error) {
       showDialog('错误', errorText(error, '保存失败'));
     } finally {
@@ -122,31 +144,27 @@ export function AddRecordScreen() {
     }
   }
 
-  function openSpecialtyChooser() {
-    if (!draft.category) {
-      showDialog('提示', '请先选择一级科目');
-      return;
-    }
-    setSpecialtyChooserShown(true);
-  }
-
-  const input = (field: TextField, { label, style, ...props }: TextInputProps & { label: string }) => (
-    <TextInput
-      aria-label={label}
-      placeholderTextColor={palette.grey400}
+  const input = (field: TextField, props: TextInputProps & { label: string }) => (
+    <RecordTextInput
       value={draft[field]}
       onChangeText={setField(field)}
+      doubtful={recognition.doubtful.has(field)}
+      onConfirm={() => recognition.confirmField(field)}
       {...props}
-      style={[styles.input, props.multiline && styles.multiline, style]}
     />
   );
 
-  const canSave = hasRequiredFields(draft) && !saving;
+  const canSave = hasRequiredFields(draft) && !saving && editing.ready;
 
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-        <Text style={styles.title}>添加病历</Text>
+        <View style={styles.titleRow}>
+          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8}>
+            <FontAwesome6 name="chevron-left" size={20} color={COLORS.primary} />
+          </Pressable>
+          <Text style={styles.title}>{recordId ? '编辑病历' : '添加病历'}</Text>
+        </View>
         <Text style={styles.subtitle}>拍照自动识别，手动补充信息</Text>
 
         <PhotoCard
@@ -193,14 +211,7 @@ export function AddRecordScreen() {
               </Pressable>
             }
           />
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <Selector value={draft.category} placeholder="一级科目" onPress={() => setCategoryChooserShown(true)} />
-            </View>
-            <View style={styles.half}>
-              <Selector value={draft.specialty} placeholder="细分专科" onPress={openSpecialtyChooser} />
-            </View>
-          </View>
+          <SpecialtyFields draft={draft} setDraft={setDraft} />
           <FieldLabel icon="user-doctor" text="医生" />
           {input('doctor', { label: '医生', placeholder: '主治医生姓名' })}
         </Card>
@@ -233,33 +244,9 @@ export function AddRecordScreen() {
       </ScrollView>
 
       <View style={styles.saveBar}>
-        <PrimaryButton label="保存病历" accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
+        <PrimaryButton label={recordId ? '保存修改' : '保存病历'} accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
       </View>
 
-      <ChoiceSheet
-        visible={categoryChooserShown}
-        title="选择一级科目"
-        options={getCategories()}
-        selected={draft.category}
-        maxHeightRatio={0.5}
-        onSelect={(category) => {
-          setDraft((d) => ({ ...d, category, specialty: '' }));
-          setCategoryChooserShown(false);
-        }}
-        onClose={() => setCategoryChooserShown(false)}
-      />
-      <ChoiceSheet
-        visible={specialtyChooserShown}
-        title={`选择细分专科 - ${draft.category}`}
-        options={getSpecialtiesByCategory(draft.category)}
-        selected={draft.specialty}
-        maxHeightRatio={0.6}
-        onSelect={(specialty) => {
-          setDraft((d) => ({ ...d, specialty }));
-          setSpecialtyChooserShown(false);
-        }}
-        onClose={() => setSpecialtyChooserShown(false)}
-      />
 
       <OcrResultSheet visible={recognition.sheetShown} markedContent={recognition.markedContent} onClose={recognition.hideSheet} />
 

@@ -54,7 +54,13 @@ export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }:
           )}
         </Pressable>
       </ScrollView>
-      {done && photos.length > 0 ? (
+      {busy ? (
+        <View style={styles.working} role="progressbar" aria-busy>
+          <ActivityIndicator size="small" color={COLORS.primary} />
+          <Text style={styles.workingText}>正在识别…</Text>
+        </View>
+      ) : null}
+      {!busy && done && photos.length > 0 ? (
         <Pressable role="button" onPress={onShowResult} style={styles.resultButton}>
           <FontAwesome6 name="file-lines" size={13} color={COLORS.primary} />
           <Text style={styles.resultText}>查看识别结果</Text>
@@ -111,4 +117,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.paleGreen,
   },
   resultText: { fontSize: 14, color: COLORS.primary, fontWeight: '600' },
+  working: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  workingText: { fontSize: 14, color: COLORS.primary },
 });

@@ -27,7 +27,7 @@ interface Upload {
 let uploads: Upload[];
 let records: Record<string, unknown>[];
 let refuseSaveUploadOf: string | undefined;
-let ocrReply: () => Response;
+let ocrReply: () => Response | Promise<Response>;
 
 const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
   const path = new URL(url, 'http://app.test').pathname;
@@ -156,6 +156,38 @@ test('the result stays reachable after failures and keeps the last good content;
   await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
   expect(uploads).toEqual([]);
   expect(records[0]).toMatchObject({ image_keys: [], ocr_content: MARKED });
+});
+
+test('fields read with uncertain characters ask to be checked until edited or confirmed; the card says it is working', async () => {
+  const certain = { confidence: 0.99, uncertain: [] };
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  ocrReply = async () => {
+    await answered;
+    return reply(200, {
+      data: {
+        marked_content: MARKED,
+        hospital: '市儿童医院',
+        diagnosis: '急性上呼吸道感染',
+        department: '儿科',
+        certainty: { hospital: { confidence: 0.5, uncertain: [1] }, diagnosis: { confidence: 0.6, uncertain: [3] }, department: certain },
+      },
+    });
+  };
+  await openEntryScreen();
+  await pick('p1.jpg');
+  await waitFor(() => expect(screen.getByText('正在识别…')).toBeTruthy(), { timeout: 3000 });
+  await act(async () => answer());
+  await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
+  expect(screen.queryByText('正在识别…')).toBeNull();
+  await closeSheet();
+
+  expect(screen.getAllByText('请核对')).toHaveLength(2);
+  expect(screen.getByLabelText('医院已核对')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('输入诊断结果'), '急性上呼吸道感染（已改）');
+  expect(screen.queryByLabelText('诊断已核对')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('医院已核对')));
+  expect(screen.queryByText('请核对')).toBeNull();
 });
 
 describe('the result sheet', () => {

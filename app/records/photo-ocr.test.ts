@@ -54,6 +54,12 @@ const RECOGNISED = {
   doctor_notes: '多饮水',
   examination: '咽部充血',
   cost: 12850,
+  certainty: {
+    hospital: { confidence: 0.99, uncertain: [] },
+    diagnosis: { confidence: 0.41, uncertain: [2] },
+    examination: { confidence: 0.3, uncertain: [0] },
+    doctor: { confidence: 0.6, uncertain: 'not a list' },
+  },
 };
 
 beforeEach(() => {
@@ -83,12 +89,25 @@ const logged = () =>
 const firstWords = () => logged().map(([first]) => first);
 
 function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))) {
-  const state = { draft, busy: [] as boolean[], done: false, marked: undefined as string | undefined, sheet: false, open: true };
+  const state = {
+    draft,
+    busy: [] as boolean[],
+    done: false,
+    marked: undefined as string | undefined,
+    sheet: false,
+    open: true,
+    filled: [] as string[],
+    doubtful: [] as string[],
+  };
   const target: RecognitionTarget = {
     setBusy: (busy) => state.busy.push(busy),
     markDone: () => (state.done = true),
     setMarkedContent: (html) => (state.marked = html),
     updateDraft: (update) => (state.draft = update(state.draft)),
+    markDoubtful: (filled, doubtful) => {
+      state.filled = [...filled];
+      state.doubtful = [...doubtful];
+    },
     openSheet: () => (state.sheet = true),
     isOpen: () => state.open,
   };
@@ -116,6 +135,9 @@ describe('handleOCR', () => {
     expect(jest.mocked(authFetch).mock.calls[3]![1]!.headers).toEqual({ 'Content-Type': 'application/json' });
 
     expect(state).toMatchObject({ busy: [true, false], done: true, sheet: true, marked: RECOGNISED.marked_content });
+    // Only a filled field with uncertain characters asks to be checked; the examination fills no field.
+    expect(state.filled).toEqual(['hospital', 'visit_date', 'department', 'doctor', 'diagnosis', 'prescription', 'symptoms', 'doctor_notes']);
+    expect(state.doubtful).toEqual(['diagnosis']);
     expect(dialogs()).toEqual([]);
     // Nothing of the recognised record, nor the request naming its photos, reaches the log.
     const logText = JSON.stringify(logged());

@@ -30,7 +30,7 @@ export const RECOGNISED_FIELDS = [
 ] as const satisfies readonly (keyof RecordDraft)[];
 
 export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
-export type RecognitionData = Partial<Record<RecognisedField | 'marked_content' | 'html' | 'raw_text', unknown>>;
+export type RecognitionData = Partial<Record<RecognisedField | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
 
 export interface PickedPhoto {
   uri: string;
@@ -89,10 +89,18 @@ export function firstKey(reply: unknown): string | undefined {
 }
 
 
-/** Saving's uploads: every photo in order; one refused or without a key is left out, a lost connection fails the save. */
-export async function uploadRecordPhotos(photos: readonly string[]): Promise<string[]> {
+/**
+ * Saving's uploads: every photo in order; one already stored (an edited record's) keeps its key,
+ * one refused or without a key is left out, a lost connection fails the save.
+ */
+export async function uploadRecordPhotos(photos: readonly string[], stored: ReadonlyMap<string, string> = new Map()): Promise<string[]> {
   const keys: string[] = [];
   for (const uri of photos) {
+    const storedKey = stored.get(uri);
+    if (storedKey) {
+      keys.push(storedKey);
+      continue;
+    }
     let response: Response;
     try {
       response = await uploadPhoto(uri, 'record.jpg');
@@ -159,6 +167,20 @@ export function applyRecognition(draft: RecordDraft, data: RecognitionData): Rec
   return next;
 }
 
+/** The fields the reply fills from a reading with characters the recogniser was unsure of. */
+export function doubtfulFields(data: RecognitionData): RecognisedField[] {
+  const certainty = (typeof data.certainty === 'object' && data.certainty !== null ? data.certainty : {}) as Record<string, unknown>;
+  return RECOGNISED_FIELDS.filter((field) => {
+    const uncertain = (certainty[field] as { uncertain?: unknown } | undefined)?.uncertain;
+    return text(data[field]) !== '' && Array.isArray(uncertain) && uncertain.length > 0;
+  });
+}
+
+/** The fields the reply fills. */
+export function filledFields(data: RecognitionData): RecognisedField[] {
+  return RECOGNISED_FIELDS.filter((field) => text(data[field]) !== '');
+}
+
 /** What a recognition run reads and writes on the entry screen. */
 export interface RecognitionTarget {
   setBusy(busy: boolean): void;
@@ -166,6 +188,8 @@ export interface RecognitionTarget {
   markDone(): void;
   setMarkedContent(html: string): void;
   updateDraft(update: (draft: RecordDraft) => RecordDraft): void;
+  /** The fields this run filled, and which of them from an uncertain reading. */
+  markDoubtful(filled: readonly RecognisedField[], doubtful: readonly RecognisedField[]): void;
   openSheet(): void;
   /** False once the entry screen has closed; nothing of it is touched then. */
   isOpen(): boolean;
@@ -194,6 +218,7 @@ export async function handleOCR(photos: readonly string[], target: RecognitionTa
     if (!target.isOpen()) return;
     target.setMarkedContent(markedContentOf(data));
     target.updateDraft((draft) => applyRecognition(draft, data));
+    target.markDoubtful(filledFields(data), doubtfulFields(data));
     target.openSheet();
   } catch (error) {
     logFailure(error);

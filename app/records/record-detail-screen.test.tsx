@@ -162,3 +162,39 @@ describe('deleting', () => {
     expect(screen.getByText('上呼吸道感染')).toBeTruthy();
   });
 });
+
+test('a prescription that conflicts with the profile’s allergies gets a red notice above it; none without a conflict', async () => {
+  let allergies = '对青霉素类过敏';
+  routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '小禾', allergies }]);
+  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, { ...FULL, baby_id: 'b1', prescription: '阿莫西林胶囊 0.25g\n布洛芬混悬液' });
+  await open();
+  expect(await screen.findByText('处方中的阿莫西林属于青霉素类，与过敏史「青霉素类」冲突，请向医生确认。')).toBeTruthy();
+
+  // Coming back to the record reads the history again.
+  allergies = '无';
+  await act(async () => router.back());
+  await act(async () => router.push(`/record-detail?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams({ id: 'r/1' }))}`));
+  await waitFor(() => expect(requests('GET', '/api/v1/babies')).toHaveLength(2));
+  await screen.findByText('上呼吸道感染');
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('编辑 opens the entry form for this record; a photo opens full screen at that photo', async () => {
+  const rendered = renderRouter(
+    { index: () => <Text>首页</Text>, 'record-detail': RecordDetailScreen, 'add-record': () => <Text>录入页</Text> },
+    { initialUrl: '/' },
+  );
+  await act(async () => router.push(`/record-detail?${PAYLOAD_KEY}=${encodeURIComponent(serializeParams({ id: 'r/1' }))}`));
+  await screen.findByText('上呼吸道感染');
+
+  await act(async () => fireEvent.press(screen.getByLabelText('查看病历照片2')));
+  expect(screen.getByText('2 / 2')).toBeTruthy();
+  expect(screen.getByLabelText('病历照片2大图').props.source).toEqual({ uri: 'https://x/k1' });
+  await act(async () => fireEvent.press(screen.getByLabelText('关闭大图')));
+  expect(screen.queryByText('2 / 2')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('编辑')));
+  await screen.findByText('录入页');
+  expect(rendered.getPathname()).toBe('/add-record');
+  expect(rendered.getSearchParams()).toEqual({ [PAYLOAD_KEY]: serializeParams({ recordId: 'r/1' }) });
+});

@@ -1,76 +1,25 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
-import { MarkedHtmlView } from './marked-html-view';
-import {
-  DETAIL_SEVERITY_COLORS,
-  badgeBackground,
-  getTagColor,
-  hasMarkedContent,
-  otherInfoRows,
-} from './record-detail';
+import { PhotoViewer } from './photo-viewer';
+import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
+import { CentredState, Fact, MarkedContentCard, Section } from './record-detail-parts';
+import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
-import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
-import { palette } from '../shell/tokens';
-
-type IconName = ComponentProps<typeof FontAwesome6>['name'];
+import { profileAllergies } from './record-save';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
-function Fact({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.fact}>
-      <FontAwesome6 name={icon} size={12} color={COLORS.muted} />
-      <Text style={styles.factText}>{text}</Text>
-    </View>
-  );
-}
-
-function Section({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <FontAwesome6 name={icon} size={14} color={COLORS.primary} />
-        <Text style={styles.cardTitle}>{title}</Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function MarkedContentCard({ content }: { content: unknown }) {
-  const { width } = useWindowDimensions();
-  const html = useMemo(() => prepareMarkedContent(content), [content]);
-  return (
-    <Section icon="file-lines" title="OCR 识别结果">
-      <View style={styles.markedBox}>
-        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color={palette.grey400} minHeight={176} />
-      </View>
-    </Section>
-  );
-}
-
-function CentredState({ disc, icon, iconColor, text }: { disc: string; icon: IconName; iconColor: string; text: string }) {
-  return (
-    <Screen backgroundColor={COLORS.page}>
-      <View style={styles.centre}>
-        <View style={[styles.stateDisc, { backgroundColor: disc }]}>
-          <FontAwesome6 name={icon} size={32} color={iconColor} />
-        </View>
-        <Text style={styles.stateText}>{text}</Text>
-      </View>
-    </Screen>
-  );
 }
 
 export function RecordDetailScreen() {
@@ -79,6 +28,8 @@ export function RecordDetailScreen() {
   const router = useSafeRouter();
   const [record, setRecord] = useState<MedicalRecord | null>(null);
   const [photoUrls, setPhotoUrls] = useState<string[]>([]);
+  const [allergies, setAllergies] = useState<string | undefined>(undefined);
+  const [viewing, setViewing] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
   useFocusEffect(
@@ -92,6 +43,7 @@ export function RecordDetailScreen() {
           return;
         }
         setRecord(loaded.data);
+        if (typeof loaded.data.baby_id === 'string') setAllergies(await profileAllergies(loaded.data.baby_id));
         const keys = loaded.data.image_keys;
         // Refused photo addresses leave the record without photos, and say nothing.
         const urls = Array.isArray(keys) && keys.length > 0 ? await fetchSignedUrls(keys as string[]) : undefined;
@@ -123,6 +75,7 @@ export function RecordDetailScreen() {
   const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
   const tags = textList(record.tags);
   const info = otherInfoRows(record);
+  const conflicts = allergyConflicts(record.prescription ?? '', allergies);
 
   return (
     <Screen backgroundColor={COLORS.page}>
@@ -134,14 +87,15 @@ export function RecordDetailScreen() {
           <Text style={styles.headerTitle} role="heading">
             就诊详情
           </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel="删除"
-            onPress={handleDelete}
-            style={[styles.roundButton, styles.deleteButton]}
-          >
-            <FontAwesome6 name="trash" size={15} color={palette.coral} />
-          </Pressable>
+          <View style={styles.headerActions}>
+            <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
+              <FontAwesome6 name="pen" size={13} color={COLORS.primary} />
+              <Text style={styles.editText}>编辑</Text>
+            </Pressable>
+            <Pressable role="button" accessibilityLabel="删除" onPress={handleDelete} style={[styles.roundButton, styles.deleteButton]}>
+              <FontAwesome6 name="trash" size={15} color={palette.coral} />
+            </Pressable>
+          </View>
         </View>
 
         <View style={styles.card}>
@@ -167,6 +121,12 @@ export function RecordDetailScreen() {
           <Section icon="notes-medical" title="症状描述">
             <Text style={styles.body}>{record.symptoms}</Text>
           </Section>
+        ) : null}
+        {conflicts.length > 0 ? (
+          <View style={styles.allergyNotice} role="alert">
+            <FontAwesome6 name="triangle-exclamation" size={14} color={palette.redBright} />
+            <Text style={styles.allergyText}>{conflicts.map(describeConflict).join('；')}，请向医生确认。</Text>
+          </View>
         ) : null}
         {filled(record.prescription) ? (
           <Section icon="pills" title="处方/用药">
@@ -196,7 +156,9 @@ export function RecordDetailScreen() {
           <Section icon="images" title="病历照片">
             <View style={styles.photos}>
               {photoUrls.map((url, index) => (
-                <Image key={`${url}-${index}`} source={{ uri: url }} style={styles.photo} resizeMode="cover" accessibilityLabel={`病历照片${index + 1}`} />
+                <Pressable key={`${url}-${index}`} role="button" accessibilityLabel={`查看病历照片${index + 1}`} onPress={() => setViewing(index)}>
+                  <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" accessibilityLabel={`病历照片${index + 1}`} />
+                </Pressable>
               ))}
             </View>
           </Section>
@@ -213,53 +175,7 @@ export function RecordDetailScreen() {
           </Section>
         ) : null}
       </ScrollView>
+      {viewing !== undefined ? <PhotoViewer urls={photoUrls} initialIndex={viewing} onClose={() => setViewing(undefined)} /> : null}
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
-  stateDisc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  stateText: { fontSize: 15, color: palette.slate },
-  content: { padding: 16, paddingBottom: 100, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { fontSize: 18, fontWeight: '700', color: palette.ink },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  deleteButton: { backgroundColor: palette.redWash },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 10 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: COLORS.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  summaryTitleBox: { flex: 1, gap: 6, alignItems: 'flex-start' },
-  summaryTitle: { fontSize: 20, fontWeight: '700', color: palette.ink },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 6 },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  factText: { fontSize: 13, color: palette.slateDeep },
-  body: { fontSize: 15, lineHeight: 22, color: palette.grey700 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tag: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999 },
-  tagText: { fontSize: 13, fontWeight: '500' },
-  photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  photo: { width: 96, height: 96, borderRadius: 10, backgroundColor: COLORS.page },
-  // Reaches into the card's padding so that the HTML view inside is the window width less 64.
-  markedBox: { backgroundColor: COLORS.page, borderRadius: 12, padding: 12, marginHorizontal: -12, minHeight: 200 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  infoLabel: { fontSize: 14, color: palette.slate },
-  infoValue: { fontSize: 14, color: palette.ink },
-  costValue: { color: COLORS.primary, fontWeight: '700' },
-});

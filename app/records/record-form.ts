@@ -1,6 +1,6 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { filled } from './record-model';
+import { filled, severityLevel, type MedicalRecord } from './record-model';
 import { palette } from '../shell/tokens';
 
 /** What the entry form holds while the user fills it in. */
@@ -12,6 +12,13 @@ export interface RecordDraft extends RecordTexts {
 export function emptyDraft(babyId: string, now: Date = new Date()): RecordDraft {
   const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, ''])) as RecordTexts;
   return { baby_id: babyId, ...texts, visit_date: localDayText(now) };
+}
+
+/** The form filled with a stored record, for editing it; a missing text is empty, an unknown severity none. */
+export function draftFromRecord(record: MedicalRecord): RecordDraft {
+  const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, typeof record[field] === 'string' ? record[field] : ''])) as RecordTexts;
+  const level = severityLevel(record.severity);
+  return { baby_id: typeof record.baby_id === 'string' ? record.baby_id : '', ...texts, ...(level && level !== 'other' ? { severity: level } : {}) };
 }
 
 /** Both required texts hold more than blanks, so the save button may be tapped. */

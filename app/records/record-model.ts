@@ -3,6 +3,9 @@ import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/hea
 /** A medical record as the service hands it back; every key may be missing. */
 export interface MedicalRecord {
   id?: string;
+  baby_id?: string;
+  category?: string;
+  specialty?: string;
   visit_date?: string;
   diagnosis?: string;
   severity?: string;

@@ -36,6 +36,10 @@ export async function createRecord(body: unknown): Promise<ApiResult<unknown>> {
   return apiRequest('/api/v1/medical-records', jsonBody('POST', body), '保存失败');
 }
 
+export async function updateRecord(id: string, body: unknown): Promise<ApiResult<unknown>> {
+  return apiRequest(recordPath(id), jsonBody('PUT', body), '保存失败');
+}
+
 /**
  * The category and specialty the service finds for a department. Its reply is read whatever the
  * status (a refusal names its reason in the body); only no reply or an unreadable one fails.

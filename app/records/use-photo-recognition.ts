@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../shell/dialog';
-import { OCR_DELAY_MS, handleOCR, pickPhotos } from './photo-ocr';
+import { OCR_DELAY_MS, handleOCR, pickPhotos, type RecognisedField } from './photo-ocr';
 import type { RecordDraft } from './record-form';
 
 export interface PhotoRecognition {
@@ -9,10 +9,15 @@ export interface PhotoRecognition {
   done: boolean;
   markedContent: string;
   sheetShown: boolean;
+  /** Fields filled from an uncertain reading that the user has neither edited nor confirmed. */
+  doubtful: ReadonlySet<RecognisedField>;
   pickImage(): Promise<void>;
   removePhoto(index: number): void;
   showSheet(): void;
   hideSheet(): void;
+  confirmField(field: RecognisedField): void;
+  /** A stored record's photos and marked content, shown without recognising them again. */
+  showStored(photos: string[], markedContent: string): void;
 }
 
 /** The entry screen's photo list and recognition state; a run writes the draft through updateDraft. */
@@ -22,6 +27,7 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
   const [done, setDone] = useState(false);
   const [markedContent, setMarkedContent] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
+  const [doubtful, setDoubtful] = useState<ReadonlySet<RecognisedField>>(new Set());
   // Picking is awaited, so the list it extends is read when it ends, not when it began.
   const photosRef = useRef<string[]>([]);
   const open = useRef(true);
@@ -56,6 +62,9 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
       markDone: () => setDone(true),
       setMarkedContent,
       updateDraft: (update) => updateDraftRef.current(update),
+      // A field this run filled again is as doubtful as its new reading.
+      markDoubtful: (filled, uncertain) =>
+        setDoubtful((old) => new Set([...[...old].filter((field) => !filled.includes(field)), ...uncertain])),
       openSheet: () => setSheetShown(true),
       isOpen: () => open.current,
     });
@@ -88,9 +97,22 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
     done,
     markedContent,
     sheetShown,
+    doubtful,
     pickImage,
     removePhoto: (index) => storePhotos(photosRef.current.filter((_, i) => i !== index)),
     showSheet: () => setSheetShown(true),
     hideSheet: () => setSheetShown(false),
+    confirmField: (field) =>
+      setDoubtful((old) => {
+        if (!old.has(field)) return old;
+        const next = new Set(old);
+        next.delete(field);
+        return next;
+      }),
+    showStored: (stored, content) => {
+      storePhotos(stored);
+      setMarkedContent(content);
+      setDone(content !== '');
+    },
   };
 }

@@ -4,6 +4,7 @@
  */
 export const palette = {
   white: '#FFFFFF',
+  black: '#000000',
   ink: '#1A1D1E',
   nearBlack: '#1A1A1A',
   charcoal: '#4A4A4A',

@@ -116,6 +116,14 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
     const shown = [...document.images].filter((img) => img.src.includes('/api/v1/files/'));
     return shown.length === 2 && shown.every((img) => img.complete && img.naturalWidth > 0);
   });
+  // Full screen at the photo tapped; the arrows (or a swipe) go between them.
+  await front.getByLabel('查看病历照片2').click();
+  await page.getByText('2 / 2', { exact: true }).waitFor();
+  await page.waitForTimeout(600);
+  await stack.shot('ocr-08-viewer-second');
+  await page.getByLabel('上一张').click();
+  await page.getByText('1 / 2', { exact: true }).waitFor();
+  await page.getByLabel('关闭大图').click();
   const marked = front.getByTestId('marked-html');
   await marked.scrollIntoViewIfNeeded();
   assert.equal(await marked.locator('span', { hasText: '广州市妇女儿童医疗中心' }).first().evaluate((el) => getComputedStyle(el).color), 'rgb(168, 85, 247)');

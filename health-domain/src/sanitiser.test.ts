@@ -49,14 +49,18 @@ describe('sanitizeMarkedHtml', () => {
     ['a five-digit hex', 'color: #12345'],
     ['an unknown colour word', 'color: inherit'],
     ['a font weight outside the list', 'font-weight: 950'],
+    ['a decoration other than an underline', 'text-decoration: line-through'],
     ['a quote breaking out of the attribute', 'color: red" onclick="alert(1)'],
   ]) {
     it(`drops a style declaration with ${name}`, () => assert.equal(sanitizeMarkedHtml(`<span style='${style}'>x</span>`), '<span>x</span>'));
   }
 
   it('keeps only the safe declarations of a style attribute', () => {
-    const input = '<span style="COLOR: Red; position:absolute; background-color: rgb(255, 0, 0); font-weight: 700; x">t</span>';
-    assert.equal(sanitizeMarkedHtml(input), '<span style="color: red; background-color: rgb(255, 0, 0); font-weight: 700">t</span>');
+    const input = '<span style="COLOR: Red; position:absolute; background-color: rgb(255, 0, 0); font-weight: 700; text-decoration: underline wavy; x">t</span>';
+    assert.equal(
+      sanitizeMarkedHtml(input),
+      '<span style="color: red; background-color: rgb(255, 0, 0); font-weight: 700; text-decoration: underline wavy">t</span>',
+    );
   });
 
   for (const [colour, kept] of [

@@ -50,6 +50,8 @@ const STYLE_CHECKS: Record<string, (value: string) => boolean> = {
   color: isColour,
   'background-color': isColour,
   'font-weight': (value) => FONT_WEIGHT.test(value),
+  // Recognition underlines the characters it is unsure of.
+  'text-decoration': (value) => /^underline(?: (?:wavy|dotted|dashed))?$/.test(value),
 };
 
 /** The declarations of a style attribute that pass the allow-list, re-serialised; "" when none does. */

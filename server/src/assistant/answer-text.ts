@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { chineseDay, isDay } from '@hexiu/health-domain/calendar';
 import type { Period, Season } from './periods.ts';
 import type { ProfileFacts, Scope, Tally, VisitRow } from './queries.ts';
@@ -63,4 +64,15 @@ export function describeVisit(v: VisitRow): string[] {
   if (v.doctor_notes) lines.push(`医嘱：${v.doctor_notes}`);
   if (isDay(v.follow_up_date)) lines.push(`复诊日期：${chineseDay(v.follow_up_date)}`);
   return lines;
+}
+
+/** One note per prescribed drug that the profile's allergy history rules out or warns about, each once. */
+export function allergyNotes(visits: readonly VisitRow[], allergies: string | null): string[] {
+  const notes = new Set<string>();
+  for (const v of visits) {
+    for (const conflict of allergyConflicts(v.prescription, allergies)) {
+      notes.add(`注意：${chineseDay(v.visit_date)}${describeConflict(conflict)}，请向医生确认。`);
+    }
+  }
+  return [...notes];
 }

@@ -162,6 +162,10 @@ describeEachDb('built-in answerer', (target) => {
     assert.equal(drugCounts.get('阿莫西林'), 2);
     assertTallies(medications, drugCounts, ['阿莫西林', '布洛芬']);
     assert.match(medications, /遵医嘱/);
+    // 小禾 is allergic to penicillin: each amoxicillin prescription is named, the ibuprofen ones are not.
+    const conflicts = medications.match(/注意：.+/g) ?? [];
+    assert.equal(conflicts.length, drugCounts.get('阿莫西林'), medications);
+    for (const note of conflicts) assert.match(note, /^注意：\d{4}年\d+月\d+日处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突，请向医生确认。$/);
 
     const diagnoses = await ask('得过哪些病');
     assertTallies(diagnoses, countBy(XIAOHE_VISITS, (v) => [v.diagnosis]), ['急性支气管炎', '湿疹']);

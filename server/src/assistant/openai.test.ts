@@ -83,6 +83,8 @@ describeEachDb('openai-compatible answerer', (target) => {
       assert.ok(system.includes(part), part);
     }
     assert.ok(!system.includes('小禾'), 'the name stays at home');
+    // The allergy conflict is said outright, for the model to name.
+    assert.ok(system.includes('注意：2026年5月20日处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突'), system);
   });
 
   test('failures reach the app as an error piece in Chinese', async () => {

@@ -1,5 +1,5 @@
 import { chineseDay } from '@hexiu/health-domain/calendar';
-import { type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
+import { allergyNotes, type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
 import {
   CHECKUP_KIND,
   costTotal,
@@ -46,8 +46,12 @@ export async function diagnosisSection(ctx: Context): Promise<string> {
   return lines.join('\n');
 }
 
+// Enough prescriptions to find every conflict of a family's history; older ones were checked when saved.
+const CHECKED_PRESCRIPTIONS = 50;
+
 export async function medicationSection(ctx: Context): Promise<string> {
   const tally = await tallyMedications(ctx.db, ctx.scope);
+  const notes = allergyNotes(await latestVisits(ctx.db, ctx.scope, CHECKED_PRESCRIPTIONS, 'prescription'), ctx.profile.allergies);
   let text: string;
   if (tally.length > 0) {
     text = ranking(tally, `${ctx.where}用得最多的药是`, '药品');
@@ -58,7 +62,7 @@ export async function medicationSection(ctx: Context): Promise<string> {
         ? `${ctx.where}没有用药记录。`
         : [`${ctx.where}的处方（按病历原文）：`, ...written.map((v) => `• ${chineseDay(v.visit_date)}：${v.prescription}`)].join('\n');
   }
-  return `${text}\n用药请遵医嘱，不要自行增减或停药。`;
+  return [text, ...notes, '用药请遵医嘱，不要自行增减或停药。'].join('\n');
 }
 
 export async function lastVisitSection(ctx: Context, withCost: boolean): Promise<string> {
@@ -66,6 +70,7 @@ export async function lastVisitSection(ctx: Context, withCost: boolean): Promise
   if (!last) return `${ctx.where}没有就诊记录。`;
   const [first, ...rest] = describeVisit(last);
   if (withCost) rest.push(last.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(last.cost)}`);
+  rest.push(...allergyNotes([last], ctx.profile.allergies));
   return [`${ctx.narrow}最近一次就诊是${first}`, ...rest].join('\n');
 }
 

@@ -88,7 +88,7 @@ export interface RecordConditionsTable {
   record_id: string;
   profile_id: string;
   name: string;
-  // "YYYY-MM" of the record's visit, so that conditions by month need no join (records never change).
+  // "YYYY-MM" of the record's visit, so that conditions by month need no join (rewritten with the record).
   visit_month: string;
 }
 

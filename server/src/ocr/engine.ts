@@ -9,6 +9,7 @@ import {
   RecognitionService,
 } from 'paddleocr';
 import sharp, { type OutputInfo } from 'sharp';
+import { decodeCtc, recordingSession } from './ctc.ts';
 import { type DetectedText, groupIntoLines, type OcrLine } from './lines.ts';
 
 // Photos larger than this are shrunk before detection: more pixels add time, not accuracy.
@@ -50,7 +51,8 @@ export async function createEngine(threads: number): Promise<OcrEngine> {
     ...preset.detection,
     maxSideLength: DETECTION_SIDE,
   });
-  const recogniser = new RecognitionService(ortModule, recSession as never, {
+  const recording = recordingSession(recSession);
+  const recogniser = new RecognitionService(ortModule, recording.session as never, {
     ...preset.recognition,
     charactersDictionary: dictionary,
   });
@@ -76,7 +78,10 @@ export async function createEngine(threads: number): Promise<OcrEngine> {
       for (const box of boxes) {
         const [result] = await recogniser.run(image, [box], { ordering: { sortByReadingOrder: false } });
         if (result && result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '') {
-          found.push({ text: result.text, box: result.box, confidence: result.confidence, points: box.points });
+          const output = recording.lastOutput();
+          const decoded = output && decodeCtc(output, dictionary);
+          const probabilities = decoded?.text === result.text ? decoded.probabilities : undefined;
+          found.push({ text: result.text, box: result.box, confidence: result.confidence, points: box.points, probabilities });
         }
       }
       return groupIntoLines(found, page);

@@ -1,3 +1,5 @@
+import { carryProbabilities } from './ctc.ts';
+
 export interface Point {
   x: number;
   y: number;
@@ -15,6 +17,8 @@ export interface OcrSegment {
   text: string;
   box: OcrBox;
   confidence: number;
+  /** Each UTF-16 unit's probability, when the recogniser gave them. */
+  probabilities?: number[];
 }
 
 /** A printed line: side-by-side boxes joined left to right, separated by a space. */
@@ -25,6 +29,8 @@ export interface OcrLine {
   /** Index of the photo the line was read from. */
   page: number;
   segments: OcrSegment[];
+  /** Each UTF-16 unit's probability; the blanks joining segments count as certain. */
+  probabilities?: number[];
 }
 
 export interface DetectedText extends OcrSegment {
@@ -96,6 +102,15 @@ function unionBox(boxes: OcrBox[]): OcrBox {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
+function segmentOf(item: DetectedText): OcrSegment {
+  const lead = item.text.length - item.text.trimStart().length;
+  const trimmed = item.text.trim();
+  const text = correctMisreads(trimmed);
+  const segment: OcrSegment = { text, box: item.box, confidence: item.confidence };
+  if (item.probabilities) segment.probabilities = carryProbabilities(trimmed, text, item.probabilities.slice(lead, lead + trimmed.length));
+  return segment;
+}
+
 /**
  * Groups boxes into printed lines. Boxes whose centres lie within half a text height of each
  * other (after undoing the page tilt) share a line, so a right-hand column stays beside its row.
@@ -124,15 +139,14 @@ export function groupIntoLines(items: DetectedText[], page: number): OcrLine[] {
   return rows
     .sort((a, b) => a.cy - b.cy)
     .map((row) => {
-      const segments = row.members
-        .sort((a, b) => a.cx - b.cx)
-        .map(({ item }) => ({ text: correctMisreads(item.text.trim()), box: item.box, confidence: item.confidence }));
+      const segments = row.members.sort((a, b) => a.cx - b.cx).map(({ item }) => segmentOf(item));
       return {
         text: segments.map((s) => s.text).join(' '),
         box: unionBox(segments.map((s) => s.box)),
         confidence: Math.min(...segments.map((s) => s.confidence)),
         page,
         segments,
+        probabilities: segments.flatMap((s, i) => [...(i > 0 ? [1] : []), ...(s.probabilities ?? Array<number>(s.text.length).fill(s.confidence))]),
       };
     });
 }

@@ -55,6 +55,16 @@ describe('marked content', () => {
     assert.match(reply, /<span style="color: #f97316">&lt;script&gt;"咽炎"&amp;'&lt;\/script&gt;<\/span>/);
   });
 
+  test('uncertain characters are underlined, inside a mark and outside, and the allow-list keeps it', () => {
+    const doubtful: OcrLine[] = fixtureLines({ file: '', variant: 'clean', lines: [{ text: '诊断：咽峡炎 复查' }], fields: {} });
+    // 峡 and 查 were read with little confidence.
+    doubtful[0].probabilities = [...doubtful[0].text].map((c) => (c === '峡' || c === '查' ? 0.3 : 0.99));
+    const out = renderMarkedHtml(doubtful, extractFields(doubtful).marks);
+    assert.match(out, /<span style="color:#F97316">咽<span style="text-decoration:underline wavy">峡<\/span>炎/);
+    assert.match(out, /复<span style="text-decoration:underline wavy">查<\/span>/);
+    assert.match(toRecognitionData(doubtful).marked_content, /<span style="text-decoration: underline wavy">峡<\/span>/);
+  });
+
   test('two photos are set apart by an empty line, and the raw text keeps the lines', () => {
     const two = [...fixtureLines(record, 0), ...fixtureLines(loadFixtures()[3], 1)];
     const data = toRecognitionData(two);

@@ -1,4 +1,5 @@
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
+import { type FieldCertainty, fieldCertainties } from './certainty.ts';
 import { extractFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
 import { renderMarkedHtml } from './marked.ts';
@@ -17,11 +18,13 @@ export interface RecognitionData {
   doctor_notes: string;
   /** In fen; null when the record names no amount. */
   cost: number | null;
+  /** For each text field found, how sure its reading is. */
+  certainty: Record<string, FieldCertainty>;
 }
 
 /** True when the text names at least one item of a record; other photos are refused. */
 export function looksLikeRecord(data: RecognitionData): boolean {
-  const { marked_content: _marked, raw_text: _raw, ...items } = data;
+  const { marked_content: _marked, raw_text: _raw, certainty: _certainty, ...items } = data;
   return Object.values(items).some((value) => value !== '' && value !== null);
 }
 
@@ -42,5 +45,6 @@ export function toRecognitionData(lines: OcrLine[]): RecognitionData {
     prescription: fields.prescription ?? '',
     doctor_notes: fields.doctor_notes ?? '',
     cost: fields.cost ?? null,
+    certainty: fieldCertainties(lines, marks, fields),
   };
 }

@@ -78,6 +78,14 @@ describeEachDb('POST /ocr/recognize', (target) => {
     assert.match(data.marked_content, /<span style="color: #f97316">过敏性鼻炎<\/span>/);
     // The recogniser's 瞩 for 嘱 is put right.
     assert.match(data.raw_text, /医嘱：远离过敏原/);
+    // Every field found says how sure its reading is, and only those.
+    const found = TEXT_FIELDS.filter((name) => data[name] !== '');
+    assert.deepEqual(Object.keys(data.certainty).sort(), [...found].sort());
+    for (const name of found) {
+      const { confidence, uncertain } = data.certainty[name];
+      assert.ok(confidence > 0 && confidence <= 1, name);
+      assert.ok(uncertain.every((i) => i >= 0 && i < data[name].length), name);
+    }
   });
 
   test('two photos are read in the order of their keys', async () => {

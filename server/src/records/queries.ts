@@ -23,6 +23,36 @@ async function raiseRecordsVersion(trx: Transaction<Database>, profileId: string
 
 class PhotosGone extends Error {}
 
+// The disease and drug rows statistics count, derived from the record as stored.
+async function insertDerivedRows(trx: Transaction<Database>, row: RecordRow): Promise<void> {
+  const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
+  const conditions = named(conditionsOf(row.diagnosis)).map((c) => ({ ...c, visit_month: row.visit_date.slice(0, 7) }));
+  const medications = named(medicationsOf(row.prescription));
+  if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
+  if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
+}
+
+async function insertPhotos(trx: Transaction<Database>, accountId: string, recordId: string, imageKeys: readonly string[]): Promise<void> {
+  if (imageKeys.length === 0) return;
+  await trx
+    .insertInto('record_files')
+    .values(imageKeys.map((file_key, position) => ({ record_id: recordId, file_key, position })))
+    .execute();
+  // With the rows in, a sweep can no longer take the files; one it took before shows here.
+  if (!(await ownsAllFiles(trx, accountId, imageKeys))) throw new PhotosGone();
+}
+
+// Of these keys, the ones no record and no avatar uses any more.
+async function unusedKeys(trx: Transaction<Database>, keys: readonly string[]): Promise<string[]> {
+  const wanted = [...new Set(keys)];
+  if (wanted.length === 0) return [];
+  const stillUsed = new Set([
+    ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
+    ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', wanted).execute()),
+  ].map((r) => r.key));
+  return wanted.filter((key) => !stillUsed.has(key));
+}
+
 /**
  * Stores the record with its photos and the disease and drug rows statistics count, all or nothing;
  * undefined when one of the photos is no longer this account's (the sweep of unused uploads may
@@ -36,22 +66,11 @@ export async function insertRecord(
 ): Promise<StoredRecord | undefined> {
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
-  const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
-  const conditions = named(conditionsOf(row.diagnosis)).map((c) => ({ ...c, visit_month: row.visit_date.slice(0, 7) }));
-  const medications = named(medicationsOf(row.prescription));
   try {
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('records').values(row).execute();
-      if (imageKeys.length > 0) {
-        await trx
-          .insertInto('record_files')
-          .values(imageKeys.map((file_key, position) => ({ record_id: row.id, file_key, position })))
-          .execute();
-        // With the rows in, a sweep can no longer take the files; one it took before shows here.
-        if (!(await ownsAllFiles(trx, accountId, imageKeys))) throw new PhotosGone();
-      }
-      if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
-      if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
+      await insertPhotos(trx, accountId, row.id, imageKeys);
+      await insertDerivedRows(trx, row);
       await raiseRecordsVersion(trx, row.profile_id);
     });
   } catch (error) {
@@ -59,6 +78,44 @@ export async function insertRecord(
     throw error;
   }
   return { ...row, image_keys: [...imageKeys] };
+}
+
+export type UpdateOutcome =
+  | { kind: 'updated'; record: StoredRecord; unused: string[] }
+  | { kind: 'not-found' }
+  | { kind: 'photos-gone' };
+
+/**
+ * Replaces a stored record of this account with its photos and derived rows, all or nothing, and
+ * raises the version of the profile it was under and the one it is under now. `unused` names the
+ * photos it no longer shows that nothing else uses, for the caller to remove.
+ */
+export async function updateRecord(
+  db: Kysely<Database>,
+  accountId: string,
+  id: string,
+  record: NewRecord,
+  imageKeys: readonly string[],
+): Promise<UpdateOutcome> {
+  try {
+    return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
+      const before = await findRecord(trx, accountId, id);
+      if (!before) return { kind: 'not-found' };
+      const row: RecordRow = { ...record, id, account_id: accountId, created_at: before.created_at, updated_at: nowIso() };
+      await trx.updateTable('records').set(record).set({ updated_at: row.updated_at }).where('id', '=', id).execute();
+      await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
+      await insertPhotos(trx, accountId, id, imageKeys);
+      await trx.deleteFrom('record_conditions').where('record_id', '=', id).execute();
+      await trx.deleteFrom('record_medications').where('record_id', '=', id).execute();
+      await insertDerivedRows(trx, row);
+      for (const profileId of new Set([before.profile_id, row.profile_id])) await raiseRecordsVersion(trx, profileId);
+      const dropped = before.image_keys.filter((key) => !imageKeys.includes(key));
+      return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
+    });
+  } catch (error) {
+    if (error instanceof PhotosGone) return { kind: 'photos-gone' };
+    throw error;
+  }
 }
 
 /** Newest visit first; a day with several visits shows the one entered last first. */
@@ -99,12 +156,6 @@ export async function deleteRecord(db: Kysely<Database>, accountId: string, id: 
       .executeTakeFirst();
     if (!deleted) return undefined;
     await raiseRecordsVersion(trx, deleted.profile_id);
-    const keys = [...new Set(files.map((f) => f.file_key))];
-    if (keys.length === 0) return [];
-    const stillUsed = new Set([
-      ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', keys).execute()),
-      ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', keys).execute()),
-    ].map((r) => r.key));
-    return keys.filter((key) => !stillUsed.has(key));
+    return unusedKeys(trx, files.map((f) => f.file_key));
   });
 }

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { newId, nowIso } from '../db/ids.ts';
-import { insertFiles } from '../files/queries.ts';
-import { newFileKey } from '../files/store.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { addPhoto as addFixturePhoto, addProfile as addFixtureProfile, recordDraft } from './record-fixture.ts';
 
 type Headers = { authorization: string };
 
@@ -13,54 +11,9 @@ describeEachDb('medical records', (target) => {
   let stranger: { headers: Headers; userId: string };
   let babyId: string;
 
-  async function addProfile(accountId: string, avatarKey: string | null = null): Promise<string> {
-    const id = newId();
-    const now = nowIso();
-    await t.app.db
-      .insertInto('profiles')
-      .values({
-        id,
-        account_id: accountId,
-        name: '小禾',
-        gender: 'female',
-        birth_date: '2021-06-01',
-        blood_type: null,
-        relationship: '女儿',
-        allergies: null,
-        notes: null,
-        avatar_key: avatarKey,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    return id;
-  }
-
-  async function addPhoto(accountId: string): Promise<string> {
-    const key = newFileKey();
-    const data = Buffer.from(`jpeg bytes of ${key}`);
-    await t.app.fileStore.put(key, data);
-    await insertFiles(t.app.db, [{ key, accountId, kind: 'photo', contentType: 'image/jpeg', size: data.length }]);
-    return key;
-  }
-
-  const draft = (fields: Record<string, unknown> = {}) => ({
-    baby_id: babyId,
-    hospital: '市儿童医院',
-    visit_date: '2024-03-05',
-    department: '儿科',
-    category: '儿科',
-    specialty: '新生儿专业',
-    doctor: '',
-    symptoms: '发热3天，咳嗽',
-    diagnosis: '上呼吸道感染',
-    prescription: '',
-    doctor_notes: '多喝水，3天后复诊',
-    tags: [],
-    image_keys: [],
-    ocr_content: '',
-    ...fields,
-  });
+  const addProfile = (accountId: string, avatarKey?: string) => addFixtureProfile(t, accountId, { avatarKey });
+  const addPhoto = (accountId: string) => addFixturePhoto(t, accountId);
+  const draft = (fields: Record<string, unknown> = {}) => recordDraft(babyId, fields);
 
   const create = (fields: Record<string, unknown> = {}, headers = owner.headers) =>
     t.inject({ method: 'POST', url: '/api/v1/medical-records', headers, payload: draft(fields) });

@@ -8,12 +8,28 @@ import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
 import { ownedRecordsVersion } from '../auth/guard.ts';
-import { findProfile } from '../profiles/queries.ts';
+import { requireProfile } from '../profiles/access.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
-import { deleteRecord, findRecord, insertRecord, listRecords, type RecordSummary, type StoredRecord } from './queries.ts';
+import {
+  deleteRecord,
+  findRecord,
+  insertRecord,
+  listRecords,
+  type NewRecord,
+  type RecordSummary,
+  type StoredRecord,
+  updateRecord,
+} from './queries.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
-import { createRecordSchema, deleteRecordSchema, getRecordSchema, listRecordsSchema, signedUrlsSchema } from './schemas.ts';
-import { parseRecordBody } from './validation.ts';
+import {
+  createRecordSchema,
+  deleteRecordSchema,
+  getRecordSchema,
+  listRecordsSchema,
+  signedUrlsSchema,
+  updateRecordSchema,
+} from './schemas.ts';
+import { parseRecordBody, type RecordInput } from './validation.ts';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 20;
@@ -60,10 +76,6 @@ function parseLimit(raw: string | undefined): number {
   return limit;
 }
 
-async function ownedProfile(request: FastifyRequest, profileId: string): Promise<void> {
-  if (!(await findProfile(request.server.db, request.accountId, profileId))) throw notFound('守护人');
-}
-
 // Rows first: bytes left behind by a failed removal are garbage, while a row without bytes would be a broken photo.
 async function deleteFiles(app: FastifyInstance, accountId: string, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
@@ -80,48 +92,65 @@ async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Pr
   if (!keys.every(isFileKey) || !(await ownsAllFiles(request.server.db, request.accountId, keys))) throw photoNotFound();
 }
 
+// The row as stored from a checked body; the tags are worked out by the caller.
+function storedFields(input: RecordInput, tags: readonly string[], cost: number | null): NewRecord {
+  return {
+    profile_id: input.baby_id,
+    hospital: input.hospital,
+    visit_date: input.visit_date,
+    department: input.department,
+    category: input.category,
+    specialty: input.specialty,
+    doctor: input.doctor,
+    symptoms: input.symptoms,
+    diagnosis: input.diagnosis,
+    prescription: input.prescription,
+    doctor_notes: input.doctor_notes,
+    severity: input.severity,
+    tags: JSON.stringify([...new Set([...tags, ...deriveTags(input.diagnosis, input.symptoms)])]),
+    // Stored already cleaned, so no reader can ever get markup that would run.
+    ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
+    follow_up_date: deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
+    cost,
+  };
+}
+
+const recordBody = {
+  preValidation: async (request: FastifyRequest) => {
+    request.body = parseRecordBody(request.body);
+  },
+};
+
 export async function recordRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.post(
-    '/medical-records',
-    {
-      preValidation: async (request) => {
-        request.body = parseRecordBody(request.body);
-      },
-      schema: createRecordSchema,
-    },
-    async (request, reply) => {
-      const input = request.body;
-      await ownedProfile(request, input.baby_id);
-      await checkPhotos(request, input.image_keys);
-      const stored = await insertRecord(
-        app.db,
-        request.accountId,
-        {
-          profile_id: input.baby_id,
-          hospital: input.hospital,
-          visit_date: input.visit_date,
-          department: input.department,
-          category: input.category,
-          specialty: input.specialty,
-          doctor: input.doctor,
-          symptoms: input.symptoms,
-          diagnosis: input.diagnosis,
-          prescription: input.prescription,
-          doctor_notes: input.doctor_notes,
-          severity: input.severity,
-          tags: JSON.stringify([...new Set([...input.tags, ...deriveTags(input.diagnosis, input.symptoms)])]),
-          // Stored already cleaned, so no reader can ever get markup that would run.
-          ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
-          follow_up_date: deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
-          cost: await recognisedCost(app.db, request.accountId, input.image_keys),
-        },
-        input.image_keys,
-      );
-      if (!stored) throw photoNotFound();
-      return reply.status(201).send(present(stored));
-    },
-  );
+  app.post('/medical-records', { ...recordBody, schema: createRecordSchema }, async (request, reply) => {
+    const input = request.body;
+    await requireProfile(request, input.baby_id, 'edit');
+    await checkPhotos(request, input.image_keys);
+    const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
+    const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys);
+    if (!stored) throw photoNotFound();
+    return reply.status(201).send(present(stored));
+  });
+
+  // The same body and checks as creating; the profile's versions are raised with the change.
+  app.put('/medical-records/:id', { ...recordBody, schema: updateRecordSchema }, async (request) => {
+    const input = request.body;
+    const before = await findRecord(app.db, request.accountId, request.params.id);
+    if (!before) throw recordNotFound();
+    await requireProfile(request, before.profile_id, 'edit');
+    await requireProfile(request, input.baby_id, 'edit');
+    await checkPhotos(request, input.image_keys.filter((key) => !before.image_keys.includes(key)));
+    // The app sends back the tags it showed; those only the old texts gave go with those texts.
+    const derivedBefore = new Set(deriveTags(before.diagnosis, before.symptoms));
+    const tags = input.tags.filter((tag) => !derivedBefore.has(tag));
+    const cost = (await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null);
+    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys);
+    if (outcome.kind === 'not-found') throw recordNotFound();
+    if (outcome.kind === 'photos-gone') throw photoNotFound();
+    await deleteFiles(app, request.accountId, outcome.unused);
+    return present(outcome.record);
+  });
 
   app.get(
     '/medical-records',

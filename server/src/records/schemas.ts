@@ -49,6 +49,7 @@ export const listRecordsSchema = {
 };
 
 export const getRecordSchema = { params: IdParams, response: { 200: Record } };
+export const updateRecordSchema = { params: IdParams, body: Input, response: { 200: Record } };
 export const deleteRecordSchema = { params: IdParams, response: { 200: Type.Partial(Type.Object({ success: Type.Boolean() })) } };
 
 export const signedUrlsSchema = {

@@ -75,6 +75,8 @@ describeEachDb('bad input', (target) => {
   let canaryFile: string;
   // From a stored photo's folder to the canary, as a key crafted to escape the store would spell it.
   let canaryRel: string;
+  // The record the sweep may edit: whatever photos an accepted edit drops, the fixture's record keeps them.
+  let spareRecordId: string;
   const failures: string[] = [];
 
   before(async () => {
@@ -84,6 +86,8 @@ describeEachDb('bad input', (target) => {
     canaryFile = path.join(canaryDir, 'canary.txt');
     writeFileSync(canaryFile, CANARY_TEXT);
     canaryRel = path.relative(path.join(t.config.dataDir, 'files', 'AA'), canaryFile);
+    const spare = await send({ method: 'POST', url: '/medical-records', payload: { ...recordBody(), image_keys: [] } });
+    spareRecordId = (spare.json() as { id: string }).id;
   });
   after(async () => {
     await t.close();
@@ -107,27 +111,8 @@ describeEachDb('bad input', (target) => {
       { method: 'POST', url: '/auth/login', body: { phone: uniquePhone(), password: 'secret123' } },
       { method: 'POST', url: '/babies', body: profile },
       { method: 'PUT', url: `/babies/${me.profileId}`, body: profile },
-      {
-        method: 'POST',
-        url: '/medical-records',
-        body: {
-          baby_id: me.profileId,
-          hospital: '市儿童医院',
-          visit_date: '2024-03-15',
-          department: '儿科',
-          category: '内科',
-          specialty: '儿科',
-          doctor: '王医生',
-          symptoms: '咳嗽',
-          diagnosis: '支气管炎',
-          prescription: '氨溴索口服液',
-          doctor_notes: '一周后复诊',
-          severity: 'mild',
-          tags: ['复诊'],
-          image_keys: [me.photoKeys[0]],
-          ocr_content: '<p>门诊病历</p>',
-        },
-      },
+      { method: 'POST', url: '/medical-records', body: recordBody() },
+      { method: 'PUT', url: `/medical-records/${spareRecordId}`, body: recordBody() },
       { method: 'POST', url: '/images/signed-url', body: { keys: me.photoKeys } },
       // An unknown key: the sweep checks the refusals, not the recogniser.
       { method: 'POST', url: '/ocr/recognize', body: { image_keys: [UNKNOWN_KEY] } },
@@ -137,6 +122,24 @@ describeEachDb('bad input', (target) => {
       { method: 'POST', url: '/ai/analyze', body: { baby_id: me.profileId, question: '最近去了几次医院？' } },
     ];
   };
+
+  const recordBody = () => ({
+    baby_id: me.profileId,
+    hospital: '市儿童医院',
+    visit_date: '2024-03-15',
+    department: '儿科',
+    category: '内科',
+    specialty: '儿科',
+    doctor: '王医生',
+    symptoms: '咳嗽',
+    diagnosis: '支气管炎',
+    prescription: '氨溴索口服液',
+    doctor_notes: '一周后复诊',
+    severity: 'mild',
+    tags: ['复诊'],
+    image_keys: [me.photoKeys[0]],
+    ocr_content: '<p>门诊病历</p>',
+  });
 
   const bareRoutes = (): BareRoute[] => [
     { method: 'GET', url: '/auth/me' },
@@ -156,6 +159,7 @@ describeEachDb('bad input', (target) => {
     ['PUT', '/babies/:id', me.profileId, { name: '小禾', birth_date: '2021-06-01' }],
     ['GET', '/medical-records/:id', me.recordId],
     ['DELETE', '/medical-records/:id', me.recordId],
+    ['PUT', '/medical-records/:id', spareRecordId, { baby_id: me.profileId, hospital: '医院', visit_date: '2024-03-15', diagnosis: '感冒' }],
     ['DELETE', '/chat/sessions/:id', me.sessionId],
     ['POST', '/chat/sessions/:id/messages', me.sessionId, { role: 'user', content: '你好' }],
     ['GET', '/files/:id', me.photoKeys[0]!],

@@ -96,6 +96,21 @@ describeEachDb('ownership', (target) => {
       ],
       ['GET /medical-records/:id', (o) => ({ method: 'GET', url: `/medical-records/${o.record}` }), 404],
       ['DELETE /medical-records/:id', (o) => ({ method: 'DELETE', url: `/medical-records/${o.record}` }), 404],
+      [
+        'PUT /medical-records/:id',
+        (o) => ({ method: 'PUT', url: `/medical-records/${o.record}`, payload: { ...recordBody, baby_id: b.profileId } }),
+        404,
+      ],
+      [
+        'PUT /medical-records/:id moving it to the profile',
+        (o) => ({ method: 'PUT', url: `/medical-records/${b.recordId}`, payload: { ...recordBody, baby_id: o.profile } }),
+        404,
+      ],
+      [
+        'PUT /medical-records/:id with the photo',
+        (o) => ({ method: 'PUT', url: `/medical-records/${b.recordId}`, payload: { ...recordBody, baby_id: b.profileId, image_keys: [o.photo] } }),
+        404,
+      ],
       ['POST /images/signed-url photo', (o) => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [b.photoKeys[0], o.photo] } }), 404],
       ['POST /images/signed-url avatar', (o) => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [o.avatar] } }), 404],
       ['POST /ocr/recognize', (o) => ({ method: 'POST', url: '/ocr/recognize', payload: { image_keys: [o.photo] } }), 404],

@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { Image, Modal, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gallery } from 'react-native-zoom-toolkit';
+import type { PhotoViewerProps } from './photo-viewer-bar';
+import { ViewerBar, viewerStyles } from './photo-viewer-bar';
+
+/** A record's photos full screen: pinch to zoom, swipe between them. */
+export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
+  const { width, height } = useWindowDimensions();
+  const [index, setIndex] = useState(initialIndex);
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      {/* A modal is a root of its own: the gestures need their handler root inside it. */}
+      <GestureHandlerRootView style={viewerStyles.root}>
+        <Gallery
+          data={[...urls]}
+          initialIndex={initialIndex}
+          onIndexChange={setIndex}
+          keyExtractor={(url, i) => `${i}-${url}`}
+          renderItem={(url, i) => (
+            <Image source={{ uri: url }} style={{ width, height }} resizeMode="contain" accessibilityLabel={`病历照片${i + 1}大图`} />
+          )}
+        />
+        <ViewerBar index={index} count={urls.length} onClose={onClose} />
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
