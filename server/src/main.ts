@@ -38,7 +38,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
-  const app = await buildApp(config, { migrate: single });
+  const app = await buildApp(config, { migrate: single, walCheckpoints: single });
   const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');

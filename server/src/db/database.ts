@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync } from 'node:fs';
 import pg from 'pg';
 import type { Config } from '../config.ts';
+import { startCheckpoints } from './checkpoints.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -15,6 +16,9 @@ export interface DatabaseOptions {
   // PostgreSQL schema to work in (tests use one per run).
   pgSchema?: string;
   poolSize?: number;
+  // SQLite: checkpoint the log from a thread of this process (checkpoints.ts). One process of a
+  // cluster does; the others leave it to that one.
+  walCheckpoints?: boolean;
 }
 
 // Counts are bigint in PostgreSQL; pg hands them over as text unless told otherwise.
@@ -84,10 +88,22 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
           if (file !== ':memory:') chmodSync(file, 0o600);
           db.pragma('journal_mode = WAL');
           db.pragma('busy_timeout = 10000');
+          // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
           db.pragma('synchronous = NORMAL');
+          // Checkpoints run off the event loop; the log shrinks back when it restarts after one.
+          db.pragma('wal_autocheckpoint = 0');
+          db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
           db.pragma('foreign_keys = ON');
           // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
           db.pragma('cache_size = -32768');
+          if (file !== ':memory:' && options.walCheckpoints !== false) {
+            const checkpoints = startCheckpoints(file);
+            const close = db.close.bind(db);
+            db.close = () => {
+              void checkpoints.stop();
+              return close();
+            };
+          }
           return cachePreparedStatements(db);
         },
       }),

@@ -104,7 +104,7 @@ export interface RecordConditionsTable {
   record_id: string;
   profile_id: string;
   name: string;
-  // "YYYY-MM" of the record's visit, so that conditions by month need no join (records never change).
+  // "YYYY-MM" of the record's visit.
   visit_month: string;
 }
 
@@ -112,6 +112,17 @@ export interface RecordMedicationsTable {
   record_id: string;
   profile_id: string;
   name: string;
+}
+
+// Running counts of a profile's records that the statistics read: visits by month ('month'), by
+// department, by disease type and month ('condition'), by drug ('medication'); '' where a key part
+// does not apply. Kept in the transaction of every record write (records/derived.ts).
+export interface ProfileCountsTable {
+  profile_id: string;
+  kind: 'month' | 'department' | 'condition' | 'medication';
+  month: string;
+  name: string;
+  count: number;
 }
 
 export interface ChatSessionsTable {
@@ -143,6 +154,7 @@ export interface Database {
   record_files: RecordFilesTable;
   record_conditions: RecordConditionsTable;
   record_medications: RecordMedicationsTable;
+  profile_counts: ProfileCountsTable;
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
   ocr_costs: OcrCostsTable;

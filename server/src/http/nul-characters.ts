@@ -21,9 +21,8 @@ function containsNul(root: unknown): boolean {
 // PostgreSQL cannot hold U+0000 in text and no field has a use for it, so it is refused everywhere alike,
 // whichever database runs, before any handler sees it.
 export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body)) {
-      throw httpError(400, '请求包含无效字符');
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    const found = containsNul(request.params) || containsNul(request.query) || containsNul(request.body);
+    done(found ? httpError(400, '请求包含无效字符') : undefined);
   });
 }

@@ -1,25 +1,17 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { conditionsOf } from '../statistics/conditions.ts';
-import { medicationsOf } from '../statistics/medications.ts';
+import { applyRecordDelta, type CountedRecord } from './derived.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
 export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
 
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
-export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
-// In the transaction that changes the records, so that no reader sees the new version with the old records.
-async function raiseRecordsVersion(trx: Transaction<Database>, profileId: string): Promise<void> {
-  await trx
-    .updateTable('profiles')
-    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-    .where('id', '=', profileId)
-    .execute();
-}
+export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
 
 class PhotosGone extends Error {}
 
@@ -36,9 +28,6 @@ export async function insertRecord(
 ): Promise<StoredRecord | undefined> {
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
-  const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
-  const conditions = named(conditionsOf(row.diagnosis)).map((c) => ({ ...c, visit_month: row.visit_date.slice(0, 7) }));
-  const medications = named(medicationsOf(row.prescription));
   try {
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('records').values(row).execute();
@@ -50,9 +39,7 @@ export async function insertRecord(
         // With the rows in, a sweep can no longer take the files; one it took before shows here.
         if (!(await ownsAllFiles(trx, accountId, imageKeys))) throw new PhotosGone();
       }
-      if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
-      if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
-      await raiseRecordsVersion(trx, row.profile_id);
+      await applyRecordDelta(trx, null, row);
     });
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
@@ -89,16 +76,17 @@ export async function findRecord(db: Kysely<Database>, accountId: string, id: st
  */
 export async function deleteRecord(db: Kysely<Database>, accountId: string, id: string): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
-    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
-    // Joined rows go with it (foreign keys cascade).
-    const deleted = await trx
-      .deleteFrom('records')
+    const record: CountedRecord | undefined = await trx
+      .selectFrom('records')
+      .select(COUNTED_COLUMNS)
       .where('id', '=', id)
       .where('account_id', '=', accountId)
-      .returning('profile_id')
       .executeTakeFirst();
-    if (!deleted) return undefined;
-    await raiseRecordsVersion(trx, deleted.profile_id);
+    if (!record) return undefined;
+    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
+    await applyRecordDelta(trx, record, null);
+    // Its photo rows go with it (foreign keys cascade).
+    await trx.deleteFrom('records').where('id', '=', id).execute();
     const keys = [...new Set(files.map((f) => f.file_key))];
     if (keys.length === 0) return [];
     const stillUsed = new Set([

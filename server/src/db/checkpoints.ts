@@ -1,0 +1,56 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+// SQLite copies the write-ahead log back into the database file in a checkpoint, and by default
+// the connection whose commit crosses 1000 pages does it there and then: up to tens of
+// milliseconds on the event loop. The service's connections turn that off and this thread does it
+// on its own connection instead. PASSIVE waits for no reader or writer, so nobody waits for it, and
+// each checkpoint syncs the log first: with synchronous=NORMAL a commit survives a crash of the
+// process at once, and a loss of power once the next checkpoint has run.
+const INTERVAL_MS = 200;
+
+// Plain JavaScript, so the thread needs no TypeScript loader.
+const SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+function checkpointThread(file: string): Worker {
+  const worker = new Worker(SOURCE, {
+    eval: true,
+    workerData: { file, intervalMs: INTERVAL_MS, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+  });
+  worker.unref();
+  return worker;
+}
+
+/** Checkpoints `file` from a thread of its own until stopped; a thread that dies is started again. */
+export function startCheckpoints(file: string): Checkpointer {
+  let stopped = false;
+  let worker: Worker;
+  const start = () => {
+    worker = checkpointThread(file);
+    worker.on('error', () => {});
+    worker.once('exit', () => {
+      if (!stopped) setTimeout(start, 1000).unref();
+    });
+  };
+  start();
+  return {
+    async stop() {
+      stopped = true;
+      const current = worker;
+      const exited = new Promise((resolve) => current.once('exit', resolve));
+      current.postMessage('stop');
+      await exited;
+    },
+  };
+}
