@@ -9,6 +9,7 @@ import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, startHousekeeping } from './housekeeping.ts';
+import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
 
 function readConfig(): Config {
   try {
@@ -66,6 +67,9 @@ async function supervise(config: Config): Promise<void> {
   await migrateToLatest(db, config.dbKind);
 
   let stopping = false;
+  // Photos travel to the primary's OCR engines as bytes, not as JSON arrays of numbers.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  recognizeForWorkers();
   for (let i = 0; i < config.workers; i++) cluster.fork();
   const sweep = startHousekeeping(chores(db, config, serviceFileStore(config.dataDir)), pino({ level: config.logLevel }));
   const exit = () => {
@@ -94,5 +98,6 @@ async function supervise(config: Config): Promise<void> {
 }
 
 const config = readConfig();
+configureOcr(config.ocrWorkers);
 if (config.workers > 1 && cluster.isPrimary) await supervise(config);
 else await serve(config, config.workers === 1);
