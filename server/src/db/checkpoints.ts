@@ -16,41 +16,53 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
 const timer = setInterval(checkpoint, workerData.intervalMs);
-parentPort.on('message', () => { clearInterval(timer); checkpoint(); db.close(); parentPort.close(); });
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  Atomics.store(workerData.closed, 0, 1);
+  Atomics.notify(workerData.closed, 0);
+  parentPort.close();
+});
 `;
 
 export interface Checkpointer {
-  stop(): Promise<void>;
+  /** Returns once the thread's connection is closed, so that the caller's close is the last one (which removes the log). */
+  stop(): void;
 }
 
-function checkpointThread(file: string): Worker {
+function checkpointThread(file: string, closed: Int32Array): Worker {
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { file, intervalMs: INTERVAL_MS, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: { file, intervalMs: INTERVAL_MS, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
   });
   worker.unref();
   return worker;
 }
 
+const STOP_WAIT_MS = 2000;
+
 /** Checkpoints `file` from a thread of its own until stopped; a thread that dies is started again. */
 export function startCheckpoints(file: string): Checkpointer {
   let stopped = false;
   let worker: Worker;
+  let closed: Int32Array;
   const start = () => {
-    worker = checkpointThread(file);
+    closed = new Int32Array(new SharedArrayBuffer(4));
+    worker = checkpointThread(file, closed);
     worker.on('error', () => {});
+    const ended = closed;
     worker.once('exit', () => {
+      Atomics.store(ended, 0, 1);
       if (!stopped) setTimeout(start, 1000).unref();
     });
   };
   start();
   return {
-    async stop() {
+    stop() {
       stopped = true;
-      const current = worker;
-      const exited = new Promise((resolve) => current.once('exit', resolve));
-      current.postMessage('stop');
-      await exited;
+      worker.postMessage('stop');
+      // Closing a database is synchronous, and so is this wait; it is short, and only at shutdown.
+      Atomics.wait(closed, 0, 0, STOP_WAIT_MS);
     },
   };
 }

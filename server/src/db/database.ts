@@ -100,7 +100,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
             const checkpoints = startCheckpoints(file);
             const close = db.close.bind(db);
             db.close = () => {
-              void checkpoints.stop();
+              checkpoints.stop();
               return close();
             };
           }

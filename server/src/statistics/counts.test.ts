@@ -70,7 +70,7 @@ describeEachDb('profile counts', (target) => {
   });
 });
 
-async function scratchDatabase(target: DbTarget): Promise<{ db: Kysely<Database>; dispose(): Promise<void> }> {
+async function scratchDatabase(target: DbTarget): Promise<{ db: Kysely<Database>; schema?: string; dispose(): Promise<void> }> {
   if (target === 'sqlite') {
     const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-migrate-'));
     const db = openDatabase({ url: `sqlite:${path.join(dir, 'db.sqlite')}`, kind: 'sqlite' });
@@ -85,14 +85,15 @@ async function scratchDatabase(target: DbTarget): Promise<{ db: Kysely<Database>
   };
   await admin(`CREATE SCHEMA ${schema}`);
   const db = openDatabase({ url: process.env.TEST_DATABASE_URL!, kind: 'postgres', pgSchema: schema, poolSize: 2 });
-  return { db, dispose: async () => (await db.destroy(), admin(`DROP SCHEMA ${schema} CASCADE`)) };
+  return { db, schema, dispose: async () => (await db.destroy(), admin(`DROP SCHEMA ${schema} CASCADE`)) };
 }
 
 describeEachDb('profile counts migration', (target) => {
   test('counts the records stored before it, by their disease and drug rows as they were derived then', async () => {
-    const { db, dispose } = await scratchDatabase(target);
+    const { db, schema, dispose } = await scratchDatabase(target);
     try {
-      const migrator = new Migrator({ db, provider: migrationProvider });
+      // Named, or the migrator may take another test run's schema for ours.
+      const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
       const { error } = await migrator.migrateTo('008-condition-visit-month');
       assert.equal(error, undefined);
       const now = new Date().toISOString();
