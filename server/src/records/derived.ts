@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '../statistics/conditions.ts';
 import { medicationsOf } from '../statistics/medications.ts';
@@ -87,6 +88,13 @@ export async function addCounts(db: Kysely<Database>, counts: ProfileCountsTable
   }
 }
 
+const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value) =>
+  db
+    .updateTable('profiles')
+    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+    .where('id', '=', value('profile')),
+);
+
 /**
  * Brings what is derived from a record in line with its change: `before` is the record as stored
  * until now (null for a new one), `after` as it is to be stored (null when deleted). Call it in the
@@ -115,10 +123,6 @@ export async function applyRecordDelta(trx: Transaction<Database>, before: Count
   await addCounts(trx, [...counts.values()]);
 
   // So that no reader sees the new version with the old records, nor a reply cached under the old one.
-  const profiles = [...new Set([before?.profile_id, after?.profile_id].filter((p): p is string => p !== undefined))];
-  await trx
-    .updateTable('profiles')
-    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-    .where('id', 'in', profiles)
-    .execute();
+  for (const profile of new Set([before?.profile_id, after?.profile_id])) if (profile) await raiseRecordsVersion(trx, { profile });
 }
+

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
+import { reusableQuery } from '../db/reusable-query.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord } from './derived.ts';
@@ -12,6 +13,16 @@ const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis',
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
 export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+
+const RECORD_COLUMNS = [
+  'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
+  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'created_at', 'updated_at',
+] as const satisfies readonly (keyof RecordRow)[];
+
+// Written by every create: built once, not for each.
+const insertRow = reusableQuery<RecordRow, never>((db, value) =>
+  db.insertInto('records').values(Object.fromEntries(RECORD_COLUMNS.map((c) => [c, value(c)])) as unknown as RecordRow),
+);
 
 class PhotosGone extends Error {}
 
@@ -30,7 +41,7 @@ export async function insertRecord(
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
   try {
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('records').values(row).execute();
+      await insertRow(trx, row);
       if (imageKeys.length > 0) {
         await trx
           .insertInto('record_files')
