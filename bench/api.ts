@@ -147,15 +147,17 @@ async function underLoad<T extends { requests: number }>(load: () => Promise<T>)
 
 async function mixed(b: Bench): Promise<void> {
   const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId };
-  const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS * 2, script: 'mixed.lua', env }));
   // What the machine itself allows: the bare server's latency at the same load, in the same run.
   const list = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
   const bare = await bareServer({ [list]: await (await fetch(b.cached.base + list, { headers: { authorization: `Bearer ${b.token}` } })).text() });
-  const top = await wrk(bare.base + list, undefined, { seconds: SECONDS });
+  console.log(`[${b.kind}] mixed load on one process: 40 % list, 30 % detail, 20 % statistics, 10 % create`);
+  for (const connections of [16, 64]) {
+    const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS * 2, connections, script: 'mixed.lua', env }));
+    const top = await wrk(bare.base + list, undefined, { seconds: SECONDS, connections });
+    console.log(`  ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, ` +
+      `longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms`);
+  }
   bare.child.kill();
-  console.log(`[${b.kind}] mixed (40 % list, 30 % detail, 20 % statistics, 10 % create; 64 connections, one process): ` +
-    `${r.rps.toFixed(0)} req/s, p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; ` +
-    `bare server's p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms`);
 }
 
 async function writes(b: Bench): Promise<void> {
