@@ -7,14 +7,23 @@ import { Worker } from 'node:worker_threads';
 // on its own connection instead. PASSIVE waits for no reader or writer, so nobody waits for it, and
 // each checkpoint syncs the log first: with synchronous=NORMAL a commit survives a crash of the
 // process at once, and a loss of power once the next checkpoint has run.
+// Writes that never pause leave no moment to start the log afresh, so it grows; past this size a
+// TRUNCATE checkpoint, which makes writers wait while it runs, brings it back to nothing. Shrinking
+// it from a commit instead (journal_size_limit) held the event loop for most of a second.
 const INTERVAL_MS = 200;
+const MAX_LOG_BYTES = 256 * 1024 * 1024;
 
 // Plain JavaScript, so the thread needs no TypeScript loader.
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
-const checkpoint = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const { statSync } = require('node:fs');
+db.pragma('busy_timeout = 1000');
+const logBytes = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const checkpoint = () => {
+  try { db.pragma(logBytes() > workerData.maxLogBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)'); } catch {}
+};
 const timer = setInterval(checkpoint, workerData.intervalMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -33,7 +42,7 @@ export interface Checkpointer {
 function checkpointThread(file: string, closed: Int32Array): Worker {
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { file, intervalMs: INTERVAL_MS, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
+    workerData: { file, intervalMs: INTERVAL_MS, maxLogBytes: MAX_LOG_BYTES, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
   });
   worker.unref();
   return worker;

@@ -90,9 +90,8 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
           db.pragma('busy_timeout = 10000');
           // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
           db.pragma('synchronous = NORMAL');
-          // Checkpoints run off the event loop; the log shrinks back when it restarts after one.
+          // Checkpoints run off the event loop, and so does shrinking the log after a burst of writes (checkpoints.ts).
           db.pragma('wal_autocheckpoint = 0');
-          db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
           db.pragma('foreign_keys = ON');
           // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
           db.pragma('cache_size = -32768');
