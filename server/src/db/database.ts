@@ -25,6 +25,28 @@ export interface DatabaseOptions {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
+// Kysely's lock on SQLite's one connection wakes every waiter at each release and lets one win:
+// with many requests in flight that is work for each of them per query, and no promise of order.
+// This one hands the connection to the longest waiter.
+class FifoLock {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
 // A deferred transaction that reads and then writes cannot wait for another process's write lock:
 // SQLite fails it at once with "database is locked". Taking the write lock up front lets busy_timeout do its job.
 class ImmediateSqliteDialect extends SqliteDialect {
@@ -33,6 +55,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
+    // Kysely's own lock is taken once, with the connection, and from then on this one guards it.
+    const acquire = driver.acquireConnection.bind(driver);
+    const lock = new FifoLock();
+    let connection: Promise<DatabaseConnection> | undefined;
+    driver.acquireConnection = async () => {
+      await lock.lock();
+      try {
+        return await (connection ??= acquire());
+      } catch (error) {
+        lock.unlock();
+        throw error;
+      }
+    };
+    driver.releaseConnection = async () => lock.unlock();
     return driver;
   }
 }
