@@ -1,26 +1,15 @@
 // The whole service under OCR: WORKERS processes, photos recognised through the API with several
 // requests in flight, then the resident memory of every process of the service summed.
 // Run from the repository root: node --import tsx bench/ocr-service.ts   (WORKERS, default 4; OCR_WORKERS passed on)
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { multipartPayload } from '../server/src/files/test-multipart.ts';
 import { call, newAccount } from '../server/src/test/load-client.ts';
-import { serviceProcess } from '../server/src/test/service-process.ts';
+import { processTree, serviceProcess } from '../server/src/test/service-process.ts';
 
 const WORKERS = process.env.WORKERS || '4';
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT || 8);
 const JOBS = Number(process.env.BENCH_JOBS || 48);
-
-function processTree(pid: number): number[] {
-  let children: number[] = [];
-  try {
-    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
-  } catch {
-    // no children
-  }
-  return [pid, ...children.flatMap(processTree)];
-}
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 

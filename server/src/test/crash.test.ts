@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { describeEachDb } from './harness.ts';
 import { call, newAccount, recordBody } from './load-client.ts';
-import { type ServiceProcess, serviceProcess } from './service-process.ts';
-
-function processTree(pid: number): number[] {
-  let children: number[] = [];
-  try {
-    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
-  } catch {
-    // no children
-  }
-  return [pid, ...children.flatMap(processTree)];
-}
+import { type ServiceProcess, processTree, serviceProcess } from './service-process.ts';
 
 describeEachDb('crash', (target) => {
   let svc: ServiceProcess;
