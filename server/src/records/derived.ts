@@ -99,7 +99,8 @@ const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value
  * Brings what is derived from a record in line with its change: `before` is the record as stored
  * until now (null for a new one), `after` as it is to be stored (null when deleted). Call it in the
  * writing transaction while the record's old rows are still there: before deleting it, after
- * inserting it, on either side of updating it.
+ * inserting it, on either side of updating it; read `before` under the row's lock (from a write
+ * to the row, as deleteRecord does), or two writers at once would both take back its counts.
  */
 export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<void> {
   const counts = new Map<string, ProfileCountsTable>();

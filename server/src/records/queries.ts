@@ -87,11 +87,14 @@ export async function findRecord(db: Kysely<Database>, accountId: string, id: st
  */
 export async function deleteRecord(db: Kysely<Database>, accountId: string, id: string): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
+    // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
+    // finds it gone, instead of taking its counts back a second time.
     const record: CountedRecord | undefined = await trx
-      .selectFrom('records')
-      .select(COUNTED_COLUMNS)
+      .updateTable('records')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
       .where('id', '=', id)
       .where('account_id', '=', accountId)
+      .returning(COUNTED_COLUMNS)
       .executeTakeFirst();
     if (!record) return undefined;
     const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();

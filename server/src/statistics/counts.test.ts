@@ -61,7 +61,9 @@ describeEachDb('profile counts', (target) => {
     assert.ok((await kept(t.app.db, profileId)).includes('month|2024-01|=2'));
 
     const ids = (await t.app.db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy('visit_date').execute()).map((r) => r.id);
-    for (const id of ids.slice(0, 3)) await deleteRecord(t.app.db, userId, id);
+    // Each deleted twice at once: one delete takes its counts back, the other finds nothing.
+    const outcomes = await Promise.all(ids.slice(0, 3).flatMap((id) => [deleteRecord(t.app.db, userId, id), deleteRecord(t.app.db, userId, id)]));
+    assert.equal(outcomes.filter((o) => o === undefined).length, 3);
     assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
     for (const id of ids.slice(3)) await deleteRecord(t.app.db, userId, id);
     assert.deepEqual(await kept(t.app.db, profileId), []);
