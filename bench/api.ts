@@ -1,114 +1,175 @@
-// API throughput and p99 against a static JSON reply of the same size served by the same process,
-// scaling over 1, 2 and 4 processes on PostgreSQL, and growth with a profile's size.
+// API throughput against the real ceiling: a bare node:http server in its own process sending the same
+// bytes, wrk in a third process. Records list, statistics and GET /babies, with the reply cache and
+// afresh; a mixed load (list, detail, statistics, 10 % creations); event-loop time per creation;
+// 1, 2 and 4 processes on PostgreSQL; growth of one profile to 100,000 records.
 // Run from the repository root: node --import tsx bench/api.ts   (PostgreSQL parts need BENCH_DATABASE_URL or TEST_DATABASE_URL)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import type { Database } from '../server/src/db/schema.ts';
 import { freePort } from '../server/src/test/free-port.ts';
 import { freshPostgresDatabase } from '../server/src/test/service-process.ts';
-import { hasWrk, wrk } from './http-load.ts';
 import { seedProfile } from '../server/src/statistics/seed.ts';
+import { hasWrk, wrk } from './http-load.ts';
 import { seedAccount, seedRecords } from './seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
-// Narrow a run down while working: BENCH_PARTS=ceiling,scaling,growth  BENCH_DBS=sqlite,postgres  BENCH_PROFILES=100
-const PARTS = (process.env.BENCH_PARTS || 'ceiling,scaling,growth').split(',');
-const PROFILES = Number(process.env.BENCH_PROFILES || 100);
+// Narrow a run down while working: BENCH_PARTS=ceiling,mixed,writes,scaling,growth  BENCH_DBS=sqlite,postgres  BENCH_PROFILES=20
+const PARTS = (process.env.BENCH_PARTS || 'ceiling,mixed,writes,scaling,growth').split(',');
+const PROFILES = Number(process.env.BENCH_PROFILES || 20);
 const pgAdminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-const DBS = (process.env.BENCH_DBS || 'sqlite,postgres').split(',').filter((db) => db !== 'postgres' || pgAdminUrl);
-const ENDPOINTS = [
-  ['records list (100)', (b: string) => `/api/v1/medical-records?baby_id=${b}&limit=100`],
-  ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
-    (s) => [`statistics/${s}`, (b: string) => `/api/v1/statistics/${s}?baby_id=${b}`] as const,
-  ),
+const DBS = (process.env.BENCH_DBS || 'sqlite,postgres').split(',').filter((db) => db !== 'postgres' || pgAdminUrl) as Kind[];
+const STATISTICS = ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'];
+const ENDPOINTS: [string, (baby: string) => string][] = [
+  ['records list (100)', (b) => `/api/v1/medical-records?baby_id=${b}&limit=100`],
+  ...STATISTICS.map((s): [string, (b: string) => string] => [`statistics/${s}`, (b) => `/api/v1/statistics/${s}?baby_id=${b}`]),
   ['GET /babies', () => '/api/v1/babies'],
-] as const;
+];
 
-interface Service {
-  app: FastifyInstance;
-  baseUrl: string;
-  databaseUrl: string | undefined;
-  statics: Map<string, string>;
+type Kind = 'sqlite' | 'postgres';
+
+interface Bench {
+  kind: Kind;
+  db: Kysely<Database>;
+  // The same database behind two services: one keeping replies, one computing each afresh.
+  cached: Listening;
+  afresh: Listening;
+  token: string;
+  babyId: string;
+  recordId: string;
+  url: string | undefined;
   dispose(): Promise<void>;
 }
 
-async function inProcessService(kind: 'sqlite' | 'postgres', env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
-  const pgDb = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', ...env });
-  const app = await buildApp(config);
-  const statics = new Map<string, string>();
-  // The ceiling: the same bytes, already serialised, from the same process.
-  app.get('/__bench/static/:name', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(statics.get((request.params as { name: string }).name)),
-  );
+interface Listening {
+  app: FastifyInstance;
+  base: string;
+}
+
+async function listen(config: ReturnType<typeof loadConfig>, db: Kysely<Database>): Promise<Listening> {
+  const app = await buildApp(config, { db });
   const port = await freePort();
   await app.listen({ port, host: '127.0.0.1' });
+  return { app, base: `http://127.0.0.1:${port}` };
+}
+
+async function seeded(kind: Kind): Promise<Bench> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
+  const pgDb = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789' };
+  const config = loadConfig(env);
+  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind });
+  const cached = await listen(config, db);
+  const afresh = await listen(loadConfig({ ...env, REPLY_CACHE_MB: '0' }), db);
+  const started = performance.now();
+  let token = '';
+  let babyId = '';
+  for (let a = 0; a < Math.ceil(PROFILES / 10); a++) {
+    const account = await seedAccount(db, `1880000${String(a).padStart(4, '0')}`);
+    for (let p = 0; p < Math.min(10, PROFILES - a * 10); p++) {
+      const profile = await seedProfile(db, account.accountId, `孩子${a}-${p}`);
+      await seedRecords(db, account.accountId, profile, 1000);
+      if (a === 0 && p === 0) [token, babyId] = [account.token, profile];
+    }
+  }
+  console.log(`\n[${kind}] seeded ${PROFILES} profiles × 1,000 records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  const list = (await (await fetch(`${cached.base}/api/v1/medical-records?baby_id=${babyId}&limit=1`, { headers: { authorization: `Bearer ${token}` } })).json()) as { id: string }[];
   return {
-    app,
-    baseUrl: `http://127.0.0.1:${port}`,
-    databaseUrl: pgDb?.url,
-    statics,
+    kind,
+    db,
+    cached,
+    afresh,
+    token,
+    babyId,
+    recordId: list[0]!.id,
+    url: pgDb?.url,
     async dispose() {
-      await app.close();
+      await cached.app.close();
+      await afresh.app.close();
+      await db.destroy();
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-async function timeMs(fn: () => Promise<unknown>, times: number): Promise<number> {
-  const started = performance.now();
-  for (let i = 0; i < times; i++) await fn();
-  return (performance.now() - started) / times;
-}
-
 function row(cells: (string | number)[]): string {
-  return cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 14)).join('');
+  return cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 13)).join('');
 }
 
-interface Seeded {
-  url: string | undefined;
-  token: string;
-  babyId: string;
-  dispose(): Promise<void>;
+async function bareServer(bodies: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-bare-'));
+  const file = path.join(dir, 'bodies.json');
+  writeFileSync(file, JSON.stringify(bodies));
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'bare-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())));
+  rmSync(dir, { recursive: true, force: true });
+  return { base: `http://127.0.0.1:${port}`, child };
 }
 
-async function ceilingRatios(kind: 'sqlite' | 'postgres'): Promise<Seeded> {
-  // REPLY_CACHE_MB=0 shows the figures without reuse of replies.
-  const svc = await inProcessService(kind, process.env.REPLY_CACHE_MB ? { REPLY_CACHE_MB: process.env.REPLY_CACHE_MB } : {});
-  const started = performance.now();
-  let token = '';
-  let babyId = '';
-  for (let a = 0; a < Math.ceil(PROFILES / 10); a++) {
-    const account = await seedAccount(svc.app.db, `1880000${String(a).padStart(4, '0')}`);
-    for (let p = 0; p < Math.min(10, PROFILES - a * 10); p++) {
-      const profile = await seedProfile(svc.app.db, account.accountId, `孩子${a}-${p}`);
-      await seedRecords(svc.app.db, account.accountId, profile, 1000);
-      if (a === 0 && p === 0) [token, babyId] = [account.token, profile];
-    }
+async function ceiling(b: Bench): Promise<void> {
+  const bodies: Record<string, string> = {};
+  for (const [, url] of ENDPOINTS) {
+    bodies[url(b.babyId)] = await (await fetch(b.cached.base + url(b.babyId), { headers: { authorization: `Bearer ${b.token}` } })).text();
   }
-  console.log(`\n[${kind}] seeded ${PROFILES} profiles × 1,000 records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-  console.log(row(['endpoint', 'req/s', 'p99 ms', 'static req/s', 'static p99', 'ratio']));
+  const bare = await bareServer(bodies);
+  console.log(row(['endpoint', 'bytes', 'bare req/s', 'cached req/s', 'ratio', 'afresh req/s', 'ratio', 'afresh p99']));
   for (const [name, url] of ENDPOINTS) {
-    const target = svc.baseUrl + url(babyId);
-    const body = await (await fetch(target, { headers: { authorization: `Bearer ${token}` } })).text();
-    const key = name.replace(/\W+/g, '-');
-    svc.statics.set(key, body);
-    const real = await wrk(target, token, SECONDS);
-    const ceiling = await wrk(`${svc.baseUrl}/__bench/static/${key}`, token, SECONDS);
-    console.log(row([name, real.rps.toFixed(0), real.p99ms.toFixed(1), ceiling.rps.toFixed(0), ceiling.p99ms.toFixed(1), (real.rps / ceiling.rps).toFixed(2)]));
+    const options = { seconds: SECONDS };
+    const top = await wrk(bare.base + url(b.babyId), b.token, options);
+    const cached = await wrk(b.cached.base + url(b.babyId), b.token, options);
+    const afresh = await wrk(b.afresh.base + url(b.babyId), b.token, options);
+    console.log(
+      row([name, Buffer.byteLength(bodies[url(b.babyId)]!), top.rps.toFixed(0), cached.rps.toFixed(0), (cached.rps / top.rps).toFixed(2),
+        afresh.rps.toFixed(0), (afresh.rps / top.rps).toFixed(2), `${afresh.p99ms.toFixed(1)} ms`]),
+    );
   }
-  await svc.app.close();
-  // The seeded database stays for the scaling run.
-  return { url: svc.databaseUrl, token, babyId, dispose: () => svc.dispose() };
+  bare.child.kill();
 }
 
-async function scaling(seeded: Seeded): Promise<void> {
+// Event-loop time of the service process while wrk drives it, per answered request.
+async function underLoad<T extends { requests: number }>(load: () => Promise<T>): Promise<T & { loopMsPerRequest: number; maxStallMs: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  const before = performance.eventLoopUtilization();
+  delay.enable();
+  const result = await load();
+  delay.disable();
+  const used = performance.eventLoopUtilization(before);
+  return { ...result, loopMsPerRequest: used.active / result.requests, maxStallMs: delay.max / 1e6 };
+}
+
+async function mixed(b: Bench): Promise<void> {
+  const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId };
+  // What the machine itself allows: the bare server's latency at the same load, in the same run.
+  const list = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
+  const bare = await bareServer({ [list]: await (await fetch(b.cached.base + list, { headers: { authorization: `Bearer ${b.token}` } })).text() });
+  console.log(`[${b.kind}] mixed load on one process: 40 % list, 30 % detail, 20 % statistics, 10 % create`);
+  for (const connections of [16, 64]) {
+    const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS * 2, connections, script: 'mixed.lua', env }));
+    const top = await wrk(bare.base + list, undefined, { seconds: SECONDS, connections });
+    console.log(`  ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, ` +
+      `longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms`);
+  }
+  bare.child.kill();
+}
+
+async function writes(b: Bench): Promise<void> {
+  const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId, ONLY: 'create' };
+  for (const connections of [1, 16]) {
+    const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS, connections, threads: 1, script: 'mixed.lua', env }));
+    console.log(`[${b.kind}] create, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, ` +
+      `p99 ${r.p99ms.toFixed(1)} ms, longest stall ${r.maxStallMs.toFixed(1)} ms`);
+  }
+}
+
+async function scaling(b: Bench): Promise<void> {
   console.log('\n[postgres] records list (100) over processes');
   let single = 0;
   for (const workers of [1, 2, 4]) {
@@ -117,7 +178,7 @@ async function scaling(seeded: Seeded): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '../server'),
       stdio: 'ignore',
-      env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: seeded.url!, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789' },
+      env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: b.url!, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789' },
     });
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; ; i++) {
@@ -128,9 +189,9 @@ async function scaling(seeded: Seeded): Promise<void> {
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    const url = `${base}/api/v1/medical-records?baby_id=${seeded.babyId}&limit=100`;
-    await wrk(url, seeded.token, 1, 128, 4);
-    const result = await wrk(url, seeded.token, SECONDS + 2, 128, 4);
+    const url = `${base}/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
+    await wrk(url, b.token, { seconds: 1, connections: 128, threads: 4 });
+    const result = await wrk(url, b.token, { seconds: SECONDS + 2, connections: 128, threads: 4 });
     single ||= result.rps;
     console.log(row([`${workers} process(es)`, `${result.rps.toFixed(0)} req/s`, `p99 ${result.p99ms.toFixed(1)} ms`, `× ${(result.rps / single).toFixed(2)}`]));
     child.kill('SIGTERM');
@@ -139,37 +200,50 @@ async function scaling(seeded: Seeded): Promise<void> {
   }
 }
 
-async function growth(kind: 'sqlite' | 'postgres'): Promise<void> {
+async function timeMs(fn: () => Promise<unknown>, times: number): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < times; i++) await fn();
+  return (performance.now() - started) / times;
+}
+
+async function growth(kind: Kind): Promise<void> {
   // Every reply computed afresh: how the work itself grows, not how well it is remembered.
-  const svc = await inProcessService(kind, { REPLY_CACHE_MB: '0' });
-  const { accountId, token } = await seedAccount(svc.app.db, '18900000000');
-  const babyId = await seedProfile(svc.app.db, accountId, '成长');
-  const get = (url: string) => svc.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
-  const stats = ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'];
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
+  const pgDb = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', REPLY_CACHE_MB: '0' }));
+  const { accountId, token } = await seedAccount(app.db, '18900000000');
+  const babyId = await seedProfile(app.db, accountId, '成长');
+  const get = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
   console.log(`\n[${kind}] one profile growing, replies not reused`);
   console.log(row(['records', 'list ms', 'six stats ms']));
   const base: number[] = [];
   let have = 0;
   for (const size of [1_000, 10_000, 100_000]) {
-    await seedRecords(svc.app.db, accountId, babyId, size - have, have);
+    await seedRecords(app.db, accountId, babyId, size - have, have);
     have = size;
     const list = await timeMs(() => get(`/api/v1/medical-records?baby_id=${babyId}&limit=100`), 50);
-    const six = await timeMs(() => Promise.all(stats.map((s) => get(`/api/v1/statistics/${s}?baby_id=${babyId}`))), 5);
+    const six = await timeMs(() => Promise.all(STATISTICS.map((s) => get(`/api/v1/statistics/${s}?baby_id=${babyId}`))), 5);
     if (!base.length) base.push(list, six);
     console.log(row([size.toLocaleString('en'), `${list.toFixed(2)} (×${(list / base[0]!).toFixed(1)})`, `${six.toFixed(1)} (×${(six / base[1]!).toFixed(1)})`]));
   }
-  await svc.dispose();
+  await app.close();
+  await pgDb?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 if (!hasWrk()) {
   console.error('wrk is needed for the load (apt-get install wrk)');
   process.exit(1);
 }
-for (const kind of DBS as ('sqlite' | 'postgres')[]) {
-  if (!PARTS.includes('ceiling') && !(kind === 'postgres' && PARTS.includes('scaling'))) continue;
-  const seeded = await ceilingRatios(kind);
-  if (kind === 'postgres' && PARTS.includes('scaling')) await scaling(seeded);
-  await seeded.dispose();
+for (const kind of DBS) {
+  const wanted = (part: string) => PARTS.includes(part) && (part !== 'scaling' || kind === 'postgres');
+  if (!['ceiling', 'mixed', 'writes', 'scaling'].some(wanted)) continue;
+  const b = await seeded(kind);
+  if (wanted('ceiling')) await ceiling(b);
+  if (wanted('mixed')) await mixed(b);
+  if (wanted('writes')) await writes(b);
+  if (wanted('scaling')) await scaling(b);
+  await b.dispose();
 }
-if (PARTS.includes('growth')) for (const kind of DBS as ('sqlite' | 'postgres')[]) await growth(kind);
+if (PARTS.includes('growth')) for (const kind of DBS) await growth(kind);
 process.exit(0);

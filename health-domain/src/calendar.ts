@@ -135,8 +135,3 @@ export function shiftMonth(month: string, by: number): string {
 export function monthsEnding(last: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => shiftMonth(last, i - count + 1));
 }
-
-/** Visit days from the first day of `first` up to, not including, the month after `last`. */
-export function dayRange(first: string, last: string): { from: string; before: string } {
-  return { from: `${first}-01`, before: `${shiftMonth(last, 1)}-01` };
-}

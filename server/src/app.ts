@@ -32,6 +32,8 @@ export interface BuildOptions {
   // Tests hand in a database of their own.
   db?: Kysely<Database>;
   migrate?: boolean;
+  // Whether this process checkpoints SQLite's log (one process of a cluster does).
+  walCheckpoints?: boolean;
   logger?: boolean;
   // Tests read the log lines to check what stays out of them.
   logStream?: { write(line: string): void };
@@ -50,21 +52,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
-  const db = options.db ?? openDatabase({ url: config.databaseUrl, kind: config.dbKind, onConnectionError: connectionLost(app.log) });
+  const db =
+    options.db ??
+    openDatabase({ url: config.databaseUrl, kind: config.dbKind, onConnectionError: connectionLost(app.log), walCheckpoints: options.walCheckpoints });
   if (options.migrate !== false) await migrateToLatest(db, config.dbKind);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dbKind', config.dbKind);
   app.decorate('spaceReserve', spaceReserve(config.dataDir));
   await app.spaceReserve.ensure();
-  // Two bytes a character at most.
-  app.decorate('replyCache', new ReplyCache((config.replyCacheMb * 1024 * 1024) / 2));
+  app.decorate('replyCache', new ReplyCache(config.replyCacheMb * 1024 * 1024));
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
 
   // One line per request; the query string is left out because signed addresses carry their signature there.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -74,6 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       'request',
     );
+    done();
   });
 
   // The app labels every request as JSON, bodiless GETs and DELETEs too: an empty body under that

@@ -12,6 +12,7 @@ test('a bad setting stops the service with a message naming it', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ WORKERS: '0' }, 'WORKERS'],
+    [{ OCR_WORKERS: '0' }, 'OCR_WORKERS'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ TZ: 'Mars/Olympus' }, 'TZ'],
     [{ SMS_PROVIDER: 'pigeon' }, 'SMS_PROVIDER'],

@@ -39,6 +39,8 @@ export interface Config {
   signingSecret: string;
   tz: string;
   workers: number;
+  // OCR engines of the machine, in the one process that holds them (each costs half a gigabyte and more).
+  ocrWorkers: number;
   corsOrigins: string[];
   // Addresses of reverse proxies whose X-Forwarded-For names the client (per-client limits count by it).
   trustedProxies: string[];
@@ -199,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     signingSecret,
     tz,
     workers: intSetting(env, 'WORKERS', 1, 1),
+    ocrWorkers: intSetting(env, 'OCR_WORKERS', 1, 1, 16),
     corsOrigins: list(env.CORS_ORIGINS),
     trustedProxies: addresses('TRUST_PROXY', env.TRUST_PROXY),
     webDir,

@@ -14,6 +14,7 @@ import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
+import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
 
 function readConfig(): Config {
   try {
@@ -51,7 +52,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
 }
 
 async function serve(config: Config, single: boolean): Promise<void> {
-  const app = await buildApp(config, { migrate: false });
+  const app = await buildApp(config, { migrate: false, walCheckpoints: single });
   if (single) {
     await whenReachable(() => migrateToLatest(app.db, config.dbKind), app.log);
     await removePartialFiles(filesRoot(config));
@@ -102,6 +103,9 @@ async function supervise(config: Config): Promise<void> {
     worker.on('error', (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'worker error'));
   };
   if (config.metrics) aggregateWorkerMetrics();
+  // Photos travel to the primary's OCR engines as bytes, not as JSON arrays of numbers.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  recognizeForWorkers();
   for (let i = 0; i < config.workers; i++) fork();
   const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), log, hourlyClaim(db, config.dbKind));
   const exit = () => {
@@ -133,5 +137,6 @@ async function supervise(config: Config): Promise<void> {
 }
 
 const config = readConfig();
+configureOcr(config.ocrWorkers);
 if (config.workers > 1 && cluster.isPrimary) await supervise(config);
 else await serve(config, config.workers === 1);

@@ -124,6 +124,17 @@ describeEachDb('auth', (target) => {
     assert.equal((await post('register', { phone, code: second, password: 'secret1' })).statusCode, 200);
   });
 
+  test('a session revoked in the database is refused by the next request, a cached reply behind it too', async () => {
+    const user = await t.signUp();
+    const babyId = (await t.inject({ method: 'POST', url: '/api/v1/babies', headers: user.headers, payload: { name: '小宝', birth_date: '2020-05-01' } })).json().id;
+    const urls = ['/api/v1/babies', `/api/v1/medical-records?baby_id=${babyId}`, `/api/v1/statistics/overview?baby_id=${babyId}`];
+    // Twice each, so that the replies are in memory.
+    for (const url of [...urls, ...urls]) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 200, url);
+    // As logout or another process would: nothing in this process is told.
+    await t.app.db.deleteFrom('sessions').where('account_id', '=', user.userId).execute();
+    for (const url of urls) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 401, url);
+  });
+
   test('bad tokens are refused', async () => {
     for (const headers of [{}, { 'x-session': 'nope' }, { authorization: 'Bearer ' + 'a'.repeat(43) }, { authorization: 'Basic abc' }]) {
       const res = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers });

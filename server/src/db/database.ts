@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync } from 'node:fs';
 import pg from 'pg';
 import type { Config } from '../config.ts';
+import { startCheckpoints } from './checkpoints.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -17,11 +18,36 @@ export interface DatabaseOptions {
   poolSize?: number;
   // Told of a connection that broke while idle (the database restarted, a proxy dropped it); the pool replaces it.
   onConnectionError?: (error: Error) => void;
+  // SQLite: checkpoint the log from a thread of this process (checkpoints.ts). One process of a
+  // cluster does; the others leave it to that one.
+  walCheckpoints?: boolean;
 }
 
 // Counts are bigint in PostgreSQL; pg hands them over as text unless told otherwise.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+// Kysely's lock on SQLite's one connection wakes every waiter at each release and lets one win:
+// with many requests in flight that is work for each of them per query, and no promise of order.
+// This one hands the connection to the longest waiter.
+class FifoLock {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
 
 // A deferred transaction that reads and then writes cannot wait for another process's write lock:
 // SQLite fails it at once with "database is locked". Taking the write lock up front lets busy_timeout do its job.
@@ -31,6 +57,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
+    // Kysely's own lock is taken once, with the connection, and from then on this one guards it.
+    const acquire = driver.acquireConnection.bind(driver);
+    const lock = new FifoLock();
+    let connection: Promise<DatabaseConnection> | undefined;
+    driver.acquireConnection = async () => {
+      await lock.lock();
+      try {
+        return await (connection ??= acquire());
+      } catch (error) {
+        lock.unlock();
+        throw error;
+      }
+    };
+    driver.releaseConnection = async () => lock.unlock();
     return driver;
   }
 }
@@ -86,10 +126,21 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
           if (file !== ':memory:') chmodSync(file, 0o600);
           db.pragma('journal_mode = WAL');
           db.pragma('busy_timeout = 10000');
+          // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
           db.pragma('synchronous = NORMAL');
+          // Checkpoints run off the event loop, and so does shrinking the log after a burst of writes (checkpoints.ts).
+          db.pragma('wal_autocheckpoint = 0');
           db.pragma('foreign_keys = ON');
           // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
           db.pragma('cache_size = -32768');
+          if (file !== ':memory:' && options.walCheckpoints !== false) {
+            const checkpoints = startCheckpoints(file);
+            const close = db.close.bind(db);
+            db.close = () => {
+              checkpoints.stop();
+              return close();
+            };
+          }
           return cachePreparedStatements(db);
         },
       }),

@@ -1,4 +1,6 @@
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
+import { addCounts, departmentName, tallyCounts } from '../records/derived.ts';
+import type { Database, ProfileCountsTable } from './schema.ts';
 
 // Listed in code and applied in key order; never edit a migration that has shipped, add a new one.
 const migrations: Record<string, Migration> = {
@@ -223,6 +225,63 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('ran_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '010-profile-counts': {
+    async up(db: Kysely<unknown>) {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      // Keyed lookups only, so SQLite keeps the rows in the key's b-tree itself.
+      await db.schema
+        .createTable('profile_counts')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('profile_counts_pk', ['profile_id', 'kind', 'month', 'name'])
+        .$call((b) => (sqlite ? b.modifyEnd(sql`without rowid`) : b))
+        .execute();
+      // The counts of the records already stored. Disease and drug rows count as they were derived
+      // then, just as a record's later delete takes back what its rows say.
+      await sql`insert into profile_counts (profile_id, kind, month, name, count)
+        select profile_id, 'month', substr(visit_date, 1, 7), '', count(*) from records group by profile_id, substr(visit_date, 1, 7)`.execute(db);
+      await sql`insert into profile_counts (profile_id, kind, month, name, count)
+        select profile_id, 'condition', visit_month, name, count(*) from record_conditions group by profile_id, visit_month, name`.execute(db);
+      await sql`insert into profile_counts (profile_id, kind, month, name, count)
+        select profile_id, 'medication', '', name, count(*) from record_medications group by profile_id, name`.execute(db);
+      const departments = await sql<{ profile_id: string; specialty: string; department: string; category: string; count: number }>`
+        select profile_id, specialty, department, category, count(*) as count from records group by profile_id, specialty, department, category`.execute(db);
+      const counts = new Map<string, ProfileCountsTable>();
+      for (const r of departments.rows) {
+        const name = departmentName(r);
+        if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
+      }
+      const rows = [...counts.values()];
+      for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+
+      // Statistics no longer read the records, so their indexes only cost writes.
+      for (const index of [
+        'records_profile_department',
+        'records_profile_diagnosis',
+        'records_profile_departments',
+        'records_id_visit',
+        'record_conditions_profile',
+        'record_conditions_profile_record',
+        'record_conditions_profile_month',
+        'record_medications_profile',
+      ]) {
+        await db.schema.dropIndex(index).execute();
+      }
+      // The list reads its columns off the index alone on SQLite. PostgreSQL cannot hold texts this
+      // long in an index entry, so it keeps the narrow one and reads the rows.
+      if (sqlite) {
+        await db.schema
+          .createIndex('records_profile_list')
+          .on('records')
+          .columns(['profile_id', 'visit_date', 'created_at', 'id', 'account_id', 'hospital', 'diagnosis', 'symptoms', 'severity'])
+          .execute();
+        await db.schema.dropIndex('records_profile_visit_order').execute();
+      }
     },
   },
 };

@@ -98,6 +98,17 @@ export interface RecordMedicationsTable {
   name: string;
 }
 
+// Running counts of a profile's records that the statistics read: visits by month ('month'), by
+// department, by disease type and month ('condition'), by drug ('medication'); '' where a key part
+// does not apply. Kept in the transaction of every record write (records/derived.ts).
+export interface ProfileCountsTable {
+  profile_id: string;
+  kind: 'month' | 'department' | 'condition' | 'medication';
+  month: string;
+  name: string;
+  count: number;
+}
+
 export interface ChatSessionsTable {
   id: string;
   account_id: string;
@@ -133,6 +144,7 @@ export interface Database {
   record_files: RecordFilesTable;
   record_conditions: RecordConditionsTable;
   record_medications: RecordMedicationsTable;
+  profile_counts: ProfileCountsTable;
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
   ocr_costs: OcrCostsTable;

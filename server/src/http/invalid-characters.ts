@@ -25,9 +25,9 @@ function containsInvalid(root: unknown): boolean {
 // PostgreSQL cannot hold U+0000 and SQLite and PostgreSQL each replace a lone surrogate differently; no field
 // has a use for either, so both are refused everywhere alike, whichever database runs, before any handler sees them.
 export function refuseInvalidCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (containsInvalid(request.params) || containsInvalid(request.query) || containsInvalid(request.body)) {
-      throw httpError(400, '请求包含无效字符');
-    }
+  // A callback hook: an async one costs every request a promise.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const found = containsInvalid(request.params) || containsInvalid(request.query) || containsInvalid(request.body);
+    done(found ? httpError(400, '请求包含无效字符') : undefined);
   });
 }

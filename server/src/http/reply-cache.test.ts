@@ -53,11 +53,11 @@ describeEachDb('replies reused until the records change', (target) => {
 
 test('the cache holds no more than its size, dropping the least recently used first', async () => {
   const cache = new ReplyCache(100);
-  const sent: string[] = [];
+  const sent: Buffer[] = [];
   const reply = {
     serialize: (value: unknown) => JSON.stringify(value),
     type: () => reply,
-    send: (body: string) => (sent.push(body), reply),
+    send: (body: Buffer) => (sent.push(body), reply),
   } as unknown as FastifyReply;
   let computed = 0;
   const ask = (key: string) =>
@@ -65,15 +65,17 @@ test('the cache holds no more than its size, dropping the least recently used fi
       computed += 1;
       return 'x'.repeat(8) + key;
     });
-  // Twelve characters each once serialised: eight fit in 100.
-  await Promise.all([ask('k0'), ask('k0')]);
+  // Twelve bytes each once serialised: eight fit in 100.
+  await Promise.all([ask('k0'), ask('k0'), ask('k0')]);
+  assert.equal(computed, 1, 'asked together, computed once');
+  assert.deepEqual(sent.map(String), Array(3).fill(JSON.stringify('xxxxxxxxk0')));
   for (let i = 1; i < 8; i++) await ask(`k${i}`);
   await ask('k0');
-  assert.equal(computed, 9, 'a reply computed twice at once is held once, so all eight still fit');
+  assert.equal(computed, 8, 'all eight still fit');
   await ask('k8');
   await ask('k0');
-  assert.equal(computed, 10, 'k0 was used last, so k1 made room');
+  assert.equal(computed, 9, 'k0 was used last, so k1 made room');
   await ask('k1');
-  assert.equal(computed, 11);
-  assert.equal(sent.at(-1), JSON.stringify('xxxxxxxxk1'));
+  assert.equal(computed, 10);
+  assert.equal(String(sent.at(-1)), JSON.stringify('xxxxxxxxk1'));
 });

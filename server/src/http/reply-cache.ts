@@ -1,22 +1,23 @@
 import type { FastifyReply } from 'fastify';
 
 /**
- * Serialised replies by key, least recently used out first, bounded by the characters held.
- * Keys name everything a reply depends on (a profile's records version among them), so an entry
- * is never stale, only unused; several processes each keep their own and agree through the key.
+ * Serialised replies by key, as the bytes sent, least recently used out first, bounded by the
+ * bytes held. Keys name everything a reply depends on (a profile's records version among them), so
+ * an entry is never stale, only unused; several processes each keep their own and agree through the key.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, Buffer>();
+  // Replies being computed: a burst of requests after a write waits for one computation, not one each.
+  private readonly computing = new Map<string, Promise<Buffer>>();
   private held = 0;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(private readonly maxBytes: number) {}
 
-  /** The cached JSON text for the key, else the one serialised from `compute`'s value by the route's schema. */
+  /** The cached JSON for the key, else the one serialised from `compute`'s value by the route's schema. */
   async json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     let body = this.entries.get(key);
     if (body === undefined) {
-      body = String(reply.serialize(await compute()));
-      this.put(key, body);
+      body = await this.fresh(reply, key, compute);
     } else {
       // Most recently used goes last.
       this.entries.delete(key);
@@ -25,15 +26,26 @@ export class ReplyCache {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  private put(key: string, body: string): void {
-    // Two requests may compute the same reply at once; the first one kept stays.
-    if (body.length > this.maxChars / 8 || this.entries.has(key)) return;
+  private async fresh(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<Buffer> {
+    const serialise = async () => Buffer.from(String(reply.serialize(await compute())));
+    if (this.maxBytes === 0) return serialise();
+    let pending = this.computing.get(key);
+    if (!pending) {
+      pending = serialise().finally(() => this.computing.delete(key));
+      this.computing.set(key, pending);
+      this.put(key, await pending);
+    }
+    return pending;
+  }
+
+  private put(key: string, body: Buffer): void {
+    if (body.length > this.maxBytes / 8) return;
     this.entries.set(key, body);
     this.held += body.length;
-    for (const [oldest, text] of this.entries) {
-      if (this.held <= this.maxChars) break;
+    for (const [oldest, bytes] of this.entries) {
+      if (this.held <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.held -= text.length;
+      this.held -= bytes.length;
     }
   }
 }

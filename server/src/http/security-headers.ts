@@ -16,16 +16,24 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'cross-origin-opener-policy': 'same-origin',
+};
+const API_HEADERS = { ...HEADERS, 'cache-control': 'no-store' };
+
 /** The headers every answer carries; API answers are never kept by a browser or proxy (photos set their own). */
 export function setSecurityHeaders(url: string, reply: FastifyReply): void {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  reply.header('x-frame-options', 'DENY');
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-  reply.header('cross-origin-opener-policy', 'same-origin');
-  if (url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  reply.headers(url.startsWith('/api/') ? API_HEADERS : HEADERS);
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => setSecurityHeaders(request.url, reply));
+  // A callback hook: an async one costs every request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.url, reply);
+    done();
+  });
 }

@@ -10,14 +10,13 @@ import {
 } from 'paddleocr';
 import sharp, { type OutputInfo } from 'sharp';
 import { decodeCtc, recordingSession } from './ctc.ts';
+import { UnreadableImageError } from './errors.ts';
 import { type DetectedText, groupIntoLines, type OcrLine } from './lines.ts';
 
 // Photos larger than this are shrunk before detection: more pixels add time, not accuracy.
 const MAX_SIDE = 2000;
 const DETECTION_SIDE = 960;
 const MIN_CONFIDENCE = 0.5;
-
-export class UnreadableImageError extends Error {}
 
 export interface OcrEngine {
   recognize(image: Uint8Array, page: number): Promise<OcrLine[]>;

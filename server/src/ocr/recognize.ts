@@ -1,103 +1,107 @@
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { UnreadableImageError } from './engine.ts';
+import cluster, { type Worker as ClusterWorker } from 'node:cluster';
+import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
-import type { OcrJob, OcrReply } from './worker.ts';
+import { OcrPool } from './pool.ts';
 
-// A few threads per session: more cores add little and starve the other requests.
-const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+// Each engine holds its models and their working memory (half a gigabyte and more), so the engines
+// live in one process of the machine: a single process's own, or a cluster's primary, which the
+// workers ask over their channel to it.
 
-// Jobs waiting beyond this are refused rather than held (with their photos) past any client's patience.
-const MAX_PENDING = 8;
+type Failure = 'unreadable' | 'busy' | 'failed';
+interface Request {
+  ocr: { id: number; images: Uint8Array[] };
+}
+interface Answer {
+  ocrAnswer: { id: number; lines: OcrLine[] } | { id: number; error: Failure; message: string };
+}
 
-export class OcrBusyError extends Error {}
+let engines = 1;
+let pool: OcrPool | undefined;
+
+/** How many engines this process keeps (OCR_WORKERS); takes effect when the first job starts them. */
+export function configureOcr(count: number): void {
+  engines = count;
+}
+
+const pending = new Map<number, { resolve: (lines: OcrLine[]) => void; reject: (err: Error) => void }>();
+let nextId = 1;
+let listening = false;
+
+function failureOf(err: unknown): Failure {
+  return err instanceof UnreadableImageError ? 'unreadable' : err instanceof OcrBusyError ? 'busy' : 'failed';
+}
+
+function errorOf(error: Failure, message: string): Error {
+  if (error === 'unreadable') return new UnreadableImageError(message);
+  if (error === 'busy') return new OcrBusyError(message);
+  return new Error(`OCR failed: ${message}`);
+}
+
+function viaPrimary(images: Uint8Array[]): Promise<OcrLine[]> {
+  if (!listening) {
+    listening = true;
+    process.on('message', (message: Partial<Answer>) => {
+      const answer = message?.ocrAnswer;
+      const job = answer && pending.get(answer.id);
+      if (!answer || !job) return;
+      pending.delete(answer.id);
+      if ('lines' in answer) job.resolve(answer.lines);
+      else job.reject(errorOf(answer.error, answer.message));
+    });
+  }
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    const request: Request = { ocr: { id, images } };
+    process.send!(request);
+  });
+}
+
+let inFlight = 0;
 
 /** Jobs of this process waiting for or in recognition, and the seconds finished jobs took. */
-export const ocrStats = { pending: () => pending.size, finished: 0, seconds: 0 };
+export const ocrStats = { pending: () => inFlight, finished: 0, seconds: 0 };
 
-interface Pending {
-  resolve: (lines: OcrLine[]) => void;
-  reject: (err: Error) => void;
-}
-
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function failAll(err: Error): void {
-  for (const job of pending.values()) job.reject(err);
-  pending.clear();
-}
-
-// Compiled, the worker is a file beside this module. From the sources it runs under tsx, which
-// Node 20 does not carry into worker threads, so the thread registers it first.
-function newWorker(workerData: { threads: number }): Worker {
-  if (import.meta.url.endsWith('.js')) return new Worker(new URL('./ocr-worker.js', import.meta.url), { workerData });
-  const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}); })`;
-  return new Worker(bootstrap, { eval: true, workerData });
-}
-
-function startWorker(): Worker {
-  const started = newWorker({ threads: THREADS });
-  started.on('message', (reply: OcrReply) => {
-    const job = pending.get(reply.id);
-    if (!job) return;
-    pending.delete(reply.id);
-    if (pending.size === 0) started.unref();
-    if ('lines' in reply) job.resolve(reply.lines);
-    else if (reply.error === 'unreadable') job.reject(new UnreadableImageError(reply.message));
-    else job.reject(new Error(`OCR failed: ${reply.message}`));
-  });
-  // A crashed worker takes its jobs with it; the next request starts a fresh one.
-  started.on('error', (err: unknown) => {
-    if (worker === started) worker = undefined;
-    failAll(err instanceof Error ? err : new Error(String(err)));
-  });
-  started.on('exit', (code) => {
-    if (worker === started) worker = undefined;
-    failAll(new Error(`OCR worker exited with code ${code}`));
-  });
-  started.unref();
-  return started;
+function recognizeHere(images: Uint8Array[]): Promise<OcrLine[]> {
+  if (cluster.isWorker) return viaPrimary(images);
+  pool ??= new OcrPool(engines);
+  return pool.recognize(images);
 }
 
 /**
  * Reads the text of the photos, in order; each line carries the index of its photo.
- * The models load on the first call and stay loaded for the life of the process.
+ * The models load on the first call and stay loaded for the life of the process that holds them.
  */
-export function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
-  if (pending.size >= MAX_PENDING) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
-  worker ??= startWorker();
-  const target = worker;
-  const id = nextId++;
-  // Copies, so that the transfer does not detach a buffer the caller (or Node's pool) still uses.
-  const copies = images.map((image) => new Uint8Array(image));
+export async function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
   const started = performance.now();
-  const count = () => {
+  inFlight += 1;
+  try {
+    return await recognizeHere(images);
+  } finally {
+    inFlight -= 1;
     ocrStats.finished += 1;
     ocrStats.seconds += (performance.now() - started) / 1000;
-  };
-  return new Promise<OcrLine[]>((resolve, reject) => {
-    pending.set(id, {
-      resolve: (lines) => {
-        count();
-        resolve(lines);
-      },
-      reject: (err) => {
-        count();
-        reject(err);
-      },
-    });
-    target.ref();
-    const job: OcrJob = { id, images: copies };
-    target.postMessage(job, copies.map((copy) => copy.buffer as ArrayBuffer));
+  }
+}
+
+/** In a cluster's primary: recognises for the workers. Its channel must use the advanced serialisation, which carries bytes as bytes. */
+export function recognizeForWorkers(): void {
+  cluster.on('message', (worker: ClusterWorker, message: Partial<Request>) => {
+    const job = message?.ocr;
+    if (!job) return;
+    const answer = (ocrAnswer: Answer['ocrAnswer']) => {
+      if (worker.isConnected()) worker.send({ ocrAnswer } satisfies Answer);
+    };
+    recognizeHere(job.images.map((image) => new Uint8Array(image))).then(
+      (lines) => answer({ id: job.id, lines }),
+      (err: unknown) => answer({ id: job.id, error: failureOf(err), message: err instanceof Error ? err.message : String(err) }),
+    );
   });
 }
 
-/** Stops the worker (tests and shutdown); a later call starts it again. */
+/** Stops the engines (tests and shutdown); a later call starts them again. */
 export async function stopOcr(): Promise<void> {
-  const current = worker;
-  worker = undefined;
-  if (current) await current.terminate();
+  const current = pool;
+  pool = undefined;
+  await current?.stop();
 }

@@ -4,8 +4,8 @@ import { findOwnedFile } from '../files/queries.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError } from '../http/errors.ts';
 import { rememberCost } from './costs.ts';
-import { UnreadableImageError } from './engine.ts';
-import { OcrBusyError, recognizeImages } from './recognize.ts';
+import { OcrBusyError, UnreadableImageError } from './errors.ts';
+import { recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
 import { recognizeSchema } from './schemas.ts';
 

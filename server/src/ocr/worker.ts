@@ -1,6 +1,7 @@
 // Runs the OCR engine off the main thread, one job at a time, with the models kept loaded.
 import { parentPort, workerData } from 'node:worker_threads';
-import { createEngine, UnreadableImageError } from './engine.ts';
+import { createEngine } from './engine.ts';
+import { UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
 
 export interface OcrJob {

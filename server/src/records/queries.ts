@@ -1,36 +1,30 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
+import { reusableQuery } from '../db/reusable-query.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { conditionsOf } from '@hexiu/health-domain/diagnosis';
-import { medicationsOf } from '@hexiu/health-domain/medications';
+import { applyRecordDelta, type CountedRecord } from './derived.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
 export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
 
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
+const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
+
 export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
 
-// In the transaction that changes the records, so that no reader sees the new version with the old records.
-async function raiseRecordsVersion(trx: Transaction<Database>, profileId: string): Promise<void> {
-  await trx
-    .updateTable('profiles')
-    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
-    .where('id', '=', profileId)
-    .execute();
-}
+const RECORD_COLUMNS = [
+  'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
+  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'created_at', 'updated_at',
+] as const satisfies readonly (keyof RecordRow)[];
+
+// Written by every create: built once, not for each.
+const insertRow = reusableQuery<RecordRow, never>((db, value) =>
+  db.insertInto('records').values(Object.fromEntries(RECORD_COLUMNS.map((c) => [c, value(c)])) as unknown as RecordRow),
+);
 
 class PhotosGone extends Error {}
-
-// The disease and drug rows statistics count, derived from the record as stored.
-async function insertDerivedRows(trx: Transaction<Database>, row: RecordRow): Promise<void> {
-  const named = (names: string[]) => [...new Set(names)].map((name) => ({ record_id: row.id, profile_id: row.profile_id, name }));
-  const conditions = named(conditionsOf(row.diagnosis)).map((c) => ({ ...c, visit_month: row.visit_date.slice(0, 7) }));
-  const medications = named(medicationsOf(row.prescription));
-  if (conditions.length > 0) await trx.insertInto('record_conditions').values(conditions).execute();
-  if (medications.length > 0) await trx.insertInto('record_medications').values(medications).execute();
-}
 
 async function insertPhotos(trx: Transaction<Database>, accountId: string, recordId: string, imageKeys: readonly string[]): Promise<void> {
   if (imageKeys.length === 0) return;
@@ -68,10 +62,9 @@ export async function insertRecord(
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
   try {
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('records').values(row).execute();
+      await insertRow(trx, row);
       await insertPhotos(trx, accountId, row.id, imageKeys);
-      await insertDerivedRows(trx, row);
-      await raiseRecordsVersion(trx, row.profile_id);
+      await applyRecordDelta(trx, null, row);
     });
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
@@ -99,16 +92,21 @@ export async function updateRecord(
 ): Promise<UpdateOutcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
-      const before = await findRecord(trx, accountId, id);
-      if (!before) return { kind: 'not-found' };
+      // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
+      const held: CountedRecord | undefined = await trx
+        .updateTable('records')
+        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .returning(COUNTED_COLUMNS)
+        .executeTakeFirst();
+      const before = held && (await findRecord(trx, accountId, id));
+      if (!held || !before) return { kind: 'not-found' };
       const row: RecordRow = { ...record, id, account_id: accountId, created_at: before.created_at, updated_at: nowIso() };
+      await applyRecordDelta(trx, held, row);
       await trx.updateTable('records').set(record).set({ updated_at: row.updated_at }).where('id', '=', id).execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
       await insertPhotos(trx, accountId, id, imageKeys);
-      await trx.deleteFrom('record_conditions').where('record_id', '=', id).execute();
-      await trx.deleteFrom('record_medications').where('record_id', '=', id).execute();
-      await insertDerivedRows(trx, row);
-      for (const profileId of new Set([before.profile_id, row.profile_id])) await raiseRecordsVersion(trx, profileId);
       const dropped = before.image_keys.filter((key) => !imageKeys.includes(key));
       return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
     });
@@ -146,16 +144,20 @@ export async function findRecord(db: Kysely<Database>, accountId: string, id: st
  */
 export async function deleteRecord(db: Kysely<Database>, accountId: string, id: string): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
-    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
-    // Joined rows go with it (foreign keys cascade).
-    const deleted = await trx
-      .deleteFrom('records')
+    // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
+    // finds it gone, instead of taking its counts back a second time.
+    const record: CountedRecord | undefined = await trx
+      .updateTable('records')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
       .where('id', '=', id)
       .where('account_id', '=', accountId)
-      .returning('profile_id')
+      .returning(COUNTED_COLUMNS)
       .executeTakeFirst();
-    if (!deleted) return undefined;
-    await raiseRecordsVersion(trx, deleted.profile_id);
+    if (!record) return undefined;
+    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
+    await applyRecordDelta(trx, record, null);
+    // Its photo rows go with it (foreign keys cascade).
+    await trx.deleteFrom('records').where('id', '=', id).execute();
     return unusedKeys(trx, files.map((f) => f.file_key));
   });
 }

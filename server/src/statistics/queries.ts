@@ -1,7 +1,8 @@
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { Database, ProfileCountsTable } from '../db/schema.ts';
 
-// Every figure is a GROUP BY over one profile's rows; only the groups come back, never the records.
+// Every figure reads the profile's running counts (records/derived.ts), never its records: the
+// work is the number of months, departments, disease types and drugs, however many visits there are.
 
 export interface NameCount {
   name: string;
@@ -21,8 +22,6 @@ export interface MonthConditionCount {
 
 type Db = Kysely<Database>;
 
-const visitMonth = sql<string>`substr(visit_date, 1, 7)`;
-
 /** Most first; equal counts by name in code-point order, so both databases agree. */
 export function ranked<T extends NameCount>(rows: T[]): T[] {
   return rows
@@ -30,67 +29,41 @@ export function ranked<T extends NameCount>(rows: T[]): T[] {
     .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-export async function visitCount(db: Db, profileId: string, days?: { from: string; before: string }): Promise<number> {
-  let query = db.selectFrom('records').select((eb) => eb.fn.countAll().as('count')).where('profile_id', '=', profileId);
-  if (days) query = query.where('visit_date', '>=', days.from).where('visit_date', '<', days.before);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.count);
+/** Months as "YYYY-MM", both ends included. */
+export interface MonthRange {
+  first: string;
+  last: string;
 }
 
-// The department as the records name it: the specialty when chosen, else what was typed, else the
-// category. Grouped by the three columns as stored, which an index holds in order, then merged here.
-export async function departmentCounts(db: Db, profileId: string): Promise<NameCount[]> {
-  const rows = await db
-    .selectFrom('records')
-    .select(['specialty', 'department', 'category', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('profile_id', '=', profileId)
-    .groupBy(['specialty', 'department', 'category'])
-    .execute();
-  const totals = new Map<string, number>();
-  for (const row of rows) {
-    const name = row.specialty.trim() || row.department.trim() || row.category.trim();
-    if (name) totals.set(name, (totals.get(name) ?? 0) + Number(row.count));
-  }
-  return ranked([...totals].map(([name, count]) => ({ name, count })));
-}
-
-export async function conditionCounts(db: Db, profileId: string): Promise<NameCount[]> {
-  const rows = await db
-    .selectFrom('record_conditions')
-    .select(['name', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('profile_id', '=', profileId)
-    .groupBy('name')
-    .execute();
-  return ranked(rows);
-}
-
-export async function medicationCounts(db: Db, profileId: string): Promise<NameCount[]> {
-  const rows = await db
-    .selectFrom('record_medications')
-    .select(['name', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('profile_id', '=', profileId)
-    .groupBy('name')
-    .execute();
-  return ranked(rows);
+function counts(db: Db, profileId: string, kind: ProfileCountsTable['kind']) {
+  return db.selectFrom('profile_counts').where('profile_id', '=', profileId).where('kind', '=', kind);
 }
 
 /** Visits per calendar month, only months that have any; all months unless a range is given. */
-export async function visitsByMonth(db: Db, profileId: string, days?: { from: string; before: string }): Promise<MonthCount[]> {
-  let query = db
-    .selectFrom('records')
-    .select([visitMonth.as('month'), (eb) => eb.fn.countAll<number>().as('count')])
-    .where('profile_id', '=', profileId);
-  if (days) query = query.where('visit_date', '>=', days.from).where('visit_date', '<', days.before);
-  const rows = await query.groupBy(visitMonth).execute();
+export async function visitsByMonth(db: Db, profileId: string, months?: MonthRange): Promise<MonthCount[]> {
+  let query = counts(db, profileId, 'month').select(['month', 'count']);
+  if (months) query = query.where('month', '>=', months.first).where('month', '<=', months.last);
+  const rows = await query.orderBy('month').execute();
   return rows.map((row) => ({ month: row.month, count: Number(row.count) }));
 }
 
-export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {
-  const rows = await db
-    .selectFrom('record_conditions')
-    .select(['visit_month as month', 'name', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('profile_id', '=', profileId)
-    .groupBy(['visit_month', 'name'])
+export async function visitCount(db: Db, profileId: string, months?: MonthRange): Promise<number> {
+  return (await visitsByMonth(db, profileId, months)).reduce((n, m) => n + m.count, 0);
+}
+
+async function nameCounts(db: Db, profileId: string, kind: ProfileCountsTable['kind']): Promise<NameCount[]> {
+  const rows = await counts(db, profileId, kind)
+    .select(['name', (eb) => eb.fn.sum<number>('count').as('count')])
+    .groupBy('name')
     .execute();
+  return ranked(rows);
+}
+
+export const departmentCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'department');
+export const conditionCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'condition');
+export const medicationCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'medication');
+
+export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {
+  const rows = await counts(db, profileId, 'condition').select(['month', 'name', 'count']).execute();
   return rows.map((row) => ({ month: row.month, name: row.name, count: Number(row.count) }));
 }

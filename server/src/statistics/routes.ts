@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownedRecordsVersion } from '../auth/guard.ts';
 import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
-import { currentMonth, dayRange, monthsEnding } from '@hexiu/health-domain/calendar';
+import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
 import {
   conditionCounts,
   conditionsByMonth,
@@ -47,7 +47,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
       const month = thisMonth();
       const [totalVisits, thisMonthVisits, departments, conditions] = await Promise.all([
         visitCount(app.db, id),
-        visitCount(app.db, id, dayRange(month, month)),
+        visitCount(app.db, id, { first: month, last: month }),
         departmentCounts(app.db, id),
         conditionCounts(app.db, id),
       ]);
@@ -67,7 +67,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
     { config: { profileQuery: 'baby_id' }, schema: schemas.trend },
     figures('trend', async (id) => {
       const months = monthsEnding(thisMonth(), TREND_MONTHS);
-      const counted = await visitsByMonth(app.db, id, dayRange(months[0]!, months[months.length - 1]!));
+      const counted = await visitsByMonth(app.db, id, { first: months[0]!, last: months[months.length - 1]! });
       const byMonth = new Map(counted.map((c) => [c.month, c.count]));
       return { timeline: months.map((month) => ({ month, count: byMonth.get(month) ?? 0 })) };
     }),

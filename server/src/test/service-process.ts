@@ -17,7 +17,7 @@ export interface ServiceProcess {
   dispose(): Promise<void>;
 }
 
-/** The process and all of its descendants. */
+/** The process and all its descendants, the service's workers among them. */
 export function processTree(pid: number): number[] {
   let children: number[] = [];
   try {

@@ -1,0 +1,129 @@
+import type { Kysely, Transaction } from 'kysely';
+import { reusableQuery } from '../db/reusable-query.ts';
+import type { Database, ProfileCountsTable, RecordsTable } from '../db/schema.ts';
+import { conditionsOf } from '@hexiu/health-domain/diagnosis';
+import { medicationsOf } from '@hexiu/health-domain/medications';
+
+// Everything kept from a record besides its own row: its disease and drug rows, the profile's
+// counts the statistics read, and the profile's records version. Every write of a record goes
+// through applyRecordDelta in the transaction that writes the record, so none of them can drift.
+
+export type CountedRecord = Pick<RecordsTable, 'id' | 'profile_id' | 'visit_date' | 'specialty' | 'department' | 'category' | 'diagnosis' | 'prescription'>;
+
+type CountKey = Omit<ProfileCountsTable, 'count'>;
+
+/** The department as the records name it: the specialty when chosen, else what was typed, else the category. */
+export function departmentName(r: Pick<RecordsTable, 'specialty' | 'department' | 'category'>): string {
+  return r.specialty.trim() || r.department.trim() || r.category.trim();
+}
+
+const visitMonth = (visitDate: string) => visitDate.slice(0, 7);
+
+// Each name once per record, as the statistics count records, not mentions.
+const derivedOf = (r: CountedRecord): Derived => ({
+  conditions: [...new Set(conditionsOf(r.diagnosis))],
+  medications: [...new Set(medicationsOf(r.prescription))],
+});
+
+interface Derived {
+  conditions: string[];
+  medications: string[];
+}
+
+/** The counts one record adds to its profile, given its disease and drug names. */
+function countsOf(r: CountedRecord, { conditions, medications }: Derived): CountKey[] {
+  const month = visitMonth(r.visit_date);
+  const department = departmentName(r);
+  return [
+    { profile_id: r.profile_id, kind: 'month', month, name: '' },
+    ...(department ? [{ profile_id: r.profile_id, kind: 'department' as const, month: '', name: department }] : []),
+    ...conditions.map((name) => ({ profile_id: r.profile_id, kind: 'condition' as const, month, name })),
+    ...medications.map((name) => ({ profile_id: r.profile_id, kind: 'medication' as const, month: '', name })),
+  ];
+}
+
+// What a stored record was counted with: its rows as derived when it was written, so that a change
+// to the classifier since then cannot take back counts it never added.
+async function storedDerived(trx: Transaction<Database>, recordId: string): Promise<Derived> {
+  const [conditions, medications] = await Promise.all([
+    trx.selectFrom('record_conditions').select('name').where('record_id', '=', recordId).execute(),
+    trx.selectFrom('record_medications').select('name').where('record_id', '=', recordId).execute(),
+  ]);
+  return { conditions: conditions.map((r) => r.name), medications: medications.map((r) => r.name) };
+}
+
+const keyText = (k: CountKey) => JSON.stringify([k.profile_id, k.kind, k.month, k.name]);
+
+/** Adds `by` to each key's count, merging repeated keys (one statement may not touch a row twice). */
+export function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKey[], by: number): void {
+  for (const key of keys) {
+    const text = keyText(key);
+    const held = into.get(text);
+    if (held) held.count += by;
+    else into.set(text, { ...key, count: by });
+  }
+}
+
+/** Adds the counts (negative ones too) to the profiles' rows; rows that fall to zero go. */
+export async function addCounts(db: Kysely<Database>, counts: ProfileCountsTable[]): Promise<void> {
+  // In one order everywhere, so that two writers of the same profile cannot lock its rows crosswise.
+  const changed = counts.filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
+  if (changed.length === 0) return;
+  await db
+    .insertInto('profile_counts')
+    .values(changed)
+    .onConflict((oc) =>
+      oc.columns(['profile_id', 'kind', 'month', 'name']).doUpdateSet((eb) => ({ count: eb('profile_counts.count', '+', eb.ref('excluded.count')) })),
+    )
+    .execute();
+  for (const c of changed.filter((c) => c.count < 0)) {
+    await db
+      .deleteFrom('profile_counts')
+      .where('profile_id', '=', c.profile_id)
+      .where('kind', '=', c.kind)
+      .where('month', '=', c.month)
+      .where('name', '=', c.name)
+      .where('count', '<=', 0)
+      .execute();
+  }
+}
+
+const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value) =>
+  db
+    .updateTable('profiles')
+    .set((eb) => ({ records_version: eb('records_version', '+', 1) }))
+    .where('id', '=', value('profile')),
+);
+
+/**
+ * Brings what is derived from a record in line with its change: `before` is the record as stored
+ * until now (null for a new one), `after` as it is to be stored (null when deleted). Call it in the
+ * writing transaction while the record's old rows are still there: before deleting it, after
+ * inserting it, on either side of updating it; read `before` under the row's lock (from a write
+ * to the row, as deleteRecord does), or two writers at once would both take back its counts.
+ */
+export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<void> {
+  const counts = new Map<string, ProfileCountsTable>();
+  if (before) {
+    tallyCounts(counts, countsOf(before, await storedDerived(trx, before.id)), -1);
+    await trx.deleteFrom('record_conditions').where('record_id', '=', before.id).execute();
+    await trx.deleteFrom('record_medications').where('record_id', '=', before.id).execute();
+  }
+  if (after) {
+    const derived = derivedOf(after);
+    tallyCounts(counts, countsOf(after, derived), 1);
+    const month = visitMonth(after.visit_date);
+    const own = { record_id: after.id, profile_id: after.profile_id };
+    if (derived.conditions.length > 0) {
+      await trx.insertInto('record_conditions').values(derived.conditions.map((name) => ({ ...own, name, visit_month: month }))).execute();
+    }
+    if (derived.medications.length > 0) {
+      await trx.insertInto('record_medications').values(derived.medications.map((name) => ({ ...own, name }))).execute();
+    }
+  }
+  await addCounts(trx, [...counts.values()]);
+
+  // So that no reader sees the new version with the old records, nor a reply cached under the old one.
+  for (const profile of new Set([before?.profile_id, after?.profile_id])) if (profile) await raiseRecordsVersion(trx, { profile });
+}
+

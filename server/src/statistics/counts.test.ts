@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { type Kysely, Migrator } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest, openDatabase } from '../db/database.ts';
+import { migrationProvider } from '../db/migrations.ts';
+import type { Database } from '../db/schema.ts';
+import { departmentName } from '../records/derived.ts';
+import { deleteRecord } from '../records/queries.ts';
+import { describeEachDb, type DbTarget, type TestApp, testApp } from '../test/harness.ts';
+import { seedProfile, seedVisit, type Visit } from './seed.ts';
+
+// The running counts must always equal what counting the stored records gives.
+async function countedFromRecords(db: Kysely<Database>, profileId: string): Promise<string[]> {
+  const records = await db.selectFrom('records').selectAll().where('profile_id', '=', profileId).execute();
+  const ids = records.map((r) => r.id);
+  const conditions = ids.length ? await db.selectFrom('record_conditions').selectAll().where('record_id', 'in', ids).execute() : [];
+  const medications = ids.length ? await db.selectFrom('record_medications').selectAll().where('record_id', 'in', ids).execute() : [];
+  const counts = new Map<string, number>();
+  const add = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const r of records) {
+    add(`month|${r.visit_date.slice(0, 7)}|`);
+    if (departmentName(r)) add(`department||${departmentName(r)}`);
+  }
+  for (const c of conditions) add(`condition|${c.visit_month}|${c.name}`);
+  for (const m of medications) add(`medication||${m.name}`);
+  return [...counts].map(([key, n]) => `${key}=${n}`).sort();
+}
+
+async function kept(db: Kysely<Database>, profileId: string): Promise<string[]> {
+  const rows = await db.selectFrom('profile_counts').selectAll().where('profile_id', '=', profileId).execute();
+  return rows.map((r) => `${r.kind}|${r.month}|${r.name}=${Number(r.count)}`).sort();
+}
+
+const VISITS: Visit[] = [
+  { visit_date: '2024-01-03', diagnosis: '上感，发热', specialty: '儿科', prescription: '布洛芬混悬液 5ml\n布洛芬混悬液（美林）' },
+  { visit_date: '2024-01-20', diagnosis: '急性胃肠炎', department: ' 儿科 ', prescription: '蒙脱石散 1袋' },
+  { visit_date: '2024-02-11', diagnosis: '湿疹', category: '皮肤科' },
+  { visit_date: '2023-12-30', diagnosis: '不明原因' },
+  { visit_date: '2023-12-31', diagnosis: '', specialty: '　', department: '口腔科' },
+  { visit_date: '2024-02-11', diagnosis: '湿疹', category: '皮肤科', prescription: '丁酸氢化可的松乳膏 外用' },
+];
+
+describeEachDb('profile counts', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target);
+  });
+  after(() => t?.close());
+
+  test('follow every create and delete; a profile with no records left has no counts', async () => {
+    const { userId } = await t.signUp();
+    const profileId = await seedProfile(t.app.db, userId);
+    const other = await seedProfile(t.app.db, userId, '小岫');
+    for (const visit of VISITS) await seedVisit(t.app.db, userId, profileId, visit);
+    await seedVisit(t.app.db, userId, other, VISITS[0]!);
+    assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
+    assert.ok((await kept(t.app.db, profileId)).includes('month|2024-01|=2'));
+
+    const ids = (await t.app.db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy('visit_date').execute()).map((r) => r.id);
+    // Each deleted twice at once: one delete takes its counts back, the other finds nothing.
+    const outcomes = await Promise.all(ids.slice(0, 3).flatMap((id) => [deleteRecord(t.app.db, userId, id), deleteRecord(t.app.db, userId, id)]));
+    assert.equal(outcomes.filter((o) => o === undefined).length, 3);
+    assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
+    for (const id of ids.slice(3)) await deleteRecord(t.app.db, userId, id);
+    assert.deepEqual(await kept(t.app.db, profileId), []);
+    // Another profile's counts are not touched.
+    assert.deepEqual(await kept(t.app.db, other), await countedFromRecords(t.app.db, other));
+  });
+});
+
+async function scratchDatabase(target: DbTarget): Promise<{ db: Kysely<Database>; schema?: string; dispose(): Promise<void> }> {
+  if (target === 'sqlite') {
+    const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-migrate-'));
+    const db = openDatabase({ url: `sqlite:${path.join(dir, 'db.sqlite')}`, kind: 'sqlite' });
+    return { db, dispose: async () => (await db.destroy(), rmSync(dir, { recursive: true, force: true })) };
+  }
+  const schema = `m_${process.pid}_${Date.now().toString(36)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const db = openDatabase({ url: process.env.TEST_DATABASE_URL!, kind: 'postgres', pgSchema: schema, poolSize: 2 });
+  return { db, schema, dispose: async () => (await db.destroy(), admin(`DROP SCHEMA ${schema} CASCADE`)) };
+}
+
+describeEachDb('profile counts migration', (target) => {
+  test('counts the records stored before it, by their disease and drug rows as they were derived then', async () => {
+    const { db, schema, dispose } = await scratchDatabase(target);
+    try {
+      // Named, or the migrator may take another test run's schema for ours.
+      const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
+      const { error } = await migrator.migrateTo('008-condition-visit-month');
+      assert.equal(error, undefined);
+      const now = new Date().toISOString();
+      await db.insertInto('accounts').values({ id: 'a1', phone: '13900000000', password_hash: 'x', created_at: now }).execute();
+      await db.insertInto('profiles').values({ id: 'p1', account_id: 'a1', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never).execute();
+      for (const [i, v] of VISITS.entries()) {
+        const id = `r${i}`;
+        await db
+          .insertInto('records')
+          .values({
+            id, account_id: 'a1', profile_id: 'p1', hospital: '医院', doctor: '', symptoms: '', doctor_notes: '', severity: null, tags: '[]',
+            ocr_content: '', follow_up_date: null, cost: null, created_at: now, updated_at: now,
+            department: '', category: '', specialty: '', diagnosis: '', prescription: '', ...v,
+          })
+          .execute();
+        // A name an older classifier gave: counted as stored, not as derived today.
+        await db.insertInto('record_conditions').values({ record_id: id, profile_id: 'p1', name: i % 2 ? '旧分类' : '发热', visit_month: v.visit_date.slice(0, 7) }).execute();
+        if (i < 2) await db.insertInto('record_medications').values({ record_id: id, profile_id: 'p1', name: '布洛芬' }).execute();
+      }
+      await migrateToLatest(db, target);
+      assert.deepEqual(await kept(db, 'p1'), await countedFromRecords(db, 'p1'));
+      assert.ok((await kept(db, 'p1')).includes('condition|2024-02|旧分类=1'));
+      // A delete takes back exactly what was counted.
+      for (let i = 0; i < VISITS.length; i++) await deleteRecord(db, 'a1', `r${i}`);
+      assert.deepEqual(await kept(db, 'p1'), []);
+    } finally {
+      await dispose();
+    }
+  });
+});
