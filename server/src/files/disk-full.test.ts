@@ -68,13 +68,16 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     const writes: [string, () => ReturnType<typeof send>][] = [
       ['photo upload', () => upload('/upload', 'files')],
       ['avatar upload', () => upload('/upload-avatar', 'file')],
-      ['record', () => send('POST', '/medical-records', { baby_id: me.profileId, hospital: '医院', visit_date: '2024-05-01', diagnosis: '感冒' })],
+      ['record', () => send('POST', '/medical-records', { baby_id: me.profileId, hospital: '医院', visit_date: '2024-05-01', diagnosis: '感冒', doctor_notes: '多喝水'.repeat(1600) })],
       ['profile', () => send('PUT', `/babies/${me.profileId}`, { name: '小禾', birth_date: '2021-06-01', notes: '过敏'.repeat(400) })],
       ['chat message', () => send('POST', `/chat/sessions/${me.sessionId}/messages`, { role: 'user', content: '发烧了'.repeat(300) })],
       ['code', () => t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: uniquePhone(), type: 'register' } })],
     ];
+    // SQLite's log keeps the room of pages already checkpointed, so a small row may still fit: a
+    // write is judged once it no longer does, and none may fail otherwise.
     for (const [label, write] of writes) {
-      const res = await write();
+      let res = await write();
+      for (let tries = 1; res.statusCode < 300 && tries < 200; tries++) res = await write();
       assert.deepEqual([res.statusCode, res.json()], [507, { error: '存储空间不足' }], label);
     }
     const leftovers = readdirSync(path.join(dir, 'files'), { recursive: true }).filter((name) => String(name).endsWith('.partial'));
