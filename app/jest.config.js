@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A file's first test also loads its modules, which on a busy machine takes seconds.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // jest-expo's list, plus the chart kit's core, which ships as ES modules.
   transformIgnorePatterns: [

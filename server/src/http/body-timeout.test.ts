@@ -11,7 +11,12 @@ before(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as { port: number }).port;
 });
-after(() => t.close());
+// Whatever a failed run left open, so that closing the service cannot wait on it.
+const sockets: Socket[] = [];
+after(async () => {
+  for (const socket of sockets) socket.destroy();
+  await t.close();
+});
 
 const HEAD = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n';
 
@@ -23,6 +28,7 @@ interface Held {
 
 function hold(parts: string[], gapMs: number): Held {
   const socket = connect(port, '127.0.0.1');
+  sockets.push(socket);
   const held: Held = { socket, received: '', closedAt: new Promise((resolve) => socket.on('close', () => resolve(Date.now()))) };
   socket.setEncoding('utf8');
   socket.on('data', (chunk) => (held.received += chunk));
