@@ -7,7 +7,7 @@ import { applyRecordDelta, type CountedRecord } from './derived.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
-export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
+export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'follow_up_done' | 'created_at' | 'updated_at'>;
 
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
@@ -59,7 +59,7 @@ export async function insertRecord(
   imageKeys: readonly string[],
 ): Promise<StoredRecord | undefined> {
   const now = nowIso();
-  const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
+  const row: RecordRow = { ...record, id: newId(), account_id: accountId, follow_up_done: 0, created_at: now, updated_at: now };
   try {
     await db.transaction().execute(async (trx) => {
       await insertRow(trx, row);
