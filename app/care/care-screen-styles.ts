@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+import { COLORS } from '../shell/theme';
+import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+
+export const styles = StyleSheet.create({
+  page: { paddingHorizontal: spacing.xl, paddingBottom: 40, backgroundColor: COLORS.page, flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  muted: { fontSize: fontSizes.input, color: COLORS.muted, textAlign: 'center' },
+  summary: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.md },
+  summaryBox: { flex: 1, backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.md, alignItems: 'center' },
+  summaryCount: { fontSize: fontSizes.large, fontWeight: '700', color: palette.forest },
+  summaryOverdue: { fontSize: fontSizes.large, fontWeight: '700', color: palette.redDeep },
+  summaryLabel: { fontSize: fontSizes.caption, color: palette.slate, marginTop: 2 },
+  group: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.sm },
+  groupTitle: { fontSize: fontSizes.title, fontWeight: '700', color: palette.forest },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: fontSizes.body, color: palette.ink },
+  rowMeta: { fontSize: fontSizes.caption, color: palette.slate, marginTop: 2 },
+  optional: { fontSize: fontSizes.caption, color: palette.amberDeep },
+  done: { fontSize: fontSizes.caption, fontWeight: '600', color: palette.greenDeep },
+  due: { fontSize: fontSizes.caption, fontWeight: '600', color: palette.jadeDeep },
+  overdue: { fontSize: fontSizes.caption, fontWeight: '600', color: palette.redDeep },
+  note: { fontSize: fontSizes.caption, color: COLORS.muted, marginBottom: spacing.lg, lineHeight: 18 },
+  sheetBody: { padding: spacing.xl, gap: spacing.sm },
+  caption: { fontSize: fontSizes.small, color: palette.slate },
+  label: { fontSize: fontSizes.body, fontWeight: '600', color: palette.forest, marginTop: spacing.sm },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.mist,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: fontSizes.input,
+    color: palette.ink,
+    backgroundColor: palette.fieldTint,
+  },
+  error: { fontSize: fontSizes.small, color: palette.redDeep },
+  deleteLink: { fontSize: fontSizes.body, color: palette.redDeep, textAlign: 'center', padding: spacing.sm },
+  chips: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
+  chart: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.md, marginBottom: spacing.md },
+  chartCaption: { fontSize: fontSizes.small, color: palette.slate, marginTop: spacing.sm },
+});
