@@ -44,3 +44,17 @@ export function deleteMeasurement(profileId: ProfileId, id: string): Promise<Api
 export function markFollowUpDone(recordId: string | number, done: boolean): Promise<ApiResult<unknown>> {
   return apiRequest(`/api/v1/medical-records/${encodeURIComponent(String(recordId))}/follow-up`, jsonBody('PUT', { done }), '操作失败');
 }
+
+export interface LatestMeasureEntry {
+  measure: string;
+  text: string;
+}
+
+/** The latest value of each measure with its percentile sentence. */
+export function fetchGrowthSummary(profileId: ProfileId): Promise<ApiResult<LatestMeasureEntry[]>> {
+  const query = `?baby_id=${encodeURIComponent(String(profileId))}`;
+  return mapped(apiRequest(`/api/v1/statistics/growth${query}`, { method: 'GET' }, '生长数据获取失败'), (reply) => {
+    const latest = (reply as { latest?: unknown } | null)?.latest;
+    return Array.isArray(latest) ? latest.filter((l): l is LatestMeasureEntry => typeof l?.text === 'string') : [];
+  });
+}

@@ -1,8 +1,7 @@
 import { measureProblem } from '@hexiu/health-domain/care-fields';
 import { ageInMonths, assess, type Assessment, GROWTH_MEASURES, type GrowthMeasure, isImplausible, MEASURE_LABELS, type Sex } from '@hexiu/health-domain/growth';
-import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 
-export const sexOf = (gender: string | null | undefined): Sex | undefined => (gender === 'male' || gender === 'female' ? gender : undefined);
+import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 
 export function assessValue(measure: GrowthMeasure, sex: Sex | undefined, birthDate: string, date: string, value: number | null): Assessment | undefined {
   if (!sex || value === null) return undefined;

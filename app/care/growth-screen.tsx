@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves } from '@hexiu/health-domain/growth';
+import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf } from '@hexiu/health-domain/growth';
 import type { Profile } from '../profiles/profile';
 import { Screen } from '../shell/screen';
 import { palette } from '../shell/tokens';
@@ -12,7 +12,7 @@ import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBo
 import { deleteMeasurement, fetchMeasurements, saveMeasurement } from './care-requests';
 import { styles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
-import { assessValue, chartSpan, sexOf } from './growth-model';
+import { assessValue, chartSpan } from './growth-model';
 import { MeasurementForm } from './measurement-form';
 import { useCareProfile } from './use-care-profile';
 

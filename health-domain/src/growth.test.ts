@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { assess, isImplausible, lmsAt, percentileCurves, percentileLabel, percentileSentence, valueAtZ } from './growth.ts';
+import { assess, isImplausible, latestMeasures, latestMeasureText, lmsAt, percentileCurves, percentileLabel, percentileSentence, valueAtZ } from './growth.ts';
 
 // Expected values are the SD columns of the WHO's own z-score tables, not computed from the LMS rows:
 // the 0–5 year tables print one decimal, the 2007 reference three.
@@ -68,4 +68,20 @@ test('curves: five percentiles at each month inside the table', () => {
   assert.deepEqual([curves[2]!.points[0]![0], curves[2]!.points.at(-1)![0]], [100, 120]);
   assert.ok(curves.every((c, i) => i === 0 || c.points[0]![1] > curves[i - 1]!.points[0]![1]));
   assert.deepEqual(percentileCurves('head', 'female', 0, 24), []);
+});
+
+test('the latest value of each measure, with its percentile where there is a table', () => {
+  const rows = [
+    { date: '2024-01-01', height_cm: 70, weight_kg: 8, head_cm: 44 },
+    { date: '2024-06-01', height_cm: null, weight_kg: 9.6, head_cm: null },
+  ];
+  const latest = latestMeasures(rows, 'male', '2023-06-01');
+  assert.deepEqual(latest.map((l) => [l.measure, l.value, l.date, l.assessment !== undefined]), [
+    ['height', 70, '2024-01-01', true],
+    ['weight', 9.6, '2024-06-01', true],
+    ['head', 44, '2024-01-01', false],
+  ]);
+  assert.match(latestMeasureText(latest[1]!), /^体重9\.6kg（2024-06-01），体重在同龄同性别儿童中约处于第\d+百分位$/);
+  assert.equal(latestMeasureText(latest[2]!), '头围44cm（2024-01-01）');
+  assert.equal(latestMeasures(rows, undefined, '2023-06-01')[0]!.assessment, undefined);
 });

@@ -132,3 +132,41 @@ export function percentileCurves(measure: GrowthMeasure, sex: Sex, fromMonths: n
     return { percentile, points };
   });
 }
+
+export interface MeasurementValues {
+  date: string;
+  height_cm: number | null;
+  weight_kg: number | null;
+  head_cm: number | null;
+}
+
+const COLUMNS = { height: 'height_cm', weight: 'weight_kg', head: 'head_cm' } as const satisfies Record<GrowthMeasure, keyof MeasurementValues>;
+
+export interface LatestMeasure {
+  measure: GrowthMeasure;
+  value: number;
+  date: string;
+  /** Absent without a sex, past the table's ages, or for a measure without a table. */
+  assessment?: Assessment;
+}
+
+/** The newest value of each measure among the measurements, with its percentile where a table has one. */
+export function latestMeasures(rows: readonly MeasurementValues[], sex: Sex | undefined, birthDate: string): LatestMeasure[] {
+  const newestFirst = [...rows].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return GROWTH_MEASURES.flatMap((measure) => {
+    const row = newestFirst.find((r) => r[COLUMNS[measure]] !== null);
+    if (!row) return [];
+    const value = row[COLUMNS[measure]]!;
+    const assessment = sex ? assess(measure, sex, ageInMonths(birthDate, row.date), value) : undefined;
+    return [{ measure, value, date: row.date, ...(assessment ? { assessment } : {}) }];
+  });
+}
+
+/** "身高76.4cm（2024-06-01），身高在同龄同性别儿童中约处于第62百分位". */
+export function latestMeasureText({ measure, value, date, assessment }: LatestMeasure): string {
+  const reading = `${MEASURE_LABELS[measure]}${value}${MEASURE_UNITS[measure]}（${date}）`;
+  return assessment ? `${reading}，${percentileSentence(measure, assessment.percentile)}` : reading;
+}
+
+/** The sex the tables need, from a profile's gender; undefined when it is not filled in. */
+export const sexOf = (gender: string | null | undefined): Sex | undefined => (gender === 'male' || gender === 'female' ? gender : undefined);

@@ -77,6 +77,13 @@ describeEachDb('vaccinations and growth measurements', (target) => {
       assert.match(res.json().error, message);
     }
     assert.equal((await call('GET', '/growth')).json().length, 1);
+
+    const statistics = (headers: Headers) => t.inject({ method: 'GET', url: `/api/v1/statistics/growth?baby_id=${child.id}`, headers });
+    const latest = (await statistics(owner)).json().latest;
+    assert.deepEqual(latest.map((l: { measure: string; value: number }) => [l.measure, l.value]), [['height', 76.5], ['head', 45.2]]);
+    assert.match(latest[0].text, /^身高76\.5cm（.+），身高在同龄同性别儿童中约处于第\d+百分位$/);
+    assert.equal(latest[1].percentile, undefined);
+    assert.equal((await statistics(stranger)).statusCode, 404);
     assert.equal((await call('DELETE', `/growth/${saved.json().id}`)).statusCode, 200);
   });
 
