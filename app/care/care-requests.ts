@@ -1,4 +1,6 @@
-import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import { API_BASE } from '../backend/api-base';
+import { apiRequest, jsonBody, noReplyText, type ApiResult } from '../backend/api-result';
+import { authFetch } from '../backend/auth-fetch';
 import type { ProfileId } from '../profiles/profile';
 import { asAgenda, asMeasurements, asVaccinations, type AgendaEntry, type Measurement, type MeasurementBody, type Vaccination, type VaccinationBody } from './care-model';
 
@@ -57,4 +59,38 @@ export function fetchGrowthSummary(profileId: ProfileId): Promise<ApiResult<Late
     const latest = (reply as { latest?: unknown } | null)?.latest;
     return Array.isArray(latest) ? latest.filter((l): l is LatestMeasureEntry => typeof l?.text === 'string') : [];
   });
+}
+
+export interface FeedState {
+  active: boolean;
+  /** Only in the reply that made it: the service keeps no copy. */
+  url?: string;
+}
+
+const asFeed = (reply: unknown): FeedState => {
+  const body = reply as { active?: unknown; url?: unknown } | null;
+  return { active: body?.active === true, ...(typeof body?.url === 'string' ? { url: body.url } : {}) };
+};
+
+export function fetchFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'GET' }, '日历订阅状态获取失败'), asFeed);
+}
+
+/** A new address; any earlier one stops working. */
+export function createFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'POST' }, '生成订阅地址失败'), asFeed);
+}
+
+export function revokeFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'DELETE' }, '停止订阅失败'), asFeed);
+}
+
+/** One agenda item as iCalendar text. */
+export async function fetchItemCalendar(profileId: ProfileId, key: string): Promise<ApiResult<string>> {
+  try {
+    const response = await authFetch(`${API_BASE}${profilePath(profileId, `/agenda/${encodeURIComponent(key)}.ics`)}`);
+    return response.ok ? { ok: true, data: await response.text() } : { ok: false, error: '日历文件获取失败', status: response.status };
+  } catch (error) {
+    return { ok: false, error: noReplyText(error) };
+  }
 }

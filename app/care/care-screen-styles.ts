@@ -36,6 +36,7 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.fieldTint,
   },
   error: { fontSize: fontSizes.small, color: palette.redDeep },
+  calendarLink: { fontSize: fontSizes.body, color: palette.jadeDeep, textAlign: 'center', padding: spacing.sm },
   deleteLink: { fontSize: fontSizes.body, color: palette.redDeep, textAlign: 'center', padding: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   chart: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.md, marginBottom: spacing.md },

@@ -16,11 +16,13 @@ export interface DoseSheetProps {
   error: string | undefined;
   onSave(body: VaccinationBody): void;
   onDelete(): void;
+  /** Saves a reminder file for a dose still due; absent where files cannot be saved. */
+  onCalendar?: () => void;
   onClose(): void;
 }
 
 /** Records a dose (today unless changed) or corrects a recorded one. */
-export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDelete, onClose }: DoseSheetProps) {
+export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDelete, onCalendar, onClose }: DoseSheetProps) {
   const [date, setDate] = useState('');
   const [place, setPlace] = useState('');
   const [batch, setBatch] = useState('');
@@ -60,6 +62,11 @@ export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDe
         <TextInput style={styles.input} value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
         {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
         <PrimaryButton label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
+        {!recorded && dose.state === 'due' && onCalendar ? (
+          <Text role="button" style={styles.calendarLink} onPress={onCalendar}>
+            加入日历（.ics）
+          </Text>
+        ) : null}
         {recorded ? (
           <Text role="button" style={styles.deleteLink} onPress={onDelete}>
             删除这条接种记录

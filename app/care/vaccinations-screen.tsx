@@ -15,7 +15,9 @@ import { Screen } from '../shell/screen';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { CareHeader } from './care-header';
 import type { Vaccination, VaccinationBody } from './care-model';
-import { deleteVaccination, fetchVaccinations, saveVaccination } from './care-requests';
+import { CalendarFeedCard } from './calendar-feed-card';
+import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination } from './care-requests';
+import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { styles } from './care-screen-styles';
 import { DoseSheet } from './dose-sheet';
 import { useCareProfile } from './use-care-profile';
@@ -82,6 +84,12 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
       confirmText: '删除',
       onConfirm: () => finish(deleteVaccination(profile.id, openRecord!.id)),
     });
+  const onCalendar = async () => {
+    const key = `dose-${profile.id}-${open!.vaccine.code}-${open!.dose}`;
+    const file = await fetchItemCalendar(profile.id, key);
+    if (file.ok) saveCalendarFile(`${key}.ics`, file.data);
+    else setSaveError(file.error);
+  };
   const count = (s: ScheduledDose['state']) => doses.filter((d) => d.state === s && !(s === 'overdue' && d.vaccine.optional)).length;
 
   return (
@@ -119,6 +127,7 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
           })}
         </View>
       ))}
+      <CalendarFeedCard />
       <Text style={styles.note}>依据：{SCHEDULE_SOURCE}。标“自费”的为非免疫规划疫苗，按需接种；具体以接种门诊安排为准。</Text>
       <DoseSheet
         dose={open}
@@ -128,6 +137,7 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
         error={saveError}
         onSave={onSave}
         onDelete={onDelete}
+        onCalendar={CAN_SAVE_CALENDAR_FILE ? () => void onCalendar() : undefined}
         onClose={() => {
           setOpen(undefined);
           setSaveError(undefined);

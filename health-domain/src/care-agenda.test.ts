@@ -31,7 +31,7 @@ test('follow-up states', () => {
   assert.equal(followUpState(visit('x', '2024-03-01', '儿科'), [], '2024-03-02'), undefined);
 });
 
-test('the agenda: the next 30 days and what was missed, nearest first', () => {
+test('the agenda: the next 30 days and what was missed, nearest to today first', () => {
   const profile = { id: 'p', name: '小禾' };
   const record = (id: string, date: string) => ({ ...visit(id, '2024-01-01', '儿科', date), hospital: '市儿童医院' });
   const followUps = [
@@ -46,7 +46,8 @@ test('the agenda: the next 30 days and what was missed, nearest first', () => {
   const doses = scheduleFor('2023-12-10', [{ vaccine: 'hepb', dose: 1 }, { vaccine: 'bcg', dose: 1 }, { vaccine: 'hepb', dose: 2 }], '2024-06-15');
   const agenda = careAgenda(profile, followUps, doses, '2024-06-15');
   const keys = agenda.map((i) => (i.kind === 'follow-up' ? i.recordId : `${i.vaccine}${i.dose}`));
-  assert.deepEqual(keys, ['ipv1', 'dtap1', 'ipv2', 'bopv1', 'dtap2', 'missed', 'hepb3', 'dtap3', 'mpsv-a1', 'pcv133', 'ev711', 'flu1', 'soon', 'ev712', 'flu2']);
-  assert.equal(agenda[0]!.title, '小禾 脊灰灭活疫苗 第1剂');
+  // Nearest to today either way: 5 days ahead, then 5 days ago, 14 ago, 25 ahead, then months ago.
+  assert.deepEqual(keys, ['soon', 'hepb3', 'dtap3', 'mpsv-a1', 'pcv133', 'ev711', 'flu1', 'missed', 'ev712', 'flu2', 'bopv1', 'dtap2', 'ipv2', 'ipv1', 'dtap1']);
+  assert.equal(agenda[1]!.title, '小禾 乙肝疫苗 第3剂');
   assert.equal(agenda.find((i) => i.kind === 'follow-up')!.title, '小禾 市儿童医院儿科复诊');
 });

@@ -55,7 +55,7 @@ export function followUpTitle(profileName: string, record: { hospital: string; d
 /**
  * What the family should act on: follow-ups and doses due in the next 30 (or `days`) days, follow-ups
  * missed in the last 30, and every overdue dose of the national programme (a missed dose is caught up),
- * nearest first.
+ * nearest to today first.
  */
 export function careAgenda(
   profile: { id: string; name: string },
@@ -86,5 +86,14 @@ export function careAgenda(
       optional: d.vaccine.optional,
     });
   }
-  return items.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return items.sort(nearestFirst(today));
+}
+
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / 86_400_000;
+
+/** By distance from today either way, so a follow-up in two days leads doses missed months ago; ahead wins a tie. */
+export function nearestFirst(today: string): (a: AgendaItem, b: AgendaItem) => number {
+  const now = dayNumber(today);
+  const distance = (item: AgendaItem) => Math.abs(dayNumber(item.date) - now) * 2 + (item.date < today ? 1 : 0);
+  return (a, b) => distance(a) - distance(b);
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type AgendaItem, careAgenda, type FollowUpItem, followUpState } from '@hexiu/health-domain/care-agenda';
+import { type AgendaItem, careAgenda, type FollowUpItem, followUpState, nearestFirst } from '@hexiu/health-domain/care-agenda';
 import { isUnderScheduleAge, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
@@ -41,6 +41,6 @@ export async function careFacts(db: Kysely<Database>, profiles: readonly CarePro
       : [];
     agenda.push(...careAgenda(profile, own, schedule, today, days));
   }
-  agenda.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  agenda.sort(nearestFirst(today));
   return { followUps, agenda };
 }

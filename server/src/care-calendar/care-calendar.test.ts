@@ -60,8 +60,10 @@ describeEachDb('care calendar', (target) => {
     // At 14 months nothing recorded: every national dose up to 12 months is overdue, none of the 18-month ones due yet.
     const doses = items.filter((i) => i.kind === 'dose');
     assert.ok(doses.length > 10 && doses.every((d) => d.state === 'overdue'));
-    assert.equal(doses[0]!.key, `dose-${child.id}-hepb-1`);
-    assert.deepEqual(items.map((i) => i.date), items.map((i) => i.date).sort());
+    // Nearest first: the doses missed most recently lead, those due at birth come last.
+    assert.equal(doses[0]!.key, `dose-${child.id}-mpsv-a-2`);
+    assert.equal(doses.at(-1)!.key, `dose-${child.id}-bcg-1`);
+    assert.deepEqual(doses.map((i) => i.date), doses.map((i) => i.date).sort().reverse());
     assert.equal((await get(`/agenda?baby_id=${child.id}`, stranger)).statusCode, 404);
   });
 
