@@ -23,14 +23,7 @@ export interface Vaccination {
   note: string;
 }
 
-export interface VaccinationBody {
-  vaccine: string;
-  dose: number;
-  date: string;
-  place: string;
-  batch_number: string;
-  note: string;
-}
+export type VaccinationBody = Omit<Vaccination, 'id'>;
 
 export interface Measurement {
   id: string;

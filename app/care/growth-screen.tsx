@@ -1,33 +1,21 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf } from '@hexiu/health-domain/growth';
 import type { Profile } from '../profiles/profile';
-import { Screen } from '../shell/screen';
 import { palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { CareHeader } from './care-header';
+import { CareScreen } from './care-screen';
 import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 import { deleteMeasurement, fetchMeasurements, saveMeasurement } from './care-requests';
 import { styles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
 import { assessValue, chartSpan } from './growth-model';
 import { MeasurementForm } from './measurement-form';
-import { useCareProfile } from './use-care-profile';
 
 export function GrowthScreen() {
-  const state = useCareProfile();
-  return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <CareHeader title="生长曲线" caption={state.status === 'ready' ? state.profile.name : undefined} />
-        {state.status === 'loading' ? <Text style={styles.muted}>加载中...</Text> : null}
-        {state.status === 'failed' ? <Text style={styles.muted}>{state.error}</Text> : null}
-        {state.status === 'ready' ? <GrowthRecords profile={state.profile} /> : null}
-      </ScrollView>
-    </Screen>
-  );
+  return <CareScreen title="生长曲线">{(profile) => <GrowthRecords profile={profile} />}</CareScreen>;
 }
 
 function GrowthRecords({ profile }: { profile: Profile }) {

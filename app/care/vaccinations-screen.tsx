@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import {
   DOSE_STATE_LABELS,
@@ -11,31 +11,19 @@ import {
   type ScheduledDose,
 } from '@hexiu/health-domain/vaccine-schedule';
 import type { Profile } from '../profiles/profile';
-import { Screen } from '../shell/screen';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { CareHeader } from './care-header';
+import { CareScreen } from './care-screen';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { CalendarFeedCard } from './calendar-feed-card';
 import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { styles } from './care-screen-styles';
 import { DoseSheet } from './dose-sheet';
-import { useCareProfile } from './use-care-profile';
 
 const doseKey = (vaccine: string, dose: number) => `${vaccine}#${dose}`;
 
 export function VaccinationsScreen() {
-  const state = useCareProfile();
-  return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.page}>
-        <CareHeader title="疫苗接种" caption={state.status === 'ready' ? state.profile.name : undefined} />
-        {state.status === 'loading' ? <Text style={styles.muted}>加载中...</Text> : null}
-        {state.status === 'failed' ? <Text style={styles.muted}>{state.error}</Text> : null}
-        {state.status === 'ready' ? <VaccinationPlan profile={state.profile} /> : null}
-      </ScrollView>
-    </Screen>
-  );
+  return <CareScreen title="疫苗接种">{(profile) => <VaccinationPlan profile={profile} />}</CareScreen>;
 }
 
 function VaccinationPlan({ profile }: { profile: Profile }) {

@@ -26,12 +26,23 @@ async function doseTaken(db: Kysely<Database>, profileId: string, fields: Vaccin
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+// Two saves of one dose at once: the unique constraint takes the second, which answers as already recorded.
+function isDuplicate(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** undefined when the dose is already recorded for the profile. */
 export async function insertVaccination(db: Kysely<Database>, profileId: string, fields: VaccinationFields): Promise<VaccinationRow | undefined> {
   if (await doseTaken(db, profileId, fields)) return undefined;
   const now = nowIso();
   const row: VaccinationRow = { ...fields, id: newId(), profile_id: profileId, created_at: now, updated_at: now };
-  await db.insertInto('vaccinations').values(row).execute();
+  try {
+    await db.insertInto('vaccinations').values(row).execute();
+  } catch (error) {
+    if (isDuplicate(error)) return undefined;
+    throw error;
+  }
   return row;
 }
 
@@ -39,14 +50,19 @@ export type ReplaceOutcome = VaccinationRow | 'missing' | 'taken';
 
 export async function replaceVaccination(db: Kysely<Database>, profileId: string, id: string, fields: VaccinationFields): Promise<ReplaceOutcome> {
   if (await doseTaken(db, profileId, fields, id)) return 'taken';
-  const row = await db
-    .updateTable('vaccinations')
-    .set({ ...fields, updated_at: nowIso() })
-    .where('id', '=', id)
-    .where('profile_id', '=', profileId)
-    .returningAll()
-    .executeTakeFirst();
-  return row ?? 'missing';
+  try {
+    const row = await db
+      .updateTable('vaccinations')
+      .set({ ...fields, updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('profile_id', '=', profileId)
+      .returningAll()
+      .executeTakeFirst();
+    return row ?? 'missing';
+  } catch (error) {
+    if (isDuplicate(error)) return 'taken';
+    throw error;
+  }
 }
 
 export async function deleteVaccination(db: Kysely<Database>, profileId: string, id: string): Promise<boolean> {

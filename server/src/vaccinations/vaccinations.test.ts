@@ -32,6 +32,10 @@ describeEachDb('vaccinations and growth measurements', (target) => {
 
     const again = await call('POST', '/vaccinations', { vaccine: 'hepb', dose: 1 });
     assert.equal(again.statusCode, 409);
+    // Saved twice at once, one dose is recorded and the other save is told so; neither fails.
+    const twice = await Promise.all([1, 2].map(() => call('POST', '/vaccinations', { vaccine: 'ipv', dose: 2 })));
+    assert.deepEqual(twice.map((r) => r.statusCode).sort(), [201, 409]);
+    await call('DELETE', `/vaccinations/${twice.find((r) => r.statusCode === 201)!.json().id}`);
 
     const moved = await call('PUT', `/vaccinations/${dose.id}`, { vaccine: 'hepb', dose: 1, date: child.birthDate, note: '出生当天' });
     assert.equal(moved.statusCode, 200);

@@ -1,7 +1,12 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
 import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { styles as screenStyles } from './care-screen-styles';
+import { useCareProfile } from './use-care-profile';
 
 /** The back button and title over a care screen. */
 export function CareHeader({ title, caption }: { title: string; caption?: string }) {
@@ -18,6 +23,21 @@ export function CareHeader({ title, caption }: { title: string; caption?: string
         {caption ? <Text style={styles.caption}>{caption}</Text> : null}
       </View>
     </View>
+  );
+}
+
+/** A care screen of the profile its babyId names: header, then its content once the profile is known. */
+export function CareScreen({ title, children }: { title: string; children(profile: Profile): ReactNode }) {
+  const state = useCareProfile();
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={screenStyles.page} keyboardShouldPersistTaps="handled">
+        <CareHeader title={title} caption={state.status === 'ready' ? state.profile.name : undefined} />
+        {state.status === 'loading' ? <Text style={screenStyles.muted}>加载中...</Text> : null}
+        {state.status === 'failed' ? <Text style={screenStyles.muted}>{state.error}</Text> : null}
+        {state.status === 'ready' ? children(state.profile) : null}
+      </ScrollView>
+    </Screen>
   );
 }
 
