@@ -94,3 +94,15 @@ export async function fetchItemCalendar(profileId: ProfileId, key: string): Prom
     return { ok: false, error: noReplyText(error) };
   }
 }
+
+export interface FollowUpEntry {
+  record_id: string;
+  follow_up_date: string;
+  state: 'pending' | 'done' | 'overdue';
+}
+
+export function fetchFollowUps(profileId: ProfileId): Promise<ApiResult<FollowUpEntry[]>> {
+  return mapped(apiRequest(profilePath(profileId, '/follow-ups'), { method: 'GET' }, '复诊信息获取失败'), (reply) =>
+    Array.isArray(reply) ? reply.filter((f): f is FollowUpEntry => typeof f?.record_id === 'string' && typeof f?.state === 'string') : [],
+  );
+}

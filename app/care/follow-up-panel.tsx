@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
+import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { type FollowUpEntry, fetchFollowUps, markFollowUpDone } from './care-requests';
+
+/** A record's follow-up: its day and state, and marking it done (or not) by hand. */
+export function FollowUpPanel({ recordId, profileId }: { recordId: string; profileId: string }) {
+  const [entry, setEntry] = useState<FollowUpEntry | undefined>();
+  const [error, setError] = useState<string | undefined>();
+
+  const load = useCallback(async () => {
+    const result = await fetchFollowUps(profileId);
+    if (result.ok) setEntry(result.data.find((f) => f.record_id === recordId));
+  }, [profileId, recordId]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!entry) return null;
+  const done = entry.state === 'done';
+  const toggle = async () => {
+    const result = await markFollowUpDone(recordId, !done);
+    setError(result.ok ? undefined : result.error);
+    if (result.ok) await load();
+  };
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.text}>
+        复诊 {entry.follow_up_date} · {FOLLOW_UP_STATE_LABELS[entry.state]}
+      </Text>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Text role="button" style={styles.action} onPress={() => void toggle()}>
+        {done ? '改为未复诊' : '标记已复诊'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm, backgroundColor: palette.jadeWash, borderRadius: radii.md, padding: spacing.md },
+  text: { flex: 1, fontSize: fontSizes.body, color: palette.forest },
+  error: { fontSize: fontSizes.small, color: palette.redDeep },
+  action: { fontSize: fontSizes.body, fontWeight: '600', color: palette.jadeDeep },
+});
