@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
 import { fontSizes, palette, radii, spacing } from '../shell/tokens';
-import { type FollowUpEntry, fetchFollowUps, markFollowUpDone } from './care-requests';
+import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone } from './care-requests';
+import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 
 /** A record's follow-up: its day and state, and marking it done (or not) by hand. */
 export function FollowUpPanel({ recordId, profileId }: { recordId: string; profileId: string }) {
@@ -24,12 +25,23 @@ export function FollowUpPanel({ recordId, profileId }: { recordId: string; profi
     setError(result.ok ? undefined : result.error);
     if (result.ok) await load();
   };
+  const saveFile = async () => {
+    const key = `follow-up-${recordId}`;
+    const file = await fetchItemCalendar(profileId, key);
+    if (file.ok) saveCalendarFile(`${key}.ics`, file.data);
+    setError(file.ok ? undefined : file.error);
+  };
   return (
     <View style={styles.panel}>
       <Text style={styles.text}>
         复诊 {entry.follow_up_date} · {FOLLOW_UP_STATE_LABELS[entry.state]}
       </Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
+      {CAN_SAVE_CALENDAR_FILE && entry.state === 'pending' ? (
+        <Text role="button" style={styles.action} onPress={() => void saveFile()}>
+          加入日历
+        </Text>
+      ) : null}
       <Text role="button" style={styles.action} onPress={() => void toggle()}>
         {done ? '改为未复诊' : '标记已复诊'}
       </Text>

@@ -40,6 +40,12 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await shown('近期待办').waitFor({ timeout: 15_000 });
   await shown('乐乐 市儿童医院儿科复诊').waitFor();
   await stack.shot('care-01-home-agenda');
+  await shown('乐乐 市儿童医院儿科复诊').click();
+  await shown(`复诊 ${shift(today, { days: 2 })} · 待复诊`).waitFor({ timeout: 15_000 });
+  await shown('标记已复诊').waitFor();
+  await stack.shot('care-01b-record-follow-up');
+  await front().getByLabel('返回').click();
+  await shown('近期待办').waitFor();
 
   await shown('疫苗接种').click();
   await shown('乙肝疫苗 第1剂').waitFor({ timeout: 15_000 });
@@ -85,6 +91,8 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await front().getByLabel('体重').fill('96');
   await shown('保存测量').click();
   await page.getByText('请确认数值').waitFor();
+  // The dialog fades in.
+  await page.waitForTimeout(500);
   await stack.shot('care-06-confirm-value');
   await page.getByText('返回修改', { exact: true }).click();
   const saved = await stack.api<unknown[]>('GET', `/babies/${baby.body.id}/growth`, undefined, token);
