@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type AgendaItem, agendaKey } from '@hexiu/health-domain/care-agenda';
 import { todayIn } from '@hexiu/health-domain/calendar';
 import { sha256 } from '../auth/tokens.ts';
-import { notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { type CareProfile, careFacts } from './agenda.ts';
@@ -18,6 +18,11 @@ const FEED_NAME = '禾岫 复诊与疫苗';
 // 32 random bytes: far past the 128 bits that make guessing an address hopeless.
 const FEED_TOKEN_BYTES = 32;
 const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function refusedAsMissing(error: unknown): undefined {
+  if (error instanceof HttpError && error.statusCode === 404) return undefined;
+  throw error;
+}
 
 function presentItem(item: AgendaItem) {
   const common = { key: agendaKey(item), kind: item.kind, baby_id: item.profileId, date: item.date, state: item.state, title: item.title };
@@ -56,9 +61,10 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.put('/medical-records/:id/follow-up', { schema: schemas.markFollowUp }, async (request) => {
+    // A record of a profile the account may not edit answers as one that does not exist.
     const profileId = await recordProfileId(app.db, request.params.id);
-    if (!profileId) throw notFound('记录');
-    await requireProfile(request, profileId, 'edit');
+    const allowed = profileId ? await requireProfile(request, profileId, 'edit').catch(refusedAsMissing) : undefined;
+    if (!allowed) throw notFound('记录');
     await markFollowUp(app.db, request.params.id, request.body.done);
     return { success: true };
   });
