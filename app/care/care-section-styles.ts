@@ -17,11 +17,5 @@ export const styles = StyleSheet.create({
   shortcutText: { fontSize: fontSizes.input, fontWeight: '600', color: palette.forest },
   card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.lg, gap: spacing.sm },
   title: { fontSize: fontSizes.heading, fontWeight: '700', color: palette.forest },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: fontSizes.body, color: palette.ink },
-  rowMeta: { fontSize: fontSizes.caption, color: COLORS.muted, marginTop: 2 },
-  due: { fontSize: fontSizes.caption, color: palette.jadeDeep, fontWeight: '600' },
-  overdue: { fontSize: fontSizes.caption, color: palette.redDeep, fontWeight: '600' },
   more: { fontSize: fontSizes.caption, color: COLORS.muted, textAlign: 'right' },
 });

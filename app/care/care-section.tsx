@@ -8,6 +8,7 @@ import { COLORS } from '../shell/theme';
 import type { ProfileId } from '../profiles/profile';
 import { AGENDA_STATE_LABELS, daysAway, type AgendaEntry } from './care-model';
 import { fetchAgenda } from './care-requests';
+import { styles as rows } from './care-screen-styles';
 import { styles } from './care-section-styles';
 import { planReminders } from './reminders';
 
@@ -54,17 +55,17 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
         <View style={styles.card} accessibilityLabel="近期待办">
           <Text style={styles.title}>近期待办</Text>
           {own.slice(0, CARD_ITEMS).map((item) => (
-            <Pressable key={item.key} role="button" onPress={() => open(item)} style={styles.row}>
+            <Pressable key={item.key} role="button" onPress={() => open(item)} style={rows.row}>
               <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={COLORS.primary} />
-              <View style={styles.rowText}>
-                <Text style={styles.rowTitle} numberOfLines={1}>
+              <View style={rows.rowText}>
+                <Text style={rows.rowTitle} numberOfLines={1}>
                   {item.title}
                 </Text>
-                <Text style={styles.rowMeta}>
+                <Text style={rows.rowMeta}>
                   {item.date} · {daysAway(item.date, today)}
                 </Text>
               </View>
-              <Text style={item.state === 'overdue' ? styles.overdue : styles.due}>{AGENDA_STATE_LABELS[item.state] ?? item.state}</Text>
+              <Text style={item.state === 'overdue' ? rows.overdue : rows.due}>{AGENDA_STATE_LABELS[item.state] ?? item.state}</Text>
             </Pressable>
           ))}
           {own.length > CARD_ITEMS ? <Text style={styles.more}>另有{own.length - CARD_ITEMS}项</Text> : null}
