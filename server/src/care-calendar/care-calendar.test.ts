@@ -23,13 +23,18 @@ describeEachDb('care calendar', (target) => {
   after(() => t.close());
 
   const get = (url: string, headers: Headers | undefined = owner) => t.inject({ method: 'GET', url: `/api/v1${url}`, ...(headers ? { headers } : {}) });
+  const recordBody = (visitDate: string, department: string, notes: string) => ({
+    baby_id: child.id,
+    hospital: '市儿童医院',
+    visit_date: visitDate,
+    department,
+    diagnosis: '支气管炎',
+    doctor_notes: notes,
+    tags: [],
+    image_keys: [],
+  });
   const addRecord = async (visitDate: string, department: string, notes = '') => {
-    const res = await t.inject({
-      method: 'POST',
-      url: '/api/v1/medical-records',
-      headers: owner,
-      payload: { baby_id: child.id, hospital: '市儿童医院', visit_date: visitDate, department, diagnosis: '支气管炎', doctor_notes: notes, tags: [], image_keys: [] },
-    });
+    const res = await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: owner, payload: recordBody(visitDate, department, notes) });
     assert.equal(res.statusCode, 201, res.body);
     return res.json().id as string;
   };
@@ -56,6 +61,12 @@ describeEachDb('care calendar', (target) => {
     assert.equal((await mark(true)).statusCode, 200);
     const items = await agenda();
     assert.equal(items.some((i) => i.record_id === record), false);
+    // An edit that keeps the day keeps the mark; one that moves the day asks again.
+    const edit = (notes: string) => t.inject({ method: 'PUT', url: `/api/v1/medical-records/${record}`, headers: owner, payload: recordBody(child.today, '皮肤科', notes) });
+    assert.equal((await edit('2周后复查，注意防晒')).statusCode, 200);
+    assert.equal((await agenda()).some((i) => i.record_id === record), false);
+    assert.equal((await edit('10天后复查')).statusCode, 200);
+    assert.equal((await agenda()).find((i) => i.record_id === record)?.date, addDays(child.today, 10));
 
     // At 14 months nothing recorded: every national dose up to 12 months is overdue, none of the 18-month ones due yet.
     const doses = items.filter((i) => i.kind === 'dose');
