@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { addDays, localDayText } from '@hexiu/health-domain/calendar';
 import { showDialog } from '../shell/dialog';
 import { HomeScreen } from './home-screen';
 import { calculateAge, SELECTED_BABY_ID_KEY, type Profile } from './profile';
@@ -36,6 +38,7 @@ let service: FakeService;
 let logged: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  (Notifications as unknown as { __reset(): void }).__reset();
   service = installFakeService();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -90,7 +93,8 @@ test('the main view: the first profile, its card, and its recent visits as recei
   expect(screen.getByText('11月20日')).toBeTruthy();
   expect(screen.queryByText('轻症')).toBeNull();
   expect(screen.getByText('查看全部')).toBeTruthy();
-  expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5']);
+  expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5', '/api/v1/agenda']);
+  expect(screen.queryByText('近期待办')).toBeNull();
   expect(await AsyncStorage.getItem(SELECTED_BABY_ID_KEY)).toBeNull();
 
   fireEvent.press(screen.getByText('修改'));
@@ -175,4 +179,27 @@ test('a failed records request after a switch is logged and shows no visits', as
   expect(await screen.findByText('暂无就诊记录')).toBeTruthy();
   expect(screen.getByText('儿子')).toBeTruthy();
   expect(logged).toHaveBeenCalledWith('获取就诊记录失败:', expect.any(TypeError));
+});
+
+test('近期待办: the current profile’s items, each opening its record or the vaccinations; every profile’s ring on the phone', async () => {
+  const inDays = (n: number) => addDays(localDayText(), n);
+  service.profiles = [leLe, douDou];
+  service.agenda = [
+    { key: 'dose-p1-hepb-3', kind: 'dose', baby_id: 'p1', date: inDays(-10), state: 'overdue', title: '乐乐 乙肝疫苗 第3剂', vaccine: 'hepb', dose: 3 },
+    { key: 'follow-up-r9', kind: 'follow-up', baby_id: 'p1', date: inDays(3), state: 'pending', title: '乐乐 市儿童医院儿科复诊', record_id: 'r9' },
+    { key: 'dose-p2-mmr-1', kind: 'dose', baby_id: 'p2', date: inDays(5), state: 'due', title: '豆豆 麻腮风疫苗', vaccine: 'mmr', dose: 1 },
+  ];
+  render(<HomeScreen />);
+  expect(await screen.findByText('近期待办')).toBeTruthy();
+  expect(screen.getByText('已逾期')).toBeTruthy();
+  expect(screen.getByText(`${inDays(3)} · 3天后`)).toBeTruthy();
+  expect(screen.queryByText('豆豆 麻腮风疫苗')).toBeNull();
+
+  fireEvent.press(screen.getByText('乐乐 市儿童医院儿科复诊'));
+  fireEvent.press(screen.getByText('乐乐 乙肝疫苗 第3剂'));
+  expect(mockRouter.push.mock.calls.map((call) => [payloadOf(call).pathname, unpacked(call)])).toEqual([
+    ['/record-detail', { id: 'r9' }],
+    ['/vaccinations', { babyId: 'p1' }],
+  ]);
+  await waitFor(async () => expect((await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier).sort()).toEqual(['dose-p2-mmr-1', 'follow-up-r9']));
 });

@@ -3,6 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
+import { CareSection } from '../care/care-section';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
@@ -228,6 +229,8 @@ export function HomeScreen() {
             <Text style={styles.actionCaption}>健康数据</Text>
           </Pressable>
         </View>
+
+        <CareSection profileId={current.id} />
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>最近就诊</Text>

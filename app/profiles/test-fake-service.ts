@@ -1,3 +1,4 @@
+import type { AgendaEntry } from '../care/care-model';
 import type { RecentRecord } from './home-model';
 import type { Profile } from './profile';
 
@@ -11,6 +12,8 @@ export interface SentRequest {
 export interface FakeService {
   profiles: Profile[];
   records: Record<string, RecentRecord[]>;
+  /** What GET /agenda answers, for every profile. */
+  agenda: AgendaEntry[];
   /** How GET /babies answers: its status, or no connection. */
   profilesReply: number | 'offline';
   /** How GET /medical-records answers. */
@@ -29,6 +32,7 @@ export function installFakeService(): FakeService {
   const service: FakeService = {
     profiles: [],
     records: {},
+    agenda: [],
     profilesReply: 200,
     recordsReply: 'ok',
     saveReply: { status: 201, body: {} },
@@ -52,6 +56,7 @@ export function installFakeService(): FakeService {
       if (service.recordsReply === 'object') return json(200, { records: [] });
       return json(200, service.records[url.searchParams.get('baby_id') ?? ''] ?? []);
     }
+    if (url.pathname === '/api/v1/agenda') return json(200, service.agenda);
     if (url.pathname.startsWith('/api/v1/babies')) {
       if (service.saveReply === 'offline') return offline();
       return json(service.saveReply.status, service.saveReply.body);

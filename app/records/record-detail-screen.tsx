@@ -17,6 +17,7 @@ import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
 import { profileAllergies } from './record-save';
+import { FollowUpPanel } from '../care/follow-up-panel';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -136,6 +137,7 @@ export function RecordDetailScreen() {
         {filled(record.doctor_notes) ? (
           <Section icon="comment-medical" title="医嘱">
             <Text style={styles.body}>{record.doctor_notes}</Text>
+            {record.follow_up_date && record.baby_id ? <FollowUpPanel recordId={String(record.id)} profileId={String(record.baby_id)} /> : null}
           </Section>
         ) : null}
         {tags.length > 0 ? (

@@ -20,6 +20,8 @@ export function RootLayoutNav() {
       <Stack.Screen name="login" />
       <Stack.Screen name="register" />
       <Stack.Screen name="settings" />
+      <Stack.Screen name="vaccinations" />
+      <Stack.Screen name="growth" />
     </Stack>
   );
 }

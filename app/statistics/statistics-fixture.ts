@@ -5,7 +5,7 @@ type Answer = { status: number; body: unknown } | Error;
 
 export const ok = (body: unknown) => ({ status: 200, body });
 
-type Answers = Partial<Record<keyof StatisticsReplies | 'babies', Answer>>;
+type Answers = Partial<Record<keyof StatisticsReplies | 'babies' | 'growth', Answer>>;
 
 const PROFILES = ok([
   { id: 'p1', name: '乐乐', birth_date: '2021-03-05' },
@@ -26,8 +26,9 @@ export function fakeStatisticsService(answers: Answers) {
 }
 
 /** The statistics requests among the calls, without the profile list. */
+/** Requests of the six folded statistics (the growth card asks on its own). */
 export const statisticsCalls = (fetchMock: ReturnType<typeof fakeStatisticsService>) =>
-  fetchMock.mock.calls.filter(([url]) => url.includes('/statistics/'));
+  fetchMock.mock.calls.filter(([url]) => url.includes('/statistics/') && !url.includes('/statistics/growth'));
 
 export const FULL_REPLIES = {
   overview: ok({ totalVisits: 12, thisMonthVisits: 3, mostVisitedDepartment: '儿科', mostCommonType: '上呼吸道感染' }),

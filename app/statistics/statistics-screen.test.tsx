@@ -152,3 +152,13 @@ test('department bars measure against the first count, or 1 when it is 0', async
   expect(widths.map((style) => style.width)).toEqual(['10%', '100%', '10%', '100%']);
   expect(widths.map((style) => style.backgroundColor)).toEqual([palette.jade, palette.jadeSoft, palette.jadeLight, palette.jadeFaint]);
 });
+
+test('the latest measurements with their percentiles, under the figures', async () => {
+  const text = '身高76.4cm（2024-06-01），身高在同龄同性别儿童中约处于第62百分位';
+  fakeStatisticsService({ ...FULL_REPLIES, growth: ok({ latest: [{ measure: 'height', value: 76.4, date: '2024-06-01', text }] }) });
+  await signedIn();
+  show();
+  await settle();
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.getByText('生长发育')).toBeTruthy();
+});

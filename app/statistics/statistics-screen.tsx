@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Screen } from '../shell/screen';
 import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
+import { GrowthSummaryCard } from '../care/growth-summary-card';
 import { requestStatistics } from './load-statistics';
 import {
   departmentBarPercent,
@@ -92,6 +93,7 @@ export function StatisticsScreen() {
           <StatCard icon="hospital" value={statistics.topDepartment} label="最常去科室" />
           <StatCard icon="fire" value={statistics.topDiagnosis} label="最常见类型" />
         </View>
+        <GrowthSummaryCard loadedWith={statistics} />
 
         <SectionTitle title="就诊频率趋势" right="近12个月" />
         <TrendCard trend={statistics.monthlyTrend} />

@@ -2,20 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
 import { assistantRoutes } from './assistant/routes.ts';
 import { authRoutes } from './auth/routes.ts';
+import { calendarFeedRoutes, careCalendarRoutes } from './care-calendar/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { growthRoutes } from './growth/routes.ts';
 import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
 import { ocrRoutes } from './ocr/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
 import { recordRoutes } from './records/routes.ts';
 import { statisticsRoutes } from './statistics/routes.ts';
+import { vaccinationRoutes } from './vaccinations/routes.ts';
 
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(fileRoutes);
+  await app.register(calendarFeedRoutes);
   await app.register(async (scope) => {
     requireSession(scope);
     await scope.register(ocrRoutes);
@@ -26,5 +30,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(matchingRoutes);
     await scope.register(chatRoutes);
     await scope.register(assistantRoutes);
+    await scope.register(vaccinationRoutes);
+    await scope.register(growthRoutes);
+    await scope.register(careCalendarRoutes);
   });
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { splitPieces } from './answerer.ts';
 import { builtinAnswer } from './builtin.ts';
+import { insertMeasurement } from '../growth/queries.ts';
 import { type FixtureVisit, insertProfile, TODAY, XIAOHE_VISITS } from './fixture.ts';
 import { NOT_A_DOCTOR } from './health-guide.ts';
 import { findPeriod, findSeason, readNumber } from './periods.ts';
@@ -109,6 +110,13 @@ describeEachDb('built-in answerer', (target) => {
     newborn = await insertProfile(t.app.db, userId, { name: '小米', gender: null, birth_date: '2026-05-01', allergies: null }, []);
   });
   after(() => t.close());
+
+  test('growth questions answer from the latest measurements and their percentiles', async () => {
+    await insertMeasurement(t.app.db, xiaohe.id, { date: '2026-06-01', height_cm: 80, weight_kg: 10.4, head_cm: null });
+    const answer = await ask('宝宝身高体重正常吗');
+    assert.match(answer, /身高80cm（2026-06-01），身高在同龄同性别儿童中约处于第\d+百分位；体重10\.4kg（2026-06-01），体重在同龄同性别儿童中约处于第\d+百分位/);
+    assert.match(await ask('身高多少', newborn), /小米还没有身高体重记录/);
+  });
 
   test('visits this year and the departments, every figure from the records', async () => {
     const answer = await ask('今年去了几次医院？最常去哪个科室？');

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { isDay, monthsOld } from '@hexiu/health-domain/calendar';
 import type { Context } from './answer-text.ts';
 import { allergySection, cannotAnswer, generalSection, topicSection } from './advice-sections.ts';
+import { GROWTH_ASKED, growthSection } from './growth-section.ts';
 import { GENERAL_TOPICS, NOT_A_DOCTOR } from './health-guide.ts';
 import {
   type Ask,
@@ -94,6 +95,8 @@ export async function builtinAnswer({ db, profile, question, today }: BuiltinQue
   const hasRecords = (await countVisits(db, { profileId: profile.id })) > 0;
 
   if (asks.includes('allergyInfo')) parts.push(allergySection(profile));
+  const growthAsked = GROWTH_ASKED.test(q);
+  if (growthAsked) parts.push(await growthSection(db, profile));
 
   if (aboutRecords && !hasRecords) {
     parts.push(`${profile.name}还没有就诊记录。在首页点「添加病历」录入后，我就能帮您统计和分析。`);
@@ -135,7 +138,7 @@ export async function builtinAnswer({ db, profile, question, today }: BuiltinQue
     for (const topic of topics) parts.push(await topicSection(ctx, topic, q));
   }
 
-  if (!guidance && !aboutRecords && !asks.includes('allergyInfo')) {
+  if (!guidance && !aboutRecords && !asks.includes('allergyInfo') && !growthAsked) {
     if (general) parts.push(await generalSection(ctx, general.key));
     else if ((RECORDS_IN_GENERAL.test(q) || period) && hasRecords) parts.push(await overviewSection(ctx), FROM_RECORDS_TEXT);
     else if (RECORDS_IN_GENERAL.test(q) || period) parts.push(`${profile.name}还没有就诊记录。在首页点「添加病历」录入后，我就能帮您统计和分析。`);

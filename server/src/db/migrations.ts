@@ -284,6 +284,48 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '011-care-calendar': {
+    async up(db: Kysely<unknown>) {
+      // Set when the user marks a follow-up as done; a later visit to the same department also counts without it.
+      await db.schema.alterTable('records').addColumn('follow_up_done', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+
+      await db.schema
+        .createTable('vaccinations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('vaccine', 'text', (c) => c.notNull())
+        .addColumn('dose', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('place', 'text', (c) => c.notNull())
+        .addColumn('batch_number', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('vaccinations_dose', ['profile_id', 'vaccine', 'dose'])
+        .execute();
+
+      await db.schema
+        .createTable('growth_measurements')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('height_cm', 'double precision')
+        .addColumn('weight_kg', 'double precision')
+        .addColumn('head_cm', 'double precision')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('growth_profile_date').on('growth_measurements').columns(['profile_id', 'date']).execute();
+
+      // One feed address per account; only its hash is kept, and revoking deletes the row.
+      await db.schema
+        .createTable('calendar_feeds')
+        .addColumn('account_id', 'text', (c) => c.primaryKey().references('accounts.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -72,6 +72,7 @@ export interface RecordsTable extends RecordTexts {
   tags: string;
   ocr_content: string;
   follow_up_date: string | null;
+  follow_up_done: Generated<number>;
   cost: number | null;
   created_at: string;
   updated_at: string;
@@ -133,6 +134,37 @@ export interface HousekeepingRoundsTable {
   ran_at: string;
 }
 
+export interface VaccinationsTable {
+  id: string;
+  profile_id: string;
+  /** A vaccine code of the shared schedule. */
+  vaccine: string;
+  dose: number;
+  date: string;
+  place: string;
+  batch_number: string;
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GrowthMeasurementsTable {
+  id: string;
+  profile_id: string;
+  date: string;
+  height_cm: number | null;
+  weight_kg: number | null;
+  head_cm: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CalendarFeedsTable {
+  account_id: string;
+  token_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -149,4 +181,7 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   ocr_costs: OcrCostsTable;
   housekeeping_rounds: HousekeepingRoundsTable;
+  vaccinations: VaccinationsTable;
+  growth_measurements: GrowthMeasurementsTable;
+  calendar_feeds: CalendarFeedsTable;
 }

@@ -7,7 +7,7 @@ import { applyRecordDelta, type CountedRecord } from './derived.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
-export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
+export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'follow_up_done' | 'created_at' | 'updated_at'>;
 
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
@@ -59,7 +59,7 @@ export async function insertRecord(
   imageKeys: readonly string[],
 ): Promise<StoredRecord | undefined> {
   const now = nowIso();
-  const row: RecordRow = { ...record, id: newId(), account_id: accountId, created_at: now, updated_at: now };
+  const row: RecordRow = { ...record, id: newId(), account_id: accountId, follow_up_done: 0, created_at: now, updated_at: now };
   try {
     await db.transaction().execute(async (trx) => {
       await insertRow(trx, row);
@@ -102,9 +102,11 @@ export async function updateRecord(
         .executeTakeFirst();
       const before = held && (await findRecord(trx, accountId, id));
       if (!held || !before) return { kind: 'not-found' };
-      const row: RecordRow = { ...record, id, account_id: accountId, created_at: before.created_at, updated_at: nowIso() };
+      // A follow-up marked done stays so only while the edit keeps its day.
+      const followUpDone = before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0;
+      const row: RecordRow = { ...record, id, account_id: accountId, follow_up_done: followUpDone, created_at: before.created_at, updated_at: nowIso() };
       await applyRecordDelta(trx, held, row);
-      await trx.updateTable('records').set(record).set({ updated_at: row.updated_at }).where('id', '=', id).execute();
+      await trx.updateTable('records').set(record).set({ follow_up_done: followUpDone, updated_at: row.updated_at }).where('id', '=', id).execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
       await insertPhotos(trx, accountId, id, imageKeys);
       const dropped = before.image_keys.filter((key) => !imageKeys.includes(key));

@@ -13,6 +13,10 @@ import {
 } from './queries.ts';
 import { type StatisticsQuery, statisticsSchemas as schemas } from './schemas.ts';
 import { seasonalInsights } from './seasonal.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { latestMeasures, latestMeasureText, sexOf } from '@hexiu/health-domain/growth';
+import { listMeasurements } from '../growth/queries.ts';
+import { requireProfile } from '../profiles/access.ts';
 
 const TOP_DISEASE_TYPES = 6;
 // The screen lists every entry; beyond ten the lists stop telling anything.
@@ -99,4 +103,19 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
       return seasonalInsights({ thisMonth: thisMonth(), visits, conditions });
     }),
   );
+
+  // Measurements are not records, so this answer is read fresh rather than from the records' cache.
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/statistics/growth', { schema: schemas.growth }, async (request) => {
+    const profile = await requireProfile(request, request.query.baby_id, 'view');
+    const latest = latestMeasures(await listMeasurements(app.db, profile.id), sexOf(profile.gender), profile.birth_date);
+    return {
+      latest: latest.map((l) => ({
+        measure: l.measure,
+        value: l.value,
+        date: l.date,
+        ...(l.assessment ? { percentile: l.assessment.percentile, z: l.assessment.z } : {}),
+        text: latestMeasureText(l),
+      })),
+    };
+  });
 }

@@ -30,4 +30,21 @@ export const statisticsSchemas = {
       ),
     ),
   }),
+  growth: {
+    querystring: StatisticsQuery,
+    response: {
+      200: Type.Object({
+        latest: Type.Array(
+          Type.Object({
+            measure: Type.String(),
+            value: Type.Number(),
+            date: Type.String(),
+            percentile: Type.Optional(Type.Number()),
+            z: Type.Optional(Type.Number()),
+            text: Type.String(),
+          }),
+        ),
+      }),
+    },
+  },
 };

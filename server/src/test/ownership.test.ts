@@ -45,8 +45,12 @@ describeEachDb('ownership', (target) => {
     const sessions = await db.selectFrom('chat_sessions').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
     const files = await db.selectFrom('files').selectAll().where('account_id', '=', accountId).orderBy('key').execute();
     const bytes = await Promise.all(files.map(async (f) => createHash('sha256').update((await t.app.fileStore.get(f.key)) ?? '').digest('hex')));
+    const profiles = await db.selectFrom('profiles').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
+    const profileIds = profiles.map((p) => p.id);
     return {
-      profiles: await db.selectFrom('profiles').selectAll().where('account_id', '=', accountId).orderBy('id').execute(),
+      profiles,
+      vaccinations: await db.selectFrom('vaccinations').selectAll().where('profile_id', 'in', profileIds).execute(),
+      growth: await db.selectFrom('growth_measurements').selectAll().where('profile_id', 'in', profileIds).execute(),
       records,
       recordFiles: await db.selectFrom('record_files').selectAll().where('record_id', 'in', recordIds).execute(),
       conditions: await db.selectFrom('record_conditions').selectAll().where('record_id', 'in', recordIds).execute(),
@@ -121,6 +125,15 @@ describeEachDb('ownership', (target) => {
           404,
         ],
       ),
+      ['GET /statistics/growth', (o) => ({ method: 'GET', url: `/statistics/growth?baby_id=${o.profile}` }), 404],
+      ['GET /babies/:id/vaccinations', (o) => ({ method: 'GET', url: `/babies/${o.profile}/vaccinations` }), 404],
+      ['POST /babies/:id/vaccinations', (o) => ({ method: 'POST', url: `/babies/${o.profile}/vaccinations`, payload: { vaccine: 'bcg', dose: 1 } }), 404],
+      ['GET /babies/:id/growth', (o) => ({ method: 'GET', url: `/babies/${o.profile}/growth` }), 404],
+      ['POST /babies/:id/growth', (o) => ({ method: 'POST', url: `/babies/${o.profile}/growth`, payload: { date: '2024-04-01', weight_kg: 12 } }), 404],
+      ['GET /babies/:id/follow-ups', (o) => ({ method: 'GET', url: `/babies/${o.profile}/follow-ups` }), 404],
+      ['GET /agenda?baby_id', (o) => ({ method: 'GET', url: `/agenda?baby_id=${o.profile}` }), 404],
+      ['GET /babies/:id/agenda/:key', (o) => ({ method: 'GET', url: `/babies/${o.profile}/agenda/dose-${o.profile}-bcg-1.ics` }), 404],
+      ['PUT /medical-records/:id/follow-up', (o) => ({ method: 'PUT', url: `/medical-records/${o.record}/follow-up`, payload: { done: true } }), 404],
       ['GET /ai/quick-questions', (o) => ({ method: 'GET', url: `/ai/quick-questions?baby_id=${o.profile}` }), 404],
       ['POST /ai/analyze', (o) => ({ method: 'POST', url: '/ai/analyze', payload: { baby_id: o.profile, ...question } }), 404],
       ['DELETE /chat/sessions/:id', (o) => ({ method: 'DELETE', url: `/chat/sessions/${o.session}` }), 404],

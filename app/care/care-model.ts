@@ -1,0 +1,60 @@
+import { percentileLabel, type Assessment, type GrowthMeasure } from '@hexiu/health-domain/growth';
+
+export interface AgendaEntry {
+  key: string;
+  kind: 'follow-up' | 'dose';
+  baby_id: string;
+  date: string;
+  state: string;
+  title: string;
+  record_id?: string;
+  vaccine?: string;
+  dose?: number;
+  optional?: boolean;
+}
+
+export interface Vaccination {
+  id: string;
+  vaccine: string;
+  dose: number;
+  date: string;
+  place: string;
+  batch_number: string;
+  note: string;
+}
+
+export type VaccinationBody = Omit<Vaccination, 'id'>;
+
+export interface Measurement {
+  id: string;
+  date: string;
+  height_cm: number | null;
+  weight_kg: number | null;
+  head_cm: number | null;
+}
+
+export type MeasurementBody = Omit<Measurement, 'id'>;
+
+export const MEASURE_FIELDS = { height: 'height_cm', weight: 'weight_kg', head: 'head_cm' } as const satisfies Record<GrowthMeasure, keyof Measurement>;
+
+const objects = (reply: unknown): Record<string, unknown>[] =>
+  Array.isArray(reply) ? reply.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
+
+export const asAgenda = (reply: unknown) => objects(reply).filter((i) => typeof i.key === 'string' && typeof i.date === 'string') as unknown as AgendaEntry[];
+export const asVaccinations = (reply: unknown) => objects(reply).filter((i) => typeof i.vaccine === 'string') as unknown as Vaccination[];
+export const asMeasurements = (reply: unknown) => objects(reply).filter((i) => typeof i.date === 'string') as unknown as Measurement[];
+
+export const AGENDA_STATE_LABELS: Record<string, string> = { pending: '待复诊', overdue: '已逾期', due: '待接种' };
+
+/** "今天", "3天后", "2天前", by whole calendar days. */
+export function daysAway(date: string, today: string): string {
+  const days = Math.round((Date.parse(`${date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+  if (days === 0) return '今天';
+  return days > 0 ? `${days}天后` : `${-days}天前`;
+}
+
+/** "身高 P62 (z 0.31)". */
+export function assessmentCaption(label: string, assessment: Assessment | undefined): string {
+  if (!assessment) return label;
+  return `${label} ${percentileLabel(assessment.percentile)}（z ${assessment.z.toFixed(2)}）`;
+}

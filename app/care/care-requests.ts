@@ -1,0 +1,108 @@
+import { API_BASE } from '../backend/api-base';
+import { apiRequest, jsonBody, noReplyText, type ApiResult } from '../backend/api-result';
+import { authFetch } from '../backend/auth-fetch';
+import type { ProfileId } from '../profiles/profile';
+import { asAgenda, asMeasurements, asVaccinations, type AgendaEntry, type Measurement, type MeasurementBody, type Vaccination, type VaccinationBody } from './care-model';
+
+const profilePath = (profileId: ProfileId, rest: string) => `/api/v1/babies/${encodeURIComponent(String(profileId))}${rest}`;
+
+async function mapped<T>(pending: Promise<ApiResult<unknown>>, read: (reply: unknown) => T): Promise<ApiResult<T>> {
+  const result = await pending;
+  return result.ok ? { ok: true, data: read(result.data) } : result;
+}
+
+/** Follow-ups and doses to act on; of one profile, or of every profile when none is named. */
+export function fetchAgenda(profileId?: ProfileId): Promise<ApiResult<AgendaEntry[]>> {
+  const query = profileId === undefined ? '' : `?baby_id=${encodeURIComponent(String(profileId))}`;
+  return mapped(apiRequest(`/api/v1/agenda${query}`, { method: 'GET' }, '待办获取失败'), asAgenda);
+}
+
+export function fetchVaccinations(profileId: ProfileId): Promise<ApiResult<Vaccination[]>> {
+  return mapped(apiRequest(profilePath(profileId, '/vaccinations'), { method: 'GET' }, '接种记录获取失败'), asVaccinations);
+}
+
+/** Records a dose, or corrects the recorded one when `id` is given. */
+export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?: string): Promise<ApiResult<unknown>> {
+  const path = profilePath(profileId, id ? `/vaccinations/${encodeURIComponent(id)}` : '/vaccinations');
+  return apiRequest(path, jsonBody(id ? 'PUT' : 'POST', body), '保存失败');
+}
+
+export function deleteVaccination(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {
+  return apiRequest(profilePath(profileId, `/vaccinations/${encodeURIComponent(id)}`), { method: 'DELETE' }, '删除失败');
+}
+
+export function fetchMeasurements(profileId: ProfileId): Promise<ApiResult<Measurement[]>> {
+  return mapped(apiRequest(profilePath(profileId, '/growth'), { method: 'GET' }, '测量记录获取失败'), asMeasurements);
+}
+
+export function saveMeasurement(profileId: ProfileId, body: MeasurementBody): Promise<ApiResult<unknown>> {
+  return apiRequest(profilePath(profileId, '/growth'), jsonBody('POST', body), '保存失败');
+}
+
+export function deleteMeasurement(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {
+  return apiRequest(profilePath(profileId, `/growth/${encodeURIComponent(id)}`), { method: 'DELETE' }, '删除失败');
+}
+
+export function markFollowUpDone(recordId: string | number, done: boolean): Promise<ApiResult<unknown>> {
+  return apiRequest(`/api/v1/medical-records/${encodeURIComponent(String(recordId))}/follow-up`, jsonBody('PUT', { done }), '操作失败');
+}
+
+export interface LatestMeasureEntry {
+  measure: string;
+  text: string;
+}
+
+/** The latest value of each measure with its percentile sentence. */
+export function fetchGrowthSummary(profileId: ProfileId): Promise<ApiResult<LatestMeasureEntry[]>> {
+  const query = `?baby_id=${encodeURIComponent(String(profileId))}`;
+  return mapped(apiRequest(`/api/v1/statistics/growth${query}`, { method: 'GET' }, '生长数据获取失败'), (reply) => {
+    const latest = (reply as { latest?: unknown } | null)?.latest;
+    return Array.isArray(latest) ? latest.filter((l): l is LatestMeasureEntry => typeof l?.text === 'string') : [];
+  });
+}
+
+export interface FeedState {
+  active: boolean;
+  /** Only in the reply that made it: the service keeps no copy. */
+  url?: string;
+}
+
+const asFeed = (reply: unknown): FeedState => {
+  const body = reply as { active?: unknown; url?: unknown } | null;
+  return { active: body?.active === true, ...(typeof body?.url === 'string' ? { url: body.url } : {}) };
+};
+
+export function fetchFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'GET' }, '日历订阅状态获取失败'), asFeed);
+}
+
+/** A new address; any earlier one stops working. */
+export function createFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'POST' }, '生成订阅地址失败'), asFeed);
+}
+
+export function revokeFeed(): Promise<ApiResult<FeedState>> {
+  return mapped(apiRequest('/api/v1/calendar-feed', { method: 'DELETE' }, '停止订阅失败'), asFeed);
+}
+
+/** One agenda item as iCalendar text. */
+export async function fetchItemCalendar(profileId: ProfileId, key: string): Promise<ApiResult<string>> {
+  try {
+    const response = await authFetch(`${API_BASE}${profilePath(profileId, `/agenda/${encodeURIComponent(key)}.ics`)}`);
+    return response.ok ? { ok: true, data: await response.text() } : { ok: false, error: '日历文件获取失败', status: response.status };
+  } catch (error) {
+    return { ok: false, error: noReplyText(error) };
+  }
+}
+
+export interface FollowUpEntry {
+  record_id: string;
+  follow_up_date: string;
+  state: 'pending' | 'done' | 'overdue';
+}
+
+export function fetchFollowUps(profileId: ProfileId): Promise<ApiResult<FollowUpEntry[]>> {
+  return mapped(apiRequest(profilePath(profileId, '/follow-ups'), { method: 'GET' }, '复诊信息获取失败'), (reply) =>
+    Array.isArray(reply) ? reply.filter((f): f is FollowUpEntry => typeof f?.record_id === 'string' && typeof f?.state === 'string') : [],
+  );
+}

@@ -1,0 +1,50 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Profile } from '../profiles/profile';
+import { useSafeRouter } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { styles as screenStyles } from './care-screen-styles';
+import { useCareProfile } from './use-care-profile';
+
+/** The back button and title over a care screen. */
+export function CareHeader({ title, caption }: { title: string; caption?: string }) {
+  const router = useSafeRouter();
+  return (
+    <View style={styles.header}>
+      <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+        <FontAwesome6 name="chevron-left" size={16} color={palette.forest} />
+      </Pressable>
+      <View style={styles.text}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        {caption ? <Text style={styles.caption}>{caption}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+/** A care screen of the profile its babyId names: header, then its content once the profile is known. */
+export function CareScreen({ title, children }: { title: string; children(profile: Profile): ReactNode }) {
+  const state = useCareProfile();
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={screenStyles.page} keyboardShouldPersistTaps="handled">
+        <CareHeader title={title} caption={state.status === 'ready' ? state.profile.name : undefined} />
+        {state.status === 'loading' ? <Text style={screenStyles.muted}>加载中...</Text> : null}
+        {state.status === 'failed' ? <Text style={screenStyles.muted}>{state.error}</Text> : null}
+        {state.status === 'ready' ? children(state.profile) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  back: { width: 40, height: 40, borderRadius: radii.xl, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: palette.ink },
+  caption: { fontSize: fontSizes.small, color: palette.slate, marginTop: 2 },
+});

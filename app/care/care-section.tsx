@@ -1,0 +1,76 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { localDayText } from '@hexiu/health-domain/calendar';
+import { useSafeRouter } from '../shell/safe-router';
+import { COLORS } from '../shell/theme';
+import type { ProfileId } from '../profiles/profile';
+import { AGENDA_STATE_LABELS, daysAway, type AgendaEntry } from './care-model';
+import { fetchAgenda } from './care-requests';
+import { styles as rows } from './care-screen-styles';
+import { styles } from './care-section-styles';
+import { planReminders } from './reminders';
+
+const CARD_ITEMS = 5;
+
+/** Home's shortcuts to the vaccination and growth screens, and the "近期待办" card when anything is due. */
+export function CareSection({ profileId }: { profileId: ProfileId }) {
+  const router = useSafeRouter();
+  const [items, setItems] = useState<AgendaEntry[]>([]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void fetchAgenda().then((result) => {
+        if (!live || !result.ok) return;
+        setItems(result.data);
+        // Every profile's items ring on the phone; the card shows the current one's.
+        void planReminders(result.data).catch(() => undefined);
+      });
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+
+  const own = items.filter((i) => i.baby_id === String(profileId));
+  const today = localDayText();
+  const open = (item: AgendaEntry) =>
+    item.kind === 'follow-up' ? router.push('/record-detail', { id: item.record_id ?? '' }) : router.push('/vaccinations', { babyId: String(profileId) });
+
+  return (
+    <>
+      <View style={styles.shortcuts}>
+        <Pressable role="button" onPress={() => router.push('/vaccinations', { babyId: String(profileId) })} style={styles.shortcut}>
+          <FontAwesome6 name="syringe" size={18} color={COLORS.primary} />
+          <Text style={styles.shortcutText}>疫苗接种</Text>
+        </Pressable>
+        <Pressable role="button" onPress={() => router.push('/growth', { babyId: String(profileId) })} style={styles.shortcut}>
+          <FontAwesome6 name="chart-line" size={18} color={COLORS.primary} />
+          <Text style={styles.shortcutText}>生长曲线</Text>
+        </Pressable>
+      </View>
+      {own.length > 0 ? (
+        <View style={styles.card} accessibilityLabel="近期待办">
+          <Text style={styles.title}>近期待办</Text>
+          {own.slice(0, CARD_ITEMS).map((item) => (
+            <Pressable key={item.key} role="button" onPress={() => open(item)} style={rows.row}>
+              <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={COLORS.primary} />
+              <View style={rows.rowText}>
+                <Text style={rows.rowTitle} numberOfLines={1}>
+                  {item.title}
+                </Text>
+                <Text style={rows.rowMeta}>
+                  {item.date} · {daysAway(item.date, today)}
+                </Text>
+              </View>
+              <Text style={item.state === 'overdue' ? rows.overdue : rows.due}>{AGENDA_STATE_LABELS[item.state] ?? item.state}</Text>
+            </Pressable>
+          ))}
+          {own.length > CARD_ITEMS ? <Text style={styles.more}>另有{own.length - CARD_ITEMS}项</Text> : null}
+        </View>
+      ) : null}
+    </>
+  );
+}

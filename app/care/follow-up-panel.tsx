@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
+import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone } from './care-requests';
+import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
+
+/** A record's follow-up: its day and state, and marking it done (or not) by hand. */
+export function FollowUpPanel({ recordId, profileId }: { recordId: string; profileId: string }) {
+  const [entry, setEntry] = useState<FollowUpEntry | undefined>();
+  const [error, setError] = useState<string | undefined>();
+
+  const load = useCallback(async () => {
+    const result = await fetchFollowUps(profileId);
+    if (result.ok) setEntry(result.data.find((f) => f.record_id === recordId));
+  }, [profileId, recordId]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!entry) return null;
+  const done = entry.state === 'done';
+  const toggle = async () => {
+    const result = await markFollowUpDone(recordId, !done);
+    setError(result.ok ? undefined : result.error);
+    if (result.ok) await load();
+  };
+  const saveFile = async () => {
+    const key = `follow-up-${recordId}`;
+    const file = await fetchItemCalendar(profileId, key);
+    if (file.ok) saveCalendarFile(`${key}.ics`, file.data);
+    setError(file.ok ? undefined : file.error);
+  };
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.text}>
+        复诊 {entry.follow_up_date} · {FOLLOW_UP_STATE_LABELS[entry.state]}
+      </Text>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {CAN_SAVE_CALENDAR_FILE && entry.state === 'pending' ? (
+        <Text role="button" style={styles.action} onPress={() => void saveFile()}>
+          加入日历
+        </Text>
+      ) : null}
+      <Text role="button" style={styles.action} onPress={() => void toggle()}>
+        {done ? '改为未复诊' : '标记已复诊'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm, backgroundColor: palette.jadeWash, borderRadius: radii.md, padding: spacing.md },
+  text: { flex: 1, fontSize: fontSizes.body, color: palette.forest },
+  error: { fontSize: fontSizes.small, color: palette.redDeep },
+  action: { fontSize: fontSizes.body, fontWeight: '600', color: palette.jadeDeep },
+});

@@ -1,0 +1,73 @@
+import { Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
+import type { Curve } from '@hexiu/health-domain/growth';
+import { palette } from '../shell/tokens';
+import { styles } from './care-screen-styles';
+
+export interface ChartPoint {
+  months: number;
+  value: number;
+}
+
+const HEIGHT = 240;
+const PAD = { left: 36, right: 34, top: 12, bottom: 28 };
+const CURVE_COLOURS: Record<number, string> = { 3: palette.coral, 15: palette.amber, 50: palette.jadeDeep, 85: palette.amber, 97: palette.coral };
+
+/** The percentile curves over the child's age range, and the child's points on them. */
+export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { curves: Curve[]; points: ChartPoint[]; unit: string; fromMonths: number; toMonths: number }) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.min(windowWidth, 600) - 64;
+  const values = [...curves.flatMap((c) => c.points.map(([, v]) => v)), ...points.map((p) => p.value)];
+  if (values.length === 0) return null;
+  const low = Math.floor(Math.min(...values) * 0.95);
+  const high = Math.ceil(Math.max(...values) * 1.05);
+  const x = (months: number) => PAD.left + ((months - fromMonths) / Math.max(toMonths - fromMonths, 1)) * (width - PAD.left - PAD.right);
+  const y = (value: number) => PAD.top + (1 - (value - low) / Math.max(high - low, 1)) * (HEIGHT - PAD.top - PAD.bottom);
+  const ticks = [0, 0.25, 0.5, 0.75, 1].map((t) => fromMonths + t * (toMonths - fromMonths));
+
+  return (
+    <View accessibilityLabel="生长曲线图">
+      <Svg width={width} height={HEIGHT}>
+        <Line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={width - PAD.right} y2={HEIGHT - PAD.bottom} stroke={palette.silver} />
+        <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={HEIGHT - PAD.bottom} stroke={palette.silver} />
+        {ticks.map((m) => (
+          <SvgText key={m} x={x(m)} y={HEIGHT - 10} fontSize={10} fill={palette.slate} textAnchor="middle">
+            {m >= 24 ? `${(m / 12).toFixed(1).replace(/\.0$/, '')}岁` : `${Math.round(m)}月`}
+          </SvgText>
+        ))}
+        {[low, (low + high) / 2, high].map((v) => (
+          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={palette.slate} textAnchor="end">
+            {Math.round(v)}
+          </SvgText>
+        ))}
+        {curves.map((c) => (
+          <Polyline
+            key={c.percentile}
+            points={c.points.map(([m, v]) => `${x(m)},${y(v)}`).join(' ')}
+            fill="none"
+            stroke={CURVE_COLOURS[c.percentile] ?? palette.grey}
+            strokeWidth={c.percentile === 50 ? 2 : 1}
+          />
+        ))}
+        {curves.map((c) => {
+          const last = c.points.at(-1);
+          return last ? (
+            <SvgText key={`label-${c.percentile}`} x={x(last[0]) + 4} y={y(last[1]) + 3} fontSize={10} fill={palette.slate}>
+              {`P${c.percentile}`}
+            </SvgText>
+          ) : null;
+        })}
+        {points.length > 1 ? (
+          <Polyline points={points.map((p) => `${x(p.months)},${y(p.value)}`).join(' ')} fill="none" stroke={palette.blueDeep} strokeWidth={1.5} />
+        ) : null}
+        {points.map((p) => (
+          <Circle key={`${p.months}-${p.value}`} cx={x(p.months)} cy={y(p.value)} r={4} fill={palette.blueDeep} />
+        ))}
+      </Svg>
+      <Text style={styles.chartCaption}>
+        单位 {unit}
+        {curves.length === 0 ? '；此项暂无标准曲线数据，只显示测量值' : '；曲线为 WHO 标准第3、15、50、85、97百分位'}
+      </Text>
+    </View>
+  );
+}

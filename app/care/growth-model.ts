@@ -1,0 +1,40 @@
+import { measureProblem } from '@hexiu/health-domain/care-fields';
+import { ageInMonths, assess, type Assessment, GROWTH_MEASURES, type GrowthMeasure, isImplausible, MEASURE_LABELS, type Sex } from '@hexiu/health-domain/growth';
+
+import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
+
+export function assessValue(measure: GrowthMeasure, sex: Sex | undefined, birthDate: string, date: string, value: number | null): Assessment | undefined {
+  if (!sex || value === null) return undefined;
+  return assess(measure, sex, ageInMonths(birthDate, date), value);
+}
+
+export type MeasurementDraft = Record<GrowthMeasure, string>;
+
+/** The form's texts as a body, or the first problem in Chinese. */
+export function readDraft(date: string, draft: MeasurementDraft): { ok: true; body: MeasurementBody } | { ok: false; error: string } {
+  const body: MeasurementBody = { date, height_cm: null, weight_kg: null, head_cm: null };
+  for (const measure of GROWTH_MEASURES) {
+    const text = draft[measure].trim();
+    if (!text) continue;
+    const value = Number(text);
+    const problem = measureProblem(measure, value, MEASURE_LABELS[measure]);
+    if (problem) return { ok: false, error: problem };
+    body[MEASURE_FIELDS[measure]] = value;
+  }
+  if (GROWTH_MEASURES.every((m) => body[MEASURE_FIELDS[m]] === null)) return { ok: false, error: '请至少填写身高、体重或头围中的一项' };
+  return { ok: true, body };
+}
+
+/** The measures whose value lies more than 5 SD from the median, to confirm before saving. */
+export function implausibleMeasures(body: MeasurementBody, sex: Sex | undefined, birthDate: string): GrowthMeasure[] {
+  return GROWTH_MEASURES.filter((m) => isImplausible(assessValue(m, sex, birthDate, body.date, body[MEASURE_FIELDS[m]])));
+}
+
+/** The age span a chart shows: the child's measurements with some room, at least a year. */
+export function chartSpan(birthDate: string, measurements: readonly Measurement[], today: string): { from: number; to: number } {
+  const ages = measurements.map((m) => ageInMonths(birthDate, m.date));
+  const now = ageInMonths(birthDate, today);
+  const from = Math.max(0, Math.floor(Math.min(now, ...ages)) - 3);
+  const to = Math.max(Math.ceil(Math.max(now, ...ages)) + 3, from + 12);
+  return { from, to };
+}

@@ -1,0 +1,1 @@
+export { VaccinationsScreen as default } from '../care/vaccinations-screen';

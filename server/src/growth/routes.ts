@@ -1,0 +1,52 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { todayIn } from '@hexiu/health-domain/calendar';
+import { checkEventDay } from '@hexiu/health-domain/care-fields';
+import { httpError, notFound } from '../http/errors.ts';
+import { requireProfile } from '../profiles/access.ts';
+import type { ProfileRow } from '../profiles/queries.ts';
+import { deleteMeasurement, insertMeasurement, listMeasurements, type MeasurementFields, type MeasurementRow, replaceMeasurement } from './queries.ts';
+import { growthSchemas as schemas } from './schemas.ts';
+import { type GrowthInput, parseGrowthBody } from './validation.ts';
+
+const measurementNotFound = () => notFound('测量记录');
+
+function present(row: MeasurementRow) {
+  const { profile_id, ...rest } = row;
+  return { ...rest, baby_id: profile_id };
+}
+
+export async function growthRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const preValidation = async (request: FastifyRequest) => {
+    request.body = parseGrowthBody(request.body);
+  };
+  const fields = (input: GrowthInput, profile: ProfileRow): MeasurementFields => {
+    const day = checkEventDay(input.date, '测量日期', profile.birth_date, todayIn(app.config.tz));
+    if (!day.ok) throw httpError(400, day.error);
+    return { ...input, date: day.day };
+  };
+
+  app.get('/babies/:id/growth', { schema: schemas.list }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    return (await listMeasurements(app.db, profile.id)).map(present);
+  });
+
+  app.post('/babies/:id/growth', { preValidation, schema: schemas.create }, async (request, reply) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    return reply.status(201).send(present(await insertMeasurement(app.db, profile.id, fields(request.body, profile))));
+  });
+
+  app.put('/babies/:id/growth/:measurementId', { preValidation, schema: schemas.replace }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    const row = await replaceMeasurement(app.db, profile.id, request.params.measurementId, fields(request.body, profile));
+    if (!row) throw measurementNotFound();
+    return present(row);
+  });
+
+  app.delete('/babies/:id/growth/:measurementId', { schema: schemas.remove }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    if (!(await deleteMeasurement(app.db, profile.id, request.params.measurementId))) throw measurementNotFound();
+    return { success: true };
+  });
+}
