@@ -39,11 +39,24 @@ export const DIAGNOSIS_WORDS: readonly string[] = words(`
   高脂血症 冠心病 腰肌劳损 颈椎病 腰椎间盘突出症 骨质疏松 痛风 甲状腺功能减退症 失眠 偏头痛 龋齿 口腔溃疡
 `);
 
+/** Symptoms and findings as records word them. */
+export const FINDING_WORDS: readonly string[] = words(`
+  咳嗽 发热 发烧 呕吐 腹泻 腹痛 腹胀 便秘 头晕 头痛 乏力 流涕 鼻塞 喷嚏 咽痛 咽部 咽喉 声音嘶哑 嘶哑 胸闷 气促 喘息 皮疹
+  瘙痒 丘疹 红斑 水疱 充血 水肿 肿大 压痛 反跳痛 呼吸音 呼吸音粗 双肺 啰音 干湿啰音 肠鸣音 心率 血压 体温 扁桃体
+  结膜 分泌物 反酸 嗳气 食欲 精神 睡眠 脐周 上腹部 黏膜 鼻黏膜 受凉 诱因 未闻及 无明显
+`);
+
 /** Field labels of outpatient records. */
 export const LABEL_WORDS: readonly string[] = words(`
   门诊病历 门诊记录 病历记录 处方笺 门诊号 病历号 就诊日期 就诊时间 就诊科室 科室 科别 姓名 性别 年龄 主诉 现病史 既往史
   过敏史 体格检查 查体 辅助检查 检查结果 初步诊断 临床诊断 诊断 处理 处方 处理意见 医嘱 建议 医师 医生 接诊医师
   医师签名 费用合计 总金额 金额 合计
+`);
+
+/** Words of the record's own prose and of prescriptions. */
+export const RECORD_WORDS: readonly string[] = words(`
+  门诊 急诊 复查 复诊 随诊 嘱咐 嘱其 遵医嘱 口服 外用 雾化吸入 温水送服 饭前 饭后 睡前 必要时 每日 每晚 每次 小时
+  ml mg mL μg
 `);
 
 /** Doctors' titles, longest first so that a title ending a name is cut whole. */
@@ -63,7 +76,9 @@ export const RECORD_LEXICON: readonly string[] = [
     ...DEPARTMENT_WORDS,
     ...DRUG_WORDS,
     ...DIAGNOSIS_WORDS,
+    ...FINDING_WORDS,
     ...LABEL_WORDS,
+    ...RECORD_WORDS,
     ...DOCTOR_TITLES,
     ...HOSPITAL_ENDINGS,
   ]),
