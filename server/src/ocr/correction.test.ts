@@ -23,6 +23,8 @@ describe('lexicon correction', () => {
     ['a character of a drug name dropped in the blanks', reading(['头', '孢', '吡', '1', '0', 'm', 'g'], { 3: { 肟: 0.2 } }), '头孢吡肟10mg'],
     ['a drug name losing its first character', reading(['沙', '坦', '胶', '囊'], { 0: { 缬: 0.06 } }), '缬沙坦胶囊'],
     ['a dose unit', reading(['5', 'm', ['1', 0.7, { l: 0.2 }], '口', '服']), '5ml口服'],
+    ['a blurred comma between two words', reading(['饮', '水', ['·', 0.74, { '，': 0.19 }], '休', '息']), '饮水，休息'],
+    ['a middle dot in a name stays', reading(['阿', '依', ['·', 0.9, { '，': 0.02 }], '古', '丽']), '阿依·古丽'],
     // What the lexicon does not explain, or explains as read, stays.
     ['a word read as another word of the lexicon', reading([['内', 0.6, { 外: 0.3 }], '科']), '内科'],
     ['a confident reading', reading(['医', ['瞩', 0.99, { 嘱: 0.009 }], '目']), '医瞩目'],

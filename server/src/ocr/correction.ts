@@ -11,6 +11,7 @@ const PRIOR_ODDS = 40;
 const MIN_ALTERNATIVE = 0.01;
 // A character read with more certainty than this is never replaced.
 const MAX_REPLACED = 0.98;
+const MIN_COMMA = 0.05;
 
 export interface Corrected {
   text: string;
@@ -74,7 +75,8 @@ function exactRanges(text: string): [number, number][] {
 }
 
 /** The reading with every lexicon word it clearly meant put right, and its probabilities carried over. */
-export function correctReading(reading: Reading): Corrected {
+export function correctReading(read: Reading): Corrected {
+  const reading = { ...read, text: commasBetweenWords(read) };
   const { text } = reading;
   const exact = exactRanges(text);
   const matches: Match[] = [];
@@ -107,4 +109,12 @@ export function correctReading(reading: Reading): Corrected {
   out += text.slice(at);
   outProbabilities.push(...reading.probabilities.slice(at));
   return { text: out, probabilities: outProbabilities };
+}
+
+// Chinese prose puts a comma, not a middle dot, between two words; the dot is the blurred comma
+// when the recogniser saw the comma too.
+function commasBetweenWords({ text, probabilities, candidates }: Reading): string {
+  return text.replace(/(?<=[\u4e00-\u9fff])·(?=[\u4e00-\u9fff])/g, (dot, i: number) =>
+    probabilityOf(candidates[i], '，') >= MIN_COMMA && probabilities[i] <= MAX_REPLACED ? '，' : dot,
+  );
 }
