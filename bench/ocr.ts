@@ -1,5 +1,6 @@
-// OCR quality and speed on the rendered record images, against Tesseract (chi_sim) when installed.
-// Run from the repository root: node --import tsx bench/ocr.ts
+// OCR quality and speed on the generated evaluation set, against Tesseract (chi_sim) when installed.
+// Run from the repository root: node --import tsx bench/ocr.ts [tuning|held-out|both]
+// Develop against the tuning half; the held-out half's figures are the result.
 import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ async function loadModules() {
     sharp: (await import('sharp')).default,
     ...(await import('../server/src/ocr/extract.ts')),
     ...(await import('../server/src/ocr/fixtures/records.ts')),
+    ...(await import('../server/src/ocr/fixtures/eval-set.ts')),
     ...(await import('../server/src/ocr/recognize.ts')),
   };
 }
@@ -29,6 +31,7 @@ interface Case {
   name: string;
   record: FixtureRecord;
   image: Buffer;
+  groups: string[];
 }
 
 interface Score {
@@ -50,7 +53,7 @@ function scoreFields(m: Modules, record: FixtureRecord, fields: RecordFields): P
     if (want !== undefined) present += 1;
     if (got === undefined) continue;
     const right =
-      want !== undefined && (typeof want === 'number' || name === 'visit_date' ? got === want : m.characterErrorRate(String(want), String(got)) <= 0.1);
+      want !== undefined && (typeof want === 'number' || name === 'visit_date' ? got === want : m.comparable(String(want)) === m.comparable(String(got)));
     if (right) found += 1;
     else wrong += 1;
   }
@@ -61,6 +64,14 @@ function score(m: Modules, record: FixtureRecord, lines: OcrLine[], seconds: num
   const truth = m.comparable(m.fixtureLineTexts(record).join(''));
   const reading = m.comparable(lines.map((l) => l.text).join(''));
   return { chars: [...truth].length, errors: m.editDistance(truth, reading), seconds, ...scoreFields(m, record, m.extractFields(lines).fields) };
+}
+
+/** Where a field was read wrong or missed, for looking into the tuning half. */
+function misses(m: Modules, record: FixtureRecord, lines: OcrLine[]): string[] {
+  const got = m.extractFields(lines).fields;
+  return FIELDS.filter((name) => record.fields[name] !== undefined && scoreFields(m, { ...record, fields: { [name]: record.fields[name] } }, { [name]: got[name] }).found === 0).map(
+    (name) => `${name}: want ${JSON.stringify(record.fields[name])} got ${JSON.stringify(got[name])}`,
+  );
 }
 
 // Tesseract's lines as recognised lines; it spaces out Chinese characters, which the labels do not expect.
@@ -84,7 +95,7 @@ function hasTesseract(): boolean {
 }
 
 const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
-const row = (cells: (string | number)[]) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 28 : 14)).join(''));
+const row = (cells: (string | number)[]) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 13)).join(''));
 
 function total(scores: Score[]): Score {
   return scores.reduce(
@@ -100,73 +111,87 @@ function total(scores: Score[]): Score {
   );
 }
 
+function report(title: string, cases: Case[], ours: Score[], tesseract: Score[] | undefined): void {
+  console.log(`\n${title}: ${cases.length} images`);
+  row(['group', 'fields exact', 'CER', 's/image', ...(tesseract ? ['tess fields', 'tess CER', 'tess s'] : [])]);
+  const groups = [...new Set(cases.flatMap((c) => c.groups))].sort();
+  for (const group of ['overall', ...groups]) {
+    const at = cases.flatMap((c, i) => (group === 'overall' || c.groups.includes(group) ? [i] : []));
+    const a = total(at.map((i) => ours[i]));
+    const b = tesseract && total(at.map((i) => tesseract[i]));
+    row([
+      `${group} (${at.length})`,
+      `${pct(a.found / a.present)}`,
+      pct(a.errors / a.chars),
+      (a.seconds / at.length).toFixed(2),
+      ...(b ? [pct(b.found / b.present), pct(b.errors / b.chars), (b.seconds / at.length).toFixed(2)] : []),
+    ]);
+  }
+}
+
 async function main(): Promise<void> {
   const m = await loadModules();
-  const { sharp, fixtureDir, recognizeImages, stopOcr } = m;
-  const records = m.loadFixtures().filter((r) => r.variant !== 'blank');
-  const cases: Case[] = records.map((record) => ({ name: record.file, record, image: readFileSync(join(fixtureDir, record.file)) }));
-  // A phone-size photo: the photographed record at about 12 megapixels.
-  const photo = cases.find((c) => c.record.variant === 'photo')!;
-  const big = await sharp(photo.image).resize({ width: 4000 }).jpeg({ quality: 90 }).toBuffer();
-  const bigMeta = await sharp(big).metadata();
-  cases.push({ name: `${photo.name} @${((bigMeta.width! * bigMeta.height!) / 1e6).toFixed(1)}MP`, record: photo.record, image: big });
+  const { sharp, recognizeImages, stopOcr } = m;
+  const half = process.argv[2] ?? 'both';
+  const set = m.loadEvalSet();
+  const halves = (half === 'both' ? ['tuning', 'held-out'] : [half]).map((name) => {
+    const files = name === 'tuning' ? set.tuning : set.heldOut;
+    const cases: Case[] = set.records
+      .filter((record) => files.has(record.file))
+      .map((record) => ({
+        name: record.file,
+        record,
+        image: readFileSync(join(m.evalDir, record.file)),
+        groups: [`font ${record.font}`, `layout ${record.layout}`, ...record.conditions.map((c) => `cond ${c}`)],
+      }));
+    return { name, cases };
+  });
+  // A phone-size photo: the repository's photographed record at about 12 megapixels.
+  const photoRecord = m.loadFixtures().find((r) => r.variant === 'photo')!;
+  const big = await sharp(readFileSync(join(m.fixtureDir, photoRecord.file))).resize({ width: 4000, height: 3000, fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
 
   let t0 = performance.now();
-  await recognizeImages([cases[0].image]);
+  await recognizeImages([big]);
   const firstCall = (performance.now() - t0) / 1000;
-
-  const ours: Score[] = [];
-  for (const c of cases) {
+  const bigTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
     t0 = performance.now();
-    const lines = await recognizeImages([c.image]);
-    ours.push(score(m, c.record, lines, (performance.now() - t0) / 1000));
+    await recognizeImages([big]);
+    bigTimes.push((performance.now() - t0) / 1000);
   }
+
+  const withTesseract = hasTesseract();
+  const dir = mkdtempSync(join(tmpdir(), 'ocr-bench-'));
+  for (const { name, cases } of halves) {
+    const ours: Score[] = [];
+    for (const c of cases) {
+      t0 = performance.now();
+      const lines = await recognizeImages([c.image]);
+      ours.push(score(m, c.record, lines, (performance.now() - t0) / 1000));
+      if (name === 'tuning' && process.env.OCR_BENCH_VERBOSE) for (const miss of misses(m, c.record, lines)) console.log(`${c.name} ${miss}`);
+    }
+    let tesseract: Score[] | undefined;
+    if (withTesseract) {
+      tesseract = [];
+      for (const [i, c] of cases.entries()) {
+        const file = join(dir, `${i}.jpg`);
+        writeFileSync(file, c.image);
+        t0 = performance.now();
+        const { stdout } = await run('tesseract', [file, 'stdout', '-l', 'chi_sim', '--psm', '6'], { maxBuffer: 16 << 20 });
+        tesseract.push(score(m, c.record, tesseractLines(stdout), (performance.now() - t0) / 1000));
+      }
+    }
+    report(name === 'held-out' ? 'HELD-OUT half (the result)' : 'tuning half', cases, ours, tesseract);
+  }
+  rmSync(dir, { recursive: true, force: true });
   // Peak resident memory of this process, OCR worker thread included.
   const peakMb = process.resourceUsage().maxRSS / 1024;
   await stopOcr();
 
-  const tesseract: (Score | undefined)[] = [];
-  const withTesseract = hasTesseract();
-  if (withTesseract) {
-    const dir = mkdtempSync(join(tmpdir(), 'ocr-bench-'));
-    for (const [i, c] of cases.entries()) {
-      const file = join(dir, `${i}.jpg`);
-      writeFileSync(file, c.image);
-      t0 = performance.now();
-      const { stdout } = await run('tesseract', [file, 'stdout', '-l', 'chi_sim', '--psm', '6'], { maxBuffer: 16 << 20 });
-      tesseract.push(score(m, c.record, tesseractLines(stdout), (performance.now() - t0) / 1000));
-    }
-    rmSync(dir, { recursive: true, force: true });
-  }
-
-  console.log(`PP-OCRv4 first call (model load + one image): ${firstCall.toFixed(2)} s`);
-  row(['image', 'CER', 'fields', 'wrong', 's/image', ...(withTesseract ? ['tess CER', 'tess fields', 'tess s'] : [])]);
-  cases.forEach((c, i) => {
-    const s = ours[i];
-    const b = tesseract[i];
-    row([
-      c.name,
-      pct(s.errors / s.chars),
-      `${s.found}/${s.present}`,
-      s.wrong,
-      s.seconds.toFixed(2),
-      ...(b ? [pct(b.errors / b.chars), `${b.found}/${b.present}`, b.seconds.toFixed(2)] : []),
-    ]);
-  });
-  const all = total(ours);
-  const base = withTesseract ? total(tesseract as Score[]) : undefined;
-  row([
-    'overall',
-    pct(all.errors / all.chars),
-    `${all.found}/${all.present} (${pct(all.found / all.present)})`,
-    all.wrong,
-    (all.seconds / cases.length).toFixed(2),
-    ...(base ? [pct(base.errors / base.chars), `${base.found}/${base.present}`, (base.seconds / cases.length).toFixed(2)] : []),
-  ]);
-  console.log(`peak RSS: ${peakMb.toFixed(0)} MB`);
-  if (base) console.log(`speed vs Tesseract: ${(base.seconds / all.seconds).toFixed(2)}x; CER ratio: ${(all.errors / all.chars / (base.errors / base.chars)).toFixed(2)}`);
-  else console.log('Tesseract with chi_sim is not installed: no baseline (apt-get install tesseract-ocr-chi-sim)');
-  console.log('targets: CER <= 3%, fields >= 95%, <= 1.5 s per 12 MP photo, peak <= 800 MB');
+  console.log(`\nfirst call (model load + one 12 MP photo): ${firstCall.toFixed(2)} s`);
+  console.log(`12 MP photo (4000×3000): ${bigTimes.map((s) => s.toFixed(2)).join(' / ')} s; peak RSS ${peakMb.toFixed(0)} MB`);
+  if (!withTesseract) console.log('Tesseract with chi_sim is not installed: no baseline (apt-get install tesseract-ocr-chi-sim)');
+  console.log('targets (held-out): fields exact >= 97%, CER <= 1%, <= 1.5 s and <= 800 MB for a 12 MP photo');
 }
 
 main().catch((error: unknown) => {

@@ -45,6 +45,16 @@ test('CTC decoding keeps each character with its probability; corrections carry 
   assert.equal(decoded.text, '门门诊');
   assert.deepEqual(decoded.probabilities.map((p) => Math.round(p * 10) / 10), [0.8, 0.6, 0.8]);
 
+  // Each character keeps its rivals, and the blanks the characters that nearly appeared in them.
+  const rivals = decodeCtc(
+    { data: Float32Array.from([[0.9, 0.02, 0, 0.08], [0.1, 0.3, 0, 0.6], [0.1, 0.05, 0.8, 0.05]].flat()), dims: [1, 3, 4] },
+    ['门', '诊', '内'],
+  );
+  const round = (list: { char: string; p: number }[][]) => list.map((cs) => cs.map(({ char, p }) => `${char}${p.toFixed(2)}`));
+  assert.equal(rivals.text, '内诊');
+  assert.deepEqual(round(rivals.candidates), [['内0.60', '门0.30'], ['诊0.80', '门0.05', '内0.05']]);
+  assert.deepEqual(round(rivals.gaps), [['内0.08', '门0.02'], [], []]);
+
   assert.deepEqual(carryProbabilities('医瞩多饮水', '医嘱多饮水', [1, 0.4, 0.9, 0.9, 0.9]), [1, 0.4, 0.9, 0.9, 0.9]);
   // "° C" becomes one character: it takes the lowest of the three it replaced.
   assert.deepEqual(carryProbabilities('38.5° C', '38.5℃', [1, 1, 1, 1, 0.7, 0.9, 0.8]), [1, 1, 1, 1, 0.7]);

@@ -29,27 +29,73 @@ export function recordingSession<S extends RunnableSession>(session: S): { sessi
   return { session: wrapped, lastOutput: () => last };
 }
 
+/** A character the recogniser also considered, with its probability. */
+export interface Candidate {
+  char: string;
+  p: number;
+}
+
+/** A recognised text with, per UTF-16 unit, its probability and the recogniser's other candidates. */
+export interface Reading {
+  text: string;
+  probabilities: number[];
+  /** The best classes at the step each unit was read, most likely first (the unit itself among them). */
+  candidates: Candidate[][];
+  /** Characters that almost appeared in the blanks before each unit (and after the last one). */
+  gaps: Candidate[][];
+}
+
+// Enough to hold the look-alikes of a character; the rest are noise.
+const TOP = 5;
+const MIN_CANDIDATE = 0.005;
+
+function topAt(scores: Float32Array, offset: number, classes: number, dictionary: readonly string[], into: Map<string, number>): void {
+  for (let c = 1; c < classes; c++) {
+    const p = scores[offset + c];
+    if (p < MIN_CANDIDATE) continue;
+    const char = dictionary[c - 1] ?? '';
+    if (char !== '' && p > (into.get(char) ?? 0)) into.set(char, p);
+  }
+}
+
+const ranked = (found: Map<string, number>): Candidate[] =>
+  [...found].map(([char, p]) => ({ char, p })).sort((a, b) => b.p - a.p).slice(0, TOP);
+
 /**
  * Greedy CTC decoding as the library does it (best class per step, repeats merged, blank 0 dropped),
  * giving each character's probability, once per UTF-16 unit so that it lines up with string indexes.
  */
-export function decodeCtc(output: CtcOutput, dictionary: readonly string[]): { text: string; probabilities: number[] } {
+export function decodeCtc(output: CtcOutput, dictionary: readonly string[]): Reading {
   const [, steps = 0, classes = 0] = output.dims;
   const scores = output.data as Float32Array;
   let text = '';
   const probabilities: number[] = [];
+  // A character read over several steps takes each class's best probability over them.
+  const seen: Map<string, number>[] = [];
+  const blanks: Map<string, number>[] = [new Map()];
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     let best = 0;
     for (let c = 1; c < classes; c++) if (scores[t * classes + c] > scores[t * classes + best]) best = c;
-    if (best === previous) continue;
+    if (best === 0) {
+      topAt(scores, t * classes, classes, dictionary, blanks[blanks.length - 1]);
+    } else if (best === previous) {
+      topAt(scores, t * classes, classes, dictionary, seen[seen.length - 1]);
+    } else {
+      const char = dictionary[best - 1] ?? '';
+      const here = new Map<string, number>();
+      topAt(scores, t * classes, classes, dictionary, here);
+      text += char;
+      for (let unit = 0; unit < char.length; unit++) {
+        probabilities.push(scores[t * classes + best]);
+        seen.push(here);
+        if (unit > 0) blanks.push(new Map());
+      }
+      blanks.push(new Map());
+    }
     previous = best;
-    if (best === 0) continue;
-    const char = dictionary[best - 1] ?? '';
-    text += char;
-    for (let unit = 0; unit < char.length; unit++) probabilities.push(scores[t * classes + best]);
   }
-  return { text, probabilities };
+  return { text, probabilities, candidates: seen.map(ranked), gaps: blanks.map(ranked) };
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   RecognitionService,
 } from 'paddleocr';
 import sharp, { type OutputInfo } from 'sharp';
+import { correctReading } from './correction.ts';
 import { decodeCtc, recordingSession } from './ctc.ts';
 import { UnreadableImageError } from './errors.ts';
 import { type DetectedText, groupIntoLines, type OcrLine } from './lines.ts';
@@ -79,8 +80,14 @@ export async function createEngine(threads: number): Promise<OcrEngine> {
         if (result && result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '') {
           const output = recording.lastOutput();
           const decoded = output && decodeCtc(output, dictionary);
-          const probabilities = decoded?.text === result.text ? decoded.probabilities : undefined;
-          found.push({ text: result.text, box: result.box, confidence: result.confidence, points: box.points, probabilities });
+          const corrected = decoded?.text === result.text ? correctReading(decoded) : undefined;
+          found.push({
+            text: corrected?.text ?? result.text,
+            box: result.box,
+            confidence: result.confidence,
+            points: box.points,
+            probabilities: corrected?.probabilities,
+          });
         }
       }
       return groupIntoLines(found, page);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { extractFields, type RecordFields } from './extract.ts';
+import { loadEvalSet } from './fixtures/eval-set.ts';
 import { comparable, fixtureLines, loadFixtures } from './fixtures/records.ts';
 import type { OcrLine } from './lines.ts';
 
@@ -72,6 +73,21 @@ describe('labels', () => {
     ],
     ['Rp with the medicines below', ['Rp:', '维生素C片 100mg 每日1次'], { prescription: '维生素C片 100mg 每日1次' }],
     ['doctor with a title after the name', ['医师：李华（主治医师）'], { doctor: '李华' }],
+    ['a title glued onto the name', [['医师：张伟副主任医师', '费用合计：53.80元']], { doctor: '张伟', cost: 5380 }],
+    ['a name alone that only looks like it ends in a title', ['医生：王医师'], { doctor: '王医师' }],
+    [
+      'labels in table cells, an empty label cell continuing the item above',
+      [['科室', '急诊医学科', '就诊日期', '2022.01.17'], ['处方', '1. 蒙脱石散 1袋 每日3次'], ['', '2. 口服补液盐散 1袋 必要时'], ['医师', '沈超华主任医师', '费用', '295.35元']],
+      { department: '急诊医学科', visit_date: '2022-01-17', prescription: '1. 蒙脱石散 1袋 每日3次\n2. 口服补液盐散 1袋 必要时', doctor: '沈超华', cost: 29535 },
+    ],
+    ['a diagnosis over two lines', ['初步诊断：急性支气管炎，', '过敏性鼻炎', '处理：'], { diagnosis: '急性支气管炎，过敏性鼻炎' }],
+    // 医嘱 with its second character lost must not leave the advice inside the prescription.
+    [
+      'a damaged advice label after the medicines',
+      ['处方：', '氯雷他定片 10mg 每日1次', '医项 多饮水，注意休息', '医：', '3天后复查'],
+      { prescription: '氯雷他定片 10mg 每日1次', doctor_notes: '多饮水，注意休息\n3天后复查' },
+    ],
+    ['a damaged doctor label before a name', ['医帅：陈静'], { doctor: '陈静' }],
     ['an empty signature field gives no doctor', ['医生签名：', '（请妥善保管）'], {}],
     ['a birth date is not the visit date', ['姓名：王五 出生日期：2019-05-01', '诊断：湿疹'], { diagnosis: '湿疹' }],
     ['a date in the header without a label', ['2024年6月1日', '诊断：湿疹'], { visit_date: '2024-06-01', diagnosis: '湿疹' }],
@@ -85,6 +101,14 @@ describe('labels', () => {
       const { fields } = extractFields(linesOf(rows));
       assert.deepEqual(fields, expected);
     });
+  }
+});
+
+test('every field of the tuning half of the evaluation set, read without a slip', () => {
+  const set = loadEvalSet();
+  for (const record of set.records.filter((r) => set.tuning.has(r.file))) {
+    const { fields } = extractFields(fixtureLines(record));
+    for (const name of FIELD_NAMES) assert.equal(comparable(String(fields[name] ?? '')), comparable(String(record.fields[name])), `${record.file} ${name}`);
   }
 });
 

@@ -1,5 +1,5 @@
-import { formatDay, isCalendarDay } from '@hexiu/health-domain/calendar';
 import type { OcrLine } from './lines.ts';
+import { doctorName, parseDate, parseYuan } from './values.ts';
 
 /** The items of an outpatient record that recognition looks for. */
 export interface RecordFields {
@@ -68,6 +68,9 @@ const LABELS: Label[] = [
   ].map((text) => ({ text, kind: 'other' as const })),
 ];
 
+const DAMAGED_DOCTOR: Label = { text: '医师', kind: 'doctor' };
+const DAMAGED_NOTES: Label = { text: '医嘱', kind: 'doctor_notes' };
+
 // Longest first, so that 辅助检查 wins over 检查 and 复诊日期 over 日期.
 const BY_LENGTH = [...LABELS].sort((a, b) => b.text.length - a.text.length);
 
@@ -112,6 +115,13 @@ function matchAtSegmentStart(text: string, at: number): Found | undefined {
       if (/^[A-Za-z]/.test(rest) && /^[A-Za-z]/.test(label.text)) continue;
       return { start: at, valueStart: at + label.text.length, label };
     }
+  }
+  // At low resolution the second character of 医嘱 / 医师 is often lost or misread; the value tells which it was.
+  const damaged = /^医[^\s:：]?(?:\s*[:：]\s*|\s+)/.exec(text.slice(at));
+  if (damaged) {
+    const valueStart = at + damaged[0].length;
+    const isName = /^[\u4e00-\u9fa5·]{2,4}(?:\s|$)/.test(text.slice(valueStart));
+    return { start: at, valueStart, label: isName ? DAMAGED_DOCTOR : DAMAGED_NOTES };
   }
   return undefined;
 }
@@ -183,39 +193,6 @@ function findHospitals(lines: OcrLine[], pageStarts: number[]): Mark[] {
     }
   }
   return marks;
-}
-
-const DATE_PATTERNS: RegExp[] = [
-  /((?:19|20)\d{2})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*[日号]?/,
-  /([〇零一二三四五六七八九]{4})\s*年\s*([一二三四五六七八九十]{1,3})\s*月\s*([一二三四五六七八九十]{1,3})\s*[日号]/,
-];
-
-function chineseNumber(text: string): number {
-  const digits = '〇一二三四五六七八九';
-  if (text.length === 4) return Number([...text].map((c) => (c === '零' ? 0 : digits.indexOf(c))).join(''));
-  const [tens, ones] = text.split('十');
-  if (ones === undefined) return digits.indexOf(text);
-  return (tens === '' ? 1 : digits.indexOf(tens)) * 10 + (ones === '' ? 0 : digits.indexOf(ones));
-}
-
-/** The first calendar date written in the text, as "YYYY-MM-DD", with where it stands. */
-export function parseDate(text: string): { date: string; index: number; length: number } | undefined {
-  for (const [n, pattern] of DATE_PATTERNS.entries()) {
-    const m = pattern.exec(text);
-    if (!m) continue;
-    const [year, month, day] = m.slice(1, 4).map((part) => (n === 0 ? Number(part) : chineseNumber(part)));
-    if (!isCalendarDay(year, month, day)) continue;
-    const date = formatDay(year, month, day);
-    return { date, index: m.index, length: m[0].replace(/\s+$/, '').length };
-  }
-  return undefined;
-}
-
-/** An amount in yuan ("128.50元", "¥320", "56") turned into fen. */
-export function parseYuan(text: string): { fen: number; index: number; length: number } | undefined {
-  const m = /(\d{1,7}(?:\.\d{1,2})?)\s*元?/.exec(text);
-  if (!m) return undefined;
-  return { fen: Math.round(Number(m[1]) * 100), index: m.index, length: m[0].replace(/\s+$/, '').length };
 }
 
 /** Splits the lines into labelled items; unlabelled lines continue the item above them. */
@@ -315,10 +292,8 @@ export function extractFields(lines: OcrLine[]): Extraction {
         break;
       }
       case 'doctor': {
-        const m = /^[\u4e00-\u9fa5·]{2,5}/.exec(firstText);
-        if (m && (firstText.length === m[0].length || /^[\s(（,，]/.test(firstText.slice(m[0].length)))) {
-          single('doctor', m[0], first, 0, m[0].length);
-        }
+        const name = doctorName(firstText);
+        if (name) single('doctor', name, first, 0, name.length);
         break;
       }
       case 'visit_date': {

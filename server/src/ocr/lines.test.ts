@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { correctMisreads, type DetectedText, groupIntoLines } from './lines.ts';
+import { type DetectedText, groupIntoLines, normaliseSymbols } from './lines.ts';
 
 // A box of the given size at (x, y), tilted by `angle` radians about the page origin.
 function box(text: string, x: number, y: number, width: number, angle = 0): DetectedText {
@@ -45,17 +45,14 @@ describe('grouping boxes into lines', () => {
   });
 });
 
-describe('misread corrections', () => {
-  const cases: [string, string][] = [
-    ['内诊病历', '门诊病历'],
-    ['3天后到内诊复查', '3天后到门诊复查'],
-    ['医瞩：多饮水', '医嘱：多饮水'],
-    ['瞩其按时服药', '嘱其按时服药'],
-    ['体温38.6°℃', '体温38.6℃'],
-    ['T 38.2°C', 'T 38.2℃'],
-    // Words where the characters are right stay as they are.
-    ['内科', '内科'],
-    ['瞩目', '瞩目'],
-  ];
-  for (const [read, fixed] of cases) test(read, () => assert.equal(correctMisreads(read), fixed));
+describe('symbols and stamps', () => {
+  test('a degree sign read apart from its C becomes ℃', () => {
+    for (const read of ['体温38.6°℃', '体温38.6° C', '体温38.6°C']) assert.equal(normaliseSymbols(read), '体温38.6℃');
+    assert.equal(normaliseSymbols('旋转90°'), '旋转90°');
+  });
+
+  test("a red stamp's words over a line are no part of it", () => {
+    const lines = groupIntoLines([box('医师：李华', 100, 100, 200), box('门诊专用章', 330, 105, 150), box('费用合计：12元', 600, 100, 250)], 0);
+    assert.deepEqual(lines.map((l) => l.text), ['医师：李华 费用合计：12元']);
+  });
 });

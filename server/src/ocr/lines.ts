@@ -38,19 +38,15 @@ export interface DetectedText extends OcrSegment {
   points?: [Point, Point, Point, Point];
 }
 
-// The recogniser's usual confusions on printed records, fixed where the context is unambiguous.
-const MISREADS: [RegExp, string][] = [
-  [/内诊(?=病历|记录|号|部|日期|时间|复查|随访|就诊|治疗|诊断)/g, '门诊'],
-  [/(?<=[到在来于至回])内诊/g, '门诊'],
-  [/医瞩/g, '医嘱'],
-  [/瞩(?=咐|其|患|托|病人|家属)/g, '嘱'],
-  [/^瞩(?=[:：])/g, '嘱'],
-  [/°\s*℃|(?<=\d)\s*°\s*C\b/g, '℃'],
-];
+// Symbols the recogniser splits in two: a degree sign read apart from its C.
+const SYMBOLS: [RegExp, string][] = [[/°\s*℃|(?<=\d)\s*°\s*C\b/g, '℃']];
 
-export function correctMisreads(text: string): string {
-  return MISREADS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), text);
+export function normaliseSymbols(text: string): string {
+  return SYMBOLS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), text);
 }
+
+// The words of a red stamp pressed over the record ("门诊专用章") are no part of its text.
+const STAMP = /^\S{0,10}专用章$/;
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;
@@ -105,7 +101,7 @@ function unionBox(boxes: OcrBox[]): OcrBox {
 function segmentOf(item: DetectedText): OcrSegment {
   const lead = item.text.length - item.text.trimStart().length;
   const trimmed = item.text.trim();
-  const text = correctMisreads(trimmed);
+  const text = normaliseSymbols(trimmed);
   const segment: OcrSegment = { text, box: item.box, confidence: item.confidence };
   if (item.probabilities) segment.probabilities = carryProbabilities(trimmed, text, item.probabilities.slice(lead, lead + trimmed.length));
   return segment;
@@ -117,7 +113,7 @@ function segmentOf(item: DetectedText): OcrSegment {
  */
 export function groupIntoLines(items: DetectedText[], page: number): OcrLine[] {
   const skew = estimateSkew(items);
-  const placed = items.filter((item) => item.text.trim() !== '').map((item) => place(item, skew));
+  const placed = items.filter((item) => item.text.trim() !== '' && !STAMP.test(item.text.trim())).map((item) => place(item, skew));
   placed.sort((a, b) => a.cy - b.cy);
 
   const rows: { cy: number; h: number; members: Placed[] }[] = [];

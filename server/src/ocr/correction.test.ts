@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { correctReading } from './correction.ts';
+import type { Reading } from './ctc.ts';
+
+type Unit = string | [char: string, p: number, others?: Record<string, number>];
+
+/** A reading: plain characters are sure; a tuple gives the character's probability and its rivals. */
+function reading(units: Unit[], gaps: Record<number, Record<string, number>> = {}): Reading {
+  const parsed = units.map((u) => (typeof u === 'string' ? ([u, 0.99, {}] as const) : ([u[0], u[1], u[2] ?? {}] as const)));
+  return {
+    text: parsed.map(([char]) => char).join(''),
+    probabilities: parsed.map(([, p]) => p),
+    candidates: parsed.map(([char, p, others]) => [{ char, p }, ...Object.entries(others).map(([c, q]) => ({ char: c, p: q }))]),
+    gaps: Array.from({ length: parsed.length + 1 }, (_, i) => Object.entries(gaps[i] ?? {}).map(([char, p]) => ({ char, p }))),
+  };
+}
+
+describe('lexicon correction', () => {
+  const cases: [string, Reading, string][] = [
+    ['a look-alike inside a label', reading([['内', 0.6, { 门: 0.3 }], '诊', '病', '历']), '门诊病历'],
+    ['嘱 read as its look-alike', reading(['医', ['瞩', 0.5, { 嘱: 0.4 }], '：', '多', '饮', '水']), '医嘱：多饮水'],
+    ['a character of a drug name dropped in the blanks', reading(['头', '孢', '吡', '1', '0', 'm', 'g'], { 3: { 肟: 0.2 } }), '头孢吡肟10mg'],
+    ['a drug name losing its first character', reading(['沙', '坦', '胶', '囊'], { 0: { 缬: 0.06 } }), '缬沙坦胶囊'],
+    ['a dose unit', reading(['5', 'm', ['1', 0.7, { l: 0.2 }], '口', '服']), '5ml口服'],
+    ['a blurred comma between two words', reading(['饮', '水', ['·', 0.74, { '，': 0.19 }], '休', '息']), '饮水，休息'],
+    ['a middle dot in a name stays', reading(['阿', '依', ['·', 0.9, { '，': 0.02 }], '古', '丽']), '阿依·古丽'],
+    // What the lexicon does not explain, or explains as read, stays.
+    ['a word read as another word of the lexicon', reading([['内', 0.6, { 外: 0.3 }], '科']), '内科'],
+    ['a confident reading', reading(['医', ['瞩', 0.99, { 嘱: 0.009 }], '目']), '医瞩目'],
+    ['the word is not among the candidates', reading(['医', ['项', 0.4, { 顺: 0.08, 喉: 0.06 }]]), '医项'],
+    ['the word is far less likely than the reading', reading(['医', ['瞩', 0.9, { 嘱: 0.015 }]]), '医瞩'],
+    ['a name no entry holds', reading(['马', '浩', ['集', 0.6, { 琪: 0.3 }]]), '马浩集'],
+    ['too many characters changed for a short word', reading([['内', 0.5, { 门: 0.4 }], ['论', 0.5, { 诊: 0.4 }]]), '内论'],
+  ];
+  for (const [name, read, expected] of cases) test(name, () => assert.equal(correctReading(read).text, expected));
+
+  test('a corrected character takes the probability the recogniser gave it', () => {
+    const corrected = correctReading(reading(['医', ['瞩', 0.5, { 嘱: 0.4 }], '：'], { 3: {} }));
+    assert.deepEqual(corrected, { text: '医嘱：', probabilities: [0.99, 0.4, 0.99] });
+    const inserted = correctReading(reading(['头', '孢', '吡', '1'], { 3: { 肟: 0.2 } }));
+    assert.deepEqual(inserted.probabilities, [0.99, 0.99, 0.99, 0.2, 0.99]);
+  });
+});

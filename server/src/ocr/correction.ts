@@ -1,0 +1,120 @@
+// Corrects a reading towards a word of the record lexicon, using only what the recogniser itself
+// considered: each character of the word must be among the candidates where it stands (or have
+// nearly appeared in the blank before it), and the word must be clearly more likely than the
+// reading once the lexicon's prior is counted. Text that no word explains stays as read.
+import { RECORD_LEXICON } from '@hexiu/health-domain/lexicon';
+import type { Candidate, Reading } from './ctc.ts';
+
+// How much likelier a lexicon word is, a priori, than the characters the recogniser picked.
+const PRIOR_ODDS = 40;
+// A word's character must have at least this probability where it was read.
+const MIN_ALTERNATIVE = 0.01;
+// A character read with more certainty than this is never replaced.
+const MAX_REPLACED = 0.98;
+const MIN_COMMA = 0.05;
+
+export interface Corrected {
+  text: string;
+  probabilities: number[];
+}
+
+interface Match {
+  start: number;
+  end: number;
+  word: string;
+  probabilities: number[];
+  cost: number;
+}
+
+const byFirst = new Map<string, string[]>();
+for (const word of RECORD_LEXICON) {
+  const first = word[0];
+  byFirst.set(first, [...(byFirst.get(first) ?? []), word]);
+}
+
+const probabilityOf = (candidates: readonly Candidate[], char: string) => candidates.find((c) => c.char === char)?.p ?? 0;
+
+/**
+ * The cheapest way to read `word` from position `start`: each character either as read, as one of
+ * the candidates at that place, or inserted from the blank before it. Cost is the log of how much
+ * less likely the recogniser found the word than what it read.
+ */
+function align(reading: Reading, word: string, start: number, maxEdits: number): Omit<Match, 'word' | 'start'> | undefined {
+  const { text, probabilities, candidates, gaps } = reading;
+  let best: Omit<Match, 'word' | 'start'> | undefined;
+  const walk = (j: number, i: number, cost: number, edits: number, taken: number[]) => {
+    if (cost > Math.log(PRIOR_ODDS) || (best && cost >= best.cost)) return;
+    if (j === word.length) {
+      if (edits > 0) best = { end: i, cost, probabilities: taken };
+      return;
+    }
+    const char = word[j];
+    if (i < text.length) {
+      if (text[i] === char) walk(j + 1, i + 1, cost, edits, [...taken, probabilities[i]]);
+      else if (edits < maxEdits && probabilities[i] <= MAX_REPLACED) {
+        const p = probabilityOf(candidates[i], char);
+        if (p >= MIN_ALTERNATIVE) walk(j + 1, i + 1, cost + Math.log(probabilities[i] / p), edits + 1, [...taken, p]);
+      }
+    }
+    // A character dropped in the blanks; a short word must begin with a character that was read.
+    if (edits < maxEdits && (j > 0 || word.length >= 3) && i <= text.length) {
+      const p = probabilityOf(gaps[i] ?? [], char);
+      if (p >= MIN_ALTERNATIVE && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, [...taken, p]);
+    }
+  };
+  walk(0, start, 0, 0, []);
+  return best;
+}
+
+function exactRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (let start = 0; start < text.length; start++) {
+    for (const word of byFirst.get(text[start]) ?? []) if (text.startsWith(word, start)) ranges.push([start, start + word.length]);
+  }
+  return ranges;
+}
+
+/** The reading with every lexicon word it clearly meant put right, and its probabilities carried over. */
+export function correctReading(read: Reading): Corrected {
+  const reading = { ...read, text: commasBetweenWords(read) };
+  const { text } = reading;
+  const exact = exactRanges(text);
+  const matches: Match[] = [];
+  for (let start = 0; start < text.length; start++) {
+    const firsts = new Set([text[start], ...reading.candidates[start].map((c) => c.char), ...reading.gaps[start].map((c) => c.char)]);
+    for (const first of firsts) {
+      for (const word of byFirst.get(first) ?? []) {
+        const found = align(reading, word, start, Math.max(1, Math.floor(word.length / 3)));
+        if (!found) continue;
+        // A word read exactly, as long as this one, already explains the text here.
+        if (exact.some(([s, e]) => s < found.end && start < e && e - s >= word.length)) continue;
+        matches.push({ ...found, start, word });
+      }
+    }
+  }
+  // Longer words first, then the likelier; the text keeps the first word placed on each stretch.
+  matches.sort((a, b) => b.word.length - a.word.length || a.cost - b.cost);
+  const placed: Match[] = [];
+  for (const match of matches) if (!placed.some((p) => p.start < match.end && match.start < p.end)) placed.push(match);
+  placed.sort((a, b) => a.start - b.start);
+
+  let out = '';
+  const outProbabilities: number[] = [];
+  let at = 0;
+  for (const match of placed) {
+    out += text.slice(at, match.start) + match.word;
+    outProbabilities.push(...reading.probabilities.slice(at, match.start), ...match.probabilities);
+    at = match.end;
+  }
+  out += text.slice(at);
+  outProbabilities.push(...reading.probabilities.slice(at));
+  return { text: out, probabilities: outProbabilities };
+}
+
+// Chinese prose puts a comma, not a middle dot, between two words; the dot is the blurred comma
+// when the recogniser saw the comma too.
+function commasBetweenWords({ text, probabilities, candidates }: Reading): string {
+  return text.replace(/(?<=[\u4e00-\u9fff])·(?=[\u4e00-\u9fff])/g, (dot, i: number) =>
+    probabilityOf(candidates[i], '，') >= MIN_COMMA && probabilities[i] <= MAX_REPLACED ? '，' : dot,
+  );
+}
