@@ -94,7 +94,7 @@ const NAMED: [string, string, string][] = [
   ['预防接种门诊', '预防保健科', '预防保健专业'],
   ['健康管理中心', '预防保健科', '预防保健专业'],
   // Children's departments.
-  ['小儿呼吸科', '内科', '呼吸内科专业'],
+  ['小儿呼吸科', '儿科', ''],
   ['儿童保健科', '预防保健科', '预防保健专业'],
   ['儿保科', '预防保健科', '预防保健专业'],
   ['新生儿科', '儿科', '新生儿专业'],
@@ -104,8 +104,8 @@ const NAMED: [string, string, string][] = [
   ['小儿外科', '外科', '普通外科专业'],
   ['小儿骨科', '外科', '骨科专业'],
   ['儿童眼科', '眼科', '眼科专业'],
-  ['小儿消化科', '内科', '消化内科专业'],
-  ['儿童神经内科', '内科', '神经内科专业'],
+  ['小儿消化科', '儿科', ''],
+  ['儿童神经内科', '儿科', ''],
   ['小儿内科', '儿科', ''],
   ['小儿科', '儿科', ''],
   ['儿童口腔科', '口腔科', ''],
@@ -114,10 +114,14 @@ const NAMED: [string, string, string][] = [
   ['儿童康复科', '康复医学科', '康复医学专业'],
   ['儿童心理门诊', '精神科', '精神卫生专业'],
   ['小儿耳鼻喉科', '耳鼻咽喉科', '耳鼻咽喉科专业'],
-  ['儿童哮喘门诊', '内科', '呼吸内科专业'],
-  ['小儿内分泌遗传代谢科', '内科', '内分泌专业'],
+  ['儿童哮喘门诊', '儿科', ''],
+  ['小儿内分泌遗传代谢科', '儿科', ''],
   ['武汉儿童医院新生儿内科', '儿科', '新生儿专业'],
   ['儿科重症监护室', '重症医学科(ICU)', '重症医学科专业'],
+  ['新生儿监护病房', '儿科', '新生儿专业'],
+  ['小儿传染病门诊', '儿科', '小儿传染病专业'],
+  ['儿童耳鼻喉科', '耳鼻咽喉科', '耳鼻咽喉科专业'],
+  ['小儿皮肤科', '皮肤科', '皮肤病专业'],
   // Traditional medicine.
   ['中医科', '中医科', ''],
   ['中医内科', '中医科', '内科'],
@@ -181,7 +185,16 @@ const UNMATCHED = [
   '核医学科',
 ];
 
+// A children's name of an internal-medicine department is paediatrics, never an adult specialty.
+const CHILDREN_INTERNAL = ['小儿呼吸科', '儿童消化内科', '小儿心血管科', '儿童心脏科', '小儿肾内科', '儿科血液科', '小儿神经科',
+  '儿童内分泌科', '小儿免疫科', '儿童风湿免疫科', '首都儿科研究所附属儿童医院小儿呼吸科门诊'];
+
 describe('matchSpecialty', () => {
+  it('sends children\'s internal-medicine departments to 儿科 alone', () => {
+    for (const name of CHILDREN_INTERNAL) assert.deepEqual(matchSpecialty(name), { category: '儿科', specialty: '' }, name);
+    assert.deepEqual(matchSpecialty('儿童发热门诊'), { category: '儿科', specialty: '小儿传染病专业' });
+  });
+
   it('matches real department names to the pair a person would choose', () => {
     const misses = NAMED.flatMap(([name, category, specialty]) => {
       const got = matchSpecialty(name);

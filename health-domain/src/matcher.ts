@@ -235,5 +235,19 @@ export function matchSpecialty(department: string): SpecialtyMatch | undefined {
   // part of it; a rough correction must explain clearly more.
   const margin = fuzzy?.rough ? 1 : 0;
   const chosen = fuzzy && (!exact || fuzzy.weight > exact.weight + margin) ? fuzzy : exact;
-  return chosen && { ...chosen.entry.target };
+  return chosen && forChildren(core, chosen.entry.target);
+}
+
+// "小儿呼吸科" is a paediatric ward, never adult internal medicine: the catalogue has children's
+// specialties only for infections and newborns, so the others stand for 儿科 alone. Children's
+// departments of other fields (儿童眼科, 小儿外科) keep their field.
+const CHILDREN = /小儿|儿童|儿科|^儿/;
+const CHILDREN_COUNTERPART: Record<string, SpecialtyMatch> = {
+  内科: { category: '儿科', specialty: '' },
+  传染科: { category: '儿科', specialty: '小儿传染病专业' },
+};
+
+function forChildren(core: string, target: SpecialtyMatch): SpecialtyMatch {
+  const counterpart = CHILDREN.test(core) ? CHILDREN_COUNTERPART[target.category] : undefined;
+  return { ...(counterpart ?? target) };
 }

@@ -12,7 +12,8 @@ const ROUTE = '口服(?!液|溶液|补液|混悬|乳)|外用|外涂|涂抹|涂�
 const TIMING = '睡前|饭前|饭后|餐前|餐后|空腹|必要时|按需|遵医嘱|晨起|适量|少量|按说明';
 // Amounts in words: "半袋", "两片". Some names begin like one (十滴水), so never at the start.
 const AMOUNT = '[半一二两三四五六七八九十]+[袋片粒包支瓶盒滴喷揿贴丸勺]';
-const FREQUENCY = '每日|每天|每晚|每次|每隔|一日|一天|隔日|隔天|连用|连服|共用|疗程|用法|用量|剂量|规格|频次|一次';
+// No drug name holds 每, so it starts instructions whatever follows (每侧, 每鼻孔, 每公斤); nor does a side.
+const FREQUENCY = '每|一日|一天|隔日|隔天|连用|连服|共用|疗程|用法|用量|剂量|规格|频次|一次|双侧|单侧|左侧|右侧|两侧|双眼|左眼|右眼|双耳|双鼻';
 
 // A whole item made only of instructions ("每日三次", "口服") is not a drug.
 const INSTRUCTION_ONLY = new RegExp(`^(?:${ROUTE}|${TIMING})+$`);

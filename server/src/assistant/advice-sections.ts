@@ -1,6 +1,6 @@
 import { ageText, chineseDay } from '@hexiu/health-domain/calendar';
 import { type Context, joinNames, visitPlace } from './answer-text.ts';
-import { careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE } from './health-guide.ts';
+import { ageBand, careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE, wordedFor } from './health-guide.ts';
 import { seasonOf } from './periods.ts';
 import { CHECKUP_KIND, countVisits, latestVisits, type ProfileFacts, upcomingFollowUps } from './queries.ts';
 
@@ -25,8 +25,9 @@ export async function topicSection(ctx: Context, topic: HealthTopic, question: s
     const note = temperatureNote(question, ctx.months);
     if (note) lines.push(note);
   }
-  lines.push('居家护理：', ...topic.homeCare.map((c, i) => `${i + 1}. ${c}`));
-  lines.push('出现以下情况请立即就医：', ...topic.warningSigns.map((w) => `• ${w}`));
+  const band = ageBand(ctx.months);
+  lines.push('居家护理：', ...wordedFor(topic.homeCare, band).map((c, i) => `${i + 1}. ${c}`));
+  lines.push('出现以下情况请立即就医：', ...wordedFor(topic.warningSigns, band).map((w) => `• ${w}`));
 
   const related = { profileId: ctx.profile.id, keywords: topic.recordWords };
   const relatedCount = await countVisits(ctx.db, related);

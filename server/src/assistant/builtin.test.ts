@@ -267,7 +267,7 @@ describeEachDb('built-in answerer', (target) => {
     assert.match(answer, /38\.5℃/);
     assert.match(answer, /居家护理/);
     assert.match(answer, /出现以下情况请立即就医：\n(• .+\n)+/);
-    for (const sign of ['3个月以下的宝宝体温达到 38℃', '抽搐', '呼吸困难', '按压不褪色']) assert.ok(answer.includes(sign), sign);
+    for (const sign of ['抽搐', '呼吸困难', '按压不褪色']) assert.ok(answer.includes(sign), sign);
     assert.ok(answer.includes(NOT_A_DOCTOR));
     assert.match(answer, /目前1岁3个月/);
     assert.match(answer, /青霉素，用药前请告知医生或药师/);
@@ -277,6 +277,25 @@ describeEachDb('built-in answerer', (target) => {
     const infant = await ask('宝宝发烧38.2℃', newborn);
     assert.match(infant, /3个月以下的宝宝体温达到 38℃ 应立即就医/);
     assert.match(infant, /病历中没有与发烧相关的就诊/);
+  });
+
+  test('care advice is worded for the age band of the profile', async () => {
+    const BABY = /宝宝|吃奶|喂奶|尿布|辅食|前囟/;
+    const cases: [years: string, birth: string, present: RegExp[], absent: RegExp[]][] = [
+      ['0.5', '2025-12-15', [/吃奶的宝宝按需多喂奶/, /3个月以下的宝宝体温达到 38℃ 及以上/, /儿童退烧药/, /配方奶/], [/可以喝少量温蜂蜜水/]],
+      ['2', '2024-06-15', [/勤换尿布/, /儿童退烧药/, /哭时无泪/], [/吃奶|喂奶|3个月以下/]],
+      ['5', '2021-06-15', [/儿童退烧药/, /儿童不要用阿司匹林/, /复方感冒药/], [BABY, /哭时无泪/]],
+      ['14', '2012-06-15', [/18岁以下不要用阿司匹林/, /成分重复/], [BABY, /儿童|幼儿/]],
+      ['35', '1991-06-15', [/不要自行用镇咳药/, /目前35岁/], [BABY, /儿童|幼儿|孩子/]],
+    ];
+    const { userId } = await t.signUp();
+    for (const [years, birth_date, present, absent] of cases) {
+      const profile = await insertProfile(t.app.db, userId, { name: '某人', gender: null, birth_date, allergies: null }, []);
+      const questions = ['发烧了怎么办', '咳嗽怎么办', '拉肚子怎么办', '感冒流鼻涕', '过敏了怎么办'];
+      const answers = (await Promise.all(questions.map((q) => ask(q, profile)))).join('\n');
+      for (const p of present) assert.match(answers, p, `${years} years: ${p}`);
+      for (const p of absent) assert.doesNotMatch(answers, p, `${years} years: ${p}`);
+    }
   });
 
   test('other symptoms, doses, diagnoses asked for, and questions it cannot answer', async () => {

@@ -2,6 +2,35 @@
 
 import type { SeasonKey } from './periods.ts';
 
+export type AgeBand = 'infant' | 'toddler' | 'child' | 'adolescent' | 'adult';
+
+// An unknown age reads the child wording: a family's profiles are mostly children.
+export function ageBand(monthsOld: number | undefined): AgeBand {
+  if (monthsOld === undefined) return 'child';
+  if (monthsOld < 12) return 'infant';
+  if (monthsOld < 36) return 'toddler';
+  if (monthsOld < 12 * 12) return 'child';
+  return monthsOld < 18 * 12 ? 'adolescent' : 'adult';
+}
+
+/**
+ * A line said to everyone, or worded per age band: each key lists the bands (space-separated)
+ * its text is for, and a band no key lists goes without the line.
+ */
+export type Worded = string | Readonly<Record<string, string>>;
+
+export function wordedFor(lines: readonly Worded[], band: AgeBand): string[] {
+  return lines.flatMap((line) => {
+    if (typeof line === 'string') return [line];
+    const key = Object.keys(line).find((bands) => bands.split(' ').includes(band));
+    return key === undefined ? [] : [line[key]!];
+  });
+}
+
+const YOUNG = 'infant toddler';
+const OLDER = 'child adolescent adult';
+const NOT_INFANT = 'toddler child adolescent adult';
+
 export interface HealthTopic {
   key: string;
   name: string;
@@ -9,8 +38,8 @@ export interface HealthTopic {
   asked: RegExp;
   // Words that mark a past record as bearing on it.
   recordWords: readonly string[];
-  homeCare: readonly string[];
-  warningSigns: readonly string[];
+  homeCare: readonly Worded[];
+  warningSigns: readonly Worded[];
   // Extra notes by age in whole months, checked in order; every matching one is given.
   ageNotes: readonly { belowMonths: number; text: string }[];
 }
@@ -24,21 +53,28 @@ export const HEALTH_TOPICS: readonly HealthTopic[] = [
     asked: /发烧|发热|高烧|低烧|烧到|退烧|体温|\d{2}(?:\.\d+)?\s*(?:度|℃|°)/,
     recordWords: ['发热', '发烧', '高热', '低热', '热性惊厥'],
     homeCare: [
-      '多喝水（吃奶的宝宝按需多喂奶），保证休息。',
+      { infant: '多喝水（吃奶的宝宝按需多喂奶），保证休息。', [NOT_INFANT]: '多喝水，保证休息。' },
       '穿着轻薄透气，不要捂汗；室内保持通风、温度适宜。',
       '每隔几小时复测一次体温，记下体温和用药时间，就医时带给医生看。',
-      '体温较高（一般在 38.5℃ 以上）或明显不适时，可在医生或药师指导下使用儿童退烧药（如对乙酰氨基酚、布洛芬），按说明书根据体重给药，不要两种同时或交替使用；儿童不要用阿司匹林。',
+      {
+        'infant toddler child':
+          '体温较高（一般在 38.5℃ 以上）或明显不适时，可在医生或药师指导下使用儿童退烧药（如对乙酰氨基酚、布洛芬），按说明书根据体重给药，不要两种同时或交替使用；儿童不要用阿司匹林。',
+        adolescent:
+          '体温较高（一般在 38.5℃ 以上）或明显不适时，可在医生或药师指导下使用退烧药（如对乙酰氨基酚、布洛芬），按说明书服用，不要两种同时或交替使用；18岁以下不要用阿司匹林。',
+        adult:
+          '体温较高（一般在 38.5℃ 以上）或明显不适时，可在医生或药师指导下使用退烧药（如对乙酰氨基酚、布洛芬），按说明书服用，不要同时服用几种含相同成分的药。',
+      },
       '不要用酒精擦身；温水擦浴只能辅助降温。',
     ],
     warningSigns: [
-      '3个月以下的宝宝体温达到 38℃ 及以上',
+      { infant: '3个月以下的宝宝体温达到 38℃ 及以上' },
       '体温达到 40℃ 及以上，或发热超过 3 天',
-      '精神萎靡、嗜睡、叫不醒，或持续烦躁、哭闹难以安抚',
+      { [YOUNG]: '精神萎靡、嗜睡、叫不醒，或持续烦躁、哭闹难以安抚', [OLDER]: '精神萎靡、嗜睡、叫不醒，或意识模糊、烦躁不安' },
       '抽搐（惊厥）',
       '呼吸急促、呼吸困难，或口唇发紫',
       '颈部发硬、剧烈头痛、反复呕吐',
       '皮肤出现按压不褪色的皮疹或出血点',
-      '尿量明显减少、哭时无泪、口唇干燥等脱水表现',
+      { [YOUNG]: '尿量明显减少、哭时无泪、口唇干燥等脱水表现', [OLDER]: '尿量明显减少、口唇干燥、明显口渴等脱水表现' },
     ],
     ageNotes: [
       { belowMonths: 3, text: '3个月以下的宝宝发热应立即就医，不要自行用退烧药。' },
@@ -52,9 +88,13 @@ export const HEALTH_TOPICS: readonly HealthTopic[] = [
     recordWords: ['咳嗽', '咳', '支气管', '肺炎'],
     homeCare: [
       '多喝温水，保持室内空气湿润、通风，远离烟雾（包括二手烟）。',
-      '1岁以上可以喝少量温蜂蜜水缓解咳嗽；1岁以下不能吃蜂蜜。',
+      {
+        infant: '少量多次喂奶或喂温水，保持喉咙湿润；1岁以下不能吃蜂蜜。',
+        toddler: '1岁以上可以喝少量温蜂蜜水缓解咳嗽；1岁以下不能吃蜂蜜。',
+        [OLDER]: '可以喝少量温蜂蜜水缓解咳嗽。',
+      },
       '保证休息，夜间咳嗽时可把头部稍微垫高。',
-      '不要自行给孩子用镇咳药或抗生素，用药请遵医嘱。',
+      { 'infant toddler child adolescent': '不要自行给孩子用镇咳药或抗生素，用药请遵医嘱。', adult: '不要自行用镇咳药或抗生素，用药请遵医嘱。' },
       '咳嗽持续两周以上不见好转，应到医院检查。',
     ],
     warningSigns: [
@@ -77,13 +117,19 @@ export const HEALTH_TOPICS: readonly HealthTopic[] = [
     recordWords: ['腹泻', '呕吐', '胃肠炎', '肠炎', '拉肚子'],
     homeCare: [
       '预防脱水最重要：少量多次补充口服补液盐（按说明书配制），也可以继续喝水。',
-      '继续母乳喂养或正常饮食，吃清淡、易消化的食物，少量多餐；少喝果汁、碳酸饮料等含糖多的饮品。',
+      {
+        infant: '继续母乳或配方奶喂养，已添加辅食的吃清淡、易消化的食物，少量多餐；不要喂果汁。',
+        [NOT_INFANT]: '正常饮食，吃清淡、易消化的食物，少量多餐；少喝果汁、碳酸饮料等含糖多的饮品。',
+      },
       '呕吐后先暂停进食一会儿，再从小口喝水或补液开始。',
-      '便后、处理呕吐物后认真洗手；勤换尿布，保护好臀部皮肤。',
+      { [YOUNG]: '便后、处理呕吐物后认真洗手；勤换尿布，保护好臀部皮肤。', [OLDER]: '便后、处理呕吐物后认真洗手。' },
       '不要自行使用止泻药或抗生素。',
     ],
     warningSigns: [
-      '脱水表现：6 小时以上没有小便或尿量明显减少、哭时无泪、口唇干燥、眼窝或前囟凹陷、精神萎靡',
+      {
+        [YOUNG]: '脱水表现：6 小时以上没有小便或尿量明显减少、哭时无泪、口唇干燥、眼窝或前囟凹陷、精神萎靡',
+        [OLDER]: '脱水表现：6 小时以上没有小便或尿量明显减少、口唇干燥、眼窝凹陷、头晕乏力、精神萎靡',
+      },
       '呕吐频繁，喝什么吐什么，无法补液',
       '呕吐物呈黄绿色或带血，大便带血或呈黑色',
       '剧烈腹痛，或肚子胀硬',
@@ -118,14 +164,17 @@ export const HEALTH_TOPICS: readonly HealthTopic[] = [
     recordWords: ['感冒', '上呼吸道感染', '上感', '流涕', '鼻塞'],
     homeCare: [
       '多休息、多喝水，饮食清淡。',
-      '鼻塞时可以用生理盐水滴鼻或喷鼻，小宝宝可用吸鼻器清理鼻腔。',
+      { [YOUNG]: '鼻塞时可以用生理盐水滴鼻或喷鼻，小宝宝可用吸鼻器清理鼻腔。', [OLDER]: '鼻塞时可以用生理盐水滴鼻或喷鼻。' },
       '保持室内通风和适宜的湿度。',
-      '普通感冒多由病毒引起，一般一周到十天左右好转，抗生素对它无效；不要自行给幼儿使用复方感冒药。',
+      {
+        'infant toddler child': '普通感冒多由病毒引起，一般一周到十天左右好转，抗生素对它无效；不要自行给幼儿使用复方感冒药。',
+        'adolescent adult': '普通感冒多由病毒引起，一般一周到十天左右好转，抗生素对它无效；复方感冒药不要几种同时吃，以免成分重复。',
+      },
     ],
     warningSigns: [
       '呼吸急促、呼吸困难或喘息',
       '高烧不退，或发热超过 3 天',
-      '精神差、嗜睡、不肯吃奶或进食',
+      { infant: '精神差、嗜睡、不肯吃奶或进食', [NOT_INFANT]: '精神差、嗜睡、不愿进食' },
       '耳朵疼痛或流脓',
       '症状超过 10 天不见好转，或好转后又加重',
     ],
@@ -138,7 +187,10 @@ export const HEALTH_TOPICS: readonly HealthTopic[] = [
     recordWords: ['过敏'],
     homeCare: [
       '明确并避开已知的过敏原（食物、药物、花粉、尘螨、宠物皮屑等）。',
-      '看病、买药时主动告知过敏史；给宝宝添加新的辅食时一次只加一种，观察几天。',
+      {
+        [YOUNG]: '看病、买药时主动告知过敏史；给宝宝添加新的辅食时一次只加一种，观察几天。',
+        [OLDER]: '看病、买药时主动告知过敏史；尝试新的食物时留意身体的反应。',
+      },
       '轻微的皮肤瘙痒或荨麻疹，可先远离可疑的过敏原、冷敷；抗过敏药请在医生或药师指导下使用。',
       '有严重过敏史的，按医生建议随身携带急救用药。',
     ],

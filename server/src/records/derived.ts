@@ -3,6 +3,8 @@ import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
+import { MEDICAL_SPECIALTIES } from '@hexiu/health-domain/catalogue';
+import { matchSpecialty } from '@hexiu/health-domain/matcher';
 
 // Everything kept from a record besides its own row: its disease and drug rows, the profile's
 // counts the statistics read, and the profile's records version. Every write of a record goes
@@ -12,9 +14,19 @@ export type CountedRecord = Pick<RecordsTable, 'id' | 'profile_id' | 'visit_date
 
 type CountKey = Omit<ProfileCountsTable, 'count'>;
 
-/** The department as the records name it: the specialty when chosen, else what was typed, else the category. */
+const CATALOGUE_SPECIALTIES = new Set(MEDICAL_SPECIALTIES.map((pair) => pair.specialty));
+
+/**
+ * The name a record's department counts under: its catalogue name, whether it was chosen from the
+ * catalogue or typed ("呼吸内科" and "呼吸内科专业" are one); a name the catalogue has no pair for
+ * counts as written (the specialty, else the department), else the category.
+ */
 export function departmentName(r: Pick<RecordsTable, 'specialty' | 'department' | 'category'>): string {
-  return r.specialty.trim() || r.department.trim() || r.category.trim();
+  const specialty = r.specialty.trim();
+  if (CATALOGUE_SPECIALTIES.has(specialty)) return specialty;
+  const written = specialty || r.department.trim();
+  const match = written ? matchSpecialty(written) : undefined;
+  return match ? match.specialty || match.category : written || r.category.trim();
 }
 
 const visitMonth = (visitDate: string) => visitDate.slice(0, 7);

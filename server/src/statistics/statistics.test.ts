@@ -127,12 +127,28 @@ describeEachDb('statistics', (target) => {
     ]);
   });
 
-  test('departments: specialty, else department, else category', async () => {
+  test('departments: one catalogue name however the department was written', async () => {
     assert.deepEqual((await figures('departments')).departmentStats, [
       { name: '儿科', count: 5 },
       { name: '口腔科', count: 1 },
-      { name: '呼吸内科', count: 1 },
-      { name: '皮肤科', count: 1 },
+      { name: '呼吸内科专业', count: 1 },
+      { name: '皮肤病专业', count: 1 },
+    ]);
+    const mixedId = await seedProfile(t.app.db, owner.userId, '小满');
+    const written: Visit[] = [
+      { visit_date: '2025-01-01', department: '呼吸内科' },
+      { visit_date: '2025-01-02', department: '首都医科大学附属医院 呼吸科门诊' },
+      { visit_date: '2025-01-03', category: '内科', specialty: '呼吸内科专业', department: '呼吸科' },
+      { visit_date: '2025-01-04', department: '小儿呼吸科' },
+      { visit_date: '2025-01-05', category: '儿科' },
+      { visit_date: '2025-01-06', department: '护士站', category: '内科' },
+      { visit_date: '2025-01-07', department: '护士站' },
+    ];
+    for (const visit of written) await seedVisit(t.app.db, owner.userId, mixedId, visit);
+    assert.deepEqual((await figures('departments', mixedId)).departmentStats, [
+      { name: '呼吸内科专业', count: 3 },
+      { name: '儿科', count: 2 },
+      { name: '护士站', count: 2 },
     ]);
   });
 
