@@ -189,7 +189,9 @@ describe('registration screen', () => {
 
     pressDialogButton('确定');
     await act(async () => {});
-    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    // No other route on the way: the login screen never shows.
+    expect(router.getPathname()).toBe('/');
+    expect(screen.queryByText('欢迎回来')).toBeNull();
     expect(await SecureStore.getItemAsync('auth_token')).toBe('tok');
   });
 });

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { useSafeRouter } from '../shell/safe-router';
 import { COLORS } from '../shell/theme';
 import { requestRegisterCode } from './account-requests';
 import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
@@ -14,7 +13,6 @@ const CODE_INTERVAL_S = 60;
 
 export function RegisterScreen() {
   const { register } = useAuth();
-  const router = useSafeRouter();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -56,8 +54,9 @@ export function RegisterScreen() {
     setBusy(true);
     try {
       await register(phone, code, password);
-      // The guard has already moved the now logged-in user to "/"; this only closes the dialog's loop.
-      showDialog('成功', '注册成功，请登录', [{ text: '确定', onPress: () => router.replace('/login') }]);
+      // Registering logged the user in and the stack has already moved to "/"; going by /login
+      // from here would only flash the login screen on the way back.
+      showDialog('成功', '注册成功，请登录', [{ text: '确定' }]);
     } catch (error) {
       showDialog('注册失败', failureMessage(error));
     } finally {

@@ -1,30 +1,46 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAuth } from '../backend/session-store';
 import { AuthGuard } from './auth-guard';
 import { Provider } from './provider';
 import { AnimatedSplashScreen } from './splash-screen';
+import { COLORS } from './tokens';
 
 export const SPLASH_MS = 2500;
 
 // A screen opened straight from an address (a reload on the web) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-/** The stack of every screen; the tab group is one screen of it, everything else is pushed on top. */
+/**
+ * The stack of every screen; the tab group is one screen of it, everything else is pushed on top.
+ * Until the session is known no screen mounts, and then only the screens of that state: a screen
+ * that loads its data on mount can never send a request while logged out.
+ */
 export function RootLayoutNav() {
+  const { isAuthenticated, isLoading } = useAuth();
+  if (isLoading) return <View style={styles.waiting} testID="session-waiting" />;
   return (
     <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="add-record" />
-      <Stack.Screen name="record-detail" />
-      <Stack.Screen name="edit-baby" />
-      <Stack.Screen name="login" />
-      <Stack.Screen name="register" />
-      <Stack.Screen name="settings" />
-      <Stack.Screen name="vaccinations" />
-      <Stack.Screen name="growth" />
+      <Stack.Protected guard={isAuthenticated}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="add-record" />
+        <Stack.Screen name="record-detail" />
+        <Stack.Screen name="edit-baby" />
+        <Stack.Screen name="settings" />
+        <Stack.Screen name="chat-history" />
+        <Stack.Screen name="vaccinations" />
+        <Stack.Screen name="growth" />
+      </Stack.Protected>
+      <Stack.Protected guard={!isAuthenticated}>
+        <Stack.Screen name="login" />
+        <Stack.Screen name="register" />
+      </Stack.Protected>
     </Stack>
   );
 }
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page } });
 
 export function RootLayout() {
   const [splash, setSplash] = useState(true);

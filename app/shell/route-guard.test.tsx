@@ -46,11 +46,24 @@ test('the splash alone is shown until its time is up', async () => {
   expect(screen.queryByTestId('splash')).toBeNull();
 });
 
-test('with nothing stored the user is sent to /login without a request', async () => {
+test.each(['/', '/records', '/statistics', '/ai', '/record-detail', '/settings', '/chat-history', '/edit-baby'])(
+  'a cold load of %s with nothing stored sends no request at all and ends on /login',
+  async (path) => {
+    const router = await launch(path);
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(screen.getByText('欢迎回来')).toBeTruthy();
+    await act(async () => {});
+    expect(fetchMock).not.toHaveBeenCalled();
+  },
+);
+
+test('a refused stored session sends nothing but the session check', async () => {
+  await storeSession();
+  answerSessionCheck = async () => reply(401, { error: '未登录或登录已过期' });
   const router = await launch();
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
-  expect(screen.getByText('欢迎回来')).toBeTruthy();
-  expect(sessionChecks()).toHaveLength(0);
+  await act(async () => {});
+  expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([expect.stringMatching(/\/api\/v1\/auth\/me$/)]);
 });
 
 test('a stored session the service accepts stays on the home tab', async () => {
