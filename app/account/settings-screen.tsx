@@ -2,11 +2,11 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
+import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
@@ -21,7 +21,6 @@ const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
 
 export function SettingsScreen() {
   const { user, logout } = useAuth();
-  const router = useSafeRouter();
   const theme = useThemeColors();
   const phone = userPhone(user);
 
@@ -34,15 +33,7 @@ export function SettingsScreen() {
     <Screen>
       <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
-          <Pressable
-            role="button"
-            accessibilityLabel="返回"
-            onPress={() => router.back()}
-            hitSlop={8}
-            style={styles.headerSide}
-          >
-            <FontAwesome6 name="chevron-left" size={20} color={theme.text} />
-          </Pressable>
+          <BackButton icon="chevron-left" color={theme.text} />
           <Text style={[styles.headerTitle, { color: theme.text }]} role="heading">
             设置
           </Text>

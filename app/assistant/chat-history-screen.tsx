@@ -8,6 +8,7 @@ import { COLORS } from '../shell/theme';
 import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
 import { palette } from '../shell/tokens';
+import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const DANGER = palette.rose;
@@ -102,6 +103,7 @@ export function ChatHistoryScreen() {
   return (
     <Screen backgroundColor={COLORS.page}>
       <View style={styles.header}>
+        <BackButton icon="chevron-left" style={styles.back} />
         <Text style={styles.heading}>历史对话</Text>
         <Text style={styles.muted}>查看所有对话记录</Text>
       </View>
@@ -111,7 +113,8 @@ export function ChatHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12 },
+  back: { marginLeft: -10 },
   heading: { fontSize: 28, fontWeight: '700', color: COLORS.primary, marginBottom: 4 },
   muted: { fontSize: 14, color: COLORS.muted },
   body: { flex: 1 },

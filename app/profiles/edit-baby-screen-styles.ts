@@ -51,6 +51,7 @@ export const styles = StyleSheet.create({
   multiline: { minHeight: 88 },
   dateText: { fontSize: 15, color: palette.forest },
   datePlaceholder: { fontSize: 15, color: COLORS.muted },
+  dateHint: { marginTop: 6, fontSize: 13, color: COLORS.danger },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   genders: { flexDirection: 'row', gap: 12 },
   gender: {

@@ -6,19 +6,18 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { BackButton } from '../shell/ui/back-button';
 import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { AvatarCaption } from './avatar-caption';
-import { BirthDatePicker } from './birth-date-picker';
+import { BirthDateField } from './birth-date-field';
 import type { ProfileId } from './profile';
-import { localDayText } from '@hexiu/health-domain/calendar';
 import { BLOOD_TYPES, RELATIONSHIPS } from '@hexiu/health-domain/profile-fields';
 import {
   buildProfileBody,
   canSave,
   COMMON_ALLERGENS,
-  dateFromText,
   EARLIEST_BIRTH_DATE,
   EMPTY_FORM,
   formFromProfile,
@@ -54,7 +53,6 @@ export function EditBabyScreen() {
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
-  const [pickerShown, setPickerShown] = useState(false);
 
   const update = (patch: Partial<ProfileForm>) => setForm((previous) => ({ ...previous, ...patch }));
 
@@ -138,9 +136,7 @@ export function EditBabyScreen() {
   return (
     <Screen backgroundColor={COLORS.page}>
       <View style={styles.header}>
-        <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8} style={styles.headerSide}>
-          <FontAwesome6 name="chevron-left" size={20} color={palette.forest} />
-        </Pressable>
+        <BackButton icon="chevron-left" />
         <Text style={styles.headerTitle} role="heading">
           {editingId !== null ? '编辑守护者信息' : '添加守护者'}
         </Text>
@@ -210,21 +206,12 @@ export function EditBabyScreen() {
           </View>
 
           <Label text="出生日期" required />
-          <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown((shown) => !shown)} style={styles.input}>
-            <Text style={form.birthDate ? styles.dateText : styles.datePlaceholder}>{form.birthDate || '请选择出生日期'}</Text>
-          </Pressable>
-          {pickerShown ? (
-            <BirthDatePicker
-              value={dateFromText(form.birthDate, today)}
-              minimumDate={EARLIEST_BIRTH_DATE}
-              maximumDate={today}
-              onPick={(date) => {
-                setPickerShown(false);
-                update({ birthDate: localDayText(date) });
-              }}
-              onDismiss={() => setPickerShown(false)}
-            />
-          ) : null}
+          <BirthDateField
+            value={form.birthDate}
+            minimumDate={EARLIEST_BIRTH_DATE}
+            maximumDate={today}
+            onChange={(birthDate) => update({ birthDate })}
+          />
 
           <Label text="血型" />
           <View style={styles.chips}>

@@ -4,7 +4,8 @@ import { palette } from '../shell/tokens';
 
 export const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 100, gap: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -8 },
+  back: { marginRight: 2 },
   title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
   subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
   row: { flexDirection: 'row', gap: 12 },

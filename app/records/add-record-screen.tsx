@@ -6,7 +6,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputPro
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { useGoBack } from '../shell/go-back';
+import { useSafeSearchParams } from '../shell/safe-router';
+import { BackButton } from '../shell/ui/back-button';
 import { Screen } from '../shell/screen';
 import { Card } from '../shell/ui/card';
 import { FieldLabel } from '../shell/ui/field-label';
@@ -45,7 +47,7 @@ function routeBabyId(value: unknown): string {
 
 export function AddRecordScreen() {
   const params = useSafeSearchParams<{ babyId: string; recordId: string }>();
-  const router = useSafeRouter();
+  const goBack = useGoBack();
   const navigation = useNavigation();
   const recordId = routeBabyId(params.recordId) || undefined;
   const initialBabyId = routeBabyId(params.babyId);
@@ -71,8 +73,8 @@ export function AddRecordScreen() {
     confirmDialog({ title: '提示', message: '放弃未保存的内容？', confirmText: '放弃', onConfirm: () => navigation.dispatch(data.action) }),
   );
   useEffect(() => {
-    if (left && recordId) router.back();
-  }, [left, recordId, router]);
+    if (left && recordId) goBack();
+  }, [left, recordId, goBack]);
 
   useEffect(() => {
     if (initialBabyId || recordId) return;
@@ -160,10 +162,10 @@ export function AddRecordScreen() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <View style={styles.titleRow}>
-          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8}>
-            <FontAwesome6 name="chevron-left" size={20} color={COLORS.primary} />
-          </Pressable>
-          <Text style={styles.title}>{recordId ? '编辑病历' : '添加病历'}</Text>
+          <BackButton icon="chevron-left" color={COLORS.primary} style={styles.back} />
+          <Text style={styles.title} role="heading">
+            {recordId ? '编辑病历' : '添加病历'}
+          </Text>
         </View>
         <Text style={styles.subtitle}>拍照自动识别，手动补充信息</Text>
 
@@ -255,7 +257,7 @@ export function AddRecordScreen() {
         onClose={() => setSuccessShown(false)}
         onConfirm={() => {
           setSuccessShown(false);
-          router.back();
+          goBack();
         }}
       />
     </Screen>

@@ -2,9 +2,12 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
+import { useGoBack } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { palette } from '../shell/tokens';
+import { BackButton } from '../shell/ui/back-button';
+import { PrimaryButton } from '../shell/ui/primary-button';
 import { MarkedHtmlView } from './marked-html-view';
 import { styles } from './record-detail-screen-styles';
 
@@ -43,14 +46,41 @@ export function MarkedContentCard({ content }: { content: unknown }) {
   );
 }
 
-export function CentredState({ disc, icon, iconColor, text }: { disc: string; icon: IconName; iconColor: string; text: string }) {
+/** The header's way back, title and, on the record itself, its actions. */
+export function DetailHeader({ children }: { children?: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <BackButton style={styles.roundButton} />
+      <Text style={styles.headerTitle} role="heading">
+        就诊详情
+      </Text>
+      {children ?? <View style={styles.headerSpacer} />}
+    </View>
+  );
+}
+
+interface StateProps {
+  disc: string;
+  icon: IconName;
+  iconColor: string;
+  text: string;
+  /** A way out below the text, for a state nothing on this screen can change. */
+  exit?: boolean;
+}
+
+export function CentredState({ disc, icon, iconColor, text, exit = false }: StateProps) {
+  const goBack = useGoBack();
   return (
     <Screen backgroundColor={COLORS.page}>
+      <View style={styles.stateHeader}>
+        <DetailHeader />
+      </View>
       <View style={styles.centre}>
         <View style={[styles.stateDisc, { backgroundColor: disc }]}>
           <FontAwesome6 name={icon} size={32} color={iconColor} />
         </View>
         <Text style={styles.stateText}>{text}</Text>
+        {exit ? <PrimaryButton label="返回" onPress={goBack} style={styles.exitButton} /> : null}
       </View>
     </Screen>
   );

@@ -118,17 +118,38 @@ test('refused photo addresses leave the record without photos and without a mess
   expect(alert).not.toHaveBeenCalled();
 });
 
-test('an unknown record says so after the dialog', async () => {
-  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(404, { error: '记录不存在' });
-  await open();
-  await screen.findByText('记录不存在');
-  expect(lastDialog()).toMatchObject({ title: '错误', message: '获取记录失败' });
-});
+describe('a record that cannot be shown still has a way out', () => {
+  test('an unknown record says so after the dialog, and 返回 goes back', async () => {
+    routes['GET /api/v1/medical-records/r%2F1'] = () => reply(404, { error: '记录不存在' });
+    const rendered = await open();
+    await screen.findByText('记录不存在');
+    expect(lastDialog()).toMatchObject({ title: '错误', message: '获取记录失败' });
+    fireEvent.press(screen.getByText('返回'));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'));
+  });
 
-test('without an id nothing is asked and the screen stays loading', async () => {
-  await open({});
-  expect(screen.getByText('加载中...')).toBeTruthy();
-  expect(fetchMock).not.toHaveBeenCalled();
+  test('without an id nothing is asked and the screen says there is no record', async () => {
+    await open({});
+    expect(screen.getByText('记录不存在')).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test.each(['返回', 'header'])('opened with no screen beneath, %s leads home', async (way) => {
+    const rendered = renderRouter({ index: () => <Text>首页</Text>, 'record-detail': RecordDetailScreen }, { initialUrl: '/record-detail' });
+    await screen.findByText('记录不存在');
+    fireEvent.press(way === 'header' ? screen.getByLabelText('返回') : screen.getByText('返回'));
+    await screen.findByText('首页');
+    expect(rendered.getPathname()).toBe('/');
+  });
+
+  test('the loading state has the header back too', async () => {
+    routes['GET /api/v1/medical-records/r%2F1'] = () => new Promise<Response>(() => {});
+    const rendered = await open();
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/'));
+  });
 });
 
 describe('deleting', () => {

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { showDialog } from '../shell/dialog';
+import { useGoBack } from '../shell/go-back';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
@@ -12,7 +13,7 @@ import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
 import { PhotoViewer } from './photo-viewer';
 import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
-import { CentredState, Fact, MarkedContentCard, Section } from './record-detail-parts';
+import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
 import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
@@ -27,11 +28,13 @@ export function RecordDetailScreen() {
   const params = useSafeSearchParams<{ id: string }>();
   const id = routeId(params.id);
   const router = useSafeRouter();
+  const goBack = useGoBack();
   const [record, setRecord] = useState<MedicalRecord | null>(null);
   const [photoUrls, setPhotoUrls] = useState<string[]>([]);
   const [allergies, setAllergies] = useState<string | undefined>(undefined);
   const [viewing, setViewing] = useState<number | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  // An address without an id has nothing to load.
+  const [loading, setLoading] = useState(id !== undefined);
 
   useFocusEffect(
     useCallback(() => {
@@ -63,14 +66,14 @@ export function RecordDetailScreen() {
       confirmText: '删除',
       onConfirm: async () => {
         const deleted = await deleteRecord(id);
-        if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: () => router.back() }]);
+        if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: goBack }]);
         else showDialog('错误', deleted.error);
       },
     });
   }
 
   if (loading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
-  if (!record) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" />;
+  if (!record) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" exit />;
 
   const level = severityLevel(record.severity);
   const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
@@ -81,13 +84,7 @@ export function RecordDetailScreen() {
   return (
     <Screen backgroundColor={COLORS.page}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.roundButton}>
-            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
-          </Pressable>
-          <Text style={styles.headerTitle} role="heading">
-            就诊详情
-          </Text>
+        <DetailHeader>
           <View style={styles.headerActions}>
             <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
               <FontAwesome6 name="pen" size={13} color={COLORS.primary} />
@@ -97,7 +94,7 @@ export function RecordDetailScreen() {
               <FontAwesome6 name="trash" size={15} color={palette.coral} />
             </Pressable>
           </View>
-        </View>
+        </DetailHeader>
 
         <View style={styles.card}>
           <View style={styles.summaryTop}>

@@ -1,0 +1,22 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useGoBack } from '../go-back';
+import { palette } from '../tokens';
+
+export interface BackButtonProps {
+  icon?: 'arrow-left' | 'chevron-left';
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The header's way back on every pushed screen. */
+export function BackButton({ icon = 'arrow-left', color = palette.forest, style }: BackButtonProps) {
+  const goBack = useGoBack();
+  return (
+    <Pressable role="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={[styles.button, style]}>
+      <FontAwesome6 name={icon} size={icon === 'arrow-left' ? 16 : 20} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' } });
