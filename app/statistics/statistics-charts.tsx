@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Text, View } from 'react-native';
-import { LineChart, PieChart } from 'react-native-gifted-charts';
+import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
 import { palette } from '../shell/tokens';
 import { styles } from './statistics-screen-styles';
 import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
@@ -31,6 +31,9 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
           data={trend.map((point) => ({ value: point.count, label: trendLabel(point.month) }))}
           areaChart
           curved
+          // The cubic curve overshoots between equal neighbours (two months of 1 visit peak above 1);
+          // the quadratic one stays between each pair of points, so it never shows a count no month has.
+          curveType={CurveType.QUADRATIC}
           curvature={0.3}
           thickness={2.5}
           color={palette.jade}
@@ -65,19 +68,25 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
 
 export function DiseaseCard({ slices }: { slices: DiseaseSlice[] }) {
   const drawable = slices.some((slice) => slice.value > 0);
+  if (!drawable) {
+    return (
+      <View style={[styles.card, styles.diseaseCard, styles.cardEmpty]} testID="disease-card">
+        <FontAwesome6 name="chart-pie" size={28} color={palette.sage} />
+        <Text style={styles.cardEmptyText}>暂无就诊记录，添加后这里显示疾病类型分布</Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.card, styles.diseaseCard]} testID="disease-card">
       <View style={styles.donut}>
-        {drawable && (
-          <PieChart
-            data={slices.map((slice) => ({ value: slice.value, color: slice.color }))}
-            donut
-            innerRadius={40}
-            radius={68}
-            showText={false}
-            strokeWidth={0}
-          />
-        )}
+        <PieChart
+          data={slices.map((slice) => ({ value: slice.value, color: slice.color }))}
+          donut
+          innerRadius={40}
+          radius={68}
+          showText={false}
+          strokeWidth={0}
+        />
       </View>
       <View style={styles.legend}>
         {slices.map((slice, index) => (

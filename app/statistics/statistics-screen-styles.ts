@@ -31,6 +31,8 @@ export const styles = StyleSheet.create({
   trendCard: { minHeight: 80, overflow: 'hidden' },
   diseaseCard: { flexDirection: 'row', alignItems: 'center', minHeight: 80 },
   donut: { width: '45%', alignItems: 'center', justifyContent: 'center' },
+  cardEmpty: { flexDirection: 'column', justifyContent: 'center', gap: 10, paddingVertical: 24 },
+  cardEmptyText: { fontSize: 13, color: palette.sage, textAlign: 'center' },
   legend: { flex: 1, gap: 8 },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
