@@ -43,15 +43,21 @@ describe('search filter', () => {
     record('2', '2024-03-06', { hospital: '市医院', diagnosis: '急性支气管炎', symptoms: '发热、咳嗽' }),
     record('3', '2024-03-07', { hospital: '妇幼保健院', diagnosis: '湿疹' }),
     record('4', '2024-03-08', {}),
+    record('5', '2024-03-09', { hospital: '区医院', prescription: '阿莫西林胶囊 0.25g 每日三次\n口服补液盐Ⅲ散', doctor: '王丽' }),
   ];
   const ids = (term: string) => filterRecords(records, term).map((r) => r.id);
 
   test.each([
-    ['', ['1', '2', '3', '4']],
+    ['', ['1', '2', '3', '4', '5']],
     ['ABC', ['1']],
     ['发热', ['2']],
     ['湿疹', ['3']],
-    ['医院', ['1', '2']],
+    ['医院', ['1', '2', '5']],
+    // A drug of the prescription, however its letters are written, and the doctor.
+    ['阿莫西林', ['5']],
+    ['补液盐III', ['5']],
+    ['ａｂｃ', ['1']],
+    ['王丽', ['5']],
     ['保健', ['3']],
     ['骨折', []],
   ])('the term %p keeps %p, in loaded order', (term, expected) => {

@@ -10,13 +10,16 @@ export interface MonthGroup {
 // Records whose visit day cannot be read share one group after all months.
 export const UNDATED_GROUP_TITLE = '日期未知';
 
-const contains = (field: unknown, term: string) => typeof field === 'string' && field.toLowerCase().includes(term);
+// Full-width letters and digits, and Roman numerals (Ⅲ), as typed the other way still match.
+const folded = (text: string) => text.normalize('NFKC').toLowerCase();
+const contains = (field: unknown, term: string) => typeof field === 'string' && folded(field).includes(term);
+const SEARCHED = ['hospital', 'diagnosis', 'symptoms', 'prescription', 'doctor'] as const;
 
-/** Records whose hospital, diagnosis or symptoms contain the applied term, in their loaded order. */
+/** Records whose hospital, diagnosis, symptoms, prescription or doctor contain the applied term, in their loaded order. */
 export function filterRecords(records: readonly MedicalRecord[], appliedTerm: string): MedicalRecord[] {
   if (!appliedTerm) return [...records];
-  const term = appliedTerm.toLowerCase();
-  return records.filter((r) => contains(r.hospital, term) || contains(r.diagnosis, term) || contains(r.symptoms, term));
+  const term = folded(appliedTerm);
+  return records.filter((r) => SEARCHED.some((field) => contains(r[field], term)));
 }
 
 /** Month groups, newest month first; inside a group the records keep the given order. */

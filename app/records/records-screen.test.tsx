@@ -18,7 +18,7 @@ const reply = (body: unknown, status = 200) => new Response(JSON.stringify(body)
 const RECORDS = [
   { id: 'r1', visit_date: '2025-01-20', diagnosis: '急性支气管炎', hospital: 'ABC儿童医院', symptoms: '发热、咳嗽', severity: '轻微' },
   { id: 'r2', visit_date: '2024-10-12', diagnosis: '', hospital: '', severity: 'critical' },
-  { id: 'r3', visit_date: '2024-10-03', diagnosis: '湿疹', hospital: '妇幼保健院', symptoms: '皮疹' },
+  { id: 'r3', visit_date: '2024-10-03', diagnosis: '湿疹', hospital: '妇幼保健院', symptoms: '皮疹', prescription: '丁酸氢化可的松乳膏 外用', doctor: '李敏' },
   { id: 'r4', visit_date: '2024-03-05', diagnosis: '体检', hospital: '社区医院' },
 ];
 
@@ -66,14 +66,14 @@ test('the remembered profile is used while it is in the list', async () => {
   expect(recordsQuery()).toBe('?baby_id=p2&limit=100');
 });
 
-test('searching applies the trimmed term to hospital, diagnosis and symptoms until reset', async () => {
+test('searching applies the trimmed term to hospital, diagnosis, symptoms, prescription and doctor until reset; the header counts the matches', async () => {
   await open();
   const field = screen.getByPlaceholderText('搜索医院、诊断、症状...');
   fireEvent.changeText(field, '  发热 ');
   expect(visibleTitles()).toHaveLength(3);
   fireEvent.press(screen.getByText('搜索'));
   expect(visibleTitles()).toEqual(['2025年1月']);
-  expect(screen.getByText('共 4 条记录')).toBeTruthy();
+  expect(screen.getByText('找到 1 条记录')).toBeTruthy();
 
   // Editing without applying keeps the filter; the keyboard's search key applies too.
   fireEvent.changeText(field, 'abc');
@@ -81,14 +81,23 @@ test('searching applies the trimmed term to hospital, diagnosis and symptoms unt
   fireEvent(field, 'submitEditing');
   expect(screen.getByText('急性支气管炎')).toBeTruthy();
 
+  for (const term of ['氢化可的松', '李敏']) {
+    fireEvent.changeText(field, term);
+    fireEvent.press(screen.getByText('搜索'));
+    expect(screen.getByText('湿疹')).toBeTruthy();
+    expect(screen.getByText('找到 1 条记录')).toBeTruthy();
+  }
+
   fireEvent.changeText(field, '骨折');
   fireEvent.press(screen.getByText('搜索'));
+  expect(screen.getByText('找到 0 条记录')).toBeTruthy();
   expect(screen.getByText('未找到匹配记录')).toBeTruthy();
   expect(screen.getByText('请尝试其他关键词')).toBeTruthy();
 
   fireEvent.press(screen.getByText('重置'));
   expect(field.props.value).toBe('');
   expect(visibleTitles()).toHaveLength(3);
+  expect(screen.getByText('共 4 条记录')).toBeTruthy();
   expect(screen.queryByText('重置')).toBeNull();
 });
 

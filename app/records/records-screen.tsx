@@ -75,10 +75,8 @@ export function RecordsScreen() {
     }, [loadRecords]),
   );
 
-  const groups = useMemo(
-    () => groupRecordsByMonth(filterRecords(records, appliedTerm)).map((group) => ({ title: group.title, data: group.records })),
-    [records, appliedTerm],
-  );
+  const matches = useMemo(() => filterRecords(records, appliedTerm), [records, appliedTerm]);
+  const groups = useMemo(() => groupRecordsByMonth(matches).map((group) => ({ title: group.title, data: group.records })), [matches]);
 
   function applySearch() {
     setAppliedTerm(searchText.trim());
@@ -107,7 +105,7 @@ export function RecordsScreen() {
         <Text style={styles.title} role="heading">
           就诊记录
         </Text>
-        <Text style={styles.count}>共 {records.length} 条记录</Text>
+        <Text style={styles.count}>{appliedTerm ? `找到 ${matches.length} 条记录` : `共 ${records.length} 条记录`}</Text>
       </View>
       <View style={styles.searchBar}>
         <FontAwesome6 name="magnifying-glass" size={14} color={COLORS.muted} />

@@ -9,7 +9,8 @@ export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
 export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'follow_up_done' | 'created_at' | 'updated_at'>;
 
-const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'severity'] as const;
+// The list's search also finds a record by a drug of its prescription and by its doctor.
+const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'doctor', 'prescription', 'severity'] as const;
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
 export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;

@@ -159,8 +159,8 @@ describeEachDb('medical records', (target) => {
       rows.map((r) => r.id),
       [ids.january, ids.octoberSecond, ids.octoberFirst, ids.march],
     );
-    // Only what the lists show travels.
-    assert.deepEqual(Object.keys(rows[0]!).sort(), ['baby_id', 'diagnosis', 'hospital', 'id', 'symptoms', 'visit_date']);
+    // Only what the list shows and searches travels.
+    assert.deepEqual(Object.keys(rows[0]!).sort(), ['baby_id', 'diagnosis', 'doctor', 'hospital', 'id', 'prescription', 'symptoms', 'visit_date']);
 
     assert.equal((await list(`baby_id=${baby}&limit=1`)).json()[0].id, ids.january);
     assert.equal((await list(`baby_id=${baby}&limit=100`)).json().length, 4);

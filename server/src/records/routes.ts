@@ -46,6 +46,8 @@ function summary(row: RecordSummary) {
     hospital: row.hospital,
     diagnosis: row.diagnosis,
     symptoms: row.symptoms,
+    doctor: row.doctor,
+    prescription: row.prescription,
     ...(row.severity ? { severity: row.severity } : {}),
   };
 }
@@ -56,8 +58,6 @@ function present(row: StoredRecord) {
     department: row.department,
     category: row.category,
     specialty: row.specialty,
-    doctor: row.doctor,
-    prescription: row.prescription,
     doctor_notes: row.doctor_notes,
     tags: JSON.parse(row.tags) as string[],
     image_keys: row.image_keys,

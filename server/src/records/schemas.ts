@@ -11,6 +11,8 @@ const summaryProperties = {
   hospital: Text,
   diagnosis: Text,
   symptoms: Text,
+  doctor: Text,
+  prescription: Text,
   severity: Text,
 };
 const Record = Type.Partial(
@@ -19,8 +21,6 @@ const Record = Type.Partial(
     department: Text,
     category: Text,
     specialty: Text,
-    doctor: Text,
-    prescription: Text,
     doctor_notes: Text,
     tags: TextList,
     image_keys: TextList,
