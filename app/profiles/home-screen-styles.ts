@@ -96,5 +96,7 @@ export const styles = StyleSheet.create({
   diagnosis: { fontSize: 16, fontWeight: '600', color: palette.forest },
   recordMeta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   recordMetaText: { fontSize: 13, color: COLORS.muted, flexShrink: 1 },
+  // The hospital gives way to the day, which never wraps ("10月20 / 日").
+  recordDate: { fontSize: 13, color: COLORS.muted, flexShrink: 0 },
   pill: { borderRadius: 12, paddingVertical: 4, marginLeft: 12 },
 });

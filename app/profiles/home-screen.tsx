@@ -271,7 +271,9 @@ export function HomeScreen() {
                         </Text>
                       </>
                     ) : null}
-                    <Text style={styles.recordMetaText}>{visitDayCaption(record.visit_date)}</Text>
+                    <Text style={styles.recordDate} numberOfLines={1}>
+                      {visitDayCaption(record.visit_date)}
+                    </Text>
                   </View>
                 </View>
                 {pill ? (

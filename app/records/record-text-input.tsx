@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { palette } from '../shell/tokens';
+import { GrowingTextInput } from '../shell/ui/growing-text-input';
 import { styles as formStyles } from './add-record-screen-styles';
 
 export interface RecordTextInputProps extends TextInputProps {
@@ -12,9 +13,11 @@ export interface RecordTextInputProps extends TextInputProps {
 
 /** One text field of the entry form, with the "请核对" hint when recognition was unsure of it. */
 export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }: RecordTextInputProps) {
+  // A browser's textarea keeps its first height; the growing one shows every line.
+  const Input = props.multiline ? GrowingTextInput : TextInput;
   return (
     <View>
-      <TextInput
+      <Input
         aria-label={label}
         placeholderTextColor={palette.grey400}
         {...props}

@@ -205,3 +205,85 @@ test('records: the detail shows the photos by signed address and the marked cont
   assert.ok(await page.getByText('李医生').isVisible());
   await stack.shot('records-12-detail-photos-marked');
 });
+
+test('records: long texts stay inside their boxes, search finds a drug and a doctor, and every screen has a way back', async () => {
+  const { page, baseUrl } = stack;
+  const { token } = await signedInUser(stack);
+  const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '禾禾', birth_date: '2022-08-01' }, token);
+  const hospital = '首都医科大学附属北京儿童医院国家儿童医学中心呼吸中心暨小儿呼吸内科门诊部北院区第二门诊楼六层东侧诊区儿童哮喘与过敏专病门';
+  const diagnosis = '急性支气管肺炎伴喘息，'.repeat(20).slice(0, 200);
+  assert.equal([...hospital].length, 60);
+  assert.equal([...diagnosis].length, 200);
+  const prescription = '阿莫西林克拉维酸钾干混悬剂 1袋 bid\n布地奈德混悬液 1ml 雾化 bid\n糠酸莫米松鼻喷雾剂每侧1喷 qd';
+  const created = await stack.api<{ id: string }>(
+    'POST',
+    '/medical-records',
+    { baby_id: baby.body.id, hospital, visit_date: '2024-10-20', diagnosis, doctor: '赵晓雯', prescription, tags: [], image_keys: [], ocr_content: '' },
+    token,
+  );
+  assert.equal(created.status, 201);
+  await stack.api('POST', '/medical-records', { baby_id: baby.body.id, hospital: '社区医院', visit_date: '2024-09-02', diagnosis: '湿疹', tags: [], image_keys: [], ocr_content: '' }, token);
+  const shown = (text: string | RegExp) =>
+    page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
+  const lineHeight = (text: string) => shown(text).first().evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
+
+  // Home: the day of a visit with a long hospital stays on one line.
+  await page.goto(baseUrl + '/');
+  await shown('10月20日').waitFor({ timeout: 15_000 });
+  const day = (await shown('10月20日').boundingBox())!;
+  assert.ok(day.height < 1.6 * (await lineHeight('10月20日')), `the day wraps: ${day.height}px`);
+  await stack.shot('records-13-home-long-texts');
+
+  // The detail: the hospital wraps inside the card, the long diagnosis in full.
+  await shown(diagnosis).first().click();
+  await page.getByText('就诊详情').waitFor({ timeout: 15_000 });
+  const detailUrl = page.url();
+  const place = (await shown(hospital).boundingBox())!;
+  assert.ok(place.x >= 0 && place.x + place.width <= 390 - 16, `the hospital runs to ${place.x + place.width}px`);
+  await stack.shot('records-14-detail-long-texts');
+
+  // A reload leaves nothing beneath the detail: its back leads home all the same.
+  await page.reload();
+  await shown(hospital).waitFor({ timeout: 15_000 });
+  await page.getByLabel('返回').first().click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+
+  // Without an id, and once deleted, the detail says so and leads out.
+  await page.goto(baseUrl + '/record-detail');
+  await shown('记录不存在').waitFor({ timeout: 15_000 });
+  await stack.shot('records-15-detail-without-id');
+  await shown('返回').click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+
+  // The form: a prescription of three lines shows all of them.
+  await page.getByText('添加病历', { exact: true }).first().click();
+  const box = page.getByPlaceholder('输入处方或用药信息，如：阿莫西林 0.5g 每日三次...');
+  await box.fill(prescription);
+  await box.scrollIntoViewIfNeeded();
+  const clipped = await box.evaluate((el) => el.scrollHeight - el.clientHeight);
+  assert.ok(clipped <= 1, `the prescription box hides ${clipped}px`);
+  await stack.shot('records-16-form-prescription');
+  await page.getByLabel('返回').first().click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+
+  // The search finds a drug of the prescription and the doctor; the header counts the matches.
+  await page.getByText('病例', { exact: true }).click();
+  await page.getByText('共 2 条记录').waitFor({ timeout: 15_000 });
+  const search = page.getByPlaceholder('搜索医院、诊断、症状...');
+  for (const term of ['布地奈德', '赵晓雯']) {
+    await search.fill(term);
+    await search.press('Enter');
+    await page.getByText('找到 1 条记录').waitFor();
+    assert.equal(await shown('湿疹').count(), 0, term);
+  }
+  await stack.shot('records-17-search-drug');
+
+  await stack.api('DELETE', `/medical-records/${encodeURIComponent(created.body.id)}`, undefined, token);
+  await page.goto(detailUrl);
+  await page.getByText('获取记录失败').waitFor({ timeout: 15_000 });
+  await page.getByText('确定', { exact: true }).click();
+  await shown('记录不存在').waitFor();
+  await stack.shot('records-18-deleted-record');
+  await shown('返回').click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+});

@@ -45,7 +45,8 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   assert.deepEqual(await figures('overview', lele), {
     totalVisits: 7,
     thisMonthVisits: 1,
-    mostVisitedDepartment: '小儿呼吸科',
+    // 小儿呼吸科 and 儿童消化科 are paediatric wards: one department, under its catalogue name.
+    mostVisitedDepartment: '儿科',
     mostCommonType: '上呼吸道感染',
   });
 
@@ -62,7 +63,12 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   await page.waitForTimeout(1500);
   await stack.shot('statistics-01-top');
 
-  for (const text of ['7', '1', '小儿呼吸科', '总就诊', '本月就诊', '最常去科室', '最常见类型']) {
+  assert.deepEqual((await figures('departments', lele)).departmentStats, [
+    { name: '儿科', count: 5 },
+    { name: '口腔科', count: 1 },
+    { name: '皮肤病专业', count: 1 },
+  ]);
+  for (const text of ['7', '1', '儿科', '总就诊', '本月就诊', '最常去科室', '最常见类型']) {
     assert.ok(await shown(text).first().isVisible(), text);
   }
   // The tile of the commonest type and its legend entry.
@@ -83,7 +89,7 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   await page.waitForTimeout(400);
   await stack.shot('statistics-02-insights-departments');
   for (const insight of insights.insights) await shown(insight.description).waitFor();
-  await shown('4 次').first().waitFor();
+  await shown('5 次').first().waitFor();
   await page.mouse.wheel(0, 10_000);
   await page.waitForTimeout(400);
   await stack.shot('statistics-03-medications');
@@ -96,7 +102,7 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   await page.getByText('安安', { exact: true }).last().click();
   await page.getByLabel('切换守护人，当前：安安').waitFor();
   await tab('统计').click();
-  await shown('儿保科').first().waitFor({ timeout: 15_000 });
+  await shown('预防保健专业').first().waitFor({ timeout: 15_000 });
   await shown('数据不足').waitFor();
   await shown('需要至少6条就诊记录才能分析季节规律').waitFor();
   await page.waitForTimeout(800);
