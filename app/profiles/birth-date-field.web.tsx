@@ -1,60 +1,86 @@
-import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useEffect, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import type { BirthDateFieldProps } from './birth-date-field';
 import { styles } from './edit-baby-screen-styles';
-import { palette } from '../shell/tokens';
+import { COLORS } from '../shell/theme';
 
 export type { BirthDateFieldProps } from './birth-date-field';
 
 /**
- * The browser's date input is the field itself, typed into or picked from its calendar. The
- * browser keeps what is being typed and reports "" until the day is whole, so the input is left
- * uncontrolled: a value written back on every key would undo the typing.
+ * One box: the day typed as text (2021-05-10, 2021/5/10, 2021年5月10日), or picked from the
+ * browser's calendar behind the icon. The browser's own date box is not typed into: the order of
+ * its parts follows the browser's language, and it reports a day after the first keys.
  */
 export function BirthDateField({ value, minimumDate, maximumDate, onChange }: BirthDateFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const [outOfRange, setOutOfRange] = useState(false);
+  const [text, setText] = useState(value);
+  const [fault, setFault] = useState(false);
   const min = localDayText(minimumDate);
   const max = localDayText(maximumDate);
-  const inRange = (day: string) => day !== '' && day >= min && day <= max;
+  const dayIn = (typed: string) => {
+    const day = normaliseDay(typed);
+    return day !== undefined && day >= min && day <= max ? day : undefined;
+  };
 
-  // A day set from outside (a profile loaded for editing) is shown unless the user is typing.
+  // A day given from outside (a profile loaded for editing) replaces the text unless the text says it already.
   useEffect(() => {
-    const element = input.current;
-    if (element && element.value !== value && document.activeElement !== element) element.value = value;
+    setText((current) => (value && normaliseDay(current) !== value ? value : current));
   }, [value]);
+
+  function accept(typed: string) {
+    setText(typed);
+    setFault(false);
+    onChange(dayIn(typed) ?? '');
+  }
 
   return (
     <View>
-      <input
-        ref={input}
-        type="date"
-        aria-label="出生日期"
-        min={min}
-        max={max}
-        defaultValue={value}
-        onChange={(event) => {
-          const day = event.currentTarget.value;
-          setOutOfRange(false);
-          onChange(inRange(day) ? day : '');
-        }}
-        onBlur={(event) => setOutOfRange(event.currentTarget.value !== '' && !inRange(event.currentTarget.value))}
-        style={inputStyle}
-      />
-      {outOfRange ? <Text style={styles.dateHint}>{`请填写 ${min} 至 ${max} 之间的日期`}</Text> : null}
+      <View style={[styles.input, styles.dateBox]}>
+        <TextInput
+          aria-label="出生日期"
+          value={text}
+          onChangeText={accept}
+          onBlur={() => setFault(text.trim() !== '' && dayIn(text) === undefined)}
+          placeholder="如 2021-05-10，或点日历选择"
+          placeholderTextColor={COLORS.muted}
+          style={styles.dateTyped}
+        />
+        <View style={styles.calendarButton}>
+          <FontAwesome6 name="calendar" size={18} color={COLORS.primary} />
+          <input
+            type="date"
+            aria-label="从日历选择出生日期"
+            min={min}
+            max={max}
+            value={dayIn(text) ?? ''}
+            onClick={(event) => {
+              try {
+                event.currentTarget.showPicker();
+              } catch {
+                // Without showPicker the tap itself opens the picker on phones.
+              }
+            }}
+            onChange={(event) => {
+              if (event.currentTarget.value) accept(event.currentTarget.value);
+            }}
+            style={pickerStyle}
+          />
+        </View>
+      </View>
+      {fault ? <Text style={styles.dateHint}>{`请填写 ${min} 至 ${max} 之间的日期，如 2021-05-10`}</Text> : null}
     </View>
   );
 }
 
-const inputStyle = {
+// The browser's date input lies invisible over the calendar icon, so a tap on the icon is a tap on it.
+const pickerStyle = {
+  position: 'absolute',
+  inset: 0,
   width: '100%',
-  boxSizing: 'border-box',
-  padding: '12px 14px',
-  fontSize: 15,
-  fontFamily: 'inherit',
-  border: `1px solid ${palette.mist}`,
-  borderRadius: 12,
-  color: palette.forest,
-  backgroundColor: palette.fieldTintAlt,
+  height: '100%',
+  opacity: 0,
+  border: 0,
+  padding: 0,
+  cursor: 'pointer',
 } as const;

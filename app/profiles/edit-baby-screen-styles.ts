@@ -52,6 +52,10 @@ export const styles = StyleSheet.create({
   dateText: { fontSize: 15, color: palette.forest },
   datePlaceholder: { fontSize: 15, color: COLORS.muted },
   dateHint: { marginTop: 6, fontSize: 13, color: COLORS.danger },
+  dateBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 4 },
+  // The box around draws the field; a second focus ring inside it would look like another box.
+  dateTyped: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 15, color: palette.forest, outlineWidth: 0 },
+  calendarButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   genders: { flexDirection: 'row', gap: 12 },
   gender: {

@@ -58,11 +58,14 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.getByText('添加守护人', { exact: true }).click();
   await page.getByText('添加守护者', { exact: true }).waitFor();
   await page.getByPlaceholder('请输入守护者姓名').fill('乐乐');
-  await page.getByLabel('出生日期', { exact: true }).first().click();
-  const dateInput = page.locator('input[type="date"]');
-  assert.equal(await dateInput.getAttribute('min'), '1900-01-01');
-  await dateInput.fill('2021-03-05');
-  await page.getByText('2021-03-05').waitFor();
+  // The birth date is one box, typed into key by key: nothing is taken before the day is whole.
+  const dateInput = page.getByLabel('出生日期', { exact: true });
+  assert.equal(await dateInput.count(), 1);
+  await dateInput.click();
+  await page.keyboard.type('2021-03-05', { delay: 40 });
+  assert.equal(await dateInput.inputValue(), '2021-03-05');
+  assert.equal(await page.getByLabel('从日历选择出生日期').getAttribute('min'), '1900-01-01');
+  assert.equal(await page.getByLabel('从日历选择出生日期').inputValue(), '2021-03-05');
   await stack.shot('profiles-02-first-profile-filled');
   await page.getByText('确认添加').click();
   await page.getByText('守护者信息已更新').waitFor();
@@ -83,6 +86,7 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.getByText('修改', { exact: true }).click();
   await page.getByText('编辑守护者信息').waitFor();
   assert.equal(await page.getByPlaceholder('请输入守护者姓名').inputValue(), '乐乐');
+  assert.equal(await page.getByLabel('出生日期', { exact: true }).inputValue(), '2021-03-05');
   await page.getByText('女儿', { exact: true }).click();
   await page.getByText('女', { exact: true }).click();
   await page.getByText('AB型', { exact: true }).click();
@@ -123,9 +127,10 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.getByPlaceholder('请输入守护者姓名').fill('豆豆');
   await page.getByText('儿子', { exact: true }).click();
   await page.getByText('男', { exact: true }).click();
-  await page.getByLabel('出生日期', { exact: true }).first().click();
-  await stack.shot('profiles-07-date-picker');
-  await page.locator('input[type="date"]').fill('2024-01-20');
+  // A day picked from the calendar arrives whole, as fill gives it, and shows in the box.
+  await page.getByLabel('从日历选择出生日期').fill('2024-01-20');
+  assert.equal(await page.getByLabel('出生日期', { exact: true }).inputValue(), '2024-01-20');
+  await stack.shot('profiles-07-date-picked');
   await page.getByText('确认添加').click();
   await page.getByText('守护者信息已更新').waitFor();
   await page.getByText('确定', { exact: true }).click();
@@ -138,6 +143,7 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.getByText(/^男宝 · \d+(岁|个月)$/).click();
   await page.getByLabel('切换守护人，当前：豆豆').waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('selected_baby_id')), (await profiles())[1]!.id);
+  assert.equal((await profiles())[1]!.birth_date, '2024-01-20');
 
   await page.reload();
   await page.getByLabel('切换守护人，当前：豆豆').waitFor({ timeout: 15_000 });
