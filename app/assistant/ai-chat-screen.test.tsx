@@ -126,7 +126,7 @@ test('clearing asks first and then starts a new session; the history button open
   expect(sent('POST', '/api/v1/chat/sessions')).toHaveLength(0);
   await act(async () => buttons[1]!.onPress?.());
   await waitFor(() => expect(screen.queryByText('旧问题')).toBeNull());
-  expect(JSON.parse(String(sent('POST', '/api/v1/chat/sessions')[0]![1]!.body))).toEqual({ title: '新对话' });
+  expect(JSON.parse(String(sent('POST', '/api/v1/chat/sessions')[0]![1]!.body))).toEqual({ title: '新对话', baby_id: 'p1' });
 
   fireEvent.press(screen.getByLabelText('历史对话'));
   expect(await screen.findByText('历史页面')).toBeTruthy();

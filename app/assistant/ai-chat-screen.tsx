@@ -18,7 +18,7 @@ import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChatController } from './chat-controller';
-import type { ChatMessage } from './chat-model';
+import { isSendKey, type ChatMessage, type TypedKey } from './chat-model';
 import { useScrollToEnd } from './use-scroll-to-end';
 import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
@@ -134,6 +134,9 @@ export function AIChatScreen() {
   }
 
   const canSend = inputText.trim() !== '' && !busy;
+  const send = () => {
+    if (canSend) void controller.sendMessage(inputText);
+  };
   const inputBar: ViewStyle = { bottom: keyboardHeight };
 
   return (
@@ -198,11 +201,20 @@ export function AIChatScreen() {
           placeholderTextColor={COLORS.muted}
           multiline
           editable={!busy}
+          // A phone's keyboard shows a send key that sends; in the browser Enter does, Shift+Enter breaks the line.
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          onKeyPress={(event) => {
+            if (Platform.OS !== 'web' || !isSendKey(event.nativeEvent as TypedKey)) return;
+            event.preventDefault();
+            send();
+          }}
         />
         <Pressable
           style={[styles.send, { backgroundColor: canSend ? COLORS.primary : COLORS.paleGreen }]}
           disabled={!canSend}
-          onPress={() => void controller.sendMessage(inputText)}
+          onPress={send}
           accessibilityRole="button"
           accessibilityLabel="发送"
           accessibilityState={{ disabled: !canSend, busy }}

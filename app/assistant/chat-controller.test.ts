@@ -52,10 +52,12 @@ function setup({ profileId = 'p1' as string | null | Error, token = 'tok' as str
     if (!route) throw new Error(`unexpected ${key}`);
     return route(body);
   }) as typeof fetch;
+  // The test may pick another profile on the home screen between calls.
+  const profile = { id: profileId };
   const deps: ChatDeps = {
     currentProfileId: async () => {
-      if (profileId instanceof Error) throw profileId;
-      return profileId;
+      if (profile.id instanceof Error) throw profile.id;
+      return profile.id;
     },
     openStream: (request: AnswerRequest, handlers: AnswerStreamHandlers) => {
       if (openFails) throw new SyntaxError('[EventSource] Invalid URL argument.');
@@ -76,7 +78,7 @@ function setup({ profileId = 'p1' as string | null | Error, token = 'tok' as str
   const saves = () =>
     requests.filter((r) => r.path.endsWith('/messages')).map((r) => [decodeURIComponent(r.path.split('/')[5]!), (r.body as { role: string }).role, (r.body as { content: string }).content]);
   const shown = () => controller.getState().messages.map((m) => [m.role, m.content]);
-  return { controller, routes, requests, streams, dialogs, clock, saves, shown, state: () => controller.getState() };
+  return { controller, profile, routes, requests, streams, dialogs, clock, saves, shown, state: () => controller.getState() };
 }
 
 let logged: jest.SpyInstance;
@@ -93,7 +95,7 @@ describe('sendMessage', () => {
     await t.controller.sendMessage('今年去了几次医院？最常去哪个科室？还有别的吗');
 
     expect(t.requests.slice(0, 2)).toEqual([
-      { method: 'POST', path: '/api/v1/chat/sessions', body: { title: '今年去了几次医院？最常去哪个科室？还有别' }, authorization: 'Bearer tok' },
+      { method: 'POST', path: '/api/v1/chat/sessions', body: { title: '今年去了几次医院？最常去哪个科室？还有别', baby_id: 'p1' }, authorization: 'Bearer tok' },
       { method: 'POST', path: '/api/v1/chat/sessions/s1/messages', body: { role: 'user', content: '今年去了几次医院？最常去哪个科室？还有别的吗' }, authorization: 'Bearer tok' },
     ]);
     const [stream] = t.streams;
@@ -140,7 +142,7 @@ describe('sendMessage', () => {
   test('"[DONE]" first appends and saves an empty answer', async () => {
     const t = setup();
     await t.controller.sendMessage('你好');
-    expect(t.requests[0]!.body).toEqual({ title: '你好' });
+    expect(t.requests[0]!.body).toEqual({ title: '你好', baby_id: 'p1' });
     t.streams[0]!.emit('[DONE]');
     expect(t.shown()).toEqual([
       ['user', '你好'],
@@ -259,7 +261,7 @@ describe('sendMessage', () => {
   test('surrounding spaces are kept everywhere; an empty argument takes the trimmed input', async () => {
     const t = setup();
     await t.controller.sendMessage('  宝宝发烧38.5度怎么办？ \n');
-    expect(t.requests[0]!.body).toEqual({ title: '  宝宝发烧38.5度怎么办？ \n' });
+    expect(t.requests[0]!.body).toEqual({ title: '  宝宝发烧38.5度怎么办？ \n', baby_id: 'p1' });
     expect(JSON.parse(t.streams[0]!.request.body).question).toBe('  宝宝发烧38.5度怎么办？ \n');
     expect(t.shown()).toEqual([['user', '  宝宝发烧38.5度怎么办？ \n']]);
     expect(t.saves()).toEqual([['s1', 'user', '  宝宝发烧38.5度怎么办？ \n']]);
@@ -337,13 +339,40 @@ describe('sessions and quick questions', () => {
     expect(logged).toHaveBeenCalledTimes(3);
   });
 
+  test("each profile's conversation comes back when it is current again", async () => {
+    const t = setup();
+    const talks: Record<string, unknown> = {
+      p1: { success: true, session: { id: 's-p1' }, messages: [{ id: 'm1', role: 'user', content: '乐乐的问题', created_at: '2026-03-05T01:02:03.000Z' }] },
+      p2: { success: true, session: null, messages: [] },
+    };
+    t.routes['GET /api/v1/chat/current'] = () => json(talks[String(t.profile.id)]);
+    await t.controller.loadCurrentSession();
+    expect(t.shown()).toEqual([['user', '乐乐的问题']]);
+
+    t.profile.id = 'p2';
+    await t.controller.loadCurrentSession();
+    expect(t.state()).toMatchObject({ sessionId: null, messages: [] });
+    await t.controller.sendMessage('安安的问题');
+    expect(t.requests.find((r) => r.method === 'POST')?.body).toEqual({ title: '安安的问题', baby_id: 'p2' });
+
+    t.profile.id = 'p1';
+    await t.controller.loadCurrentSession();
+    expect(t.state().sessionId).toBe('s-p1');
+    expect(t.shown()).toEqual([['user', '乐乐的问题']]);
+    expect(t.requests.filter((r) => r.path.startsWith('/api/v1/chat/current')).map((r) => r.path)).toEqual([
+      '/api/v1/chat/current?baby_id=p1',
+      '/api/v1/chat/current?baby_id=p2',
+      '/api/v1/chat/current?baby_id=p1',
+    ]);
+  });
+
   test('a new session empties the conversation; its failure says so', async () => {
     const t = setup();
     await t.controller.sendMessage('你好');
     t.streams[0]!.emit('[DONE]');
     t.controller.setInputText('草稿');
     await t.controller.createNewSession();
-    expect(t.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/v1/chat/sessions', body: { title: '新对话' } });
+    expect(t.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/v1/chat/sessions', body: { title: '新对话', baby_id: 'p1' } });
     expect(t.state()).toMatchObject({ sessionId: 's2', messages: [], inputText: '草稿' });
 
     t.routes['POST /api/v1/chat/sessions'] = () => json({ success: false });

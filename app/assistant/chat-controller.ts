@@ -82,9 +82,16 @@ export class ChatController {
     return String(id);
   }
 
+  // Conversations are kept per profile: the one shown and the ones started are the current profile's.
+  private async profileQuery(): Promise<{ babyId: string | null; query: string }> {
+    const babyId = await this.deps.currentProfileId().catch(() => null);
+    return { babyId, query: babyId ? `?baby_id=${encodeURIComponent(babyId)}` : '' };
+  }
+
   loadCurrentSession = async (): Promise<void> => {
     try {
-      const reply = await chatRequest('/api/v1/chat/current');
+      const { query } = await this.profileQuery();
+      const reply = await chatRequest(`/api/v1/chat/current${query}`);
       if (reply.success !== true) return;
       // The service answers an explicit null when the account has no session yet: an empty conversation.
       if (reply.session === null) {
@@ -101,7 +108,8 @@ export class ChatController {
 
   createNewSession = async (): Promise<void> => {
     try {
-      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话' } });
+      const { babyId } = await this.profileQuery();
+      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话', ...(babyId ? { baby_id: babyId } : {}) } });
       if (reply.success !== true) return;
       this.set({ sessionId: ChatController.sessionIdOf(reply), messages: [] });
     } catch (error) {
@@ -110,9 +118,9 @@ export class ChatController {
     }
   };
 
-  private async createSessionFor(question: string): Promise<string | null> {
+  private async createSessionFor(question: string, babyId: string): Promise<string | null> {
     try {
-      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question) } });
+      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question), baby_id: babyId } });
       if (reply.success !== true) return null;
       const sessionId = ChatController.sessionIdOf(reply);
       this.set({ sessionId });
@@ -133,8 +141,7 @@ export class ChatController {
 
   loadQuickQuestions = async (): Promise<void> => {
     try {
-      const babyId = await this.deps.currentProfileId().catch(() => null);
-      const query = babyId ? `?baby_id=${encodeURIComponent(babyId)}` : '';
+      const { query } = await this.profileQuery();
       const reply = await chatRequest(`/api/v1/ai/quick-questions${query}`);
       if (reply.success !== true || !Array.isArray(reply.questions) || reply.questions.length === 0) return;
       this.set({ quickQuestions: reply.questions.map(String) });
@@ -170,7 +177,7 @@ export class ChatController {
       return;
     }
 
-    const session = this.state.sessionId ?? (await this.createSessionFor(question));
+    const session = this.state.sessionId ?? (await this.createSessionFor(question, babyId));
     const askedAt = this.deps.now();
     const snapshot = [...before, { id: String(askedAt), role: 'user', content: question, timestamp: new Date(askedAt) }];
     this.set({ messages: snapshot, inputText: '', busy: true, streamingText: '' });

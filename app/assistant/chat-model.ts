@@ -54,3 +54,15 @@ export function readStreamEvent(data: string): StreamEvent {
   if (typeof content === 'string' && content) return { kind: 'content', text: content };
   return { kind: 'ignored' };
 }
+
+/** A key as the browser reports it; a phone reports only `key`. */
+export interface TypedKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/** In the browser Enter sends; Shift+Enter, and Enter that ends an IME composition, make a new line. */
+export function isSendKey({ key, shiftKey = false, isComposing = false }: TypedKey): boolean {
+  return key === 'Enter' && !shiftKey && !isComposing;
+}

@@ -86,9 +86,13 @@ test('assistant: quick and typed questions answered from the records as they str
   assert.match(counted, new RegExp(`今年（${thisYear}年）共就诊 ${thisYearVisits.length} 次`));
   assert.equal(await field.inputValue(), '');
 
-  // A symptom question gets general guidance with its warning signs, tied to the profile.
+  // A symptom question, sent from the keyboard: Shift+Enter breaks the line, Enter sends.
   await field.fill('宝宝发烧38.5度怎么办？');
-  await front.getByLabel('发送').click();
+  await field.press('Shift+Enter');
+  assert.equal(await field.inputValue(), '宝宝发烧38.5度怎么办？\n');
+  assert.equal(await answers.count(), 2);
+  await field.press('Backspace');
+  await field.press('Enter');
   await answers.nth(2).waitFor({ timeout: 15_000 });
   const fever = await textOf(answers.nth(2));
   for (const part of ['38.5℃', '出现以下情况请立即就医', '抽搐', '青霉素', '不能代替医生']) assert.ok(fever.includes(part), part);
@@ -111,6 +115,25 @@ test('assistant: quick and typed questions answered from the records as they str
   await front.getByText('宝宝发烧38.5度怎么办？', { exact: true }).waitFor({ timeout: 15_000 });
   assert.equal(await answers.count(), 3);
   await stack.shot('assistant-05-restored');
+
+  // Another profile has a conversation of its own; switching back brings this one back.
+  await stack.api('POST', '/babies', { name: '安安', birth_date: '2023-08-01' }, token);
+  const pick = async (from: string, to: string) => {
+    await tab('首页').click();
+    await page.getByLabel(`切换守护人，当前：${from}`).click();
+    await page.getByText(to, { exact: true }).last().click();
+    await page.getByLabel(`切换守护人，当前：${to}`).waitFor();
+    await tab('AI').click();
+  };
+  await page.goto(baseUrl + '/');
+  await page.getByLabel('切换守护人，当前：乐乐').waitFor({ timeout: 15_000 });
+  await pick('乐乐', '安安');
+  await front.getByText('常见问题', { exact: true }).waitFor();
+  await front.getByText('对话记录').waitFor({ state: 'detached' });
+  await stack.shot('assistant-05b-other-profile');
+  await pick('安安', '乐乐');
+  await front.getByText('宝宝发烧38.5度怎么办？', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await answers.count(), 3);
 
   // The history lists the session with its date and count and deletes it.
   await front.getByLabel('历史对话').click();

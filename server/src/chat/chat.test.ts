@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { loggedApp } from '../assistant/fixture.ts';
+import { seedProfile } from '../statistics/seed.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 
 describeEachDb('chat sessions', (target) => {
@@ -72,6 +73,40 @@ describeEachDb('chat sessions', (target) => {
     const after = await current(headers);
     assert.equal(after.session.id, b);
     assert.deepEqual(after.messages, []);
+  });
+
+  test('each profile has its own current conversation; a profile of another account is 404', async () => {
+    const { headers, userId } = await t.signUp();
+    const [lele, anan] = [await seedProfile(t.app.db, userId, '乐乐'), await seedProfile(t.app.db, userId, '安安')];
+    const forProfile = async (profileId: string, title: string) => {
+      const res = await call(headers, 'POST', '/chat/sessions', { title, baby_id: profileId });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json().session.id as string;
+    };
+    const currentOf = async (profileId: string) => (await call(headers, 'GET', `/chat/current?baby_id=${profileId}`)).json();
+
+    assert.deepEqual(await currentOf(lele), { success: true, session: null, messages: [] });
+    const leleTalk = await forProfile(lele, '乐乐发烧');
+    await say(headers, leleTalk, 'user', '乐乐发烧怎么办');
+    const ananTalk = await forProfile(anan, '安安咳嗽');
+    await say(headers, ananTalk, 'user', '安安咳嗽怎么办');
+    // A session made without a profile is no profile's conversation.
+    await create(headers, '新对话');
+
+    const back = await currentOf(lele);
+    assert.equal(back.session.id, leleTalk);
+    assert.deepEqual(back.messages.map((m: { content: string }) => m.content), ['乐乐发烧怎么办']);
+    assert.equal((await currentOf(anan)).session.id, ananTalk);
+    assert.equal((await call(headers, 'GET', '/chat/sessions')).json().sessions.length, 3);
+
+    const stranger = await t.signUp();
+    for (const res of [
+      await call(stranger.headers, 'GET', `/chat/current?baby_id=${lele}`),
+      await call(stranger.headers, 'POST', '/chat/sessions', { title: '冒名', baby_id: lele }),
+    ]) {
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.json().error, '守护人不存在');
+    }
   });
 
   test("another account's session is 404 everywhere", async () => {

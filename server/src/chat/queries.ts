@@ -36,11 +36,11 @@ async function freshStamp(db: Db, accountId: string): Promise<string> {
   return new Date(Math.max(Date.now(), latest + 1)).toISOString();
 }
 
-export async function createSession(db: Kysely<Database>, accountId: string, title: string): Promise<ChatSession> {
+export async function createSession(db: Kysely<Database>, accountId: string, title: string, profileId: string | null): Promise<ChatSession> {
   return db.transaction().execute(async (trx) => {
     const stamp = await freshStamp(trx, accountId);
     const session = { id: newId(), title, created_at: stamp, updated_at: stamp };
-    await trx.insertInto('chat_sessions').values({ ...session, account_id: accountId }).execute();
+    await trx.insertInto('chat_sessions').values({ ...session, account_id: accountId, profile_id: profileId }).execute();
     return session;
   });
 }
@@ -105,14 +105,15 @@ export async function addMessage(
   });
 }
 
+/** The account's most recently updated session; of one profile when one is named. */
 export async function currentSession(
   db: Kysely<Database>,
   accountId: string,
+  profileId: string | undefined,
 ): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
-  const session = await db
-    .selectFrom('chat_sessions')
-    .select(['id', 'title', 'created_at', 'updated_at'])
-    .where('account_id', '=', accountId)
+  let query = db.selectFrom('chat_sessions').select(['id', 'title', 'created_at', 'updated_at']).where('account_id', '=', accountId);
+  if (profileId !== undefined) query = query.where('profile_id', '=', profileId);
+  const session = await query
     .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
+import { requireProfile } from '../profiles/access.ts';
 import { addMessage, createSession, currentSession, deleteSession, listSessions } from './queries.ts';
 import { addMessageSchema, createSessionSchema, currentSchema, deleteSessionSchema, listSessionsSchema } from './schemas.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
@@ -8,10 +9,11 @@ import { freeingSpace } from '../files/space-reserve.ts';
 export async function chatRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/chat/sessions', { schema: createSessionSchema }, async (request) => ({
-    success: true,
-    session: await createSession(app.db, request.accountId, request.body.title),
-  }));
+  app.post('/chat/sessions', { schema: createSessionSchema }, async (request) => {
+    const { title, baby_id: profileId } = request.body;
+    if (profileId !== undefined) await requireProfile(request, profileId, 'view');
+    return { success: true, session: await createSession(app.db, request.accountId, title, profileId ?? null) };
+  });
 
   app.get('/chat/sessions', { schema: listSessionsSchema }, async (request) => ({
     success: true,
@@ -32,7 +34,9 @@ export async function chatRoutes(base: FastifyInstance): Promise<void> {
   // With no session yet the reply still has success: true and an explicit null session; the app reads that as an
   // empty conversation.
   app.get('/chat/current', { schema: currentSchema }, async (request) => {
-    const current = await currentSession(app.db, request.accountId);
+    const profileId = request.query.baby_id;
+    if (profileId !== undefined) await requireProfile(request, profileId, 'view');
+    const current = await currentSession(app.db, request.accountId, profileId);
     return { success: true, session: current?.session ?? null, messages: current?.messages ?? [] };
   });
 }

@@ -12,8 +12,11 @@ const sessionProperties = {
 };
 const Session = Type.Partial(Type.Object(sessionProperties));
 
+// baby_id names the profile the conversation is about; without it the session belongs to none.
+const ProfileId = Type.Optional(Type.String({ maxLength: 100 }));
+
 export const createSessionSchema = {
-  body: Type.Object({ title: Type.String({ minLength: 1, maxLength: MAX_TITLE }) }),
+  body: Type.Object({ title: Type.String({ minLength: 1, maxLength: MAX_TITLE }), baby_id: ProfileId }),
   response: { 200: Type.Partial(Type.Object({ success: Type.Boolean(), session: Session })) },
 };
 
@@ -40,6 +43,7 @@ export const addMessageSchema = {
 };
 
 export const currentSchema = {
+  querystring: Type.Object({ baby_id: ProfileId }),
   response: {
     200: Type.Partial(
       Type.Object({

@@ -326,6 +326,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '012-chat-session-profile': {
+    async up(db: Kysely<unknown>) {
+      // A conversation is about one profile, and the assistant brings back that profile's own; earlier
+      // sessions keep no profile and stay in the history.
+      await db.schema
+        .alterTable('chat_sessions')
+        .addColumn('profile_id', 'text', (c) => c.references('profiles.id').onDelete('cascade'))
+        .execute();
+      await db.schema
+        .createIndex('chat_sessions_account_profile')
+        .on('chat_sessions')
+        .columns(['account_id', 'profile_id', 'updated_at'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -113,6 +113,7 @@ export interface ProfileCountsTable {
 export interface ChatSessionsTable {
   id: string;
   account_id: string;
+  profile_id: string | null;
   title: string;
   created_at: string;
   updated_at: string;
