@@ -11,6 +11,13 @@ after(() => stack?.stop());
 test('a new user registers, stays logged in across a reload, logs out and cannot log in with a wrong password', async () => {
   const { page, baseUrl } = stack;
   const phone = newPhone();
+  // Logged out, the app asks the service for nothing of an account's.
+  const asked: string[] = [];
+  const listen = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) asked.push(url.pathname);
+  };
+  page.on('request', listen);
 
   await page.goto(baseUrl + '/');
   await page.getByText('守护宝宝健康成长').waitFor();
@@ -19,6 +26,9 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   await page.waitForURL(/\/login$/, { timeout: 15_000 });
   await page.getByText('欢迎回来').waitFor();
   await stack.shot('account-02-login');
+  await page.waitForTimeout(500);
+  assert.deepEqual(asked, []);
+  page.off('request', listen);
 
   await page.getByText('立即注册').click();
   await page.waitForURL(/\/register$/);
@@ -33,8 +43,19 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   await page.getByPlaceholder('请输入密码（至少 6 位）').fill('secret123');
   await page.getByPlaceholder('请再次输入密码').fill('secret123');
   await stack.shot('account-04-register-filled');
+  // From the registration straight to home: no other route on the way, before or after "确定".
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
   await page.getByText('注册', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
+  await page.getByText('注册成功，请登录').waitFor();
+  await stack.shot('account-05-registered');
+  await page.getByText('确定', { exact: true }).click();
+  await page.waitForTimeout(800);
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual([...new Set(visited)], ['/']);
   await stack.shot('account-05-home');
 
   await page.reload();
