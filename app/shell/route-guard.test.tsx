@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SPLASH_MS } from './root-layout';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
@@ -113,3 +113,15 @@ test('nothing is redirected while the session is still being restored', async ()
   await act(async () => answer(reply(401)));
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
 });
+
+test.each(['/settings', '/chat-history', '/edit-baby', '/add-record', '/record-detail'])(
+  '%s opened straight from its address has a way back, to home',
+  async (path) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await storeSession();
+    const router = await launch(path);
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('返回')[0]!));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  },
+);
