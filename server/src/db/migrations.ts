@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, SqliteAdapter, sql } from 'kysely';
 import { addCounts, departmentName, tallyCounts } from '../records/derived.ts';
 import type { Database, ProfileCountsTable } from './schema.ts';
+import { medicationsOf } from '@hexiu/health-domain/medications';
 
 // Listed in code and applied in key order; never edit a migration that has shipped, add a new one.
 const migrations: Record<string, Migration> = {
@@ -339,6 +340,47 @@ const migrations: Record<string, Migration> = {
         .on('chat_sessions')
         .columns(['account_id', 'profile_id', 'updated_at'])
         .execute();
+    },
+  },
+  '012-names-counted-again': {
+    async up(db: Kysely<unknown>) {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      // Drug names are read from the prescriptions again (a dose word written onto a name, 喷雾剂每侧,
+      // no longer stays in it), and departments count under their catalogue names: both kinds of
+      // counts are built afresh from the records, as the records' later deletes will take them back.
+      await sql`delete from record_medications`.execute(db);
+      const PAGE = 200;
+      for (let after = ''; ; ) {
+        const { rows } = await sql<{ id: string; profile_id: string; prescription: string }>`
+          select id, profile_id, prescription from records where id > ${after} and prescription <> '' order by id limit ${PAGE}`.execute(db);
+        const named = rows.flatMap((r) => [...new Set(medicationsOf(r.prescription))].map((name) => sql`(${r.id}, ${r.profile_id}, ${name})`));
+        if (named.length > 0) await sql`insert into record_medications (record_id, profile_id, name) values ${sql.join(named)}`.execute(db);
+        if (rows.length < PAGE) break;
+        after = rows[rows.length - 1]!.id;
+      }
+      await sql`delete from profile_counts where kind in ('medication', 'department')`.execute(db);
+      await sql`insert into profile_counts (profile_id, kind, month, name, count)
+        select profile_id, 'medication', '', name, count(*) from record_medications group by profile_id, name`.execute(db);
+      const departments = await sql<{ profile_id: string; specialty: string; department: string; category: string; count: number }>`
+        select profile_id, specialty, department, category, count(*) as count from records group by profile_id, specialty, department, category`.execute(db);
+      const counts = new Map<string, ProfileCountsTable>();
+      for (const r of departments.rows) {
+        const name = departmentName(r);
+        if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
+      }
+      const rows = [...counts.values()];
+      for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+      await sql`update profiles set records_version = records_version + 1`.execute(db);
+
+      // The list's search reads the doctor and the prescription too; SQLite's list index keeps covering it.
+      if (sqlite) {
+        await db.schema.dropIndex('records_profile_list').execute();
+        await db.schema
+          .createIndex('records_profile_list')
+          .on('records')
+          .columns(['profile_id', 'visit_date', 'created_at', 'id', 'account_id', 'hospital', 'diagnosis', 'symptoms', 'doctor', 'prescription', 'severity'])
+          .execute();
+      }
     },
   },
 };
