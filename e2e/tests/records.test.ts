@@ -111,9 +111,11 @@ test('records: entered by hand with department matching, listed by month, search
   await search.fill('骨折');
   await search.press('Enter');
   await page.getByText('未找到匹配记录').waitFor();
-  assert.ok(await page.getByText('共 2 条记录').isVisible());
+  // While a search is on, the header counts its matches.
+  assert.ok(await page.getByText('找到 0 条记录').isVisible());
   await stack.shot('records-08-search-none');
   await page.getByText('重置').click();
+  await page.getByText('共 2 条记录').waitFor();
   await page.getByText('2024年1月').waitFor();
 
   await shown('急性支气管炎').click();
