@@ -265,7 +265,10 @@ test('records: long texts stay inside their boxes, search finds a drug and a doc
   const clipped = await box.evaluate((el) => el.scrollHeight - el.clientHeight);
   assert.ok(clipped <= 1, `the prescription box hides ${clipped}px`);
   await stack.shot('records-16-form-prescription');
+  // Leaving a filled form asks first.
   await page.getByLabel('返回').first().click();
+  await page.getByText('放弃未保存的内容？').waitFor();
+  await page.getByText('放弃', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
 
   // The search finds a drug of the prescription and the doctor; the header counts the matches.
