@@ -28,7 +28,7 @@ describeEachDb('migrations', (target) => {
     const before = await version();
 
     const migrations = await migrationProvider.getMigrations();
-    await migrations['012-names-counted-again']!.up(t.app.db as unknown as Kysely<unknown>);
+    await migrations['013-names-counted-again']!.up(t.app.db as unknown as Kysely<unknown>);
 
     const names = await t.app.db.selectFrom('record_medications').select('name').where('profile_id', '=', profileId).orderBy('name').execute();
     assert.deepEqual(names.map((n) => n.name).sort(), ['糠酸莫米松鼻喷雾剂', '阿莫西林胶囊'].sort());

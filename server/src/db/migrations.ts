@@ -342,7 +342,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '012-names-counted-again': {
+  '013-names-counted-again': {
     async up(db: Kysely<unknown>) {
       const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
       // Drug names are read from the prescriptions again (a dose word written onto a name, 喷雾剂每侧,
