@@ -383,6 +383,28 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '014-share-links': {
+    async up(db: Kysely<unknown>) {
+      // Read-only links for a doctor; only the token's hash is kept, the token itself is shown once.
+      await db.schema
+        .createTable('share_links')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('period_from', 'text')
+        .addColumn('period_to', 'text')
+        // JSON list of the chosen record ids; null for every record of the period.
+        .addColumn('record_ids', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_viewed_at', 'text')
+        .execute();
+      await db.schema.createIndex('share_links_profile').on('share_links').columns(['profile_id', 'expires_at']).execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -166,6 +166,22 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+export interface ShareLinksTable {
+  id: string;
+  token_hash: string;
+  profile_id: string;
+  // Who made the link.
+  account_id: string;
+  period_from: string | null;
+  period_to: string | null;
+  record_ids: string | null;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  views: Generated<number>;
+  last_viewed_at: string | null;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -185,4 +201,5 @@ export interface Database {
   vaccinations: VaccinationsTable;
   growth_measurements: GrowthMeasurementsTable;
   calendar_feeds: CalendarFeedsTable;
+  share_links: ShareLinksTable;
 }

@@ -1,6 +1,7 @@
 import type { Mark, RecordFields } from './extract.ts';
 import { UNCERTAIN_BELOW } from './certainty.ts';
 import type { OcrLine } from './lines.ts';
+import { escapeHtml } from '../http/escape-html.ts';
 
 type MarkedField = Exclude<keyof RecordFields, 'cost'>;
 
@@ -16,10 +17,6 @@ export const MARK_COLOURS: Record<MarkedField, string> = {
   doctor_notes: '#EAB308',
   doctor: '#3B82F6',
 };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const DOUBT_STYLE = 'text-decoration:underline wavy';
 

@@ -1,0 +1,151 @@
+import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
+import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
+import { medicationsOf } from '@hexiu/health-domain/medications';
+import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+
+/** Which visits of a profile a summary or a link covers: a period and, optionally, only some records. */
+export interface Selection {
+  from: string | undefined;
+  to: string | undefined;
+  recordIds: string[] | undefined;
+}
+
+export interface SummaryProfile {
+  name: string;
+  gender: string | null;
+  birth_date: string;
+  blood_type: string | null;
+  allergies: string | null;
+}
+
+export interface SummaryRecord {
+  id: string;
+  visit_date: string;
+  hospital: string;
+  department: string;
+  diagnosis: string;
+  prescription: string;
+  severity: string | null;
+  follow_up_date: string | null;
+  image_keys: string[];
+}
+
+export interface SummaryVisit {
+  id: string;
+  date: string;
+  hospital: string;
+  department: string;
+  diagnosis: string;
+  severity: string;
+  followUp: string;
+  imageKeys: string[];
+}
+
+export interface SummaryContent {
+  name: string;
+  facts: { label: string; value: string }[];
+  allergies: string | undefined;
+  period: string;
+  recurring: { name: string; visits: number }[];
+  medicines: string[];
+  visits: SummaryVisit[];
+  trend: { label: string; count: number }[];
+  madeOn: string;
+}
+
+export const RECURRING_VISITS = 3;
+export const MEDICINE_DAYS = 90;
+// More months than this would make bars too thin on a phone; longer periods count by year.
+const MAX_TREND_MONTHS = 24;
+const GENDER_LABELS: Record<string, string> = { male: '男', female: '女' };
+
+function periodText({ from, to }: Selection): string {
+  if (!from && !to) return '全部记录';
+  return `${from ?? '最早'} 至 ${to ?? '今天'}`;
+}
+
+function recurringConditions(records: readonly SummaryRecord[]): SummaryContent['recurring'] {
+  const counts = new Map<string, number>();
+  for (const record of records) {
+    for (const name of new Set(conditionsOf(record.diagnosis))) {
+      if (name !== OTHER_CONDITION) counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+  }
+  return [...counts]
+    .filter(([, visits]) => visits >= RECURRING_VISITS)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .map(([name, visits]) => ({ name, visits }));
+}
+
+// Newest prescription first, each drug once.
+function recentMedicines(records: readonly SummaryRecord[], today: string): string[] {
+  const since = addDays(today, -MEDICINE_DAYS);
+  const names = new Set<string>();
+  for (const record of records) {
+    if (record.visit_date >= since && record.visit_date <= today) for (const name of medicationsOf(record.prescription)) names.add(name);
+  }
+  return [...names];
+}
+
+function monthsBetween(first: string, last: string): number {
+  return (Number(last.slice(0, 4)) - Number(first.slice(0, 4))) * 12 + Number(last.slice(5, 7)) - Number(first.slice(5, 7)) + 1;
+}
+
+// Visits by month over the period (from its first visit when it has no start), by year when that is too many months.
+function visitTrend(records: readonly SummaryRecord[], selection: Selection, today: string): SummaryContent['trend'] {
+  const oldest = records.at(-1)?.visit_date;
+  const first = (selection.from ?? oldest ?? today).slice(0, 7);
+  const last = (selection.to ?? today).slice(0, 7);
+  if (first > last) return [];
+  const months = monthsBetween(first, last);
+  const byMonth = months <= MAX_TREND_MONTHS;
+  const buckets = byMonth
+    ? monthsEnding(last, months)
+    : Array.from({ length: Number(last.slice(0, 4)) - Number(first.slice(0, 4)) + 1 }, (_, i) => String(Number(first.slice(0, 4)) + i));
+  const counts = new Map(buckets.map((bucket) => [bucket, 0]));
+  for (const record of records) {
+    const bucket = record.visit_date.slice(0, byMonth ? 7 : 4);
+    const count = counts.get(bucket);
+    if (count !== undefined) counts.set(bucket, count + 1);
+  }
+  return buckets.map((bucket) => ({
+    label: byMonth ? `${Number(bucket.slice(5, 7))}月` : `${bucket}年`,
+    count: counts.get(bucket) ?? 0,
+  }));
+}
+
+/** What both the PDF and the doctor's page show; `records` newest first. */
+export function summaryContent(
+  profile: SummaryProfile,
+  records: readonly SummaryRecord[],
+  selection: Selection,
+  today: string,
+): SummaryContent {
+  const age = ageText(profile.birth_date, today);
+  const facts = [
+    { label: '年龄', value: age ?? '—' },
+    { label: '性别', value: (profile.gender && GENDER_LABELS[profile.gender]) || '—' },
+    { label: '血型', value: profile.blood_type ? `${profile.blood_type}型` : '—' },
+    { label: '出生日期', value: profile.birth_date },
+  ];
+  return {
+    name: profile.name,
+    facts,
+    allergies: profile.allergies?.trim() || undefined,
+    period: periodText(selection),
+    recurring: recurringConditions(records),
+    medicines: recentMedicines(records, today),
+    visits: records.map((record) => ({
+      id: record.id,
+      date: record.visit_date,
+      hospital: record.hospital,
+      department: record.department,
+      diagnosis: record.diagnosis,
+      severity: record.severity ? (SEVERITY_LABELS[record.severity as SeverityLevel] ?? record.severity) : '',
+      followUp: record.follow_up_date ?? '',
+      imageKeys: record.image_keys,
+    })),
+    trend: visitTrend(records, selection, today),
+    madeOn: today,
+  };
+}
