@@ -18,6 +18,7 @@ import { ReplyCache } from './http/reply-cache.ts';
 import { spaceReserve } from './files/space-reserve.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
+import { shareRoutes } from './summary/share-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +100,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiRoutes, { prefix: '/api/v1' });
   // Outside the API: for load balancers and orchestrators, not for the app.
   await app.register(healthRoutes);
+  // The doctor's read-only page sits outside the API: a phone's browser opens it from a QR code.
+  await app.register(shareRoutes);
 
   // The web build is a single page: every other GET outside the API gets its index.html.
   const webDir = config.webDir;

@@ -13,6 +13,7 @@ import { profileRoutes } from './profiles/routes.ts';
 import { recordRoutes } from './records/routes.ts';
 import { statisticsRoutes } from './statistics/routes.ts';
 import { vaccinationRoutes } from './vaccinations/routes.ts';
+import { summaryRoutes } from './summary/routes.ts';
 
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
@@ -33,5 +34,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(vaccinationRoutes);
     await scope.register(growthRoutes);
     await scope.register(careCalendarRoutes);
+    await scope.register(summaryRoutes);
   });
 }

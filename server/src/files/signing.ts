@@ -7,9 +7,9 @@ function signature(secret: string, key: string, exp: number): string {
   return createHmac('sha256', secret).update(`${key}:${exp}`).digest('base64url');
 }
 
-/** Path of the public file route, signed for the next 24 hours. */
-export function signedPath(app: FastifyInstance, key: string, now = Date.now()): string {
-  const exp = Math.floor(now / 1000) + SIGNED_URL_LIFETIME_SECONDS;
+/** Path of the public file route, signed for the next 24 hours unless told a shorter time. */
+export function signedPath(app: FastifyInstance, key: string, now = Date.now(), lifetimeSeconds = SIGNED_URL_LIFETIME_SECONDS): string {
+  const exp = Math.floor(now / 1000) + lifetimeSeconds;
   const sig = signature(app.config.signingSecret, key, exp);
   return `/api/v1/files/${encodeURIComponent(key)}?exp=${exp}&sig=${sig}`;
 }

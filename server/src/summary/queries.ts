@@ -1,7 +1,7 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import type { Selection, SummaryRecord } from './content.ts';
+import type { Selection, SummaryProfile, SummaryRecord } from './content.ts';
 
 // The records of a profile a selection covers; a chosen id of another profile simply matches nothing.
 function selected<O>(query: SelectQueryBuilder<Database, 'records', O>, profileId: string, { from, to, recordIds }: Selection) {
@@ -149,4 +149,13 @@ export async function openLink(db: Kysely<Database>, tokenHash: string, counted:
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return row && view(row);
+}
+
+/** The fields of a profile a summary shows, looked up by id alone: the caller has checked who may see it. */
+export async function summaryProfile(db: Kysely<Database>, profileId: string): Promise<SummaryProfile | undefined> {
+  return db
+    .selectFrom('profiles')
+    .select(['name', 'gender', 'birth_date', 'blood_type', 'allergies'])
+    .where('id', '=', profileId)
+    .executeTakeFirst();
 }

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { type SummaryRecord, summaryContent } from './content.ts';
+
+const profile = { name: '小满', gender: 'female', birth_date: '2024-01-15', blood_type: null, allergies: '  ' };
+const visit = (visit_date: string, diagnosis = '湿疹', prescription = ''): SummaryRecord => ({
+  id: visit_date,
+  visit_date,
+  hospital: '市儿童医院',
+  department: '',
+  diagnosis,
+  prescription,
+  severity: null,
+  follow_up_date: null,
+  image_keys: [],
+});
+const today = '2026-06-30';
+
+test('the trend counts by month over the period, by year when it spans too many months', () => {
+  const records = [visit('2026-03-02'), visit('2026-03-01'), visit('2026-01-20')];
+  const months = summaryContent(profile, records, { from: '2026-01-01', to: '2026-03-31', recordIds: undefined }, today).trend;
+  assert.deepEqual(months, [
+    { label: '1月', count: 1 },
+    { label: '2月', count: 0 },
+    { label: '3月', count: 2 },
+  ]);
+  // No start: from the oldest visit up to today.
+  const years = summaryContent(profile, [...records, visit('2022-05-01')], { from: undefined, to: undefined, recordIds: undefined }, today).trend;
+  assert.deepEqual(years.map((y) => `${y.label}:${y.count}`), ['2022年:1', '2023年:0', '2024年:0', '2025年:0', '2026年:3']);
+});
+
+test('medicines come from the last 90 days only, newest first; blank allergies count as none', () => {
+  const records = [visit('2026-06-01', '感冒', '布洛芬混悬液 口服'), visit('2026-04-05', '感冒', '阿莫西林颗粒'), visit('2026-03-01', '感冒', '头孢克洛')];
+  const content = summaryContent(profile, records, { from: undefined, to: undefined, recordIds: undefined }, today);
+  assert.deepEqual(content.medicines, ['布洛芬混悬液', '阿莫西林颗粒']);
+  assert.equal(content.allergies, undefined);
+  assert.deepEqual(content.facts.slice(0, 3).map((f) => f.value), ['2岁5个月', '女', '—']);
+});
