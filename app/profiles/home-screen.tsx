@@ -228,6 +228,11 @@ export function HomeScreen() {
             <Text style={styles.actionTitle}>统计</Text>
             <Text style={styles.actionCaption}>健康数据</Text>
           </Pressable>
+          <Pressable role="button" onPress={() => router.push('/doctor-summary', { babyId: current.id })} style={styles.actionCard}>
+            <FontAwesome6 name="file-pdf" size={26} color={COLORS.primary} />
+            <Text style={styles.actionTitle}>生成就诊摘要</Text>
+            <Text style={styles.actionCaption}>给医生看</Text>
+          </Pressable>
         </View>
 
         <CareSection profileId={current.id} />

@@ -106,6 +106,10 @@ export function RecordsScreen() {
           就诊记录
         </Text>
         <Text style={styles.count}>{appliedTerm ? `找到 ${matches.length} 条记录` : `共 ${records.length} 条记录`}</Text>
+        <Pressable role="button" onPress={() => router.push('/doctor-summary')} style={styles.summaryButton}>
+          <FontAwesome6 name="file-pdf" size={12} color="#3D8A6A" />
+          <Text style={styles.summaryText}>生成就诊摘要</Text>
+        </Pressable>
       </View>
       <View style={styles.searchBar}>
         <FontAwesome6 name="magnifying-glass" size={14} color={COLORS.muted} />
@@ -169,14 +173,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 12,
   },
   title: { fontSize: 28, fontWeight: '700', color: COLORS.primary },
-  count: { fontSize: 14, color: COLORS.muted },
+  count: { flex: 1, fontSize: 14, color: COLORS.muted },
+  summaryButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: COLORS.paleGreen },
+  summaryText: { color: '#3D8A6A', fontSize: 13, fontWeight: '600' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

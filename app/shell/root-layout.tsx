@@ -31,6 +31,7 @@ export function RootLayoutNav() {
         <Stack.Screen name="chat-history" />
         <Stack.Screen name="vaccinations" />
         <Stack.Screen name="growth" />
+        <Stack.Screen name="doctor-summary" />
       </Stack.Protected>
       <Stack.Protected guard={!isAuthenticated}>
         <Stack.Screen name="login" />

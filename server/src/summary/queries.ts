@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import type { Selection, SummaryProfile, SummaryRecord } from './content.ts';
@@ -81,6 +81,10 @@ function view(row: LinkRow): ShareLinkView {
   };
 }
 
+// Neither revoked nor expired.
+const stillOpen = (now: string) => (eb: ExpressionBuilder<Database, 'share_links'>) =>
+  eb.and([eb('revoked_at', 'is', null), eb('expires_at', '>', now)]);
+
 const LINK_COLUMNS = ['id', 'profile_id', 'period_from', 'period_to', 'record_ids', 'created_at', 'expires_at', 'views', 'last_viewed_at'] as const;
 
 export async function insertShareLink(db: Kysely<Database>, link: NewShareLink): Promise<ShareLinkView> {
@@ -107,8 +111,7 @@ export async function listActiveLinks(db: Kysely<Database>, profileId: string, n
     .selectFrom('share_links')
     .select(LINK_COLUMNS)
     .where('profile_id', '=', profileId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
+    .where(stillOpen(now))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -122,8 +125,7 @@ export async function revokeLink(db: Kysely<Database>, profileId: string, id: st
     .set({ revoked_at: now })
     .where('id', '=', id)
     .where('profile_id', '=', profileId)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
+    .where(stillOpen(now))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -135,8 +137,7 @@ export async function openLink(db: Kysely<Database>, tokenHash: string, counted:
       .updateTable('share_links')
       .set((eb) => ({ views: eb('views', '+', 1), last_viewed_at: now }))
       .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now)
+      .where(stillOpen(now))
       .returning(LINK_COLUMNS)
       .executeTakeFirst();
     return row && view(row);
@@ -145,8 +146,7 @@ export async function openLink(db: Kysely<Database>, tokenHash: string, counted:
     .selectFrom('share_links')
     .select(LINK_COLUMNS)
     .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
+    .where(stillOpen(now))
     .executeTakeFirst();
   return row && view(row);
 }

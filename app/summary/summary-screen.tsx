@@ -1,0 +1,232 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { localDayText } from '@hexiu/health-domain/calendar';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { loadCurrentProfile } from '../profiles/current-profile';
+import type { Profile } from '../profiles/profile';
+import type { MedicalRecord } from '../records/record-model';
+import { fetchRecords } from '../records/record-requests';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { deliverSummaryPdf } from './deliver-pdf';
+import { ActiveLinks, NewLinkCard } from './share-links-panel';
+import { createShareLink, fetchShareLinks, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
+import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
+
+// The records list's own page size: the newest hundred visits can be picked one by one.
+const PICKABLE_RECORDS = 100;
+
+function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress(): void }) {
+  return (
+    <Pressable role="button" aria-selected={chosen} onPress={onPress} style={[styles.chip, chosen && styles.chipChosen]}>
+      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RecordChoice({ record, chosen, onPress }: { record: MedicalRecord; chosen: boolean; onPress(): void }) {
+  return (
+    <Pressable role="checkbox" aria-checked={chosen} onPress={onPress} style={styles.recordRow}>
+      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? COLORS.primary : COLORS.muted} />
+      <View style={styles.recordText}>
+        <Text style={styles.recordTitle} numberOfLines={1}>
+          {record.diagnosis || '就诊记录'}
+        </Text>
+        <Text style={styles.caption} numberOfLines={1}>
+          {record.visit_date} · {record.hospital || '未填写'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function SummaryScreen() {
+  const router = useSafeRouter();
+  const { babyId } = useSafeSearchParams<{ babyId: string }>();
+  const [profile, setProfile] = useState<Profile | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<MedicalRecord[]>([]);
+  const [links, setLinks] = useState<ShareLink[]>([]);
+  const [period, setPeriod] = useState<PeriodKey>('3m');
+  const [custom, setCustom] = useState({ from: '', to: '' });
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [hours, setHours] = useState(DEFAULT_LINK_HOURS);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [newLink, setNewLink] = useState<(ShareLink & { url: string }) | undefined>();
+
+  const load = useCallback(async () => {
+    const loaded = await loadCurrentProfile();
+    const found = loaded.ok ? (loaded.data.profiles.find((p) => String(p.id) === String(babyId)) ?? loaded.data.current) : undefined;
+    setProfile(found);
+    if (!loaded.ok) setMessage(loaded.error);
+    if (found) {
+      const [listed, active] = await Promise.all([fetchRecords(found.id, PICKABLE_RECORDS).catch(() => []), fetchShareLinks(found.id)]);
+      setRecords(listed);
+      if (active.ok) setLinks(active.data);
+    }
+    setLoading(false);
+  }, [babyId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const range = useMemo(() => periodRange(period, localDayText(), custom), [period, custom]);
+  const shown = useMemo(
+    () => (range.ok ? records.filter((r) => r.id && inPeriod(r.visit_date, range.from, range.to)) : []),
+    [records, range],
+  );
+
+  function selection() {
+    if (!range.ok) {
+      setMessage(range.error);
+      return undefined;
+    }
+    const ids = shown.map((r) => r.id!).filter((id) => chosen.has(id));
+    return { from: range.from, to: range.to, ...(ids.length > 0 ? { recordIds: ids } : {}) };
+  }
+
+  async function run(task: () => Promise<string>) {
+    setBusy(true);
+    setMessage(await task());
+    setBusy(false);
+  }
+
+  const makePdf = () => {
+    const chosenSelection = selection();
+    if (!profile || !chosenSelection) return;
+    void run(async () => {
+      const delivered = await deliverSummaryPdf(summaryPdfPath(profile.id, chosenSelection), `就诊摘要-${localDayText()}.pdf`);
+      return delivered.ok ? '' : delivered.error;
+    });
+  };
+
+  const makeLink = () => {
+    const chosenSelection = selection();
+    if (!profile || !chosenSelection) return;
+    void run(async () => {
+      const made = await createShareLink(profile.id, chosenSelection, hours);
+      if (!made.ok) return made.error;
+      setNewLink({ ...made.data, url: made.data.url! });
+      setLinks((current) => [made.data, ...current]);
+      return '';
+    });
+  };
+
+  const revoke = (link: ShareLink) => {
+    if (!profile) return;
+    showDialog('撤销链接', '撤销后医生将无法再打开此链接', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '撤销',
+        style: 'destructive',
+        onPress: () =>
+          void run(async () => {
+            const revoked = await revokeShareLink(profile.id, link.id);
+            if (!revoked.ok) return revoked.error;
+            setLinks((current) => current.filter((l) => l.id !== link.id));
+            if (newLink?.id === link.id) setNewLink(undefined);
+            return '';
+          }),
+      },
+    ]);
+  };
+
+  const toggle = (id: string) =>
+    setChosen((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  return (
+    <Screen backgroundColor={COLORS.page}>
+      <View style={styles.header}>
+        <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+          <FontAwesome6 name="chevron-left" size={16} color="#1A1D1E" />
+        </Pressable>
+        <Text style={styles.title} role="heading">
+          {profile ? `${profile.name}的就诊摘要` : '就诊摘要'}
+        </Text>
+      </View>
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={COLORS.primary} />
+      ) : !profile ? (
+        <Text style={[styles.caption, styles.spinner]}>{message || '请先在首页添加守护人'}</Text>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.section}>时间范围</Text>
+          <View style={styles.chips}>
+            {PERIOD_CHOICES.map((choice) => (
+              <Chip key={choice.key} label={choice.label} chosen={period === choice.key} onPress={() => setPeriod(choice.key)} />
+            ))}
+          </View>
+          {period === 'custom' ? (
+            <View style={styles.chips}>
+              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
+              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
+            </View>
+          ) : null}
+          <Text style={styles.section}>选择记录</Text>
+          <Text style={styles.caption}>
+            {chosen.size > 0 ? `已选 ${shown.filter((r) => chosen.has(r.id!)).length} 条` : `不选则包含范围内全部 ${shown.length} 条`}
+          </Text>
+          {shown.map((record) => (
+            <RecordChoice key={record.id} record={record} chosen={chosen.has(record.id!)} onPress={() => toggle(record.id!)} />
+          ))}
+          {message ? (
+            <Text style={styles.message} role="alert">
+              {message}
+            </Text>
+          ) : null}
+          <Pressable role="button" disabled={busy} onPress={makePdf} style={[styles.primary, busy && styles.disabled]}>
+            <Text style={styles.primaryText}>生成就诊摘要</Text>
+          </Pressable>
+          <Text style={styles.section}>医生查看链接的有效期</Text>
+          <View style={styles.chips}>
+            {LINK_HOURS_CHOICES.map((choice) => (
+              <Chip key={choice.hours} label={choice.label} chosen={hours === choice.hours} onPress={() => setHours(choice.hours)} />
+            ))}
+          </View>
+          <Pressable role="button" disabled={busy} onPress={makeLink} style={[styles.secondary, busy && styles.disabled]}>
+            <Text style={styles.secondaryText}>分享给医生</Text>
+          </Pressable>
+          {newLink ? <NewLinkCard link={newLink} /> : null}
+          <Text style={styles.section}>有效的分享链接</Text>
+          <ActiveLinks links={links} onRevoke={revoke} />
+        </ScrollView>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  back: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: '#1A1D1E' },
+  spinner: { marginTop: 60, textAlign: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 40, gap: 10 },
+  section: { fontSize: 15, fontWeight: '600', color: COLORS.primary, marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, backgroundColor: '#FFFFFF' },
+  chipChosen: { backgroundColor: COLORS.primary },
+  chipText: { fontSize: 14, color: '#2D5A4A' },
+  chipTextChosen: { color: '#FFFFFF', fontWeight: '600' },
+  input: { flex: 1, minWidth: 140, backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14 },
+  recordRow: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  recordText: { flex: 1, gap: 2 },
+  recordTitle: { fontSize: 15, fontWeight: '600', color: '#1A1D1E' },
+  caption: { fontSize: 13, color: '#7FA99B' },
+  message: { fontSize: 14, color: COLORS.danger },
+  primary: { backgroundColor: COLORS.primary, borderRadius: 14, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
+  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  secondary: { backgroundColor: COLORS.paleGreen, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  secondaryText: { color: '#2D5A4A', fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.6 },
+});
