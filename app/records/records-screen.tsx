@@ -107,7 +107,7 @@ export function RecordsScreen() {
         </Text>
         <Text style={styles.count}>{appliedTerm ? `找到 ${matches.length} 条记录` : `共 ${records.length} 条记录`}</Text>
         <Pressable role="button" onPress={() => router.push('/doctor-summary')} style={styles.summaryButton}>
-          <FontAwesome6 name="file-pdf" size={12} color="#3D8A6A" />
+          <FontAwesome6 name="file-pdf" size={12} color={palette.jadeDeep} />
           <Text style={styles.summaryText}>生成就诊摘要</Text>
         </Pressable>
       </View>
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', color: COLORS.primary },
   count: { flex: 1, fontSize: 14, color: COLORS.muted },
   summaryButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: COLORS.paleGreen },
-  summaryText: { color: '#3D8A6A', fontSize: 13, fontWeight: '600' },
+  summaryText: { color: palette.jadeDeep, fontSize: 13, fontWeight: '600' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

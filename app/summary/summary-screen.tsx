@@ -2,46 +2,27 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import type { Profile } from '../profiles/profile';
 import type { MedicalRecord } from '../records/record-model';
 import { fetchRecords } from '../records/record-requests';
-import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { COLORS, palette } from '../shell/tokens';
+import { Chip } from '../shell/ui/chip';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { PrimaryButton } from '../shell/ui/primary-button';
+import { ActiveLinks } from './active-links';
 import { deliverSummaryPdf } from './deliver-pdf';
-import { ActiveLinks, NewLinkCard } from './share-links-panel';
+import { NewLinkCard } from './new-link-card';
+import { RecordChoice } from './record-choice';
+import { styles } from './summary-screen-styles';
 import { createShareLink, fetchShareLinks, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
 import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;
-
-function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress(): void }) {
-  return (
-    <Pressable role="button" aria-selected={chosen} onPress={onPress} style={[styles.chip, chosen && styles.chipChosen]}>
-      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function RecordChoice({ record, chosen, onPress }: { record: MedicalRecord; chosen: boolean; onPress(): void }) {
-  return (
-    <Pressable role="checkbox" aria-checked={chosen} onPress={onPress} style={styles.recordRow}>
-      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? COLORS.primary : COLORS.muted} />
-      <View style={styles.recordText}>
-        <Text style={styles.recordTitle} numberOfLines={1}>
-          {record.diagnosis || '就诊记录'}
-        </Text>
-        <Text style={styles.caption} numberOfLines={1}>
-          {record.visit_date} · {record.hospital || '未填写'}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
 
 export function SummaryScreen() {
   const router = useSafeRouter();
@@ -121,21 +102,19 @@ export function SummaryScreen() {
 
   const revoke = (link: ShareLink) => {
     if (!profile) return;
-    showDialog('撤销链接', '撤销后医生将无法再打开此链接', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '撤销',
-        style: 'destructive',
-        onPress: () =>
-          void run(async () => {
-            const revoked = await revokeShareLink(profile.id, link.id);
-            if (!revoked.ok) return revoked.error;
-            setLinks((current) => current.filter((l) => l.id !== link.id));
-            if (newLink?.id === link.id) setNewLink(undefined);
-            return '';
-          }),
-      },
-    ]);
+    confirmDialog({
+      title: '撤销链接',
+      message: '撤销后医生将无法再打开此链接',
+      confirmText: '撤销',
+      onConfirm: () =>
+        run(async () => {
+          const revoked = await revokeShareLink(profile.id, link.id);
+          if (!revoked.ok) return revoked.error;
+          setLinks((current) => current.filter((l) => l.id !== link.id));
+          if (newLink?.id === link.id) setNewLink(undefined);
+          return '';
+        }),
+    });
   };
 
   const toggle = (id: string) =>
@@ -149,7 +128,7 @@ export function SummaryScreen() {
     <Screen backgroundColor={COLORS.page}>
       <View style={styles.header}>
         <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-          <FontAwesome6 name="chevron-left" size={16} color="#1A1D1E" />
+          <FontAwesome6 name="chevron-left" size={16} color={palette.ink} />
         </Pressable>
         <Text style={styles.title} role="heading">
           {profile ? `${profile.name}的就诊摘要` : '就诊摘要'}
@@ -164,7 +143,7 @@ export function SummaryScreen() {
           <Text style={styles.section}>时间范围</Text>
           <View style={styles.chips}>
             {PERIOD_CHOICES.map((choice) => (
-              <Chip key={choice.key} label={choice.label} chosen={period === choice.key} onPress={() => setPeriod(choice.key)} />
+              <Chip key={choice.key} label={choice.label} selected={period === choice.key} fill={COLORS.primary} onPress={() => setPeriod(choice.key)} />
             ))}
           </View>
           {period === 'custom' ? (
@@ -185,18 +164,14 @@ export function SummaryScreen() {
               {message}
             </Text>
           ) : null}
-          <Pressable role="button" disabled={busy} onPress={makePdf} style={[styles.primary, busy && styles.disabled]}>
-            <Text style={styles.primaryText}>生成就诊摘要</Text>
-          </Pressable>
+          <PrimaryButton label="生成就诊摘要" disabled={busy} onPress={makePdf} />
           <Text style={styles.section}>医生查看链接的有效期</Text>
           <View style={styles.chips}>
             {LINK_HOURS_CHOICES.map((choice) => (
-              <Chip key={choice.hours} label={choice.label} chosen={hours === choice.hours} onPress={() => setHours(choice.hours)} />
+              <Chip key={choice.hours} label={choice.label} selected={hours === choice.hours} fill={COLORS.primary} onPress={() => setHours(choice.hours)} />
             ))}
           </View>
-          <Pressable role="button" disabled={busy} onPress={makeLink} style={[styles.secondary, busy && styles.disabled]}>
-            <Text style={styles.secondaryText}>分享给医生</Text>
-          </Pressable>
+          <PrimaryButton label="分享给医生" disabled={busy} onPress={makeLink} style={styles.secondary} textStyle={styles.secondaryText} />
           {newLink ? <NewLinkCard link={newLink} /> : null}
           <Text style={styles.section}>有效的分享链接</Text>
           <ActiveLinks links={links} onRevoke={revoke} />
@@ -205,28 +180,3 @@ export function SummaryScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  back: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: '#1A1D1E' },
-  spinner: { marginTop: 60, textAlign: 'center' },
-  body: { paddingHorizontal: 16, paddingBottom: 40, gap: 10 },
-  section: { fontSize: 15, fontWeight: '600', color: COLORS.primary, marginTop: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, backgroundColor: '#FFFFFF' },
-  chipChosen: { backgroundColor: COLORS.primary },
-  chipText: { fontSize: 14, color: '#2D5A4A' },
-  chipTextChosen: { color: '#FFFFFF', fontWeight: '600' },
-  input: { flex: 1, minWidth: 140, backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14 },
-  recordRow: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
-  recordText: { flex: 1, gap: 2 },
-  recordTitle: { fontSize: 15, fontWeight: '600', color: '#1A1D1E' },
-  caption: { fontSize: 13, color: '#7FA99B' },
-  message: { fontSize: 14, color: COLORS.danger },
-  primary: { backgroundColor: COLORS.primary, borderRadius: 14, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  secondary: { backgroundColor: COLORS.paleGreen, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  secondaryText: { color: '#2D5A4A', fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.6 },
-});

@@ -1,0 +1,40 @@
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { fontSizes, palette, spacing } from '../shell/tokens';
+import { Card } from '../shell/ui/card';
+import { PrimaryButton } from '../shell/ui/primary-button';
+import type { ShareLink } from './summary-requests';
+import { momentCaption } from './summary-selection';
+
+/** The link just made: its QR code for the doctor's phone and its address to copy. */
+export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {
+  const [copied, setCopied] = useState(false);
+  return (
+    <Card title="请医生扫码查看" style={styles.card}>
+      <View style={styles.qr} testID="share-qr">
+        <QRCode value={link.url} size={180} />
+      </View>
+      <Text style={styles.url} selectable testID="share-url">
+        {link.url}
+      </Text>
+      <Text style={styles.caption}>有效至 {momentCaption(link.expires_at)}，无需登录，只读</Text>
+      <PrimaryButton
+        label={copied ? '已复制' : '复制链接'}
+        style={styles.copy}
+        onPress={() => {
+          void Clipboard.setStringAsync(link.url).then(() => setCopied(true));
+        }}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center' },
+  qr: { padding: 10, backgroundColor: palette.white },
+  url: { fontSize: fontSizes.small, color: palette.forest, textAlign: 'center' },
+  caption: { fontSize: fontSizes.small, color: palette.sageDeep },
+  copy: { alignSelf: 'stretch', marginTop: spacing.xs },
+});

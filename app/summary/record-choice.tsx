@@ -1,0 +1,28 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MedicalRecord } from '../records/record-model';
+import { COLORS, fontSizes, palette, radii, spacing } from '../shell/tokens';
+
+/** One visit that can be put into the summary or left out. */
+export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecord; chosen: boolean; onPress(): void }) {
+  return (
+    <Pressable role="checkbox" aria-checked={chosen} onPress={onPress} style={styles.row}>
+      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? COLORS.primary : COLORS.muted} />
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {record.diagnosis || '就诊记录'}
+        </Text>
+        <Text style={styles.caption} numberOfLines={1}>
+          {record.visit_date} · {record.hospital || '未填写'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: fontSizes.input, fontWeight: '600', color: palette.ink },
+  caption: { fontSize: fontSizes.small, color: palette.sageDeep },
+});
