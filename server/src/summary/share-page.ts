@@ -109,5 +109,5 @@ ${visits}
 
 /** One page for a link that was revoked, has expired or never existed, so that none can be told apart. */
 export function gonePage(): string {
-  return page('链接已失效', '<p class="gone">链接已失效</p><p class="muted gone">请向家长索取新的链接</p>');
+  return page('链接已失效', '<p class="gone">链接已失效</p><p class="muted gone">请向分享者索取新的链接</p>');
 }
