@@ -36,7 +36,8 @@ export const createLinkSchema = {
       from: Type.Optional(Day),
       to: Type.Optional(Day),
       record_ids: Type.Optional(Type.Array(Id, { maxItems: MAX_CHOSEN_RECORDS })),
-      hours: Type.Optional(Type.Integer()),
+      // Asked for every time, so that an empty body makes nothing; the app offers 24 hours first.
+      hours: Type.Integer(),
     },
     { additionalProperties: false },
   ),

@@ -3,7 +3,7 @@ import { httpError } from '../http/errors.ts';
 import type { Selection } from './content.ts';
 
 export const MAX_CHOSEN_RECORDS = 200;
-export const LINK_HOURS = { default: 24, min: 1, max: 7 * 24 } as const;
+export const LINK_HOURS = { min: 1, max: 7 * 24 } as const;
 
 function day(text: string | undefined, name: string): string | undefined {
   if (text === undefined || text === '') return undefined;
@@ -26,8 +26,7 @@ export function parseSelection(input: { from?: string; to?: string; records?: st
   return { from, to, recordIds };
 }
 
-export function parseLinkHours(hours: number | undefined): number {
-  if (hours === undefined) return LINK_HOURS.default;
+export function parseLinkHours(hours: number): number {
   if (!Number.isInteger(hours) || hours < LINK_HOURS.min || hours > LINK_HOURS.max) {
     throw httpError(400, `有效期应为 ${LINK_HOURS.min} 到 ${LINK_HOURS.max} 小时`);
   }

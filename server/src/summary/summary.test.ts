@@ -55,7 +55,7 @@ describeEachDb('doctor summary and share links', (target) => {
   });
   after(() => t.close());
 
-  const makeLink = async (body: object = { record_ids: recordIds.slice(0, 2) }) => {
+  const makeLink = async (body: object = { record_ids: recordIds.slice(0, 2), hours: 24 }) => {
     const res = await api('POST', `/babies/${profileId}/share-links`, body);
     assert.equal(res.statusCode, 201, res.body);
     const link = res.json<{ id: string; url: string; expires_at: string }>();
@@ -116,9 +116,10 @@ describeEachDb('doctor summary and share links', (target) => {
       [{ hours: 0 }, 400],
       [{ hours: 169 }, 400],
       [{ hours: 1.5 }, 400],
-      [{ record_ids: [] }, 400],
-      [{ record_ids: [strangerRecordId] }, 404],
-      [{ unknown: 1 }, 400],
+      [{}, 400],
+      [{ record_ids: [], hours: 24 }, 400],
+      [{ record_ids: [strangerRecordId], hours: 24 }, 404],
+      [{ unknown: 1, hours: 24 }, 400],
     ];
     for (const [body, status] of bodies) {
       const res = await api('POST', `/babies/${profileId}/share-links`, body);
@@ -130,7 +131,7 @@ describeEachDb('doctor summary and share links', (target) => {
       ['POST', `/babies/${profileId}/share-links`],
       ['GET', `/babies/${profileId}/share-links`],
     ] as const) {
-      assert.equal((await api(method, url, method === 'POST' ? {} : undefined, strangerHeaders)).statusCode, 404, url);
+      assert.equal((await api(method, url, method === 'POST' ? { hours: 24 } : undefined, strangerHeaders)).statusCode, 404, url);
     }
   });
 

@@ -120,6 +120,7 @@ describeEachDb('bad input', (target) => {
       { method: 'POST', url: '/chat/sessions', body: { title: '发烧' } },
       { method: 'POST', url: `/chat/sessions/${me.sessionId}/messages`, body: { role: 'user', content: '你好' } },
       { method: 'POST', url: '/ai/analyze', body: { baby_id: me.profileId, question: '最近去了几次医院？' } },
+      { method: 'POST', url: `/babies/${me.profileId}/share-links`, body: { from: '2024-01-01', to: '2024-12-31', record_ids: [me.recordId], hours: 24 } },
     ];
   };
 
@@ -152,6 +153,8 @@ describeEachDb('bad input', (target) => {
     { method: 'GET', url: '/chat/sessions' },
     { method: 'GET', url: '/chat/current' },
     { method: 'GET', url: '/ai/quick-questions', query: { baby_id: me.profileId } },
+    { method: 'GET', url: `/babies/${me.profileId}/summary.pdf`, query: { from: '2024-01-01', to: '2024-12-31', records: me.recordId } },
+    { method: 'GET', url: `/babies/${me.profileId}/share-links` },
   ];
 
   // Routes with an id or key in the address; the fixture's own id is replaced by each bad segment.
@@ -163,6 +166,8 @@ describeEachDb('bad input', (target) => {
     ['DELETE', '/chat/sessions/:id', me.sessionId],
     ['POST', '/chat/sessions/:id/messages', me.sessionId, { role: 'user', content: '你好' }],
     ['GET', '/files/:id', me.photoKeys[0]!],
+    ['GET', '/babies/:id/summary.pdf', me.profileId],
+    ['POST', '/babies/:id/share-links', me.profileId, { hours: 24 }],
   ];
 
   /** Records a failure unless the reply is a clean refusal (or, where allowed, an acceptance). */
