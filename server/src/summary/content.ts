@@ -54,7 +54,7 @@ export interface SummaryContent {
 }
 
 export const RECURRING_VISITS = 3;
-export const MEDICINE_DAYS = 90;
+const MEDICINE_DAYS = 90;
 // More months than this would make bars too thin on a phone; longer periods count by year.
 const MAX_TREND_MONTHS = 24;
 const GENDER_LABELS: Record<string, string> = { male: '男', female: '女' };

@@ -46,4 +46,5 @@ export const createLinkSchema = {
 
 export const listLinksSchema = { params: ProfileParams, response: { 200: Type.Array(ShareLink) } };
 export const revokeLinkSchema = { params: Type.Object({ id: Id, linkId: Id }), response: OkReply };
-export const sharePageSchema = { params: Type.Object({ token: Type.String({ maxLength: 200 }) }) };
+// Any token is looked at by its form first, so that every wrong one gets the same page.
+export const sharePageSchema = { params: Type.Object({ token: Type.String() }) };

@@ -3,7 +3,7 @@ import { httpError } from '../http/errors.ts';
 import type { Selection } from './content.ts';
 
 export const MAX_CHOSEN_RECORDS = 200;
-export const LINK_HOURS = { min: 1, max: 7 * 24 } as const;
+const LINK_HOURS = { min: 1, max: 7 * 24 } as const;
 
 function day(text: string | undefined, name: string): string | undefined {
   if (text === undefined || text === '') return undefined;

@@ -54,6 +54,9 @@ export async function shareRoutes(base: FastifyInstance): Promise<void> {
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
+  // Addresses no token route matches (too long, more segments) are links that never existed.
+  app.get('/s/*', async (_request, reply) => gone(reply));
+
   app.get('/s/:token/summary.pdf', { schema: sharePageSchema }, async (request, reply) => {
     const shown = await open(request.params.token, false);
     return shown ? sendSummaryPdf(reply, shown.content) : gone(reply);

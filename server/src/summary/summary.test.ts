@@ -180,7 +180,7 @@ describeEachDb('doctor summary and share links', (target) => {
 
     const token = live.path.slice(3);
     const altered = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
-    const paths = [revoked.path, expired.path, `/s/${altered}`, `/s/${'x'.repeat(43)}`, '/s/short', `${revoked.path}/summary.pdf`];
+    const paths = [revoked.path, expired.path, `/s/${altered}`, `/s/${'x'.repeat(43)}`, '/s/short', `/s/${'a'.repeat(300)}`, `${live.path}/x`, `${revoked.path}/summary.pdf`];
     const answers = await Promise.all(paths.map((url) => t.inject({ method: 'GET', url })));
     for (const [i, res] of answers.entries()) {
       assert.equal(res.statusCode, 410, paths[i]);
