@@ -14,13 +14,14 @@ export function signedPath(app: FastifyInstance, key: string, now = Date.now(), 
   return `/api/v1/files/${encodeURIComponent(key)}?exp=${exp}&sig=${sig}`;
 }
 
-/**
- * Absolute signed address of a stored file. The app shows it as is, so it needs an origin:
- * PUBLIC_URL when set (behind a proxy), else the origin this request reached.
- */
+/** The origin addresses handed out are built on: PUBLIC_URL when set (behind a proxy), else the one this request reached. */
+export function publicOrigin(request: FastifyRequest): string {
+  return (request.server.config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+}
+
+/** Absolute signed address of a stored file; the app shows it as is, so it needs an origin. */
 export function signedUrl(request: FastifyRequest, key: string, now = Date.now()): string {
-  const origin = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return origin.replace(/\/+$/, '') + signedPath(request.server, key, now);
+  return publicOrigin(request) + signedPath(request.server, key, now);
 }
 
 /** Seconds the signature stays valid, or undefined when it is wrong or expired. */

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sha256 } from '../auth/tokens.ts';
+import { publicOrigin } from '../files/signing.ts';
 import { notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { insertShareLink, listActiveLinks, revokeLink, type ShareLinkView } from './queries.ts';
@@ -21,11 +22,6 @@ function present(link: ShareLinkView, url?: string) {
     views: link.views,
     ...(link.last_viewed_at ? { last_viewed_at: link.last_viewed_at } : {}),
   };
-}
-
-function shareUrl(request: FastifyRequest, token: string): string {
-  const origin = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${origin.replace(/\/+$/, '')}/s/${token}`;
 }
 
 export async function summaryRoutes(base: FastifyInstance): Promise<void> {
@@ -59,7 +55,7 @@ export async function summaryRoutes(base: FastifyInstance): Promise<void> {
       selection,
       expiresAt: new Date(Date.now() + lifetime * 3600 * 1000).toISOString(),
     });
-    return reply.status(201).send(present(link, shareUrl(request, token)));
+    return reply.status(201).send(present(link, `${publicOrigin(request)}/s/${token}`));
   });
 
   app.get('/babies/:id/share-links', { schema: listLinksSchema }, async (request) => {
