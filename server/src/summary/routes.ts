@@ -26,10 +26,6 @@ function present(link: ShareLinkView, url?: string) {
 
 export async function summaryRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-
   app.get('/babies/:id/summary.pdf', { schema: summaryPdfSchema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const selection = parseSelection(request.query);

@@ -24,7 +24,6 @@ export async function sendSummaryPdf(reply: FastifyReply, content: SummaryConten
   const name = `${content.name}-就诊摘要-${content.madeOn}.pdf`;
   return reply
     .type('application/pdf')
-    .header('cache-control', 'no-store')
     .header('content-disposition', `attachment; filename="summary-${content.madeOn}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
     .send(pdf);
 }
