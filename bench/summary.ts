@@ -1,5 +1,6 @@
 // The doctor summary's PDF for 0, 200 and 1,000 visits, rendered in this process, each against the
-// summary without visits (the fixed cost: the font's subset and the page) measured in the same run.
+// summary without visits (the fixed cost: the font's subset and the page) measured in the same run; the table
+// lists the newest 500 visits, so 1,000 shows that cap.
 // Run from the repository root: node --import tsx bench/summary.ts
 const ROUNDS = 15;
 const HOSPITALS = ['北京儿童医院', '市妇幼保健院', '社区卫生服务中心', '省人民医院'];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { type SummaryRecord, summaryContent } from './content.ts';
+import { MAX_LISTED_VISITS, type SummaryRecord, listedNote, summaryContent } from './content.ts';
 
 const profile = { name: '小满', gender: 'female', birth_date: '2024-01-15', blood_type: null, allergies: '  ' };
 const visit = (visit_date: string, diagnosis = '湿疹', prescription = ''): SummaryRecord => ({
@@ -35,4 +35,15 @@ test('medicines come from the last 90 days only, newest first; blank allergies c
   assert.deepEqual(content.medicines, ['布洛芬混悬液', '阿莫西林颗粒']);
   assert.equal(content.allergies, undefined);
   assert.deepEqual(content.facts.slice(0, 3).map((f) => f.value), ['2岁5个月', '女', '—']);
+});
+
+test('a long history lists its newest visits and says how many there are in all', () => {
+  const all = { from: undefined, to: undefined, recordIds: undefined };
+  const many = Array.from({ length: MAX_LISTED_VISITS + 1 }, () => visit('2026-01-01', '支气管炎'));
+  const content = summaryContent(profile, many, all, today);
+  assert.equal(content.visits.length, MAX_LISTED_VISITS);
+  assert.deepEqual(content.recurring, [{ name: '支气管炎/肺炎', visits: MAX_LISTED_VISITS + 1 }]);
+  assert.equal(listedNote(content), `共 ${MAX_LISTED_VISITS + 1} 次就诊，此处列出最近的 ${MAX_LISTED_VISITS} 次`);
+  assert.equal(listedNote(summaryContent(profile, [], all, today)), '所选范围内没有就诊记录');
+  assert.equal(listedNote(summaryContent(profile, many.slice(0, 2), all, today)), undefined);
 });

@@ -48,12 +48,16 @@ export interface SummaryContent {
   period: string;
   recurring: { name: string; visits: number }[];
   medicines: string[];
+  /** Every visit of the selection; `visits` lists the newest of them. */
+  visitCount: number;
   visits: SummaryVisit[];
   trend: { label: string; count: number }[];
   madeOn: string;
 }
 
 export const RECURRING_VISITS = 3;
+// A whole life of visits would take seconds to lay out; the figures still count every one.
+export const MAX_LISTED_VISITS = 500;
 const MEDICINE_DAYS = 90;
 // More months than this would make bars too thin on a phone; longer periods count by year.
 const MAX_TREND_MONTHS = 24;
@@ -135,7 +139,8 @@ export function summaryContent(
     period: periodText(selection),
     recurring: recurringConditions(records),
     medicines: recentMedicines(records, today),
-    visits: records.map((record) => ({
+    visitCount: records.length,
+    visits: records.slice(0, MAX_LISTED_VISITS).map((record) => ({
       id: record.id,
       date: record.visit_date,
       hospital: record.hospital,
@@ -148,4 +153,10 @@ export function summaryContent(
     trend: visitTrend(records, selection, today),
     madeOn: today,
   };
+}
+
+/** What the table of visits says below itself: that there are none, or that only the newest are listed. */
+export function listedNote({ visitCount, visits }: SummaryContent): string | undefined {
+  if (visitCount === 0) return '所选范围内没有就诊记录';
+  return visits.length < visitCount ? `共 ${visitCount} 次就诊，此处列出最近的 ${visits.length} 次` : undefined;
 }

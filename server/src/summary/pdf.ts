@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import { RECURRING_VISITS, type SummaryContent, type SummaryVisit } from './content.ts';
+import { RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
 
 // The font comes with the npm install, so a fresh machine needs no system font; pdfkit embeds only the glyphs used.
 const require = createRequire(import.meta.url);
@@ -143,7 +143,7 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
 
   doc.font('bold').fontSize(18).fillColor(INK).text(`${content.name} · 就诊摘要`);
   doc.font('regular').fontSize(10).fillColor(MUTED).text(content.facts.map((f) => `${f.label}：${f.value}`).join('    '));
-  doc.text(`记录范围：${content.period} · 共 ${content.visits.length} 次就诊`).moveDown(0.5);
+  doc.text(`记录范围：${content.period} · 共 ${content.visitCount} 次就诊`).moveDown(0.5);
   allergyBox(doc, content.allergies);
 
   heading(doc, `反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）`);
@@ -157,7 +157,8 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
   heading(doc, '就诊记录（最近的在前）');
   tableRow(doc, COLUMNS.map((c) => c.title), true);
   for (const visit of content.visits) tableRow(doc, COLUMNS.map((c) => c.cell(visit)), false);
-  if (content.visits.length === 0) doc.moveDown(0.3).text('所选范围内没有就诊记录', MARGIN);
+  const note = listedNote(content);
+  if (note) doc.moveDown(0.3).text(note, MARGIN);
 
   footers(doc, content.madeOn);
   doc.end();

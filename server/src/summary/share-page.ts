@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../http/escape-html.ts';
-import { RECURRING_VISITS, type SummaryContent, type SummaryVisit } from './content.ts';
+import { RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -91,10 +91,11 @@ export function sharePage(content: SummaryContent, { expiresText, pdfPath, photo
     : '<div class="allergy none">过敏史：未记录</div>';
   const recurring = content.recurring.length > 0 ? content.recurring.map((r) => `${escapeHtml(r.name)}（${r.visits} 次）`).join('、') : '无';
   const medicines = content.medicines.length > 0 ? content.medicines.map(escapeHtml).join('、') : '无';
-  const visits = content.visits.length > 0 ? content.visits.map((v) => visitCard(v, photoUrl)).join('\n') : '<p class="muted">所选范围内没有就诊记录</p>';
+  const note = listedNote(content);
+  const visits = content.visits.map((v) => visitCard(v, photoUrl)).join('\n') + (note ? `<p class="muted">${note}</p>` : '');
   const body = `<h1>${escapeHtml(content.name)} · 就诊摘要</h1>
 <div class="facts">${content.facts.map((f) => `<span>${escapeHtml(f.label)}：${escapeHtml(f.value)}</span>`).join('')}</div>
-<p class="muted">记录范围：${escapeHtml(content.period)} · 共 ${content.visits.length} 次就诊</p>
+<p class="muted">记录范围：${escapeHtml(content.period)} · 共 ${content.visitCount} 次就诊</p>
 <p class="muted">此链接有效至 ${escapeHtml(expiresText)}</p>
 ${allergy}
 <h2>反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）</h2><p>${recurring}</p>
