@@ -15,6 +15,7 @@ import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
 import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
+import { endedShareLinks } from './summary/queries.ts';
 
 function readConfig(): Config {
   try {
@@ -48,6 +49,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
     partialFileSweep(filesRoot(config)),
     spaceReserveChore(spaceReserve(config.dataDir)),
     expiredAuthRecords(db),
+    endedShareLinks(db),
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import type { Chore } from '../housekeeping.ts';
 import type { Selection, SummaryProfile, SummaryRecord } from './content.ts';
 
 // The records of a profile a selection covers; a chosen id of another profile simply matches nothing.
@@ -158,4 +159,20 @@ export async function summaryProfile(db: Kysely<Database>, profileId: string): P
     .select(['name', 'gender', 'birth_date', 'blood_type', 'allergies'])
     .where('id', '=', profileId)
     .executeTakeFirst();
+}
+
+/** Removes links that no longer open, hourly: a missing link answers the same page as an ended one. */
+export function endedShareLinks(db: Kysely<Database>): Chore {
+  return {
+    done: 'ended share links removed',
+    failed: 'removing ended share links failed',
+    async run() {
+      const now = nowIso();
+      const result = await db
+        .deleteFrom('share_links')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+        .executeTakeFirst();
+      return { links: Number(result.numDeletedRows) };
+    },
+  };
 }

@@ -4,6 +4,7 @@ import { multipartPayload } from '../files/test-multipart.ts';
 import { seedAccount, tinyJpeg } from '../test/account-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { pdfText } from './pdf-text.ts';
+import { endedShareLinks } from './queries.ts';
 
 type Headers = { authorization: string };
 
@@ -190,5 +191,13 @@ describeEachDb('doctor summary and share links', (target) => {
     }
     const active = (await api('GET', `/babies/${profileId}/share-links`)).json<{ id: string }[]>().map((l) => l.id);
     assert.ok(active.includes(live.id) && !active.includes(revoked.id) && !active.includes(expired.id));
+
+    // The hourly chore removes ended links and leaves open ones; a removed link answers as before.
+    assert.ok((await endedShareLinks(t.app.db).run()).links >= 2);
+    const left = await t.app.db.selectFrom('share_links').select('id').where('id', 'in', [revoked.id, expired.id, live.id]).execute();
+    assert.deepEqual(left.map((l) => l.id), [live.id]);
+    const removed = await t.inject({ method: 'GET', url: revoked.path });
+    assert.equal(removed.statusCode, 410);
+    assert.equal(removed.body, answers[0]!.body);
   });
 });
