@@ -21,9 +21,10 @@ export async function buildSummary(app: FastifyInstance, profileId: string, sele
 
 export async function sendSummaryPdf(reply: FastifyReply, content: SummaryContent): Promise<FastifyReply> {
   const pdf = await renderSummaryPdf(content);
-  const name = `${content.name}-就诊摘要-${content.madeOn}.pdf`;
+  // RFC 5987 allows fewer characters than encodeURIComponent leaves alone.
+  const name = encodeURIComponent(`${content.name}-就诊摘要-${content.madeOn}.pdf`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return reply
     .type('application/pdf')
-    .header('content-disposition', `attachment; filename="summary-${content.madeOn}.pdf"; filename*=UTF-8''${encodeURIComponent(name)}`)
+    .header('content-disposition', `attachment; filename="summary-${content.madeOn}.pdf"; filename*=UTF-8''${name}`)
     .send(pdf);
 }
