@@ -1,3 +1,4 @@
+import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
 import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
@@ -45,6 +46,8 @@ export interface SummaryContent {
   name: string;
   facts: { label: string; value: string }[];
   allergies: string | undefined;
+  /** Each visit's prescribed drug that the allergy history rules out or warns about, once. */
+  conflicts: string[];
   period: string;
   recurring: { name: string; visits: number }[];
   medicines: string[];
@@ -136,6 +139,7 @@ export function summaryContent(
     name: profile.name,
     facts,
     allergies: profile.allergies?.trim() || undefined,
+    conflicts: [...new Set(records.flatMap((r) => allergyConflicts(r.prescription, profile.allergies).map(describeConflict)))],
     period: periodText(selection),
     recurring: recurringConditions(records),
     medicines: recentMedicines(records, today),

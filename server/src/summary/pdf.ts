@@ -46,9 +46,9 @@ function heading(doc: Doc, text: string): void {
   doc.font('regular').fontSize(10).fillColor(INK);
 }
 
-function allergyBox(doc: Doc, allergies: string | undefined): void {
+function allergyBox(doc: Doc, allergies: string | undefined, conflicts: readonly string[]): void {
   const width = doc.page.width - 2 * MARGIN;
-  const text = allergies ? `过敏史：${allergies}` : '过敏史：未记录';
+  const text = [allergies ? `过敏史：${allergies}` : '过敏史：未记录', ...conflicts.map((c) => `注意：${c}`)].join('\n');
   doc.font('bold').fontSize(11);
   const height = doc.heightOfString(text, { width: width - 20 }) + 14;
   const top = doc.y;
@@ -144,7 +144,7 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
   doc.font('bold').fontSize(18).fillColor(INK).text(`${content.name} · 就诊摘要`);
   doc.font('regular').fontSize(10).fillColor(MUTED).text(content.facts.map((f) => `${f.label}：${f.value}`).join('    '));
   doc.text(`记录范围：${content.period} · 共 ${content.visitCount} 次就诊`).moveDown(0.5);
-  allergyBox(doc, content.allergies);
+  allergyBox(doc, content.allergies, content.conflicts);
 
   heading(doc, `反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）`);
   doc.text(content.recurring.length > 0 ? content.recurring.map((r) => `${r.name}（${r.visits} 次）`).join('、') : '无');

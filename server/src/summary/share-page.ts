@@ -89,6 +89,7 @@ export function sharePage(content: SummaryContent, { expiresText, pdfPath, photo
   const allergy = content.allergies
     ? `<div class="allergy">过敏史：${escapeHtml(content.allergies)}</div>`
     : '<div class="allergy none">过敏史：未记录</div>';
+  const conflicts = content.conflicts.map((c) => `<div class="allergy">注意：${escapeHtml(c)}</div>`).join('\n');
   const recurring = content.recurring.length > 0 ? content.recurring.map((r) => `${escapeHtml(r.name)}（${r.visits} 次）`).join('、') : '无';
   const medicines = content.medicines.length > 0 ? content.medicines.map(escapeHtml).join('、') : '无';
   const note = listedNote(content);
@@ -98,6 +99,7 @@ export function sharePage(content: SummaryContent, { expiresText, pdfPath, photo
 <p class="muted">记录范围：${escapeHtml(content.period)} · 共 ${content.visitCount} 次就诊</p>
 <p class="muted">此链接有效至 ${escapeHtml(expiresText)}</p>
 ${allergy}
+${conflicts}
 <h2>反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）</h2><p>${recurring}</p>
 <h2>近 90 天用药</h2><p>${medicines}</p>
 ${content.trend.length > 0 ? `<h2>就诊趋势</h2>${trendSvg(content.trend)}` : ''}

@@ -69,7 +69,7 @@ describeEachDb('doctor summary and share links', (target) => {
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.headers['cache-control'], 'no-store');
     const { text } = await pdfText(res.rawPayload);
-    for (const expected of ['小满', '青霉素过敏', '支气管炎<script>alert(1)</script>', '手足口病', 'A型', '由禾岫生成，仅供参考']) {
+    for (const expected of ['小满', '青霉素过敏', '处方中的阿莫西林属于青霉素类', '支气管炎<script>alert(1)</script>', '手足口病', 'A型', '由禾岫生成，仅供参考']) {
       assert.ok(text.includes(expected), `missing ${expected}`);
     }
     assert.ok(!text.includes('急性中耳炎'));
