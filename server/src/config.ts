@@ -12,6 +12,9 @@ export interface Limits {
   loginFailuresPerPhone: number;
   // Failed logins from one client address, whatever the phones, within 15 minutes.
   loginFailuresPerClient: number;
+  // Invitation codes looked up or accepted per account, and per client address, within an hour.
+  invitationTriesPerAccountHour: number;
+  invitationTriesPerClientHour: number;
 }
 
 /** Where photo bytes live: the data folder, or an S3-compatible bucket shared by every host. */
@@ -222,6 +225,8 @@ export function loadConfig(env: Env = process.env): Config {
       codesPerClientHour: intSetting(env, 'SMS_LIMIT_PER_CLIENT_HOUR', 20, 1),
       loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1),
       loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 200, 1),
+      invitationTriesPerAccountHour: intSetting(env, 'INVITATION_TRIES_PER_HOUR', 20, 1),
+      invitationTriesPerClientHour: intSetting(env, 'INVITATION_TRIES_PER_CLIENT_HOUR', 60, 1),
     },
     logLevel: choice(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     storage: storageSetting(env),

@@ -13,6 +13,7 @@ import { removePartialFiles, partialFileSweep } from './files/partials.ts';
 import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
+import { oldActivity } from './members/queries.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
 import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
 import { endedShareLinks } from './summary/queries.ts';
@@ -50,6 +51,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
     spaceReserveChore(spaceReserve(config.dataDir)),
     expiredAuthRecords(db),
     endedShareLinks(db),
+    oldActivity(db),
   ];
 }
 

@@ -8,6 +8,7 @@ import { fileRoutes } from './files/routes.ts';
 import { growthRoutes } from './growth/routes.ts';
 import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
+import { memberRoutes } from './members/routes.ts';
 import { ocrRoutes } from './ocr/routes.ts';
 import { profileRoutes } from './profiles/routes.ts';
 import { recordRoutes } from './records/routes.ts';
@@ -26,6 +27,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(ocrRoutes);
     await scope.register(photoUploadRoutes);
     await scope.register(profileRoutes);
+    await scope.register(memberRoutes);
     await scope.register(recordRoutes);
     await scope.register(statisticsRoutes);
     await scope.register(matchingRoutes);

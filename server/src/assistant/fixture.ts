@@ -36,6 +36,7 @@ export async function insertProfile(
     .insertInto('profiles')
     .values({ id, account_id: accountId, ...profile, blood_type: null, relationship: null, notes: null, avatar_key: null, created_at: now, updated_at: now })
     .execute();
+  await db.insertInto('profile_members').values({ profile_id: id, account_id: accountId, role: 'owner', name: '', joined_at: now }).execute();
   for (const v of visits) {
     const recordId = newId();
     await db

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { httpError, notFound } from '../http/errors.ts';
-import { findProfile, listProfiles } from '../profiles/queries.ts';
+import { httpError } from '../http/errors.ts';
+import { requireProfile } from '../profiles/access.ts';
+import { listProfiles } from '../profiles/queries.ts';
 import { createAnswerer } from './answerer.ts';
 import { sendEventStream } from './event-stream.ts';
 import { quickQuestions } from './quick-questions.ts';
@@ -22,8 +23,7 @@ export async function assistantRoutes(base: FastifyInstance): Promise<void> {
       const { baby_id: babyId } = request.query;
       let profile;
       if (babyId) {
-        profile = await findProfile(app.db, request.accountId, babyId);
-        if (!profile) throw notFound('守护人');
+        profile = await requireProfile(request, babyId, 'view');
       } else {
         const all = await listProfiles(app.db, request.accountId);
         profile = all.length === 1 ? all[0] : undefined;
@@ -38,8 +38,7 @@ export async function assistantRoutes(base: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { baby_id: babyId, question } = request.body;
       if (!question.trim()) throw httpError(400, '请输入问题');
-      const profile = await findProfile(app.db, request.accountId, babyId);
-      if (!profile) throw notFound('守护人');
+      const profile = await requireProfile(request, babyId, 'view');
       await sendEventStream(request, reply, (signal) => answer(profile, question, signal), shutdown.signal);
     },
   );

@@ -5,7 +5,7 @@ import { findSessionProfile, findSessionUser, type PublicUser } from './queries.
 declare module 'fastify' {
   interface FastifyRequest {
     accountId: string;
-    // Of the profile named by the route's `profileQuery`, when it is this account's.
+    // Of the profile named by the route's `profileQuery`, when this account is one of its members.
     recordsVersion: number | undefined;
   }
   interface FastifyContextConfig {
@@ -33,7 +33,7 @@ export async function userForToken(app: FastifyInstance, token: string | undefin
   return plausible(token) ? findSessionUser(app.db, token) : undefined;
 }
 
-/** The version of the records of the route's profile; 404 when the profile is not this account's. */
+/** The version of the records of the route's profile; 404 when the account is no member of it (every role may read). */
 export function ownedRecordsVersion(request: FastifyRequest): number {
   if (request.recordsVersion === undefined) throw notFound('守护人');
   return request.recordsVersion;

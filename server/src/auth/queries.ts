@@ -42,7 +42,8 @@ const sessionProfile = reusableQuery<{ hash: string; now: string; profile: strin
   (db, value) =>
     db
       .selectFrom('sessions')
-      .leftJoin('profiles', (join) => join.onRef('profiles.account_id', '=', 'sessions.account_id').on('profiles.id', '=', value('profile')))
+      .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'sessions.account_id').on('m.profile_id', '=', value('profile')))
+      .leftJoin('profiles', 'profiles.id', 'm.profile_id')
       .select(['sessions.account_id', 'profiles.records_version'])
       .where('sessions.token_hash', '=', value('hash'))
       .where('sessions.expires_at', '>', value('now')),
@@ -50,7 +51,7 @@ const sessionProfile = reusableQuery<{ hash: string; now: string; profile: strin
 
 /**
  * The session's account and, in the same look-up, the version of the records of `profileId` when
- * that profile is the account's (null when it is not).
+ * the account is a member of that profile, in any role (null when it is not).
  */
 export async function findSessionProfile(
   db: Kysely<Database>,

@@ -405,6 +405,52 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('share_links_profile').on('share_links').columns(['profile_id', 'expires_at']).execute();
     },
   },
+  '015-profile-members': {
+    async up(db: Kysely<unknown>) {
+      // profiles.account_id stays as who created the profile and records.account_id as who added the
+      // record; who may see and change them is decided by these rows.
+      await db.schema
+        .createTable('profile_members')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('joined_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('profile_members_pk', ['profile_id', 'account_id'])
+        .execute();
+      await db.schema.createIndex('profile_members_account').on('profile_members').columns(['account_id', 'profile_id']).execute();
+      await sql`insert into profile_members (profile_id, account_id, role, name, joined_at) select id, account_id, 'owner', '', created_at from profiles`.execute(db);
+      await db.schema.alterTable('records').addColumn('updated_by', 'text').execute();
+
+      await db.schema
+        .createTable('profile_invitations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('invited_by', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_by', 'text')
+        .addColumn('withdrawn', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('profile_invitations_profile').on('profile_invitations').columns(['profile_id', 'created_at']).execute();
+
+      // No key to accounts: the history keeps the name a member had when they leave or delete their account.
+      await db.schema
+        .createTable('profile_activity')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('profile_activity_profile').on('profile_activity').columns(['profile_id', 'created_at']).execute();
+      await db.schema.createIndex('profile_activity_time').on('profile_activity').column('created_at').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

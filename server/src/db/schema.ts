@@ -1,5 +1,6 @@
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import type { RecordTexts } from '@hexiu/health-domain/record-fields';
+import type { MemberRole } from '@hexiu/health-domain/members';
 import type { Generated } from 'kysely';
 
 export interface AccountsTable {
@@ -66,7 +67,10 @@ export interface ProfilesTable extends ProfileFields {
 
 export interface RecordsTable extends RecordTexts {
   id: string;
+  // Who added the record.
   account_id: string;
+  // Who changed it last; null while nobody has. No key to accounts: the record outlives the editor's account.
+  updated_by: string | null;
   profile_id: string;
   severity: string | null;
   tags: string;
@@ -126,6 +130,41 @@ export interface ChatMessagesTable {
   seq: number;
   role: string;
   content: string;
+  created_at: string;
+}
+
+export interface ProfileMembersTable {
+  profile_id: string;
+  account_id: string;
+  role: MemberRole;
+  // What the family calls this member ("妈妈"); empty until set.
+  name: string;
+  joined_at: string;
+}
+
+export interface ProfileInvitationsTable {
+  id: string;
+  profile_id: string;
+  // HMAC of the code with the service's secret.
+  code_hash: string;
+  role: MemberRole;
+  // The name the invited member will have; they may change it.
+  name: string;
+  invited_by: string;
+  created_at: string;
+  expires_at: string;
+  used_by: string | null;
+  withdrawn: Generated<number>;
+}
+
+export interface ProfileActivityTable {
+  id: string;
+  profile_id: string;
+  // The member's name at the time.
+  actor: string;
+  action: string;
+  // What the action was about, e.g. a record's date and hospital or a member's name.
+  subject: string;
   created_at: string;
 }
 
@@ -202,4 +241,7 @@ export interface Database {
   growth_measurements: GrowthMeasurementsTable;
   calendar_feeds: CalendarFeedsTable;
   share_links: ShareLinksTable;
+  profile_members: ProfileMembersTable;
+  profile_invitations: ProfileInvitationsTable;
+  profile_activity: ProfileActivityTable;
 }

@@ -56,3 +56,40 @@ export async function ownsAllFiles(db: Kysely<Database>, accountId: string, keys
     .execute();
   return rows.length === wanted.length;
 }
+
+/**
+ * True when the account may see every one of the files: ones it uploaded, and the photos and avatars
+ * of the profiles it is a member of, whoever uploaded them.
+ */
+export async function mayReadAllFiles(db: Kysely<Database>, accountId: string, keys: readonly string[]): Promise<boolean> {
+  const wanted = [...new Set(keys)];
+  if (wanted.length === 0) return true;
+  const rows = await db
+    .selectFrom('files')
+    .select('key')
+    .where('key', 'in', wanted)
+    .where((eb) =>
+      eb.or([
+        eb('files.account_id', '=', accountId),
+        eb.exists(
+          eb
+            .selectFrom('record_files as rf')
+            .innerJoin('records as r', 'r.id', 'rf.record_id')
+            .innerJoin('profile_members as m', 'm.profile_id', 'r.profile_id')
+            .select('rf.file_key')
+            .whereRef('rf.file_key', '=', 'files.key')
+            .where('m.account_id', '=', accountId),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('profiles as p')
+            .innerJoin('profile_members as m', 'm.profile_id', 'p.id')
+            .select('p.avatar_key')
+            .whereRef('p.avatar_key', '=', 'files.key')
+            .where('m.account_id', '=', accountId),
+        ),
+      ]),
+    )
+    .execute();
+  return rows.length === wanted.length;
+}

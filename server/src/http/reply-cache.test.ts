@@ -46,7 +46,7 @@ describeEachDb('replies reused until the records change', (target) => {
     });
 
     const [newest] = (await get('/medical-records')) as { id: string }[];
-    assert.deepEqual(await deleteRecord(t.app.db, user.userId, newest!.id), []);
+    assert.deepEqual(await deleteRecord(t.app.db, newest!.id), []);
     assert.deepEqual(await state(), first);
   });
 });

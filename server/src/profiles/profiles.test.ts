@@ -73,10 +73,10 @@ describeEachDb('profiles', (target) => {
     const [a, b] = rows as [Profile, Profile];
     assert.match(a.id, /^[A-Za-z0-9_-]{22}$/);
     assert.equal(a.id, first.json().id);
-    const unset = { gender: null, blood_type: null, relationship: null, allergies: null, notes: null, avatar_key: null, avatar_url: null };
+    const unset = { gender: null, blood_type: null, relationship: null, allergies: null, notes: null, avatar_key: null, avatar_url: null, role: 'owner' };
     const fields = ({ id: _id, created_at: _c, updated_at: _u, ...rest }: Profile) => rest;
     assert.deepEqual(fields(a), { ...unset, name: '小明', birth_date: '2024-01-31' });
-    assert.deepEqual(fields(b), { ...full, avatar_key: null, avatar_url: null });
+    assert.deepEqual(fields(b), { ...full, avatar_key: null, avatar_url: null, role: 'owner' });
     assert.ok(rows.every((p, i) => i === 0 || p.created_at > rows[i - 1]!.created_at));
     assert.match(a.created_at, /^\d{4}-\d{2}-\d{2}T.*Z$/);
   });

@@ -6,7 +6,8 @@ import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
-import { insertProfile, listProfiles, type ProfileRow, replaceProfile } from './queries.ts';
+import { requireProfile } from './access.ts';
+import { insertProfile, listProfiles, type MemberProfile, type ProfileRow, replaceProfile } from './queries.ts';
 import { avatarSchema, createProfileSchema, listProfilesSchema, replaceProfileSchema } from './schemas.ts';
 import { parseProfileBody, refusal } from './validation.ts';
 
@@ -16,9 +17,10 @@ const AVATAR_MAX_SIDE = 2048;
 
 const profileNotFound = () => notFound('守护人');
 
-function present(request: FastifyRequest, row: ProfileRow) {
+function present(request: FastifyRequest, row: ProfileRow, role: MemberProfile['role']) {
   return {
     id: row.id,
+    role,
     name: row.name,
     gender: row.gender,
     birth_date: row.birth_date,
@@ -40,16 +42,17 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     request.body = parseProfileBody(request.body);
   };
 
-  const checkAvatar = async (request: FastifyRequest, fields: ProfileFields) => {
+  // An avatar is one the account uploaded, or the one the profile already shows (another member may have set it).
+  const checkAvatar = async (request: FastifyRequest, fields: ProfileFields, current?: ProfileRow) => {
     const key = fields.avatar_key;
-    if (key && !(isFileKey(key) && (await findOwnedFile(app.db, request.accountId, key)))) {
+    if (key && key !== current?.avatar_key && !(isFileKey(key) && (await findOwnedFile(app.db, request.accountId, key)))) {
       throw refusal('头像不存在，请重新上传');
     }
   };
 
   app.get('/babies', { schema: listProfilesSchema }, async (request) => {
     const rows = await listProfiles(app.db, request.accountId);
-    return rows.map((row) => present(request, row));
+    return rows.map((row) => present(request, row, row.role));
   });
 
   app.post(
@@ -59,7 +62,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
       const fields = request.body;
       await checkAvatar(request, fields);
       const row = await insertProfile(app.db, request.accountId, fields);
-      return reply.status(201).send(present(request, row));
+      return reply.status(201).send(present(request, row, row.role));
     },
   );
 
@@ -69,10 +72,11 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       const fields = request.body;
-      await checkAvatar(request, fields);
-      const row = await replaceProfile(app.db, request.accountId, id, fields);
+      const current = await requireProfile(request, id, 'edit');
+      await checkAvatar(request, fields, current);
+      const row = await replaceProfile(app.db, id, fields);
       if (!row) throw profileNotFound();
-      return present(request, row);
+      return present(request, row, current.role);
     },
   );
 

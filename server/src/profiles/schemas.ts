@@ -14,6 +14,7 @@ const fieldProperties = {
 const Profile = Type.Partial(
   Type.Object({
     id: Type.String(),
+    role: Type.String(),
     name: Type.String(),
     ...fieldProperties,
     avatar_url: NullableText,

@@ -2,12 +2,15 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { ownsAllFiles } from '../files/queries.ts';
+import { memberName } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord } from './derived.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
-export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'follow_up_done' | 'created_at' | 'updated_at'>;
+export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'follow_up_done' | 'created_at' | 'updated_at'>;
+/** A record with the names, for its profile, of the members who added and last edited it. */
+export type NamedRecord = StoredRecord & { added_by: string; edited_by?: string };
 
 // The list's search also finds a record by a drug of its prescription and by its doctor.
 const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'doctor', 'prescription', 'severity'] as const;
@@ -17,7 +20,7 @@ export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
 
 const RECORD_COLUMNS = [
   'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
-  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'created_at', 'updated_at',
+  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'updated_by', 'created_at', 'updated_at',
 ] as const satisfies readonly (keyof RecordRow)[];
 
 // Written by every create: built once, not for each.
@@ -27,14 +30,21 @@ const insertRow = reusableQuery<RecordRow, never>((db, value) =>
 
 class PhotosGone extends Error {}
 
-async function insertPhotos(trx: Transaction<Database>, accountId: string, recordId: string, imageKeys: readonly string[]): Promise<void> {
+// `fresh` are the keys newly attached: they must be this account's uploads; kept ones may be another member's.
+async function insertPhotos(
+  trx: Transaction<Database>,
+  accountId: string,
+  recordId: string,
+  imageKeys: readonly string[],
+  fresh: readonly string[] = imageKeys,
+): Promise<void> {
   if (imageKeys.length === 0) return;
   await trx
     .insertInto('record_files')
     .values(imageKeys.map((file_key, position) => ({ record_id: recordId, file_key, position })))
     .execute();
   // With the rows in, a sweep can no longer take the files; one it took before shows here.
-  if (!(await ownsAllFiles(trx, accountId, imageKeys))) throw new PhotosGone();
+  if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
 }
 
 // Of these keys, the ones no record and no avatar uses any more.
@@ -60,7 +70,7 @@ export async function insertRecord(
   imageKeys: readonly string[],
 ): Promise<StoredRecord | undefined> {
   const now = nowIso();
-  const row: RecordRow = { ...record, id: newId(), account_id: accountId, follow_up_done: 0, created_at: now, updated_at: now };
+  const row: RecordRow = { ...record, id: newId(), account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now };
   try {
     await db.transaction().execute(async (trx) => {
       await insertRow(trx, row);
@@ -80,7 +90,7 @@ export type UpdateOutcome =
   | { kind: 'photos-gone' };
 
 /**
- * Replaces a stored record of this account with its photos and derived rows, all or nothing, and
+ * Replaces a stored record (the caller has checked the account may) with its photos and derived rows, all or nothing, and
  * raises the version of the profile it was under and the one it is under now. `unused` names the
  * photos it no longer shows that nothing else uses, for the caller to remove.
  */
@@ -90,6 +100,7 @@ export async function updateRecord(
   id: string,
   record: NewRecord,
   imageKeys: readonly string[],
+  fresh: readonly string[],
 ): Promise<UpdateOutcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
@@ -98,18 +109,31 @@ export async function updateRecord(
         .updateTable('records')
         .set((eb) => ({ updated_at: eb.ref('updated_at') }))
         .where('id', '=', id)
-        .where('account_id', '=', accountId)
         .returning(COUNTED_COLUMNS)
         .executeTakeFirst();
-      const before = held && (await findRecord(trx, accountId, id));
+      const before = held && (await findRecord(trx, id));
       if (!held || !before) return { kind: 'not-found' };
       // A follow-up marked done stays so only while the edit keeps its day.
       const followUpDone = before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0;
-      const row: RecordRow = { ...record, id, account_id: accountId, follow_up_done: followUpDone, created_at: before.created_at, updated_at: nowIso() };
+      // Who added it stays; who changed it last is this account.
+      const row: RecordRow = {
+        ...record,
+        id,
+        account_id: before.account_id,
+        updated_by: accountId,
+        follow_up_done: followUpDone,
+        created_at: before.created_at,
+        updated_at: nowIso(),
+      };
       await applyRecordDelta(trx, held, row);
-      await trx.updateTable('records').set(record).set({ follow_up_done: followUpDone, updated_at: row.updated_at }).where('id', '=', id).execute();
+      await trx
+        .updateTable('records')
+        .set(record)
+        .set({ follow_up_done: followUpDone, updated_at: row.updated_at, updated_by: accountId })
+        .where('id', '=', id)
+        .execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
-      await insertPhotos(trx, accountId, id, imageKeys);
+      await insertPhotos(trx, accountId, id, imageKeys, fresh);
       const dropped = before.image_keys.filter((key) => !imageKeys.includes(key));
       return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
     });
@@ -120,12 +144,11 @@ export async function updateRecord(
 }
 
 /** Newest visit first; a day with several visits shows the one entered last first. */
-export async function listRecords(db: Kysely<Database>, accountId: string, profileId: string, limit: number): Promise<RecordSummary[]> {
+export async function listRecords(db: Kysely<Database>, profileId: string, limit: number): Promise<RecordSummary[]> {
   return db
     .selectFrom('records')
     .select(LIST_COLUMNS)
     .where('profile_id', '=', profileId)
-    .where('account_id', '=', accountId)
     .orderBy('visit_date', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -133,19 +156,34 @@ export async function listRecords(db: Kysely<Database>, accountId: string, profi
     .execute();
 }
 
-/** The record with its photo keys in order, only when it belongs to this account. */
-export async function findRecord(db: Kysely<Database>, accountId: string, id: string): Promise<StoredRecord | undefined> {
-  const row = await db.selectFrom('records').selectAll().where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+/** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */
+export async function findRecord(db: Kysely<Database> | Transaction<Database>, id: string): Promise<NamedRecord | undefined> {
+  const row = await db
+    .selectFrom('records')
+    .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
+    .leftJoin('accounts as a', 'a.id', 'records.account_id')
+    .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
+    .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
+    .selectAll('records')
+    .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
+    .where('records.id', '=', id)
+    .executeTakeFirst();
   if (!row) return undefined;
+  const { adder_name, adder_phone, editor_name, editor_phone, ...record } = row;
   const files = await db.selectFrom('record_files').select('file_key').where('record_id', '=', id).orderBy('position').execute();
-  return { ...row, image_keys: files.map((f) => f.file_key) };
+  return {
+    ...record,
+    image_keys: files.map((f) => f.file_key),
+    added_by: memberName(adder_name, adder_phone),
+    ...(record.updated_by ? { edited_by: memberName(editor_name, editor_phone) } : {}),
+  };
 }
 
 /**
  * Deletes the record; answers the keys of its photos that nothing else uses any more (no other
- * record, no avatar), or undefined when the record is not this account's.
+ * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
-export async function deleteRecord(db: Kysely<Database>, accountId: string, id: string): Promise<string[] | undefined> {
+export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
   return db.transaction().execute(async (trx) => {
     // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
     // finds it gone, instead of taking its counts back a second time.
@@ -153,7 +191,6 @@ export async function deleteRecord(db: Kysely<Database>, accountId: string, id: 
       .updateTable('records')
       .set((eb) => ({ updated_at: eb.ref('updated_at') }))
       .where('id', '=', id)
-      .where('account_id', '=', accountId)
       .returning(COUNTED_COLUMNS)
       .executeTakeFirst();
     if (!record) return undefined;

@@ -24,6 +24,7 @@ export async function addProfile(t: TestApp, accountId: string, fields: { avatar
       updated_at: now,
     })
     .execute();
+  await t.app.db.insertInto('profile_members').values({ profile_id: id, account_id: accountId, role: 'owner', name: '', joined_at: now }).execute();
   return id;
 }
 

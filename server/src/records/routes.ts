@@ -1,14 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
-import { ownsAllFiles } from '../files/queries.ts';
+import { mayReadAllFiles, ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { recognisedCost } from '../ocr/costs.ts';
 import { ownedRecordsVersion } from '../auth/guard.ts';
+import { noteActivity } from '../members/queries.ts';
 import { requireProfile } from '../profiles/access.ts';
+import type { MemberProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
 import {
   deleteRecord,
@@ -16,8 +18,8 @@ import {
   insertRecord,
   listRecords,
   type NewRecord,
+  type NamedRecord,
   type RecordSummary,
-  type StoredRecord,
   updateRecord,
 } from './queries.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
@@ -52,9 +54,13 @@ function summary(row: RecordSummary) {
   };
 }
 
-function present(row: StoredRecord) {
+// `my_role` is the reader's role in the record's profile: the detail hides what it may not do.
+function present(row: NamedRecord, role: MemberProfile['role']) {
   return {
     ...summary(row),
+    added_by: row.added_by,
+    ...(row.edited_by ? { edited_by: row.edited_by } : {}),
+    my_role: role,
     department: row.department,
     category: row.category,
     specialty: row.specialty,
@@ -76,20 +82,32 @@ function parseLimit(raw: string | undefined): number {
   return limit;
 }
 
+// A record of a profile the account is no member of answers like one that does not exist.
+async function requireRecord(request: FastifyRequest, id: string, need: 'view' | 'edit') {
+  const record = await findRecord(request.server.db, id);
+  if (!record) throw recordNotFound();
+  const { role } = await requireProfile(request, record.profile_id, need, recordNotFound);
+  return { record, role };
+}
+
+const recordSubject = (row: { visit_date: string; hospital: string }) => `${row.visit_date} ${row.hospital}`;
+
 // Rows first: bytes left behind by a failed removal are garbage, while a row without bytes would be a broken photo.
-async function deleteFiles(app: FastifyInstance, accountId: string, keys: readonly string[]): Promise<void> {
+// The keys are photos nothing uses any more, whichever member uploaded them.
+async function deleteFiles(app: FastifyInstance, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
   const gone = await app.db
     .deleteFrom('files')
-    .where('account_id', '=', accountId)
     .where('key', 'in', keys)
     .returning('key')
     .execute();
   for (const { key } of gone) await app.fileStore.delete(key);
 }
 
-async function checkPhotos(request: FastifyRequest, keys: readonly string[]): Promise<void> {
-  if (!keys.every(isFileKey) || !(await ownsAllFiles(request.server.db, request.accountId, keys))) throw photoNotFound();
+// A record takes new photos this account uploaded; addresses are signed for those and for every photo and avatar of its profiles.
+async function checkPhotos(request: FastifyRequest, keys: readonly string[], use: 'attach' | 'read'): Promise<void> {
+  const allowed = use === 'attach' ? ownsAllFiles : mayReadAllFiles;
+  if (!keys.every(isFileKey) || !(await allowed(request.server.db, request.accountId, keys))) throw photoNotFound();
 }
 
 // The row as stored from a checked body; the tags are worked out by the caller.
@@ -125,31 +143,37 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/medical-records', { ...recordBody, schema: createRecordSchema }, async (request, reply) => {
     const input = request.body;
-    await requireProfile(request, input.baby_id, 'edit');
-    await checkPhotos(request, input.image_keys);
+    const { role } = await requireProfile(request, input.baby_id, 'edit');
+    await checkPhotos(request, input.image_keys, 'attach');
     const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
     const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys);
     if (!stored) throw photoNotFound();
-    return reply.status(201).send(present(stored));
+    await noteActivity(app.db, stored.profile_id, request.accountId, 'record_added', recordSubject(stored));
+    const named = await findRecord(app.db, stored.id);
+    if (!named) throw recordNotFound();
+    return reply.status(201).send(present(named, role));
   });
 
   // The same body and checks as creating; the profile's versions are raised with the change.
   app.put('/medical-records/:id', { ...recordBody, schema: updateRecordSchema }, async (request) => {
     const input = request.body;
-    const before = await findRecord(app.db, request.accountId, request.params.id);
-    if (!before) throw recordNotFound();
-    await requireProfile(request, before.profile_id, 'edit');
-    await requireProfile(request, input.baby_id, 'edit');
-    await checkPhotos(request, input.image_keys.filter((key) => !before.image_keys.includes(key)));
+    const { record: before } = await requireRecord(request, request.params.id, 'edit');
+    const { role } = await requireProfile(request, input.baby_id, 'edit');
+    // Photos it keeps may be another member's; new ones must be this account's uploads.
+    const added = input.image_keys.filter((key) => !before.image_keys.includes(key));
+    await checkPhotos(request, added, 'attach');
     // The app sends back the tags it showed; those only the old texts gave go with those texts.
     const derivedBefore = new Set(deriveTags(before.diagnosis, before.symptoms));
     const tags = input.tags.filter((tag) => !derivedBefore.has(tag));
     const cost = (await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null);
-    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys);
+    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys, added);
     if (outcome.kind === 'not-found') throw recordNotFound();
     if (outcome.kind === 'photos-gone') throw photoNotFound();
-    await deleteFiles(app, request.accountId, outcome.unused);
-    return present(outcome.record);
+    await noteActivity(app.db, input.baby_id, request.accountId, 'record_edited', recordSubject(outcome.record));
+    await deleteFiles(app, outcome.unused);
+    const named = await findRecord(app.db, before.id);
+    if (!named) throw recordNotFound();
+    return present(named, role);
   });
 
   app.get(
@@ -163,16 +187,15 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
       const limit = parseLimit(query.limit);
       const version = ownedRecordsVersion(request);
       return app.replyCache.json(reply, `records:${query.baby_id}:${version}:${limit}`, async () =>
-        (await listRecords(app.db, request.accountId, query.baby_id, limit)).map(summary),
+        (await listRecords(app.db, query.baby_id, limit)).map(summary),
       );
     },
   );
 
   app.get('/medical-records/:id', { schema: getRecordSchema }, async (request) => {
     const { id } = request.params;
-    const record = await findRecord(app.db, request.accountId, id);
-    if (!record) throw recordNotFound();
-    return present(record);
+    const { record, role } = await requireRecord(request, id, 'view');
+    return present(record, role);
   });
 
   app.delete(
@@ -180,9 +203,11 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     { schema: deleteRecordSchema },
     async (request) => {
       const { id } = request.params;
-      const unused = await freeingSpace(app, () => deleteRecord(app.db, request.accountId, id));
+      const { record } = await requireRecord(request, id, 'edit');
+      const unused = await freeingSpace(app, () => deleteRecord(app.db, id));
       if (!unused) throw recordNotFound();
-      await freeingSpace(app, () => deleteFiles(app, request.accountId, unused));
+      await noteActivity(app.db, record.profile_id, request.accountId, 'record_deleted', recordSubject(record));
+      await freeingSpace(app, () => deleteFiles(app, unused));
       return { success: true };
     },
   );
@@ -192,7 +217,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     { schema: signedUrlsSchema },
     async (request) => {
       const { keys } = request.body;
-      await checkPhotos(request, keys);
+      await checkPhotos(request, keys, 'read');
       return { urls: keys.map((key) => signedUrl(request, key)) };
     },
   );

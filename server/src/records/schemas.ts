@@ -18,6 +18,10 @@ const summaryProperties = {
 const Record = Type.Partial(
   Type.Object({
     ...summaryProperties,
+    // The adding member's name for the profile.
+    added_by: Text,
+    edited_by: Text,
+    my_role: Text,
     department: Text,
     category: Text,
     specialty: Text,

@@ -62,10 +62,10 @@ describeEachDb('profile counts', (target) => {
 
     const ids = (await t.app.db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy('visit_date').execute()).map((r) => r.id);
     // Each deleted twice at once: one delete takes its counts back, the other finds nothing.
-    const outcomes = await Promise.all(ids.slice(0, 3).flatMap((id) => [deleteRecord(t.app.db, userId, id), deleteRecord(t.app.db, userId, id)]));
+    const outcomes = await Promise.all(ids.slice(0, 3).flatMap((id) => [deleteRecord(t.app.db, id), deleteRecord(t.app.db, id)]));
     assert.equal(outcomes.filter((o) => o === undefined).length, 3);
     assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
-    for (const id of ids.slice(3)) await deleteRecord(t.app.db, userId, id);
+    for (const id of ids.slice(3)) await deleteRecord(t.app.db, id);
     assert.deepEqual(await kept(t.app.db, profileId), []);
     // Another profile's counts are not touched.
     assert.deepEqual(await kept(t.app.db, other), await countedFromRecords(t.app.db, other));
@@ -119,7 +119,7 @@ describeEachDb('profile counts migration', (target) => {
       assert.deepEqual(await kept(db, 'p1'), await countedFromRecords(db, 'p1'));
       assert.ok((await kept(db, 'p1')).includes('condition|2024-02|旧分类=1'));
       // A delete takes back exactly what was counted.
-      for (let i = 0; i < VISITS.length; i++) await deleteRecord(db, 'a1', `r${i}`);
+      for (let i = 0; i < VISITS.length; i++) await deleteRecord(db, `r${i}`);
       assert.deepEqual(await kept(db, 'p1'), []);
     } finally {
       await dispose();

@@ -1,0 +1,205 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { MemberRole } from '@hexiu/health-domain/members';
+import { newId, nowIso } from '../db/ids.ts';
+import type { Database, ProfileInvitationsTable } from '../db/schema.ts';
+import type { Chore } from '../housekeeping.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** 138****8000: how a member without a name is shown to the others. */
+export function maskedPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
+}
+
+export const memberName = (name: string | null | undefined, phone: string | null | undefined): string =>
+  name || (phone ? maskedPhone(phone) : '已退出的成员');
+
+export interface Member {
+  account_id: string;
+  name: string;
+  role: MemberRole;
+  joined_at: string;
+}
+
+export async function listMembers(db: Db, profileId: string): Promise<Member[]> {
+  const rows = await db
+    .selectFrom('profile_members as m')
+    .innerJoin('accounts as a', 'a.id', 'm.account_id')
+    .select(['m.account_id', 'm.name', 'm.role', 'm.joined_at', 'a.phone'])
+    .where('m.profile_id', '=', profileId)
+    .orderBy('m.joined_at')
+    .orderBy('m.account_id')
+    .execute();
+  return rows.map((r) => ({ account_id: r.account_id, name: memberName(r.name, r.phone), role: r.role, joined_at: r.joined_at }));
+}
+
+export async function findMember(db: Db, profileId: string, accountId: string): Promise<Member | undefined> {
+  return (await listMembers(db, profileId)).find((m) => m.account_id === accountId);
+}
+
+const ownerCount = async (db: Db, profileId: string) =>
+  (await db.selectFrom('profile_members').select('account_id').where('profile_id', '=', profileId).where('role', '=', 'owner').execute()).length;
+
+class LastOwner extends Error {}
+
+/**
+ * Changes the member's role or removes them (role undefined), unless that leaves the profile without an
+ * owner; answers false then. The count is taken after the change inside the transaction, so two owners
+ * stepping down at once cannot both succeed.
+ */
+export async function changeMember(db: Kysely<Database>, profileId: string, accountId: string, role: MemberRole | undefined): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (role) {
+        await trx.updateTable('profile_members').set({ role }).where('profile_id', '=', profileId).where('account_id', '=', accountId).execute();
+      } else {
+        await trx.deleteFrom('profile_members').where('profile_id', '=', profileId).where('account_id', '=', accountId).execute();
+      }
+      if ((await ownerCount(trx, profileId)) === 0) throw new LastOwner();
+    });
+  } catch (error) {
+    if (error instanceof LastOwner) return false;
+    throw error;
+  }
+  return true;
+}
+
+export async function renameMember(db: Db, profileId: string, accountId: string, name: string): Promise<void> {
+  await db.updateTable('profile_members').set({ name }).where('profile_id', '=', profileId).where('account_id', '=', accountId).execute();
+}
+
+export type Invitation = Pick<ProfileInvitationsTable, 'id' | 'role' | 'name' | 'created_at' | 'expires_at'>;
+
+export async function insertInvitation(db: Db, row: Omit<ProfileInvitationsTable, 'used_by' | 'withdrawn'>): Promise<void> {
+  await db.insertInto('profile_invitations').values({ ...row, used_by: null, withdrawn: 0 }).execute();
+}
+
+/** The profile's invitations still open. */
+export async function openInvitations(db: Db, profileId: string): Promise<Invitation[]> {
+  return db
+    .selectFrom('profile_invitations')
+    .select(['id', 'role', 'name', 'created_at', 'expires_at'])
+    .where('profile_id', '=', profileId)
+    .where('used_by', 'is', null)
+    .where('withdrawn', '=', 0)
+    .where('expires_at', '>', nowIso())
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+export async function withdrawInvitation(db: Db, profileId: string, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('profile_invitations')
+    .set({ withdrawn: 1 })
+    .where('id', '=', id)
+    .where('profile_id', '=', profileId)
+    .where('used_by', 'is', null)
+    .where('withdrawn', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface InvitationPreview {
+  id: string;
+  profile_id: string;
+  profile_name: string;
+  role: MemberRole;
+  name: string;
+  inviter: string;
+  expires_at: string;
+}
+
+/** The invitation with this code hash while it can still be used. */
+export async function usableInvitation(db: Db, codeHash: string): Promise<InvitationPreview | undefined> {
+  const row = await db
+    .selectFrom('profile_invitations as i')
+    .innerJoin('profiles as p', 'p.id', 'i.profile_id')
+    .innerJoin('accounts as a', 'a.id', 'i.invited_by')
+    .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'i.profile_id').onRef('m.account_id', '=', 'i.invited_by'))
+    .select(['i.id', 'i.profile_id', 'p.name as profile_name', 'i.role', 'i.name', 'i.expires_at', 'm.name as inviter_name', 'a.phone'])
+    .where('i.code_hash', '=', codeHash)
+    .where('i.used_by', 'is', null)
+    .where('i.withdrawn', '=', 0)
+    .where('i.expires_at', '>', nowIso())
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { inviter_name, phone, ...rest } = row;
+  return { ...rest, inviter: memberName(inviter_name, phone) };
+}
+
+/**
+ * Spends the invitation and makes the account a member, in one transaction; the update only takes an
+ * invitation nobody has used, so of two accounts accepting one code at once exactly one gets it.
+ */
+export async function acceptInvitation(db: Kysely<Database>, invitation: InvitationPreview, accountId: string, name: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('profile_invitations')
+      .set({ used_by: accountId })
+      .where('id', '=', invitation.id)
+      .where('used_by', 'is', null)
+      .where('withdrawn', '=', 0)
+      .where('expires_at', '>', nowIso())
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) return false;
+    await trx
+      .insertInto('profile_members')
+      .values({ profile_id: invitation.profile_id, account_id: accountId, role: invitation.role, name, joined_at: nowIso() })
+      // Joined already by another code accepted at the same moment: the membership stands as it is.
+      .onConflict((oc) => oc.columns(['profile_id', 'account_id']).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+export type ActivityAction = 'record_added' | 'record_edited' | 'record_deleted' | 'member_joined' | 'member_left' | 'member_removed' | 'role_changed';
+
+/** Notes who did what on the profile; `actorId` is named as the profile's members know them. */
+export async function noteActivity(
+  db: Db,
+  profileId: string,
+  actorId: string,
+  action: ActivityAction,
+  subject: string,
+  actorName?: string,
+): Promise<void> {
+  const actor = await db
+    .selectFrom('accounts as a')
+    .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'a.id').on('m.profile_id', '=', profileId))
+    .select(['a.phone', 'm.name'])
+    .where('a.id', '=', actorId)
+    .executeTakeFirst();
+  await db
+    .insertInto('profile_activity')
+    .values({ id: newId(), profile_id: profileId, actor: actorName ?? memberName(actor?.name, actor?.phone), action, subject, created_at: nowIso() })
+    .execute();
+}
+
+const ACTIVITY_KEPT_DAYS = 366;
+const ACTIVITY_LIST_MAX = 100;
+
+export async function recentActivity(db: Db, profileId: string) {
+  const since = new Date(Date.now() - ACTIVITY_KEPT_DAYS * 86_400_000).toISOString();
+  return db
+    .selectFrom('profile_activity')
+    .select(['id', 'actor', 'action', 'subject', 'created_at'])
+    .where('profile_id', '=', profileId)
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ACTIVITY_LIST_MAX)
+    .execute();
+}
+
+/** Removes activity older than a year, hourly. */
+export function oldActivity(db: Kysely<Database>): Chore {
+  return {
+    done: 'old profile activity removed',
+    failed: 'removing old profile activity failed',
+    async run() {
+      const before = new Date(Date.now() - ACTIVITY_KEPT_DAYS * 86_400_000).toISOString();
+      const result = await db.deleteFrom('profile_activity').where('created_at', '<', before).executeTakeFirst();
+      return { activity: Number(result.numDeletedRows) };
+    },
+  };
+}
