@@ -3,9 +3,11 @@ import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { newId } from '../db/ids.ts';
+import { checkSignature, SIGNED_URL_LIFETIME_SECONDS } from '../files/signing.ts';
 import { newFileKey } from '../files/store.ts';
 import { seedAccount, type SeededAccount } from './account-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from './harness.ts';
+import { invite, joinAs } from './members-fixture.ts';
 
 // The ids and keys a request names; each case is sent with the other account's and with ones that exist nowhere.
 interface Ids {
@@ -16,7 +18,7 @@ interface Ids {
   avatar: string;
 }
 
-describeEachDb('ownership', (target) => {
+describeEachDb('ownership and roles', (target) => {
   let t: TestApp;
   let a: SeededAccount;
   let b: SeededAccount;
@@ -206,5 +208,75 @@ describeEachDb('ownership', (target) => {
     }
     const figures = await t.inject({ method: 'GET', url: `/api/v1/statistics/overview?baby_id=${b.profileId}`, headers: b.headers });
     assert.equal(figures.json().totalVisits, 1, 'only its own record is counted');
+  });
+  test('every route × role answers as the roles say: owner, editor, viewer, removed member, stranger', async () => {
+    const owner = a.headers;
+    const editor = (await joinAs(t, owner, a.profileId, 'editor')).headers;
+    const viewer = (await joinAs(t, owner, a.profileId, 'viewer')).headers;
+    const removedMember = await joinAs(t, owner, a.profileId, 'editor');
+    const removed = removedMember.headers;
+    const signedBefore = await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: removed, payload: { keys: [a.photoKeys[0]] } });
+    assert.equal(signedBefore.statusCode, 200, 'a member may sign the photos of the profile');
+    const gone = await t.inject({ method: 'DELETE', url: `/api/v1/babies/${a.profileId}/members/${removedMember.userId}`, headers: owner });
+    assert.equal(gone.statusCode, 200);
+    const stranger = b.headers;
+    const who = { owner, editor, viewer, removed, stranger };
+
+    const p = a.profileId;
+    const recordBody = { baby_id: p, hospital: '医院', visit_date: '2024-04-01', diagnosis: '感冒' };
+    // Fresh rows for the cases that take something away, so that each role meets its own.
+    const freshRecord = async () => (await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: owner, payload: recordBody })).json().id as string;
+    const freshInvitation = async () => (await invite(t, owner, p, 'viewer')).id;
+    const freshViewer = async () => (await joinAs(t, owner, p, 'viewer')).userId;
+    const freshSession = async () =>
+      (await t.inject({ method: 'POST', url: '/api/v1/chat/sessions', headers: owner, payload: { title: '发烧' } })).json().session.id as string;
+
+    type Case = [string, () => Promise<InjectOptions>, [number, number, number, number, number]];
+    const read: [number, number, number, number, number] = [200, 200, 200, 404, 404];
+    const write: [number, number, number, number, number] = [200, 200, 403, 404, 404];
+    const manage: [number, number, number, number, number] = [200, 403, 403, 404, 404];
+    const cases: Case[] = [
+      ['GET /babies/:id/members', async () => ({ method: 'GET', url: `/babies/${p}/members` }), read],
+      ['PUT /babies/:id', async () => ({ method: 'PUT', url: `/babies/${p}`, payload: { name: '小禾', birth_date: '2021-06-01', avatar_key: a.avatarKey } }), write],
+      ['GET /medical-records?baby_id', async () => ({ method: 'GET', url: `/medical-records?baby_id=${p}` }), read],
+      ['POST /medical-records', async () => ({ method: 'POST', url: '/medical-records', payload: recordBody }), [201, 201, 403, 404, 404]],
+      ['GET /medical-records/:id', async () => ({ method: 'GET', url: `/medical-records/${a.recordId}` }), read],
+      ['DELETE /medical-records/:id', async () => ({ method: 'DELETE', url: `/medical-records/${await freshRecord()}` }), write],
+      ['POST /images/signed-url photos', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: a.photoKeys } }), read],
+      ['POST /images/signed-url avatar', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [a.avatarKey] } }), read],
+      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
+        (name): Case => [`GET /statistics/${name}`, async () => ({ method: 'GET', url: `/statistics/${name}?baby_id=${p}` }), read],
+      ),
+      ['GET /ai/quick-questions', async () => ({ method: 'GET', url: `/ai/quick-questions?baby_id=${p}` }), read],
+      ['POST /ai/analyze', async () => ({ method: 'POST', url: '/ai/analyze', payload: { baby_id: p, question: '最近去了几次医院？' } }), read],
+      ['POST /babies/:id/invitations', async () => ({ method: 'POST', url: `/babies/${p}/invitations`, payload: { role: 'viewer' } }), [201, 403, 403, 404, 404]],
+      ['DELETE /babies/:id/invitations/:id', async () => ({ method: 'DELETE', url: `/babies/${p}/invitations/${await freshInvitation()}` }), manage],
+      ['GET /babies/:id/activity', async () => ({ method: 'GET', url: `/babies/${p}/activity` }), manage],
+      ['PUT /babies/:id/members/:id role', async () => ({ method: 'PUT', url: `/babies/${p}/members/${await freshViewer()}`, payload: { role: 'editor' } }), manage],
+      ['DELETE /babies/:id/members/:id', async () => ({ method: 'DELETE', url: `/babies/${p}/members/${await freshViewer()}` }), manage],
+      // Photos are recognised from the account's own uploads; chats stay with the account that asked.
+      ['POST /ocr/recognize', async () => ({ method: 'POST', url: '/ocr/recognize', payload: { image_keys: [newFileKey()] } }), [404, 404, 404, 404, 404]],
+      ['DELETE /chat/sessions/:id', async () => ({ method: 'DELETE', url: `/chat/sessions/${await freshSession()}` }), [200, 404, 404, 404, 404]],
+    ];
+
+    const failures: string[] = [];
+    for (const [what, request, statuses] of cases) {
+      for (const [i, [role, headers]] of Object.entries(who).entries()) {
+        const options = await request();
+        const res = await t.inject({ ...options, url: `/api/v1${options.url}`, headers });
+        if (res.statusCode !== statuses[i]) failures.push(`${what} as ${role}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+        if (res.statusCode === 403) assert.deepEqual(res.json(), { error: '没有权限' }, what);
+      }
+    }
+    assert.deepEqual(failures, []);
+
+    // The removed member's address keeps its signature until it expires, and no new one is given.
+    const old = new URL((signedBefore.json() as { urls: string[] }).urls[0]!);
+    const [exp, sig] = [old.searchParams.get('exp')!, old.searchParams.get('sig')!];
+    const key = decodeURIComponent(old.pathname.split('/').pop()!);
+    assert.ok(Number(exp) * 1000 <= Date.now() + SIGNED_URL_LIFETIME_SECONDS * 1000);
+    assert.equal(checkSignature(t.config.signingSecret, key, exp, sig, (Number(exp) + 1) * 1000), undefined);
+    const viewerList = await t.inject({ method: 'GET', url: '/api/v1/babies', headers: removed });
+    assert.deepEqual(viewerList.json(), []);
   });
 });
