@@ -28,6 +28,8 @@ export const styles = StyleSheet.create({
   welcomeButton: { marginTop: 32, backgroundColor: COLORS.primary, borderRadius: 28, paddingHorizontal: 40, paddingVertical: 14 },
   welcomeButtonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
   logoutButton: { marginTop: 16, padding: 10 },
+  joinText: { color: COLORS.primary, fontSize: 16, fontWeight: '600' },
+  profileButtons: { gap: 8 },
   logoutText: { color: palette.grey, fontSize: 14 },
   page: { paddingHorizontal: 20, paddingBottom: 32, backgroundColor: COLORS.page, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 12, paddingBottom: 20 },

@@ -11,7 +11,7 @@ import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
 import { loadCurrentProfile } from './current-profile';
 import { visitDayCaption, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
-import { calculateAge, saveSelectedBabyId, type Profile } from './profile';
+import { calculateAge, canEditProfile, saveSelectedBabyId, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
 import { fetchRecentRecords } from './profile-requests';
@@ -130,6 +130,9 @@ export function HomeScreen() {
           <Pressable role="button" onPress={() => router.push('/edit-baby')} style={styles.welcomeButton}>
             <Text style={styles.welcomeButtonText}>添加守护人</Text>
           </Pressable>
+          <Pressable role="button" onPress={() => router.push('/join')} style={styles.logoutButton}>
+            <Text style={styles.joinText}>加入家庭档案</Text>
+          </Pressable>
           <Pressable role="button" onPress={handleLogout} style={styles.logoutButton}>
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
@@ -140,6 +143,7 @@ export function HomeScreen() {
 
   const name = current.name ?? '';
   const allergies = allergiesOf(current.allergies);
+  const editable = canEditProfile(current);
   return (
     <Screen safeAreaEdges={['top', 'left', 'right']}>
       <ScrollView
@@ -203,26 +207,28 @@ export function HomeScreen() {
               </View>
             ) : null}
           </View>
-          <Pressable
-            role="button"
-            onPress={() => router.push('/edit-baby', { babyId: current.id })}
-            style={styles.editPill}
-          >
-            <FontAwesome6 name="pen" size={12} color={palette.white} />
-            <Text style={styles.editText}>修改</Text>
-          </Pressable>
+          <View style={styles.profileButtons}>
+            {editable ? (
+              <Pressable role="button" onPress={() => router.push('/edit-baby', { babyId: current.id })} style={styles.editPill}>
+                <FontAwesome6 name="pen" size={12} color={palette.white} />
+                <Text style={styles.editText}>修改</Text>
+              </Pressable>
+            ) : null}
+            <Pressable role="button" onPress={() => router.push('/members', { babyId: String(current.id) })} style={styles.editPill}>
+              <FontAwesome6 name="user-group" size={12} color={palette.white} />
+              <Text style={styles.editText}>家庭成员</Text>
+            </Pressable>
+          </View>
         </View>
 
         <View style={styles.actions}>
-          <Pressable
-            role="button"
-            onPress={() => router.push('/add-record', { babyId: current.id })}
-            style={styles.actionCard}
-          >
-            <FontAwesome6 name="file-medical" size={26} color={COLORS.primary} />
-            <Text style={styles.actionTitle}>添加病历</Text>
-            <Text style={styles.actionCaption}>拍照识别</Text>
-          </Pressable>
+          {editable ? (
+            <Pressable role="button" onPress={() => router.push('/add-record', { babyId: current.id })} style={styles.actionCard}>
+              <FontAwesome6 name="file-medical" size={26} color={COLORS.primary} />
+              <Text style={styles.actionTitle}>添加病历</Text>
+              <Text style={styles.actionCaption}>拍照识别</Text>
+            </Pressable>
+          ) : null}
           <Pressable role="button" onPress={() => router.push('/statistics')} style={styles.actionCard}>
             <FontAwesome6 name="chart-pie" size={26} color={COLORS.primary} />
             <Text style={styles.actionTitle}>统计</Text>

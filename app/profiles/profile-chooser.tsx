@@ -5,6 +5,11 @@ import { genderCaption } from './home-model';
 import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { palette } from '../shell/tokens';
+import { Pill } from '../shell/ui/pill';
+import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
+
+// A profile shared with the account shows the account's role in it; its own profiles show none.
+const sharedRole = (profile: Profile) => (isMemberRole(profile.role) && profile.role !== 'owner' ? ROLE_LABELS[profile.role] : undefined);
 
 interface ProfileChooserProps {
   visible: boolean;
@@ -48,6 +53,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                     <Text style={styles.name}>{profile.name}</Text>
                     <Text style={styles.caption}>{`${genderCaption(profile.gender)} · ${calculateAge(profile.birth_date)}`}</Text>
                   </View>
+                  {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={COLORS.primary} background={COLORS.paleGreen} style={styles.badge} /> : null}
                   {chosen ? <FontAwesome6 name="check" size={18} color={COLORS.primary} accessibilityLabel="当前守护人" /> : null}
                 </Pressable>
               );
@@ -82,6 +88,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '600', color: palette.forest },
   caption: { fontSize: 13, color: COLORS.muted, marginTop: 2 },
+  badge: { marginRight: 8 },
   add: {
     flexDirection: 'row',
     alignItems: 'center',

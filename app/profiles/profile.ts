@@ -1,3 +1,4 @@
+import { isMemberRole, roleAllows } from '@hexiu/health-domain/members';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The id as the service sends it; only its text form is stored and compared. */
@@ -15,6 +16,13 @@ export interface Profile {
   notes?: string | null;
   avatar_key?: string | null;
   avatar_url?: string | null;
+  /** The account's role in the profile; older services sent none and every profile was the account's own. */
+  role?: string;
+}
+
+/** Whether the account may add, change and delete what the profile holds. */
+export function canEditProfile(profile: Pick<Profile, 'role'> | undefined): boolean {
+  return profile !== undefined && (profile.role === undefined || (isMemberRole(profile.role) && roleAllows(profile.role, 'edit')));
 }
 
 /** The create and update body; members stand in the order the service documents. */

@@ -12,13 +12,14 @@ import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
 import { PhotoViewer } from './photo-viewer';
-import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
+import { addedCaption, DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
 import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
 import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
 import { profileAllergies } from './record-save';
 import { FollowUpPanel } from '../care/follow-up-panel';
+import { canEditProfile } from '../profiles/profile';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -85,15 +86,19 @@ export function RecordDetailScreen() {
     <Screen backgroundColor={COLORS.page}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <DetailHeader>
-          <View style={styles.headerActions}>
-            <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
-              <FontAwesome6 name="pen" size={13} color={COLORS.primary} />
-              <Text style={styles.editText}>编辑</Text>
-            </Pressable>
-            <Pressable role="button" accessibilityLabel="删除" onPress={handleDelete} style={[styles.roundButton, styles.deleteButton]}>
-              <FontAwesome6 name="trash" size={15} color={palette.coral} />
-            </Pressable>
-          </View>
+          {canEditProfile({ role: record.my_role }) ? (
+            <View style={styles.headerActions}>
+              <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
+                <FontAwesome6 name="pen" size={13} color={COLORS.primary} />
+                <Text style={styles.editText}>编辑</Text>
+              </Pressable>
+              <Pressable role="button" accessibilityLabel="删除" onPress={handleDelete} style={[styles.roundButton, styles.deleteButton]}>
+                <FontAwesome6 name="trash" size={15} color={palette.coral} />
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.roundButton} />
+          )}
         </DetailHeader>
 
         <View style={styles.card}>
@@ -112,6 +117,7 @@ export function RecordDetailScreen() {
             <Fact icon="calendar" text={typeof record.visit_date === 'string' ? record.visit_date : ''} />
             {filled(record.hospital) ? <Fact icon="hospital" text={record.hospital!} /> : null}
             {filled(record.department) ? <Fact icon="building" text={record.department!} /> : null}
+            {addedCaption(record) ? <Fact icon="user-pen" text={addedCaption(record)!} /> : null}
           </View>
         </View>
 

@@ -57,3 +57,11 @@ export function otherInfoRows(record: MedicalRecord): InfoRow[] {
 export function hasMarkedContent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
+
+/** "由 妈妈 添加 · 12月3日", in the phone's time zone; undefined when the service named nobody. */
+export function addedCaption(record: MedicalRecord): string | undefined {
+  if (!record.added_by) return undefined;
+  const added = record.created_at ? new Date(record.created_at) : undefined;
+  const day = added && !Number.isNaN(added.getTime()) ? ` · ${added.getMonth() + 1}月${added.getDate()}日` : '';
+  return `由 ${record.added_by} 添加${day}`;
+}

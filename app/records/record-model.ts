@@ -20,6 +20,11 @@ export interface MedicalRecord {
   marked_content?: unknown;
   follow_up_date?: string;
   cost?: number;
+  /** The adding member's name for the profile. */
+  added_by?: string;
+  created_at?: string;
+  /** The reader's role in the record's profile. */
+  my_role?: string;
 }
 
 const CHINESE_SEVERITY: Record<string, SeverityLevel> = { 轻微: 'mild', 中等: 'moderate', 严重: 'severe' };

@@ -1,0 +1,83 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
+import { saveSelectedBabyId } from '../profiles/profile';
+import { useSafeRouter } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { Card } from '../shell/ui/card';
+import { PrimaryButton } from '../shell/ui/primary-button';
+import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
+import { styles } from './members-styles';
+
+/** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
+export function JoinScreen() {
+  // The invitation link carries the code as a plain query, not as a packed payload.
+  const { code: linked } = useLocalSearchParams<{ code?: string }>();
+  const router = useSafeRouter();
+  const [code, setCode] = useState(typeof linked === 'string' ? linked : '');
+  const [preview, setPreview] = useState<InvitationPreview | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function look() {
+    const typed = normaliseInvitationCode(code);
+    if (!typed) return setError('请输入8位邀请码');
+    setBusy(true);
+    const result = await previewInvitation(typed);
+    setBusy(false);
+    setError(result.ok ? '' : result.error);
+    setPreview(result.ok ? result.data : null);
+  }
+
+  async function accept() {
+    setBusy(true);
+    const result = await acceptInvitation(normaliseInvitationCode(code) ?? '');
+    setBusy(false);
+    if (!result.ok) return setError(result.error);
+    await saveSelectedBabyId(result.data.baby_id);
+    router.replace('/');
+  }
+
+  return (
+    <Screen backgroundColor={COLORS.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
+          </Pressable>
+          <Text style={styles.title} role="heading">
+            加入家庭档案
+          </Text>
+          <View style={styles.spacer} />
+        </View>
+        <Card title="邀请码">
+          <TextInput
+            style={styles.input}
+            value={code}
+            onChangeText={(text) => {
+              setCode(text);
+              setPreview(null);
+            }}
+            placeholder="8位邀请码"
+            accessibilityLabel="邀请码"
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          {preview ? null : <PrimaryButton label="查看邀请" onPress={() => void look()} busy={busy} />}
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+        </Card>
+        {preview ? (
+          <Card title="邀请信息">
+            <Text style={styles.name}>{`${preview.inviter} 邀请你加入「${preview.profile_name}」的健康档案`}</Text>
+            <Text style={styles.hint}>{`身份：${ROLE_LABELS[preview.role]}（${ROLE_DESCRIPTIONS[preview.role]}）`}</Text>
+            <PrimaryButton label="接受邀请" onPress={() => void accept()} busy={busy} />
+          </Card>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}

@@ -1,0 +1,39 @@
+import { Pressable, Text, View } from 'react-native';
+import { MEMBER_ROLES, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
+import { COLORS } from '../shell/theme';
+import { Chip } from '../shell/ui/chip';
+import type { Member } from './members-requests';
+import { styles } from './members-styles';
+
+interface MemberRowProps {
+  member: Member;
+  /** The reader may change roles and remove others. */
+  manages: boolean;
+  onRole(role: MemberRole): void;
+  onRemove(): void;
+}
+
+export function MemberRow({ member, manages, onRole, onRemove }: MemberRowProps) {
+  const label = `${member.name}${member.is_me ? '（我）' : ''}`;
+  return (
+    <View style={styles.row} testID={`member-${member.name}`}>
+      <View style={styles.rowTop}>
+        <Text style={styles.name}>{label}</Text>
+        {manages || member.is_me ? (
+          <Pressable role="button" onPress={onRemove} accessibilityLabel={member.is_me ? '退出档案' : `移除${member.name}`}>
+            <Text style={styles.link}>{member.is_me ? '退出' : '移除'}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {manages ? (
+        <View style={styles.chips}>
+          {MEMBER_ROLES.map((role) => (
+            <Chip key={role} label={ROLE_LABELS[role]} fill={COLORS.primary} selected={member.role === role} onPress={() => onRole(role)} />
+          ))}
+        </View>
+      ) : (
+        <Text style={styles.caption}>{ROLE_LABELS[member.role]}</Text>
+      )}
+    </View>
+  );
+}

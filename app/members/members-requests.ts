@@ -1,0 +1,81 @@
+import { apiRequest, type ApiResult, jsonBody } from '../backend/api-result';
+import type { MemberRole } from '@hexiu/health-domain/members';
+
+export interface Member {
+  account_id: string;
+  name: string;
+  role: MemberRole;
+  joined_at: string;
+  is_me: boolean;
+}
+
+export interface PendingInvitation {
+  id: string;
+  role: MemberRole;
+  name: string;
+  expires_at: string;
+}
+
+export interface MembersView {
+  role: MemberRole;
+  members: Member[];
+  invitations: PendingInvitation[];
+}
+
+export interface NewInvitation extends PendingInvitation {
+  code: string;
+  link: string;
+}
+
+export interface InvitationPreview {
+  profile_name: string;
+  inviter: string;
+  role: MemberRole;
+  name: string;
+}
+
+export interface ActivityEntry {
+  id: string;
+  actor: string;
+  action: string;
+  subject: string;
+  created_at: string;
+}
+
+const profilePath = (profileId: string) => `/api/v1/babies/${encodeURIComponent(profileId)}`;
+const ok = async (result: Promise<ApiResult<unknown>>): Promise<ApiResult<null>> => {
+  const done = await result;
+  return done.ok ? { ok: true, data: null } : done;
+};
+
+export async function fetchMembers(profileId: string): Promise<ApiResult<MembersView>> {
+  return (await apiRequest(`${profilePath(profileId)}/members`, { method: 'GET' }, '成员列表获取失败')) as ApiResult<MembersView>;
+}
+
+export async function createInvitation(profileId: string, role: MemberRole, name: string): Promise<ApiResult<NewInvitation>> {
+  return (await apiRequest(`${profilePath(profileId)}/invitations`, jsonBody('POST', { role, name }), '邀请失败')) as ApiResult<NewInvitation>;
+}
+
+export function withdrawInvitation(profileId: string, invitationId: string): Promise<ApiResult<null>> {
+  return ok(apiRequest(`${profilePath(profileId)}/invitations/${encodeURIComponent(invitationId)}`, { method: 'DELETE' }, '撤回失败'));
+}
+
+export function changeMember(profileId: string, accountId: string, change: { role?: MemberRole; name?: string }): Promise<ApiResult<null>> {
+  return ok(apiRequest(`${profilePath(profileId)}/members/${encodeURIComponent(accountId)}`, jsonBody('PUT', change), '修改失败'));
+}
+
+export function removeMember(profileId: string, accountId: string): Promise<ApiResult<null>> {
+  return ok(apiRequest(`${profilePath(profileId)}/members/${encodeURIComponent(accountId)}`, { method: 'DELETE' }, '移除失败'));
+}
+
+export async function fetchActivity(profileId: string): Promise<ApiResult<ActivityEntry[]>> {
+  return (await apiRequest(`${profilePath(profileId)}/activity`, { method: 'GET' }, '动态获取失败')) as ApiResult<ActivityEntry[]>;
+}
+
+export async function previewInvitation(code: string): Promise<ApiResult<InvitationPreview>> {
+  return (await apiRequest('/api/v1/invitations/preview', jsonBody('POST', { code }), '邀请码无效或已过期')) as ApiResult<InvitationPreview>;
+}
+
+export async function acceptInvitation(code: string): Promise<ApiResult<{ baby_id: string }>> {
+  return (await apiRequest('/api/v1/invitations/accept', jsonBody('POST', { code }), '加入失败')) as ApiResult<{ baby_id: string }>;
+}

@@ -1,0 +1,123 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { Card } from '../shell/ui/card';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { activityText, activityTime } from './activity-text';
+import { InviteCard } from './invite-card';
+import { MemberRow } from './member-row';
+import {
+  type ActivityEntry,
+  changeMember,
+  fetchActivity,
+  fetchMembers,
+  type Member,
+  type MembersView,
+  type PendingInvitation,
+  removeMember,
+  withdrawInvitation,
+} from './members-requests';
+import { styles } from './members-styles';
+
+/** "家庭成员": who shares the profile in which role; owners invite, change roles, remove and see the activity. */
+export function MembersScreen() {
+  const { babyId } = useSafeSearchParams<{ babyId: string }>();
+  const profileId = typeof babyId === 'string' ? babyId : '';
+  const router = useSafeRouter();
+  const [view, setView] = useState<MembersView | null>(null);
+  const [activity, setActivity] = useState<ActivityEntry[]>([]);
+  const [error, setError] = useState('');
+
+  const load = useCallback(async () => {
+    const result = await fetchMembers(profileId);
+    if (!result.ok) return setError(result.error);
+    setError('');
+    setView(result.data);
+    if (result.data.role === 'owner') {
+      const recent = await fetchActivity(profileId);
+      if (recent.ok) setActivity(recent.data);
+    }
+  }, [profileId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  async function setRole(member: Member, role: MemberRole) {
+    if (role === member.role) return;
+    const result = await changeMember(profileId, member.account_id, { role });
+    if (!result.ok) return showDialog('错误', result.error);
+    await load();
+  }
+
+  function remove(member: Member) {
+    confirmDialog({
+      title: member.is_me ? '退出档案' : '移除成员',
+      message: member.is_me ? '退出后将看不到这个档案的记录，确定退出吗？' : `确定移除${member.name}吗？`,
+      confirmText: member.is_me ? '退出' : '移除',
+      onConfirm: async () => {
+        const result = await removeMember(profileId, member.account_id);
+        if (!result.ok) return showDialog('错误', result.error);
+        if (member.is_me) router.replace('/');
+        else await load();
+      },
+    });
+  }
+
+  async function withdraw(invitation: PendingInvitation) {
+    const result = await withdrawInvitation(profileId, invitation.id);
+    if (!result.ok) return showDialog('错误', result.error);
+    await load();
+  }
+
+  const manages = view?.role === 'owner';
+  return (
+    <Screen backgroundColor={COLORS.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
+          </Pressable>
+          <Text style={styles.title} role="heading">
+            家庭成员
+          </Text>
+          <View style={styles.spacer} />
+        </View>
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {view ? (
+          <Card title={`成员 · 我是${ROLE_LABELS[view.role]}`}>
+            {view.members.map((member) => (
+              <MemberRow
+                key={member.account_id}
+                member={member}
+                manages={manages}
+                onRole={(role) => void setRole(member, role)}
+                onRemove={() => remove(member)}
+              />
+            ))}
+          </Card>
+        ) : null}
+        {manages ? <InviteCard profileId={profileId} pending={view.invitations} onChanged={() => void load()} onWithdraw={(i) => void withdraw(i)} /> : null}
+        {manages && activity.length > 0 ? (
+          <Card title="最近动态">
+            {activity.map((entry) => (
+              <View key={entry.id} style={styles.row}>
+                <Text style={styles.caption}>{activityTime(entry.created_at)}</Text>
+                <Text>{activityText(entry)}</Text>
+              </View>
+            ))}
+          </Card>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
