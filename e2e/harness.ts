@@ -130,7 +130,7 @@ export function newPhone(): string {
 }
 
 // An account made through the API, with its session put where the web app keeps it, for journeys that start logged in.
-export async function signedInUser(stack: Stack, phone = newPhone()): Promise<{ phone: string; token: string }> {
+export async function signedInUser(stack: Stack, phone = newPhone(), page: Page = stack.page): Promise<{ phone: string; token: string }> {
   await stack.api('POST', '/auth/send-code', { phone, type: 'register' });
   const reg = await stack.api<{ token: string; user: unknown }>('POST', '/auth/register', {
     phone,
@@ -139,14 +139,14 @@ export async function signedInUser(stack: Stack, phone = newPhone()): Promise<{ 
   });
   if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const { token, user } = reg.body;
-  await stack.page.goto(`${stack.baseUrl}/login`);
-  await stack.page.evaluate(
+  await page.goto(`${stack.baseUrl}/login`);
+  await page.evaluate(
     ([t, u]) => {
       localStorage.setItem('auth_token', t);
       localStorage.setItem('auth_user', u);
     },
     [token, JSON.stringify(user)] as const,
   );
-  await stack.page.goto(stack.baseUrl + '/');
+  await page.goto(stack.baseUrl + '/');
   return { phone, token };
 }

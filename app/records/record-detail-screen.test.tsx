@@ -219,3 +219,21 @@ test('编辑 opens the entry form for this record; a photo opens full screen at 
   expect(rendered.getPathname()).toBe('/add-record');
   expect(rendered.getSearchParams()).toEqual({ [PAYLOAD_KEY]: serializeParams({ recordId: 'r/1' }) });
 });
+
+test('the reader sees who added the record, and only members who may edit get the edit and delete buttons', async () => {
+  const cases: [string | undefined, boolean][] = [
+    ['owner', true],
+    ['editor', true],
+    ['viewer', false],
+    [undefined, true],
+  ];
+  for (const [role, deletable] of cases) {
+    routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, { ...FULL, added_by: '妈妈', created_at: '2024-12-03T04:00:00Z', my_role: role });
+    const rendered = await open();
+    await screen.findByText('上呼吸道感染');
+    expect(screen.getByText(/^由 妈妈 添加 · 12月3日$/)).toBeTruthy();
+    expect(screen.queryByLabelText('删除') !== null).toBe(deletable);
+    expect(screen.queryByLabelText('编辑') !== null).toBe(deletable);
+    rendered.unmount();
+  }
+});
