@@ -1,17 +1,16 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput } from 'react-native';
 import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { saveSelectedBabyId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
 import { styles } from './members-styles';
+import { PageHeader } from './page-header';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
 export function JoinScreen() {
@@ -45,15 +44,7 @@ export function JoinScreen() {
   return (
     <Screen backgroundColor={COLORS.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
-          </Pressable>
-          <Text style={styles.title} role="heading">
-            加入家庭档案
-          </Text>
-          <View style={styles.spacer} />
-        </View>
+        <PageHeader title="加入家庭档案" />
         <Card title="邀请码">
           <TextInput
             style={styles.input}

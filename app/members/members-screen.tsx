@@ -1,13 +1,11 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { activityText, activityTime } from './activity-text';
@@ -25,6 +23,7 @@ import {
   withdrawInvitation,
 } from './members-requests';
 import { styles } from './members-styles';
+import { PageHeader } from './page-header';
 
 /** "家庭成员": who shares the profile in which role; owners invite, change roles, remove and see the activity. */
 export function MembersScreen() {
@@ -83,15 +82,7 @@ export function MembersScreen() {
   return (
     <Screen backgroundColor={COLORS.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-            <FontAwesome6 name="arrow-left" size={16} color={palette.forest} />
-          </Pressable>
-          <Text style={styles.title} role="heading">
-            家庭成员
-          </Text>
-          <View style={styles.spacer} />
-        </View>
+        <PageHeader title="家庭成员" />
         {error ? <Text style={styles.error}>{error}</Text> : null}
         {view ? (
           <Card title={`成员 · 我是${ROLE_LABELS[view.role]}`}>
