@@ -112,6 +112,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
   app.put('/babies/:id/members/:accountId', { schema: changeMemberSchema }, async (request) => {
     const { id, accountId } = request.params;
     const { role, name } = request.body;
+    if (role === undefined && name === undefined) throw httpError(400, '请指定新的身份或称呼');
     const self = accountId === request.accountId;
     // Anyone may rename themselves; everything else is the owners'.
     const profile = await requireProfile(request, id, role !== undefined || !self ? 'manage' : 'view');

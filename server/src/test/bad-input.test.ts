@@ -121,6 +121,10 @@ describeEachDb('bad input', (target) => {
       { method: 'POST', url: `/chat/sessions/${me.sessionId}/messages`, body: { role: 'user', content: '你好' } },
       { method: 'POST', url: '/ai/analyze', body: { baby_id: me.profileId, question: '最近去了几次医院？' } },
       { method: 'POST', url: `/babies/${me.profileId}/share-links`, body: { from: '2024-01-01', to: '2024-12-31', record_ids: [me.recordId], hours: 24 } },
+      { method: 'POST', url: `/babies/${me.profileId}/invitations`, body: { role: 'editor', name: '妈妈' } },
+      { method: 'PUT', url: `/babies/${me.profileId}/members/${me.userId}`, body: { role: 'owner', name: '爸爸' } },
+      { method: 'POST', url: '/invitations/preview', body: { code: 'ABCD2345' } },
+      { method: 'POST', url: '/invitations/accept', body: { code: 'ABCD2345', name: '奶奶' } },
     ];
   };
 
@@ -168,6 +172,8 @@ describeEachDb('bad input', (target) => {
     ['GET', '/files/:id', me.photoKeys[0]!],
     ['GET', '/babies/:id/summary.pdf', me.profileId],
     ['POST', '/babies/:id/share-links', me.profileId, { hours: 24 }],
+    ['GET', '/babies/:id/members', me.profileId],
+    ['GET', '/babies/:id/activity', me.profileId],
   ];
 
   /** Records a failure unless the reply is a clean refusal (or, where allowed, an acceptance). */
