@@ -10,6 +10,7 @@ import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
 import { styles } from './members-styles';
+import { takeInvitationCode } from './pending-invitation';
 import { PageHeader } from './page-header';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
@@ -17,7 +18,7 @@ export function JoinScreen() {
   // The invitation link carries the code as a plain query, not as a packed payload.
   const { code: linked } = useLocalSearchParams<{ code?: string }>();
   const router = useSafeRouter();
-  const [code, setCode] = useState(typeof linked === 'string' ? linked : '');
+  const [code, setCode] = useState(() => (typeof linked === 'string' ? linked : (takeInvitationCode() ?? '')));
   const [preview, setPreview] = useState<InvitationPreview | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);

@@ -203,3 +203,22 @@ test('近期待办: the current profile’s items, each opening its record or th
   ]);
   await waitFor(async () => expect((await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier).sort()).toEqual(['dose-p2-mmr-1', 'follow-up-r9']));
 });
+
+test('a shared profile shows its role in the chooser; as a viewer there is no add or edit, only the family members', async () => {
+  service.profiles = [{ ...leLe, role: 'owner' }, { ...douDou, role: 'viewer' }];
+  await AsyncStorage.setItem(SELECTED_BABY_ID_KEY, 'p2');
+  render(<HomeScreen />);
+  await screen.findByText('家庭成员');
+  expect(screen.queryByText('添加病历')).toBeNull();
+  expect(screen.queryByText('修改')).toBeNull();
+  fireEvent.press(screen.getByText('家庭成员'));
+  expect(payloadOf(mockRouter.push.mock.calls[0]!).pathname).toBe('/members');
+  expect(unpacked(mockRouter.push.mock.calls[0]!)).toEqual({ babyId: 'p2' });
+
+  fireEvent.press(screen.getByLabelText(/^切换守护人/));
+  // The viewer's badge, and none on the account's own profile.
+  expect(screen.getAllByText('查看者')).toHaveLength(1);
+  expect(screen.queryByText('管理者')).toBeNull();
+  fireEvent.press(screen.getByText('加入家庭档案'));
+  expect(payloadOf(mockRouter.push.mock.calls[1]!).pathname).toBe('/join');
+});

@@ -19,7 +19,6 @@ import { palette } from '../shell/tokens';
 import { styles } from './home-screen-styles';
 import { allergiesOf } from '@hexiu/health-domain/allergies';
 
-
 export function HomeScreen() {
   const router = useSafeRouter();
   const { logout } = useAuth();
@@ -101,9 +100,9 @@ export function HomeScreen() {
     });
   }
 
-  function handleAddFromChooser() {
+  function leaveChooserFor(path: '/edit-baby' | '/join') {
     setChooserOpen(false);
-    router.push('/edit-baby');
+    router.push(path);
   }
 
   if (firstLoadPending) {
@@ -301,7 +300,8 @@ export function HomeScreen() {
         profiles={profiles}
         current={current}
         onChoose={(profile) => void handleBabyChange(profile)}
-        onAdd={handleAddFromChooser}
+        onAdd={() => leaveChooserFor('/edit-baby')}
+        onJoin={() => leaveChooserFor('/join')}
         onClose={() => setChooserOpen(false)}
       />
     </Screen>

@@ -17,11 +17,12 @@ interface ProfileChooserProps {
   current: Profile | undefined;
   onChoose(profile: Profile): void;
   onAdd(): void;
+  onJoin(): void;
   onClose(): void;
 }
 
 /** The sheet that switches the current profile. */
-export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, onClose }: ProfileChooserProps) {
+export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, onJoin, onClose }: ProfileChooserProps) {
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -62,6 +63,10 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
           <Pressable role="button" onPress={onAdd} style={styles.add}>
             <FontAwesome6 name="plus" size={14} color={COLORS.primary} />
             <Text style={styles.addText}>添加新守护人</Text>
+          </Pressable>
+          <Pressable role="button" onPress={onJoin} style={styles.add}>
+            <FontAwesome6 name="user-group" size={14} color={COLORS.primary} />
+            <Text style={styles.addText}>加入家庭档案</Text>
           </Pressable>
         </View>
       </View>

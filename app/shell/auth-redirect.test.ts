@@ -13,6 +13,9 @@ test.each([
   ['logged in on /login', { ...ready, isAuthenticated: true, segments: ['login'] }, '/'],
   ['logged in on /register', { ...ready, isAuthenticated: true, segments: ['register'] }, '/'],
   ['logged in on settings', { ...ready, isAuthenticated: true, segments: ['settings'] }, null],
+  ['logged out on an invitation link', { ...ready, isAuthenticated: false, segments: ['join'] }, '/login'],
+  ['logged in on /login with an invitation waiting', { ...ready, isAuthenticated: true, segments: ['login'], invitationWaiting: true }, '/join'],
+  ['logged in on /register with an invitation waiting', { ...ready, isAuthenticated: true, segments: ['register'], invitationWaiting: true }, '/join'],
 ] as const)('%s', (_case, inputs, expected) => {
   expect(authRedirect(inputs)).toBe(expected);
 });

@@ -10,7 +10,7 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-test('family sharing: A invites B as editor, B adds a record A sees as added by B, A makes B a viewer, then removes B', async () => {
+test('family sharing: A invites B as editor, B opens the link, signs in and accepts, adds a record A sees as added by B, A makes B a viewer, then removes B', async () => {
   const { baseUrl } = stack;
   const a = stack.page;
   const { token: tokenA } = await signedInUser(stack);
@@ -19,7 +19,7 @@ test('family sharing: A invites B as editor, B adds a record A sees as added by 
 
   const contextB = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const b = await contextB.newPage();
-  const { token: tokenB } = await signedInUser(stack, undefined, b);
+  const { token: tokenB, phone: phoneB } = await signedInUser(stack, undefined, b);
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
   // Screens out of sight stay mounted under aria-hidden; look only at the one in front.
   const front = (page: Page) => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
@@ -35,8 +35,14 @@ test('family sharing: A invites B as editor, B adds a record A sees as added by 
   assert.match(code, /^[2-9A-HJKMNP-Z]{8}$/);
   await shot(a, 'sharing-01-a-invites');
 
-  // B opens the link, sees who invites to what, and accepts.
+  // B opens the link before signing in; after the login the code is still there. B sees who invites to what, and accepts.
+  await b.evaluate(() => localStorage.clear());
   await b.goto(`${baseUrl}/join?code=${code}`);
+  await b.getByPlaceholder('请输入手机号').fill(phoneB);
+  await b.getByPlaceholder('请输入密码').fill('secret123');
+  await b.getByText('登录', { exact: true }).click();
+  await front(b).getByText('加入家庭档案').waitFor({ timeout: 15_000 });
+  assert.equal(await front(b).getByLabel('邀请码').inputValue(), code);
   await front(b).getByText('查看邀请', { exact: true }).click();
   await front(b).getByText(/邀请你加入「乐乐」的健康档案/).waitFor();
   await shot(b, 'sharing-02-b-sees-invitation');
