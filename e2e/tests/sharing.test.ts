@@ -69,8 +69,9 @@ test('family sharing: A invites B as editor, B opens the link, signs in and acce
   await a.goto(baseUrl + '/');
   await front(a).getByText('家庭成员', { exact: true }).click();
   const row = front(a).getByTestId('member-爸爸');
+  const changed = a.waitForResponse((r) => r.url().includes('/members/') && r.request().method() === 'PUT');
   await row.getByText('查看者', { exact: true }).click();
-  await a.waitForResponse((r) => r.url().includes('/members') && r.request().method() === 'GET');
+  assert.equal((await changed).status(), 200);
   await shot(a, 'sharing-04-a-made-b-viewer');
   await b.goto(baseUrl + '/');
   await front(b).getByText('急性咽炎').waitFor({ timeout: 15_000 });
