@@ -2,6 +2,7 @@ import type { ActivityEntry } from './members-requests';
 
 const VERBS: Record<string, string> = {
   record_added: '添加了记录',
+  record_edited: '修改了记录',
   record_deleted: '删除了记录',
   member_joined: '加入了档案，身份',
   member_left: '退出了档案',

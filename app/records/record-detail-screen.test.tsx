@@ -236,4 +236,7 @@ test('the reader sees who added the record, and only members who may edit get th
     expect(screen.queryByLabelText('编辑') !== null).toBe(deletable);
     rendered.unmount();
   }
+  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, { ...FULL, added_by: '妈妈', edited_by: '爸爸', created_at: '2024-12-03T04:00:00Z' });
+  await open();
+  expect(await screen.findByText('由 妈妈 添加 · 12月3日 · 爸爸 修改')).toBeTruthy();
 });

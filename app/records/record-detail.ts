@@ -58,10 +58,11 @@ export function hasMarkedContent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** "由 妈妈 添加 · 12月3日", in the phone's time zone; undefined when the service named nobody. */
+/** "由 妈妈 添加 · 12月3日" (and "· 爸爸 修改" once another changed it), in the phone's time zone; undefined when the service named nobody. */
 export function addedCaption(record: MedicalRecord): string | undefined {
   if (!record.added_by) return undefined;
   const added = record.created_at ? new Date(record.created_at) : undefined;
   const day = added && !Number.isNaN(added.getTime()) ? ` · ${added.getMonth() + 1}月${added.getDate()}日` : '';
-  return `由 ${record.added_by} 添加${day}`;
+  const edited = record.edited_by ? ` · ${record.edited_by} 修改` : '';
+  return `由 ${record.added_by} 添加${day}${edited}`;
 }

@@ -22,6 +22,8 @@ export interface MedicalRecord {
   cost?: number;
   /** The adding member's name for the profile. */
   added_by?: string;
+  /** The member's name who changed it last, once anyone has. */
+  edited_by?: string;
   created_at?: string;
   /** The reader's role in the record's profile. */
   my_role?: string;

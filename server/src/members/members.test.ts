@@ -86,21 +86,27 @@ describeEachDb('family members', (target) => {
     const owner = await seedAccount(t);
     const p = owner.profileId;
     const mum = await joinAs(t, owner.headers, p, 'editor', '妈妈');
+    const ownerName = `${owner.phone.slice(0, 3)}****${owner.phone.slice(7)}`;
     const added = await call(mum.headers, 'POST', '/medical-records', { baby_id: p, hospital: '社区医院', visit_date: '2024-12-03', diagnosis: '感冒' });
     assert.equal(added.json().added_by, '妈妈');
     assert.equal((await call(mum.headers, 'PUT', `/babies/${p}/members/${mum.userId}`, { name: '妈咪' })).statusCode, 200);
     assert.equal((await call(owner.headers, 'GET', `/medical-records/${added.json().id}`)).json().added_by, '妈咪');
+    // The owner's record keeps its photos when the editor changes it; it names both.
+    const photos = (await call(owner.headers, 'GET', `/medical-records/${owner.recordId}`)).json().image_keys as string[];
+    const edited = await call(mum.headers, 'PUT', `/medical-records/${owner.recordId}`, { baby_id: p, hospital: '市儿童医院', visit_date: '2024-03-15', diagnosis: '支气管炎', image_keys: photos });
+    assert.equal(edited.statusCode, 200, edited.body);
+    assert.deepEqual([edited.json().image_keys, edited.json().edited_by, edited.json().added_by], [photos, '妈咪', ownerName]);
     assert.equal((await call(owner.headers, 'DELETE', `/medical-records/${added.json().id}`)).statusCode, 200);
     assert.equal((await call(mum.headers, 'DELETE', `/babies/${p}/members/${mum.userId}`)).statusCode, 200);
 
     const activity = (await call(owner.headers, 'GET', `/babies/${p}/activity`)).json() as { actor: string; action: string; subject: string }[];
-    const ownerName = `${owner.phone.slice(0, 3)}****${owner.phone.slice(7)}`;
     assert.deepEqual(
       activity.map((e) => [e.actor, e.action, e.subject]).reverse(),
       [
         [ownerName, 'record_added', '2024-03-15 市儿童医院'],
         ['妈妈', 'member_joined', '编辑者'],
         ['妈妈', 'record_added', '2024-12-03 社区医院'],
+        ['妈咪', 'record_edited', '2024-03-15 市儿童医院'],
         [ownerName, 'record_deleted', '2024-12-03 社区医院'],
         ['妈咪', 'member_left', '妈咪'],
       ],

@@ -242,6 +242,7 @@ describeEachDb('ownership and roles', (target) => {
       ['POST /medical-records', async () => ({ method: 'POST', url: '/medical-records', payload: recordBody }), [201, 201, 403, 404, 404]],
       ['GET /medical-records/:id', async () => ({ method: 'GET', url: `/medical-records/${a.recordId}` }), read],
       ['DELETE /medical-records/:id', async () => ({ method: 'DELETE', url: `/medical-records/${await freshRecord()}` }), write],
+      ['PUT /medical-records/:id', async () => ({ method: 'PUT', url: `/medical-records/${a.recordId}`, payload: { ...recordBody, image_keys: a.photoKeys } }), write],
       ['POST /images/signed-url photos', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: a.photoKeys } }), read],
       ['POST /images/signed-url avatar', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [a.avatarKey] } }), read],
       ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
