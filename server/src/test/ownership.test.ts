@@ -232,6 +232,7 @@ describeEachDb('ownership and roles', (target) => {
       (await t.inject({ method: 'POST', url: '/api/v1/chat/sessions', headers: owner, payload: { title: '发烧' } })).json().session.id as string;
 
     type Case = [string, () => Promise<InjectOptions>, [number, number, number, number, number]];
+    let day = 0;
     const read: [number, number, number, number, number] = [200, 200, 200, 404, 404];
     const write: [number, number, number, number, number] = [200, 200, 403, 404, 404];
     const manage: [number, number, number, number, number] = [200, 403, 403, 404, 404];
@@ -248,6 +249,11 @@ describeEachDb('ownership and roles', (target) => {
       ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
         (name): Case => [`GET /statistics/${name}`, async () => ({ method: 'GET', url: `/statistics/${name}?baby_id=${p}` }), read],
       ),
+      ...['vaccinations', 'growth', 'follow-ups'].map((what): Case => [`GET /babies/:id/${what}`, async () => ({ method: 'GET', url: `/babies/${p}/${what}` }), read]),
+      ['GET /agenda?baby_id', async () => ({ method: 'GET', url: `/agenda?baby_id=${p}` }), read],
+      ['GET /statistics/growth', async () => ({ method: 'GET', url: `/statistics/growth?baby_id=${p}` }), read],
+      ['POST /babies/:id/growth', async () => ({ method: 'POST', url: `/babies/${p}/growth`, payload: { date: `2024-04-0${++day}`, weight_kg: 12 } }), [201, 201, 403, 404, 404]],
+      ['PUT /medical-records/:id/follow-up', async () => ({ method: 'PUT', url: `/medical-records/${a.recordId}/follow-up`, payload: { done: true } }), write],
       ['GET /ai/quick-questions', async () => ({ method: 'GET', url: `/ai/quick-questions?baby_id=${p}` }), read],
       ['POST /ai/analyze', async () => ({ method: 'POST', url: '/ai/analyze', payload: { baby_id: p, question: '最近去了几次医院？' } }), read],
       ['POST /babies/:id/invitations', async () => ({ method: 'POST', url: `/babies/${p}/invitations`, payload: { role: 'viewer' } }), [201, 403, 403, 404, 404]],
