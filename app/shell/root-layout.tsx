@@ -32,22 +32,13 @@ export function RootLayoutNav() {
         <Stack.Screen name="vaccinations" />
         <Stack.Screen name="growth" />
         <Stack.Screen name="doctor-summary" />
+        <Stack.Screen name="members" />
+        <Stack.Screen name="join" />
       </Stack.Protected>
       <Stack.Protected guard={!isAuthenticated}>
         <Stack.Screen name="login" />
         <Stack.Screen name="register" />
       </Stack.Protected>
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="add-record" />
-      <Stack.Screen name="record-detail" />
-      <Stack.Screen name="edit-baby" />
-      <Stack.Screen name="login" />
-      <Stack.Screen name="register" />
-      <Stack.Screen name="settings" />
-      <Stack.Screen name="vaccinations" />
-      <Stack.Screen name="growth" />
-      <Stack.Screen name="members" />
-      <Stack.Screen name="join" />
     </Stack>
   );
 }
