@@ -405,6 +405,21 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('share_links_profile').on('share_links').columns(['profile_id', 'expires_at']).execute();
     },
   },
+  '015-account-consent-sessions-file-deletions': {
+    async up(db: Kysely<unknown>) {
+      // Null for accounts made before the notice was asked for.
+      await db.schema.alterTable('accounts').addColumn('consent_version', 'text').execute();
+      await db.schema.alterTable('accounts').addColumn('consent_at', 'text').execute();
+      await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      // Bytes whose rows a deletion has removed; cleared once the bytes are gone, so a crash in between
+      // leaves work for the hourly sweep rather than unreachable bytes.
+      await db.schema
+        .createTable('file_deletions')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

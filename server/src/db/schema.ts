@@ -7,6 +7,9 @@ export interface AccountsTable {
   phone: string;
   password_hash: string;
   created_at: string;
+  // The privacy notice the account agreed to, and when.
+  consent_version: string | null;
+  consent_at: string | null;
 }
 
 export interface SessionsTable {
@@ -14,6 +17,8 @@ export interface SessionsTable {
   account_id: string;
   created_at: string;
   expires_at: string;
+  // Refreshed at most once a minute per process, for the list of signed-in devices.
+  last_used_at: string | null;
 }
 
 export interface SmsCodesTable {
@@ -182,6 +187,11 @@ export interface ShareLinksTable {
   last_viewed_at: string | null;
 }
 
+export interface FileDeletionsTable {
+  key: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -202,4 +212,5 @@ export interface Database {
   growth_measurements: GrowthMeasurementsTable;
   calendar_feeds: CalendarFeedsTable;
   share_links: ShareLinksTable;
+  file_deletions: FileDeletionsTable;
 }

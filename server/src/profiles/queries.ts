@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
+import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
 
 export type ProfileRow = Selectable<ProfilesTable>;
 
@@ -52,4 +53,31 @@ export async function replaceProfile(
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) return undefined;
   return findProfile(db, accountId, id);
+}
+
+export async function countProfileRecords(db: Kysely<Database>, profileId: string): Promise<number> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('profile_id', '=', profileId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Deletes the profile, its records and the photos only they showed; answers the keys whose bytes are to go. */
+export async function deleteProfileRows(db: Kysely<Database>, profileId: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const photos = await trx
+      .selectFrom('record_files')
+      .innerJoin('records', 'records.id', 'record_files.record_id')
+      .select('record_files.file_key as key')
+      .where('records.profile_id', '=', profileId)
+      .execute();
+    const profile = await trx.selectFrom('profiles').select('avatar_key').where('id', '=', profileId).executeTakeFirst();
+    const keys = [...new Set([...photos.map((p) => p.key), ...(profile?.avatar_key ? [profile.avatar_key] : [])])];
+    // Joined rows (photos' places, disease and drug rows) go with the records.
+    await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
+    await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
+    return deleteFileRows(trx, await unusedKeys(trx, keys));
+  });
 }

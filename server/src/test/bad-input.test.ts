@@ -107,7 +107,7 @@ describeEachDb('bad input', (target) => {
     };
     return [
       { method: 'POST', url: '/auth/send-code', body: { phone: uniquePhone(), type: 'register' } },
-      { method: 'POST', url: '/auth/register', body: { phone: uniquePhone(), code: '123456', password: 'secret123' } },
+      { method: 'POST', url: '/auth/register', body: { phone: uniquePhone(), code: '123456', password: 'secret123', consent: true } },
       { method: 'POST', url: '/auth/login', body: { phone: uniquePhone(), password: 'secret123' } },
       { method: 'POST', url: '/babies', body: profile },
       { method: 'PUT', url: `/babies/${me.profileId}`, body: profile },
