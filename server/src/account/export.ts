@@ -79,7 +79,10 @@ export async function sendExport(app: FastifyInstance, accountId: string, reply:
   const { data, photos } = await exportContents(app, accountId);
   const archive = archiver('zip', { zlib: { level: 6 } });
   const day = data.exported_at.slice(0, 10);
-  reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="hexiu-export-${day}.zip"`);
+  reply
+    .header('content-type', 'application/zip')
+    .header('content-disposition', `attachment; filename="hexiu-export-${day}.zip"`)
+    .header('cache-control', 'no-store');
   const fill = async () => {
     archive.append(JSON.stringify(data, null, 2), { name: 'data.json' });
     await taken(archive);

@@ -109,6 +109,11 @@ describeEachDb('bad input', (target) => {
       { method: 'POST', url: '/auth/send-code', body: { phone: uniquePhone(), type: 'register' } },
       { method: 'POST', url: '/auth/register', body: { phone: uniquePhone(), code: '123456', password: 'secret123', consent: true } },
       { method: 'POST', url: '/auth/login', body: { phone: uniquePhone(), password: 'secret123' } },
+      { method: 'POST', url: '/auth/reset-password', body: { phone: uniquePhone(), code: '123456', password: 'secret123' } },
+      { method: 'POST', url: '/auth/login-code', body: { phone: uniquePhone(), code: '123456' } },
+      // Wrong passwords: none of these may change or delete the fixture's account.
+      { method: 'POST', url: '/account/password', body: { old_password: 'not-the-password', new_password: 'secret456' } },
+      { method: 'POST', url: '/account/delete', body: { password: 'not-the-password' } },
       { method: 'POST', url: '/babies', body: profile },
       { method: 'PUT', url: `/babies/${me.profileId}`, body: profile },
       { method: 'POST', url: '/medical-records', body: recordBody() },
@@ -152,6 +157,8 @@ describeEachDb('bad input', (target) => {
     ),
     { method: 'GET', url: '/chat/sessions' },
     { method: 'GET', url: '/chat/current' },
+    { method: 'GET', url: '/account' },
+    { method: 'GET', url: '/account/sessions' },
     { method: 'GET', url: '/ai/quick-questions', query: { baby_id: me.profileId } },
     { method: 'GET', url: `/babies/${me.profileId}/summary.pdf`, query: { from: '2024-01-01', to: '2024-12-31', records: me.recordId } },
     { method: 'GET', url: `/babies/${me.profileId}/share-links` },
@@ -168,6 +175,8 @@ describeEachDb('bad input', (target) => {
     ['GET', '/files/:id', me.photoKeys[0]!],
     ['GET', '/babies/:id/summary.pdf', me.profileId],
     ['POST', '/babies/:id/share-links', me.profileId, { hours: 24 }],
+    ['GET', '/babies/:id/record-count', me.profileId],
+    ['DELETE', '/account/sessions/:id', 'x'],
   ];
 
   /** Records a failure unless the reply is a clean refusal (or, where allowed, an acceptance). */
