@@ -1,4 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
@@ -8,9 +9,9 @@ import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId 
 import { palette } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { PageHeader } from './page-header';
 
-const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
-  profile: () => showDialog('个人信息', '功能开发中'),
+const DIALOGS: Record<Exclude<SettingsItemId, 'profile' | 'privacy'>, () => void> = {
   about: () =>
     showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]),
   contact: () =>
@@ -23,6 +24,11 @@ export function SettingsScreen() {
   const { user, logout } = useAuth();
   const theme = useThemeColors();
   const phone = userPhone(user);
+  const actions: Record<SettingsItemId, () => void> = {
+    ...DIALOGS,
+    profile: () => router.push('/account'),
+    privacy: () => router.push('/privacy'),
+  };
 
   function handleLogout() {
     // Once logged out the route guard takes the user to "/login".
@@ -45,7 +51,7 @@ export function SettingsScreen() {
             <FontAwesome6 name="user" size={26} color={COLORS.primary} />
           </View>
           <View style={styles.userText}>
-            <Text style={[styles.userName, { color: theme.text }]}>{phone || '用户'}</Text>
+            <Text style={[styles.userName, { color: theme.text }]}>{phone ? maskPhone(phone) : '用户'}</Text>
             <Text style={[styles.userHint, { color: theme.secondaryText }]}>点击编辑个人信息</Text>
           </View>
           <FontAwesome6 name="chevron-right" size={16} color={COLORS.muted} />
@@ -56,7 +62,7 @@ export function SettingsScreen() {
             <Pressable
               key={item.id}
               role="button"
-              onPress={ITEM_ACTIONS[item.id]}
+              onPress={actions[item.id]}
               style={[styles.item, index > 0 && styles.separator]}
             >
               <View style={styles.itemIcon}>
@@ -81,9 +87,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '600' },
   card: {
     borderRadius: 16,
     marginTop: 16,

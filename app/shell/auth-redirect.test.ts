@@ -13,6 +13,12 @@ test.each([
   ['logged in on /login', { ...ready, isAuthenticated: true, segments: ['login'] }, '/'],
   ['logged in on /register', { ...ready, isAuthenticated: true, segments: ['register'] }, '/'],
   ['logged in on settings', { ...ready, isAuthenticated: true, segments: ['settings'] }, null],
+  ['logged out on the code login', { ...ready, isAuthenticated: false, segments: ['code-login'] }, null],
+  ['logged out on the password reset', { ...ready, isAuthenticated: false, segments: ['forgot-password'] }, null],
+  ['signed in by a reset', { ...ready, isAuthenticated: true, segments: ['forgot-password'] }, '/'],
+  ['logged out on the privacy notice', { ...ready, isAuthenticated: false, segments: ['privacy'] }, null],
+  ['logged in on the privacy notice', { ...ready, isAuthenticated: true, segments: ['privacy'] }, null],
+  ['logged out on the account page', { ...ready, isAuthenticated: false, segments: ['account'] }, '/login'],
 ] as const)('%s', (_case, inputs, expected) => {
   expect(authRedirect(inputs)).toBe(expected);
 });
