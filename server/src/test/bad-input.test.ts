@@ -170,6 +170,7 @@ describeEachDb('bad input', (target) => {
     ['GET', '/medical-records/:id', me.recordId],
     ['DELETE', '/medical-records/:id', me.recordId],
     ['PUT', '/medical-records/:id', spareRecordId, { baby_id: me.profileId, hospital: '医院', visit_date: '2024-03-15', diagnosis: '感冒' }],
+    ['GET', '/chat/sessions/:id', me.sessionId],
     ['DELETE', '/chat/sessions/:id', me.sessionId],
     ['POST', '/chat/sessions/:id/messages', me.sessionId, { role: 'user', content: '你好' }],
     ['GET', '/files/:id', me.photoKeys[0]!],
