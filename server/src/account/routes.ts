@@ -7,6 +7,7 @@ import { clearEvents, eventTimes, recordEvent, underLocks } from '../auth/rate-l
 import { checkNewPassword } from '../auth/routes.ts';
 import { deviceId, sha256 } from '../auth/tokens.ts';
 import { removeQueuedBytes } from '../files/deletions.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { sendExport } from './export.ts';
 import { deleteAccountRows } from './queries.ts';
@@ -81,7 +82,7 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
   // finishes should the process stop in between.
   app.post('/account/delete', { schema: deleteAccountSchema }, async (request) => {
     const account = await confirmPassword(request.accountId, request.body.password, '密码错误');
-    const keys = await deleteAccountRows(app.db, account.id, account.phone);
+    const keys = await freeingSpace(app, () => deleteAccountRows(app.db, account.id, account.phone));
     await clearEvents(app.db, `password:account:${account.id}`);
     await removeQueuedBytes(app.db, app.fileStore, keys);
     return { success: true };

@@ -7,6 +7,7 @@ import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
 import { removeQueuedBytes } from '../files/deletions.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { requireProfile } from './access.ts';
 import { countProfileRecords, deleteProfileRows, insertProfile, listProfiles, type ProfileRow, replaceProfile } from './queries.ts';
 import { avatarSchema, createProfileSchema, deleteProfileSchema, listProfilesSchema, recordCountSchema, replaceProfileSchema } from './schemas.ts';
@@ -86,7 +87,7 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
 
   app.delete('/babies/:id', { schema: deleteProfileSchema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
-    const keys = await deleteProfileRows(app.db, profile.id);
+    const keys = await freeingSpace(app, () => deleteProfileRows(app.db, profile.id));
     await removeQueuedBytes(app.db, app.fileStore, keys);
     return { success: true };
   });
