@@ -15,15 +15,19 @@ describeEachDb('reset, code sign-in and logout', (target) => {
     t.inject({ method: 'POST', url: `/api/v1${url}`, payload, ...(token && { headers: { authorization: `Bearer ${token}` } }) });
   const me = (token: string) => t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } });
   const outbox = () => readFileSync(path.join(t.config.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  // Codes for known phones are delivered just after the reply.
-  const delivered = async () => new Promise((resolve) => setTimeout(resolve, 20));
+  const outboxLines = () => outbox().trim().split('\n').length;
+  // Codes for known phones are delivered just after the reply: waits for the next line of the outbox.
+  const sendAndDeliver = async (phone: string, type: string) => {
+    const before = outboxLines();
+    assert.equal((await post('/auth/send-code', { phone, type })).statusCode, 200);
+    for (let i = 0; i < 200 && outboxLines() === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return t.lastSmsCode(phone);
+  };
 
   test('reset: a code for a known phone signs in with the new password and ends every other session', async () => {
     const phone = uniquePhone();
     const old = await t.signUp(phone);
-    assert.equal((await post('/auth/send-code', { phone, type: 'reset' })).statusCode, 200);
-    await delivered();
-    const reset = await post('/auth/reset-password', { phone, code: t.lastSmsCode(phone), password: 'fresh-secret' });
+    const reset = await post('/auth/reset-password', { phone, code: await sendAndDeliver(phone, 'reset'), password: 'fresh-secret' });
     assert.equal(reset.statusCode, 200, reset.body);
     assert.equal(reset.json().user.phone, phone);
     assert.equal((await me(old.token)).statusCode, 401, 'the old session ended');
@@ -46,10 +50,10 @@ describeEachDb('reset, code sign-in and logout', (target) => {
         ],
         type,
       );
-      // Each counts against the phone's limits alike.
-      await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).execute();
     }
-    await delivered();
+    // The known phone's registration, reset and sign-in codes have arrived; nothing for the unknown one.
+    for (let i = 0; i < 200 && outbox().split(known).length < 4; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(outbox().split(known).length, 4);
     assert.ok(!outbox().includes(unknown));
     const refused = await post('/auth/reset-password', { phone: unknown, code: '123456', password: 'fresh-secret' });
     assert.deepEqual([refused.statusCode, refused.json().error], [400, '验证码错误']);
@@ -62,9 +66,7 @@ describeEachDb('reset, code sign-in and logout', (target) => {
     for (let i = 0; i < 2; i++) await post('/auth/login', { phone, password: 'wrong-password' });
     assert.equal((await post('/auth/login', { phone, password: 'secret123' })).statusCode, 429);
 
-    await post('/auth/send-code', { phone, type: 'login' });
-    await delivered();
-    const code = t.lastSmsCode(phone);
+    const code = await sendAndDeliver(phone, 'login');
     assert.equal((await post('/auth/reset-password', { phone, code, password: 'fresh-secret' })).statusCode, 400, 'a sign-in code resets nothing');
     const signedIn = await post('/auth/login-code', { phone, code });
     assert.equal(signedIn.statusCode, 200, signedIn.body);
@@ -72,9 +74,7 @@ describeEachDb('reset, code sign-in and logout', (target) => {
     assert.equal((await post('/auth/login-code', { phone, code })).statusCode, 400, 'spent');
 
     await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
-    await post('/auth/send-code', { phone, type: 'login' });
-    await delivered();
-    const next = t.lastSmsCode(phone);
+    const next = await sendAndDeliver(phone, 'login');
     const wrong = next === '000000' ? '111111' : '000000';
     const errors = [];
     for (let i = 0; i < 6; i++) errors.push((await post('/auth/login-code', { phone, code: wrong })).json().error);
