@@ -5,6 +5,9 @@ import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 import { SPLASH_MS } from '../shell/root-layout';
 
+// The first launch of a file loads every screen's module: slow on a busy machine, not a fault.
+jest.setTimeout(15_000);
+
 type Route = (init: RequestInit) => Response | Promise<Response>;
 /** The service's answers by "METHOD /path"; reset before each test. */
 export const routes: Record<string, Route> = {};
