@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, type TestApp, uniquePhone } from '../test/harness.ts';
@@ -123,5 +125,50 @@ describeEachDb('code limits', (target) => {
     const account = await t.app.db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     assert.match(account.consent_version ?? '', /^\d{4}-\d{2}-\d{2}$/);
     assert.ok(account.consent_at && Math.abs(Date.parse(account.consent_at) - Date.now()) < 60_000);
+  });
+});
+
+describeEachDb('reset codes through an SMS gateway', (target) => {
+  let t: TestApp;
+  let gateway: Server;
+  const received: { phone: string }[] = [];
+  before(async () => {
+    // A gateway that takes every message and refuses to deliver it.
+    gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        received.push(JSON.parse(body));
+        res.writeHead(500).end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const { port } = gateway.address() as AddressInfo;
+    t = await testApp(target, { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms` });
+  });
+  after(async () => {
+    await t.close();
+    gateway.close();
+  });
+
+  test('a reset code is answered before delivery, so a known phone with a failing gateway reads like an unknown one', async () => {
+    const known = uniquePhone();
+    await t.app.db.insertInto('accounts').values({ id: `acc-${known}`, phone: known, password_hash: 'x', created_at: new Date().toISOString(), consent_version: null, consent_at: null }).execute();
+    const before = received.length;
+    const replies = [];
+    for (const phone of [known, uniquePhone()]) {
+      const res = await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'reset' } });
+      replies.push([res.statusCode, res.body]);
+    }
+    assert.deepEqual(replies, [
+      [200, '{"success":true}'],
+      [200, '{"success":true}'],
+    ]);
+    for (let i = 0; i < 200 && received.length === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.deepEqual(
+      received.slice(before).map((m) => m.phone),
+      [known],
+      'only the known phone is sent a code',
+    );
   });
 });

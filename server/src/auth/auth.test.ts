@@ -383,27 +383,4 @@ describeEachDb('codes sent through an SMS gateway', (target) => {
     const late = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone: other, code, password: 'secret1', consent: true } });
     assert.deepEqual([late.statusCode, late.json().error], [400, '验证码已失效，请重新获取']);
   });
-
-  test('a reset code is answered before delivery, so a known phone with a failing gateway reads like an unknown one', async () => {
-    answer = 500;
-    const known = uniquePhone();
-    await t.app.db.insertInto('accounts').values({ id: `acc-${known}`, phone: known, password_hash: 'x', created_at: new Date().toISOString(), consent_version: null, consent_at: null }).execute();
-    const before = received.length;
-    const replies = [];
-    for (const phone of [known, uniquePhone()]) {
-      const res = await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'reset' } });
-      replies.push([res.statusCode, res.body]);
-    }
-    assert.deepEqual(replies, [
-      [200, '{"success":true}'],
-      [200, '{"success":true}'],
-    ]);
-    for (let i = 0; i < 200 && received.length === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    assert.deepEqual(
-      received.slice(before).map((m) => (m as { phone: string }).phone),
-      [known],
-      'only the known phone is sent a code',
-    );
-    answer = 200;
-  });
 });
