@@ -3,11 +3,11 @@ import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
-import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 
@@ -22,6 +22,7 @@ const DIALOGS: Record<Exclude<SettingsItemId, 'profile' | 'privacy'>, () => void
 
 export function SettingsScreen() {
   const { user, logout } = useAuth();
+  const router = useSafeRouter();
   const theme = useThemeColors();
   const phone = userPhone(user);
   const actions: Record<SettingsItemId, () => void> = {
@@ -38,13 +39,7 @@ export function SettingsScreen() {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <BackButton icon="chevron-left" color={theme.text} />
-          <Text style={[styles.headerTitle, { color: theme.text }]} role="heading">
-            设置
-          </Text>
-          <View style={styles.headerSide} />
-        </View>
+        <PageHeader title="设置" />
 
         <View style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
           <View style={styles.avatar}>

@@ -64,7 +64,7 @@ export async function countProfileRecords(db: Kysely<Database>, profileId: strin
   return Number(row.n);
 }
 
-/** Deletes the profile, its records and the photos only they showed; answers the keys whose bytes are to go. */
+/** Deletes the profile, its records and conversations, and the photos only they showed; answers the keys whose bytes are to go. */
 export async function deleteProfileRows(db: Kysely<Database>, profileId: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const photos = await trx
@@ -77,6 +77,9 @@ export async function deleteProfileRows(db: Kysely<Database>, profileId: string)
     const keys = [...new Set([...photos.map((p) => p.key), ...(profile?.avatar_key ? [profile.avatar_key] : [])])];
     // Joined rows (photos' places, disease and drug rows) go with the records.
     await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
+    const chats = trx.selectFrom('chat_sessions').select('id').where('profile_id', '=', profileId);
+    await trx.deleteFrom('chat_messages').where('session_id', 'in', chats).execute();
+    await trx.deleteFrom('chat_sessions').where('profile_id', '=', profileId).execute();
     await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
     return deleteFileRows(trx, await unusedKeys(trx, keys));
   });
