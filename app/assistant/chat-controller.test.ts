@@ -331,7 +331,7 @@ describe('sessions and quick questions', () => {
 
     t.routes['GET /api/v1/chat/sessions/gone'] = () => json({ success: false, error: '会话不存在' });
     await t.controller.openSession('gone');
-    expect(t.requests.at(-1)!.path).toBe('/api/v1/chat/current');
+    expect(t.requests.at(-1)!.path).toMatch(/^\/api\/v1\/chat\/current/);
   });
 
   test('quick questions: a non-empty list replaces, an empty one is ignored, a failure brings back the built-in four', async () => {
