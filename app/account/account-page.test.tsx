@@ -4,8 +4,8 @@ import * as Sharing from 'expo-sharing';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { lastDialog, launch, PHONE, pressDialogButton, reply, requests, routes, USER } from './test-screens';
 
-const fakeFiles = FileSystem as unknown as typeof FileSystem & { downloads: { url: string; headers: Record<string, string> }[]; __failNextDownload(): void };
-const fakeSharing = Sharing as unknown as { shared: { url: string; mimeType?: string }[] };
+const fakeFiles = FileSystem as unknown as { files: Map<string, { url: string; headers: Record<string, string> }> };
+const fakeSharing = Sharing as unknown as { shared: { uri: string; options: { mimeType?: string } }[] };
 
 const DEVICES = [
   { id: 'aaaa', created_at: '2026-12-01T08:00:00.000Z', last_used_at: '2026-12-20T09:30:00.000Z', current: true },
@@ -38,14 +38,18 @@ describe('account page', () => {
   });
 
   test('the export downloads with the session and opens the share sheet; a failed download says so', async () => {
+    fakeFiles.files.clear();
+    fakeSharing.shared.length = 0;
+    routes['GET /api/v1/account/export'] = () => reply(200);
     await launch('/account', { loggedIn: true });
     await act(async () => fireEvent.press(screen.getByText('导出我的数据')));
     await waitFor(() => expect(fakeSharing.shared).toHaveLength(1));
-    expect(fakeFiles.downloads[0]!.url).toMatch(/\/api\/v1\/account\/export$/);
-    expect(fakeFiles.downloads[0]!.headers).toMatchObject({ Authorization: 'Bearer tok' });
-    expect(fakeSharing.shared[0]!.mimeType).toBe('application/zip');
+    const [download] = [...fakeFiles.files.values()];
+    expect(download!.url).toMatch(/\/api\/v1\/account\/export$/);
+    expect(download!.headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(fakeSharing.shared[0]!.options.mimeType).toBe('application/zip');
 
-    fakeFiles.__failNextDownload();
+    routes['GET /api/v1/account/export'] = () => reply(500);
     await act(async () => fireEvent.press(screen.getByText('导出我的数据')));
     await waitFor(() => expect(lastDialog().title).toBe('导出失败'));
     expect(fakeSharing.shared).toHaveLength(1);
