@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     const registered = await fetch(`${origin}/api/v1/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, code, password: 'bench-secret-1' }),
+      body: JSON.stringify({ phone, code, password: 'bench-secret-1', consent: true }),
     });
     const { token, user } = (await registered.json()) as { token: string; user: { id: string } };
     const headers = { authorization: `Bearer ${token}` };

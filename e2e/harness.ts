@@ -136,6 +136,7 @@ export async function signedInUser(stack: Stack, phone = newPhone(), page: Page 
     phone,
     code: stack.smsCode(phone),
     password: 'secret123',
+    consent: true,
   });
   if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const { token, user } = reg.body;

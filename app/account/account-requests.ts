@@ -1,3 +1,4 @@
+import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 
 /** The user record as the service sends it; the app reads only `phone`. */
@@ -13,16 +14,14 @@ export interface SessionReply {
   user: AuthUser | null;
 }
 
-export async function requestRegisterCode(phone: string): Promise<ApiResult<unknown>> {
-  return apiRequest('/api/v1/auth/send-code', jsonBody('POST', { phone, type: 'register' }), '发送失败');
+export async function requestCode(phone: string, type: SmsCodeType): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/auth/send-code', jsonBody('POST', { phone, type }), '发送失败');
 }
 
-/** Login or registration; a reply without a token fails like a refusal. */
-export async function requestSession(
-  path: '/api/v1/auth/login' | '/api/v1/auth/register',
-  body: Record<string, string>,
-  fallback: string,
-): Promise<ApiResult<SessionReply>> {
+export type SessionPath = '/api/v1/auth/login' | '/api/v1/auth/register' | '/api/v1/auth/login-code' | '/api/v1/auth/reset-password';
+
+/** Any way of signing in; a reply without a token fails like a refusal. */
+export async function requestSession(path: SessionPath, body: Record<string, string | boolean>, fallback: string): Promise<ApiResult<SessionReply>> {
   const result = await apiRequest(path, jsonBody('POST', body), fallback);
   if (!result.ok) return result;
   const reply = result.data as { token?: unknown; user?: AuthUser } | null;
@@ -33,4 +32,42 @@ export async function requestSession(
 /** Whether the stored token still opens a session; the token comes from where authFetch reads it. */
 export async function checkSession(): Promise<ApiResult<unknown>> {
   return apiRequest('/api/v1/auth/me', { method: 'GET' }, '未登录或登录已过期');
+}
+
+/** Ends the stored token's session on the service; sent before the token is forgotten. */
+export async function endSession(): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/auth/logout', { method: 'POST' }, '退出失败', { timeoutMs: 5000 });
+}
+
+export async function changePassword(oldPassword: string, newPassword: string): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/account/password', jsonBody('POST', { old_password: oldPassword, new_password: newPassword }), '修改失败');
+}
+
+export interface Device {
+  id: string;
+  created_at: string;
+  last_used_at: string | null;
+  current: boolean;
+}
+
+export async function fetchDevices(): Promise<ApiResult<Device[]>> {
+  const result = await apiRequest('/api/v1/account/sessions', { method: 'GET' }, '加载登录设备失败');
+  if (!result.ok) return result;
+  const sessions = (result.data as { sessions?: unknown } | null)?.sessions;
+  return Array.isArray(sessions) ? { ok: true, data: sessions as Device[] } : { ok: false, error: '加载登录设备失败' };
+}
+
+export async function endDevice(id: string): Promise<ApiResult<unknown>> {
+  return apiRequest(`/api/v1/account/sessions/${encodeURIComponent(id)}`, { method: 'DELETE' }, '操作失败');
+}
+
+export async function endOtherDevices(): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/account/sessions', { method: 'DELETE' }, '操作失败');
+}
+
+/** Streamed by the service as a ZIP; fetched by the platform's own download (export-download). */
+export const EXPORT_PATH = '/api/v1/account/export';
+
+export async function deleteAccount(password: string): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/account/delete', jsonBody('POST', { password }), '注销失败');
 }

@@ -1,62 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
-import { SPLASH_MS } from '../shell/root-layout';
-
-type Route = (init: RequestInit) => Response | Promise<Response>;
-let routes: Record<string, Route>;
-const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
-  const path = new URL(url, 'http://app.test').pathname;
-  const route = routes[`${init.method ?? 'GET'} ${path}`];
-  // The home tab loads lists of its own; empty ones will do.
-  return route ? route(init) : reply(200, []);
-});
-global.fetch = fetchMock as unknown as typeof fetch;
-
-const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
-const USER = { id: 'u1', phone: '13800000000' };
-const PHONE = '13912345678';
-
-let alert: jest.SpyInstance;
-beforeEach(() => {
-  routes = { 'GET /api/v1/auth/me': () => reply(200, { user: USER }) };
-  fetchMock.mockClear();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(() => alert.mockRestore());
-
-function lastDialog() {
-  const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[] | undefined];
-  return { title, message, buttons };
-}
-
-function pressDialogButton(text: string) {
-  const button = lastDialog().buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`no dialog button ${text}`);
-  act(() => button.onPress?.());
-}
-
-async function launch(initialUrl: string, { loggedIn = false } = {}) {
-  if (loggedIn) {
-    await SecureStore.setItemAsync('auth_token', 'tok');
-    await AsyncStorage.setItem('auth_user', JSON.stringify(USER));
-  }
-  const router = renderRouter('./routes', { initialUrl });
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_MS);
-  });
-  await waitFor(() => expect(router.getPathname()).toBe(initialUrl));
-  return router;
-}
-
-const requests = (path: string) => fetchMock.mock.calls.filter(([url]) => url.endsWith(path));
-
-function deferred() {
-  let resolve: (response: Response) => void = () => {};
-  const promise = new Promise<Response>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { deferred, lastDialog, launch, PHONE, pressDialogButton, reply, requests, routes, USER } from './test-screens';
 
 describe('login screen', () => {
   test('an input fault is reported and nothing is sent', async () => {
@@ -172,6 +117,7 @@ describe('registration screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '000000');
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少 6 位）'), 'secret');
     fireEvent.changeText(screen.getByPlaceholderText('请再次输入密码'), 'secret');
+    fireEvent.press(screen.getByLabelText('同意隐私政策'));
     await act(async () => fireEvent.press(screen.getByText('注册')));
     expect(lastDialog()).toMatchObject({ title: '注册失败', message: '验证码错误或已过期' });
     expect(screen.getByPlaceholderText('请输入验证码').props.value).toBe('000000');
@@ -183,7 +129,13 @@ describe('registration screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少 6 位）'), 'secret');
     fireEvent.changeText(screen.getByPlaceholderText('请再次输入密码'), 'secret');
+    // Without the tick nothing is sent; with it, the consent goes along.
     await act(async () => fireEvent.press(screen.getByText('注册')));
+    expect(lastDialog().message).toBe('请阅读并勾选同意隐私政策及健康信息、儿童信息的处理');
+    expect(requests('/auth/register')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('同意隐私政策'));
+    await act(async () => fireEvent.press(screen.getByText('注册')));
+    expect(JSON.parse(requests('/auth/register')[0]![1]!.body as string)).toMatchObject({ consent: true });
     expect(lastDialog()).toMatchObject({ title: '成功', message: '注册成功，请登录' });
     await waitFor(() => expect(router.getPathname()).toBe('/'));
 
@@ -197,9 +149,9 @@ describe('registration screen', () => {
 });
 
 describe('settings screen', () => {
-  test('shows the phone and the three items; the dialogs carry their texts', async () => {
-    await launch('/settings', { loggedIn: true });
-    expect(screen.getAllByText(USER.phone)).toHaveLength(2);
+  test('shows the masked phone and the items; the dialogs carry their texts, 个人信息 opens the account page', async () => {
+    const router = await launch('/settings', { loggedIn: true });
+    expect(screen.getAllByText('138****0000')).toHaveLength(2);
     fireEvent.press(screen.getByText('关于我们'));
     expect(lastDialog()).toMatchObject({
       title: '关于禾岫',
@@ -208,8 +160,12 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByText('联系我们'));
     expect(lastDialog().title).toBe('联系我们');
     expect(lastDialog().message).toMatch(/^如有问题或建议，请通过以下方式联系我们：\n\nQQ: .+\n\n我们会尽快回复您！$/);
+    fireEvent.press(screen.getByText('隐私政策'));
+    await waitFor(() => expect(router.getPathname()).toBe('/privacy'));
+    expect(screen.getByText('敏感个人信息')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
     fireEvent.press(screen.getByText('个人信息'));
-    expect(lastDialog()).toMatchObject({ title: '个人信息', message: '功能开发中', buttons: undefined });
+    await waitFor(() => expect(router.getPathname()).toBe('/account'));
   });
 
   test('without a phone the card reads "用户"', async () => {

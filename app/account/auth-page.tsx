@@ -86,6 +86,37 @@ export function PhoneField({ value, onChangeText, editable }: Pick<TextInputProp
   );
 }
 
+/** A new password and its repetition, as registration, reset and change ask for them. */
+export function NewPasswordFields({
+  password,
+  confirmation,
+  onPassword,
+  onConfirmation,
+  busy,
+  label = '密码',
+}: {
+  password: string;
+  confirmation: string;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+  busy: boolean;
+  label?: string;
+}) {
+  return (
+    <>
+      <FormField label={label} placeholder="请输入密码（至少 6 位）" secureTextEntry value={password} onChangeText={onPassword} editable={!busy} />
+      <FormField
+        label={`确认${label}`}
+        placeholder="请再次输入密码"
+        secureTextEntry
+        value={confirmation}
+        onChangeText={onConfirmation}
+        editable={!busy}
+      />
+    </>
+  );
+}
+
 /** While busy the label stays, faded, and presses are ignored. */
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (

@@ -23,7 +23,7 @@ describe('login checks, in order', () => {
 });
 
 describe('registration checks, in order', () => {
-  const valid = { phone: PHONE, code: '123456', password: 'secret', confirmation: 'secret' };
+  const valid = { phone: PHONE, code: '123456', password: 'secret', confirmation: 'secret', consent: true };
   test.each([
     ['a phone of spaces only', { phone: '  ' }, '请输入手机号'],
     ['ten digits', { phone: '1380000000' }, '请输入正确的手机号'],
@@ -32,6 +32,8 @@ describe('registration checks, in order', () => {
     ['five characters even when confirmed', { password: '12345', confirmation: '12345' }, '密码至少 6 位'],
     ['six characters that differ from the confirmation', { password: '123456', confirmation: '123457' }, '两次输入的密码不一致'],
     ['a bad phone before a missing code', { phone: '1', code: '' }, '请输入正确的手机号'],
+    ['no consent, last', { consent: false }, '请阅读并勾选同意隐私政策及健康信息、儿童信息的处理'],
+    ['a short password before no consent', { password: '1', confirmation: '1', consent: false }, '密码至少 6 位'],
   ])('%s', (_case, change, message) => {
     expect(checkRegistration({ ...valid, ...change })).toEqual({ title: '错误', message });
   });

@@ -18,21 +18,33 @@ export function checkLogin(phone: string, password: string): InputFault | null {
   return checkPhone(phone) ?? (password ? null : fault('请输入密码'));
 }
 
+/** A new password and its repetition. */
+export function checkNewPassword(password: string, confirmation: string): InputFault | null {
+  if (!password) return fault('请输入密码');
+  if (password.length < MIN_PASSWORD_LENGTH) return fault(`密码至少 ${MIN_PASSWORD_LENGTH} 位`);
+  if (password !== confirmation) return fault('两次输入的密码不一致');
+  return null;
+}
+
+/** A phone and the code sent to it, as every code form asks. */
+export function checkCode(phone: string, code: string): InputFault | null {
+  return checkPhone(phone) ?? (code.trim() ? null : fault('请输入验证码'));
+}
+
 export interface RegistrationInput {
   phone: string;
   code: string;
   password: string;
   confirmation: string;
+  consent: boolean;
 }
 
-export function checkRegistration({ phone, code, password, confirmation }: RegistrationInput): InputFault | null {
-  const phoneFault = checkPhone(phone);
-  if (phoneFault) return phoneFault;
-  if (!code.trim()) return fault('请输入验证码');
-  if (!password) return fault('请输入密码');
-  if (password.length < MIN_PASSWORD_LENGTH) return fault(`密码至少 ${MIN_PASSWORD_LENGTH} 位`);
-  if (password !== confirmation) return fault('两次输入的密码不一致');
-  return null;
+export function checkRegistration({ phone, code, password, confirmation, consent }: RegistrationInput): InputFault | null {
+  return (
+    checkCode(phone, code) ??
+    checkNewPassword(password, confirmation) ??
+    (consent ? null : fault('请阅读并勾选同意隐私政策及健康信息、儿童信息的处理'))
+  );
 }
 
 /** The message a failed request shows: its own text, or a plea to retry. */

@@ -1,5 +1,6 @@
 import { Link } from 'expo-router';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
@@ -52,7 +53,19 @@ export function LoginScreen() {
         onChangeText={setPassword}
         editable={!busy}
       />
+      <View style={styles.links}>
+        <Link href="/code-login" replace style={authStyles.link}>
+          验证码登录
+        </Link>
+        <Link href="/forgot-password" style={authStyles.link}>
+          忘记密码
+        </Link>
+      </View>
       <PrimaryButton label={busy ? '登录中...' : '登录'} busy={busy} onPress={handleLogin} />
     </AuthPage>
   );
 }
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+});

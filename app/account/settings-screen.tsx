@@ -1,16 +1,17 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
-import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { PageHeader } from './page-header';
 
-const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
-  profile: () => showDialog('个人信息', '功能开发中'),
+const DIALOGS: Record<Exclude<SettingsItemId, 'profile' | 'privacy'>, () => void> = {
   about: () =>
     showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]),
   contact: () =>
@@ -21,8 +22,14 @@ const ITEM_ACTIONS: Record<SettingsItemId, () => void> = {
 
 export function SettingsScreen() {
   const { user, logout } = useAuth();
+  const router = useSafeRouter();
   const theme = useThemeColors();
   const phone = userPhone(user);
+  const actions: Record<SettingsItemId, () => void> = {
+    ...DIALOGS,
+    profile: () => router.push('/account'),
+    privacy: () => router.push('/privacy'),
+  };
 
   function handleLogout() {
     // Once logged out the route guard takes the user to "/login".
@@ -32,20 +39,14 @@ export function SettingsScreen() {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <BackButton icon="chevron-left" color={theme.text} />
-          <Text style={[styles.headerTitle, { color: theme.text }]} role="heading">
-            设置
-          </Text>
-          <View style={styles.headerSide} />
-        </View>
+        <PageHeader title="设置" />
 
         <View style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
           <View style={styles.avatar}>
             <FontAwesome6 name="user" size={26} color={COLORS.primary} />
           </View>
           <View style={styles.userText}>
-            <Text style={[styles.userName, { color: theme.text }]}>{phone || '用户'}</Text>
+            <Text style={[styles.userName, { color: theme.text }]}>{phone ? maskPhone(phone) : '用户'}</Text>
             <Text style={[styles.userHint, { color: theme.secondaryText }]}>点击编辑个人信息</Text>
           </View>
           <FontAwesome6 name="chevron-right" size={16} color={COLORS.muted} />
@@ -56,7 +57,7 @@ export function SettingsScreen() {
             <Pressable
               key={item.id}
               role="button"
-              onPress={ITEM_ACTIONS[item.id]}
+              onPress={actions[item.id]}
               style={[styles.item, index > 0 && styles.separator]}
             >
               <View style={styles.itemIcon}>
@@ -81,9 +82,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 18, fontWeight: '600' },
   card: {
     borderRadius: 16,
     marginTop: 16,

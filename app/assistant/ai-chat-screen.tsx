@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeRouter } from '../shell/safe-router';
+import { takePickedChat } from './chat-opening';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { ChatController } from './chat-controller';
@@ -119,7 +120,8 @@ export function AIChatScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void controller.loadCurrentSession();
+      const picked = takePickedChat();
+      void (picked ? controller.openSession(picked) : controller.loadCurrentSession());
       void controller.loadQuickQuestions();
     }, [controller]),
   );

@@ -300,10 +300,38 @@ describe('sessions and quick questions', () => {
     expect(t.state().sessionId).toBe('s2');
     expect(t.dialogs).toEqual([]);
 
+    // An empty conversation is already new: nothing is asked.
     t.routes['POST /api/v1/chat/sessions'] = offline;
+    const asked = t.requests.length;
+    await t.controller.createNewSession();
+    expect(t.requests).toHaveLength(asked);
+
+    await t.controller.sendMessage('再问一次');
+    t.streams[1]!.emit('[DONE]');
     await t.controller.createNewSession();
     expect(t.dialogs).toEqual([['错误', '创建新会话失败']]);
     expect(logLines()).toEqual(['创建新会话失败:']);
+  });
+
+  test('a session from the history opens with its messages and the chat goes on in it; a gone one falls back to the current', async () => {
+    const t = setup();
+    t.routes['GET /api/v1/chat/sessions/old'] = () =>
+      json({ success: true, session: { id: 'old' }, messages: [{ id: 'm1', role: 'user', content: '以前的问题', created_at: '2026-01-01T00:00:00Z' }] });
+    await t.controller.openSession('old');
+    expect(t.state().sessionId).toBe('old');
+    expect(t.state().messages.map((m) => m.content)).toEqual(['以前的问题']);
+    await t.controller.sendMessage('接着问');
+    t.streams[0]!.emit(JSON.stringify({ content: '好的' }));
+    t.streams[0]!.emit('[DONE]');
+    await flush();
+    expect(t.saves()).toEqual([
+      ['old', 'user', '接着问'],
+      ['old', 'assistant', '好的'],
+    ]);
+
+    t.routes['GET /api/v1/chat/sessions/gone'] = () => json({ success: false, error: '会话不存在' });
+    await t.controller.openSession('gone');
+    expect(t.requests.at(-1)!.path).toMatch(/^\/api\/v1\/chat\/current/);
   });
 
   test('quick questions: a non-empty list replaces, an empty one is ignored, a failure brings back the built-in four', async () => {

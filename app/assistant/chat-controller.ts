@@ -106,7 +106,25 @@ export class ChatController {
     }
   };
 
+  /** A conversation from the history, which the chat then goes on in; the current one when it is gone. */
+  openSession = async (id: string): Promise<void> => {
+    try {
+      const reply = await chatRequest(`/api/v1/chat/sessions/${encodeURIComponent(id)}`);
+      if (reply.success !== true) {
+        await this.loadCurrentSession();
+        return;
+      }
+      const messages = Array.isArray(reply.messages) ? reply.messages.map(fromWire) : [];
+      this.set({ sessionId: ChatController.sessionIdOf(reply), messages, streamingText: '' });
+    } catch (error) {
+      console.error('加载会话失败:', error);
+      this.deps.showDialog('错误', '加载会话失败');
+    }
+  };
+
+  // A conversation with nothing in it yet is already new; another empty one would only clutter the history.
   createNewSession = async (): Promise<void> => {
+    if (this.state.messages.length === 0) return;
     try {
       const { babyId } = await this.profileQuery();
       const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话', ...(babyId ? { baby_id: babyId } : {}) } });

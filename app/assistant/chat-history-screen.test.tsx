@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
 import { ChatHistoryScreen } from './chat-history-screen';
+import { takePickedChat } from './chat-opening';
 
 type Route = () => Response | Promise<Response>;
 let routes: Record<string, Route>;
@@ -34,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const lastDialog = () => alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[] | undefined];
-const open = () => renderRouter({ index: ChatHistoryScreen }, { initialUrl: '/' });
+const open = () => renderRouter({ index: ChatHistoryScreen, ai: () => null }, { initialUrl: '/' });
 
 test('the sessions in the order received, with date and message count', async () => {
   open();
@@ -49,8 +50,15 @@ test('the sessions in the order received, with date and message count', async ()
   expect(sent).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
   expect(sent?.body).toBeUndefined();
 
+});
+
+test('tapping a conversation opens it in the chat', async () => {
+  const router = open();
+  await screen.findByText('查看就诊记录分析');
   fireEvent.press(screen.getByText('查看就诊记录分析'));
-  expect(lastDialog().slice(0, 2)).toEqual(['提示', '会话详情功能开发中']);
+  await waitFor(() => expect(router.getPathname()).toBe('/ai'));
+  expect(takePickedChat()).toBe('s2');
+  expect(takePickedChat()).toBeNull();
 });
 
 test('deleting asks first, then the row goes at once and success is told', async () => {

@@ -3,10 +3,12 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
+import { openInChat } from './chat-opening';
 import { palette } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
@@ -18,6 +20,7 @@ const TEXT = palette.pine;
 export function ChatHistoryScreen() {
   const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
   const [loading, setLoading] = useState(true);
+  const router = useSafeRouter();
 
   const loadSessions = useCallback(async () => {
     setLoading(true);
@@ -37,6 +40,11 @@ export function ChatHistoryScreen() {
       void loadSessions();
     }, [loadSessions]),
   );
+
+  function openSession(id: string) {
+    openInChat(id);
+    router.navigate('/ai');
+  }
 
   function deleteSession(id: string) {
     confirmDialog({
@@ -78,7 +86,7 @@ export function ChatHistoryScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <Pressable style={styles.card} onPress={() => showDialog('提示', '会话详情功能开发中')} testID="session-card">
+          <Pressable style={styles.card} onPress={() => openSession(item.id)} testID="session-card">
             <View style={styles.cardText}>
               <Text style={styles.title} numberOfLines={1}>
                 {item.title}

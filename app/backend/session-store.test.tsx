@@ -84,7 +84,19 @@ describe('login and registration', () => {
       'register',
       (a: ReturnType<typeof useAuth>) => a.register('13800000000', '123456', 'secret'),
       '/api/v1/auth/register',
-      { phone: '13800000000', code: '123456', password: 'secret' },
+      { phone: '13800000000', code: '123456', password: 'secret', consent: true },
+    ],
+    [
+      'code login',
+      (a: ReturnType<typeof useAuth>) => a.loginWithCode('13800000000', '123456'),
+      '/api/v1/auth/login-code',
+      { phone: '13800000000', code: '123456' },
+    ],
+    [
+      'reset',
+      (a: ReturnType<typeof useAuth>) => a.resetPassword('13800000000', '123456', 'fresh-secret'),
+      '/api/v1/auth/reset-password',
+      { phone: '13800000000', code: '123456', password: 'fresh-secret' },
     ],
   ])('%s sends the values as typed and stores the new session', async (_case, call, path, body) => {
     const auth = await restore();
@@ -125,15 +137,33 @@ describe('login and registration', () => {
   });
 });
 
-test('logout forgets the session, even when nothing is stored', async () => {
+test('logout ends the session on the service with its token, then forgets it; even when nothing is stored', async () => {
   const auth = await restore();
+  fetchMock.mockResolvedValue(reply(200));
   await act(() => auth.current.logout());
   expect(auth.current.isAuthenticated).toBe(false);
 
   fetchMock.mockResolvedValue(reply(200, { token: 'new', user: USER }));
   await act(() => auth.current.login('13800000000', 'secret'));
+  fetchMock.mockClear();
   await act(() => auth.current.logout());
+  const [url, init] = fetchMock.mock.calls[0]!;
+  expect(url).toMatch(/\/api\/v1\/auth\/logout$/);
+  expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer new' } });
   expect(auth.current).toMatchObject({ isAuthenticated: false, token: null, user: null });
+  expect(await stored()).toEqual([null, null]);
+});
+
+test.each([
+  ['offline', () => Promise.reject(new TypeError('Network request failed'))],
+  ['refused', () => Promise.resolve(reply(500))],
+])('logout %s still forgets the session here', async (_case, answer) => {
+  const auth = await restore();
+  fetchMock.mockResolvedValue(reply(200, { token: 'new', user: USER }));
+  await act(() => auth.current.login('13800000000', 'secret'));
+  fetchMock.mockImplementation(answer);
+  await act(() => auth.current.logout());
+  expect(auth.current.isAuthenticated).toBe(false);
   expect(await stored()).toEqual([null, null]);
 });
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { checkSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
+import { checkSession, endSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
 import { readCredential, removeCredential, writeCredential } from './credential-storage';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from './session-keys';
 
@@ -10,7 +10,11 @@ export interface AuthState {
   isAuthenticated: boolean;
   isLoading: boolean;
   login(phone: string, password: string): Promise<void>;
+  /** Only after the user has agreed to the privacy notice; the service refuses it otherwise. */
   register(phone: string, code: string, password: string): Promise<void>;
+  loginWithCode(phone: string, code: string): Promise<void>;
+  resetPassword(phone: string, code: string, password: string): Promise<void>;
+  /** Ends the session on the service when it can be reached, and here in any case. */
   logout(): Promise<void>;
 }
 
@@ -77,20 +81,36 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const register = useCallback(
     async (phone: string, code: string, password: string) => {
-      await keepSession(await openSession('/api/v1/auth/register', { phone, code, password }, '注册失败'));
+      await keepSession(await openSession('/api/v1/auth/register', { phone, code, password, consent: true }, '注册失败'));
+    },
+    [keepSession],
+  );
+
+  const loginWithCode = useCallback(
+    async (phone: string, code: string) => {
+      await keepSession(await openSession('/api/v1/auth/login-code', { phone, code }, '登录失败'));
+    },
+    [keepSession],
+  );
+
+  const resetPassword = useCallback(
+    async (phone: string, code: string, password: string) => {
+      await keepSession(await openSession('/api/v1/auth/reset-password', { phone, code, password }, '重置失败'));
     },
     [keepSession],
   );
 
   const logout = useCallback(async () => {
+    // Offline, the token is still forgotten here; the service lets it lapse.
+    await endSession();
     await forgetSession();
     setToken(null);
     setUser(null);
   }, []);
 
   const value = useMemo<AuthState>(
-    () => ({ user, token, isAuthenticated: !!token, isLoading, login, register, logout }),
-    [user, token, isLoading, login, register, logout],
+    () => ({ user, token, isAuthenticated: !!token, isLoading, login, register, loginWithCode, resetPassword, logout }),
+    [user, token, isLoading, login, register, loginWithCode, resetPassword, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -138,6 +138,26 @@ test('edit: every stored value is shown, and emptying the notes sends a PUT with
   expect(emptied!.body).toEqual({ name: '豆豆', gender: 'male', birth_date: '2023-08-20', relationship: '儿子', allergies: '花粉', avatar_key: 'old-key' });
 });
 
+test('删除 names how many records go with the profile, deletes only after 删除 and goes home; a new profile has no 删除', async () => {
+  editing('p2');
+  service.records.p2 = [{ id: 'r1' }, { id: 'r2' }];
+  render(<EditBabyScreen />);
+  await waitFor(() => expect(screen.getByLabelText('姓名').props.value).toBe('豆豆'));
+  fireEvent.press(screen.getByText('删除'));
+  await waitFor(() => expect(dialog).toHaveBeenCalled());
+  const [title, message, buttons] = dialog.mock.calls.at(-1) as [string, string, { text: string; onPress?: () => void }[]];
+  expect([title, message]).toEqual(['删除守护人', '确定删除“豆豆”吗？2 条就诊记录及其照片将一并删除，无法恢复。']);
+  expect(service.profiles).toHaveLength(2);
+  await act(async () => buttons.find((b) => b.text === '删除')!.onPress!());
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/' })));
+  expect(service.profiles.map((p) => p.id)).toEqual(['p1']);
+
+  mockParams = {};
+  screen.unmount();
+  render(<EditBabyScreen />);
+  expect(screen.queryByText('删除')).toBeNull();
+});
+
 test('an id that is not in the list edits the first profile', async () => {
   editing('gone');
   render(<EditBabyScreen />);

@@ -27,10 +27,10 @@ import {
   type ProfileForm,
 } from './profile-form';
 import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
+import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
 import { palette } from '../shell/tokens';
 import { styles } from './edit-baby-screen-styles';
-
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
   return (
@@ -40,7 +40,6 @@ function Label({ text, required = false }: { text: string; required?: boolean })
     </Text>
   );
 }
-
 
 export function EditBabyScreen() {
   const router = useSafeRouter();
@@ -266,6 +265,7 @@ export function EditBabyScreen() {
             accessibilityLabel="备注"
           />
         </View>
+        {editingId !== null ? <DeleteProfileButton id={editingId} name={form.name} onDeleted={() => router.replace('/')} /> : null}
       </ScrollView>
 
       <View style={styles.bottomBar}>

@@ -43,3 +43,15 @@ export async function uploadAvatar(uri: string): Promise<AvatarUpload> {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { ok: true, key: text(reply?.key), url: text(reply?.url) };
 }
+
+/** How many records go with the profile, for the confirmation before deleting it. */
+export async function fetchRecordCount(id: ProfileId): Promise<ApiResult<number>> {
+  const result = await apiRequest(`/api/v1/babies/${encodeURIComponent(String(id))}/record-count`, { method: 'GET' }, '获取记录数量失败');
+  if (!result.ok) return result;
+  const count = (result.data as { count?: unknown } | null)?.count;
+  return typeof count === 'number' ? { ok: true, data: count } : { ok: false, error: '获取记录数量失败' };
+}
+
+export async function deleteProfile(id: ProfileId): Promise<ApiResult<unknown>> {
+  return apiRequest(`/api/v1/babies/${encodeURIComponent(String(id))}`, { method: 'DELETE' }, '删除失败');
+}

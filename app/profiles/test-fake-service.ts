@@ -57,6 +57,15 @@ export function installFakeService(): FakeService {
       return json(200, service.records[url.searchParams.get('baby_id') ?? ''] ?? []);
     }
     if (url.pathname === '/api/v1/agenda') return json(200, service.agenda);
+    const counted = /^\/api\/v1\/babies\/([^/]+)\/record-count$/.exec(url.pathname);
+    if (counted) return json(200, { count: (service.records[decodeURIComponent(counted[1]!)] ?? []).length });
+    if (url.pathname.startsWith('/api/v1/babies/') && method === 'DELETE') {
+      const id = decodeURIComponent(url.pathname.slice('/api/v1/babies/'.length));
+      if (!service.profiles.some((p) => String(p.id) === id)) return json(404, { error: '守护人不存在' });
+      service.profiles = service.profiles.filter((p) => String(p.id) !== id);
+      delete service.records[id];
+      return json(200, { success: true });
+    }
     if (url.pathname.startsWith('/api/v1/babies')) {
       if (service.saveReply === 'offline') return offline();
       return json(service.saveReply.status, service.saveReply.body);

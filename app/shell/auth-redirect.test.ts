@@ -16,6 +16,12 @@ test.each([
   ['logged out on an invitation link', { ...ready, isAuthenticated: false, segments: ['join'] }, '/login'],
   ['logged in on /login with an invitation waiting', { ...ready, isAuthenticated: true, segments: ['login'], invitationWaiting: true }, '/join'],
   ['logged in on /register with an invitation waiting', { ...ready, isAuthenticated: true, segments: ['register'], invitationWaiting: true }, '/join'],
+  ['logged out on the code login', { ...ready, isAuthenticated: false, segments: ['code-login'] }, null],
+  ['logged out on the password reset', { ...ready, isAuthenticated: false, segments: ['forgot-password'] }, null],
+  ['signed in by a reset', { ...ready, isAuthenticated: true, segments: ['forgot-password'] }, '/'],
+  ['logged out on the privacy notice', { ...ready, isAuthenticated: false, segments: ['privacy'] }, null],
+  ['logged in on the privacy notice', { ...ready, isAuthenticated: true, segments: ['privacy'] }, null],
+  ['logged out on the account page', { ...ready, isAuthenticated: false, segments: ['account'] }, '/login'],
 ] as const)('%s', (_case, inputs, expected) => {
   expect(authRedirect(inputs)).toBe(expected);
 });

@@ -34,11 +34,16 @@ export function RootLayoutNav() {
         <Stack.Screen name="doctor-summary" />
         <Stack.Screen name="members" />
         <Stack.Screen name="join" />
+        <Stack.Screen name="account" />
+        <Stack.Screen name="change-password" />
       </Stack.Protected>
       <Stack.Protected guard={!isAuthenticated}>
         <Stack.Screen name="login" />
         <Stack.Screen name="register" />
+        <Stack.Screen name="code-login" />
+        <Stack.Screen name="forgot-password" />
       </Stack.Protected>
+      <Stack.Screen name="privacy" />
     </Stack>
   );
 }

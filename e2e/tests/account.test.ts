@@ -42,6 +42,7 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   await page.getByPlaceholder('请输入验证码').fill(stack.smsCode(phone));
   await page.getByPlaceholder('请输入密码（至少 6 位）').fill('secret123');
   await page.getByPlaceholder('请再次输入密码').fill('secret123');
+  await page.getByLabel('同意隐私政策').click();
   await stack.shot('account-04-register-filled');
   // From the registration straight to home: no other route on the way, before or after "确定".
   const visited: string[] = [];
@@ -63,7 +64,7 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   assert.equal(new URL(page.url()).pathname, '/');
 
   await page.goto(baseUrl + '/settings');
-  await page.getByText(phone).first().waitFor({ timeout: 15_000 });
+  await page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).first().waitFor({ timeout: 15_000 });
   await stack.shot('account-06-settings');
   await page.getByText('退出登录', { exact: true }).last().click();
   await page.getByText('确定要退出登录吗？').waitFor();

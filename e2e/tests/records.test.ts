@@ -134,6 +134,7 @@ test('records: entered by hand with department matching, listed by month, search
     phone: otherPhone,
     code: stack.smsCode(otherPhone),
     password: 'secret123',
+    consent: true,
   });
   for (const method of ['GET', 'DELETE']) {
     const res = await stack.api<{ error: string }>(method, `/medical-records/${encodeURIComponent(newest!.id)}`, undefined, other.body.token);

@@ -11,3 +11,12 @@ export function isPhoneNumber(phone: string): boolean {
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
+
+/** 13800138000 → 138****8000; anything that is not a phone number is shown as it is. */
+export function maskPhone(phone: string): string {
+  return isPhoneNumber(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** What a code sent by SMS is for. */
+export const SMS_CODE_TYPES = ['register', 'reset', 'login'] as const;
+export type SmsCodeType = (typeof SMS_CODE_TYPES)[number];

@@ -11,6 +11,7 @@ import { type FileStore, serviceFileStore } from './files/store.ts';
 import { expiredAuthRecords } from './auth/rate-limit.ts';
 import { removePartialFiles, partialFileSweep } from './files/partials.ts';
 import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
+import { queuedFileDeletions } from './files/deletions.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { oldActivity } from './members/queries.ts';
@@ -49,6 +50,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
     fileSweep({ db, kind: config.dbKind, store, graceHours: config.uploadGraceHours }),
     partialFileSweep(filesRoot(config)),
     spaceReserveChore(spaceReserve(config.dataDir)),
+    queuedFileDeletions(db, store),
     expiredAuthRecords(db),
     endedShareLinks(db),
     oldActivity(db),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
+import { accountRoutes } from './account/routes.ts';
 import { assistantRoutes } from './assistant/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { calendarFeedRoutes, careCalendarRoutes } from './care-calendar/routes.ts';
@@ -37,5 +38,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(growthRoutes);
     await scope.register(careCalendarRoutes);
     await scope.register(summaryRoutes);
+    await scope.register(accountRoutes);
   });
 }

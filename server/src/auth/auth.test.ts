@@ -21,7 +21,7 @@ describeEachDb('auth', (target) => {
     assert.equal((await sendCode(phone)).statusCode, 200);
     const code = t.lastSmsCode(phone);
     assert.match(code, /^\d{6}$/);
-    const reg = await post('register', { phone, code, password: 'secret1' });
+    const reg = await post('register', { phone, code, password: 'secret1', consent: true });
     assert.equal(reg.statusCode, 200);
     const { token, user } = reg.json();
     assert.equal(user.phone, phone);
@@ -33,13 +33,13 @@ describeEachDb('auth', (target) => {
     const meBearer = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } });
     assert.equal(meBearer.statusCode, 200);
 
-    const login = await post('login', { phone, password: 'secret1' });
+    const login = await post('login', { phone, password: 'secret1', consent: true });
     assert.equal(login.statusCode, 200);
     assert.notEqual(login.json().token, token);
     assert.equal(login.json().user.id, user.id);
 
     // The code is spent and the phone is taken.
-    assert.equal((await post('register', { phone, code, password: 'secret1' })).statusCode, 409);
+    assert.equal((await post('register', { phone, code, password: 'secret1', consent: true })).statusCode, 409);
     const again = await sendCode(phone);
     assert.equal(again.statusCode, 409);
     assert.equal(again.json().error, '该手机号已注册');
@@ -97,11 +97,11 @@ describeEachDb('auth', (target) => {
     const code = t.lastSmsCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      const res = await post('register', { phone, code: wrong, password: 'secret1' });
+      const res = await post('register', { phone, code: wrong, password: 'secret1', consent: true });
       assert.equal(res.statusCode, 400);
       assert.equal(res.json().error, '验证码错误');
     }
-    const late = await post('register', { phone, code, password: 'secret1' });
+    const late = await post('register', { phone, code, password: 'secret1', consent: true });
     assert.equal(late.statusCode, 400);
     assert.equal(late.json().error, '验证码已失效，请重新获取');
   });
@@ -110,7 +110,7 @@ describeEachDb('auth', (target) => {
     const phone = uniquePhone();
     await sendCode(phone);
     await t.app.db.updateTable('sms_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', phone).execute();
-    const res = await post('register', { phone, code: t.lastSmsCode(phone), password: 'secret1' });
+    const res = await post('register', { phone, code: t.lastSmsCode(phone), password: 'secret1', consent: true });
     assert.equal(res.statusCode, 400);
   });
 
@@ -120,8 +120,8 @@ describeEachDb('auth', (target) => {
     const first = t.lastSmsCode(phone);
     await sendCode(phone);
     const second = t.lastSmsCode(phone);
-    if (first !== second) assert.equal((await post('register', { phone, code: first, password: 'secret1' })).statusCode, 400);
-    assert.equal((await post('register', { phone, code: second, password: 'secret1' })).statusCode, 200);
+    if (first !== second) assert.equal((await post('register', { phone, code: first, password: 'secret1', consent: true })).statusCode, 400);
+    assert.equal((await post('register', { phone, code: second, password: 'secret1', consent: true })).statusCode, 200);
   });
 
   test('a session revoked in the database is refused by the next request, a cached reply behind it too', async () => {
@@ -237,9 +237,9 @@ describeEachDb('auth limits', (target) => {
 
     const code = t.lastSmsCode(phone);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    const guesses = await together(40, { phone, code: wrong, password: 'secret1' }, 'register', '10.9.0.1');
+    const guesses = await together(40, { phone, code: wrong, password: 'secret1', consent: true }, 'register', '10.9.0.1');
     assert.equal(guesses.filter((r) => r.json().error === '验证码错误').length, 5, 'five tries judged, the rest refused');
-    const right = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code, password: 'secret1' } });
+    const right = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code, password: 'secret1', consent: true } });
     assert.deepEqual([right.statusCode, right.json().error], [400, '验证码已失效，请重新获取']);
 
     const logins = await together(20, { phone: uniquePhone(), password: 'bad' }, 'login', '10.9.0.2');
@@ -372,7 +372,7 @@ describeEachDb('codes sent through an SMS gateway', (target) => {
     assert.equal((await send(phone)).statusCode, 200);
     const [message] = received as { phone: string; code: string; type: string }[];
     assert.deepEqual({ ...message, code: 'x' }, { phone, code: 'x', type: 'register' });
-    const registered = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code: message!.code, password: 'secret1' } });
+    const registered = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code: message!.code, password: 'secret1', consent: true } });
     assert.equal(registered.statusCode, 200, registered.body);
 
     answer = 500;
@@ -380,7 +380,7 @@ describeEachDb('codes sent through an SMS gateway', (target) => {
     const refused = await send(other);
     assert.deepEqual([refused.statusCode, refused.json()], [502, { error: '验证码发送失败' }]);
     const code = (received.at(-1) as { code: string }).code;
-    const late = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone: other, code, password: 'secret1' } });
+    const late = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone: other, code, password: 'secret1', consent: true } });
     assert.deepEqual([late.statusCode, late.json().error], [400, '验证码已失效，请重新获取']);
   });
 });

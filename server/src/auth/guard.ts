@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { httpError, notFound } from '../http/errors.ts';
-import { findSessionProfile, findSessionUser, type PublicUser } from './queries.ts';
+import { nowIso } from '../db/ids.ts';
+import { findSessionProfile, findSessionUser, type PublicUser, touchSession } from './queries.ts';
+import { sha256 } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,6 +41,20 @@ export function ownedRecordsVersion(request: FastifyRequest): number {
   return request.recordsVersion;
 }
 
+const TOUCH_EVERY_MS = 60_000;
+const touched = new Map<string, number>();
+
+// The last use of a session, for the list of devices: written at most once a minute per process, so
+// that reads do not turn into writes.
+function noteUse(app: FastifyInstance, token: string): void {
+  const now = Date.now();
+  const key = sha256(token);
+  if ((touched.get(key) ?? 0) > now - TOUCH_EVERY_MS) return;
+  if (touched.size > 10_000) touched.clear();
+  touched.set(key, now);
+  touchSession(app.db, key, nowIso()).catch((err: unknown) => app.log.warn({ err: { type: (err as Error).name } }, 'session use not recorded'));
+}
+
 // Every route registered after this hook in the same scope requires a valid session.
 export function requireSession(app: FastifyInstance): void {
   app.decorateRequest('accountId', '');
@@ -54,10 +70,12 @@ export function requireSession(app: FastifyInstance): void {
       if (!found) throw httpError(401, '未登录或登录已过期');
       request.accountId = found.accountId;
       request.recordsVersion = found.recordsVersion ?? undefined;
+      noteUse(app, token);
       return;
     }
     const user = await userForToken(app, token);
-    if (!user) throw httpError(401, '未登录或登录已过期');
+    if (!user || !token) throw httpError(401, '未登录或登录已过期');
     request.accountId = user.id;
+    noteUse(app, token);
   });
 }

@@ -19,6 +19,7 @@ export async function createSession(db: Kysely<Database>, accountId: string): Pr
       token_hash: sha256(token),
       account_id: accountId,
       created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
       expires_at: new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString(),
     })
     .execute();
@@ -66,10 +67,59 @@ export async function findAccountByPhone(db: Kysely<Database>, phone: string) {
   return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function insertAccount(db: Kysely<Database>, phone: string, passwordHash: string): Promise<PublicUser> {
+export async function insertAccount(db: Kysely<Database>, phone: string, passwordHash: string, consentVersion: string): Promise<PublicUser> {
   const user = { id: newId(), phone, created_at: nowIso() };
-  await db.insertInto('accounts').values({ ...user, password_hash: passwordHash }).execute();
+  await db
+    .insertInto('accounts')
+    .values({ ...user, password_hash: passwordHash, consent_version: consentVersion, consent_at: user.created_at })
+    .execute();
   return user;
+}
+
+export async function findAccount(db: Kysely<Database>, id: string) {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function setPasswordHash(db: Kysely<Database>, accountId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+}
+
+/** Sessions to end: every one of an account's but the one kept, or the one a token names. */
+export type SessionsToRevoke = { accountId: string; keepTokenHash?: string } | { tokenHash: string };
+
+/**
+ * The one place sessions end (logout, a new password, ending a device, deleting the account), so that
+ * whatever remembers sessions per process learns of it here. Answers how many ended.
+ */
+export async function revokeSessions(db: Kysely<Database>, which: SessionsToRevoke): Promise<number> {
+  let query = db.deleteFrom('sessions');
+  if ('tokenHash' in which) query = query.where('token_hash', '=', which.tokenHash);
+  else {
+    query = query.where('account_id', '=', which.accountId);
+    if (which.keepTokenHash) query = query.where('token_hash', '!=', which.keepTokenHash);
+  }
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export interface DeviceSession {
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export async function listAccountSessions(db: Kysely<Database>, accountId: string): Promise<DeviceSession[]> {
+  return db
+    .selectFrom('sessions')
+    .select(['token_hash', 'created_at', 'last_used_at'])
+    .where('account_id', '=', accountId)
+    .where('expires_at', '>', nowIso())
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+export async function touchSession(db: Kysely<Database>, tokenHash: string, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
 }
 
 // When the codes sent to a phone, or asked for by a client, since `since` were created.

@@ -1,44 +1,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hash, verify } from '@node-rs/argon2';
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { newId, nowIso } from '../db/ids.ts';
 import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
+import { PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
+import { newId } from '../db/ids.ts';
 import { httpError } from '../http/errors.ts';
-import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
+import { retryText, sendSmsCode, spendCode } from './codes.ts';
 import { bearerToken, userForToken } from './guard.ts';
-import {
-  codeTimesSince,
-  createSession,
-  deleteSmsCode,
-  findAccountByPhone,
-  insertAccount,
-  insertSmsCode,
-  latestSmsCode,
-  spendSmsCode,
-  takeCodeTry,
-} from './queries.ts';
+import { createSession, findAccountByPhone, insertAccount, revokeSessions, setPasswordHash } from './queries.ts';
 import { clearEvents, deleteEvents, eventTimes, recordEvent, underLocks } from './rate-limit.ts';
-import { loginSchema, meSchema, registerSchema, sendCodeSchema } from './schemas.ts';
+import { codeLoginSchema, loginSchema, logoutSchema, meSchema, registerSchema, resetSchema, sendCodeSchema } from './schemas.ts';
 import { createSmsSender } from './sms.ts';
-import { newSmsCode, smsCodeHash } from './tokens.ts';
+import { sha256 } from './tokens.ts';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const CODE_LIFETIME = 5 * MINUTE;
-const CODE_MAX_FAILURES = 5;
-const LOGIN_WINDOW = 15 * MINUTE;
+const LOGIN_WINDOW = 15 * 60_000;
 
 // A fixed hash checked when the phone is unknown, so that both cases take the same time.
 const DUMMY_HASH = hash('not-a-real-password-' + newId());
-
-function sameHash(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-}
-
-function retryText(ms: number): string {
-  return ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
-}
 
 function phoneMessage(request: FastifyRequest): void {
   const body: unknown = request.body;
@@ -47,98 +25,71 @@ function phoneMessage(request: FastifyRequest): void {
   if (typeof phone !== 'string' || !isPhoneNumber(phone)) throw httpError(400, '请输入正确的手机号');
 }
 
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
+}
+
+interface AccountRow {
+  id: string;
+  phone: string;
+  created_at: string;
+}
+
+export async function signedIn(app: FastifyInstance, account: AccountRow) {
+  return {
+    token: await createSession(app.db, account.id),
+    user: { id: account.id, phone: account.phone, created_at: account.created_at },
+  };
+}
+
 export async function authRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = app.config;
   const sendSms = createSmsSender(app.config);
+  const phoneFirst = async (request: FastifyRequest) => phoneMessage(request);
 
-  app.post(
-    '/auth/send-code',
-    {
-      preValidation: async (request) => phoneMessage(request),
-      schema: sendCodeSchema,
-    },
-    async (request, reply) => {
-      const { body } = request;
-      if (body.type === 'register' && (await findAccountByPhone(app.db, body.phone))) {
-        throw httpError(409, '该手机号已注册');
-      }
-      const now = Date.now();
-      const code = newSmsCode();
-      const id = newId();
-      // Counted and stored under the phone's and the client's locks, so that requests arriving together
-      // in any process are counted one after the other.
-      await underLocks(app, [`sms:phone:${body.phone}`, `sms:client:${request.ip}`], async (trx) => {
-        const recent = await codeTimesSince(trx, 'phone', body.phone, new Date(now - 24 * HOUR).toISOString());
-        const byClient = await codeTimesSince(trx, 'client_ip', request.ip, new Date(now - HOUR).toISOString());
-        // For each window: how many were sent in it, and when the oldest of them leaves it.
-        const windows: [number, number, string[]][] = [
-          [MINUTE, limits.codesPerPhoneMinute, recent],
-          [HOUR, limits.codesPerPhoneHour, recent],
-          [24 * HOUR, limits.codesPerPhoneDay, recent],
-          [HOUR, limits.codesPerClientHour, byClient],
-        ];
-        for (const [span, max, times] of windows) {
-          const inside = times.filter((t) => Date.parse(t) > now - span).sort();
-          if (inside.length >= max) {
-            const wait = Date.parse(inside[inside.length - max]!) + span - now;
-            throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
-          }
-        }
-        await insertSmsCode(trx, {
-          id,
-          phone: body.phone,
-          type: body.type,
-          code_hash: smsCodeHash(app.config.signingSecret, body.phone, code),
-          client_ip: request.ip,
-          created_at: new Date(now).toISOString(),
-          expires_at: new Date(now + CODE_LIFETIME).toISOString(),
-          failed_attempts: 0,
-          used: 0,
-        });
-      });
-      try {
-        await sendSms({ phone: body.phone, code, type: body.type });
-      } catch (err) {
-        request.log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
-        await deleteSmsCode(app.db, id);
-        // The outbox could not be written: ours to fix, not the gateway's.
-        throw isStorageFull(err) ? httpError(507, STORAGE_FULL_MESSAGE) : httpError(502, '验证码发送失败');
-      }
-      return reply.send({ success: true });
-    },
-  );
+  app.post('/auth/send-code', { preValidation: phoneFirst, schema: sendCodeSchema }, async (request) => {
+    await sendSmsCode(app, request, sendSms, request.body.phone, request.body.type);
+    return { success: true };
+  });
 
-  app.post(
-    '/auth/register',
-    {
-      preValidation: async (request) => phoneMessage(request),
-      schema: registerSchema,
-    },
-    async (request) => {
-      const { body } = request;
-      if (body.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `密码至少${MIN_PASSWORD_LENGTH}位`);
-      if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
+  app.post('/auth/register', { preValidation: phoneFirst, schema: registerSchema }, async (request) => {
+    const { body } = request;
+    if (body.consent !== true) throw httpError(400, '请阅读并同意隐私政策及健康信息、儿童信息的处理');
+    checkNewPassword(body.password);
+    if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
+    await spendCode(app, body.phone, 'register', body.code);
+    const passwordHash = await hash(body.password);
+    let user;
+    try {
+      user = await insertAccount(app.db, body.phone, passwordHash, PRIVACY_NOTICE_VERSION);
+    } catch {
+      throw httpError(409, '该手机号已注册');
+    }
+    return { token: await createSession(app.db, user.id), user };
+  });
 
-      const latest = await latestSmsCode(app.db, body.phone, 'register');
-      if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
-        throw httpError(400, '验证码已失效，请重新获取');
-      }
-      // Each try takes one of the code's tries before it is judged; the right one spends the code anyway.
-      if (!(await takeCodeTry(app.db, latest.id, CODE_MAX_FAILURES))) throw httpError(400, '验证码已失效，请重新获取');
-      if (!sameHash(smsCodeHash(app.config.signingSecret, body.phone, body.code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
-      if (!(await spendSmsCode(app.db, latest.id))) throw httpError(400, '验证码已失效，请重新获取');
+  // A new password by a code sent to the phone; every session of the account ends.
+  app.post('/auth/reset-password', { preValidation: phoneFirst, schema: resetSchema }, async (request) => {
+    const { body } = request;
+    checkNewPassword(body.password);
+    await spendCode(app, body.phone, 'reset', body.code);
+    const account = await findAccountByPhone(app.db, body.phone);
+    if (!account) throw httpError(400, '验证码已失效，请重新获取');
+    await setPasswordHash(app.db, account.id, await hash(body.password));
+    await revokeSessions(app.db, { accountId: account.id });
+    await clearEvents(app.db, `login:pair:${body.phone}:${request.ip}`);
+    return signedIn(app, account);
+  });
 
-      const passwordHash = await hash(body.password);
-      let user;
-      try {
-        user = await insertAccount(app.db, body.phone, passwordHash);
-      } catch {
-        throw httpError(409, '该手机号已注册');
-      }
-      return { token: await createSession(app.db, user.id), user };
-    },
-  );
+  // Signing in by code is outside the password-failure limits: the code has its own tries.
+  app.post('/auth/login-code', { preValidation: phoneFirst, schema: codeLoginSchema }, async (request) => {
+    const { body } = request;
+    await spendCode(app, body.phone, 'login', body.code);
+    const account = await findAccountByPhone(app.db, body.phone);
+    if (!account) throw httpError(400, '验证码已失效，请重新获取');
+    return signedIn(app, account);
+  });
 
   app.post(
     '/auth/login',
@@ -174,22 +125,22 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       if (!account || !ok) throw httpError(401, '手机号或密码错误');
       await clearEvents(app.db, pairBucket);
       await deleteEvents(app.db, tries);
-      return {
-        token: await createSession(app.db, account.id),
-        user: { id: account.id, phone: account.phone, created_at: account.created_at },
-      };
+      return signedIn(app, account);
     },
   );
 
-  app.get(
-    '/auth/me',
-    { schema: meSchema },
-    async (request) => {
-      const header = request.headers['x-session'];
-      const token = typeof header === 'string' && header ? header : bearerToken(request);
-      const user = await userForToken(app, token);
-      if (!user) throw httpError(401, '未登录或登录已过期');
-      return { user };
-    },
-  );
+  // Answers alike whether or not the token named a session: either way it names none afterwards.
+  app.post('/auth/logout', { schema: logoutSchema }, async (request) => {
+    const token = bearerToken(request);
+    if (token && token.length <= 100) await revokeSessions(app.db, { tokenHash: sha256(token) });
+    return { success: true };
+  });
+
+  app.get('/auth/me', { schema: meSchema }, async (request) => {
+    const header = request.headers['x-session'];
+    const token = typeof header === 'string' && header ? header : bearerToken(request);
+    const user = await userForToken(app, token);
+    if (!user) throw httpError(401, '未登录或登录已过期');
+    return { user };
+  });
 }

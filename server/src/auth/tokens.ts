@@ -19,3 +19,9 @@ export function smsCodeHash(secret: string, phone: string, code: string): string
 export function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
+
+// What the list of devices calls a session: derived from the stored hash, so that the list gives
+// nothing away that could sign in or be looked up.
+export function deviceId(tokenHash: string): string {
+  return sha256(`device:${tokenHash}`).slice(0, 20);
+}

@@ -66,6 +66,8 @@ describeEachDb('chat sessions', (target) => {
     assert.equal((await current(headers)).session.id, b, 'a new session becomes current');
     await say(headers, a, 'user', '问题');
     assert.equal((await current(headers)).session.id, a, 'a message makes its session current');
+    const opened = (await call(headers, 'GET', `/chat/sessions/${b}`)).json();
+    assert.deepEqual([opened.success, opened.session.id, opened.messages], [true, b, []], 'an older session opens by its id');
     const order = (await call(headers, 'GET', '/chat/sessions')).json().sessions.map((s: { id: string }) => s.id);
     assert.deepEqual(order, [a, b]);
 
@@ -116,6 +118,7 @@ describeEachDb('chat sessions', (target) => {
     await say(owner.headers, id, 'user', '私密问题');
 
     assert.equal((await say(other.headers, id, 'user', '插话')).statusCode, 404);
+    assert.equal((await call(other.headers, 'GET', `/chat/sessions/${id}`)).statusCode, 404);
     const del = await call(other.headers, 'DELETE', `/chat/sessions/${id}`);
     assert.equal(del.statusCode, 404);
     assert.equal(del.json().error, '会话不存在');

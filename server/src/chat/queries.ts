@@ -105,6 +105,17 @@ export async function addMessage(
   });
 }
 
+async function withMessages(db: Kysely<Database>, session: ChatSession | undefined): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
+  if (!session) return undefined;
+  const messages = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'role', 'content', 'created_at'])
+    .where('session_id', '=', session.id)
+    .orderBy('seq', 'asc')
+    .execute();
+  return { session, messages };
+}
+
 /** The account's most recently updated session; of one profile when one is named. */
 export async function currentSession(
   db: Kysely<Database>,
@@ -118,12 +129,20 @@ export async function currentSession(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!session) return undefined;
-  const messages = await db
-    .selectFrom('chat_messages')
-    .select(['id', 'role', 'content', 'created_at'])
-    .where('session_id', '=', session.id)
-    .orderBy('seq', 'asc')
-    .execute();
-  return { session, messages };
+  return withMessages(db, session);
+}
+
+/** One of the account's sessions with its messages in order; undefined when it is not the account's. */
+export async function findSession(
+  db: Kysely<Database>,
+  accountId: string,
+  id: string,
+): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
+  const session = await db
+    .selectFrom('chat_sessions')
+    .select(['id', 'title', 'created_at', 'updated_at'])
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return withMessages(db, session);
 }

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
-import { addMessage, createSession, currentSession, deleteSession, listSessions } from './queries.ts';
-import { addMessageSchema, createSessionSchema, currentSchema, deleteSessionSchema, listSessionsSchema } from './schemas.ts';
+import { addMessage, createSession, currentSession, deleteSession, findSession, listSessions } from './queries.ts';
+import { addMessageSchema, createSessionSchema, currentSchema, deleteSessionSchema, listSessionsSchema, sessionSchema } from './schemas.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 
 export async function chatRoutes(base: FastifyInstance): Promise<void> {
@@ -19,6 +19,13 @@ export async function chatRoutes(base: FastifyInstance): Promise<void> {
     success: true,
     sessions: await listSessions(app.db, request.accountId),
   }));
+
+  // A conversation opened from the history; it goes on where it stopped.
+  app.get('/chat/sessions/:id', { schema: sessionSchema }, async (request) => {
+    const found = await findSession(app.db, request.accountId, request.params.id);
+    if (!found) throw notFound('会话');
+    return { success: true, ...found };
+  });
 
   app.delete('/chat/sessions/:id', { schema: deleteSessionSchema }, async (request) => {
     if (!(await freeingSpace(app, () => deleteSession(app.db, request.accountId, request.params.id)))) throw notFound('会话');

@@ -42,17 +42,16 @@ export const addMessageSchema = {
   response: OkReply,
 };
 
+const Messages = Type.Array(Type.Partial(Type.Object({ id: Type.String(), role: Type.String(), content: Type.String(), created_at: Type.String() })));
+
 export const currentSchema = {
   querystring: Type.Object({ baby_id: ProfileId }),
   response: {
-    200: Type.Partial(
-      Type.Object({
-        success: Type.Boolean(),
-        session: Type.Union([Session, Type.Null()]),
-        messages: Type.Array(
-          Type.Partial(Type.Object({ id: Type.String(), role: Type.String(), content: Type.String(), created_at: Type.String() })),
-        ),
-      }),
-    ),
+    200: Type.Partial(Type.Object({ success: Type.Boolean(), session: Type.Union([Session, Type.Null()]), messages: Messages })),
   },
+};
+
+export const sessionSchema = {
+  params: IdParams,
+  response: { 200: Type.Partial(Type.Object({ success: Type.Boolean(), session: Session, messages: Messages })) },
 };

@@ -8,6 +8,9 @@ export interface AccountsTable {
   phone: string;
   password_hash: string;
   created_at: string;
+  // The privacy notice the account agreed to, and when.
+  consent_version: string | null;
+  consent_at: string | null;
 }
 
 export interface SessionsTable {
@@ -15,6 +18,8 @@ export interface SessionsTable {
   account_id: string;
   created_at: string;
   expires_at: string;
+  // Refreshed at most once a minute per process, for the list of signed-in devices.
+  last_used_at: string | null;
 }
 
 export interface SmsCodesTable {
@@ -221,6 +226,11 @@ export interface ShareLinksTable {
   last_viewed_at: string | null;
 }
 
+export interface FileDeletionsTable {
+  key: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -244,4 +254,5 @@ export interface Database {
   profile_members: ProfileMembersTable;
   profile_invitations: ProfileInvitationsTable;
   profile_activity: ProfileActivityTable;
+  file_deletions: FileDeletionsTable;
 }

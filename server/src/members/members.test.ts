@@ -112,4 +112,19 @@ describeEachDb('family members', (target) => {
       ],
     );
   });
+  test('an account deletion hands what others keep to an owner; the only owner of a shared profile is asked to hand over first', async () => {
+    const owner = await t.signUp();
+    const profile = (await call(owner.headers, 'POST', '/babies', { name: '小溪', birth_date: '2022-01-01' })).json() as { id: string };
+    const editor = await joinAs(t, owner.headers, profile.id, 'editor', '妈妈');
+    const added = await call(editor.headers, 'POST', '/medical-records', { baby_id: profile.id, hospital: '医院', visit_date: '2024-03-01', diagnosis: '感冒' });
+    assert.equal(added.statusCode, 201, added.body);
+
+    const refused = await call(owner.headers, 'POST', '/account/delete', { password: 'secret123' });
+    assert.equal(refused.statusCode, 409);
+    assert.match(refused.json().error, /唯一管理者/);
+
+    assert.equal((await call(editor.headers, 'POST', '/account/delete', { password: 'secret123' })).statusCode, 200);
+    const records = (await call(owner.headers, 'GET', `/medical-records?baby_id=${profile.id}`)).json() as { id: string }[];
+    assert.deepEqual(records.map((r) => r.id), [added.json().id], 'the record the member added stays with the family');
+  });
 });

@@ -3,6 +3,7 @@ import type { MemberRole } from '@hexiu/health-domain/members';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
+import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
 
 export type ProfileRow = Selectable<ProfilesTable>;
 /** A profile as one of its members sees it. */
@@ -50,4 +51,34 @@ export async function insertProfile(db: Kysely<Database>, accountId: string, fie
 /** Replaces every field; the caller has checked the account may. */
 export async function replaceProfile(db: Kysely<Database>, id: string, fields: ProfileFields): Promise<ProfileRow | undefined> {
   return db.updateTable('profiles').set({ ...fields, updated_at: nowIso() }).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+export async function countProfileRecords(db: Kysely<Database>, profileId: string): Promise<number> {
+  const row = await db
+    .selectFrom('records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('profile_id', '=', profileId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Deletes the profile, its records and conversations, and the photos only they showed; answers the keys whose bytes are to go. */
+export async function deleteProfileRows(db: Kysely<Database>, profileId: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const photos = await trx
+      .selectFrom('record_files')
+      .innerJoin('records', 'records.id', 'record_files.record_id')
+      .select('record_files.file_key as key')
+      .where('records.profile_id', '=', profileId)
+      .execute();
+    const profile = await trx.selectFrom('profiles').select('avatar_key').where('id', '=', profileId).executeTakeFirst();
+    const keys = [...new Set([...photos.map((p) => p.key), ...(profile?.avatar_key ? [profile.avatar_key] : [])])];
+    // Joined rows (photos' places, disease and drug rows) go with the records.
+    await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
+    const chats = trx.selectFrom('chat_sessions').select('id').where('profile_id', '=', profileId);
+    await trx.deleteFrom('chat_messages').where('session_id', 'in', chats).execute();
+    await trx.deleteFrom('chat_sessions').where('profile_id', '=', profileId).execute();
+    await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
+    return deleteFileRows(trx, await unusedKeys(trx, keys));
+  });
 }

@@ -6,9 +6,11 @@ import { signedUrl } from '../files/signing.ts';
 import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
+import { removeQueuedBytes } from '../files/deletions.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { requireProfile } from './access.ts';
-import { insertProfile, listProfiles, type MemberProfile, type ProfileRow, replaceProfile } from './queries.ts';
-import { avatarSchema, createProfileSchema, listProfilesSchema, replaceProfileSchema } from './schemas.ts';
+import { countProfileRecords, deleteProfileRows, insertProfile, listProfiles, type MemberProfile, type ProfileRow, replaceProfile } from './queries.ts';
+import { avatarSchema, createProfileSchema, deleteProfileSchema, listProfilesSchema, recordCountSchema, replaceProfileSchema } from './schemas.ts';
 import { parseProfileBody, refusal } from './validation.ts';
 
 const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
@@ -79,6 +81,19 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
       return present(request, row, current.role);
     },
   );
+
+  // For the confirmation before deleting: how many records go with the profile.
+  app.get('/babies/:id/record-count', { schema: recordCountSchema }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    return { count: await countProfileRecords(app.db, profile.id) };
+  });
+
+  app.delete('/babies/:id', { schema: deleteProfileSchema }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'manage');
+    const keys = await freeingSpace(app, () => deleteProfileRows(app.db, profile.id));
+    await removeQueuedBytes(app.db, app.fileStore, keys);
+    return { success: true };
+  });
 
   app.post(
     '/upload-avatar',

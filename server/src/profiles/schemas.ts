@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { NullableText } from '../http/schemas.ts';
+import { NullableText, OkReply } from '../http/schemas.ts';
 
 const fieldProperties = {
   gender: NullableText,
@@ -32,3 +32,5 @@ export const listProfilesSchema = { response: { 200: Type.Array(Profile) } };
 export const createProfileSchema = { body: Fields, response: { 201: Profile } };
 export const replaceProfileSchema = { params: IdParams, body: Fields, response: { 200: Profile } };
 export const avatarSchema = { response: { 200: Type.Partial(Type.Object({ key: Type.String(), url: Type.String() })) } };
+export const recordCountSchema = { params: IdParams, response: { 200: Type.Partial(Type.Object({ count: Type.Number() })) } };
+export const deleteProfileSchema = { params: IdParams, response: OkReply };

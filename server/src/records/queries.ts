@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
+import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
 import { memberName } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
@@ -45,17 +46,6 @@ async function insertPhotos(
     .execute();
   // With the rows in, a sweep can no longer take the files; one it took before shows here.
   if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
-}
-
-// Of these keys, the ones no record and no avatar uses any more.
-async function unusedKeys(trx: Transaction<Database>, keys: readonly string[]): Promise<string[]> {
-  const wanted = [...new Set(keys)];
-  if (wanted.length === 0) return [];
-  const stillUsed = new Set([
-    ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
-    ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', wanted).execute()),
-  ].map((r) => r.key));
-  return wanted.filter((key) => !stillUsed.has(key));
 }
 
 /**

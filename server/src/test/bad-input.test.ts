@@ -107,8 +107,13 @@ describeEachDb('bad input', (target) => {
     };
     return [
       { method: 'POST', url: '/auth/send-code', body: { phone: uniquePhone(), type: 'register' } },
-      { method: 'POST', url: '/auth/register', body: { phone: uniquePhone(), code: '123456', password: 'secret123' } },
+      { method: 'POST', url: '/auth/register', body: { phone: uniquePhone(), code: '123456', password: 'secret123', consent: true } },
       { method: 'POST', url: '/auth/login', body: { phone: uniquePhone(), password: 'secret123' } },
+      { method: 'POST', url: '/auth/reset-password', body: { phone: uniquePhone(), code: '123456', password: 'secret123' } },
+      { method: 'POST', url: '/auth/login-code', body: { phone: uniquePhone(), code: '123456' } },
+      // Wrong passwords: none of these may change or delete the fixture's account.
+      { method: 'POST', url: '/account/password', body: { old_password: 'not-the-password', new_password: 'secret456' } },
+      { method: 'POST', url: '/account/delete', body: { password: 'not-the-password' } },
       { method: 'POST', url: '/babies', body: profile },
       { method: 'PUT', url: `/babies/${me.profileId}`, body: profile },
       { method: 'POST', url: '/medical-records', body: recordBody() },
@@ -156,6 +161,8 @@ describeEachDb('bad input', (target) => {
     ),
     { method: 'GET', url: '/chat/sessions' },
     { method: 'GET', url: '/chat/current' },
+    { method: 'GET', url: '/account' },
+    { method: 'GET', url: '/account/sessions' },
     { method: 'GET', url: '/ai/quick-questions', query: { baby_id: me.profileId } },
     { method: 'GET', url: `/babies/${me.profileId}/summary.pdf`, query: { from: '2024-01-01', to: '2024-12-31', records: me.recordId } },
     { method: 'GET', url: `/babies/${me.profileId}/share-links` },
@@ -167,6 +174,7 @@ describeEachDb('bad input', (target) => {
     ['GET', '/medical-records/:id', me.recordId],
     ['DELETE', '/medical-records/:id', me.recordId],
     ['PUT', '/medical-records/:id', spareRecordId, { baby_id: me.profileId, hospital: '医院', visit_date: '2024-03-15', diagnosis: '感冒' }],
+    ['GET', '/chat/sessions/:id', me.sessionId],
     ['DELETE', '/chat/sessions/:id', me.sessionId],
     ['POST', '/chat/sessions/:id/messages', me.sessionId, { role: 'user', content: '你好' }],
     ['GET', '/files/:id', me.photoKeys[0]!],
@@ -174,6 +182,8 @@ describeEachDb('bad input', (target) => {
     ['POST', '/babies/:id/share-links', me.profileId, { hours: 24 }],
     ['GET', '/babies/:id/members', me.profileId],
     ['GET', '/babies/:id/activity', me.profileId],
+    ['GET', '/babies/:id/record-count', me.profileId],
+    ['DELETE', '/account/sessions/:id', 'x'],
   ];
 
   /** Records a failure unless the reply is a clean refusal (or, where allowed, an acceptance). */

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer, serverDist } from '../../../scripts/server-build.mjs';
+import { readZip } from '../account/zip-reader.ts';
 import { multipartPayload } from '../files/test-multipart.ts';
 import { fixtureDir, loadFixtures } from '../ocr/fixtures/records.ts';
 import { describeEachDb } from './harness.ts';
@@ -43,5 +44,11 @@ describeEachDb('compiled service', (target) => {
     assert.equal(read.status, 200, JSON.stringify(read.json));
     const expected = loadFixtures().find((record) => record.file === photo)!;
     assert.equal((read.json as { data: { hospital: string } }).data.hospital, expected.fields.hospital);
+
+    // The ZIP library is bundled too: the export streams and opens.
+    const exported = await fetch(`${svc.baseUrl}/api/v1/account/export`, { headers: { authorization: `Bearer ${account.token}` } });
+    assert.equal(exported.status, 200);
+    const zip = await readZip(Buffer.from(await exported.arrayBuffer()));
+    assert.equal(JSON.parse(zip.get('data.json')!.toString('utf8')).profiles[0].id, account.babyId);
   });
 });

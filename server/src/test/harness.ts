@@ -75,7 +75,7 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
       const res = await app.inject({
         method: 'POST',
         url: '/api/v1/auth/register',
-        payload: { phone, code: lastSmsCode(phone), password: 'secret123' },
+        payload: { phone, code: lastSmsCode(phone), password: 'secret123', consent: true },
       });
       if (res.statusCode !== 200) throw new Error(`register failed: ${res.body}`);
       const { token, user } = res.json() as { token: string; user: { id: string } };

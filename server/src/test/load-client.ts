@@ -31,7 +31,7 @@ export async function call(
 export async function newAccount(svc: ServiceProcess, phone: string): Promise<Account> {
   const sent = await call(svc.baseUrl, 'POST', '/auth/send-code', { phone, type: 'register' });
   if (sent.status !== 200) throw new Error(`send-code ${sent.status} ${JSON.stringify(sent.json)}`);
-  const reg = await call(svc.baseUrl, 'POST', '/auth/register', { phone, code: svc.smsCode(phone), password: 'secret123' });
+  const reg = await call(svc.baseUrl, 'POST', '/auth/register', { phone, code: svc.smsCode(phone), password: 'secret123', consent: true });
   if (reg.status !== 200) throw new Error(`register ${reg.status}`);
   const { token } = reg.json as { token: string };
   const baby = await call(svc.baseUrl, 'POST', '/babies', { name: '小宝', birth_date: '2020-05-01' }, token);

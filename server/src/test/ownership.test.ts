@@ -84,6 +84,8 @@ describeEachDb('ownership and roles', (target) => {
       ],
       ['POST /babies with the avatar', (o) => ({ method: 'POST', url: '/babies', payload: { ...profileBody, avatar_key: o.avatar } }), 400],
       ['POST /babies with a photo as avatar', (o) => ({ method: 'POST', url: '/babies', payload: { ...profileBody, avatar_key: o.photo } }), 400],
+      ['GET /babies/:id/record-count', (o) => ({ method: 'GET', url: `/babies/${o.profile}/record-count` }), 404],
+      ['DELETE /babies/:id', (o) => ({ method: 'DELETE', url: `/babies/${o.profile}` }), 404],
       ['GET /medical-records?baby_id', (o) => ({ method: 'GET', url: `/medical-records?baby_id=${o.profile}` }), 404],
       [
         'POST /medical-records for the profile',
@@ -147,6 +149,7 @@ describeEachDb('ownership and roles', (target) => {
       ['GET /babies/:id/share-links', (o) => ({ method: 'GET', url: `/babies/${o.profile}/share-links` }), 404],
       ['GET /ai/quick-questions', (o) => ({ method: 'GET', url: `/ai/quick-questions?baby_id=${o.profile}` }), 404],
       ['POST /ai/analyze', (o) => ({ method: 'POST', url: '/ai/analyze', payload: { baby_id: o.profile, ...question } }), 404],
+      ['GET /chat/sessions/:id', (o) => ({ method: 'GET', url: `/chat/sessions/${o.session}` }), 404],
       ['DELETE /chat/sessions/:id', (o) => ({ method: 'DELETE', url: `/chat/sessions/${o.session}` }), 404],
       [
         'POST /chat/sessions/:id/messages',

@@ -1,0 +1,121 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { maskPhone } from '@hexiu/health-domain/account-rules';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../backend/session-store';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter } from '../shell/safe-router';
+import { Screen } from '../shell/screen';
+import { COLORS, useThemeColors } from '../shell/theme';
+import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { Card } from '../shell/ui/card';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { endDevice, endOtherDevices, fetchDevices, type Device } from './account-requests';
+import { DeleteAccountSheet } from './delete-account-sheet';
+import { DeviceList } from './device-list';
+import { saveExport } from './export-download';
+import { PageHeader } from './page-header';
+import { userPhone } from './settings-items';
+
+function Row({ icon, title, danger, busy, onPress }: { icon: string; title: string; danger?: boolean; busy?: boolean; onPress(): void }) {
+  const theme = useThemeColors();
+  return (
+    <Pressable role="button" onPress={onPress} disabled={busy} style={styles.row}>
+      <FontAwesome6 name={icon} size={16} color={danger ? COLORS.danger : COLORS.primary} />
+      <Text style={[styles.rowTitle, { color: danger ? COLORS.danger : theme.text }]}>{title}</Text>
+      {busy ? <ActivityIndicator color={COLORS.primary} /> : <FontAwesome6 name="chevron-right" size={14} color={COLORS.muted} />}
+    </Pressable>
+  );
+}
+
+export function AccountScreen() {
+  const { user } = useAuth();
+  const router = useSafeRouter();
+  const theme = useThemeColors();
+  const [devices, setDevices] = useState<Device[] | null>(null);
+  const [devicesError, setDevicesError] = useState('');
+  const [ending, setEnding] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const phone = userPhone(user);
+
+  const loadDevices = useCallback(async () => {
+    const loaded = await fetchDevices();
+    if (loaded.ok) {
+      setDevices(loaded.data);
+      setDevicesError('');
+    } else setDevicesError(loaded.error);
+  }, []);
+  useEffect(() => {
+    void loadDevices();
+  }, [loadDevices]);
+
+  const end = (title: string, message: string, request: () => ReturnType<typeof endOtherDevices>) =>
+    confirmDialog({
+      title,
+      message,
+      confirmText: '退出',
+      onConfirm: async () => {
+        setEnding(true);
+        const ended = await request();
+        setEnding(false);
+        if (!ended.ok) showDialog('操作失败', ended.error);
+        await loadDevices();
+      },
+    });
+
+  async function handleExport() {
+    setExporting(true);
+    const saved = await saveExport();
+    setExporting(false);
+    if (!saved.ok) showDialog('导出失败', saved.error);
+  }
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page}>
+        <PageHeader title="个人信息" />
+        <Card style={styles.card}>
+          <Text style={[styles.label, { color: theme.secondaryText }]}>手机号</Text>
+          <Text style={[styles.phone, { color: theme.text }]}>{phone ? maskPhone(phone) : '—'}</Text>
+        </Card>
+        <Card style={styles.card}>
+          <Row icon="key" title="修改密码" onPress={() => router.push('/change-password')} />
+        </Card>
+        <Card title="登录设备" style={styles.card}>
+          {devices ? (
+            <DeviceList
+              devices={devices}
+              busy={ending}
+              onEnd={(device) => end('退出该设备', '该设备需要重新登录才能使用', () => endDevice(device.id))}
+              onEndOthers={() => end('退出其他所有设备', '除本机外的设备都需要重新登录', endOtherDevices)}
+            />
+          ) : devicesError ? (
+            <Pressable role="button" onPress={() => void loadDevices()}>
+              <Text style={styles.error}>{devicesError}，点击重试</Text>
+            </Pressable>
+          ) : (
+            <ActivityIndicator color={COLORS.primary} />
+          )}
+        </Card>
+        <Card style={styles.card}>
+          <Row icon="file-zipper" title="导出我的数据" busy={exporting} onPress={handleExport} />
+          <View style={styles.separator} />
+          <Row icon="user-xmark" title="注销账号" danger onPress={() => setDeleting(true)} />
+        </Card>
+      </ScrollView>
+      <DeleteAccountSheet visible={deleting} onClose={() => setDeleting(false)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
+  card: { marginTop: spacing.lg, borderRadius: radii.lg },
+  label: { fontSize: fontSizes.small },
+  phone: { fontSize: fontSizes.large, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  rowTitle: { flex: 1, fontSize: fontSizes.title },
+  separator: { height: 1, backgroundColor: palette.smoke },
+  error: { color: COLORS.danger, fontSize: fontSizes.body },
+});

@@ -1,0 +1,90 @@
+import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { showDialog } from '../shell/dialog';
+import { COLORS } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { requestCode } from './account-requests';
+import { FormField } from './auth-page';
+import { checkPhone } from './credential-checks';
+
+const CODE_INTERVAL_S = 60;
+
+/** The code input with its send button, counting down for a minute after each code sent. */
+export function CodeField({
+  phone,
+  type,
+  value,
+  onChangeText,
+  busy,
+}: {
+  phone: string;
+  type: SmsCodeType;
+  value: string;
+  onChangeText: (text: string) => void;
+  busy: boolean;
+}) {
+  const [sending, setSending] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const counting = countdown > 0;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((left) => (left <= 1 ? 0 : left - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  async function handleSendCode() {
+    const fault = checkPhone(phone);
+    if (fault) {
+      showDialog(fault.title, fault.message);
+      return;
+    }
+    setSending(true);
+    const sent = await requestCode(phone, type);
+    setSending(false);
+    if (sent.ok) {
+      showDialog('成功', '验证码已发送');
+      setCountdown(CODE_INTERVAL_S);
+    } else {
+      showDialog('发送失败', sent.error);
+    }
+  }
+
+  const disabled = sending || counting || busy;
+  return (
+    <FormField
+      label="验证码"
+      placeholder="请输入验证码"
+      keyboardType="number-pad"
+      maxLength={6}
+      value={value}
+      onChangeText={onChangeText}
+      editable={!busy}
+      accessory={
+        <Pressable
+          role="button"
+          onPress={handleSendCode}
+          disabled={disabled}
+          aria-disabled={disabled}
+          style={[styles.codeButton, counting && styles.codeButtonCounting]}
+        >
+          <Text style={styles.codeButtonText}>{counting ? `${countdown}s` : sending ? '发送中' : '获取验证码'}</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  codeButton: {
+    height: 48,
+    minWidth: 104,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: COLORS.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonCounting: { backgroundColor: palette.mist },
+  codeButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+});

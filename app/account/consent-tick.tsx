@@ -1,0 +1,40 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Link } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useThemeColors } from '../shell/theme';
+import { palette } from '../shell/tokens';
+import { authStyles } from './auth-page';
+
+/** The separate agreement to storing health and children's information, with the notice one tap away. */
+export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean; onToggle: () => void; disabled: boolean }) {
+  const theme = useThemeColors();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意隐私政策"
+        onPress={onToggle}
+        disabled={disabled}
+        hitSlop={8}
+        style={[styles.box, { borderColor: checked ? COLORS.primary : theme.border }, checked && styles.checked]}
+      >
+        {checked ? <FontAwesome6 name="check" size={12} color={palette.white} /> : null}
+      </Pressable>
+      <Text style={[styles.text, { color: theme.secondaryText }]}>
+        我已阅读并同意
+        <Link href="/privacy" style={authStyles.link}>
+          《隐私政策》
+        </Link>
+        ，同意禾岫保存我填写的健康信息和儿童个人信息
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 16 },
+  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 1 },
+  checked: { backgroundColor: COLORS.primary },
+  text: { flex: 1, fontSize: 13, lineHeight: 20 },
+});

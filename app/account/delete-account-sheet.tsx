@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../backend/session-store';
+import { showDialog } from '../shell/dialog';
+import { COLORS } from '../shell/theme';
+import { fontSizes, palette, spacing } from '../shell/tokens';
+import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { PrimaryButton } from '../shell/ui/primary-button';
+import { deleteAccount } from './account-requests';
+import { FormField } from './auth-page';
+
+/** Deleting the account asks for the password; once deleted, logging out here takes the user to the login screen. */
+export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onClose(): void }) {
+  const { logout } = useAuth();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleDelete() {
+    if (!password) {
+      showDialog('错误', '请输入密码');
+      return;
+    }
+    setBusy(true);
+    const deleted = await deleteAccount(password);
+    if (!deleted.ok) {
+      setBusy(false);
+      showDialog('注销失败', deleted.error);
+      return;
+    }
+    onClose();
+    showDialog('账号已注销', '您的账号和全部数据已删除');
+    await logout();
+  }
+
+  return (
+    <BottomSheet visible={visible} title="注销账号" icon="triangle-exclamation" maxHeightRatio={0.8} closeOnBackdrop={!busy} onClose={onClose}>
+      <View style={styles.body}>
+        <Text style={styles.warning}>注销后，账号、所有家人档案、就诊记录、照片和对话将被永久删除，无法恢复。建议先导出数据。</Text>
+        <FormField label="登录密码" placeholder="请输入密码以确认" secureTextEntry value={password} onChangeText={setPassword} editable={!busy} />
+        <PrimaryButton label={busy ? '注销中...' : '确认注销'} onPress={handleDelete} disabled={busy} style={styles.button} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg },
+  warning: { color: palette.slate, fontSize: fontSizes.body, lineHeight: 22, marginBottom: spacing.lg },
+  button: { backgroundColor: COLORS.danger },
+});

@@ -1,0 +1,54 @@
+import { localDayText } from '@hexiu/health-domain/calendar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, useThemeColors } from '../shell/theme';
+import { fontSizes, palette, spacing } from '../shell/tokens';
+import type { Device } from './account-requests';
+
+/** An instant as the phone's local day and time, to the minute. */
+export function localTimeText(iso: string | null): string {
+  if (!iso) return '—';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '—';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${localDayText(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** The account's sessions, the current one marked; any other can be ended, or all others at once. */
+export function DeviceList({ devices, busy, onEnd, onEndOthers }: { devices: Device[]; busy: boolean; onEnd(device: Device): void; onEndOthers(): void }) {
+  const theme = useThemeColors();
+  const others = devices.filter((d) => !d.current).length;
+  return (
+    <View>
+      {devices.map((device, index) => (
+        <View key={device.id} style={[styles.row, index > 0 && styles.separator]}>
+          <View style={styles.text}>
+            <Text style={[styles.title, { color: theme.text }]}>{device.current ? '本机（当前设备）' : `设备 ${index + 1}`}</Text>
+            <Text style={[styles.detail, { color: theme.secondaryText }]}>登录于 {localTimeText(device.created_at)}</Text>
+            <Text style={[styles.detail, { color: theme.secondaryText }]}>最近使用 {localTimeText(device.last_used_at)}</Text>
+          </View>
+          {device.current ? null : (
+            <Pressable role="button" disabled={busy} onPress={() => onEnd(device)} style={styles.end}>
+              <Text style={styles.endText}>退出该设备</Text>
+            </Pressable>
+          )}
+        </View>
+      ))}
+      {others > 1 ? (
+        <Pressable role="button" disabled={busy} onPress={onEndOthers} style={[styles.row, styles.separator, styles.all]}>
+          <Text style={styles.endText}>退出其他所有设备</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
+  separator: { borderTopWidth: 1, borderTopColor: palette.smoke },
+  text: { flex: 1 },
+  title: { fontSize: fontSizes.title },
+  detail: { fontSize: fontSizes.caption, marginTop: 2 },
+  end: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  endText: { color: COLORS.danger, fontSize: fontSizes.body, fontWeight: '600' },
+  all: { justifyContent: 'center' },
+});

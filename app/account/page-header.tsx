@@ -1,0 +1,27 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeRouter } from '../shell/safe-router';
+import { useThemeColors } from '../shell/theme';
+
+/** The back arrow, the centred title, and a space as wide as the arrow that keeps the title centred. */
+export function PageHeader({ title }: { title: string }) {
+  const router = useSafeRouter();
+  const theme = useThemeColors();
+  return (
+    <View style={styles.header}>
+      <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8} style={styles.side}>
+        <FontAwesome6 name="chevron-left" size={20} color={theme.text} />
+      </Pressable>
+      <Text style={[styles.title, { color: theme.text }]} role="heading">
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
+  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '600' },
+});

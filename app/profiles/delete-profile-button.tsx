@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { showDialog } from '../shell/dialog';
+import { COLORS } from '../shell/theme';
+import { fontSizes, spacing } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import type { ProfileId } from './profile';
+import { deleteProfile, fetchRecordCount } from './profile-requests';
+
+/** "删除" in the profile editor: the confirmation names how many records go with the profile. */
+export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; name: string; onDeleted(): void }) {
+  const [busy, setBusy] = useState(false);
+
+  async function handlePress() {
+    setBusy(true);
+    const counted = await fetchRecordCount(id);
+    setBusy(false);
+    if (!counted.ok) {
+      showDialog('删除失败', counted.error);
+      return;
+    }
+    const records = counted.data > 0 ? `${counted.data} 条就诊记录及其照片` : '档案';
+    confirmDialog({
+      title: '删除守护人',
+      message: `确定删除“${name}”吗？${records}将一并删除，无法恢复。`,
+      confirmText: '删除',
+      onConfirm: async () => {
+        setBusy(true);
+        const deleted = await deleteProfile(id);
+        setBusy(false);
+        if (deleted.ok) onDeleted();
+        else showDialog('删除失败', deleted.error);
+      },
+    });
+  }
+
+  return (
+    <Pressable role="button" disabled={busy} onPress={() => void handlePress()} style={styles.button}>
+      <Text style={styles.text}>{busy ? '请稍候...' : '删除'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.sm },
+  text: { color: COLORS.danger, fontSize: fontSizes.title, fontWeight: '600' },
+});

@@ -1,0 +1,1 @@
+export { CodeLoginScreen as default } from '../account/code-login-screen';

@@ -1,0 +1,99 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
+import { newId, nowIso } from '../db/ids.ts';
+import { stackFrames } from '../http/error-handler.ts';
+import { httpError } from '../http/errors.ts';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
+import { codeTimesSince, deleteSmsCode, findAccountByPhone, insertSmsCode, latestSmsCode, spendSmsCode, takeCodeTry } from './queries.ts';
+import { underLocks } from './rate-limit.ts';
+import type { SmsSender } from './sms.ts';
+import { newSmsCode, smsCodeHash } from './tokens.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const CODE_LIFETIME = 5 * MINUTE;
+const CODE_MAX_FAILURES = 5;
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export function retryText(ms: number): string {
+  return ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+}
+
+/**
+ * Counts the code against the phone's and the client's limits and stores it. Codes for signing in and
+ * resetting are answered alike for unknown phones: stored and counted the same, delivered to nobody,
+ * and delivered to a known phone after the reply so that delivery time does not tell the two apart.
+ */
+export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest, sendSms: SmsSender, phone: string, type: SmsCodeType): Promise<void> {
+  const { limits } = app.config;
+  const account = await findAccountByPhone(app.db, phone);
+  if (type === 'register' && account) throw httpError(409, '该手机号已注册');
+  const now = Date.now();
+  const code = newSmsCode();
+  const id = newId();
+  // Counted and stored under the phone's and the client's locks, so that requests arriving together
+  // in any process are counted one after the other.
+  await underLocks(app, [`sms:phone:${phone}`, `sms:client:${request.ip}`], async (trx) => {
+    const recent = await codeTimesSince(trx, 'phone', phone, new Date(now - 24 * HOUR).toISOString());
+    const byClient = await codeTimesSince(trx, 'client_ip', request.ip, new Date(now - HOUR).toISOString());
+    // For each window: how many were sent in it, and when the oldest of them leaves it.
+    const windows: [number, number, string[]][] = [
+      [MINUTE, limits.codesPerPhoneMinute, recent],
+      [HOUR, limits.codesPerPhoneHour, recent],
+      [24 * HOUR, limits.codesPerPhoneDay, recent],
+      [HOUR, limits.codesPerClientHour, byClient],
+    ];
+    for (const [span, max, times] of windows) {
+      const inside = times.filter((t) => Date.parse(t) > now - span).sort();
+      if (inside.length >= max) {
+        const wait = Date.parse(inside[inside.length - max]!) + span - now;
+        throw httpError(429, `发送过于频繁，请${retryText(Math.max(wait, 1000))}后再试`);
+      }
+    }
+    await insertSmsCode(trx, {
+      id,
+      phone,
+      type,
+      code_hash: smsCodeHash(app.config.signingSecret, phone, code),
+      client_ip: request.ip,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + CODE_LIFETIME).toISOString(),
+      failed_attempts: 0,
+      used: 0,
+    });
+  });
+  const deliver = () => sendSms({ phone, code, type });
+  const logFailure = (err: unknown) => request.log.warn({ err: { type: (err as Error).name, stack: stackFrames(err) } }, 'sms delivery failed');
+  if (type === 'register') {
+    try {
+      await deliver();
+    } catch (err) {
+      logFailure(err);
+      await deleteSmsCode(app.db, id);
+      // The outbox could not be written: ours to fix, not the gateway's.
+      throw isStorageFull(err) ? httpError(507, STORAGE_FULL_MESSAGE) : httpError(502, '验证码发送失败');
+    }
+    return;
+  }
+  if (!account) return;
+  // The code row stays: the reply has gone and must look the same as for a code that was delivered.
+  setImmediate(() => {
+    deliver().catch(logFailure);
+  });
+}
+
+/** Spends the phone's latest code of the type when `code` is it; refuses with the reason otherwise. */
+export async function spendCode(app: FastifyInstance, phone: string, type: SmsCodeType, code: string): Promise<void> {
+  const latest = await latestSmsCode(app.db, phone, type);
+  if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
+    throw httpError(400, '验证码已失效，请重新获取');
+  }
+  // Each try takes one of the code's tries before it is judged; the right one spends the code anyway.
+  if (!(await takeCodeTry(app.db, latest.id, CODE_MAX_FAILURES))) throw httpError(400, '验证码已失效，请重新获取');
+  if (!sameHash(smsCodeHash(app.config.signingSecret, phone, code.trim()), latest.code_hash)) throw httpError(400, '验证码错误');
+  if (!(await spendSmsCode(app.db, latest.id))) throw httpError(400, '验证码已失效，请重新获取');
+}
