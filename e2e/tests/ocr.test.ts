@@ -108,7 +108,8 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
 
   await front.getByText('过敏性鼻炎', { exact: true }).click();
   await page.getByText('就诊详情').waitFor({ timeout: 15_000 });
-  assert.ok(await front.getByText(`¥${(data.cost / 100).toFixed(2)}`).isVisible());
+  // The header shows before the record has loaded.
+  await front.getByText(`¥${(data.cost / 100).toFixed(2)}`).waitFor({ timeout: 15_000 });
   await stack.shot('ocr-07-detail');
   const photos = front.getByLabel(/^病历照片\d$/);
   assert.equal(await photos.count(), 2);
