@@ -1,6 +1,7 @@
 import { API_BASE } from '../backend/api-base';
 import { noReplyText, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { saveBlob } from '../backend/save-blob.web';
 import { EXPORT_PATH } from './account-requests';
 
 /** In a browser the export downloads as a file. */
@@ -13,13 +14,6 @@ export async function saveExport(): Promise<ApiResult<void>> {
   }
   if (!response.ok) return { ok: false, error: '导出失败', status: response.status };
   const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'hexiu-export.zip';
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  saveBlob(await response.blob(), name);
   return { ok: true, data: undefined };
 }

@@ -2,6 +2,7 @@ import { noReplyText, type ApiResult } from '../backend/api-result';
 import { PDF_FAILED } from './summary-requests';
 import { API_BASE } from '../backend/api-base';
 import { authFetch } from '../backend/auth-fetch';
+import { saveBlob } from '../backend/save-blob.web';
 
 // Rendering a long history takes a moment more than an ordinary reply.
 const PDF_TIMEOUT_MS = 30000;
@@ -18,14 +19,6 @@ export async function deliverSummaryPdf(path: string, fileName: string): Promise
     const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
     return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : PDF_FAILED };
   }
-  const href = URL.createObjectURL(await response.blob());
-  const anchor = document.createElement('a');
-  anchor.href = href;
-  anchor.download = fileName;
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  // The download has taken the bytes once the click has run; the address is freed a little later.
-  setTimeout(() => URL.revokeObjectURL(href), 10_000);
+  saveBlob(await response.blob(), fileName);
   return { ok: true, data: null };
 }
