@@ -45,8 +45,9 @@ export interface Reading {
   gaps: Candidate[][];
 }
 
-// Enough to hold the look-alikes of a character; the rest are noise.
-const TOP = 5;
+// Enough to hold the look-alikes of a character, and a character half-seen in a blank behind
+// several stronger guesses (a thin 肟 after 头孢克); the rest are noise.
+const TOP = 8;
 const MIN_CANDIDATE = 0.005;
 
 function topAt(scores: Float32Array, offset: number, classes: number, dictionary: readonly string[], into: Map<string, number>): void {
