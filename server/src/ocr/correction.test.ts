@@ -25,6 +25,10 @@ describe('lexicon correction', () => {
     ['a dose unit', reading(['5', 'm', ['1', 0.7, { l: 0.2 }], '口', '服']), '5ml口服'],
     ['a blurred comma between two words', reading(['饮', '水', ['·', 0.74, { '，': 0.19 }], '休', '息']), '饮水，休息'],
     ['a middle dot in a name stays', reading(['阿', '依', ['·', 0.9, { '，': 0.02 }], '古', '丽']), '阿依·古丽'],
+    ['a decimal point lost in the blanks', reading(['0', '2', '5', 'g'], { 1: { '.': 0.03 } }), '0.25g'],
+    ['a decimal point read as a space', reading(['2', [' ', 0.6, { '.': 0.3 }], '5', 'm', 'g']), '2.5mg'],
+    ['a point in the blank of a number that reads as written', reading(['1', '0', 'm', 'g'], { 1: { '.': 0.05 } }), '10mg'],
+    ['a space with no point seen', reading(['0', [' ', 0.9, { ',': 0.05 }], '2', '5', 'g']), '0 25g'],
     // What the lexicon does not explain, or explains as read, stays.
     ['a word read as another word of the lexicon', reading([['内', 0.6, { 外: 0.3 }], '科']), '内科'],
     ['a confident reading', reading(['医', ['瞩', 0.99, { 嘱: 0.009 }], '目']), '医瞩目'],
@@ -40,5 +44,7 @@ describe('lexicon correction', () => {
     assert.deepEqual(corrected, { text: '医嘱：', probabilities: [0.99, 0.4, 0.99] });
     const inserted = correctReading(reading(['头', '孢', '吡', '1'], { 3: { 肟: 0.2 } }));
     assert.deepEqual(inserted.probabilities, [0.99, 0.99, 0.99, 0.2, 0.99]);
+    const pointed = correctReading(reading(['0', '2', '5', 'm', 'g'], { 1: { '.': 0.03 } }));
+    assert.deepEqual(pointed, { text: '0.25mg', probabilities: [0.99, 0.03, 0.99, 0.99, 0.99, 0.99] });
   });
 });

@@ -76,7 +76,8 @@ function exactRanges(text: string): [number, number][] {
 
 /** The reading with every lexicon word it clearly meant put right, and its probabilities carried over. */
 export function correctReading(read: Reading): Corrected {
-  const reading = { ...read, text: commasBetweenWords(read) };
+  const dotted = decimalPoints(read);
+  const reading = { ...dotted, text: commasBetweenWords(dotted) };
   const { text } = reading;
   const exact = exactRanges(text);
   const matches: Match[] = [];
@@ -117,4 +118,42 @@ function commasBetweenWords({ text, probabilities, candidates }: Reading): strin
   return text.replace(/(?<=[\u4e00-\u9fff])·(?=[\u4e00-\u9fff])/g, (dot, i: number) =>
     probabilityOf(candidates[i], '，') >= MIN_COMMA && probabilities[i] <= MAX_REPLACED ? '，' : dot,
   );
+}
+
+// A dose's decimal point is small enough to vanish in the blanks ("025g") or to be read as a space
+// or a comma ("0 25g", "2,5mg"). It is put back only where the recogniser saw a point there too, and
+// only where the digits cannot be read as written: a number never starts with 0 and another digit,
+// and digits parted by a mark are never one amount.
+const DOSE_UNIT = /^(?:mg|g|ml|mL|μg|ug|IU|U|%)/;
+const DOT_MARKS = new Set([' ', ',', '，', '·', '、']);
+
+function decimalPoints(read: Reading): Reading {
+  const { text } = read;
+  let out = read;
+  for (let i = text.length - 1; i > 0; i--) {
+    if (!/\d/.test(text[i - 1]) || text[i - 1 - 1] === '.' || /\d/.test(text[i - 2] ?? '')) continue;
+    const mark = DOT_MARKS.has(text[i]);
+    const digitsFrom = mark ? i + 1 : i;
+    const digits = /^\d{1,2}/.exec(text.slice(digitsFrom))?.[0];
+    if (!digits || !DOSE_UNIT.test(text.slice(digitsFrom + digits.length))) continue;
+    if (mark) {
+      const p = probabilityOf(read.candidates[i], '.');
+      if (p >= MIN_ALTERNATIVE) out = putPoint(out, i, p, true);
+    } else if (text[i - 1] === '0') {
+      const p = probabilityOf(read.gaps[i], '.');
+      if (p >= MIN_ALTERNATIVE) out = putPoint(out, i, p, false);
+    }
+  }
+  return out;
+}
+
+// The point takes the place of the mark read at `at`, or (with no mark) goes in before `at`.
+function putPoint(read: Reading, at: number, p: number, replacing: boolean): Reading {
+  const end = replacing ? at + 1 : at;
+  return {
+    text: `${read.text.slice(0, at)}.${read.text.slice(end)}`,
+    probabilities: [...read.probabilities.slice(0, at), p, ...read.probabilities.slice(end)],
+    candidates: [...read.candidates.slice(0, at), [{ char: '.', p }], ...read.candidates.slice(end)],
+    gaps: replacing ? read.gaps : [...read.gaps.slice(0, at), [], [], ...read.gaps.slice(at + 1)],
+  };
 }
