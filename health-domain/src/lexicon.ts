@@ -2,6 +2,7 @@
 // reading is only corrected towards one of these, never towards a guess.
 import { DRUG_CLASSES } from './allergies.ts';
 import { MEDICAL_SPECIALTIES } from './catalogue.ts';
+import { DOSAGE_FORMS, GENERIC_DRUG_NAMES } from './drug-names.ts';
 import { SYNONYM_GROUPS } from './synonyms.ts';
 
 const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
@@ -15,6 +16,8 @@ export const DEPARTMENT_WORDS: readonly string[] = [
 /** Common drug names as printed on prescriptions, with their usual dosage forms. */
 export const DRUG_WORDS: readonly string[] = [
   ...DRUG_CLASSES.flatMap((drugClass) => drugClass.members).filter((name) => /[\u4e00-\u9fff]/.test(name)),
+  ...GENERIC_DRUG_NAMES,
+  ...DOSAGE_FORMS,
   ...words(`
     布洛芬混悬液 布洛芬颗粒 布洛芬缓释胶囊 对乙酰氨基酚混悬滴剂 对乙酰氨基酚片 对乙酰氨基酚口服溶液
     阿莫西林颗粒 阿莫西林胶囊 阿莫西林克拉维酸钾干混悬剂 阿奇霉素干混悬剂 阿奇霉素片 头孢克洛干混悬剂 头孢地尼分散片
@@ -44,6 +47,9 @@ export const FINDING_WORDS: readonly string[] = words(`
   咳嗽 发热 发烧 呕吐 腹泻 腹痛 腹胀 便秘 头晕 头痛 乏力 流涕 鼻塞 喷嚏 咽痛 咽部 咽喉 声音嘶哑 嘶哑 胸闷 气促 喘息 皮疹
   瘙痒 丘疹 红斑 水疱 充血 水肿 肿大 压痛 反跳痛 呼吸音 呼吸音粗 双肺 啰音 干湿啰音 肠鸣音 心率 血压 体温 扁桃体
   结膜 分泌物 反酸 嗳气 食欲 精神 睡眠 脐周 上腹部 黏膜 鼻黏膜 受凉 诱因 未闻及 无明显
+  I度肿大 II度肿大 III度肿大 咽部充血 咽红 双肺呼吸音清 呼吸音清 心律齐 心音有力 未闻及杂音 腹软 腹平软 无压痛
+  肝脾未触及 肝脾肋下未触及 腰部 腰痛 背痛 关节痛 胸痛 心悸 恶心 纳差 盗汗 咳痰 咯血 耳痛 眼痒 流泪 尿频 尿急 尿痛
+  抽搐 惊厥 哭闹 烦躁 嗜睡 寒战 畏寒 口干 多饮 多尿 消瘦 体重下降
 `);
 
 /** Field labels of outpatient records. */
