@@ -27,7 +27,8 @@ describe('lexicon correction', () => {
     ['a middle dot in a name stays', reading(['阿', '依', ['·', 0.9, { '，': 0.02 }], '古', '丽']), '阿依·古丽'],
     ['a decimal point lost in the blanks', reading(['0', '2', '5', 'g'], { 1: { '.': 0.03 } }), '0.25g'],
     ['a decimal point read as a space', reading(['2', [' ', 0.6, { '.': 0.3 }], '5', 'm', 'g']), '2.5mg'],
-    ['a point in the blank of a number that reads as written', reading(['1', '0', 'm', 'g'], { 1: { '.': 0.05 } }), '10mg'],
+    ['a point seen clearly in an amount', reading(['3', '6', '2', '5', '0', '元'], { 3: { '.': 0.3 } }), '362.50元'],
+    ['a faint point in a number that reads as written', reading(['1', '0', 'm', 'g'], { 1: { '.': 0.05 } }), '10mg'],
     ['a space with no point seen', reading(['0', [' ', 0.9, { ',': 0.05 }], '2', '5', 'g']), '0 25g'],
     // What the lexicon does not explain, or explains as read, stays.
     ['a word read as another word of the lexicon', reading([['内', 0.6, { 外: 0.3 }], '科']), '内科'],

@@ -120,29 +120,29 @@ function commasBetweenWords({ text, probabilities, candidates }: Reading): strin
   );
 }
 
-// A dose's decimal point is small enough to vanish in the blanks ("025g") or to be read as a space
-// or a comma ("0 25g", "2,5mg"). It is put back only where the recogniser saw a point there too, and
-// only where the digits cannot be read as written: a number never starts with 0 and another digit,
-// and digits parted by a mark are never one amount.
-const DOSE_UNIT = /^(?:mg|g|ml|mL|μg|ug|IU|U|%)/;
+// A decimal point is small enough to vanish in the blanks ("025g", "36250元") or to be read as a
+// space or a comma ("0 25g"). It is put back in a dose or an amount only where the recogniser saw a
+// point there too, and where the digits read badly without it: a number never starts with 0 and
+// another digit, digits parted by a mark are never one amount; otherwise the point must have been
+// seen clearly.
+const UNIT = /^(?:mg|g|ml|mL|μg|ug|IU|U|%|元)/;
 const DOT_MARKS = new Set([' ', ',', '，', '·', '、']);
+const CLEAR_POINT = 0.2;
 
 function decimalPoints(read: Reading): Reading {
   const { text } = read;
   let out = read;
   for (let i = text.length - 1; i > 0; i--) {
-    if (!/\d/.test(text[i - 1]) || text[i - 1 - 1] === '.' || /\d/.test(text[i - 2] ?? '')) continue;
+    if (!/\d/.test(text[i - 1])) continue;
+    const whole = /\d+$/.exec(text.slice(0, i))![0];
+    if (text[i - whole.length - 1] === '.') continue;
     const mark = DOT_MARKS.has(text[i]);
     const digitsFrom = mark ? i + 1 : i;
     const digits = /^\d{1,2}/.exec(text.slice(digitsFrom))?.[0];
-    if (!digits || !DOSE_UNIT.test(text.slice(digitsFrom + digits.length))) continue;
-    if (mark) {
-      const p = probabilityOf(read.candidates[i], '.');
-      if (p >= MIN_ALTERNATIVE) out = putPoint(out, i, p, true);
-    } else if (text[i - 1] === '0') {
-      const p = probabilityOf(read.gaps[i], '.');
-      if (p >= MIN_ALTERNATIVE) out = putPoint(out, i, p, false);
-    }
+    if (!digits || !UNIT.test(text.slice(digitsFrom + digits.length))) continue;
+    const p = probabilityOf(mark ? read.candidates[i] : read.gaps[i], '.');
+    if (p < MIN_ALTERNATIVE || (!mark && whole !== '0' && p < CLEAR_POINT)) continue;
+    out = putPoint(out, i, p, mark);
   }
   return out;
 }
