@@ -62,6 +62,7 @@ export const LABEL_WORDS: readonly string[] = words(`
 /** Words of the record's own prose and of prescriptions. */
 export const RECORD_WORDS: readonly string[] = words(`
   门诊 急诊 复查 复诊 随诊 嘱咐 嘱其 遵医嘱 口服 外用 雾化吸入 温水送服 饭前 饭后 睡前 必要时 每日 每晚 每次 小时
+  多饮水 注意休息 清淡饮食 按时服药 不适随诊 定期复查 避免受凉 适当运动 低盐低脂饮食 监测体温 监测血压 门诊复查
   ml mg mL μg
 `);
 

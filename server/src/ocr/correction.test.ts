@@ -23,6 +23,12 @@ describe('lexicon correction', () => {
     ['a character of a drug name dropped in the blanks', reading(['头', '孢', '吡', '1', '0', 'm', 'g'], { 3: { 肟: 0.2 } }), '头孢吡肟10mg'],
     ['a drug name losing its first character', reading(['沙', '坦', '胶', '囊'], { 0: { 缬: 0.06 } }), '缬沙坦胶囊'],
     ['a dose unit', reading(['5', 'm', ['1', 0.7, { l: 0.2 }], '口', '服']), '5ml口服'],
+    [
+      'more of a word where the recogniser doubted each character it replaces',
+      reading([['缘', 0.09, { 腺: 0.08 }], ['标', 0.43, { 样: 0.05 }], '体', ['就', 0.27, { 肥: 0.11 }], '大']),
+      '腺样体肥大',
+    ],
+    ['a blurred comma before a number', reading(['息', ['·', 0.6, { '，': 0.1 }], '3', '天']), '息，3天'],
     ['a blurred comma between two words', reading(['饮', '水', ['·', 0.74, { '，': 0.19 }], '休', '息']), '饮水，休息'],
     ['a middle dot in a name stays', reading(['阿', '依', ['·', 0.9, { '，': 0.02 }], '古', '丽']), '阿依·古丽'],
     ['a decimal point lost in the blanks', reading(['0', '2', '5', 'g'], { 1: { '.': 0.03 } }), '0.25g'],
@@ -36,6 +42,11 @@ describe('lexicon correction', () => {
     ['the word is not among the candidates', reading(['医', ['项', 0.4, { 顺: 0.08, 喉: 0.06 }]]), '医项'],
     ['the word is far less likely than the reading', reading(['医', ['瞩', 0.9, { 嘱: 0.015 }]]), '医瞩'],
     ['a name no entry holds', reading(['马', '浩', ['集', 0.6, { 琪: 0.3 }]]), '马浩集'],
+    [
+      'as much changed where the characters were read with confidence',
+      reading([['缘', 0.6, { 腺: 0.3 }], ['标', 0.6, { 样: 0.3 }], '体', ['就', 0.6, { 肥: 0.3 }], '大']),
+      '缘标体就大',
+    ],
     ['too many characters changed for a short word', reading([['内', 0.5, { 门: 0.4 }], ['论', 0.5, { 诊: 0.4 }]]), '内论'],
   ];
   for (const [name, read, expected] of cases) test(name, () => assert.equal(correctReading(read).text, expected));

@@ -12,6 +12,9 @@ const MIN_ALTERNATIVE = 0.01;
 // A character read with more certainty than this is never replaced.
 const MAX_REPLACED = 0.98;
 const MIN_COMMA = 0.05;
+// A character read with less certainty than this was a guess: more of a word may be put right
+// where the recogniser doubted each character it replaces.
+const DOUBTED = 0.5;
 
 export interface Corrected {
   text: string;
@@ -37,12 +40,15 @@ const probabilityOf = (candidates: readonly Candidate[], char: string) => candid
 /**
  * The cheapest way to read `word` from position `start`: each character either as read, as one of
  * the candidates at that place, or inserted from the blank before it. Cost is the log of how much
- * less likely the recogniser found the word than what it read.
+ * less likely the recogniser found the word than what it read. At most a third of the word may
+ * change, and beyond that only characters the recogniser itself doubted, as long as two stay as read.
  */
-function align(reading: Reading, word: string, start: number, maxEdits: number): Omit<Match, 'word' | 'start'> | undefined {
+function align(reading: Reading, word: string, start: number): Omit<Match, 'word' | 'start'> | undefined {
   const { text, probabilities, candidates, gaps } = reading;
+  const maxSure = Math.max(1, Math.floor(word.length / 3));
+  const maxEdits = Math.max(maxSure, word.length - 2);
   let best: Omit<Match, 'word' | 'start'> | undefined;
-  const walk = (j: number, i: number, cost: number, edits: number, taken: number[]) => {
+  const walk = (j: number, i: number, cost: number, edits: number, sure: number, taken: number[]) => {
     if (cost > Math.log(PRIOR_ODDS) || (best && cost >= best.cost)) return;
     if (j === word.length) {
       if (edits > 0) best = { end: i, cost, probabilities: taken };
@@ -50,19 +56,20 @@ function align(reading: Reading, word: string, start: number, maxEdits: number):
     }
     const char = word[j];
     if (i < text.length) {
-      if (text[i] === char) walk(j + 1, i + 1, cost, edits, [...taken, probabilities[i]]);
-      else if (edits < maxEdits && probabilities[i] <= MAX_REPLACED) {
+      const doubted = probabilities[i] < DOUBTED;
+      if (text[i] === char) walk(j + 1, i + 1, cost, edits, sure, [...taken, probabilities[i]]);
+      else if (edits < maxEdits && (doubted || sure < maxSure) && probabilities[i] <= MAX_REPLACED) {
         const p = probabilityOf(candidates[i], char);
-        if (p >= MIN_ALTERNATIVE) walk(j + 1, i + 1, cost + Math.log(probabilities[i] / p), edits + 1, [...taken, p]);
+        if (p >= MIN_ALTERNATIVE) walk(j + 1, i + 1, cost + Math.log(probabilities[i] / p), edits + 1, sure + (doubted ? 0 : 1), [...taken, p]);
       }
     }
     // A character dropped in the blanks; a short word must begin with a character that was read.
-    if (edits < maxEdits && (j > 0 || word.length >= 3) && i <= text.length) {
+    if (edits < maxEdits && sure < maxSure && (j > 0 || word.length >= 3) && i <= text.length) {
       const p = probabilityOf(gaps[i] ?? [], char);
-      if (p >= MIN_ALTERNATIVE && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, [...taken, p]);
+      if (p >= MIN_ALTERNATIVE && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, sure + 1, [...taken, p]);
     }
   };
-  walk(0, start, 0, 0, []);
+  walk(0, start, 0, 0, 0, []);
   return best;
 }
 
@@ -85,7 +92,7 @@ export function correctReading(read: Reading): Corrected {
     const firsts = new Set([text[start], ...reading.candidates[start].map((c) => c.char), ...reading.gaps[start].map((c) => c.char)]);
     for (const first of firsts) {
       for (const word of byFirst.get(first) ?? []) {
-        const found = align(reading, word, start, Math.max(1, Math.floor(word.length / 3)));
+        const found = align(reading, word, start);
         if (!found) continue;
         // A word read exactly, as long as this one, already explains the text here.
         if (exact.some(([s, e]) => s < found.end && start < e && e - s >= word.length)) continue;
@@ -112,10 +119,10 @@ export function correctReading(read: Reading): Corrected {
   return { text: out, probabilities: outProbabilities };
 }
 
-// Chinese prose puts a comma, not a middle dot, between two words; the dot is the blurred comma
-// when the recogniser saw the comma too.
+// Chinese prose puts a comma, not a middle dot, between two words (a name's dot joins characters,
+// never a character and a number); the dot is the blurred comma when the recogniser saw the comma too.
 function commasBetweenWords({ text, probabilities, candidates }: Reading): string {
-  return text.replace(/(?<=[\u4e00-\u9fff])·(?=[\u4e00-\u9fff])/g, (dot, i: number) =>
+  return text.replace(/(?<=[\u4e00-\u9fff])·(?=[\u4e00-\u9fff\d])/g, (dot, i: number) =>
     probabilityOf(candidates[i], '，') >= MIN_COMMA && probabilities[i] <= MAX_REPLACED ? '，' : dot,
   );
 }
