@@ -18,6 +18,19 @@ import { type DetectedText, groupIntoLines, type OcrLine } from './lines.ts';
 const MAX_SIDE = 2000;
 const DETECTION_SIDE = 960;
 const MIN_CONFIDENCE = 0.5;
+// Lines this low (8 px type in a small photo) are found again with a tighter margin: the usual one
+// takes in so much around such text that the recogniser loses characters at the box's ends.
+const SMALL_TEXT = 20;
+const TIGHT_UNCLIP = 1.2;
+
+type Box = Awaited<ReturnType<DetectionService['run']>>[number];
+
+function medianHeight(boxes: Box[]): number {
+  const heights = boxes
+    .map((box) => (box.points ? Math.hypot(box.points[3].x - box.points[0].x, box.points[3].y - box.points[0].y) : box.height))
+    .sort((a, b) => a - b);
+  return heights[Math.floor(heights.length / 2)] ?? 0;
+}
 
 export interface OcrEngine {
   recognize(image: Uint8Array, page: number): Promise<OcrLine[]>;
@@ -51,6 +64,11 @@ export async function createEngine(threads: number): Promise<OcrEngine> {
     ...preset.detection,
     maxSideLength: DETECTION_SIDE,
   });
+  const tightDetector = new DetectionService(ortModule, detSession as never, {
+    ...preset.detection,
+    maxSideLength: DETECTION_SIDE,
+    unclipRatio: TIGHT_UNCLIP,
+  });
   const recording = recordingSession(recSession);
   const recogniser = new RecognitionService(ortModule, recording.session as never, {
     ...preset.recognition,
@@ -72,7 +90,9 @@ export async function createEngine(threads: number): Promise<OcrEngine> {
       }
       const { data, info } = decoded;
       const image = normalizeInputToRgb({ width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) });
-      const boxes = await detector.run(image);
+      let boxes = await detector.run(image);
+      const height = medianHeight(boxes);
+      if (height > 0 && height < SMALL_TEXT) boxes = await tightDetector.run(image);
       const found: DetectedText[] = [];
       // One box at a time: the library pads a batch to its widest box, which wastes time on short ones.
       for (const box of boxes) {
