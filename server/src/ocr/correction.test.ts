@@ -36,6 +36,10 @@ describe('lexicon correction', () => {
     ['a point seen clearly in an amount', reading(['3', '6', '2', '5', '0', '元'], { 3: { '.': 0.3 } }), '362.50元'],
     ['a faint point in a number that reads as written', reading(['1', '0', 'm', 'g'], { 1: { '.': 0.05 } }), '10mg'],
     ['a space with no point seen', reading(['0', [' ', 0.9, { ',': 0.05 }], '2', '5', 'g']), '0 25g'],
+    ['a doubted comma ending a sentence', reading(['饮', '水', '，', '随', '诊', ['，', 0.4, { '。': 0.17 }]]), '饮水，随诊。'],
+    ['a full stop glimpsed after a sentence', reading(['饮', '食', '，', '血', '压'], { 5: { '：': 0.24, '，': 0.05, '。': 0.02 } }), '饮食，血压。'],
+    ['a comma read with confidence at the end of a line', reading(['饮', '水', '，', '随', '诊', ['，', 0.9, { '。': 0.05 }]]), '饮水，随诊，'],
+    ['a colon glimpsed after a label', reading(['医', '嘱'], { 2: { '：': 0.5, '。': 0.02 } }), '医嘱'],
     // What the lexicon does not explain, or explains as read, stays.
     ['a word read as another word of the lexicon', reading([['内', 0.6, { 外: 0.3 }], '科']), '内科'],
     ['a confident reading', reading(['医', ['瞩', 0.99, { 嘱: 0.009 }], '目']), '医瞩目'],

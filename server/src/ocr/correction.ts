@@ -83,7 +83,7 @@ function exactRanges(text: string): [number, number][] {
 
 /** The reading with every lexicon word it clearly meant put right, and its probabilities carried over. */
 export function correctReading(read: Reading): Corrected {
-  const dotted = decimalPoints(read);
+  const dotted = decimalPoints(fullStop(read));
   const reading = { ...dotted, text: commasBetweenWords(dotted) };
   const { text } = reading;
   const exact = exactRanges(text);
@@ -162,5 +162,30 @@ function putPoint(read: Reading, at: number, p: number, replacing: boolean): Rea
     probabilities: [...read.probabilities.slice(0, at), p, ...read.probabilities.slice(end)],
     candidates: [...read.candidates.slice(0, at), [{ char: '.', p }], ...read.candidates.slice(end)],
     gaps: replacing ? read.gaps : [...read.gaps.slice(0, at), [], [], ...read.gaps.slice(at + 1)],
+  };
+}
+
+// A sentence of prose (one holding a comma) that ends a box ends in a full stop where the recogniser
+// saw one there too: read as a doubted comma, or among the marks it glimpsed after the last character.
+const MARKS = new Set(['，', '。', '：', '；', '、', '.', ',', ';', '·']);
+const MARK_SEEN = 0.3;
+
+function fullStop(read: Reading): Reading {
+  const { text, probabilities, candidates, gaps } = read;
+  const last = text.length - 1;
+  if (!text.slice(0, last).includes('，') || last < 1) return read;
+  if (text[last] === '，' && probabilities[last] < DOUBTED) {
+    const p = probabilityOf(candidates[last], '。');
+    return p >= MIN_ALTERNATIVE ? { ...read, text: `${text.slice(0, last)}。`, probabilities: [...probabilities.slice(0, last), p] } : read;
+  }
+  const after = gaps[text.length] ?? [];
+  const p = probabilityOf(after, '。');
+  const seen = after.filter((c) => MARKS.has(c.char)).reduce((sum, c) => sum + c.p, 0);
+  if (!/[\u4e00-\u9fff]/.test(text[last]) || p < MIN_ALTERNATIVE || seen < MARK_SEEN) return read;
+  return {
+    text: `${text}。`,
+    probabilities: [...probabilities, p],
+    candidates: [...candidates, [{ char: '。', p }]],
+    gaps: [...gaps.slice(0, text.length), [], []],
   };
 }
