@@ -22,6 +22,8 @@ describe('lexicon correction', () => {
     ['嘱 read as its look-alike', reading(['医', ['瞩', 0.5, { 嘱: 0.4 }], '：', '多', '饮', '水']), '医嘱：多饮水'],
     ['a character of a drug name dropped in the blanks', reading(['头', '孢', '吡', '1', '0', 'm', 'g'], { 3: { 肟: 0.2 } }), '头孢吡肟10mg'],
     ['a drug name losing its first character', reading(['沙', '坦', '胶', '囊'], { 0: { 缬: 0.06 } }), '缬沙坦胶囊'],
+    ['a short word whose first character was clearly glimpsed in the blank', reading(['泻', '4', '次'], { 0: { 腹: 0.2 } }), '腹泻4次'],
+    ['a short word whose first character was barely glimpsed', reading(['泻', '4', '次'], { 0: { 腹: 0.05 } }), '泻4次'],
     ['a dose unit', reading(['5', 'm', ['1', 0.7, { l: 0.2 }], '口', '服']), '5ml口服'],
     [
       'more of a word where the recogniser doubted each character it replaces',

@@ -15,6 +15,8 @@ const MIN_COMMA = 0.05;
 // A character read with less certainty than this was a guess: more of a word may be put right
 // where the recogniser doubted each character it replaces.
 const DOUBTED = 0.5;
+// A character this likely in a blank was there, though the recogniser did not settle on it.
+const GLIMPSED = 0.1;
 
 export interface Corrected {
   text: string;
@@ -63,10 +65,10 @@ function align(reading: Reading, word: string, start: number): Omit<Match, 'word
         if (p >= MIN_ALTERNATIVE) walk(j + 1, i + 1, cost + Math.log(probabilities[i] / p), edits + 1, sure + (doubted ? 0 : 1), [...taken, p]);
       }
     }
-    // A character dropped in the blanks; a short word must begin with a character that was read.
-    if (edits < maxEdits && sure < maxSure && (j > 0 || word.length >= 3) && i <= text.length) {
+    // A character dropped in the blanks; a short word begins there only with one clearly glimpsed.
+    if (edits < maxEdits && sure < maxSure && i <= text.length) {
       const p = probabilityOf(gaps[i] ?? [], char);
-      if (p >= MIN_ALTERNATIVE && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, sure + 1, [...taken, p]);
+      if (p >= (j > 0 || word.length >= 3 ? MIN_ALTERNATIVE : GLIMPSED) && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, sure + 1, [...taken, p]);
     }
   };
   walk(0, start, 0, 0, 0, []);
