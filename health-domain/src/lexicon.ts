@@ -16,8 +16,6 @@ export const DEPARTMENT_WORDS: readonly string[] = [
 /** Common drug names as printed on prescriptions, with their usual dosage forms. */
 export const DRUG_WORDS: readonly string[] = [
   ...DRUG_CLASSES.flatMap((drugClass) => drugClass.members).filter((name) => /[\u4e00-\u9fff]/.test(name)),
-  ...GENERIC_DRUG_NAMES,
-  ...DOSAGE_FORMS,
   ...words(`
     布洛芬混悬液 布洛芬颗粒 布洛芬缓释胶囊 对乙酰氨基酚混悬滴剂 对乙酰氨基酚片 对乙酰氨基酚口服溶液
     阿莫西林颗粒 阿莫西林胶囊 阿莫西林克拉维酸钾干混悬剂 阿奇霉素干混悬剂 阿奇霉素片 头孢克洛干混悬剂 头孢地尼分散片
@@ -82,6 +80,9 @@ export const RECORD_LEXICON: readonly string[] = [
   ...new Set([
     ...DEPARTMENT_WORDS,
     ...DRUG_WORDS,
+    // Apart from DRUG_WORDS, which the evaluation set's generator draws from: they must not change its draws.
+    ...GENERIC_DRUG_NAMES,
+    ...DOSAGE_FORMS,
     ...DIAGNOSIS_WORDS,
     ...FINDING_WORDS,
     ...LABEL_WORDS,
