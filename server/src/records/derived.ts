@@ -25,8 +25,21 @@ export function departmentName(r: Pick<RecordsTable, 'specialty' | 'department' 
   const specialty = r.specialty.trim();
   if (CATALOGUE_SPECIALTIES.has(specialty)) return specialty;
   const written = specialty || r.department.trim();
-  const match = written ? matchSpecialty(written) : undefined;
-  return match ? match.specialty || match.category : written || r.category.trim();
+  return written ? catalogueName(written) : r.category.trim();
+}
+
+// Matching a typed name against the catalogue takes most of a millisecond, and every write of a
+// record asks; the same few names come back all the time.
+const catalogueNames = new Map<string, string>();
+function catalogueName(written: string): string {
+  let name = catalogueNames.get(written);
+  if (name === undefined) {
+    const match = matchSpecialty(written);
+    name = match ? match.specialty || match.category : written;
+    if (catalogueNames.size >= 2000) catalogueNames.delete(catalogueNames.keys().next().value!);
+    catalogueNames.set(written, name);
+  }
+  return name;
 }
 
 const visitMonth = (visitDate: string) => visitDate.slice(0, 7);
