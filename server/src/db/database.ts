@@ -52,6 +52,8 @@ class FifoLock {
 // A deferred transaction that reads and then writes cannot wait for another process's write lock:
 // SQLite fails it at once with "database is locked". Taking the write lock up front lets busy_timeout do its job.
 class ImmediateSqliteDialect extends SqliteDialect {
+  readonly lock = new FifoLock();
+
   createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
@@ -59,7 +61,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
     };
     // Kysely's own lock is taken once, with the connection, and from then on this one guards it.
     const acquire = driver.acquireConnection.bind(driver);
-    const lock = new FifoLock();
+    const lock = this.lock;
     let connection: Promise<DatabaseConnection> | undefined;
     driver.acquireConnection = async () => {
       await lock.lock();
@@ -114,37 +116,69 @@ function usePreparedStatements(client: pg.PoolClient): void {
   };
 }
 
+export type SqliteHandle = SqliteDatabase.Database;
+
+interface SqliteConnection {
+  lock: FifoLock;
+  open: () => Promise<SqliteHandle>;
+}
+
+const sqliteConnections = new WeakMap<Kysely<Database>, SqliteConnection>();
+
+/**
+ * Runs `fn` as one BEGIN IMMEDIATE transaction straight on SQLite's connection, in turn with
+ * Kysely's queries and transactions there (never in the middle of one): a write of many small
+ * statements then costs their time in SQLite and no promise each. Undefined for PostgreSQL.
+ */
+export function sqliteTransaction<T>(db: Kysely<Database>, fn: (handle: SqliteHandle) => T): Promise<T> | undefined {
+  const connection = sqliteConnections.get(db);
+  if (!connection) return undefined;
+  return (async () => {
+    await connection.lock.lock();
+    try {
+      const handle = await connection.open();
+      return handle.transaction(fn).immediate(handle);
+    } finally {
+      connection.lock.unlock();
+    }
+  })();
+}
+
+function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
+  const db = new SqliteDatabase(file);
+  // Phones, password hashes and health texts: readable by the service's own user only (its
+  // -wal and -shm files take the same mode).
+  if (file !== ':memory:') chmodSync(file, 0o600);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 10000');
+  // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
+  db.pragma('synchronous = NORMAL');
+  // Checkpoints run off the event loop, and so does shrinking the log after a burst of writes (checkpoints.ts).
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma('foreign_keys = ON');
+  // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
+  db.pragma('cache_size = -32768');
+  if (file !== ':memory:' && options.walCheckpoints !== false) {
+    const checkpoints = startCheckpoints(file);
+    const close = db.close.bind(db);
+    db.close = () => {
+      checkpoints.stop();
+      return close();
+    };
+  }
+  return cachePreparedStatements(db);
+}
+
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
-    return new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({
-        database: async () => {
-          const db = new SqliteDatabase(file);
-          // Phones, password hashes and health texts: readable by the service's own user only (its
-          // -wal and -shm files take the same mode).
-          if (file !== ':memory:') chmodSync(file, 0o600);
-          db.pragma('journal_mode = WAL');
-          db.pragma('busy_timeout = 10000');
-          // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
-          db.pragma('synchronous = NORMAL');
-          // Checkpoints run off the event loop, and so does shrinking the log after a burst of writes (checkpoints.ts).
-          db.pragma('wal_autocheckpoint = 0');
-          db.pragma('foreign_keys = ON');
-          // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
-          db.pragma('cache_size = -32768');
-          if (file !== ':memory:' && options.walCheckpoints !== false) {
-            const checkpoints = startCheckpoints(file);
-            const close = db.close.bind(db);
-            db.close = () => {
-              checkpoints.stop();
-              return close();
-            };
-          }
-          return cachePreparedStatements(db);
-        },
-      }),
-    });
+    // One connection, opened on first use, for Kysely and sqliteTransaction alike.
+    let handle: Promise<SqliteHandle> | undefined;
+    const open = () => (handle ??= Promise.resolve().then(() => openSqlite(file, options)));
+    const dialect = new ImmediateSqliteDialect({ database: open });
+    const db = new Kysely<Database>({ dialect });
+    sqliteConnections.set(db, { lock: dialect.lock, open });
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: options.url,

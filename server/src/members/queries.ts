@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import { newId, nowIso } from '../db/ids.ts';
-import type { Database, ProfileInvitationsTable } from '../db/schema.ts';
+import type { Database, ProfileActivityTable, ProfileInvitationsTable } from '../db/schema.ts';
 import type { Chore } from '../housekeeping.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -154,7 +154,19 @@ export async function acceptInvitation(db: Kysely<Database>, invitation: Invitat
 
 export type ActivityAction = 'record_added' | 'record_edited' | 'record_deleted' | 'member_joined' | 'member_left' | 'member_removed' | 'role_changed';
 
-/** Notes who did what on the profile; `actorId` is named as the profile's members know them. */
+export type ActivityRow = ProfileActivityTable;
+
+/** The activity row noting that `actor` (as the profile's members know them) did `action`. */
+export const activityRow = (profileId: string, actor: string, action: ActivityAction, subject: string): ActivityRow => ({
+  id: newId(),
+  profile_id: profileId,
+  actor,
+  action,
+  subject,
+  created_at: nowIso(),
+});
+
+/** Notes who did what on the profile; `actorId` is named as the profile's members know them. Answers that name. */
 export async function noteActivity(
   db: Db,
   profileId: string,
@@ -162,17 +174,16 @@ export async function noteActivity(
   action: ActivityAction,
   subject: string,
   actorName?: string,
-): Promise<void> {
-  const actor = await db
+): Promise<string> {
+  const found = actorName === undefined ? await db
     .selectFrom('accounts as a')
     .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'a.id').on('m.profile_id', '=', profileId))
     .select(['a.phone', 'm.name'])
     .where('a.id', '=', actorId)
-    .executeTakeFirst();
-  await db
-    .insertInto('profile_activity')
-    .values({ id: newId(), profile_id: profileId, actor: actorName ?? memberName(actor?.name, actor?.phone), action, subject, created_at: nowIso() })
-    .execute();
+    .executeTakeFirst() : undefined;
+  const actor = actorName ?? memberName(found?.name, found?.phone);
+  await db.insertInto('profile_activity').values(activityRow(profileId, actor, action, subject)).execute();
+  return actor;
 }
 
 const ACTIVITY_KEPT_DAYS = 366;

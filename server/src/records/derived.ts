@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { reusableQuery } from '../db/reusable-query.ts';
-import type { Database, ProfileCountsTable, RecordsTable } from '../db/schema.ts';
+import type { Database, ProfileCountsTable, RecordConditionsTable, RecordMedicationsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 import { MEDICAL_SPECIALTIES } from '@hexiu/health-domain/catalogue';
@@ -50,7 +50,7 @@ const derivedOf = (r: CountedRecord): Derived => ({
   medications: [...new Set(medicationsOf(r.prescription))],
 });
 
-interface Derived {
+export interface Derived {
   conditions: string[];
   medications: string[];
 }
@@ -89,10 +89,13 @@ export function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKe
   }
 }
 
+// In one order everywhere, so that two writers of the same profile cannot lock its rows crosswise.
+const changedCounts = (counts: Iterable<ProfileCountsTable>) =>
+  [...counts].filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
+
 /** Adds the counts (negative ones too) to the profiles' rows; rows that fall to zero go. */
 export async function addCounts(db: Kysely<Database>, counts: ProfileCountsTable[]): Promise<void> {
-  // In one order everywhere, so that two writers of the same profile cannot lock its rows crosswise.
-  const changed = counts.filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
+  const changed = changedCounts(counts);
   if (changed.length === 0) return;
   await db
     .insertInto('profile_counts')
@@ -120,35 +123,57 @@ const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value
     .where('id', '=', value('profile')),
 );
 
+/** A stored record with the disease and drug names it was counted with (its rows in record_conditions and record_medications). */
+export interface StoredCounted {
+  record: CountedRecord;
+  derived: Derived;
+}
+
+/** What a change of one record does to the rows derived from it; either database applies it as it is. */
+export interface RecordDelta {
+  // The record whose disease and drug rows go.
+  dropped: string | undefined;
+  conditions: RecordConditionsTable[];
+  medications: RecordMedicationsTable[];
+  // Non-zero, in key order.
+  counts: ProfileCountsTable[];
+  // Profiles whose records version goes up.
+  profiles: string[];
+}
+
+/** The derived rows' change when `before` (null for a new record) becomes `after` (null when deleted). */
+export function recordDelta(before: StoredCounted | null, after: CountedRecord | null): RecordDelta {
+  const counts = new Map<string, ProfileCountsTable>();
+  if (before) tallyCounts(counts, countsOf(before.record, before.derived), -1);
+  const derived = after && derivedOf(after);
+  if (after && derived) tallyCounts(counts, countsOf(after, derived), 1);
+  const own = after && { record_id: after.id, profile_id: after.profile_id };
+  return {
+    dropped: before?.record.id,
+    conditions: own && derived ? derived.conditions.map((name) => ({ ...own, name, visit_month: visitMonth(after.visit_date) })) : [],
+    medications: own && derived ? derived.medications.map((name) => ({ ...own, name })) : [],
+    counts: changedCounts(counts.values()),
+    profiles: [...new Set([before?.record.profile_id, after?.profile_id])].filter((p): p is string => p !== undefined),
+  };
+}
+
 /**
  * Brings what is derived from a record in line with its change: `before` is the record as stored
  * until now (null for a new one), `after` as it is to be stored (null when deleted). Call it in the
  * writing transaction while the record's old rows are still there: before deleting it, after
  * inserting it, on either side of updating it; read `before` under the row's lock (from a write
  * to the row, as deleteRecord does), or two writers at once would both take back its counts.
+ * records/sqlite-writes.ts applies the same delta on SQLite's connection directly.
  */
 export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<void> {
-  const counts = new Map<string, ProfileCountsTable>();
-  if (before) {
-    tallyCounts(counts, countsOf(before, await storedDerived(trx, before.id)), -1);
-    await trx.deleteFrom('record_conditions').where('record_id', '=', before.id).execute();
-    await trx.deleteFrom('record_medications').where('record_id', '=', before.id).execute();
+  const delta = recordDelta(before && { record: before, derived: await storedDerived(trx, before.id) }, after);
+  if (delta.dropped) {
+    await trx.deleteFrom('record_conditions').where('record_id', '=', delta.dropped).execute();
+    await trx.deleteFrom('record_medications').where('record_id', '=', delta.dropped).execute();
   }
-  if (after) {
-    const derived = derivedOf(after);
-    tallyCounts(counts, countsOf(after, derived), 1);
-    const month = visitMonth(after.visit_date);
-    const own = { record_id: after.id, profile_id: after.profile_id };
-    if (derived.conditions.length > 0) {
-      await trx.insertInto('record_conditions').values(derived.conditions.map((name) => ({ ...own, name, visit_month: month }))).execute();
-    }
-    if (derived.medications.length > 0) {
-      await trx.insertInto('record_medications').values(derived.medications.map((name) => ({ ...own, name }))).execute();
-    }
-  }
-  await addCounts(trx, [...counts.values()]);
-
+  if (delta.conditions.length > 0) await trx.insertInto('record_conditions').values(delta.conditions).execute();
+  if (delta.medications.length > 0) await trx.insertInto('record_medications').values(delta.medications).execute();
+  await addCounts(trx, delta.counts);
   // So that no reader sees the new version with the old records, nor a reply cached under the old one.
-  for (const profile of new Set([before?.profile_id, after?.profile_id])) if (profile) await raiseRecordsVersion(trx, { profile });
+  for (const profile of delta.profiles) await raiseRecordsVersion(trx, { profile });
 }
-

@@ -3,9 +3,11 @@ import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
-import { memberName } from '../members/queries.ts';
+import { sqliteTransaction } from '../db/database.ts';
+import { activityRow, memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord } from './derived.ts';
+import { applyRecordDelta, type CountedRecord, recordDelta } from './derived.ts';
+import { actorName, applyDelta, insertActivityRow, insertPhotoRows, insertRecordRow, RECORD_COLUMNS } from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -18,11 +20,6 @@ const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis',
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
 export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
-
-const RECORD_COLUMNS = [
-  'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
-  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'updated_by', 'created_at', 'updated_at',
-] as const satisfies readonly (keyof RecordRow)[];
 
 // Written by every create: built once, not for each.
 const insertRow = reusableQuery<RecordRow, never>((db, value) =>
@@ -48,30 +45,45 @@ async function insertPhotos(
   if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
 }
 
+/** How the activity names a record. */
+export const recordSubject = (row: { visit_date: string; hospital: string }) => `${row.visit_date} ${row.hospital}`;
+
 /**
- * Stores the record with its photos and the disease and drug rows statistics count, all or nothing;
- * undefined when one of the photos is no longer this account's (the sweep of unused uploads may
- * remove a file between the caller's check and this transaction).
+ * Stores the record with its photos, the disease and drug rows statistics count and the note in the
+ * profile's activity, all or nothing; undefined when one of the photos is no longer this account's
+ * (the sweep of unused uploads may remove a file between the caller's check and this transaction).
  */
 export async function insertRecord(
   db: Kysely<Database>,
   accountId: string,
   record: NewRecord,
   imageKeys: readonly string[],
-): Promise<StoredRecord | undefined> {
+): Promise<NamedRecord | undefined> {
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now };
+  const subject = recordSubject(row);
   try {
-    await db.transaction().execute(async (trx) => {
-      await insertRow(trx, row);
-      await insertPhotos(trx, accountId, row.id, imageKeys);
-      await applyRecordDelta(trx, null, row);
+    const direct = sqliteTransaction(db, (handle) => {
+      insertRecordRow(handle, row);
+      if (!insertPhotoRows(handle, accountId, row.id, imageKeys, imageKeys)) throw new PhotosGone();
+      applyDelta(handle, recordDelta(null, row));
+      const actor = actorName(handle, row.profile_id, accountId);
+      insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));
+      return actor;
     });
+    const addedBy = direct
+      ? await direct
+      : await db.transaction().execute(async (trx) => {
+          await insertRow(trx, row);
+          await insertPhotos(trx, accountId, row.id, imageKeys);
+          await applyRecordDelta(trx, null, row);
+          return noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
+        });
+    return { ...row, image_keys: [...imageKeys], added_by: addedBy };
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
     throw error;
   }
-  return { ...row, image_keys: [...imageKeys] };
 }
 
 export type UpdateOutcome =

@@ -20,6 +20,7 @@ import {
   type NewRecord,
   type NamedRecord,
   type RecordSummary,
+  recordSubject,
   updateRecord,
 } from './queries.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
@@ -90,8 +91,6 @@ async function requireRecord(request: FastifyRequest, id: string, need: 'view' |
   return { record, role };
 }
 
-const recordSubject = (row: { visit_date: string; hospital: string }) => `${row.visit_date} ${row.hospital}`;
-
 // Rows first: bytes left behind by a failed removal are garbage, while a row without bytes would be a broken photo.
 // The keys are photos nothing uses any more, whichever member uploaded them.
 async function deleteFiles(app: FastifyInstance, keys: readonly string[]): Promise<void> {
@@ -148,10 +147,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
     const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys);
     if (!stored) throw photoNotFound();
-    await noteActivity(app.db, stored.profile_id, request.accountId, 'record_added', recordSubject(stored));
-    const named = await findRecord(app.db, stored.id);
-    if (!named) throw recordNotFound();
-    return reply.status(201).send(present(named, role));
+    return reply.status(201).send(present(stored, role));
   });
 
   // The same body and checks as creating; the profile's versions are raised with the change.

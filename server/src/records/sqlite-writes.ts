@@ -1,0 +1,63 @@
+import type { SqliteHandle } from '../db/database.ts';
+import type { RecordsTable } from '../db/schema.ts';
+import { type ActivityRow, memberName } from '../members/queries.ts';
+import type { RecordDelta } from './derived.ts';
+
+// A record's writes straight on SQLite's connection, inside sqliteTransaction: the same rows as the
+// Kysely path in queries.ts, without a promise and a query build per statement. The connection
+// keeps each statement once prepared (database.ts).
+
+export const RECORD_COLUMNS = [
+  'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
+  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'updated_by', 'created_at', 'updated_at',
+] as const satisfies readonly (keyof RecordsTable)[];
+
+const INSERT_RECORD = `insert into records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
+
+export function insertRecordRow(handle: SqliteHandle, row: Pick<RecordsTable, (typeof RECORD_COLUMNS)[number]>): void {
+  handle.prepare(INSERT_RECORD).run(RECORD_COLUMNS.map((column) => row[column]));
+}
+
+/** Attaches the photos in order; false when one of `fresh` is not (or no longer) this account's upload. */
+export function insertPhotoRows(handle: SqliteHandle, accountId: string, recordId: string, imageKeys: readonly string[], fresh: readonly string[]): boolean {
+  const insert = handle.prepare('insert into record_files (record_id, file_key, position) values (?, ?, ?)');
+  imageKeys.forEach((key, position) => insert.run(recordId, key, position));
+  const owned = handle.prepare('select 1 from files where account_id = ? and key = ?').pluck();
+  return fresh.every((key) => owned.get(accountId, key) !== undefined);
+}
+
+export function applyDelta(handle: SqliteHandle, delta: RecordDelta): void {
+  if (delta.dropped) {
+    handle.prepare('delete from record_conditions where record_id = ?').run(delta.dropped);
+    handle.prepare('delete from record_medications where record_id = ?').run(delta.dropped);
+  }
+  const condition = handle.prepare('insert into record_conditions (record_id, profile_id, name, visit_month) values (?, ?, ?, ?)');
+  for (const c of delta.conditions) condition.run(c.record_id, c.profile_id, c.name, c.visit_month);
+  const medication = handle.prepare('insert into record_medications (record_id, profile_id, name) values (?, ?, ?)');
+  for (const m of delta.medications) medication.run(m.record_id, m.profile_id, m.name);
+  const add = handle.prepare(
+    'insert into profile_counts (profile_id, kind, month, name, count) values (?, ?, ?, ?, ?) ' +
+      'on conflict (profile_id, kind, month, name) do update set count = profile_counts.count + excluded.count',
+  );
+  const drop = handle.prepare('delete from profile_counts where profile_id = ? and kind = ? and month = ? and name = ? and count <= 0');
+  for (const c of delta.counts) {
+    add.run(c.profile_id, c.kind, c.month, c.name, c.count);
+    if (c.count < 0) drop.run(c.profile_id, c.kind, c.month, c.name);
+  }
+  const raise = handle.prepare('update profiles set records_version = records_version + 1 where id = ?');
+  for (const profile of delta.profiles) raise.run(profile);
+}
+
+/** The account as the profile's members know it, as noteActivity names it. */
+export function actorName(handle: SqliteHandle, profileId: string, accountId: string): string {
+  const found = handle
+    .prepare('select a.phone, m.name from accounts a left join profile_members m on m.account_id = a.id and m.profile_id = ? where a.id = ?')
+    .get(profileId, accountId) as { phone: string; name: string | null } | undefined;
+  return memberName(found?.name, found?.phone);
+}
+
+export function insertActivityRow(handle: SqliteHandle, row: ActivityRow): void {
+  handle
+    .prepare('insert into profile_activity (id, profile_id, actor, action, subject, created_at) values (?, ?, ?, ?, ?, ?)')
+    .run(row.id, row.profile_id, row.actor, row.action, row.subject, row.created_at);
+}
