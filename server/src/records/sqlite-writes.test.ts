@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { newId, nowIso } from '../db/ids.ts';
+import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
+import { type TestApp, testApp } from '../test/harness.ts';
+import { insertRecord } from './queries.ts';
+
+// Everything a create writes for a profile, with the profile's and the records' ids put as their
+// place in the profile, so that two profiles written the same way compare equal.
+async function written(db: Kysely<Database>, profileId: string) {
+  const records = await db.selectFrom('records').selectAll().where('profile_id', '=', profileId).orderBy(sql`rowid`).execute();
+  const ids = new Map(records.map((r, i) => [r.id, `record ${i}`]));
+  const own = <T extends { record_id: string }>(rows: T[]) =>
+    rows.map(({ record_id, ...rest }) => ({ ...rest, record: ids.get(record_id) })).sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+  const recordIds = [...ids.keys(), ''];
+  const [conditions, medications, files, counts, profile, activity] = await Promise.all([
+    db.selectFrom('record_conditions').select(['record_id', 'name', 'visit_month']).where('record_id', 'in', recordIds).execute(),
+    db.selectFrom('record_medications').select(['record_id', 'name']).where('record_id', 'in', recordIds).execute(),
+    db.selectFrom('record_files').selectAll().where('record_id', 'in', recordIds).execute(),
+    db.selectFrom('profile_counts').select(['kind', 'month', 'name', 'count']).where('profile_id', '=', profileId).orderBy('kind').orderBy('month').orderBy('name').execute(),
+    db.selectFrom('profiles').select('records_version').where('id', '=', profileId).executeTakeFirstOrThrow(),
+    db.selectFrom('profile_activity').select(['actor', 'action', 'subject']).where('profile_id', '=', profileId).orderBy('subject').execute(),
+  ]);
+  return {
+    records: records.map((r) => ({ ...r, profile_id: 'P', created_at: r.created_at === r.updated_at, updated_at: true, id: ids.get(r.id) })),
+    conditions: own(conditions),
+    medications: own(medications),
+    files: own(files.map(({ file_key, ...rest }) => ({ ...rest, photo: file_key.slice(0, 1) }))),
+    counts,
+    version: profile.records_version,
+    activity,
+  };
+}
+
+const VISITS: [Visit, string[]][] = [
+  [{ visit_date: '2024-01-03', diagnosis: '上感，发热；急性支气管炎', specialty: '儿科', prescription: '布洛芬混悬液 5ml\n布洛芬混悬液（美林）\n蒙脱石散 1袋' }, ['a', 'b']],
+  [{ visit_date: '2024-01-20', diagnosis: '急性胃肠炎', department: ' 呼吸内科 ', severity: 'mild', cost: 1250 }, []],
+  [{ visit_date: '2024-01-20', diagnosis: '急性胃肠炎', department: '呼吸内科专业', category: '内科' }, ['b']],
+  [{ visit_date: '2023-12-31', diagnosis: '', specialty: '　', department: '', category: '口腔科' }, []],
+  [{ visit_date: '2024-02-11', diagnosis: '湿疹', department: '不在目录里的科', follow_up_date: '2024-02-18' }, ['c', 'a']],
+];
+
+describe('record writes straight on SQLite', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp('sqlite');
+  });
+  after(() => t?.close());
+
+  test('store the same record, derived rows, counts, version, activity and reply as the Kysely path', async () => {
+    const { userId } = await t.signUp();
+    // Another Kysely instance over the same driver: not the service's own, so it takes the Kysely path.
+    const viaKysely = t.app.db.withoutPlugins();
+    const photo = async (name: string) => {
+      const key = `${name}-${newId()}`;
+      await t.app.db.insertInto('files').values({ key, account_id: userId, kind: 'photo', content_type: 'image/jpeg', size: 1, created_at: nowIso(), content_hash: null }).execute();
+      return key;
+    };
+    const sides = await Promise.all(
+      [t.app.db, viaKysely].map(async (db) => {
+        const profileId = await seedProfile(db, userId);
+        const photos = { a: await photo('a'), b: await photo('b'), c: await photo('c') };
+        const replies = [];
+        for (const [visit, names] of VISITS) {
+          const keys = names.map((n) => photos[n as keyof typeof photos]);
+          const stored = await insertRecord(db, userId, visitRecord(profileId, visit), keys);
+          assert.ok(stored);
+          replies.push({ ...stored, id: '', profile_id: '', created_at: '', updated_at: '', image_keys: stored.image_keys.map((key) => key.slice(0, 1)) });
+        }
+        // A photo that is no longer this account's stores nothing at all.
+        assert.equal(await insertRecord(db, userId, visitRecord(profileId, VISITS[0]![0]), [photos.a, 'gone-photo']), undefined);
+        return { replies, rows: await written(db, profileId) };
+      }),
+    );
+    const [direct, kysely] = sides as [(typeof sides)[number], (typeof sides)[number]];
+    assert.deepEqual(direct, kysely);
+    assert.equal(direct.rows.records.length, VISITS.length);
+    assert.equal(direct.rows.version, VISITS.length);
+    assert.ok(direct.rows.counts.some((c) => c.kind === 'department' && c.name === '呼吸内科专业' && c.count === 2));
+  });
+});
