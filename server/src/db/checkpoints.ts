@@ -7,10 +7,17 @@ import { Worker } from 'node:worker_threads';
 // on its own connection instead. PASSIVE waits for no reader or writer, so nobody waits for it, and
 // each checkpoint syncs the log first: with synchronous=NORMAL a commit survives a crash of the
 // process at once, and a loss of power once the next checkpoint has run.
-// Writes that never pause leave no moment to start the log afresh, so it grows; past this size a
-// TRUNCATE checkpoint, which makes writers wait while it runs, brings it back to nothing. Shrinking
-// it from a commit instead (journal_size_limit) held the event loop for most of a second.
+// The next writer starts the log afresh only once a checkpoint has copied all of it and no reader
+// is in it. Under steady writes a PASSIVE pass never gets there (commits land while it copies and
+// syncs), so the log grew to the TRUNCATE limit below, whose checkpoint held writers (and so their
+// event loop) for a third of a second and could fail one with SQLITE_BUSY. Past RESTART_FRAMES, a
+// RESTART checkpoint after the passes takes the write lock only when free, copies the few frames
+// left, and the next commit starts the log from its beginning: writers wait for it tens of
+// milliseconds at the most. TRUNCATE stays for a log that grows all the same; shrinking it from a
+// commit instead (journal_size_limit) held the event loop for most of a second.
 const INTERVAL_MS = 200;
+const CATCH_UP_PASSES = 3;
+const RESTART_FRAMES = 2048;
 const MAX_LOG_BYTES = 256 * 1024 * 1024;
 
 // Plain JavaScript, so the thread needs no TypeScript loader.
@@ -19,10 +26,23 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 const { statSync } = require('node:fs');
-db.pragma('busy_timeout = 1000');
 const logBytes = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 const checkpoint = () => {
-  try { db.pragma(logBytes() > workerData.maxLogBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)'); } catch {}
+  try {
+    if (logBytes() > workerData.maxLogBytes) {
+      db.pragma('busy_timeout = 1000');
+      return void db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+    let log = 0;
+    for (let pass = 0; pass < workerData.catchUpPasses; pass++) {
+      const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+      log = done.log;
+      if (done.checkpointed >= done.log) break;
+    }
+    if (log < workerData.restartFrames) return;
+    db.pragma('busy_timeout = 0');
+    db.pragma('wal_checkpoint(RESTART)');
+  } catch {}
 };
 const timer = setInterval(checkpoint, workerData.intervalMs);
 parentPort.on('message', () => {
@@ -42,7 +62,7 @@ export interface Checkpointer {
 function checkpointThread(file: string, closed: Int32Array): Worker {
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { file, intervalMs: INTERVAL_MS, maxLogBytes: MAX_LOG_BYTES, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
+    workerData: { file, intervalMs: INTERVAL_MS, restartFrames: RESTART_FRAMES, catchUpPasses: CATCH_UP_PASSES, maxLogBytes: MAX_LOG_BYTES, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
   });
   worker.unref();
   return worker;
