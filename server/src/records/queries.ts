@@ -7,7 +7,7 @@ import { sqliteTransaction } from '../db/database.ts';
 import { activityRow, memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord, recordDelta } from './derived.ts';
-import { actorName, applyDelta, insertActivityRow, insertPhotoRows, insertRecordRow, RECORD_COLUMNS } from './sqlite-writes.ts';
+import { actorName, applyDelta, deleteRecordRows, insertActivityRow, insertPhotoRows, insertRecordRow, RECORD_COLUMNS } from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -186,7 +186,7 @@ export async function findRecord(db: Kysely<Database> | Transaction<Database>, i
  * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
 export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return sqliteTransaction(db, (handle) => deleteRecordRows(handle, id)) ?? db.transaction().execute(async (trx) => {
     // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
     // finds it gone, instead of taking its counts back a second time.
     const record: CountedRecord | undefined = await trx

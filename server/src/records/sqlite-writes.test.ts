@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
-import { insertRecord } from './queries.ts';
+import { deleteRecord, insertRecord } from './queries.ts';
 
 // Everything a create writes for a profile, with the profile's and the records' ids put as their
 // place in the profile, so that two profiles written the same way compare equal.
@@ -49,7 +49,7 @@ describe('record writes straight on SQLite', () => {
   });
   after(() => t?.close());
 
-  test('store the same record, derived rows, counts, version, activity and reply as the Kysely path', async () => {
+  test('create and delete the same record, derived rows, counts, version, activity and reply as the Kysely path', async () => {
     const { userId } = await t.signUp();
     // Another Kysely instance over the same driver: not the service's own, so it takes the Kysely path.
     const viaKysely = t.app.db.withoutPlugins();
@@ -71,13 +71,22 @@ describe('record writes straight on SQLite', () => {
         }
         // A photo that is no longer this account's stores nothing at all.
         assert.equal(await insertRecord(db, userId, visitRecord(profileId, VISITS[0]![0]), [photos.a, 'gone-photo']), undefined);
-        return { replies, rows: await written(db, profileId) };
+        const created = await written(db, profileId);
+        // Deleted: the first (photos a and b, b still on the third), the fourth (no photos, counted
+        // under its category), the last (c, a: a is used by nothing else now); twice, the second finding nothing.
+        const ids = (await db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy(sql`rowid`).execute()).map((r) => r.id);
+        const unused = [];
+        for (const index of [0, 3, 4, 0]) unused.push((await deleteRecord(db, ids[index]!))?.map((key) => key.slice(0, 1)).sort());
+        return { replies, created, unused, deleted: await written(db, profileId) };
       }),
     );
     const [direct, kysely] = sides as [(typeof sides)[number], (typeof sides)[number]];
     assert.deepEqual(direct, kysely);
-    assert.equal(direct.rows.records.length, VISITS.length);
-    assert.equal(direct.rows.version, VISITS.length);
-    assert.ok(direct.rows.counts.some((c) => c.kind === 'department' && c.name === '呼吸内科专业' && c.count === 2));
+    assert.equal(direct.created.records.length, VISITS.length);
+    assert.equal(direct.created.version, VISITS.length);
+    assert.ok(direct.created.counts.some((c) => c.kind === 'department' && c.name === '呼吸内科专业' && c.count === 2));
+    assert.deepEqual(direct.unused, [[], [], ['a', 'c'], undefined]);
+    assert.equal(direct.deleted.version, VISITS.length + 3);
+    assert.ok(direct.deleted.counts.every((c) => c.count > 0));
   });
 });

@@ -1,7 +1,7 @@
 import type { SqliteHandle } from '../db/database.ts';
 import type { RecordsTable } from '../db/schema.ts';
 import { type ActivityRow, memberName } from '../members/queries.ts';
-import type { RecordDelta } from './derived.ts';
+import { type CountedRecord, type RecordDelta, recordDelta } from './derived.ts';
 
 // A record's writes straight on SQLite's connection, inside sqliteTransaction: the same rows as the
 // Kysely path in queries.ts, without a promise and a query build per statement. The connection
@@ -60,4 +60,25 @@ export function insertActivityRow(handle: SqliteHandle, row: ActivityRow): void 
   handle
     .prepare('insert into profile_activity (id, profile_id, actor, action, subject, created_at) values (?, ?, ?, ?, ?, ?)')
     .run(row.id, row.profile_id, row.actor, row.action, row.subject, row.created_at);
+}
+
+const COUNTED = 'id, profile_id, visit_date, specialty, department, category, diagnosis, prescription';
+
+/**
+ * Deletes the record as deleteRecord does (queries.ts): held by a write first, so that of two
+ * deletes at once the second finds it gone; answers the keys of its photos nothing uses any more.
+ */
+export function deleteRecordRows(handle: SqliteHandle, id: string): string[] | undefined {
+  const record = handle.prepare(`update records set updated_at = updated_at where id = ? returning ${COUNTED}`).get(id) as CountedRecord | undefined;
+  if (!record) return undefined;
+  const keys = handle.prepare('select file_key from record_files where record_id = ?').pluck().all(id) as string[];
+  const derived = {
+    conditions: handle.prepare('select name from record_conditions where record_id = ?').pluck().all(id) as string[],
+    medications: handle.prepare('select name from record_medications where record_id = ?').pluck().all(id) as string[],
+  };
+  applyDelta(handle, recordDelta({ record, derived }, null));
+  // Its photo rows go with it (foreign keys cascade).
+  handle.prepare('delete from records where id = ?').run(id);
+  const used = handle.prepare('select 1 from record_files where file_key = ? union all select 1 from profiles where avatar_key = ? limit 1').pluck();
+  return [...new Set(keys)].filter((key) => used.get(key, key) === undefined);
 }
