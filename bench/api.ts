@@ -104,11 +104,11 @@ function row(cells: (string | number)[]): string {
   return cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 13)).join('');
 }
 
-async function bareServer(bodies: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+async function bareServer(bodies: Record<string, string>, busyMs = 0): Promise<{ base: string; child: ChildProcess }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-bare-'));
   const file = path.join(dir, 'bodies.json');
   writeFileSync(file, JSON.stringify(bodies));
-  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'bare-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'bare-server.mjs'), file, String(busyMs)], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())));
   rmSync(dir, { recursive: true, force: true });
   return { base: `http://127.0.0.1:${port}`, child };
@@ -149,13 +149,19 @@ async function mixed(b: Bench): Promise<void> {
   const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId };
   // What the machine itself allows: the bare server's latency at the same load, in the same run.
   const list = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
-  const bare = await bareServer({ [list]: await (await fetch(b.cached.base + list, { headers: { authorization: `Bearer ${b.token}` } })).text() });
+  const bodies = { [list]: await (await fetch(b.cached.base + list, { headers: { authorization: `Bearer ${b.token}` } })).text() };
+  const bare = await bareServer(bodies);
   console.log(`[${b.kind}] mixed load on one process: 40 % list, 30 % detail, 20 % statistics, 10 % create`);
   for (const connections of [16, 64]) {
     const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS * 2, connections, script: 'mixed.lua', env }));
     const top = await wrk(bare.base + list, undefined, { seconds: SECONDS, connections });
+    // The same bare server spending the service's event-loop time per request: the tail of a saturated process as such.
+    const busy = await bareServer(bodies, r.loopMsPerRequest);
+    const alike = await wrk(busy.base + list, undefined, { seconds: SECONDS * 2, connections });
+    busy.child.kill();
     console.log(`  ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, ` +
-      `longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms`);
+      `longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms; ` +
+      `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${alike.rps.toFixed(0)} req/s, p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`);
   }
   bare.child.kill();
 }

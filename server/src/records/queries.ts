@@ -65,7 +65,7 @@ export async function insertRecord(
   try {
     const direct = sqliteTransaction(db, (handle) => {
       insertRecordRow(handle, row);
-      if (!insertPhotoRows(handle, accountId, row.id, imageKeys, imageKeys)) throw new PhotosGone();
+      if (!insertPhotoRows(handle, accountId, row.id, imageKeys)) throw new PhotosGone();
       applyDelta(handle, recordDelta(null, row));
       const actor = actorName(handle, row.profile_id, accountId);
       insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));

@@ -18,12 +18,13 @@ export function insertRecordRow(handle: SqliteHandle, row: Pick<RecordsTable, (t
   handle.prepare(INSERT_RECORD).run(RECORD_COLUMNS.map((column) => row[column]));
 }
 
-/** Attaches the photos in order; false when one of `fresh` is not (or no longer) this account's upload. */
-export function insertPhotoRows(handle: SqliteHandle, accountId: string, recordId: string, imageKeys: readonly string[], fresh: readonly string[]): boolean {
+/** Attaches the photos in order; false when one of them is not (or no longer) this account's upload. */
+export function insertPhotoRows(handle: SqliteHandle, accountId: string, recordId: string, imageKeys: readonly string[]): boolean {
   const insert = handle.prepare('insert into record_files (record_id, file_key, position) values (?, ?, ?)');
   imageKeys.forEach((key, position) => insert.run(recordId, key, position));
+  // With the rows in, a sweep can no longer take the files; one it took before shows here.
   const owned = handle.prepare('select 1 from files where account_id = ? and key = ?').pluck();
-  return fresh.every((key) => owned.get(accountId, key) !== undefined);
+  return imageKeys.every((key) => owned.get(accountId, key) !== undefined);
 }
 
 export function applyDelta(handle: SqliteHandle, delta: RecordDelta): void {
