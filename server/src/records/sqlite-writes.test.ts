@@ -89,4 +89,23 @@ describe('record writes straight on SQLite', () => {
     assert.equal(direct.deleted.version, VISITS.length + 3);
     assert.ok(direct.deleted.counts.every((c) => c.count > 0));
   });
+
+  test('wait for a Kysely transaction open on the connection instead of writing in the middle of it', async () => {
+    const { userId } = await t.signUp();
+    const profileId = await seedProfile(t.app.db, userId);
+    const count = async (db: Kysely<Database>) =>
+      (await db.selectFrom('records').select((eb) => eb.fn.countAll<number>().as('n')).where('profile_id', '=', profileId).executeTakeFirstOrThrow()).n;
+    let seen: number[] = [];
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await Promise.all([
+      t.app.db.transaction().execute(async (trx) => {
+        seen = [await count(trx)];
+        await sleep(150);
+        seen.push(await count(trx));
+      }),
+      sleep(20).then(() => insertRecord(t.app.db, userId, visitRecord(profileId, VISITS[0]![0]), [])),
+    ]);
+    assert.deepEqual(seen, [0, 0]);
+    assert.equal(await count(t.app.db), 1);
+  });
 });
