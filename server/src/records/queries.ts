@@ -7,7 +7,20 @@ import { sqliteTransaction } from '../db/database.ts';
 import { activityRow, memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord, recordDelta } from './derived.ts';
-import { actorName, applyDelta, deleteRecordRows, insertActivityRow, insertPhotoRows, insertRecordRow, RECORD_COLUMNS } from './sqlite-writes.ts';
+import {
+  actorName,
+  applyDelta,
+  deleteRecordRows,
+  holdRecord,
+  insertActivityRow,
+  insertPhotoRows,
+  insertRecordRow,
+  type KeptFields,
+  RECORD_COLUMNS,
+  storedRecord,
+  unusedKeyRows,
+  updateRecordRow,
+} from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -86,6 +99,19 @@ export async function insertRecord(
   }
 }
 
+// Who added it stays; who changed it last is this account. A follow-up marked done stays so only while the edit keeps its day.
+function editedRow(before: KeptFields, id: string, record: NewRecord, accountId: string): RecordRow {
+  return {
+    ...record,
+    id,
+    account_id: before.account_id,
+    updated_by: accountId,
+    follow_up_done: before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0,
+    created_at: before.created_at,
+    updated_at: nowIso(),
+  };
+}
+
 export type UpdateOutcome =
   | { kind: 'updated'; record: StoredRecord; unused: string[] }
   | { kind: 'not-found' }
@@ -105,6 +131,19 @@ export async function updateRecord(
   fresh: readonly string[],
 ): Promise<UpdateOutcome> {
   try {
+    const direct = sqliteTransaction(db, (handle): UpdateOutcome => {
+      const held = holdRecord(handle, id);
+      if (!held) return { kind: 'not-found' };
+      const before = storedRecord(handle, held);
+      const row = editedRow(before.kept, id, record, accountId);
+      applyDelta(handle, recordDelta(before.counted, row));
+      updateRecordRow(handle, row);
+      handle.prepare('delete from record_files where record_id = ?').run(id);
+      if (!insertPhotoRows(handle, accountId, id, imageKeys, fresh)) throw new PhotosGone();
+      const dropped = before.imageKeys.filter((key) => !imageKeys.includes(key));
+      return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: unusedKeyRows(handle, dropped) };
+    });
+    if (direct) return await direct;
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
       // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
       const held: CountedRecord | undefined = await trx
@@ -115,23 +154,12 @@ export async function updateRecord(
         .executeTakeFirst();
       const before = held && (await findRecord(trx, id));
       if (!held || !before) return { kind: 'not-found' };
-      // A follow-up marked done stays so only while the edit keeps its day.
-      const followUpDone = before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0;
-      // Who added it stays; who changed it last is this account.
-      const row: RecordRow = {
-        ...record,
-        id,
-        account_id: before.account_id,
-        updated_by: accountId,
-        follow_up_done: followUpDone,
-        created_at: before.created_at,
-        updated_at: nowIso(),
-      };
+      const row = editedRow(before, id, record, accountId);
       await applyRecordDelta(trx, held, row);
       await trx
         .updateTable('records')
         .set(record)
-        .set({ follow_up_done: followUpDone, updated_at: row.updated_at, updated_by: accountId })
+        .set({ follow_up_done: row.follow_up_done, updated_at: row.updated_at, updated_by: accountId })
         .where('id', '=', id)
         .execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();

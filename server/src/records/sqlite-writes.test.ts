@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
-import { deleteRecord, insertRecord } from './queries.ts';
+import { deleteRecord, insertRecord, updateRecord } from './queries.ts';
 
 // Everything a create writes for a profile, with the profile's and the records' ids put as their
 // place in the profile, so that two profiles written the same way compare equal.
@@ -49,7 +49,7 @@ describe('record writes straight on SQLite', () => {
   });
   after(() => t?.close());
 
-  test('create and delete the same record, derived rows, counts, version, activity and reply as the Kysely path', async () => {
+  test('create, edit and delete the same records, derived rows, counts, version, activity and replies as the Kysely path', async () => {
     const { userId } = await t.signUp();
     // Another Kysely instance over the same driver: not the service's own, so it takes the Kysely path.
     const viaKysely = t.app.db.withoutPlugins();
@@ -72,12 +72,27 @@ describe('record writes straight on SQLite', () => {
         // A photo that is no longer this account's stores nothing at all.
         assert.equal(await insertRecord(db, userId, visitRecord(profileId, VISITS[0]![0]), [photos.a, 'gone-photo']), undefined);
         const created = await written(db, profileId);
-        // Deleted: the first (photos a and b, b still on the third), the fourth (no photos, counted
-        // under its category), the last (c, a: a is used by nothing else now); twice, the second finding nothing.
         const ids = (await db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy(sql`rowid`).execute()).map((r) => r.id);
+        const edit = async (index: number, visit: Visit, keys: string[], fresh: string[]) => {
+          const outcome = await updateRecord(db, userId, ids[index] ?? 'no-such-record', visitRecord(profileId, visit), keys, fresh);
+          return outcome.kind === 'updated'
+            ? { ...outcome.record, id: '', profile_id: '', updated_at: '', created_at: '', image_keys: outcome.record.image_keys.map((key) => key.slice(0, 1)), unused: outcome.unused.map((key) => key.slice(0, 1)) }
+            : outcome.kind;
+        };
+        const edits = [
+          // Moved to another month, department and disease, with a photo another record shows and a new one.
+          await edit(1, { visit_date: '2024-03-01', diagnosis: '湿疹', department: '皮肤科' }, [photos.b, photos.c], [photos.c]),
+          // c dropped, still shown by the one above.
+          await edit(4, { ...VISITS[4]![0], follow_up_date: null }, [photos.a], []),
+          await edit(9, VISITS[0]![0], [], []),
+          await edit(2, VISITS[2]![0], [photos.b, 'gone-photo'], ['gone-photo']),
+        ];
+        const edited = await written(db, profileId);
+        // Deleted: the first (a and b, both shown elsewhere), the fourth (no photos, counted under its
+        // category), the last (a, now shown by nothing); the first twice, the second time finding nothing.
         const unused = [];
         for (const index of [0, 3, 4, 0]) unused.push((await deleteRecord(db, ids[index]!))?.map((key) => key.slice(0, 1)).sort());
-        return { replies, created, unused, deleted: await written(db, profileId) };
+        return { replies, created, edits, edited, unused, deleted: await written(db, profileId) };
       }),
     );
     const [direct, kysely] = sides as [(typeof sides)[number], (typeof sides)[number]];
@@ -85,8 +100,11 @@ describe('record writes straight on SQLite', () => {
     assert.equal(direct.created.records.length, VISITS.length);
     assert.equal(direct.created.version, VISITS.length);
     assert.ok(direct.created.counts.some((c) => c.kind === 'department' && c.name === '呼吸内科专业' && c.count === 2));
-    assert.deepEqual(direct.unused, [[], [], ['a', 'c'], undefined]);
-    assert.equal(direct.deleted.version, VISITS.length + 3);
+    assert.deepEqual(direct.edits.slice(2), ['not-found', 'photos-gone']);
+    assert.equal(direct.edited.version, VISITS.length + 2);
+    assert.ok(direct.edited.counts.some((c) => c.kind === 'department' && c.name === '呼吸内科专业' && c.count === 1));
+    assert.deepEqual(direct.unused, [[], [], ['a'], undefined]);
+    assert.equal(direct.deleted.version, VISITS.length + 5);
     assert.ok(direct.deleted.counts.every((c) => c.count > 0));
   });
 

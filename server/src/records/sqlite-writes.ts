@@ -2,6 +2,7 @@ import type { SqliteHandle } from '../db/database.ts';
 import type { RecordsTable } from '../db/schema.ts';
 import { type ActivityRow, memberName } from '../members/queries.ts';
 import { type CountedRecord, type RecordDelta, recordDelta } from './derived.ts';
+import type { RecordRow } from './queries.ts';
 
 // A record's writes straight on SQLite's connection, inside sqliteTransaction: the same rows as the
 // Kysely path in queries.ts, without a promise and a query build per statement. The connection
@@ -18,13 +19,20 @@ export function insertRecordRow(handle: SqliteHandle, row: Pick<RecordsTable, (t
   handle.prepare(INSERT_RECORD).run(RECORD_COLUMNS.map((column) => row[column]));
 }
 
-/** Attaches the photos in order; false when one of them is not (or no longer) this account's upload. */
-export function insertPhotoRows(handle: SqliteHandle, accountId: string, recordId: string, imageKeys: readonly string[]): boolean {
+/** Attaches the photos in order; false when one of `fresh` (the newly attached) is not, or no longer, this account's upload. */
+export function insertPhotoRows(handle: SqliteHandle, accountId: string, recordId: string, imageKeys: readonly string[], fresh = imageKeys): boolean {
   const insert = handle.prepare('insert into record_files (record_id, file_key, position) values (?, ?, ?)');
   imageKeys.forEach((key, position) => insert.run(recordId, key, position));
   // With the rows in, a sweep can no longer take the files; one it took before shows here.
   const owned = handle.prepare('select 1 from files where account_id = ? and key = ?').pluck();
-  return imageKeys.every((key) => owned.get(accountId, key) !== undefined);
+  return fresh.every((key) => owned.get(accountId, key) !== undefined);
+}
+
+const EDITED_COLUMNS = [...RECORD_COLUMNS.filter((c) => c !== 'id' && c !== 'account_id' && c !== 'created_at'), 'follow_up_done'] as const;
+const UPDATE_RECORD = `update records set ${EDITED_COLUMNS.map((c) => `${c} = ?`).join(', ')} where id = ?`;
+
+export function updateRecordRow(handle: SqliteHandle, row: RecordRow): void {
+  handle.prepare(UPDATE_RECORD).run(...EDITED_COLUMNS.map((column) => row[column]), row.id);
 }
 
 export function applyDelta(handle: SqliteHandle, delta: RecordDelta): void {
@@ -65,21 +73,36 @@ export function insertActivityRow(handle: SqliteHandle, row: ActivityRow): void 
 
 const COUNTED = 'id, profile_id, visit_date, specialty, department, category, diagnosis, prescription';
 
-/**
- * Deletes the record as deleteRecord does (queries.ts): held by a write first, so that of two
- * deletes at once the second finds it gone; answers the keys of its photos nothing uses any more.
- */
-export function deleteRecordRows(handle: SqliteHandle, id: string): string[] | undefined {
-  const record = handle.prepare(`update records set updated_at = updated_at where id = ? returning ${COUNTED}`).get(id) as CountedRecord | undefined;
-  if (!record) return undefined;
-  const keys = handle.prepare('select file_key from record_files where record_id = ?').pluck().all(id) as string[];
-  const derived = {
-    conditions: handle.prepare('select name from record_conditions where record_id = ?').pluck().all(id) as string[],
-    medications: handle.prepare('select name from record_medications where record_id = ?').pluck().all(id) as string[],
+/** A write that changes nothing, to hold the row: of two writers at once, the second waits and reads it after the first. */
+export function holdRecord(handle: SqliteHandle, id: string): CountedRecord | undefined {
+  return handle.prepare(`update records set updated_at = updated_at where id = ? returning ${COUNTED}`).get(id) as CountedRecord | undefined;
+}
+
+/** The stored record with what it was counted with, its photo keys in order and the fields an edit keeps. */
+export function storedRecord(handle: SqliteHandle, record: CountedRecord) {
+  const names = (table: string) => handle.prepare(`select name from ${table} where record_id = ?`).pluck().all(record.id) as string[];
+  return {
+    counted: { record, derived: { conditions: names('record_conditions'), medications: names('record_medications') } },
+    imageKeys: handle.prepare('select file_key from record_files where record_id = ? order by position').pluck().all(record.id) as string[],
+    kept: handle.prepare('select account_id, created_at, follow_up_date, follow_up_done from records where id = ?').get(record.id) as KeptFields,
   };
-  applyDelta(handle, recordDelta({ record, derived }, null));
-  // Its photo rows go with it (foreign keys cascade).
-  handle.prepare('delete from records where id = ?').run(id);
+}
+
+export type KeptFields = Pick<RecordRow, 'account_id' | 'created_at' | 'follow_up_date' | 'follow_up_done'>;
+
+/** Of these keys, the ones no record and no avatar uses any more. */
+export function unusedKeyRows(handle: SqliteHandle, keys: readonly string[]): string[] {
   const used = handle.prepare('select 1 from record_files where file_key = ? union all select 1 from profiles where avatar_key = ? limit 1').pluck();
   return [...new Set(keys)].filter((key) => used.get(key, key) === undefined);
+}
+
+/** Deletes the record as deleteRecord does (queries.ts); answers the keys of its photos nothing uses any more. */
+export function deleteRecordRows(handle: SqliteHandle, id: string): string[] | undefined {
+  const held = holdRecord(handle, id);
+  if (!held) return undefined;
+  const { counted, imageKeys } = storedRecord(handle, held);
+  applyDelta(handle, recordDelta(counted, null));
+  // Its photo rows go with it (foreign keys cascade).
+  handle.prepare('delete from records where id = ?').run(id);
+  return unusedKeyRows(handle, imageKeys);
 }
