@@ -51,7 +51,7 @@ describeEachDb('medical records', (target) => {
 
     const read = await get(`/medical-records/${encodeURIComponent(record.id)}`);
     assert.equal(read.statusCode, 200);
-    assert.deepEqual(read.json(), record);
+    assert.equal(read.body, res.body, 'the create answers the bytes a read of it does');
 
     // Statistics count the disease and drug of every stored record.
     const conditions = await t.app.db.selectFrom('record_conditions').select('name').where('record_id', '=', record.id).execute();
