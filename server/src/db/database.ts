@@ -174,7 +174,14 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     const file = options.url.replace(/^sqlite:/, '');
     // One connection, opened on first use, for Kysely and sqliteTransaction alike.
     let handle: Promise<SqliteHandle> | undefined;
-    const open = () => (handle ??= Promise.resolve().then(() => openSqlite(file, options)));
+    const open = () =>
+      (handle ??= Promise.resolve()
+        .then(() => openSqlite(file, options))
+        // A file that could not be opened is tried again by the next query, as Kysely does.
+        .catch((error: unknown) => {
+          handle = undefined;
+          throw error;
+        }));
     const dialect = new ImmediateSqliteDialect({ database: open });
     const db = new Kysely<Database>({ dialect });
     sqliteConnections.set(db, { lock: dialect.lock, open });
