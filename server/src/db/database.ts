@@ -114,10 +114,23 @@ function usePreparedStatements(client: pg.PoolClient): void {
   };
 }
 
+// SQLite's one connection of each database, once opened.
+const sqliteConnections = new WeakMap<Kysely<Database>, { opened?: SqliteDatabase.Database }>();
+
+/**
+ * The connection Kysely runs SQLite's queries on, for the few reads made beside it on every request;
+ * undefined on PostgreSQL and before the first query. Reads made on it while a transaction of this
+ * process is open would see that transaction's uncommitted writes.
+ */
+export function sqliteConnection(db: Kysely<Database>): SqliteDatabase.Database | undefined {
+  return sqliteConnections.get(db)?.opened;
+}
+
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
-    return new Kysely<Database>({
+    const connection: { opened?: SqliteDatabase.Database } = {};
+    const kysely = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({
         database: async () => {
           const db = new SqliteDatabase(file);
@@ -141,10 +154,13 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
               return close();
             };
           }
-          return cachePreparedStatements(db);
+          connection.opened = cachePreparedStatements(db);
+          return connection.opened;
         },
       }),
     });
+    sqliteConnections.set(kysely, connection);
+    return kysely;
   }
   const pool = new pg.Pool({
     connectionString: options.url,

@@ -23,6 +23,8 @@ export interface TestApp {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   signUp(phone?: string): Promise<{ token: string; headers: { authorization: string }; userId: string }>;
   lastSmsCode(phone: string): string;
+  // Another service on the same database, as a second process would be: its own connection or pool, its own memory.
+  sibling(): Promise<Pick<TestApp, 'app' | 'inject' | 'close'>>;
   close(): Promise<void>;
 }
 
@@ -55,7 +57,9 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     LOGIN_FAILURES_PER_CLIENT: '1000',
     ...env,
   });
-  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4 });
+  const open = (walCheckpoints = true) =>
+    openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4, walCheckpoints });
+  const db = open();
   const app = await buildApp(config, { db });
 
   const lastSmsCode = (phone: string): string => {
@@ -69,6 +73,18 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     config,
     inject: (options) => app.inject(options),
     lastSmsCode,
+    async sibling() {
+      const otherDb = open(false);
+      const other = await buildApp(config, { db: otherDb, migrate: false });
+      return {
+        app: other,
+        inject: (options) => other.inject(options),
+        async close() {
+          await other.close();
+          await otherDb.destroy();
+        },
+      };
+    },
     async signUp(phone = uniquePhone()) {
       const sent = await app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
       if (sent.statusCode !== 200) throw new Error(`send-code failed: ${sent.body}`);
