@@ -14,10 +14,15 @@ export class ReplyCache {
   constructor(private readonly maxBytes: number) {}
 
   /** The cached JSON for the key, else the one serialised from `compute`'s value by the route's schema. */
-  async json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
+  json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
+    return this.text(reply, key, async () => String(reply.serialize(await compute())));
+  }
+
+  /** The cached JSON for the key, else the text `compute` makes, which must be what the route's schema would write. */
+  async text(reply: FastifyReply, key: string, compute: () => Promise<string>): Promise<FastifyReply> {
     let body = this.entries.get(key);
     if (body === undefined) {
-      body = await this.fresh(reply, key, compute);
+      body = await this.fresh(key, compute);
     } else {
       // Most recently used goes last.
       this.entries.delete(key);
@@ -26,8 +31,8 @@ export class ReplyCache {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  private async fresh(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<Buffer> {
-    const serialise = async () => Buffer.from(String(reply.serialize(await compute())));
+  private async fresh(key: string, compute: () => Promise<string>): Promise<Buffer> {
+    const serialise = async () => Buffer.from(await compute());
     if (this.maxBytes === 0) return serialise();
     let pending = this.computing.get(key);
     if (!pending) {

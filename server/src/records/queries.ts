@@ -1,5 +1,6 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
+import { sqliteConnection } from '../db/database.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
@@ -14,10 +15,9 @@ export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'fo
 export type NamedRecord = StoredRecord & { added_by: string; edited_by?: string };
 
 // The list's search also finds a record by a drug of its prescription and by its doctor.
-const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'doctor', 'prescription', 'severity'] as const;
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
-export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+export type RecordSummary = Pick<RecordRow, 'id' | 'profile_id' | 'visit_date' | 'hospital' | 'diagnosis' | 'symptoms' | 'doctor' | 'prescription' | 'severity'>;
 
 const RECORD_COLUMNS = [
   'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
@@ -133,17 +133,31 @@ export async function updateRecord(
   }
 }
 
-/** Newest visit first; a day with several visits shows the one entered last first. */
-export async function listRecords(db: Kysely<Database>, profileId: string, limit: number): Promise<RecordSummary[]> {
-  return db
-    .selectFrom('records')
-    .select(LIST_COLUMNS)
-    .where('profile_id', '=', profileId)
-    .orderBy('visit_date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+// The list's members as the app reads them, in the order the reply's schema writes them; severity only when set.
+const LISTED: [string, keyof RecordSummary][] = [
+  ['id', 'id'], ['baby_id', 'profile_id'], ['visit_date', 'visit_date'], ['hospital', 'hospital'], ['diagnosis', 'diagnosis'],
+  ['symptoms', 'symptoms'], ['doctor', 'doctor'], ['prescription', 'prescription'],
+];
+
+// Built by the database: one text crosses over instead of 900 values made into objects and serialised again.
+// Both databases quote a text as JSON.stringify does, so the bytes are those the route's schema would write.
+const listJson = reusableQuery<{ profile: string; limit: number }, { json: string }>((db, value) => {
+  const quote = db.getExecutor().adapter instanceof PostgresAdapter ? (c: string) => sql`to_json(${sql.ref(c)})::text` : (c: string) => sql`json_quote(${sql.ref(c)})`;
+  const members = LISTED.map(([name, column], i) => sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${quote(column)}`);
+  const item = sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
+  const newestFirst = sql`visit_date desc, created_at desc, id desc`;
+  const query = sql<{ json: string }>`select '[' || coalesce(string_agg(item, ',' order by ${newestFirst}), '') || ']' as json
+    from (select ${item} as item, visit_date, created_at, id from records where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}) as page`;
+  return { compile: () => query.compile(db) };
+});
+
+/** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
+export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string> {
+  const values = { profile: profileId, limit };
+  const connection = sqliteConnection(db);
+  // SQLite answers at once outside any transaction of this process, and Kysely's queue costs more than the query.
+  const [row] = connection && !connection.inTransaction ? listJson.now(connection, db, values) : await listJson(db, values);
+  return row!.json;
 }
 
 /** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */
