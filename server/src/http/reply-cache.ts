@@ -15,11 +15,11 @@ export class ReplyCache {
 
   /** The cached JSON for the key, else the one serialised from `compute`'s value by the route's schema. */
   json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
-    return this.text(reply, key, async () => String(reply.serialize(await compute())));
+    return this.serialised(reply, key, async () => String(reply.serialize(await compute())));
   }
 
-  /** The cached JSON for the key, else the text `compute` makes, which must be what the route's schema would write. */
-  async text(reply: FastifyReply, key: string, compute: () => Promise<string>): Promise<FastifyReply> {
+  /** The cached JSON for the key, else the one `compute` makes, which must be what the route's schema would write. */
+  async serialised(reply: FastifyReply, key: string, compute: () => Promise<string | Buffer>): Promise<FastifyReply> {
     let body = this.entries.get(key);
     if (body === undefined) {
       body = await this.fresh(key, compute);
@@ -31,8 +31,11 @@ export class ReplyCache {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  private async fresh(key: string, compute: () => Promise<string>): Promise<Buffer> {
-    const serialise = async () => Buffer.from(await compute());
+  private async fresh(key: string, compute: () => Promise<string | Buffer>): Promise<Buffer> {
+    const serialise = async () => {
+      const body = await compute();
+      return typeof body === 'string' ? Buffer.from(body) : body;
+    };
     if (this.maxBytes === 0) return serialise();
     let pending = this.computing.get(key);
     if (!pending) {

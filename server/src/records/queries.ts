@@ -139,20 +139,36 @@ const LISTED: [string, keyof RecordSummary][] = [
   ['symptoms', 'symptoms'], ['doctor', 'doctor'], ['prescription', 'prescription'],
 ];
 
-// Built by the database: one text crosses over instead of 900 values made into objects and serialised again.
-// Both databases quote a text as JSON.stringify does, so the bytes are those the route's schema would write.
-const listJson = reusableQuery<{ profile: string; limit: number }, { json: string }>((db, value) => {
-  const quote = db.getExecutor().adapter instanceof PostgresAdapter ? (c: string) => sql`to_json(${sql.ref(c)})::text` : (c: string) => sql`json_quote(${sql.ref(c)})`;
+const newestFirst = sql`visit_date desc, created_at desc, id desc`;
+
+// PostgreSQL's JSON builders put spaces after colons; its text quoting matches JSON.stringify, so the members are joined by hand.
+function postgresItem() {
+  const quote = (column: string) => sql`to_json(${sql.ref(column)})::text`;
   const members = LISTED.map(([name, column], i) => sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${quote(column)}`);
-  const item = sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
-  const newestFirst = sql`visit_date desc, created_at desc, id desc`;
-  const query = sql<{ json: string }>`select '[' || coalesce(string_agg(item, ',' order by ${newestFirst}), '') || ']' as json
-    from (select ${item} as item, visit_date, created_at, id from records where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}) as page`;
+  return sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
+}
+
+function sqliteItem() {
+  const members = (withSeverity: boolean) => sql.join([...LISTED, ...(withSeverity ? [['severity', 'severity'] as const] : [])].map(([name, column]) => sql`${sql.lit(name)}, ${sql.ref(column)}`));
+  return sql`case when severity <> '' then json_object(${members(true)}) else json_object(${members(false)}) end`;
+}
+
+// Built by the database: one value crosses over instead of 900 made into objects and serialised again. Both quote
+// texts as JSON.stringify does, so the bytes are those the route's schema would write (a test holds them to it).
+// SQLite hands the bytes over as they are, and aggregates the page in the order the subquery gives it, where
+// sorting it again inside the aggregate would cost more than the rest of the query.
+const listJson = reusableQuery<{ profile: string; limit: number }, { json: string | Buffer }>((db, value) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const page = sql`select ${postgres ? postgresItem() : sqliteItem()} as item, visit_date, created_at, id from records
+    where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}`;
+  const query = postgres
+    ? sql<{ json: string }>`select '[' || coalesce(string_agg(item, ',' order by ${newestFirst}), '') || ']' as json from (${page}) as page`
+    : sql<{ json: Buffer }>`select cast('[' || coalesce(group_concat(item, ','), '') || ']' as blob) as json from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
 
 /** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
-export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string> {
+export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string | Buffer> {
   const values = { profile: profileId, limit };
   const connection = sqliteConnection(db);
   // SQLite answers at once outside any transaction of this process, and Kysely's queue costs more than the query.

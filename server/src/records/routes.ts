@@ -186,7 +186,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
       const query = request.query;
       const limit = parseLimit(query.limit);
       const version = ownedRecordsVersion(request);
-      return app.replyCache.text(reply, `records:${query.baby_id}:${version}:${limit}`, () => listRecordsJson(app.db, query.baby_id, limit));
+      return app.replyCache.serialised(reply, `records:${query.baby_id}:${version}:${limit}`, () => listRecordsJson(app.db, query.baby_id, limit));
     },
   );
 
