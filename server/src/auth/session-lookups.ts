@@ -38,14 +38,13 @@ export class SessionLookups {
 
   async find(tokenHash: string, profileId = ''): Promise<SessionFound | undefined> {
     const key = `${tokenHash} ${profileId}`;
-    const query = (): SessionQuery => ({ hash: tokenHash, now: new Date().toISOString(), profile: profileId });
     const connection = sqliteConnection(this.db);
     // Inside another request's transaction the connection shows writes that may yet be rolled back.
-    if (!connection || connection.inTransaction) return found(await this.read(key, query()));
+    if (!connection || connection.inTransaction) return found(await this.read(key, sessionAsked(tokenHash, profileId)));
     this.checkStamp(connection);
     let entry = this.remembered.get(key);
     if (!entry) {
-      const row = sessionQuery.now(connection, this.db, query())[0];
+      const row = sessionQuery.now(connection, this.db, sessionAsked(tokenHash, profileId))[0];
       if (!row) return undefined;
       entry = { ...found(row)!, expiresAt: Date.parse(row.expires_at) };
       if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
@@ -91,6 +90,10 @@ export class SessionLookups {
     this.inFlight.set(key, sent);
     return sent;
   }
+}
+
+function sessionAsked(hash: string, profile: string): SessionQuery {
+  return { hash, now: new Date().toISOString(), profile };
 }
 
 function found(row: SessionRow | undefined): SessionFound | undefined {

@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sqliteConnection } from './database.ts';
 import type { Database } from './schema.ts';
 
 // No value the service stores or looks up holds U+0000 (every request carrying one is refused), so it marks placeholders.
@@ -9,6 +10,8 @@ export interface ReusableQuery<V, R> {
   (db: Kysely<Database>, values: V): Promise<R[]>;
   /** SQLite: the same query run at once on the connection itself, outside Kysely's queue (`db` names the dialect). */
   now(connection: SqliteDatabase.Database, db: Kysely<Database>, values: V): R[];
+  /** A read of committed rows: on SQLite at once unless a transaction of this process is open, else through Kysely. */
+  read(db: Kysely<Database>, values: V): Promise<R[]> | R[];
 }
 
 /**
@@ -44,6 +47,10 @@ export function reusableQuery<V extends Record<string, unknown>, R>(
       statements.set(connection, statement);
     }
     return statement.all(...parameters(query, values)) as R[];
+  };
+  run.read = (db: Kysely<Database>, values: V) => {
+    const connection = sqliteConnection(db);
+    return connection && !connection.inTransaction ? run.now(connection, db, values) : run(db, values);
   };
   return run;
 }

@@ -1,6 +1,5 @@
 import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
-import { sqliteConnection } from '../db/database.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
@@ -169,10 +168,8 @@ const listJson = reusableQuery<{ profile: string; limit: number }, { json: strin
 
 /** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
 export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string | Buffer> {
-  const values = { profile: profileId, limit };
-  const connection = sqliteConnection(db);
-  // SQLite answers at once outside any transaction of this process, and Kysely's queue costs more than the query.
-  const [row] = connection && !connection.inTransaction ? listJson.now(connection, db, values) : await listJson(db, values);
+  // On SQLite Kysely's queue would cost more than the query.
+  const [row] = await listJson.read(db, { profile: profileId, limit });
   return row!.json;
 }
 
