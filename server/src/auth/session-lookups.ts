@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { sqliteConnection } from '../db/database.ts';
+import { sqliteConnection } from '../db/sqlite-connection.ts';
 import type { Database } from '../db/schema.ts';
 import { type SessionQuery, type SessionRow, sessionQuery } from './queries.ts';
 

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import { migrationProvider } from './migrations.ts';
+import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
 
 export type DbKind = Config['dbKind'];
@@ -114,22 +115,10 @@ function usePreparedStatements(client: pg.PoolClient): void {
   };
 }
 
-// SQLite's one connection of each database, once opened.
-const sqliteConnections = new WeakMap<Kysely<Database>, { opened?: SqliteDatabase.Database }>();
-
-/**
- * The connection Kysely runs SQLite's queries on, for the few reads made beside it on every request;
- * undefined on PostgreSQL and before the first query. Reads made on it while a transaction of this
- * process is open would see that transaction's uncommitted writes.
- */
-export function sqliteConnection(db: Kysely<Database>): SqliteDatabase.Database | undefined {
-  return sqliteConnections.get(db)?.opened;
-}
-
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
-    const connection: { opened?: SqliteDatabase.Database } = {};
+    const connection: OpenedConnection = {};
     const kysely = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({
         database: async () => {
@@ -159,7 +148,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
         },
       }),
     });
-    sqliteConnections.set(kysely, connection);
+    noteSqliteConnection(kysely, connection);
     return kysely;
   }
   const pool = new pg.Pool({

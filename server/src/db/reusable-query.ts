@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { sqliteConnection } from './database.ts';
+import { sqliteConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
 
 // No value the service stores or looks up holds U+0000 (every request carrying one is refused), so it marks placeholders.
