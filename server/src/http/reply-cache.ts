@@ -20,7 +20,7 @@ export class ReplyCache {
 
   /** The cached JSON for the key, else the one `compute` makes, which must be what the route's schema would write. */
   async serialised(reply: FastifyReply, key: string, compute: () => Promise<string | Buffer>): Promise<FastifyReply> {
-    let body = this.entries.get(key);
+    let body: string | Buffer | undefined = this.entries.get(key);
     if (body === undefined) {
       body = await this.fresh(key, compute);
     } else {
@@ -31,12 +31,13 @@ export class ReplyCache {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  private async fresh(key: string, compute: () => Promise<string | Buffer>): Promise<Buffer> {
+  private async fresh(key: string, compute: () => Promise<string | Buffer>): Promise<string | Buffer> {
+    // Kept, a reply is encoded once; sent once, the socket encodes it.
+    if (this.maxBytes === 0) return compute();
     const serialise = async () => {
       const body = await compute();
       return typeof body === 'string' ? Buffer.from(body) : body;
     };
-    if (this.maxBytes === 0) return serialise();
     let pending = this.computing.get(key);
     if (!pending) {
       pending = serialise().finally(() => this.computing.delete(key));

@@ -24,7 +24,7 @@ export interface TestApp {
   signUp(phone?: string): Promise<{ token: string; headers: { authorization: string }; userId: string }>;
   lastSmsCode(phone: string): string;
   // Another service on the same database, as a second process would be: its own connection or pool, its own memory.
-  sibling(): Promise<Pick<TestApp, 'app' | 'inject' | 'close'>>;
+  sibling(env?: Record<string, string>): Promise<Pick<TestApp, 'app' | 'inject' | 'close'>>;
   close(): Promise<void>;
 }
 
@@ -44,7 +44,7 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.end();
   }
-  const config = loadConfig({
+  const settings = (more: Record<string, string>) => loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: target === 'postgres' ? pgUrl : undefined,
     SIGNING_SECRET: 'test-signing-secret-0123456789',
@@ -55,8 +55,9 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     SMS_LIMIT_PER_DAY: '1000',
     SMS_LIMIT_PER_CLIENT_HOUR: '1000',
     LOGIN_FAILURES_PER_CLIENT: '1000',
-    ...env,
+    ...more,
   });
+  const config = settings(env);
   const open = (walCheckpoints = true) =>
     openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4, walCheckpoints });
   const db = open();
@@ -73,9 +74,9 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     config,
     inject: (options) => app.inject(options),
     lastSmsCode,
-    async sibling() {
+    async sibling(more = {}) {
       const otherDb = open(false);
-      const other = await buildApp(config, { db: otherDb, migrate: false });
+      const other = await buildApp(settings({ ...env, ...more }), { db: otherDb, migrate: false });
       return {
         app: other,
         inject: (options) => other.inject(options),
