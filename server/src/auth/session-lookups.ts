@@ -16,13 +16,21 @@ interface Remembered extends SessionFound {
 
 const MAX_REMEMBERED = 10_000;
 
+interface Waiting {
+  tokenHash: string;
+  profileId: string;
+  resolve(found: SessionFound | undefined | Promise<SessionFound | undefined>): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The session behind a token hash and, in the same look-up, the records version of a profile; asked by
  * every request, so answered without a query where that is exact.
  *
  * SQLite: remembered until anything is written. `total_changes()` grows with every row this connection
  * writes and `data_version` moves with every commit of any other connection or process, so while both
- * stand still no session, membership or version can have changed, whoever wrote it and however.
+ * stand still no session, membership or version can have changed, whoever wrote it and however. Both
+ * are read after the requests they answer have arrived.
  *
  * PostgreSQL: nothing is remembered. A look-up asked while the same one is in flight waits for the next,
  * sent once that one is answered, and shares it: every answer is read after its request arrived.
@@ -33,15 +41,38 @@ export class SessionLookups {
   private stampStatements: { changes: SqliteDatabase.Statement; version: SqliteDatabase.Statement } | undefined;
   private readonly inFlight = new Map<string, Promise<SessionRow | undefined>>();
   private readonly queued = new Map<string, Promise<SessionRow | undefined>>();
+  private waiting: Waiting[] = [];
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async find(tokenHash: string, profileId = ''): Promise<SessionFound | undefined> {
-    const key = `${tokenHash} ${profileId}`;
-    const connection = sqliteConnection(this.db);
+  find(tokenHash: string, profileId = ''): Promise<SessionFound | undefined> {
+    if (!sqliteConnection(this.db)) return this.shared(tokenHash, profileId);
+    // One reading of the stamp serves every request that arrived before it: those read from their sockets in
+    // this turn of the event loop, answered together right after it.
+    return new Promise((resolve, reject) => {
+      if (this.waiting.length === 0) setImmediate(() => this.answerWaiting());
+      this.waiting.push({ tokenHash, profileId, resolve, reject });
+    });
+  }
+
+  private answerWaiting(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    const connection = sqliteConnection(this.db)!;
     // Inside another request's transaction the connection shows writes that may yet be rolled back.
-    if (!connection || connection.inTransaction) return found(await this.read(key, sessionAsked(tokenHash, profileId)));
-    this.checkStamp(connection);
+    const now = connection.inTransaction ? undefined : Date.now();
+    if (now !== undefined) this.checkStamp(connection);
+    for (const { tokenHash, profileId, resolve, reject } of waiting) {
+      try {
+        resolve(now === undefined ? this.shared(tokenHash, profileId) : this.remember(connection, tokenHash, profileId, now));
+      } catch (error) {
+        reject(error);
+      }
+    }
+  }
+
+  private remember(connection: SqliteDatabase.Database, tokenHash: string, profileId: string, now: number): SessionFound | undefined {
+    const key = `${tokenHash} ${profileId}`;
     let entry = this.remembered.get(key);
     if (!entry) {
       const row = sessionQuery.now(connection, this.db, sessionAsked(tokenHash, profileId))[0];
@@ -50,7 +81,11 @@ export class SessionLookups {
       if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
       this.remembered.set(key, entry);
     }
-    return entry.expiresAt > Date.now() ? { accountId: entry.accountId, recordsVersion: entry.recordsVersion } : undefined;
+    return entry.expiresAt > now ? { accountId: entry.accountId, recordsVersion: entry.recordsVersion } : undefined;
+  }
+
+  private async shared(tokenHash: string, profileId: string): Promise<SessionFound | undefined> {
+    return found(await this.read(`${tokenHash} ${profileId}`, sessionAsked(tokenHash, profileId)));
   }
 
   private checkStamp(connection: SqliteDatabase.Database): void {
