@@ -11,15 +11,21 @@ export function toHalfWidth(text: string): string {
 // Making a formatter costs far more than using one, and every statistics request asks for today.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
+// Every zone in use today starts its days on a whole minute, so one answer holds for the whole minute.
+const lastDay = { timeZone: '', minute: NaN, day: '' };
+
 /** Today as "YYYY-MM-DD" in the given time zone. */
 export function todayIn(timeZone: string, now = new Date()): string {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (minute === lastDay.minute && timeZone === lastDay.timeZone) return lastDay.day;
   let format = dayFormats.get(timeZone);
   if (!format) {
     // en-CA writes dates as YYYY-MM-DD.
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     dayFormats.set(timeZone, format);
   }
-  return format.format(now);
+  Object.assign(lastDay, { timeZone, minute, day: format.format(now) });
+  return lastDay.day;
 }
 
 function pad(n: number): string {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { httpError, notFound } from '../http/errors.ts';
 import { nowIso } from '../db/ids.ts';
-import { findSessionProfile, findSessionUser, type PublicUser, touchSession } from './queries.ts';
+import { findSessionUser, type PublicUser, touchSession } from './queries.ts';
+import { SessionLookups } from './session-lookups.ts';
 import { sha256 } from './tokens.ts';
 
 declare module 'fastify' {
@@ -46,9 +47,8 @@ const touched = new Map<string, number>();
 
 // The last use of a session, for the list of devices: written at most once a minute per process, so
 // that reads do not turn into writes.
-function noteUse(app: FastifyInstance, token: string): void {
+function noteUse(app: FastifyInstance, key: string): void {
   const now = Date.now();
-  const key = sha256(token);
   if ((touched.get(key) ?? 0) > now - TOUCH_EVERY_MS) return;
   if (touched.size > 10_000) touched.clear();
   touched.set(key, now);
@@ -59,23 +59,19 @@ function noteUse(app: FastifyInstance, token: string): void {
 export function requireSession(app: FastifyInstance): void {
   app.decorateRequest('accountId', '');
   app.decorateRequest('recordsVersion', undefined);
+  const sessions = new SessionLookups(app.db);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
+    if (!plausible(token)) throw httpError(401, '未登录或登录已过期');
     const member = request.routeOptions.config.profileQuery;
     const query: unknown = request.query;
     const profileId: unknown = member && typeof query === 'object' && query ? Object.getOwnPropertyDescriptor(query, member)?.value : undefined;
-    if (plausible(token) && typeof profileId === 'string' && ID.test(profileId)) {
-      // Reads of one profile's records are the busiest requests: one look-up instead of two.
-      const found = await findSessionProfile(app.db, token, profileId);
-      if (!found) throw httpError(401, '未登录或登录已过期');
-      request.accountId = found.accountId;
-      request.recordsVersion = found.recordsVersion ?? undefined;
-      noteUse(app, token);
-      return;
-    }
-    const user = await userForToken(app, token);
-    if (!user || !token) throw httpError(401, '未登录或登录已过期');
-    request.accountId = user.id;
-    noteUse(app, token);
+    const hash = sha256(token);
+    // Reads of one profile's records are the busiest requests: the membership comes with the session.
+    const found = await sessions.find(hash, typeof profileId === 'string' && ID.test(profileId) ? profileId : undefined);
+    if (!found) throw httpError(401, '未登录或登录已过期');
+    request.accountId = found.accountId;
+    request.recordsVersion = found.recordsVersion ?? undefined;
+    noteUse(app, hash);
   });
 }

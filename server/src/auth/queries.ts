@@ -39,29 +39,30 @@ export async function findSessionUser(db: Kysely<Database>, token: string): Prom
   return (await sessionUser(db, { hash: sha256(token), now: nowIso() }))[0];
 }
 
-const sessionProfile = reusableQuery<{ hash: string; now: string; profile: string }, { account_id: string; records_version: number | null }>(
-  (db, value) =>
-    db
-      .selectFrom('sessions')
-      .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'sessions.account_id').on('m.profile_id', '=', value('profile')))
-      .leftJoin('profiles', 'profiles.id', 'm.profile_id')
-      .select(['sessions.account_id', 'profiles.records_version'])
-      .where('sessions.token_hash', '=', value('hash'))
-      .where('sessions.expires_at', '>', value('now')),
-);
-
-/**
- * The session's account and, in the same look-up, the version of the records of `profileId` when
- * the account is a member of that profile, in any role (null when it is not).
- */
-export async function findSessionProfile(
-  db: Kysely<Database>,
-  token: string,
-  profileId: string,
-): Promise<{ accountId: string; recordsVersion: number | null } | undefined> {
-  const [row] = await sessionProfile(db, { hash: sha256(token), now: nowIso(), profile: profileId });
-  return row && { accountId: row.account_id, recordsVersion: row.records_version };
+/** A live session's account and the version of the records of the profile asked about, null when the account is no member of it. */
+export interface SessionRow {
+  account_id: string;
+  records_version: number | null;
+  expires_at: string;
 }
+
+export type SessionQuery = {
+  hash: string;
+  now: string;
+  // '' asks about no profile.
+  profile: string;
+};
+
+/** One look-up for the session and, when asked, its account's membership of a profile (in any role). */
+export const sessionQuery = reusableQuery<SessionQuery, SessionRow>((db, value) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'sessions.account_id').on('m.profile_id', '=', value('profile')))
+    .leftJoin('profiles', 'profiles.id', 'm.profile_id')
+    .select(['sessions.account_id', 'profiles.records_version', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', value('hash'))
+    .where('sessions.expires_at', '>', value('now')),
+);
 
 export async function findAccountByPhone(db: Kysely<Database>, phone: string) {
   return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();

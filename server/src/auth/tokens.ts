@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt } from 'node:crypto';
 
 export const SESSION_DAYS = 30;
 
@@ -7,7 +7,7 @@ export function newSessionToken(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 // Six digits are a million guesses from a plain hash; keyed with the service's secret, a copy of the

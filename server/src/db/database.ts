@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import { migrationProvider } from './migrations.ts';
+import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
 
 export type DbKind = Config['dbKind'];
@@ -172,11 +173,12 @@ function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
-    // One connection, opened on first use, for Kysely and sqliteTransaction alike.
+    // One connection, opened on first use, for Kysely, sqliteTransaction and the reads made beside them.
+    const connection: OpenedConnection = {};
     let handle: Promise<SqliteHandle> | undefined;
     const open = () =>
       (handle ??= Promise.resolve()
-        .then(() => openSqlite(file, options))
+        .then(() => (connection.opened = openSqlite(file, options)))
         // A file that could not be opened is tried again by the next query, as Kysely does.
         .catch((error: unknown) => {
           handle = undefined;
@@ -185,6 +187,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     const dialect = new ImmediateSqliteDialect({ database: open });
     const db = new Kysely<Database>({ dialect });
     sqliteConnections.set(db, { lock: dialect.lock, open });
+    noteSqliteConnection(db, connection);
     return db;
   }
   const pool = new pg.Pool({

@@ -49,6 +49,26 @@ describeEachDb('replies reused until the records change', (target) => {
     assert.deepEqual(await deleteRecord(t.app.db, newest!.id), []);
     assert.deepEqual(await state(), first);
   });
+
+  test('a service keeping no replies sends the same bytes and headers as one that keeps them', async () => {
+    const afresh = await t.sibling({ REPLY_CACHE_MB: '0' });
+    const user = await t.signUp();
+    const profileId = await seedProfile(t.app.db, user.userId);
+    for (const [i, severity] of [null, 'mild', ''].entries()) {
+      await seedVisit(t.app.db, user.userId, profileId, { visit_date: `2024-0${i + 1}-02`, hospital: `第${i}医院 "东院"`, diagnosis: '支气管炎\n复诊', department: '儿科', severity });
+    }
+    const urls = [
+      `/medical-records?baby_id=${profileId}&limit=100`,
+      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map((name) => `/statistics/${name}?baby_id=${profileId}`),
+    ];
+    for (const url of urls) {
+      const [kept, fresh] = await Promise.all([t, afresh].map((s) => s.inject({ method: 'GET', url: `/api/v1${url}`, headers: user.headers })));
+      assert.equal(fresh!.statusCode, 200, url);
+      assert.equal(fresh!.body, kept!.body, url);
+      for (const header of ['content-type', 'content-length', 'cache-control']) assert.equal(fresh!.headers[header], kept!.headers[header], `${url} ${header}`);
+    }
+    await afresh.close();
+  });
 });
 
 test('the cache holds no more than its size, dropping the least recently used first', async () => {

@@ -14,10 +14,15 @@ export class ReplyCache {
   constructor(private readonly maxBytes: number) {}
 
   /** The cached JSON for the key, else the one serialised from `compute`'s value by the route's schema. */
-  async json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
-    let body = this.entries.get(key);
+  json(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
+    return this.serialised(reply, key, async () => String(reply.serialize(await compute())));
+  }
+
+  /** The cached JSON for the key, else the one `compute` makes, which must be what the route's schema would write. */
+  async serialised(reply: FastifyReply, key: string, compute: () => Promise<string | Buffer>): Promise<FastifyReply> {
+    let body: string | Buffer | undefined = this.entries.get(key);
     if (body === undefined) {
-      body = await this.fresh(reply, key, compute);
+      body = await this.fresh(key, compute);
     } else {
       // Most recently used goes last.
       this.entries.delete(key);
@@ -26,9 +31,13 @@ export class ReplyCache {
     return reply.type('application/json; charset=utf-8').send(body);
   }
 
-  private async fresh(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<Buffer> {
-    const serialise = async () => Buffer.from(String(reply.serialize(await compute())));
-    if (this.maxBytes === 0) return serialise();
+  private async fresh(key: string, compute: () => Promise<string | Buffer>): Promise<string | Buffer> {
+    // Kept, a reply is encoded once; sent once, the socket encodes it.
+    if (this.maxBytes === 0) return compute();
+    const serialise = async () => {
+      const body = await compute();
+      return typeof body === 'string' ? Buffer.from(body) : body;
+    };
     let pending = this.computing.get(key);
     if (!pending) {
       pending = serialise().finally(() => this.computing.delete(key));

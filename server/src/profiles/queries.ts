@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { newId, nowIso } from '../db/ids.ts';
+import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
 import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
 
@@ -18,9 +19,14 @@ function memberProfiles(db: Kysely<Database>, accountId: string) {
     .where('m.account_id', '=', accountId);
 }
 
+// Asked by every start of the app and every return to its home screen.
+const profilesOf = reusableQuery<{ account: string }, MemberProfile>((db, value) =>
+  memberProfiles(db, value('account')).orderBy('profiles.created_at', 'asc').orderBy('profiles.id', 'asc'),
+);
+
 /** The profiles the account is a member of, oldest first. */
 export async function listProfiles(db: Kysely<Database>, accountId: string): Promise<MemberProfile[]> {
-  return memberProfiles(db, accountId).orderBy('profiles.created_at', 'asc').orderBy('profiles.id', 'asc').execute();
+  return profilesOf.read(db, { account: accountId });
 }
 
 /** The profile with the account's role in it, only when the account is a member. */

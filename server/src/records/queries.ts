@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
@@ -29,10 +29,9 @@ export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'fo
 export type NamedRecord = StoredRecord & { added_by: string; edited_by?: string };
 
 // The list's search also finds a record by a drug of its prescription and by its doctor.
-const LIST_COLUMNS = ['id', 'profile_id', 'visit_date', 'hospital', 'diagnosis', 'symptoms', 'doctor', 'prescription', 'severity'] as const;
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
 
-export type RecordSummary = Pick<RecordRow, (typeof LIST_COLUMNS)[number]>;
+export type RecordSummary = Pick<RecordRow, 'id' | 'profile_id' | 'visit_date' | 'hospital' | 'diagnosis' | 'symptoms' | 'doctor' | 'prescription' | 'severity'>;
 
 // Written by every create: built once, not for each.
 const insertRow = reusableQuery<RecordRow, never>((db, value) =>
@@ -173,17 +172,45 @@ export async function updateRecord(
   }
 }
 
-/** Newest visit first; a day with several visits shows the one entered last first. */
-export async function listRecords(db: Kysely<Database>, profileId: string, limit: number): Promise<RecordSummary[]> {
-  return db
-    .selectFrom('records')
-    .select(LIST_COLUMNS)
-    .where('profile_id', '=', profileId)
-    .orderBy('visit_date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+// The list's members as the app reads them, in the order the reply's schema writes them; severity only when set.
+const LISTED: [string, keyof RecordSummary][] = [
+  ['id', 'id'], ['baby_id', 'profile_id'], ['visit_date', 'visit_date'], ['hospital', 'hospital'], ['diagnosis', 'diagnosis'],
+  ['symptoms', 'symptoms'], ['doctor', 'doctor'], ['prescription', 'prescription'],
+];
+
+const newestFirst = sql`visit_date desc, created_at desc, id desc`;
+
+// PostgreSQL's JSON builders put spaces after colons; its text quoting matches JSON.stringify, so the members are joined by hand.
+function postgresItem() {
+  const quote = (column: string) => sql`to_json(${sql.ref(column)})::text`;
+  const members = LISTED.map(([name, column], i) => sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${quote(column)}`);
+  return sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
+}
+
+function sqliteItem() {
+  const members = (withSeverity: boolean) => sql.join([...LISTED, ...(withSeverity ? [['severity', 'severity'] as const] : [])].map(([name, column]) => sql`${sql.lit(name)}, ${sql.ref(column)}`));
+  return sql`case when severity <> '' then json_object(${members(true)}) else json_object(${members(false)}) end`;
+}
+
+// Built by the database: one value crosses over instead of 900 made into objects and serialised again. Both quote
+// texts as JSON.stringify does, so the bytes are those the route's schema would write (a test holds them to it).
+// SQLite hands the bytes over as they are, and aggregates the page in the order the subquery gives it, where
+// sorting it again inside the aggregate would cost more than the rest of the query.
+const listJson = reusableQuery<{ profile: string; limit: number }, { json: string | Buffer }>((db, value) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const page = sql`select ${postgres ? postgresItem() : sqliteItem()} as item, visit_date, created_at, id from records
+    where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}`;
+  const query = postgres
+    ? sql<{ json: string }>`select '[' || coalesce(string_agg(item, ',' order by ${newestFirst}), '') || ']' as json from (${page}) as page`
+    : sql<{ json: Buffer }>`select cast('[' || coalesce(group_concat(item, ','), '') || ']' as blob) as json from (${page}) as page`;
+  return { compile: () => query.compile(db) };
+});
+
+/** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
+export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string | Buffer> {
+  // On SQLite Kysely's queue would cost more than the query.
+  const [row] = await listJson.read(db, { profile: profileId, limit });
+  return row!.json;
 }
 
 /** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { seedVisit } from '../statistics/seed.ts';
 import { addPhoto as addFixturePhoto, addProfile as addFixtureProfile, recordDraft } from './record-fixture.ts';
 
 type Headers = { authorization: string };
@@ -171,6 +172,42 @@ describeEachDb('medical records', (target) => {
     }
     assert.equal((await list('')).statusCode, 400);
     assert.deepEqual((await list(`baby_id=${await addProfile(owner.userId)}`)).json(), []);
+  });
+
+  test('the list is written byte for byte as JSON.stringify writes each summary, whatever the texts hold', async () => {
+    const baby = await addProfile(owner.userId);
+    const controls = Array.from({ length: 31 }, (_, i) => String.fromCharCode(i + 1)).join('');
+    const texts = [controls, '"引号" \\ 反斜杠 / </script>', '\u2028\u2029\u007f é 😀 \uffff', '', ' 前后空格 '];
+    // Straight into the table: the service's own checks would tidy some of these away.
+    for (const [i, text] of texts.entries()) {
+      await seedVisit(t.app.db, owner.userId, baby, {
+        visit_date: `2024-05-0${i + 1}`,
+        hospital: text,
+        diagnosis: text.slice(1),
+        symptoms: text + text,
+        doctor: text,
+        prescription: text.repeat(3),
+        severity: [null, '', 'mild', 'severe', 'moderate'][i]!,
+      });
+    }
+    const stored = await t.app.db.selectFrom('records').selectAll().where('profile_id', '=', baby).orderBy('visit_date', 'desc').execute();
+    const expected = stored.map((r) => ({
+      id: r.id,
+      baby_id: r.profile_id,
+      visit_date: r.visit_date,
+      hospital: r.hospital,
+      diagnosis: r.diagnosis,
+      symptoms: r.symptoms,
+      doctor: r.doctor,
+      prescription: r.prescription,
+      ...(r.severity ? { severity: r.severity } : {}),
+    }));
+    for (const query of [`baby_id=${baby}`, `baby_id=${baby}&limit=2`]) {
+      const res = await list(query);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(res.body, JSON.stringify(expected.slice(0, query.endsWith('2') ? 2 : undefined)));
+    }
   });
 
   test('the default page is twenty records', async () => {

@@ -16,7 +16,7 @@ import {
   deleteRecord,
   findRecord,
   insertRecord,
-  listRecords,
+  listRecordsJson,
   type NewRecord,
   type NamedRecord,
   type RecordSummary,
@@ -182,9 +182,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
       const query = request.query;
       const limit = parseLimit(query.limit);
       const version = ownedRecordsVersion(request);
-      return app.replyCache.json(reply, `records:${query.baby_id}:${version}:${limit}`, async () =>
-        (await listRecords(app.db, query.baby_id, limit)).map(summary),
-      );
+      return app.replyCache.serialised(reply, `records:${query.baby_id}:${version}:${limit}`, () => listRecordsJson(app.db, query.baby_id, limit));
     },
   );
 

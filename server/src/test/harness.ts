@@ -23,6 +23,8 @@ export interface TestApp {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   signUp(phone?: string): Promise<{ token: string; headers: { authorization: string }; userId: string }>;
   lastSmsCode(phone: string): string;
+  // Another service on the same database, as a second process would be: its own connection or pool, its own memory.
+  sibling(env?: Record<string, string>): Promise<Pick<TestApp, 'app' | 'inject' | 'close'>>;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.end();
   }
-  const config = loadConfig({
+  const settings = (more: Record<string, string>) => loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: target === 'postgres' ? pgUrl : undefined,
     SIGNING_SECRET: 'test-signing-secret-0123456789',
@@ -53,9 +55,12 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     SMS_LIMIT_PER_DAY: '1000',
     SMS_LIMIT_PER_CLIENT_HOUR: '1000',
     LOGIN_FAILURES_PER_CLIENT: '1000',
-    ...env,
+    ...more,
   });
-  const db = openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4 });
+  const config = settings(env);
+  const open = (walCheckpoints = true) =>
+    openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4, walCheckpoints });
+  const db = open();
   const app = await buildApp(config, { db });
 
   const lastSmsCode = (phone: string): string => {
@@ -69,6 +74,18 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     config,
     inject: (options) => app.inject(options),
     lastSmsCode,
+    async sibling(more = {}) {
+      const otherDb = open(false);
+      const other = await buildApp(settings({ ...env, ...more }), { db: otherDb, migrate: false });
+      return {
+        app: other,
+        inject: (options) => other.inject(options),
+        async close() {
+          await other.close();
+          await otherDb.destroy();
+        },
+      };
+    },
     async signUp(phone = uniquePhone()) {
       const sent = await app.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
       if (sent.statusCode !== 200) throw new Error(`send-code failed: ${sent.body}`);
