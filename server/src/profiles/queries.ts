@@ -29,9 +29,14 @@ export async function listProfiles(db: Kysely<Database>, accountId: string): Pro
   return profilesOf.read(db, { account: accountId });
 }
 
+// Asked by every request that reads or writes under a profile.
+const memberProfile = reusableQuery<{ account: string; id: string }, MemberProfile>((db, value) =>
+  memberProfiles(db, value('account')).where('profiles.id', '=', value('id')),
+);
+
 /** The profile with the account's role in it, only when the account is a member. */
 export async function findMemberProfile(db: Kysely<Database>, accountId: string, id: string): Promise<MemberProfile | undefined> {
-  return memberProfiles(db, accountId).where('profiles.id', '=', id).executeTakeFirst();
+  return (await memberProfile.read(db, { account: accountId, id }))[0];
 }
 
 /** Creates the profile with the account as its first owner. */
