@@ -44,7 +44,7 @@ export async function buildServer(outDir) {
   const { metafile } = await build({
     absWorkingDir: serverDir,
     // The OCR worker is started by file name, so it is an entry of its own.
-    entryPoints: { main: 'src/main.ts', 'ocr-worker': 'src/ocr/worker.ts' },
+    entryPoints: { main: 'src/main.ts', 'ocr-worker': 'src/ocr/worker.ts', 'ocr-reader': 'src/ocr/reader.ts' },
     outdir: outDir,
     bundle: true,
     splitting: true,

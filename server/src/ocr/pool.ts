@@ -1,34 +1,53 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import type { EngineThreads } from './engine.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
 import type { OcrJob, OcrReply } from './worker.ts';
 
-// The engines share the cores but one, up to eight threads each: beyond that an engine gains
-// little, and the requests of the service need cores too.
-const threadsPerEngine = (engines: number) => Math.max(1, Math.min(8, Math.floor((availableParallelism() - 1) / engines)));
+// The engines share the cores but one. Each has two recognisers, so that one photo's boxes are read
+// two at a time while the next photo is detected; beyond four threads the detector gains little, and
+// a recogniser beyond two.
+function threadsPerEngine(engines: number): EngineThreads {
+  const cores = Math.max(3, Math.floor((availableParallelism() - 1) / engines));
+  const reading = cores >= 8 ? 2 : 1;
+  return { detection: Math.min(4, cores - 2 * reading), readers: 2, reading };
+}
 
 // Jobs waiting beyond this many per engine are refused rather than held (with their photos) past any client's patience.
 const MAX_PENDING_PER_ENGINE = 8;
+
+// glibc raises its mmap threshold to the largest block freed, up to 32 MB, and then keeps the
+// detector's freed tensors in its heap: 150 MB and more per engine that it never gives back.
+const ENGINE_ENV = { MALLOC_MMAP_THRESHOLD_: String(1 << 20) };
 
 interface Pending {
   resolve: (lines: OcrLine[]) => void;
   reject: (err: Error) => void;
 }
 
-// Compiled, the worker is a file beside this module. From the sources it runs under tsx, which
-// Node 20 does not carry into worker threads, so the thread registers it first.
-function newWorker(workerData: { threads: number }): Worker {
-  if (import.meta.url.endsWith('.js')) return new Worker(new URL('./ocr-worker.js', import.meta.url), { workerData });
-  const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}); })`;
-  return new Worker(bootstrap, { eval: true, workerData });
+interface Engine {
+  child: ChildProcess;
+  pending: Map<number, Pending>;
 }
 
-/** One thread per engine, each with its models loaded on its first job and kept; a job goes to the least busy. */
+// Compiled, the engine's module is a file beside this one; from the sources it runs under tsx.
+function startEngine(threads: EngineThreads): ChildProcess {
+  const compiled = import.meta.url.endsWith('.js');
+  const entry = fileURLToPath(new URL(compiled ? './ocr-worker.js' : './worker.ts', import.meta.url));
+  return fork(entry, [JSON.stringify(threads)], {
+    execArgv: compiled ? [] : ['--import', import.meta.resolve('tsx')],
+    env: { ...process.env, ...ENGINE_ENV },
+    // Photos go as bytes, not as JSON arrays of numbers.
+    serialization: 'advanced',
+  });
+}
+
+/** One process per engine, each with its models loaded on its first job and kept; a job goes to the least busy. */
 export class OcrPool {
-  private readonly engines: ({ worker: Worker; pending: Map<number, Pending> } | undefined)[];
-  private readonly threads: number;
+  private readonly engines: (Engine | undefined)[];
+  private readonly threads: EngineThreads;
   private nextId = 1;
 
   constructor(size: number) {
@@ -41,20 +60,24 @@ export class OcrPool {
     if ((this.engines[slot]?.pending.size ?? 0) >= MAX_PENDING_PER_ENGINE) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
     const engine = (this.engines[slot] ??= this.start(slot));
     const id = this.nextId++;
-    // Copies, so that the transfer does not detach a buffer the caller (or Node's pool) still uses.
-    const copies = images.map((image) => new Uint8Array(image));
     return new Promise<OcrLine[]>((resolve, reject) => {
       engine.pending.set(id, { resolve, reject });
-      engine.worker.ref();
-      const job: OcrJob = { id, images: copies };
-      engine.worker.postMessage(job, copies.map((copy) => copy.buffer as ArrayBuffer));
+      holdOpen(engine.child, true);
+      engine.child.send({ id, images } satisfies OcrJob);
     });
   }
 
   async stop(): Promise<void> {
     const running = this.engines.filter((e) => e !== undefined);
     this.engines.fill(undefined);
-    await Promise.all(running.map((e) => e.worker.terminate()));
+    await Promise.all(
+      running.map(async ({ child }) => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }),
+    );
   }
 
   private leastBusy(): number {
@@ -65,27 +88,39 @@ export class OcrPool {
     return best;
   }
 
-  private start(slot: number) {
-    const worker = newWorker({ threads: this.threads });
-    const engine = { worker, pending: new Map<number, Pending>() };
+  private start(slot: number): Engine {
+    const child = startEngine(this.threads);
+    const engine: Engine = { child, pending: new Map() };
     const failAll = (err: Error) => {
       // A crashed engine takes its jobs with it; the next job starts a fresh one.
       if (this.engines[slot] === engine) this.engines[slot] = undefined;
       for (const job of engine.pending.values()) job.reject(err);
       engine.pending.clear();
     };
-    worker.on('message', (reply: OcrReply) => {
+    child.on('message', (reply: OcrReply) => {
       const job = engine.pending.get(reply.id);
       if (!job) return;
       engine.pending.delete(reply.id);
-      if (engine.pending.size === 0) worker.unref();
+      if (engine.pending.size === 0) holdOpen(child, false);
       if ('lines' in reply) job.resolve(reply.lines);
       else if (reply.error === 'unreadable') job.reject(new UnreadableImageError(reply.message));
       else job.reject(new Error(`OCR failed: ${reply.message}`));
     });
-    worker.on('error', (err: unknown) => failAll(err instanceof Error ? err : new Error(String(err))));
-    worker.on('exit', (code) => failAll(new Error(`OCR worker exited with code ${code}`)));
-    worker.unref();
+    child.on('error', failAll);
+    child.on('exit', (code, signal) => failAll(new Error(`OCR engine exited with ${signal ?? `code ${code}`}`)));
+    holdOpen(child, false);
     return engine;
+  }
+}
+
+// An idle engine does not keep the service's process alive; one with jobs does.
+function holdOpen(child: ChildProcess, hold: boolean): void {
+  const channel = child.channel as { ref(): void; unref(): void } | undefined;
+  if (hold) {
+    child.ref();
+    channel?.ref();
+  } else {
+    child.unref();
+    channel?.unref();
   }
 }

@@ -1,6 +1,5 @@
-// Runs the OCR engine off the main thread, one job at a time, with the models kept loaded.
-import { parentPort, workerData } from 'node:worker_threads';
-import { createEngine } from './engine.ts';
+// An engine's own process: the models stay loaded here, and the engine orders the jobs' steps.
+import { createEngine, type EngineThreads } from './engine.ts';
 import { UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
 
@@ -13,11 +12,10 @@ export type OcrReply =
   | { id: number; lines: OcrLine[] }
   | { id: number; error: 'unreadable' | 'failed'; message: string };
 
-const port = parentPort;
-if (!port) throw new Error('worker.ts must run as a worker thread');
+const send = process.send?.bind(process);
+if (!send) throw new Error('worker.ts must run as a child process with a channel');
 
-const enginePromise = createEngine((workerData as { threads: number }).threads);
-let queue: Promise<void> = Promise.resolve();
+const enginePromise = createEngine(JSON.parse(process.argv[2] ?? '') as EngineThreads);
 
 async function run(job: OcrJob): Promise<OcrReply> {
   try {
@@ -31,6 +29,8 @@ async function run(job: OcrJob): Promise<OcrReply> {
   }
 }
 
-port.on('message', (job: OcrJob) => {
-  queue = queue.then(async () => port.postMessage(await run(job)));
+process.on('message', (job: OcrJob) => {
+  void run(job).then((reply) => send(reply));
 });
+// Without its parent the engine has nobody to answer.
+process.on('disconnect', () => process.exit(0));
