@@ -1,8 +1,16 @@
-import type { Worker } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import type { Box } from 'paddleocr';
 import type { DetectedText } from './lines.ts';
 import type { ReadJob, ReadReply, SharedPhoto } from './reader.ts';
-import { startThread } from './threads.ts';
+
+// Compiled, the reader is a file beside this module. From the sources it runs under tsx, which
+// Node 20 does not carry into worker threads, so the thread registers it first.
+function startReader(workerData: { threads: number }): Worker {
+  if (import.meta.url.endsWith('.js')) return new Worker(new URL('./ocr-reader.js', import.meta.url), { workerData });
+  const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./reader.ts', import.meta.url).href)}); })`;
+  return new Worker(bootstrap, { eval: true, workerData });
+}
 
 interface Pending {
   resolve: (text: DetectedText | undefined) => void;
@@ -37,7 +45,7 @@ export class ReaderPool {
   }
 
   private start(slot: number) {
-    const worker = startThread('reader', { threads: this.threads });
+    const worker = startReader({ threads: this.threads });
     const reader = { worker, pending: new Map<number, Pending>() };
     const failAll = (err: Error) => {
       // A crashed reader takes its boxes with it; the next box starts a fresh one.
