@@ -14,6 +14,7 @@ import { healthRoutes } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { lazyCompilers } from './http/lazy-compilers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
 import { spaceReserve } from './files/space-reserve.ts';
 import { installFiles } from './files/upload.ts';
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     serverFactory: serverWithBodyTimeout(config.bodyTimeoutSeconds),
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    schemaController: { compilersFactory: lazyCompilers },
   });
 
   const db =

@@ -9,7 +9,6 @@ import { deviceId, sha256 } from '../auth/tokens.ts';
 import { removeQueuedBytes } from '../files/deletions.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { httpError, notFound } from '../http/errors.ts';
-import { sendExport } from './export.ts';
 import { deleteAccountRows } from './queries.ts';
 import { accountSchema, changePasswordSchema, deleteAccountSchema, endDeviceSchema, endOtherDevicesSchema, listDevicesSchema } from './schemas.ts';
 
@@ -76,7 +75,8 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     ended: await revokeSessions(app.db, { accountId: request.accountId, keepTokenHash: currentTokenHash(request) }),
   }));
 
-  app.get('/account/export', async (request, reply) => sendExport(app, request.accountId, reply));
+  // The ZIP writer is a megabyte of modules, loaded with the first export.
+  app.get('/account/export', async (request, reply) => (await import('./export.ts')).sendExport(app, request.accountId, reply));
 
   // Rows in one transaction; the photo bytes after it, with a note per file that the hourly chore
   // finishes should the process stop in between.

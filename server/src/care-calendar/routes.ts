@@ -8,7 +8,6 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { type CareProfile, careFacts } from './agenda.ts';
-import { calendarText } from './ical.ts';
 import { feedAccount, feedCreatedAt, markFollowUp, recordProfileId, replaceFeed, revokeFeed } from './queries.ts';
 import { careSchemas as schemas } from './schemas.ts';
 
@@ -80,7 +79,7 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
     const key = request.params.key.replace(/\.ics$/, '');
     const item = (await careFacts(app.db, [profile], today(), FEED_DAYS)).agenda.find((i) => agendaKey(i) === key);
     if (!item) throw notFound('待办');
-    return sendCalendar(reply, calendarText([item], FEED_NAME), `${key}.ics`);
+    return sendCalendar(reply, (await import('./ical.ts')).calendarText([item], FEED_NAME), `${key}.ics`);
   });
 
   app.get('/calendar-feed', { schema: schemas.feed }, async (request) => {
@@ -111,6 +110,6 @@ export async function calendarFeedRoutes(base: FastifyInstance): Promise<void> {
     if (!accountId) throw notFound('日历');
     const profiles = await listProfiles(app.db, accountId);
     const { agenda } = await careFacts(app.db, profiles, todayIn(app.config.tz), FEED_DAYS);
-    return sendCalendar(reply, calendarText(agenda, FEED_NAME));
+    return sendCalendar(reply, (await import('./ical.ts')).calendarText(agenda, FEED_NAME));
   });
 }

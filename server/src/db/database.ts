@@ -1,10 +1,9 @@
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import { createHash } from 'node:crypto';
 import { chmodSync } from 'node:fs';
-import pg from 'pg';
 import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
+import type { PostgresPool } from './postgres-pool.ts';
 import { migrationProvider } from './migrations.ts';
 import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
@@ -23,10 +22,6 @@ export interface DatabaseOptions {
   // cluster does; the others leave it to that one.
   walCheckpoints?: boolean;
 }
-
-// Counts are bigint in PostgreSQL; pg hands them over as text unless told otherwise.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 // Kysely's lock on SQLite's one connection wakes every waiter at each release and lets one win:
 // with many requests in flight that is work for each of them per query, and no promise of order.
@@ -92,29 +87,6 @@ function cachePreparedStatements(db: SqliteDatabase.Database): SqliteDatabase.Da
     return statement;
   }) as typeof db.prepare;
   return db;
-}
-
-// Statement names by text, shared by the pool's connections.
-const statementNames = new Map<string, string>();
-function statementName(text: string): string {
-  let name = statementNames.get(text);
-  if (!name) {
-    name = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 20);
-    if (statementNames.size >= 1000) statementNames.delete(statementNames.keys().next().value!);
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-// The same for PostgreSQL: a named statement is parsed once per connection.
-function usePreparedStatements(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
-    if (typeof text === 'string' && Array.isArray(values) && values.length > 0) {
-      return query({ name: statementName(text), text, values });
-    }
-    return values === undefined ? query(text) : query(text, values);
-  };
 }
 
 export type SqliteHandle = SqliteDatabase.Database;
@@ -190,26 +162,12 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     noteSqliteConnection(db, connection);
     return db;
   }
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.poolSize ?? 10,
-    // Named statements save the parse; planning stays per call, as a generic plan for a statistics
-    // query over one profile's rows is much slower than one made for its values.
-    options: ['-c plan_cache_mode=force_custom_plan', ...(options.pgSchema ? [`-c search_path=${options.pgSchema}`] : [])].join(' '),
-    // A database that cannot be reached is said at once rather than by requests that hang.
-    connectionTimeoutMillis: 5000,
-    keepAlive: true,
+  let pool: PostgresPool | undefined;
+  // pg loads with the first connection, so that a service on SQLite never loads it.
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: async () => (pool = (await import('./postgres-pool.ts')).postgresPool(options)) }),
   });
-  const onError = options.onConnectionError ?? (() => undefined);
-  // Unheard, either error event would end the process: the pool's for idle connections, a client's own for
-  // one that breaks while checked out between two queries (its queries fail by themselves).
-  pool.on('error', onError);
-  pool.on('connect', (client) => {
-    client.on('error', () => undefined);
-    usePreparedStatements(client);
-  });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  pools.set(db, pool);
+  pools.set(db, () => pool);
   return db;
 }
 
@@ -233,10 +191,10 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   }
 }
 
-const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+const pools = new WeakMap<Kysely<Database>, () => PostgresPool | undefined>();
 
 /** Connections of a PostgreSQL database's pool; undefined for SQLite, which has no pool. */
 export function poolStats(db: Kysely<Database>): { total: number; idle: number; waiting: number } | undefined {
-  const pool = pools.get(db);
+  const pool = pools.get(db)?.();
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { access, constants, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
-import { s3FileStore } from './s3-store.ts';
 
 // Keys are random and carry no name from the client, so they can never point outside the store.
 const KEY_PATTERN = /^[A-Za-z0-9_-]{22}$/;
@@ -32,7 +31,19 @@ export interface FileStore {
 
 /** The store every process of the service uses: the uploading workers and the sweeping one. */
 export function serviceFileStore(config: Pick<Config, 'dataDir' | 'storage'>): FileStore {
-  return config.storage.kind === 's3' ? s3FileStore(config.storage) : localFileStore(path.join(config.dataDir, 'files'));
+  return config.storage.kind === 's3' ? lazyS3Store(config.storage) : localFileStore(path.join(config.dataDir, 'files'));
+}
+
+// The S3 client is a megabyte of modules: it loads with the store's first use, not with the service.
+function lazyS3Store(settings: Extract<Config['storage'], { kind: 's3' }>): FileStore {
+  let store: Promise<FileStore> | undefined;
+  const s3 = () => (store ??= import('./s3-store.ts').then((module) => module.s3FileStore(settings)));
+  return {
+    put: async (key, data) => (await s3()).put(key, data),
+    get: async (key) => (await s3()).get(key),
+    delete: async (key) => (await s3()).delete(key),
+    ready: async () => (await s3()).ready(),
+  };
 }
 
 export function localFileStore(root: string): FileStore {

@@ -2,7 +2,6 @@ import { todayIn } from '@hexiu/health-domain/calendar';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { type Selection, type SummaryContent, summaryContent } from './content.ts';
-import { renderSummaryPdf } from './pdf.ts';
 import { countProfileRecords, selectedRecords, summaryProfile } from './queries.ts';
 
 /** Refuses a choice naming a record that is not the profile's, rather than quietly leaving it out. */
@@ -20,6 +19,8 @@ export async function buildSummary(app: FastifyInstance, profileId: string, sele
 }
 
 export async function sendSummaryPdf(reply: FastifyReply, content: SummaryContent): Promise<FastifyReply> {
+  // pdfkit takes a tenth of a second to load, so it loads with the first summary.
+  const { renderSummaryPdf } = await import('./pdf.ts');
   const pdf = await renderSummaryPdf(content);
   // RFC 5987 allows fewer characters than encodeURIComponent leaves alone.
   const name = encodeURIComponent(`${content.name}-就诊摘要-${content.madeOn}.pdf`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
