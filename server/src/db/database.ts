@@ -174,6 +174,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
 // Hosts starting together against one PostgreSQL database migrate once: Kysely's migrator holds a
 // PostgreSQL advisory lock while it migrates, and the others wait for it, then find nothing to do.
 export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promise<void> {
+  if (await allApplied(db)) return;
   // The migrator looks for its own tables in every schema unless told which one; name ours, so that
   // another schema in the same database (another test run, another app) cannot mislead it.
   const migrationTableSchema =
@@ -188,6 +189,19 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}
+
+// Nothing pending is the usual start: one query, instead of the migrator reading every table's columns.
+async function allApplied(db: Kysely<Database>): Promise<boolean> {
+  const names = Object.keys(await migrationProvider.getMigrations());
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const applied = new Set(rows.map((row) => row.name));
+    return names.every((name) => applied.has(name));
+  } catch {
+    // No table yet: a new database.
+    return false;
   }
 }
 

@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { HttpError, httpError } from '../http/errors.ts';
 
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
@@ -32,6 +32,9 @@ const tooLarge = () => httpError(413, '图片尺寸过大');
  * HEIC photos as raw pixels: the image library bundled here reads no HEVC, so libheif (WebAssembly,
  * loaded on the first HEIC) does. Its pixels come turned upright and carry no metadata.
  */
+// libvips takes tens of milliseconds to load: it loads with the first upload, not with the service.
+const loadSharp = async () => (await import('sharp')).default;
+
 async function heicPixels(data: Buffer): Promise<Sharp> {
   const { default: decode } = await import('heic-decode');
   let images;
@@ -44,6 +47,7 @@ async function heicPixels(data: Buffer): Promise<Sharp> {
     const first = images[0]!;
     if (first.width * first.height > MAX_INPUT_PIXELS) throw tooLarge();
     const { width, height, data: rgba } = await first.decode();
+    const sharp = await loadSharp();
     return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } });
   } finally {
     images.dispose();
@@ -58,6 +62,7 @@ export async function toCleanJpeg(data: Buffer, options: CleanJpegOptions = {}):
   const type = detectImageType(data);
   if (!type) throw unsupportedImage();
   try {
+    const sharp = await loadSharp();
     let image = type === 'heic' ? await heicPixels(data) : sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
     if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
     // sharp drops EXIF, XMP and ICC data unless asked to keep them.
