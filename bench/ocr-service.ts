@@ -1,11 +1,13 @@
 // The whole service under OCR: WORKERS processes, photos recognised through the API with several
 // requests in flight, then the resident memory of every process of the service summed.
+// The service runs compiled, as `npm start` runs it (under tsx each process holds its compiler too).
 // Run from the repository root: node --import tsx bench/ocr-service.ts   (WORKERS, default 4; OCR_WORKERS passed on)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { multipartPayload } from '../server/src/files/test-multipart.ts';
 import { call, newAccount } from '../server/src/test/load-client.ts';
 import { processTree, serviceProcess } from '../server/src/test/service-process.ts';
+import { ensureServerBuild, serverEntry } from '../scripts/server-build.mjs';
 
 const WORKERS = process.env.WORKERS || '4';
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT || 8);
@@ -15,7 +17,8 @@ const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/
 
 const commandOf = (pid: number) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
 
-const svc = await serviceProcess('sqlite', { WORKERS, ...(process.env.OCR_WORKERS ? { OCR_WORKERS: process.env.OCR_WORKERS } : {}) });
+await ensureServerBuild();
+const svc = await serviceProcess('sqlite', { WORKERS, ...(process.env.OCR_WORKERS ? { OCR_WORKERS: process.env.OCR_WORKERS } : {}) }, { command: [serverEntry] });
 await svc.start();
 try {
   const account = await newAccount(svc, '13700000001');
