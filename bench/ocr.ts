@@ -18,11 +18,14 @@ async function loadModules() {
     ...(await import('../server/src/ocr/fixtures/records.ts')),
     ...(await import('../server/src/ocr/fixtures/eval-set.ts')),
     ...(await import('../server/src/ocr/recognize.ts')),
+    ...(await import('../server/src/test/service-process.ts')),
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 
 const run = promisify(execFile);
+// The kernel's high-water mark of a process's resident memory.
+const peakRssMb = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 const FIELDS: (keyof RecordFields)[] = [
   'hospital', 'visit_date', 'department', 'doctor', 'symptoms', 'examination', 'diagnosis', 'prescription', 'doctor_notes', 'cost',
 ];
@@ -184,8 +187,8 @@ async function main(): Promise<void> {
     report(name === 'held-out' ? 'HELD-OUT half (the result)' : 'tuning half', cases, ours, tesseract);
   }
   rmSync(dir, { recursive: true, force: true });
-  // Peak resident memory of this process, OCR worker thread included.
-  const peakMb = process.resourceUsage().maxRSS / 1024;
+  // Peak resident memory of this process and of the OCR engine's.
+  const peakMb = m.processTree(process.pid).reduce((sum, pid) => sum + peakRssMb(pid), 0);
   await stopOcr();
 
   console.log(`\nfirst call (model load + one 12 MP photo): ${firstCall.toFixed(2)} s`);

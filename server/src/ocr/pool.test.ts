@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -6,6 +7,7 @@ import { UnreadableImageError } from './errors.ts';
 import { fixtureDir } from './fixtures/records.ts';
 import { OcrPool } from './pool.ts';
 import { processTree } from '../test/service-process.ts';
+import { promisify } from 'node:util';
 
 const photo = (name: string) => readFileSync(path.join(fixtureDir, name));
 const texts = (lines: { text: string; page: number }[]) => lines.map((line) => `${line.page}:${line.text}`);
@@ -41,4 +43,17 @@ test('a killed engine fails its jobs and the next job starts a fresh one', async
   process.kill(engine, 'SIGKILL');
   await assert.rejects(inFlight, /OCR engine exited/);
   assert.ok((await pool.recognize([photo('record-sparse.jpg')])).length > 0);
+});
+
+test('stopping an idle engine finishes before the process ends', async () => {
+  // Nothing else keeps this process alive, as in a script that stops OCR last.
+  const script = `
+    import { readFileSync } from 'node:fs';
+    import { OcrPool } from ${JSON.stringify(new URL('./pool.ts', import.meta.url).href)};
+    const pool = new OcrPool(1);
+    await pool.recognize([readFileSync(${JSON.stringify(path.join(fixtureDir, 'record-sparse.jpg'))})]);
+    await pool.stop();
+    console.log('stopped');`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]);
+  assert.equal(stdout.trim(), 'stopped');
 });

@@ -74,6 +74,8 @@ export class OcrPool {
       running.map(async ({ child }) => {
         if (child.exitCode !== null || child.signalCode !== null) return;
         const exited = new Promise((resolve) => child.once('exit', resolve));
+        // An idle engine is unreferenced: without this the process could end before hearing it exit.
+        child.ref();
         child.kill();
         await exited;
       }),
