@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { nowIso } from '../db/ids.ts';
 import { sqliteConnection } from '../db/sqlite-connection.ts';
 import type { Database } from '../db/schema.ts';
 import { type SessionQuery, type SessionRow, sessionQuery } from './queries.ts';
@@ -128,7 +129,7 @@ export class SessionLookups {
 }
 
 function sessionAsked(hash: string, profile: string): SessionQuery {
-  return { hash, now: new Date().toISOString(), profile };
+  return { hash, now: nowIso(), profile };
 }
 
 function found(row: SessionRow | undefined): SessionFound | undefined {

@@ -3,6 +3,19 @@ import { addCounts, departmentName, tallyCounts } from '../records/derived.ts';
 import type { Database, ProfileCountsTable } from './schema.ts';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 
+// Departments count under their catalogue name, which only the shared matcher knows, so they are tallied here rather than in SQL.
+async function countDepartments(db: Kysely<unknown>): Promise<void> {
+  const departments = await sql<{ profile_id: string; specialty: string; department: string; category: string; count: number }>`
+    select profile_id, specialty, department, category, count(*) as count from records group by profile_id, specialty, department, category`.execute(db);
+  const counts = new Map<string, ProfileCountsTable>();
+  for (const r of departments.rows) {
+    const name = departmentName(r);
+    if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
+  }
+  const rows = [...counts.values()];
+  for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+}
+
 // The migrations after the first tables, in the same key order (see migrations.ts).
 export const featureMigrations: Record<string, Migration> = {
   '010-profile-counts': {
@@ -27,15 +40,7 @@ export const featureMigrations: Record<string, Migration> = {
         select profile_id, 'condition', visit_month, name, count(*) from record_conditions group by profile_id, visit_month, name`.execute(db);
       await sql`insert into profile_counts (profile_id, kind, month, name, count)
         select profile_id, 'medication', '', name, count(*) from record_medications group by profile_id, name`.execute(db);
-      const departments = await sql<{ profile_id: string; specialty: string; department: string; category: string; count: number }>`
-        select profile_id, specialty, department, category, count(*) as count from records group by profile_id, specialty, department, category`.execute(db);
-      const counts = new Map<string, ProfileCountsTable>();
-      for (const r of departments.rows) {
-        const name = departmentName(r);
-        if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
-      }
-      const rows = [...counts.values()];
-      for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+      await countDepartments(db);
 
       // Statistics no longer read the records, so their indexes only cost writes.
       for (const index of [
@@ -138,15 +143,7 @@ export const featureMigrations: Record<string, Migration> = {
       await sql`delete from profile_counts where kind in ('medication', 'department')`.execute(db);
       await sql`insert into profile_counts (profile_id, kind, month, name, count)
         select profile_id, 'medication', '', name, count(*) from record_medications group by profile_id, name`.execute(db);
-      const departments = await sql<{ profile_id: string; specialty: string; department: string; category: string; count: number }>`
-        select profile_id, specialty, department, category, count(*) as count from records group by profile_id, specialty, department, category`.execute(db);
-      const counts = new Map<string, ProfileCountsTable>();
-      for (const r of departments.rows) {
-        const name = departmentName(r);
-        if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
-      }
-      const rows = [...counts.values()];
-      for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+      await countDepartments(db);
       await sql`update profiles set records_version = records_version + 1`.execute(db);
 
       // The list's search reads the doctor and the prescription too; SQLite's list index keeps covering it.
