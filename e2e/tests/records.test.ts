@@ -120,6 +120,8 @@ test('records: entered by hand with department matching, listed by month, search
 
   await shown('急性支气管炎').click();
   await page.getByText('就诊详情').waitFor({ timeout: 15_000 });
+  // The header shows before the record has loaded.
+  await shown('北京儿童医院').waitFor({ timeout: 15_000 });
   for (const text of ['2024-03-05', '北京儿童医院', '小儿呼吸科', '发热3天，咳嗽', '布洛芬混悬液 5ml 必要时', '多喝水，3天后复诊', '2024-03-08']) {
     assert.equal(await shown(text).count(), 1, text);
   }
