@@ -145,23 +145,36 @@ async function underLoad<T extends { requests: number }>(load: () => Promise<T>)
   return { ...result, loopMsPerRequest: used.active / result.requests, maxStallMs: delay.max / 1e6 };
 }
 
+// Long enough for an idle process to accept every connection before the load starts (see mixed.lua).
+const WARMUP_MS = 500;
+
 async function mixed(b: Bench): Promise<void> {
   const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId };
   // What the machine itself allows: the bare server's latency at the same load, in the same run.
   const list = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
   const bodies = { [list]: await (await fetch(b.cached.base + list, { headers: { authorization: `Bearer ${b.token}` } })).text() };
   const bare = await bareServer(bodies);
+  const seconds = SECONDS * 2;
+  const threads = 2;
   console.log(`[${b.kind}] mixed load on one process: 40 % list, 30 % detail, 20 % statistics, 10 % create`);
   for (const connections of [16, 64]) {
-    const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS * 2, connections, script: 'mixed.lua', env }));
-    const top = await wrk(bare.base + list, undefined, { seconds: SECONDS, connections });
-    // The same bare server spending the service's event-loop time per request: the tail of a saturated process as such.
-    const busy = await bareServer(bodies, r.loopMsPerRequest);
-    const alike = await wrk(busy.base + list, undefined, { seconds: SECONDS * 2, connections });
-    busy.child.kill();
-    console.log(`  ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, ` +
-      `longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms; ` +
-      `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${alike.rps.toFixed(0)} req/s, p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`);
+    const top = await wrk(bare.base + list, undefined, { seconds: SECONDS, connections, threads });
+    console.log(`  ${connections} connections (bare server p50 ${top.p50ms.toFixed(1)} ms, p99 ${top.p99ms.toFixed(1)} ms):`);
+    // Opened under load, as wrk starts them, the last connections' first requests wait while a saturated
+    // process accepts one connection per turn; opened first, the figures are those of the load as such.
+    for (const openedFirst of [false, true]) {
+      const hold = openedFirst ? { WARMUP_MS: String(WARMUP_MS), HELD: String(Math.ceil(connections / threads)) } : {};
+      const loaded = seconds - (openedFirst ? WARMUP_MS / 1000 : 0);
+      const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds, connections, threads, script: 'mixed.lua', env: { ...env, ...hold } }));
+      // The same bare server spending the service's event-loop time per request: the tail of a saturated process as such.
+      const busy = await bareServer(bodies, r.loopMsPerRequest);
+      const alike = await wrk(busy.base, undefined, { seconds, connections, threads, script: 'mixed.lua', env: { ...env, ...hold, ONLY: 'list' } });
+      busy.child.kill();
+      console.log(`    ${openedFirst ? 'connections opened first' : 'opened under load'}: ${(r.requests / loaded).toFixed(0)} req/s, ` +
+        `p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; ` +
+        `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${(alike.requests / loaded).toFixed(0)} req/s, ` +
+        `p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`);
+    }
   }
   bare.child.kill();
 }

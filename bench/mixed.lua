@@ -1,6 +1,7 @@
 -- A mixed load for wrk: of every ten requests four list records, three read one record, two ask
 -- for a statistic and one creates a record (which moves the profile's version, so cached replies go stale).
--- Reads TOKEN, BABY and RECORD from the environment; ONLY=create makes every request a creation.
+-- Reads TOKEN, BABY and RECORD from the environment; ONLY=create makes every request a creation, ONLY=list
+-- every request the list.
 local token = os.getenv("TOKEN")
 local baby = os.getenv("BABY")
 local record = os.getenv("RECORD")
@@ -10,13 +11,26 @@ local only = os.getenv("ONLY")
 local auth = { ["Authorization"] = "Bearer " .. token }
 local json = { ["Authorization"] = "Bearer " .. token, ["Content-Type"] = "application/json" }
 
+-- WARMUP_MS holds the first request of each connection (HELD of them per thread) back that long, so that
+-- every connection is open before the load starts: a saturated process accepts one new connection per
+-- turn of its event loop, so without it the last connections' first requests wait for all the others.
+local warmup = tonumber(os.getenv("WARMUP_MS"))
+if warmup then
+  local held = tonumber(os.getenv("HELD"))
+  local asked = 0
+  function delay()
+    asked = asked + 1
+    return asked <= held and warmup or 0
+  end
+end
+
 function setup(thread)
   thread:set("offset", math.random(0, 9))
 end
 
 request = function()
   n = n + 1
-  local slot = only == "create" and 9 or (n + (offset or 0)) % 10
+  local slot = only == "create" and 9 or only == "list" and 0 or (n + (offset or 0)) % 10
   if slot < 4 then
     return wrk.format("GET", "/api/v1/medical-records?baby_id=" .. baby .. "&limit=100", auth)
   elseif slot < 7 then
