@@ -163,7 +163,7 @@ async function mixed(b: Bench): Promise<void> {
     // Opened under load, as wrk starts them, the last connections' first requests wait while a saturated
     // process accepts one connection per turn; opened first, the figures are those of the load as such.
     for (const openedFirst of [false, true]) {
-      const hold = openedFirst ? { WARMUP_MS: String(WARMUP_MS), HELD: String(Math.ceil(connections / threads)) } : {};
+      const hold: Record<string, string> = openedFirst ? { WARMUP_MS: String(WARMUP_MS), HELD: String(Math.ceil(connections / threads)) } : {};
       const loaded = seconds - (openedFirst ? WARMUP_MS / 1000 : 0);
       const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds, connections, threads, script: 'mixed.lua', env: { ...env, ...hold } }));
       // The same bare server spending the service's event-loop time per request: the tail of a saturated process as such.
