@@ -156,6 +156,18 @@ function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
+// The first DateTimeFormat loads the locale data, 15 ms of every start; the canonical names are at
+// hand without it, and only an alias needs the formatter's word.
+function knownTimeZone(tz: string): boolean {
+  if (Intl.supportedValuesOf('timeZone').includes(tz)) return true;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -179,11 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (signingSecret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
 
   const tz = env.TZ || 'Asia/Shanghai';
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: tz });
-  } catch {
-    throw new ConfigError(`TZ is not a known time zone: "${tz}"`);
-  }
+  if (!knownTimeZone(tz)) throw new ConfigError(`TZ is not a known time zone: "${tz}"`);
 
   const assistantProvider = choice(env, 'ASSISTANT_PROVIDER', ['builtin', 'openai'] as const, 'builtin');
   const llmBaseUrl = urlSetting(env, 'LLM_BASE_URL');
