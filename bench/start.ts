@@ -54,7 +54,7 @@ async function firstAnswer(variant: Variant): Promise<number> {
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-ensureServerBuild();
+await ensureServerBuild();
 ensureWebBuild();
 if (!existsSync(path.resolve(serverDir, serverEntry))) throw new Error('no compiled service');
 console.log(`time to first answer, ${RUNS} runs each (first run of each dropped as warm-up)`);
