@@ -30,12 +30,13 @@ function mtime(file) {
   return existsSync(file) ? statSync(file).mtimeMs : Infinity;
 }
 
-function isFresh(outDir) {
+/** Whether outDir holds a build no older than the files it was built from, this script and the installed packages. */
+export function isFresh(outDir, dependencies = [import.meta.filename, INSTALLED]) {
   const sourcesFile = path.join(outDir, 'sources.json');
   if (!existsSync(sourcesFile)) return false;
   const builtAt = statSync(sourcesFile).mtimeMs;
   const sources = JSON.parse(readFileSync(sourcesFile, 'utf8'));
-  return [import.meta.filename, INSTALLED, ...sources.map((source) => path.resolve(repoDir, source))].every((file) => mtime(file) <= builtAt);
+  return [...dependencies, ...sources.map((source) => path.resolve(repoDir, source))].every((file) => mtime(file) <= builtAt);
 }
 
 const common = {
