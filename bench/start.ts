@@ -1,12 +1,13 @@
 // Time from launching the service to its first answer: the TypeScript sources under tsx, the compiled
-// bundle, and `npm start`'s script as a whole (its checks that both builds are fresh included).
+// bundle without and with V8's code cache, and `npm start`'s script as a whole (its checks that both
+// builds are fresh included).
 // Run from the repository root: node --import tsx bench/start.ts   (BENCH_RUNS=10 by default)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from '../server/src/test/free-port.ts';
-import { ensureServerBuild, serverEntry } from '../scripts/server-build.mjs';
+import { ensureServerBuild, serverDist, serverEntry } from '../scripts/server-build.mjs';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
@@ -17,10 +18,14 @@ interface Variant {
   name: string;
   cwd: string;
   args: string[];
+  // Run before each start.
+  prepare?: () => void;
 }
 
 const VARIANTS: Variant[] = [
   { name: 'sources (tsx)', cwd: serverDir, args: ['--import', 'tsx', 'src/main.ts'] },
+  // The first start after a build, before V8's code cache is written.
+  { name: 'compiled, no code cache', cwd: serverDir, args: [serverEntry], prepare: () => rmSync(path.join(serverDist, 'service.cjs.cache'), { force: true }) },
   { name: 'compiled', cwd: serverDir, args: [serverEntry] },
   { name: 'scripts/start.mjs (built)', cwd: root, args: ['scripts/start.mjs'] },
 ];
@@ -28,6 +33,7 @@ const VARIANTS: Variant[] = [
 async function firstAnswer(variant: Variant): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-start-'));
   const port = await freePort();
+  variant.prepare?.();
   const started = performance.now();
   const child = spawn(process.execPath, variant.args, {
     cwd: variant.cwd,
@@ -54,7 +60,7 @@ async function firstAnswer(variant: Variant): Promise<number> {
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-ensureServerBuild();
+await ensureServerBuild();
 ensureWebBuild();
 if (!existsSync(path.resolve(serverDir, serverEntry))) throw new Error('no compiled service');
 console.log(`time to first answer, ${RUNS} runs each (first run of each dropped as warm-up)`);
@@ -67,5 +73,5 @@ for (const variant of VARIANTS) {
   const median = times[Math.floor(times.length / 2)]!;
   baseline ??= median;
   const ratio = `${(median / baseline).toFixed(2)}× the sources`;
-  console.log(`${variant.name.padEnd(26)} median ${ms(median)}   min ${ms(times[0]!)}   max ${ms(times.at(-1)!)}   ${ratio}`);
+  console.log(`${variant.name.padEnd(27)} median ${ms(median)}   min ${ms(times[0]!)}   max ${ms(times.at(-1)!)}   ${ratio}`);
 }

@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
@@ -20,6 +19,7 @@ import { spaceReserve } from './files/space-reserve.ts';
 import { installFiles } from './files/upload.ts';
 import { apiRoutes } from './routes.ts';
 import { shareRoutes } from './summary/share-routes.ts';
+import { serveWebApp } from './http/web-app.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,19 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The web build is a single page: every other GET outside the API gets its index.html.
   const webDir = config.webDir;
   const serveWeb = Boolean(webDir && existsSync(path.join(webDir, 'index.html')));
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir!,
-      wildcard: false,
-      maxAge: '1h',
-      // The build carries .br and .gz copies of its text files.
-      preCompressed: true,
-      // The page names the current bundle, so it is asked for afresh; a stale one would load a bundle a rebuild removed.
-      setHeaders: (reply, file) => {
-        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  if (serveWeb) await serveWebApp(app, webDir!);
   app.setNotFoundHandler((request, reply) => {
     if (serveWeb && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
       return reply.type('text/html').sendFile('index.html');

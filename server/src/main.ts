@@ -144,5 +144,5 @@ async function supervise(config: Config): Promise<void> {
 
 const config = readConfig();
 configureOcr(config.ocrWorkers);
-if (config.workers > 1 && cluster.isPrimary) await supervise(config);
-else await serve(config, config.workers === 1);
+// Not awaited at the top level: the compiled service is CommonJS (compiled-main.ts).
+void (config.workers > 1 && cluster.isPrimary ? supervise(config) : serve(config, config.workers === 1));

@@ -34,7 +34,7 @@ interface Engine {
 
 // Compiled, the engine's module is a file beside this one; from the sources it runs under tsx.
 function startEngine(threads: EngineThreads): ChildProcess {
-  const compiled = import.meta.url.endsWith('.js');
+  const compiled = !import.meta.url.endsWith('.ts');
   const entry = fileURLToPath(new URL(compiled ? './ocr-worker.js' : './worker.ts', import.meta.url));
   return fork(entry, [JSON.stringify(threads)], {
     execArgv: compiled ? [] : ['--import', import.meta.resolve('tsx')],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer, serverDist } from '../../../scripts/server-build.mjs';
@@ -20,6 +20,8 @@ describeEachDb('compiled service', (target) => {
     mkdirSync(serverDist, { recursive: true });
     outDir = mkdtempSync(path.join(serverDist, 'test-'));
     await buildServer(outDir);
+    // A damaged code cache only costs the start its help.
+    writeFileSync(path.join(outDir, 'service.cjs.cache'), 'not a cache');
     svc = await serviceProcess(target, {}, { command: [path.join(outDir, 'main.js')] });
     await svc.start();
   });
