@@ -3,24 +3,11 @@ import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
-import { sqliteTransaction } from '../db/database.ts';
-import { activityRow, memberName, noteActivity } from '../members/queries.ts';
+import { sqliteWrite } from '../db/database.ts';
+import { memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord, recordDelta } from './derived.ts';
-import {
-  actorName,
-  applyDelta,
-  deleteRecordRows,
-  holdRecord,
-  insertActivityRow,
-  insertPhotoRows,
-  insertRecordRow,
-  type KeptFields,
-  RECORD_COLUMNS,
-  storedRecord,
-  unusedKeyRows,
-  updateRecordRow,
-} from './sqlite-writes.ts';
+import { applyRecordDelta, type CountedRecord } from './derived.ts';
+import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -74,15 +61,8 @@ export async function insertRecord(
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now };
   const subject = recordSubject(row);
+  const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys });
   try {
-    const direct = sqliteTransaction(db, (handle) => {
-      insertRecordRow(handle, row);
-      if (!insertPhotoRows(handle, accountId, row.id, imageKeys)) throw new PhotosGone();
-      applyDelta(handle, recordDelta(null, row));
-      const actor = actorName(handle, row.profile_id, accountId);
-      insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));
-      return actor;
-    });
     const addedBy = direct
       ? await direct
       : await db.transaction().execute(async (trx) => {
@@ -91,30 +71,12 @@ export async function insertRecord(
           await applyRecordDelta(trx, null, row);
           return noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
         });
-    return { ...row, image_keys: [...imageKeys], added_by: addedBy };
+    return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
     throw error;
   }
 }
-
-// Who added it stays; who changed it last is this account. A follow-up marked done stays so only while the edit keeps its day.
-function editedRow(before: KeptFields, id: string, record: NewRecord, accountId: string): RecordRow {
-  return {
-    ...record,
-    id,
-    account_id: before.account_id,
-    updated_by: accountId,
-    follow_up_done: before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0,
-    created_at: before.created_at,
-    updated_at: nowIso(),
-  };
-}
-
-export type UpdateOutcome =
-  | { kind: 'updated'; record: StoredRecord; unused: string[] }
-  | { kind: 'not-found' }
-  | { kind: 'photos-gone' };
 
 /**
  * Replaces a stored record (the caller has checked the account may) with its photos and derived rows, all or nothing, and
@@ -130,18 +92,7 @@ export async function updateRecord(
   fresh: readonly string[],
 ): Promise<UpdateOutcome> {
   try {
-    const direct = sqliteTransaction(db, (handle): UpdateOutcome => {
-      const held = holdRecord(handle, id);
-      if (!held) return { kind: 'not-found' };
-      const before = storedRecord(handle, held);
-      const row = editedRow(before.kept, id, record, accountId);
-      applyDelta(handle, recordDelta(before.counted, row));
-      updateRecordRow(handle, row);
-      handle.prepare('delete from record_files where record_id = ?').run(id);
-      if (!insertPhotoRows(handle, accountId, id, imageKeys, fresh)) throw new PhotosGone();
-      const dropped = before.imageKeys.filter((key) => !imageKeys.includes(key));
-      return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: unusedKeyRows(handle, dropped) };
-    });
+    const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh });
     if (direct) return await direct;
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
       // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
@@ -241,7 +192,7 @@ export async function findRecord(db: Kysely<Database> | Transaction<Database>, i
  * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
 export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
-  return sqliteTransaction(db, (handle) => deleteRecordRows(handle, id)) ?? db.transaction().execute(async (trx) => {
+  return sqliteWrite(db, 'delete', id) ?? db.transaction().execute(async (trx) => {
     // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
     // finds it gone, instead of taking its counts back a second time.
     const record: CountedRecord | undefined = await trx
