@@ -164,21 +164,30 @@ export async function listRecordsJson(db: Kysely<Database>, profileId: string, l
   return row!.json;
 }
 
+// Read by every detail and every edit: built once, and on SQLite read at once.
+const recordRow = reusableQuery<{ id: string }, RecordRow & Record<'adder_name' | 'adder_phone' | 'editor_name' | 'editor_phone', string | null>>(
+  (db, value) =>
+    db
+      .selectFrom('records')
+      .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
+      .leftJoin('accounts as a', 'a.id', 'records.account_id')
+      .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
+      .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
+      .selectAll('records')
+      .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
+      .where('records.id', '=', value('id')),
+);
+
+const recordFiles = reusableQuery<{ id: string }, { file_key: string }>((db, value) =>
+  db.selectFrom('record_files').select('file_key').where('record_id', '=', value('id')).orderBy('position'),
+);
+
 /** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */
-export async function findRecord(db: Kysely<Database> | Transaction<Database>, id: string): Promise<NamedRecord | undefined> {
-  const row = await db
-    .selectFrom('records')
-    .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
-    .leftJoin('accounts as a', 'a.id', 'records.account_id')
-    .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
-    .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
-    .selectAll('records')
-    .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
-    .where('records.id', '=', id)
-    .executeTakeFirst();
+export async function findRecord(db: Kysely<Database>, id: string): Promise<NamedRecord | undefined> {
+  const [row] = await recordRow.read(db, { id });
   if (!row) return undefined;
   const { adder_name, adder_phone, editor_name, editor_phone, ...record } = row;
-  const files = await db.selectFrom('record_files').select('file_key').where('record_id', '=', id).orderBy('position').execute();
+  const files = await recordFiles.read(db, { id });
   return {
     ...record,
     image_keys: files.map((f) => f.file_key),
