@@ -44,6 +44,12 @@ async function insertPhotos(
   if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
 }
 
+/** A record written for a profile (or by an account) deleted since the caller's check: the database refuses the row. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** How the activity names a record. */
 export const recordSubject = (row: { visit_date: string; hospital: string }) => `${row.visit_date} ${row.hospital}`;
 
