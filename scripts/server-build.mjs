@@ -71,8 +71,13 @@ export async function buildServer(outDir) {
   const entries = await build({
     ...common,
     outdir: outDir,
-    // The OCR worker and reader are started by file name, so they are entries of their own.
-    entryPoints: { main: 'src/compiled-main.ts', 'ocr-worker': 'src/ocr/worker.ts', 'ocr-reader': 'src/ocr/reader.ts' },
+    // The OCR worker, the OCR reader and the record writer are started by file name, so they are entries of their own.
+    entryPoints: {
+      main: 'src/compiled-main.ts',
+      'ocr-worker': 'src/ocr/worker.ts',
+      'ocr-reader': 'src/ocr/reader.ts',
+      'sqlite-writer-thread': 'src/db/writer-thread.ts',
+    },
     splitting: true,
     // Chunks beside the entries: the service finds the worker's file next to its own module.
     chunkNames: '[name]-[hash]',

@@ -11,8 +11,9 @@ import { Worker } from 'node:worker_threads';
 // is in it. Under steady writes a PASSIVE pass never gets there (commits land while it copies and
 // syncs), so the log grew to the TRUNCATE limit below, whose checkpoint held writers (and so their
 // event loop) for a third of a second and could fail one with SQLITE_BUSY. Past RESTART_FRAMES, a
-// RESTART checkpoint after the passes takes the write lock only when free, copies the few frames
-// left, and the next commit starts the log from its beginning: writers wait for it tens of
+// RESTART checkpoint after the passes waits up to 5 ms for the write lock (a burst of records on the
+// writer's thread seldom leaves it free for longer; that thread, not an event loop, then waits for the
+// checkpoint), copies the few frames left, and the next commit starts the log from its beginning: writers wait for it tens of
 // milliseconds at the most. TRUNCATE stays for a log that grows all the same; shrinking it from a
 // commit instead (journal_size_limit) held the event loop for most of a second.
 const INTERVAL_MS = 200;
@@ -40,7 +41,7 @@ const checkpoint = () => {
       if (done.checkpointed >= done.log) break;
     }
     if (log < workerData.restartFrames) return;
-    db.pragma('busy_timeout = 0');
+    db.pragma('busy_timeout = 5');
     db.pragma('wal_checkpoint(RESTART)');
   } catch {}
 };

@@ -5,6 +5,9 @@ import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import type { PostgresPool } from './postgres-pool.ts';
 import { migrationProvider } from './migrations.ts';
+import { applySqlitePragmas, cachePreparedStatements } from './sqlite-setup.ts';
+import { SqliteWriter } from './sqlite-writer.ts';
+import { runWriteJob, type WriteInput, type WriteKind, type WriteOutput } from '../records/sqlite-writes.ts';
 import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
 
@@ -47,13 +50,23 @@ class FifoLock {
 
 // A deferred transaction that reads and then writes cannot wait for another process's write lock:
 // SQLite fails it at once with "database is locked". Taking the write lock up front lets busy_timeout do its job.
+// Nor does it wait for this process's record writer (sqlite-writer.ts) on the event loop: it begins once
+// the writer's jobs in flight are done, and jobs sent meanwhile wait for it in the writer's thread.
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly lock = new FifoLock();
+  writer: SqliteWriter | undefined;
 
   createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await this.writer?.idle();
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    // The writer closes its connection first, so that the service's is the last (which removes the log).
+    const destroy = driver.destroy.bind(driver);
+    driver.destroy = async () => {
+      await this.writer?.close();
+      await destroy();
     };
     // Kysely's own lock is taken once, with the connection, and from then on this one guards it.
     const acquire = driver.acquireConnection.bind(driver);
@@ -73,48 +86,38 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-// Kysely prepares every query anew; the same few statements come back all the time, so keep them.
-function cachePreparedStatements(db: SqliteDatabase.Database): SqliteDatabase.Database {
-  const prepare = db.prepare.bind(db);
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  db.prepare = ((source: string) => {
-    let statement = cache.get(source);
-    if (!statement) {
-      statement = prepare(source);
-      if (cache.size >= 500) cache.delete(cache.keys().next().value!);
-      cache.set(source, statement);
-    }
-    return statement;
-  }) as typeof db.prepare;
-  return db;
-}
-
 export type SqliteHandle = SqliteDatabase.Database;
 
 interface SqliteConnection {
   lock: FifoLock;
   open: () => Promise<SqliteHandle>;
+  dialect: ImmediateSqliteDialect;
+  file: string;
 }
 
 const sqliteConnections = new WeakMap<Kysely<Database>, SqliteConnection>();
 
+// Straight on SQLite's connection, in turn with Kysely's queries and transactions there (never in the middle of one).
+async function inTurn<T>(connection: SqliteConnection, fn: (handle: SqliteHandle) => T): Promise<T> {
+  await connection.lock.lock();
+  try {
+    return fn(await connection.open());
+  } finally {
+    connection.lock.unlock();
+  }
+}
+
 /**
- * Runs `fn` as one BEGIN IMMEDIATE transaction straight on SQLite's connection, in turn with
- * Kysely's queries and transactions there (never in the middle of one): a write of many small
- * statements then costs their time in SQLite and no promise each. Undefined for PostgreSQL.
+ * Runs a record write as one transaction on the writer's thread of this process, answered after its
+ * COMMIT; on an in-memory database, which no other connection can open, on the service's connection
+ * in turn with Kysely's queries. Undefined for PostgreSQL.
  */
-export function sqliteTransaction<T>(db: Kysely<Database>, fn: (handle: SqliteHandle) => T): Promise<T> | undefined {
+export function sqliteWrite<K extends WriteKind>(db: Kysely<Database>, kind: K, input: WriteInput<K>): Promise<WriteOutput<K>> | undefined {
   const connection = sqliteConnections.get(db);
   if (!connection) return undefined;
-  return (async () => {
-    await connection.lock.lock();
-    try {
-      const handle = await connection.open();
-      return handle.transaction(fn).immediate(handle);
-    } finally {
-      connection.lock.unlock();
-    }
-  })();
+  if (connection.file === ':memory:') return inTurn(connection, (handle) => runWriteJob(handle, kind, input));
+  // The service's own connection opens (and makes) the file first.
+  return connection.open().then(() => (connection.dialect.writer ??= new SqliteWriter(connection.file)).run(kind, input));
 }
 
 function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
@@ -122,15 +125,7 @@ function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
   // Phones, password hashes and health texts: readable by the service's own user only (its
   // -wal and -shm files take the same mode).
   if (file !== ':memory:') chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 10000');
-  // Durable on a crash of the process at commit, on power loss once checkpointed (checkpoints.ts).
-  db.pragma('synchronous = NORMAL');
-  // Checkpoints run off the event loop, and so does shrinking the log after a burst of writes (checkpoints.ts).
-  db.pragma('wal_autocheckpoint = 0');
-  db.pragma('foreign_keys = ON');
-  // 32 MB of pages instead of 2: the statistics of a profile with many visits read its indexes whole.
-  db.pragma('cache_size = -32768');
+  applySqlitePragmas(db);
   if (file !== ':memory:' && options.walCheckpoints !== false) {
     const checkpoints = startCheckpoints(file);
     const close = db.close.bind(db);
@@ -145,7 +140,7 @@ function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     const file = options.url.replace(/^sqlite:/, '');
-    // One connection, opened on first use, for Kysely, sqliteTransaction and the reads made beside them.
+    // One connection, opened on first use, for Kysely, in-memory record writes and the reads made beside them.
     const connection: OpenedConnection = {};
     let handle: Promise<SqliteHandle> | undefined;
     const open = () =>
@@ -158,7 +153,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
         }));
     const dialect = new ImmediateSqliteDialect({ database: open });
     const db = new Kysely<Database>({ dialect });
-    sqliteConnections.set(db, { lock: dialect.lock, open });
+    sqliteConnections.set(db, { lock: dialect.lock, open, dialect, file });
     noteSqliteConnection(db, connection);
     return db;
   }

@@ -2,6 +2,8 @@
 // class 08 (connection exception), shutting down or starting up (57P01 to 57P03), too many connections.
 const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 const SERVER_CODES = /^(08...|57P0[1-3]|53300)$/;
+/** The code of a record write whose thread stopped (sqlite-writer.ts). */
+export const WRITER_GONE = 'WRITER_GONE';
 // node-postgres says these in words only.
 const POOL_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable)/;
 
@@ -12,7 +14,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     const current = pending.shift() as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown } | undefined;
     if (!current || typeof current !== 'object') continue;
     const code = typeof current.code === 'string' ? current.code : '';
-    if (NETWORK_CODES.has(code) || SERVER_CODES.test(code)) return true;
+    if (NETWORK_CODES.has(code) || SERVER_CODES.test(code) || code === WRITER_GONE) return true;
     if (typeof current.message === 'string' && POOL_MESSAGES.test(current.message)) return true;
     pending.push(current.cause, ...(Array.isArray(current.errors) ? current.errors : []));
   }
@@ -40,3 +42,6 @@ export async function whenReachable<T>(fn: () => Promise<T>, log: WarnLog): Prom
     }
   }
 }
+
+/** SQLite's lock held by another writer past busy_timeout: not the request's fault, and worth trying again. */
+export const isSqliteBusy = (error: unknown): boolean => /^SQLITE_BUSY/.test(String(codeOf(error) ?? ''));

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setSecurityHeaders } from './security-headers.ts';
-import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import { isDatabaseUnavailable, isSqliteBusy } from '../db/unavailable.ts';
 import { HttpError } from './errors.ts';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage-full.ts';
 
@@ -64,7 +64,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.warn({ err: { type: error.name, code: error.code } }, 'storage full');
       return reply.status(507).send({ error: STORAGE_FULL_MESSAGE });
     }
-    if (isDatabaseUnavailable(error)) {
+    if (isDatabaseUnavailable(error) || isSqliteBusy(error)) {
       request.log.warn({ err: { type: error.name, code: error.code } }, 'database unavailable');
       return reply.status(503).header('retry-after', '2').send({ error: '服务暂时不可用，请稍后重试' });
     }

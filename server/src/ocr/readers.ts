@@ -1,15 +1,11 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Box } from 'paddleocr';
 import type { DetectedText } from './lines.ts';
 import type { ReadJob, ReadReply, SharedPhoto } from './reader.ts';
+import { startModuleThread } from '../worker-threads.ts';
 
-// Compiled, the reader is a file beside this module. From the sources it runs under tsx, which
-// Node 20 does not carry into worker threads, so the thread registers it first.
 function startReader(workerData: { threads: number }): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./ocr-reader.js', import.meta.url), { workerData });
-  const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./reader.ts', import.meta.url).href)}); })`;
-  return new Worker(bootstrap, { eval: true, workerData });
+  return startModuleThread('ocr-reader.js', new URL('./reader.ts', import.meta.url), workerData);
 }
 
 interface Pending {

@@ -3,24 +3,11 @@ import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { unusedKeys } from '../files/deletions.ts';
 import { ownsAllFiles } from '../files/queries.ts';
-import { sqliteTransaction } from '../db/database.ts';
-import { activityRow, memberName, noteActivity } from '../members/queries.ts';
+import { sqliteWrite } from '../db/database.ts';
+import { memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord, recordDelta } from './derived.ts';
-import {
-  actorName,
-  applyDelta,
-  deleteRecordRows,
-  holdRecord,
-  insertActivityRow,
-  insertPhotoRows,
-  insertRecordRow,
-  type KeptFields,
-  RECORD_COLUMNS,
-  storedRecord,
-  unusedKeyRows,
-  updateRecordRow,
-} from './sqlite-writes.ts';
+import { applyRecordDelta, type CountedRecord } from './derived.ts';
+import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -57,6 +44,12 @@ async function insertPhotos(
   if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
 }
 
+/** A record written for a profile (or by an account) deleted since the caller's check: the database refuses the row. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** How the activity names a record. */
 export const recordSubject = (row: { visit_date: string; hospital: string }) => `${row.visit_date} ${row.hospital}`;
 
@@ -74,15 +67,8 @@ export async function insertRecord(
   const now = nowIso();
   const row: RecordRow = { ...record, id: newId(), account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now };
   const subject = recordSubject(row);
+  const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys });
   try {
-    const direct = sqliteTransaction(db, (handle) => {
-      insertRecordRow(handle, row);
-      if (!insertPhotoRows(handle, accountId, row.id, imageKeys)) throw new PhotosGone();
-      applyDelta(handle, recordDelta(null, row));
-      const actor = actorName(handle, row.profile_id, accountId);
-      insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));
-      return actor;
-    });
     const addedBy = direct
       ? await direct
       : await db.transaction().execute(async (trx) => {
@@ -91,30 +77,12 @@ export async function insertRecord(
           await applyRecordDelta(trx, null, row);
           return noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
         });
-    return { ...row, image_keys: [...imageKeys], added_by: addedBy };
+    return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
     throw error;
   }
 }
-
-// Who added it stays; who changed it last is this account. A follow-up marked done stays so only while the edit keeps its day.
-function editedRow(before: KeptFields, id: string, record: NewRecord, accountId: string): RecordRow {
-  return {
-    ...record,
-    id,
-    account_id: before.account_id,
-    updated_by: accountId,
-    follow_up_done: before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0,
-    created_at: before.created_at,
-    updated_at: nowIso(),
-  };
-}
-
-export type UpdateOutcome =
-  | { kind: 'updated'; record: StoredRecord; unused: string[] }
-  | { kind: 'not-found' }
-  | { kind: 'photos-gone' };
 
 /**
  * Replaces a stored record (the caller has checked the account may) with its photos and derived rows, all or nothing, and
@@ -130,18 +98,7 @@ export async function updateRecord(
   fresh: readonly string[],
 ): Promise<UpdateOutcome> {
   try {
-    const direct = sqliteTransaction(db, (handle): UpdateOutcome => {
-      const held = holdRecord(handle, id);
-      if (!held) return { kind: 'not-found' };
-      const before = storedRecord(handle, held);
-      const row = editedRow(before.kept, id, record, accountId);
-      applyDelta(handle, recordDelta(before.counted, row));
-      updateRecordRow(handle, row);
-      handle.prepare('delete from record_files where record_id = ?').run(id);
-      if (!insertPhotoRows(handle, accountId, id, imageKeys, fresh)) throw new PhotosGone();
-      const dropped = before.imageKeys.filter((key) => !imageKeys.includes(key));
-      return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: unusedKeyRows(handle, dropped) };
-    });
+    const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh });
     if (direct) return await direct;
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
       // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
@@ -213,21 +170,30 @@ export async function listRecordsJson(db: Kysely<Database>, profileId: string, l
   return row!.json;
 }
 
+// Read by every detail and every edit: built once, and on SQLite read at once.
+const recordRow = reusableQuery<{ id: string }, RecordRow & Record<'adder_name' | 'adder_phone' | 'editor_name' | 'editor_phone', string | null>>(
+  (db, value) =>
+    db
+      .selectFrom('records')
+      .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
+      .leftJoin('accounts as a', 'a.id', 'records.account_id')
+      .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
+      .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
+      .selectAll('records')
+      .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
+      .where('records.id', '=', value('id')),
+);
+
+const recordFiles = reusableQuery<{ id: string }, { file_key: string }>((db, value) =>
+  db.selectFrom('record_files').select('file_key').where('record_id', '=', value('id')).orderBy('position'),
+);
+
 /** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */
-export async function findRecord(db: Kysely<Database> | Transaction<Database>, id: string): Promise<NamedRecord | undefined> {
-  const row = await db
-    .selectFrom('records')
-    .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
-    .leftJoin('accounts as a', 'a.id', 'records.account_id')
-    .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
-    .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
-    .selectAll('records')
-    .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
-    .where('records.id', '=', id)
-    .executeTakeFirst();
+export async function findRecord(db: Kysely<Database>, id: string): Promise<NamedRecord | undefined> {
+  const [row] = await recordRow.read(db, { id });
   if (!row) return undefined;
   const { adder_name, adder_phone, editor_name, editor_phone, ...record } = row;
-  const files = await db.selectFrom('record_files').select('file_key').where('record_id', '=', id).orderBy('position').execute();
+  const files = await recordFiles.read(db, { id });
   return {
     ...record,
     image_keys: files.map((f) => f.file_key),
@@ -241,7 +207,7 @@ export async function findRecord(db: Kysely<Database> | Transaction<Database>, i
  * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
 export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
-  return sqliteTransaction(db, (handle) => deleteRecordRows(handle, id)) ?? db.transaction().execute(async (trx) => {
+  return sqliteWrite(db, 'delete', id) ?? db.transaction().execute(async (trx) => {
     // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
     // finds it gone, instead of taking its counts back a second time.
     const record: CountedRecord | undefined = await trx

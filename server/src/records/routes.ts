@@ -16,6 +16,7 @@ import {
   deleteRecord,
   findRecord,
   insertRecord,
+  isForeignKeyViolation,
   listRecordsJson,
   type NewRecord,
   type NamedRecord,
@@ -38,6 +39,10 @@ const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 20;
 
 const recordNotFound = () => notFound('记录');
+// The profile went between the access check and the write.
+const profileGone = (error: unknown): never => {
+  throw isForeignKeyViolation(error) ? notFound('守护人') : error;
+};
 const photoNotFound = () => notFound('图片');
 
 // Absent rather than null: the app treats a missing key as "not filled in".
@@ -145,7 +150,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     const { role } = await requireProfile(request, input.baby_id, 'edit');
     await checkPhotos(request, input.image_keys, 'attach');
     const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
-    const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys);
+    const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys).catch(profileGone);
     if (!stored) throw photoNotFound();
     return reply.status(201).send(present(stored, role));
   });
@@ -162,7 +167,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     const derivedBefore = new Set(deriveTags(before.diagnosis, before.symptoms));
     const tags = input.tags.filter((tag) => !derivedBefore.has(tag));
     const cost = (await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null);
-    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys, added);
+    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys, added).catch(profileGone);
     if (outcome.kind === 'not-found') throw recordNotFound();
     if (outcome.kind === 'photos-gone') throw photoNotFound();
     await noteActivity(app.db, input.baby_id, request.accountId, 'record_edited', recordSubject(outcome.record));

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
-import { deleteRecord, insertRecord, updateRecord } from './queries.ts';
+import { deleteRecord, insertRecord, isForeignKeyViolation, updateRecord } from './queries.ts';
 
 // Everything a create writes for a profile, with the profile's and the records' ids put as their
 // place in the profile, so that two profiles written the same way compare equal.
@@ -106,6 +106,13 @@ describe('record writes straight on SQLite', () => {
     assert.deepEqual(direct.unused, [[], [], ['a'], undefined]);
     assert.equal(direct.deleted.version, VISITS.length + 5);
     assert.ok(direct.deleted.counts.every((c) => c.count > 0));
+  });
+
+  test('a profile deleted since the check is told apart from a fault, on the writer thread as on the Kysely path', async () => {
+    const { userId } = await t.signUp();
+    for (const db of [t.app.db, t.app.db.withoutPlugins()]) {
+      await assert.rejects(insertRecord(db, userId, visitRecord('no-such-profile', VISITS[0]![0]), []), (error) => isForeignKeyViolation(error));
+    }
   });
 
   test('wait for a Kysely transaction open on the connection instead of writing in the middle of it', async () => {

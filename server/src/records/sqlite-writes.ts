@@ -1,12 +1,13 @@
 import type { SqliteHandle } from '../db/database.ts';
 import type { RecordsTable } from '../db/schema.ts';
-import { type ActivityRow, memberName } from '../members/queries.ts';
+import { nowIso } from '../db/ids.ts';
+import { type ActivityRow, activityRow, memberName } from '../members/queries.ts';
 import { type CountedRecord, type RecordDelta, recordDelta } from './derived.ts';
-import type { RecordRow } from './queries.ts';
+import type { NewRecord, RecordRow, StoredRecord } from './queries.ts';
 
-// A record's writes straight on SQLite's connection, inside sqliteTransaction: the same rows as the
-// Kysely path in queries.ts, without a promise and a query build per statement. The connection
-// keeps each statement once prepared (database.ts).
+// A record's writes straight on SQLite's connection: the same rows as the Kysely path in
+// queries.ts, without a promise and a query build per statement. They run as the jobs at the end,
+// on the writer's thread (db/sqlite-writer.ts), and each connection keeps its statements prepared.
 
 export const RECORD_COLUMNS = [
   'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
@@ -105,4 +106,85 @@ export function deleteRecordRows(handle: SqliteHandle, id: string): string[] | u
   // Its photo rows go with it (foreign keys cascade).
   handle.prepare('delete from records where id = ?').run(id);
   return unusedKeyRows(handle, imageKeys);
+}
+
+/** Thrown inside a job's transaction to roll it back and answer `outcome`. */
+export class Rollback<T> extends Error {
+  constructor(readonly outcome: T) {
+    super('rolled back');
+  }
+}
+
+// Who added it stays; who changed it last is this account. A follow-up marked done stays so only while the edit keeps its day.
+export function editedRow(before: KeptFields, id: string, record: NewRecord, accountId: string): RecordRow {
+  return {
+    ...record,
+    id,
+    account_id: before.account_id,
+    updated_by: accountId,
+    follow_up_done: before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0,
+    created_at: before.created_at,
+    updated_at: nowIso(),
+  };
+}
+
+export type UpdateOutcome =
+  | { kind: 'updated'; record: StoredRecord; unused: string[] }
+  | { kind: 'not-found' }
+  | { kind: 'photos-gone' };
+
+interface CreateJob {
+  accountId: string;
+  row: RecordRow;
+  subject: string;
+  imageKeys: readonly string[];
+}
+
+interface UpdateJob {
+  accountId: string;
+  id: string;
+  record: NewRecord;
+  imageKeys: readonly string[];
+  fresh: readonly string[];
+}
+
+/** A record's writes, each run as one BEGIN IMMEDIATE transaction by runWriteJob. */
+export const WRITE_JOBS = {
+  /** Answers the name the activity gave the adder; undefined when one of the photos is no longer this account's. */
+  create(handle: SqliteHandle, { accountId, row, subject, imageKeys }: CreateJob): string | undefined {
+    insertRecordRow(handle, row);
+    if (!insertPhotoRows(handle, accountId, row.id, imageKeys)) throw new Rollback(undefined);
+    applyDelta(handle, recordDelta(null, row));
+    const actor = actorName(handle, row.profile_id, accountId);
+    insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));
+    return actor;
+  },
+  update(handle: SqliteHandle, { accountId, id, record, imageKeys, fresh }: UpdateJob): UpdateOutcome {
+    const held = holdRecord(handle, id);
+    if (!held) return { kind: 'not-found' };
+    const before = storedRecord(handle, held);
+    const row = editedRow(before.kept, id, record, accountId);
+    applyDelta(handle, recordDelta(before.counted, row));
+    updateRecordRow(handle, row);
+    handle.prepare('delete from record_files where record_id = ?').run(id);
+    if (!insertPhotoRows(handle, accountId, id, imageKeys, fresh)) throw new Rollback({ kind: 'photos-gone' });
+    const dropped = before.imageKeys.filter((key) => !imageKeys.includes(key));
+    return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: unusedKeyRows(handle, dropped) };
+  },
+  delete: (handle: SqliteHandle, id: string): string[] | undefined => deleteRecordRows(handle, id),
+};
+
+export type WriteJobs = typeof WRITE_JOBS;
+export type WriteKind = keyof WriteJobs;
+export type WriteInput<K extends WriteKind> = Parameters<WriteJobs[K]>[1];
+export type WriteOutput<K extends WriteKind> = ReturnType<WriteJobs[K]>;
+
+export function runWriteJob<K extends WriteKind>(handle: SqliteHandle, kind: K, input: WriteInput<K>): WriteOutput<K> {
+  const job = WRITE_JOBS[kind] as (handle: SqliteHandle, input: WriteInput<K>) => WriteOutput<K>;
+  try {
+    return handle.transaction(() => job(handle, input)).immediate();
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome as WriteOutput<K>;
+    throw error;
+  }
 }

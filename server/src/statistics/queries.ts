@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable } from '../db/schema.ts';
 
 // Every figure reads the profile's running counts (records/derived.ts), never its records: the
@@ -35,15 +36,38 @@ export interface MonthRange {
   last: string;
 }
 
-function counts(db: Db, profileId: string, kind: ProfileCountsTable['kind']) {
-  return db.selectFrom('profile_counts').where('profile_id', '=', profileId).where('kind', '=', kind);
-}
+// Read by every figure computed afresh, that is after every write of a record: built once, and on SQLite read at once.
+const monthCounts = reusableQuery<{ profile: string }, MonthCount>((db, value) =>
+  db.selectFrom('profile_counts').select(['month', 'count']).where('profile_id', '=', value('profile')).where('kind', '=', 'month').orderBy('month'),
+);
+
+const rangeCounts = reusableQuery<{ profile: string; first: string; last: string }, MonthCount>((db, value) =>
+  db
+    .selectFrom('profile_counts')
+    .select(['month', 'count'])
+    .where('profile_id', '=', value('profile'))
+    .where('kind', '=', 'month')
+    .where('month', '>=', value('first'))
+    .where('month', '<=', value('last'))
+    .orderBy('month'),
+);
+
+const summedCounts = reusableQuery<{ profile: string; kind: ProfileCountsTable['kind'] }, NameCount>((db, value) =>
+  db
+    .selectFrom('profile_counts')
+    .select(['name', (eb) => eb.fn.sum<number>('count').as('count')])
+    .where('profile_id', '=', value('profile'))
+    .where('kind', '=', value('kind') as ProfileCountsTable['kind'])
+    .groupBy('name'),
+);
+
+const monthConditionCounts = reusableQuery<{ profile: string }, MonthConditionCount>((db, value) =>
+  db.selectFrom('profile_counts').select(['month', 'name', 'count']).where('profile_id', '=', value('profile')).where('kind', '=', 'condition'),
+);
 
 /** Visits per calendar month, only months that have any; all months unless a range is given. */
 export async function visitsByMonth(db: Db, profileId: string, months?: MonthRange): Promise<MonthCount[]> {
-  let query = counts(db, profileId, 'month').select(['month', 'count']);
-  if (months) query = query.where('month', '>=', months.first).where('month', '<=', months.last);
-  const rows = await query.orderBy('month').execute();
+  const rows = await (months ? rangeCounts.read(db, { profile: profileId, ...months }) : monthCounts.read(db, { profile: profileId }));
   return rows.map((row) => ({ month: row.month, count: Number(row.count) }));
 }
 
@@ -52,11 +76,7 @@ export async function visitCount(db: Db, profileId: string, months?: MonthRange)
 }
 
 async function nameCounts(db: Db, profileId: string, kind: ProfileCountsTable['kind']): Promise<NameCount[]> {
-  const rows = await counts(db, profileId, kind)
-    .select(['name', (eb) => eb.fn.sum<number>('count').as('count')])
-    .groupBy('name')
-    .execute();
-  return ranked(rows);
+  return ranked(await summedCounts.read(db, { profile: profileId, kind }));
 }
 
 export const departmentCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'department');
@@ -64,6 +84,6 @@ export const conditionCounts = (db: Db, profileId: string) => nameCounts(db, pro
 export const medicationCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'medication');
 
 export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {
-  const rows = await counts(db, profileId, 'condition').select(['month', 'name', 'count']).execute();
+  const rows = await monthConditionCounts.read(db, { profile: profileId });
   return rows.map((row) => ({ month: row.month, name: row.name, count: Number(row.count) }));
 }
