@@ -129,18 +129,15 @@ export async function updateRecord(
   }
 }
 
-const newestFirst = sql`visit_date desc, created_at desc, id desc`;
-
-// The stored entries joined by the database: one value crosses over. SQLite hands the bytes over as they are, and
-// aggregates the page in the order the subquery gives it, where sorting it again inside the aggregate would cost
-// more than the rest of the query. PostgreSQL's bytes come as bytea, which pg turns from hex into a Buffer far
-// faster than it decodes the same page's text from UTF-8 for the socket to encode again.
-const listJson = reusableQuery<{ profile: string; limit: number }, { json: Buffer }>((db, value) => {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const page = sql`select list_item, visit_date, created_at, id from records
-    where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}`;
-  const query = postgres
-    ? sql<{ json: Buffer }>`select convert_to('[' || coalesce(string_agg(list_item, ',' order by ${newestFirst}), '') || ']', 'UTF8') as json from (${page}) as page`
+// The stored entries joined by the database: one value crosses over. Both aggregate the page in the order the
+// subquery gives it, where sorting it again inside the aggregate would cost more than the rest of the query.
+// SQLite hands the bytes over as they are. pg decodes every text from UTF-8, which for a page of Chinese takes
+// several times longer than taking the same bytes from base64 (newlines and all), for the socket to encode again.
+const listJson = reusableQuery<{ profile: string; limit: number }, { json: Buffer | string }>((db, value) => {
+  const page = sql`select list_item from records where profile_id = ${value('profile')}
+    order by visit_date desc, created_at desc, id desc limit ${value('limit')}`;
+  const query = db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<{ json: string }>`select encode(convert_to('[' || coalesce(string_agg(list_item, ','), '') || ']', 'UTF8'), 'base64') as json from (${page}) as page`
     : sql<{ json: Buffer }>`select cast('[' || coalesce(group_concat(list_item, ','), '') || ']' as blob) as json from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
@@ -149,7 +146,8 @@ const listJson = reusableQuery<{ profile: string; limit: number }, { json: Buffe
 export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<Buffer> {
   // On SQLite Kysely's queue would cost more than the query.
   const [row] = await listJson.read(db, { profile: profileId, limit });
-  return row!.json;
+  const json = row!.json;
+  return typeof json === 'string' ? Buffer.from(json, 'base64') : json;
 }
 
 // Read by every detail and every edit: built once, and on SQLite read at once.
