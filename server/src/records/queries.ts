@@ -129,25 +129,29 @@ export async function updateRecord(
   }
 }
 
-// The stored entries joined by the database: one value crosses over. Both aggregate the page in the order the
-// subquery gives it, where sorting it again inside the aggregate would cost more than the rest of the query.
-// SQLite hands the bytes over as they are. pg decodes every text from UTF-8, which for a page of Chinese takes
-// several times longer than taking the same bytes from base64 (newlines and all), for the socket to encode again.
-const listJson = reusableQuery<{ profile: string; limit: number }, { json: Buffer | string }>((db, value) => {
+// The stored entries joined by the database: one value crosses over (none for no records), framed here, which
+// costs less than framing it there. Both aggregate the page in the order the subquery gives it, where sorting it
+// again inside the aggregate would cost more than the rest of the query. SQLite hands the bytes over as they are.
+// pg decodes every text from UTF-8, which for a page of Chinese takes several times longer than taking the same
+// bytes from base64 (newlines and all), for the socket to encode again.
+const listEntries = reusableQuery<{ profile: string; limit: number }, { entries: Buffer | string | null }>((db, value) => {
   const page = sql`select list_item from records where profile_id = ${value('profile')}
     order by visit_date desc, created_at desc, id desc limit ${value('limit')}`;
   const query = db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<{ json: string }>`select encode(convert_to('[' || coalesce(string_agg(list_item, ','), '') || ']', 'UTF8'), 'base64') as json from (${page}) as page`
-    : sql<{ json: Buffer }>`select cast('[' || coalesce(group_concat(list_item, ','), '') || ']' as blob) as json from (${page}) as page`;
+    ? sql<{ entries: string | null }>`select encode(convert_to(string_agg(list_item, ','), 'UTF8'), 'base64') as entries from (${page}) as page`
+    : sql<{ entries: Buffer | null }>`select cast(group_concat(list_item, ',') as blob) as entries from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
+
+const [OPEN, CLOSE] = [Buffer.from('['), Buffer.from(']')];
 
 /** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
 export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<Buffer> {
   // On SQLite Kysely's queue would cost more than the query.
-  const [row] = await listJson.read(db, { profile: profileId, limit });
-  const json = row!.json;
-  return typeof json === 'string' ? Buffer.from(json, 'base64') : json;
+  const [row] = await listEntries.read(db, { profile: profileId, limit });
+  const entries = row!.entries ?? '';
+  const joined = typeof entries === 'string' ? Buffer.from(entries, 'base64') : entries;
+  return Buffer.concat([OPEN, joined, CLOSE]);
 }
 
 // Read by every detail and every edit: built once, and on SQLite read at once.
