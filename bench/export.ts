@@ -12,6 +12,7 @@ async function loadModules() {
     ...(await import('../server/src/app.ts')),
     ...(await import('../server/src/config.ts')),
     ...(await import('../server/src/files/store.ts')),
+    ...(await import('../server/src/records/list-item.ts')),
   };
 }
 
@@ -20,7 +21,7 @@ const PHOTOS_PER_RECORD = 2;
 const PHOTO_BYTES = 300_000;
 
 async function main() {
-  const { buildApp, loadConfig, newFileKey } = await loadModules();
+  const { buildApp, listItem, loadConfig, newFileKey } = await loadModules();
   const dataDir = mkdtempSync(join(tmpdir(), 'hexiu-bench-export-'));
   const config = loadConfig({ DATA_DIR: dataDir, SIGNING_SECRET: 'bench-signing-secret-0123456789', WEB_DIR: '', LOG_LEVEL: 'silent', SMS_LIMIT_PER_MINUTE: '100' });
   const app = await buildApp(config);
@@ -40,14 +41,12 @@ async function main() {
     const keys: string[] = [];
     for (let r = 0; r < RECORDS; r++) {
       const id = `bench-record-${r}`;
-      await app.db
-        .insertInto('records')
-        .values({
-          id, account_id: account.id, profile_id: 'bench-profile', hospital: '市儿童医院', visit_date: '2024-03-15', department: '儿科', category: '', specialty: '',
-          doctor: '', symptoms: '咳嗽', diagnosis: '急性支气管炎', prescription: '', doctor_notes: '', severity: null, tags: '[]', ocr_content: '', follow_up_date: null, cost: null,
-          created_at: now, updated_at: now,
-        })
-        .execute();
+      const record = {
+        id, account_id: account.id, profile_id: 'bench-profile', hospital: '市儿童医院', visit_date: '2024-03-15', department: '儿科', category: '', specialty: '',
+        doctor: '', symptoms: '咳嗽', diagnosis: '急性支气管炎', prescription: '', doctor_notes: '', severity: null, tags: '[]', ocr_content: '', follow_up_date: null, cost: null,
+        created_at: now, updated_at: now,
+      };
+      await app.db.insertInto('records').values({ ...record, list_item: listItem(record) }).execute();
       for (let p = 0; p < PHOTOS_PER_RECORD; p++) {
         const key = newFileKey();
         keys.push(key);

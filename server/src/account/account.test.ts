@@ -88,6 +88,8 @@ describeEachDb('account', (target) => {
     assert.equal(record.id, a.recordId);
     assert.deepEqual([record.hospital, record.diagnosis], ['市儿童医院', '急性上呼吸道感染']);
     assert.ok(record.tags.includes('复诊'));
+    // What the service keeps for its own lists is no part of the user's data.
+    assert.equal(record.list_item, undefined);
     assert.equal(data.chat_sessions[0].id, a.sessionId);
     assert.deepEqual(
       data.chat_sessions[0].messages.map((m: { content: string }) => m.content),

@@ -60,7 +60,7 @@ async function exportContents(app: FastifyInstance, accountId: string) {
         avatar: avatar_key ? place(avatar_key, avatarTypes.get(avatar_key), folder, 'avatar') : null,
         records: records
           .filter((r) => r.profile_id === profile.id)
-          .map(({ account_id: _a, profile_id: _p, tags, ...record }) => ({
+          .map(({ account_id: _a, profile_id: _p, list_item: _l, tags, ...record }) => ({
             ...record,
             tags: JSON.parse(tags) as string[],
             photos: recordPhotos

@@ -5,6 +5,7 @@ import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import { listItem } from '../records/list-item.ts';
 import type { ProfileFacts } from './queries.ts';
 
 export interface FixtureVisit {
@@ -39,31 +40,29 @@ export async function insertProfile(
   await db.insertInto('profile_members').values({ profile_id: id, account_id: accountId, role: 'owner', name: '', joined_at: now }).execute();
   for (const v of visits) {
     const recordId = newId();
-    await db
-      .insertInto('records')
-      .values({
-        id: recordId,
-        account_id: accountId,
-        profile_id: id,
-        hospital: v.hospital,
-        visit_date: v.visit_date,
-        department: v.specialty,
-        category: '',
-        specialty: v.specialty,
-        doctor: v.doctor ?? '',
-        symptoms: v.symptoms ?? '',
-        diagnosis: v.diagnosis,
-        prescription: v.prescription ?? '',
-        doctor_notes: v.doctor_notes ?? '',
-        severity: null,
-        tags: '[]',
-        ocr_content: '',
-        follow_up_date: v.follow_up_date ?? null,
-        cost: v.cost ?? null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    const record = {
+      id: recordId,
+      account_id: accountId,
+      profile_id: id,
+      hospital: v.hospital,
+      visit_date: v.visit_date,
+      department: v.specialty,
+      category: '',
+      specialty: v.specialty,
+      doctor: v.doctor ?? '',
+      symptoms: v.symptoms ?? '',
+      diagnosis: v.diagnosis,
+      prescription: v.prescription ?? '',
+      doctor_notes: v.doctor_notes ?? '',
+      severity: null,
+      tags: '[]',
+      ocr_content: '',
+      follow_up_date: v.follow_up_date ?? null,
+      cost: v.cost ?? null,
+      created_at: now,
+      updated_at: now,
+    };
+    await db.insertInto('records').values({ ...record, list_item: listItem(record) }).execute();
     for (const name of v.conditions) await db.insertInto('record_conditions').values({ record_id: recordId, profile_id: id, name, visit_month: v.visit_date.slice(0, 7) }).execute();
     for (const name of v.medications ?? []) await db.insertInto('record_medications').values({ record_id: recordId, profile_id: id, name }).execute();
   }

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, SqliteAdapter, sql } from 'kysely';
 import { addCounts, departmentName, tallyCounts } from '../records/derived.ts';
+import { listItemSql } from '../records/list-item.ts';
 import type { Database, ProfileCountsTable } from './schema.ts';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 
@@ -238,6 +239,22 @@ export const featureMigrations: Record<string, Migration> = {
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '017-record-list-items': {
+    async up(db: Kysely<unknown>) {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      // Each record's entry in the list, written with the record, so that the list only joins them.
+      await db.schema.alterTable('records').addColumn('list_item', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update records set list_item = ${listItemSql(!sqlite)}`.execute(db);
+      if (sqlite) {
+        // The list now reads the entries alone off its index; the texts they hold need not be there twice.
+        await db.schema.dropIndex('records_profile_list').execute();
+        await db.schema.createIndex('records_profile_list').on('records').columns(['profile_id', 'visit_date', 'created_at', 'id', 'list_item']).execute();
+      } else {
+        // Every write names it; one that did not would fail rather than list an empty entry.
+        await sql`alter table records alter column list_item drop default`.execute(db);
+      }
     },
   },
 };

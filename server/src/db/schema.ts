@@ -85,6 +85,8 @@ export interface RecordsTable extends RecordTexts {
   cost: number | null;
   created_at: string;
   updated_at: string;
+  // The record's entry in the list as JSON (records/list-item.ts), rewritten with the record.
+  list_item: string;
 }
 
 export interface RecordFilesTable {

@@ -7,18 +7,17 @@ import { sqliteWrite } from '../db/database.ts';
 import { memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord } from './derived.ts';
+import { listItem } from './list-item.ts';
 import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
-export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'follow_up_done' | 'created_at' | 'updated_at'>;
+export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'follow_up_done' | 'created_at' | 'updated_at' | 'list_item'>;
 /** A record with the names, for its profile, of the members who added and last edited it. */
 export type NamedRecord = StoredRecord & { added_by: string; edited_by?: string };
 
 // The list's search also finds a record by a drug of its prescription and by its doctor.
 const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
-
-export type RecordSummary = Pick<RecordRow, 'id' | 'profile_id' | 'visit_date' | 'hospital' | 'diagnosis' | 'symptoms' | 'doctor' | 'prescription' | 'severity'>;
 
 // Written by every create: built once, not for each.
 const insertRow = reusableQuery<RecordRow, never>((db, value) =>
@@ -65,7 +64,8 @@ export async function insertRecord(
   imageKeys: readonly string[],
 ): Promise<NamedRecord | undefined> {
   const now = nowIso();
-  const row: RecordRow = { ...record, id: newId(), account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now };
+  const id = newId();
+  const row: RecordRow = { ...record, id, account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now, list_item: listItem({ ...record, id }) };
   const subject = recordSubject(row);
   const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys });
   try {
@@ -115,7 +115,7 @@ export async function updateRecord(
       await trx
         .updateTable('records')
         .set(record)
-        .set({ follow_up_done: row.follow_up_done, updated_at: row.updated_at, updated_by: accountId })
+        .set({ follow_up_done: row.follow_up_done, updated_at: row.updated_at, updated_by: accountId, list_item: row.list_item })
         .where('id', '=', id)
         .execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
@@ -129,45 +129,29 @@ export async function updateRecord(
   }
 }
 
-// The list's members as the app reads them, in the order the reply's schema writes them; severity only when set.
-const LISTED: [string, keyof RecordSummary][] = [
-  ['id', 'id'], ['baby_id', 'profile_id'], ['visit_date', 'visit_date'], ['hospital', 'hospital'], ['diagnosis', 'diagnosis'],
-  ['symptoms', 'symptoms'], ['doctor', 'doctor'], ['prescription', 'prescription'],
-];
-
-const newestFirst = sql`visit_date desc, created_at desc, id desc`;
-
-// PostgreSQL's JSON builders put spaces after colons; its text quoting matches JSON.stringify, so the members are joined by hand.
-function postgresItem() {
-  const quote = (column: string) => sql`to_json(${sql.ref(column)})::text`;
-  const members = LISTED.map(([name, column], i) => sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${quote(column)}`);
-  return sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
-}
-
-function sqliteItem() {
-  const members = (withSeverity: boolean) => sql.join([...LISTED, ...(withSeverity ? [['severity', 'severity'] as const] : [])].map(([name, column]) => sql`${sql.lit(name)}, ${sql.ref(column)}`));
-  return sql`case when severity <> '' then json_object(${members(true)}) else json_object(${members(false)}) end`;
-}
-
-// Built by the database: one value crosses over instead of 900 made into objects and serialised again. Both quote
-// texts as JSON.stringify does, so the bytes are those the route's schema would write (a test holds them to it).
-// SQLite hands the bytes over as they are, and aggregates the page in the order the subquery gives it, where
-// sorting it again inside the aggregate would cost more than the rest of the query.
-const listJson = reusableQuery<{ profile: string; limit: number }, { json: string | Buffer }>((db, value) => {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const page = sql`select ${postgres ? postgresItem() : sqliteItem()} as item, visit_date, created_at, id from records
-    where profile_id = ${value('profile')} order by ${newestFirst} limit ${value('limit')}`;
-  const query = postgres
-    ? sql<{ json: string }>`select '[' || coalesce(string_agg(item, ',' order by ${newestFirst}), '') || ']' as json from (${page}) as page`
-    : sql<{ json: Buffer }>`select cast('[' || coalesce(group_concat(item, ','), '') || ']' as blob) as json from (${page}) as page`;
+// The stored entries joined by the database: one value crosses over (none for no records), framed here, which
+// costs less than framing it there. Both aggregate the page in the order the subquery gives it, where sorting it
+// again inside the aggregate would cost more than the rest of the query. SQLite hands the bytes over as they are.
+// pg decodes every text from UTF-8, which for a page of Chinese takes several times longer than taking the same
+// bytes from base64 (newlines and all), for the socket to encode again.
+const listEntries = reusableQuery<{ profile: string; limit: number }, { entries: Buffer | string | null }>((db, value) => {
+  const page = sql`select list_item from records where profile_id = ${value('profile')}
+    order by visit_date desc, created_at desc, id desc limit ${value('limit')}`;
+  const query = db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<{ entries: string | null }>`select encode(convert_to(string_agg(list_item, ','), 'UTF8'), 'base64') as entries from (${page}) as page`
+    : sql<{ entries: Buffer | null }>`select cast(group_concat(list_item, ',') as blob) as entries from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
 
+const [OPEN, CLOSE] = [Buffer.from('['), Buffer.from(']')];
+
 /** The list's reply as JSON: newest visit first, and of a day's visits the one entered last first. */
-export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<string | Buffer> {
+export async function listRecordsJson(db: Kysely<Database>, profileId: string, limit: number): Promise<Buffer> {
   // On SQLite Kysely's queue would cost more than the query.
-  const [row] = await listJson.read(db, { profile: profileId, limit });
-  return row!.json;
+  const [row] = await listEntries.read(db, { profile: profileId, limit });
+  const entries = row!.entries ?? '';
+  const joined = typeof entries === 'string' ? Buffer.from(entries, 'base64') : entries;
+  return Buffer.concat([OPEN, joined, CLOSE]);
 }
 
 // Read by every detail and every edit: built once, and on SQLite read at once.

@@ -12,6 +12,7 @@ import { noteActivity } from '../members/queries.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { MemberProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
+import { summary } from './list-item.ts';
 import {
   deleteRecord,
   findRecord,
@@ -20,7 +21,6 @@ import {
   listRecordsJson,
   type NewRecord,
   type NamedRecord,
-  type RecordSummary,
   recordSubject,
   updateRecord,
 } from './queries.ts';
@@ -44,21 +44,6 @@ const profileGone = (error: unknown): never => {
   throw isForeignKeyViolation(error) ? notFound('守护人') : error;
 };
 const photoNotFound = () => notFound('图片');
-
-// Absent rather than null: the app treats a missing key as "not filled in".
-function summary(row: RecordSummary) {
-  return {
-    id: row.id,
-    baby_id: row.profile_id,
-    visit_date: row.visit_date,
-    hospital: row.hospital,
-    diagnosis: row.diagnosis,
-    symptoms: row.symptoms,
-    doctor: row.doctor,
-    prescription: row.prescription,
-    ...(row.severity ? { severity: row.severity } : {}),
-  };
-}
 
 // `my_role` is the reader's role in the record's profile: the detail hides what it may not do.
 function present(row: NamedRecord, role: MemberProfile['role']) {

@@ -7,6 +7,9 @@ import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
 import { deleteRecord, insertRecord, isForeignKeyViolation, updateRecord } from './queries.ts';
 
+// The list's entry names the record and its profile, which differ between the two sides.
+const withoutIds = (r: { id: string; profile_id: string; list_item: string }) => r.list_item.replace(r.id, 'R').replace(r.profile_id, 'P');
+
 // Everything a create writes for a profile, with the profile's and the records' ids put as their
 // place in the profile, so that two profiles written the same way compare equal.
 async function written(db: Kysely<Database>, profileId: string) {
@@ -24,7 +27,7 @@ async function written(db: Kysely<Database>, profileId: string) {
     db.selectFrom('profile_activity').select(['actor', 'action', 'subject']).where('profile_id', '=', profileId).orderBy('subject').execute(),
   ]);
   return {
-    records: records.map((r) => ({ ...r, profile_id: 'P', created_at: r.created_at === r.updated_at, updated_at: true, id: ids.get(r.id) })),
+    records: records.map((r) => ({ ...r, list_item: withoutIds(r), profile_id: 'P', created_at: r.created_at === r.updated_at, updated_at: true, id: ids.get(r.id) })),
     conditions: own(conditions),
     medications: own(medications),
     files: own(files.map(({ file_key, ...rest }) => ({ ...rest, photo: file_key.slice(0, 1) }))),
@@ -67,7 +70,7 @@ describe('record writes straight on SQLite', () => {
           const keys = names.map((n) => photos[n as keyof typeof photos]);
           const stored = await insertRecord(db, userId, visitRecord(profileId, visit), keys);
           assert.ok(stored);
-          replies.push({ ...stored, id: '', profile_id: '', created_at: '', updated_at: '', image_keys: stored.image_keys.map((key) => key.slice(0, 1)) });
+          replies.push({ ...stored, list_item: withoutIds(stored), id: '', profile_id: '', created_at: '', updated_at: '', image_keys: stored.image_keys.map((key) => key.slice(0, 1)) });
         }
         // A photo that is no longer this account's stores nothing at all.
         assert.equal(await insertRecord(db, userId, visitRecord(profileId, VISITS[0]![0]), [photos.a, 'gone-photo']), undefined);
@@ -76,7 +79,7 @@ describe('record writes straight on SQLite', () => {
         const edit = async (index: number, visit: Visit, keys: string[], fresh: string[]) => {
           const outcome = await updateRecord(db, userId, ids[index] ?? 'no-such-record', visitRecord(profileId, visit), keys, fresh);
           return outcome.kind === 'updated'
-            ? { ...outcome.record, id: '', profile_id: '', updated_at: '', created_at: '', image_keys: outcome.record.image_keys.map((key) => key.slice(0, 1)), unused: outcome.unused.map((key) => key.slice(0, 1)) }
+            ? { ...outcome.record, list_item: withoutIds(outcome.record), id: '', profile_id: '', updated_at: '', created_at: '', image_keys: outcome.record.image_keys.map((key) => key.slice(0, 1)), unused: outcome.unused.map((key) => key.slice(0, 1)) }
             : outcome.kind;
         };
         const edits = [

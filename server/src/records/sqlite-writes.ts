@@ -3,6 +3,7 @@ import type { RecordsTable } from '../db/schema.ts';
 import { nowIso } from '../db/ids.ts';
 import { type ActivityRow, activityRow, memberName } from '../members/queries.ts';
 import { type CountedRecord, type RecordDelta, recordDelta } from './derived.ts';
+import { listItem } from './list-item.ts';
 import type { NewRecord, RecordRow, StoredRecord } from './queries.ts';
 
 // A record's writes straight on SQLite's connection: the same rows as the Kysely path in
@@ -11,7 +12,7 @@ import type { NewRecord, RecordRow, StoredRecord } from './queries.ts';
 
 export const RECORD_COLUMNS = [
   'id', 'account_id', 'profile_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor', 'symptoms', 'diagnosis',
-  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'updated_by', 'created_at', 'updated_at',
+  'prescription', 'doctor_notes', 'severity', 'tags', 'ocr_content', 'follow_up_date', 'cost', 'updated_by', 'created_at', 'updated_at', 'list_item',
 ] as const satisfies readonly (keyof RecordsTable)[];
 
 const INSERT_RECORD = `insert into records (${RECORD_COLUMNS.join(', ')}) values (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
@@ -125,6 +126,7 @@ export function editedRow(before: KeptFields, id: string, record: NewRecord, acc
     follow_up_done: before.follow_up_date === record.follow_up_date ? before.follow_up_done : 0,
     created_at: before.created_at,
     updated_at: nowIso(),
+    list_item: listItem({ ...record, id }),
   };
 }
 

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { type Kysely, Migrator } from 'kysely';
-import pg from 'pg';
-import { migrateToLatest, openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../db/database.ts';
 import { migrationProvider } from '../db/migrations.ts';
 import type { Database } from '../db/schema.ts';
 import { departmentName } from '../records/derived.ts';
 import { deleteRecord } from '../records/queries.ts';
-import { describeEachDb, type DbTarget, type TestApp, testApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
+import { scratchDatabase } from '../test/scratch-database.ts';
 import { seedProfile, seedVisit, type Visit } from './seed.ts';
 
 // The running counts must always equal what counting the stored records gives.
@@ -72,24 +69,6 @@ describeEachDb('profile counts', (target) => {
   });
 });
 
-async function scratchDatabase(target: DbTarget): Promise<{ db: Kysely<Database>; schema?: string; dispose(): Promise<void> }> {
-  if (target === 'sqlite') {
-    const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-migrate-'));
-    const db = openDatabase({ url: `sqlite:${path.join(dir, 'db.sqlite')}`, kind: 'sqlite' });
-    return { db, dispose: async () => (await db.destroy(), rmSync(dir, { recursive: true, force: true })) };
-  }
-  const schema = `m_${process.pid}_${Date.now().toString(36)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await client.connect();
-    await client.query(statement);
-    await client.end();
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const db = openDatabase({ url: process.env.TEST_DATABASE_URL!, kind: 'postgres', pgSchema: schema, poolSize: 2 });
-  return { db, schema, dispose: async () => (await db.destroy(), admin(`DROP SCHEMA ${schema} CASCADE`)) };
-}
-
 describeEachDb('profile counts migration', (target) => {
   test('counts the records stored before it, by their disease and drug rows as they were derived then', async () => {
     const { db, schema, dispose } = await scratchDatabase(target);
@@ -109,7 +88,7 @@ describeEachDb('profile counts migration', (target) => {
             id, account_id: 'a1', profile_id: 'p1', hospital: '医院', doctor: '', symptoms: '', doctor_notes: '', severity: null, tags: '[]',
             ocr_content: '', follow_up_date: null, cost: null, created_at: now, updated_at: now,
             department: '', category: '', specialty: '', diagnosis: '', prescription: '', ...v,
-          })
+          } as never)
           .execute();
         // A name an older classifier gave: counted as stored, not as derived today.
         await db.insertInto('record_conditions').values({ record_id: id, profile_id: 'p1', name: i % 2 ? '旧分类' : '发热', visit_month: v.visit_date.slice(0, 7) }).execute();
