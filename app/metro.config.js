@@ -19,11 +19,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Without inline requires every module of the bundle runs before anything shows: 2 s of a phone's CPU.
-// Native builds keep Hermes' defaults.
+// On the web, babel writes the CommonJS (made lazy by babel.config.js) instead of Expo's import support,
+// whose default imports and re-exports inline requires cannot defer. Native builds keep Hermes' defaults.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
-  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+  const web = options.platform === 'web';
+  return { ...base, transform: { ...base.transform, inlineRequires: web, ...(web && { experimentalImportSupport: false }) } };
 };
 
 module.exports = config;

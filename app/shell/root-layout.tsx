@@ -1,69 +1,22 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useAuth } from '../backend/session-store';
-import { AuthGuard } from './auth-guard';
-import { Provider } from './provider';
+import { useRootStack } from './root-stack-loader';
 import { AnimatedSplashScreen } from './splash-screen';
-import { COLORS } from './tokens';
 
 export const SPLASH_MS = 2500;
 
 // A screen opened straight from an address (a reload on the web) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-/**
- * The stack of every screen; the tab group is one screen of it, everything else is pushed on top.
- * Until the session is known no screen mounts, and then only the screens of that state: a screen
- * that loads its data on mount can never send a request while logged out.
- */
-export function RootLayoutNav() {
-  const { isAuthenticated, isLoading } = useAuth();
-  if (isLoading) return <View style={styles.waiting} testID="session-waiting" />;
-  return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={isAuthenticated}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="add-record" />
-        <Stack.Screen name="record-detail" />
-        <Stack.Screen name="edit-baby" />
-        <Stack.Screen name="settings" />
-        <Stack.Screen name="chat-history" />
-        <Stack.Screen name="vaccinations" />
-        <Stack.Screen name="growth" />
-        <Stack.Screen name="doctor-summary" />
-        <Stack.Screen name="members" />
-        <Stack.Screen name="join" />
-        <Stack.Screen name="account" />
-        <Stack.Screen name="change-password" />
-      </Stack.Protected>
-      <Stack.Protected guard={!isAuthenticated}>
-        <Stack.Screen name="login" />
-        <Stack.Screen name="register" />
-        <Stack.Screen name="code-login" />
-        <Stack.Screen name="forgot-password" />
-      </Stack.Protected>
-      <Stack.Screen name="privacy" />
-    </Stack>
-  );
-}
-
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page } });
-
+/** The splash for its time, then the app. */
 export function RootLayout() {
   const [splash, setSplash] = useState(true);
+  const RootStack = useRootStack();
 
   useEffect(() => {
     const timer = setTimeout(() => setSplash(false), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  if (splash) return <AnimatedSplashScreen />;
-  return (
-    <Provider>
-      <AuthGuard>
-        <RootLayoutNav />
-      </AuthGuard>
-    </Provider>
-  );
+  if (splash || !RootStack) return <AnimatedSplashScreen />;
+  return <RootStack />;
 }
