@@ -17,7 +17,6 @@ export interface WriteFailure {
 
 export type WriteReply = { id: number; value: unknown } | { id: number; error: WriteFailure };
 
-
 const CLOSE_WAIT_MS = 5000;
 
 interface Pending {
