@@ -63,6 +63,9 @@ export async function buildServer(outDir) {
     entryPoints: { service: 'src/main.ts' },
     outExtension: { '.js': '.cjs' },
     format: 'cjs',
+    // Run from V8's code cache, an import() inside the bundle fails (no dynamic import callback survives
+    // the cache), so the packages left out of it are required instead.
+    supported: { 'dynamic-import': false },
     define: { 'import.meta': '__importMeta' },
     banner: { js: "const __importMeta = { url: require('node:url').pathToFileURL(__filename).href, dirname: __dirname, filename: __filename };" },
   });

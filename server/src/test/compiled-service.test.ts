@@ -20,8 +20,14 @@ describeEachDb('compiled service', (target) => {
     mkdirSync(serverDist, { recursive: true });
     outDir = mkdtempSync(path.join(serverDist, 'test-'));
     await buildServer(outDir);
-    // A damaged code cache only costs the start its help.
-    writeFileSync(path.join(outDir, 'service.cjs.cache'), 'not a cache');
+    const cacheFile = path.join(outDir, 'service.cjs.cache');
+    // A damaged code cache only costs the start its help, and that start keeps a sound one.
+    writeFileSync(cacheFile, 'not a cache');
+    const first = await serviceProcess(target, {}, { command: [path.join(outDir, 'main.js')] });
+    await first.start();
+    await first.dispose();
+    assert.notEqual(readFileSync(cacheFile, 'latin1').slice(0, 11), 'not a cache');
+    // The service below runs on the code V8 kept, the packages it loads when first needed included.
     svc = await serviceProcess(target, {}, { command: [path.join(outDir, 'main.js')] });
     await svc.start();
   });
