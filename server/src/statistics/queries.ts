@@ -37,11 +37,7 @@ export interface MonthRange {
 }
 
 // Read by every figure computed afresh, that is after every write of a record: built once, and on SQLite read at once.
-const monthCounts = reusableQuery<{ profile: string }, MonthCount>((db, value) =>
-  db.selectFrom('profile_counts').select(['month', 'count']).where('profile_id', '=', value('profile')).where('kind', '=', 'month').orderBy('month'),
-);
-
-const rangeCounts = reusableQuery<{ profile: string; first: string; last: string }, MonthCount>((db, value) =>
+const monthCounts = reusableQuery<{ profile: string; first: string; last: string }, MonthCount>((db, value) =>
   db
     .selectFrom('profile_counts')
     .select(['month', 'count'])
@@ -51,6 +47,9 @@ const rangeCounts = reusableQuery<{ profile: string; first: string; last: string
     .where('month', '<=', value('last'))
     .orderBy('month'),
 );
+
+// Months are written YYYY-MM: these bounds hold every one.
+const ALL_MONTHS: MonthRange = { first: '0000-00', last: '9999-99' };
 
 const summedCounts = reusableQuery<{ profile: string; kind: ProfileCountsTable['kind'] }, NameCount>((db, value) =>
   db
@@ -67,7 +66,7 @@ const monthConditionCounts = reusableQuery<{ profile: string }, MonthConditionCo
 
 /** Visits per calendar month, only months that have any; all months unless a range is given. */
 export async function visitsByMonth(db: Db, profileId: string, months?: MonthRange): Promise<MonthCount[]> {
-  const rows = await (months ? rangeCounts.read(db, { profile: profileId, ...months }) : monthCounts.read(db, { profile: profileId }));
+  const rows = await monthCounts.read(db, { profile: profileId, ...(months ?? ALL_MONTHS) });
   return rows.map((row) => ({ month: row.month, count: Number(row.count) }));
 }
 
