@@ -1,6 +1,6 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client, paginateListObjectsV2 } from '@aws-sdk/client-s3';
 import type { StorageConfig } from '../config.ts';
-import { type FileStore, checkedKey } from './store.ts';
+import { type FileStore, checkedKey, isFileKey } from './store.ts';
 
 type S3Settings = Extract<StorageConfig, { kind: 's3' }>;
 
@@ -31,6 +31,14 @@ export function s3FileStore(settings: S3Settings): FileStore {
     async delete(key) {
       // Deleting a missing object succeeds in S3, as rm --force does on disk.
       await client.send(new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }));
+    },
+    async *list() {
+      for await (const page of paginateListObjectsV2({ client }, { Bucket })) {
+        for (const object of page.Contents ?? []) {
+          // Objects of other names are not the service's to judge.
+          if (isFileKey(object.Key) && object.LastModified) yield { key: object.Key, writtenAt: object.LastModified };
+        }
+      }
     },
     async ready() {
       await client.send(new HeadBucketCommand({ Bucket }));

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { access, constants, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, constants, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
 
@@ -19,12 +19,19 @@ export function checkedKey(key: string): string {
   return key;
 }
 
+export interface StoredBytes {
+  key: string;
+  writtenAt: Date;
+}
+
 /** Where photo bytes live: the data folder or an S3-compatible bucket. */
 export interface FileStore {
   put(key: string, data: Buffer): Promise<void>;
   /** undefined when nothing is stored under the key */
   get(key: string): Promise<Buffer | undefined>;
   delete(key: string): Promise<void>;
+  /** Every key the store holds bytes for, with when they were written; names no key could have are skipped. */
+  list(): AsyncIterable<StoredBytes>;
   /** Fails when the store cannot be reached or written to. */
   ready(): Promise<void>;
 }
@@ -42,6 +49,9 @@ function lazyS3Store(settings: Extract<Config['storage'], { kind: 's3' }>): File
     put: async (key, data) => (await s3()).put(key, data),
     get: async (key) => (await s3()).get(key),
     delete: async (key) => (await s3()).delete(key),
+    async *list() {
+      yield* (await s3()).list();
+    },
     ready: async () => (await s3()).ready(),
   };
 }
@@ -74,6 +84,17 @@ export function localFileStore(root: string): FileStore {
     },
     async delete(key) {
       await rm(fileFor(key), { force: true });
+    },
+    async *list() {
+      const folders = await readdir(root, { withFileTypes: true }).catch(() => []);
+      for (const folder of folders.filter((entry) => entry.isDirectory())) {
+        const names = await readdir(path.join(root, folder.name)).catch(() => []);
+        for (const key of names.filter((name) => isFileKey(name) && name.startsWith(folder.name))) {
+          // Gone since the folder was read: nothing to list.
+          const info = await stat(fileFor(key)).catch(() => undefined);
+          if (info) yield { key, writtenAt: info.mtime };
+        }
+      }
     },
     async ready() {
       await mkdir(root, { recursive: true });

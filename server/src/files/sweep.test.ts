@@ -8,7 +8,8 @@ import { visitRecord } from '../statistics/seed.ts';
 import { testApp, type TestApp } from '../test/harness.ts';
 import { describeEachStore, testStore, type TestStore } from '../test/s3-server.ts';
 import { startHousekeeping } from '../housekeeping.ts';
-import { fileSweep, sweepUnusedFiles } from './sweep.ts';
+import { newFileKey } from './store.ts';
+import { fileSweep, sweepUnnamedBytes, sweepUnusedFiles } from './sweep.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -91,8 +92,27 @@ describeEachStore('sweep of unused files', (target, storeTarget) => {
     const kept = { recognisedOnly: false, fresh: true, inRecord: true, replacedAvatar: false, avatar: true };
     const keys = { recognisedOnly, fresh, inRecord, replacedAvatar, avatar };
     for (const [name, key] of Object.entries(keys)) assert.equal(await stored(key), kept[name as keyof typeof kept], name);
-    assert.deepEqual(lines, [JSON.stringify({ fields: { deleted: 2, bytesLeft: 0 }, message: 'unused files swept' })]);
+    assert.deepEqual(lines, [JSON.stringify({ fields: { deleted: 2, bytesLeft: 0, unnamed: 0 }, message: 'unused files swept' })]);
     assert.deepEqual(await sweep(), { deleted: 0, bytesLeft: 0 });
+  });
+
+  test('bytes no row names are removed once older than any upload takes; those of an upload under way are kept', async () => {
+    const inRecord = await uploadPhoto(27);
+    await createRecord([inRecord]);
+    // What a crash between storing an upload's bytes and recording them leaves.
+    const unnamed = newFileKey();
+    await t.app.fileStore.put(unnamed, await photo(28));
+    const sweepBytes = (writtenBefore: Date) => sweepUnnamedBytes(t.app.db, t.app.fileStore, writtenBefore);
+
+    assert.equal(await sweepBytes(new Date(Date.now() - t.config.uploadGraceHours * HOUR_MS)), 0);
+    assert.ok(await t.app.fileStore.get(unnamed), 'a young file may belong to an upload still running');
+    // As if the grace period had passed.
+    assert.equal(await sweepBytes(new Date(Date.now() + 1000)), 1);
+    assert.equal(await t.app.fileStore.get(unnamed), undefined);
+    assert.equal(await stored(inRecord), true);
+    const listed = [];
+    for await (const { key } of t.app.fileStore.list()) listed.push(key);
+    assert.ok(listed.includes(inRecord) && !listed.includes(unnamed));
   });
 
   test('the amount recognised on a swept copy still reaches the record saved with the photo uploaded again', async () => {

@@ -65,6 +65,28 @@ export async function sweepUnusedFiles(
   return result;
 }
 
+/**
+ * Removes the bytes written before the time that no file row names: an upload cut short between
+ * storing its bytes and recording them. Answers how many were removed.
+ */
+export async function sweepUnnamedBytes(db: Kysely<Database>, store: FileStore, writtenBefore: Date): Promise<number> {
+  let removed = 0;
+  let batch: string[] = [];
+  const removeUnnamed = async () => {
+    const named = new Set((await db.selectFrom('files').select('key').where('key', 'in', batch).execute()).map((row) => row.key));
+    const outcomes = await Promise.allSettled(batch.filter((key) => !named.has(key)).map((key) => store.delete(key)));
+    removed += outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+    batch = [];
+  };
+  for await (const { key, writtenAt } of store.list()) {
+    if (writtenAt >= writtenBefore) continue;
+    batch.push(key);
+    if (batch.length === BATCH) await removeUnnamed();
+  }
+  if (batch.length > 0) await removeUnnamed();
+  return removed;
+}
+
 export interface FileSweepOptions {
   db: Kysely<Database>;
   kind: DbKind;
@@ -72,13 +94,18 @@ export interface FileSweepOptions {
   graceHours: number;
 }
 
-/** The sweep as an hourly chore: files uploaded longer ago than the grace period and used by nothing. */
+/**
+ * The sweep as an hourly chore: files uploaded longer ago than the grace period and used by nothing,
+ * then bytes as old that no row names (the grace period is far longer than any upload takes).
+ */
 export function fileSweep(options: FileSweepOptions): Chore {
   return {
     done: 'unused files swept',
     failed: 'file sweep failed',
-    run: async () => ({
-      ...(await sweepUnusedFiles(options.db, options.kind, options.store, new Date(Date.now() - options.graceHours * HOUR_MS))),
-    }),
+    async run() {
+      const before = new Date(Date.now() - options.graceHours * HOUR_MS);
+      const rows = await sweepUnusedFiles(options.db, options.kind, options.store, before);
+      return { ...rows, unnamed: await sweepUnnamedBytes(options.db, options.store, before) };
+    },
   };
 }
