@@ -68,7 +68,7 @@ describe('registration screen', () => {
 
   test.each([
     ['without an error text', reply(429, {}), '发送失败'],
-    ['with the service text', reply(409, { error: '该手机号已注册' }), '该手机号已注册'],
+    ['with the service text', reply(429, { error: '发送过于频繁，请60秒后再试' }), '发送过于频繁，请60秒后再试'],
     ['that is not JSON', new Response('oops', { status: 200 }), '发送失败'],
   ])('a refused code request %s leaves the button ready', async (_case, response, message) => {
     await openWithPhone();
@@ -90,7 +90,7 @@ describe('registration screen', () => {
     expect(JSON.parse(sent.body as string)).toEqual({ phone: PHONE, type: 'register' });
 
     await act(async () => pending.resolve(reply(200, { ok: true })));
-    expect(lastDialog()).toMatchObject({ title: '成功', message: '验证码已发送' });
+    expect(lastDialog()).toMatchObject({ title: '成功', message: '验证码已发送。若该手机号已注册，短信会提示您直接登录或找回密码' });
     expect(screen.getByText('60s')).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(1000);

@@ -10,6 +10,13 @@ import { checkPhone } from './credential-checks';
 
 const CODE_INTERVAL_S = 60;
 
+// A phone that already has an account gets a notice instead of a code; this says so beforehand.
+const SENT_TEXT: Record<SmsCodeType, string> = {
+  register: '验证码已发送。若该手机号已注册，短信会提示您直接登录或找回密码',
+  reset: '验证码已发送',
+  login: '验证码已发送',
+};
+
 /** The code input with its send button, counting down for a minute after each code sent. */
 export function CodeField({
   phone,
@@ -43,7 +50,7 @@ export function CodeField({
     const sent = await requestCode(phone, type);
     setSending(false);
     if (sent.ok) {
-      showDialog('成功', '验证码已发送');
+      showDialog('成功', SENT_TEXT[type]);
       setCountdown(CODE_INTERVAL_S);
     } else {
       showDialog('发送失败', sent.error);

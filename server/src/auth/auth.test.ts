@@ -38,11 +38,8 @@ describeEachDb('auth', (target) => {
     assert.notEqual(login.json().token, token);
     assert.equal(login.json().user.id, user.id);
 
-    // The code is spent and the phone is taken.
-    assert.equal((await post('register', { phone, code, password: 'secret1', consent: true })).statusCode, 409);
-    const again = await sendCode(phone);
-    assert.equal(again.statusCode, 409);
-    assert.equal(again.json().error, '该手机号已注册');
+    // The code is spent.
+    assert.equal((await post('register', { phone, code, password: 'secret1', consent: true })).statusCode, 400);
   });
 
   test('spent codes, limit events and expired sessions are removed by the hourly chore, live ones kept', async () => {
@@ -246,6 +243,54 @@ describeEachDb('auth limits', (target) => {
     assert.deepEqual([statuses(logins, 401), statuses(logins, 429)], [3, 17], 'as many passwords judged as the limit allows');
   });
 
+});
+
+describeEachDb('registering a phone that has an account', (target) => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(target, { SMS_LIMIT_PER_MINUTE: '1' });
+  });
+  after(() => t.close());
+  const post = (url: string, payload: object) => t.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload });
+  const outbox = (phone: string) => t.lastSmsMessage(phone);
+
+  test('is answered exactly like a phone that has none, counted alike, and the phone is told it has an account', async () => {
+    const known = uniquePhone();
+    await t.signUp(known);
+    // Past the minute of the code it registered with.
+    await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).where('phone', '=', known).execute();
+    const unknown = uniquePhone();
+    const answers = async (phone: string, wrong: () => string) => {
+      const seen: unknown[] = [];
+      const note = async (res: Awaited<ReturnType<typeof post>>) => seen.push([res.statusCode, res.body.replace(/\d+秒/, 'N秒')]);
+      await note(await post('send-code', { phone, type: 'register' }));
+      await note(await post('send-code', { phone, type: 'register' }));
+      for (let i = 0; i < 6; i++) await note(await post('register', { phone, code: wrong(), password: 'secret1', consent: true }));
+      return seen;
+    };
+    const unknownCode = () => t.lastSmsCode(unknown);
+    const notIt = () => String((Number(unknownCode()) + 1) % 1_000_000).padStart(6, '0');
+    const forUnknown = await answers(unknown, notIt);
+    const forKnown = await answers(known, notIt);
+    assert.deepEqual(forKnown, forUnknown);
+    assert.deepEqual(forUnknown.slice(0, 3), [
+      [200, '{"success":true}'],
+      [429, '{"error":"发送过于频繁，请N秒后再试"}'],
+      [400, '{"error":"验证码错误"}'],
+    ]);
+    assert.deepEqual(forUnknown.at(-1), [400, '{"error":"验证码已失效，请重新获取"}'], 'five tries, as for any code');
+    assert.deepEqual(outbox(known), { phone: known, type: 'registered' }, 'no code, only the notice');
+    assert.deepEqual({ ...outbox(unknown), code: 'x' }, { phone: unknown, type: 'register', code: 'x' });
+  });
+
+  test('a phone registered after its code was sent cannot be registered twice with that code', async () => {
+    const phone = uniquePhone();
+    assert.equal((await post('send-code', { phone, type: 'register' })).statusCode, 200);
+    const code = t.lastSmsCode(phone);
+    await t.app.db.insertInto('accounts').values({ id: `raced-${phone}`, phone, password_hash: 'x', created_at: new Date().toISOString() }).execute();
+    const late = await post('register', { phone, code, password: 'secret1', consent: true });
+    assert.deepEqual([late.statusCode, late.json()], [400, { error: '验证码已失效，请重新获取' }]);
+  });
 });
 
 describeEachDb('login limits', (target) => {

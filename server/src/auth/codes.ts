@@ -24,14 +24,16 @@ export function retryText(ms: number): string {
 }
 
 /**
- * Counts the code against the phone's and the client's limits and stores it. Codes for signing in and
- * resetting are answered alike for unknown phones: stored and counted the same, delivered to nobody,
- * and delivered to a known phone after the reply so that delivery time does not tell the two apart.
+ * Counts the code against the phone's and the client's limits and stores it; every phone, known or not,
+ * is answered alike. Codes for signing in and resetting are delivered to known phones only, after the
+ * reply so that delivery time does not tell the two apart. A code to register is delivered before the
+ * reply to every phone, but a phone that has an account gets the notice that it has one instead, and
+ * its stored code is one no six digits match, so that registering with it fails like a wrong code.
  */
 export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest, sendSms: SmsSender, phone: string, type: SmsCodeType): Promise<void> {
   const { limits } = app.config;
   const account = await findAccountByPhone(app.db, phone);
-  if (type === 'register' && account) throw httpError(409, '该手机号已注册');
+  const registered = type === 'register' && account !== undefined;
   const now = Date.now();
   const code = newSmsCode();
   const id = newId();
@@ -58,7 +60,7 @@ export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest,
       id,
       phone,
       type,
-      code_hash: smsCodeHash(app.config.signingSecret, phone, code),
+      code_hash: smsCodeHash(app.config.signingSecret, phone, registered ? newId() : code),
       client_ip: request.ip,
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + CODE_LIFETIME).toISOString(),
@@ -66,7 +68,7 @@ export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest,
       used: 0,
     });
   });
-  const deliver = () => sendSms({ phone, code, type });
+  const deliver = () => sendSms(registered ? { phone, type: 'registered' } : { phone, code, type });
   const logFailure = (err: unknown) => request.log.warn({ err: { type: (err as Error).name, stack: stackFrames(err) } }, 'sms delivery failed');
   if (type === 'register') {
     try {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
 import { PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
 import { newId } from '../db/ids.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 import { httpError } from '../http/errors.ts';
 import { retryText, sendSmsCode, spendCode } from './codes.ts';
 import { bearerToken, userForToken } from './guard.ts';
@@ -57,14 +58,15 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
     const { body } = request;
     if (body.consent !== true) throw httpError(400, '请阅读并同意隐私政策及健康信息、儿童信息的处理');
     checkNewPassword(body.password);
-    if (await findAccountByPhone(app.db, body.phone)) throw httpError(409, '该手机号已注册');
     await spendCode(app, body.phone, 'register', body.code);
     const passwordHash = await hash(body.password);
     let user;
     try {
       user = await insertAccount(app.db, body.phone, passwordHash, PRIVACY_NOTICE_VERSION);
-    } catch {
-      throw httpError(409, '该手机号已注册');
+    } catch (error) {
+      // The phone was registered after its code was sent: said as of any code that no longer works.
+      if (isUniqueViolation(error)) throw httpError(400, '验证码已失效，请重新获取');
+      throw error;
     }
     return { token: await createSession(app.db, user.id), user };
   });

@@ -1,12 +1,13 @@
 import { appendFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import type { Config } from '../config.ts';
 
-export interface SmsMessage {
-  phone: string;
-  code: string;
-  type: string;
-}
+/**
+ * What the gateway sends: a code of its type, or, to a phone that asked to register but already has an
+ * account, the notice "该手机号已注册，可直接登录或找回密码" and no code.
+ */
+export type SmsMessage = { phone: string; type: SmsCodeType; code: string } | { phone: string; type: 'registered' };
 
 export type SmsSender = (message: SmsMessage) => Promise<void>;
 
@@ -24,7 +25,7 @@ export function createSmsSender(config: Config): SmsSender {
     };
   }
   const outbox = path.join(config.dataDir, 'sms-outbox.jsonl');
-  return async ({ phone, code, type }) => {
-    await appendFile(outbox, JSON.stringify({ phone, code, type, sent_at: new Date().toISOString() }) + '\n', { mode: 0o600 });
+  return async (message) => {
+    await appendFile(outbox, JSON.stringify({ ...message, sent_at: new Date().toISOString() }) + '\n', { mode: 0o600 });
   };
 }

@@ -23,6 +23,8 @@ export interface TestApp {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   signUp(phone?: string): Promise<{ token: string; headers: { authorization: string }; userId: string }>;
   lastSmsCode(phone: string): string;
+  /** The last message the outbox holds for the phone, without the time it was sent. */
+  lastSmsMessage(phone: string): Record<string, unknown>;
   // Another service on the same database, as a second process would be: its own connection or pool, its own memory.
   sibling(env?: Record<string, string>): Promise<Pick<TestApp, 'app' | 'inject' | 'close'>>;
   close(): Promise<void>;
@@ -63,17 +65,20 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
   const db = open();
   const app = await buildApp(config, { db });
 
-  const lastSmsCode = (phone: string): string => {
+  const lastSmsMessage = (phone: string): Record<string, unknown> => {
     const lines = readFileSync(path.join(config.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-    const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
-    return mine[mine.length - 1]!.code;
+    const mine = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((m) => m.phone === phone);
+    const { sent_at: _sent, ...message } = mine[mine.length - 1]!;
+    return message;
   };
+  const lastSmsCode = (phone: string): string => String(lastSmsMessage(phone).code);
 
   return {
     app,
     config,
     inject: (options) => app.inject(options),
     lastSmsCode,
+    lastSmsMessage,
     async sibling(more = {}) {
       const otherDb = open(false);
       const other = await buildApp(settings({ ...env, ...more }), { db: otherDb, migrate: false });

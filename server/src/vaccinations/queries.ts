@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, VaccinationsTable } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 
 export type VaccinationRow = Selectable<VaccinationsTable>;
 export type VaccinationFields = Pick<VaccinationRow, 'vaccine' | 'dose' | 'date' | 'place' | 'batch_number' | 'note'>;
@@ -26,12 +27,6 @@ async function doseTaken(db: Kysely<Database>, profileId: string, fields: Vaccin
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-// Two saves of one dose at once: the unique constraint takes the second, which answers as already recorded.
-function isDuplicate(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** undefined when the dose is already recorded for the profile. */
 export async function insertVaccination(db: Kysely<Database>, profileId: string, fields: VaccinationFields): Promise<VaccinationRow | undefined> {
   if (await doseTaken(db, profileId, fields)) return undefined;
@@ -40,7 +35,8 @@ export async function insertVaccination(db: Kysely<Database>, profileId: string,
   try {
     await db.insertInto('vaccinations').values(row).execute();
   } catch (error) {
-    if (isDuplicate(error)) return undefined;
+    // Two saves of one dose at once: the unique constraint takes the second, which answers as already recorded.
+    if (isUniqueViolation(error)) return undefined;
     throw error;
   }
   return row;
@@ -60,7 +56,7 @@ export async function replaceVaccination(db: Kysely<Database>, profileId: string
       .executeTakeFirst();
     return row ?? 'missing';
   } catch (error) {
-    if (isDuplicate(error)) return 'taken';
+    if (isUniqueViolation(error)) return 'taken';
     throw error;
   }
 }
