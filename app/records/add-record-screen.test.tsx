@@ -233,6 +233,18 @@ describe('editing and leaving', () => {
     await pressDialogButton('仍要保存');
     expect(requests('POST', '/api/v1/medical-records')).toHaveLength(1);
   });
+
+  test('a drug the label forbids at the child’s age asks before saving', async () => {
+    routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '小禾', birth_date: '2023-01-10', allergies: '' }]);
+    await open({ babyId: 'b1' });
+    fillRequired();
+    type('输入处方或用药信息，如：阿莫西林 0.5g 每日三次...', '氨酚待因片 1片');
+    await act(async () => void fireEvent.press(saveButton()));
+    await waitFor(() => expect(lastDialog().title).toBe('用药提醒'));
+    expect(lastDialog().message).toBe('处方中的氨酚待因片（含可待因药品），说明书：12岁以下禁用，请向医生确认，仍要保存吗？');
+    await pressDialogButton('取消');
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(0);
+  });
 });
 
 describe('department', () => {

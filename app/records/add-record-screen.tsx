@@ -30,7 +30,7 @@ import {
 } from './record-form';
 import { errorText } from './record-model';
 import { createRecord, requestSpecialtyMatch, updateRecord } from './record-requests';
-import { allergiesAllowSaving } from './record-save';
+import { prescriptionAllowsSaving } from './record-save';
 import { RecordTextInput } from './record-text-input';
 import { usePhotoRecognition } from './use-photo-recognition';
 import { useRecordEditing } from './use-record-editing';
@@ -127,7 +127,7 @@ export function AddRecordScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      if (!(await allergiesAllowSaving(draft))) return;
+      if (!(await prescriptionAllowsSaving(draft))) return;
       const imageKeys = await uploadRecordPhotos(recognition.photos, editing.storedKeys);
       const body = buildRecordBody(draft, imageKeys, recognition.markedContent);
       const saved = recordId ? await updateRecord(recordId, body) : await createRecord(body);

@@ -184,6 +184,13 @@ describe('deleting', () => {
   });
 });
 
+test('a drug the label forbids at the child’s age on the visit day gets the notice too', async () => {
+  routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '小禾', birth_date: '2019-05-01', allergies: '无' }]);
+  routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, { ...FULL, baby_id: 'b1', prescription: '强力霉素 50mg bid' });
+  await open();
+  expect(await screen.findByText('处方中的强力霉素（四环素类），说明书：8岁以下禁用，请向医生确认。')).toBeTruthy();
+});
+
 test('a prescription that conflicts with the profile’s allergies gets a red notice above it; none without a conflict', async () => {
   let allergies = '对青霉素类过敏';
   routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '小禾', allergies }]);

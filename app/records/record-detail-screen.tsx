@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
+import { checkPrescription, findingLines, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
 import { showDialog } from '../shell/dialog';
 import { useGoBack } from '../shell/go-back';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
@@ -17,7 +17,7 @@ import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './
 import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
 import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
-import { profileAllergies } from './record-save';
+import { prescribedFor } from './record-save';
 import { FollowUpPanel } from '../care/follow-up-panel';
 import { canEditProfile } from '../profiles/profile';
 
@@ -32,7 +32,7 @@ export function RecordDetailScreen() {
   const goBack = useGoBack();
   const [record, setRecord] = useState<MedicalRecord | null>(null);
   const [photoUrls, setPhotoUrls] = useState<string[]>([]);
-  const [allergies, setAllergies] = useState<string | undefined>(undefined);
+  const [profile, setProfile] = useState<PrescribedFor>({});
   const [viewing, setViewing] = useState<number | undefined>(undefined);
   // An address without an id has nothing to load.
   const [loading, setLoading] = useState(id !== undefined);
@@ -48,7 +48,7 @@ export function RecordDetailScreen() {
           return;
         }
         setRecord(loaded.data);
-        if (typeof loaded.data.baby_id === 'string') setAllergies(await profileAllergies(loaded.data.baby_id));
+        if (typeof loaded.data.baby_id === 'string') setProfile(await prescribedFor(loaded.data.baby_id));
         const keys = loaded.data.image_keys;
         // Refused photo addresses leave the record without photos, and say nothing.
         const urls = Array.isArray(keys) && keys.length > 0 ? await fetchSignedUrls(keys as string[]) : undefined;
@@ -80,7 +80,7 @@ export function RecordDetailScreen() {
   const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
   const tags = textList(record.tags);
   const info = otherInfoRows(record);
-  const conflicts = allergyConflicts(record.prescription ?? '', allergies);
+  const findings = findingLines(checkPrescription(record.prescription, profile, record.visit_date ?? ''));
 
   return (
     <Screen backgroundColor={COLORS.page}>
@@ -126,10 +126,10 @@ export function RecordDetailScreen() {
             <Text style={styles.body}>{record.symptoms}</Text>
           </Section>
         ) : null}
-        {conflicts.length > 0 ? (
+        {findings.length > 0 ? (
           <View style={styles.allergyNotice} role="alert">
             <FontAwesome6 name="triangle-exclamation" size={14} color={palette.redBright} />
-            <Text style={styles.allergyText}>{conflicts.map(describeConflict).join('；')}，请向医生确认。</Text>
+            <Text style={styles.allergyText}>{findings.join('；')}。</Text>
           </View>
         ) : null}
         {filled(record.prescription) ? (

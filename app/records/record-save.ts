@@ -1,22 +1,24 @@
-import { allergyConflicts, conflictQuestion } from '@hexiu/health-domain/allergies';
+import { checkPrescription, hasFindings, savingQuestion, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
 import type { RecordDraft } from './record-form';
 
-/** The allergy history of the draft's profile; none when the profiles cannot be read (saving is not held up). */
-export async function profileAllergies(babyId: string): Promise<string | undefined> {
+/** The allergy history and birth date of the draft's profile; none when the profiles cannot be read (saving is not held up). */
+export async function prescribedFor(babyId: string): Promise<PrescribedFor> {
   const listed = await fetchProfiles();
-  if (!listed.ok) return undefined;
-  return listed.data.find((profile) => String(profile.id) === babyId)?.allergies ?? undefined;
+  if (!listed.ok) return {};
+  const profile = listed.data.find((p) => String(p.id) === babyId);
+  return { allergies: profile?.allergies ?? undefined, birth_date: profile?.birth_date };
 }
 
-/** True when the prescription conflicts with none of the profile's allergies, or the user saves anyway. */
-export async function allergiesAllowSaving(draft: RecordDraft): Promise<boolean> {
+/** True when the prescription meets neither the profile's allergies nor a drug's age rule, or the user saves anyway. */
+export async function prescriptionAllowsSaving(draft: RecordDraft): Promise<boolean> {
   if (!draft.prescription.trim()) return true;
-  const conflicts = allergyConflicts(draft.prescription, await profileAllergies(draft.baby_id));
-  if (conflicts.length === 0) return true;
+  const checks = checkPrescription(draft.prescription, await prescribedFor(draft.baby_id), draft.visit_date);
+  if (!hasFindings(checks)) return true;
+  const { title, message } = savingQuestion(checks);
   return new Promise((resolve) =>
-    showDialog('过敏提醒', conflictQuestion(conflicts), [
+    showDialog(title, message, [
       { text: '取消', style: 'cancel', onPress: () => resolve(false) },
       { text: '仍要保存', style: 'destructive', onPress: () => resolve(true) },
     ]),

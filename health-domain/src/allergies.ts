@@ -1,5 +1,6 @@
 // Drug allergies against prescriptions: which drug classes an allergy rules out, and which it only
-// warns about (a penicillin allergy and the cephalosporins).
+// warns about (penicillins with cephalosporins or carbapenems). Brands are read by their ingredients.
+import { findMedicine } from './medicine-products.ts';
 import { medicationsOf } from './medications.ts';
 
 interface DrugClass {
@@ -12,8 +13,10 @@ interface DrugClass {
   members: string[];
   /** Name parts every member shares, for members the list does not name. */
   stems: string[];
-  /** An allergy to this other class is a caution, not a conflict. */
-  crossReactsWith?: string;
+  /** Classes whose allergy is a caution for this one, and this one's for them: not a conflict. */
+  crossReactsWith?: string[];
+  /** Drugs of other classes whose labels forbid them for an allergy to this class, with the label's words. */
+  labelledAgainst?: { drug: string; note: string }[];
 }
 
 export const DRUG_CLASSES: readonly DrugClass[] = [
@@ -37,7 +40,7 @@ export const DRUG_CLASSES: readonly DrugClass[] = [
       '头孢他啶', '头孢哌酮', '头孢唑林', '头孢泊肟', '头孢吡肟', '先锋霉素',
     ],
     stems: ['头孢', 'cef', 'ceph'],
-    crossReactsWith: 'penicillins',
+    crossReactsWith: ['penicillins'],
   },
   {
     id: 'sulfonamides',
@@ -45,6 +48,11 @@ export const DRUG_CLASSES: readonly DrugClass[] = [
     aliases: ['磺胺类', '磺胺', '磺胺药', 'sulfa', 'sulfonamide', 'sulfonamides'],
     members: ['复方磺胺甲噁唑', '磺胺甲噁唑', '磺胺嘧啶', '柳氮磺吡啶', '复方新诺明', 'sulfamethoxazole'],
     stems: ['磺胺', '新诺明'],
+    // 塞来昔布胶囊说明书【禁忌】：已知对磺胺过敏者。
+    labelledAgainst: [
+      { drug: '塞来昔布', note: '说明书：对磺胺过敏者禁用' },
+      { drug: 'celecoxib', note: '说明书：对磺胺过敏者禁用' },
+    ],
   },
   {
     id: 'macrolides',
@@ -66,7 +74,20 @@ export const DRUG_CLASSES: readonly DrugClass[] = [
     ],
     stems: [],
   },
+  {
+    // Cross-reactivity with penicillins is low but labels list a penicillin allergy as a caution:
+    // 注射用美罗培南、注射用亚胺培南西司他丁钠说明书【注意事项】.
+    id: 'carbapenems',
+    label: '碳青霉烯类',
+    aliases: ['碳青霉烯类', '碳青霉烯', 'carbapenem', 'carbapenems'],
+    members: ['亚胺培南西司他丁', '亚胺培南', '美罗培南', '厄他培南', '比阿培南', '帕尼培南', 'imipenem', 'meropenem', 'ertapenem'],
+    stems: ['培南', 'penem'],
+    crossReactsWith: ['penicillins'],
+  },
 ];
+
+/** The classes the record lexicon takes its drug words from; later classes stay out of it. */
+export const PRINTED_DRUG_CLASS_IDS: readonly string[] = ['penicillins', 'cephalosporins', 'sulfonamides', 'macrolides', 'nsaids'];
 
 export interface AllergyConflict {
   /** The drug as the notice names it: the class member found in the product name, else the product. */
@@ -77,6 +98,8 @@ export interface AllergyConflict {
   allergy: string;
   /** 'caution' for a cross-reaction between classes, 'conflict' otherwise. */
   kind: 'conflict' | 'caution';
+  /** Why a drug outside the allergy's class is ruled out, as its label says. */
+  note?: string;
 }
 
 const ITEM_SEPARATORS = /[\n\r，,；;、。/|和及与]+/;
@@ -108,29 +131,66 @@ function memberIn(drugClass: DrugClass, drug: string): string | undefined {
   return drugClass.stems.some((stem) => name.includes(stem)) ? drug : undefined;
 }
 
-function classOfAllergy(allergy: string): DrugClass | undefined {
-  const name = lower(allergy);
-  return (
-    DRUG_CLASSES.find((c) => c.aliases.some((alias) => lower(alias) === name)) ??
-    DRUG_CLASSES.find((c) => memberIn(c, allergy) !== undefined)
-  );
+interface Reading {
+  /** The name as written, then the ingredients of the product it names. */
+  names: string[];
+  classes: { drugClass: DrugClass; member: string }[];
+}
+
+// A class found in the written name wins; a brand ("阿莫仙") finds it through its ingredients.
+function readDrug(name: string): Reading {
+  const names = [name, ...(findMedicine(name)?.ingredients ?? [])];
+  const classes = DRUG_CLASSES.flatMap((drugClass) => {
+    const found = names.map((n) => memberIn(drugClass, n)).find((m) => m !== undefined);
+    return found === undefined ? [] : [{ drugClass, member: found }];
+  });
+  return { names, classes };
+}
+
+function readAllergy(allergy: string): Reading {
+  const named = DRUG_CLASSES.filter((c) => c.aliases.some((alias) => lower(alias) === lower(allergy)));
+  if (named.length > 0) return { names: [allergy], classes: named.map((drugClass) => ({ drugClass, member: allergy })) };
+  return readDrug(allergy);
+}
+
+const crossReact = (a: DrugClass, b: DrugClass) => a.crossReactsWith?.includes(b.id) || b.crossReactsWith?.includes(a.id);
+
+function judge(drug: string, reading: Reading, allergy: string, against: Reading): AllergyConflict | undefined {
+  // "阿莫西林" for 阿莫西林胶囊, "阿莫仙（阿莫西林）" for a brand.
+  const shown = (member: string) => (lower(drug).includes(lower(member)) ? member : `${drug}（${member}）`);
+  for (const { drugClass, member } of reading.classes) {
+    if (against.classes.some((c) => c.drugClass.id === drugClass.id)) {
+      return { drug: shown(member), drugClass: drugClass.label, allergy, kind: 'conflict' };
+    }
+  }
+  for (const { drugClass } of against.classes) {
+    const labelled = drugClass.labelledAgainst?.find((l) => reading.names.some((n) => lower(n).includes(lower(l.drug))));
+    if (labelled) return { drug: shown(labelled.drug), drugClass: null, allergy, kind: 'conflict', note: labelled.note };
+  }
+  for (const { drugClass, member } of reading.classes) {
+    if (against.classes.some((c) => crossReact(c.drugClass, drugClass))) {
+      return { drug: shown(member), drugClass: drugClass.label, allergy, kind: 'caution' };
+    }
+  }
+  // An allergy to a drug no class holds still catches that drug by name, or by an ingredient.
+  if (against.classes.length > 0) return undefined;
+  const hit = against.names.filter((n) => [...n].length >= 2).find((a) => reading.names.some((n) => lower(n).includes(lower(a))));
+  if (hit === undefined) return undefined;
+  const drugClass = reading.classes[0];
+  if (drugClass) return { drug: shown(drugClass.member), drugClass: drugClass.drugClass.label, allergy, kind: 'conflict' };
+  return { drug: lower(drug).includes(lower(hit)) ? drug : `${drug}（${hit}）`, drugClass: null, allergy, kind: 'conflict' };
 }
 
 /** Every drug of the prescription that the allergy history rules out or warns about, in prescription order. */
 export function allergyConflicts(prescription: string, history: string | null | undefined): AllergyConflict[] {
-  const allergies = allergiesOf(history).map((allergy) => ({ allergy, drugClass: classOfAllergy(allergy) }));
+  const allergies = allergiesOf(history).map((allergy) => ({ allergy, reading: readAllergy(allergy) }));
   if (allergies.length === 0) return [];
   const conflicts: AllergyConflict[] = [];
   for (const drug of medicationsOf(prescription)) {
-    const drugClass = DRUG_CLASSES.find((c) => memberIn(c, drug) !== undefined);
-    const shown = drugClass ? (memberIn(drugClass, drug) ?? drug) : drug;
-    for (const { allergy, drugClass: allergyClass } of allergies) {
-      let kind: AllergyConflict['kind'] | undefined;
-      if (drugClass && allergyClass?.id === drugClass.id) kind = 'conflict';
-      else if (drugClass && allergyClass && drugClass.crossReactsWith === allergyClass.id) kind = 'caution';
-      // An allergy to a drug no class holds still catches that drug by name.
-      else if (!allergyClass && [...allergy].length >= 2 && lower(drug).includes(lower(allergy))) kind = 'conflict';
-      if (kind) conflicts.push({ drug: shown, drugClass: drugClass?.label ?? null, allergy, kind });
+    const reading = readDrug(drug);
+    for (const { allergy, reading: against } of allergies) {
+      const conflict = judge(drug, reading, allergy, against);
+      if (conflict) conflicts.push(conflict);
     }
   }
   return conflicts;
@@ -138,12 +198,9 @@ export function allergyConflicts(prescription: string, history: string | null | 
 
 /** "处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突". */
 export function describeConflict(conflict: AllergyConflict): string {
-  const drug = conflict.drugClass ? `处方中的${conflict.drug}属于${conflict.drugClass}` : `处方中的${conflict.drug}`;
+  const drug = conflict.drugClass
+    ? `处方中的${conflict.drug}属于${conflict.drugClass}`
+    : `处方中的${conflict.drug}${conflict.note ? `（${conflict.note}）` : ''}`;
   const clash = conflict.kind === 'caution' ? '可能交叉过敏' : '冲突';
   return `${drug}，与过敏史「${conflict.allergy}」${clash}`;
-}
-
-/** The question asked before saving a record whose prescription conflicts. */
-export function conflictQuestion(conflicts: readonly AllergyConflict[]): string {
-  return `${conflicts.map(describeConflict).join('；')}，仍要保存吗？`;
 }

@@ -1,6 +1,6 @@
 // Words that printed records are made of, for recognition to check its readings against: a
 // reading is only corrected towards one of these, never towards a guess.
-import { DRUG_CLASSES } from './allergies.ts';
+import { DRUG_CLASSES, PRINTED_DRUG_CLASS_IDS } from './allergies.ts';
 import { MEDICAL_SPECIALTIES } from './catalogue.ts';
 import { DOSAGE_FORMS, GENERIC_DRUG_NAMES } from './drug-names.ts';
 import { SYNONYM_GROUPS } from './synonyms.ts';
@@ -15,7 +15,7 @@ export const DEPARTMENT_WORDS: readonly string[] = [
 
 /** Common drug names as printed on prescriptions, with their usual dosage forms. */
 export const DRUG_WORDS: readonly string[] = [
-  ...DRUG_CLASSES.flatMap((drugClass) => drugClass.members).filter((name) => /[\u4e00-\u9fff]/.test(name)),
+  ...DRUG_CLASSES.filter((c) => PRINTED_DRUG_CLASS_IDS.includes(c.id)).flatMap((drugClass) => drugClass.members).filter((name) => /[\u4e00-\u9fff]/.test(name)),
   ...words(`
     布洛芬混悬液 布洛芬颗粒 布洛芬缓释胶囊 对乙酰氨基酚混悬滴剂 对乙酰氨基酚片 对乙酰氨基酚口服溶液
     阿莫西林颗粒 阿莫西林胶囊 阿莫西林克拉维酸钾干混悬剂 阿奇霉素干混悬剂 阿奇霉素片 头孢克洛干混悬剂 头孢地尼分散片

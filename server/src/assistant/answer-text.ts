@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { chineseDay, isDay } from '@hexiu/health-domain/calendar';
+import { checkPrescription, findingLines, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
 import type { Period, Season } from './periods.ts';
 import type { ProfileFacts, Scope, Tally, VisitRow } from './queries.ts';
 
@@ -66,12 +66,12 @@ export function describeVisit(v: VisitRow): string[] {
   return lines;
 }
 
-/** One note per prescribed drug that the profile's allergy history rules out or warns about, each once. */
-export function allergyNotes(visits: readonly VisitRow[], allergies: string | null): string[] {
+/** One note per prescribed drug that the profile's allergy history or the child's age rules out or warns about, each once. */
+export function prescriptionNotes(visits: readonly VisitRow[], profile: PrescribedFor): string[] {
   const notes = new Set<string>();
   for (const v of visits) {
-    for (const conflict of allergyConflicts(v.prescription, allergies)) {
-      notes.add(`注意：${chineseDay(v.visit_date)}${describeConflict(conflict)}，请向医生确认。`);
+    for (const line of findingLines(checkPrescription(v.prescription, profile, v.visit_date))) {
+      notes.add(`注意：${chineseDay(v.visit_date)}${line}。`);
     }
   }
   return [...notes];

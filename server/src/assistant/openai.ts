@@ -1,4 +1,4 @@
-import { allergyNotes } from './answer-text.ts';
+import { prescriptionNotes } from './answer-text.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { AssistantError } from './answerer-error.ts';
@@ -83,7 +83,7 @@ export async function recordContext(db: Kysely<Database>, profile: ProfileFacts,
       lines.push(`- ${fields.filter((f): f is string => Boolean(f)).map(clip).join('｜')}`);
     }
     // Said outright, so that the model names the conflict rather than having to spot it.
-    lines.push(...allergyNotes(recent, profile.allergies));
+    lines.push(...prescriptionNotes(recent, profile));
   }
   return lines.join('\n');
 }

@@ -1,5 +1,5 @@
 import { chineseDay } from '@hexiu/health-domain/calendar';
-import { allergyNotes, type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
+import { prescriptionNotes, type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
 import {
   CHECKUP_KIND,
   costTotal,
@@ -51,7 +51,7 @@ const CHECKED_PRESCRIPTIONS = 50;
 
 export async function medicationSection(ctx: Context): Promise<string> {
   const tally = await tallyMedications(ctx.db, ctx.scope);
-  const notes = allergyNotes(await latestVisits(ctx.db, ctx.scope, CHECKED_PRESCRIPTIONS, 'prescription'), ctx.profile.allergies);
+  const notes = prescriptionNotes(await latestVisits(ctx.db, ctx.scope, CHECKED_PRESCRIPTIONS, 'prescription'), ctx.profile);
   let text: string;
   if (tally.length > 0) {
     text = ranking(tally, `${ctx.where}用得最多的药是`, '药品');
@@ -70,7 +70,7 @@ export async function lastVisitSection(ctx: Context, withCost: boolean): Promise
   if (!last) return `${ctx.where}没有就诊记录。`;
   const [first, ...rest] = describeVisit(last);
   if (withCost) rest.push(last.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(last.cost)}`);
-  rest.push(...allergyNotes([last], ctx.profile.allergies));
+  rest.push(...prescriptionNotes([last], ctx.profile));
   return [`${ctx.narrow}最近一次就诊是${first}`, ...rest].join('\n');
 }
 

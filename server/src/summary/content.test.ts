@@ -47,3 +47,12 @@ test('a long history lists its newest visits and says how many there are in all'
   assert.equal(listedNote(summaryContent(profile, [], all, today)), '所选范围内没有就诊记录');
   assert.equal(listedNote(summaryContent(profile, many.slice(0, 2), all, today)), undefined);
 });
+
+test('the doctor sees each allergy conflict and each drug the label forbids at the child’s age on the visit day', () => {
+  const records = [visit('2026-06-01', '支原体肺炎', '盐酸多西环素片 50mg bid\n阿莫仙 0.25g tid'), visit('2026-05-01', '感冒', '盐酸多西环素片')];
+  const content = summaryContent({ ...profile, allergies: '青霉素过敏' }, records, { from: undefined, to: undefined, recordIds: undefined }, today);
+  assert.deepEqual(content.conflicts, [
+    '处方中的阿莫仙（阿莫西林）属于青霉素类，与过敏史「青霉素」冲突，请向医生确认',
+    '处方中的盐酸多西环素片（四环素类），说明书：8岁以下禁用，请向医生确认',
+  ]);
+});

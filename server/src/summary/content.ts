@@ -1,7 +1,7 @@
-import { allergyConflicts, describeConflict } from '@hexiu/health-domain/allergies';
 import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
 import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
+import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 
 /** Which visits of a profile a summary or a link covers: a period and, optionally, only some records. */
@@ -46,7 +46,7 @@ export interface SummaryContent {
   name: string;
   facts: { label: string; value: string }[];
   allergies: string | undefined;
-  /** Each visit's prescribed drug that the allergy history rules out or warns about, once. */
+  /** Each visit's prescribed drug that the allergy history or the age on the day rules out or warns about, once. */
   conflicts: string[];
   period: string;
   recurring: { name: string; visits: number }[];
@@ -139,7 +139,7 @@ export function summaryContent(
     name: profile.name,
     facts,
     allergies: profile.allergies?.trim() || undefined,
-    conflicts: [...new Set(records.flatMap((r) => allergyConflicts(r.prescription, profile.allergies).map(describeConflict)))],
+    conflicts: [...new Set(records.flatMap((r) => findingLines(checkPrescription(r.prescription, profile, r.visit_date))))],
     period: periodText(selection),
     recurring: recurringConditions(records),
     medicines: recentMedicines(records, today),
