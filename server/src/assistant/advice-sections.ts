@@ -1,4 +1,5 @@
 import { ageText, chineseDay } from '@hexiu/health-domain/calendar';
+import { feverAdvice } from '@hexiu/health-domain/fever';
 import { type Context, joinNames, visitPlace } from './answer-text.ts';
 import { ageBand, careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE, wordedFor } from './health-guide.ts';
 import { seasonOf } from './periods.ts';
@@ -8,11 +9,14 @@ export function allergySection(profile: ProfileFacts): string {
   return profile.allergies?.trim() ? `档案中记录的过敏：${profile.allergies.trim()}。` : '档案中没有填写过敏史。';
 }
 
-function temperatureNote(question: string, months: number | undefined): string | undefined {
+// A body temperature named in the question: "38.5度", "39℃".
+function temperatureIn(question: string): number | undefined {
   const match = /(\d{2}(?:\.\d+)?)\s*(?:度|℃|°)/.exec(question);
   const t = match ? Number(match[1]) : NaN;
-  if (!(t >= 35 && t <= 43)) return undefined;
-  if (months !== undefined && months < 3 && t >= 38) return `您提到体温 ${t}℃，3个月以下的宝宝体温达到 38℃ 应立即就医。`;
+  return t >= 35 && t <= 43 ? t : undefined;
+}
+
+function temperatureNote(t: number): string {
   if (t < 37.3) return `您提到的 ${t}℃ 一般不算发热（以腋温计）。`;
   const grade = t <= 38 ? '低热' : t <= 39 ? '中等程度的发热' : t <= 41 ? '高热' : '超高热';
   const urgent = t >= 40 ? '体温已达到 40℃ 及以上，请尽快就医。' : '';
@@ -20,13 +24,14 @@ function temperatureNote(question: string, months: number | undefined): string |
 }
 
 export async function topicSection(ctx: Context, topic: HealthTopic, question: string): Promise<string> {
-  const lines = [`关于${topic.name}的一般建议：`];
-  if (topic.key === 'fever') {
-    const note = temperatureNote(question, ctx.months);
-    if (note) lines.push(note);
-  }
+  const temperature = topic.key === 'fever' ? temperatureIn(question) : undefined;
+  // Fever advice goes by age first: a doctor before anything else, and no medicine named where none is given.
+  const fever = topic.key === 'fever' ? feverAdvice(ctx.months, temperature) : undefined;
+  const lines = [...(fever?.urgent ? [fever.urgent] : []), `关于${topic.name}的一般建议：`];
+  if (temperature !== undefined) lines.push(temperatureNote(temperature));
   const band = ageBand(ctx.months);
-  lines.push('居家护理：', ...wordedFor(topic.homeCare, band).map((c, i) => `${i + 1}. ${c}`));
+  const care = [...wordedFor(topic.homeCare, band), ...(fever ? [fever.antipyretic] : [])];
+  lines.push('居家护理：', ...care.map((c, i) => `${i + 1}. ${c}`));
   lines.push('出现以下情况请立即就医：', ...wordedFor(topic.warningSigns, band).map((w) => `• ${w}`));
 
   const related = { profileId: ctx.profile.id, keywords: topic.recordWords };

@@ -274,9 +274,18 @@ describeEachDb('built-in answerer', (target) => {
     assert.match(answer, new RegExp(`病历中有 ${feverVisits.length} 次与发烧相关的就诊，最近一次是2026年5月20日`));
     assert.doesNotMatch(answer, /剂量为|\d+\s*(mg|毫克|毫升|ml)/i, 'no doses');
 
+    // Under 3 months: a doctor first, and no medicine named after it.
     const infant = await ask('宝宝发烧38.2℃', newborn);
-    assert.match(infant, /3个月以下的宝宝体温达到 38℃ 应立即就医/);
+    assert.match(infant, /^3个月以下的宝宝体温达到 38℃ 及以上，请立即就医。\n/);
+    assert.doesNotMatch(infant, /对乙酰氨基酚|布洛芬|阿司匹林/);
     assert.match(infant, /病历中没有与发烧相关的就诊/);
+
+    // 3–6 months at 39 ℃: to be seen first; paracetamol only.
+    const { userId } = await t.signUp();
+    const fourMonths = await insertProfile(t.app.db, userId, { name: '小雨', gender: null, birth_date: '2026-02-10', allergies: null }, []);
+    const seen = await ask('发烧39度怎么办', fourMonths);
+    assert.match(seen, /^3至6个月的宝宝体温达到 39℃ 及以上，请尽快带宝宝到医院，由医生面诊。\n/);
+    assert.match(seen, /使用对乙酰氨基酚.*6个月以下不用布洛芬/);
   });
 
   test('care advice is worded for the age band of the profile', async () => {
@@ -284,8 +293,8 @@ describeEachDb('built-in answerer', (target) => {
     const cases: [years: string, birth: string, present: RegExp[], absent: RegExp[]][] = [
       ['0.5', '2025-12-15', [/吃奶的宝宝按需多喂奶/, /3个月以下的宝宝体温达到 38℃ 及以上/, /儿童退烧药/, /配方奶/], [/可以喝少量温蜂蜜水/]],
       ['2', '2024-06-15', [/勤换尿布/, /儿童退烧药/, /哭时无泪/], [/吃奶|喂奶|3个月以下/]],
-      ['5', '2021-06-15', [/儿童退烧药/, /儿童不要用阿司匹林/, /复方感冒药/], [BABY, /哭时无泪/]],
-      ['14', '2012-06-15', [/18岁以下不要用阿司匹林/, /成分重复/], [BABY, /儿童|幼儿/]],
+      ['5', '2021-06-15', [/儿童退烧药/, /16岁以下不要用阿司匹林/, /复方感冒药/], [BABY, /哭时无泪/]],
+      ['14', '2012-06-15', [/16岁以下不要用阿司匹林/, /成分重复/], [BABY, /儿童|幼儿/]],
       ['35', '1991-06-15', [/不要自行用镇咳药/, /目前35岁/], [BABY, /儿童|幼儿|孩子/]],
     ];
     const { userId } = await t.signUp();
