@@ -96,7 +96,8 @@ test('a quick question is sent at once over typed text, its answer grows and the
   expect(JSON.parse(streams[0]!.request.body)).toEqual({ baby_id: 'p1', question: '查看就诊记录分析' });
   expect(field.props.value).toBe('');
   expect(field.props.editable).toBe(false);
-  expect(screen.getByLabelText('发送')).toBeDisabled();
+  expect(screen.queryByLabelText('发送')).toBeNull();
+  expect(screen.getByText('正在回答…')).toBeTruthy();
   expect(screen.getAllByText('查看就诊记录分析')).toHaveLength(2);
 
   act(() => streams[0]!.handlers.onMessage(JSON.stringify({ content: '小禾共有5条' })));
@@ -108,6 +109,21 @@ test('a quick question is sent at once over typed text, its answer grows and the
   expect(within(screen.getByTestId('message-answer')).getByText('小禾共有5条就诊记录。')).toBeTruthy();
   expect(field.props.editable).toBe(true);
   await waitFor(() => expect(sent('POST', '/api/v1/chat/sessions/s1/messages')).toHaveLength(2));
+});
+
+test('停止 ends the answer while it streams; what arrived stays, marked as stopped', async () => {
+  await open();
+  fireEvent.changeText(screen.getByPlaceholderText('输入您的问题...'), '孩子咳嗽怎么办');
+  fireEvent.press(screen.getByLabelText('发送'));
+  await waitFor(() => expect(streams).toHaveLength(1));
+  act(() => streams[0]!.handlers.onMessage(JSON.stringify({ content: '先观察' })));
+  fireEvent.press(screen.getByLabelText('停止'));
+  expect(streams[0]!.closed).toBe(true);
+  expect(screen.queryByTestId('live-answer')).toBeNull();
+  const answer = screen.getByTestId('message-answer');
+  expect(within(answer).getByText('先观察')).toBeTruthy();
+  expect(within(answer).getByText('已停止生成')).toBeTruthy();
+  expect(screen.getByLabelText('发送')).toBeTruthy();
 });
 
 test('clearing asks first and then starts a new session; the history button opens the history', async () => {
@@ -123,10 +139,11 @@ test('clearing asks first and then starts a new session; the history button open
     ['清空', 'destructive'],
   ]);
   buttons[0]!.onPress?.();
-  expect(sent('POST', '/api/v1/chat/sessions')).toHaveLength(0);
+  expect(screen.getByText('旧问题')).toBeTruthy();
   await act(async () => buttons[1]!.onPress?.());
   await waitFor(() => expect(screen.queryByText('旧问题')).toBeNull());
-  expect(JSON.parse(String(sent('POST', '/api/v1/chat/sessions')[0]![1]!.body))).toEqual({ title: '新对话', baby_id: 'p1' });
+  // An empty conversation is kept nowhere until its first question.
+  expect(sent('POST', '/api/v1/chat/sessions')).toHaveLength(0);
 
   fireEvent.press(screen.getByLabelText('历史对话'));
   expect(await screen.findByText('历史页面')).toBeTruthy();

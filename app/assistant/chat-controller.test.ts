@@ -286,31 +286,61 @@ describe('sessions and quick questions', () => {
     ]);
   });
 
-  test('a new session empties the conversation; its failure says so', async () => {
+  test('a new conversation empties the chat without asking the service; its first question makes the session', async () => {
     const t = setup();
     await t.controller.sendMessage('你好');
     t.streams[0]!.emit('[DONE]');
+    await flush();
     t.controller.setInputText('草稿');
-    await t.controller.createNewSession();
-    expect(t.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/v1/chat/sessions', body: { title: '新对话', baby_id: 'p1' } });
-    expect(t.state()).toMatchObject({ sessionId: 's2', messages: [], inputText: '草稿' });
-
-    t.routes['POST /api/v1/chat/sessions'] = () => json({ success: false });
-    await t.controller.createNewSession();
-    expect(t.state().sessionId).toBe('s2');
-    expect(t.dialogs).toEqual([]);
-
-    // An empty conversation is already new: nothing is asked.
-    t.routes['POST /api/v1/chat/sessions'] = offline;
     const asked = t.requests.length;
     await t.controller.createNewSession();
     expect(t.requests).toHaveLength(asked);
+    expect(t.state()).toMatchObject({ sessionId: null, profile: null, messages: [], inputText: '草稿' });
 
     await t.controller.sendMessage('再问一次');
-    t.streams[1]!.emit('[DONE]');
+    expect(t.requests[asked]).toMatchObject({ method: 'POST', path: '/api/v1/chat/sessions', body: { title: '再问一次', baby_id: 'p1' } });
+    expect(t.state().sessionId).toBe('s2');
+    // Not while an answer streams.
     await t.controller.createNewSession();
-    expect(t.dialogs).toEqual([['错误', '创建新会话失败']]);
-    expect(logLines()).toEqual(['创建新会话失败:']);
+    expect(t.shown()).toEqual([['user', '再问一次']]);
+  });
+
+  test("a conversation about one profile is answered about it whichever profile is current", async () => {
+    const t = setup();
+    t.routes['GET /api/v1/chat/sessions/baby'] = () =>
+      json({ success: true, session: { id: 'baby', baby_id: 'p2', baby_name: '妹妹' }, messages: [{ id: 'm1', role: 'user', content: '她发烧了', created_at: '2026-01-01T00:00:00Z' }] });
+    await t.controller.openSession('baby');
+    expect(t.state().profile).toEqual({ id: 'p2', name: '妹妹' });
+    await t.controller.sendMessage('她上次看病是什么时候');
+    expect(JSON.parse(t.streams[0]!.request.body)).toEqual({ baby_id: 'p2', question: '她上次看病是什么时候' });
+  });
+
+  test('stopping keeps what arrived, marked and saved as stopped; with nothing yet nothing is added', async () => {
+    const t = setup();
+    await t.controller.sendMessage('你好');
+    t.streams[0]!.emit(JSON.stringify({ content: '回答的前' }));
+    t.controller.stop();
+    expect(t.streams[0]!.closed).toBe(true);
+    expect(t.state()).toMatchObject({ busy: false, streamingText: '' });
+    expect(t.state().messages[1]).toMatchObject({ role: 'assistant', content: '回答的前', stopped: true });
+    t.streams[0]!.emit(JSON.stringify({ content: '半' }));
+    expect(t.shown()).toEqual([
+      ['user', '你好'],
+      ['assistant', '回答的前'],
+    ]);
+    await flush();
+    expect(t.requests.filter((r) => r.path.endsWith('/messages')).map((r) => r.body)).toEqual([
+      { role: 'user', content: '你好' },
+      { role: 'assistant', content: '回答的前', stopped: true },
+    ]);
+
+    await t.controller.sendMessage('再问');
+    t.controller.stop();
+    expect(t.streams[1]!.closed).toBe(true);
+    expect(t.state().busy).toBe(false);
+    expect(t.shown()).toHaveLength(3);
+    t.controller.stop();
+    expect(t.dialogs).toEqual([]);
   });
 
   test('a session from the history opens with its messages and the chat goes on in it; a gone one falls back to the current', async () => {

@@ -3,13 +3,15 @@ import { authHeaders } from '../backend/auth-fetch';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
-import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionTitle, type ChatMessage } from './chat-model';
+import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionProfile, sessionTitle, type ChatMessage, type ChatProfile } from './chat-model';
 import { chatCall, chatRequest, type ChatEnvelope } from './chat-requests';
 
 /** Everything the assistant screen shows. */
 export interface ChatState {
   messages: ChatMessage[];
   sessionId: string | null;
+  /** Whom the conversation shown is about; null until it names one, when questions are about the current profile. */
+  profile: ChatProfile | null;
   quickQuestions: readonly string[];
   inputText: string;
   busy: boolean;
@@ -44,6 +46,7 @@ export const PLATFORM_DEPS: ChatDeps = {
 export const INITIAL_CHAT_STATE: ChatState = {
   messages: [],
   sessionId: null,
+  profile: null,
   quickQuestions: BUILT_IN_QUICK_QUESTIONS,
   inputText: '',
   busy: false,
@@ -59,6 +62,8 @@ export class ChatController {
   private readonly listeners = new Set<() => void>();
   // Set from the moment a send is accepted, so that a second tap cannot slip in before the busy flag rises.
   private sending = false;
+  // Ends the answer streaming now, keeping what arrived; set while one streams.
+  private stopAnswer: (() => void) | null = null;
 
   constructor(private readonly deps: ChatDeps = PLATFORM_DEPS) {}
 
@@ -95,12 +100,10 @@ export class ChatController {
       if (reply.success !== true) return;
       // The service answers an explicit null when the account has no session yet: an empty conversation.
       if (reply.session === null) {
-        this.set({ sessionId: null, messages: [] });
+        this.set({ sessionId: null, profile: null, messages: [] });
         return;
       }
-      const sessionId = ChatController.sessionIdOf(reply);
-      const messages = Array.isArray(reply.messages) ? reply.messages.map(fromWire) : [];
-      this.set({ sessionId, messages });
+      this.showSession(reply);
     } catch (error) {
       console.error('加载当前会话失败:', error);
     }
@@ -114,26 +117,27 @@ export class ChatController {
         await this.loadCurrentSession();
         return;
       }
-      const messages = Array.isArray(reply.messages) ? reply.messages.map(fromWire) : [];
-      this.set({ sessionId: ChatController.sessionIdOf(reply), messages, streamingText: '' });
+      this.showSession(reply);
     } catch (error) {
       console.error('加载会话失败:', error);
       this.deps.showDialog('错误', '加载会话失败');
     }
   };
 
-  // A conversation with nothing in it yet is already new; another empty one would only clutter the history.
+  private showSession(reply: ChatEnvelope): void {
+    const messages = Array.isArray(reply.messages) ? reply.messages.map(fromWire) : [];
+    this.set({ sessionId: ChatController.sessionIdOf(reply), profile: sessionProfile(reply.session), messages, streamingText: '' });
+  }
+
+  // The service keeps a conversation once its first question is asked, so an empty one never reaches the history.
   createNewSession = async (): Promise<void> => {
-    if (this.state.messages.length === 0) return;
-    try {
-      const { babyId } = await this.profileQuery();
-      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: '新对话', ...(babyId ? { baby_id: babyId } : {}) } });
-      if (reply.success !== true) return;
-      this.set({ sessionId: ChatController.sessionIdOf(reply), messages: [] });
-    } catch (error) {
-      console.error('创建新会话失败:', error);
-      this.deps.showDialog('错误', '创建新会话失败');
-    }
+    if (this.state.busy) return;
+    this.set({ sessionId: null, profile: null, messages: [], streamingText: '' });
+  };
+
+  /** Ends the answer that streams: the service stops writing it, and what arrived stays, marked as stopped. */
+  stop = (): void => {
+    this.stopAnswer?.();
   };
 
   private async createSessionFor(question: string, babyId: string): Promise<string | null> {
@@ -141,7 +145,7 @@ export class ChatController {
       const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question), baby_id: babyId } });
       if (reply.success !== true) return null;
       const sessionId = ChatController.sessionIdOf(reply);
-      this.set({ sessionId });
+      this.set({ sessionId, profile: sessionProfile(reply.session) });
       return sessionId;
     } catch (error) {
       console.error('创建会话失败:', error);
@@ -150,9 +154,10 @@ export class ChatController {
   }
 
   /** Fire and forget: the reply is not read, a refusal goes unnoticed. */
-  saveMessageToBackend = (sessionId: string | null, role: 'user' | 'assistant', content: string): void => {
+  saveMessageToBackend = (sessionId: string | null, role: 'user' | 'assistant', content: string, stopped = false): void => {
     if (!sessionId) return;
-    chatCall(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body: { role, content } }).catch(
+    const body = stopped ? { role, content, stopped } : { role, content };
+    chatCall(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body }).catch(
       (error: unknown) => console.error('保存消息失败:', error),
     );
   };
@@ -182,9 +187,10 @@ export class ChatController {
 
   private async ask(question: string): Promise<void> {
     const before = this.state.messages;
-    let babyId: string | null;
+    // A conversation stays about its own profile whichever is current now.
+    let babyId = this.state.profile?.id ?? null;
     try {
-      babyId = await this.deps.currentProfileId();
+      babyId ??= await this.deps.currentProfileId();
     } catch (error) {
       console.error('发送消息失败:', error);
       this.deps.showDialog('错误', SEND_FAILED);
@@ -206,17 +212,23 @@ export class ChatController {
     let ended = false;
     const end = () => {
       ended = true;
+      this.stopAnswer = null;
       stream?.close();
     };
-    const complete = () => {
+    const complete = (stopped = false) => {
       end();
       const at = this.deps.now();
-      this.set({
-        messages: [...snapshot, { id: String(at + 1), role: 'assistant', content: answer, timestamp: new Date(at) }],
-        streamingText: '',
-        busy: false,
-      });
-      this.saveMessageToBackend(session, 'assistant', answer);
+      const reply: ChatMessage = { id: String(at + 1), role: 'assistant', content: answer, timestamp: new Date(at) };
+      this.set({ messages: [...snapshot, stopped ? { ...reply, stopped } : reply], streamingText: '', busy: false });
+      this.saveMessageToBackend(session, 'assistant', answer, stopped);
+    };
+    this.stopAnswer = () => {
+      if (ended) return;
+      if (answer) complete(true);
+      else {
+        end();
+        this.set({ busy: false });
+      }
     };
     const fail = (logged: unknown) => {
       end();
@@ -260,6 +272,7 @@ export class ChatController {
       // An event handled while opening may already have ended the question.
       if (ended) stream.close();
     } catch (error) {
+      this.stopAnswer = null;
       console.error('发送消息失败:', error);
       this.deps.showDialog('错误', SEND_FAILED);
       this.set({ busy: false });

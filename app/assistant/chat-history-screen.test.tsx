@@ -1,14 +1,17 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
 import { ChatHistoryScreen } from './chat-history-screen';
 import { takePickedChat } from './chat-opening';
 
 type Route = () => Response | Promise<Response>;
+const asked: string[] = [];
 let routes: Record<string, Route>;
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
   const path = new URL(url, 'http://app.test').pathname;
+  asked.push(`${init.method ?? 'GET'} ${new URL(url, 'http://app.test').search}`);
   const route = routes[`${init.method ?? 'GET'} ${path}`];
   if (!route) throw new Error(`unexpected ${init.method ?? 'GET'} ${path}`);
   return route();
@@ -16,18 +19,21 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
 global.fetch = fetchMock as unknown as typeof fetch;
 
 const SESSIONS = [
-  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4 },
-  { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2 },
+  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4, baby_id: 'p1', baby_name: '乐乐' },
+  { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2, baby_id: 'p2', baby_name: '安安' },
 ];
 
 let alert: jest.SpyInstance;
 let logged: jest.SpyInstance;
 beforeEach(async () => {
   fetchMock.mockClear();
+  asked.length = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await SecureStore.setItemAsync('auth_token', 'tok');
   routes = {
+    // No current profile: the history lists everyone's.
+    'GET /api/v1/babies': () => json([]),
     'GET /api/v1/chat/sessions': () => json({ success: true, sessions: SESSIONS }),
     'DELETE /api/v1/chat/sessions/s%2F1': () => json({ success: true }),
   };
@@ -45,11 +51,24 @@ test('the sessions in the order received, with date and message count', async ()
   expect(screen.getByText('今天')).toBeTruthy();
   expect(screen.getByText('3月5日')).toBeTruthy();
   expect(screen.getByText('4 条消息')).toBeTruthy();
+  expect(screen.getByText('乐乐')).toBeTruthy();
+  expect(screen.getByText('安安')).toBeTruthy();
   expect(screen.getByText(SESSIONS[0]!.title).props.numberOfLines).toBe(1);
-  const sent = fetchMock.mock.calls[0]![1];
+  const sent = fetchMock.mock.calls[1]![1];
   expect(sent).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
   expect(sent?.body).toBeUndefined();
 
+});
+
+test("the current profile's conversations first, everyone's under 全部成员", async () => {
+  await AsyncStorage.setItem('selected_baby_id', 'p2');
+  routes['GET /api/v1/babies'] = () => json([{ id: 'p1', name: '乐乐' }, { id: 'p2', name: '安安' }]);
+  open();
+  await screen.findByText('安安的对话记录');
+  await waitFor(() => expect(asked).toContain('GET ?baby_id=p2'));
+  fireEvent.press(screen.getByText('全部成员'));
+  await screen.findByText('查看所有对话记录');
+  await waitFor(() => expect(asked.at(-1)).toBe('GET '));
 });
 
 test('tapping a conversation opens it in the chat', async () => {
@@ -68,10 +87,10 @@ test('deleting asks first, then the row goes at once and success is told', async
   const [title, message, buttons] = lastDialog();
   expect([title, message]).toEqual(['确认删除', '确定要删除这个会话吗？']);
   buttons![0]!.onPress?.();
-  expect(fetchMock).toHaveBeenCalledTimes(1);
+  expect(fetchMock).toHaveBeenCalledTimes(2);
 
   await act(async () => buttons![1]!.onPress?.());
-  expect(fetchMock.mock.calls[1]![1]).toMatchObject({ method: 'DELETE' });
+  expect(fetchMock.mock.calls[2]![1]).toMatchObject({ method: 'DELETE' });
   await waitFor(() => expect(screen.queryByText(SESSIONS[0]!.title)).toBeNull());
   expect(screen.getAllByTestId('session-card')).toHaveLength(1);
   expect(lastDialog().slice(0, 2)).toEqual(['成功', '会话已删除']);

@@ -1,9 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { loadCurrentProfile } from '../profiles/current-profile';
+import type { Profile } from '../profiles/profile';
 import { showDialog } from '../shell/dialog';
-import { useSafeRouter } from '../shell/safe-router';
+import { useGoBackTo } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
@@ -12,20 +14,41 @@ import { openInChat } from './chat-opening';
 import { palette } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { Chip } from '../shell/ui/chip';
 
 const DANGER = palette.rose;
 const FAINT = palette.mist;
 const TEXT = palette.pine;
 
+// The current profile's conversations first; "全部成员" shows everyone's.
+function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
+  // null while the current profile is being found out.
+  const [current, setCurrent] = useState<Profile | undefined | null>(null);
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadCurrentProfile().then((loaded) => {
+      if (live) setCurrent(loaded.ok ? loaded.data.current : undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { current, all: all || current === undefined, setAll };
+}
+
 export function ChatHistoryScreen() {
   const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
   const [loading, setLoading] = useState(true);
-  const router = useSafeRouter();
+  const backToChat = useGoBackTo('/ai');
+  const { current, all, setAll } = useHistoryScope();
+  const profileId = current && !all ? String(current.id) : undefined;
 
   const loadSessions = useCallback(async () => {
+    if (current === null) return;
     setLoading(true);
     try {
-      const list = await requestSessions();
+      const list = await requestSessions(profileId);
       if (list) setSessions(list);
     } catch (error) {
       console.error('加载会话列表失败:', error);
@@ -33,7 +56,7 @@ export function ChatHistoryScreen() {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [current, profileId]);
 
   useFocusEffect(
     useCallback(() => {
@@ -41,9 +64,10 @@ export function ChatHistoryScreen() {
     }, [loadSessions]),
   );
 
+  // The chat beneath takes the conversation rather than a second chat opening over this list.
   function openSession(id: string) {
     openInChat(id);
-    router.navigate('/ai');
+    backToChat();
   }
 
   function deleteSession(id: string) {
@@ -92,6 +116,7 @@ export function ChatHistoryScreen() {
                 {item.title}
               </Text>
               <View style={styles.meta}>
+                {item.baby_name ? <Text style={styles.whose}>{item.baby_name}</Text> : null}
                 <FontAwesome6 name="clock" size={11} color={COLORS.muted} />
                 <Text style={styles.metaText}>{sessionAgeCaption(item.updated_at)}</Text>
                 <View style={styles.dot} />
@@ -113,7 +138,13 @@ export function ChatHistoryScreen() {
       <View style={styles.header}>
         <BackButton icon="chevron-left" style={styles.back} />
         <Text style={styles.heading}>历史对话</Text>
-        <Text style={styles.muted}>查看所有对话记录</Text>
+        <Text style={styles.muted}>{all ? '查看所有对话记录' : `${current?.name ?? ''}的对话记录`}</Text>
+        {current ? (
+          <View style={styles.scopes}>
+            <Chip label={current.name} selected={!all} fill={COLORS.primary} onPress={() => setAll(false)} />
+            <Chip label="全部成员" selected={all} fill={COLORS.primary} onPress={() => setAll(true)} />
+          </View>
+        ) : null}
       </View>
       <View style={styles.body}>{body}</View>
     </Screen>
@@ -145,6 +176,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: TEXT, marginBottom: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   metaText: { fontSize: 12, color: COLORS.muted },
+  whose: { fontSize: 12, color: COLORS.primary, fontWeight: '600', marginRight: 6 },
+  scopes: { flexDirection: 'row', gap: 8, marginTop: 12 },
   dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: COLORS.muted, marginHorizontal: 6 },
   delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.roseWash },
 });

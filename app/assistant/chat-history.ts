@@ -17,9 +17,9 @@ export function sessionAgeCaption(updatedAt: string, now: number = Date.now()): 
   return `${moment.getMonth() + 1}月${moment.getDate()}日`;
 }
 
-/** The account's sessions in the service's order; undefined when the service did not say success. */
-export async function requestSessions(): Promise<ChatSessionSummary[] | undefined> {
-  const reply = await chatRequest('/api/v1/chat/sessions');
+/** The account's sessions in the service's order, of one profile when named; undefined when the service did not say success. */
+export async function requestSessions(profileId?: string): Promise<ChatSessionSummary[] | undefined> {
+  const reply = await chatRequest(`/api/v1/chat/sessions${profileId ? `?baby_id=${encodeURIComponent(profileId)}` : ''}`);
   if (reply.success !== true) return undefined;
   return Array.isArray(reply.sessions) ? (reply.sessions as ChatSessionSummary[]) : [];
 }

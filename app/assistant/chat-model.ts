@@ -5,6 +5,14 @@ export interface ChatMessage {
   role: string;
   content: string;
   timestamp: Date;
+  /** An answer stopped before its end. */
+  stopped?: boolean;
+}
+
+/** The profile a conversation is about. */
+export interface ChatProfile {
+  id: string;
+  name: string;
 }
 
 /** A chat session as the history lists it. */
@@ -13,6 +21,14 @@ export interface ChatSessionSummary {
   title: string;
   updated_at: string;
   message_count: number;
+  baby_id: string | null;
+  baby_name: string | null;
+}
+
+/** The profile a session of the service names, when it names one. */
+export function sessionProfile(session: { baby_id?: unknown; baby_name?: unknown } | null | undefined): ChatProfile | null {
+  if (typeof session?.baby_id !== 'string') return null;
+  return { id: session.baby_id, name: typeof session.baby_name === 'string' ? session.baby_name : '' };
 }
 
 export const BUILT_IN_QUICK_QUESTIONS: readonly string[] = ['了解健康管理建议', '查看就诊记录分析', '获取体检建议', '了解季节防护知识'];
@@ -29,10 +45,12 @@ interface WireMessage {
   role: string;
   content: string;
   created_at: string;
+  stopped?: boolean;
 }
 
 export function fromWire(message: WireMessage): ChatMessage {
-  return { id: message.id, role: message.role, content: message.content, timestamp: new Date(message.created_at) };
+  const read: ChatMessage = { id: message.id, role: message.role, content: message.content, timestamp: new Date(message.created_at) };
+  return message.stopped === true ? { ...read, stopped: true } : read;
 }
 
 /** What one event of the answer stream means. */

@@ -4,7 +4,7 @@ import { authFetch } from '../backend/auth-fetch';
 /** The chat service's reply: `success` true or not, whatever the status says. */
 export interface ChatEnvelope {
   success?: unknown;
-  session?: { id?: unknown } | null;
+  session?: { id?: unknown; baby_id?: unknown; baby_name?: unknown } | null;
   sessions?: unknown;
   messages?: unknown;
   questions?: unknown;

@@ -159,3 +159,71 @@ test('assistant: quick and typed questions answered from the records as they str
   assert.equal(await answers.count(), 0);
   await stack.shot('assistant-08-after-delete');
 });
+
+test('assistant: a conversation stays about its profile, the history says whose and replaces the chat, 停止 ends an answer', async () => {
+  const { page, baseUrl } = stack;
+  const { token } = await signedInUser(stack);
+  const sister = await stack.api<{ id: string }>('POST', '/babies', { name: '妹妹', birth_date: daysAgo(200) }, token);
+  const brother = await stack.api<{ id: string }>('POST', '/babies', { name: '哥哥', birth_date: '2021-03-05' }, token);
+  await stack.api('POST', '/medical-records', { baby_id: sister.body.id, hospital: '市儿童医院', visit_date: daysAgo(5), department: '儿科', diagnosis: '湿疹', tags: [], image_keys: [] }, token);
+  for (const days of [30, 90]) {
+    await stack.api('POST', '/medical-records', { baby_id: brother.body.id, hospital: '市儿童医院', visit_date: daysAgo(days), department: '儿科', diagnosis: '急性支气管炎', tags: [], image_keys: [] }, token);
+  }
+  const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
+  const tab = (title: string) => page.getByRole('tab', { name: new RegExp(title) });
+  const answers = front.getByTestId('message-answer');
+  const pick = async (from: string, to: string) => {
+    await tab('首页').click();
+    await page.getByLabel(`切换守护人，当前：${from}`).click();
+    await page.getByText(to, { exact: true }).last().click();
+    await page.getByLabel(`切换守护人，当前：${to}`).waitFor();
+  };
+
+  // The baby's conversation.
+  await page.goto(baseUrl + '/');
+  await page.getByLabel('切换守护人，当前：妹妹').waitFor({ timeout: 15_000 });
+  await tab('AI').click();
+  await front.getByText('查看就诊记录分析', { exact: true }).click();
+  await answers.first().waitFor({ timeout: 15_000 });
+  assert.match((await answers.first().textContent()) ?? '', /妹妹/);
+
+  // With the brother current, the history shows his (none) and, under 全部成员, hers with her name.
+  await pick('妹妹', '哥哥');
+  await tab('AI').click();
+  await front.getByLabel('历史对话').click();
+  await front.getByText('哥哥的对话记录', { exact: true }).waitFor();
+  await front.getByText('暂无历史对话', { exact: true }).waitFor();
+  await front.getByText('全部成员', { exact: true }).click();
+  await front.getByTestId('session-card').first().waitFor();
+  assert.equal(await front.getByTestId('session-card').count(), 1, 'an emptied "新对话" is not listed');
+  await front.getByTestId('session-card').getByText('妹妹', { exact: true }).waitFor();
+  await stack.shot('assistant-09-history-all-members');
+
+  // Opening it goes back to the chat, which now shows her conversation; asking about "her" answers about her.
+  await front.getByTestId('session-card').click();
+  await front.getByText('关于妹妹的对话', { exact: true }).waitFor();
+  assert.equal(await page.getByText('历史对话', { exact: true }).count(), 0, 'the history is gone, not left beneath a second chat');
+  await front.getByPlaceholder('输入您的问题...').fill('查看就诊记录分析');
+  await front.getByLabel('发送').click();
+  await answers.nth(1).waitFor({ timeout: 15_000 });
+  const second = (await answers.nth(1).textContent()) ?? '';
+  assert.match(second, /妹妹/);
+  assert.doesNotMatch(second, /哥哥|支气管炎/);
+  await stack.shot('assistant-10-her-conversation');
+
+  // 停止 while the answer streams: the shown part stays, marked, and is saved so.
+  await front.getByPlaceholder('输入您的问题...').fill('宝宝发烧38.5度怎么办？');
+  await front.getByLabel('发送').click();
+  const live = front.getByTestId('live-answer');
+  await live.getByText(/38/).waitFor({ timeout: 15_000 });
+  await front.getByLabel('停止').click();
+  await answers.nth(2).getByText('已停止生成').waitFor();
+  const kept = ((await answers.nth(2).textContent()) ?? '').replace('已停止生成', '');
+  await page.waitForTimeout(500);
+  assert.equal(((await answers.nth(2).textContent()) ?? '').replace('已停止生成', ''), kept, 'nothing more arrives');
+  await stack.shot('assistant-11-stopped');
+  const current = (await stack.api<{ messages: { content: string; stopped: boolean }[] }>('GET', `/chat/current?baby_id=${sister.body.id}`, undefined, token)).body;
+  const last = current.messages.at(-1)!;
+  assert.equal(last.stopped, true);
+  assert.ok(last.content.length > 0 && last.content.length < 400, `${last.content.length} characters kept`);
+});

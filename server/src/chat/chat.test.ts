@@ -68,13 +68,15 @@ describeEachDb('chat sessions', (target) => {
     assert.equal((await current(headers)).session.id, a, 'a message makes its session current');
     const opened = (await call(headers, 'GET', `/chat/sessions/${b}`)).json();
     assert.deepEqual([opened.success, opened.session.id, opened.messages], [true, b, []], 'an older session opens by its id');
+    await say(headers, b, 'user', '另一个问题');
     const order = (await call(headers, 'GET', '/chat/sessions')).json().sessions.map((s: { id: string }) => s.id);
-    assert.deepEqual(order, [a, b]);
+    assert.deepEqual(order, [b, a]);
+    await say(headers, a, 'user', '再问');
 
     await call(headers, 'DELETE', `/chat/sessions/${a}`);
     const after = await current(headers);
     assert.equal(after.session.id, b);
-    assert.deepEqual(after.messages, []);
+    assert.deepEqual(after.messages.map((m: { content: string }) => m.content), ['另一个问题']);
   });
 
   test('each profile has its own current conversation; a profile of another account is 404', async () => {
@@ -99,16 +101,45 @@ describeEachDb('chat sessions', (target) => {
     assert.equal(back.session.id, leleTalk);
     assert.deepEqual(back.messages.map((m: { content: string }) => m.content), ['乐乐发烧怎么办']);
     assert.equal((await currentOf(anan)).session.id, ananTalk);
-    assert.equal((await call(headers, 'GET', '/chat/sessions')).json().sessions.length, 3);
+    assert.equal(back.session.baby_id, lele);
+
+    // The history names whose each conversation is, lists one profile's on asking, and leaves out empty ones.
+    const listed = async (query = '') =>
+      (await call(headers, 'GET', `/chat/sessions${query}`)).json().sessions.map((s: { title: string; baby_id: string | null; baby_name: string | null }) => [
+        s.title,
+        s.baby_id,
+        s.baby_name,
+      ]);
+    assert.deepEqual(await listed(), [
+      ['安安咳嗽', anan, '安安'],
+      ['乐乐发烧', lele, '乐乐'],
+    ]);
+    assert.deepEqual(await listed(`?baby_id=${lele}`), [['乐乐发烧', lele, '乐乐']]);
 
     const stranger = await t.signUp();
     for (const res of [
       await call(stranger.headers, 'GET', `/chat/current?baby_id=${lele}`),
       await call(stranger.headers, 'POST', '/chat/sessions', { title: '冒名', baby_id: lele }),
+      await call(stranger.headers, 'GET', `/chat/sessions?baby_id=${lele}`),
     ]) {
       assert.equal(res.statusCode, 404);
       assert.equal(res.json().error, '守护人不存在');
     }
+  });
+
+  test('a stopped answer keeps what arrived and says it was stopped', async () => {
+    const { headers } = await t.signUp();
+    const id = await create(headers, '会话');
+    await say(headers, id, 'user', '问题');
+    await call(headers, 'POST', `/chat/sessions/${id}/messages`, { role: 'assistant', content: '回答的前半', stopped: true });
+    const opened = (await call(headers, 'GET', `/chat/sessions/${id}`)).json();
+    assert.deepEqual(
+      opened.messages.map((m: { content: string; stopped: boolean }) => [m.content, m.stopped]),
+      [
+        ['问题', false],
+        ['回答的前半', true],
+      ],
+    );
   });
 
   test("another account's session is 404 everywhere", async () => {

@@ -9,6 +9,9 @@ export interface ChatSession {
   title: string;
   created_at: string;
   updated_at: string;
+  /** The profile the conversation is about; null for one made before conversations had one. */
+  baby_id: string | null;
+  baby_name: string | null;
 }
 
 export interface ChatSessionSummary extends ChatSession {
@@ -19,6 +22,7 @@ export interface ChatMessage {
   id: string;
   role: string;
   content: string;
+  stopped: boolean;
   created_at: string;
 }
 
@@ -41,18 +45,28 @@ export async function createSession(db: Kysely<Database>, accountId: string, tit
     const stamp = await freshStamp(trx, accountId);
     const session = { id: newId(), title, created_at: stamp, updated_at: stamp };
     await trx.insertInto('chat_sessions').values({ ...session, account_id: accountId, profile_id: profileId }).execute();
-    return session;
+    const name = profileId === null ? undefined : await trx.selectFrom('profiles').select('name').where('id', '=', profileId).executeTakeFirst();
+    return { ...session, baby_id: profileId, baby_name: name?.name ?? null };
   });
 }
 
-export async function listSessions(db: Kysely<Database>, accountId: string): Promise<ChatSessionSummary[]> {
-  const rows = await db
+/**
+ * The account's conversations that hold a message, of one profile when one is named. A conversation about a
+ * profile the account is no longer a member of is left out, as the profile's name and records are.
+ */
+export async function listSessions(db: Kysely<Database>, accountId: string, profileId: string | undefined): Promise<ChatSessionSummary[]> {
+  let query = db
     .selectFrom('chat_sessions as s')
-    .leftJoin('chat_messages as m', 'm.session_id', 's.id')
-    .select(['s.id', 's.title', 's.created_at', 's.updated_at'])
+    .innerJoin('chat_messages as m', 'm.session_id', 's.id')
+    .leftJoin('profile_members as pm', (join) => join.onRef('pm.profile_id', '=', 's.profile_id').on('pm.account_id', '=', accountId))
+    .leftJoin('profiles as p', 'p.id', 'pm.profile_id')
+    .select(['s.id', 's.title', 's.created_at', 's.updated_at', 's.profile_id as baby_id', 'p.name as baby_name'])
     .select((eb) => eb.fn.count<number>('m.id').as('message_count'))
     .where('s.account_id', '=', accountId)
-    .groupBy(['s.id', 's.title', 's.created_at', 's.updated_at'])
+    .where((eb) => eb.or([eb('s.profile_id', 'is', null), eb('pm.account_id', 'is not', null)]));
+  if (profileId !== undefined) query = query.where('s.profile_id', '=', profileId);
+  const rows = await query
+    .groupBy(['s.id', 's.title', 's.created_at', 's.updated_at', 's.profile_id', 'p.name'])
     .orderBy('s.updated_at', 'desc')
     .orderBy('s.id', 'desc')
     .execute();
@@ -80,6 +94,7 @@ export async function addMessage(
   sessionId: string,
   role: ChatRole,
   content: string,
+  stopped: boolean,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const stamp = await freshStamp(trx, accountId);
@@ -99,21 +114,29 @@ export async function addMessage(
       .executeTakeFirst();
     await trx
       .insertInto('chat_messages')
-      .values({ id: newId(), session_id: sessionId, seq: Number(last?.seq ?? 0) + 1, role, content, created_at: nowIso() })
+      .values({ id: newId(), session_id: sessionId, seq: Number(last?.seq ?? 0) + 1, role, content, stopped: stopped ? 1 : 0, created_at: nowIso() })
       .execute();
     return true;
   });
 }
 
+// Sessions with the name of the profile each is about.
+const sessions = (db: Kysely<Database>, accountId: string) =>
+  db
+    .selectFrom('chat_sessions as s')
+    .leftJoin('profiles as p', 'p.id', 's.profile_id')
+    .select(['s.id', 's.title', 's.created_at', 's.updated_at', 's.profile_id as baby_id', 'p.name as baby_name'])
+    .where('s.account_id', '=', accountId);
+
 async function withMessages(db: Kysely<Database>, session: ChatSession | undefined): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
   if (!session) return undefined;
-  const messages = await db
+  const rows = await db
     .selectFrom('chat_messages')
-    .select(['id', 'role', 'content', 'created_at'])
+    .select(['id', 'role', 'content', 'stopped', 'created_at'])
     .where('session_id', '=', session.id)
     .orderBy('seq', 'asc')
     .execute();
-  return { session, messages };
+  return { session, messages: rows.map((row) => ({ ...row, stopped: row.stopped === 1 })) };
 }
 
 /** The account's most recently updated session; of one profile when one is named. */
@@ -122,11 +145,11 @@ export async function currentSession(
   accountId: string,
   profileId: string | undefined,
 ): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
-  let query = db.selectFrom('chat_sessions').select(['id', 'title', 'created_at', 'updated_at']).where('account_id', '=', accountId);
-  if (profileId !== undefined) query = query.where('profile_id', '=', profileId);
+  let query = sessions(db, accountId);
+  if (profileId !== undefined) query = query.where('s.profile_id', '=', profileId);
   const session = await query
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('s.updated_at', 'desc')
+    .orderBy('s.id', 'desc')
     .limit(1)
     .executeTakeFirst();
   return withMessages(db, session);
@@ -138,11 +161,6 @@ export async function findSession(
   accountId: string,
   id: string,
 ): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
-  const session = await db
-    .selectFrom('chat_sessions')
-    .select(['id', 'title', 'created_at', 'updated_at'])
-    .where('id', '=', id)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
+  const session = await sessions(db, accountId).where('s.id', '=', id).executeTakeFirst();
   return withMessages(db, session);
 }

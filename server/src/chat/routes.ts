@@ -15,10 +15,11 @@ export async function chatRoutes(base: FastifyInstance): Promise<void> {
     return { success: true, session: await createSession(app.db, request.accountId, title, profileId ?? null) };
   });
 
-  app.get('/chat/sessions', { schema: listSessionsSchema }, async (request) => ({
-    success: true,
-    sessions: await listSessions(app.db, request.accountId),
-  }));
+  app.get('/chat/sessions', { schema: listSessionsSchema }, async (request) => {
+    const profileId = request.query.baby_id;
+    if (profileId !== undefined) await requireProfile(request, profileId, 'view');
+    return { success: true, sessions: await listSessions(app.db, request.accountId, profileId) };
+  });
 
   // A conversation opened from the history; it goes on where it stopped.
   app.get('/chat/sessions/:id', { schema: sessionSchema }, async (request) => {
@@ -33,8 +34,8 @@ export async function chatRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post('/chat/sessions/:id/messages', { schema: addMessageSchema }, async (request) => {
-    const { role, content } = request.body;
-    if (!(await addMessage(app.db, request.accountId, request.params.id, role, content))) throw notFound('会话');
+    const { role, content, stopped = false } = request.body;
+    if (!(await addMessage(app.db, request.accountId, request.params.id, role, content, stopped))) throw notFound('会话');
     return { success: true };
   });
 

@@ -9,6 +9,8 @@ const sessionProperties = {
   title: Type.String(),
   created_at: Type.String(),
   updated_at: Type.String(),
+  baby_id: Type.Union([Type.String(), Type.Null()]),
+  baby_name: Type.Union([Type.String(), Type.Null()]),
 };
 const Session = Type.Partial(Type.Object(sessionProperties));
 
@@ -21,6 +23,7 @@ export const createSessionSchema = {
 };
 
 export const listSessionsSchema = {
+  querystring: Type.Object({ baby_id: ProfileId }),
   response: {
     200: Type.Partial(
       Type.Object({
@@ -38,11 +41,13 @@ export const addMessageSchema = {
   body: Type.Object({
     role: Type.Enum(['user', 'assistant']),
     content: Type.String({ maxLength: MAX_CONTENT }),
+    // An answer the user stopped while it streamed.
+    stopped: Type.Optional(Type.Boolean()),
   }),
   response: OkReply,
 };
 
-const Messages = Type.Array(Type.Partial(Type.Object({ id: Type.String(), role: Type.String(), content: Type.String(), created_at: Type.String() })));
+const Messages = Type.Array(Type.Partial(Type.Object({ id: Type.String(), role: Type.String(), content: Type.String(), stopped: Type.Boolean(), created_at: Type.String() })));
 
 export const currentSchema = {
   querystring: Type.Object({ baby_id: ProfileId }),

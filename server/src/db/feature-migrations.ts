@@ -257,4 +257,10 @@ export const featureMigrations: Record<string, Migration> = {
       }
     },
   },
+  '018-chat-message-stopped': {
+    async up(db: Kysely<unknown>) {
+      // An answer the user stopped keeps what had arrived, marked as cut short.
+      await db.schema.alterTable('chat_messages').addColumn('stopped', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };

@@ -137,6 +137,8 @@ export interface ChatMessagesTable {
   seq: number;
   role: string;
   content: string;
+  // 1 for an answer stopped before its end.
+  stopped: Generated<number>;
   created_at: string;
 }
 
