@@ -181,10 +181,14 @@ async function mixed(b: Bench): Promise<void> {
 
 async function writes(b: Bench): Promise<void> {
   const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId, ONLY: 'create' };
-  for (const connections of [1, 16]) {
-    const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS, connections, threads: 1, script: 'mixed.lua', env }));
-    console.log(`[${b.kind}] create, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, ` +
-      `p99 ${r.p99ms.toFixed(1)} ms, longest stall ${r.maxStallMs.toFixed(1)} ms`);
+  // Keyed: each create also keeps its key, as the phone's queue sends them.
+  for (const keyed of [false, true]) {
+    for (const connections of [1, 16]) {
+      const run = { ...env, KEYED: keyed ? '1' : '0' };
+      const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS, connections, threads: 1, script: 'mixed.lua', env: run }));
+      console.log(`[${b.kind}] create${keyed ? ' with a key' : ''}, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, ` +
+        `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p99 ${r.p99ms.toFixed(1)} ms, longest stall ${r.maxStallMs.toFixed(1)} ms`);
+    }
   }
 }
 

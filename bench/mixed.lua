@@ -1,7 +1,7 @@
 -- A mixed load for wrk: of every ten requests four list records, three read one record, two ask
 -- for a statistic and one creates a record (which moves the profile's version, so cached replies go stale).
 -- Reads TOKEN, BABY and RECORD from the environment; ONLY=create makes every request a creation, ONLY=list
--- every request the list.
+-- every request the list; KEYED=1 gives every creation a key of its own, as a phone's queue does.
 local token = os.getenv("TOKEN")
 local baby = os.getenv("BABY")
 local record = os.getenv("RECORD")
@@ -24,8 +24,13 @@ if warmup then
   end
 end
 
+local keyed = os.getenv("KEYED") == "1"
+local threads = 0
+
 function setup(thread)
+  threads = threads + 1
   thread:set("offset", math.random(0, 9))
+  thread:set("run", string.format("%08x%02d", math.random(0, 0x7fffffff), threads))
 end
 
 request = function()
@@ -42,5 +47,9 @@ request = function()
   local body = '{"baby_id":"' .. baby .. '","hospital":"第一人民医院","visit_date":"' .. day ..
     '","department":"儿科","doctor":"王医生","symptoms":"发热，咳嗽","diagnosis":"急性上呼吸道感染",' ..
     '"prescription":"布洛芬混悬液 5ml 必要时","doctor_notes":"多饮水","tags":[],"image_keys":[]}'
-  return wrk.format("POST", "/api/v1/medical-records", json, body)
+  local headers = json
+  if keyed then
+    headers = { ["Authorization"] = json["Authorization"], ["Content-Type"] = json["Content-Type"], ["Idempotency-Key"] = "bench-" .. run .. "-" .. n }
+  end
+  return wrk.format("POST", "/api/v1/medical-records", headers, body)
 end

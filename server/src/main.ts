@@ -18,6 +18,7 @@ import { oldActivity } from './members/queries.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
 import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
 import { endedShareLinks } from './summary/queries.ts';
+import { expiredRequestKeys } from './http/request-keys.ts';
 
 function readConfig(): Config {
   try {
@@ -53,6 +54,7 @@ function chores(db: Kysely<Database>, config: Config, store: FileStore): Chore[]
     queuedFileDeletions(db, store),
     expiredAuthRecords(db),
     endedShareLinks(db),
+    expiredRequestKeys(db),
     oldActivity(db),
   ];
 }

@@ -263,4 +263,19 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.alterTable('chat_messages').addColumn('stopped', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  '019-request-keys': {
+    async up(db: Kysely<unknown>) {
+      // No key to the entry: a replay reads the entry, and one deleted since answers as deleted.
+      await db.schema
+        .createTable('request_keys')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('resource_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('request_keys_pk', ['account_id', 'key'])
+        .execute();
+      await db.schema.createIndex('request_keys_created').on('request_keys').column('created_at').execute();
+    },
+  },
 };

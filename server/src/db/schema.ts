@@ -235,6 +235,15 @@ export interface FileDeletionsTable {
   created_at: string;
 }
 
+/** A create's or an edit's key, kept with the entry it made or changed (http/request-keys.ts). */
+export interface RequestKeysTable {
+  account_id: string;
+  key: string;
+  request_hash: string;
+  resource_id: string;
+  created_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -259,4 +268,5 @@ export interface Database {
   profile_invitations: ProfileInvitationsTable;
   profile_activity: ProfileActivityTable;
   file_deletions: FileDeletionsTable;
+  request_keys: RequestKeysTable;
 }

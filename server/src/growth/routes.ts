@@ -3,9 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import { httpError, notFound } from '../http/errors.ts';
+import { basedOn, changedMeanwhile, oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
-import { deleteMeasurement, insertMeasurement, listMeasurements, type MeasurementFields, type MeasurementRow, replaceMeasurement } from './queries.ts';
+import {
+  deleteMeasurement,
+  findMeasurement,
+  insertMeasurement,
+  listMeasurements,
+  type MeasurementFields,
+  type MeasurementRow,
+  replaceMeasurement,
+} from './queries.ts';
 import { growthSchemas as schemas } from './schemas.ts';
 import { type GrowthInput, parseGrowthBody } from './validation.ts';
 
@@ -32,17 +41,40 @@ export async function growthRoutes(base: FastifyInstance): Promise<void> {
     return (await listMeasurements(app.db, profile.id)).map(present);
   });
 
-  app.post('/babies/:id/growth', { preValidation, schema: schemas.create }, async (request, reply) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
-    return reply.status(201).send(present(await insertMeasurement(app.db, profile.id, fields(request.body, profile))));
-  });
-
-  app.put('/babies/:id/growth/:measurementId', { preValidation, schema: schemas.replace }, async (request) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
-    const row = await replaceMeasurement(app.db, profile.id, request.params.measurementId, fields(request.body, profile));
+  // A request sent again under its key answers the measurement it made, or changed, as it now stands.
+  const replay = (request: FastifyRequest<{ Params: { id: string } }>) => async (id: string) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    const row = await findMeasurement(app.db, profile.id, id);
     if (!row) throw measurementNotFound();
     return present(row);
+  };
+
+  app.post('/babies/:id/growth', { preValidation, schema: schemas.create }, async (request, reply) => {
+    const created = await oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        return present(await insertMeasurement(app.db, profile.id, fields(request.body, profile), key));
+      },
+      replay(request),
+    );
+    return reply.status(201).send(created);
   });
+
+  app.put('/babies/:id/growth/:measurementId', { preValidation, schema: schemas.replace }, async (request) =>
+    oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        const id = request.params.measurementId;
+        const outcome = await replaceMeasurement(app.db, profile.id, id, fields(request.body, profile), { key, basedOn: basedOn(request) });
+        if (outcome === 'missing') throw measurementNotFound();
+        if (outcome === 'stale') throw changedMeanwhile(await replay(request)(id));
+        return present(outcome);
+      },
+      replay(request),
+    ),
+  );
 
   app.delete('/babies/:id/growth/:measurementId', { schema: schemas.remove }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');

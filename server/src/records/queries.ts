@@ -9,6 +9,7 @@ import type { Database, RecordsTable } from '../db/schema.ts';
 import { applyRecordDelta, type CountedRecord } from './derived.ts';
 import { listItem } from './list-item.ts';
 import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
+import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
@@ -62,12 +63,13 @@ export async function insertRecord(
   accountId: string,
   record: NewRecord,
   imageKeys: readonly string[],
+  key?: RequestKey,
 ): Promise<NamedRecord | undefined> {
   const now = nowIso();
   const id = newId();
   const row: RecordRow = { ...record, id, account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now, list_item: listItem({ ...record, id }) };
   const subject = recordSubject(row);
-  const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys });
+  const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys, key });
   try {
     const addedBy = direct
       ? await direct
@@ -75,7 +77,9 @@ export async function insertRecord(
           await insertRow(trx, row);
           await insertPhotos(trx, accountId, row.id, imageKeys);
           await applyRecordDelta(trx, null, row);
-          return noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
+          const adder = await noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
+          await keepRequestKey(trx, key, row.id);
+          return adder;
         });
     return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
   } catch (error) {
@@ -87,7 +91,8 @@ export async function insertRecord(
 /**
  * Replaces a stored record (the caller has checked the account may) with its photos and derived rows, all or nothing, and
  * raises the version of the profile it was under and the one it is under now. `unused` names the
- * photos it no longer shows that nothing else uses, for the caller to remove.
+ * photos it no longer shows that nothing else uses, for the caller to remove. With `basedOn`, a
+ * record whose `updated_at` is another is left as it is (`stale`).
  */
 export async function updateRecord(
   db: Kysely<Database>,
@@ -96,9 +101,10 @@ export async function updateRecord(
   record: NewRecord,
   imageKeys: readonly string[],
   fresh: readonly string[],
+  { key, basedOn }: { key?: RequestKey; basedOn?: string } = {},
 ): Promise<UpdateOutcome> {
   try {
-    const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh });
+    const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh, key, basedOn });
     if (direct) return await direct;
     return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
       // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
@@ -110,6 +116,7 @@ export async function updateRecord(
         .executeTakeFirst();
       const before = held && (await findRecord(trx, id));
       if (!held || !before) return { kind: 'not-found' };
+      if (basedOn !== undefined && before.updated_at !== basedOn) return { kind: 'stale' };
       const row = editedRow(before, id, record, accountId);
       await applyRecordDelta(trx, held, row);
       await trx
@@ -120,7 +127,8 @@ export async function updateRecord(
         .execute();
       await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
       await insertPhotos(trx, accountId, id, imageKeys, fresh);
-      const dropped = before.image_keys.filter((key) => !imageKeys.includes(key));
+      await keepRequestKey(trx, key, id);
+      const dropped = before.image_keys.filter((file) => !imageKeys.includes(file));
       return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
     });
   } catch (error) {

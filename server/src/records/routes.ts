@@ -6,6 +6,7 @@ import { signedUrl } from '../files/signing.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
+import { basedOn, changedMeanwhile, oncePerKey, type RequestKey } from '../http/request-keys.ts';
 import { recognisedCost } from '../ocr/costs.ts';
 import { ownedRecordsVersion } from '../auth/guard.ts';
 import { noteActivity } from '../members/queries.ts';
@@ -130,37 +131,59 @@ const recordBody = {
 
 export async function recordRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  // A request sent again under its key answers the record it made, or changed, as it now stands.
+  const replay = (request: FastifyRequest) => async (id: string) => {
+    const { record, role } = await requireRecord(request, id, 'view');
+    return present(record, role);
+  };
+
   app.post('/medical-records', { ...recordBody, schema: createRecordSchema }, async (request, reply) => {
     const input = request.body;
-    const { role } = await requireProfile(request, input.baby_id, 'edit');
-    await checkPhotos(request, input.image_keys, 'attach');
-    const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
-    const stored = await insertRecord(app.db, request.accountId, storedFields(input, input.tags, cost), input.image_keys).catch(profileGone);
-    if (!stored) throw photoNotFound();
-    return reply.status(201).send(present(stored, role));
+    const created = await oncePerKey(
+      request,
+      async (key) => {
+        const { role } = await requireProfile(request, input.baby_id, 'edit');
+        await checkPhotos(request, input.image_keys, 'attach');
+        const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
+        const fields = storedFields(input, input.tags, cost);
+        const stored = await insertRecord(app.db, request.accountId, fields, input.image_keys, key).catch(profileGone);
+        if (!stored) throw photoNotFound();
+        return present(stored, role);
+      },
+      replay(request),
+    );
+    return reply.status(201).send(created);
   });
 
   // The same body and checks as creating; the profile's versions are raised with the change.
-  app.put('/medical-records/:id', { ...recordBody, schema: updateRecordSchema }, async (request) => {
+  app.put('/medical-records/:id', { ...recordBody, schema: updateRecordSchema }, async (request) =>
+    oncePerKey(request, (key) => editRecord(request, key), replay(request)),
+  );
+
+  async function editRecord(request: FastifyRequest<{ Params: { id: string }; Body: RecordInput }>, key: RequestKey | undefined) {
     const input = request.body;
     const { record: before } = await requireRecord(request, request.params.id, 'edit');
     const { role } = await requireProfile(request, input.baby_id, 'edit');
     // Photos it keeps may be another member's; new ones must be this account's uploads.
-    const added = input.image_keys.filter((key) => !before.image_keys.includes(key));
+    const added = input.image_keys.filter((file) => !before.image_keys.includes(file));
     await checkPhotos(request, added, 'attach');
     // The app sends back the tags it showed; those only the old texts gave go with those texts.
     const derivedBefore = new Set(deriveTags(before.diagnosis, before.symptoms));
     const tags = input.tags.filter((tag) => !derivedBefore.has(tag));
     const cost = (await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null);
-    const outcome = await updateRecord(app.db, request.accountId, before.id, storedFields(input, tags, cost), input.image_keys, added).catch(profileGone);
+    const fields = storedFields(input, tags, cost);
+    const outcome = await updateRecord(app.db, request.accountId, before.id, fields, input.image_keys, added, { key, basedOn: basedOn(request) }).catch(
+      profileGone,
+    );
     if (outcome.kind === 'not-found') throw recordNotFound();
     if (outcome.kind === 'photos-gone') throw photoNotFound();
+    if (outcome.kind === 'stale') throw changedMeanwhile(await replay(request)(before.id));
     await noteActivity(app.db, input.baby_id, request.accountId, 'record_edited', recordSubject(outcome.record));
     await deleteFiles(app, outcome.unused);
     const named = await findRecord(app.db, before.id);
     if (!named) throw recordNotFound();
     return present(named, role);
-  });
+  }
 
   app.get(
     '/medical-records',

@@ -1,4 +1,5 @@
 import type { SqliteHandle } from '../db/database.ts';
+import type { RequestKey } from '../http/request-keys.ts';
 import type { RecordsTable } from '../db/schema.ts';
 import { nowIso } from '../db/ids.ts';
 import { type ActivityRow, activityRow, memberName } from '../members/queries.ts';
@@ -35,6 +36,14 @@ const UPDATE_RECORD = `update records set ${EDITED_COLUMNS.map((c) => `${c} = ?`
 
 export function updateRecordRow(handle: SqliteHandle, row: RecordRow): void {
   handle.prepare(UPDATE_RECORD).run(...EDITED_COLUMNS.map((column) => row[column]), row.id);
+}
+
+/** The request's key beside the entry it made or changed, as keepRequestKey does. */
+export function insertKeyRow(handle: SqliteHandle, key: RequestKey | undefined, resourceId: string): void {
+  if (!key) return;
+  handle
+    .prepare('insert into request_keys (account_id, key, request_hash, resource_id, created_at) values (?, ?, ?, ?, ?)')
+    .run(key.account_id, key.key, key.request_hash, resourceId, nowIso());
 }
 
 export function applyDelta(handle: SqliteHandle, delta: RecordDelta): void {
@@ -86,11 +95,11 @@ export function storedRecord(handle: SqliteHandle, record: CountedRecord) {
   return {
     counted: { record, derived: { conditions: names('record_conditions'), medications: names('record_medications') } },
     imageKeys: handle.prepare('select file_key from record_files where record_id = ? order by position').pluck().all(record.id) as string[],
-    kept: handle.prepare('select account_id, created_at, follow_up_date, follow_up_done from records where id = ?').get(record.id) as KeptFields,
+    kept: handle.prepare('select account_id, created_at, updated_at, follow_up_date, follow_up_done from records where id = ?').get(record.id) as KeptFields,
   };
 }
 
-export type KeptFields = Pick<RecordRow, 'account_id' | 'created_at' | 'follow_up_date' | 'follow_up_done'>;
+export type KeptFields = Pick<RecordRow, 'account_id' | 'created_at' | 'updated_at' | 'follow_up_date' | 'follow_up_done'>;
 
 /** Of these keys, the ones no record and no avatar uses any more. */
 export function unusedKeyRows(handle: SqliteHandle, keys: readonly string[]): string[] {
@@ -133,13 +142,16 @@ export function editedRow(before: KeptFields, id: string, record: NewRecord, acc
 export type UpdateOutcome =
   | { kind: 'updated'; record: StoredRecord; unused: string[] }
   | { kind: 'not-found' }
-  | { kind: 'photos-gone' };
+  | { kind: 'photos-gone' }
+  // Changed since the version the edit was based on.
+  | { kind: 'stale' };
 
 interface CreateJob {
   accountId: string;
   row: RecordRow;
   subject: string;
   imageKeys: readonly string[];
+  key?: RequestKey;
 }
 
 interface UpdateJob {
@@ -148,29 +160,34 @@ interface UpdateJob {
   record: NewRecord;
   imageKeys: readonly string[];
   fresh: readonly string[];
+  key?: RequestKey;
+  basedOn?: string;
 }
 
 /** A record's writes, each run as one BEGIN IMMEDIATE transaction by runWriteJob. */
 export const WRITE_JOBS = {
   /** Answers the name the activity gave the adder; undefined when one of the photos is no longer this account's. */
-  create(handle: SqliteHandle, { accountId, row, subject, imageKeys }: CreateJob): string | undefined {
+  create(handle: SqliteHandle, { accountId, row, subject, imageKeys, key }: CreateJob): string | undefined {
     insertRecordRow(handle, row);
     if (!insertPhotoRows(handle, accountId, row.id, imageKeys)) throw new Rollback(undefined);
     applyDelta(handle, recordDelta(null, row));
     const actor = actorName(handle, row.profile_id, accountId);
     insertActivityRow(handle, activityRow(row.profile_id, actor, 'record_added', subject));
+    insertKeyRow(handle, key, row.id);
     return actor;
   },
-  update(handle: SqliteHandle, { accountId, id, record, imageKeys, fresh }: UpdateJob): UpdateOutcome {
+  update(handle: SqliteHandle, { accountId, id, record, imageKeys, fresh, key, basedOn }: UpdateJob): UpdateOutcome {
     const held = holdRecord(handle, id);
     if (!held) return { kind: 'not-found' };
     const before = storedRecord(handle, held);
+    if (basedOn !== undefined && before.kept.updated_at !== basedOn) throw new Rollback({ kind: 'stale' });
     const row = editedRow(before.kept, id, record, accountId);
     applyDelta(handle, recordDelta(before.counted, row));
     updateRecordRow(handle, row);
     handle.prepare('delete from record_files where record_id = ?').run(id);
     if (!insertPhotoRows(handle, accountId, id, imageKeys, fresh)) throw new Rollback({ kind: 'photos-gone' });
-    const dropped = before.imageKeys.filter((key) => !imageKeys.includes(key));
+    insertKeyRow(handle, key, id);
+    const dropped = before.imageKeys.filter((file) => !imageKeys.includes(file));
     return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: unusedKeyRows(handle, dropped) };
   },
   delete: (handle: SqliteHandle, id: string): string[] | undefined => deleteRecordRows(handle, id),

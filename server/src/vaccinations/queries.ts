@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, VaccinationsTable } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
+import { keepRequestKey, type RequestKey, withKeyKept } from '../http/request-keys.ts';
 
 export type VaccinationRow = Selectable<VaccinationsTable>;
 export type VaccinationFields = Pick<VaccinationRow, 'vaccine' | 'dose' | 'date' | 'place' | 'batch_number' | 'note'>;
@@ -27,38 +28,63 @@ async function doseTaken(db: Kysely<Database>, profileId: string, fields: Vaccin
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-/** undefined when the dose is already recorded for the profile. */
-export async function insertVaccination(db: Kysely<Database>, profileId: string, fields: VaccinationFields): Promise<VaccinationRow | undefined> {
-  if (await doseTaken(db, profileId, fields)) return undefined;
-  const now = nowIso();
-  const row: VaccinationRow = { ...fields, id: newId(), profile_id: profileId, created_at: now, updated_at: now };
-  try {
-    await db.insertInto('vaccinations').values(row).execute();
-  } catch (error) {
-    // Two saves of one dose at once: the unique constraint takes the second, which answers as already recorded.
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  return row;
+export async function findVaccination(db: Kysely<Database>, profileId: string, id: string): Promise<VaccinationRow | undefined> {
+  return db.selectFrom('vaccinations').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst();
 }
 
-export type ReplaceOutcome = VaccinationRow | 'missing' | 'taken';
+/** undefined when the dose is already recorded for the profile. */
+export async function insertVaccination(
+  db: Kysely<Database>,
+  profileId: string,
+  fields: VaccinationFields,
+  key?: RequestKey,
+): Promise<VaccinationRow | undefined> {
+  return withKeyKept(db, key, async (trx) => {
+    if (await doseTaken(trx, profileId, fields)) return undefined;
+    const now = nowIso();
+    const row: VaccinationRow = { ...fields, id: newId(), profile_id: profileId, created_at: now, updated_at: now };
+    try {
+      await trx.insertInto('vaccinations').values(row).execute();
+    } catch (error) {
+      // Two saves of one dose at once: the unique constraint takes the second, which answers as already recorded.
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+    await keepRequestKey(trx, key, row.id);
+    return row;
+  });
+}
 
-export async function replaceVaccination(db: Kysely<Database>, profileId: string, id: string, fields: VaccinationFields): Promise<ReplaceOutcome> {
-  if (await doseTaken(db, profileId, fields, id)) return 'taken';
-  try {
-    const row = await db
-      .updateTable('vaccinations')
-      .set({ ...fields, updated_at: nowIso() })
-      .where('id', '=', id)
-      .where('profile_id', '=', profileId)
-      .returningAll()
-      .executeTakeFirst();
-    return row ?? 'missing';
-  } catch (error) {
-    if (isUniqueViolation(error)) return 'taken';
-    throw error;
-  }
+/** `stale`: changed since the version the edit was based on, and left as it is. */
+export type ReplaceOutcome = VaccinationRow | 'missing' | 'taken' | 'stale';
+
+export async function replaceVaccination(
+  db: Kysely<Database>,
+  profileId: string,
+  id: string,
+  fields: VaccinationFields,
+  { key, basedOn }: { key?: RequestKey; basedOn?: string } = {},
+): Promise<ReplaceOutcome> {
+  return withKeyKept(db, key, async (trx) => {
+    if (await doseTaken(trx, profileId, fields, id)) return 'taken';
+    let row: VaccinationRow | undefined;
+    try {
+      row = await trx
+        .updateTable('vaccinations')
+        .set({ ...fields, updated_at: nowIso() })
+        .where('id', '=', id)
+        .where('profile_id', '=', profileId)
+        .$if(basedOn !== undefined, (query) => query.where('updated_at', '=', basedOn!))
+        .returningAll()
+        .executeTakeFirst();
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'taken';
+      throw error;
+    }
+    if (!row) return basedOn !== undefined && (await findVaccination(trx, profileId, id)) ? 'stale' : 'missing';
+    await keepRequestKey(trx, key, id);
+    return row;
+  });
 }
 
 export async function deleteVaccination(db: Kysely<Database>, profileId: string, id: string): Promise<boolean> {

@@ -3,9 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import { httpError, notFound } from '../http/errors.ts';
+import { basedOn, changedMeanwhile, oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
-import { deleteVaccination, insertVaccination, listVaccinations, replaceVaccination, type VaccinationFields, type VaccinationRow } from './queries.ts';
+import {
+  deleteVaccination,
+  findVaccination,
+  insertVaccination,
+  listVaccinations,
+  replaceVaccination,
+  type VaccinationFields,
+  type VaccinationRow,
+} from './queries.ts';
 import { vaccinationSchemas as schemas } from './schemas.ts';
 import { parseVaccinationBody, type VaccinationInput } from './validation.ts';
 
@@ -36,20 +45,43 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
     return (await listVaccinations(app.db, profile.id)).map(present);
   });
 
+  // A request sent again under its key answers the dose it recorded, or changed, as it now stands.
+  const replay = (request: FastifyRequest<{ Params: { id: string } }>) => async (id: string) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    const row = await findVaccination(app.db, profile.id, id);
+    if (!row) throw vaccinationNotFound();
+    return present(row);
+  };
+
   app.post('/babies/:id/vaccinations', { preValidation, schema: schemas.create }, async (request, reply) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
-    const row = await insertVaccination(app.db, profile.id, fields(request.body, profile));
-    if (!row) throw doseTaken();
-    return reply.status(201).send(present(row));
+    const created = await oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        const row = await insertVaccination(app.db, profile.id, fields(request.body, profile), key);
+        if (!row) throw doseTaken();
+        return present(row);
+      },
+      replay(request),
+    );
+    return reply.status(201).send(created);
   });
 
-  app.put('/babies/:id/vaccinations/:vaccinationId', { preValidation, schema: schemas.replace }, async (request) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
-    const outcome = await replaceVaccination(app.db, profile.id, request.params.vaccinationId, fields(request.body, profile));
-    if (outcome === 'missing') throw vaccinationNotFound();
-    if (outcome === 'taken') throw doseTaken();
-    return present(outcome);
-  });
+  app.put('/babies/:id/vaccinations/:vaccinationId', { preValidation, schema: schemas.replace }, async (request) =>
+    oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        const id = request.params.vaccinationId;
+        const outcome = await replaceVaccination(app.db, profile.id, id, fields(request.body, profile), { key, basedOn: basedOn(request) });
+        if (outcome === 'missing') throw vaccinationNotFound();
+        if (outcome === 'taken') throw doseTaken();
+        if (outcome === 'stale') throw changedMeanwhile(await replay(request)(id));
+        return present(outcome);
+      },
+      replay(request),
+    ),
+  );
 
   app.delete('/babies/:id/vaccinations/:vaccinationId', { schema: schemas.remove }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
