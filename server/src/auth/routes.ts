@@ -5,6 +5,7 @@ import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account
 import { PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
 import { newId } from '../db/ids.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
+import { roomToSignIn } from '../files/space-reserve.ts';
 import { httpError } from '../http/errors.ts';
 import { retryText, sendSmsCode, spendCode } from './codes.ts';
 import { bearerToken, userForToken } from './guard.ts';
@@ -38,7 +39,7 @@ interface AccountRow {
 
 export async function signedIn(app: FastifyInstance, account: AccountRow) {
   return {
-    token: await createSession(app.db, account.id),
+    token: await roomToSignIn(app, () => createSession(app.db, account.id)),
     user: { id: account.id, phone: account.phone, created_at: account.created_at },
   };
 }
@@ -68,7 +69,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) throw httpError(400, '验证码已失效，请重新获取');
       throw error;
     }
-    return { token: await createSession(app.db, user.id), user };
+    return signedIn(app, user);
   });
 
   // A new password by a code sent to the phone; every session of the account ends.
@@ -87,7 +88,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   // Signing in by code is outside the password-failure limits: the code has its own tries.
   app.post('/auth/login-code', { preValidation: phoneFirst, schema: codeLoginSchema }, async (request) => {
     const { body } = request;
-    await spendCode(app, body.phone, 'login', body.code);
+    await roomToSignIn(app, () => spendCode(app, body.phone, 'login', body.code));
     const account = await findAccountByPhone(app.db, body.phone);
     if (!account) throw httpError(400, '验证码已失效，请重新获取');
     return signedIn(app, account);
@@ -107,7 +108,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       };
       // Every try counts as a failure until it is known to be none; counted and recorded under the
       // buckets' locks, so that no more than the limit are judged however many arrive together.
-      const tries = await underLocks(app, [pairBucket, clientBucket], async (trx) => {
+      const count = () => underLocks(app, [pairBucket, clientBucket], async (trx) => {
         const now = Date.now();
         const byClient = await eventTimes(trx, clientBucket, LOGIN_WINDOW);
         if (byClient.length >= limits.loginFailuresPerClient) {
@@ -122,11 +123,14 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
         }
         return [await recordEvent(trx, pairBucket), await recordEvent(trx, clientBucket)];
       });
+      const tries = await roomToSignIn(app, count);
       const account = await findAccountByPhone(app.db, body.phone);
       const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
       if (!account || !ok) throw httpError(401, '手机号或密码错误');
-      await clearEvents(app.db, pairBucket);
-      await deleteEvents(app.db, tries);
+      await roomToSignIn(app, async () => {
+        await clearEvents(app.db, pairBucket);
+        await deleteEvents(app.db, tries);
+      });
       return signedIn(app, account);
     },
   );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -95,5 +95,30 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     assert.equal(existsSync(photoFile), false, 'the photo’s bytes were given back');
     assert.ok(freeBytes() > 1_000_000);
     assert.equal((await upload('/upload', 'files')).statusCode, 200, 'and can be written again');
+  });
+
+  test('signing in goes on, with half the reserve still kept for deletes, and readiness says the storage is full', async () => {
+    const ready = () => t.inject({ method: 'GET', url: '/readyz' });
+    const auth = (url: string, payload: object) => t.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload });
+    assert.equal((await ready()).statusCode, 200);
+    assert.equal((await auth('send-code', { phone: me.phone, type: 'login' })).statusCode, 200);
+    // Delivered just after the reply.
+    for (let i = 0; i < 50 && t.lastSmsMessage(me.phone).type !== 'login'; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    const code = t.lastSmsCode(me.phone);
+    // The reserve as the hourly chore makes it again, then the disk full to its last page.
+    assert.equal(await t.app.spaceReserve.ensure(), true);
+    fillDisk();
+
+    const full = await ready();
+    assert.deepEqual([full.statusCode, full.headers['retry-after'], full.json()], [503, '30', { error: '存储空间不足', database: 'ok', storage: 'full' }]);
+    // Each commit would add a few pages to SQLite's log: more than the reserve gives sign-ins, were
+    // the log not started afresh.
+    const signIns = [await auth('login-code', { phone: me.phone, code })];
+    for (let i = 0; i < 60; i++) signIns.push(await auth('login', { phone: me.phone, password: 'secret123' }));
+    signIns.push(await auth('login', { phone: me.phone, password: 'wrong-password' }));
+    assert.deepEqual(signIns.map((res) => res.statusCode), [...Array<number>(61).fill(200), 401]);
+    const me2 = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${signIns[60]!.json().token}` } });
+    assert.equal(me2.statusCode, 200, 'the new session opens');
+    assert.ok(statSync(path.join(dir, 'space-reserve')).size >= 2 * 1024 * 1024);
   });
 });

@@ -1,20 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { rm, stat, writeFile } from 'node:fs/promises';
+import { sql } from 'kysely';
+import { open, rm, stat, truncate } from 'node:fs/promises';
 import path from 'node:path';
 import type { Chore } from '../housekeeping.ts';
 import { isStorageFull } from '../http/storage-full.ts';
 
 const RESERVE_BYTES = 4 * 1024 * 1024;
+// A sign-in writes a session of a few hundred bytes; a slice holds hundreds of them.
+const SLICE_BYTES = 256 * 1024;
+// What sign-ins may never take, so that a delete always finds its room.
+const KEPT_FOR_DELETES = RESERVE_BYTES / 2;
 
 /**
  * A few megabytes held in DATA_DIR for a full disk: a delete must write to the database before it can give
- * the photos' bytes back, and this is where it finds the room. Shared by every process of the service.
+ * the photos' bytes back, and a sign-in must write its session; this is where they find the room. Shared
+ * by every process of the service.
  */
 export interface SpaceReserve {
-  /** Makes the reserve when it is missing and there is room; answers whether it made one. */
+  /** Makes the reserve whole when it is short and there is room; answers whether it grew. */
   ensure(): Promise<boolean>;
   /** Gives the reserve back to the disk; answers whether there was one. */
   release(): Promise<boolean>;
+  /** Gives a slice of the reserve back, never the part kept for deletes; answers whether it gave one. */
+  draw(): Promise<boolean>;
 }
 
 declare module 'fastify' {
@@ -28,19 +36,29 @@ export function spaceReserve(dataDir: string): SpaceReserve {
   const size = async () => (await stat(file).catch(() => undefined))?.size;
   return {
     async ensure() {
-      if ((await size()) === RESERVE_BYTES) return false;
+      const had = (await size()) ?? 0;
+      if (had >= RESERVE_BYTES) return false;
+      const handle = await open(file, 'a', 0o600);
       try {
-        await writeFile(file, Buffer.alloc(RESERVE_BYTES), { mode: 0o600 });
+        await handle.appendFile(Buffer.alloc(RESERVE_BYTES - had));
         return true;
       } catch {
-        // No room yet: a part-made reserve would only take what is left.
-        await rm(file, { force: true });
+        // No room yet: a part-grown reserve would only take what is left.
+        await handle.truncate(had);
         return false;
+      } finally {
+        await handle.close();
       }
     },
     async release() {
       if ((await size()) === undefined) return false;
       await rm(file, { force: true });
+      return true;
+    },
+    async draw() {
+      const had = (await size()) ?? 0;
+      if (had - SLICE_BYTES < KEPT_FOR_DELETES) return false;
+      await truncate(file, had - SLICE_BYTES);
       return true;
     },
   };
@@ -57,7 +75,25 @@ export async function freeingSpace<T>(app: FastifyInstance, step: () => Promise<
   }
 }
 
-/** Makes the reserve again once the disk has room, hourly. */
+/**
+ * Runs a write of signing in; should the disk be full, again with a slice of the reserve given back each
+ * time, as long as sign-ins may draw on it. SQLite's log grows by whole pages for each commit until a
+ * checkpoint has copied it into the database, which needs room to grow too: checkpointed here, with the
+ * slice, the log starts again from its beginning and the next sign-ins take no more room.
+ */
+export async function roomToSignIn<T>(app: FastifyInstance, step: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await step();
+    } catch (error) {
+      if (!isStorageFull(error) || !(await app.spaceReserve.draw())) throw error;
+      app.log.warn('storage full: a slice of the space reserve drawn on for a sign-in');
+      if (app.dbKind === 'sqlite') await sql`pragma wal_checkpoint(PASSIVE)`.execute(app.db).catch(() => undefined);
+    }
+  }
+}
+
+/** Makes the reserve whole again once the disk has room, hourly. */
 export function spaceReserveChore(reserve: SpaceReserve): Chore {
   return {
     done: 'space reserve restored',

@@ -31,7 +31,7 @@ describeEachDb('health and metrics', (target) => {
     try {
       const down = await t.inject({ method: 'GET', url: '/readyz' });
       assert.equal(down.statusCode, 503);
-      assert.deepEqual(down.json(), { error: '服务暂不可用', database: 'ok', storage: 'unreachable' });
+      assert.deepEqual([down.headers['retry-after'], down.json()], ['30', { error: '服务暂不可用', database: 'ok', storage: 'unreachable' }]);
     } finally {
       store.ready = ready0;
     }
