@@ -1,7 +1,7 @@
 // The privacy notice shown at registration and from settings; the service records which version an account
 // agreed to, so a change of wording gets a new version.
 
-export const PRIVACY_NOTICE_VERSION = '2026-12-01';
+export const PRIVACY_NOTICE_VERSION = '2027-01-04';
 
 export const PRIVACY_NOTICE_TITLE = '禾岫隐私政策';
 
@@ -24,8 +24,12 @@ export const PRIVACY_NOTICE: readonly NoticeSection[] = [
     body: '数据保存在我们的服务器上，传输时加密；密码和登录凭证只保存其摘要。我们不会出售您的数据，也不会把它们用于广告。',
   },
   {
+    heading: '家庭共享',
+    body: '档案里的内容属于档案：成员添加的就诊记录、照片、疫苗接种和生长测量，在这位成员退出、被移出或注销账号后仍留在档案中，由档案的管理者保管；注销账号的成员显示为“已注销成员”。成员退出或被移出时，他与健康助手关于这个档案的对话随之删除，不会留给管理者。',
+  },
+  {
     heading: '您的权利',
-    body: '您可以随时在“设置 → 个人信息”中导出全部数据（一个 ZIP 文件），或注销账号。注销后，账号、档案、记录、照片和对话会被全部删除，无法恢复。',
+    body: '您可以随时在“设置 → 个人信息”中导出数据（一个 ZIP 文件）：您管理的档案的全部内容，不论由哪位成员添加；他人共享给您的档案中您本人添加的记录和照片；您的全部对话。您也可以注销账号：账号、对话和只有您在使用的档案及其全部内容会被删除，无法恢复；与他人共享的档案留给其他成员，您若是其唯一的管理者，需先移交管理者或删除档案。',
   },
   {
     heading: '联系我们',

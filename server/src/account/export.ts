@@ -3,7 +3,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAccount } from '../auth/queries.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { notFound } from '../http/errors.ts';
-import { ownedChatSessions, ownedProfiles, photosOfOwnedRecords, recordsOfOwnedProfiles, uploadContentTypes } from './queries.ts';
+import { listMeasurements } from '../growth/queries.ts';
+import { listMembers, recentActivity } from '../members/queries.ts';
+import { listProfiles } from '../profiles/queries.ts';
+import { recordsOfProfiles } from '../records/queries.ts';
+import { listVaccinations } from '../vaccinations/queries.ts';
+import { contentTypes, ownedChatSessions, photosOfProfiles } from './queries.ts';
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
 
@@ -28,21 +33,39 @@ function taken(archive: Archiver): Promise<void> {
   });
 }
 
+// Said in data.json itself, so that a member's export tells what it holds of profiles others keep.
+const NOTES = {
+  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、疫苗接种、生长测量、成员和动态），不论由哪位成员添加。',
+  shared_profiles: '他人与您共享、您不是管理者的档案：只含您本人添加的就诊记录及其照片；档案的其余内容属于档案，由它的管理者导出。',
+  chat_sessions: '您与健康助手的全部对话。',
+};
+
+type ExportedRecord = Awaited<ReturnType<typeof recordsOfProfiles>>[number];
+type ExportedPhoto = Awaited<ReturnType<typeof photosOfProfiles>>[number];
+
 /** Everything of the account as data.json, and each photo and avatar under its profile's and record's folder. */
 async function exportContents(app: FastifyInstance, accountId: string) {
   const account = await findAccount(app.db, accountId);
   if (!account) throw notFound('账号');
-  const [profiles, records, recordPhotos, chatSessions] = await Promise.all([
-    ownedProfiles(app.db, accountId),
-    recordsOfOwnedProfiles(app.db, accountId),
-    photosOfOwnedRecords(app.db, accountId),
+  const memberships = await listProfiles(app.db, accountId);
+  const owned = memberships.filter((p) => p.role === 'owner');
+  const shared = memberships.filter((p) => p.role !== 'owner');
+  const [ownedRecords, ownedPhotos, sharedRecords, sharedPhotos, chatSessions, avatarTypes, entries] = await Promise.all([
+    recordsOfProfiles(app.db, owned.map((p) => p.id)),
+    photosOfProfiles(app.db, owned.map((p) => p.id)),
+    recordsOfProfiles(app.db, shared.map((p) => p.id), accountId),
+    photosOfProfiles(app.db, shared.map((p) => p.id), accountId),
     ownedChatSessions(app.db, accountId),
+    contentTypes(app.db, owned.flatMap((p) => (p.avatar_key ? [p.avatar_key] : []))),
+    Promise.all(
+      owned.map(async (p) => ({
+        vaccinations: (await listVaccinations(app.db, p.id)).map(({ profile_id: _p, ...dose }) => dose),
+        growth_measurements: (await listMeasurements(app.db, p.id)).map(({ profile_id: _p, ...measurement }) => measurement),
+        members: (await listMembers(app.db, p.id)).map(({ account_id: _a, ...member }) => member),
+        activity: await recentActivity(app.db, p.id),
+      })),
+    ),
   ]);
-  const avatarTypes = await uploadContentTypes(
-    app.db,
-    accountId,
-    profiles.flatMap((p) => (p.avatar_key ? [p.avatar_key] : [])),
-  );
   const photos: Photo[] = [];
   const place = (key: string, contentType: string | undefined, folder: string, name: string): string | null => {
     if (!contentType) return null;
@@ -50,25 +73,27 @@ async function exportContents(app: FastifyInstance, accountId: string) {
     photos.push({ key, path });
     return path;
   };
+  const recordsOf = (profileId: string, records: ExportedRecord[], recordPhotos: ExportedPhoto[]) =>
+    records
+      .filter((r) => r.profile_id === profileId)
+      .map(({ account_id: _a, updated_by: _u, profile_id: _p, list_item: _l, tags, ...record }) => ({
+        ...record,
+        tags: JSON.parse(tags) as string[],
+        photos: recordPhotos
+          .filter((p) => p.record_id === record.id)
+          .map((p, i) => place(p.file_key, p.content_type, `profiles/${profileId}/records/${record.id}`, `photo-${i + 1}`)),
+      }));
   const data = {
     exported_at: new Date().toISOString(),
     account: { id: account.id, phone: account.phone, created_at: account.created_at, consent_version: account.consent_version, consent_at: account.consent_at },
-    profiles: profiles.map(({ account_id: _account, records_version: _version, avatar_key, ...profile }) => {
-      const folder = `profiles/${profile.id}`;
-      return {
-        ...profile,
-        avatar: avatar_key ? place(avatar_key, avatarTypes.get(avatar_key), folder, 'avatar') : null,
-        records: records
-          .filter((r) => r.profile_id === profile.id)
-          .map(({ account_id: _a, profile_id: _p, list_item: _l, tags, ...record }) => ({
-            ...record,
-            tags: JSON.parse(tags) as string[],
-            photos: recordPhotos
-              .filter((p) => p.record_id === record.id)
-              .map((p, i) => place(p.file_key, p.content_type, `${folder}/records/${record.id}`, `photo-${i + 1}`)),
-          })),
-      };
-    }),
+    notes: NOTES,
+    profiles: owned.map(({ account_id: _account, records_version: _version, avatar_key, ...profile }, i) => ({
+      ...profile,
+      avatar: avatar_key ? place(avatar_key, avatarTypes.get(avatar_key), `profiles/${profile.id}`, 'avatar') : null,
+      records: recordsOf(profile.id, ownedRecords, ownedPhotos),
+      ...entries[i]!,
+    })),
+    shared_profiles: shared.map((p) => ({ id: p.id, name: p.name, role: p.role, records: recordsOf(p.id, sharedRecords, sharedPhotos) })),
     chat_sessions: chatSessions,
   };
   return { data, photos };

@@ -1,43 +1,30 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { revokeSessions } from '../auth/queries.ts';
 import type { Database } from '../db/schema.ts';
 import { deleteFileRows } from '../files/deletions.ts';
-import { handOverSharedProfiles } from '../members/departure.ts';
+import { leaveProfile } from '../members/departure.ts';
+import { removeProfile } from '../profiles/queries.ts';
 
-// What belongs to an account, for its export and its deletion: the profiles it created and everything
-// under them, its uploads, its conversations. Sharing profiles with others changes these, here only.
+// What belongs to an account, for its export and its deletion: the profiles it keeps as an owner with
+// everything under them, whoever added it; what it added to profiles others keep; its conversations.
 
-export async function ownedProfiles(db: Kysely<Database>, accountId: string) {
-  return db.selectFrom('profiles').selectAll().where('account_id', '=', accountId).orderBy('created_at').orderBy('id').execute();
-}
-
-export async function recordsOfOwnedProfiles(db: Kysely<Database>, accountId: string) {
-  return db
-    .selectFrom('records')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .orderBy('profile_id')
-    .orderBy('visit_date')
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}
-
-export async function photosOfOwnedRecords(db: Kysely<Database>, accountId: string) {
+export async function photosOfProfiles(db: Kysely<Database>, profileIds: readonly string[], authorId?: string) {
+  if (profileIds.length === 0) return [];
   return db
     .selectFrom('record_files')
     .innerJoin('records', 'records.id', 'record_files.record_id')
     .innerJoin('files', 'files.key', 'record_files.file_key')
     .select(['record_files.record_id', 'record_files.file_key', 'record_files.position', 'files.content_type'])
-    .where('records.account_id', '=', accountId)
+    .where('records.profile_id', 'in', profileIds)
+    .$if(authorId !== undefined, (qb) => qb.where('records.account_id', '=', authorId!))
     .orderBy('record_files.record_id')
     .orderBy('record_files.position')
     .execute();
 }
 
-export async function uploadContentTypes(db: Kysely<Database>, accountId: string, keys: readonly string[]): Promise<Map<string, string>> {
+export async function contentTypes(db: Kysely<Database>, keys: readonly string[]): Promise<Map<string, string>> {
   if (keys.length === 0) return new Map();
-  const rows = await db.selectFrom('files').select(['key', 'content_type']).where('account_id', '=', accountId).where('key', 'in', keys).execute();
+  const rows = await db.selectFrom('files').select(['key', 'content_type']).where('key', 'in', keys).execute();
   return new Map(rows.map((row) => [row.key, row.content_type]));
 }
 
@@ -67,24 +54,46 @@ export async function ownedChatSessions(db: Kysely<Database>, accountId: string)
   }));
 }
 
+// The profiles an account's deletion touches: those it is a member of, created, or shows a photo of its upload in.
+async function touchedProfiles(trx: Transaction<Database>, accountId: string): Promise<string[]> {
+  const uploads = trx.selectFrom('files').select('key').where('account_id', '=', accountId);
+  const rows = await trx
+    .selectFrom('profile_members')
+    .select('profile_id as id')
+    .where('account_id', '=', accountId)
+    .union(trx.selectFrom('profiles').select('id').where('account_id', '=', accountId))
+    .union(trx.selectFrom('profiles').select('id').where('avatar_key', 'in', uploads))
+    .union(
+      trx
+        .selectFrom('record_files as rf')
+        .innerJoin('records as r', 'r.id', 'rf.record_id')
+        .select('r.profile_id as id')
+        .where('rf.file_key', 'in', uploads),
+    )
+    .execute();
+  return rows.map((r) => r.id).sort();
+}
+
 /**
- * Deletes every row of the account in one transaction and answers the keys whose bytes are to go;
- * the phone may register again afterwards.
+ * Deletes the account in one transaction and answers the keys whose bytes are to go; the phone may
+ * register again afterwards. A profile nobody else keeps goes with it, as a profile's deletion takes
+ * it; one that others keep stays whole, the account leaving it as a member does (leaveProfile), so
+ * the records it added there outlive it. Refused (409) while it is the only owner of a profile others share.
  */
 export async function deleteAccountRows(db: Kysely<Database>, accountId: string, phone: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    // What other members keep passes to one of their owners first, so only the account's own goes.
-    await handOverSharedProfiles(trx, accountId);
-    const files = await trx.selectFrom('files').select('key').where('account_id', '=', accountId).execute();
+    const keys: string[] = [];
+    for (const profileId of await touchedProfiles(trx, accountId)) {
+      const others = await trx.selectFrom('profile_members').select('account_id').where('profile_id', '=', profileId).where('account_id', '!=', accountId).execute();
+      if (others.length === 0) keys.push(...(await removeProfile(trx, profileId)));
+      else await leaveProfile(trx, profileId, accountId);
+    }
     const sessions = trx.selectFrom('chat_sessions').select('id').where('account_id', '=', accountId);
     await trx.deleteFrom('chat_messages').where('session_id', 'in', sessions).execute();
     await trx.deleteFrom('chat_sessions').where('account_id', '=', accountId).execute();
-    await trx.deleteFrom('records').where('account_id', '=', accountId).execute();
-    await trx.deleteFrom('profiles').where('account_id', '=', accountId).execute();
-    const keys = await deleteFileRows(
-      trx,
-      files.map((f) => f.key),
-    );
+    // What is left of its uploads no profile shows.
+    const files = await trx.selectFrom('files').select('key').where('account_id', '=', accountId).execute();
+    keys.push(...(await deleteFileRows(trx, files.map((f) => f.key))));
     await trx.deleteFrom('ocr_costs').where('account_id', '=', accountId).execute();
     await revokeSessions(trx, { accountId });
     await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();

@@ -17,6 +17,35 @@ async function countDepartments(db: Kysely<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
 }
 
+// SQLite cannot drop a column's key in place: the table is made again without it, its rows and indexes
+// copied, with keys off so that dropping the old table cascades to nothing, and checked before commit.
+async function dropSqliteKey(db: Kysely<unknown>, table: string, column: string): Promise<void> {
+  const [stored] = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db)).rows;
+  const indexes = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db)).rows;
+  const keyed = new RegExp(`("${column}" text not null) references "\\w+" \\("\\w+"\\) on delete cascade`);
+  if (!stored || !keyed.test(stored.sql)) throw new Error(`${table}.${column} has no key to drop`);
+  const rebuilt = `${table}_rebuilt`;
+  const created = stored.sql.replace(keyed, '$1').replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${rebuilt}"`);
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await sql`begin immediate`.execute(db);
+    try {
+      await sql.raw(created).execute(db);
+      await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(db);
+      await sql`drop table ${sql.table(table)}`.execute(db);
+      await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(db);
+      for (const index of indexes) await sql.raw(index.sql).execute(db);
+      if ((await sql`pragma foreign_key_check`.execute(db)).rows.length > 0) throw new Error(`${table} breaks a key`);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db);
+      throw error;
+    }
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
 // The migrations after the first tables, in the same key order (see migrations.ts).
 export const featureMigrations: Record<string, Migration> = {
   '010-profile-counts': {
@@ -276,6 +305,16 @@ export const featureMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('request_keys_pk', ['account_id', 'key'])
         .execute();
       await db.schema.createIndex('request_keys_created').on('request_keys').column('created_at').execute();
+    },
+  },
+  '020-records-outlive-authors': {
+    async up(db: Kysely<unknown>) {
+      // A record belongs to its profile: closing the account that added it must not take it (the
+      // account deletion hands the rest over first), so the author is kept like updated_by, without a key.
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return dropSqliteKey(db, 'records', 'account_id');
+      const keys = await sql<{ name: string }>`select conname as name from pg_constraint
+        where conrelid = 'records'::regclass and contype = 'f' and confrelid = 'accounts'::regclass`.execute(db);
+      for (const { name } of keys.rows) await sql`alter table records drop constraint ${sql.id(name)}`.execute(db);
     },
   },
 };

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Kysely } from 'kysely';
+import { type Kysely, Migrator, sql } from 'kysely';
 import { departmentCounts, medicationCounts } from '../statistics/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { scratchDatabase } from '../test/scratch-database.ts';
+import { migrateToLatest } from './database.ts';
 import { migrationProvider } from './migrations.ts';
 
 describeEachDb('migrations', (target) => {
@@ -38,5 +40,42 @@ describeEachDb('migrations', (target) => {
       { name: '阿莫西林胶囊', count: 1 },
     ]);
     assert.deepEqual(await departmentCounts(t.app.db, profileId), [{ name: '儿科', count: 3 }]);
+  });
+
+  test('records stored before they outlived their authors keep their rows, photos, derived rows and index, and then outlive the author', async () => {
+    const { db, schema, dispose } = await scratchDatabase(target);
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
+      assert.equal((await migrator.migrateTo('017-record-list-items')).error, undefined);
+      const now = new Date().toISOString();
+      for (const id of ['owner', 'grandma']) await db.insertInto('accounts').values({ id, phone: `1390000000${id.length}`, password_hash: 'x', created_at: now }).execute();
+      await db.insertInto('profiles').values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never).execute();
+      await db
+        .insertInto('records')
+        .values({
+          id: 'r1', account_id: 'grandma', profile_id: 'p1', hospital: '医院', visit_date: '2024-02-01', department: '', category: '', specialty: '', doctor: '',
+          symptoms: '', diagnosis: '发热', prescription: '', doctor_notes: '', severity: null, tags: '[]', ocr_content: '', follow_up_date: null, cost: null,
+          created_at: now, updated_at: now, updated_by: null, list_item: '{}',
+        } as never)
+        .execute();
+      await db.insertInto('record_files').values({ record_id: 'r1', file_key: 'k1', position: 0 }).execute();
+      await db.insertInto('record_conditions').values({ record_id: 'r1', profile_id: 'p1', name: '发热', visit_month: '2024-02' }).execute();
+      await migrateToLatest(db, target);
+
+      await db.deleteFrom('accounts').where('id', '=', 'grandma').execute();
+      const record = await db.selectFrom('records').select(['account_id', 'list_item']).where('id', '=', 'r1').executeTakeFirst();
+      assert.deepEqual(record, { account_id: 'grandma', list_item: '{}' });
+      assert.equal((await db.selectFrom('record_files').select('file_key').where('record_id', '=', 'r1').execute()).length, 1);
+      assert.equal((await db.selectFrom('record_conditions').select('name').where('record_id', '=', 'r1').execute()).length, 1);
+      // The child rows still follow their record, and the profile still takes its records.
+      await db.deleteFrom('profiles').where('id', '=', 'p1').execute();
+      assert.deepEqual(await db.selectFrom('record_files').select('file_key').execute(), []);
+      if (target === 'sqlite') {
+        const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'records' and sql is not null`.execute(db);
+        assert.deepEqual(rows.map((r) => r.name), ['records_profile_list']);
+      }
+    } finally {
+      await dispose();
+    }
   });
 });

@@ -72,7 +72,7 @@ export interface ProfilesTable extends ProfileFields {
 
 export interface RecordsTable extends RecordTexts {
   id: string;
-  // Who added the record.
+  // Who added the record. No key to accounts: the record belongs to the profile and outlives its author's account.
   account_id: string;
   // Who changed it last; null while nobody has. No key to accounts: the record outlives the editor's account.
   updated_by: string | null;

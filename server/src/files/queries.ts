@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import { nowIso } from '../db/ids.ts';
 import type { Database, FilesTable } from '../db/schema.ts';
 
@@ -57,6 +57,21 @@ export async function ownsAllFiles(db: Kysely<Database>, accountId: string, keys
   return rows.length === wanted.length;
 }
 
+/** The condition that one of the profiles shows the file, as a record's photo or as its avatar. */
+export function shownByProfiles(eb: ExpressionBuilder<Database, 'files'>, profileIds: SelectQueryBuilder<Database, never, { profile_id: string }> | readonly string[]) {
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('record_files as rf')
+        .innerJoin('records as r', 'r.id', 'rf.record_id')
+        .select('rf.file_key')
+        .whereRef('rf.file_key', '=', 'files.key')
+        .where('r.profile_id', 'in', profileIds),
+    ),
+    eb.exists(eb.selectFrom('profiles as p').select('p.id').whereRef('p.avatar_key', '=', 'files.key').where('p.id', 'in', profileIds)),
+  ]);
+}
+
 /**
  * True when the account may see every one of the files: ones it uploaded, and the photos and avatars
  * of the profiles it is a member of, whoever uploaded them.
@@ -71,23 +86,7 @@ export async function mayReadAllFiles(db: Kysely<Database>, accountId: string, k
     .where((eb) =>
       eb.or([
         eb('files.account_id', '=', accountId),
-        eb.exists(
-          eb
-            .selectFrom('record_files as rf')
-            .innerJoin('records as r', 'r.id', 'rf.record_id')
-            .innerJoin('profile_members as m', 'm.profile_id', 'r.profile_id')
-            .select('rf.file_key')
-            .whereRef('rf.file_key', '=', 'files.key')
-            .where('m.account_id', '=', accountId),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('profiles as p')
-            .innerJoin('profile_members as m', 'm.profile_id', 'p.id')
-            .select('p.avatar_key')
-            .whereRef('p.avatar_key', '=', 'files.key')
-            .where('m.account_id', '=', accountId),
-        ),
+        shownByProfiles(eb, eb.selectFrom('profile_members as m').select('m.profile_id').where('m.account_id', '=', accountId)),
       ]),
     )
     .execute();

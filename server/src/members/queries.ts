@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ProfileActivityTable, ProfileInvitationsTable } from '../db/schema.ts';
+import { leaveProfile } from './departure.ts';
 import type { Chore } from '../housekeeping.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -11,8 +12,11 @@ export function maskedPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
 }
 
+// Records and activity outlive their author's account.
+const CLOSED_ACCOUNT = '已注销成员';
+
 export const memberName = (name: string | null | undefined, phone: string | null | undefined): string =>
-  name || (phone ? maskedPhone(phone) : '已退出的成员');
+  name || (phone ? maskedPhone(phone) : CLOSED_ACCOUNT);
 
 export interface Member {
   account_id: string;
@@ -43,9 +47,9 @@ const ownerCount = async (db: Db, profileId: string) =>
 class LastOwner extends Error {}
 
 /**
- * Changes the member's role or removes them (role undefined), unless that leaves the profile without an
- * owner; answers false then. The count is taken after the change inside the transaction, so two owners
- * stepping down at once cannot both succeed.
+ * Changes the member's role or removes them (role undefined; leaveProfile settles what they leave, in the
+ * same transaction), unless that leaves the profile without an owner; answers false then. The count is
+ * taken after the change inside the transaction, so two owners stepping down at once cannot both succeed.
  */
 export async function changeMember(db: Kysely<Database>, profileId: string, accountId: string, role: MemberRole | undefined): Promise<boolean> {
   try {
@@ -56,6 +60,7 @@ export async function changeMember(db: Kysely<Database>, profileId: string, acco
         await trx.deleteFrom('profile_members').where('profile_id', '=', profileId).where('account_id', '=', accountId).execute();
       }
       if ((await ownerCount(trx, profileId)) === 0) throw new LastOwner();
+      if (!role) await leaveProfile(trx, profileId, accountId);
     });
   } catch (error) {
     if (error instanceof LastOwner) return false;

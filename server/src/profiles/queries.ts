@@ -1,10 +1,11 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
 import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
+import { deleteProfileRecords } from '../records/queries.ts';
 
 export type ProfileRow = Selectable<ProfilesTable>;
 /** A profile as one of its members sees it. */
@@ -73,23 +74,21 @@ export async function countProfileRecords(db: Kysely<Database>, profileId: strin
   return Number(row.n);
 }
 
-/** Deletes the profile, its records and conversations, and the photos only they showed; answers the keys whose bytes are to go. */
+/**
+ * Deletes the profile with its records, conversations and everything else under it, in the caller's
+ * transaction, and the files of the photos and avatar only it showed; answers the keys whose bytes are to go.
+ */
+export async function removeProfile(trx: Transaction<Database>, profileId: string): Promise<string[]> {
+  const profile = await trx.selectFrom('profiles').select('avatar_key').where('id', '=', profileId).executeTakeFirst();
+  const photos = await deleteProfileRecords(trx, profileId);
+  const chats = trx.selectFrom('chat_sessions').select('id').where('profile_id', '=', profileId);
+  await trx.deleteFrom('chat_messages').where('session_id', 'in', chats).execute();
+  await trx.deleteFrom('chat_sessions').where('profile_id', '=', profileId).execute();
+  // Doses, measurements, members, invitations, links and activity go with it (foreign keys cascade).
+  await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
+  return deleteFileRows(trx, await unusedKeys(trx, [...photos, ...(profile?.avatar_key ? [profile.avatar_key] : [])]));
+}
+
 export async function deleteProfileRows(db: Kysely<Database>, profileId: string): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    const photos = await trx
-      .selectFrom('record_files')
-      .innerJoin('records', 'records.id', 'record_files.record_id')
-      .select('record_files.file_key as key')
-      .where('records.profile_id', '=', profileId)
-      .execute();
-    const profile = await trx.selectFrom('profiles').select('avatar_key').where('id', '=', profileId).executeTakeFirst();
-    const keys = [...new Set([...photos.map((p) => p.key), ...(profile?.avatar_key ? [profile.avatar_key] : [])])];
-    // Joined rows (photos' places, disease and drug rows) go with the records.
-    await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
-    const chats = trx.selectFrom('chat_sessions').select('id').where('profile_id', '=', profileId);
-    await trx.deleteFrom('chat_messages').where('session_id', 'in', chats).execute();
-    await trx.deleteFrom('chat_sessions').where('profile_id', '=', profileId).execute();
-    await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
-    return deleteFileRows(trx, await unusedKeys(trx, keys));
-  });
+  return db.transaction().execute((trx) => removeProfile(trx, profileId));
 }

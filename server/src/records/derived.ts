@@ -116,7 +116,7 @@ export async function addCounts(db: Kysely<Database>, counts: ProfileCountsTable
   }
 }
 
-const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value) =>
+export const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value) =>
   db
     .updateTable('profiles')
     .set((eb) => ({ records_version: eb('records_version', '+', 1) }))

@@ -6,7 +6,7 @@ import { ownsAllFiles } from '../files/queries.ts';
 import { sqliteWrite } from '../db/database.ts';
 import { memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord } from './derived.ts';
+import { applyRecordDelta, type CountedRecord, raiseRecordsVersion } from './derived.ts';
 import { listItem } from './list-item.ts';
 import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
 import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
@@ -162,19 +162,29 @@ export async function listRecordsJson(db: Kysely<Database>, profileId: string, l
   return Buffer.concat([OPEN, joined, CLOSE]);
 }
 
+type RowWithNames = RecordRow & Record<'adder_name' | 'adder_phone' | 'editor_name' | 'editor_phone', string | null>;
+
+// Records with what their profile calls who added and last edited them.
+const withNames = (db: Kysely<Database>) =>
+  db
+    .selectFrom('records')
+    .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
+    .leftJoin('accounts as a', 'a.id', 'records.account_id')
+    .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
+    .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
+    .selectAll('records')
+    .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone']);
+
+function named({ adder_name, adder_phone, editor_name, editor_phone, ...record }: RowWithNames): RecordRow & Omit<NamedRecord, 'image_keys'> {
+  return {
+    ...record,
+    added_by: memberName(adder_name, adder_phone),
+    ...(record.updated_by ? { edited_by: memberName(editor_name, editor_phone) } : {}),
+  };
+}
+
 // Read by every detail and every edit: built once, and on SQLite read at once.
-const recordRow = reusableQuery<{ id: string }, RecordRow & Record<'adder_name' | 'adder_phone' | 'editor_name' | 'editor_phone', string | null>>(
-  (db, value) =>
-    db
-      .selectFrom('records')
-      .leftJoin('profile_members as m', (join) => join.onRef('m.profile_id', '=', 'records.profile_id').onRef('m.account_id', '=', 'records.account_id'))
-      .leftJoin('accounts as a', 'a.id', 'records.account_id')
-      .leftJoin('profile_members as em', (join) => join.onRef('em.profile_id', '=', 'records.profile_id').onRef('em.account_id', '=', 'records.updated_by'))
-      .leftJoin('accounts as ea', 'ea.id', 'records.updated_by')
-      .selectAll('records')
-      .select(['m.name as adder_name', 'a.phone as adder_phone', 'em.name as editor_name', 'ea.phone as editor_phone'])
-      .where('records.id', '=', value('id')),
-);
+const recordRow = reusableQuery<{ id: string }, RowWithNames>((db, value) => withNames(db).where('records.id', '=', value('id')));
 
 const recordFiles = reusableQuery<{ id: string }, { file_key: string }>((db, value) =>
   db.selectFrom('record_files').select('file_key').where('record_id', '=', value('id')).orderBy('position'),
@@ -184,14 +194,22 @@ const recordFiles = reusableQuery<{ id: string }, { file_key: string }>((db, val
 export async function findRecord(db: Kysely<Database>, id: string): Promise<NamedRecord | undefined> {
   const [row] = await recordRow.read(db, { id });
   if (!row) return undefined;
-  const { adder_name, adder_phone, editor_name, editor_phone, ...record } = row;
   const files = await recordFiles.read(db, { id });
-  return {
-    ...record,
-    image_keys: files.map((f) => f.file_key),
-    added_by: memberName(adder_name, adder_phone),
-    ...(record.updated_by ? { edited_by: memberName(editor_name, editor_phone) } : {}),
-  };
+  return { ...named(row), image_keys: files.map((f) => f.file_key) };
+}
+
+/** The profiles' records, of one author only when `authorId` is given, each named as findRecord names it; by profile, oldest visit first. */
+export async function recordsOfProfiles(db: Kysely<Database>, profileIds: readonly string[], authorId?: string) {
+  if (profileIds.length === 0) return [];
+  const rows = await withNames(db)
+    .where('records.profile_id', 'in', profileIds)
+    .$if(authorId !== undefined, (qb) => qb.where('records.account_id', '=', authorId!))
+    .orderBy('records.profile_id')
+    .orderBy('records.visit_date')
+    .orderBy('records.created_at')
+    .orderBy('records.id')
+    .execute();
+  return rows.map(named);
 }
 
 /**
@@ -215,4 +233,23 @@ export async function deleteRecord(db: Kysely<Database>, id: string): Promise<st
     await trx.deleteFrom('records').where('id', '=', id).execute();
     return unusedKeys(trx, files.map((f) => f.file_key));
   });
+}
+
+/**
+ * Deletes every record of the profile, in the caller's transaction, with what is derived from them: the
+ * profile's counts go and its version rises, so that no kept reply lists them. Answers the keys of the
+ * photos the records showed, for the caller to remove those nothing else uses.
+ */
+export async function deleteProfileRecords(trx: Transaction<Database>, profileId: string): Promise<string[]> {
+  const photos = await trx
+    .selectFrom('record_files')
+    .innerJoin('records', 'records.id', 'record_files.record_id')
+    .select('record_files.file_key')
+    .where('records.profile_id', '=', profileId)
+    .execute();
+  // Their photos' places and disease and drug rows go with them (foreign keys cascade).
+  await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
+  await trx.deleteFrom('profile_counts').where('profile_id', '=', profileId).execute();
+  await raiseRecordsVersion(trx, { profile: profileId });
+  return photos.map((p) => p.file_key);
 }
