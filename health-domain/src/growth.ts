@@ -140,7 +140,7 @@ export interface MeasurementValues {
   head_cm: number | null;
 }
 
-const COLUMNS = { height: 'height_cm', weight: 'weight_kg', head: 'head_cm' } as const satisfies Record<GrowthMeasure, keyof MeasurementValues>;
+export const MEASURE_COLUMNS = { height: 'height_cm', weight: 'weight_kg', head: 'head_cm' } as const satisfies Record<GrowthMeasure, keyof MeasurementValues>;
 
 export interface LatestMeasure {
   measure: GrowthMeasure;
@@ -154,9 +154,9 @@ export interface LatestMeasure {
 export function latestMeasures(rows: readonly MeasurementValues[], sex: Sex | undefined, birthDate: string): LatestMeasure[] {
   const newestFirst = [...rows].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   return GROWTH_MEASURES.flatMap((measure) => {
-    const row = newestFirst.find((r) => r[COLUMNS[measure]] !== null);
+    const row = newestFirst.find((r) => r[MEASURE_COLUMNS[measure]] !== null);
     if (!row) return [];
-    const value = row[COLUMNS[measure]]!;
+    const value = row[MEASURE_COLUMNS[measure]]!;
     const assessment = sex ? assess(measure, sex, ageInMonths(birthDate, row.date), value) : undefined;
     return [{ measure, value, date: row.date, ...(assessment ? { assessment } : {}) }];
   });

@@ -13,6 +13,8 @@ export interface Context {
   period: Period | undefined;
   season: Season | undefined;
   scope: Scope;
+  // The condition the question names, as the answer names it; its visits are scope.recordIds.
+  condition?: string;
   // How the answer names the chosen records, e.g. "今年（2026年）在儿科"; narrow is empty when nothing narrows them.
   where: string;
   narrow: string;

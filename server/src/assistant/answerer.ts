@@ -5,7 +5,13 @@ import { todayIn } from '@hexiu/health-domain/calendar';
 import { openAiAnswer, recordContext } from './openai.ts';
 import type { ProfileFacts } from './queries.ts';
 
-export type Answerer = (profile: ProfileFacts, question: string, signal: AbortSignal) => AsyncIterable<string>;
+export interface Asked {
+  profile: ProfileFacts;
+  // The profiles the account may see, the asked one among them.
+  family: readonly ProfileFacts[];
+}
+
+export type Answerer = (asked: Asked, question: string, signal: AbortSignal) => AsyncIterable<string>;
 
 const PIECE_CHARS = 8;
 const BREAK_AFTER = /[。！？；，、：\n]/;
@@ -32,14 +38,14 @@ export function createAnswerer(app: FastifyInstance): Answerer {
   const { config, db } = app;
   if (config.assistantProvider === 'openai') {
     const settings = { baseUrl: config.llmBaseUrl!, apiKey: config.llmApiKey, model: config.llmModel! };
-    return async function* (profile, question, signal) {
+    return async function* ({ profile }, question, signal) {
       const context = await recordContext(db, profile, todayIn(config.tz));
       yield* openAiAnswer(settings, context, question, signal);
     };
   }
   const delay = config.assistantPieceDelayMs;
-  return async function* (profile, question, signal) {
-    const text = await builtinAnswer({ db, profile, question, today: todayIn(config.tz) });
+  return async function* ({ profile, family }, question, signal) {
+    const text = await builtinAnswer({ db, profile, family, question, today: todayIn(config.tz) });
     for (const piece of splitPieces(text)) {
       if (signal.aborted) return;
       yield piece;

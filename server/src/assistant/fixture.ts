@@ -22,20 +22,22 @@ export interface FixtureVisit {
   medications?: string[];
   // In fen.
   cost?: number;
+  severity?: 'mild' | 'moderate' | 'severe';
+  follow_up_done?: boolean;
 }
 
 // A profile with records written straight into the tables, derived rows included, as the records service would.
 export async function insertProfile(
   db: Kysely<Database>,
   accountId: string,
-  profile: Omit<ProfileFacts, 'id'>,
+  { relationship = null, ...profile }: Omit<ProfileFacts, 'id' | 'relationship'> & { relationship?: string | null },
   visits: FixtureVisit[],
 ): Promise<ProfileFacts> {
   const now = nowIso();
   const id = newId();
   await db
     .insertInto('profiles')
-    .values({ id, account_id: accountId, ...profile, blood_type: null, relationship: null, notes: null, avatar_key: null, created_at: now, updated_at: now })
+    .values({ id, account_id: accountId, ...profile, relationship, blood_type: null, notes: null, avatar_key: null, created_at: now, updated_at: now })
     .execute();
   await db.insertInto('profile_members').values({ profile_id: id, account_id: accountId, role: 'owner', name: '', joined_at: now }).execute();
   for (const v of visits) {
@@ -54,7 +56,7 @@ export async function insertProfile(
       diagnosis: v.diagnosis,
       prescription: v.prescription ?? '',
       doctor_notes: v.doctor_notes ?? '',
-      severity: null,
+      severity: v.severity ?? null,
       tags: '[]',
       ocr_content: '',
       follow_up_date: v.follow_up_date ?? null,
@@ -62,11 +64,11 @@ export async function insertProfile(
       created_at: now,
       updated_at: now,
     };
-    await db.insertInto('records').values({ ...record, list_item: listItem(record) }).execute();
+    await db.insertInto('records').values({ ...record, follow_up_done: v.follow_up_done ? 1 : 0, list_item: listItem(record) }).execute();
     for (const name of v.conditions) await db.insertInto('record_conditions').values({ record_id: recordId, profile_id: id, name, visit_month: v.visit_date.slice(0, 7) }).execute();
     for (const name of v.medications ?? []) await db.insertInto('record_medications').values({ record_id: recordId, profile_id: id, name }).execute();
   }
-  return { id, ...profile };
+  return { id, ...profile, relationship };
 }
 
 export const TODAY = '2026-06-15';

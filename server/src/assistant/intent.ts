@@ -1,5 +1,5 @@
 import { HEALTH_TOPICS, type HealthTopic } from './health-guide.ts';
-import { isIllness, type KnownNames, type Scope } from './queries.ts';
+import type { Scope } from './queries.ts';
 
 // What a question asks of the records. Several may be asked at once ("今年去了几次医院？最常去哪个科室？").
 export const ASKS = {
@@ -7,16 +7,32 @@ export const ASKS = {
   count: /几次|多少次|次数|几回|多少回|几趟|频率/,
   department: /科室|哪个科|哪些科|什么科|哪科/,
   hospital: /(?:哪|什么|哪几)(?:家|个|些)?医院|医院分布|常去.{0,4}医院/,
+  doctor: /(?:哪|什么)(?:个|位|些)?(?:医生|大夫)|(?:医生|大夫)是谁|常看.{0,3}(?:医生|大夫)|(?:医生|大夫).{0,2}最多/,
   diagnosis: /诊断|得过|患过|生过|病史|哪些病|什么病/,
-  medication: /用药|药物|什么药|哪些药|吃过.{0,4}药|开了?.{0,4}药|处方/,
-  last: /上次|上一次|最近一次|最后一次|上回/,
+  // Every way a parent says a medicine was taken or given.
+  medication:
+    /用药|药物|药品|药名|药单|什么药|哪些药|啥药|开了?.{0,4}药|(?:吃|服|喝|用|拿|配|给|抓|涂|抹|擦|喷|滴|上).{0,4}药|打.{0,2}(?:点滴|吊瓶)|输液|挂水|吊水|雾化|处方/,
+  first: /第一次|首次|最早|头一次|头一回|第一回/,
+  last: /上次|上一次|最近一次|最后一次|上回|最近去/,
   recurring: /反复|复发|经常|多次|总是|老是|屡次|频繁/,
   doctorAdvice: /医嘱|(?:医生|大夫).{0,6}(?:建议|说|交代|叮嘱|嘱咐)/,
   followUp: /复诊|复查|随访|回访/,
   allergyInfo: /(?:对|有).{0,6}(?:什么|哪些).{0,4}过敏|过敏史|有没有.{0,6}过敏|过敏.{0,2}(?:什么|哪些)/,
-  cost: /多少钱|花了多少|花费|费用|花销|开销|医药费|诊费|花钱/,
+  cost: /多少钱|花了多少|花费|费用|花销|开销|医药费|诊费|花钱|最贵|贵的/,
+  severity: /最严重|最重|病得最|最厉害|重症|严重|病情程度|病情最|轻症/,
 } as const;
 export type Ask = keyof typeof ASKS;
+
+// Asks answered apart from the visits' figures.
+export const VACCINATION = /疫苗|接种|预防针|防疫针|加强针|糖丸/;
+export const HOSPITAL_STAY = /住院|住过院|住了.{0,3}院|住进.{0,3}医院|入院|出院|留观|病房/;
+export const LAB_RESULT = /化验|检验|验血|抽血|血常规|尿常规|便常规|指标|白细胞|血红蛋白|C反应蛋白|CRP|化验单|检查结果|检查报告|B超|彩超|CT|核磁|X光|拍片|胸片/i;
+// "最常去哪个科" asks about the visits, not for advice.
+export const DEPARTMENT_ADVICE = /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么/;
+export const CAN_TAKE = /能(?:不能)?(?:吃|用|服|喝|打|涂|抹|擦)|可以(?:吃|用|服|喝|涂)|可不可以|能否|适合|安全吗|行不行|会过敏|过敏吗|要紧吗|有问题吗/;
+export const COST_DETAIL = { most: /最贵|花钱最多|最多的一次|贵的/, average: /平均|每次/, byHospital: /(?:哪家|哪个|各|每家|按)医院/ } as const;
+export const FOLLOW_UP_OVERDUE = /过期|逾期|错过|没去|超过|忘了|漏了|该去/;
+export const FOLLOW_UP_DONE = /复诊过|复查过|已复诊|去复诊了|复诊了吗|完成|做过复/;
 
 export const RECORDS_IN_GENERAL = /就诊|看病|病历|记录|情况/;
 // With a season named, these make it a question about its visits ("冬天生病多吗") rather than about its weather.
@@ -41,21 +57,11 @@ export function mentioned(question: string, names: string[]): string | undefined
     .sort((a, b) => b.length - a.length)[0];
 }
 
-// A condition the question names: part of a diagnosis as written ("急性支气管炎"), or one of the derived kinds,
-// which may be named by either half ("肺炎" for "支气管炎/肺炎").
-export function mentionedCondition(question: string, names: KnownNames): Pick<Scope, 'condition' | 'diagnosisText'> {
-  const written = mentioned(question, names.diagnoses);
-  const kinds = names.conditions.filter(isIllness).flatMap((kind) => [kind, ...kind.split('/')].map((alias) => ({ kind, alias })));
-  const kind = kinds.filter((k) => k.alias.length >= 2 && question.includes(k.alias)).sort((a, b) => b.alias.length - a.alias.length)[0];
-  if (written && (!kind || written.length >= kind.alias.length)) return { diagnosisText: written };
-  return kind ? { condition: kind.kind } : {};
-}
-
-export function filterWords(scope: Scope, topics: HealthTopic[]): string {
+export function filterWords(scope: Scope, condition: string | undefined, topics: HealthTopic[]): string {
   let text = '';
   if (scope.hospital) text += `在${scope.hospital}`;
   if (scope.department) text += `在${scope.department}`;
-  if (scope.condition || scope.diagnosisText) text += `因「${scope.condition ?? scope.diagnosisText}」`;
+  if (condition) text += `因「${condition}」`;
   else if (scope.keywords) text += `与${topics[0]!.name}相关的`;
   return text;
 }

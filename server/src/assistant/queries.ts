@@ -4,7 +4,7 @@ import type { ProfileRow } from '../profiles/queries.ts';
 import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { ranked } from '../statistics/queries.ts';
 
-export type ProfileFacts = Pick<ProfileRow, 'id' | 'name' | 'gender' | 'birth_date' | 'allergies'>;
+export type ProfileFacts = Pick<ProfileRow, 'id' | 'name' | 'gender' | 'birth_date' | 'allergies' | 'relationship'>;
 
 // The derived kind of a check-up visit.
 export const CHECKUP_KIND = '体检';
@@ -34,19 +34,15 @@ export interface Scope {
   hospital?: string;
   // A derived kind of condition, e.g. "支气管炎/肺炎".
   condition?: string;
-  // Part of the diagnosis as the doctor wrote it.
-  diagnosisText?: string;
   // Any of these words in the symptoms or the diagnosis.
   keywords?: readonly string[];
   // true: check-up visits only; false: all but them.
   checkup?: boolean;
+  // The visits of a named condition, as matched in condition-match.ts; empty when none matched.
+  recordIds?: readonly string[];
 }
 
 type RecordsEb = ExpressionBuilder<Database, 'records'>;
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}
 
 // The words are our own, free of LIKE's special characters.
 function mentions(eb: RecordsEb, words: readonly string[]) {
@@ -74,9 +70,9 @@ function inScope(scope: Scope) {
     if (scope.department) parts.push(eb(departmentName, '=', scope.department));
     if (scope.hospital) parts.push(eb('records.hospital', '=', scope.hospital));
     if (scope.condition) parts.push(eb.exists(derivedKinds(eb).where('record_conditions.name', '=', scope.condition)));
-    if (scope.diagnosisText) parts.push(sql<boolean>`records.diagnosis like ${likePattern(scope.diagnosisText)} escape '\\'`);
     if (scope.keywords?.length) parts.push(mentions(eb, scope.keywords));
     if (scope.checkup !== undefined) parts.push(scope.checkup ? isCheckup(eb) : eb.not(isCheckup(eb)));
+    if (scope.recordIds) parts.push(scope.recordIds.length > 0 ? eb('records.id', 'in', scope.recordIds) : sql<boolean>`1 = 0`);
     return eb.and(parts);
   };
 }
@@ -111,27 +107,7 @@ export async function visitSpan(db: Kysely<Database>, scope: Scope): Promise<{ f
   return row?.first && row.last ? { first: row.first, last: row.last } : undefined;
 }
 
-export interface CostTotal {
-  visits: number;
-  // Visits with an amount recorded, and the sum of those amounts in fen.
-  priced: number;
-  fen: number;
-}
-
-export async function costTotal(db: Kysely<Database>, scope: Scope): Promise<CostTotal> {
-  const row = await db
-    .selectFrom('records')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('visits'),
-      eb.fn.count<number>('records.cost').as('priced'),
-      eb.fn.sum<number | null>('records.cost').as('fen'),
-    ])
-    .where(inScope(scope))
-    .executeTakeFirstOrThrow();
-  return { visits: Number(row.visits), priced: Number(row.priced), fen: Number(row.fen ?? 0) };
-}
-
-export async function tallyColumn(db: Kysely<Database>, scope: Scope, column: 'department' | 'hospital' | 'diagnosis'): Promise<Tally[]> {
+export async function tallyColumn(db: Kysely<Database>, scope: Scope, column: 'department' | 'hospital' | 'diagnosis' | 'doctor'): Promise<Tally[]> {
   const name = column === 'department' ? departmentName : sql<string>`trim(${sql.ref(`records.${column}`)})`;
   const rows = await db
     .selectFrom('records')
@@ -187,8 +163,10 @@ export interface VisitRow {
   prescription: string;
   doctor_notes: string;
   follow_up_date: string | null;
+  follow_up_done: number;
   // In fen; null when no amount was recorded.
   cost: number | null;
+  severity: string | null;
 }
 
 const VISIT_COLUMNS = [
@@ -202,7 +180,9 @@ const VISIT_COLUMNS = [
   'records.prescription',
   'records.doctor_notes',
   'records.follow_up_date',
+  'records.follow_up_done',
   'records.cost',
+  'records.severity',
 ] as const;
 
 export async function latestVisits(
@@ -220,6 +200,26 @@ export async function latestVisits(
     .limit(limit);
   if (only) query = query.where(`records.${only}`, '<>', '');
   return query.execute();
+}
+
+/** Every visit in scope, newest first. */
+export async function scopedVisits(db: Kysely<Database>, scope: Scope): Promise<VisitRow[]> {
+  return db
+    .selectFrom('records')
+    .select(VISIT_COLUMNS)
+    .where(inScope(scope))
+    .orderBy('records.visit_date', 'desc')
+    .orderBy('records.created_at', 'desc')
+    .execute();
+}
+
+/** The drugs derived from each of the visits' prescriptions, by visit id. */
+export async function medicationsOfVisits(db: Kysely<Database>, recordIds: readonly string[]): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  if (recordIds.length === 0) return found;
+  const rows = await db.selectFrom('record_medications').select(['record_id', 'name']).where('record_id', 'in', recordIds).execute();
+  for (const row of rows) found.set(row.record_id, [...(found.get(row.record_id) ?? []), row.name]);
+  return found;
 }
 
 export async function upcomingFollowUps(db: Kysely<Database>, scope: Scope, today: string): Promise<VisitRow[]> {

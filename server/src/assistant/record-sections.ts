@@ -1,8 +1,8 @@
 import { chineseDay } from '@hexiu/health-domain/calendar';
 import { prescriptionNotes, type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
+import { SEVERITY_LABELS, SEVERITY_LEVELS } from '@hexiu/health-domain/record-fields';
 import {
   CHECKUP_KIND,
-  costTotal,
   countVisits,
   isIllness,
   latestVisits,
@@ -12,8 +12,10 @@ import {
   tallyMedications,
   upcomingFollowUps,
   visitSpan,
+  type VisitRow,
   visitsPerYear,
 } from './queries.ts';
+import { costFacts, followUpFacts, medicinesOfVisits, severityFacts, topValues, visitFacts } from './record-tools.ts';
 
 const COST_SOURCE_TEXT = '金额从拍照上传的病历中识别';
 
@@ -23,11 +25,17 @@ export async function countSection(ctx: Context, n: number): Promise<string> {
   return span ? `${ctx.where}共就诊 ${n} 次（${spanText(span)}）。` : `${ctx.where}没有就诊记录。`;
 }
 
-export async function rankingSection(ctx: Context, what: 'department' | 'hospital'): Promise<string> {
-  const tally = await tallyColumn(ctx.db, ctx.scope, what);
-  const noun = what === 'department' ? '科室' : '医院';
+const RANKED = {
+  department: { noun: '科室', lead: '最常去的科室是' },
+  hospital: { noun: '医院', lead: '最常去的医院是' },
+  doctor: { noun: '医生', lead: '看得最多的医生是' },
+} as const;
+
+export async function rankingSection(ctx: Context, what: keyof typeof RANKED): Promise<string> {
+  const tally = await topValues(ctx.db, ctx.scope, what);
+  const { noun, lead } = RANKED[what];
   if (tally.length === 0) return `${ctx.where}没有填写了${noun}的就诊记录。`;
-  return ranking(tally, `${ctx.where}最常去的${noun}是`, noun);
+  return ranking(tally, `${ctx.where}${lead}`, noun);
 }
 
 async function illnesses(ctx: Context): Promise<Tally[]> {
@@ -50,6 +58,8 @@ export async function diagnosisSection(ctx: Context): Promise<string> {
 const CHECKED_PRESCRIPTIONS = 50;
 
 export async function medicationSection(ctx: Context): Promise<string> {
+  // For one condition, the drugs of its own visits, each visit apart.
+  if (ctx.condition) return conditionMedicationSection(ctx);
   const tally = await tallyMedications(ctx.db, ctx.scope);
   const notes = prescriptionNotes(await latestVisits(ctx.db, ctx.scope, CHECKED_PRESCRIPTIONS, 'prescription'), ctx.profile);
   let text: string;
@@ -65,29 +75,72 @@ export async function medicationSection(ctx: Context): Promise<string> {
   return [text, ...notes, '用药请遵医嘱，不要自行增减或停药。'].join('\n');
 }
 
-export async function lastVisitSection(ctx: Context, withCost: boolean): Promise<string> {
-  const [last] = await latestVisits(ctx.db, ctx.scope, 1);
-  if (!last) return `${ctx.where}没有就诊记录。`;
-  const [first, ...rest] = describeVisit(last);
-  if (withCost) rest.push(last.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(last.cost)}`);
-  rest.push(...prescriptionNotes([last], ctx.profile));
-  return [`${ctx.narrow}最近一次就诊是${first}`, ...rest].join('\n');
+export async function visitSection(ctx: Context, which: 'first' | 'last', withCost: boolean): Promise<string> {
+  const facts = await visitFacts(ctx.db, ctx.scope);
+  const visit = facts[which];
+  if (!visit) return `${ctx.where}没有就诊记录。`;
+  const [first, ...rest] = describeVisit(visit);
+  if (withCost) rest.push(visit.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(visit.cost)}`);
+  rest.push(...prescriptionNotes([visit], ctx.profile));
+  return [`${ctx.narrow}${which === 'first' ? '第一次' : '最近一次'}就诊是${first}`, ...rest].join('\n');
+}
+
+async function conditionMedicationSection(ctx: Context): Promise<string> {
+  const visits = await medicinesOfVisits(ctx.db, ctx.scope);
+  const notes = prescriptionNotes(visits.map((v) => v.visit), ctx.profile);
+  const text =
+    visits.length === 0
+      ? `${ctx.where}的就诊没有用药记录。`
+      : [
+          `${ctx.where}的就诊用过的药：`,
+          ...visits.slice(0, 8).map(({ visit, medicines }) => `• ${chineseDay(visit.visit_date)}（${visit.diagnosis || visitPlace(visit)}）：${medicines.length ? joinNames(medicines) : visit.prescription}`),
+        ].join('\n');
+  return [text, ...notes, '用药请遵医嘱，不要自行增减或停药。'].join('\n');
+}
+
+export interface CostAsked {
+  most: boolean;
+  average: boolean;
+  byHospital: boolean;
 }
 
 // Only the visits with an amount are summed; the others are said, never guessed.
-export async function costSection(ctx: Context): Promise<string> {
-  const { visits, priced, fen } = await costTotal(ctx.db, ctx.scope);
+export async function costSection(ctx: Context, asked: CostAsked): Promise<string> {
+  const facts = await costFacts(ctx.db, ctx.scope);
+  const { visits, priced, fen } = facts;
   if (visits === 0) return `${ctx.where}没有就诊记录。`;
   if (priced === 0) return `${ctx.where}的 ${visits} 次就诊都没有记录金额（${COST_SOURCE_TEXT}），无法统计花费。`;
   const unpriced = visits - priced;
-  return (
+  const lines = [
     `${ctx.where}有金额记录的 ${priced} 次就诊共花费 ${yuan(fen)}` +
-    (unpriced > 0 ? `；另有 ${unpriced} 次就诊没有记录金额（${COST_SOURCE_TEXT}），未计入。` : '。')
-  );
+      (unpriced > 0 ? `；另有 ${unpriced} 次就诊没有记录金额（${COST_SOURCE_TEXT}），未计入。` : '。'),
+  ];
+  if (asked.average) lines.push(`平均每次 ${yuan(facts.averageFen!)}（按有金额记录的 ${priced} 次计）。`);
+  if (asked.most) {
+    const top = facts.mostExpensive!;
+    lines.push(`花费最多的一次是${chineseDay(top.visit_date)}（${[visitPlace(top), top.diagnosis].filter(Boolean).join('，')}），${yuan(top.cost!)}。`);
+  }
+  if (asked.byHospital) lines.push(`按医院：${joinNames(facts.byHospital.map((g) => `${g.name} ${yuan(g.fen)}（${g.visits} 次）`))}。`);
+  return lines.join('\n');
+}
+
+export async function severitySection(ctx: Context): Promise<string> {
+  const facts = await severityFacts(ctx.db, ctx.scope);
+  if (facts.visits === 0) return `${ctx.where}没有就诊记录。`;
+  const rated = facts.visits - facts.unrated;
+  if (rated === 0) return `${ctx.where}的 ${facts.visits} 次就诊都没有填写病情程度，无法判断哪次最严重。`;
+  const counts = SEVERITY_LEVELS.slice()
+    .reverse()
+    .map((l) => `${SEVERITY_LABELS[l]} ${facts.counts[l]} 次`);
+  const lines = [`${ctx.where}填写了病情程度的 ${rated} 次就诊中：${joinNames(counts)}${facts.unrated > 0 ? `；另有 ${facts.unrated} 次没有填写` : ''}。`];
+  const label = SEVERITY_LABELS[facts.level!];
+  const shown = facts.mostSevere.slice(0, 3).map((v) => `${chineseDay(v.visit_date)}（${[visitPlace(v), v.diagnosis].filter(Boolean).join('，')}）`);
+  lines.push(`病情程度最重（${label}）的是${joinNames(shown)}${facts.mostSevere.length > 3 ? `等 ${facts.mostSevere.length} 次` : ''}。`);
+  return lines.join('\n');
 }
 
 export async function recurringSection(ctx: Context): Promise<string> {
-  if (ctx.scope.condition || ctx.scope.diagnosisText) {
+  if (ctx.condition) {
     const n = await countVisits(ctx.db, ctx.scope);
     if (n === 0) return `${ctx.where}没有就诊记录。`;
     const dates = datesText(await latestVisits(ctx.db, ctx.scope, 5), n);
@@ -109,14 +162,17 @@ export async function doctorAdviceSection(ctx: Context): Promise<string> {
   return [`${ctx.where}最近的医嘱：`, ...visits.map((v) => `• ${chineseDay(v.visit_date)}（${visitPlace(v)}）：${v.doctor_notes}`)].join('\n');
 }
 
-export async function followUpSection(ctx: Context): Promise<string> {
-  // Upcoming follow-ups are about the future, whatever period the question names.
-  const visits = await upcomingFollowUps(ctx.db, { ...ctx.scope, start: undefined, end: undefined }, ctx.today);
-  if (visits.length === 0) return '没有待进行的复诊安排。';
-  return [
-    '待进行的复诊：',
-    ...visits.map((v) => `• ${chineseDay(v.follow_up_date!)}（${[visitPlace(v), v.diagnosis].filter(Boolean).join('，')}）`),
-  ].join('\n');
+const followUpLine = (v: VisitRow) => `• ${chineseDay(v.follow_up_date!)}（${[visitPlace(v), v.diagnosis].filter(Boolean).join('，')}）`;
+
+export async function followUpSection(ctx: Context, asked: { done: boolean }): Promise<string> {
+  // Follow-ups are asked about as they stand today, whatever period the question names.
+  const facts = await followUpFacts(ctx.db, { ...ctx.scope, start: undefined, end: undefined }, ctx.today);
+  const lines = facts.pending.length === 0 ? ['没有待进行的复诊安排。'] : ['待进行的复诊：', ...facts.pending.slice(0, 5).map(followUpLine)];
+  if (facts.overdue.length > 0) lines.push('已过复诊日期、还没有复诊记录的：', ...facts.overdue.slice(0, 5).map(followUpLine));
+  if (asked.done) {
+    lines.push(facts.done.length === 0 ? '没有已完成的复诊。' : `已完成的复诊 ${facts.done.length} 次：`, ...facts.done.slice(0, 5).map(followUpLine));
+  }
+  return lines.join('\n');
 }
 
 export async function overviewSection(ctx: Context): Promise<string> {

@@ -39,7 +39,8 @@ export async function assistantRoutes(base: FastifyInstance): Promise<void> {
       const { baby_id: babyId, question } = request.body;
       if (!question.trim()) throw httpError(400, '请输入问题');
       const profile = await requireProfile(request, babyId, 'view');
-      await sendEventStream(request, reply, (signal) => answer(profile, question, signal), shutdown.signal);
+      const family = await listProfiles(app.db, request.accountId);
+      await sendEventStream(request, reply, (signal) => answer({ profile, family }, question, signal), shutdown.signal);
     },
   );
 }

@@ -1,0 +1,120 @@
+import { describeConflict } from '@hexiu/health-domain/allergies';
+import { chineseDay } from '@hexiu/health-domain/calendar';
+import { latestMeasureText, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
+import { doseName, dueAgeLabel, SCHEDULE_SOURCE, type ScheduledDose, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
+import type { Context } from './answer-text.ts';
+import { joinNames } from './answer-text.ts';
+import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';
+import { departmentAdvice } from './department-advice.ts';
+
+// How parents name each vaccine of the schedule.
+const VACCINE_WORDS: Record<string, RegExp> = {
+  hepb: /乙肝/,
+  bcg: /卡介/,
+  ipv: /脊灰|小儿麻痹|糖丸/,
+  bopv: /脊灰|小儿麻痹|糖丸/,
+  dtap: /百白破/,
+  mmr: /麻腮风|麻疹疫苗|麻风/,
+  je: /乙脑/,
+  'mpsv-a': /流脑/,
+  'mpsv-ac': /流脑/,
+  hepa: /甲肝/,
+  pcv13: /肺炎球菌|13价|十三价|肺炎疫苗/,
+  rv: /轮状/,
+  ev71: /手足口|EV71/i,
+  flu: /流感/,
+  var: /水痘/,
+};
+
+function vaccinesNamed(question: string): string[] {
+  return VACCINES.filter((v) => VACCINE_WORDS[v.code]?.test(question)).map((v) => v.code);
+}
+
+const DUE_WORDS = /下一[针剂次]|下次|该打|要打|还要|还没|没打|待接种|什么时候打|哪天打|接下来/;
+const OVERDUE_WORDS = /逾期|过期|漏打|漏种|错过|晚了|补种|补打|超时/;
+const DONE_WORDS = /打过|打了|接种过|已经|已接种|接种了|完成|齐了|全了|几针|多少针|几剂/;
+
+function doseDue(d: ScheduledDose): string {
+  return `${doseName(d.vaccine, d.dose)}（${dueAgeLabel(d.months)}，${chineseDay(d.dueDate)}）`;
+}
+
+export async function vaccinationSection(ctx: Context, question: string): Promise<string> {
+  const facts = await vaccinationFacts(ctx.db, ctx.profile, ctx.today);
+  const codes = vaccinesNamed(question);
+  const only = <T extends { vaccine: { code: string } }>(list: T[]) => (codes.length ? list.filter((d) => codes.includes(d.vaccine.code)) : list);
+  const done = facts.done.filter((g) => codes.length === 0 || codes.includes(g.dose.vaccine.code));
+  const overdue = only(facts.overdue);
+  const due = only(facts.due);
+  const lines: string[] = [];
+  const name = ctx.profile.name;
+  const wantsDone = DONE_WORDS.test(question) || (!DUE_WORDS.test(question) && !OVERDUE_WORDS.test(question));
+  if (wantsDone || codes.length > 0) {
+    lines.push(
+      done.length === 0
+        ? `${name}的接种记录中还没有${codes.length ? '这种疫苗的' : ''}已接种剂次。`
+        : `${name}已记录接种 ${done.length} 剂：${joinNames(done.slice(0, 8).map((g) => `${doseName(g.dose.vaccine, g.dose.dose)}（${chineseDay(g.date)}）`))}${done.length > 8 ? '等' : ''}。`,
+    );
+  }
+  if (!facts.scheduled) {
+    lines.push(`${name}已超过儿童免疫程序的年龄，没有按程序待接种的疫苗；成人接种请咨询社区卫生服务中心。`);
+  } else {
+    if (overdue.length > 0) {
+      lines.push(`已过接种月龄、还没有接种记录的 ${overdue.length} 剂：${joinNames(overdue.slice(0, 6).map(doseDue))}${overdue.length > 6 ? '等' : ''}，请尽快联系接种门诊补种。`);
+    } else if (OVERDUE_WORDS.test(question)) {
+      lines.push('没有逾期未接种的剂次。');
+    }
+    const next = due[0];
+    if (next) lines.push(`下一剂是${doseDue(next)}${due.length > 1 && due[1]!.months === next.months ? `，同月龄还有${joinNames(due.slice(1).filter((d) => d.months === next.months).map((d) => doseName(d.vaccine, d.dose)))}` : ''}。`);
+    else if (overdue.length === 0) lines.push(codes.length ? '这种疫苗按程序的剂次都已接种。' : '按程序的剂次都已接种。');
+  }
+  const optional = [...overdue, ...due].some((d) => d.vaccine.optional);
+  lines.push(`依据：${SCHEDULE_SOURCE}${optional ? '；非免疫规划（自费）疫苗按常用程序，是否接种由家长决定' : ''}。具体安排以接种证和接种门诊为准。`);
+  return lines.join('\n');
+}
+
+export async function growthSection(ctx: Context): Promise<string> {
+  const { latest, changes } = await growthFacts(ctx.db, ctx.profile);
+  const name = ctx.profile.name;
+  if (latest.length === 0) return `${name}还没有身高体重记录。在首页点「生长曲线」录入测量后，我就能告诉您处于同龄儿童的什么水平。`;
+  const lines = [`${name}最近的测量：${latest.map(latestMeasureText).join('；')}。`];
+  if (changes.length > 0) {
+    const text = changes.map((c) => {
+      const sign = c.by > 0 ? '增加' : c.by < 0 ? '减少' : '没有变化';
+      const amount = c.by === 0 ? '' : ` ${Math.abs(c.by)}${MEASURE_UNITS[c.measure]}`;
+      return `${MEASURE_LABELS[c.measure]}比${c.fromDate}的 ${c.from}${MEASURE_UNITS[c.measure]} ${sign}${amount}`;
+    });
+    lines.push(`与上一次测量相比：${text.join('；')}。`);
+  }
+  lines.push('百分位依据 WHO 儿童生长标准，仅供参考，发育情况请以儿保医生评估为准。');
+  return lines.join('\n');
+}
+
+export function drugCheckSection(ctx: Context, drugs: readonly string[]): string {
+  const lines: string[] = [];
+  for (const drug of drugs) {
+    const check = drugCheck(ctx.profile, drug);
+    if (check.conflicts.length > 0) {
+      const clashes = check.conflicts.map((c) => describeConflict(c).replace(/^处方中的/, ''));
+      lines.push(`注意：${ctx.profile.name}的档案记录了过敏史「${check.allergies.join('、')}」，${joinNames(clashes)}。请不要自行使用，用药前务必告诉医生或药师这一过敏史。`);
+    } else if (check.allergies.length > 0) {
+      lines.push(`${ctx.profile.name}档案中记录的过敏（${check.allergies.join('、')}）与${drug}没有已知的冲突。`);
+    } else {
+      lines.push(`${ctx.profile.name}的档案中没有填写过敏史，无法核对${drug}是否会过敏。`);
+    }
+  }
+  lines.push('药品是否适合这个年龄、怎么用，请看说明书的适用人群并咨询医生或药师。');
+  return lines.join('\n');
+}
+
+export function departmentAdviceSection(ctx: Context, question: string): string | undefined {
+  const advice = departmentAdvice(question, ctx.months);
+  if (advice.length === 0) return undefined;
+  const lines = advice.map((a) => `${a.complaint}一般可以挂${a.departments.join('或')}。`);
+  lines.push('这是按症状的一般分诊建议，具体以医院分诊台的安排为准；情况紧急请直接去急诊。');
+  return lines.join('\n');
+}
+
+export const NOT_RECORDED = {
+  stay: '病历中没有记录住院信息：这里记录的是每次就诊（门诊）的病历，住院的次数、天数和住院经过都不在其中，所以我无法回答。',
+  lab: '病历中没有单独记录化验或检查的结果（如血常规、C反应蛋白、影像报告），我无法告诉您具体数值或结论；请查看医院出具的检查报告，或请医生解读。',
+} as const;

@@ -1,0 +1,98 @@
+// The facts an answer may state about a profile's vaccinations, growth, allergies and a drug asked about.
+import type { Kysely } from 'kysely';
+import { type AllergyConflict, allergiesOf, allergyConflicts, DRUG_CLASSES } from '@hexiu/health-domain/allergies';
+import { GENERIC_DRUG_NAMES } from '@hexiu/health-domain/drug-names';
+import { type GrowthMeasure, type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
+import { isUnderScheduleAge, type ScheduledDose, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
+import type { Database } from '../db/schema.ts';
+import { listMeasurements } from '../growth/queries.ts';
+import { listVaccinations } from '../vaccinations/queries.ts';
+import type { ProfileFacts } from './queries.ts';
+
+export interface GivenDose {
+  dose: ScheduledDose;
+  // The day it was given, as recorded.
+  date: string;
+}
+
+export interface VaccinationFacts {
+  // false past the schedule's ages: no dose is due or overdue then.
+  scheduled: boolean;
+  done: GivenDose[];
+  overdue: ScheduledDose[];
+  // Not yet due or still within its month of age, soonest first.
+  due: ScheduledDose[];
+  // The first dose not given: overdue before due.
+  next?: ScheduledDose;
+}
+
+export async function vaccinationFacts(db: Kysely<Database>, profile: ProfileFacts, today: string): Promise<VaccinationFacts> {
+  const recorded = await listVaccinations(db, profile.id);
+  const schedule = scheduleFor(profile.birth_date, recorded, today);
+  const dateOf = new Map(recorded.map((r) => [`${r.vaccine}#${r.dose}`, r.date]));
+  const done = schedule
+    .filter((d) => d.state === 'done')
+    .map((dose) => ({ dose, date: dateOf.get(`${dose.vaccine.code}#${dose.dose}`)! }))
+    .sort((a, b) => (a.date < b.date ? 1 : -1));
+  const scheduled = isUnderScheduleAge(profile.birth_date, today);
+  const overdue = scheduled ? schedule.filter((d) => d.state === 'overdue') : [];
+  const due = scheduled ? schedule.filter((d) => d.state === 'due') : [];
+  return { scheduled, done, overdue, due, next: overdue[0] ?? due[0] };
+}
+
+export interface GrowthChange {
+  measure: GrowthMeasure;
+  // Since the measurement before the latest one.
+  from: number;
+  fromDate: string;
+  by: number;
+}
+
+export interface GrowthFacts {
+  latest: LatestMeasure[];
+  changes: GrowthChange[];
+}
+
+export async function growthFacts(db: Kysely<Database>, profile: ProfileFacts): Promise<GrowthFacts> {
+  const rows = await listMeasurements(db, profile.id);
+  const latest = latestMeasures(rows, sexOf(profile.gender), profile.birth_date);
+  const changes = latest.flatMap((m): GrowthChange[] => {
+    const earlier = rows.filter((r) => r[MEASURE_COLUMNS[m.measure]] !== null && r.date < m.date).at(-1);
+    if (!earlier) return [];
+    const from = earlier[MEASURE_COLUMNS[m.measure]]!;
+    // One decimal, as the values are entered.
+    return [{ measure: m.measure, from, fromDate: earlier.date, by: Math.round((m.value - from) * 10) / 10 }];
+  });
+  return { latest, changes };
+}
+
+// Every name a question may give a drug by, longest first so that "阿莫西林克拉维酸钾" wins over "阿莫西林".
+const DRUG_NAMES = [...new Set([...GENERIC_DRUG_NAMES, ...DRUG_CLASSES.flatMap((c) => [...c.members, ...c.aliases])])]
+  .filter((n) => n.length >= 2)
+  .sort((a, b) => b.length - a.length);
+
+/** The drugs a question names, in the order it names them. */
+export function drugsNamed(question: string): string[] {
+  const text = question.toLowerCase();
+  const found: { name: string; at: number }[] = [];
+  let rest = text;
+  for (const name of DRUG_NAMES) {
+    const at = rest.indexOf(name.toLowerCase());
+    if (at < 0) continue;
+    found.push({ name, at });
+    rest = rest.slice(0, at) + ' '.repeat(name.length) + rest.slice(at + name.length);
+  }
+  return found.sort((a, b) => a.at - b.at).map((f) => f.name);
+}
+
+export interface DrugCheck {
+  drug: string;
+  // The profile's allergies as written; empty when none are recorded.
+  allergies: string[];
+  conflicts: AllergyConflict[];
+}
+
+/** A drug asked about, against the profile's recorded allergies. */
+export function drugCheck(profile: ProfileFacts, drug: string): DrugCheck {
+  return { drug, allergies: allergiesOf(profile.allergies), conflicts: allergyConflicts(drug, profile.allergies) };
+}

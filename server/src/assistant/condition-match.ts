@@ -1,0 +1,114 @@
+import type { Kysely } from 'kysely';
+import { conditionsOf, mentions, OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
+import type { Database } from '../db/schema.ts';
+
+// How parents name a condition beside how doctors write it; the first word of a group is how the answer names it.
+// Symptoms (发烧, 咳嗽, 呕吐) are not here: they are asked about through the topics of health-guide.ts, whose words
+// are looked for in the symptoms too.
+const CONDITION_WORDS: readonly (readonly string[])[] = [
+  ['感冒', '上呼吸道感染', '上感', '伤风', '着凉'],
+  ['腹泻', '拉肚子', '拉稀', '肠炎'],
+  ['龋齿', '蛀牙', '虫牙', '龋'],
+  ['结膜炎', '红眼病'],
+  ['中耳炎', '耳朵发炎'],
+  ['扁桃体炎', '扁桃腺炎', '扁桃体发炎'],
+  ['手足口病', '手足口'],
+  ['湿疹'],
+  ['荨麻疹', '风团'],
+  ['哮喘', '喘息'],
+  ['鼻炎'],
+  ['肺炎'],
+  ['支气管炎'],
+  ['咽炎'],
+  ['水痘'],
+  ['便秘'],
+  ['胃炎'],
+  ['高血压'],
+  ['糖尿病'],
+  ['贫血'],
+];
+
+// Derived kinds that hold one illness each closely enough to stand for it; the others (慢性病, 传染病, 眼耳鼻喉…)
+// lump different illnesses together and are matched only when the question names the kind itself.
+const NARROW_KINDS = new Set(['上呼吸道感染', '支气管炎/肺炎', '发热']);
+
+export interface NamedCondition {
+  // How the answer names it.
+  label: string;
+  words: readonly string[];
+  // A derived kind the question names as such ("消化道疾病", "支气管炎/肺炎").
+  kind?: string;
+}
+
+// A piece of a written diagnosis that names an illness on its own: "呼吸道感染" of "急性上呼吸道感染".
+const ILLNESS_ENDING = /[炎病症疹染痘喘热泻伤折龋瘤痛疮]$/;
+
+function piecesOf(part: string): string[] {
+  const pieces = new Set([part]);
+  for (let from = 0; from < part.length; from += 1) {
+    for (let to = from + 2; to <= part.length; to += 1) {
+      const piece = part.slice(from, to);
+      if (ILLNESS_ENDING.test(piece)) pieces.add(piece);
+    }
+  }
+  return [...pieces];
+}
+
+/**
+ * The condition a question names, longest name first: a derived kind (by either half, "肺炎" for "支气管炎/肺炎"),
+ * a word of the groups above, or a piece of one of the written diagnoses.
+ */
+export function namedCondition(question: string, diagnoses: readonly string[], kinds: readonly string[]): NamedCondition | undefined {
+  // At equal length a derived kind wins over a word, and a word over a piece of a diagnosis.
+  const candidates: { at: string; condition: NamedCondition }[] = [];
+  for (const kind of kinds) {
+    if (kind === OTHER_CONDITION) continue;
+    for (const alias of [kind, ...kind.split('/')]) if (alias.length >= 2) candidates.push({ at: alias, condition: { label: kind, words: [alias], kind } });
+  }
+  for (const group of CONDITION_WORDS) {
+    for (const word of group) if (word.length >= 2) candidates.push({ at: word, condition: { label: group[0]!, words: group } });
+  }
+  for (const part of diagnoses) {
+    for (const piece of piecesOf(part)) if (piece.length >= 2) candidates.push({ at: piece, condition: { label: piece, words: [piece] } });
+  }
+  const found = candidates.filter((c) => question.includes(c.at)).sort((a, b) => b.at.length - a.at.length)[0];
+  if (!found) return undefined;
+  const { condition } = found;
+  // A lumping kind named by its half ("过敏" of "皮肤病/过敏") is matched by that word alone.
+  if (condition.kind && condition.kind !== found.at && !NARROW_KINDS.has(condition.kind)) {
+    return { label: found.at, words: groupOf(found.at) };
+  }
+  return condition;
+}
+
+function groupOf(word: string): readonly string[] {
+  return CONDITION_WORDS.find((g) => g.includes(word)) ?? [word];
+}
+
+// The words a visit's diagnosis may be written with for this condition.
+function wordsFor(condition: NamedCondition): string[] {
+  return [...new Set(condition.words.flatMap(groupOf))];
+}
+
+// A diagnosis the classifier puts among the narrow kinds the condition's own words are put in ("感冒" and
+// "急性上呼吸道感染" are both 上呼吸道感染).
+function narrowKindsOf(words: readonly string[]): Set<string> {
+  return new Set(words.flatMap((w) => conditionsOf(w)).filter((k) => NARROW_KINDS.has(k)));
+}
+
+/**
+ * The ids of the profile's visits for the condition: the diagnosis names it (or a word of its group) undenied,
+ * or the visit was derived as its kind. The whole profile never stands in for it.
+ */
+export async function conditionVisitIds(db: Kysely<Database>, profileIds: readonly string[], condition: NamedCondition): Promise<string[]> {
+  const words = wordsFor(condition);
+  const kinds = condition.kind ? new Set([condition.kind]) : narrowKindsOf(words);
+  const rows = await db
+    .selectFrom('records')
+    .select(['records.id', 'records.diagnosis'])
+    .where('records.profile_id', 'in', profileIds)
+    .execute();
+  return rows
+    .filter((r) => words.some((w) => mentions(r.diagnosis, w)) || conditionsOf(r.diagnosis).some((k) => kinds.has(k)))
+    .map((r) => r.id);
+}
