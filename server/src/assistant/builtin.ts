@@ -4,7 +4,7 @@ import { addDays, chineseDay, isDay, monthsOld } from '@hexiu/health-domain/cale
 import type { Context } from './answer-text.ts';
 import { allergySection, cannotAnswer, generalSection, topicSection } from './advice-sections.ts';
 import { drugsNamed } from './care-tools.ts';
-import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection } from './care-sections.ts';
+import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
 import { conditionVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
 import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR } from './health-guide.ts';
@@ -120,7 +120,7 @@ function urgentLines(topics: HealthTopic[], months: number | undefined, q: strin
 
 async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string): Promise<Answer> {
   const diagnose = DIAGNOSE.test(q);
-  const vaccination = VACCINATION.test(q);
+  const vaccination = VACCINATION.test(q) || (vaccinesNamed(q).length > 0 && /打|种|针/.test(q));
   const stay = HOSPITAL_STAY.test(q);
   const lab = LAB_RESULT.test(q);
   const triage = DEPARTMENT_ADVICE.test(q);

@@ -26,7 +26,7 @@ const VACCINE_WORDS: Record<string, RegExp> = {
   var: /水痘/,
 };
 
-function vaccinesNamed(question: string): string[] {
+export function vaccinesNamed(question: string): string[] {
   return VACCINES.filter((v) => VACCINE_WORDS[v.code]?.test(question)).map((v) => v.code);
 }
 

@@ -4,7 +4,7 @@ import type { Scope } from './queries.ts';
 // What a question asks of the records. Several may be asked at once ("今年去了几次医院？最常去哪个科室？").
 export const ASKS = {
   overview: /分析|总结|概况|汇总|总体|整体|报告/,
-  count: /几次|多少次|次数|几回|多少回|几趟|频率/,
+  count: /几次|多少次|次数|几回|多少回|几趟|频率|谁.{0,8}多/,
   department: /科室|哪个科|哪些科|什么科|哪科/,
   hospital: /(?:哪|什么|哪几)(?:家|个|些)?医院|医院分布|常去.{0,4}医院/,
   doctor: /(?:哪|什么)(?:个|位|些)?(?:医生|大夫)|(?:医生|大夫)是谁|常看.{0,3}(?:医生|大夫)|(?:医生|大夫).{0,2}最多/,
@@ -25,7 +25,7 @@ export type Ask = keyof typeof ASKS;
 
 // Asks answered apart from the visits' figures.
 export const VACCINATION = /疫苗|接种|预防针|防疫针|加强针|糖丸/;
-export const HOSPITAL_STAY = /住院|住过院|住了.{0,3}院|住进.{0,3}医院|入院|出院|留观|病房/;
+export const HOSPITAL_STAY = /住.{0,4}院|入院|出院|留观|病房/;
 export const LAB_RESULT = /化验|检验|验血|抽血|血常规|尿常规|便常规|指标|白细胞|血红蛋白|C反应蛋白|CRP|化验单|检查结果|检查报告|B超|彩超|CT|核磁|X光|拍片|胸片/i;
 // "最常去哪个科" asks about the visits, not for advice.
 export const DEPARTMENT_ADVICE = /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么/;
