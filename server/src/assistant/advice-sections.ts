@@ -1,7 +1,7 @@
 import { ageText, chineseDay } from '@hexiu/health-domain/calendar';
 import { feverAdvice } from '@hexiu/health-domain/fever';
 import { type Context, joinNames, visitPlace } from './answer-text.ts';
-import { ageBand, careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE, wordedFor } from './health-guide.ts';
+import { ageBand, careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE, URGENT_NOTE, wordedFor } from './health-guide.ts';
 import { seasonOf } from './periods.ts';
 import { CHECKUP_KIND, countVisits, latestVisits, type ProfileFacts, upcomingFollowUps } from './queries.ts';
 
@@ -10,7 +10,7 @@ export function allergySection(profile: ProfileFacts): string {
 }
 
 // A body temperature named in the question: "38.5度", "39℃".
-function temperatureIn(question: string): number | undefined {
+export function temperatureIn(question: string): number | undefined {
   const match = /(\d{2}(?:\.\d+)?)\s*(?:度|℃|°)/.exec(question);
   const t = match ? Number(match[1]) : NaN;
   return t >= 35 && t <= 43 ? t : undefined;
@@ -25,9 +25,9 @@ function temperatureNote(t: number): string {
 
 export async function topicSection(ctx: Context, topic: HealthTopic, question: string): Promise<string> {
   const temperature = topic.key === 'fever' ? temperatureIn(question) : undefined;
-  // Fever advice goes by age first: a doctor before anything else, and no medicine named where none is given.
+  // No medicine named where none is given; the urgent line of the age leads the whole answer (builtin.ts).
   const fever = topic.key === 'fever' ? feverAdvice(ctx.months, temperature) : undefined;
-  const lines = [...(fever?.urgent ? [fever.urgent] : []), `关于${topic.name}的一般建议：`];
+  const lines = [`关于${topic.name}的一般建议：`];
   if (temperature !== undefined) lines.push(temperatureNote(temperature));
   const band = ageBand(ctx.months);
   const care = [...wordedFor(topic.homeCare, band), ...(fever ? [fever.antipyretic] : [])];
@@ -38,7 +38,7 @@ export async function topicSection(ctx: Context, topic: HealthTopic, question: s
   const relatedCount = await countVisits(ctx.db, related);
   const personal: string[] = [];
   const age = ageText(ctx.profile.birth_date, ctx.today);
-  const ageNotes = ctx.months === undefined ? [] : topic.ageNotes.filter((n) => ctx.months! < n.belowMonths).map((n) => n.text);
+  const ageNotes = ctx.months === undefined ? [] : topic.ageNotes.filter((n) => ctx.months! < n.belowMonths && !URGENT_NOTE.test(n.text)).map((n) => n.text);
   if (age) personal.push(`• 目前${age}。${ageNotes.join('')}`);
   const allergies = ctx.profile.allergies?.trim();
   if (allergies) {

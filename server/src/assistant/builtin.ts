@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addDays, chineseDay, isDay, monthsOld } from '@hexiu/health-domain/calendar';
 import type { Context } from './answer-text.ts';
-import { allergySection, cannotAnswer, generalSection, topicSection } from './advice-sections.ts';
+import { feverAdvice } from '@hexiu/health-domain/fever';
+import { allergySection, cannotAnswer, generalSection, temperatureIn, topicSection } from './advice-sections.ts';
 import { drugsNamed } from './care-tools.ts';
 import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
 import { conditionVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
-import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR } from './health-guide.ts';
+import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR, URGENT_NOTE } from './health-guide.ts';
 import {
   type Ask,
   ASKS,
@@ -52,8 +53,6 @@ const GROWTH_ASKED = /身高|体重|头围|长高|多高|多重|生长|发育|�
 const NO_TRIAGE_TEXT = '告诉我主要的症状（如发烧、耳朵疼、牙疼、起疹子、拉肚子），我可以告诉您一般挂哪个科。';
 // "从上次肺炎以来", "自从上次看病以后".
 const SINCE = /(?:自从|自打|从)(.{1,12}?)(?:以来|以后|之后|到现在|至今)/;
-// An age note that sends the family to a doctor leads the answer.
-const URGENT_NOTE = /立即就医|尽快就医|尽早就医/;
 
 export interface BuiltinQuestion {
   db: Kysely<Database>;
@@ -108,13 +107,12 @@ async function sincePeriod(db: Kysely<Database>, q: string, profile: ProfileFact
   return { start: addDays(last.visit_date, 1), end: today, label: `自${chineseDay(last.visit_date)}（${what}）以来` };
 }
 
+// Fever goes by age before anything else (fever.ts); the other topics send the youngest to a doctor by their age notes.
 function urgentLines(topics: HealthTopic[], months: number | undefined, q: string): string[] {
-  const lines: string[] = [];
-  if (months !== undefined) {
-    for (const topic of topics) lines.push(...topic.ageNotes.filter((n) => months < n.belowMonths && URGENT_NOTE.test(n.text)).map((n) => n.text));
-  }
-  const temperature = /(\d{2}(?:\.\d+)?)\s*(?:度|℃|°)/.exec(q);
-  if (temperature && Number(temperature[1]) >= 40 && Number(temperature[1]) <= 43) lines.push('体温已达到 40℃ 及以上，请尽快就医。');
+  const lines = topics.flatMap((topic) => {
+    if (topic.key === 'fever') return feverAdvice(months, temperatureIn(q)).urgent ?? [];
+    return months === undefined ? [] : topic.ageNotes.filter((n) => months < n.belowMonths && URGENT_NOTE.test(n.text)).map((n) => n.text);
+  });
   return unique(lines);
 }
 

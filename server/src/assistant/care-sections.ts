@@ -1,4 +1,4 @@
-import { describeConflict } from '@hexiu/health-domain/allergies';
+import { findingLines } from '@hexiu/health-domain/prescription-checks';
 import { chineseDay } from '@hexiu/health-domain/calendar';
 import { latestMeasureText, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
 import { doseName, dueAgeLabel, SCHEDULE_SOURCE, type ScheduledDose, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
@@ -91,18 +91,24 @@ export async function growthSection(ctx: Context): Promise<string> {
 
 export function drugCheckSection(ctx: Context, drugs: readonly string[]): string {
   const lines: string[] = [];
+  const who = ctx.profile.name;
   for (const drug of drugs) {
-    const check = drugCheck(ctx.profile, drug);
+    const check = drugCheck(ctx.profile, drug, ctx.today);
+    const findings = findingLines(check).map((l) => l.replace(/^处方中的/, ''));
     if (check.conflicts.length > 0) {
-      const clashes = check.conflicts.map((c) => describeConflict(c).replace(/^处方中的/, ''));
-      lines.push(`注意：${ctx.profile.name}的档案记录了过敏史「${check.allergies.join('、')}」，${joinNames(clashes)}。请不要自行使用，用药前务必告诉医生或药师这一过敏史。`);
-    } else if (check.allergies.length > 0) {
-      lines.push(`${ctx.profile.name}档案中记录的过敏（${check.allergies.join('、')}）与${drug}没有已知的冲突。`);
-    } else {
-      lines.push(`${ctx.profile.name}的档案中没有填写过敏史，无法核对${drug}是否会过敏。`);
+      lines.push(`注意：${who}的档案记录了过敏史「${check.allergies.join('、')}」。${findings.join('；')}。在医生确认之前请不要自行使用。`);
+    } else if (findings.length > 0) {
+      lines.push(`注意：${findings.join('；')}。`);
     }
+    if (check.conflicts.length === 0) {
+      lines.push(
+        check.allergies.length > 0
+          ? `${who}档案中记录的过敏（${check.allergies.join('、')}）与${drug}没有已知的冲突。`
+          : `${who}的档案中没有填写过敏史，无法核对${drug}是否会过敏。`,
+      );
+    }
+    if (check.ages.length === 0) lines.push(`${drug}没有查到针对${who}目前年龄的说明书禁用或慎用规则；是否适合、怎么用，仍请看说明书并咨询医生或药师。`);
   }
-  lines.push('药品是否适合这个年龄、怎么用，请看说明书的适用人群并咨询医生或药师。');
   return lines.join('\n');
 }
 

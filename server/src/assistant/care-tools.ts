@@ -1,7 +1,9 @@
 // The facts an answer may state about a profile's vaccinations, growth, allergies and a drug asked about.
 import type { Kysely } from 'kysely';
-import { type AllergyConflict, allergiesOf, allergyConflicts, DRUG_CLASSES } from '@hexiu/health-domain/allergies';
+import { allergiesOf, DRUG_CLASSES } from '@hexiu/health-domain/allergies';
 import { GENERIC_DRUG_NAMES } from '@hexiu/health-domain/drug-names';
+import { MEDICINE_PRODUCTS } from '@hexiu/health-domain/medicine-products';
+import { checkPrescription, type PrescriptionChecks } from '@hexiu/health-domain/prescription-checks';
 import { type GrowthMeasure, type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
 import { isUnderScheduleAge, type ScheduledDose, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
@@ -66,8 +68,10 @@ export async function growthFacts(db: Kysely<Database>, profile: ProfileFacts): 
   return { latest, changes };
 }
 
-// Every name a question may give a drug by, longest first so that "阿莫西林克拉维酸钾" wins over "阿莫西林".
-const DRUG_NAMES = [...new Set([...GENERIC_DRUG_NAMES, ...DRUG_CLASSES.flatMap((c) => [...c.members, ...c.aliases])])]
+// Every name a question may give a drug by, brands included, longest first so that "阿莫西林克拉维酸钾" wins over "阿莫西林".
+const DRUG_NAMES = [
+  ...new Set([...GENERIC_DRUG_NAMES, ...MEDICINE_PRODUCTS.flatMap((p) => p.names), ...DRUG_CLASSES.flatMap((c) => [...c.members, ...c.aliases])]),
+]
   .filter((n) => n.length >= 2)
   .sort((a, b) => b.length - a.length);
 
@@ -85,14 +89,13 @@ export function drugsNamed(question: string): string[] {
   return found.sort((a, b) => a.at - b.at).map((f) => f.name);
 }
 
-export interface DrugCheck {
+export interface DrugCheck extends PrescriptionChecks {
   drug: string;
   // The profile's allergies as written; empty when none are recorded.
   allergies: string[];
-  conflicts: AllergyConflict[];
 }
 
-/** A drug asked about, against the profile's recorded allergies. */
-export function drugCheck(profile: ProfileFacts, drug: string): DrugCheck {
-  return { drug, allergies: allergiesOf(profile.allergies), conflicts: allergyConflicts(drug, profile.allergies) };
+/** A drug asked about, against the profile's recorded allergies and the label's age rules at today's age. */
+export function drugCheck(profile: ProfileFacts, drug: string, today: string): DrugCheck {
+  return { drug, allergies: allergiesOf(profile.allergies), ...checkPrescription(drug, profile, today) };
 }

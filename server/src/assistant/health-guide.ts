@@ -44,6 +44,9 @@ export interface HealthTopic {
   ageNotes: readonly { belowMonths: number; text: string }[];
 }
 
+// An age note that sends the family to a doctor leads the whole answer rather than sitting among the notes.
+export const URGENT_NOTE = /立即就医|尽快就医|尽早就医/;
+
 export const NOT_A_DOCTOR = '以上是一般性的健康信息，不能代替医生的诊断和治疗；拿不准时请及时就医。';
 
 export const HEALTH_TOPICS: readonly HealthTopic[] = [

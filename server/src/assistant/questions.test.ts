@@ -228,8 +228,9 @@ describeEachDb('questions through the chat route', (target) => {
   test('the urgent line leads where the age makes it urgent', async () => {
     const res = await t.inject({ method: 'POST', url: '/api/v1/babies', headers, payload: { name: '小宝', birth_date: ago(1), gender: 'female' } });
     const baby = JSON.parse(res.body).id ?? JSON.parse(res.body).baby?.id;
-    const answer = answerText(events((await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: baby, question: '宝宝发烧了怎么办' } })).body));
-    assert.match(answer, /^3个月以下的宝宝发热应立即就医/);
+    const answer = answerText(events((await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: baby, question: '上次看病是什么时候？宝宝又发烧了怎么办' } })).body));
+    assert.match(answer, /^3个月以下的宝宝发热[^\n]*应立即就医。\n/);
+    assert.match(answer, /还没有就诊记录/);
     assert.ok(answer.includes('不能代替医生'));
   });
 });
