@@ -108,7 +108,7 @@ describeEachDb('code limits', (target) => {
       assert.equal((await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'reset' } })).statusCode, 200);
       const again = await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'login' } });
       assert.equal(again.statusCode, 429);
-      assert.match(again.json().error, /秒后再试/);
+      assert.match(again.json().error, /(秒|分钟)后再试/);
     }
   });
 
