@@ -84,6 +84,30 @@ describeEachDb('a member going: what they added stays with the profile', (target
     });
   }
 
+  for (const how of ['is removed', 'leaves'] as const) {
+    test(`a member who ${how} loses their conversations about the profile: deleted, not kept for the owner; the others stay`, async () => {
+      const owner = await seedAccount(t);
+      const grandma = await joinAs(t, owner.headers, owner.profileId, 'editor', '奶奶');
+      const ownProfile = (await call(grandma.headers, 'POST', '/babies', { name: '奶奶自己', birth_date: '1958-03-01' }, 201)).json().id as string;
+      const start = async (headers: Headers, babyId: string) => {
+        const { session } = (await call(headers, 'POST', '/chat/sessions', { title: '咳嗽', baby_id: babyId })).json() as { session: { id: string } };
+        await call(headers, 'POST', `/chat/sessions/${session.id}/messages`, { role: 'user', content: '最近一次就诊开了什么药？' });
+        return session.id;
+      };
+      const [aboutChild, aboutHerself, owners] = [await start(grandma.headers, owner.profileId), await start(grandma.headers, ownProfile), await start(owner.headers, owner.profileId)];
+
+      await call(how === 'is removed' ? owner.headers : grandma.headers, 'DELETE', `/babies/${owner.profileId}/members/${grandma.userId}`);
+      await call(grandma.headers, 'GET', `/chat/sessions/${aboutChild}`, undefined, 404);
+      await call(grandma.headers, 'POST', `/chat/sessions/${aboutChild}/messages`, { role: 'user', content: '还在吗' }, 404);
+      const listed = (await call(grandma.headers, 'GET', '/chat/sessions')).json().sessions as { id: string }[];
+      assert.deepEqual(listed.map((s) => s.id), [aboutHerself]);
+      const zip = await readZip((await call(grandma.headers, 'GET', '/account/export')).rawPayload);
+      assert.deepEqual(JSON.parse(zip.get('data.json')!.toString('utf8')).chat_sessions.map((s: { id: string }) => s.id), [aboutHerself]);
+      assert.equal(await t.app.db.selectFrom('chat_messages').select('id').where('session_id', '=', aboutChild).executeTakeFirst(), undefined);
+      assert.equal((await call(owner.headers, 'GET', `/chat/sessions/${owners}`)).json().messages.length, 1);
+    });
+  }
+
   test('an editor who closes the account while still a member: the profile keeps what they added; their own profile goes', async () => {
     const owner = await seedAccount(t);
     const dad = await joinAs(t, owner.headers, owner.profileId, 'editor', '爸爸');
