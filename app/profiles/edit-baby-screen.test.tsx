@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ImagePicker from 'expo-image-picker';
 import { showDialog } from '../shell/dialog';
 import type { BirthDatePickerProps } from './birth-date-picker';
@@ -18,6 +19,9 @@ jest.mock('expo-router', () => {
     useLocalSearchParams: () => mockParams,
   };
 });
+// Whether leaving would ask, as the screen last said.
+const mockGuard = { unsaved: false };
+jest.mock('../shell/unsaved-guard', () => ({ useUnsavedGuard: (unsaved: boolean) => (mockGuard.unsaved = unsaved) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../shell/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
@@ -98,8 +102,13 @@ test('create: only a name and a birth date are sent, then the success dialog lea
   expect(screen.queryByText('pick 2020-03-05')).toBeNull();
 
   fireEvent.changeText(screen.getByLabelText('姓名'), ' 小宝 ');
+  expect(mockGuard.unsaved).toBe(true);
+  service.saveReply = { status: 201, body: { id: 'p9', name: '小宝' } };
   fireEvent.press(screen.getByText('确认添加'));
   expect(await screen.findByText('守护者信息已更新')).toBeTruthy();
+  expect(mockGuard.unsaved).toBe(false);
+  // The new profile is the current one from now on.
+  expect(await AsyncStorage.getItem('selected_baby_id')).toBe('p9');
   expect(screen.getByText('保存成功')).toBeTruthy();
   expect(saves()).toEqual([{ method: 'POST', path: '/api/v1/babies', body: { name: '小宝', birth_date: '2020-03-05' } }]);
   expect(JSON.stringify(saves()[0]!.body)).toBe('{"name":"小宝","birth_date":"2020-03-05"}');
@@ -176,9 +185,9 @@ test('a failed profile load leaves the empty create form and only logs', async (
 });
 
 test.each([
-  ['a refusal with a message', { status: 400, body: { error: '姓名不能超过50个字', message: '姓名不能超过50个字' } }, ['错误', '姓名不能超过50个字']],
-  ['a refusal without one', { status: 400, body: { error: 'x' } }, ['错误', '保存失败']],
-  ['no connection', 'offline' as const, undefined],
+  ['a refusal with a message', { status: 400, body: { error: '姓名不能超过50个字' } }, ['错误', '姓名不能超过50个字']],
+  ['a refusal without one', { status: 400, body: {} }, ['错误', '保存失败']],
+  ['no connection', 'offline' as const, ['错误', '网络错误']],
 ])('save answered with %s keeps the form', async (_case, reply, shown) => {
   service.saveReply = reply;
   render(<EditBabyScreen />);
@@ -187,10 +196,9 @@ test.each([
   fireEvent.press(screen.getByText('确认添加'));
   await waitFor(() => expect(screen.getByText('确认添加')).toBeTruthy());
   await waitFor(() => expect(saves()).toHaveLength(1));
-  if (shown) await waitFor(() => expect(dialog).toHaveBeenCalledWith(...shown));
-  else await waitFor(() => expect(logged).toHaveBeenCalledWith('保存失败:', expect.any(TypeError)));
-  if (!shown) expect(dialog).not.toHaveBeenCalled();
+  await waitFor(() => expect(dialog).toHaveBeenCalledWith(...shown));
   expect(screen.queryByText('守护者信息已更新')).toBeNull();
+  expect(mockGuard.unsaved).toBe(true);
   expect(screen.getByLabelText('姓名').props.value).toBe('小宝');
 });
 
@@ -228,15 +236,14 @@ describe('the avatar', () => {
     expect(saves()[0]!.body).toEqual({ name: '小宝', birth_date: '2020-03-05', avatar_key: 'new-key' });
   });
 
-  test('an upload answered with 500 shows the picture but saves the previous avatar', async () => {
+  test('a refused avatar says why in the service\'s words, and the old avatar stays shown and saved', async () => {
     editing('p2');
-    service.uploadReply = { status: 500, body: { error: '服务器内部错误，请稍后重试' } };
+    service.uploadReply = { status: 415, body: { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' } };
     render(<EditBabyScreen />);
     await screen.findByText('编辑守护者信息');
     fireEvent.press(screen.getByLabelText('上传头像'));
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('上传头像失败:', expect.stringContaining('服务器内部错误')));
-    expect(screen.getByTestId('avatar-preview').props.source).toEqual({ uri: 'file:///small.jpg' });
-    expect(dialog).not.toHaveBeenCalled();
+    await waitFor(() => expect(dialog).toHaveBeenCalledWith('头像上传失败', '只支持 JPEG、PNG、WebP 或 HEIC 图片'));
+    expect(screen.getByTestId('avatar-preview').props.source).toEqual({ uri: stored.avatar_url });
     fireEvent.press(screen.getByText('确认修改'));
     await waitFor(() => expect(saves()).toHaveLength(1));
     expect((saves()[0]!.body as { avatar_key: string }).avatar_key).toBe('old-key');

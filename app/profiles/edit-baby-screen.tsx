@@ -6,13 +6,14 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { BackButton } from '../shell/ui/back-button';
 import { Chip } from '../shell/ui/chip';
 import { COLORS } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { AvatarCaption } from './avatar-caption';
 import { BirthDateField } from './birth-date-field';
-import type { ProfileId } from './profile';
+import { saveSelectedBabyId, type ProfileId } from './profile';
 import { BLOOD_TYPES, RELATIONSHIPS } from '@hexiu/health-domain/profile-fields';
 import {
   buildProfileBody,
@@ -48,11 +49,14 @@ export function EditBabyScreen() {
 
   const [editingId, setEditingId] = useState<ProfileId | null>(null);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  // The form as loaded or last saved: leaving with anything else asks first.
+  const [baseline, setBaseline] = useState<ProfileForm>(EMPTY_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
 
+  useUnsavedGuard(JSON.stringify(form) !== JSON.stringify(baseline));
   const update = (patch: Partial<ProfileForm>) => setForm((previous) => ({ ...previous, ...patch }));
 
   const fetchBaby = useCallback(async () => {
@@ -63,6 +67,7 @@ export function EditBabyScreen() {
       if (!profile) return;
       setEditingId(profile.id);
       setForm(formFromProfile(profile));
+      setBaseline(formFromProfile(profile));
       if (profile.avatar_key) setAvatarPreview(profile.avatar_url || profile.avatar_key);
     } catch (error) {
       console.error('获取守护者信息失败:', error);
@@ -86,12 +91,14 @@ export function EditBabyScreen() {
       const picked = result.canceled ? undefined : result.assets?.[0];
       if (!picked) return;
       const uri = await prepareAvatar(picked);
+      const previous = avatarPreview;
       setAvatarPreview(uri);
       setUploading(true);
       const upload = await uploadAvatar(uri).finally(() => setUploading(false));
       if (!upload.ok) {
-        // The picture stays in the circle, but a save keeps the previous avatar.
-        console.error('上传头像失败:', upload.text);
+        // The circle goes back to the avatar a save would keep.
+        setAvatarPreview(previous);
+        showDialog('头像上传失败', upload.error);
         return;
       }
       update({ avatarKey: upload.key });
@@ -113,9 +120,15 @@ export function EditBabyScreen() {
     }
     setSaving(true);
     try {
-      const refusal = await saveProfile(buildProfileBody(form), editingId);
-      if (refusal === null) setSuccessShown(true);
-      else showDialog('错误', refusal);
+      const saved = await saveProfile(buildProfileBody(form), editingId);
+      if (!saved.ok) {
+        showDialog('错误', saved.error);
+        return;
+      }
+      // A profile just added is the one the family goes on with.
+      if (editingId === null && saved.data?.id !== undefined) await saveSelectedBabyId(saved.data.id);
+      setBaseline(form);
+      setSuccessShown(true);
     } catch (error) {
       console.error('保存失败:', error);
     } finally {

@@ -1,5 +1,5 @@
 import { API_BASE } from '../backend/api-base';
-import { apiRequest, type ApiResult } from '../backend/api-result';
+import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
 import { asRecordList, RECENT_RECORD_LIMIT, type RecentRecord } from './home-model';
@@ -19,27 +19,22 @@ export async function fetchRecentRecords(babyId: ProfileId): Promise<RecentRecor
   return asRecordList(await response.json());
 }
 
-/** POST without an editing id, PUT with one. Resolves to the refusal's message, or null on success. */
-export async function saveProfile(body: ProfileBody, editingId: ProfileId | null): Promise<string | null> {
-  const url = editingId === null ? `${API_BASE}/api/v1/babies` : `${API_BASE}/api/v1/babies/${encodeURIComponent(String(editingId))}`;
-  const response = await authFetch(url, {
-    method: editingId === null ? 'POST' : 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (response.ok) return null;
-  const reply = (await response.json()) as { message?: unknown } | null;
-  return typeof reply?.message === 'string' && reply.message ? reply.message : '保存失败';
+/** POST without an editing id, PUT with one; the profile saved, or the refusal's message. */
+export async function saveProfile(body: ProfileBody, editingId: ProfileId | null): Promise<ApiResult<Profile>> {
+  const path = editingId === null ? '/api/v1/babies' : `/api/v1/babies/${encodeURIComponent(String(editingId))}`;
+  const result = await apiRequest(path, jsonBody(editingId === null ? 'POST' : 'PUT', body), '保存失败');
+  return result.ok ? { ok: true, data: result.data as Profile } : result;
 }
 
-export type AvatarUpload = { ok: true; key: string; url: string } | { ok: false; text: string };
+export type AvatarUpload = { ok: true; key: string; url: string } | { ok: false; error: string };
 
+/** The avatar stored, or why the service refused it, in its own words. */
 export async function uploadAvatar(uri: string): Promise<AvatarUpload> {
   const form = new FormData();
   form.append('file', await createFormDataFile(uri, `avatar_${Date.now()}.jpg`, 'image/jpeg'));
-  const response = await authFetch(`${API_BASE}/api/v1/upload-avatar`, { method: 'POST', body: form });
-  if (!response.ok) return { ok: false, text: await response.text() };
-  const reply = (await response.json()) as { key?: unknown; url?: unknown } | null;
+  const result = await apiRequest('/api/v1/upload-avatar', { method: 'POST', body: form }, '头像上传失败');
+  if (!result.ok) return result;
+  const reply = result.data as { key?: unknown; url?: unknown } | null;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { ok: true, key: text(reply?.key), url: text(reply?.url) };
 }

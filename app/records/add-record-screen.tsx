@@ -1,11 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useNavigation } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
-import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { useGoBack } from '../shell/go-back';
 import { useSafeSearchParams } from '../shell/safe-router';
 import { BackButton } from '../shell/ui/back-button';
@@ -48,7 +46,6 @@ function routeBabyId(value: unknown): string {
 export function AddRecordScreen() {
   const params = useSafeSearchParams<{ babyId: string; recordId: string }>();
   const goBack = useGoBack();
-  const navigation = useNavigation();
   const recordId = routeBabyId(params.recordId) || undefined;
   const initialBabyId = routeBabyId(params.babyId);
   const [draft, setDraft] = useState<RecordDraft>(() => emptyDraft(initialBabyId));
@@ -69,9 +66,7 @@ export function AddRecordScreen() {
   const matchingRef = useRef(false);
 
   const unsaved = snapshot(draft, recognition.photos) !== baseline;
-  usePreventRemove(unsaved, ({ data }) =>
-    confirmDialog({ title: '提示', message: '放弃未保存的内容？', confirmText: '放弃', onConfirm: () => navigation.dispatch(data.action) }),
-  );
+  useUnsavedGuard(unsaved);
   useEffect(() => {
     if (left && recordId) goBack();
   }, [left, recordId, goBack]);
