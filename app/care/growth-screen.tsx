@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf } from '@hexiu/health-domain/growth';
+import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
+import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf, STANDARD_SOURCE } from '@hexiu/health-domain/growth';
 import type { Profile } from '../profiles/profile';
 import { palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
@@ -40,6 +41,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
   const curves = useMemo(() => (sex ? percentileCurves(measure, sex, span.from, span.to) : []), [measure, sex, span.from, span.to]);
   const points = taken.map((m) => ({ months: ageInMonths(profile.birth_date, m.date), value: m[field]! }));
   const latest = taken.at(-1);
+  const proportions = latestProportions(measurements, sex, profile.birth_date);
 
   const save = async (body: MeasurementBody) => {
     const result = await saveMeasurement(profile.id, body);
@@ -72,6 +74,9 @@ function GrowthRecords({ profile }: { profile: Profile }) {
             {assessmentCaption(`${MEASURE_LABELS[measure]} ${latest[field]} ${MEASURE_UNITS[measure]}`, assessValue(measure, sex, profile.birth_date, latest.date, latest[field]))}
           </Text>
         ) : null}
+        {proportions ? (
+          <Text style={styles.chartCaption}>{`${proportions.date}：${proportions.proportions.map(proportionSentence).join('；')}`}</Text>
+        ) : null}
         <GrowthChart curves={curves} points={points} unit={MEASURE_UNITS[measure]} fromMonths={span.from} toMonths={span.to} />
         {!sex ? <Text style={styles.chartCaption}>在守护人资料中填写性别后显示标准曲线和百分位</Text> : null}
       </View>
@@ -96,7 +101,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
           </Pressable>
         ))}
       </View>
-      <Text style={styles.note}>标准：WHO 儿童生长标准（0–5岁）与 WHO 2007 生长参考（5–19岁，体重至10岁）。头围暂无标准曲线数据。</Text>
+      <Text style={styles.note}>{`${STANDARD_SOURCE}${PROPORTION_SOURCE}`}</Text>
     </>
   );
 }

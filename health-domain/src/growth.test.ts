@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { assess, isImplausible, latestMeasures, latestMeasureText, lmsAt, percentileCurves, percentileLabel, percentileSentence, valueAtZ } from './growth.ts';
+import { DAYS_PER_MONTH, assess, isImplausible, latestMeasures, latestMeasureText, lmsAt, percentileCurves, percentileLabel, percentileSentence, valueAtZ } from './growth.ts';
 
 // Expected values are the SD columns of the WHO's own z-score tables, not computed from the LMS rows:
 // the 0–5 year tables print one decimal, the 2007 reference three.
@@ -50,7 +50,7 @@ test('ages between whole months interpolate; ages and measures without a table g
   assert.ok(Math.abs(mid[1] - (a[1] + b[1]) / 2) < 1e-9);
   assert.equal(assess('weight', 'male', 121, 30), undefined);
   assert.equal(assess('height', 'male', -1, 50), undefined);
-  assert.equal(assess('head', 'male', 12, 45), undefined);
+  assert.equal(assess('head', 'male', 62, 50), undefined);
   assert.equal(assess('height', 'female', 229, 160), undefined);
   assert.ok(assess('height', 'female', 228, 160));
 });
@@ -67,7 +67,43 @@ test('curves: five percentiles at each month inside the table', () => {
   assert.deepEqual(curves.map((c) => c.percentile), [3, 15, 50, 85, 97]);
   assert.deepEqual([curves[2]!.points[0]![0], curves[2]!.points.at(-1)![0]], [100, 120]);
   assert.ok(curves.every((c, i) => i === 0 || c.points[0]![1] > curves[i - 1]!.points[0]![1]));
-  assert.deepEqual(percentileCurves('head', 'female', 0, 24), []);
+  assert.deepEqual(percentileCurves('weight', 'female', 130, 140), []);
+});
+
+// The SD columns of the WHO's head circumference-for-age tables by month (one decimal).
+test('head circumference z-scores at the WHO SD lines, both sexes, birth to 5 years', () => {
+  const cases: [sex: 'male' | 'female', months: number, cm: number, z: number][] = [
+    ['male', 0, 31.9, -2], ['male', 0, 37.0, 2], ['male', 0, 30.7, -3],
+    ['male', 6, 43.3, 0], ['male', 6, 45.8, 2],
+    ['male', 12, 43.5, -2], ['male', 12, 48.6, 2],
+    ['male', 24, 45.5, -2], ['male', 24, 51.0, 2],
+    ['male', 60, 50.7, 0], ['male', 60, 53.7, 2],
+    ['female', 0, 33.9, 0], ['female', 0, 31.5, -2], ['female', 0, 37.4, 3],
+    ['female', 12, 42.2, -2], ['female', 12, 47.6, 2],
+    ['female', 36, 45.7, -2], ['female', 36, 51.3, 2],
+    ['female', 48, 49.3, 0], ['female', 48, 52.2, 2],
+  ];
+  for (const [sex, months, cm, z] of cases) {
+    const result = assess('head', sex, months, cm);
+    assert.ok(result && Math.abs(result.z - z) <= 0.05, `${sex} ${months}m ${cm}cm: z ${result?.z}, want ${z}`);
+  }
+  // By day: 100 days old reads day 100's row of tables/who-head-circumference/hcfa-boys-0-5-days.csv.
+  assert.deepEqual(lmsAt('head', 'male', 100 / DAYS_PER_MONTH), [1, 40.8555, 0.02901]);
+});
+
+test('the 24-month switch: lying length up to 24 months, standing height from 24, 0.7 cm apart, never interpolated across', () => {
+  const [, lying23] = lmsAt('height', 'male', 23)!;
+  const [, standing24] = lmsAt('height', 'male', 24)!;
+  const [, mid] = lmsAt('height', 'male', 23.5)!;
+  // 23.5 months sits between the length rows at 23 and 24 months (86.941, 87.8161), not the height row.
+  assert.ok(Math.abs(mid - (lying23 + 87.8161) / 2) < 1e-9, String(mid));
+  assert.ok(Math.abs(87.8161 - standing24 - 0.7) < 1e-9);
+  const median = percentileCurves('height', 'female', 20, 28)[2]!.points;
+  const at24 = median.filter(([month]) => month === 24).map(([, cm]) => cm);
+  assert.equal(at24.length, 2);
+  assert.ok(Math.abs(at24[0]! - at24[1]! - 0.7) < 0.01, String(at24));
+  // A curve starting at 24 months is the height curve alone.
+  assert.equal(percentileCurves('height', 'female', 24, 28)[2]!.points.filter(([month]) => month === 24).length, 1);
 });
 
 test('the latest value of each measure, with its percentile where there is a table', () => {
@@ -79,9 +115,10 @@ test('the latest value of each measure, with its percentile where there is a tab
   assert.deepEqual(latest.map((l) => [l.measure, l.value, l.date, l.assessment !== undefined]), [
     ['height', 70, '2024-01-01', true],
     ['weight', 9.6, '2024-06-01', true],
-    ['head', 44, '2024-01-01', false],
+    ['head', 44, '2024-01-01', true],
   ]);
   assert.match(latestMeasureText(latest[1]!), /^体重9\.6kg（2024-06-01），体重在同龄同性别儿童中约处于第\d+百分位$/);
-  assert.equal(latestMeasureText(latest[2]!), '头围44cm（2024-01-01）');
+  assert.match(latestMeasureText(latest[2]!), /^头围44cm（2024-01-01），头围在同龄同性别儿童中约处于第\d+百分位$/);
+  assert.equal(latestMeasureText(latestMeasures(rows, undefined, '2023-06-01')[2]!), '头围44cm（2024-01-01）');
   assert.equal(latestMeasures(rows, undefined, '2023-06-01')[0]!.assessment, undefined);
 });

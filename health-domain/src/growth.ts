@@ -1,7 +1,12 @@
-import { HEIGHT_FOR_AGE, type LmsRow, type LmsTable, WEIGHT_FOR_AGE } from './growth-tables.ts';
+import { HEIGHT_FOR_AGE, HEIGHT_LYING_AT_24_MONTHS, type LmsRow, type LmsTable, WEIGHT_FOR_AGE } from './growth-tables.ts';
+import { HEAD_CIRCUMFERENCE_FOR_AGE_BY_DAY } from './head-circumference-tables.ts';
 
 // z-scores against the WHO growth standards (0–5 years) and the WHO 2007 reference (5–19 years) by
 // the LMS method, with the WHO's restricted extrapolation beyond ±3 SD.
+//
+// Under 24 months a length is taken lying, from 24 months a height standing, as the WHO tables assume
+// (the lying length reads about 0.7 cm more, which is the step between their 24-month rows); the app
+// records no position, so a measurement is read by the child's age. No interpolation crosses the switch.
 
 export const GROWTH_MEASURES = ['height', 'weight', 'head'] as const;
 export type GrowthMeasure = (typeof GROWTH_MEASURES)[number];
@@ -10,8 +15,22 @@ export type Sex = 'male' | 'female';
 export const MEASURE_LABELS: Record<GrowthMeasure, string> = { height: '身高', weight: '体重', head: '头围' };
 export const MEASURE_UNITS: Record<GrowthMeasure, string> = { height: 'cm', weight: 'kg', head: 'cm' };
 
-// Head circumference for age has no table here: the package the tables come from does not ship it.
-const TABLES: Record<GrowthMeasure, LmsTable | undefined> = { height: HEIGHT_FOR_AGE, weight: WEIGHT_FOR_AGE, head: undefined };
+/** A table by completed month, or by day of age; a month table may hold the lying row at 24 months apart. */
+export interface AgeStandard {
+  table: LmsTable;
+  byDay?: boolean;
+  lyingAt24?: { readonly male: LmsRow; readonly female: LmsRow };
+}
+
+const STANDARDS: Record<GrowthMeasure, AgeStandard> = {
+  height: { table: HEIGHT_FOR_AGE, lyingAt24: HEIGHT_LYING_AT_24_MONTHS },
+  weight: { table: WEIGHT_FOR_AGE },
+  head: { table: HEAD_CIRCUMFERENCE_FOR_AGE_BY_DAY, byDay: true },
+};
+
+/** Where each measure's table comes from, for the screens. */
+export const STANDARD_SOURCE =
+  '标准：WHO 儿童生长标准（0–5岁，含头围，按日龄）与 WHO 2007 生长参考（5–19岁，体重至10岁）；2岁以下按卧位身长、2岁起按立位身高评估。';
 
 /** The percentile curves drawn on a chart, with the z-score each sits at. */
 export const CURVE_PERCENTILES: readonly { percentile: number; z: number }[] = [
@@ -22,7 +41,8 @@ export const CURVE_PERCENTILES: readonly { percentile: number; z: number }[] = [
   { percentile: 97, z: 1.880794 },
 ];
 
-const DAYS_PER_MONTH = 365.25 / 12;
+export const DAYS_PER_MONTH = 365.25 / 12;
+const LENGTH_SWITCH_MONTHS = 24;
 const DAY_MS = 86_400_000;
 
 /** Age in (fractional) months on `day`, both "YYYY-MM-DD". */
@@ -30,25 +50,28 @@ export function ageInMonths(birthDate: string, day: string): number {
   return (Date.parse(`${day}T00:00:00Z`) - Date.parse(`${birthDate}T00:00:00Z`)) / DAY_MS / DAYS_PER_MONTH;
 }
 
-export function hasStandard(measure: GrowthMeasure): boolean {
-  return TABLES[measure] !== undefined;
-}
-
-/** The oldest age, in months, the measure's table covers; 0 when it has none. */
+/** The oldest age, in months, the measure's table covers. */
 export function standardMonths(measure: GrowthMeasure): number {
-  const table = TABLES[measure];
-  return table ? table.male.length - 1 : 0;
+  const { table, byDay } = STANDARDS[measure];
+  return byDay ? (table.male.length - 1) / DAYS_PER_MONTH : table.male.length - 1;
 }
 
-/** L, M and S at an age, interpolated between the table's whole months; undefined outside the table. */
-export function lmsAt(measure: GrowthMeasure, sex: Sex, months: number): LmsRow | undefined {
-  const rows = TABLES[measure]?.[sex];
-  if (!rows || !(months >= 0) || months > rows.length - 1) return undefined;
+/** The row a fraction t of the way from a to b. */
+export const between = (a: LmsRow, b: LmsRow, t: number): LmsRow => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+
+/** L, M and S at an age: a table by day is read at the nearest day, one by month interpolated; undefined outside the table. */
+export function lmsAtAge(standard: AgeStandard, sex: Sex, months: number): LmsRow | undefined {
+  const rows = standard.table[sex];
+  if (!(months >= 0)) return undefined;
+  if (standard.byDay) return rows[Math.round(months * DAYS_PER_MONTH)];
+  if (months > rows.length - 1) return undefined;
   const low = Math.floor(months);
-  const a = rows[low]!;
-  const b = rows[Math.min(low + 1, rows.length - 1)]!;
-  const t = months - low;
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+  const next = low + 1 === LENGTH_SWITCH_MONTHS && standard.lyingAt24 ? standard.lyingAt24[sex] : rows[Math.min(low + 1, rows.length - 1)]!;
+  return between(rows[low]!, next, months - low);
+}
+
+export function lmsAt(measure: GrowthMeasure, sex: Sex, months: number): LmsRow | undefined {
+  return lmsAtAge(STANDARDS[measure], sex, months);
 }
 
 export function valueAtZ([l, m, s]: LmsRow, z: number): number {
@@ -89,11 +112,14 @@ export interface Assessment {
   percentile: number;
 }
 
-export function assess(measure: GrowthMeasure, sex: Sex, months: number, value: number): Assessment | undefined {
-  const lms = lmsAt(measure, sex, months);
+export function assessAgainst(lms: LmsRow | undefined, value: number): Assessment | undefined {
   if (!lms || !(value > 0)) return undefined;
   const z = zScore(value, lms);
   return { z, percentile: percentileOf(z) };
+}
+
+export function assess(measure: GrowthMeasure, sex: Sex, months: number, value: number): Assessment | undefined {
+  return assessAgainst(lmsAt(measure, sex, months), value);
 }
 
 /** A measurement this far from the median is more likely a typing slip than a child. */
@@ -110,25 +136,33 @@ export function percentileLabel(percentile: number): string {
 
 /** "身高在同龄同性别儿童中约处于第62百分位", for the statistics and the assistant. */
 export function percentileSentence(measure: GrowthMeasure, percentile: number): string {
-  const label = MEASURE_LABELS[measure];
-  if (percentile < 1) return `${label}低于同龄同性别儿童的第1百分位`;
-  if (percentile > 99) return `${label}高于同龄同性别儿童的第99百分位`;
-  return `${label}在同龄同性别儿童中约处于第${Math.round(percentile)}百分位`;
+  return placeAmong(MEASURE_LABELS[measure], '同龄同性别儿童', percentile);
+}
+
+/** "体重/身长在同性别、同身长儿童中约处于第45百分位"; the ends are said as beyond the 1st and 99th. */
+export function placeAmong(label: string, among: string, percentile: number): string {
+  if (percentile < 1) return `${label}低于${among}的第1百分位`;
+  if (percentile > 99) return `${label}高于${among}的第99百分位`;
+  return `${label}在${among}中约处于第${Math.round(percentile)}百分位`;
 }
 
 export interface Curve {
   percentile: number;
-  /** [months, value] at each whole month of the range. */
+  /** [months, value] at each whole month of the range; the length curve's end and the height curve's start both sit at 24 months. */
   points: [number, number][];
 }
 
 export function percentileCurves(measure: GrowthMeasure, sex: Sex, fromMonths: number, toMonths: number): Curve[] {
-  const last = Math.min(Math.ceil(toMonths), standardMonths(measure));
+  const standard = STANDARDS[measure];
+  const last = Math.min(Math.ceil(toMonths), Math.floor(standardMonths(measure)));
   const first = Math.max(0, Math.floor(fromMonths));
-  if (!hasStandard(measure) || first > last) return [];
+  if (first > last) return [];
   return CURVE_PERCENTILES.map(({ percentile, z }) => {
     const points: [number, number][] = [];
-    for (let month = first; month <= last; month++) points.push([month, valueAtZ(lmsAt(measure, sex, month)!, z)]);
+    for (let month = first; month <= last; month++) {
+      if (month === LENGTH_SWITCH_MONTHS && first < month && standard.lyingAt24) points.push([month, valueAtZ(standard.lyingAt24[sex], z)]);
+      points.push([month, valueAtZ(lmsAtAge(standard, sex, month)!, z)]);
+    }
     return { percentile, points };
   });
 }
@@ -146,7 +180,7 @@ export interface LatestMeasure {
   measure: GrowthMeasure;
   value: number;
   date: string;
-  /** Absent without a sex, past the table's ages, or for a measure without a table. */
+  /** Absent without a sex, or past the table's ages. */
   assessment?: Assessment;
 }
 

@@ -112,9 +112,11 @@ describeEachDb('built-in answerer', (target) => {
   after(() => t.close());
 
   test('growth questions answer from the latest measurements and their percentiles', async () => {
-    await insertMeasurement(t.app.db, xiaohe.id, { date: '2026-06-01', height_cm: 80, weight_kg: 10.4, head_cm: null });
+    await insertMeasurement(t.app.db, xiaohe.id, { date: '2026-06-01', height_cm: 80, weight_kg: 10.4, head_cm: 46.5 });
     const answer = await ask('宝宝身高体重正常吗');
     assert.match(answer, /身高80cm（2026-06-01），身高在同龄同性别儿童中约处于第\d+百分位；体重10\.4kg（2026-06-01），体重在同龄同性别儿童中约处于第\d+百分位/);
+    assert.match(answer, /头围46\.5cm（2026-06-01），头围在同龄同性别儿童中约处于第\d+百分位/);
+    assert.match(answer, /按2026-06-01的身高体重：体重\/身长在同性别、同身长儿童中约处于第\d+百分位；BMI 16\.2在同龄同性别儿童中约处于第\d+百分位/);
     assert.match(await ask('身高多少', newborn), /小米还没有身高体重记录/);
   });
 

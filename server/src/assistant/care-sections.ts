@@ -1,5 +1,6 @@
 import { findingLines } from '@hexiu/health-domain/prescription-checks';
 import { chineseDay } from '@hexiu/health-domain/calendar';
+import { proportionSentence } from '@hexiu/health-domain/body-proportions';
 import { latestMeasureText, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
 import { doseName, dueAgeLabel, SCHEDULE_SOURCE, type ScheduledDose, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
 import type { Context } from './answer-text.ts';
@@ -73,10 +74,11 @@ export async function vaccinationSection(ctx: Context, question: string): Promis
 }
 
 export async function growthSection(ctx: Context): Promise<string> {
-  const { latest, changes } = await growthFacts(ctx.db, ctx.profile);
+  const { latest, changes, proportions } = await growthFacts(ctx.db, ctx.profile);
   const name = ctx.profile.name;
   if (latest.length === 0) return `${name}还没有身高体重记录。在首页点「生长曲线」录入测量后，我就能告诉您处于同龄儿童的什么水平。`;
   const lines = [`${name}最近的测量：${latest.map(latestMeasureText).join('；')}。`];
+  if (proportions) lines.push(`按${proportions.date}的身高体重：${proportions.proportions.map(proportionSentence).join('；')}。`);
   if (changes.length > 0) {
     const text = changes.map((c) => {
       const sign = c.by > 0 ? '增加' : c.by < 0 ? '减少' : '没有变化';

@@ -4,6 +4,7 @@ import { allergiesOf, DRUG_CLASSES } from '@hexiu/health-domain/allergies';
 import { GENERIC_DRUG_NAMES } from '@hexiu/health-domain/drug-names';
 import { MEDICINE_PRODUCTS } from '@hexiu/health-domain/medicine-products';
 import { checkPrescription, type PrescriptionChecks } from '@hexiu/health-domain/prescription-checks';
+import { type LatestProportions, latestProportions } from '@hexiu/health-domain/body-proportions';
 import { type GrowthMeasure, type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
 import { isUnderScheduleAge, type ScheduledDose, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
@@ -53,11 +54,14 @@ export interface GrowthChange {
 export interface GrowthFacts {
   latest: LatestMeasure[];
   changes: GrowthChange[];
+  /** Weight against length or height and BMI, from the newest measurement with both. */
+  proportions: LatestProportions | undefined;
 }
 
 export async function growthFacts(db: Kysely<Database>, profile: ProfileFacts): Promise<GrowthFacts> {
   const rows = await listMeasurements(db, profile.id);
-  const latest = latestMeasures(rows, sexOf(profile.gender), profile.birth_date);
+  const sex = sexOf(profile.gender);
+  const latest = latestMeasures(rows, sex, profile.birth_date);
   const changes = latest.flatMap((m): GrowthChange[] => {
     const earlier = rows.filter((r) => r[MEASURE_COLUMNS[m.measure]] !== null && r.date < m.date).at(-1);
     if (!earlier) return [];
@@ -65,7 +69,7 @@ export async function growthFacts(db: Kysely<Database>, profile: ProfileFacts): 
     // One decimal, as the values are entered.
     return [{ measure: m.measure, from, fromDate: earlier.date, by: Math.round((m.value - from) * 10) / 10 }];
   });
-  return { latest, changes };
+  return { latest, changes, proportions: latestProportions(rows, sex, profile.birth_date) };
 }
 
 // Every name a question may give a drug by, brands included, longest first so that "阿莫西林克拉维酸钾" wins over "阿莫西林".

@@ -86,7 +86,7 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     const latest = (await statistics(owner)).json().latest;
     assert.deepEqual(latest.map((l: { measure: string; value: number }) => [l.measure, l.value]), [['height', 76.5], ['head', 45.2]]);
     assert.match(latest[0].text, /^身高76\.5cm（.+），身高在同龄同性别儿童中约处于第\d+百分位$/);
-    assert.equal(latest[1].percentile, undefined);
+    assert.match(latest[1].text, /^头围45\.2cm（.+），头围在同龄同性别儿童中约处于第\d+百分位$/);
     assert.equal((await statistics(stranger)).statusCode, 404);
     assert.equal((await call('DELETE', `/growth/${saved.json().id}`)).statusCode, 200);
   });
