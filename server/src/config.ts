@@ -54,6 +54,8 @@ export interface Config {
   llmBaseUrl: string | undefined;
   llmApiKey: string | undefined;
   llmModel: string | undefined;
+  // No reply from the model's server, or a pause in its answer, longer than this ends the answer.
+  llmTimeoutMs: number;
   // Pause between the built-in assistant's pieces, so that its answer grows visibly.
   assistantPieceDelayMs: number;
   // Memory for replies computed from a profile's records, per process; 0 turns it off.
@@ -223,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     llmBaseUrl,
     llmApiKey: env.LLM_API_KEY || undefined,
     llmModel: env.LLM_MODEL || undefined,
+    llmTimeoutMs: intSetting(env, 'LLM_TIMEOUT_MS', 60_000, 1),
     assistantPieceDelayMs: intSetting(env, 'ASSISTANT_PIECE_DELAY_MS', 30, 0),
     replyCacheMb: intSetting(env, 'REPLY_CACHE_MB', 64, 0),
     // Signed addresses live 24 hours and an entry form may stay open a while; a year is the most anyone means.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { builtinAnswer } from './builtin.ts';
 import { todayIn } from '@hexiu/health-domain/calendar';
-import { openAiAnswer, recordContext } from './openai.ts';
+import { openAiAnswer } from './openai.ts';
 import type { ProfileFacts } from './queries.ts';
 
 export interface Asked {
@@ -37,11 +37,8 @@ export function splitPieces(text: string, size = PIECE_CHARS): string[] {
 export function createAnswerer(app: FastifyInstance): Answerer {
   const { config, db } = app;
   if (config.assistantProvider === 'openai') {
-    const settings = { baseUrl: config.llmBaseUrl!, apiKey: config.llmApiKey, model: config.llmModel! };
-    return async function* ({ profile }, question, signal) {
-      const context = await recordContext(db, profile, todayIn(config.tz));
-      yield* openAiAnswer(settings, context, question, signal);
-    };
+    const settings = { baseUrl: config.llmBaseUrl!, apiKey: config.llmApiKey, model: config.llmModel!, idleMs: config.llmTimeoutMs };
+    return (asked, question, signal) => openAiAnswer(settings, db, asked, question, todayIn(config.tz), signal);
   }
   const delay = config.assistantPieceDelayMs;
   return async function* ({ profile, family }, question, signal) {

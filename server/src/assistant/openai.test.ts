@@ -41,10 +41,13 @@ describeEachDb('openai-compatible answerer', (target) => {
 
   before(async () => {
     fake = await fakeEndpoint();
-    t = await testApp(target, { ASSISTANT_PROVIDER: 'openai', LLM_BASE_URL: fake.url, LLM_MODEL: 'fake-model', LLM_API_KEY: 'test-key' });
+    t = await testApp(target, { ASSISTANT_PROVIDER: 'openai', LLM_BASE_URL: fake.url, LLM_MODEL: 'fake-model', LLM_API_KEY: 'test-key', LLM_TIMEOUT_MS: '400' });
     const user = await t.signUp();
     headers = user.headers;
-    profile = await insertProfile(t.app.db, user.userId, { name: '小禾', gender: 'male', birth_date: '2025-03-10', allergies: '青霉素' }, XIAOHE_VISITS);
+    profile = await insertProfile(t.app.db, user.userId, { name: '小禾', gender: 'male', birth_date: '2025-03-10', allergies: '青霉素', relationship: '儿子' }, XIAOHE_VISITS);
+    await insertProfile(t.app.db, user.userId, { name: '小苗', gender: 'female', birth_date: '2020-03-10', allergies: null, relationship: '女儿' }, [
+      { visit_date: '2026-02-01', hospital: '眼科医院', specialty: '眼科', diagnosis: '结膜炎', conditions: ['眼耳鼻喉'] },
+    ]);
   });
   after(async () => {
     await t.close();
@@ -54,37 +57,137 @@ describeEachDb('openai-compatible answerer', (target) => {
   const analyze = (question: string) =>
     t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: profile.id, question } });
 
-  test('streams the model pieces through, with the profile and its records as context', async () => {
-    let seen: { url?: string; auth?: string; body?: Record<string, unknown> } = {};
+  const requests: Record<string, unknown>[] = [];
+  // Each request to the fake gets the next handler; the last one stays.
+  function script(...handlers: Handler[]): void {
+    requests.length = 0;
     fake.handle((req, res, body) => {
-      seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
-      // Split inside a line as a real endpoint may.
+      requests.push(JSON.parse(body));
+      handlers[Math.min(requests.length, handlers.length) - 1]!(req, res, body);
+    });
+  }
+  const toolCalls = (res: ServerResponse, calls: { id: string; name: string; args: string }[]) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (const [index, c] of calls.entries()) {
+      // Arguments arrive in fragments, as real endpoints send them.
+      const half = Math.floor(c.args.length / 2);
+      res.write(`data: ${JSON.stringify({ choices: [{ delta: { tool_calls: [{ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.args.slice(0, half) } }] } }] })}\n\n`);
+      res.write(`data: ${JSON.stringify({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: c.args.slice(half) } }] } }] })}\n\n`);
+    }
+    res.end('data: {"choices":[{"delta":{},"finish_reason":"tool_calls"}]}\n\ndata: [DONE]\n\n');
+  };
+  type Sent = { role: string; content: string | null; tool_call_id?: string; tool_calls?: unknown[] }[];
+  const sent = (i: number) => (requests[i] as { messages: Sent }).messages;
+  const toolResults = (i: number) => Object.fromEntries(sent(i).filter((m) => m.role === 'tool').map((m) => [m.tool_call_id, JSON.parse(m.content!)]));
+
+  test('the model gets the tools, today, the profile and its family by label; the names stay at home', async () => {
+    script((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: {"choices":[{"delta":{"role":"assistant","content":""}}]}\n\ndata: {"choices":[{"de');
-      res.write('lta":{"content":"宝宝发烧"}}]}\r\n\r\n');
-      streamChunks(res, ['时请多喝水，', '注意观察精神状态。']);
+      res.write('lta":{"content":"成员"}}]}\r\n\r\n');
+      streamChunks(res, ['A发烧时请多喝水，', '注意观察精神状态。']);
     });
-    const res = await analyze('宝宝发烧38.5度怎么办？');
+    const res = await analyze('小禾发烧38.5度怎么办？');
     assert.equal(res.statusCode, 200);
-    const data = events(res.body);
-    assert.equal(answerText(data), '宝宝发烧时请多喝水，注意观察精神状态。');
-    assert.equal(data.length, 4, 'three pieces and the end');
+    assert.equal(answerText(events(res.body)), '小禾发烧时请多喝水，注意观察精神状态。', 'the label goes back to the name, even split');
 
-    assert.equal(seen.url, '/v1/chat/completions');
-    assert.equal(seen.auth, 'Bearer test-key');
-    const body = seen.body as { model: string; stream: boolean; messages: { role: string; content: string }[] };
+    const body = requests[0] as { model: string; stream: boolean; tools: { function: { name: string } }[]; messages: Sent };
     assert.equal(body.model, 'fake-model');
     assert.equal(body.stream, true);
     assert.deepEqual(body.messages.map((m) => m.role), ['system', 'user']);
-    assert.equal(body.messages[1]!.content, '宝宝发烧38.5度怎么办？');
-    const system = body.messages[0]!.content;
-    const age = ageText('2025-03-10', todayIn(t.config.tz));
-    for (const part of ['不做诊断', '不开处方', `年龄 ${age}`, '过敏史 青霉素', `就诊记录共 ${XIAOHE_VISITS.length} 条`, '2026-05-20｜市儿童医院｜儿科']) {
-      assert.ok(system.includes(part), part);
+    assert.equal(body.messages[1]!.content, '成员A发烧38.5度怎么办？');
+    for (const name of ['count_visits', 'costs', 'severity', 'vaccinations', 'growth', 'drug_check', 'condition_medicines', 'follow_ups']) {
+      assert.ok(body.tools.some((t) => t.function.name === name), name);
     }
-    assert.ok(!system.includes('小禾'), 'the name stays at home');
-    // The allergy conflict is said outright, for the model to name.
-    assert.ok(system.includes('注意：2026年5月20日处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突'), system);
+    const system = body.messages[0]!.content!;
+    const today = todayIn(t.config.tz);
+    for (const part of ['不做诊断', '不开处方', `今天是 ${today}`, `当前询问的是成员A（关系：儿子，${ageText('2025-03-10', today)}，男）`, '成员B（关系：女儿', '必须来自工具的返回结果']) {
+      assert.ok(system.includes(part), `${part}:\n${system}`);
+    }
+    assert.ok(!JSON.stringify(body).includes('小禾') && !JSON.stringify(body).includes('小苗'), 'no name leaves the service');
+  });
+
+  test('tool calls run against the records and their results go back to the model', async () => {
+    script(
+      (_req, res) =>
+        toolCalls(res, [
+          { id: 'c1', name: 'count_visits', args: '{"from":"2026-01-01","to":"2026-12-31"}' },
+          { id: 'c2', name: 'costs', args: '{}' },
+          { id: 'c3', name: 'condition_medicines', args: '{"condition":"支气管炎"}' },
+          { id: 'c4', name: 'drug_check', args: '{"drug":"阿莫西林"}' },
+          { id: 'c5', name: 'count_visits', args: '{"person":"成员B"}' },
+        ]),
+      (_req, res) => streamChunks(res, ['今年就诊 ', '3 次。']),
+    );
+    const answer = answerText(events((await analyze('今年去了几次医院，花了多少钱？')).body));
+    assert.equal(answer, '今年就诊 3 次。');
+    assert.equal(requests.length, 2);
+    const assistant = sent(1).find((m) => m.role === 'assistant')!;
+    assert.equal(assistant.tool_calls!.length, 5);
+    const results = toolResults(1);
+    assert.equal(results.c1.count, XIAOHE_VISITS.filter((v) => v.visit_date.startsWith('2026')).length);
+    assert.equal(results.c2.total_yuan, '131.35');
+    assert.equal(results.c2.priced_visits, 2);
+    assert.equal(results.c2.most_expensive.date, '2026-05-20');
+    assert.deepEqual(results.c3.visits.map((v: { date: string }) => v.date), ['2026-05-20', '2025-11-08'], 'only the condition\'s visits');
+    assert.match(results.c4.findings[0], /阿莫西林属于青霉素类/);
+    assert.equal(results.c5.count, 1, "the sister's own visits");
+  });
+
+  test('a failing tool call is told to the model, which still answers', async () => {
+    script(
+      (_req, res) =>
+        toolCalls(res, [
+          { id: 'x1', name: 'no_such_tool', args: '{}' },
+          { id: 'x2', name: 'count_visits', args: '{"from":' },
+          { id: 'x3', name: 'count_visits', args: '{"person":"成员Z"}' },
+          { id: 'x4', name: 'count_visits', args: '{"from":"2026-02-30"}' },
+          { id: 'x5', name: 'rank', args: '{"field":"shoe size"}' },
+        ]),
+      (_req, res) => streamChunks(res, ['查不到。']),
+    );
+    assert.equal(answerText(events((await analyze('你好')).body)), '查不到。');
+    const results = toolResults(1);
+    assert.match(results.x1.error, /没有名为「no_such_tool」的工具/);
+    assert.match(results.x2.error, /不是有效的 JSON/);
+    assert.match(results.x3.error, /没有代号为「成员Z」.*成员A、成员B/);
+    assert.match(results.x4.error, /不是有效日期/);
+    assert.match(results.x5.error, /不符合/);
+  });
+
+  test('a model that keeps calling tools must answer after a few rounds', async () => {
+    script((_req, res, body) => {
+      if (JSON.parse(body).tools) toolCalls(res, [{ id: `r${requests.length}`, name: 'family_members', args: '{}' }]);
+      else streamChunks(res, ['好的。']);
+    });
+    assert.equal(answerText(events((await analyze('你好')).body)), '好的。');
+    assert.equal(requests.length, 5);
+    assert.ok(!('tools' in requests[4]!), 'the last round offers no tools');
+  });
+
+  test('a server without tool calling gets the same tools\' results as context', async () => {
+    script(
+      (_req, res) => res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"tools not supported"}}'),
+      (_req, res) => streamChunks(res, ['根据资料回答。']),
+    );
+    assert.equal(answerText(events((await analyze('今年花了多少钱')).body)), '根据资料回答。');
+    assert.equal(requests.length, 2);
+    assert.ok(!('tools' in requests[1]!));
+    const system = sent(1)[0]!.content!;
+    for (const part of ['【花费（全部）】{"visits":5,"priced_visits":2,"total_yuan":"131.35"', '【疫苗】', '【病情程度】', '【生长发育】', '【2026年就诊】{"count":3', '【成员B全部就诊】{"count":1', '阿莫西林属于青霉素类']) {
+      assert.ok(system.includes(part), `${part}:\n${system}`);
+    }
+    assert.ok(!system.includes('小禾'));
+  });
+
+  test('a server that stops answering ends the answer with an error piece', async () => {
+    script((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '第一段' } }] })}\n\n`);
+      // Nothing more, and the connection stays open.
+    });
+    const data = events((await analyze('你好')).body);
+    assert.deepEqual(data.map((d) => JSON.parse(d)), [{ content: '第一段' }, { error: 'AI 服务响应超时，请稍后重试' }]);
   });
 
   test('failures reach the app as an error piece in Chinese', async () => {

@@ -1,187 +1,156 @@
-import { prescriptionNotes } from './answer-text.ts';
+import { ageText } from '@hexiu/health-domain/calendar';
+import { AssistantError } from './answerer-error.ts';
+import { type CompletionSettings, completionRound, type ToolCall } from './openai-stream.ts';
+import { labelMembers, type Member, runTool, type ToolContext, toolDefinitions } from './tool-catalogue.ts';
+import { recordContext } from './record-context.ts';
+import type { Asked } from './answerer.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { AssistantError } from './answerer-error.ts';
-import { ageText } from '@hexiu/health-domain/calendar';
-import {
-  countVisits,
-  latestVisits,
-  type ProfileFacts,
-  type Tally,
-  tallyColumn,
-  tallyConditions,
-  tallyMedications,
-  upcomingFollowUps,
-  visitsPerYear,
-} from './queries.ts';
 
-// No reply, or a pause between pieces, longer than this ends the answer.
-const IDLE_MS = 60_000;
-const RECENT_VISITS = 20;
-const FIELD_CHARS = 80;
+// Rounds of tool calls before the model must answer, calls in all, and the time one call may take.
+const MAX_ROUNDS = 4;
+const MAX_CALLS = 12;
+const TOOL_MS = 5_000;
 
 const SYSTEM_PROMPT = [
   '你是「禾岫」家庭健康档案应用里的健康助手，面向普通家庭成员。',
-  '只提供一般性的健康信息和就医建议：不做诊断，不开处方，不给出具体的药物剂量；遇到危险信号时明确建议立即就医或拨打 120；提醒用户你的回答不能代替医生。',
-  '回答与就诊记录有关的问题时，只依据下面提供的资料和记录摘要；资料中没有的内容要如实说明，不要编造数字、诊断或用药。',
+  '只提供一般性的健康信息和就医建议：不做诊断，不开处方，不给出具体的药物剂量；遇到危险信号时先明确建议立即就医或拨打 120；提醒用户你的回答不能代替医生。',
+  '家庭成员用代号称呼（如“成员A”），回答时也用代号。',
+  '回答中的每个数字、日期、诊断、药名和金额都必须来自工具的返回结果（或下面提供的资料）；没有查到的内容如实说“记录中没有”，不要估计或编造。病历不记录住院和化验结果。',
   '用简体中文回答，使用纯文本，不要使用 Markdown 标记，简明扼要。',
 ].join('\n');
 
-function clip(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > FIELD_CHARS ? flat.slice(0, FIELD_CHARS) + '…' : flat;
+function memberLine({ label, profile }: Member, today: string): string {
+  const facts = [profile.relationship ? `关系：${profile.relationship}` : undefined, ageText(profile.birth_date, today) ?? '年龄未知'];
+  if (profile.gender === 'male' || profile.gender === 'female') facts.push(profile.gender === 'male' ? '男' : '女');
+  return `${label}（${facts.filter(Boolean).join('，')}）`;
 }
 
-function tallyLine(label: string, tally: Tally[]): string | undefined {
-  return tally.length ? `${label}：${tally.slice(0, 10).map((t) => `${t.name} ${t.count} 次`).join('、')}` : undefined;
+export function systemPrompt(members: readonly Member[], today: string, withTools: boolean): string {
+  return [
+    SYSTEM_PROMPT,
+    `今天是 ${today}。`,
+    `当前询问的是${memberLine(members[0]!, today)}。`,
+    `账号能看到的家庭成员：${members.map((m) => memberLine(m, today)).join('；')}。看不到的成员没有资料，要直说。`,
+    withTools ? '需要记录中的事实时调用工具查询；工具按成员代号（person）查询，不填即当前成员。' : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
 }
 
-// Context for the model: the profile without its name, and the records in compact form with the counts already
-// made, so that the model quotes figures instead of counting.
-export async function recordContext(db: Kysely<Database>, profile: ProfileFacts, today: string): Promise<string> {
-  const scope = { profileId: profile.id };
-  const lines = [`今天是 ${today}。`];
-  const facts = [`年龄 ${ageText(profile.birth_date, today) ?? '未知'}`];
-  if (profile.gender === 'male' || profile.gender === 'female') facts.push(`性别 ${profile.gender === 'male' ? '男' : '女'}`);
-  facts.push(`过敏史 ${profile.allergies?.trim() || '未填写'}`);
-  lines.push(`守护人资料：${facts.join('；')}。`);
-
-  const total = await countVisits(db, scope);
-  lines.push(`就诊记录共 ${total} 条。`);
-  if (total > 0) {
-    const [years, departments, hospitals, conditions, medications, followUps, recent] = await Promise.all([
-      visitsPerYear(db, scope),
-      tallyColumn(db, scope, 'department'),
-      tallyColumn(db, scope, 'hospital'),
-      tallyConditions(db, scope),
-      tallyMedications(db, scope),
-      upcomingFollowUps(db, scope, today),
-      latestVisits(db, scope, RECENT_VISITS),
-    ]);
-    for (const line of [
-      tallyLine('按年份', years.map((y) => ({ ...y, name: `${y.name}年` }))),
-      tallyLine('科室', departments),
-      tallyLine('医院', hospitals),
-      tallyLine('诊断', conditions),
-      tallyLine('用药', medications),
-    ]) {
-      if (line) lines.push(line);
-    }
-    if (followUps.length) lines.push(`待复诊：${followUps.map((v) => v.follow_up_date).join('、')}`);
-    lines.push(`最近 ${recent.length} 次就诊（新的在前）：`);
-    for (const v of recent) {
-      const fields = [
-        v.visit_date,
-        v.hospital,
-        v.department,
-        v.symptoms && `症状 ${v.symptoms}`,
-        v.diagnosis && `诊断 ${v.diagnosis}`,
-        v.prescription && `用药 ${v.prescription}`,
-        v.doctor_notes && `医嘱 ${v.doctor_notes}`,
-        v.follow_up_date && `复诊 ${v.follow_up_date}`,
-      ];
-      lines.push(`- ${fields.filter((f): f is string => Boolean(f)).map(clip).join('｜')}`);
-    }
-    // Said outright, so that the model names the conflict rather than having to spot it.
-    lines.push(...prescriptionNotes(recent, profile));
+// Names stay in the service: the question goes out with labels, and the answer comes back with names.
+function pseudonymise(text: string, members: readonly Member[]): string {
+  let out = text;
+  for (const m of [...members].filter((m) => m.profile.name.length > 0).sort((a, b) => b.profile.name.length - a.profile.name.length)) {
+    out = out.replaceAll(m.profile.name, m.label);
   }
-  return lines.join('\n');
+  return out;
 }
 
-export interface OpenAiSettings {
-  baseUrl: string;
-  apiKey: string | undefined;
+/** Puts the names back into streamed text, holding back a tail that may be the start of a label. */
+export function nameRestorer(members: readonly Member[]): { push(piece: string): string; end(): string } {
+  const labels = [...members].sort((a, b) => b.label.length - a.label.length);
+  let tail = '';
+  const restore = (text: string) => labels.reduce((t, m) => t.replaceAll(m.label, m.profile.name), text);
+  return {
+    push(piece) {
+      const text = tail + piece;
+      let hold = 0;
+      for (let n = Math.min(text.length, labels[0]?.label.length ?? 0); n > 0; n -= 1) {
+        const end = text.slice(-n);
+        if (labels.some((m) => m.label.startsWith(end) && m.label !== end)) {
+          hold = n;
+          break;
+        }
+      }
+      tail = text.slice(text.length - hold);
+      return restore(text.slice(0, text.length - hold));
+    },
+    end() {
+      const rest = restore(tail);
+      tail = '';
+      return rest;
+    },
+  };
+}
+
+async function boundedTool(ctx: ToolContext, call: ToolCall, signal: AbortSignal): Promise<string> {
+  const timeout = AbortSignal.any([AbortSignal.timeout(TOOL_MS), signal]);
+  const timedOut = new Promise<string>((resolve) =>
+    timeout.addEventListener('abort', () => resolve(JSON.stringify({ error: '查询超时' })), { once: true }),
+  );
+  const run = runTool(ctx, call.name, call.arguments).then(
+    (r) => r.content,
+    // A fault of ours is told to the model as a failed call; the log of the stream keeps its kind.
+    () => JSON.stringify({ error: '查询失败' }),
+  );
+  return Promise.race([run, timedOut]);
+}
+
+type Message =
+  | { role: 'system' | 'user'; content: string }
+  | { role: 'assistant'; content: string | null; tool_calls: { id: string; type: 'function'; function: { name: string; arguments: string } }[] }
+  | { role: 'tool'; tool_call_id: string; content: string };
+
+export interface OpenAiSettings extends CompletionSettings {
   model: string;
 }
 
-interface ChunkPayload {
-  choices?: { delta?: { content?: unknown } }[];
-  error?: unknown;
-}
-
-function completionsUrl(baseUrl: string): string {
-  return baseUrl.replace(/\/+$/, '') + '/chat/completions';
-}
-
-// Streams the model's answer piece by piece from an OpenAI-compatible chat-completions endpoint.
+/**
+ * Streams the model's answer. The model calls the record tools (bounded in rounds, calls and time); a model whose
+ * server refuses tools gets the same tools' results as context instead.
+ */
 export async function* openAiAnswer(
   settings: OpenAiSettings,
-  context: string,
+  db: Kysely<Database>,
+  { profile, family }: Asked,
   question: string,
+  today: string,
   signal: AbortSignal,
 ): AsyncGenerator<string> {
-  const idle = new AbortController();
-  let timer = setTimeout(() => idle.abort(), IDLE_MS);
-  const both = AbortSignal.any([signal, idle.signal]);
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
-  if (settings.apiKey) headers.authorization = `Bearer ${settings.apiKey}`;
-  const fail = (detail: string): never => {
-    if (idle.signal.aborted) throw new AssistantError('AI 服务响应超时，请稍后重试', 'upstream idle');
-    throw new AssistantError('AI 服务暂时不可用，请稍后重试', detail);
-  };
-
-  try {
-    let response: Response;
-    try {
-      response = await fetch(completionsUrl(settings.baseUrl), {
-        method: 'POST',
-        headers,
-        signal: both,
-        body: JSON.stringify({
-          model: settings.model,
-          stream: true,
-          messages: [
-            { role: 'system', content: `${SYSTEM_PROMPT}\n\n${context}` },
-            { role: 'user', content: question },
-          ],
-        }),
-      });
-    } catch (err) {
+  const members = labelMembers(profile, family);
+  const ctx: ToolContext = { db, today, members };
+  const restorer = nameRestorer(members);
+  const messages: Message[] = [
+    { role: 'system', content: systemPrompt(members, today, true) },
+    { role: 'user', content: pseudonymise(question, members) },
+  ];
+  let withTools = true;
+  let calls = 0;
+  for (let round = 0; ; round += 1) {
+    const offered = withTools && round < MAX_ROUNDS;
+    const body = { model: settings.model, stream: true, messages, ...(offered ? { tools: toolDefinitions(), tool_choice: 'auto' } : {}) };
+    const stream = completionRound(settings, body, signal);
+    let step = await stream.next();
+    while (!step.done) {
+      const shown = restorer.push(step.value);
+      if (shown) yield shown;
+      step = await stream.next();
+    }
+    const outcome = step.value;
+    if (signal.aborted) return;
+    if (outcome.kind === 'refused' && offered && round === 0) {
+      // A server without tool calling: the same tools' results go in as context.
+      withTools = false;
+      messages[0] = { role: 'system', content: `${systemPrompt(members, today, false)}\n\n${await recordContext(ctx)}` };
+      continue;
+    }
+    if (outcome.kind === 'refused') throw new AssistantError('AI 服务暂时不可用，请稍后重试', `upstream status ${outcome.status}`);
+    if (outcome.toolCalls.length === 0 || !offered) {
+      const rest = restorer.end();
+      if (rest) yield rest;
+      return;
+    }
+    messages.push({
+      role: 'assistant',
+      content: outcome.content || null,
+      tool_calls: outcome.toolCalls.map((c) => ({ id: c.id, type: 'function', function: { name: c.name, arguments: c.arguments } })),
+    });
+    for (const call of outcome.toolCalls) {
+      calls += 1;
+      const content = calls > MAX_CALLS ? JSON.stringify({ error: '本次回答的查询次数已达上限，请根据已有结果回答' }) : await boundedTool(ctx, call, signal);
       if (signal.aborted) return;
-      return fail(`upstream unreachable: ${(err as Error).name}`);
+      messages.push({ role: 'tool', tool_call_id: call.id, content });
     }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      return fail(`upstream status ${response.status}`);
-    }
-
-    const decoder = new TextDecoder();
-    let buffer = '';
-    const reader = response.body.getReader();
-    try {
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (err) {
-          if (signal.aborted) return;
-          return fail(`upstream stream broke: ${(err as Error).name}`);
-        }
-        if (chunk.done) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => idle.abort(), IDLE_MS);
-        buffer += decoder.decode(chunk.value, { stream: true });
-        const lines = buffer.split(/\r?\n/);
-        buffer = lines.pop() ?? '';
-        for (const line of lines) {
-          if (!line.startsWith('data:')) continue;
-          const data = line.slice(5).trim();
-          if (data === '[DONE]') return;
-          let payload: ChunkPayload;
-          try {
-            payload = JSON.parse(data) as ChunkPayload;
-          } catch {
-            continue;
-          }
-          if (payload.error) return fail('upstream error payload');
-          const content = payload.choices?.[0]?.delta?.content;
-          if (typeof content === 'string' && content) yield content;
-        }
-      }
-    } finally {
-      await reader.cancel().catch(() => undefined);
-    }
-  } finally {
-    clearTimeout(timer);
   }
 }
