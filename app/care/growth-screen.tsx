@@ -75,7 +75,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
           </Text>
         ) : null}
         {proportions ? (
-          <Text style={styles.chartCaption}>{`${proportions.date}：${proportions.proportions.map(proportionSentence).join('；')}`}</Text>
+          <Text style={styles.chartCaption}>{`按${proportions.date}的身高体重：${proportions.proportions.map(proportionSentence).join('；')}`}</Text>
         ) : null}
         <GrowthChart curves={curves} points={points} unit={MEASURE_UNITS[measure]} fromMonths={span.from} toMonths={span.to} />
         {!sex ? <Text style={styles.chartCaption}>在守护人资料中填写性别后显示标准曲线和百分位</Text> : null}

@@ -83,8 +83,19 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
     await shown(date).waitFor();
   }
   await shown(/^身高 77\.9 cm P\d+（z -?\d\.\d\d）$/).waitFor();
+  await shown(/体重\/身长在同性别、同身长儿童中约处于第\d+百分位；BMI 15\.8在同龄同性别儿童中约处于第\d+百分位$/).waitFor();
   await front().getByLabel('生长曲线图').waitFor();
   await stack.shot('care-05-growth-chart');
+
+  // Head circumference is assessed and charted like the others.
+  const headDay = shift(birth, { months: 13, days: 20 });
+  await front().getByLabel('测量日期').fill(headDay);
+  await front().getByLabel('头围').fill('45.2');
+  await shown('保存测量').click();
+  await shown(headDay).waitFor();
+  await front().getByRole('button', { name: '头围', exact: true }).click();
+  await shown(/^头围 45\.2 cm P\d+（z -?\d\.\d\d）$/).waitFor();
+  await stack.shot('care-05b-head-circumference');
 
   // A value no child has asks before it is saved.
   await front().getByLabel('测量日期').fill(today);
@@ -96,7 +107,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await stack.shot('care-06-confirm-value');
   await page.getByText('返回修改', { exact: true }).click();
   const saved = await stack.api<unknown[]>('GET', `/babies/${baby.body.id}/growth`, undefined, token);
-  assert.equal(saved.body.length, 3);
+  assert.equal(saved.body.length, 4);
 
   // The follow-up visit: the item leaves the card.
   await record(today, '');
