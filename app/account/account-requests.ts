@@ -1,5 +1,6 @@
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import { deviceKeyHeaders, keepDeviceKey } from '../backend/device-key';
 
 /** The user record as the service sends it; the app reads only `phone`. */
 export interface AuthUser {
@@ -14,18 +15,24 @@ export interface SessionReply {
   user: AuthUser | null;
 }
 
+// A POST that names this device to the service.
+async function fromThisDevice(body: unknown): Promise<RequestInit> {
+  return { ...jsonBody('POST', body), headers: await deviceKeyHeaders() };
+}
+
 export async function requestCode(phone: string, type: SmsCodeType): Promise<ApiResult<unknown>> {
-  return apiRequest('/api/v1/auth/send-code', jsonBody('POST', { phone, type }), '发送失败');
+  return apiRequest('/api/v1/auth/send-code', await fromThisDevice({ phone, type }), '发送失败');
 }
 
 export type SessionPath = '/api/v1/auth/login' | '/api/v1/auth/register' | '/api/v1/auth/login-code' | '/api/v1/auth/reset-password';
 
 /** Any way of signing in; a reply without a token fails like a refusal. */
 export async function requestSession(path: SessionPath, body: Record<string, string | boolean>, fallback: string): Promise<ApiResult<SessionReply>> {
-  const result = await apiRequest(path, jsonBody('POST', body), fallback);
+  const result = await apiRequest(path, await fromThisDevice(body), fallback);
   if (!result.ok) return result;
-  const reply = result.data as { token?: unknown; user?: AuthUser } | null;
+  const reply = result.data as { token?: unknown; user?: AuthUser; device_key?: unknown } | null;
   if (typeof reply?.token !== 'string' || !reply.token) return { ok: false, error: fallback };
+  await keepDeviceKey(reply.device_key);
   return { ok: true, data: { token: reply.token, user: reply.user ?? null } };
 }
 

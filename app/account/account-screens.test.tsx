@@ -50,6 +50,18 @@ describe('login screen', () => {
     await act(async () => fireEvent.press(screen.getByText('登录')));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
+
+  test('the device names itself by the key the service gave it, and keeps a new one', async () => {
+    await SecureStore.setItemAsync('device_key', 'a'.repeat(43));
+    const router = await launch('/login');
+    routes['POST /api/v1/auth/login'] = () => reply(200, { token: 'tok', user: USER, device_key: 'b'.repeat(43) });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), PHONE);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect((requests('/auth/login')[0]![1] as RequestInit).headers).toMatchObject({ 'x-device-key': 'a'.repeat(43) });
+    expect(await SecureStore.getItemAsync('device_key')).toBe('b'.repeat(43));
+  });
 });
 
 describe('registration screen', () => {

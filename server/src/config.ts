@@ -4,10 +4,13 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Limits {
-  codesPerPhoneMinute: number;
-  codesPerPhoneHour: number;
-  codesPerPhoneDay: number;
+  // Codes for one phone asked for by one client (a device the phone's account signed in on, else an address).
+  codesPerPhoneClientMinute: number;
+  codesPerPhoneClientHour: number;
+  codesPerPhoneClientDay: number;
+  // Codes asked for by one client address and sent to one phone, whoever asks: the last resort against floods.
   codesPerClientHour: number;
+  codesPerPhoneDay: number;
   // Failed logins for a phone from one client address before each further try waits longer (15 minutes at most).
   loginFailuresPerPhone: number;
   // Failed logins from one client address, whatever the phones, within 15 minutes.
@@ -232,10 +235,11 @@ export function loadConfig(env: Env = process.env): Config {
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 366),
     bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 30, 1, 3600),
     limits: {
-      codesPerPhoneMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
-      codesPerPhoneHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),
-      codesPerPhoneDay: intSetting(env, 'SMS_LIMIT_PER_DAY', 10, 1),
+      codesPerPhoneClientMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
+      codesPerPhoneClientHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),
+      codesPerPhoneClientDay: intSetting(env, 'SMS_LIMIT_PER_DAY', 10, 1),
       codesPerClientHour: intSetting(env, 'SMS_LIMIT_PER_CLIENT_HOUR', 20, 1),
+      codesPerPhoneDay: intSetting(env, 'SMS_LIMIT_PER_PHONE_DAY', 30, 1),
       loginFailuresPerPhone: intSetting(env, 'LOGIN_FAILURES_PER_PHONE', 5, 1),
       loginFailuresPerClient: intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 200, 1),
       invitationTriesPerAccountHour: intSetting(env, 'INVITATION_TRIES_PER_HOUR', 20, 1),

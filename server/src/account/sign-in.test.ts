@@ -128,6 +128,87 @@ describeEachDb('code limits', (target) => {
   });
 });
 
+describeEachDb('codes asked for by strangers', (target) => {
+  let t: TestApp;
+  before(async () => {
+    // The limits as they ship.
+    const shipped = ['SMS_LIMIT_PER_MINUTE', 'SMS_LIMIT_PER_HOUR', 'SMS_LIMIT_PER_DAY', 'SMS_LIMIT_PER_CLIENT_HOUR', 'SMS_LIMIT_PER_PHONE_DAY'];
+    t = await testApp(target, Object.fromEntries(shipped.map((name) => [name, ''])));
+  });
+  after(() => t.close());
+
+  const owner = '10.8.0.1';
+  const stranger = '10.8.0.66';
+  const post = (url: string, payload: object, remoteAddress: string, deviceKey?: string) =>
+    t.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload, remoteAddress, ...(deviceKey && { headers: { 'x-device-key': deviceKey } }) });
+  const outboxLines = () => readFileSync(path.join(t.config.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').length;
+  // Answers the code the request delivered (just after the reply), or the refusal.
+  const ask = async (phone: string, type: string, remoteAddress: string, deviceKey?: string) => {
+    const before = outboxLines();
+    const res = await post('send-code', { phone, type }, remoteAddress, deviceKey);
+    if (res.statusCode !== 200) return res.json().error as string;
+    for (let i = 0; i < 200 && outboxLines() === before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return t.lastSmsCode(phone);
+  };
+  // As if a minute had passed since every code the phone was sent.
+  const aMinuteLater = async (phone: string) => {
+    for (const row of await t.app.db.selectFrom('sms_codes').select(['id', 'created_at']).where('phone', '=', phone).execute()) {
+      const created_at = new Date(Date.parse(row.created_at) - 61_000).toISOString();
+      await t.app.db.updateTable('sms_codes').set({ created_at }).where('id', '=', row.id).execute();
+    }
+  };
+
+  test('four login codes a stranger asks for, one a minute, hold back neither the owner’s codes nor the code the owner holds', async () => {
+    const phone = uniquePhone();
+    await t.signUp(phone);
+    const asked = [];
+    for (let i = 0; i < 6; i++) {
+      await aMinuteLater(phone);
+      asked.push(await ask(phone, 'login', stranger));
+      if (i === 3) asked.push(await ask(phone, 'login', stranger));
+    }
+    assert.match(asked[4]!, /^发送过于频繁，请\d+秒后再试$/, 'one a minute');
+    assert.match(asked[6]!, /^发送过于频繁，请\d+分钟后再试$/, 'five an hour');
+
+    const reset = await ask(phone, 'reset', owner);
+    assert.match(reset, /^\d{6}$/, reset);
+    await aMinuteLater(phone);
+    assert.match(await ask(phone, 'reset', '10.8.0.67'), /^\d{6}$/, 'another stranger asks after the owner');
+    const signedIn = await post('reset-password', { phone, code: reset, password: 'fresh-secret' }, owner);
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+    await aMinuteLater(phone);
+    const login = await ask(phone, 'login', owner);
+    assert.equal((await post('login-code', { phone, code: login }, owner)).statusCode, 200);
+  });
+
+  test('a flood from many addresses meets the phone’s daily cap, which a device its account signed in on passes; a new password forgets the others', async () => {
+    const phone = uniquePhone();
+    await t.signUp(phone);
+    const first = await post('login', { phone, password: 'secret123' }, owner);
+    const second = await post('login', { phone, password: 'secret123' }, '10.8.1.2');
+    const [ownKey, otherKey] = [first.json().device_key as string, second.json().device_key as string];
+    assert.match(ownKey, /^[\w-]{43}$/);
+    assert.notEqual(ownKey, otherKey);
+    const again = await post('login', { phone, password: 'secret123' }, '10.8.1.3', ownKey);
+    assert.equal(again.json().device_key, undefined, 'a device that sent its key keeps it');
+
+    // Thirty a day, its registration code among them.
+    for (let i = 0; i < 29; i++) {
+      await aMinuteLater(phone);
+      assert.match(await ask(phone, 'login', `10.8.2.${i}`), /^\d{6}$/);
+    }
+    assert.match(await ask(phone, 'login', '10.8.3.1'), /^发送过于频繁，请\d+小时后再试$/);
+    assert.match(await ask(phone, 'login', owner, 'x'.repeat(43)), /^发送过于频繁，请\d+小时后再试$/, 'a made-up key counts for nothing');
+    const own = await ask(phone, 'reset', stranger, ownKey);
+    assert.match(own, /^\d{6}$/, 'the owner’s device, from whatever address');
+    assert.equal((await post('reset-password', { phone, code: own, password: 'fresh-secret' }, owner, ownKey)).statusCode, 200);
+
+    await aMinuteLater(phone);
+    assert.match(await ask(phone, 'login', owner, ownKey), /^\d{6}$/, 'the device that reset is still known');
+    assert.match(await ask(phone, 'login', '10.8.3.2', otherKey), /^发送过于频繁，请\d+小时后再试$/, 'the other is forgotten');
+  });
+});
+
 describeEachDb('reset codes through an SMS gateway', (target) => {
   let t: TestApp;
   let gateway: Server;

@@ -51,10 +51,14 @@ describeEachDb('auth', (target) => {
     await db.insertInto('rate_events').values({ id: 'new-event', bucket: 'login:phone:x', created_at: new Date().toISOString() }).execute();
     await db.updateTable('sms_codes').set({ created_at: old }).where('phone', '=', phone).execute();
     await db.insertInto('sessions').values({ token_hash: 'f'.repeat(64), account_id: user.userId, created_at: old, expires_at: old }).execute();
+    const longAgo = new Date(Date.now() - 367 * 86_400_000).toISOString();
+    const device = (key_hash: string, last_seen_at: string) => ({ account_id: user.userId, key_hash, created_at: longAgo, last_seen_at });
+    await db.insertInto('known_devices').values([device('gone', longAgo), device('seen', old)]).execute();
 
     const counts = await expiredAuthRecords(db).run();
     assert.equal(counts.events, 1);
-    assert.ok(counts.codes >= 1 && counts.sessions >= 1, JSON.stringify(counts));
+    assert.ok(counts.codes >= 1 && counts.sessions >= 1 && counts.devices === 1, JSON.stringify(counts));
+    assert.deepEqual((await db.selectFrom('known_devices').select('key_hash').where('key_hash', 'in', ['gone', 'seen']).execute()).map((r) => r.key_hash), ['seen']);
     assert.deepEqual((await db.selectFrom('rate_events').select('id').where('id', 'in', ['old-event', 'new-event']).execute()).map((r) => r.id), ['new-event']);
     assert.equal((await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).length, 0);
     const me = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: user.headers });
@@ -195,30 +199,6 @@ describeEachDb('auth limits', (target) => {
     await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
     assert.equal((await sendCode(phone)).statusCode, 200);
     assert.equal((await sendCode(uniquePhone())).statusCode, 429, 'third code from this client within the hour');
-  });
-
-  test('hourly cap per phone', async () => {
-    const phone = uniquePhone();
-    await t.app.db.deleteFrom('sms_codes').execute();
-    for (let i = 0; i < 5; i++) {
-      await t.app.db
-        .insertInto('sms_codes')
-        .values({
-          id: `old${i}`,
-          phone,
-          type: 'register',
-          code_hash: 'x',
-          client_ip: '10.0.0.' + i,
-          created_at: new Date(Date.now() - (10 + i) * 60_000).toISOString(),
-          expires_at: new Date().toISOString(),
-          failed_attempts: 0,
-          used: 0,
-        })
-        .execute();
-    }
-    const res = await sendCode(phone);
-    assert.equal(res.statusCode, 429);
-    assert.match(res.json().error, /分钟后再试/);
   });
 
   test('limits hold for requests that arrive together', async () => {

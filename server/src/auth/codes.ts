@@ -6,6 +6,7 @@ import { stackFrames } from '../http/error-handler.ts';
 import { httpError } from '../http/errors.ts';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
 import { codeTimesSince, deleteSmsCode, findAccountByPhone, insertSmsCode, latestSmsCode, spendSmsCode, takeCodeTry } from './queries.ts';
+import { deviceKeyHash, isKnownDevice } from './devices.ts';
 import { underLocks } from './rate-limit.ts';
 import type { SmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';
@@ -20,7 +21,22 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function retryText(ms: number): string {
-  return ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+  // Up to a minute in seconds ("60秒", not "1分钟"), up to an hour in minutes.
+  return ms > HOUR ? `${Math.ceil(ms / HOUR)}小时` : ms > MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+}
+
+interface CodeClient {
+  /** What the client's codes are counted and spent by. */
+  key: string;
+  /** A device the phone's account signed in on. */
+  known: boolean;
+}
+
+/** Who asks for or spends a phone's code: a device its account signed in on when the request names one, else the address. */
+async function codeClient(app: FastifyInstance, request: FastifyRequest, phone: string): Promise<CodeClient> {
+  const device = deviceKeyHash(request);
+  if (device && (await isKnownDevice(app.db, phone, device))) return { key: `device:${device}`, known: true };
+  return { key: `ip:${request.ip}`, known: false };
 }
 
 /**
@@ -33,22 +49,31 @@ export function retryText(ms: number): string {
 export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest, sendSms: SmsSender, phone: string, type: SmsCodeType): Promise<void> {
   const { limits } = app.config;
   const account = await findAccountByPhone(app.db, phone);
+  const client = await codeClient(app, request, phone);
   const registered = type === 'register' && account !== undefined;
   const now = Date.now();
   const code = newSmsCode();
   const id = newId();
-  // Counted and stored under the phone's and the client's locks, so that requests arriving together
+  // Counted and stored under the phone's and the address's locks, so that requests arriving together
   // in any process are counted one after the other.
   await underLocks(app, [`sms:phone:${phone}`, `sms:client:${request.ip}`], async (trx) => {
-    const recent = await codeTimesSince(trx, 'phone', phone, new Date(now - 24 * HOUR).toISOString());
-    const byClient = await codeTimesSince(trx, 'client_ip', request.ip, new Date(now - HOUR).toISOString());
-    // For each window: how many were sent in it, and when the oldest of them leaves it.
+    const since = (span: number) => new Date(now - span).toISOString();
+    const byPair = await codeTimesSince(trx, { phone, client: client.key }, since(24 * HOUR));
+    // For each window: how many were sent in it, and when the oldest of them leaves it. Each client is
+    // counted apart for each phone, so that a stranger's requests never hold the owner back; the
+    // address's and the phone's overall caps are the last resort against floods from many phones or
+    // many addresses, and do not hold back a device the phone's account signed in on.
     const windows: [number, number, string[]][] = [
-      [MINUTE, limits.codesPerPhoneMinute, recent],
-      [HOUR, limits.codesPerPhoneHour, recent],
-      [24 * HOUR, limits.codesPerPhoneDay, recent],
-      [HOUR, limits.codesPerClientHour, byClient],
+      [MINUTE, limits.codesPerPhoneClientMinute, byPair],
+      [HOUR, limits.codesPerPhoneClientHour, byPair],
+      [24 * HOUR, limits.codesPerPhoneClientDay, byPair],
     ];
+    if (!client.known) {
+      windows.push(
+        [HOUR, limits.codesPerClientHour, await codeTimesSince(trx, { client_ip: request.ip }, since(HOUR))],
+        [24 * HOUR, limits.codesPerPhoneDay, await codeTimesSince(trx, { phone }, since(24 * HOUR))],
+      );
+    }
     for (const [span, max, times] of windows) {
       const inside = times.filter((t) => Date.parse(t) > now - span).sort();
       if (inside.length >= max) {
@@ -62,6 +87,7 @@ export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest,
       type,
       code_hash: smsCodeHash(app.config.signingSecret, phone, registered ? newId() : code),
       client_ip: request.ip,
+      client: client.key,
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + CODE_LIFETIME).toISOString(),
       failed_attempts: 0,
@@ -88,9 +114,13 @@ export async function sendSmsCode(app: FastifyInstance, request: FastifyRequest,
   });
 }
 
-/** Spends the phone's latest code of the type when `code` is it; refuses with the reason otherwise. */
-export async function spendCode(app: FastifyInstance, phone: string, type: SmsCodeType, code: string): Promise<void> {
-  const latest = await latestSmsCode(app.db, phone, type);
+/**
+ * Spends the latest code of the type that this client asked for when `code` is it; refuses with the
+ * reason otherwise. Others' requests for the phone do not take the place of the owner's code.
+ */
+export async function spendCode(app: FastifyInstance, request: FastifyRequest, phone: string, type: SmsCodeType, code: string): Promise<void> {
+  const client = await codeClient(app, request, phone);
+  const latest = await latestSmsCode(app.db, phone, type, client.key);
   if (!latest || latest.used || latest.failed_attempts >= CODE_MAX_FAILURES || latest.expires_at <= nowIso()) {
     throw httpError(400, '验证码已失效，请重新获取');
   }

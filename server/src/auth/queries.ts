@@ -123,9 +123,11 @@ export async function touchSession(db: Kysely<Database>, tokenHash: string, at: 
   await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
 }
 
-// When the codes sent to a phone, or asked for by a client, since `since` were created.
-export async function codeTimesSince(db: Kysely<Database>, by: 'phone' | 'client_ip', value: string, since: string): Promise<string[]> {
-  const rows = await db.selectFrom('sms_codes').select('created_at').where(by, '=', value).where('created_at', '>', since).execute();
+// When the codes sent to a phone, asked for by an address, or by a client for a phone, since `since` were created.
+export async function codeTimesSince(db: Kysely<Database>, by: Partial<Pick<SmsCodesTable, 'phone' | 'client_ip' | 'client'>>, since: string): Promise<string[]> {
+  let query = db.selectFrom('sms_codes').select('created_at').where('created_at', '>', since);
+  for (const [column, value] of Object.entries(by) as ['phone' | 'client_ip' | 'client', string][]) query = query.where(column, '=', value);
+  const rows = await query.execute();
   return rows.map((r) => r.created_at);
 }
 
@@ -137,12 +139,13 @@ export async function deleteSmsCode(db: Kysely<Database>, id: string): Promise<v
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export async function latestSmsCode(db: Kysely<Database>, phone: string, type: string) {
+export async function latestSmsCode(db: Kysely<Database>, phone: string, type: string, client: string) {
   return db
     .selectFrom('sms_codes')
     .selectAll()
     .where('phone', '=', phone)
     .where('type', '=', type)
+    .where('client', '=', client)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();

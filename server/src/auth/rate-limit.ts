@@ -43,20 +43,24 @@ export async function clearEvents(db: Kysely<Database>, bucket: string): Promise
 // Nothing looks further back than a day: the longest window is the daily count of codes per phone.
 const KEPT_MS = 24 * 60 * 60 * 1000;
 
-/** Removes spent limit events and codes, and sessions past their expiry, hourly. */
+// A device not signed in on for a year is most likely gone.
+const DEVICE_KEPT_MS = 366 * KEPT_MS;
+
+/** Removes spent limit events and codes, sessions past their expiry and devices long unseen, hourly. */
 export function expiredAuthRecords(db: Kysely<Database>): Chore {
   return {
-    done: 'expired codes, limit events and sessions removed',
-    failed: 'removing expired codes, limit events and sessions failed',
+    done: 'expired codes, limit events, sessions and devices removed',
+    failed: 'removing expired codes, limit events, sessions and devices failed',
     async run() {
-      const before = new Date(Date.now() - KEPT_MS).toISOString();
+      const before = (ms: number) => new Date(Date.now() - ms).toISOString();
       const counts = await Promise.all([
-        db.deleteFrom('rate_events').where('created_at', '<', before).executeTakeFirst(),
-        db.deleteFrom('sms_codes').where('created_at', '<', before).executeTakeFirst(),
+        db.deleteFrom('rate_events').where('created_at', '<', before(KEPT_MS)).executeTakeFirst(),
+        db.deleteFrom('sms_codes').where('created_at', '<', before(KEPT_MS)).executeTakeFirst(),
         db.deleteFrom('sessions').where('expires_at', '<', nowIso()).executeTakeFirst(),
+        db.deleteFrom('known_devices').where('last_seen_at', '<', before(DEVICE_KEPT_MS)).executeTakeFirst(),
       ]);
-      const [events, codes, sessions] = counts.map((result) => Number(result.numDeletedRows));
-      return { events: events!, codes: codes!, sessions: sessions! };
+      const [events, codes, sessions, devices] = counts.map((result) => Number(result.numDeletedRows));
+      return { events: events!, codes: codes!, sessions: sessions!, devices: devices! };
     },
   };
 }

@@ -8,6 +8,7 @@ import { isUniqueViolation } from '../db/unique-violation.ts';
 import { roomToSignIn } from '../files/space-reserve.ts';
 import { httpError } from '../http/errors.ts';
 import { retryText, sendSmsCode, spendCode } from './codes.ts';
+import { forgetDevices, keepDevice } from './devices.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount, revokeSessions, setPasswordHash } from './queries.ts';
 import { clearEvents, deleteEvents, eventTimes, recordEvent, underLocks } from './rate-limit.ts';
@@ -37,10 +38,15 @@ interface AccountRow {
   created_at: string;
 }
 
-export async function signedIn(app: FastifyInstance, account: AccountRow) {
+export async function signedIn(app: FastifyInstance, request: FastifyRequest, account: AccountRow) {
+  const { token, deviceKey } = await roomToSignIn(app, async () => ({
+    deviceKey: await keepDevice(app.db, request, account.id),
+    token: await createSession(app.db, account.id),
+  }));
   return {
-    token: await roomToSignIn(app, () => createSession(app.db, account.id)),
+    token,
     user: { id: account.id, phone: account.phone, created_at: account.created_at },
+    ...(deviceKey && { device_key: deviceKey }),
   };
 }
 
@@ -59,7 +65,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
     const { body } = request;
     if (body.consent !== true) throw httpError(400, '请阅读并同意隐私政策及健康信息、儿童信息的处理');
     checkNewPassword(body.password);
-    await spendCode(app, body.phone, 'register', body.code);
+    await spendCode(app, request, body.phone, 'register', body.code);
     const passwordHash = await hash(body.password);
     let user;
     try {
@@ -69,29 +75,30 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) throw httpError(400, '验证码已失效，请重新获取');
       throw error;
     }
-    return signedIn(app, user);
+    return signedIn(app, request, user);
   });
 
   // A new password by a code sent to the phone; every session of the account ends.
   app.post('/auth/reset-password', { preValidation: phoneFirst, schema: resetSchema }, async (request) => {
     const { body } = request;
     checkNewPassword(body.password);
-    await spendCode(app, body.phone, 'reset', body.code);
+    await spendCode(app, request, body.phone, 'reset', body.code);
     const account = await findAccountByPhone(app.db, body.phone);
     if (!account) throw httpError(400, '验证码已失效，请重新获取');
     await setPasswordHash(app.db, account.id, await hash(body.password));
     await revokeSessions(app.db, { accountId: account.id });
+    await forgetDevices(app.db, account.id);
     await clearEvents(app.db, `login:pair:${body.phone}:${request.ip}`);
-    return signedIn(app, account);
+    return signedIn(app, request, account);
   });
 
   // Signing in by code is outside the password-failure limits: the code has its own tries.
   app.post('/auth/login-code', { preValidation: phoneFirst, schema: codeLoginSchema }, async (request) => {
     const { body } = request;
-    await roomToSignIn(app, () => spendCode(app, body.phone, 'login', body.code));
+    await roomToSignIn(app, () => spendCode(app, request, body.phone, 'login', body.code));
     const account = await findAccountByPhone(app.db, body.phone);
     if (!account) throw httpError(400, '验证码已失效，请重新获取');
-    return signedIn(app, account);
+    return signedIn(app, request, account);
   });
 
   app.post(
@@ -131,7 +138,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
         await clearEvents(app.db, pairBucket);
         await deleteEvents(app.db, tries);
       });
-      return signedIn(app, account);
+      return signedIn(app, request, account);
     },
   );
 

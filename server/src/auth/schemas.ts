@@ -6,7 +6,8 @@ const Phone = Type.String({ pattern: PHONE_PATTERN });
 const Code = Type.String({ maxLength: 20 });
 const Password = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 const User = Type.Partial(Type.Object({ id: Type.String(), phone: Type.String(), created_at: Type.String() }));
-const SessionReply = { 200: Type.Partial(Type.Object({ token: Type.String(), user: User })) };
+// device_key: given to a device that sent none (devices.ts), for it to keep and send with its code requests.
+const SessionReply = { 200: Type.Partial(Type.Object({ token: Type.String(), user: User, device_key: Type.String() })) };
 
 export const sendCodeSchema = {
   body: Type.Object({ phone: Phone, type: Type.Enum([...SMS_CODE_TYPES]) }),

@@ -317,4 +317,21 @@ export const featureMigrations: Record<string, Migration> = {
       for (const { name } of keys.rows) await sql`alter table records drop constraint ${sql.id(name)}`.execute(db);
     },
   },
+  '021-known-devices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('known_devices')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('key_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('known_devices_pk', ['account_id', 'key_hash'])
+        .execute();
+      await db.schema.createIndex('known_devices_key').on('known_devices').column('key_hash').execute();
+      await db.schema.createIndex('known_devices_seen').on('known_devices').column('last_seen_at').execute();
+      // Codes are counted and spent per phone and client; those sent before were asked for by an address.
+      await db.schema.alterTable('sms_codes').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update sms_codes set client = 'ip:' || client_ip`.execute(db);
+    },
+  },
 };

@@ -28,6 +28,8 @@ export interface SmsCodesTable {
   type: string;
   code_hash: string;
   client_ip: string;
+  // Who asked, counted and spent by: `device:<hash>` for a known device of the phone's account, else `ip:<address>`.
+  client: string;
   created_at: string;
   expires_at: string;
   failed_attempts: number;
@@ -244,6 +246,14 @@ export interface RequestKeysTable {
   created_at: string;
 }
 
+/** A device an account signed in on, by the hash of the key it was given then (auth/devices.ts). */
+export interface KnownDevicesTable {
+  account_id: string;
+  key_hash: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -269,4 +279,5 @@ export interface Database {
   profile_activity: ProfileActivityTable;
   file_deletions: FileDeletionsTable;
   request_keys: RequestKeysTable;
+  known_devices: KnownDevicesTable;
 }

@@ -56,6 +56,7 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     SMS_LIMIT_PER_HOUR: '1000',
     SMS_LIMIT_PER_DAY: '1000',
     SMS_LIMIT_PER_CLIENT_HOUR: '1000',
+    SMS_LIMIT_PER_PHONE_DAY: '1000',
     LOGIN_FAILURES_PER_CLIENT: '1000',
     ...more,
   });
