@@ -10,6 +10,8 @@ test('allergy histories in their usual written forms', () => {
     ['阿莫西林过敏，头孢类过敏；磺胺', ['阿莫西林', '头孢类', '磺胺']],
     ['药物过敏史：布洛芬', ['布洛芬']],
     ['青霉素和头孢过敏', ['青霉素', '头孢']],
+    ['对乙酰氨基酚过敏', ['对乙酰氨基酚']],
+    ['对对乙酰氨基酚过敏', ['对乙酰氨基酚']],
     ['否认药物过敏史', []],
     ['无', []],
     [null, []],
@@ -46,6 +48,7 @@ test('drug classes against allergies: which prescriptions conflict, which only w
     ['希舒美 qd', '红霉素过敏', ['希舒美（阿奇霉素）/大环内酯类/红霉素/conflict']],
     ['布洛芬混悬液 5ml', '美林过敏', ['布洛芬/非甾体抗炎药/美林/conflict']],
     ['芬必得 0.3g', '阿司匹林过敏', ['芬必得（布洛芬）/非甾体抗炎药/阿司匹林/conflict']],
+    ['999感冒灵颗粒 1袋 tid', '对乙酰氨基酚过敏', ['999感冒灵颗粒（对乙酰氨基酚）/null/对乙酰氨基酚/conflict']],
     ['小儿氨酚黄那敏颗粒 1袋', '泰诺林过敏', ['小儿氨酚黄那敏颗粒（对乙酰氨基酚）/null/泰诺林/conflict']],
     // Celecoxib's label forbids it for a sulfonamide allergy.
     ['塞来昔布胶囊 0.2g qd', '磺胺过敏', ['塞来昔布/null/磺胺/conflict']],

@@ -106,8 +106,8 @@ const ITEM_SEPARATORS = /[\n\r，,；;、。/|和及与]+/;
 const DENIAL = /^(?:无|否认|没有|未发现|未见|暂无|不详|未知)/;
 // "药物过敏史：青霉素" keeps what follows the label.
 const LABEL = /^[^:：]*[:：]/;
-// "对青霉素类药物过敏史（+）" → "青霉素类".
-const WRAPPING = /^(?:有|对|曾对)|(?:药物|药品|药)?(?:过敏(?:史)?|皮试阳性)?(?:\s*[(（]\s*[+＋阳性]*\s*[)）])?$/g;
+// "对青霉素类药物过敏史（+）" → "青霉素类"; the 对 of 对乙酰氨基酚 is its name's.
+const WRAPPING = /^(?:有|曾对|对(?=对)|对(?!乙酰氨基酚))|(?:药物|药品|药)?(?:过敏(?:史)?|皮试阳性)?(?:\s*[(（]\s*[+＋阳性]*\s*[)）])?$/g;
 
 /** The allergies a profile's history names, as written; denials ("无", "否认药物过敏史") give none. */
 export function allergiesOf(history: string | null | undefined): string[] {

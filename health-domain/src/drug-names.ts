@@ -35,3 +35,6 @@ export const DOSAGE_FORMS: readonly string[] = words(`
   分散片 咀嚼片 含片 泡腾片 散 注射液 注射用 气雾剂 喷雾剂 鼻喷雾剂 雾化液 吸入溶液 乳膏 软膏 凝胶 洗剂 滴眼液
   眼膏 滴耳液 栓 贴剂
 `);
+
+/** Brands that begin with a number (999感冒灵), which would otherwise read as a dose. */
+export const NUMBERED_BRANDS: readonly string[] = ['999'];

@@ -21,6 +21,9 @@ test('drug names of a prescription', () => {
     ['维生素D3滴剂 400IU qd ×30天', ['维生素D3滴剂']],
     ['维生素d3滴剂', ['维生素D3滴剂']],
     ['十滴水 两支', ['十滴水']],
+    // A brand that begins with a number is no dose.
+    ['999感冒灵颗粒 1袋 tid', ['999感冒灵颗粒']],
+    ['999感冒灵颗粒1袋', ['999感冒灵颗粒']],
     ['蒙脱石散半袋', ['蒙脱石散']],
     ['Amoxicillin 250mg tid', ['Amoxicillin']],
     ['AMOXICILLIN', ['Amoxicillin']],

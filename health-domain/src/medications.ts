@@ -1,4 +1,5 @@
 // Drug names in a prescription text, so that the same drug written differently counts once.
+import { NUMBERED_BRANDS } from './drug-names.ts';
 
 // Circled numbers (①②) start items even within a line; split before normalising turns them into digits.
 // "+" joins drugs given together (布地奈德混悬液+特布他林雾化液).
@@ -34,6 +35,7 @@ const CJK = /[\u4e00-\u9fff]/;
 const HAS_NAME_CHAR = /[\u4e00-\u9fffa-z]/i;
 // Longer than any drug's name is prose; it also has to fit one index entry.
 const MAX_NAME_LENGTH = 100;
+const NUMBERED_BRAND = new RegExp(`^(?:${NUMBERED_BRANDS.join('|')})[\\u4e00-\\u9fff]`);
 
 export function medicationsOf(prescription: string): string[] {
   const names = new Set<string>();
@@ -53,7 +55,8 @@ function drugName(item: string): string | null {
   for (const [index, token] of tokens.entries()) {
     // A leading concentration belongs to the name: "0.9%氯化钠注射液".
     const isConcentration = index === 0 && /^\d+(?:\.\d+)?%/.test(token);
-    if (!isConcentration && DOSE_OR_FREQUENCY_TOKEN.test(token)) break;
+    const isBrand = index === 0 && NUMBERED_BRAND.test(token);
+    if (!isConcentration && !isBrand && DOSE_OR_FREQUENCY_TOKEN.test(token)) break;
     if (index > 0 && LATER_TOKEN.test(token)) break;
     nameTokens.push(token);
   }
