@@ -45,16 +45,18 @@ describe('joining a profile', () => {
     expect(await AsyncStorage.getItem('selected_baby_id')).toBe('p1');
   });
 
-  test('a code that cannot be one is refused before asking; a refused one shows the service text', async () => {
+  test('a code that cannot be one is refused before asking; a full-width one is sent as ASCII; a refused one shows the service text', async () => {
     routes['POST /api/v1/invitations/preview'] = () => reply(400, { error: '邀请码无效或已过期' });
     await open();
     fireEvent.changeText(screen.getByLabelText('邀请码'), 'ABC0O1IL');
     fireEvent.press(screen.getByText('查看邀请'));
     await screen.findByText('请输入8位邀请码');
     expect(fetchMock).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByLabelText('邀请码'), 'ABCD2345');
+    // Typed in full-width mode, as Chinese keyboards may: sent as the code it is.
+    fireEvent.changeText(screen.getByLabelText('邀请码'), 'ＡＢＣＤ－２３４５');
     fireEvent.press(screen.getByText('查看邀请'));
     await screen.findByText('邀请码无效或已过期');
+    expect(bodiesOf('POST', '/api/v1/invitations/preview')).toEqual([{ code: 'ABCD2345' }]);
     expect(screen.queryByText('接受邀请')).toBeNull();
   });
 });

@@ -33,9 +33,12 @@ export const INVITATION_HOURS = 72;
 export const INVITATION_INVALID = '邀请码无效或已过期';
 export const MEMBER_NAME_MAX = 20;
 
-/** The code as typed (any case, spaces or dashes between groups), or undefined when it cannot be one. */
+/**
+ * The code as typed (any case, spaces or dashes between groups, full-width letters and digits as Chinese
+ * keyboards type them in full-width mode), or undefined when it cannot be one.
+ */
 export function normaliseInvitationCode(typed: string): string | undefined {
-  const code = typed.replace(/[\s-]/g, '').toUpperCase();
+  const code = typed.normalize('NFKC').replace(/[\s-]/g, '').toUpperCase();
   if (code.length !== INVITATION_CODE_LENGTH) return undefined;
   return [...code].every((c) => INVITATION_ALPHABET.includes(c)) ? code : undefined;
 }

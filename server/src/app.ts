@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
@@ -9,6 +10,7 @@ import type { Database } from './db/schema.ts';
 import { connectionLost } from './db/unavailable.ts';
 import { clientErrorHandler, serverWithBodyTimeout } from './http/body-timeout.ts';
 import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
+import { httpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
@@ -84,12 +86,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // The app labels every request as JSON, bodiless GETs and DELETEs too: an empty body under that
-  // label is no body, not malformed JSON.
+  // label is no body, not malformed JSON. Bytes that are not UTF-8 are refused rather than decoded
+  // into replacement characters and stored as if typed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) return done(null, undefined);
+    if (!isUtf8(bytes)) return done(httpError(400, '请求体不是有效的 UTF-8 文本'), undefined);
+    parseJson(request, bytes.toString('utf8'), done);
   });
   // Before the routes, so that its hook times every one of them.
   installMetrics(app);

@@ -66,7 +66,8 @@ export async function replaceVaccination(
   { key, basedOn }: { key?: RequestKey; basedOn?: string } = {},
 ): Promise<ReplaceOutcome> {
   return withKeyKept(db, key, async (trx) => {
-    if (await doseTaken(trx, profileId, fields, id)) return 'taken';
+    // A clash only counts for a dose of this profile; any other id is missing, whichever family it is of.
+    if (await doseTaken(trx, profileId, fields, id)) return (await findVaccination(trx, profileId, id)) ? 'taken' : 'missing';
     let row: VaccinationRow | undefined;
     try {
       row = await trx
