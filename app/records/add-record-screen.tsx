@@ -123,8 +123,14 @@ export function AddRecordScreen() {
     setSaving(true);
     try {
       if (!(await prescriptionAllowsSaving(draft))) return;
-      const imageKeys = await uploadRecordPhotos(recognition.photos, editing.storedKeys);
-      const body = buildRecordBody(draft, imageKeys, recognition.markedContent);
+      const known = new Map(recognition.uploads);
+      for (const [uri, key] of editing.storedKeys) known.set(uri, { key });
+      const uploaded = await uploadRecordPhotos(recognition.photos, known, recognition.rememberUpload);
+      if (!uploaded.ok) {
+        showDialog('提示', uploaded.error);
+        return;
+      }
+      const body = buildRecordBody(draft, uploaded.keys, recognition.markedContent);
       const saved = recordId ? await updateRecord(recordId, body) : await createRecord(body);
       if (!saved.ok) {
         showDialog('错误', saved.error);
@@ -166,6 +172,7 @@ export function AddRecordScreen() {
 
         <PhotoCard
           photos={recognition.photos}
+          uploads={recognition.uploads}
           busy={recognition.busy}
           done={recognition.done}
           onAdd={recognition.pickImage}

@@ -2,9 +2,11 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../shell/theme';
 import { palette } from '../shell/tokens';
+import type { PhotoUploads } from './photo-ocr';
 
 export interface PhotoCardProps {
   photos: readonly string[];
+  uploads: PhotoUploads;
   busy: boolean;
   done: boolean;
   onAdd(): void;
@@ -13,7 +15,7 @@ export interface PhotoCardProps {
 }
 
 /** The first card of the entry form: the photos of the paper record, the add tile and the way back to the result. */
-export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }: PhotoCardProps) {
+export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShowResult }: PhotoCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
@@ -22,20 +24,33 @@ export function PhotoCard({ photos, busy, done, onAdd, onRemove, onShowResult }:
       </View>
       <Text style={styles.hint}>拍照或从相册选择，自动识别关键信息</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-        {photos.map((uri, index) => (
-          <View key={`${index}-${uri}`} style={styles.thumb}>
-            <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel={`病历照片 ${index + 1}`} />
-            <Pressable
-              role="button"
-              accessibilityLabel={`删除第 ${index + 1} 张照片`}
-              hitSlop={8}
-              onPress={() => onRemove(index)}
-              style={styles.remove}
-            >
-              <FontAwesome6 name="xmark" size={10} color={palette.white} />
-            </Pressable>
-          </View>
-        ))}
+        {photos.map((uri, index) => {
+          const upload = uploads.get(uri);
+          const refusal = upload && 'error' in upload ? upload.error : undefined;
+          return (
+            <View key={`${index}-${uri}`} style={[styles.thumb, refusal !== undefined && styles.failedThumb]}>
+              {refusal === undefined ? (
+                <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel={`病历照片 ${index + 1}`} />
+              ) : (
+                <View style={styles.failed} accessibilityLabel={`病历照片 ${index + 1} 上传失败：${refusal}`} testID="failed-photo">
+                  <Text style={styles.failedTitle}>上传失败</Text>
+                  <Text style={styles.failedText} numberOfLines={4}>
+                    {refusal}
+                  </Text>
+                </View>
+              )}
+              <Pressable
+                role="button"
+                accessibilityLabel={`删除第 ${index + 1} 张照片`}
+                hitSlop={8}
+                onPress={() => onRemove(index)}
+                style={styles.remove}
+              >
+                <FontAwesome6 name="xmark" size={10} color={palette.white} />
+              </Pressable>
+            </View>
+          );
+        })}
         <Pressable
           role="button"
           accessibilityLabel="添加病历照片"
@@ -80,6 +95,10 @@ const styles = StyleSheet.create({
   strip: { gap: 10, paddingTop: 10, paddingRight: 8 },
   thumb: { width: TILE, height: TILE },
   thumbImage: { width: TILE, height: TILE, borderRadius: 10, backgroundColor: COLORS.page },
+  failedThumb: { width: TILE * 1.75 },
+  failed: { flex: 1, borderRadius: 10, borderWidth: 1, borderColor: palette.red, backgroundColor: palette.roseWash, padding: 6, gap: 2 },
+  failedTitle: { fontSize: 11, fontWeight: '700', color: palette.red },
+  failedText: { fontSize: 10, lineHeight: 13, color: palette.ink },
   remove: {
     position: 'absolute',
     top: -6,

@@ -26,7 +26,7 @@ interface Upload {
 }
 let uploads: Upload[];
 let records: Record<string, unknown>[];
-let refuseSaveUploadOf: string | undefined;
+let refusedPhoto: string | undefined;
 let ocrReply: () => Response | Promise<Response>;
 
 const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
@@ -35,7 +35,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const [file] = (init.body as FormData).getAll('files') as File[];
     const upload = { photo: await file!.text(), fileName: file!.name };
     uploads.push(upload);
-    if (upload.fileName === 'record.jpg' && upload.photo === refuseSaveUploadOf) return reply(500, { error: '服务器内部错误' });
+    if (upload.photo === refusedPhoto) return reply(415, { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' });
     return reply(200, { keys: [`${upload.fileName === 'record.jpg' ? 'saved' : 'ocr'}:${upload.photo}`] });
   }
   if (path === '/api/v1/ocr/recognize') return ocrReply();
@@ -51,7 +51,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   uploads = [];
   records = [];
-  refuseSaveUploadOf = undefined;
+  refusedPhoto = undefined;
   ocrReply = () =>
     reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', diagnosis: '急性上呼吸道感染', doctor: '', department: '儿科' } });
   jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
@@ -79,7 +79,7 @@ const field = (placeholder: string) => screen.getByPlaceholderText(placeholder).
 const sheetOpen = () => screen.queryByText('颜色说明') !== null;
 const closeSheet = () => act(async () => fireEvent.press(screen.getByLabelText('关闭')));
 
-test('two photos: recognised into the form and the sheet, corrected, then saved with the key of the one upload accepted', async () => {
+test('two photos: recognised into the form and the sheet, corrected, then saved with the keys recognition uploaded them under', async () => {
   await openEntryScreen();
   fireEvent.changeText(screen.getByPlaceholderText('主治医生姓名'), '王医生');
   fireEvent.changeText(screen.getByPlaceholderText('输入医院名称'), '手填医院');
@@ -101,20 +101,17 @@ test('two photos: recognised into the form and the sheet, corrected, then saved 
   await closeSheet();
   expect(sheetOpen()).toBe(false);
   fireEvent.changeText(screen.getByPlaceholderText('输入诊断结果'), '急性支气管炎');
-  refuseSaveUploadOf = 'file:///p1.jpg-small';
   uploads = [];
   await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
 
-  expect(uploads).toEqual([
-    { photo: 'file:///p1.jpg-small', fileName: 'record.jpg' },
-    { photo: 'file:///p2.jpg-small', fileName: 'record.jpg' },
-  ]);
+  // Each photo is sent once.
+  expect(uploads).toEqual([]);
   expect(records).toHaveLength(1);
   expect(records[0]).toMatchObject({
     hospital: '市儿童医院',
     diagnosis: '急性支气管炎',
     doctor: '王医生',
-    image_keys: ['saved:file:///p2.jpg-small'],
+    image_keys: ['ocr:file:///p1.jpg-small', 'ocr:file:///p2.jpg-small'],
     ocr_content: MARKED,
   });
   expect(screen.getByText('病历已成功保存')).toBeTruthy();
@@ -126,7 +123,7 @@ test('the result stays reachable after failures and keeps the last good content;
   expect(screen.queryByText('查看识别结果')).toBeNull();
   await pick('cat.jpg');
   await waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 3000 });
-  expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', 'OCR 识别失败: OCR 识别失败：422，请手动填写']);
+  expect(alert.mock.calls[0].slice(0, 2)).toEqual(['识别失败', '未识别到病历内容，请上传清晰的病历照片（也可以直接手动填写）']);
   expect(sheetOpen()).toBe(false);
 
   await act(async () => fireEvent.press(screen.getByText('查看识别结果')));
@@ -136,8 +133,8 @@ test('the result stays reachable after failures and keeps the last good content;
   ocrReply = () => reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院' } });
   await pick('record.jpg');
   await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
-  // A second pick uploads the whole list again.
-  expect(uploads.map((u) => u.photo)).toEqual(['file:///cat.jpg-small', 'file:///cat.jpg-small', 'file:///record.jpg-small']);
+  // A second pick uploads only the new photo.
+  expect(uploads.map((u) => u.photo)).toEqual(['file:///cat.jpg-small', 'file:///record.jpg-small']);
   await closeSheet();
 
   ocrReply = () => reply(503, { error: '识别服务繁忙，请稍后重试' });
@@ -156,6 +153,34 @@ test('the result stays reachable after failures and keeps the last good content;
   await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
   expect(uploads).toEqual([]);
   expect(records[0]).toMatchObject({ image_keys: [], ocr_content: MARKED });
+});
+
+test('a refused photo shows its reason on its thumbnail, is never sent again and stops saving until removed; later photos are unaffected', async () => {
+  refusedPhoto = 'file:///empty.jpg-small';
+  await openEntryScreen();
+  await pick('empty.jpg');
+  await waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 3000 });
+  expect(alert.mock.calls[0].slice(0, 2)).toEqual(['识别失败', '只支持 JPEG、PNG、WebP 或 HEIC 图片（也可以直接手动填写）']);
+  expect(screen.getByLabelText('病历照片 1 上传失败：只支持 JPEG、PNG、WebP 或 HEIC 图片')).toBeTruthy();
+  expect(screen.getByText('上传失败')).toBeTruthy();
+
+  await pick('good.jpg');
+  await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
+  expect(uploads.map((u) => u.photo)).toEqual(['file:///empty.jpg-small', 'file:///good.jpg-small']);
+  expect(JSON.parse(String(fetchMock.mock.calls.filter(([url]) => url.endsWith('/ocr/recognize')).at(-1)![1]!.body))).toEqual({ image_keys: ['ocr:file:///good.jpg-small'] });
+  expect(screen.getByLabelText('病历照片 2').props.source).toEqual({ uri: 'file:///good.jpg-small' });
+  await closeSheet();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
+  expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual(['提示', '第 1 张照片未能上传：只支持 JPEG、PNG、WebP 或 HEIC 图片。请删除后再保存']);
+  expect(records).toEqual([]);
+  expect(uploads).toHaveLength(2);
+
+  fireEvent.press(screen.getByLabelText('删除第 1 张照片'));
+  expect(screen.queryByText('上传失败')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
+  expect(records[0]).toMatchObject({ image_keys: ['ocr:file:///good.jpg-small'] });
+  expect(uploads).toHaveLength(2);
 });
 
 test('fields read with uncertain characters ask to be checked until edited or confirmed; the card says it is working', async () => {

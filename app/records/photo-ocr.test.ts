@@ -9,6 +9,7 @@ import {
   pickPhotos,
   shrinkPhoto,
   uploadRecordPhotos,
+  type PhotoUpload,
   type RecognitionTarget,
 } from './photo-ocr';
 import { emptyDraft, type RecordDraft } from './record-form';
@@ -99,6 +100,7 @@ function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))
     filled: [] as string[],
     doubtful: [] as string[],
   };
+  const uploads = new Map<string, PhotoUpload>();
   const target: RecognitionTarget = {
     setBusy: (busy) => state.busy.push(busy),
     markDone: () => (state.done = true),
@@ -109,9 +111,11 @@ function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))
       state.doubtful = [...doubtful];
     },
     openSheet: () => (state.sheet = true),
+    uploads: () => uploads,
+    rememberUpload: (uri, upload) => uploads.set(uri, upload),
     isOpen: () => state.open,
   };
-  return { state, target };
+  return { state, target, uploads };
 }
 
 const dialogs = () => jest.mocked(showDialog).mock.calls;
@@ -144,14 +148,25 @@ describe('handleOCR', () => {
     for (const text of [RECOGNISED.diagnosis, RECOGNISED.symptoms, RECOGNISED.hospital, 'key-of-file']) expect(logText).not.toContain(text);
   });
 
-  test('a photo whose upload names no key is left out and the run goes on', async () => {
-    uploadAnswers.set('b', json(200, { keys: [] }));
-    uploadAnswers.set('c', json(200, {}));
-    uploadAnswers.set('d', new Response('not json', { status: 200 }));
-    const { state, target } = screenState();
-    await handleOCR(['a', 'b', 'c', 'd', 'e'], target);
-    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-e'] });
+  test('a refused photo keeps its reason and is never sent again; the others are recognised', async () => {
+    uploadAnswers.set('b', json(415, { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' }));
+    uploadAnswers.set('c', json(200, { keys: [] }));
+    const { state, target, uploads } = screenState();
+    await handleOCR(['a', 'b', 'c', 'd'], target);
+    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d'] });
+    expect(uploads.get('b')).toEqual({ error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' });
+    expect(uploads.get('c')).toEqual({ error: '图片上传失败' });
     expect(state.sheet).toBe(true);
+    expect(dialogs()).toEqual([]);
+
+    // A later photo: only it is uploaded, and the run recognises the good ones.
+    sent = [];
+    await handleOCR(['a', 'b', 'c', 'd', 'e'], target);
+    expect(sent.map(({ path, photo }) => [path, photo])).toEqual([
+      ['/api/v1/upload', 'e'],
+      ['/api/v1/ocr/recognize', undefined],
+    ]);
+    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d', 'key-of-e'] });
   });
 
   const failures: [string, () => void, string, number][] = [
@@ -159,42 +174,32 @@ describe('handleOCR', () => {
     ['upload: time-out', () => uploadAnswers.set('b', timedOut()), '图片上传失败：请求超时', 2],
     ['upload: a failure with its own words', () => uploadAnswers.set('b', new Error('读取照片失败')), '图片上传失败：读取照片失败', 2],
     ['upload: a failure without words', () => uploadAnswers.set('b', new Error('')), '图片上传失败：网络错误', 2],
-    ['upload: refused', () => uploadAnswers.set('b', json(413, { error: '单张图片不能超过15MB' })), '图片上传失败：413', 2],
     [
-      'no key at all',
-      () => ['a', 'b', 'c'].forEach((photo) => uploadAnswers.set(photo, json(200, { keys: [] }))),
-      '没有可识别的图片',
+      'every photo refused: the first reason',
+      () => ['a', 'b', 'c'].forEach((photo, i) => uploadAnswers.set(photo, i === 0 ? json(413, { error: '单张图片不能超过15MB' }) : json(500, 'gateway down'))),
+      '单张图片不能超过15MB',
       3,
     ],
     ['recognition: no connection', () => (ocrAnswer = offline()), 'OCR 请求失败：网络错误', 4],
     ['recognition: time-out', () => (ocrAnswer = timedOut()), 'OCR 请求失败：请求超时', 4],
-    ['recognition: refused', () => (ocrAnswer = json(422, { error: '未识别到病历内容' })), 'OCR 识别失败：422', 4],
+    ['recognition: refused in its own words', () => (ocrAnswer = json(422, { error: '未识别到病历内容，请上传清晰的病历照片' })), '未识别到病历内容，请上传清晰的病历照片', 4],
+    ['recognition: refused without words', () => (ocrAnswer = new Response('<html>', { status: 502 })), '识别失败', 4],
     ['a reply without data', () => (ocrAnswer = json(200, { error: 'x' })), '识别结果格式不正确', 4],
     ['a reply whose data is no object', () => (ocrAnswer = json(200, { data: 'text' })), '识别结果格式不正确', 4],
     ['a reply that is no JSON', () => (ocrAnswer = new Response('<html>', { status: 200 })), '识别结果格式不正确', 4],
   ];
 
-  test.each(failures)('%s ends in the dialog and changes nothing', async (_case, arrange, inner, requests) => {
+  test.each(failures)('%s ends in the dialog and changes nothing', async (_case, arrange, reason, requests) => {
     arrange();
     const typed = { ...emptyDraft('b1'), hospital: '手填医院' };
     const { state, target } = screenState(typed);
     await handleOCR(['a', 'b', 'c'], target);
 
-    // A failure ends the run at once: the photos after it are not uploaded.
+    // A lost connection ends the run at once: the photos after it are not uploaded.
     expect(sent).toHaveLength(requests);
-    expect(dialogs()).toHaveLength(1);
-    const [title, message] = dialogs()[0]!;
-    expect(title).toBe('提示');
-    expect(message).toMatch(/^OCR 识别失败: .+，请手动填写$/);
-    expect(message).toContain(inner);
+    expect(dialogs()).toEqual([['识别失败', `${reason}（也可以直接手动填写）`]]);
     expect(state).toMatchObject({ draft: typed, marked: undefined, sheet: false, busy: [true, false], done: true });
     for (const line of ['OCR 错误:', 'OCR 错误类型:', 'OCR 错误消息:', 'OCR 错误堆栈:']) expect(firstWords()).toContain(line);
-  });
-
-  test('an upload refused with 500 reads exactly so', async () => {
-    uploadAnswers.set('a', new Response('gateway down', { status: 500 }));
-    await handleOCR(['a'], screenState().target);
-    expect(dialogs()[0]).toEqual(['提示', 'OCR 识别失败: 图片上传失败：500，请手动填写']);
   });
 
   test('a run that ends after the screen has closed touches nothing of it', async () => {
@@ -302,21 +307,31 @@ describe('picking', () => {
 });
 
 describe("saving's uploads", () => {
-  test('every photo as "record.jpg" with the default time-out; a refused one or one without a key is left out', async () => {
-    uploadAnswers.set('b', json(500, { error: '服务器内部错误' }));
-    uploadAnswers.set('c', json(200, { keys: [] }));
-    expect(await uploadRecordPhotos(['a', 'b', 'c', 'd'])).toEqual(['key-of-a', 'key-of-d']);
+  test('each photo without a key is uploaded as "record.jpg"; a known key is kept; the first refusal stops with its reason', async () => {
+    const remembered = new Map<string, PhotoUpload>();
+    const remember = (uri: string, upload: PhotoUpload) => remembered.set(uri, upload);
+    const known = new Map<string, PhotoUpload>([['stored', { key: 'stored-key' }]]);
+    expect(await uploadRecordPhotos(['a', 'stored', 'd'], known, remember)).toEqual({ ok: true, keys: ['key-of-a', 'stored-key', 'key-of-d'] });
     expect(sent.map(({ photo, fileName, timeout }) => [photo, fileName, timeout])).toEqual([
       ['a', 'record.jpg', undefined],
-      ['b', 'record.jpg', undefined],
-      ['c', 'record.jpg', undefined],
       ['d', 'record.jpg', undefined],
     ]);
+
+    sent = [];
+    uploadAnswers.set('b', json(415, { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' }));
+    expect(await uploadRecordPhotos(['a', 'b', 'c'], remembered, remember)).toEqual({
+      ok: false,
+      error: '第 2 张照片未能上传：只支持 JPEG、PNG、WebP 或 HEIC 图片。请删除后再保存',
+    });
+    expect(sent.map(({ photo }) => photo)).toEqual(['b']);
+    // Known to be refused: not sent again.
+    expect(await uploadRecordPhotos(['b'], remembered, remember)).toMatchObject({ ok: false });
+    expect(sent).toHaveLength(1);
   });
 
   test('an upload without reply fails the save and stops it', async () => {
     uploadAnswers.set('a', offline());
-    await expect(uploadRecordPhotos(['a', 'b'])).rejects.toThrow('照片上传失败：网络错误');
+    await expect(uploadRecordPhotos(['a', 'b'], new Map(), () => undefined)).rejects.toThrow('图片上传失败：网络错误');
     expect(sent).toHaveLength(1);
   });
 });

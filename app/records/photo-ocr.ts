@@ -89,46 +89,53 @@ export function firstKey(reply: unknown): string | undefined {
 }
 
 
-/**
- * Saving's uploads: every photo in order; one already stored (an edited record's) keeps its key,
- * one refused or without a key is left out, a lost connection fails the save.
- */
-export async function uploadRecordPhotos(photos: readonly string[], stored: ReadonlyMap<string, string> = new Map()): Promise<string[]> {
-  const keys: string[] = [];
-  for (const uri of photos) {
-    const storedKey = stored.get(uri);
-    if (storedKey) {
-      keys.push(storedKey);
-      continue;
-    }
-    let response: Response;
-    try {
-      response = await uploadPhoto(uri, 'record.jpg');
-    } catch (error) {
-      throw new Error(`照片上传失败：${noReplyText(error)}`, { cause: error });
-    }
-    if (!response.ok) continue;
-    const key = firstKey(await response.json().catch(() => undefined));
-    if (key) keys.push(key);
-  }
-  return keys;
+/** What became of a photo's upload: its storage key, or the reason the service refused it. */
+export type PhotoUpload = { key: string } | { error: string };
+export type PhotoUploads = ReadonlyMap<string, PhotoUpload>;
+
+const UPLOAD_FAILED = '图片上传失败';
+
+/** The `{error}` a refusal names, else the fallback. */
+function refusalText(reply: unknown, fallback: string): string {
+  const named = (reply as { error?: unknown } | null | undefined)?.error;
+  return typeof named === 'string' && named ? named : fallback;
 }
 
-async function uploadForRecognition(uri: string): Promise<string | undefined> {
+/** Uploads one photo; throws only when no reply came, which is no fault of the photo. */
+export async function uploadOnePhoto(uri: string, fileName: string, timeoutMs?: number): Promise<PhotoUpload> {
   let response: Response;
   try {
-    response = await uploadPhoto(uri, `ocr_${Date.now()}.jpg`, OCR_UPLOAD_TIMEOUT_MS);
+    response = await uploadPhoto(uri, fileName, timeoutMs);
   } catch (error) {
-    const text = noReplyText(error);
-    console.error('[OCR] 上传请求异常:', text);
-    throw new Error(`图片上传失败：${text}`, { cause: error });
-  }
-  if (!response.ok) {
-    throw new Error(`图片上传失败：${response.status}`);
+    throw new Error(`${UPLOAD_FAILED}：${noReplyText(error)}`, { cause: error });
   }
   // An unreadable reply names no key, like an empty one.
   const reply: unknown = await response.json().catch(() => undefined);
-  return firstKey(reply);
+  if (!response.ok) return { error: refusalText(reply, UPLOAD_FAILED) };
+  const key = firstKey(reply);
+  return key ? { key } : { error: UPLOAD_FAILED };
+}
+
+/**
+ * Saving's uploads, every photo in order: one with a key already (stored with the record, or uploaded for
+ * recognition) keeps it; the others are uploaded now. The first refused photo stops the save with its reason.
+ */
+export async function uploadRecordPhotos(
+  photos: readonly string[],
+  known: PhotoUploads,
+  remember: (uri: string, upload: PhotoUpload) => void,
+): Promise<{ ok: true; keys: string[] } | { ok: false; error: string }> {
+  const keys: string[] = [];
+  for (const [index, uri] of photos.entries()) {
+    let upload = known.get(uri);
+    if (!upload) {
+      upload = await uploadOnePhoto(uri, 'record.jpg');
+      remember(uri, upload);
+    }
+    if ('error' in upload) return { ok: false, error: `第 ${index + 1} 张照片未能上传：${upload.error}。请删除后再保存` };
+    keys.push(upload.key);
+  }
+  return { ok: true, keys };
 }
 
 async function requestRecognition(keys: readonly string[]): Promise<RecognitionData> {
@@ -141,10 +148,8 @@ async function requestRecognition(keys: readonly string[]): Promise<RecognitionD
     console.error('[OCR] OCR 请求异常:', text);
     throw new Error(`OCR 请求失败：${text}`, { cause: error });
   }
-  if (!response.ok) {
-    throw new Error(`OCR 识别失败：${response.status}`);
-  }
   const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | null | undefined;
+  if (!response.ok) throw new Error(refusalText(reply, '识别失败'));
   const data = reply?.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('识别结果格式不正确');
   return data as RecognitionData;
@@ -191,6 +196,9 @@ export interface RecognitionTarget {
   /** The fields this run filled, and which of them from an uncertain reading. */
   markDoubtful(filled: readonly RecognisedField[], doubtful: readonly RecognisedField[]): void;
   openSheet(): void;
+  /** Each photo's upload so far; a photo with one is never sent again. */
+  uploads(): PhotoUploads;
+  rememberUpload(uri: string, upload: PhotoUpload): void;
   /** False once the entry screen has closed; nothing of it is touched then. */
   isOpen(): boolean;
 }
@@ -204,16 +212,25 @@ function logFailure(error: unknown): void {
   if (errorName(error) === 'TypeError') console.error('TypeError 详情:', errorMessage(error));
 }
 
-/** Uploads every photo in turn, recognises the keys, and fills the draft; a failure ends in a dialog. */
+/**
+ * Uploads each photo not uploaded yet, recognises all the keys, and fills the draft. A refused photo keeps its
+ * reason for its thumbnail and the others go on; any other failure ends in a dialog.
+ */
 export async function handleOCR(photos: readonly string[], target: RecognitionTarget): Promise<void> {
   target.setBusy(true);
   try {
     const keys: string[] = [];
+    let refusal: string | undefined;
     for (const uri of photos) {
-      const key = await uploadForRecognition(uri);
-      if (key) keys.push(key);
+      let upload = target.uploads().get(uri);
+      if (!upload) {
+        upload = await uploadOnePhoto(uri, `ocr_${Date.now()}.jpg`, OCR_UPLOAD_TIMEOUT_MS);
+        target.rememberUpload(uri, upload);
+      }
+      if ('key' in upload) keys.push(upload.key);
+      else refusal ??= upload.error;
     }
-    if (keys.length === 0) throw new Error('没有可识别的图片');
+    if (keys.length === 0) throw new Error(refusal ?? '没有可识别的图片');
     const data = await requestRecognition(keys);
     if (!target.isOpen()) return;
     target.setMarkedContent(markedContentOf(data));
@@ -222,7 +239,7 @@ export async function handleOCR(photos: readonly string[], target: RecognitionTa
     target.openSheet();
   } catch (error) {
     logFailure(error);
-    if (target.isOpen()) showDialog('提示', `OCR 识别失败: ${errorMessage(error) || '未知错误'}，请手动填写`);
+    if (target.isOpen()) showDialog('识别失败', `${errorMessage(error) || '未知错误'}（也可以直接手动填写）`);
   } finally {
     if (target.isOpen()) {
       target.setBusy(false);

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../shell/dialog';
-import { OCR_DELAY_MS, handleOCR, pickPhotos, type RecognisedField } from './photo-ocr';
+import { OCR_DELAY_MS, handleOCR, pickPhotos, type PhotoUpload, type PhotoUploads, type RecognisedField } from './photo-ocr';
 import type { RecordDraft } from './record-form';
 
 export interface PhotoRecognition {
   photos: string[];
+  /** Each photo's upload so far: a refused one shows its reason and is never sent again. */
+  uploads: PhotoUploads;
+  rememberUpload(uri: string, upload: PhotoUpload): void;
   busy: boolean;
   done: boolean;
   markedContent: string;
@@ -23,6 +26,9 @@ export interface PhotoRecognition {
 /** The entry screen's photo list and recognition state; a run writes the draft through updateDraft. */
 export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) => RecordDraft) => void): PhotoRecognition {
   const [photos, setPhotos] = useState<string[]>([]);
+  const [uploads, setUploads] = useState<PhotoUploads>(new Map());
+  // Read by a run between its awaits, so the upload just made is seen by the next photo.
+  const uploadsRef = useRef<PhotoUploads>(uploads);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [markedContent, setMarkedContent] = useState('');
@@ -50,6 +56,10 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
     photosRef.current = next;
     setPhotos(next);
   };
+  const rememberUpload = (uri: string, upload: PhotoUpload) => {
+    uploadsRef.current = new Map(uploadsRef.current).set(uri, upload);
+    if (open.current) setUploads(uploadsRef.current);
+  };
 
   async function run(list: string[]) {
     if (running.current) {
@@ -66,6 +76,8 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
       markDoubtful: (filled, uncertain) =>
         setDoubtful((old) => new Set([...[...old].filter((field) => !filled.includes(field)), ...uncertain])),
       openSheet: () => setSheetShown(true),
+      uploads: () => uploadsRef.current,
+      rememberUpload,
       isOpen: () => open.current,
     });
     running.current = false;
@@ -93,6 +105,8 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
 
   return {
     photos,
+    uploads,
+    rememberUpload,
     busy,
     done,
     markedContent,

@@ -29,13 +29,14 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
   // Screens out of sight stay mounted under aria-hidden; look only at the one in front.
   const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
 
-  async function pick(...files: string[]) {
+  async function pick(...files: (string | { name: string; mimeType: string; buffer: Buffer })[]) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByLabel('添加病历照片').click();
     const picker = await chooser;
     assert.ok(picker.isMultiple(), 'several photos may be chosen at once');
-    await picker.setFiles(files.map(fixture));
+    await picker.setFiles(files.map((file) => (typeof file === 'string' ? fixture(file) : file)) as never);
   }
+  const dialogText = (start: string) => page.getByText(new RegExp(`^${start}`));
 
   await page.goto(baseUrl + '/');
   await page.getByText('最近就诊').waitFor({ timeout: 15_000 });
@@ -43,12 +44,30 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
   await page.getByText('上传病历照片').waitFor();
   await stack.shot('ocr-01-entry');
 
+  // An empty file: its thumbnail says why in the service's words, and it is never sent again.
+  const uploads: number[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith('/api/v1/upload')) uploads.push(res.status());
+  });
+  await pick({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
+  const failed = front.getByTestId('failed-photo');
+  await failed.waitFor({ timeout: 30_000 });
+  const reason = ((await failed.textContent()) ?? '').replace(/^上传失败/, '');
+  assert.match(reason, /[\u4e00-\u9fff]/);
+  assert.doesNotMatch(reason, /\d{3}/, 'a reason, not a status code');
+  await page.getByText('确定', { exact: true }).click();
+  await stack.shot('ocr-02a-empty-photo');
+
+  // A later photo is sent by itself: this one is a photo, but of no record.
   await pick('not-a-record.jpg');
-  await page.getByText(/^OCR 识别失败: /).waitFor({ timeout: 30_000 });
-  const refusal = await page.getByText(/^OCR 识别失败: /).textContent();
-  assert.equal(refusal, 'OCR 识别失败: OCR 识别失败：422，请手动填写');
+  await dialogText('未识别到病历内容').waitFor({ timeout: 30_000 });
+  assert.equal(await dialogText('未识别到病历内容').textContent(), '未识别到病历内容，请上传清晰的病历照片（也可以直接手动填写）');
+  assert.deepEqual(uploads.map((status) => status < 300), [false, true]);
+  assert.equal(await failed.count(), 1);
   await stack.shot('ocr-02-not-a-record');
   await page.getByText('确定', { exact: true }).click();
+  await page.getByLabel('删除第 1 张照片').click();
+  await failed.waitFor({ state: 'detached' });
   await page.getByText('查看识别结果').click();
   await page.getByText('OCR 识别失败，请重新上传照片').waitFor();
   await page.waitForTimeout(500); // the sheet slides up
