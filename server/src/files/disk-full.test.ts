@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
 import { testApp, type TestApp, uniquePhone } from '../test/harness.ts';
@@ -105,8 +106,10 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     // Delivered just after the reply.
     for (let i = 0; i < 50 && t.lastSmsMessage(me.phone).type !== 'login'; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     const code = t.lastSmsCode(me.phone);
-    // The reserve as the hourly chore makes it again, then the disk full to its last page.
+    // The reserve as the hourly chore makes it again, SQLite's log emptied so that any commit must
+    // grow it, then the disk full to its last page.
     assert.equal(await t.app.spaceReserve.ensure(), true);
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.app.db);
     fillDisk();
 
     const full = await ready();
@@ -119,6 +122,14 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     assert.deepEqual(signIns.map((res) => res.statusCode), [...Array<number>(61).fill(200), 401]);
     const me2 = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${signIns[60]!.json().token}` } });
     assert.equal(me2.statusCode, 200, 'the new session opens');
-    assert.ok(statSync(path.join(dir, 'space-reserve')).size >= 2 * 1024 * 1024);
+    const reserve = () => statSync(path.join(dir, 'space-reserve')).size;
+    const drawn = reserve();
+    assert.ok(drawn >= 2 * 1024 * 1024 && drawn < 4 * 1024 * 1024, String(drawn));
+    assert.equal(await t.app.spaceReserve.ensure(), false);
+    assert.equal(reserve(), drawn, 'a reserve that cannot grow back keeps what it has');
+    rmSync(path.join(dir, 'filler'));
+    assert.equal(await t.app.spaceReserve.ensure(), true);
+    assert.equal(reserve(), 4 * 1024 * 1024);
+    assert.equal((await ready()).statusCode, 200);
   });
 });
