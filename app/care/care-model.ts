@@ -11,13 +11,18 @@ export interface AgendaEntry {
   vaccine?: string;
   dose?: number;
   optional?: boolean;
+  /** An uncertain rule for the dose, shown beside it. */
+  note?: string;
 }
 
 export interface Vaccination {
   id: string;
   vaccine: string;
   dose: number;
-  date: string;
+  /** Null: 日期不详. */
+  date: string | null;
+  /** The combination or alternative given; null for the vaccine itself. */
+  product: string | null;
   place: string;
   batch_number: string;
   note: string;

@@ -27,6 +27,11 @@ export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?
   return apiRequest(path, jsonBody(id ? 'PUT' : 'POST', body), '保存失败');
 }
 
+/** Records the doses ticked from the booklet, all or none. */
+export function saveVaccinations(profileId: ProfileId, doses: VaccinationBody[]): Promise<ApiResult<unknown>> {
+  return apiRequest(profilePath(profileId, '/vaccinations/batch'), jsonBody('POST', { doses }), '保存失败');
+}
+
 export function deleteVaccination(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {
   return apiRequest(profilePath(profileId, `/vaccinations/${encodeURIComponent(id)}`), { method: 'DELETE' }, '删除失败');
 }

@@ -18,6 +18,7 @@ const CARD_ITEMS = 5;
 export function CareSection({ profileId }: { profileId: ProfileId }) {
   const router = useSafeRouter();
   const [items, setItems] = useState<AgendaEntry[]>([]);
+  const [all, setAll] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -54,7 +55,7 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
       {own.length > 0 ? (
         <View style={styles.card} accessibilityLabel="近期待办">
           <Text style={styles.title}>近期待办</Text>
-          {own.slice(0, CARD_ITEMS).map((item) => (
+          {(all ? own : own.slice(0, CARD_ITEMS)).map((item) => (
             <Pressable key={item.key} role="button" onPress={() => open(item)} style={rows.row}>
               <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={COLORS.primary} />
               <View style={rows.rowText}>
@@ -64,11 +65,16 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
                 <Text style={rows.rowMeta}>
                   {item.date} · {daysAway(item.date, today)}
                 </Text>
+                {item.note ? <Text style={rows.unsure}>{item.note}</Text> : null}
               </View>
               <Text style={item.state === 'overdue' ? rows.overdue : rows.due}>{AGENDA_STATE_LABELS[item.state] ?? item.state}</Text>
             </Pressable>
           ))}
-          {own.length > CARD_ITEMS ? <Text style={styles.more}>另有{own.length - CARD_ITEMS}项</Text> : null}
+          {own.length > CARD_ITEMS && !all ? (
+            <Text role="button" style={styles.more} onPress={() => setAll(true)}>
+              另有{own.length - CARD_ITEMS}项
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </>

@@ -1,16 +1,27 @@
 import { useEffect, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
-import { checkEventDay, MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
-import { doseName, dueAgeLabel, type ScheduledDose } from '@hexiu/health-domain/vaccine-schedule';
+import { ScrollView, Text, TextInput, View } from 'react-native';
+import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
+import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
+import { defaultProduct, doseName, doseProblem, dueAgeLabel, findProduct, type GivenDose, type PlannedDose, type Vaccine } from '@hexiu/health-domain/vaccine-schedule';
+import { palette } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { styles } from './care-screen-styles';
+import { DoseTiming } from './dose-timing';
+
+/** The dose a sheet is open for: a planned one, and the record it is (or would be) kept under. */
+export interface DoseTarget {
+  vaccine: Vaccine;
+  dose: number;
+  planned?: PlannedDose<Vaccination>;
+  recorded?: Vaccination;
+}
 
 export interface DoseSheetProps {
-  dose: ScheduledDose | undefined;
-  recorded: Vaccination | undefined;
+  target: DoseTarget | undefined;
+  recordedDoses: readonly Vaccination[];
   birthDate: string;
   busy: boolean;
   error: string | undefined;
@@ -21,39 +32,70 @@ export interface DoseSheetProps {
   onClose(): void;
 }
 
-/** Records a dose (today unless changed) or corrects a recorded one. */
-export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDelete, onCalendar, onClose }: DoseSheetProps) {
+/** Records a dose (today unless changed, or 日期不详) as the product given, or corrects a recorded one. */
+export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSave, onDelete, onCalendar, onClose }: DoseSheetProps) {
   const [date, setDate] = useState('');
+  const [unknownDate, setUnknownDate] = useState(false);
+  const [product, setProduct] = useState('');
   const [place, setPlace] = useState('');
   const [batch, setBatch] = useState('');
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
 
   useEffect(() => {
-    setDate(recorded?.date ?? localDayText());
+    const recorded = target?.recorded;
+    setDate(recorded ? (recorded.date ?? '') : localDayText());
+    setUnknownDate(Boolean(recorded && !recorded.date));
+    setProduct(recorded?.product ?? target?.planned?.product.code ?? (target ? defaultProduct(target.vaccine, target.dose) : ''));
     setPlace(recorded?.place ?? '');
     setBatch(recorded?.batch_number ?? '');
     setNote(recorded?.note ?? '');
     setProblem(undefined);
-  }, [dose, recorded]);
+  }, [target]);
 
-  if (!dose) return null;
+  if (!target) return null;
+  const { vaccine, dose, planned, recorded } = target;
   const save = () => {
-    const day = checkEventDay(date, '接种日期', birthDate, localDayText());
-    if (!day.ok) return setProblem(day.error);
+    const day = unknownDate ? null : (normaliseDay(date) ?? date);
+    const candidate: GivenDose & { id?: string } = { vaccine: vaccine.code, dose, date: day, product, id: recorded?.id };
+    const found = doseProblem(candidate, recordedDoses, birthDate, localDayText());
+    if (found) return setProblem(found);
     setProblem(undefined);
-    onSave({ vaccine: dose.vaccine.code, dose: dose.dose, date: day.day, place, batch_number: batch, note });
+    onSave({ vaccine: vaccine.code, dose, date: day, product: product === defaultProduct(vaccine, dose) ? null : product, place, batch_number: batch, note });
   };
 
   return (
-    <BottomSheet visible title={doseName(dose.vaccine, dose.dose)} icon="syringe" maxHeightRatio={0.85} closeOnBackdrop onClose={onClose}>
-      <View style={styles.sheetBody}>
-        <Text style={styles.caption}>
-          {dueAgeLabel(dose.months)} · 应种日期 {dose.dueDate}
-          {dose.vaccine.optional ? ' · 自费疫苗' : ''}
-        </Text>
+    <BottomSheet visible title={doseName(vaccine, dose)} icon="syringe" maxHeightRatio={0.85} closeOnBackdrop onClose={onClose}>
+      <ScrollView contentContainerStyle={styles.sheetBody}>
+        {planned ? (
+          <Text style={styles.caption}>
+            {dueAgeLabel(planned.months)}
+            {vaccine.optional ? ' · 自费疫苗' : ''}
+          </Text>
+        ) : null}
+        {planned && planned.state !== 'done' ? <DoseTiming dose={planned} /> : null}
+        {vaccine.products.length > 1 ? (
+          <>
+            <Text style={styles.label}>接种的疫苗</Text>
+            <View style={styles.chipWrap}>
+              {vaccine.products.map((code) => (
+                <Chip key={code} label={findProduct(code)?.name ?? code} selected={product === code} fill={palette.jadeDeep} onPress={() => setProduct(code)} />
+              ))}
+            </View>
+          </>
+        ) : null}
         <Text style={styles.label}>接种日期</Text>
-        <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" accessibilityLabel="接种日期" />
+        <View style={styles.dateRow}>
+          <TextInput
+            style={[styles.input, styles.dateInput]}
+            value={unknownDate ? '' : date}
+            editable={!unknownDate}
+            onChangeText={setDate}
+            placeholder={unknownDate ? '日期不详' : 'YYYY-MM-DD'}
+            accessibilityLabel="接种日期"
+          />
+          <Chip label="日期不详" selected={unknownDate} fill={palette.slate} onPress={() => setUnknownDate(!unknownDate)} />
+        </View>
         <Text style={styles.label}>接种地点</Text>
         <TextInput style={styles.input} value={place} onChangeText={setPlace} maxLength={MAX_PLACE} accessibilityLabel="接种地点" />
         <Text style={styles.label}>疫苗批号</Text>
@@ -62,7 +104,7 @@ export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDe
         <TextInput style={styles.input} value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
         {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
         <PrimaryButton label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
-        {!recorded && dose.state === 'due' && onCalendar ? (
+        {!recorded && planned?.state === 'due' && onCalendar ? (
           <Text role="button" style={styles.calendarLink} onPress={onCalendar}>
             加入日历（.ics）
           </Text>
@@ -72,7 +114,7 @@ export function DoseSheet({ dose, recorded, birthDate, busy, error, onSave, onDe
             删除这条接种记录
           </Text>
         ) : null}
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }

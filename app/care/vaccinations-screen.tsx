@@ -4,32 +4,42 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import {
   DOSE_STATE_LABELS,
   doseName,
-  dueAgeLabel,
   isUnderScheduleAge,
+  nextDoses,
   SCHEDULE_SOURCE,
-  scheduleFor,
-  type ScheduledDose,
+  type PlannedDose,
+  vaccinationPlan,
+  type Vaccine,
 } from '@hexiu/health-domain/vaccine-schedule';
 import type { Profile } from '../profiles/profile';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { BookletSheet } from './booklet-sheet';
 import { CareScreen } from './care-screen';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { CalendarFeedCard } from './calendar-feed-card';
-import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination } from './care-requests';
+import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination, saveVaccinations } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { styles } from './care-screen-styles';
-import { DoseSheet } from './dose-sheet';
-
-const doseKey = (vaccine: string, dose: number) => `${vaccine}#${dose}`;
+import { DoseSheet, type DoseTarget } from './dose-sheet';
+import { doseLine } from './dose-timing';
 
 export function VaccinationsScreen() {
   return <CareScreen title="疫苗接种">{(profile) => <VaccinationPlan profile={profile} />}</CareScreen>;
 }
 
+/** Opening a dose given as part of a combination opens the record it was kept under. */
+function targetOf(dose: PlannedDose<Vaccination>, vaccines: readonly Vaccine[]): DoseTarget {
+  const given = dose.given;
+  if (!given) return { vaccine: dose.vaccine, dose: dose.dose, planned: dose };
+  const vaccine = vaccines.find((v) => v.code === given.vaccine) ?? dose.vaccine;
+  return { vaccine, dose: given.dose, planned: vaccine === dose.vaccine ? dose : undefined, recorded: given };
+}
+
 function VaccinationPlan({ profile }: { profile: Profile }) {
   const [recorded, setRecorded] = useState<Vaccination[]>([]);
   const [error, setError] = useState<string | undefined>();
-  const [open, setOpen] = useState<ScheduledDose | undefined>();
+  const [open, setOpen] = useState<DoseTarget | undefined>();
+  const [booklet, setBooklet] = useState(false);
   const [busy, setBusy] = useState(false);
   const [saveError, setSaveError] = useState<string | undefined>();
   const today = localDayText();
@@ -43,18 +53,15 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
     void load();
   }, [load]);
 
-  const byDose = useMemo(() => new Map(recorded.map((v) => [doseKey(v.vaccine, v.dose), v])), [recorded]);
-  const doses = useMemo(() => scheduleFor(profile.birth_date, recorded, today), [profile.birth_date, recorded, today]);
-  const groups = useMemo(() => {
-    const map = new Map<number, ScheduledDose[]>();
-    for (const d of doses) map.set(d.months, [...(map.get(d.months) ?? []), d]);
-    return [...map.entries()];
-  }, [doses]);
+  const plan = useMemo(
+    () => vaccinationPlan({ birthDate: profile.birth_date, gender: profile.gender, doses: recorded, today }),
+    [profile.birth_date, profile.gender, recorded, today],
+  );
+  const vaccines = useMemo(() => plan.map((s) => s.vaccine), [plan]);
 
   if (!isUnderScheduleAge(profile.birth_date, today)) return <Text style={styles.muted}>接种计划仅适用于18岁以下的守护人</Text>;
   if (error) return <Text style={styles.muted}>{error}</Text>;
 
-  const openRecord = open ? byDose.get(doseKey(open.vaccine.code, open.dose)) : undefined;
   const finish = async (pending: Promise<{ ok: boolean; error?: string }>) => {
     setBusy(true);
     const result = await pending;
@@ -62,15 +69,16 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
     if (!result.ok) return setSaveError(result.error);
     setSaveError(undefined);
     setOpen(undefined);
+    setBooklet(false);
     await load();
   };
-  const onSave = (body: VaccinationBody) => void finish(saveVaccination(profile.id, body, openRecord?.id));
+  const onSave = (body: VaccinationBody) => void finish(saveVaccination(profile.id, body, open?.recorded?.id));
   const onDelete = () =>
     confirmDialog({
       title: '删除接种记录',
       message: '确定删除这条接种记录吗？',
       confirmText: '删除',
-      onConfirm: () => finish(deleteVaccination(profile.id, openRecord!.id)),
+      onConfirm: () => finish(deleteVaccination(profile.id, open!.recorded!.id)),
     });
   const onCalendar = async () => {
     const key = `dose-${profile.id}-${open!.vaccine.code}-${open!.dose}`;
@@ -78,36 +86,49 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
     if (file.ok) saveCalendarFile(`${key}.ics`, file.data);
     else setSaveError(file.error);
   };
-  const count = (s: ScheduledDose['state']) => doses.filter((d) => d.state === s && !(s === 'overdue' && d.vaccine.optional)).length;
+  const close = () => {
+    setOpen(undefined);
+    setBooklet(false);
+    setSaveError(undefined);
+  };
+  const done = plan.reduce((n, s) => n + s.doses.filter((d) => d.state === 'done').length, 0);
+  const overdue = nextDoses(plan).filter((d) => d.state === 'overdue').length;
 
   return (
     <>
       <View style={styles.summary}>
         <View style={styles.summaryBox}>
-          <Text style={styles.summaryCount}>{count('done')}</Text>
+          <Text style={styles.summaryCount}>{done}</Text>
           <Text style={styles.summaryLabel}>已接种</Text>
         </View>
         <View style={styles.summaryBox}>
-          <Text style={styles.summaryOverdue}>{count('overdue')}</Text>
+          <Text style={styles.summaryOverdue}>{overdue}</Text>
           <Text style={styles.summaryLabel}>已逾期（免疫规划）</Text>
         </View>
       </View>
-      {groups.map(([months, list]) => (
-        <View key={months} style={styles.group}>
-          <Text style={styles.groupTitle}>{dueAgeLabel(months)}</Text>
-          {list.map((d) => {
-            const given = byDose.get(doseKey(d.vaccine.code, d.dose));
+      <Pressable role="button" onPress={() => setBooklet(true)} style={styles.bookletButton}>
+        <Text style={styles.bookletText}>按接种本补录</Text>
+      </Pressable>
+      {plan.map((status) => (
+        <View key={status.vaccine.code} style={styles.group}>
+          <Text style={styles.groupTitle}>
+            {status.vaccine.name}
+            {status.vaccine.optional ? <Text style={styles.optional}> 自费</Text> : null}
+          </Text>
+          {status.doses.map((d) => {
             const label = doseName(d.vaccine, d.dose);
             return (
-              <Pressable key={doseKey(d.vaccine.code, d.dose)} role="button" accessibilityLabel={label} onPress={() => setOpen(d)} style={styles.row}>
+              <Pressable
+                key={`${d.vaccine.code}#${d.dose}`}
+                role="button"
+                accessibilityLabel={label}
+                onPress={() => d.state !== 'skipped' && setOpen(targetOf(d, vaccines))}
+                style={styles.row}
+              >
                 <View style={styles.rowText}>
-                  <Text style={styles.rowTitle}>
-                    {label}
-                    {d.vaccine.optional ? <Text style={styles.optional}> 自费</Text> : null}
-                  </Text>
-                  <Text style={styles.rowMeta}>
-                    {given ? `接种于 ${given.date}${given.place ? ` · ${given.place}` : ''}${given.batch_number ? ` · 批号 ${given.batch_number}` : ''}` : `应种日期 ${d.dueDate}`}
-                  </Text>
+                  <Text style={styles.rowTitle}>{label}</Text>
+                  <Text style={styles.rowMeta}>{doseLine(d)}</Text>
+                  {d.note && d.state !== 'skipped' && d.state !== 'done' ? <Text style={styles.unsure}>{d.note}</Text> : null}
                 </View>
                 <Text style={styles[d.state]}>{DOSE_STATE_LABELS[d.state]}</Text>
               </Pressable>
@@ -118,19 +139,27 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
       <CalendarFeedCard />
       <Text style={styles.note}>依据：{SCHEDULE_SOURCE}。标“自费”的为非免疫规划疫苗，按需接种；具体以接种门诊安排为准。</Text>
       <DoseSheet
-        dose={open}
-        recorded={openRecord}
+        target={open}
+        recordedDoses={recorded}
         birthDate={profile.birth_date}
         busy={busy}
         error={saveError}
         onSave={onSave}
         onDelete={onDelete}
         onCalendar={CAN_SAVE_CALENDAR_FILE ? () => void onCalendar() : undefined}
-        onClose={() => {
-          setOpen(undefined);
-          setSaveError(undefined);
-        }}
+        onClose={close}
       />
+      {booklet ? (
+        <BookletSheet
+          plan={plan}
+          recordedDoses={recorded}
+          birthDate={profile.birth_date}
+          busy={busy}
+          error={saveError}
+          onSave={(doses) => void finish(saveVaccinations(profile.id, doses))}
+          onClose={close}
+        />
+      ) : null}
     </>
   );
 }

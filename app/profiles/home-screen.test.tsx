@@ -222,3 +222,25 @@ test('a shared profile shows its role in the chooser; as a viewer there is no ad
   fireEvent.press(screen.getByText('加入家庭档案'));
   expect(payloadOf(mockRouter.push.mock.calls[1]!).pathname).toBe('/join');
 });
+
+test('近期待办 shows five items; "另有N项" opens the rest, an uncertain dose with its note', async () => {
+  service.profiles = [leLe];
+  service.agenda = Array.from({ length: 7 }, (_, i) => ({
+    key: `dose-p1-v${i}-1`,
+    kind: 'dose',
+    baby_id: 'p1',
+    date: addDays(localDayText(), i),
+    state: 'due',
+    title: `乐乐 疫苗${i}`,
+    vaccine: `v${i}`,
+    dose: 1,
+    ...(i === 6 ? { note: '6岁及以上补种百白破，请以接种门诊安排为准' } : {}),
+  }));
+  render(<HomeScreen />);
+  expect(await screen.findByText('另有2项')).toBeTruthy();
+  expect(screen.queryByText('乐乐 疫苗6')).toBeNull();
+  fireEvent.press(screen.getByText('另有2项'));
+  expect(screen.getByText('乐乐 疫苗6')).toBeTruthy();
+  expect(screen.getByText('6岁及以上补种百白破，请以接种门诊安排为准')).toBeTruthy();
+  expect(screen.queryByText('另有2项')).toBeNull();
+});

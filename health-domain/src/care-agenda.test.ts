@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { type VisitForFollowUp, careAgenda, followUpState } from './care-agenda.ts';
-import { scheduleFor } from './vaccine-schedule.ts';
+import { nextDoses, vaccinationPlan } from './vaccine-schedule.ts';
 
 const visit = (id: string, visit_date: string, department: string, follow_up_date: string | null = null, follow_up_done = false): VisitForFollowUp => ({
   id,
@@ -41,13 +41,23 @@ test('the agenda: the next 30 days and what was missed, nearest to today first',
     { record: record('long-missed', '2024-04-01'), state: 'overdue' as const },
     { record: record('done', '2024-06-18'), state: 'done' as const },
   ];
-  // Born 2023-12-10: on 2024-06-15 the 6-month doses are due and earlier national ones overdue; the
-  // optional ones show only while due (the 7-month doses fall due on 2024-07-10, inside 30 days).
-  const doses = scheduleFor('2023-12-10', [{ vaccine: 'hepb', dose: 1 }, { vaccine: 'bcg', dose: 1 }, { vaccine: 'hepb', dose: 2 }], '2024-06-15');
+  // Born 2023-12-10, hep B 1–2 and BCG given: on 2024-06-15 each vaccine's next dose only, the
+  // programme's when due by 30 days on (missed ones caught up), optional ones within 30 days either way.
+  const given = [
+    { vaccine: 'hepb', dose: 1, date: '2023-12-10' },
+    { vaccine: 'bcg', dose: 1, date: '2023-12-10' },
+    { vaccine: 'hepb', dose: 2, date: '2024-01-10' },
+  ];
+  const doses = nextDoses(vaccinationPlan({ birthDate: '2023-12-10', doses: given, today: '2024-06-15' }));
   const agenda = careAgenda(profile, followUps, doses, '2024-06-15');
   const keys = agenda.map((i) => (i.kind === 'follow-up' ? i.recordId : `${i.vaccine}${i.dose}`));
-  // Nearest to today either way: 5 days ahead, then 5 days ago, 14 ago, 25 ahead, then months ago.
-  assert.deepEqual(keys, ['soon', 'hepb3', 'dtap3', 'mpsv-a1', 'pcv133', 'ev711', 'flu1', 'missed', 'ev712', 'flu2', 'bopv1', 'dtap2', 'ipv2', 'ipv1', 'dtap1']);
+  // Nearest to today either way: 5 days ahead, then 5 days ago, then months ago; PCV13 missed long ago is left to the full list.
+  assert.deepEqual(keys, ['soon', 'hepb3', 'mpsv-a1', 'ev711', 'flu1', 'missed', 'polio1', 'dtap1']);
+  assert.deepEqual(
+    agenda.filter((i) => i.kind === 'dose').map((i) => i.state),
+    // Polio and DTaP 1 are late but not overdue: dose 3 can still be given before 12 months.
+    ['due', 'due', 'due', 'due', 'due', 'due'],
+  );
   assert.equal(agenda[1]!.title, '小禾 乙肝疫苗 第3剂');
   assert.equal(agenda.find((i) => i.kind === 'follow-up')!.title, '小禾 市儿童医院儿科复诊');
 });

@@ -1,5 +1,5 @@
 import { addDays } from './calendar.ts';
-import { type ScheduledDose, doseName } from './vaccine-schedule.ts';
+import { type PlannedDose, doseName } from './vaccine-schedule.ts';
 
 export type FollowUpState = 'pending' | 'done' | 'overdue';
 export const FOLLOW_UP_STATE_LABELS: Record<FollowUpState, string> = { pending: '待复诊', done: '已完成', overdue: '已过期' };
@@ -36,7 +36,18 @@ export const AGENDA_DAYS = 30;
 
 export type AgendaItem =
   | { kind: 'follow-up'; profileId: string; date: string; state: FollowUpState; title: string; recordId: string }
-  | { kind: 'dose'; profileId: string; date: string; state: 'due' | 'overdue'; title: string; vaccine: string; dose: number; optional: boolean };
+  | {
+      kind: 'dose';
+      profileId: string;
+      date: string;
+      state: 'due' | 'overdue';
+      title: string;
+      vaccine: string;
+      dose: number;
+      optional: boolean;
+      /** An uncertain rule, shown beside the dose. */
+      note?: string;
+    };
 
 /** A stable key per item, for lists, notifications and calendar entries. */
 export function agendaKey(item: AgendaItem): string {
@@ -53,14 +64,14 @@ export function followUpTitle(profileName: string, record: { hospital: string; d
 }
 
 /**
- * What the family should act on: follow-ups and doses due in the next 30 (or `days`) days, follow-ups
- * missed in the last 30, and every overdue dose of the national programme (a missed dose is caught up),
- * nearest to today first.
+ * What the family should act on: follow-ups due in the next 30 (or `days`) days or missed in the last
+ * 30; of the vaccines, only each one's next dose: of the national programme when due by then (a missed
+ * dose is caught up), of the optional ones when due within those days either way. Nearest to today first.
  */
 export function careAgenda(
   profile: { id: string; name: string },
   followUps: readonly FollowUpItem[],
-  doses: readonly ScheduledDose[],
+  nextDoses: readonly PlannedDose[],
   today: string,
   days = AGENDA_DAYS,
 ): AgendaItem[] {
@@ -72,18 +83,19 @@ export function careAgenda(
     if (state === 'done' || date > horizon || date < missedSince) continue;
     items.push({ kind: 'follow-up', profileId: profile.id, date, state, title: followUpTitle(profile.name, record), recordId: record.id });
   }
-  for (const d of doses) {
-    if (d.state === 'done') continue;
-    if (d.state === 'overdue' ? d.vaccine.optional : d.dueDate > horizon) continue;
+  for (const d of nextDoses) {
+    if (d.state === 'done' || d.state === 'skipped' || d.dueDate > horizon) continue;
+    if (d.vaccine.optional && d.dueDate < missedSince) continue;
     items.push({
       kind: 'dose',
       profileId: profile.id,
       date: d.dueDate,
-      state: d.state,
+      state: d.state === 'overdue' ? 'overdue' : 'due',
       title: `${profile.name} ${doseName(d.vaccine, d.dose)}`,
       vaccine: d.vaccine.code,
       dose: d.dose,
       optional: d.vaccine.optional,
+      ...(d.note ? { note: d.note } : {}),
     });
   }
   return items.sort(nearestFirst(today));

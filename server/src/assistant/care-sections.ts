@@ -2,7 +2,7 @@ import { findingLines } from '@hexiu/health-domain/prescription-checks';
 import { chineseDay } from '@hexiu/health-domain/calendar';
 import { proportionSentence } from '@hexiu/health-domain/body-proportions';
 import { latestMeasureText, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
-import { doseName, dueAgeLabel, SCHEDULE_SOURCE, type ScheduledDose, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
+import { doseName, dueAgeLabel, type PlannedDose, SCHEDULE_SOURCE, UNKNOWN_DATE_LABEL, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
 import type { Context } from './answer-text.ts';
 import { joinNames } from './answer-text.ts';
 import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';
@@ -12,8 +12,7 @@ import { departmentAdvice } from './department-advice.ts';
 const VACCINE_WORDS: Record<string, RegExp> = {
   hepb: /乙肝/,
   bcg: /卡介/,
-  ipv: /脊灰|小儿麻痹|糖丸/,
-  bopv: /脊灰|小儿麻痹|糖丸/,
+  polio: /脊灰|小儿麻痹|糖丸/,
   dtap: /百白破/,
   mmr: /麻腮风|麻疹疫苗|麻风/,
   je: /乙脑/,
@@ -25,6 +24,8 @@ const VACCINE_WORDS: Record<string, RegExp> = {
   ev71: /手足口|EV71/i,
   flu: /流感/,
   var: /水痘/,
+  hib: /Hib|嗜血杆菌/i,
+  hpv: /HPV|宫颈癌/i,
 };
 
 export function vaccinesNamed(question: string): string[] {
@@ -35,8 +36,8 @@ const DUE_WORDS = /下一[针剂次]|下次|该打|要打|还要|还没|没打|�
 const OVERDUE_WORDS = /逾期|过期|漏打|漏种|错过|晚了|补种|补打|超时/;
 const DONE_WORDS = /打过|打了|接种过|已经|已接种|接种了|完成|齐了|全了|几针|多少针|几剂/;
 
-function doseDue(d: ScheduledDose): string {
-  return `${doseName(d.vaccine, d.dose)}（${dueAgeLabel(d.months)}，${chineseDay(d.dueDate)}）`;
+function doseDue(d: PlannedDose): string {
+  return `${doseName(d.vaccine, d.dose)}（${dueAgeLabel(d.months)}，${chineseDay(d.dueDate)}${d.note ? `，${d.note}` : ''}）`;
 }
 
 export async function vaccinationSection(ctx: Context, question: string): Promise<string> {
@@ -53,7 +54,7 @@ export async function vaccinationSection(ctx: Context, question: string): Promis
     lines.push(
       done.length === 0
         ? `${name}的接种记录中还没有${codes.length ? '这种疫苗的' : ''}已接种剂次。`
-        : `${name}已记录接种 ${done.length} 剂：${joinNames(done.slice(0, 8).map((g) => `${doseName(g.dose.vaccine, g.dose.dose)}（${chineseDay(g.date)}）`))}${done.length > 8 ? '等' : ''}。`,
+        : `${name}已记录接种 ${done.length} 剂：${joinNames(done.slice(0, 8).map((g) => `${doseName(g.dose.vaccine, g.dose.dose)}（${g.date ? chineseDay(g.date) : UNKNOWN_DATE_LABEL}）`))}${done.length > 8 ? '等' : ''}。`,
     );
   }
   if (!facts.scheduled) {

@@ -6,24 +6,27 @@ import { MEDICINE_PRODUCTS } from '@hexiu/health-domain/medicine-products';
 import { checkPrescription, type PrescriptionChecks } from '@hexiu/health-domain/prescription-checks';
 import { type LatestProportions, latestProportions } from '@hexiu/health-domain/body-proportions';
 import { type GrowthMeasure, type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
-import { isUnderScheduleAge, type ScheduledDose, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
+import { isUnderScheduleAge, nextDoses, type PlannedDose, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
 import { listMeasurements } from '../growth/queries.ts';
-import { listVaccinations } from '../vaccinations/queries.ts';
+import { listVaccinations, type VaccinationRow } from '../vaccinations/queries.ts';
 import type { ProfileFacts } from './queries.ts';
+
+type ScheduledDose = PlannedDose<VaccinationRow>;
 
 export interface GivenDose {
   dose: ScheduledDose;
-  // The day it was given, as recorded.
-  date: string;
+  // The day it was given, as recorded; null for 日期不详.
+  date: string | null;
 }
 
 export interface VaccinationFacts {
   // false past the schedule's ages: no dose is due or overdue then.
   scheduled: boolean;
   done: GivenDose[];
+  // Each vaccine's next dose, where overdue.
   overdue: ScheduledDose[];
-  // Not yet due or still within its month of age, soonest first.
+  // Each vaccine's next dose otherwise, soonest first.
   due: ScheduledDose[];
   // The first dose not given: overdue before due.
   next?: ScheduledDose;
@@ -31,15 +34,15 @@ export interface VaccinationFacts {
 
 export async function vaccinationFacts(db: Kysely<Database>, profile: ProfileFacts, today: string): Promise<VaccinationFacts> {
   const recorded = await listVaccinations(db, profile.id);
-  const schedule = scheduleFor(profile.birth_date, recorded, today);
-  const dateOf = new Map(recorded.map((r) => [`${r.vaccine}#${r.dose}`, r.date]));
-  const done = schedule
-    .filter((d) => d.state === 'done')
-    .map((dose) => ({ dose, date: dateOf.get(`${dose.vaccine.code}#${dose.dose}`)! }))
-    .sort((a, b) => (a.date < b.date ? 1 : -1));
+  const plan = vaccinationPlan({ birthDate: profile.birth_date, gender: profile.gender, doses: recorded, today });
+  const done = plan
+    .flatMap((s) => s.doses.filter((d) => d.state === 'done'))
+    .map((dose) => ({ dose, date: dose.given?.date ?? null }))
+    .sort((a, b) => ((a.date ?? '') < (b.date ?? '') ? 1 : -1));
   const scheduled = isUnderScheduleAge(profile.birth_date, today);
-  const overdue = scheduled ? schedule.filter((d) => d.state === 'overdue') : [];
-  const due = scheduled ? schedule.filter((d) => d.state === 'due') : [];
+  const next = scheduled ? nextDoses(plan) : [];
+  const overdue = next.filter((d) => d.state === 'overdue');
+  const due = next.filter((d) => d.state !== 'overdue');
   return { scheduled, done, overdue, due, next: overdue[0] ?? due[0] };
 }
 

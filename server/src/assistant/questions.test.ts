@@ -123,7 +123,7 @@ describeEachDb('questions through the chat route', (target) => {
     await insertMeasurement(db, child.id, { date: ago(3), height_cm: 85, weight_kg: 12, head_cm: null });
     await insertMeasurement(db, child.id, { date: ago(0, 2), height_cm: 88.5, weight_kg: 12.6, head_cm: null });
     for (const [vaccine, dose, months] of [['hepb', 1, 0], ['hepb', 2, 1], ['bcg', 1, 0], ['mmr', 1, 8]] as const) {
-      await insertVaccination(db, child.id, { vaccine, dose, date: addMonths(ago(27), months), place: '', batch_number: '', note: '' });
+      await insertVaccination(db, child.id, { vaccine, dose, date: addMonths(ago(27), months), product: null, place: '', batch_number: '', note: '' });
     }
   });
   after(() => t.close());
@@ -179,7 +179,7 @@ describeEachDb('questions through the chat route', (target) => {
       says: ['已记录接种 4 剂', '麻腮风疫苗 第1剂', '卡介苗'],
     },
     { group: 'next vaccination', wordings: ['下一针疫苗什么时候打', '接下来该打什么预防针'], says: ['下一剂是', '免疫程序'] },
-    { group: 'overdue vaccinations', wordings: ['有没有漏打的疫苗', '有逾期的疫苗吗'], says: ['已过接种月龄、还没有接种记录的', '脊灰灭活疫苗 第1剂'] },
+    { group: 'overdue vaccinations', wordings: ['有没有漏打的疫苗', '有逾期的疫苗吗'], says: ['已过接种月龄、还没有接种记录的', '脊灰疫苗 第1剂'] },
     { group: 'one vaccine', wordings: ['麻腮风打了吗', '麻腮风疫苗打过没有'], says: ['已记录接种 1 剂：麻腮风疫苗 第1剂'], never: ['乙肝疫苗 第1剂（'] },
     {
       group: 'growth',

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import { type AgendaItem, careAgenda, type FollowUpItem, followUpState, nearestFirst } from '@hexiu/health-domain/care-agenda';
-import { isUnderScheduleAge, scheduleFor } from '@hexiu/health-domain/vaccine-schedule';
+import { isUnderScheduleAge, nextDoses, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import { recordedDoses } from '../vaccinations/queries.ts';
 import { visitsOf, type VisitRow } from './queries.ts';
 
-export type CareProfile = Pick<ProfileRow, 'id' | 'name' | 'birth_date'>;
+export type CareProfile = Pick<ProfileRow, 'id' | 'name' | 'birth_date' | 'gender'>;
 
 export interface CareFacts {
   followUps: Map<string, (FollowUpItem & { record: VisitRow })[]>;
@@ -33,10 +33,13 @@ export async function careFacts(db: Kysely<Database>, profiles: readonly CarePro
     );
     followUps.set(profile.id, own);
     const schedule = isUnderScheduleAge(profile.birth_date, today)
-      ? scheduleFor(
-          profile.birth_date,
-          doses.filter((d) => d.profile_id === profile.id),
-          today,
+      ? nextDoses(
+          vaccinationPlan({
+            birthDate: profile.birth_date,
+            gender: profile.gender,
+            doses: doses.filter((d) => d.profile_id === profile.id),
+            today,
+          }),
         )
       : [];
     agenda.push(...careAgenda(profile, own, schedule, today, days));

@@ -6,7 +6,7 @@ import { addChild } from '../test/care-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 
 type Headers = { authorization: string };
-type Entry = { key: string; kind: string; title: string; state: string; record_id?: string; date: string };
+type Entry = { key: string; kind: string; title: string; state: string; record_id?: string; date: string; vaccine?: string; note?: string };
 
 describeEachDb('care calendar', (target) => {
   let t: TestApp;
@@ -68,12 +68,15 @@ describeEachDb('care calendar', (target) => {
     assert.equal((await edit('10天后复查')).statusCode, 200);
     assert.equal((await agenda()).find((i) => i.record_id === record)?.date, addDays(child.today, 10));
 
-    // At 14 months nothing recorded: every national dose up to 12 months is overdue, none of the 18-month ones due yet.
+    // At 14 months nothing recorded: only each vaccine's next dose, overdue where the programme's
+    // "complete before" age has passed; BCG from 3 months is the clinic's call, group A not yet late.
     const doses = items.filter((i) => i.kind === 'dose');
-    assert.ok(doses.length > 10 && doses.every((d) => d.state === 'overdue'));
-    // Nearest first: the doses missed most recently lead, those due at birth come last.
-    assert.equal(doses[0]!.key, `dose-${child.id}-mpsv-a-2`);
-    assert.equal(doses.at(-1)!.key, `dose-${child.id}-bcg-1`);
+    const overdue = doses.filter((d) => d.state === 'overdue').map((d) => d.key.replace(`dose-${child.id}-`, ''));
+    assert.deepEqual(overdue.sort(), ['dtap-1', 'hepb-1', 'je-1', 'mmr-1', 'polio-1']);
+    assert.equal(new Set(doses.map((d) => d.vaccine)).size, doses.length);
+    const bcg = doses.find((d) => d.vaccine === 'bcg')!;
+    assert.deepEqual([bcg.state, bcg.note], ['due', '3月龄后补种需先做结核菌素试验，请以接种门诊安排为准']);
+    assert.equal(doses.find((d) => d.vaccine === 'mpsv-a')?.state, 'due');
     assert.deepEqual(doses.map((i) => i.date), doses.map((i) => i.date).sort().reverse());
     assert.equal((await get(`/agenda?baby_id=${child.id}`, stranger)).statusCode, 404);
   });
@@ -107,7 +110,7 @@ describeEachDb('care calendar', (target) => {
   });
 
   test('one item as an .ics file, only for its own account', async () => {
-    const key = `dose-${child.id}-dtap-4`;
+    const key = `dose-${child.id}-dtap-1`;
     const res = await get(`/babies/${child.id}/agenda/${key}.ics`);
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-disposition'] as string, /attachment/);

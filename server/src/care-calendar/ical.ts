@@ -14,7 +14,8 @@ function event(item: AgendaItem): EventAttributes {
   return {
     uid: `${agendaKey(item)}@hexiu`,
     title: item.title,
-    description: item.kind === 'dose' ? (item.optional ? '自费（非免疫规划）疫苗，按需接种' : '国家免疫规划疫苗') : '复诊提醒',
+    description:
+      item.kind === 'dose' ? `${item.optional ? '自费（非免疫规划）疫苗，按需接种' : '国家免疫规划疫苗'}${item.note ? `；${item.note}` : ''}` : '复诊提醒',
     start: dateArray(item.date),
     // An end day rather than a one-day duration, which the library writes as the invalid "P1DT".
     end: dateArray(addDays(item.date, 1)),

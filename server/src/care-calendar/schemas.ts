@@ -25,6 +25,7 @@ const AgendaEntry = Type.Object({
   vaccine: Type.Optional(Text),
   dose: Type.Optional(Type.Integer()),
   optional: Type.Optional(Type.Boolean()),
+  note: Type.Optional(Text),
 });
 
 const Feed = Type.Object({ active: Type.Boolean(), created_at: Type.Optional(Text), url: Type.Optional(Text) });

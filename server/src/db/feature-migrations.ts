@@ -19,13 +19,13 @@ async function countDepartments(db: Kysely<unknown>): Promise<void> {
 
 // SQLite cannot drop a column's key in place: the table is made again without it, its rows and indexes
 // copied, with keys off so that dropping the old table cascades to nothing, and checked before commit.
-async function dropSqliteKey(db: Kysely<unknown>, table: string, column: string): Promise<void> {
+/** SQLite alters little in place: the table is made again as `rewrite` turns its definition, rows and indexes kept. */
+async function rebuildSqliteTable(db: Kysely<unknown>, table: string, rewrite: (definition: string) => string): Promise<void> {
   const [stored] = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db)).rows;
   const indexes = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db)).rows;
-  const keyed = new RegExp(`("${column}" text not null) references "\\w+" \\("\\w+"\\) on delete cascade`);
-  if (!stored || !keyed.test(stored.sql)) throw new Error(`${table}.${column} has no key to drop`);
+  if (!stored) throw new Error(`${table} is missing`);
   const rebuilt = `${table}_rebuilt`;
-  const created = stored.sql.replace(keyed, '$1').replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${rebuilt}"`);
+  const created = rewrite(stored.sql).replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${rebuilt}"`);
   await sql`pragma foreign_keys = off`.execute(db);
   try {
     await sql`begin immediate`.execute(db);
@@ -44,6 +44,14 @@ async function dropSqliteKey(db: Kysely<unknown>, table: string, column: string)
   } finally {
     await sql`pragma foreign_keys = on`.execute(db);
   }
+}
+
+function dropSqliteKey(db: Kysely<unknown>, table: string, column: string): Promise<void> {
+  const keyed = new RegExp(`("${column}" text not null) references "\\w+" \\("\\w+"\\) on delete cascade`);
+  return rebuildSqliteTable(db, table, (definition) => {
+    if (!keyed.test(definition)) throw new Error(`${table}.${column} has no key to drop`);
+    return definition.replace(keyed, '$1');
+  });
 }
 
 // The migrations after the first tables, in the same key order (see migrations.ts).
@@ -332,6 +340,22 @@ export const featureMigrations: Record<string, Migration> = {
       // Codes are counted and spent per phone and client; those sent before were asked for by an address.
       await db.schema.alterTable('sms_codes').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
       await sql`update sms_codes set client = 'ip:' || client_ip`.execute(db);
+    },
+  },
+  '022-vaccination-dates-products': {
+    async up(db: Kysely<unknown>) {
+      // A dose from the booklet may have no date (日期不详); a dose names the product given when it was a
+      // combination or an alternative. Polio is one series of four doses, IPV first and bOPV after.
+      if (db.getExecutor().adapter instanceof SqliteAdapter) {
+        await rebuildSqliteTable(db, 'vaccinations', (definition) => definition.replace('"date" text not null', '"date" text'));
+        const columns = await sql<{ name: string }>`pragma table_info(vaccinations)`.execute(db);
+        if (!columns.rows.some((c) => c.name === 'product')) await sql`alter table vaccinations add column product text`.execute(db);
+      } else {
+        await sql`alter table vaccinations alter column date drop not null`.execute(db);
+        await sql`alter table vaccinations add column if not exists product text`.execute(db);
+      }
+      await sql`update vaccinations set vaccine = 'polio', product = 'ipv' where vaccine = 'ipv'`.execute(db);
+      await sql`update vaccinations set vaccine = 'polio', product = 'bopv', dose = dose + 2 where vaccine = 'bopv'`.execute(db);
     },
   },
 };

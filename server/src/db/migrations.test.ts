@@ -78,4 +78,31 @@ describeEachDb('migrations', (target) => {
       await dispose();
     }
   });
+
+  test('doses kept across the change to dates and products: polio one series of four, a dose may then have no date', async () => {
+    const { db, schema, dispose } = await scratchDatabase(target);
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
+      assert.equal((await migrator.migrateTo('021-known-devices')).error, undefined);
+      const now = new Date().toISOString();
+      await db.insertInto('accounts').values({ id: 'owner', phone: '13900000001', password_hash: 'x', created_at: now }).execute();
+      await db.insertInto('profiles').values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2024-01-01', created_at: now, updated_at: now } as never).execute();
+      const dose = (vaccine: string, dose: number, date: string) =>
+        ({ id: `${vaccine}${dose}`, profile_id: 'p1', vaccine, dose, date, place: '', batch_number: '', note: '', created_at: now, updated_at: now }) as never;
+      await db.insertInto('vaccinations').values([dose('ipv', 1, '2024-03-01'), dose('ipv', 2, '2024-04-01'), dose('bopv', 1, '2024-05-01'), dose('hepb', 1, '2024-01-01')]).execute();
+      await migrateToLatest(db, target);
+      const rows = await db.selectFrom('vaccinations').select(['vaccine', 'dose', 'date', 'product']).orderBy('vaccine').orderBy('dose').execute();
+      assert.deepEqual(rows, [
+        { vaccine: 'hepb', dose: 1, date: '2024-01-01', product: null },
+        { vaccine: 'polio', dose: 1, date: '2024-03-01', product: 'ipv' },
+        { vaccine: 'polio', dose: 2, date: '2024-04-01', product: 'ipv' },
+        { vaccine: 'polio', dose: 3, date: '2024-05-01', product: 'bopv' },
+      ]);
+      await db.insertInto('vaccinations').values({ ...(dose('hepb', 2, '') as object), date: null, product: null } as never).execute();
+      // The one-dose-once rule holds on the rebuilt table.
+      await assert.rejects(db.insertInto('vaccinations').values({ ...(dose('hepb', 2, '') as object), id: 'again', date: null } as never).execute());
+    } finally {
+      await dispose();
+    }
+  });
 });

@@ -191,7 +191,10 @@ export interface VaccinationsTable {
   /** A vaccine code of the shared schedule. */
   vaccine: string;
   dose: number;
-  date: string;
+  /** Null when the booklet gives no date (日期不详). */
+  date: string | null;
+  /** The product given, a code of the shared catalogue; null for the vaccine itself. */
+  product: string | null;
   place: string;
   batch_number: string;
   note: string;

@@ -5,16 +5,19 @@ import { isUniqueViolation } from '../db/unique-violation.ts';
 import { keepRequestKey, type RequestKey, withKeyKept } from '../http/request-keys.ts';
 
 export type VaccinationRow = Selectable<VaccinationsTable>;
-export type VaccinationFields = Pick<VaccinationRow, 'vaccine' | 'dose' | 'date' | 'place' | 'batch_number' | 'note'>;
+export type VaccinationFields = Pick<VaccinationRow, 'vaccine' | 'dose' | 'date' | 'product' | 'place' | 'batch_number' | 'note'>;
 
 export async function listVaccinations(db: Kysely<Database>, profileId: string): Promise<VaccinationRow[]> {
   return db.selectFrom('vaccinations').selectAll().where('profile_id', '=', profileId).orderBy('date').orderBy('id').execute();
 }
 
 /** Which profiles' doses are already recorded, for the agenda of several profiles at once. */
-export async function recordedDoses(db: Kysely<Database>, profileIds: readonly string[]): Promise<Pick<VaccinationRow, 'profile_id' | 'vaccine' | 'dose'>[]> {
+export async function recordedDoses(
+  db: Kysely<Database>,
+  profileIds: readonly string[],
+): Promise<Pick<VaccinationRow, 'profile_id' | 'vaccine' | 'dose' | 'date' | 'product'>[]> {
   if (profileIds.length === 0) return [];
-  return db.selectFrom('vaccinations').select(['profile_id', 'vaccine', 'dose']).where('profile_id', 'in', profileIds).execute();
+  return db.selectFrom('vaccinations').select(['profile_id', 'vaccine', 'dose', 'date', 'product']).where('profile_id', 'in', profileIds).execute();
 }
 
 async function doseTaken(db: Kysely<Database>, profileId: string, fields: VaccinationFields, except?: string): Promise<boolean> {
@@ -53,6 +56,21 @@ export async function insertVaccination(
     await keepRequestKey(trx, key, row.id);
     return row;
   });
+}
+
+/** Several doses at once, all or none; undefined when one of them is already recorded. */
+export async function insertVaccinations(db: Kysely<Database>, profileId: string, doses: readonly VaccinationFields[]): Promise<VaccinationRow[] | undefined> {
+  const now = nowIso();
+  const rows = doses.map((fields): VaccinationRow => ({ ...fields, id: newId(), profile_id: profileId, created_at: now, updated_at: now }));
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 100) await trx.insertInto('vaccinations').values(rows.slice(i, i + 100)).execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+  return rows;
 }
 
 /** `stale`: changed since the version the edit was based on, and left as it is. */

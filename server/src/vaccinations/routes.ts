@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
-import { checkEventDay } from '@hexiu/health-domain/care-fields';
+import { doseProblem, type GivenDose } from '@hexiu/health-domain/vaccine-schedule';
 import { httpError, notFound } from '../http/errors.ts';
 import { basedOn, changedMeanwhile, oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
@@ -10,13 +10,14 @@ import {
   deleteVaccination,
   findVaccination,
   insertVaccination,
+  insertVaccinations,
   listVaccinations,
   replaceVaccination,
   type VaccinationFields,
   type VaccinationRow,
 } from './queries.ts';
 import { vaccinationSchemas as schemas } from './schemas.ts';
-import { parseVaccinationBody, type VaccinationInput } from './validation.ts';
+import { parseVaccinationBatch, parseVaccinationBody, type VaccinationInput } from './validation.ts';
 
 const vaccinationNotFound = () => notFound('接种记录');
 const doseTaken = () => httpError(409, '该剂次已记录，请修改原记录');
@@ -32,13 +33,32 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
     request.body = parseVaccinationBody(request.body);
   };
 
-  // The date defaults to today, so that recording a dose just given is one tap.
-  const fields = (input: VaccinationInput, profile: ProfileRow): VaccinationFields => {
-    const today = todayIn(app.config.tz);
-    const day = checkEventDay(input.date ?? today, '接种日期', profile.birth_date, today);
-    if (!day.ok) throw httpError(400, day.error);
-    return { vaccine: input.vaccine, dose: input.dose, date: day.day, place: input.place, batch_number: input.batch_number, note: input.note };
+  const batchValidation = async (request: FastifyRequest) => {
+    request.body = { doses: parseVaccinationBatch(request.body) };
   };
+
+  // The date defaults to today, so that recording a dose just given is one tap; null is a booklet's
+  // dose without a date. Each dose is checked against the profile's others as they will stand.
+  const checked = async (inputs: readonly VaccinationInput[], profile: ProfileRow, id?: string): Promise<VaccinationFields[]> => {
+    const today = todayIn(app.config.tz);
+    const standing: (GivenDose & { id?: string })[] = await listVaccinations(app.db, profile.id);
+    return inputs.map((input) => {
+      const fields: VaccinationFields = {
+        vaccine: input.vaccine,
+        dose: input.dose,
+        date: input.date === undefined ? today : input.date,
+        product: input.product,
+        place: input.place,
+        batch_number: input.batch_number,
+        note: input.note,
+      };
+      const problem = doseProblem({ ...fields, id }, standing, profile.birth_date, today);
+      if (problem) throw httpError(400, problem);
+      standing.push(fields);
+      return fields;
+    });
+  };
+  const fields = async (input: VaccinationInput, profile: ProfileRow, id?: string) => (await checked([input], profile, id))[0]!;
 
   app.get('/babies/:id/vaccinations', { schema: schemas.list }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
@@ -58,7 +78,7 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
       request,
       async (key) => {
         const profile = await requireProfile(request, request.params.id, 'edit');
-        const row = await insertVaccination(app.db, profile.id, fields(request.body, profile), key);
+        const row = await insertVaccination(app.db, profile.id, await fields(request.body, profile), key);
         if (!row) throw doseTaken();
         return present(row);
       },
@@ -67,13 +87,21 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send(created);
   });
 
+  // A booklet sheet sent twice answers 409 for doses already recorded, and keeps nothing twice.
+  app.post('/babies/:id/vaccinations/batch', { preValidation: batchValidation, schema: schemas.batch }, async (request, reply) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    const rows = await insertVaccinations(app.db, profile.id, await checked(request.body.doses, profile));
+    if (!rows) throw httpError(409, '所选剂次中有已记录的，请刷新后重试');
+    return reply.status(201).send(rows.map(present));
+  });
+
   app.put('/babies/:id/vaccinations/:vaccinationId', { preValidation, schema: schemas.replace }, async (request) =>
     oncePerKey(
       request,
       async (key) => {
         const profile = await requireProfile(request, request.params.id, 'edit');
         const id = request.params.vaccinationId;
-        const outcome = await replaceVaccination(app.db, profile.id, id, fields(request.body, profile), { key, basedOn: basedOn(request) });
+        const outcome = await replaceVaccination(app.db, profile.id, id, await fields(request.body, profile, id), { key, basedOn: basedOn(request) });
         if (outcome === 'missing') throw vaccinationNotFound();
         if (outcome === 'taken') throw doseTaken();
         if (outcome === 'stale') throw changedMeanwhile(await replay(request)(id));

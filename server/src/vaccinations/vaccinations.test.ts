@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addDays } from '@hexiu/health-domain/calendar';
+import { addDays, addMonths } from '@hexiu/health-domain/calendar';
 import { addChild } from '../test/care-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 
@@ -27,13 +27,16 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     const created = await call('POST', '/vaccinations', { vaccine: 'hepb', dose: 1, place: ' 社区医院 ', batch_number: 'B123' });
     assert.equal(created.statusCode, 201);
     const dose = created.json();
-    assert.deepEqual([dose.vaccine, dose.dose, dose.date, dose.place, dose.batch_number, dose.note, dose.baby_id], ['hepb', 1, child.today, '社区医院', 'B123', '', child.id]);
+    assert.deepEqual(
+      [dose.vaccine, dose.dose, dose.date, dose.product, dose.place, dose.batch_number, dose.note, dose.baby_id],
+      ['hepb', 1, child.today, null, '社区医院', 'B123', '', child.id],
+    );
     assert.match(created.headers['cache-control'] as string, /no-store/);
 
     const again = await call('POST', '/vaccinations', { vaccine: 'hepb', dose: 1 });
     assert.equal(again.statusCode, 409);
     // Saved twice at once, one dose is recorded and the other save is told so; neither fails.
-    const twice = await Promise.all([1, 2].map(() => call('POST', '/vaccinations', { vaccine: 'ipv', dose: 2 })));
+    const twice = await Promise.all([1, 2].map(() => call('POST', '/vaccinations', { vaccine: 'polio', dose: 2 })));
     assert.deepEqual(twice.map((r) => r.statusCode).sort(), [201, 409]);
     await call('DELETE', `/vaccinations/${twice.find((r) => r.statusCode === 201)!.json().id}`);
 
@@ -46,7 +49,7 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     assert.equal((await call('DELETE', `/vaccinations/${dose.id}`)).statusCode, 404);
   });
 
-  test('bad doses are refused in Chinese', async () => {
+  test('bad doses are refused in Chinese: malformed, before birth, in the future, too young, out of order', async () => {
     const cases: [object, RegExp][] = [
       [{ vaccine: 'nope', dose: 1 }, /请选择疫苗/],
       [{ vaccine: 'bcg', dose: 2 }, /剂次应为1到1/],
@@ -54,6 +57,8 @@ describeEachDb('vaccinations and growth measurements', (target) => {
       [{ vaccine: 'dtap', dose: 1, date: '2024-02-30' }, /接种日期格式不正确/],
       [{ vaccine: 'dtap', dose: 1, date: addDays(child.today, 1) }, /不能晚于今天/],
       [{ vaccine: 'dtap', dose: 1, date: addDays(child.birthDate, -1) }, /不能早于出生日期/],
+      [{ vaccine: 'mmr', dose: 1, date: addDays(child.birthDate, 16) }, /麻腮风疫苗 第1剂最早可在.+接种/],
+      [{ vaccine: 'mmr', dose: 1, product: 'dtap-hib' }, /不能记录为该疫苗产品/],
       [{ vaccine: 'dtap', dose: 1, place: 5 }, /接种地点格式不正确/],
     ];
     for (const [payload, message] of cases) {
@@ -61,6 +66,53 @@ describeEachDb('vaccinations and growth measurements', (target) => {
       assert.equal(res.statusCode, 400, JSON.stringify(payload));
       assert.match(res.json().error, message);
     }
+    const first = (await call('POST', '/vaccinations', { vaccine: 'mmr', dose: 1, date: addMonths(child.birthDate, 10) })).json();
+    const early = await call('POST', '/vaccinations', { vaccine: 'mmr', dose: 2, date: addMonths(child.birthDate, 9) });
+    assert.deepEqual([early.statusCode, early.json().error], [400, `麻腮风疫苗 第2剂的接种日期不能早于第1剂（${first.date}）`]);
+    // Moving dose 1 after dose 2 is refused the same way.
+    const second = (await call('POST', '/vaccinations', { vaccine: 'mmr', dose: 2, date: addMonths(child.birthDate, 12) })).json();
+    const moved = await call('PUT', `/vaccinations/${first.id}`, { vaccine: 'mmr', dose: 1, date: addMonths(child.birthDate, 13) });
+    assert.deepEqual([moved.statusCode, moved.json().error], [400, `麻腮风疫苗 第1剂的接种日期不能晚于第2剂（${second.date}）`]);
+    assert.equal((await call('GET', '/vaccinations')).json().length, 2);
+    for (const d of (await call('GET', '/vaccinations')).json()) await call('DELETE', `/vaccinations/${d.id}`);
+  });
+
+  test('a booklet: several doses at once, dates or 日期不详, a combination as its product; all or none', async () => {
+    const doses = [
+      { vaccine: 'hepb', dose: 1, date: null },
+      { vaccine: 'hepb', dose: 2, date: addMonths(child.birthDate, 1) },
+      { vaccine: 'dtap', dose: 1, date: addMonths(child.birthDate, 2), product: 'dtap-ipv-hib' },
+      { vaccine: 'je', dose: 1, date: addMonths(child.birthDate, 8), product: 'je-l' },
+    ];
+    const saved = await call('POST', '/vaccinations/batch', { doses });
+    assert.equal(saved.statusCode, 201);
+    assert.deepEqual(
+      saved.json().map((d: { vaccine: string; date: string | null; product: string | null }) => [d.vaccine, d.date, d.product]),
+      [
+        ['hepb', null, null],
+        ['hepb', addMonths(child.birthDate, 1), null],
+        ['dtap', addMonths(child.birthDate, 2), 'dtap-ipv-hib'],
+        // The vaccine's own product is stored as none.
+        ['je', addMonths(child.birthDate, 8), null],
+      ],
+    );
+    const refusals: [object, number, RegExp][] = [
+      [{ doses: [] }, 400, /请至少勾选一剂/],
+      [{ doses: 'x' }, 400, /请至少勾选一剂/],
+      [{ doses: [{ vaccine: 'mmr', dose: 1, date: null }, { vaccine: 'mmr', dose: 2, date: addDays(child.birthDate, 20) }] }, 400, /最早可在/],
+      [{ doses: [{ vaccine: 'mmr', dose: 1, date: null }, { vaccine: 'hepb', dose: 2, date: null }] }, 409, /已记录/],
+    ];
+    for (const [payload, status, message] of refusals) {
+      const res = await call('POST', '/vaccinations/batch', payload);
+      assert.deepEqual([res.statusCode, message.test(res.json().error)], [status, true], JSON.stringify(payload));
+    }
+    // Nothing of a refused sheet was kept.
+    const listed = (await call('GET', '/vaccinations')).json();
+    assert.equal(listed.length, 4);
+    // The agenda derives the next doses from the 五联 given: DTaP, polio and Hib all at dose 2 or beyond.
+    const agenda = (await t.inject({ method: 'GET', url: `/api/v1/agenda?baby_id=${child.id}`, headers: owner })).json();
+    for (const code of ['dtap', 'polio']) assert.ok(!agenda.some((i: { vaccine?: string; dose?: number }) => i.vaccine === code && i.dose === 1), code);
+    for (const d of listed) await call('DELETE', `/vaccinations/${d.id}`);
   });
 
   test('measurements: saved with any one measure, refused when empty or out of range', async () => {
@@ -96,7 +148,8 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     const measured = (await call('POST', '/growth', { date: child.today, weight_kg: 9 })).json();
     const tries = [
       call('GET', '/vaccinations', undefined, stranger),
-      call('POST', '/vaccinations', { vaccine: 'ipv', dose: 1 }, stranger),
+      call('POST', '/vaccinations', { vaccine: 'polio', dose: 1 }, stranger),
+      call('POST', '/vaccinations/batch', { doses: [{ vaccine: 'polio', dose: 1 }] }, stranger),
       call('PUT', `/vaccinations/${dose.id}`, { vaccine: 'bcg', dose: 1 }, stranger),
       call('DELETE', `/vaccinations/${dose.id}`, undefined, stranger),
       call('GET', '/growth', undefined, stranger),

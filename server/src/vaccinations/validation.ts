@@ -1,12 +1,14 @@
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
-import { findVaccine } from '@hexiu/health-domain/vaccine-schedule';
+import { defaultProduct, findVaccine, maxDoses } from '@hexiu/health-domain/vaccine-schedule';
 import { httpError } from '../http/errors.ts';
 
 /** A vaccination body once checked; the date is checked against the profile in the handler. */
 export interface VaccinationInput {
   vaccine: string;
   dose: number;
-  date: string | undefined;
+  /** Absent: today. Null: not known (日期不详). */
+  date: string | null | undefined;
+  product: string | null;
   place: string;
   batch_number: string;
   note: string;
@@ -27,21 +29,39 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function parseVaccinationBody(body: unknown): VaccinationInput {
+/** The most doses one booklet sheet records at once. */
+export const MAX_BATCH_DOSES = 120;
+
+function parseDose(body: unknown): VaccinationInput {
   const input = bodyObject(body);
   const vaccine = typeof input.vaccine === 'string' ? findVaccine(input.vaccine) : undefined;
   if (!vaccine) throw refuse('请选择疫苗');
   const dose = input.dose;
-  if (typeof dose !== 'number' || !Number.isInteger(dose) || dose < 1 || dose > vaccine.doseMonths.length) {
-    throw refuse(`${vaccine.name}的剂次应为1到${vaccine.doseMonths.length}`);
-  }
-  const date = optionalText(input, 'date', '接种日期', 20);
+  const most = maxDoses(vaccine);
+  if (typeof dose !== 'number' || !Number.isInteger(dose) || dose < 1 || dose > most) throw refuse(`${vaccine.name}的剂次应为1到${most}`);
+  const product = optionalText(input, 'product', '疫苗产品', 40);
+  if (product && !vaccine.products.includes(product)) throw refuse(`${vaccine.name}不能记录为该疫苗产品`);
+  const date = input.date === null ? null : optionalText(input, 'date', '接种日期', 20) || undefined;
   return {
     vaccine: vaccine.code,
     dose,
-    date: date || undefined,
+    date,
+    // The vaccine's own product is kept as none, so that one dose is stored one way.
+    product: product && product !== defaultProduct(vaccine, dose) ? product : null,
     place: optionalText(input, 'place', '接种地点', MAX_PLACE),
     batch_number: optionalText(input, 'batch_number', '疫苗批号', MAX_BATCH_NUMBER),
     note: optionalText(input, 'note', '备注', MAX_NOTE),
   };
+}
+
+export function parseVaccinationBody(body: unknown): VaccinationInput {
+  return parseDose(body);
+}
+
+/** A booklet sheet: several doses at once. */
+export function parseVaccinationBatch(body: unknown): VaccinationInput[] {
+  const doses = bodyObject(body).doses;
+  if (!Array.isArray(doses) || doses.length === 0) throw refuse('请至少勾选一剂');
+  if (doses.length > MAX_BATCH_DOSES) throw refuse(`一次最多补录${MAX_BATCH_DOSES}剂`);
+  return doses.map(parseDose);
 }
