@@ -14,8 +14,7 @@ export function doseLine(dose: PlannedDose<Vaccination>): string {
     if (given?.batch_number) parts.push(`批号 ${given.batch_number}`);
     return parts.join(' · ');
   }
-  const early = dose.earliest < dose.dueDate ? ` · 最早 ${dose.earliest}` : '';
-  return `${dose.state === 'later' && dose.dueDate > dose.earliest ? '约' : '应种日期'} ${dose.dueDate}${early}`;
+  return `应种日期 ${dose.dueDate}${dose.earliest < dose.dueDate ? ` · 最早 ${dose.earliest}` : ''}`;
 }
 
 /** The due day, the earliest day and an uncertain rule, as the sheet shows them above the form. */

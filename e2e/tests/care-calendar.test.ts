@@ -49,7 +49,8 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
 
   await shown('疫苗接种').click();
   await shown('乙肝疫苗 第1剂').waitFor({ timeout: 15_000 });
-  assert.ok((await front().getByText('已逾期', { exact: true }).count()) > 5);
+  // Each vaccine's next dose only: at 14 months with nothing recorded, five of the programme's are past their "complete before" age.
+  assert.equal(await front().getByText('已逾期', { exact: true }).count(), 5);
   assert.ok((await front().getByText('待接种', { exact: true }).count()) > 3);
   await stack.shot('care-02-vaccinations');
 
