@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { ageText, isDay } from '@hexiu/health-domain/calendar';
-import { doseName, type ScheduledDose } from '@hexiu/health-domain/vaccine-schedule';
+import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-domain/vaccine-schedule';
 import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import type { Database } from '../db/schema.ts';
@@ -212,14 +212,16 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
     run: async (ctx, args) => {
       const member = memberOf(ctx, args.person);
       const f = await vaccinationFacts(ctx.db, member.profile, ctx.today);
-      const dose = (d: ScheduledDose) => ({
+      const dose = (d: PlannedDose) => ({
         dose: doseName(d.vaccine, d.dose),
         due_date: d.dueDate,
+        earliest: d.earliest,
         optional: d.vaccine.optional,
+        ...(d.note ? { note: d.note } : {}),
       });
       return {
         on_schedule: f.scheduled,
-        done: f.done.map((g) => ({ dose: doseName(g.dose.vaccine, g.dose.dose), date: g.date })),
+        done: f.done.map((g) => ({ dose: doseName(g.dose.vaccine, g.dose.dose), date: g.date ?? UNKNOWN_DATE_LABEL })),
         overdue: f.overdue.map(dose),
         due: f.due.slice(0, 10).map(dose),
         next: f.next ? dose(f.next) : null,
