@@ -37,12 +37,20 @@ export const DRUG_AGE_RULES: readonly DrugAgeRule[] = [
     level: '禁用',
     source: '左氧氟沙星片、盐酸莫西沙星片、盐酸环丙沙星片说明书【儿童用药】：18岁以下患者禁用（负重关节软骨损害）',
   },
+  // Cough and cold medicines with codeine first: where both hold, the stricter one is shown.
+  {
+    label: '含可待因药品',
+    matches: ['复方磷酸可待因', '复方可待因', '可待因桔梗', '愈酚待因', '愈酚伪麻待因', '氨酚双氢可待因', '可愈糖浆', '联邦止咳露'],
+    underMonths: 18 * 12,
+    level: '禁用',
+    source: '国家药监局关于修订含可待因感冒药说明书的公告（2018年第63号）：【禁忌】18岁以下青少年儿童禁用',
+  },
   {
     label: '含可待因药品',
     matches: ['可待因', 'codeine'],
     underMonths: 12 * 12,
     level: '禁用',
-    source: '国家药监局修订含可待因药品说明书【禁忌】：12岁以下儿童禁用（超快代谢致呼吸抑制）；美国FDA 2017年安全通告同',
+    source: '美国FDA 2017年安全通告：12岁以下儿童禁用可待因（超快代谢致呼吸抑制）；国内含可待因感冒药在2018年前已规定12岁以下禁用',
   },
   {
     label: '曲马多',
@@ -77,14 +85,24 @@ export const DRUG_AGE_RULES: readonly DrugAgeRule[] = [
     matches: ['洛哌丁胺', 'loperamide'],
     underMonths: 2 * 12,
     level: '禁用',
-    source: '盐酸洛哌丁胺胶囊（易蒙停）说明书【禁忌】：2岁以下婴幼儿禁用',
+    source: '美国FDA洛哌丁胺说明书【禁忌】：2岁以下儿童禁用；盐酸洛哌丁胺胶囊（易蒙停）说明书用法用量只列成人和5岁以上儿童',
   },
   {
     label: '金刚烷胺',
     matches: ['金刚烷胺', '氨酚烷胺', 'amantadine'],
     underMonths: 12,
     level: '禁用',
-    source: '盐酸金刚烷胺片说明书【禁忌】：新生儿和1岁以下婴儿禁用；小儿氨酚烷胺颗粒含盐酸金刚烷胺',
+    source: '国家食品药品监督管理局2012年修订含盐酸金刚烷胺非处方药说明书（氨金黄敏颗粒、小儿氨酚烷胺颗粒等）【禁忌】：新生儿和1岁以下婴儿禁用',
+  },
+  {
+    label: '儿童复方感冒药',
+    matches: [
+      '氨酚麻美', '小儿氨酚烷胺', '氨酚伪麻那敏', '小儿复方氨酚烷胺', '小儿氨咖黄敏', '氨金黄敏', '氨咖愈敏', '儿童复方氨酚肾素',
+      '氨咖黄敏口服溶液', '小儿氨酚那敏', '小儿氨酚黄那敏',
+    ],
+    underMonths: 2 * 12,
+    level: '慎用',
+    source: '国家药监局2021年修订氨酚麻美糖浆等14个品种说明书：不建议家长或监护人自行给2岁以下婴幼儿使用，应在医师或药师指导下使用',
   },
   {
     label: '磺胺类',
@@ -118,23 +136,25 @@ export interface AgeCaution {
 
 const lower = (text: string) => text.toLowerCase();
 
-function rulesFor(drug: string): DrugAgeRule[] {
-  const names = [drug, ...(findMedicine(drug)?.ingredients ?? [])].map(lower);
-  return DRUG_AGE_RULES.filter(
+// A brand is read by its generic product name and its ingredients: 小快克 is 小儿氨酚黄那敏.
+function rulesFor(drug: string, months: number): DrugAgeRule[] {
+  const product = findMedicine(drug);
+  const names = [drug, ...(product ? [product.names[0]!, ...product.ingredients] : [])].map(lower);
+  const holding = DRUG_AGE_RULES.filter(
     (rule) =>
-      !rule.exceptForms?.some((form) => drug.endsWith(form)) && rule.matches.some((m) => names.some((n) => n.includes(lower(m)))),
+      months < rule.underMonths &&
+      !rule.exceptForms?.some((form) => drug.endsWith(form)) &&
+      rule.matches.some((m) => names.some((n) => n.includes(lower(m)))),
   );
+  // One notice per label: the first, strictest, rule.
+  return holding.filter((rule, i) => holding.findIndex((r) => r.label === rule.label) === i);
 }
 
 /** The prescription's drugs that a rule holds for at the child's age on the day, in prescription order. */
 export function ageCautions(prescription: string, birthDate: string | null | undefined, day: string): AgeCaution[] {
   if (!isDay(birthDate) || !isDay(day) || day < birthDate) return [];
   const months = monthsOld(birthDate, day);
-  return medicationsOf(prescription).flatMap((drug) =>
-    rulesFor(drug)
-      .filter((rule) => months < rule.underMonths)
-      .map((rule) => ({ drug, rule })),
-  );
+  return medicationsOf(prescription).flatMap((drug) => rulesFor(drug, months).map((rule) => ({ drug, rule })));
 }
 
 function ageLimit(months: number): string {
