@@ -3,6 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
+import { IllnessCard } from '../illness/illness-card';
 import { useSafeRouter } from '../shell/safe-router';
 import { COLORS } from '../shell/theme';
 import type { ProfileId } from '../profiles/profile';
@@ -14,7 +15,7 @@ import { planReminders } from './reminders';
 
 const CARD_ITEMS = 5;
 
-/** Home's shortcuts to the vaccination and growth screens, and the "近期待办" card when anything is due. */
+/** Home's shortcuts to the vaccination, growth and illness screens, the open illness, and the "近期待办" card when anything is due. */
 export function CareSection({ profileId }: { profileId: ProfileId }) {
   const router = useSafeRouter();
   const [items, setItems] = useState<AgendaEntry[]>([]);
@@ -51,7 +52,12 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
           <FontAwesome6 name="chart-line" size={18} color={COLORS.primary} />
           <Text style={styles.shortcutText}>生长曲线</Text>
         </Pressable>
+        <Pressable role="button" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={styles.shortcut}>
+          <FontAwesome6 name="temperature-half" size={18} color={COLORS.primary} />
+          <Text style={styles.shortcutText}>这次生病</Text>
+        </Pressable>
       </View>
+      <IllnessCard profileId={profileId} />
       {own.length > 0 ? (
         <View style={styles.card} accessibilityLabel="近期待办">
           <Text style={styles.title}>近期待办</Text>

@@ -93,7 +93,7 @@ test('the main view: the first profile, its card, and its recent visits as recei
   expect(screen.getByText('11月20日')).toBeTruthy();
   expect(screen.queryByText('轻症')).toBeNull();
   expect(screen.getByText('查看全部')).toBeTruthy();
-  expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5', '/api/v1/agenda']);
+  expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5', '/api/v1/babies/p1/illness', '/api/v1/agenda']);
   expect(screen.queryByText('近期待办')).toBeNull();
   expect(await AsyncStorage.getItem(SELECTED_BABY_ID_KEY)).toBeNull();
 

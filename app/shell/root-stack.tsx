@@ -24,6 +24,7 @@ export function RootLayoutNav() {
         <Stack.Screen name="chat-history" />
         <Stack.Screen name="vaccinations" />
         <Stack.Screen name="growth" />
+        <Stack.Screen name="illness" />
         <Stack.Screen name="doctor-summary" />
         <Stack.Screen name="members" />
         <Stack.Screen name="join" />

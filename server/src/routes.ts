@@ -7,6 +7,7 @@ import { calendarFeedRoutes, careCalendarRoutes } from './care-calendar/routes.t
 import { chatRoutes } from './chat/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { growthRoutes } from './growth/routes.ts';
+import { illnessRoutes } from './illness/routes.ts';
 import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
 import { memberRoutes } from './members/routes.ts';
@@ -36,6 +37,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(assistantRoutes);
     await scope.register(vaccinationRoutes);
     await scope.register(growthRoutes);
+    await scope.register(illnessRoutes);
     await scope.register(careCalendarRoutes);
     await scope.register(summaryRoutes);
     await scope.register(accountRoutes);

@@ -49,7 +49,7 @@ describeEachDb('the account export against the API', (target) => {
     assert.deepEqual(exported.map((p) => p.id).sort(), owned.map((p) => p.id).sort());
     for (const profile of owned) {
       const out = exported.find((p) => p.id === profile.id)!;
-      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), { ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'members', 'activity') });
+      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), { ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'illness_episodes', 'members', 'activity') });
       if (profile.avatar_key) await bytesOf(out.avatar, profile.avatar_key);
       const list = (await get(headers, `/medical-records?baby_id=${profile.id}&limit=100`)).json() as { id: string }[];
       assert.deepEqual(out.records.map((r) => r.id).sort(), list.map((r) => r.id).sort());
@@ -65,6 +65,12 @@ describeEachDb('the account export against the API', (target) => {
       assert.deepEqual(out.vaccinations, await entries('/vaccinations'));
       assert.deepEqual(out.growth_measurements, await entries('/growth'));
       assert.deepEqual(out.activity, await entries('/activity'));
+      const illness = (await get(headers, `/babies/${profile.id}/illness`)).json() as { current: { id: string } | null; past: { id: string }[] };
+      const episodes = [];
+      for (const { id } of [...(illness.current ? [illness.current] : []), ...illness.past].reverse()) {
+        episodes.push(without((await get(headers, `/babies/${profile.id}/illness/episodes/${id}`)).json() as Entry, 'baby_id', 'visits'));
+      }
+      assert.deepEqual(out.illness_episodes, episodes);
       const { members } = (await get(headers, `/babies/${profile.id}/members`)).json() as { members: Entry[] };
       assert.deepEqual(out.members, members.map((m) => without(m, 'account_id', 'is_me')));
     }
@@ -81,6 +87,8 @@ describeEachDb('the account export against the API', (target) => {
     await post(dad.headers, `/babies/${owner.profileId}/vaccinations`, { vaccine: 'hepb', dose: 1, date: '2021-06-01', place: '社区医院' });
     await post(dad.headers, `/babies/${owner.profileId}/growth`, { date: '2024-05-02', height_cm: 98.5, weight_kg: 14.2 });
     await post(owner.headers, `/babies/${owner.profileId}/growth`, { date: '2024-06-02', weight_kg: 14.6 });
+    await post(dad.headers, `/babies/${owner.profileId}/illness/entries`, { kind: 'temperature', temperature: 38.6, site: 'ear' });
+    await post(owner.headers, `/babies/${owner.profileId}/illness/entries`, { kind: 'dose', product: '美林', amount: '5ml' });
     const own = await post(dad.headers, '/babies', { name: '爸爸自己', birth_date: '1990-01-01' });
     await post(dad.headers, '/medical-records', { baby_id: own.id, hospital: '市医院', visit_date: '2024-01-09', diagnosis: '腰肌劳损' });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAccount } from '../auth/queries.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { notFound } from '../http/errors.ts';
+import { episodesOfProfile } from '../illness/queries.ts';
 import { listMeasurements } from '../growth/queries.ts';
 import { listMembers, recentActivity } from '../members/queries.ts';
 import { listProfiles } from '../profiles/queries.ts';
@@ -35,7 +36,7 @@ function taken(archive: Archiver): Promise<void> {
 
 // Said in data.json itself, so that a member's export tells what it holds of profiles others keep.
 const NOTES = {
-  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、疫苗接种、生长测量、成员和动态），不论由哪位成员添加。',
+  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、疫苗接种、生长测量、生病记录、成员和动态），不论由哪位成员添加。',
   shared_profiles: '他人与您共享、您不是管理者的档案：只含您本人添加的就诊记录及其照片；档案的其余内容属于档案，由它的管理者导出。',
   chat_sessions: '您与健康助手的全部对话。',
 };
@@ -63,6 +64,7 @@ async function exportContents(app: FastifyInstance, accountId: string) {
         growth_measurements: (await listMeasurements(app.db, p.id)).map(({ profile_id: _p, ...measurement }) => measurement),
         members: (await listMembers(app.db, p.id)).map(({ account_id: _a, ...member }) => member),
         activity: await recentActivity(app.db, p.id),
+        illness_episodes: await episodesOfProfile(app.db, p.id),
       })),
     ),
   ]);

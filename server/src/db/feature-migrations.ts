@@ -358,4 +358,55 @@ export const featureMigrations: Record<string, Migration> = {
       await sql`update vaccinations set vaccine = 'polio', product = 'bopv', dose = dose + 2 where vaccine = 'bopv'`.execute(db);
     },
   },
+  '023-illness-log': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('illness_episodes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        // When anything was last logged: 72 hours after it, an episode left open has ended by itself.
+        .addColumn('last_logged_at', 'text', (c) => c.notNull())
+        .addColumn('ended_at', 'text')
+        .addColumn('end_reason', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('illness_episodes_profile').on('illness_episodes').columns(['profile_id', 'started_at']).execute();
+
+      // No key to accounts: what a member logged stays, under the name they had, when they leave or delete their account.
+      await db.schema
+        .createTable('illness_entries')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('episode_id', 'text', (c) => c.notNull().references('illness_episodes.id').onDelete('cascade'))
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('logged_by', 'text', (c) => c.notNull())
+        .addColumn('logged_by_name', 'text', (c) => c.notNull())
+        .addColumn('temperature', 'double precision')
+        .addColumn('site', 'text')
+        // JSON lists.
+        .addColumn('symptoms', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('product', 'text')
+        .addColumn('amount', 'text')
+        .addColumn('ingredients', 'text', (c) => c.notNull())
+        .addColumn('warnings', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('illness_entries_episode').on('illness_entries').columns(['episode_id', 'at']).execute();
+      await db.schema.createIndex('illness_entries_profile').on('illness_entries').column('profile_id').execute();
+
+      // Raised by every change to a profile's log, first thing in its transaction: it orders two
+      // caregivers' doses, and every process's open streams see it move.
+      await db.schema
+        .createTable('illness_versions')
+        .addColumn('profile_id', 'text', (c) => c.primaryKey().references('profiles.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+
+      // No key: a link showing an episode deleted since shows none.
+      await db.schema.alterTable('share_links').addColumn('illness_episode_id', 'text').execute();
+    },
+  },
 };

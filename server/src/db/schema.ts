@@ -228,6 +228,8 @@ export interface ShareLinksTable {
   period_from: string | null;
   period_to: string | null;
   record_ids: string | null;
+  // The illness episode chosen for the link; null shows the one open when the link is opened.
+  illness_episode_id: string | null;
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
@@ -257,6 +259,41 @@ export interface KnownDevicesTable {
   last_seen_at: string;
 }
 
+export interface IllnessEpisodesTable {
+  id: string;
+  profile_id: string;
+  started_at: string;
+  last_logged_at: string;
+  ended_at: string | null;
+  end_reason: 'recovered' | 'quiet' | null;
+  created_at: string;
+}
+
+export interface IllnessEntriesTable {
+  id: string;
+  episode_id: string;
+  profile_id: string;
+  kind: 'temperature' | 'symptom' | 'dose';
+  at: string;
+  // The account that logged it, and the name the profile's members knew it by then.
+  logged_by: string;
+  logged_by_name: string;
+  temperature: number | null;
+  site: string | null;
+  symptoms: string;
+  note: string;
+  product: string | null;
+  amount: string | null;
+  ingredients: string;
+  warnings: string;
+  created_at: string;
+}
+
+export interface IllnessVersionsTable {
+  profile_id: string;
+  version: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -283,4 +320,7 @@ export interface Database {
   file_deletions: FileDeletionsTable;
   request_keys: RequestKeysTable;
   known_devices: KnownDevicesTable;
+  illness_episodes: IllnessEpisodesTable;
+  illness_entries: IllnessEntriesTable;
+  illness_versions: IllnessVersionsTable;
 }

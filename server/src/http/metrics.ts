@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import proxyAddr from 'proxy-addr';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { openEventStreams } from '../assistant/event-stream.ts';
+import { openIllnessStreams } from '../illness/stream.ts';
 import { poolStats } from '../db/database.ts';
 import { ocrStats } from '../ocr/recognize.ts';
 import { httpError } from './errors.ts';
@@ -63,10 +64,10 @@ function processMetrics(app: FastifyInstance): Registry {
   });
   new Gauge({
     name: 'hexiu_sse_streams_open',
-    help: 'Assistant answer streams being written',
+    help: 'Assistant answer and illness log streams being written',
     registers: [registry],
     collect() {
-      this.set(openEventStreams());
+      this.set(openEventStreams() + openIllnessStreams());
     },
   });
   new Gauge({

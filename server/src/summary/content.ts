@@ -1,6 +1,7 @@
 import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
 import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
+import { dayAndTime, feverStart, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 
@@ -9,6 +10,8 @@ export interface Selection {
   from: string | undefined;
   to: string | undefined;
   recordIds: string[] | undefined;
+  /** The illness episode to show; without one, the episode open at the time, if any. */
+  episodeId?: string;
 }
 
 export interface SummaryProfile {
@@ -55,7 +58,17 @@ export interface SummaryContent {
   visitCount: number;
   visits: SummaryVisit[];
   trend: { label: string; count: number }[];
+  illness: IllnessSummary | undefined;
   madeOn: string;
+}
+
+/** An illness at home as the doctor asks about it: when the fever began, how high it went, every dose. */
+export interface IllnessSummary {
+  title: string;
+  facts: string[];
+  temperatures: { at: number; value: number }[];
+  // Oldest first: temperatures, symptoms and every dose with the warnings it was logged with.
+  rows: { time: string; what: string; by: string }[];
 }
 
 export const RECURRING_VISITS = 3;
@@ -121,12 +134,41 @@ function visitTrend(records: readonly SummaryRecord[], selection: Selection, tod
   }));
 }
 
+export function illnessSummary(episode: IllnessEpisode, timeZone: string): IllnessSummary {
+  const when = (iso: string) => dayAndTime(iso, timeZone);
+  const temps = episode.entries.filter((e) => e.kind === 'temperature' && e.temperature !== null);
+  const highest = temps.reduce<(typeof temps)[number] | undefined>((top, e) => (!top || e.temperature! > top.temperature! ? e : top), undefined);
+  const fever = feverStart(episode.entries);
+  const doses = episode.entries.filter((e) => e.kind === 'dose');
+  const site = (e: (typeof temps)[number]) => (e.site ? SITE_LABELS[e.site] : '');
+  return {
+    title: episode.ended_at ? `生病记录（${when(episode.started_at)} 至 ${when(episode.ended_at)}）` : `这次生病（${when(episode.started_at)} 起，进行中）`,
+    facts: [
+      `发烧开始：${fever ? when(fever) : '未记录到发热'}`,
+      `最高体温：${highest ? `${highest.temperature!.toFixed(1)}℃（${site(highest)}，${when(highest.at)}）` : '未记录'}`,
+      `用药 ${doses.length} 次`,
+    ],
+    temperatures: temps.map((e) => ({ at: Date.parse(e.at), value: e.temperature! })),
+    rows: episode.entries.map((e) => ({
+      time: when(e.at),
+      what:
+        e.kind === 'temperature'
+          ? `体温 ${e.temperature!.toFixed(1)}℃（${site(e)}）`
+          : e.kind === 'dose'
+            ? [`用药 ${[e.product, e.amount].filter(Boolean).join(' ')}`, ...e.warnings.map((w) => `（提醒：${w}）`)].join('')
+            : `症状 ${[e.symptoms.join('、'), e.note].filter(Boolean).join('；')}`,
+      by: e.logged_by,
+    })),
+  };
+}
+
 /** What both the PDF and the doctor's page show; `records` newest first. */
 export function summaryContent(
   profile: SummaryProfile,
   records: readonly SummaryRecord[],
   selection: Selection,
   today: string,
+  illness?: IllnessSummary,
 ): SummaryContent {
   const age = ageText(profile.birth_date, today);
   const facts = [
@@ -155,6 +197,7 @@ export function summaryContent(
       imageKeys: record.image_keys,
     })),
     trend: visitTrend(records, selection, today),
+    illness,
     madeOn: today,
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import { RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
+import { type IllnessSummary, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
 
 // The font comes with the npm install, so a fresh machine needs no system font; pdfkit embeds only the glyphs used.
 const require = createRequire(import.meta.url);
@@ -32,6 +32,11 @@ const COLUMNS: { title: string; width: number; cell: (visit: SummaryVisit) => st
   { title: '诊断', width: 147, cell: (v) => v.diagnosis },
   { title: '严重程度', width: 52, cell: (v) => v.severity || '—' },
   { title: '复诊', width: 70, cell: (v) => v.followUp || '—' },
+];
+const ILLNESS_COLUMNS: { title: string; width: number }[] = [
+  { title: '时间', width: 80 },
+  { title: '记录', width: 355 },
+  { title: '记录人', width: 80 },
 ];
 const CELL_PADDING = 4;
 
@@ -87,26 +92,63 @@ function trendChart(doc: Doc, trend: SummaryContent['trend']): void {
   doc.fontSize(10).fillColor(INK);
 }
 
-function tableRow(doc: Doc, cells: string[], bold: boolean): void {
+function tableRow(doc: Doc, cells: string[], bold: boolean, columns: readonly { title: string; width: number }[] = COLUMNS): void {
   doc.font(bold ? 'bold' : 'regular').fontSize(8.5);
-  const heights = cells.map((cell, i) => doc.heightOfString(cell, { width: COLUMNS[i]!.width - 2 * CELL_PADDING }));
+  const heights = cells.map((cell, i) => doc.heightOfString(cell, { width: columns[i]!.width - 2 * CELL_PADDING }));
   const height = Math.max(...heights) + 2 * CELL_PADDING;
   if (doc.y + height > bottom(doc)) {
     doc.addPage();
-    if (!bold) tableRow(doc, COLUMNS.map((c) => c.title), true);
+    if (!bold) tableRow(doc, columns.map((c) => c.title), true, columns);
     doc.font(bold ? 'bold' : 'regular').fontSize(8.5);
   }
   const top = doc.y;
   if (bold) doc.save().rect(MARGIN, top, doc.page.width - 2 * MARGIN, height).fill('#e8f2ed').restore();
   let x = MARGIN;
   cells.forEach((cell, i) => {
-    const width = COLUMNS[i]!.width;
+    const width = columns[i]!.width;
     doc.fillColor(INK).text(cell, x + CELL_PADDING, top + CELL_PADDING, { width: width - 2 * CELL_PADDING });
     x += width;
   });
   doc.save().moveTo(MARGIN, top + height).lineTo(doc.page.width - MARGIN, top + height).lineWidth(0.3).stroke('#c9d3cf').restore();
   doc.x = MARGIN;
   doc.y = top + height;
+}
+
+// Temperatures over the episode's time, with the 38 ℃ line.
+function temperatureChart(doc: Doc, temperatures: IllnessSummary['temperatures']): void {
+  const height = 80;
+  if (doc.y + height + 20 > bottom(doc)) doc.addPage();
+  const top = doc.y;
+  const width = doc.page.width - 2 * MARGIN - 24;
+  const left = MARGIN + 24;
+  const from = Math.min(...temperatures.map((t) => t.at));
+  const to = Math.max(from + 3_600_000, ...temperatures.map((t) => t.at));
+  const low = Math.min(36, ...temperatures.map((t) => Math.floor(t.value)));
+  const high = Math.max(40, ...temperatures.map((t) => Math.ceil(t.value)));
+  const x = (at: number) => left + ((at - from) / (to - from)) * width;
+  const y = (value: number) => top + (1 - (value - low) / (high - low)) * height;
+  doc.save().lineWidth(0.5);
+  doc.moveTo(left, top + height).lineTo(left + width, top + height).stroke(MUTED);
+  doc.moveTo(left, y(38)).lineTo(left + width, y(38)).dash(3, { space: 3 }).stroke(ALERT).undash();
+  temperatures.forEach((t, i) => (i === 0 ? doc.moveTo(x(t.at), y(t.value)) : doc.lineTo(x(t.at), y(t.value))));
+  if (temperatures.length > 1) doc.lineWidth(1.2).stroke(ALERT);
+  for (const t of temperatures) doc.circle(x(t.at), y(t.value), 2).fill(ALERT);
+  doc.restore();
+  for (let v = low; v <= high; v++) doc.fontSize(7).fillColor(MUTED).text(`${v}℃`, MARGIN, y(v) - 4, { width: 22, align: 'right', lineBreak: false });
+  doc.x = MARGIN;
+  doc.y = top + height + 12;
+  doc.fontSize(10).fillColor(INK);
+}
+
+function illnessSection(doc: Doc, illness: IllnessSummary): void {
+  heading(doc, illness.title);
+  doc.text(illness.facts.join('    '));
+  if (illness.temperatures.length > 0) {
+    doc.moveDown(0.3);
+    temperatureChart(doc, illness.temperatures);
+  }
+  tableRow(doc, ILLNESS_COLUMNS.map((c) => c.title), true, ILLNESS_COLUMNS);
+  for (const row of illness.rows) tableRow(doc, [row.time, row.what, row.by], false, ILLNESS_COLUMNS);
 }
 
 // Written last, once the number of pages is known; the bottom margin is lifted so the footer does not open a page.
@@ -145,6 +187,7 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
   doc.font('regular').fontSize(10).fillColor(MUTED).text(content.facts.map((f) => `${f.label}：${f.value}`).join('    '));
   doc.text(`记录范围：${content.period} · 共 ${content.visitCount} 次就诊`).moveDown(0.5);
   allergyBox(doc, content.allergies, content.conflicts);
+  if (content.illness) illnessSection(doc, content.illness);
 
   heading(doc, `反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）`);
   doc.text(content.recurring.length > 0 ? content.recurring.map((r) => `${r.name}（${r.visits} 次）`).join('、') : '无');

@@ -74,6 +74,7 @@ function view(row: LinkRow): ShareLinkView {
       from: row.period_from ?? undefined,
       to: row.period_to ?? undefined,
       recordIds: row.record_ids === null ? undefined : (JSON.parse(row.record_ids) as string[]),
+      ...(row.illness_episode_id ? { episodeId: row.illness_episode_id } : {}),
     },
     created_at: row.created_at,
     expires_at: row.expires_at,
@@ -86,7 +87,7 @@ function view(row: LinkRow): ShareLinkView {
 const stillOpen = (now: string) => (eb: ExpressionBuilder<Database, 'share_links'>) =>
   eb.and([eb('revoked_at', 'is', null), eb('expires_at', '>', now)]);
 
-const LINK_COLUMNS = ['id', 'profile_id', 'period_from', 'period_to', 'record_ids', 'created_at', 'expires_at', 'views', 'last_viewed_at'] as const;
+const LINK_COLUMNS = ['id', 'profile_id', 'period_from', 'period_to', 'record_ids', 'illness_episode_id', 'created_at', 'expires_at', 'views', 'last_viewed_at'] as const;
 
 export async function insertShareLink(db: Kysely<Database>, link: NewShareLink): Promise<ShareLinkView> {
   const row = {
@@ -97,6 +98,7 @@ export async function insertShareLink(db: Kysely<Database>, link: NewShareLink):
     period_from: link.selection.from ?? null,
     period_to: link.selection.to ?? null,
     record_ids: link.selection.recordIds ? JSON.stringify(link.selection.recordIds) : null,
+    illness_episode_id: link.selection.episodeId ?? null,
     created_at: nowIso(),
     expires_at: link.expiresAt,
     views: 0,

@@ -38,8 +38,8 @@ export async function summaryRoutes(base: FastifyInstance): Promise<void> {
   // Making, listing and revoking links is for those who may change the profile, not for viewers.
   app.post('/babies/:id/share-links', { schema: createLinkSchema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
-    const { hours, record_ids, ...period } = request.body;
-    const selection = parseSelection({ ...period, records: record_ids });
+    const { hours, record_ids, episode_id, ...period } = request.body;
+    const selection = parseSelection({ ...period, records: record_ids, episode: episode_id });
     const lifetime = parseLinkHours(hours);
     await checkChosenRecords(app, profile.id, selection);
     // 256 bits from the CSPRNG; only its hash is stored, so the address is shown this once.

@@ -26,6 +26,7 @@ export const summaryPdfSchema = {
     from: Type.Optional(Day),
     to: Type.Optional(Day),
     records: Type.Optional(Type.String({ maxLength: MAX_CHOSEN_RECORDS * 101 })),
+    episode: Type.Optional(Id),
   }),
 };
 
@@ -36,6 +37,7 @@ export const createLinkSchema = {
       from: Type.Optional(Day),
       to: Type.Optional(Day),
       record_ids: Type.Optional(Type.Array(Id, { maxItems: MAX_CHOSEN_RECORDS })),
+      episode_id: Type.Optional(Id),
       // Asked for every time, so that an empty body makes nothing; the app offers 24 hours first.
       hours: Type.Integer(),
     },

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../http/escape-html.ts';
-import { RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
+import { type IllnessSummary, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -17,6 +17,8 @@ h2{font-size:16px;color:#3f8f6f;margin:20px 0 8px}
 .diagnosis{font-size:16px;font-weight:600;margin:4px 0}
 .photos{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
 .photos img{width:96px;height:96px;object-fit:cover;border-radius:6px;background:#e8f2ed}
+.entry{display:flex;gap:8px;font-size:13px;border-bottom:1px solid #e8f2ed;padding:4px 0}
+.entry span:first-child{color:#6b7a74;min-width:88px}
 .download{display:block;text-align:center;background:#3f8f6f;color:#fff;text-decoration:none;border-radius:10px;padding:12px;font-size:16px;margin:16px 0}
 svg{width:100%;height:auto}
 footer{color:#6b7a74;font-size:12px;text-align:center;margin:24px 0 8px}
@@ -67,6 +69,26 @@ function trendSvg(trend: SummaryContent['trend']): string {
   return `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="就诊趋势"><line x1="0" y1="86.5" x2="${width}" y2="86.5" stroke="#c9d3cf"/>${parts.join('')}</svg>`;
 }
 
+function temperatureSvg(temperatures: IllnessSummary['temperatures']): string {
+  const width = 320;
+  const height = 110;
+  const from = Math.min(...temperatures.map((t) => t.at));
+  const to = Math.max(from + 3_600_000, ...temperatures.map((t) => t.at));
+  const low = Math.min(36, ...temperatures.map((t) => Math.floor(t.value)));
+  const high = Math.max(40, ...temperatures.map((t) => Math.ceil(t.value)));
+  const x = (at: number) => (24 + ((at - from) / (to - from)) * (width - 30)).toFixed(1);
+  const y = (value: number) => (6 + (1 - (value - low) / (high - low)) * (height - 16)).toFixed(1);
+  const labels = Array.from({ length: high - low + 1 }, (_, i) => low + i).map((v) => `<text x="20" y="${y(v)}" font-size="9" text-anchor="end" fill="#6b7a74">${v}</text>`);
+  const points = temperatures.map((t) => `${x(t.at)},${y(t.value)}`).join(' ');
+  const dots = temperatures.map((t) => `<circle cx="${x(t.at)}" cy="${y(t.value)}" r="2.5" fill="#c62828"/>`);
+  return `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="体温曲线"><line x1="24" y1="${y(38)}" x2="${width}" y2="${y(38)}" stroke="#ef9a9a" stroke-dasharray="4 4"/>${labels.join('')}<polyline points="${points}" fill="none" stroke="#c62828"/>${dots.join('')}</svg>`;
+}
+
+function illnessCard(illness: IllnessSummary): string {
+  const rows = illness.rows.map((r) => `<div class="entry"><span>${escapeHtml(r.time)}</span><span>${escapeHtml(r.what)} · ${escapeHtml(r.by)}</span></div>`).join('');
+  return `<h2>${escapeHtml(illness.title)}</h2><section class="card">${illness.facts.map((f) => `<p class="muted">${escapeHtml(f)}</p>`).join('')}${illness.temperatures.length > 0 ? temperatureSvg(illness.temperatures) : ''}${rows}</section>`;
+}
+
 function visitCard(visit: SummaryVisit, photoUrl: (key: string) => string): string {
   const place = [visit.hospital, visit.department].filter(Boolean).map(escapeHtml).join(' · ');
   const details = [
@@ -100,6 +122,7 @@ export function sharePage(content: SummaryContent, { expiresText, pdfPath, photo
 <p class="muted">此链接有效至 ${escapeHtml(expiresText)}</p>
 ${allergy}
 ${conflicts}
+${content.illness ? illnessCard(content.illness) : ''}
 <h2>反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）</h2><p>${recurring}</p>
 <h2>近 90 天用药</h2><p>${medicines}</p>
 ${content.trend.length > 0 ? `<h2>就诊趋势</h2>${trendSvg(content.trend)}` : ''}

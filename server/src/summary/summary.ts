@@ -1,21 +1,27 @@
 import { todayIn } from '@hexiu/health-domain/calendar';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../http/errors.ts';
-import { type Selection, type SummaryContent, summaryContent } from './content.ts';
+import { currentEpisode, findEpisode } from '../illness/queries.ts';
+import { illnessSummary, type Selection, type SummaryContent, summaryContent } from './content.ts';
 import { countProfileRecords, selectedRecords, summaryProfile } from './queries.ts';
 
 /** Refuses a choice naming a record that is not the profile's, rather than quietly leaving it out. */
 export async function checkChosenRecords(app: FastifyInstance, profileId: string, selection: Selection): Promise<void> {
   const ids = selection.recordIds;
   if (ids && (await countProfileRecords(app.db, profileId, ids)) !== ids.length) throw notFound('记录');
+  if (selection.episodeId && !(await findEpisode(app.db, profileId, selection.episodeId, Date.now(), app.config.tz))) throw notFound('这次生病的记录');
 }
 
 /** The summary of the selection, or undefined when the profile is gone. */
 export async function buildSummary(app: FastifyInstance, profileId: string, selection: Selection): Promise<SummaryContent | undefined> {
   const profile = await summaryProfile(app.db, profileId);
   if (!profile) return undefined;
-  const records = await selectedRecords(app.db, profileId, selection);
-  return summaryContent(profile, records, selection, todayIn(app.config.tz));
+  const now = Date.now();
+  const [records, episode] = await Promise.all([
+    selectedRecords(app.db, profileId, selection),
+    selection.episodeId ? findEpisode(app.db, profileId, selection.episodeId, now, app.config.tz) : currentEpisode(app.db, profileId, now, app.config.tz),
+  ]);
+  return summaryContent(profile, records, selection, todayIn(app.config.tz), episode ? illnessSummary(episode, app.config.tz) : undefined);
 }
 
 export async function sendSummaryPdf(reply: FastifyReply, content: SummaryContent): Promise<FastifyReply> {

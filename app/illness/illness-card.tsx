@@ -1,0 +1,48 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { clockTime, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
+import { styles as section } from '../care/care-section-styles';
+import type { ProfileId } from '../profiles/profile';
+import { useSafeRouter } from '../shell/safe-router';
+import { fetchIllness } from './illness-requests';
+import { dayOfIllness, latestTemperature, nextDoseLines } from './illness-model';
+import { styles } from './illness-styles';
+
+/** Home's card of an open episode: its last temperature and when each fever medicine may be given next. */
+export function IllnessCard({ profileId }: { profileId: ProfileId }) {
+  const router = useSafeRouter();
+  const [current, setCurrent] = useState<IllnessEpisode | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void fetchIllness(profileId).then((result) => {
+        if (live) setCurrent(result.ok ? result.data.current : null);
+      });
+      return () => {
+        live = false;
+      };
+    }, [profileId]),
+  );
+
+  if (!current) return null;
+  const now = Date.now();
+  const latest = latestTemperature(current.entries);
+  return (
+    <Pressable role="button" accessibilityLabel="这次生病" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={[section.card, styles.cardRed]}>
+      <Text style={section.title}>这次生病 · {dayOfIllness(current.started_at, new Date(now))}</Text>
+      {latest ? (
+        <Text style={styles.line}>
+          最近体温 {latest.temperature?.toFixed(1)}℃（{latest.site ? SITE_LABELS[latest.site] : ''} {clockTime(latest.at)}）
+        </Text>
+      ) : null}
+      {nextDoseLines(current, now).map((n) => (
+        <View key={n.ingredient} style={styles.next}>
+          <Text style={styles.nextIngredient}>{n.ingredient}</Text>
+          <Text style={styles.nextText}>{n.text}</Text>
+        </View>
+      ))}
+    </Pressable>
+  );
+}

@@ -1,0 +1,1 @@
+export { IllnessScreen as default } from '../illness/illness-screen';

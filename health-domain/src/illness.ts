@@ -1,0 +1,199 @@
+// An illness at home: the temperatures, symptoms and doses a family logs between visits, as the app
+// and the service both read and check them. Times are ISO instants; clock times are shown in a zone.
+
+export const TEMPERATURE_MIN = 34;
+export const TEMPERATURE_MAX = 43;
+export const TEMPERATURE_RANGE_ERROR = `体温应在 ${TEMPERATURE_MIN.toFixed(1)}–${TEMPERATURE_MAX.toFixed(1)} ℃ 之间，请检查是否输错`;
+
+export const TEMPERATURE_SITES = ['axilla', 'ear', 'forehead', 'oral', 'rectal'] as const;
+export type TemperatureSite = (typeof TEMPERATURE_SITES)[number];
+export const SITE_LABELS: Record<TemperatureSite, string> = { axilla: '腋下', ear: '耳温', forehead: '额温', oral: '口腔', rectal: '肛温' };
+
+// Fever begins at these by where it was measured: Mayo Clinic, "Fever: First aid" (children: rectal,
+// ear or temporal artery 38 ℃ or higher, oral 37.8 ℃ or higher, armpit 37.2 ℃ or higher).
+export const FEVER_FROM: Record<TemperatureSite, number> = { axilla: 37.2, ear: 38, forehead: 38, oral: 37.8, rectal: 38 };
+export const FEVER_SOURCE = '发热界值按测量部位：肛温、耳温、额温 ≥38.0℃，口腔 ≥37.8℃，腋下 ≥37.2℃（Mayo Clinic）';
+
+export const isFever = (celsius: number, site: TemperatureSite): boolean => celsius >= FEVER_FROM[site];
+
+export function isTemperatureSite(value: unknown): value is TemperatureSite {
+  return typeof value === 'string' && (TEMPERATURE_SITES as readonly string[]).includes(value);
+}
+
+/** The problem with a typed temperature, or undefined for a value of one decimal within the range. */
+export function temperatureProblem(celsius: number): string | undefined {
+  if (!Number.isFinite(celsius)) return '请输入体温数值';
+  if (celsius < TEMPERATURE_MIN || celsius > TEMPERATURE_MAX) return TEMPERATURE_RANGE_ERROR;
+  return undefined;
+}
+
+// The quick choices; the last three are the red flags among them.
+export const CONVULSION = '抽搐';
+export const DROWSY = '嗜睡/叫不醒';
+export const NON_BLANCHING_RASH = '皮疹按压不褪色';
+export const SYMPTOM_CHIPS = ['咳嗽', '流涕', '鼻塞', '咽痛', '呕吐', '腹泻', '腹痛', '皮疹', '精神差', '食欲差', '寒战', CONVULSION, DROWSY, NON_BLANCHING_RASH] as const;
+export const MAX_SYMPTOMS = SYMPTOM_CHIPS.length;
+export const MAX_ILLNESS_NOTE = 500;
+export const MAX_PRODUCT = 60;
+export const MAX_AMOUNT = 30;
+
+/** An episode with nothing logged for this long has ended by itself. */
+export const QUIET_HOURS = 72;
+const HOUR = 3_600_000;
+
+export type EntryKind = 'temperature' | 'symptom' | 'dose';
+export type EndReason = 'recovered' | 'quiet';
+
+/** One thing logged, as the service sends it. */
+export interface IllnessEntry {
+  id: string;
+  kind: EntryKind;
+  at: string;
+  logged_by: string;
+  temperature: number | null;
+  site: TemperatureSite | null;
+  symptoms: string[];
+  note: string;
+  product: string | null;
+  amount: string | null;
+  // Resolved when the dose was logged; empty for a product the table does not know.
+  ingredients: string[];
+  // What the checks said when it was logged anyway; kept with the dose.
+  warnings: string[];
+}
+
+export interface EpisodeVisit {
+  id: string;
+  visit_date: string;
+  hospital: string;
+  diagnosis: string;
+}
+
+export interface IllnessEpisode {
+  id: string;
+  baby_id: string;
+  started_at: string;
+  ended_at: string | null;
+  end_reason: EndReason | null;
+  entries: IllnessEntry[];
+  visits: EpisodeVisit[];
+}
+
+export interface EpisodeSummary {
+  id: string;
+  started_at: string;
+  ended_at: string | null;
+  end_reason: EndReason | null;
+  highest: number | null;
+  doses: number;
+}
+
+/** What one logs; `at` left out means now. */
+export interface EntryInput {
+  kind: EntryKind;
+  at?: string;
+  temperature?: number;
+  site?: TemperatureSite;
+  symptoms?: string[];
+  note?: string;
+  product?: string;
+  amount?: string;
+  // The warnings the user was shown and chose to log anyway ("仍要记录").
+  acknowledged?: string[];
+}
+
+/** When an episode last logged at `lastAt` ends by itself, if it has by `now`. */
+export function quietEnd(lastAt: string, now: number): string | undefined {
+  const end = Date.parse(lastAt) + QUIET_HOURS * HOUR;
+  return end <= now ? new Date(end).toISOString() : undefined;
+}
+
+// A minute's slack for a phone's clock running ahead of the service's.
+const FUTURE_SLACK_MS = 60_000;
+
+export type TimeCheck = { ok: true; at: string } | { ok: false; error: string };
+
+/** The time of an entry: a real instant, not in the future, not before the birth day. */
+export function checkEntryTime(text: string | undefined, now: number, birthDate: string): TimeCheck {
+  if (text === undefined || text === '') return { ok: true, at: new Date(now).toISOString() };
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) return { ok: false, error: '时间格式不正确' };
+  if (at > now + FUTURE_SLACK_MS) return { ok: false, error: '时间不能晚于现在' };
+  if (at < Date.parse(`${birthDate}T00:00:00+14:00`)) return { ok: false, error: '时间不能早于出生日期' };
+  return { ok: true, at: new Date(Math.min(at, now)).toISOString() };
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "12:10" in the zone (the device's when none is named). */
+export function clockTime(iso: string, timeZone?: string): string {
+  const key = timeZone ?? '';
+  let format = clockFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...(timeZone ? { timeZone } : {}) });
+    clockFormats.set(key, format);
+  }
+  return format.format(new Date(iso));
+}
+
+const dayTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "1月4日 12:10" in the zone (the device's when none is named). */
+export function dayAndTime(iso: string, timeZone?: string): string {
+  const key = timeZone ?? '';
+  let format = dayTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...(timeZone ? { timeZone } : {}) });
+    dayTimeFormats.set(key, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+  return `${Number(parts.month)}月${Number(parts.day)}日 ${parts.hour}:${parts.minute}`;
+}
+
+/** "2 小时", "1 小时 30 分钟", "40 分钟". */
+export function spanText(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} 分钟`;
+  return rest === 0 ? `${hours} 小时` : `${hours} 小时 ${rest} 分钟`;
+}
+
+const temperatures = (entries: readonly IllnessEntry[]) =>
+  entries.filter((e): e is IllnessEntry & { temperature: number; site: TemperatureSite } => e.kind === 'temperature' && e.temperature !== null && e.site !== null);
+
+export function highestTemperature(entries: readonly IllnessEntry[]): number | null {
+  const values = temperatures(entries).map((e) => e.temperature);
+  return values.length ? Math.max(...values) : null;
+}
+
+/** The first temperature at or above its site's fever threshold: when the fever began. */
+export function feverStart(entries: readonly IllnessEntry[]): string | undefined {
+  return temperatures(entries)
+    .filter((e) => isFever(e.temperature, e.site))
+    .map((e) => e.at)
+    .sort()[0];
+}
+
+/**
+ * The signs that call for a doctor now, most urgent first. Under 3 months at 38 ℃ or more: NICE NG143
+ * (Fever in under 5s, table 1, red). 40 ℃ or more and fever past 3 days: American Academy of Pediatrics,
+ * HealthyChildren.org, "When to Call the Pediatrician: Fever". A convulsion, drowsiness and a non-blanching
+ * rash: NICE NG143 table 1, red. The same signs the assistant's fever advice lists.
+ */
+export function redFlags(entries: readonly IllnessEntry[], monthsOld: number | undefined, now: number): string[] {
+  const flags: string[] = [];
+  const temps = temperatures(entries);
+  if (monthsOld !== undefined && monthsOld < 3 && temps.some((e) => e.temperature >= 38)) flags.push('3个月以下的宝宝体温达到 38℃，请立即就医');
+  if (temps.some((e) => e.temperature >= 40)) flags.push('体温达到 40℃ 及以上，请尽快就医');
+  const fevers = temps.filter((e) => isFever(e.temperature, e.site)).sort((a, b) => a.at.localeCompare(b.at));
+  const latest = temps.reduce<(typeof temps)[number] | undefined>((last, e) => (!last || e.at > last.at ? e : last), undefined);
+  if (fevers.length > 0 && latest && isFever(latest.temperature, latest.site) && now - Date.parse(fevers[0]!.at) > 3 * 24 * HOUR) {
+    flags.push('发热已超过 3 天，请尽快就医');
+  }
+  const symptoms = new Set(entries.flatMap((e) => e.symptoms));
+  if (symptoms.has(CONVULSION)) flags.push('出现过抽搐（热性惊厥），请立即就医');
+  if (symptoms.has(DROWSY)) flags.push('精神萎靡、嗜睡或叫不醒，请立即就医');
+  if (symptoms.has(NON_BLANCHING_RASH)) flags.push('皮疹按压不褪色，请立即就医');
+  return flags;
+}

@@ -1,0 +1,97 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { doseWarnings } from '@hexiu/health-domain/dose-checks';
+import { checkEntryTime, type EntryInput } from '@hexiu/health-domain/illness';
+import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { httpError, notFound } from '../http/errors.ts';
+import { requireProfile } from '../profiles/access.ts';
+import type { ProfileRow } from '../profiles/queries.ts';
+import { IllnessFeed } from './live-feed.ts';
+import { currentEpisode, deleteEntry, DoseRefused, endEpisode, type EntryFields, findEpisode, listEpisodes, logEntry, recentProducts } from './queries.ts';
+import { illnessSchemas as schemas } from './schemas.ts';
+import { sendIllnessStream, type StreamClosers } from './stream.ts';
+import { parseEntryBody } from './validation.ts';
+
+const episodeNotFound = () => notFound('这次生病的记录');
+
+export async function illnessRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const tz = app.config.tz;
+  const feed = new IllnessFeed(app.db, (profileId) => currentEpisode(app.db, profileId, Date.now(), tz), app.log);
+  const streams: StreamClosers = new Set();
+  app.addHook('preClose', async () => {
+    for (const end of streams) end();
+    feed.stop();
+  });
+  const preValidation = async (request: FastifyRequest) => {
+    request.body = parseEntryBody(request.body);
+  };
+
+  const fields = (input: EntryInput, profile: ProfileRow): EntryFields => {
+    const time = checkEntryTime(input.at, Date.now(), profile.birth_date);
+    if (!time.ok) throw httpError(400, time.error);
+    return {
+      kind: input.kind,
+      at: time.at,
+      temperature: input.temperature ?? null,
+      site: input.site ?? null,
+      symptoms: input.symptoms ?? [],
+      note: input.note ?? '',
+      product: input.product ?? null,
+      amount: input.product ? (input.amount ?? '') : null,
+      ingredients: input.product ? ingredientsOf(input.product) : [],
+    };
+  };
+
+  app.get('/babies/:id/illness', { schema: schemas.overview }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    const now = Date.now();
+    const [current, past, recent] = await Promise.all([currentEpisode(app.db, profile.id, now, tz), listEpisodes(app.db, profile.id, now), recentProducts(app.db, profile.id)]);
+    return { current, past: past.filter((e) => e.id !== current?.id), recent_products: recent };
+  });
+
+  app.get('/babies/:id/illness/episodes/:episodeId', { schema: schemas.episode }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    const episode = await findEpisode(app.db, profile.id, request.params.episodeId, Date.now(), tz);
+    if (!episode) throw episodeNotFound();
+    return episode;
+  });
+
+  app.post('/babies/:id/illness/entries', { preValidation, schema: schemas.log }, async (request, reply) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    const acknowledged = new Set(request.body.acknowledged ?? []);
+    try {
+      const { entry, version } = await logEntry(app.db, profile.id, { accountId: request.accountId }, fields(request.body, profile), (dose, others) => {
+        const warnings = doseWarnings(dose, others, tz);
+        return { warnings, refused: warnings.filter((w) => !acknowledged.has(w)) };
+      });
+      feed.changed(profile.id, version);
+      return reply.status(201).send({ entry, current: await currentEpisode(app.db, profile.id, Date.now(), tz) });
+    } catch (err) {
+      // Not logged: the user reads why and may log it anyway with these acknowledged.
+      if (err instanceof DoseRefused) throw httpError(409, err.warnings.join('；'), { warnings: err.warnings });
+      throw err;
+    }
+  });
+
+  app.delete('/babies/:id/illness/entries/:entryId', { schema: schemas.removeEntry }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    const version = await deleteEntry(app.db, profile.id, request.params.entryId);
+    if (version === undefined) throw notFound('记录');
+    feed.changed(profile.id, version);
+    return { success: true };
+  });
+
+  app.post('/babies/:id/illness/episodes/:episodeId/recover', { schema: schemas.recover }, async (request) => {
+    const profile = await requireProfile(request, request.params.id, 'edit');
+    const version = await endEpisode(app.db, profile.id, request.params.episodeId);
+    if (version === undefined) throw episodeNotFound();
+    feed.changed(profile.id, version);
+    return { success: true };
+  });
+
+  app.get('/babies/:id/illness/stream', { schema: schemas.stream }, async (request, reply) => {
+    const profile = await requireProfile(request, request.params.id, 'view');
+    await sendIllnessStream(request, reply, profile.id, feed, streams);
+  });
+}
