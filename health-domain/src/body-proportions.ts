@@ -24,13 +24,6 @@ const ADULT_GRADES: readonly { below: number; label: string }[] = [
 
 export type ProportionKind = 'weight-for-length' | 'weight-for-height' | 'bmi-for-age' | 'adult-bmi';
 
-export const PROPORTION_LABELS: Record<ProportionKind, string> = {
-  'weight-for-length': '体重/身长',
-  'weight-for-height': '体重/身高',
-  'bmi-for-age': 'BMI',
-  'adult-bmi': 'BMI',
-};
-
 export interface Proportion {
   kind: ProportionKind;
   bmi: number;

@@ -13,11 +13,9 @@ export const FEVER_AGES = {
   /** Under this age any fever of 38 ℃ or more is seen at once. */
   seeAtOnceMonths: 3,
   seeAtOnceCelsius: 38,
-  /** Under this age 39 ℃ or more is to be seen. */
+  /** Under this age 39 ℃ or more is to be seen, and no ibuprofen is given. */
   seenSoonMonths: 6,
   seenSoonCelsius: 39,
-  /** No ibuprofen before this age. */
-  ibuprofenMonths: 6,
   /** Aspirin is not given before this age. */
   aspirinMonths: 16 * 12,
 } as const;

@@ -21,22 +21,6 @@ export type MedicineUse =
   | 'opioid'
   | 'vitamin';
 
-export const MEDICINE_USE_LABELS: Readonly<Record<MedicineUse, string>> = {
-  antipyretic: '解热镇痛药',
-  cold: '复方感冒药',
-  cough: '止咳祛痰药',
-  antibiotic: '抗菌药',
-  antiviral: '抗病毒药',
-  antihistamine: '抗过敏药',
-  asthma: '平喘药',
-  steroid: '糖皮质激素（吸入、鼻用、外用）',
-  topical: '外用药',
-  digestive: '消化系统用药',
-  probiotic: '益生菌',
-  opioid: '含阿片类镇痛药',
-  vitamin: '维生素',
-};
-
 export interface MedicineProduct {
   /** The generic product name first, then the brands sold under it. */
   names: readonly string[];
