@@ -136,7 +136,7 @@ test('a dose is refused before birth, in the future, below its youngest age or o
   const birth = '2025-01-01';
   const today = '2026-01-01';
   const existing: GivenDose[] = [
-    { vaccine: 'dtap', dose: 1, date: '2025-05-01' },
+    { vaccine: 'dtap', dose: 1, date: '2025-05-01', product: 'dtap-ipv-hib' },
     { vaccine: 'dtap', dose: 3, date: '2025-08-01' },
   ];
   const cases: [GivenDose, RegExp | undefined][] = [
@@ -149,9 +149,13 @@ test('a dose is refused before birth, in the future, below its youngest age or o
     [{ vaccine: 'mmr', dose: 1, date: '2025-09-01', product: 'dtap-hib' }, /不能记录为该疫苗产品/],
     [{ vaccine: 'bcg', dose: 2, date: null }, /剂次应为1到1/],
     [{ vaccine: 'nope', dose: 1, date: null }, /请选择疫苗/],
+    // 五联 recorded under DTaP, then ticked again as polio or Hib on the same day.
+    [{ vaccine: 'polio', dose: 1, date: '2025-05-01' }, /2025年5月1日已记录了五联疫苗（百白破-脊灰-Hib），已含脊灰疫苗，无需重复记录/],
+    [{ vaccine: 'hib', dose: 1, date: '2025-05-01', product: 'menac-hib' }, /已含Hib疫苗/],
     // Allowed: a date not known; hep B 2 28 days after the first; DTaP 2 a month after the first.
     [{ vaccine: 'mmr', dose: 2, date: null }, undefined],
     [{ vaccine: 'hepb', dose: 2, date: '2025-01-29' }, undefined],
+    [{ vaccine: 'mpsv-a', dose: 1, date: '2025-08-01' }, undefined],
     [{ vaccine: 'dtap', dose: 2, date: '2025-06-01' }, undefined],
   ];
   for (const [dose, expected] of cases) {

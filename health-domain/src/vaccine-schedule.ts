@@ -249,7 +249,8 @@ export function nextDoses<T extends GivenDose>(plan: readonly VaccineStatus<T>[]
 
 /**
  * Why a dose cannot be recorded so, or undefined: a date before birth or after today, younger than the
- * dose may be given, or out of order with the vaccine's other doses. No date is fine ("日期不详").
+ * dose may be given, out of order with the vaccine's other doses, or the same vaccine again that day. No
+ * date is fine ("日期不详").
  */
 export function doseProblem(candidate: GivenDose & { id?: string }, existing: readonly (GivenDose & { id?: string })[], birthDate: string, today: string): string | undefined {
   const vaccine = findVaccine(candidate.vaccine);
@@ -270,6 +271,13 @@ export function doseProblem(candidate: GivenDose & { id?: string }, existing: re
   const own = spanAfter(birthDate, slotMin(slot));
   const youngest = own < chained ? own : chained;
   if (day.day < youngest) return `${name}最早可在${chineseDay(youngest)}接种，请核对接种日期`;
+  // The same vaccine twice in a day is one dose recorded twice, as when 五联 is also ticked as IPV and Hib.
+  const covers = coveredBy(candidate, birthDate);
+  for (const other of existing) {
+    if (other.date !== day.day || (candidate.id && other.id === candidate.id) || (other.vaccine === vaccine.code && other.dose === candidate.dose)) continue;
+    const shared = coveredBy(other, birthDate).find((code) => covers.includes(code));
+    if (shared) return `${chineseDay(day.day)}已记录了${productOf(other).name}，已含${findVaccine(shared)!.name}，无需重复记录`;
+  }
   for (const other of existing) {
     if (other.vaccine !== vaccine.code || !other.date || other.dose === candidate.dose || (candidate.id && other.id === candidate.id)) continue;
     if (other.dose < candidate.dose && other.date > day.day) return `${name}的接种日期不能早于第${other.dose}剂（${other.date}）`;
