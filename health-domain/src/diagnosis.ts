@@ -72,6 +72,9 @@ const RULES: ConditionRule[] = [
   { name: '泌尿系统', pattern: /尿路感染|泌尿|膀胱炎|肾炎|包茎|包皮|鞘膜积液|隐睾/ },
 ];
 
+/** Every kind a diagnosis can be derived as, in the order conditionsOf lists them. */
+export const CONDITION_NAMES: readonly string[] = RULES.map((rule) => rule.name);
+
 // Where one named condition ends and the next begins; `unless` looks only within one.
 const CLAUSE_SEPARATORS = /[，,；;、。.\n\r/|+＋]|\s{2,}/g;
 

@@ -6,7 +6,8 @@ import { feverAdvice } from '@hexiu/health-domain/fever';
 import { allergySection, cannotAnswer, generalSection, temperatureIn, topicSection } from './advice-sections.ts';
 import { drugsNamed } from './care-tools.ts';
 import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
-import { conditionVisitIds, namedCondition } from './condition-match.ts';
+import { CONDITION_NAMES } from '@hexiu/health-domain/diagnosis';
+import { conditionVisitIds, drugVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
 import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR, URGENT_NOTE } from './health-guide.ts';
 import {
@@ -29,7 +30,7 @@ import {
   topicsAsked,
   VACCINATION,
 } from './intent.ts';
-import { findPeriod, findSeason, type Period } from './periods.ts';
+import { findPeriod, findPeriods, findSeason, type Period } from './periods.ts';
 import { countVisits, knownNames, latestVisits, type ProfileFacts, type Scope } from './queries.ts';
 import {
   costSection,
@@ -77,7 +78,8 @@ const unique = (lines: string[]) => [...new Set(lines)];
 export async function builtinAnswer({ db, profile, family, question, today }: BuiltinQuestion): Promise<string> {
   const q = question.replace(/\s+/g, ' ').trim();
   const { profiles, missing } = askedAbout(q, profile, family.some((p) => p.id === profile.id) ? family : [profile, ...family]);
-  const answers = await Promise.all(profiles.map((p) => answerFor(db, p, q, today)));
+  const periods = findPeriods(q, today);
+  const answers = await Promise.all(profiles.map((p) => (periods.length >= 2 ? answerOver(db, p, q, today, periods) : answerFor(db, p, q, today))));
   if (profiles.length === 1 && profiles[0]!.id === profile.id && missing.length === 0) {
     const [only] = answers;
     return [...only!.lead, ...only!.body, ...only!.closing].join('\n\n');
@@ -93,11 +95,11 @@ export async function builtinAnswer({ db, profile, family, question, today }: Bu
   return [...lead, ...note, ...body, ...fromRecords, ...unique(answers.flatMap((a) => a.closing))].join('\n\n');
 }
 
-async function sincePeriod(db: Kysely<Database>, q: string, profile: ProfileFacts, today: string, names: { diagnoses: string[]; conditions: string[] }): Promise<Period | undefined> {
+async function sincePeriod(db: Kysely<Database>, q: string, profile: ProfileFacts, today: string, names: { diagnoses: string[] }): Promise<Period | undefined> {
   const since = SINCE.exec(q);
   if (!since) return undefined;
   const event = since[1]!;
-  const condition = namedCondition(event, names.diagnoses, names.conditions);
+  const condition = namedCondition(event, names.diagnoses, CONDITION_NAMES);
   const scope: Scope = { profileId: profile.id };
   if (condition) scope.recordIds = await conditionVisitIds(db, [profile.id], condition);
   else if (!/看病|就诊|去医院|看医生/.test(event)) return undefined;
@@ -116,7 +118,15 @@ function urgentLines(topics: HealthTopic[], months: number | undefined, q: strin
   return unique(lines);
 }
 
-async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string): Promise<Answer> {
+// "今年比去年多吗": the same question over each period named, one after the other.
+async function answerOver(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, periods: Period[]): Promise<Answer> {
+  const answers = await Promise.all(periods.map((period) => answerFor(db, profile, q, today, period)));
+  const body = answers.flatMap((a) => a.body.filter((b) => b !== FROM_RECORDS_TEXT));
+  if (answers.some((a) => a.body.includes(FROM_RECORDS_TEXT))) body.push(FROM_RECORDS_TEXT);
+  return { lead: unique(answers.flatMap((a) => a.lead)), body: unique(body), closing: unique(answers.flatMap((a) => a.closing)) };
+}
+
+async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, asked?: Period): Promise<Answer> {
   const diagnose = DIAGNOSE.test(q);
   const vaccination = VACCINATION.test(q) || (vaccinesNamed(q).length > 0 && /打|种|针/.test(q));
   const stay = HOSPITAL_STAY.test(q);
@@ -139,17 +149,20 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   const general = GENERAL_TOPICS.find((g) => g.asked.test(q));
 
   const names = await knownNames(db, profile.id);
-  const period = findPeriod(q, today) ?? (await sincePeriod(db, q, profile, today, names));
+  const period = asked ?? findPeriod(q, today) ?? (await sincePeriod(db, q, profile, today, names));
   const season = findSeason(q);
   const scope: Scope = { profileId: profile.id, start: period?.start, end: period?.end, months: season?.months };
   scope.hospital = mentioned(q, names.hospitals);
   scope.department = mentioned(q, names.departments);
-  const condition = vaccination || notRecorded ? undefined : namedCondition(q, names.diagnoses, names.conditions);
+  const condition = vaccination || notRecorded ? undefined : namedCondition(q, names.diagnoses, CONDITION_NAMES);
+  // A drug asked about in the past ("布洛芬吃过几次") narrows to the visits that prescribed it.
+  const drug = !condition && !drugAsked ? drugs[0] : undefined;
   if (condition) scope.recordIds = await conditionVisitIds(db, [profile.id], condition);
+  else if (drug) scope.recordIds = await drugVisitIds(db, profile.id, drug);
   // A symptom named alongside a records question narrows it: "今年发烧了几次".
-  if (!condition && topics[0] && asks.length > 0) scope.keywords = topics[0].recordWords;
+  if (!condition && !drug && topics[0] && asks.length > 0) scope.keywords = topics[0].recordWords;
 
-  const filter = (season?.label ?? '') + filterWords(scope, condition?.label, topics);
+  const filter = (season?.label ?? '') + filterWords(scope, { condition: condition?.label, drug }, topics);
   const months = isDay(profile.birth_date) && profile.birth_date <= today ? monthsOld(profile.birth_date, today) : undefined;
   const ctx: Context = {
     db,
@@ -176,7 +189,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   if (vaccination) parts.push(await vaccinationSection(ctx, q));
 
   const recordAsks = asks.filter((a) => a !== 'allergyInfo');
-  const narrowed = Boolean(condition || scope.department || scope.hospital);
+  const narrowed = Boolean(condition || drug || scope.department || scope.hospital);
   const seasonOfVisits = Boolean(season) && topics.length === 0 && (RECORDS_IN_GENERAL.test(q) || ILLNESS_IN_GENERAL.test(q));
   const answeredApart = vaccination || notRecorded || triage || drugAsked;
   const aboutRecords =
@@ -201,12 +214,12 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
         recordAsks.length > 0 ? recordAsks : season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
       // How many visits fell in a season comes first, whatever else is asked of it.
       const wanted: Ask[] = season ? ['count', ...asked] : asked;
-      if (wanted.includes('count')) {
-        visits = await countVisits(db, scope);
-        parts.push(await countSection(ctx, visits));
-      }
-      // Once the count has said there are none, the other sections would only say so again.
-      if (visits !== 0) {
+      const inScope = await countVisits(db, scope);
+      // Where nothing is in scope, that is the whole answer, whatever was asked of it.
+      if (wanted.includes('count')) parts.push(await countSection(ctx, inScope));
+      else if (inScope === 0) parts.push(`${ctx.where}没有就诊记录。`);
+      if (wanted.includes('count')) visits = inScope;
+      if (inScope > 0) {
         if (wanted.includes('department')) parts.push(await rankingSection(ctx, 'department'));
         if (wanted.includes('hospital')) parts.push(await rankingSection(ctx, 'hospital'));
         if (wanted.includes('doctor')) parts.push(await rankingSection(ctx, 'doctor'));

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { conditionsOf, mentions, OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
+import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { medicationsOf } from '@hexiu/health-domain/medications';
 import type { Database } from '../db/schema.ts';
 
 // How parents name a condition beside how doctors write it; the first word of a group is how the answer names it.
@@ -111,4 +113,18 @@ export async function conditionVisitIds(db: Kysely<Database>, profileIds: readon
   return rows
     .filter((r) => words.some((w) => mentions(r.diagnosis, w)) || conditionsOf(r.diagnosis).some((k) => kinds.has(k)))
     .map((r) => r.id);
+}
+
+/** The ids of the profile's visits whose prescription holds the drug, by its name or, for a brand, its ingredients. */
+export async function drugVisitIds(db: Kysely<Database>, profileId: string, drug: string): Promise<string[]> {
+  const names = [drug, ...ingredientsOf(drug)].map((n) => n.toLowerCase());
+  const rows = await db
+    .selectFrom('records')
+    .select(['records.id', 'records.prescription'])
+    .where('records.profile_id', '=', profileId)
+    .where('records.prescription', '<>', '')
+    .execute();
+  const holds = (prescription: string) =>
+    medicationsOf(prescription).some((m) => [m, ...ingredientsOf(m)].some((n) => names.some((name) => n.toLowerCase().includes(name))));
+  return rows.filter((r) => holds(r.prescription)).map((r) => r.id);
 }

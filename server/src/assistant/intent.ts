@@ -18,7 +18,7 @@ export const ASKS = {
   doctorAdvice: /医嘱|(?:医生|大夫).{0,6}(?:建议|说|交代|叮嘱|嘱咐)/,
   followUp: /复诊|复查|随访|回访/,
   allergyInfo: /(?:对|有).{0,6}(?:什么|哪些).{0,4}过敏|过敏史|有没有.{0,6}过敏|过敏.{0,2}(?:什么|哪些)/,
-  cost: /多少钱|花了多少|花费|费用|花销|开销|医药费|诊费|花钱|最贵|贵的/,
+  cost: /多少钱|花了多少|花的钱|花费|费用|花销|开销|医药费|诊费|花钱|最贵|贵的/,
   severity: /最严重|最重|病得最|最厉害|重症|严重|病情程度|病情最|轻症/,
 } as const;
 export type Ask = keyof typeof ASKS;
@@ -28,8 +28,8 @@ export const VACCINATION = /疫苗|接种|预防针|防疫针|加强针|糖丸/;
 export const HOSPITAL_STAY = /住.{0,4}院|入院|出院|留观|病房/;
 export const LAB_RESULT = /化验|检验|验血|抽血|血常规|尿常规|便常规|指标|白细胞|血红蛋白|C反应蛋白|CRP|化验单|检查结果|检查报告|B超|彩超|CT|核磁|X光|拍片|胸片/i;
 // "最常去哪个科" asks about the visits, not for advice.
-export const DEPARTMENT_ADVICE = /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么/;
-export const CAN_TAKE = /能(?:不能)?(?:吃|用|服|喝|打|涂|抹|擦)|可以(?:吃|用|服|喝|涂)|可不可以|能否|适合|安全吗|行不行|会过敏|过敏吗|要紧吗|有问题吗/;
+export const DEPARTMENT_ADVICE = /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么|挂(?:什么|哪个|哪种)号/;
+export const CAN_TAKE = /能.{0,4}(?:吃|用|服|喝|打|涂|抹|擦)|可以.{0,4}(?:吃|用|服|喝|涂|打)|可不可以|能否|适合|安全吗|行不行|会过敏|过敏吗|要紧吗|有问题吗|没问题吧/;
 export const COST_DETAIL = { most: /最贵|花钱最多|最多的一次|贵的/, average: /平均|每次/, byHospital: /(?:哪家|哪个|各|每家|按)医院/ } as const;
 export const FOLLOW_UP_OVERDUE = /过期|逾期|错过|没去|超过|忘了|漏了|该去/;
 export const FOLLOW_UP_DONE = /复诊过|复查过|已复诊|去复诊了|复诊了吗|完成|做过复/;
@@ -57,11 +57,12 @@ export function mentioned(question: string, names: string[]): string | undefined
     .sort((a, b) => b.length - a.length)[0];
 }
 
-export function filterWords(scope: Scope, condition: string | undefined, topics: HealthTopic[]): string {
+export function filterWords(scope: Scope, named: { condition?: string; drug?: string }, topics: HealthTopic[]): string {
   let text = '';
   if (scope.hospital) text += `在${scope.hospital}`;
   if (scope.department) text += `在${scope.department}`;
-  if (condition) text += `因「${condition}」`;
+  if (named.condition) text += `因「${named.condition}」`;
+  else if (named.drug) text += `开过${named.drug}的`;
   else if (scope.keywords) text += `与${topics[0]!.name}相关的`;
   return text;
 }

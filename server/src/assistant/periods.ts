@@ -72,6 +72,15 @@ export function findPeriod(question: string, today: string): Period | undefined 
   return undefined;
 }
 
+// Periods a question names side by side ("今年比去年"), in the order it names them; fewer than two is no comparison.
+const NAMED_PERIODS: readonly RegExp[] = [/\d{4}年(?!\d{1,2}月)/g, /前年/g, /去年|上一年/g, /今年|本年/g, /上个?月/g, /这个月|本月/g];
+
+export function findPeriods(question: string, today: string): Period[] {
+  const found = NAMED_PERIODS.flatMap((pattern) => [...question.matchAll(pattern)].map((m) => ({ at: m.index, period: findPeriod(m[0], today) })));
+  const periods = found.sort((a, b) => a.at - b.at).flatMap((f) => (f.period ? [f.period] : []));
+  return periods.filter((p, i) => periods.findIndex((q) => q.start === p.start && q.end === p.end) === i);
+}
+
 export type SeasonKey = '春' | '夏' | '秋' | '冬';
 
 // Months of each season, as visits are counted by them.

@@ -159,6 +159,14 @@ describeEachDb('questions through the chat route', (target) => {
       says: ['阿奇霉素', '头孢克洛'],
       never: ['小儿氨酚黄那敏', '丁酸氢化可的松', '妥布霉素'],
     },
+    {
+      group: 'medicine verbs',
+      wordings: ['感冒喂过什么药', '感冒的时候给他吃的什么药', '感冒那次医生给开了啥药', '感冒服用过哪些药'],
+      says: ['小儿氨酚黄那敏'],
+      never: ['阿奇霉素', '头孢克洛', '丁酸氢化可的松'],
+    },
+    { group: 'a drug taken before', wordings: ['阿奇霉素吃过几次', '用过几次阿奇霉素'], says: ['开过阿奇霉素的共就诊 1 次'] },
+    { group: 'a kind never recorded', wordings: ['有什么慢性病吗', '得过传染病吗'], says: [/因「(慢性病|传染病)」没有就诊记录/] },
     { group: 'costs', wordings: ['一共花了多少钱', '看病总共花费多少'], says: [yuan(priced.reduce((s, v) => s + v.cost!, 0)), `有金额记录的 ${priced.length} 次`] },
     { group: 'most expensive', wordings: ['最贵的一次花了多少', '花钱最多的一次是哪次'], says: [`花费最多的一次是${chineseDay(CHILD[0]!.visit_date)}`, yuan(32050)] },
     {
@@ -219,6 +227,13 @@ describeEachDb('questions through the chat route', (target) => {
       }
     });
   }
+
+  test('two periods side by side are each answered', async () => {
+    const answer = await ask('今年和去年各去了几次医院');
+    const lastYear = `${yearOf(today) - 1}-`;
+    assert.ok(answer.includes(`今年（${yearOf(today)}年）`) && answer.includes(`去年（${yearOf(today) - 1}年）`), answer);
+    assert.ok(answer.includes(`共就诊 ${visitsIn(CHILD, lastYear).length} 次`) || visitsIn(CHILD, lastYear).length === 0, answer);
+  });
 
   test('a question of several asks answers each', async () => {
     const answer = await ask('今年去了几次医院？最常去哪个科室？花了多少钱？');

@@ -45,7 +45,7 @@ async function illnesses(ctx: Context): Promise<Tally[]> {
 // A check-up is no illness: "得过什么病" lists it apart.
 export async function diagnosisSection(ctx: Context): Promise<string> {
   const written = await tallyColumn(ctx.db, { ...ctx.scope, checkup: false }, 'diagnosis');
-  const lines = [written.length > 0 ? ranking(written, `${ctx.where}最常见的诊断是`, '诊断') : `${ctx.where}没有填写诊断的看病记录。`];
+  const lines = [written.length > 0 ? ranking(written, `${ctx.where}最常见的诊断是`, '诊断', 15) : `${ctx.where}没有填写诊断的看病记录。`];
   const kinds = await illnesses(ctx);
   if (kinds.length > 0) lines.push(`按疾病类型：${joinNames(kinds.map(times))}。`);
   const checkups = { ...ctx.scope, checkup: true };
