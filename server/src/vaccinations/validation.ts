@@ -32,7 +32,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 /** The most doses one booklet sheet records at once. */
 export const MAX_BATCH_DOSES = 120;
 
-function parseDose(body: unknown): VaccinationInput {
+export function parseVaccinationBody(body: unknown): VaccinationInput {
   const input = bodyObject(body);
   const vaccine = typeof input.vaccine === 'string' ? findVaccine(input.vaccine) : undefined;
   if (!vaccine) throw refuse('请选择疫苗');
@@ -54,14 +54,10 @@ function parseDose(body: unknown): VaccinationInput {
   };
 }
 
-export function parseVaccinationBody(body: unknown): VaccinationInput {
-  return parseDose(body);
-}
-
 /** A booklet sheet: several doses at once. */
 export function parseVaccinationBatch(body: unknown): VaccinationInput[] {
   const doses = bodyObject(body).doses;
   if (!Array.isArray(doses) || doses.length === 0) throw refuse('请至少勾选一剂');
   if (doses.length > MAX_BATCH_DOSES) throw refuse(`一次最多补录${MAX_BATCH_DOSES}剂`);
-  return doses.map(parseDose);
+  return doses.map(parseVaccinationBody);
 }
