@@ -148,7 +148,7 @@ describe('registration screen', () => {
     fireEvent.press(screen.getByLabelText('同意隐私政策'));
     await act(async () => fireEvent.press(screen.getByText('注册')));
     expect(JSON.parse(requests('/auth/register')[0]![1]!.body as string)).toMatchObject({ consent: true });
-    expect(lastDialog()).toMatchObject({ title: '成功', message: '注册成功，请登录' });
+    expect(lastDialog()).toMatchObject({ title: '成功', message: '注册成功，已为你登录' });
     await waitFor(() => expect(router.getPathname()).toBe('/'));
 
     pressDialogButton('确定');

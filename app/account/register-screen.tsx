@@ -25,9 +25,8 @@ export function RegisterScreen() {
     setBusy(true);
     try {
       await register(phone, code, password);
-      // Registering logged the user in and the stack has already moved to "/"; going by /login
-      // from here would only flash the login screen on the way back.
-      showDialog('成功', '注册成功，请登录', [{ text: '确定' }]);
+      // Registering logged the user in and the stack has already moved on: nothing asks to log in.
+      showDialog('成功', '注册成功，已为你登录', [{ text: '确定' }]);
     } catch (error) {
       showDialog('注册失败', failureMessage(error));
     } finally {

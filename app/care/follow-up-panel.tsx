@@ -6,7 +6,7 @@ import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 
 /** A record's follow-up: its day and state, and marking it done (or not) by hand. */
-export function FollowUpPanel({ recordId, profileId }: { recordId: string; profileId: string }) {
+export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: string; profileId: string; canEdit: boolean }) {
   const [entry, setEntry] = useState<FollowUpEntry | undefined>();
   const [error, setError] = useState<string | undefined>();
 
@@ -42,9 +42,13 @@ export function FollowUpPanel({ recordId, profileId }: { recordId: string; profi
           加入日历
         </Text>
       ) : null}
-      <Text role="button" style={styles.action} onPress={() => void toggle()}>
-        {done ? '改为未复诊' : '标记已复诊'}
-      </Text>
+      {canEdit ? (
+        <Text role="button" style={styles.action} onPress={() => void toggle()}>
+          {done ? '改为未复诊' : '标记已复诊'}
+        </Text>
+      ) : (
+        <Text style={styles.text}>查看者不能标记复诊</Text>
+      )}
     </View>
   );
 }

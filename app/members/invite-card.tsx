@@ -6,6 +6,7 @@ import { COLORS } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
+import { InvitationActions } from './invitation-actions';
 import { styles } from './members-styles';
 
 interface InviteCardProps {
@@ -54,6 +55,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
           <Text style={styles.hint} selectable>
             {`${ROLE_LABELS[made.role]}邀请，${INVITATION_HOURS}小时内有效，只能使用一次。\n链接：${made.link}`}
           </Text>
+          <InvitationActions text={`邀请你加入禾岫家庭健康档案，邀请码：${made.code}，打开链接加入：${made.link}`} />
         </View>
       ) : null}
       {pending.map((invitation) => (

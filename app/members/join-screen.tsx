@@ -10,7 +10,7 @@ import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
 import { styles } from './members-styles';
-import { takeInvitationCode } from './pending-invitation';
+import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
 import { PageHeader } from './page-header';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
@@ -18,7 +18,7 @@ export function JoinScreen() {
   // The invitation link carries the code as a plain query, not as a packed payload.
   const { code: linked } = useLocalSearchParams<{ code?: string }>();
   const router = useSafeRouter();
-  const [code, setCode] = useState(() => (typeof linked === 'string' ? linked : (takeInvitationCode() ?? '')));
+  const [code, setCode] = useState(() => (typeof linked === 'string' ? linked : (pendingInvitationCode() ?? '')));
   const [preview, setPreview] = useState<InvitationPreview | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -38,6 +38,7 @@ export function JoinScreen() {
     const result = await acceptInvitation(normaliseInvitationCode(code) ?? '');
     setBusy(false);
     if (!result.ok) return setError(result.error);
+    forgetInvitationCode();
     await saveSelectedBabyId(result.data.baby_id);
     router.replace('/');
   }

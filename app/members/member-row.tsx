@@ -9,22 +9,34 @@ interface MemberRowProps {
   member: Member;
   /** The reader may change roles and remove others. */
   manages: boolean;
+  /** The reader is the profile's only owner, who cannot leave it without one. */
+  soleOwner: boolean;
   onRole(role: MemberRole): void;
   onRemove(): void;
 }
 
-export function MemberRow({ member, manages, onRole, onRemove }: MemberRowProps) {
+export const SOLE_OWNER_REASON = '你是唯一的管理者，先把另一位成员设为管理者才能退出';
+
+export function MemberRow({ member, manages, soleOwner, onRole, onRemove }: MemberRowProps) {
+  const leaveBlocked = member.is_me && soleOwner;
   const label = `${member.name}${member.is_me ? '（我）' : ''}`;
   return (
     <View style={styles.row} testID={`member-${member.name}`}>
       <View style={styles.rowTop}>
         <Text style={styles.name}>{label}</Text>
         {manages || member.is_me ? (
-          <Pressable role="button" onPress={onRemove} accessibilityLabel={member.is_me ? '退出档案' : `移除${member.name}`}>
-            <Text style={styles.link}>{member.is_me ? '退出' : '移除'}</Text>
+          <Pressable
+            role="button"
+            disabled={leaveBlocked}
+            aria-disabled={leaveBlocked}
+            onPress={onRemove}
+            accessibilityLabel={member.is_me ? '退出档案' : `移除${member.name}`}
+          >
+            <Text style={[styles.link, leaveBlocked && styles.disabledLink]}>{member.is_me ? '退出' : '移除'}</Text>
           </Pressable>
         ) : null}
       </View>
+      {leaveBlocked ? <Text style={styles.caption}>{SOLE_OWNER_REASON}</Text> : null}
       {manages ? (
         <View style={styles.chips}>
           {MEMBER_ROLES.map((role) => (

@@ -91,6 +91,7 @@ export function MembersScreen() {
                 key={member.account_id}
                 member={member}
                 manages={manages}
+                soleOwner={manages && view.members.filter((m) => m.role === 'owner').length === 1}
                 onRole={(role) => void setRole(member, role)}
                 onRemove={() => remove(member)}
               />

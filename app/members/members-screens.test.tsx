@@ -1,3 +1,5 @@
+import * as Clipboard from 'expo-clipboard';
+import { Share } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -85,6 +87,9 @@ describe('the members screen', () => {
       reply(201, { id: 'i1', code: 'H9M2JR4J', link: 'https://hexiu.test/join?code=H9M2JR4J', role: 'viewer', name: '奶奶', created_at: '', expires_at: '' });
     await open();
     expect(screen.getByText('爸爸 添加了记录 2024-12-03 社区医院')).toBeTruthy();
+    // The only owner cannot leave, and is told why.
+    expect(screen.getByLabelText('退出档案')).toBeDisabled();
+    expect(screen.getByText('你是唯一的管理者，先把另一位成员设为管理者才能退出')).toBeTruthy();
 
     fireEvent.press(screen.getAllByText('查看者')[1]!);
     await waitFor(() => expect(bodiesOf('PUT', '/api/v1/babies/p1/members/b')).toEqual([{ role: 'viewer' }]));
@@ -94,6 +99,13 @@ describe('the members screen', () => {
     fireEvent.press(screen.getByText('生成邀请码'));
     await screen.findByText('H9M2JR4J');
     expect(bodiesOf('POST', '/api/v1/babies/p1/invitations')).toEqual([{ role: 'viewer', name: '奶奶' }]);
+    fireEvent.press(screen.getByText('复制邀请'));
+    await screen.findByText('已复制');
+    expect(await Clipboard.getStringAsync()).toBe('邀请你加入禾岫家庭健康档案，邀请码：H9M2JR4J，打开链接加入：https://hexiu.test/join?code=H9M2JR4J');
+    // A phone offers its share sheet with the same text.
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    fireEvent.press(screen.getByText('分享'));
+    expect(share).toHaveBeenCalledWith({ message: await Clipboard.getStringAsync() });
   });
 
   test('a member who does not manage sees the roles only, and may leave', async () => {

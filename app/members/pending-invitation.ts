@@ -1,5 +1,5 @@
-// An invitation link opened while logged out: its code waits here, in memory only, for the login or
-// registration, so that the join screen can take it up afterwards.
+// An invitation link opened while logged out: its code waits here, in memory only, through the login or
+// registration (whose screens may mount the join screen more than once on the way), until it is accepted.
 let pending: string | undefined;
 
 export function rememberInvitationCode(code: string): void {
@@ -8,9 +8,9 @@ export function rememberInvitationCode(code: string): void {
 
 export const hasPendingInvitation = (): boolean => pending !== undefined;
 
-/** The waiting code, once. */
-export function takeInvitationCode(): string | undefined {
-  const code = pending;
+export const pendingInvitationCode = (): string | undefined => pending;
+
+/** Once accepted, the code no longer sends a login to the join screen. */
+export function forgetInvitationCode(): void {
   pending = undefined;
-  return code;
 }

@@ -58,7 +58,6 @@ function fillRequired() {
 describe('saving', () => {
   test('a hand-filled record is sent whole, without a severity key, and the success dialog goes back', async () => {
     const rendered = await open({ babyId: 'b1' });
-    expect(requests('GET', '/api/v1/babies')).toHaveLength(0);
     expect(saveButton()).toBeDisabled();
     type('输入医院名称', '   ');
     type('输入诊断结果', '感冒');
@@ -109,6 +108,13 @@ describe('saving', () => {
     fillRequired();
     await save();
     expect(sentBody('POST', '/api/v1/medical-records').baby_id).toBe('first');
+  });
+
+  test("a viewer opening the form is told why it cannot add, and sees no form", async () => {
+    routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '乐乐', role: 'viewer' }]);
+    await open({ babyId: 'b1' }).catch(() => undefined);
+    await screen.findByText(/你是这个档案的查看者，只能查看记录/);
+    expect(screen.queryByLabelText('保存病历')).toBeNull();
   });
 
   test('without any profile nothing is sent', async () => {

@@ -1,7 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
+import { canEditProfile, type Profile } from '../profiles/profile';
 import { fetchProfiles } from '../profiles/profile-requests';
+import { ReadOnlyNotice } from './read-only-notice';
 import { showDialog } from '../shell/dialog';
 import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { useGoBack } from '../shell/go-back';
@@ -71,16 +73,21 @@ export function AddRecordScreen() {
     if (left && recordId) goBack();
   }, [left, recordId, goBack]);
 
+  // The profiles, to know whether the account may write to the record's; undefined until listed.
+  const [profiles, setProfiles] = useState<Profile[] | undefined>();
   useEffect(() => {
-    if (initialBabyId || recordId) return;
     async function fetchBabyId() {
-      // The list's first profile, not the one remembered on the home screen.
       const listed = await fetchProfiles();
-      const first = listed.ok ? listed.data[0] : undefined;
+      if (!listed.ok) return;
+      setProfiles(listed.data);
+      if (initialBabyId || recordId) return;
+      // The list's first profile, not the one remembered on the home screen.
+      const first = listed.data[0];
       if (first?.id !== undefined && first.id !== null) setDraft((d) => ({ ...d, baby_id: String(first.id) }));
     }
     void fetchBabyId();
   }, [initialBabyId, recordId]);
+  const profile = profiles?.find((p) => String(p.id) === draft.baby_id);
 
   const setField = (field: TextField) => (value: string) => {
     recognition.confirmField(field);
@@ -158,6 +165,7 @@ export function AddRecordScreen() {
   );
 
   const canSave = hasRequiredFields(draft) && !saving && editing.ready;
+  if (profile && !canEditProfile(profile)) return <ReadOnlyNotice />;
 
   return (
     <Screen>

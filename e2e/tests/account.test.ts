@@ -51,7 +51,7 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   });
   await page.getByText('注册', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
-  await page.getByText('注册成功，请登录').waitFor();
+  await page.getByText('注册成功，已为你登录').waitFor();
   await stack.shot('account-05-registered');
   await page.getByText('确定', { exact: true }).click();
   await page.waitForTimeout(800);

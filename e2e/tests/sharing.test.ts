@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { screenshotDir, signedInUser, type Stack, startStack } from '../harness.ts';
+import { newPhone, screenshotDir, signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -89,4 +89,38 @@ test('family sharing: A invites B as editor, B opens the link, signs in and acce
   await front(b).getByText('请先添加守护人信息，开始记录健康历程').waitFor({ timeout: 15_000 });
   await shot(b, 'sharing-06-b-removed');
   await contextB.close();
+});
+
+test('family sharing: an invitation link opened by someone without an account keeps its code through registration', async () => {
+  const { baseUrl } = stack;
+  const { token } = await signedInUser(stack);
+  const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '安安', birth_date: '2022-05-01' }, token);
+  const invited = await stack.api<{ code: string }>('POST', `/babies/${baby.body.id}/invitations`, { role: 'viewer', name: '奶奶' }, token);
+  assert.equal(invited.status, 201, JSON.stringify(invited.body));
+  const code = invited.body.code;
+
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
+  const phone = newPhone();
+  await page.goto(`${baseUrl}/join?code=${code}`);
+  await page.getByText('立即注册').click({ timeout: 15_000 });
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByText('确定').click();
+  await page.getByPlaceholder('请输入验证码').fill(stack.smsCode(phone));
+  await page.getByPlaceholder('请输入密码（至少 6 位）').fill('secret123');
+  await page.getByPlaceholder('请再次输入密码').fill('secret123');
+  await page.getByLabel('同意隐私政策').click();
+  await page.getByText('注册', { exact: true }).click();
+  await front.getByText('加入家庭档案').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('注册成功，请登录').count(), 0, 'no request to log in while logged in');
+  await page.waitForTimeout(500);
+  assert.equal(await front.getByLabel('邀请码').inputValue(), code);
+  await page.screenshot({ path: path.join(screenshotDir, 'sharing-07-registered-code-kept.png') });
+  await page.getByText('确定', { exact: true }).click();
+  await front.getByText('查看邀请', { exact: true }).click();
+  await front.getByText(/邀请你加入「安安」的健康档案/).waitFor();
+  await context.close();
 });
