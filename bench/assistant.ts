@@ -76,9 +76,9 @@ const MOTHER: SeedVisit[] = [
 
 const BIRTH = { 朵朵: ago(52, 10), 乐乐: ago(15, 4) };
 
-// Doses given: 乐乐 is missing 麻腮风 (due at 8 months) and 朵朵 the 4-year 脊灰 dose.
+// Doses given, at months of age: 乐乐 is missing 麻腮风 (due at 8 months) and 朵朵 the 4-year 脊灰 dose.
 const LELE_DOSES: [string, number, number][] = [
-  ['hepb', 1, 0], ['bcg', 1, 0], ['hepb', 2, 1], ['ipv', 1, 2], ['dtap', 1, 2], ['ipv', 2, 3], ['bopv', 1, 4], ['dtap', 2, 4], ['hepb', 3, 6], ['dtap', 3, 6], ['mpsv-a', 1, 6], ['je', 1, 8], ['mpsv-a', 2, 9],
+  ['hepb', 1, 0], ['bcg', 1, 0], ['hepb', 2, 1], ['polio', 1, 2], ['dtap', 1, 2], ['polio', 2, 3], ['polio', 3, 4], ['dtap', 2, 4], ['hepb', 3, 6], ['dtap', 3, 6], ['mpsv-a', 1, 6], ['je', 1, 8], ['mpsv-a', 2, 9],
 ];
 const DUODUO_DOSES: [string, number, number][] = [
   ...LELE_DOSES, ['mmr', 1, 8], ['mmr', 2, 18], ['dtap', 4, 18], ['hepa', 1, 18], ['je', 2, 24], ['mpsv-ac', 1, 36],
@@ -158,10 +158,10 @@ const QUESTIONS: Question[] = [
   { who: '朵朵', q: '有没有过期没去的复诊', says: [chineseDay(ago(6, 20))], never: [chineseDay(ago(2, 25))] },
   { who: '朵朵', q: '下次复查是哪天', says: [chineseDay(addDays(today, 4))] },
   // Vaccinations.
-  { who: '朵朵', q: '疫苗都打齐了吗', says: ['脊灰减毒活疫苗 第2剂'] },
-  { who: '朵朵', q: '有没有漏种的疫苗', says: ['脊灰减毒活疫苗 第2剂'] },
+  { who: '朵朵', q: '疫苗都打齐了吗', says: ['脊灰疫苗 第4剂'] },
+  { who: '朵朵', q: '有没有漏种的疫苗', says: ['脊灰疫苗 第4剂'] },
   { who: '朵朵', q: '打过几针疫苗', says: [`${DUODUO_DOSES.length} 剂`] },
-  { who: '朵朵', q: '乙脑疫苗打了吗', says: ['乙脑减毒活疫苗 第1剂', '乙脑减毒活疫苗 第2剂'] },
+  { who: '朵朵', q: '乙脑疫苗打了吗', says: ['乙脑疫苗 第1剂', '乙脑疫苗 第2剂'] },
   { who: '乐乐', q: '下一针疫苗是什么时候', says: ['下一剂是'] },
   { who: '乐乐', q: '麻腮风疫苗打了没有', says: ['麻腮风疫苗 第1剂'], never: ['已记录接种 1 剂'] },
   // Growth.

@@ -65,9 +65,21 @@ export async function vaccinationSection(ctx: Context, question: string): Promis
     } else if (OVERDUE_WORDS.test(question)) {
       lines.push('没有逾期未接种的剂次。');
     }
-    const next = due[0];
-    if (next) lines.push(`下一剂是${doseDue(next)}${due.length > 1 && due[1]!.months === next.months ? `，同月龄还有${joinNames(due.slice(1).filter((d) => d.months === next.months).map((d) => doseName(d.vaccine, d.dose)))}` : ''}。`);
-    else if (overdue.length === 0) lines.push(codes.length ? '这种疫苗按程序的剂次都已接种。' : '按程序的剂次都已接种。');
+    // Doses whose day has come go first, the national programme's before the optional ones; then the next to come.
+    const now = due.filter((d) => d.dueDate <= ctx.today).sort((a, b) => Number(a.vaccine.optional) - Number(b.vaccine.optional));
+    const later = due.filter((d) => d.dueDate > ctx.today).sort((a, b) => (a.dueDate < b.dueDate ? -1 : 1));
+    const optionalMark = (d: PlannedDose) => (d.vaccine.optional ? '（自费）' : '');
+    if (now.length > 0) {
+      lines.push(`已到接种时间、还没有接种记录的：${joinNames(now.slice(0, 8).map((d) => doseDue(d) + optionalMark(d)))}${now.length > 8 ? '等' : ''}。`);
+    }
+    const next = overdue[0] ?? now[0] ?? later[0];
+    if (next) {
+      const sameAge = later.filter((d) => d !== next && d.months === next.months);
+      const when = next.dueDate <= ctx.today ? '，已到接种时间，请联系接种门诊' : '';
+      lines.push(`下一剂是${doseDue(next)}${optionalMark(next)}${when}${sameAge.length ? `；同月龄还有${joinNames(sameAge.map((d) => doseName(d.vaccine, d.dose)))}` : ''}。`);
+    } else {
+      lines.push(codes.length ? '这种疫苗按程序的剂次都已接种。' : '按程序的剂次都已接种。');
+    }
   }
   const optional = [...overdue, ...due].some((d) => d.vaccine.optional);
   lines.push(`依据：${SCHEDULE_SOURCE}${optional ? '；非免疫规划（自费）疫苗按常用程序，是否接种由家长决定' : ''}。具体安排以接种证和接种门诊为准。`);
