@@ -118,7 +118,7 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.locator(`img[src="${edited!.avatar_url}"]`).first().waitFor();
   await stack.shot('profiles-06-home-with-avatar');
 
-  // A second profile from the chooser does not become current by itself.
+  // A profile just added becomes the current one; the chooser switches back.
   await page.getByLabel('切换守护人，当前：乐乐').click();
   await page.getByText('选择守护人').waitFor();
   await page.getByText('添加新守护人').click();
@@ -134,20 +134,21 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   await page.getByText('确认添加').click();
   await page.getByText('守护者信息已更新').waitFor();
   await page.getByText('确定', { exact: true }).click();
-  await page.getByLabel('切换守护人，当前：乐乐').waitFor({ timeout: 15_000 });
+  await page.getByLabel('切换守护人，当前：豆豆').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('selected_baby_id')), (await profiles())[1]!.id);
 
-  await page.getByLabel('切换守护人，当前：乐乐').click();
-  await page.getByText(/^男宝 · \d+(岁|个月)$/).waitFor();
+  await page.getByLabel('切换守护人，当前：豆豆').click();
+  await page.getByText(/^女宝 · \d+(岁|个月)$/).waitFor();
   await page.waitForTimeout(600);
   await stack.shot('profiles-08-chooser');
-  await page.getByText(/^男宝 · \d+(岁|个月)$/).click();
-  await page.getByLabel('切换守护人，当前：豆豆').waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('selected_baby_id')), (await profiles())[1]!.id);
+  await page.getByText(/^女宝 · \d+(岁|个月)$/).click();
+  await page.getByLabel('切换守护人，当前：乐乐').waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('selected_baby_id')), (await profiles())[0]!.id);
   assert.equal((await profiles())[1]!.birth_date, '2024-01-20');
 
   await page.reload();
-  await page.getByLabel('切换守护人，当前：豆豆').waitFor({ timeout: 15_000 });
-  assert.ok(await page.getByText('儿子').isVisible());
+  await page.getByLabel('切换守护人，当前：乐乐').waitFor({ timeout: 15_000 });
+  assert.ok(await page.getByText('女儿').isVisible());
   await stack.shot('profiles-09-after-reload');
 
   // Another account sees none of this and can change none of it.
