@@ -130,6 +130,9 @@ describeEachDb('bad input', (target) => {
       { method: 'PUT', url: `/babies/${me.profileId}/members/${me.userId}`, body: { role: 'owner', name: '爸爸' } },
       { method: 'POST', url: '/invitations/preview', body: { code: 'ABCD2345' } },
       { method: 'POST', url: '/invitations/accept', body: { code: 'ABCD2345', name: '奶奶' } },
+      { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'temperature', temperature: 38.5, site: 'ear', at: new Date().toISOString() } },
+      { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'dose', product: '蒙脱石散', amount: '1袋', note: '', acknowledged: [] } },
+      { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'symptom', symptoms: ['咳嗽'], note: '夜里咳' } },
     ];
   };
 
@@ -166,6 +169,7 @@ describeEachDb('bad input', (target) => {
     { method: 'GET', url: '/ai/quick-questions', query: { baby_id: me.profileId } },
     { method: 'GET', url: `/babies/${me.profileId}/summary.pdf`, query: { from: '2024-01-01', to: '2024-12-31', records: me.recordId } },
     { method: 'GET', url: `/babies/${me.profileId}/share-links` },
+    { method: 'GET', url: `/babies/${me.profileId}/illness` },
   ];
 
   // Routes with an id or key in the address; the fixture's own id is replaced by each bad segment.
@@ -183,6 +187,8 @@ describeEachDb('bad input', (target) => {
     ['GET', '/babies/:id/members', me.profileId],
     ['GET', '/babies/:id/activity', me.profileId],
     ['GET', '/babies/:id/record-count', me.profileId],
+    ['GET', '/babies/:id/illness', me.profileId],
+    ['POST', '/babies/:id/illness/entries', me.profileId, { kind: 'temperature', temperature: 38.5, site: 'ear' }],
     ['DELETE', '/account/sessions/:id', 'x'],
   ];
 
