@@ -38,11 +38,11 @@ export function createAnswerer(app: FastifyInstance): Answerer {
   const { config, db } = app;
   if (config.assistantProvider === 'openai') {
     const settings = { baseUrl: config.llmBaseUrl!, apiKey: config.llmApiKey, model: config.llmModel!, idleMs: config.llmTimeoutMs };
-    return (asked, question, signal) => openAiAnswer(settings, db, asked, question, todayIn(config.tz), signal);
+    return (asked, question, signal) => openAiAnswer(settings, db, asked, question, todayIn(config.tz), config.tz, signal);
   }
   const delay = config.assistantPieceDelayMs;
   return async function* ({ profile, family }, question, signal) {
-    const text = await builtinAnswer({ db, profile, family, question, today: todayIn(config.tz) });
+    const text = await builtinAnswer({ db, profile, family, question, today: todayIn(config.tz), timeZone: config.tz });
     for (const piece of splitPieces(text)) {
       if (signal.aborted) return;
       yield piece;

@@ -96,7 +96,7 @@ describeEachDb('built-in answerer', (target) => {
   let t: TestApp;
   let xiaohe: ProfileFacts;
   let newborn: ProfileFacts;
-  const ask = (question: string, profile = xiaohe) => builtinAnswer({ db: t.app.db, profile, family: [profile], question, today: TODAY });
+  const ask = (question: string, profile = xiaohe) => builtinAnswer({ db: t.app.db, profile, family: [profile], question, today: TODAY, timeZone: 'Asia/Shanghai' });
 
   before(async () => {
     t = await testApp(target);

@@ -9,6 +9,7 @@ import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED,
 import { CONDITION_NAMES } from '@hexiu/health-domain/diagnosis';
 import { conditionVisitIds, drugVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
+import { ILLNESS_ASKED, illnessAnswer, illnessAsks, LOG_ONLY_ASKED, openIllness } from './illness-section.ts';
 import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR, URGENT_NOTE } from './health-guide.ts';
 import {
   type Ask,
@@ -62,6 +63,8 @@ export interface BuiltinQuestion {
   family: readonly ProfileFacts[];
   question: string;
   today: string;
+  // The service's zone, in which the illness log's clock times are said.
+  timeZone: string;
 }
 
 // One person's answer: urgent lines first, the closing safety lines last, so that several people's answers share them.
@@ -75,11 +78,13 @@ interface Answer {
 const unique = (lines: string[]) => [...new Set(lines)];
 
 // Answers from the records of the profiles asked about and a fixed table of general guidance; never guesses.
-export async function builtinAnswer({ db, profile, family, question, today }: BuiltinQuestion): Promise<string> {
+export async function builtinAnswer({ db, profile, family, question, today, timeZone }: BuiltinQuestion): Promise<string> {
   const q = question.replace(/\s+/g, ' ').trim();
   const { profiles, missing } = askedAbout(q, profile, family.some((p) => p.id === profile.id) ? family : [profile, ...family]);
   const periods = findPeriods(q, today);
-  const answers = await Promise.all(profiles.map((p) => (periods.length >= 2 ? answerOver(db, p, q, today, periods) : answerFor(db, p, q, today))));
+  const answers = await Promise.all(
+    profiles.map((p) => (periods.length >= 2 ? answerOver(db, p, q, today, timeZone, periods) : answerFor(db, p, q, today, timeZone))),
+  );
   if (profiles.length === 1 && profiles[0]!.id === profile.id && missing.length === 0) {
     const [only] = answers;
     return [...only!.lead, ...only!.body, ...only!.closing].join('\n\n');
@@ -119,14 +124,19 @@ function urgentLines(topics: HealthTopic[], months: number | undefined, q: strin
 }
 
 // "今年比去年多吗": the same question over each period named, one after the other.
-async function answerOver(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, periods: Period[]): Promise<Answer> {
-  const answers = await Promise.all(periods.map((period) => answerFor(db, profile, q, today, period)));
+async function answerOver(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, timeZone: string, periods: Period[]): Promise<Answer> {
+  const answers = await Promise.all(periods.map((period) => answerFor(db, profile, q, today, timeZone, period)));
   const body = answers.flatMap((a) => a.body.filter((b) => b !== FROM_RECORDS_TEXT));
   if (answers.some((a) => a.body.includes(FROM_RECORDS_TEXT))) body.push(FROM_RECORDS_TEXT);
   return { lead: unique(answers.flatMap((a) => a.lead)), body: unique(body), closing: unique(answers.flatMap((a) => a.closing)) };
 }
 
-async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, asked?: Period): Promise<Answer> {
+async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, timeZone: string, asked?: Period): Promise<Answer> {
+  // "什么时候开始发烧的", "今天吃了几次退烧药", "现在能再吃美林吗": the open illness log answers, not the
+  // visits; without one, only a question that can be about nothing else is told so.
+  const now = Date.now();
+  const episode = ILLNESS_ASKED.test(q) ? await openIllness(db, profile.id, now, timeZone) : undefined;
+  const illness = episode !== undefined || LOG_ONLY_ASKED.test(q);
   const diagnose = DIAGNOSE.test(q);
   const vaccination = VACCINATION.test(q) || (vaccinesNamed(q).length > 0 && /打|种|针/.test(q));
   const stay = HOSPITAL_STAY.test(q);
@@ -143,6 +153,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   if (drugAsked) asks = asks.filter((k) => k !== 'medication' && k !== 'allergyInfo');
   if (vaccination) asks = asks.filter((k) => k !== 'count' && k !== 'last' && k !== 'first');
   if (notRecorded) asks = asks.filter((k) => k === 'allergyInfo' || k === 'cost' || k === 'followUp');
+  if (illness) asks = asks.filter((k) => k === 'allergyInfo');
   const care = CARE.test(q);
   // "对什么过敏" asks what the profile says, not how to handle an allergy; "能吃阿莫西林吗" is checked, not advised.
   const topics = topicsAsked(q).filter((t) => !(t.key === 'allergy' && ((ASKS.allergyInfo.test(q) && !care) || drugAsked)));
@@ -187,11 +198,16 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   if (triage) parts.push(departmentAdviceSection(ctx, q) ?? NO_TRIAGE_TEXT);
   if (drugAsked) parts.push(drugCheckSection(ctx, drugs));
   if (vaccination) parts.push(await vaccinationSection(ctx, q));
+  if (illness) {
+    const answer = illnessAnswer(episode, illnessAsks(q, drugs), drugs, months, now, timeZone);
+    lead.push(...answer.lead.filter((l) => !lead.includes(l)));
+    parts.push(...answer.body);
+  }
 
   const recordAsks = asks.filter((a) => a !== 'allergyInfo');
   const narrowed = Boolean(condition || drug || scope.department || scope.hospital);
   const seasonOfVisits = Boolean(season) && topics.length === 0 && (RECORDS_IN_GENERAL.test(q) || ILLNESS_IN_GENERAL.test(q));
-  const answeredApart = vaccination || notRecorded || triage || drugAsked;
+  const answeredApart = vaccination || notRecorded || triage || drugAsked || illness;
   const aboutRecords =
     recordAsks.length > 0 ||
     (!answeredApart && (seasonOfVisits || (narrowed && topics.length === 0 && !general && !asks.includes('allergyInfo'))));
@@ -244,7 +260,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   // The season's general advice may follow its figures, never stand in for them.
   if (aboutRecords && season) parts.push(await generalSection(ctx, 'season'));
 
-  const guidance = topics.length > 0 && !triage && (!aboutRecords || care || diagnose);
+  const guidance = topics.length > 0 && !triage && (!aboutRecords || care || diagnose) && (!illness || care);
   if (guidance) {
     for (const topic of topics) parts.push(await topicSection(ctx, topic, q));
   }
@@ -256,6 +272,6 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
     else if (!diagnose && !emergency) parts.push(cannotAnswer(profile));
   }
 
-  const closing = [...(DOSE.test(q) || drugAsked ? [NO_DOSE_TEXT] : []), ...(guidance || diagnose || care || emergency || drugAsked ? [NOT_A_DOCTOR] : [])];
+  const closing = [...(DOSE.test(q) || drugAsked || illness ? [NO_DOSE_TEXT] : []), ...(guidance || diagnose || care || emergency || drugAsked ? [NOT_A_DOCTOR] : [])];
   return { lead, body: parts, closing, visits };
 }

@@ -106,10 +106,11 @@ export async function* openAiAnswer(
   { profile, family }: Asked,
   question: string,
   today: string,
+  timeZone: string,
   signal: AbortSignal,
 ): AsyncGenerator<string> {
   const members = labelMembers(profile, family);
-  const ctx: ToolContext = { db, today, members };
+  const ctx: ToolContext = { db, today, timeZone, members };
   const restorer = nameRestorer(members);
   const messages: Message[] = [
     { role: 'system', content: systemPrompt(members, today, true) },

@@ -30,6 +30,7 @@ export async function recordContext(ctx: ToolContext): Promise<string> {
     ['复诊', 'follow_ups', {}],
     ['疫苗', 'vaccinations', {}],
     ['生长发育', 'growth', {}],
+    ['这次生病', 'illness_log', {}],
     ['就诊明细', 'list_visits', {}],
     ...ctx.members.slice(1).flatMap((m): [string, string, object][] => [
       [`${m.label}全部就诊`, 'count_visits', { person: m.label }],

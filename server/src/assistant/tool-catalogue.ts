@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
-import { ageText, isDay } from '@hexiu/health-domain/calendar';
+import { ageText, isDay, monthsOld } from '@hexiu/health-domain/calendar';
 import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-domain/vaccine-schedule';
 import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
@@ -13,6 +13,7 @@ import { conditionVisitIds, namedCondition } from './condition-match.ts';
 import { CONDITION_NAMES } from '@hexiu/health-domain/diagnosis';
 import { findSeason } from './periods.ts';
 import { knownNames, type ProfileFacts, type Scope, scopedVisits, type VisitRow } from './queries.ts';
+import { illnessAnswer, NO_OPEN_EPISODE, openIllness } from './illness-section.ts';
 import { costFacts, followUpFacts, medicinesOfVisits, severityFacts, topValues, visitFacts } from './record-tools.ts';
 import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 
@@ -24,6 +25,8 @@ export interface Member {
 export interface ToolContext {
   db: Kysely<Database>;
   today: string;
+  // The service's zone: the illness log's clock times are said in it.
+  timeZone: string;
   // The asked profile first.
   members: readonly Member[];
 }
@@ -245,6 +248,21 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
         })),
         change_since_previous: f.changes.map((c) => ({ measure: MEASURE_LABELS[c.measure], from: c.from, from_date: c.fromDate, by: c.by, unit: MEASURE_UNITS[c.measure] })),
       };
+    },
+  }),
+  illness_log: tool({
+    description:
+      '这次生病（进行中）的居家记录：什么时候开始发烧、最高体温、今天用了几次退烧药、需要就医的情况；给出 drug 时按说明书的间隔、24 小时次数和相同成分核对现在能否再用该药及下次可用时间（不含剂量）',
+    parameters: Type.Object({ person: Person, drug: Type.Optional(Type.String({ minLength: 1, description: '想现在再用的药名，如“美林”' })) }, { additionalProperties: false }),
+    run: async (ctx, args) => {
+      const member = memberOf(ctx, args.person);
+      const now = Date.now();
+      const facts = await openIllness(ctx.db, member.profile.id, now, ctx.timeZone);
+      if (!facts) return { open_episode: false, note: NO_OPEN_EPISODE };
+      const months = isDay(member.profile.birth_date) && member.profile.birth_date <= ctx.today ? monthsOld(member.profile.birth_date, ctx.today) : undefined;
+      const drugs = args.drug ? [args.drug.trim()] : [];
+      const answer = illnessAnswer(facts, { fever: true, doses: true, again: drugs.length > 0 }, drugs, months, now, ctx.timeZone);
+      return { open_episode: true, see_a_doctor: answer.lead, facts: answer.body };
     },
   }),
   drug_check: tool({

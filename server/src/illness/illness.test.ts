@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { clockTime, TEMPERATURE_RANGE_ERROR } from '@hexiu/health-domain/illness';
+import { clockTime, dayAndTime, TEMPERATURE_RANGE_ERROR } from '@hexiu/health-domain/illness';
+import { answerText, events } from '../assistant/fixture.ts';
+import { NO_OPEN_EPISODE } from '../assistant/illness-section.ts';
+import { labelMembers, runTool } from '../assistant/tool-catalogue.ts';
 import { pdfText } from '../summary/pdf-text.ts';
 import { addChild } from '../test/care-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
@@ -19,7 +22,7 @@ describeEachDb('illness log', (target) => {
   let child: string;
 
   before(async () => {
-    t = await testApp(target);
+    t = await testApp(target, { ASSISTANT_PIECE_DELAY_MS: '0' });
     owner = (await t.signUp()).headers;
     stranger = (await t.signUp()).headers;
     child = (await addChild(t, owner, 30)).id;
@@ -254,5 +257,42 @@ describeEachDb('illness log', (target) => {
     const page = await t.inject({ method: 'GET', url: new URL(link.json().url).pathname });
     assert.match(page.body, /生病记录（.+ 至 .+）/);
     assert.match(page.body, /用药 美林 5ml/);
+  });
+
+  test('the assistant answers from the open episode through the same checks, and never with an amount', async () => {
+    const profile = (await addChild(t, owner, 30)).id;
+    const ask = async (question: string) => {
+      const res = await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers: owner, payload: { baby_id: profile, question } });
+      assert.equal(res.statusCode, 200, res.body);
+      return answerText(events(res.body));
+    };
+    assert.match(await ask('什么时候开始发烧的'), new RegExp(NO_OPEN_EPISODE));
+    const feverAt = ago(20);
+    const dosedAt = ago(1);
+    await log(profile, { kind: 'temperature', temperature: 38.6, site: 'ear', at: feverAt });
+    await log(profile, { kind: 'temperature', temperature: 40.1, site: 'rectal', at: ago(2) });
+    await log(profile, dose('美林', dosedAt));
+
+    const began = await ask('什么时候开始发烧的');
+    assert.match(began, /^体温达到 40℃ 及以上，请尽快就医/, 'the red flag leads');
+    assert.ok(began.includes(`这次发烧开始于 ${dayAndTime(feverAt, t.config.tz)}`), began);
+    assert.ok(began.includes('最高体温 40.1℃（肛温'), began);
+
+    const again = await ask('现在能再吃美林吗');
+    assert.ok(again.includes(`现在给美林：距上次布洛芬（美林 ${clockTime(dosedAt, t.config.tz)}）仅 1 小时，说明书要求间隔 4 小时以上`), again);
+    assert.match(again, /布洛芬：下次可用退烧药：.+ 以后/);
+    assert.match(again, /不能给出用药剂量/);
+    assert.equal(/\d\s*(?:ml|毫升|mg|毫克)/i.test(again), false, 'no amount');
+
+    // A model asks the same through its tool.
+    const facts = await t.app.db.selectFrom('profiles').select(['id', 'name', 'gender', 'birth_date', 'allergies', 'relationship']).where('id', '=', profile).executeTakeFirstOrThrow();
+    const ctx = { db: t.app.db, today: new Date().toISOString().slice(0, 10), timeZone: t.config.tz, members: labelMembers(facts, []) };
+    const tool = JSON.parse((await runTool(ctx, 'illness_log', JSON.stringify({ drug: '布洛芬' }))).content);
+    assert.deepEqual(tool.see_a_doctor, ['体温达到 40℃ 及以上，请尽快就医']);
+    assert.ok(tool.facts.some((f: string) => f.startsWith('现在给布洛芬：距上次布洛芬（美林')), JSON.stringify(tool));
+
+    const today = dayAndTime(new Date().toISOString(), t.config.tz).split(' ')[0];
+    const counted = await ask('今天吃了几次退烧药');
+    assert.ok(counted.includes(dayAndTime(dosedAt, t.config.tz).startsWith(today) ? '布洛芬 1 次（美林 ' : '今天（0 点以来）还没有记录退烧药'), counted);
   });
 });
