@@ -14,7 +14,7 @@ import { prepareAvatar } from './avatar-image';
 import { AvatarCaption } from './avatar-caption';
 import { BirthDateField } from './birth-date-field';
 import { saveSelectedBabyId, type ProfileId } from './profile';
-import { BLOOD_TYPES, RELATIONSHIPS } from '@hexiu/health-domain/profile-fields';
+import { ABO_GROUPS, BLOOD_TYPE_UNKNOWN, RELATIONSHIPS, RH_FACTORS, bloodTypeValue, readBloodType } from '@hexiu/health-domain/profile-fields';
 import {
   buildProfileBody,
   canSave,
@@ -143,6 +143,7 @@ export function EditBabyScreen() {
   }
 
   const ready = canSave(form);
+  const blood = readBloodType(form.bloodType);
   const today = new Date();
 
   return (
@@ -227,16 +228,29 @@ export function EditBabyScreen() {
 
           <Label text="血型" />
           <View style={styles.chips}>
-            {BLOOD_TYPES.map((bloodType) => (
+            {[...ABO_GROUPS, BLOOD_TYPE_UNKNOWN].map((group) => (
               <Chip
-                key={bloodType}
-                label={`${bloodType}型`}
-                selected={form.bloodType === bloodType}
+                key={group}
+                label={group === BLOOD_TYPE_UNKNOWN ? group : `${group}型`}
+                selected={blood.group === group}
                 fill={palette.coral}
-                onPress={() => update({ bloodType: form.bloodType === bloodType ? '' : bloodType })}
+                onPress={() => update({ bloodType: bloodTypeValue(blood.group === group ? '' : group, blood.rh) })}
               />
             ))}
           </View>
+          {blood.group && blood.group !== BLOOD_TYPE_UNKNOWN ? (
+            <View style={styles.chips}>
+              {RH_FACTORS.map((rh) => (
+                <Chip
+                  key={rh}
+                  label={rh}
+                  selected={blood.rh === rh}
+                  fill={palette.coral}
+                  onPress={() => update({ bloodType: bloodTypeValue(blood.group, blood.rh === rh ? '' : rh) })}
+                />
+              ))}
+            </View>
+          ) : null}
         </View>
 
         <View style={styles.card}>

@@ -18,21 +18,32 @@ test('visit dates read as the calendar day written, without leading zeros', () =
 });
 
 test.each([
-  ['mild', '轻症'],
-  ['轻微', '轻症'],
-  ['moderate', '重症'],
-  ['中等', '重症'],
-  ['severe', '重症'],
-  ['严重', '重症'],
-  ['whatever', '重症'],
-])('severity %s shows %s', (severity, label) => {
+  ['mild', '轻微'],
+  ['轻微', '轻微'],
+  ['moderate', '中等'],
+  ['中等', '中等'],
+  ['severe', '严重'],
+  ['严重', '严重'],
+  ['whatever', undefined],
+])('severity %s shows %s, the record’s own word', (severity, label) => {
   expect(severityPill(severity)?.label).toBe(label);
+});
+
+test.each([
+  ['male', '2025-06-01', '男宝'],
+  ['female', '2020-07-01', '女宝'],
+  ['female', '2020-06-01', '女孩'],
+  ['male', '2008-06-02', '男孩'],
+  ['male', '2008-06-01', '男'],
+  ['female', '1990-01-01', '女'],
+  [undefined, '1990-01-01', ''],
+])('a %s profile born %s is called %s on 2026-06-01', (gender, birth, caption) => {
+  expect(genderCaption(gender, birth, '2026-06-01')).toBe(caption);
 });
 
 test('captions and lists', () => {
   expect(severityPill('')).toBeUndefined();
   expect(severityPill(null)).toBeUndefined();
-  expect([genderCaption('male'), genderCaption('female'), genderCaption(undefined)]).toEqual(['男宝', '女宝', '女宝']);
-  expect([relationshipCaption(''), relationshipCaption(null), relationshipCaption('妈妈')]).toEqual(['父亲', '父亲', '妈妈']);
+  expect([relationshipCaption(''), relationshipCaption(null), relationshipCaption('妈妈')]).toEqual(['', '', '妈妈']);
   expect(asRecordList({ data: [] })).toEqual([]);
 });

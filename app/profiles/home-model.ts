@@ -1,3 +1,6 @@
+import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { ADULT_AGE_YEARS } from '@hexiu/health-domain/profile-fields';
+import { monthsOld } from '@hexiu/health-domain/calendar';
 import { palette } from '../shell/tokens';
 /** The fields of a medical record that the home screen shows. */
 export interface RecentRecord {
@@ -32,19 +35,27 @@ export interface SeverityPill {
   background: string;
 }
 
-const MILD: SeverityPill = { label: '轻症', color: palette.jadeDeep, background: palette.jadePale };
-const SERIOUS: SeverityPill = { label: '重症', color: palette.amberDeep, background: palette.peach };
+const PILL_COLOURS: Record<SeverityLevel, Omit<SeverityPill, 'label'>> = {
+  mild: { color: palette.jadeDeep, background: palette.jadePale },
+  moderate: { color: palette.amberDeep, background: palette.peach },
+  severe: { color: palette.rose, background: palette.roseWash },
+};
 
-/** Two classes only: mild, and everything else that is set. */
+/** The record's own severity, in the words the form offers; older records may hold the Chinese word itself. */
 export function severityPill(severity: string | null | undefined): SeverityPill | undefined {
-  if (!severity) return undefined;
-  return severity === 'mild' || severity === '轻微' ? MILD : SERIOUS;
+  const level = SEVERITY_LEVELS.find((l) => l === severity || SEVERITY_LABELS[l] === severity);
+  return level ? { label: SEVERITY_LABELS[level], ...PILL_COLOURS[level] } : undefined;
 }
 
-export function genderCaption(gender: string | null | undefined): string {
-  return gender === 'male' ? '男宝' : '女宝';
+/** 男宝/女宝 for a young child, 男孩/女孩 to 17, 男/女 for an adult; nothing when the gender is not known. */
+export function genderCaption(gender: string | null | undefined, birthDate: string, today: string): string {
+  const index = gender === 'male' ? 0 : gender === 'female' ? 1 : -1;
+  if (index < 0) return '';
+  const months = monthsOld(birthDate, today);
+  if (months >= ADULT_AGE_YEARS * 12) return ['男', '女'][index]!;
+  return months >= 6 * 12 ? ['男孩', '女孩'][index]! : ['男宝', '女宝'][index]!;
 }
 
 export function relationshipCaption(relationship: string | null | undefined): string {
-  return relationship || '父亲';
+  return relationship || '';
 }

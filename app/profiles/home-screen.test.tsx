@@ -84,14 +84,14 @@ test('the main view: the first profile, its card, and its recent visits as recei
   render(<HomeScreen />);
   expect(await screen.findByText('急性支气管炎')).toBeTruthy();
   expect(screen.getByText('乐')).toBeTruthy();
-  expect(screen.getByText('父亲')).toBeTruthy();
   expect(screen.getByText(calculateAge('2021-03-05'))).toBeTruthy();
   expect(screen.getByText('市儿童医院')).toBeTruthy();
   expect(screen.getByText('3月5日')).toBeTruthy();
-  expect(screen.getByText('重症')).toBeTruthy();
+  // The record's own severity, as saved.
+  expect(screen.getByText('中等')).toBeTruthy();
+  expect(screen.queryByText('严重')).toBeNull();
   expect(screen.getByText('未填写诊断')).toBeTruthy();
   expect(screen.getByText('11月20日')).toBeTruthy();
-  expect(screen.queryByText('轻症')).toBeNull();
   expect(screen.getByText('查看全部')).toBeTruthy();
   expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5', '/api/v1/babies/p1/illness', '/api/v1/agenda']);
   expect(screen.queryByText('近期待办')).toBeNull();
@@ -145,13 +145,13 @@ test('the chooser: the stored profile is current, a pick is remembered and loads
 
   fireEvent.press(screen.getByLabelText('切换守护人，当前：豆豆'));
   expect(screen.getByText('选择守护人')).toBeTruthy();
-  expect(screen.getByText(`女宝 · ${calculateAge(leLe.birth_date)}`)).toBeTruthy();
+  expect(screen.getByText(calculateAge(leLe.birth_date))).toBeTruthy();
   expect(screen.getByText(`男宝 · ${calculateAge(douDou.birth_date)}`)).toBeTruthy();
   expect(screen.getAllByLabelText('当前守护人')).toHaveLength(1);
 
-  fireEvent.press(screen.getByText(`女宝 · ${calculateAge(leLe.birth_date)}`));
+  fireEvent.press(screen.getByText(calculateAge(leLe.birth_date)));
   expect(await screen.findByText('湿疹')).toBeTruthy();
-  expect(screen.getByText('轻症')).toBeTruthy();
+  expect(screen.getByText('轻微')).toBeTruthy();
   // A profile without allergies shows none.
   expect(screen.queryByTestId('profile-allergies')).toBeNull();
   expect(await AsyncStorage.getItem(SELECTED_BABY_ID_KEY)).toBe('p1');

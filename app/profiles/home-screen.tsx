@@ -193,8 +193,12 @@ export function HomeScreen() {
               {name}
             </Text>
             <View style={styles.profileMeta}>
-              <Text style={styles.profileMetaText}>{relationshipCaption(current.relationship)}</Text>
-              <View style={styles.dot} />
+              {relationshipCaption(current.relationship) ? (
+                <>
+                  <Text style={styles.profileMetaText}>{relationshipCaption(current.relationship)}</Text>
+                  <View style={styles.dot} />
+                </>
+              ) : null}
               <Text style={styles.profileMetaText}>{calculateAge(current.birth_date)}</Text>
             </View>
             {allergies.length > 0 ? (

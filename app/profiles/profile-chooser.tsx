@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../shell/theme';
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { genderCaption } from './home-model';
 import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
@@ -52,7 +53,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   />
                   <View style={styles.rowText}>
                     <Text style={styles.name}>{profile.name}</Text>
-                    <Text style={styles.caption}>{`${genderCaption(profile.gender)} · ${calculateAge(profile.birth_date)}`}</Text>
+                    <Text style={styles.caption}>{[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}</Text>
                   </View>
                   {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={COLORS.primary} background={COLORS.paleGreen} style={styles.badge} /> : null}
                   {chosen ? <FontAwesome6 name="check" size={18} color={COLORS.primary} accessibilityLabel="当前守护人" /> : null}

@@ -99,8 +99,8 @@ describeEachDb('profiles', (target) => {
       ['before 1900', { ...base, birth_date: '1899-12-31' }, '出生日期须在1900-01-01至今天之间'],
       ['in the future', { ...base, birth_date: tomorrowAnywhere }, '出生日期须在1900-01-01至今天之间'],
       ['gender', { ...base, gender: '男' }, '性别只能是male、female之一'],
-      ['blood type', { ...base, blood_type: 'a' }, '血型只能是A、B、AB、O之一'],
-      ['relationship', { ...base, relationship: '邻居' }, '关系只能是自己、儿子、女儿、爸爸、妈妈、爷爷、奶奶、外公、外婆之一'],
+      ['blood type', { ...base, blood_type: 'a' }, '血型只能是A、B、AB、O（可加 Rh阳性 或 Rh阴性）或不详'],
+      ['relationship', { ...base, relationship: '邻居' }, '关系只能是自己、丈夫、妻子、儿子、女儿、爸爸、妈妈、兄弟姐妹、爷爷、奶奶、外公、外婆、其他之一'],
       ['allergies too long', { ...base, allergies: '花'.repeat(1001) }, '过敏史不能超过1000个字'],
       ['notes too long', { ...base, notes: 'x'.repeat(1001) }, '备注不能超过1000个字'],
       ['notes not text', { ...base, notes: ['a'] }, '备注格式不正确'],
@@ -127,7 +127,7 @@ describeEachDb('profiles', (target) => {
     assert.equal(edge.statusCode, 201, edge.body);
     const refused = await replace(owner, edge.json().id, { ...base, blood_type: 'C' });
     assert.equal(refused.statusCode, 400);
-    assert.equal(refused.json().message, '血型只能是A、B、AB、O之一');
+    assert.equal(refused.json().message, '血型只能是A、B、AB、O（可加 Rh阳性 或 Rh阴性）或不详');
   });
 
   test('PUT replaces every field: a member left out is cleared', async () => {

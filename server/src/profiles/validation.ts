@@ -1,6 +1,9 @@
 import { isDay } from '@hexiu/health-domain/calendar';
 import {
+  ABO_GROUPS,
+  BLOOD_TYPE_UNKNOWN,
   BLOOD_TYPES,
+  RH_FACTORS,
   EARLIEST_BIRTH_DAY,
   GENDERS,
   MAX_NAME_LENGTH,
@@ -30,9 +33,15 @@ function optionalText(body: Record<string, unknown>, member: string, label: stri
   return value;
 }
 
-function optionalChoice(body: Record<string, unknown>, member: string, label: string, options: readonly string[]): string | null {
+function optionalChoice(
+  body: Record<string, unknown>,
+  member: string,
+  label: string,
+  options: readonly string[],
+  described = `${options.join('、')}之一`,
+): string | null {
   const value = optionalText(body, member, label);
-  if (value !== null && !options.includes(value)) throw refusal(`${label}只能是${options.join('、')}之一`);
+  if (value !== null && !options.includes(value)) throw refusal(`${label}只能是${described}`);
   return value;
 }
 
@@ -65,7 +74,7 @@ export function parseProfileBody(body: unknown, now = Date.now()): ProfileFields
     name,
     gender: optionalChoice(input, 'gender', '性别', GENDERS),
     birth_date: birthDate,
-    blood_type: optionalChoice(input, 'blood_type', '血型', BLOOD_TYPES),
+    blood_type: optionalChoice(input, 'blood_type', '血型', BLOOD_TYPES, `${ABO_GROUPS.join('、')}（可加 ${RH_FACTORS.join(' 或 ')}）或${BLOOD_TYPE_UNKNOWN}`),
     relationship: optionalChoice(input, 'relationship', '关系', RELATIONSHIPS),
     allergies: limitedText(input, 'allergies', '过敏史'),
     notes: limitedText(input, 'notes', '备注'),

@@ -4,6 +4,7 @@ import { medicationsOf } from '@hexiu/health-domain/medications';
 import { dayAndTime, feverStart, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { bloodTypeText } from '@hexiu/health-domain/profile-fields';
 
 /** Which visits of a profile a summary or a link covers: a period and, optionally, only some records. */
 export interface Selection {
@@ -174,7 +175,7 @@ export function summaryContent(
   const facts = [
     { label: '年龄', value: age ?? '—' },
     { label: '性别', value: (profile.gender && GENDER_LABELS[profile.gender]) || '—' },
-    { label: '血型', value: profile.blood_type ? `${profile.blood_type}型` : '—' },
+    { label: '血型', value: profile.blood_type ? bloodTypeText(profile.blood_type) : '—' },
     { label: '出生日期', value: profile.birth_date },
   ];
   return {
