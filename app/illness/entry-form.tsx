@@ -22,7 +22,8 @@ const KINDS: { kind: EntryKind; label: string }[] = [
 interface Props {
   entries: readonly IllnessEntry[];
   recentProducts: readonly string[];
-  onLog(input: EntryInput): Promise<LogResult>;
+  /** `remind`: ring on this phone when the next dose of its ingredients is allowed. */
+  onLog(input: EntryInput, remind: boolean): Promise<LogResult>;
 }
 
 /** A temperature, symptoms or a dose, at a time today or yesterday; a dose the checks warn about is logged only if the user insists. */
@@ -34,6 +35,7 @@ export function EntryForm({ entries, recentProducts, onLog }: Props) {
   const [note, setNote] = useState('');
   const [product, setProduct] = useState('');
   const [amount, setAmount] = useState('');
+  const [remind, setRemind] = useState(false);
   const [day, setDay] = useState<EntryDay>('today');
   // Undefined until the user types a time: the entry is then logged at the moment it is sent.
   const [clock, setClock] = useState<string | undefined>();
@@ -52,7 +54,7 @@ export function EntryForm({ entries, recentProducts, onLog }: Props) {
 
   const send = async (input: EntryInput) => {
     setBusy(true);
-    const result = await onLog(input);
+    const result = await onLog(input, input.kind === 'dose' && remind);
     setBusy(false);
     if (result.ok) {
       setError(undefined);
@@ -130,6 +132,9 @@ export function EntryForm({ entries, recentProducts, onLog }: Props) {
           </View>
           <Text style={fields.label}>用量（按实际写，如 5ml、1袋）</Text>
           <TextInput style={fields.input} value={amount} onChangeText={setAmount} accessibilityLabel="用量" />
+          <View style={styles.chips}>
+            <Chip label="可以再用时提醒我" selected={remind} fill={palette.jade} onPress={() => setRemind((r) => !r)} />
+          </View>
         </>
       ) : null}
       <Text style={fields.label}>时间</Text>
@@ -145,7 +150,7 @@ export function EntryForm({ entries, recentProducts, onLog }: Props) {
         </>
       ) : null}
       {error ? <Text style={fields.error}>{error}</Text> : null}
-      <PrimaryButton label="记录" onPress={submit} busy={busy} disabled={busy} />
+      <PrimaryButton label="记录" accessibilityLabel="保存记录" onPress={submit} busy={busy} disabled={busy} />
     </Card>
   );
 }

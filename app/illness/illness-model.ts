@@ -49,3 +49,22 @@ export function dayOfIllness(startedAt: string, now: Date): string {
   today.setHours(0, 0, 0, 0);
   return `第 ${Math.round((today.getTime() - start.getTime()) / 86_400_000) + 1} 天`;
 }
+
+export interface DoseReminder {
+  key: string;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** For each label-ruled ingredient of the dose just logged, a reminder at the moment the next becomes allowed. */
+export function doseReminders(profileName: string, entry: IllnessEntry, episode: IllnessEpisode, now: number): DoseReminder[] {
+  return nextDoses(dosesOf(episode.entries), now)
+    .filter((n) => n.from && entry.ingredients.includes(n.ingredient))
+    .map((n) => ({
+      key: `illness-${entry.id}-${n.ingredient}`,
+      at: new Date(n.from!),
+      title: '可以再用退烧药了',
+      body: `${profileName}距上次${n.ingredient}（${entry.product ?? ''}）已到说明书要求的间隔。`,
+    }));
+}

@@ -6,9 +6,11 @@ import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { remindNextDoses } from './dose-reminder';
 import { EntryForm } from './entry-form';
 import { EpisodeView } from './episode-view';
 import { deleteIllnessEntry, fetchEpisode, fetchIllness, type IllnessOverview, logIllnessEntry, markRecovered } from './illness-requests';
+import { doseReminders } from './illness-model';
 import { watchIllness } from './illness-stream';
 import { styles as fields } from '../care/care-screen-styles';
 import { styles } from './illness-styles';
@@ -48,8 +50,9 @@ function IllnessLog({ profile }: { profile: Profile }) {
   }, [load, profile.id]);
 
   const current = overview?.current ?? null;
-  const log = async (input: EntryInput) => {
+  const log = async (input: EntryInput, remind: boolean) => {
     const result = await logIllnessEntry(profile.id, input);
+    if (result.ok && remind && result.current) void remindNextDoses(doseReminders(profile.name, result.entry, result.current, Date.now())).catch(() => undefined);
     if (result.ok) {
       setNow(Date.now());
       const ended = current === null;

@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { nextDoses, nextDoseText } from './dose-checks.ts';
+import { illnessEntry } from './illness-fixture.ts';
 import { checkEntryTime, feverStart, type IllnessEntry, isFever, redFlags, type TemperatureSite, temperatureProblem } from './illness.ts';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2027-01-04T08:00:00Z');
 const at = (hoursAgo: number) => new Date(NOW - hoursAgo * HOUR).toISOString();
-const entry = (fields: Partial<IllnessEntry>): IllnessEntry => ({
-  id: 'x',
-  kind: 'temperature',
-  at: at(0),
-  logged_by: '妈妈',
-  temperature: null,
-  site: null,
-  symptoms: [],
-  note: '',
-  product: null,
-  amount: null,
-  ingredients: [],
-  warnings: [],
-  ...fields,
-});
+const entry = (fields: Partial<IllnessEntry>) => illnessEntry({ at: at(0), ...fields });
 const temp = (temperature: number, site: TemperatureSite, hoursAgo = 0) => entry({ temperature, site, at: at(hoursAgo) });
 
 test('fever thresholds follow the measuring site', () => {
