@@ -6,7 +6,6 @@ import { feverAdvice } from '@hexiu/health-domain/fever';
 import { allergySection, cannotAnswer, generalSection, temperatureIn, topicSection } from './advice-sections.ts';
 import { drugsNamed } from './care-tools.ts';
 import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
-import { CONDITION_NAMES } from '@hexiu/health-domain/diagnosis';
 import { conditionVisitIds, drugVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
 import { ILLNESS_ASKED, illnessAnswer, illnessAsks, LOG_ONLY_ASKED, openIllness } from './illness-section.ts';
@@ -39,6 +38,7 @@ import {
   diagnosisSection,
   doctorAdviceSection,
   followUpSection,
+  listSection,
   medicationSection,
   overviewSection,
   rankingSection,
@@ -104,7 +104,7 @@ async function sincePeriod(db: Kysely<Database>, q: string, profile: ProfileFact
   const since = SINCE.exec(q);
   if (!since) return undefined;
   const event = since[1]!;
-  const condition = namedCondition(event, names.diagnoses, CONDITION_NAMES);
+  const condition = namedCondition(event, names.diagnoses);
   const scope: Scope = { profileId: profile.id };
   if (condition) scope.recordIds = await conditionVisitIds(db, [profile.id], condition);
   else if (!/看病|就诊|去医院|看医生/.test(event)) return undefined;
@@ -137,6 +137,8 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   const now = Date.now();
   const episode = ILLNESS_ASKED.test(q) ? await openIllness(db, profile.id, now, timeZone) : undefined;
   const illness = episode !== undefined || LOG_ONLY_ASKED.test(q);
+  // The event of "自从上次肺炎以来" dates the period; it does not narrow the visits.
+  const about = q.replace(SINCE, ' ');
   const diagnose = DIAGNOSE.test(q);
   const vaccination = VACCINATION.test(q) || (vaccinesNamed(q).length > 0 && /打|种|针/.test(q));
   const stay = HOSPITAL_STAY.test(q);
@@ -156,7 +158,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   if (illness) asks = asks.filter((k) => k === 'allergyInfo');
   const care = CARE.test(q);
   // "对什么过敏" asks what the profile says, not how to handle an allergy; "能吃阿莫西林吗" is checked, not advised.
-  const topics = topicsAsked(q).filter((t) => !(t.key === 'allergy' && ((ASKS.allergyInfo.test(q) && !care) || drugAsked)));
+  const topics = topicsAsked(about).filter((t) => !(t.key === 'allergy' && ((ASKS.allergyInfo.test(q) && !care) || drugAsked)));
   const general = GENERAL_TOPICS.find((g) => g.asked.test(q));
 
   const names = await knownNames(db, profile.id);
@@ -165,7 +167,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   const scope: Scope = { profileId: profile.id, start: period?.start, end: period?.end, months: season?.months };
   scope.hospital = mentioned(q, names.hospitals);
   scope.department = mentioned(q, names.departments);
-  const condition = vaccination || notRecorded ? undefined : namedCondition(q, names.diagnoses, CONDITION_NAMES);
+    const condition = vaccination || notRecorded ? undefined : namedCondition(about, names.diagnoses);
   // A drug asked about in the past ("布洛芬吃过几次") narrows to the visits that prescribed it.
   const drug = !condition && !drugAsked ? drugs[0] : undefined;
   if (condition) scope.recordIds = await conditionVisitIds(db, [profile.id], condition);
@@ -239,6 +241,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
         if (wanted.includes('department')) parts.push(await rankingSection(ctx, 'department'));
         if (wanted.includes('hospital')) parts.push(await rankingSection(ctx, 'hospital'));
         if (wanted.includes('doctor')) parts.push(await rankingSection(ctx, 'doctor'));
+        if (wanted.includes('list')) parts.push(await listSection(ctx));
         if (wanted.includes('first')) parts.push(await visitSection(ctx, 'first', wanted.includes('cost')));
         if (wanted.includes('last')) {
           parts.push(await visitSection(ctx, 'last', wanted.includes('cost')));

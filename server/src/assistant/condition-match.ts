@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import { conditionsOf, mentions, OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
+import { CONDITION_NAMES, conditionsOf, mentions } from '@hexiu/health-domain/diagnosis';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 import type { Database } from '../db/schema.ts';
@@ -45,35 +45,43 @@ export interface NamedCondition {
 // A piece of a written diagnosis that names an illness on its own: "呼吸道感染" of "急性上呼吸道感染".
 const ILLNESS_ENDING = /[炎病症疹染痘喘热泻伤折龋瘤痛疮]$/;
 
-function piecesOf(part: string): string[] {
-  const pieces = new Set([part]);
-  for (let from = 0; from < part.length; from += 1) {
-    for (let to = from + 2; to <= part.length; to += 1) {
-      const piece = part.slice(from, to);
-      if (ILLNESS_ENDING.test(piece)) pieces.add(piece);
+interface Candidate {
+  at: string;
+  condition: NamedCondition;
+}
+
+// Kinds and words do not change, so their candidates are made once.
+const FIXED: Candidate[] = [
+  ...CONDITION_NAMES.flatMap((kind) =>
+    [kind, ...kind.split('/')].filter((alias) => alias.length >= 2).map((alias) => ({ at: alias, condition: { label: kind, words: [alias], kind } })),
+  ),
+  ...CONDITION_WORDS.flatMap((group) => group.filter((w) => w.length >= 2).map((word) => ({ at: word, condition: { label: group[0]!, words: group } }))),
+];
+
+// Pieces of the question that may name an illness: whole diagnoses are looked for as they are, pieces by their ending.
+function questionPieces(question: string): string[] {
+  const pieces: string[] = [];
+  for (let from = 0; from < question.length; from += 1) {
+    for (let to = from + 2; to <= question.length; to += 1) {
+      const piece = question.slice(from, to);
+      if (ILLNESS_ENDING.test(piece)) pieces.push(piece);
     }
   }
-  return [...pieces];
+  return pieces;
 }
 
 /**
  * The condition a question names, longest name first: a derived kind (by either half, "肺炎" for "支气管炎/肺炎"),
- * a word of the groups above, or a piece of one of the written diagnoses.
+ * a word of the groups above, or a diagnosis as written or a piece of one.
  */
-export function namedCondition(question: string, diagnoses: readonly string[], kinds: readonly string[]): NamedCondition | undefined {
+export function namedCondition(question: string, diagnoses: readonly string[]): NamedCondition | undefined {
   // At equal length a derived kind wins over a word, and a word over a piece of a diagnosis.
-  const candidates: { at: string; condition: NamedCondition }[] = [];
-  for (const kind of kinds) {
-    if (kind === OTHER_CONDITION) continue;
-    for (const alias of [kind, ...kind.split('/')]) if (alias.length >= 2) candidates.push({ at: alias, condition: { label: kind, words: [alias], kind } });
+  const candidates = FIXED.filter((c) => question.includes(c.at));
+  for (const part of diagnoses) if (part.length >= 2 && question.includes(part)) candidates.push({ at: part, condition: { label: part, words: [part] } });
+  for (const piece of questionPieces(question)) {
+    if (diagnoses.some((part) => part.includes(piece))) candidates.push({ at: piece, condition: { label: piece, words: [piece] } });
   }
-  for (const group of CONDITION_WORDS) {
-    for (const word of group) if (word.length >= 2) candidates.push({ at: word, condition: { label: group[0]!, words: group } });
-  }
-  for (const part of diagnoses) {
-    for (const piece of piecesOf(part)) if (piece.length >= 2) candidates.push({ at: piece, condition: { label: piece, words: [piece] } });
-  }
-  const found = candidates.filter((c) => question.includes(c.at)).sort((a, b) => b.at.length - a.at.length)[0];
+  const found = candidates.sort((a, b) => b.at.length - a.at.length)[0];
   if (!found) return undefined;
   const { condition } = found;
   // A lumping kind named by its half ("过敏" of "皮肤病/过敏") is matched by that word alone.
@@ -94,6 +102,11 @@ function wordsFor(condition: NamedCondition): string[] {
 
 // A diagnosis the classifier puts among the narrow kinds the condition's own words are put in ("感冒" and
 // "急性上呼吸道感染" are both 上呼吸道感染).
+// Words are ours or the question's; LIKE's own characters are dropped, the denial check reads the word whole.
+function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, '')}%`;
+}
+
 function narrowKindsOf(words: readonly string[]): Set<string> {
   return new Set(words.flatMap((w) => conditionsOf(w)).filter((k) => NARROW_KINDS.has(k)));
 }
@@ -104,15 +117,19 @@ function narrowKindsOf(words: readonly string[]): Set<string> {
  */
 export async function conditionVisitIds(db: Kysely<Database>, profileIds: readonly string[], condition: NamedCondition): Promise<string[]> {
   const words = wordsFor(condition);
-  const kinds = condition.kind ? new Set([condition.kind]) : narrowKindsOf(words);
+  const kinds = [...(condition.kind ? new Set([condition.kind]) : narrowKindsOf(words))];
+  // The derived kinds are stored with each record; the words are looked for in SQL, and their denial judged here.
+  const ofKind = (eb: ExpressionBuilder<Database, 'records'>): Expression<SqlBool> =>
+    kinds.length > 0
+      ? eb.exists(eb.selectFrom('record_conditions').select('record_id').whereRef('record_id', '=', 'records.id').where('name', 'in', kinds))
+      : sql<SqlBool>`1 = 0`;
   const rows = await db
     .selectFrom('records')
-    .select(['records.id', 'records.diagnosis'])
+    .select((eb) => ['records.id', 'records.diagnosis', sql<SqlBool>`(${ofKind(eb)})`.as('of_kind')])
     .where('records.profile_id', 'in', profileIds)
+    .where((eb) => eb.or([...words.map((w) => eb('records.diagnosis', 'like', likePattern(w))), ofKind(eb)]))
     .execute();
-  return rows
-    .filter((r) => words.some((w) => mentions(r.diagnosis, w)) || conditionsOf(r.diagnosis).some((k) => kinds.has(k)))
-    .map((r) => r.id);
+  return rows.filter((r) => Boolean(Number(r.of_kind)) || words.some((w) => mentions(r.diagnosis, w))).map((r) => r.id);
 }
 
 /** The ids of the profile's visits whose prescription holds the drug, by its name or, for a brand, its ingredients. */

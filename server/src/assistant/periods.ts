@@ -30,9 +30,38 @@ function year(y: number, today: string, name: string): Period {
 const NUMBER = '(\\d+|[零一二两三四五六七八九十]+|半)';
 const RECENT = new RegExp(`(?:最近|近|过去|这)${NUMBER}(?:个)?(月|年|周|星期|礼拜|天|日)`);
 
+// A day or a month as a question writes it: "2025年3月1日", "3月1号", "2025年3月", "3月" (this year's).
+const DAY_OR_MONTH = '(?:(\\d{4})年)?(\\d{1,2})月(?:(\\d{1,2})[日号])?';
+const RANGE = new RegExp(`(?:从|自)?${DAY_OR_MONTH}(?:到|至|-|~|～)${DAY_OR_MONTH}`);
+
+function rangeEnd(y: string | undefined, m: string, d: string | undefined, fallbackYear: number, end: boolean): string | undefined {
+  const month = `${y ?? fallbackYear}-${m.padStart(2, '0')}-01`;
+  if (!isDay(month)) return undefined;
+  if (!d) return end ? monthEnd(month) : month;
+  const day = `${month.slice(0, 8)}${d.padStart(2, '0')}`;
+  return isDay(day) ? day : undefined;
+}
+
+// "3月1日到4月15日", "2025年3月到6月": the later end takes the earlier one's year when it names none.
+function dateRange(question: string, today: string): Period | undefined {
+  const match = RANGE.exec(question);
+  if (!match) return undefined;
+  const [, y1, m1, d1, y2, m2, d2] = match;
+  const firstYear = y1 ? Number(y1) : yearOf(today);
+  const start = rangeEnd(y1, m1!, d1, firstYear, false);
+  const end = rangeEnd(y2, m2!, d2, firstYear, true);
+  if (!start || !end || end < start) return undefined;
+  return range(start, end, today, `${chineseDay(start)}至${chineseDay(end > today ? today : end)}`);
+}
+
 // The period a question asks about, relative to today; undefined when it names none.
 export function findPeriod(question: string, today: string): Period | undefined {
   const thisYear = yearOf(today);
+
+  const between = dateRange(question, today);
+  if (between) return between;
+  if (/今天|今日/.test(question)) return range(today, today, today, `今天（${chineseDay(today)}）`);
+  if (/昨天|昨日/.test(question)) return range(addDays(today, -1), addDays(today, -1), today, `昨天（${chineseDay(addDays(today, -1))}）`);
 
   const yearMonth = /(\d{4})年(\d{1,2})月/.exec(question);
   if (yearMonth) {

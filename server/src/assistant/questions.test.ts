@@ -145,6 +145,19 @@ describeEachDb('questions through the chat route', (target) => {
       says: [`共就诊 ${visitsIn(CHILD, thisYear).length} 次`],
       never: ['结膜炎', '高血压'],
     },
+    { group: 'today', wordings: ['今天看病了吗', '今天去过医院吗'], says: [`今天（${chineseDay(today)}）没有就诊记录`] },
+    {
+      group: 'a date range',
+      wordings: [`${chineseDay(ago(6))}到${chineseDay(ago(1))}去了几次医院`, `从${chineseDay(ago(6))}至${chineseDay(ago(1))}看了几次病`],
+      says: [`${chineseDay(ago(6))}至${chineseDay(ago(1))}共就诊 2 次`],
+    },
+    { group: 'since a named event', wordings: ['自从上次感冒以来去了几次医院', '从上次感冒以后又看了几次病'], says: [`自${chineseDay(ago(2))}（上次感冒）以来共就诊 1 次`] },
+    {
+      group: 'lists',
+      wordings: ['列出所有就诊记录', '就诊明细'],
+      says: CHILD.map((v) => `• ${chineseDay(v.visit_date)}，${v.hospital} ${v.specialty}，${v.diagnosis}`),
+    },
+    { group: 'a condition\'s visits', wordings: ['肺炎都是什么时候', '得肺炎是哪几次'], says: [chineseDay(CHILD[0]!.visit_date), chineseDay(CHILD[3]!.visit_date)], never: [chineseDay(CHILD[1]!.visit_date)] },
     {
       group: 'last and first',
       wordings: ['上次看病是什么时候', '最近一次就诊是哪天'],

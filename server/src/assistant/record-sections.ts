@@ -75,6 +75,15 @@ export async function medicationSection(ctx: Context): Promise<string> {
   return [text, ...notes, '用药请遵医嘱，不要自行增减或停药。'].join('\n');
 }
 
+const LISTED = 10;
+
+export async function listSection(ctx: Context): Promise<string> {
+  const visits = await latestVisits(ctx.db, ctx.scope, LISTED + 1);
+  if (visits.length === 0) return `${ctx.where}没有就诊记录。`;
+  const lines = visits.slice(0, LISTED).map((v) => `• ${chineseDay(v.visit_date)}，${[visitPlace(v), v.diagnosis].filter(Boolean).join('，')}`);
+  return [`${ctx.where}的就诊（新的在前${visits.length > LISTED ? `，列出最近 ${LISTED} 次` : ''}）：`, ...lines].join('\n');
+}
+
 export async function visitSection(ctx: Context, which: 'first' | 'last', withCost: boolean): Promise<string> {
   const facts = await visitFacts(ctx.db, ctx.scope);
   const visit = facts[which];

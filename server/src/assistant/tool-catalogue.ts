@@ -10,7 +10,6 @@ import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record
 import type { Database } from '../db/schema.ts';
 import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';
 import { conditionVisitIds, namedCondition } from './condition-match.ts';
-import { CONDITION_NAMES } from '@hexiu/health-domain/diagnosis';
 import { findSeason } from './periods.ts';
 import { knownNames, type ProfileFacts, type Scope, scopedVisits, type VisitRow } from './queries.ts';
 import { illnessAnswer, NO_OPEN_EPISODE, openIllness } from './illness-section.ts';
@@ -77,7 +76,7 @@ async function scopeOf(ctx: ToolContext, args: FilterArgs): Promise<{ member: Me
   if (args.hospital) scope.hospital = args.hospital.trim();
   if (args.condition) {
     const names = await knownNames(ctx.db, member.profile.id);
-    const condition = namedCondition(args.condition, names.diagnoses, CONDITION_NAMES) ?? { label: args.condition, words: [args.condition.trim()] };
+    const condition = namedCondition(args.condition, names.diagnoses) ?? { label: args.condition, words: [args.condition.trim()] };
     scope.recordIds = await conditionVisitIds(ctx.db, [member.profile.id], condition);
   }
   return { member, scope };
