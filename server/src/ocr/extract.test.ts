@@ -95,6 +95,43 @@ describe('labels', () => {
     ['an amount without unit', ['金额 56'], { cost: 5600 }],
     ['hospital with the form name after it', ['北京协和医院门诊病历', '科别：内科'], { hospital: '北京协和医院', department: '内科' }],
     ['a centre named in the findings is no hospital', ['诊断：骨折', '转诊至创伤中心'], { diagnosis: '骨折转诊至创伤中心' }],
+    [
+      'the print time in the header is not the visit date',
+      [['打印时间：2024-04-02 09:15', '挂号时间：2024-03-30'], '就诊日期：2024-03-29', '诊断：湿疹'],
+      { visit_date: '2024-03-29', diagnosis: '湿疹' },
+    ],
+    ['a report time is the date when nothing else is', ['报告时间：2024-04-02 09:15', '诊断：湿疹'], { visit_date: '2024-04-02', diagnosis: '湿疹' }],
+    [
+      'medicines under 出院带药 are the prescription, not the advice',
+      ['出院诊断：支气管肺炎', '出院医嘱：注意休息，一周后复查', '出院带药：', '1. 阿莫西林颗粒 0.125g 每日3次', '2. 布地奈德混悬液 1ml 雾化吸入'],
+      { diagnosis: '支气管肺炎', doctor_notes: '注意休息，一周后复查', prescription: '1. 阿莫西林颗粒 0.125g 每日3次\n2. 布地奈德混悬液 1ml 雾化吸入' },
+    ],
+    [
+      'a department named inside a sentence',
+      ['患儿于我院小儿呼吸科就诊，诊断：支气管炎'],
+      { department: '小儿呼吸科', diagnosis: '支气管炎' },
+    ],
+    [
+      'an unlabelled date in Chinese numerals at the foot of a certificate',
+      ['诊断证明书', '诊断：急性胃肠炎', '建议休息三天。', '北京市朝阳区人民医院', '二〇二四年三月五日'],
+      { diagnosis: '急性胃肠炎', doctor_notes: '休息三天。', hospital: '北京市朝阳区人民医院', visit_date: '2024-03-05' },
+    ],
+    ['the zero of a Chinese-numeral year read as a letter', ['日期：二O二四年十月二十日'], { visit_date: '2024-10-20' }],
+    ['a minority name with a middle dot', ['医师：阿卜杜拉•艾合买提'], { doctor: '阿卜杜拉·艾合买提' }],
+    ['a compound surname with a title glued on', ['医生：欧阳子涵主治医师'], { doctor: '欧阳子涵' }],
+    ['a name of a rare character outside the basic plane', ['医师：𬀩明'], { doctor: '𬀩明' }],
+    [
+      'the title 处方笺 is not the label 处方',
+      [['处方笺', '费别：自费'], '科别：儿科', 'Rp:', '蒙脱石散 1袋 每日3次'],
+      { department: '儿科', prescription: '蒙脱石散 1袋 每日3次' },
+    ],
+    ['a certificate\'s serial number is not the diagnosis', ['诊断证明书No.2024031501', '诊断：急性胃肠炎'], { diagnosis: '急性胃肠炎' }],
+    ['a sticker\'s ID is not the department', ['科室：儿科ID：20240315', '科别：眼科 ID:7781'], { department: '儿科' }],
+    [
+      'page numbers and serial lines stay out of the item above',
+      ['医嘱：多饮水', '- 1 -', 'No.0012345', '第1页/共2页'],
+      { doctor_notes: '多饮水' },
+    ],
   ];
   for (const [name, rows, expected] of cases) {
     test(name, () => {
@@ -102,6 +139,17 @@ describe('labels', () => {
       assert.deepEqual(fields, expected);
     });
   }
+});
+
+test('a label cell centred beside the two lines of its value keeps both', () => {
+  const at = (text: string, x: number, y: number): OcrLine => {
+    const box = { x, y, width: 30 * text.length, height: 30 };
+    return { text, box, confidence: 1, page: 0, segments: [{ text, box, confidence: 1 }] };
+  };
+  const lines = [at('查体', 70, 0), at('咽部充血', 230, 0), at('急性支气管炎，', 230, 50), at('诊断', 70, 75), at('过敏性鼻炎', 230, 100), at('医嘱', 70, 150), at('多饮水', 230, 150)];
+  // The label and its value cell on one line, as boxes side by side in a row are.
+  const rows = [{ ...lines[0], text: '查体 咽部充血', segments: [...lines[0].segments, ...lines[1].segments] }, lines[2], lines[3], lines[4], { ...lines[5], text: '医嘱 多饮水', segments: [...lines[5].segments, ...lines[6].segments] }];
+  assert.deepEqual(extractFields(rows).fields, { examination: '咽部充血', diagnosis: '急性支气管炎，过敏性鼻炎', doctor_notes: '多饮水' });
 });
 
 test('every field of the tuning half of the evaluation set, read without a slip', () => {
