@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
+import { addMonths } from '@hexiu/health-domain/calendar';
 import { startHousekeeping } from '../housekeeping.ts';
 import { recordDraft } from '../records/record-fixture.ts';
 import { addChild } from '../test/care-fixture.ts';
@@ -28,7 +29,13 @@ describeEachDb('creates and edits sent again', (target) => {
   // Each kind of entry a phone may queue: where it is made, a body and another body for it, and its table.
   const kinds = () => [
     { name: 'record', url: '/api/v1/medical-records', body: recordDraft(child.id), other: recordDraft(child.id, { hospital: '市妇幼' }), table: 'records' },
-    { name: 'dose', url: `/api/v1/babies/${child.id}/vaccinations`, body: { vaccine: 'hepb', dose: 1 }, other: { vaccine: 'hepb', dose: 2 }, table: 'vaccinations' },
+    {
+      name: 'dose',
+      url: `/api/v1/babies/${child.id}/vaccinations`,
+      body: { vaccine: 'hepb', dose: 1, date: child.birthDate },
+      other: { vaccine: 'hepb', dose: 2, date: addMonths(child.birthDate, 1) },
+      table: 'vaccinations',
+    },
     {
       name: 'measurement',
       url: `/api/v1/babies/${child.id}/growth`,
