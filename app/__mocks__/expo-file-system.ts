@@ -1,12 +1,38 @@
 // Stand-in for the device's files: a download goes through fetch, like the platform's, and is kept in memory.
 export const files = new Map<string, { url: string; headers: Record<string, string> }>();
 
-export const Paths = { cache: 'file:///cache' };
+/** Files the app copied or wrote, by address. */
+export const stored = new Set<string>();
+
+export class Directory {
+  readonly uri: string;
+  constructor(parent: string | Directory, name: string) {
+    this.uri = `${typeof parent === 'string' ? parent : parent.uri}/${name}`;
+  }
+  get exists(): boolean {
+    return [...stored].some((uri) => uri.startsWith(`${this.uri}/`));
+  }
+  create(): void {}
+  delete(): void {
+    [...stored].filter((uri) => uri.startsWith(`${this.uri}/`)).forEach((uri) => stored.delete(uri));
+  }
+}
+
+export const Paths = { cache: 'file:///cache', document: 'file:///document' };
 
 export class File {
   readonly uri: string;
-  constructor(directory: string, name: string) {
-    this.uri = `${directory}/${encodeURIComponent(name)}`;
+  constructor(directory: string | Directory, name?: string) {
+    const base = typeof directory === 'string' ? directory : directory.uri;
+    this.uri = name === undefined ? base : `${base}/${encodeURIComponent(name)}`;
+  }
+
+  async copy(destination: File): Promise<void> {
+    stored.add(destination.uri);
+  }
+
+  delete(): void {
+    stored.delete(this.uri);
   }
 
   static async downloadFileAsync(url: string, destination: File, options: { headers?: Record<string, string> } = {}): Promise<File> {

@@ -1,3 +1,4 @@
+import { forgetAllReplies } from '../backend/kept-replies';
 import { BUILT_IN_QUICK_QUESTIONS } from './chat-model';
 import { flush, json, offline, setup } from './chat-controller-fixture';
 
@@ -373,6 +374,8 @@ describe('sessions and quick questions', () => {
     t.routes['GET /api/v1/ai/quick-questions'] = () => json({ success: true, questions: [] });
     await t.controller.loadQuickQuestions();
     expect(t.state().quickQuestions).toEqual(['问题一']);
+    // With nothing kept from the replies before.
+    await forgetAllReplies();
     t.routes['GET /api/v1/ai/quick-questions'] = offline;
     await t.controller.loadQuickQuestions();
     expect(t.state().quickQuestions).toEqual(BUILT_IN_QUICK_QUESTIONS);

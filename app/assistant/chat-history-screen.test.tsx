@@ -1,3 +1,4 @@
+import { forgetAllReplies } from '../backend/kept-replies';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
@@ -118,6 +119,8 @@ test('an empty or missing list shows the empty state; a failed load says so', as
   open();
   expect(await screen.findByText('暂无历史对话')).toBeTruthy();
 
+  // With nothing kept from the reply before.
+  await forgetAllReplies();
   routes['GET /api/v1/chat/sessions'] = () => new Response('<html>', { status: 502 });
   open();
   await waitFor(() => expect(lastDialog().slice(0, 2)).toEqual(['错误', '加载会话列表失败']));

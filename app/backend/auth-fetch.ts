@@ -1,4 +1,6 @@
+import { noteKeptShown, noteReachable } from './connectivity';
 import { readCredential } from './credential-storage';
+import { forgetReply, isKeptPath, keepReply, keptReply, pathOf } from './kept-replies';
 import { AUTH_TOKEN_KEY } from './session-keys';
 
 export const DEFAULT_TIMEOUT_MS = 10000;
@@ -28,9 +30,15 @@ export async function authHeaders({ json = true } = {}): Promise<Record<string, 
   return headers;
 }
 
+// A gateway's answer while the service is down is no answer either.
+const UNAVAILABLE = new Set([502, 503, 504]);
+// Answers after which queued writes still wait: a lapsed session, a time-out, too many requests.
+const NOT_YET = new Set([401, 408, 429]);
+
 /**
  * A request with the session token and a time-out on the response head. Any status is returned
- * as it came; only a network failure or the time-out rejects.
+ * as it came; only a network failure or the time-out rejects. A read the service cannot answer is
+ * answered with its kept reply when there is one (kept-replies.ts).
  */
 export async function authFetch(
   url: string,
@@ -39,12 +47,32 @@ export async function authFetch(
 ): Promise<Response> {
   // A multipart body needs the boundary the platform writes into its own Content-Type.
   const defaults = await authHeaders({ json: !(options.body instanceof FormData) });
+  const path = pathOf(url);
+  const keeps = (options.method ?? 'GET').toUpperCase() === 'GET' && isKeptPath(path);
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
   try {
-    return await fetch(url, { ...options, headers: mergeHeaders(defaults, options.headers), signal: controller.signal });
+    response = await fetch(url, { ...options, headers: mergeHeaders(defaults, options.headers), signal: controller.signal });
+  } catch (error) {
+    const kept = keeps ? await keptReply(path) : undefined;
+    if (!kept) throw error;
+    noteKeptShown(kept.savedAt);
+    return kept.response;
   } finally {
     clearTimeout(timer);
   }
+  if (UNAVAILABLE.has(response.status) && keeps) {
+    const kept = await keptReply(path);
+    if (kept) {
+      noteKeptShown(kept.savedAt);
+      return kept.response;
+    }
+  }
+  if (response.status < 500 && !NOT_YET.has(response.status)) noteReachable();
+  if (keeps && response.ok) await keepReply(path, response);
+  // Gone, or no longer this account's to see.
+  else if (keeps && (response.status === 403 || response.status === 404)) await forgetReply(path);
+  return response;
 }

@@ -57,13 +57,15 @@ describe('restoring the session at start-up', () => {
     expect(await stored()).toEqual([null, null]);
   });
 
-  test('an unreachable service is logged and the stored session kept for the next launch', async () => {
+  test.each([
+    ['no reply', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a gateway without its service', () => Promise.resolve(reply(503))],
+  ])('with %s the stored session opens, for the kept content', async (_case, answer) => {
     await SecureStore.setItemAsync('auth_token', 'tok');
     await AsyncStorage.setItem('auth_user', JSON.stringify(USER));
-    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    fetchMock.mockImplementation(answer);
     const auth = await restore();
-    expect(auth.current.isAuthenticated).toBe(false);
-    expect(logged).toHaveBeenCalledWith('加载登录状态失败:', new Error('网络错误'));
+    expect(auth.current).toMatchObject({ isAuthenticated: true, token: 'tok', user: USER });
     expect(await stored()).toEqual(['tok', JSON.stringify(USER)]);
   });
 

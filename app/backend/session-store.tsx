@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { checkSession, endSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
+import { onReachable } from './connectivity';
 import { readCredential, removeCredential, writeCredential } from './credential-storage';
+import { forgetAllReplies } from './kept-replies';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from './session-keys';
+import { claimWrites, clearWrites, flush, wake } from './write-queue';
 
 export interface AuthState {
   user: AuthUser | null;
@@ -19,6 +22,7 @@ export interface AuthState {
 }
 
 const AuthContext = createContext<AuthState | null>(null);
+const UNAVAILABLE = new Set([502, 503, 504]);
 
 async function openSession(...args: Parameters<typeof requestSession>): Promise<SessionReply> {
   const result = await requestSession(...args);
@@ -26,14 +30,33 @@ async function openSession(...args: Parameters<typeof requestSession>): Promise<
   return result.data;
 }
 
+// What was read stays on the device only while its session does; queued writes wait for the account to
+// sign in again, and go only when it is the same account (claimWrites).
 function forgetSession(): Promise<unknown> {
-  return Promise.all([removeCredential(AUTH_TOKEN_KEY), AsyncStorage.removeItem(AUTH_USER_KEY)]);
+  return Promise.all([removeCredential(AUTH_TOKEN_KEY), AsyncStorage.removeItem(AUTH_USER_KEY), forgetAllReplies()]);
+}
+
+/** While signed in: queued writes go when the service answers again or the browser is back online. */
+function useWriteQueue(signedIn: boolean) {
+  useEffect(() => {
+    if (!signedIn) return;
+    const woken = () => void wake();
+    const stop = onReachable(woken);
+    const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (online) window.addEventListener('online', woken);
+    void flush();
+    return () => {
+      stop();
+      if (online) window.removeEventListener('online', woken);
+    };
+  }, [signedIn]);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<AuthUser | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  useWriteQueue(!!token);
 
   useEffect(() => {
     async function loadAuth() {
@@ -44,9 +67,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         ]);
         if (!storedToken || !storedUser) return;
         const checked = await checkSession();
-        if (!checked.ok) {
-          // No reply at all leaves the stored session for the next start; only a refusal ends it.
-          if (checked.status === undefined) throw new Error(checked.error);
+        // Only a refusal ends the stored session: without the service (no reply, or its gateway's), the app
+        // opens on it and shows what it kept; a refused token is met at the next request.
+        if (!checked.ok && checked.status !== undefined && !UNAVAILABLE.has(checked.status)) {
           await forgetSession();
           return;
         }
@@ -64,6 +87,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const keepSession = useCallback(async (reply: SessionReply) => {
     const newToken = reply.token;
     const newUser = reply.user;
+    if (typeof newUser?.id === 'string') await claimWrites(newUser.id);
     await Promise.all([
       writeCredential(AUTH_TOKEN_KEY, newToken),
       AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(newUser)),
@@ -103,7 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // Offline, the token is still forgotten here; the service lets it lapse.
     await endSession();
-    await forgetSession();
+    await Promise.all([forgetSession(), clearWrites()]);
     setToken(null);
     setUser(null);
   }, []);

@@ -26,9 +26,13 @@ export interface Vaccination {
   place: string;
   batch_number: string;
   note: string;
+  /** The version a correction is based on. */
+  updated_at?: string;
+  /** Set on a dose that waits on the device to be sent. */
+  sync?: string;
 }
 
-export type VaccinationBody = Omit<Vaccination, 'id'>;
+export type VaccinationBody = Omit<Vaccination, 'id' | 'updated_at' | 'sync'>;
 
 export interface Measurement {
   id: string;

@@ -1,6 +1,9 @@
+import { findVaccine } from '@hexiu/health-domain/vaccine-catalogue';
+import { doseName } from '@hexiu/health-domain/vaccine-schedule';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, noReplyText, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { sendWrite, withQueued, type WriteResult } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 import { asAgenda, asMeasurements, asVaccinations, type AgendaEntry, type Measurement, type MeasurementBody, type Vaccination, type VaccinationBody } from './care-model';
 
@@ -17,14 +20,28 @@ export function fetchAgenda(profileId?: ProfileId): Promise<ApiResult<AgendaEntr
   return mapped(apiRequest(`/api/v1/agenda${query}`, { method: 'GET' }, '待办获取失败'), asAgenda);
 }
 
-export function fetchVaccinations(profileId: ProfileId): Promise<ApiResult<Vaccination[]>> {
-  return mapped(apiRequest(profilePath(profileId, '/vaccinations'), { method: 'GET' }, '接种记录获取失败'), asVaccinations);
+// Lists laid over with what waits on the device to be sent (write-queue.ts).
+const VACCINATION_KIND = '接种记录';
+const MEASUREMENT_KIND = '测量记录';
+
+async function withQueuedList<T extends { id?: unknown }>(kind: string, profileId: ProfileId, pending: Promise<ApiResult<T[]>>): Promise<ApiResult<T[]>> {
+  const result = await pending;
+  return result.ok ? { ok: true, data: await withQueued(kind, String(profileId), result.data) } : result;
 }
 
-/** Records a dose, or corrects the recorded one when `id` is given. */
-export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?: string): Promise<ApiResult<unknown>> {
+export function fetchVaccinations(profileId: ProfileId): Promise<ApiResult<Vaccination[]>> {
+  return withQueuedList(VACCINATION_KIND, profileId, mapped(apiRequest(profilePath(profileId, '/vaccinations'), { method: 'GET' }, '接种记录获取失败'), asVaccinations));
+}
+
+/**
+ * Records a dose, or corrects the recorded one when `id` is given (based on its `updated_at` as shown);
+ * queued on the device when there is no service.
+ */
+export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?: string, basedOn?: string): Promise<WriteResult> {
   const path = profilePath(profileId, id ? `/vaccinations/${encodeURIComponent(id)}` : '/vaccinations');
-  return apiRequest(path, jsonBody(id ? 'PUT' : 'POST', body), '保存失败');
+  const vaccine = findVaccine(body.vaccine);
+  const label = vaccine ? doseName(vaccine, body.dose) : `${body.vaccine} 第${body.dose}剂`;
+  return sendWrite({ kind: VACCINATION_KIND, label, profileId: String(profileId), method: id ? 'PUT' : 'POST', path, body: { ...body }, basedOn, fallback: '保存失败' });
 }
 
 /** Records the doses ticked from the booklet, all or none. */
@@ -37,11 +54,12 @@ export function deleteVaccination(profileId: ProfileId, id: string): Promise<Api
 }
 
 export function fetchMeasurements(profileId: ProfileId): Promise<ApiResult<Measurement[]>> {
-  return mapped(apiRequest(profilePath(profileId, '/growth'), { method: 'GET' }, '测量记录获取失败'), asMeasurements);
+  return withQueuedList(MEASUREMENT_KIND, profileId, mapped(apiRequest(profilePath(profileId, '/growth'), { method: 'GET' }, '测量记录获取失败'), asMeasurements));
 }
 
-export function saveMeasurement(profileId: ProfileId, body: MeasurementBody): Promise<ApiResult<unknown>> {
-  return apiRequest(profilePath(profileId, '/growth'), jsonBody('POST', body), '保存失败');
+export function saveMeasurement(profileId: ProfileId, body: MeasurementBody): Promise<WriteResult> {
+  const path = profilePath(profileId, '/growth');
+  return sendWrite({ kind: MEASUREMENT_KIND, label: body.date, profileId: String(profileId), method: 'POST', path, body: { ...body }, fallback: '保存失败' });
 }
 
 export function deleteMeasurement(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {

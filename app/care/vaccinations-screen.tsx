@@ -72,7 +72,7 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
     setBooklet(false);
     await load();
   };
-  const onSave = (body: VaccinationBody) => void finish(saveVaccination(profile.id, body, open?.recorded?.id));
+  const onSave = (body: VaccinationBody) => void finish(saveVaccination(profile.id, body, open?.recorded?.id, open?.recorded?.updated_at));
   const onDelete = () =>
     confirmDialog({
       title: '删除接种记录',

@@ -127,6 +127,8 @@ test('a records reply that is not a list shows no visits; a list that cannot loa
   expect(screen.queryByText('查看全部')).toBeNull();
   unmount();
 
+  // Nothing kept on the device either.
+  await AsyncStorage.clear();
   service.profilesReply = 'offline';
   render(<HomeScreen />);
   expect(await screen.findByText('欢迎使用禾岫')).toBeTruthy();

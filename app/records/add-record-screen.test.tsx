@@ -1,3 +1,4 @@
+import { queuedWrites } from '../backend/write-queue';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -129,7 +130,6 @@ describe('saving', () => {
   test.each([
     ['the service’s reason', () => reply(400, { error: '就诊日期格式应为 YYYY-MM-DD' }), '就诊日期格式应为 YYYY-MM-DD'],
     ['保存失败 when the refusal says nothing', () => reply(500, {}), '保存失败'],
-    ['the failure of a request without reply', () => Promise.reject(new Error('Network request failed')), 'Network request failed'],
   ])('a failed create shows %s and keeps the draft', async (_name, route, message) => {
     routes['POST /api/v1/medical-records'] = route;
     await open({ babyId: 'b1' });
@@ -139,6 +139,18 @@ describe('saving', () => {
     expect(screen.queryByText('病历已成功保存')).toBeNull();
     expect(screen.getByPlaceholderText('输入医院名称').props.value).toBe(' 市儿童医院 ');
     expect(saveButton()).toBeEnabled();
+  });
+
+  test('a create without reply waits on the device under its key, says so and leaves the form', async () => {
+    routes['POST /api/v1/medical-records'] = () => Promise.reject(new TypeError('Network request failed'));
+    routes['POST /api/v1/upload'] = () => Promise.reject(new TypeError('Network request failed'));
+    await open({ babyId: 'b1' });
+    fillRequired();
+    await save();
+    expect(lastDialog()).toEqual({ title: '待同步', message: '暂时连不上服务，病历已保存在本机，联网后自动上传' });
+    const [queued] = await queuedWrites();
+    expect(queued).toMatchObject({ method: 'POST', path: '/api/v1/medical-records', state: 'pending', profileId: 'b1' });
+    expect(requests('POST', '/api/v1/medical-records')[0]![1]!.headers).toMatchObject({ 'idempotency-key': queued!.key });
   });
 
   test('leaving the success dialog by the back action keeps the form, and saving again makes a second record', async () => {

@@ -19,7 +19,7 @@ import { PhotoCard } from './photo-card';
 import { SeverityChoice } from './severity-choice';
 import { SpecialtyFields } from './specialty-fields';
 import { RecordSavedModal } from './record-saved-modal';
-import { uploadRecordPhotos, type RecognisedField } from './photo-ocr';
+import { queuedPhotos, uploadRecordPhotos, type RecognisedField } from './photo-ocr';
 import {
   applyMatch,
   buildRecordBody,
@@ -70,8 +70,8 @@ export function AddRecordScreen() {
   const unsaved = snapshot(draft, recognition.photos) !== baseline;
   useUnsavedGuard(unsaved);
   useEffect(() => {
-    if (left && recordId) goBack();
-  }, [left, recordId, goBack]);
+    if (left) goBack();
+  }, [left, goBack]);
 
   // The profiles, to know whether the account may write to the record's; undefined until listed.
   const [profiles, setProfiles] = useState<Profile[] | undefined>();
@@ -132,19 +132,22 @@ export function AddRecordScreen() {
       if (!(await prescriptionAllowsSaving(draft))) return;
       const known = new Map(recognition.uploads);
       for (const [uri, key] of editing.storedKeys) known.set(uri, { key });
-      const uploaded = await uploadRecordPhotos(recognition.photos, known, recognition.rememberUpload);
-      if (!uploaded.ok) {
+      // Without a reply the photos wait on the device with the record, and go before it.
+      const uploaded = await uploadRecordPhotos(recognition.photos, known, recognition.rememberUpload).catch(() => undefined);
+      if (uploaded && !uploaded.ok) {
         showDialog('提示', uploaded.error);
         return;
       }
-      const body = buildRecordBody(draft, uploaded.keys, recognition.markedContent);
-      const saved = recordId ? await updateRecord(recordId, body) : await createRecord(body);
+      const waiting = uploaded ? undefined : queuedPhotos(recognition.photos, known);
+      const body = buildRecordBody(draft, uploaded?.keys ?? [], recognition.markedContent);
+      const saved = recordId ? await updateRecord(recordId, body, editing.basedOn, waiting) : await createRecord(body, waiting);
       if (!saved.ok) {
         showDialog('错误', saved.error);
         return;
       }
       setBaseline(snapshot(draft, recognition.photos));
-      if (recordId) setLeft(true);
+      if (saved.queued) showDialog('待同步', '暂时连不上服务，病历已保存在本机，联网后自动上传');
+      if (recordId || saved.queued) setLeft(true);
       else setSuccessShown(true);
     } catch (error) {
       showDialog('错误', errorText(error, '保存失败'));

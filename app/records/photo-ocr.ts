@@ -3,6 +3,7 @@ import { API_BASE } from '../backend/api-base';
 import { noReplyText } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
+import type { QueuedPhoto } from '../backend/write-queue';
 import { resizeToJpeg } from '../profiles/image-resize';
 import { showDialog } from '../shell/dialog';
 import type { RecordDraft } from './record-form';
@@ -114,6 +115,14 @@ export async function uploadOnePhoto(uri: string, fileName: string, timeoutMs?: 
   if (!response.ok) return { error: refusalText(reply, UPLOAD_FAILED) };
   const key = firstKey(reply);
   return key ? { key } : { error: UPLOAD_FAILED };
+}
+
+/** The photos of a record saved without a reply, in order: those uploaded keep their key, the others their address. */
+export function queuedPhotos(photos: readonly string[], known: PhotoUploads): QueuedPhoto[] {
+  return photos.map((uri) => {
+    const upload = known.get(uri);
+    return upload && 'key' in upload ? { key: upload.key } : { kept: uri };
+  });
 }
 
 /**

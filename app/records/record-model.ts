@@ -25,6 +25,10 @@ export interface MedicalRecord {
   /** The member's name who changed it last, once anyone has. */
   edited_by?: string;
   created_at?: string;
+  /** The version an edit is based on. */
+  updated_at?: string;
+  /** Set on a record that waits on the device to be sent (write-queue.ts). */
+  sync?: 'pending' | 'refused' | 'conflict';
   /** The reader's role in the record's profile. */
   my_role?: string;
 }

@@ -1,20 +1,27 @@
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { placeholder, queuedCreate, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
 import { readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
 
 const recordPath = (id: string) => `/api/v1/medical-records/${encodeURIComponent(id)}`;
 
-/** A profile's records as the service orders them; a reply that is not a list counts as none. */
+/** How queued records are told apart from other queued writes. */
+export const RECORD_KIND = '病历';
+
+/** A profile's records as the service orders them, its queued ones first; a reply that is not a list counts as none. */
 export async function fetchRecords(babyId: string | number, limit: number): Promise<MedicalRecord[]> {
   const query = `baby_id=${encodeURIComponent(String(babyId))}&limit=${limit}`;
   const response = await authFetch(`${API_BASE}/api/v1/medical-records?${query}`);
   const reply = (await response.json()) as unknown;
-  return Array.isArray(reply) ? reply.filter((item): item is MedicalRecord => typeof item === 'object' && item !== null) : [];
+  const listed = Array.isArray(reply) ? reply.filter((item): item is MedicalRecord => typeof item === 'object' && item !== null) : [];
+  return withQueued(RECORD_KIND, String(babyId), listed);
 }
 
 export async function fetchRecord(id: string): Promise<ApiResult<MedicalRecord>> {
+  const queued = await queuedCreate(id);
+  if (queued) return { ok: true, data: placeholder(queued) as MedicalRecord };
   const result = await apiRequest(recordPath(id), { method: 'GET' }, '获取记录失败', { serviceText: false });
   if (!result.ok) return result;
   return typeof result.data === 'object' && result.data !== null ? { ok: true, data: result.data as MedicalRecord } : { ok: false, error: '获取记录失败' };
@@ -32,12 +39,22 @@ export async function deleteRecord(id: string): Promise<ApiResult<unknown>> {
   return apiRequest(recordPath(id), { method: 'DELETE' }, '删除失败', { serviceText: false });
 }
 
-export async function createRecord(body: unknown): Promise<ApiResult<unknown>> {
-  return apiRequest('/api/v1/medical-records', jsonBody('POST', body), '保存失败');
+type RecordBody = Record<string, unknown>;
+const recordWrite = (body: RecordBody) => ({ kind: RECORD_KIND, label: `${String(body.hospital)} · ${String(body.visit_date)}`, profileId: String(body.baby_id), body });
+
+/**
+ * Saves a new record, or queues it when there is no service; `photos` are its photos in order when some
+ * could not be uploaded yet, and their keys then replace the body's `image_keys`.
+ */
+export function createRecord(body: RecordBody, photos?: QueuedPhoto[]): Promise<WriteResult> {
+  return sendWrite({ ...recordWrite(body), photos, fallback: '保存失败', method: 'POST', path: '/api/v1/medical-records' });
 }
 
-export async function updateRecord(id: string, body: unknown): Promise<ApiResult<unknown>> {
-  return apiRequest(recordPath(id), jsonBody('PUT', body), '保存失败');
+/** Saves an edit based on the record's `updated_at` as it was loaded; a queued record's edit replaces what waits. */
+export function updateRecord(id: string, body: RecordBody, basedOn?: string, photos?: QueuedPhoto[]): Promise<WriteResult> {
+  const queuedKey = id.startsWith('queued-') ? id.slice('queued-'.length) : undefined;
+  if (queuedKey) return reviseWrite(queuedKey, body, photos);
+  return sendWrite({ ...recordWrite(body), photos, basedOn, fallback: '保存失败', method: 'PUT', path: recordPath(id) });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { forgetAllReplies } from '../backend/kept-replies';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -126,6 +127,7 @@ test('without profiles no records are asked for; a failed load is only logged', 
   expect(screen.getByText('暂无就诊记录')).toBeTruthy();
 
   const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await forgetAllReplies();
   routes['/api/v1/babies'] = () => Promise.reject(new Error('offline'));
   await open();
   expect(log).toHaveBeenCalledWith('获取数据失败:', 'offline');

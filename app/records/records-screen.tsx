@@ -30,6 +30,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
         {level && badge ? (
           <Pill label={severityLabel(level)} color={badge.text} background={badge.background} testID="severity-badge" />
         ) : null}
+        {record.sync ? <Pill label={record.sync === 'pending' ? '待同步' : '未能同步'} color={palette.amberDeep} background={palette.amberWash} /> : null}
       </View>
       {record.symptoms ? (
         <Text style={styles.rowSymptoms} numberOfLines={2} ellipsizeMode="tail">

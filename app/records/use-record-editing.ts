@@ -16,12 +16,15 @@ export interface RecordEditing {
   ready: boolean;
   /** The storage key behind each stored photo's address, so saving keeps it without uploading again. */
   storedKeys: ReadonlyMap<string, string>;
+  /** The version of the record as loaded, which an edit is based on. */
+  basedOn?: string;
 }
 
 /** Loads the record to edit, when there is one, and hands it to the form once. */
 export function useRecordEditing(recordId: string | undefined, fill: (stored: StoredRecordForm) => void): RecordEditing {
   const [ready, setReady] = useState(!recordId);
   const [storedKeys, setStoredKeys] = useState<ReadonlyMap<string, string>>(new Map());
+  const [basedOn, setBasedOn] = useState<string>();
   // The form is filled once per record, whichever fill function the latest render gave.
   const fillRef = useRef(fill);
   fillRef.current = fill;
@@ -42,6 +45,7 @@ export function useRecordEditing(recordId: string | undefined, fill: (stored: St
       // Photos whose addresses are refused are left out, as on the detail screen.
       const photos = urls?.ok && urls.data.length === keys.length ? urls.data : [];
       setStoredKeys(new Map(photos.map((url, i) => [url, keys[i]!])));
+      setBasedOn(loaded.data.updated_at);
       const marked = loaded.data.marked_content;
       fillRef.current({ draft: draftFromRecord(loaded.data), photos, markedContent: typeof marked === 'string' ? marked : '' });
       setReady(true);
@@ -52,5 +56,5 @@ export function useRecordEditing(recordId: string | undefined, fill: (stored: St
     };
   }, [recordId]);
 
-  return { ready, storedKeys };
+  return { ready, storedKeys, basedOn };
 }

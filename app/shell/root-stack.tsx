@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { AuthGuard } from './auth-guard';
+import { OfflineBanner } from './offline-banner';
 import { Provider } from './provider';
 import { COLORS } from './tokens';
 
@@ -14,35 +15,38 @@ export function RootLayoutNav() {
   const { isAuthenticated, isLoading } = useAuth();
   if (isLoading) return <View style={styles.waiting} testID="session-waiting" />;
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={isAuthenticated}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="add-record" />
-        <Stack.Screen name="record-detail" />
-        <Stack.Screen name="edit-baby" />
-        <Stack.Screen name="settings" />
-        <Stack.Screen name="chat-history" />
-        <Stack.Screen name="vaccinations" />
-        <Stack.Screen name="growth" />
-        <Stack.Screen name="illness" />
-        <Stack.Screen name="doctor-summary" />
-        <Stack.Screen name="members" />
-        <Stack.Screen name="join" />
-        <Stack.Screen name="account" />
-        <Stack.Screen name="change-password" />
-      </Stack.Protected>
-      <Stack.Protected guard={!isAuthenticated}>
-        <Stack.Screen name="login" />
-        <Stack.Screen name="register" />
-        <Stack.Screen name="code-login" />
-        <Stack.Screen name="forgot-password" />
-      </Stack.Protected>
-      <Stack.Screen name="privacy" />
-    </Stack>
+    <View style={styles.fill}>
+      {isAuthenticated ? <OfflineBanner /> : null}
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Protected guard={isAuthenticated}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="add-record" />
+          <Stack.Screen name="record-detail" />
+          <Stack.Screen name="edit-baby" />
+          <Stack.Screen name="settings" />
+          <Stack.Screen name="chat-history" />
+          <Stack.Screen name="vaccinations" />
+          <Stack.Screen name="growth" />
+          <Stack.Screen name="illness" />
+          <Stack.Screen name="doctor-summary" />
+          <Stack.Screen name="members" />
+          <Stack.Screen name="join" />
+          <Stack.Screen name="account" />
+          <Stack.Screen name="change-password" />
+        </Stack.Protected>
+        <Stack.Protected guard={!isAuthenticated}>
+          <Stack.Screen name="login" />
+          <Stack.Screen name="register" />
+          <Stack.Screen name="code-login" />
+          <Stack.Screen name="forgot-password" />
+        </Stack.Protected>
+        <Stack.Screen name="privacy" />
+      </Stack>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page } });
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page }, fill: { flex: 1 } });
 
 /** Everything the splash hands over to: the app-wide layers, the session guard and the stack. */
 export function RootStack() {

@@ -77,14 +77,15 @@ test('a stored session the service accepts stays on the home tab', async () => {
 });
 
 test.each([
-  ['refuses the session', async () => reply(401, { error: '未登录或登录已过期' })],
-  ['cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
-])('when the service %s the user ends on /login', async (_case, arrange: () => Promise<Response>) => {
+  ['refuses the session', async () => reply(401, { error: '未登录或登录已过期' }), '/login'],
+  // Offline the stored session opens on what the device kept.
+  ['cannot be reached', () => Promise.reject(new TypeError('Network request failed')), '/'],
+])('when the service %s the user ends on %s', async (_case, arrange: () => Promise<Response>, path) => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await storeSession();
   answerSessionCheck = arrange;
   const router = await launch();
-  await waitFor(() => expect(router.getPathname()).toBe('/login'));
+  await waitFor(() => expect(router.getPathname()).toBe(path));
 });
 
 test.each(['/login', '/register'])('a logged-in user on %s is moved to /', async (path) => {
