@@ -25,6 +25,7 @@ import {
   HOSPITAL_STAY,
   ILLNESS_IN_GENERAL,
   LAB_RESULT,
+  PER_YEAR,
   mentioned,
   RECORDS_IN_GENERAL,
   topicsAsked,
@@ -41,6 +42,7 @@ import {
   listSection,
   medicationSection,
   overviewSection,
+  perYearSection,
   rankingSection,
   recurringSection,
   severitySection,
@@ -235,6 +237,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
       const inScope = await countVisits(db, scope);
       // Where nothing is in scope, that is the whole answer, whatever was asked of it.
       if (wanted.includes('count')) parts.push(await countSection(ctx, inScope));
+      if (wanted.includes('count') && PER_YEAR.test(q) && inScope > 0) parts.push(await perYearSection(ctx));
       else if (inScope === 0) parts.push(`${ctx.where}没有就诊记录。`);
       if (wanted.includes('count')) visits = inScope;
       if (inScope > 0) {

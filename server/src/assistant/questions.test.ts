@@ -163,6 +163,10 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: ['上次看病是什么时候', '最近一次就诊是哪天'],
       says: [`最近一次就诊是${chineseDay(CHILD[0]!.visit_date)}`],
     },
+    { group: 'how long since', wordings: ['多久没去医院了', '宝宝多长时间没看病了'], says: [`最近一次就诊是${chineseDay(CHILD[0]!.visit_date)}`, '距今 3 天'] },
+    { group: 'per year', wordings: ['一年平均去几次医院', '每年看几次病'], says: [`按年份：`] },
+    { group: 'a member in general', wordings: ['姐姐最近身体怎么样', '小苗的健康状况'], says: ['【小苗】', '共有 1 条就诊记录'], never: ['【小禾】'] },
+    { group: 'a member\'s allergies', wordings: ['小苗有过敏吗', '姐姐对什么过敏'], says: ['【小苗】', '档案中没有填写过敏史'] },
     { group: 'first', wordings: ['第一次去医院是哪天', '最早的一次就诊'], says: [`第一次就诊是${chineseDay(CHILD.at(-1)!.visit_date)}`] },
     { group: 'most frequent', wordings: ['最常去哪个科室', '经常去哪个科'], says: ['最常去的科室是儿科（3 次）'] },
     { group: 'most frequent doctor', wordings: ['哪个医生看得最多', '常看的医生是谁'], says: ['看得最多的医生是王医生（2 次）'] },
@@ -212,6 +216,7 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: ['能吃阿莫西林吗', '阿莫西林可以用吗', '给他吃阿莫西林行不行'],
       says: ['阿莫西林属于青霉素类', '过敏史「青霉素」', '不能给出用药剂量', '不能代替医生'],
     },
+    { group: 'a cross-reaction', wordings: ['给他吃头孢可以吗', '头孢克洛能用吗'], says: ['头孢', '可能交叉过敏', '不能代替医生'] },
     { group: 'drug without conflict', wordings: ['能吃布洛芬吗', '布洛芬可以吃吗'], says: ['与布洛芬没有已知的冲突', '不能代替医生'] },
     { group: 'allergies', wordings: ['对什么过敏', '有没有药物过敏史'], says: ['档案中记录的过敏：青霉素'] },
     {

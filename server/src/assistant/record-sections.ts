@@ -91,7 +91,8 @@ export async function visitSection(ctx: Context, which: 'first' | 'last', withCo
   const [first, ...rest] = describeVisit(visit);
   if (withCost) rest.push(visit.cost === null ? `费用：没有记录金额（${COST_SOURCE_TEXT}）` : `费用：${yuan(visit.cost)}`);
   rest.push(...prescriptionNotes([visit], ctx.profile));
-  return [`${ctx.narrow}${which === 'first' ? '第一次' : '最近一次'}就诊是${first}`, ...rest].join('\n');
+  const since = which === 'last' && !ctx.period ? `（距今 ${Math.round((Date.parse(ctx.today) - Date.parse(visit.visit_date)) / 86_400_000)} 天）` : '';
+  return [`${ctx.narrow}${which === 'first' ? '第一次' : '最近一次'}就诊是${first.replace(/。$/, `${since}。`)}`, ...rest].join('\n');
 }
 
 async function conditionMedicationSection(ctx: Context): Promise<string> {
@@ -182,6 +183,11 @@ export async function followUpSection(ctx: Context, asked: { done: boolean }): P
     lines.push(facts.done.length === 0 ? '没有已完成的复诊。' : `已完成的复诊 ${facts.done.length} 次：`, ...facts.done.slice(0, 5).map(followUpLine));
   }
   return lines.join('\n');
+}
+
+export async function perYearSection(ctx: Context): Promise<string> {
+  const years = await visitsPerYear(ctx.db, ctx.scope);
+  return `按年份：${joinNames(years.map((y) => `${y.name}年 ${y.count} 次`))}。`;
 }
 
 export async function overviewSection(ctx: Context): Promise<string> {
