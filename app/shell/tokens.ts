@@ -125,7 +125,8 @@ export const DARK_COLORS: ThemeColors = {
 };
 
 /** Slices of the disease chart take these in turn. */
-export const CHART_PALETTE = [palette.jade, palette.tangerine, palette.azure, palette.lilac, palette.jadeDeep, palette.jadeMist] as const;
+// Seven: the statistics name up to six disease types and 其他, each in a colour of its own.
+export const CHART_PALETTE = [palette.jade, palette.tangerine, palette.azure, palette.lilac, palette.jadeDeep, palette.jadeMist, palette.ash] as const;
 
 /** Bars of the three most visited departments. */
 export const RANK_PALETTE = [palette.jade, palette.jadeSoft, palette.jadeLight] as const;

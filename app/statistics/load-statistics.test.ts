@@ -81,7 +81,7 @@ test('another refused reply empties only its own section', async () => {
   expect(summary?.seasonalInsights).toEqual([
     { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: [palette.ash, palette.ashDeep] },
   ]);
-  expect(summary?.commonMedications).toEqual([{ name: '布洛芬混悬液', count: 4, lastUsed: '' }]);
+  expect(summary?.commonMedications).toEqual([{ name: '布洛芬混悬液', count: 4, lastUsed: '2024-04-02' }, ...['蒙脱石散', '阿莫西林胶囊', '氨溴索口服溶液', '孟鲁司特钠颗粒', '糠酸莫米松鼻喷雾剂'].map((name) => ({ name, count: 1, lastUsed: '2024-03-01' }))]);
 });
 
 test.each([

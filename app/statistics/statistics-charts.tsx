@@ -1,19 +1,19 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
 import { palette } from '../shell/tokens';
 import { styles } from './statistics-screen-styles';
 import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
 
-export function SectionTitle({ title, right }: { title: string; right?: string }) {
+export function SectionTitle({ title, right, onRight, open = false }: { title: string; right?: string; onRight?: () => void; open?: boolean }) {
   return (
     <View style={styles.sectionTitle}>
       <Text style={styles.sectionText}>{title}</Text>
       {right !== undefined && (
-        <View style={styles.sectionRight}>
+        <Pressable role={onRight ? 'button' : undefined} onPress={onRight} style={styles.sectionRight} disabled={!onRight}>
           <Text style={styles.sectionRightText}>{right}</Text>
-          <FontAwesome6 name="chevron-down" size={10} color={palette.sage} />
-        </View>
+          {onRight ? <FontAwesome6 name={open ? 'chevron-up' : 'chevron-down'} size={10} color={palette.sage} /> : null}
+        </Pressable>
       )}
     </View>
   );

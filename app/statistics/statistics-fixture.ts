@@ -35,7 +35,12 @@ export const FULL_REPLIES = {
   trend: ok({ timeline: [{ month: '2024-03', count: 1 }, { month: '2024-04', count: 3 }] }),
   diseases: ok({ diagnosisTypeStats: [{ name: '上呼吸道感染', count: 5 }, { name: '发热', count: 2 }] }),
   departments: ok({ departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] }),
-  medications: ok({ medicationStats: [{ name: '布洛芬混悬液', count: 4 }] }),
+  medications: ok({
+    medicationStats: [
+      { name: '布洛芬混悬液', count: 4, last_used: '2024-04-02' },
+      ...['蒙脱石散', '阿莫西林胶囊', '氨溴索口服溶液', '孟鲁司特钠颗粒', '糠酸莫米松鼻喷雾剂'].map((name) => ({ name, count: 1, last_used: '2024-03-01' })),
+    ],
+  }),
   seasonal: ok({
     sufficient: true,
     insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: [palette.sky, palette.skyDeep] }],

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -73,7 +73,7 @@ test('the page draws every section of the summary', async () => {
     expect(screen.getAllByText(value).length).toBeGreaterThan(0);
     expect(screen.getByText(label)).toBeTruthy();
   }
-  for (const title of ['守护者健康数据一览', '就诊频率趋势', '近12个月', '疾病类型分布', '季节规律洞察', '常挂科室', '常用药物', '查看全部']) {
+  for (const title of ['守护者健康数据一览', '就诊频率趋势', '近12个月', '疾病类型分布', '季节规律洞察', '常挂科室', '常用药物']) {
     expect(screen.getByText(title)).toBeTruthy();
   }
   expect(screen.getByText('3月')).toBeTruthy();
@@ -81,14 +81,30 @@ test('the page draws every section of the summary', async () => {
   expect(screen.getByText('全部 12 次就诊中，冬季占 7 次')).toBeTruthy();
   expect(screen.getByTestId('insight-sun')).toBeTruthy();
   expect(screen.getByText('8 次')).toBeTruthy();
-  expect(screen.getByText('使用 4 次 · 最近 ')).toBeTruthy();
+  // Each medicine says when it was last used; five are shown, 查看全部 opens the whole list.
+  expect(screen.getByText('使用 4 次 · 最近 2024年4月2日')).toBeTruthy();
+  expect(screen.queryByText('糠酸莫米松鼻喷雾剂')).toBeNull();
+  fireEvent.press(screen.getByText('查看全部 6 种'));
+  expect(screen.getByText('糠酸莫米松鼻喷雾剂')).toBeTruthy();
+  fireEvent.press(screen.getByText('收起'));
+  expect(screen.queryByText('糠酸莫米松鼻喷雾剂')).toBeNull();
+});
+
+test('cards with nothing to show say what would appear there', async () => {
+  fakeStatisticsService({ ...FULL_REPLIES, departments: ok({ departmentStats: [] }), medications: ok({ medicationStats: [] }) });
+  await signedIn();
+  show();
+  await settle();
+  expect(screen.getByText('填写科室后，这里显示最常去的科室')).toBeTruthy();
+  expect(screen.getByText('处方中识别到的药品会显示在这里')).toBeTruthy();
+  expect(screen.queryByText(/^查看全部/)).toBeNull();
 });
 
 test('the empty state without a token, and the next focus loads again', async () => {
   const fetchMock = fakeStatisticsService(FULL_REPLIES);
   show();
   await settle();
-  for (const line of ['暂无统计数据', '当前宝宝还没有就诊记录', '请在首页切换宝宝或添加就诊记录']) {
+  for (const line of ['暂无统计数据', '当前档案还没有就诊记录', '请在首页切换守护人或添加就诊记录']) {
     expect(screen.getByText(line)).toBeTruthy();
   }
   expect(fetchMock).not.toHaveBeenCalled();

@@ -15,7 +15,11 @@ import {
   type SeasonalInsight,
   type StatisticsSummary,
 } from './statistics-summary';
+import { chineseDay } from '@hexiu/health-domain/calendar';
 import { palette } from '../shell/tokens';
+
+// Medicines shown before 查看全部.
+const SHOWN_MEDICATIONS = 5;
 import { styles } from './statistics-screen-styles';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
@@ -24,6 +28,7 @@ export function StatisticsScreen() {
   const [statistics, setStatistics] = useState<StatisticsSummary | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [allMedications, setAllMedications] = useState(false);
 
   const loadStatistics = useCallback(async () => {
     try {
@@ -62,12 +67,13 @@ export function StatisticsScreen() {
         <View style={styles.centred}>
           <FontAwesome6 name="chart-bar" size={64} color={palette.sage} />
           <Text style={styles.emptyTitle}>暂无统计数据</Text>
-          <Text style={styles.secondary}>当前宝宝还没有就诊记录</Text>
-          <Text style={styles.hint}>请在首页切换宝宝或添加就诊记录</Text>
+          <Text style={styles.secondary}>当前档案还没有就诊记录</Text>
+          <Text style={styles.hint}>请在首页切换守护人或添加就诊记录</Text>
         </View>
       </Screen>
     );
   }
+  const medications = statistics.commonMedications;
 
   return (
     <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={palette.pageTint}>
@@ -107,14 +113,32 @@ export function StatisticsScreen() {
         ))}
 
         <SectionTitle title="常挂科室" />
-        <DepartmentCard departments={statistics.departmentStats} />
+        {statistics.departmentStats.length > 0 ? (
+          <DepartmentCard departments={statistics.departmentStats} />
+        ) : (
+          <EmptyCard text="填写科室后，这里显示最常去的科室" />
+        )}
 
-        <SectionTitle title="常用药物" right="查看全部" />
-        {statistics.commonMedications.map((medication, position) => (
+        <SectionTitle
+          title="常用药物"
+          right={medications.length > SHOWN_MEDICATIONS ? (allMedications ? '收起' : `查看全部 ${medications.length} 种`) : undefined}
+          onRight={() => setAllMedications((all) => !all)}
+          open={allMedications}
+        />
+        {medications.length === 0 ? <EmptyCard text="处方中识别到的药品会显示在这里" /> : null}
+        {(allMedications ? medications : medications.slice(0, SHOWN_MEDICATIONS)).map((medication, position) => (
           <MedicationCard key={position} medication={medication} position={position} />
         ))}
       </ScrollView>
     </Screen>
+  );
+}
+
+function EmptyCard({ text }: { text: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardEmptyText}>{text}</Text>
+    </View>
   );
 }
 
@@ -213,7 +237,9 @@ function MedicationCard({ medication, position }: { medication: Medication; posi
         <Text style={styles.medicationName} numberOfLines={1}>
           {medication.name}
         </Text>
-        <Text style={styles.secondarySmall}>{`使用 ${medication.count} 次 · 最近 ${medication.lastUsed}`}</Text>
+        <Text style={styles.secondarySmall}>
+          {medication.lastUsed ? `使用 ${medication.count} 次 · 最近 ${chineseDay(medication.lastUsed)}` : `使用 ${medication.count} 次`}
+        </Text>
       </View>
       <View style={[styles.countBadge, { backgroundColor: highlighted ? palette.jade : palette.pageTint }]}>
         <Text style={[styles.countText, { color: highlighted ? palette.white : palette.mossDeep }]}>{medication.count}</Text>

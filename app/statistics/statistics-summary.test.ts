@@ -5,7 +5,7 @@ import {
   trendLabel,
   trendStep,
 } from './statistics-summary';
-import { CHART_PALETTE, palette } from '../shell/tokens';
+import { palette } from '../shell/tokens';
 
 const none: StatisticsReplies = {
   overview: {},
@@ -45,12 +45,12 @@ describe('lists', () => {
     const summary = fold({
       trend: { timeline: [{ month: '2024-03', count: 1 }, { month: '2024-04' }] },
       departments: { departmentStats: [{ name: '儿科', count: 1 }, { name: '口腔科', count: 5 }, { name: '眼科', count: null }] },
-      medications: { medicationStats: [{ name: '布洛芬混悬液', count: 2 }, { name: '蒙脱石散' }] },
+      medications: { medicationStats: [{ name: '布洛芬混悬液', count: 2, last_used: '2024-05-01' }, { name: '蒙脱石散' }] },
     });
     expect(summary.monthlyTrend).toEqual([{ month: '2024-03', count: 1 }, { month: '2024-04', count: 0 }]);
     expect(summary.departmentStats).toEqual([{ name: '儿科', count: 1 }, { name: '口腔科', count: 5 }, { name: '眼科', count: 0 }]);
     expect(summary.commonMedications).toEqual([
-      { name: '布洛芬混悬液', count: 2, lastUsed: '' },
+      { name: '布洛芬混悬液', count: 2, lastUsed: '2024-05-01' },
       { name: '蒙脱石散', count: 0, lastUsed: '' },
     ]);
   });
@@ -67,13 +67,11 @@ describe('lists', () => {
     expect(() => fold({ [reply]: body })).toThrow();
   });
 
-  test('disease colours repeat every six types', () => {
-    const types = Array.from({ length: 13 }, (_, i) => ({ name: `类型${i}`, count: i }));
+  test('the six types and 其他 the service names each have a colour of their own', () => {
+    const types = Array.from({ length: 7 }, (_, i) => ({ name: `类型${i}`, count: i }));
     const slices = fold({ diseases: { diagnosisTypeStats: types } }).diseaseDistribution;
-    expect(slices.map((s) => s.color)).toEqual([...CHART_PALETTE, ...CHART_PALETTE, CHART_PALETTE[0]]);
-    expect(slices[6]).toEqual({ name: '类型6', value: 6, color: palette.jade });
-    expect(slices[12]!.color).toBe(palette.jade);
-    expect(slices[0]!.value).toBe(0);
+    expect(new Set(slices.map((s) => s.color)).size).toBe(7);
+    expect(slices[0]).toEqual({ name: '类型0', value: 0, color: palette.jade });
   });
 });
 

@@ -107,7 +107,11 @@ export function foldStatistics(replies: StatisticsReplies): StatisticsSummary {
     })),
     departmentStats: nameCounts(replies.departments, 'departmentStats'),
     seasonalInsights: seasonalOf(replies.seasonal),
-    commonMedications: nameCounts(replies.medications, 'medicationStats').map((entry) => ({ ...entry, lastUsed: '' })),
+    commonMedications: listOf(replies.medications, 'medicationStats').map((entry) => ({
+      name: text(entry.name),
+      count: numberOr(entry.count, 0),
+      lastUsed: text(entry.last_used),
+    })),
   };
 }
 

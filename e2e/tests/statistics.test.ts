@@ -66,7 +66,7 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   assert.deepEqual((await figures('departments', lele)).departmentStats, [
     { name: '儿科', count: 5 },
     { name: '口腔科', count: 1 },
-    { name: '皮肤病专业', count: 1 },
+    { name: '皮肤病', count: 1 },
   ]);
   for (const text of ['7', '1', '儿科', '总就诊', '本月就诊', '最常去科室', '最常见类型']) {
     assert.ok(await shown(text).first().isVisible(), text);
@@ -94,7 +94,17 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   await page.waitForTimeout(400);
   await stack.shot('statistics-03-medications');
   await shown('阿莫西林胶囊').waitFor();
-  await shown('使用 3 次 · 最近').waitFor();
+  // Each line ends in the day the medicine was last prescribed, and 查看全部 opens the rest.
+  const [y, m, d] = dayInMonth(0, 1).split('-').map(Number);
+  await shown(`使用 3 次 · 最近 ${y}年${m}月${d}日`).waitFor();
+  const medicines = (await figures('medications', lele)).medicationStats as { name: string }[];
+  assert.equal(medicines.length, 6);
+  assert.equal(await shown(medicines[5]!.name).count(), 0);
+  await shown('查看全部 6 种').click();
+  await shown(medicines[5]!.name).waitFor();
+  await page.mouse.wheel(0, 10_000);
+  await page.waitForTimeout(400);
+  await stack.shot('statistics-03b-all-medications');
 
   // Pick the other profile on the home screen and come back: its figures, and too few for seasons.
   await tab('首页').click();
@@ -102,7 +112,7 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   await page.getByText('安安', { exact: true }).last().click();
   await page.getByLabel('切换守护人，当前：安安').waitFor();
   await tab('统计').click();
-  await shown('预防保健专业').first().waitFor({ timeout: 15_000 });
+  await shown('预防保健').first().waitFor({ timeout: 15_000 });
   await shown('数据不足').waitFor();
   await shown('需要至少6条就诊记录才能分析季节规律').waitFor();
   await page.waitForTimeout(800);

@@ -48,3 +48,8 @@ export function getCategories(): string[] {
 export function getSpecialtiesByCategory(category: string): string[] {
   return MEDICAL_SPECIALTIES.filter((pair) => pair.category === category).map((pair) => pair.specialty);
 }
+
+/** A department as families say it: the catalogue's name without its trailing 专业 ("皮肤病专业" is 皮肤病). */
+export function spokenDepartmentName(name: string): string {
+  return name.endsWith('专业') && name.length > 2 ? name.slice(0, -2) : name;
+}

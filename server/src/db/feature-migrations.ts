@@ -409,4 +409,12 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.alterTable('share_links').addColumn('illness_episode_id', 'text').execute();
     },
   },
+  '019-medication-last-use': {
+    async up(db: Kysely<unknown>) {
+      // A drug's last use is the newest visit day among its rows, read off this index.
+      await db.schema.alterTable('record_medications').addColumn('visit_date', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update record_medications set visit_date = (select visit_date from records where records.id = record_medications.record_id)`.execute(db);
+      await db.schema.createIndex('record_medications_last_use').on('record_medications').columns(['profile_id', 'name', 'visit_date']).execute();
+    },
+  },
 };

@@ -35,7 +35,7 @@ describeEachDb('migrations', (target) => {
     const names = await t.app.db.selectFrom('record_medications').select('name').where('profile_id', '=', profileId).orderBy('name').execute();
     assert.deepEqual(names.map((n) => n.name).sort(), ['糠酸莫米松鼻喷雾剂', '阿莫西林胶囊'].sort());
     assert.equal(Number(await version()), Number(before) + 1);
-    assert.deepEqual(await medicationCounts(t.app.db, profileId), [
+    assert.deepEqual((await medicationCounts(t.app.db, profileId, 10)).map(({ name, count }) => ({ name, count })), [
       { name: '糠酸莫米松鼻喷雾剂', count: 1 },
       { name: '阿莫西林胶囊', count: 1 },
     ]);

@@ -110,6 +110,8 @@ export interface RecordMedicationsTable {
   record_id: string;
   profile_id: string;
   name: string;
+  // The record's visit day, so that a drug's last use is read off an index (rewritten with the record).
+  visit_date: string;
 }
 
 // Running counts of a profile's records that the statistics read: visits by month ('month'), by

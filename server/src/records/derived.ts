@@ -151,7 +151,7 @@ export function recordDelta(before: StoredCounted | null, after: CountedRecord |
   return {
     dropped: before?.record.id,
     conditions: own && derived ? derived.conditions.map((name) => ({ ...own, name, visit_month: visitMonth(after.visit_date) })) : [],
-    medications: own && derived ? derived.medications.map((name) => ({ ...own, name })) : [],
+    medications: own && derived ? derived.medications.map((name) => ({ ...own, name, visit_date: after.visit_date })) : [],
     counts: changedCounts(counts.values()),
     profiles: [...new Set([before?.record.profile_id, after?.profile_id])].filter((p): p is string => p !== undefined),
   };

@@ -53,8 +53,8 @@ export function applyDelta(handle: SqliteHandle, delta: RecordDelta): void {
   }
   const condition = handle.prepare('insert into record_conditions (record_id, profile_id, name, visit_month) values (?, ?, ?, ?)');
   for (const c of delta.conditions) condition.run(c.record_id, c.profile_id, c.name, c.visit_month);
-  const medication = handle.prepare('insert into record_medications (record_id, profile_id, name) values (?, ?, ?)');
-  for (const m of delta.medications) medication.run(m.record_id, m.profile_id, m.name);
+  const medication = handle.prepare('insert into record_medications (record_id, profile_id, name, visit_date) values (?, ?, ?, ?)');
+  for (const m of delta.medications) medication.run(m.record_id, m.profile_id, m.name, m.visit_date);
   const add = handle.prepare(
     'insert into profile_counts (profile_id, kind, month, name, count) values (?, ?, ?, ?, ?) ' +
       'on conflict (profile_id, kind, month, name) do update set count = profile_counts.count + excluded.count',

@@ -92,7 +92,7 @@ describeEachDb('profile counts migration', (target) => {
           .execute();
         // A name an older classifier gave: counted as stored, not as derived today.
         await db.insertInto('record_conditions').values({ record_id: id, profile_id: 'p1', name: i % 2 ? '旧分类' : '发热', visit_month: v.visit_date.slice(0, 7) }).execute();
-        if (i < 2) await db.insertInto('record_medications').values({ record_id: id, profile_id: 'p1', name: '布洛芬' }).execute();
+        if (i < 2) await db.insertInto('record_medications').values({ record_id: id, profile_id: 'p1', name: '布洛芬' } as never).execute();
       }
       await migrateToLatest(db, target);
       assert.deepEqual(await kept(db, 'p1'), await countedFromRecords(db, 'p1'));

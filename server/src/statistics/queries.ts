@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { spokenDepartmentName } from '@hexiu/health-domain/catalogue';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable } from '../db/schema.ts';
 
@@ -78,9 +79,39 @@ async function nameCounts(db: Db, profileId: string, kind: ProfileCountsTable['k
   return ranked(await summedCounts.read(db, { profile: profileId, kind }));
 }
 
-export const departmentCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'department');
+/** Departments under the names families say; two catalogue names that say the same are one. */
+export async function departmentCounts(db: Db, profileId: string): Promise<NameCount[]> {
+  const merged = new Map<string, number>();
+  for (const { name, count } of await nameCounts(db, profileId, 'department')) {
+    const spoken = spokenDepartmentName(name);
+    merged.set(spoken, (merged.get(spoken) ?? 0) + count);
+  }
+  return ranked([...merged].map(([name, count]) => ({ name, count })));
+}
 export const conditionCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'condition');
-export const medicationCounts = (db: Db, profileId: string) => nameCounts(db, profileId, 'medication');
+export interface MedicationUse extends NameCount {
+  /** The latest visit day that prescribed it. */
+  last_used: string;
+}
+
+/** The profile's drugs, most used first, each with the last day a visit prescribed it. */
+export async function medicationCounts(db: Db, profileId: string, limit: number): Promise<MedicationUse[]> {
+  const counted = (await nameCounts(db, profileId, 'medication')).slice(0, limit);
+  if (counted.length === 0) return [];
+  const rows = await db
+    .selectFrom('record_medications')
+    .select(['name', (eb) => eb.fn.max('visit_date').as('last_used')])
+    .where('profile_id', '=', profileId)
+    .where(
+      'name',
+      'in',
+      counted.map((c) => c.name),
+    )
+    .groupBy('name')
+    .execute();
+  const last = new Map(rows.map((row) => [row.name, String(row.last_used ?? '')]));
+  return counted.map((c) => ({ ...c, last_used: last.get(c.name) ?? '' }));
+}
 
 export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {
   const rows = await monthConditionCounts.read(db, { profile: profileId });

@@ -21,7 +21,8 @@ import { requireProfile } from '../profiles/access.ts';
 const TOP_DISEASE_TYPES = 6;
 // The screen lists every entry; beyond ten the lists stop telling anything.
 const TOP_DEPARTMENTS = 10;
-const TOP_MEDICATIONS = 10;
+// The screen shows the first few and the rest behind 查看全部.
+const TOP_MEDICATIONS = 50;
 const TREND_MONTHS = 12;
 
 /** The leading types as they are, the rest and the unrecognised together as "其他". */
@@ -92,7 +93,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/statistics/medications',
     { config: { profileQuery: 'baby_id' }, schema: schemas.medications },
-    figures('medications', async (id) => ({ medicationStats: (await medicationCounts(app.db, id)).slice(0, TOP_MEDICATIONS) })),
+    figures('medications', async (id) => ({ medicationStats: await medicationCounts(app.db, id, TOP_MEDICATIONS) })),
   );
 
   app.get(

@@ -20,7 +20,7 @@ export const statisticsSchemas = {
   trend: reply({ timeline: Type.Array(Type.Partial(Type.Object({ month: Type.String(), count: Type.Integer() }))) }),
   diseases: reply({ diagnosisTypeStats: NameCounts }),
   departments: reply({ departmentStats: NameCounts }),
-  medications: reply({ medicationStats: NameCounts }),
+  medications: reply({ medicationStats: Type.Array(Type.Object({ name: Type.String(), count: Type.Integer(), last_used: Type.String() })) }),
   seasonal: reply({
     sufficient: Type.Boolean(),
     message: Type.String(),

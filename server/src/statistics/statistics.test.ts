@@ -127,12 +127,12 @@ describeEachDb('statistics', (target) => {
     ]);
   });
 
-  test('departments: one catalogue name however the department was written', async () => {
+  test('departments: one name however the department was written, as families say it', async () => {
     assert.deepEqual((await figures('departments')).departmentStats, [
       { name: '儿科', count: 5 },
       { name: '口腔科', count: 1 },
-      { name: '呼吸内科专业', count: 1 },
-      { name: '皮肤病专业', count: 1 },
+      { name: '呼吸内科', count: 1 },
+      { name: '皮肤病', count: 1 },
     ]);
     const mixedId = await seedProfile(t.app.db, owner.userId, '小满');
     const written: Visit[] = [
@@ -146,7 +146,7 @@ describeEachDb('statistics', (target) => {
     ];
     for (const visit of written) await seedVisit(t.app.db, owner.userId, mixedId, visit);
     assert.deepEqual((await figures('departments', mixedId)).departmentStats, [
-      { name: '呼吸内科专业', count: 3 },
+      { name: '呼吸内科', count: 3 },
       { name: '儿科', count: 2 },
       { name: '护士站', count: 2 },
     ]);
@@ -154,11 +154,11 @@ describeEachDb('statistics', (target) => {
 
   test('medications: one name per drug however it was written', async () => {
     assert.deepEqual((await figures('medications')).medicationStats, [
-      { name: '布洛芬混悬液', count: 2 },
-      { name: '阿莫西林胶囊', count: 2 },
-      { name: '丁酸氢化可的松乳膏', count: 1 },
-      { name: '小儿氨酚黄那敏颗粒', count: 1 },
-      { name: '蒙脱石散', count: 1 },
+      { name: '布洛芬混悬液', count: 2, last_used: '2025-01-31' },
+      { name: '阿莫西林胶囊', count: 2, last_used: '2025-02-01' },
+      { name: '丁酸氢化可的松乳膏', count: 1, last_used: '2024-12-20' },
+      { name: '小儿氨酚黄那敏颗粒', count: 1, last_used: '2025-01-15' },
+      { name: '蒙脱石散', count: 1, last_used: '2024-02-29' },
     ]);
   });
 
