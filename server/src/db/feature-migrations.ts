@@ -409,7 +409,7 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.alterTable('share_links').addColumn('illness_episode_id', 'text').execute();
     },
   },
-  '019-medication-last-use': {
+  '024-medication-last-use': {
     async up(db: Kysely<unknown>) {
       // A drug's last use is the newest visit day among its rows, read off this index.
       await db.schema.alterTable('record_medications').addColumn('visit_date', 'text', (c) => c.notNull().defaultTo('')).execute();
