@@ -178,6 +178,11 @@ describe('settings screen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('返回')));
     fireEvent.press(screen.getByText('个人信息'));
     await waitFor(() => expect(router.getPathname()).toBe('/account'));
+    await act(async () => fireEvent.press(screen.getAllByLabelText('返回')[0]!));
+    await waitFor(() => expect(router.getPathname()).toBe('/settings'));
+    // The card at the top says it edits the account's details, and does.
+    fireEvent.press(screen.getByText('点击编辑个人信息'));
+    await waitFor(() => expect(router.getPathname()).toBe('/account'));
   });
 
   test('without a phone the card reads "用户"', async () => {

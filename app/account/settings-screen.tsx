@@ -41,7 +41,7 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
         <PageHeader title="设置" />
 
-        <View style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
+        <Pressable role="button" onPress={actions.profile} style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
           <View style={styles.avatar}>
             <FontAwesome6 name="user" size={26} color={COLORS.primary} />
           </View>
@@ -50,7 +50,7 @@ export function SettingsScreen() {
             <Text style={[styles.userHint, { color: theme.secondaryText }]}>点击编辑个人信息</Text>
           </View>
           <FontAwesome6 name="chevron-right" size={16} color={COLORS.muted} />
-        </View>
+        </Pressable>
 
         <View style={[styles.card, { backgroundColor: theme.card }]}>
           {settingsItems(user).map((item, index) => (

@@ -272,7 +272,7 @@ describe('department', () => {
     type('如：儿科', '  骨科门诊 ');
     await act(async () => fireEvent.press(screen.getByLabelText('智能匹配')));
     expect(sentBody('POST', '/api/v1/ai/match-specialty')).toEqual({ department: '骨科门诊' });
-    expect(lastDialog()).toEqual({ title: '匹配成功', message: '一级科目：外科\n细分专科：骨科专业' });
+    expect(lastDialog()).toEqual({ title: '匹配成功', message: '已匹配到「外科」中的「骨科专业」' });
     expect(screen.getByText('外科')).toBeTruthy();
     expect(screen.getByText('骨科专业')).toBeTruthy();
   });

@@ -44,16 +44,16 @@ describe('the create body', () => {
 describe('department matching', () => {
   test('a full match replaces both and names them', () => {
     const match = readMatchReply({ success: true, data: { category: '外科', specialty: '骨科专业' } });
-    expect(match).toEqual({ ok: true, category: '外科', specialty: '骨科专业', message: '一级科目：外科\n细分专科：骨科专业' });
+    expect(match).toEqual({ ok: true, category: '外科', specialty: '骨科专业', message: '已匹配到「外科」中的「骨科专业」' });
     expect(applyMatch({ ...filledDraft(), category: '内科', specialty: '呼吸内科专业' }, match as never)).toMatchObject({
       category: '外科',
       specialty: '骨科专业',
     });
   });
 
-  test('a match without specialty keeps the earlier one and says 未匹配', () => {
+  test('a match without specialty keeps the earlier one and says no finer one applies', () => {
     const match = readMatchReply({ success: true, data: { category: '儿科', specialty: '' } });
-    expect(match.message).toBe('一级科目：儿科\n细分专科：未匹配');
+    expect(match.message).toBe('已匹配到「儿科」，没有更细的专科');
     expect(applyMatch({ ...filledDraft(), specialty: '呼吸内科专业' }, match as never)).toMatchObject({
       category: '儿科',
       specialty: '呼吸内科专业',

@@ -58,7 +58,14 @@ export function readMatchReply(reply: unknown): MatchResult {
   }
   const category = filled((data as Record<string, unknown>).category);
   const specialty = filled((data as Record<string, unknown>).specialty);
-  return { ok: true, category, specialty, message: `一级科目：${category ?? '未匹配'}\n细分专科：${specialty ?? '未匹配'}` };
+  return { ok: true, category, specialty, message: matchMessage(category, specialty) };
+}
+
+// Said as a family would read it: where the department belongs, and that no finer specialty applies when none does.
+function matchMessage(category: string | undefined, specialty: string | undefined): string {
+  if (category && specialty) return `已匹配到「${category}」中的「${specialty}」`;
+  if (category) return `已匹配到「${category}」，没有更细的专科`;
+  return `已匹配到「${specialty ?? ''}」`;
 }
 
 /** A found category and specialty each replace the draft's; an empty one leaves the old value. */

@@ -58,10 +58,10 @@ test('records: entered by hand with department matching, listed by month, search
   await page.getByPlaceholder('如：儿科').fill('小儿呼吸科');
   await page.getByLabel('智能匹配').click();
   await page.getByText('匹配成功').waitFor();
-  const matched = await page.getByText(/^一级科目：/).textContent();
+  const matched = await page.getByText(/^已匹配到/).textContent();
   await stack.shot('records-02-matched');
   await page.getByText('确定', { exact: true }).click();
-  assert.match(matched ?? '', /一级科目：\S+/);
+  assert.equal(matched, '已匹配到「儿科」，没有更细的专科');
 
   await page.getByPlaceholder('描述主要症状，如：发热3天、咳嗽、头痛...').fill('发热3天，咳嗽');
   await page.getByPlaceholder('输入诊断结果').fill('急性支气管炎');

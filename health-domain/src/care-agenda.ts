@@ -2,7 +2,8 @@ import { addDays } from './calendar.ts';
 import { type PlannedDose, doseName } from './vaccine-schedule.ts';
 
 export type FollowUpState = 'pending' | 'done' | 'overdue';
-export const FOLLOW_UP_STATE_LABELS: Record<FollowUpState, string> = { pending: '待复诊', done: '已完成', overdue: '已过期' };
+// The same words as the home screen's to-dos, which call a missed follow-up 已逾期.
+export const FOLLOW_UP_STATE_LABELS: Record<FollowUpState, string> = { pending: '待复诊', done: '已完成', overdue: '已逾期' };
 
 export interface VisitForFollowUp {
   id: string;
