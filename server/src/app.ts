@@ -15,6 +15,7 @@ import { healthRoutes } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { installStopping } from './http/stopping.ts';
 import { lazyCompilers } from './http/lazy-compilers.ts';
 import { ReplyCache } from './http/reply-cache.ts';
 import { spaceReserve } from './files/space-reserve.ts';
@@ -55,6 +56,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     schemaController: { compilersFactory: lazyCompilers },
+    // A host being stopped serves what reaches it on connections already open (stopping.ts) rather than refuse it.
+    return503OnClosing: false,
   });
 
   const db =
@@ -100,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installMetrics(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
+  installStopping(app);
   refuseInvalidCharacters(app);
   await installFiles(app);
   // The web app is same-origin; other origins (the Expo dev server) only when named.

@@ -67,6 +67,8 @@ export interface Config {
   uploadGraceHours: number;
   // How long a request may take to arrive whole, body included, before it is answered 408 and its connection closed.
   bodyTimeoutSeconds: number;
+  // How long a stopping host still serves while readiness answers 503, and then gives open connections to finish.
+  stopDrainSeconds: number;
   limits: Limits;
   logLevel: string;
   storage: StorageConfig;
@@ -234,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Signed addresses live 24 hours and an entry form may stay open a while; a year is the most anyone means.
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 366),
     bodyTimeoutSeconds: intSetting(env, 'BODY_TIMEOUT_SECONDS', 30, 1, 3600),
+    stopDrainSeconds: intSetting(env, 'STOP_DRAIN_SECONDS', 5, 0, 300),
     limits: {
       codesPerPhoneClientMinute: intSetting(env, 'SMS_LIMIT_PER_MINUTE', 1, 1),
       codesPerPhoneClientHour: intSetting(env, 'SMS_LIMIT_PER_HOUR', 5, 1),

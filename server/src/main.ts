@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
+import { stopServing } from './http/stopping.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { connectionLost, whenReachable } from './db/unavailable.ts';
@@ -68,7 +69,7 @@ async function serve(config: Config, single: boolean): Promise<void> {
   const sweep = single ? startHousekeeping(chores(app.db, config, app.fileStore), app.log, hourlyClaim(app.db, config.dbKind)) : undefined;
   onSignals((signal) => {
     app.log.info({ signal }, 'shutting down');
-    Promise.resolve(sweep?.stop())
+    Promise.all([stopServing(app, config.stopDrainSeconds * 1000), sweep?.stop()])
       .then(() => app.close())
       .then(
         () => process.exit(0),

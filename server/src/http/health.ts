@@ -29,6 +29,8 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
+    // A host being stopped: the proxy should send its requests elsewhere.
+    if (app.lifecycle.phase !== 'serving') return reply.header('cache-control', 'no-store').status(503).send({ error: '服务正在停止' });
     const [database, storage, room] = await Promise.all([
       reachable(() => sql`select 1`.execute(app.db)),
       reachable(() => app.fileStore.ready()),

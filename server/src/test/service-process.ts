@@ -80,6 +80,8 @@ export async function serviceProcess(
           WEB_DIR: '',
           LOG_LEVEL: 'error',
           SIGNING_SECRET: 'service-test-secret-0123456789',
+          // Nothing in front to drain for, unless a test says so.
+          STOP_DRAIN_SECONDS: '0',
           ...env,
         },
       });

@@ -3,15 +3,114 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { type Account, call, newAccount } from './load-client.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { multipartPayload } from '../files/test-multipart.ts';
+import { type Account, call, newAccount, recordBody } from './load-client.ts';
 import { type Nginx, nginxInstalled, startNginx } from './nginx.ts';
-import { photoAt, saveRecordWithPhoto } from './photo-records.ts';
+import { numberedPhoto, photoAt, saveRecordWithPhoto } from './photo-records.ts';
 import { startS3Server, type TestStore } from './s3-server.ts';
-import { freshPostgresDatabase, type ServiceProcess, serviceProcess } from './service-process.ts';
+import { freshPostgresDatabase, processTree, type ServiceProcess, serviceProcess } from './service-process.ts';
 
 const LOAD_MS = 4000;
 const CLIENTS = 40;
+// Longer than nginx keeps an idle connection to a host (keepalive_timeout in nginx-test.conf).
+const DRAIN_SECONDS = '4';
+// Fewer than the short load: the bucket's server shares the test's process with the clients.
+const STOP_CLIENTS = 20;
+
+interface Outcome {
+  what: string;
+  keyed: boolean;
+  start: number;
+  end: number;
+  /** 0: no answer at all */
+  status: number;
+}
+
+// Numbers the records of every load apart, so that one saved twice shows.
+let sequence = 100_000;
+
+// Requests through nginx as the app sends them, until stopped: records saved under keys, photos
+// uploaded (no key), lists, statistics and readiness, each noted with when it ran and how it ended.
+async function steadyLoad(baseUrl: string, account: Account, clients: number) {
+  // Made once: the bucket's server shares this process with the load, and encoding a photo per upload starves it.
+  const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => numberedPhoto(i)));
+  const outcomes: Outcome[] = [];
+  let running = true;
+  const auth = { authorization: `Bearer ${account.token}` };
+  const attempt = async (what: string, keyed: boolean, send: () => Promise<Response>) => {
+    const start = Date.now();
+    let status = 0;
+    try {
+      const res = await send();
+      await res.arrayBuffer();
+      status = res.status;
+    } catch {
+      // no answer
+    }
+    outcomes.push({ what, keyed, start, end: Date.now(), status });
+  };
+  const client = async (i: number) => {
+    while (running) {
+      const m = sequence++;
+      const op = (m + i) % 5;
+      if (op === 0) {
+        const body = JSON.stringify(recordBody(account.babyId, m));
+        const headers = { ...auth, 'content-type': 'application/json', 'idempotency-key': randomUUID() };
+        await attempt('create', true, () => fetch(`${baseUrl}/api/v1/medical-records`, { method: 'POST', headers, body }));
+      } else if (op === 1) {
+        const photo = multipartPayload([{ field: 'files', data: photos[m % photos.length]! }]);
+        const init = { method: 'POST', headers: { ...auth, ...photo.headers }, body: new Uint8Array(photo.payload) };
+        await attempt('upload', false, () => fetch(`${baseUrl}/api/v1/upload`, init));
+      } else if (op === 2) {
+        await attempt('list', false, () => fetch(`${baseUrl}/api/v1/medical-records?baby_id=${account.babyId}`, { headers: auth }));
+      } else if (op === 3) {
+        await attempt('statistics', false, () => fetch(`${baseUrl}/api/v1/statistics/overview?baby_id=${account.babyId}`, { headers: auth }));
+      } else {
+        await attempt('readyz', false, () => fetch(`${baseUrl}/readyz`));
+      }
+    }
+  };
+  const done = Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
+  return {
+    async stop(): Promise<Outcome[]> {
+      running = false;
+      await done;
+      return outcomes;
+    },
+  };
+}
+
+/** Runs the steps under a steady load and answers what the load met; the load ends whatever the steps do. */
+async function underLoad(account: Account, baseUrl: string, steps: () => Promise<void>): Promise<Outcome[]> {
+  const load = await steadyLoad(baseUrl, account, STOP_CLIENTS);
+  try {
+    await steps();
+  } finally {
+    await load.stop();
+  }
+  return load.stop();
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const failed = (outcomes: Outcome[]) => outcomes.filter((o) => o.status === 0 || o.status >= 500);
+
+// Requests a host has answered, from its own metrics.
+async function served(baseUrl: string): Promise<number> {
+  const text = await (await fetch(`${baseUrl}/metrics`)).text();
+  return [...text.matchAll(/^hexiu_http_requests_total\{[^}]*route="\/api\/v1\/[^}]*\} (\d+)$/gm)].reduce((sum, m) => sum + Number(m[1]), 0);
+}
 
 test('a host on PostgreSQL without SIGNING_SECRET refuses to start, naming the setting', async () => {
   const serverDir = path.resolve(import.meta.dirname, '../..');
@@ -37,7 +136,15 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     db = await freshPostgresDatabase();
     bucket = await startS3Server();
     // The shared database comes in through DATABASE_URL; each host keeps its own data folder and port.
-    const env = { ...bucket.env, DATABASE_URL: db.url, WORKERS: '2', TRUST_PROXY: 'loopback', METRICS: '1', SMS_LIMIT_PER_CLIENT_HOUR: '10000' };
+    const env = {
+      ...bucket.env,
+      DATABASE_URL: db.url,
+      WORKERS: '2',
+      TRUST_PROXY: 'loopback',
+      METRICS: '1',
+      SMS_LIMIT_PER_CLIENT_HOUR: '10000',
+      STOP_DRAIN_SECONDS: DRAIN_SECONDS,
+    };
     hosts = [await serviceProcess('sqlite', env, { ownGroup: true }), await serviceProcess('sqlite', env, { ownGroup: true })];
     // Started together against an empty database: they migrate once between them.
     await Promise.all(hosts.map((host) => host.start()));
@@ -109,5 +216,60 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       const served = [...text.matchAll(/^hexiu_http_requests_total\{[^}]*route="\/api\/v1\/medical-records"[^}]*\} (\d+)$/gm)].reduce((sum, m) => sum + Number(m[1]), 0);
       assert.ok(served > 0, `${host.baseUrl} served records`);
     }
+  });
+
+  test('a host stopped under load costs no request, and takes traffic again as soon as it is back', async () => {
+    const [a] = hosts;
+    let tookMs = 0;
+    const outcomes = await underLoad(account, nginx.baseUrl, async () => {
+      await sleep(500);
+      const stopping = a.stop();
+      // Still accepting, but no longer ready: a proxy that checks readiness sends nothing more.
+      await sleep(500);
+      assert.equal((await fetch(`${a.baseUrl}/readyz`)).status, 503);
+      assert.equal((await fetch(`${a.baseUrl}/healthz`)).status, 200);
+      await stopping;
+      await sleep(500);
+      await a.start();
+      const back = Date.now();
+      const before = await served(a.baseUrl);
+      while ((await served(a.baseUrl)) === before && Date.now() - back < 5000) await sleep(50);
+      tookMs = Date.now() - back;
+    });
+    assert.deepEqual(failed(outcomes), [], `${outcomes.length} requests`);
+    assert.ok(outcomes.length > 200, `${outcomes.length} requests`);
+    assert.ok(tookMs < 2500, `the host that came back took requests after ${tookMs} ms`);
+  });
+
+  test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', async () => {
+    const [a, b] = hosts;
+    let killedAt = 0;
+    let deadAt = 0;
+    const outcomes = await underLoad(account, nginx.baseUrl, async () => {
+      await sleep(300);
+      await a.stop();
+      await a.start();
+      await sleep(2000);
+      // The kill takes effect when the kernel has closed the processes' sockets, once their memory is gone.
+      const processes = processTree(b.child.pid!);
+      killedAt = Date.now();
+      process.kill(-b.child.pid!, 'SIGKILL');
+      while (processes.some(alive)) await sleep(5);
+      deadAt = Date.now();
+      await sleep(3000);
+    });
+    await b.start();
+
+    const failures = failed(outcomes);
+    const inFlight = (o: Outcome) => o.start <= deadAt && o.end >= killedAt;
+    assert.deepEqual(failures.filter((o) => !inFlight(o) || o.keyed), [], JSON.stringify({ killedAt, deadAt, failures }));
+    assert.ok(outcomes.filter((o) => o.start > deadAt && o.status < 500 && o.status > 0).length > 100, 'the host that restarted serves alone');
+
+    // Creates sent again to the other host were saved once.
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    const twice = await client.query('select hospital from records group by profile_id, hospital having count(*) > 1');
+    await client.end();
+    assert.deepEqual(twice.rows, []);
   });
 });
