@@ -4,7 +4,7 @@
 // 1, 2 and 4 processes on PostgreSQL; growth of one profile to 100,000 records.
 // Run from the repository root: node --import tsx bench/api.ts   (PostgreSQL parts need BENCH_DATABASE_URL or TEST_DATABASE_URL)
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -21,8 +21,8 @@ import { hasWrk, wrk } from './http-load.ts';
 import { seedAccount, seedRecords } from './seed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
-// Narrow a run down while working: BENCH_PARTS=ceiling,mixed,writes,scaling,growth  BENCH_DBS=sqlite,postgres  BENCH_PROFILES=20
-const PARTS = (process.env.BENCH_PARTS || 'ceiling,mixed,writes,scaling,growth').split(',');
+// Narrow a run down while working: BENCH_PARTS=ceiling,mixed,writes,scaling,processes,growth  BENCH_DBS=sqlite,postgres  BENCH_PROFILES=20
+const PARTS = (process.env.BENCH_PARTS || 'ceiling,mixed,writes,scaling,processes,growth').split(',');
 const PROFILES = Number(process.env.BENCH_PROFILES || 20);
 const pgAdminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 const DBS = (process.env.BENCH_DBS || 'sqlite,postgres').split(',').filter((db) => db !== 'postgres' || pgAdminUrl) as Kind[];
@@ -192,34 +192,102 @@ async function writes(b: Bench): Promise<void> {
   }
 }
 
-async function scaling(b: Bench): Promise<void> {
-  console.log('\n[postgres] records list (100) over processes');
-  let single = 0;
-  for (const workers of [1, 2, 4]) {
-    const port = await freePort();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '../server'),
-      stdio: 'ignore',
-      env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: b.url!, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789' },
-    });
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; ; i++) {
-      if (i === 600) throw new Error(`${workers} process(es) did not start`);
-      try {
-        if ((await fetch(`${base}/api/v1/auth/me`)).status === 401) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
+// BENCH_BEFORE names a checkout of an earlier tree (its dependencies installed): the process parts run it
+// beside this one on the same database, alternately, BENCH_ROUNDS times (default 3).
+const TREES: [string, string][] = [
+  ...(process.env.BENCH_BEFORE ? [['before', path.resolve(process.env.BENCH_BEFORE)] as [string, string]] : []),
+  [process.env.BENCH_BEFORE ? 'after' : 'this tree', path.resolve(import.meta.dirname, '..')],
+];
+const ROUNDS = Number(process.env.BENCH_ROUNDS || (process.env.BENCH_BEFORE ? 3 : 1));
+
+// The service as `WORKERS` processes of the tree's sources, on the bench's PostgreSQL database.
+async function serviceProcesses(tree: string, workers: number, url: string, env: Record<string, string> = {}): Promise<{ base: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
+  const child = spawn(path.join(tree, 'node_modules/.bin/node'), ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(tree, 'server'),
+    stdio: 'ignore',
+    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: url, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', ...env },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (i === 600) throw new Error(`${workers} process(es) did not start`);
+    try {
+      if ((await fetch(`${base}/api/v1/auth/me`)).status === 401) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
+const spread = (values: number[], digits = 0) =>
+  values.length === 1 ? values[0]!.toFixed(digits) : `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)}`;
+
+// Each tree and process count once per round, in turn, so that the machine's load falls on all alike.
+async function overTrees<T>(counts: number[], measure: (tree: string, workers: number) => Promise<T>): Promise<Map<string, T[]>> {
+  const results = new Map<string, T[]>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const workers of counts) {
+      for (const [label, tree] of TREES) {
+        const key = `${label} ${workers}`;
+        results.set(key, [...(results.get(key) ?? []), await measure(tree, workers)]);
       }
     }
-    const url = `${base}/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
-    await wrk(url, b.token, { seconds: 1, connections: 128, threads: 4 });
-    const result = await wrk(url, b.token, { seconds: SECONDS + 2, connections: 128, threads: 4 });
-    single ||= result.rps;
-    console.log(row([`${workers} process(es)`, `${result.rps.toFixed(0)} req/s`, `p99 ${result.p99ms.toFixed(1)} ms`, `× ${(result.rps / single).toFixed(2)}`]));
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+
+async function scaling(b: Bench): Promise<void> {
+  console.log(`\n[postgres] records list (100) over processes, cached and afresh, ${ROUNDS} round(s): min / median; load average ${loadAverage()}`);
+  const url = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
+  const bare = await bareServer({ [url]: await (await fetch(b.cached.base + url, { headers: { authorization: `Bearer ${b.token}` } })).text() });
+  const bareRps: number[] = [];
+  const results = await overTrees([1, 2, 4], async (tree, workers) => {
+    const rps: number[] = [];
+    for (const cacheMb of ['64', '0']) {
+      const svc = await serviceProcesses(tree, workers, b.url!, { REPLY_CACHE_MB: cacheMb });
+      await wrk(svc.base + url, b.token, { seconds: 1, connections: 128, threads: 4 });
+      rps.push((await wrk(svc.base + url, b.token, { seconds: SECONDS + 2, connections: 128, threads: 4 })).rps);
+      await svc.stop();
+    }
+    bareRps.push((await wrk(bare.base + url, b.token, { seconds: SECONDS, connections: 128, threads: 4 })).rps);
+    return rps;
+  });
+  bare.child.kill();
+  console.log(`  bare server ${spread(bareRps)} req/s`);
+  console.log(row(['', 'cached req/s', '× 1 process', 'afresh req/s', '× 1 process', 'afresh / bare']));
+  for (const [key, runs] of results) {
+    const single = results.get(`${key.split(' ').slice(0, -1).join(' ')} 1`)!;
+    const ratios = (i: number) => runs.map((r, round) => r[i]! / single[round]![i]!);
+    console.log(row([`${key} process(es)`, spread(runs.map((r) => r[0]!)), spread(ratios(0), 2), spread(runs.map((r) => r[1]!)), spread(ratios(1), 2),
+      spread(runs.map((r) => r[1]! / median(bareRps)), 2)]));
+  }
+}
+
+// The mixed load over one and four processes, every create in the one profile: what concurrent writers of a profile cost.
+async function mixedProcesses(b: Bench): Promise<void> {
+  console.log(`\n[postgres] mixed load, 64 connections opened first, all creates in one profile, ${ROUNDS} round(s): min / median; load average ${loadAverage()}`);
+  const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId, WARMUP_MS: String(WARMUP_MS), HELD: '32' };
+  const results = await overTrees([1, 4], async (tree, workers) => {
+    const svc = await serviceProcesses(tree, workers, b.url!);
+    const r = await wrk(svc.base, undefined, { seconds: SECONDS * 2, connections: 64, threads: 2, script: 'mixed.lua', env });
+    await svc.stop();
+    return { rps: r.requests / (SECONDS * 2 - WARMUP_MS / 1000), p50: r.p50ms, p99: r.p99ms };
+  });
+  console.log(row(['', 'req/s', 'p50 ms', 'p99 ms']));
+  for (const [key, runs] of results) {
+    console.log(row([`${key} process(es)`, spread(runs.map((r) => r.rps)), spread(runs.map((r) => r.p50), 1), spread(runs.map((r) => r.p99), 1)]));
   }
 }
 
@@ -259,13 +327,14 @@ if (!hasWrk()) {
   process.exit(1);
 }
 for (const kind of DBS) {
-  const wanted = (part: string) => PARTS.includes(part) && (part !== 'scaling' || kind === 'postgres');
-  if (!['ceiling', 'mixed', 'writes', 'scaling'].some(wanted)) continue;
+  const wanted = (part: string) => PARTS.includes(part) && (!['scaling', 'processes'].includes(part) || kind === 'postgres');
+  if (!['ceiling', 'mixed', 'writes', 'scaling', 'processes'].some(wanted)) continue;
   const b = await seeded(kind);
   if (wanted('ceiling')) await ceiling(b);
   if (wanted('mixed')) await mixed(b);
   if (wanted('writes')) await writes(b);
   if (wanted('scaling')) await scaling(b);
+  if (wanted('processes')) await mixedProcesses(b);
   await b.dispose();
 }
 if (PARTS.includes('growth')) for (const kind of DBS) await growth(kind);

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Database, SmsCodesTable } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
@@ -59,7 +59,13 @@ export const sessionQuery = reusableQuery<SessionQuery, SessionRow>((db, value) 
     .selectFrom('sessions')
     .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'sessions.account_id').on('m.profile_id', '=', value('profile')))
     .leftJoin('profiles', 'profiles.id', 'm.profile_id')
-    .select(['sessions.account_id', 'profiles.records_version', 'sessions.expires_at'])
+    // The merged version and the writes still pending (records/derived.ts).
+    .select(['sessions.account_id', 'sessions.expires_at'])
+    .select(
+      sql<number | null>`cast(profiles.records_version + (select count(*) from profile_count_deltas d where d.profile_id = profiles.id and d.kind = 'version') as integer)`.as(
+        'records_version',
+      ),
+    )
     .where('sessions.token_hash', '=', value('hash'))
     .where('sessions.expires_at', '>', value('now')),
 );

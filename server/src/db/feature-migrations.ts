@@ -417,4 +417,18 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('record_medications_last_use').on('record_medications').columns(['profile_id', 'name', 'visit_date']).execute();
     },
   },
+  '025-profile-count-deltas': {
+    async up(db: Kysely<unknown>) {
+      // Appended by record writes, removed by merges: no key, read by profile.
+      await db.schema
+        .createTable('profile_count_deltas')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('profile_count_deltas_profile').on('profile_count_deltas').columns(['profile_id', 'kind']).execute();
+    },
+  },
 };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { type Kysely, Migrator, sql } from 'kysely';
+import { mergePending } from '../records/derived.ts';
 import { departmentCounts, medicationCounts } from '../statistics/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
@@ -22,6 +23,8 @@ describeEachDb('migrations', (target) => {
     for (const [i, prescription] of prescriptions.entries()) {
       await seedVisit(t.app.db, userId, profileId, { visit_date: `2024-01-0${i + 1}`, prescription, department: '小儿呼吸科' });
     }
+    // Before the pending rows the migration never saw.
+    await t.app.db.transaction().execute((trx) => mergePending(trx, profileId));
     // As the earlier rules left them: a dose word kept in one name, a department counted as typed.
     await t.app.db.updateTable('record_medications').set({ name: '糠酸莫米松鼻喷雾剂每侧' }).where('name', '=', '糠酸莫米松鼻喷雾剂').execute();
     await t.app.db.updateTable('profile_counts').set({ name: '糠酸莫米松鼻喷雾剂每侧' }).where('name', '=', '糠酸莫米松鼻喷雾剂').execute();

@@ -125,6 +125,15 @@ export interface ProfileCountsTable {
   count: number;
 }
 
+/** A record write's change to its profile's counts not yet merged into them, and one `version` row per write (records/derived.ts). */
+export interface ProfileCountDeltasTable {
+  profile_id: string;
+  kind: ProfileCountsTable['kind'] | 'version';
+  month: string;
+  name: string;
+  count: number;
+}
+
 export interface ChatSessionsTable {
   id: string;
   account_id: string;
@@ -308,6 +317,7 @@ export interface Database {
   record_conditions: RecordConditionsTable;
   record_medications: RecordMedicationsTable;
   profile_counts: ProfileCountsTable;
+  profile_count_deltas: ProfileCountDeltasTable;
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
   ocr_costs: OcrCostsTable;

@@ -163,9 +163,11 @@ export function recordDelta(before: StoredCounted | null, after: CountedRecord |
  * writing transaction while the record's old rows are still there: before deleting it, after
  * inserting it, on either side of updating it; read `before` under the row's lock (from a write
  * to the row, as deleteRecord does), or two writers at once would both take back its counts.
- * records/sqlite-writes.ts applies the same delta on SQLite's connection directly.
+ * The counts and the version go in as pending rows (appendPending); answers the profiles to merge
+ * once the transaction has committed (mergeSoon). records/sqlite-writes.ts applies the same delta
+ * on SQLite's connection directly.
  */
-export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<void> {
+export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<string[]> {
   const delta = recordDelta(before && { record: before, derived: await storedDerived(trx, before.id) }, after);
   if (delta.dropped) {
     await trx.deleteFrom('record_conditions').where('record_id', '=', delta.dropped).execute();
@@ -173,7 +175,69 @@ export async function applyRecordDelta(trx: Transaction<Database>, before: Count
   }
   if (delta.conditions.length > 0) await trx.insertInto('record_conditions').values(delta.conditions).execute();
   if (delta.medications.length > 0) await trx.insertInto('record_medications').values(delta.medications).execute();
-  await addCounts(trx, delta.counts);
-  // So that no reader sees the new version with the old records, nor a reply cached under the old one.
-  for (const profile of delta.profiles) await raiseRecordsVersion(trx, { profile });
+  await appendPending(trx, delta);
+  return delta.profiles;
+}
+
+// Every create of a profile adding to the same counts rows and raising the same version row would
+// hold their locks until its COMMIT, a round trip later, so that concurrent creates of one profile
+// (over several processes, several dozen at once) queue behind each other and hold their pool's
+// connections meanwhile. Instead a write only inserts its changes, and a merge folds them into the
+// counts later: what is read is always the merged rows plus the pending ones, exact at any moment.
+// The version is the merged one plus the number of pending writes, which the merge moves over whole.
+
+/** A write's counts and one version row per profile it changes, as pending rows. */
+async function appendPending(trx: Transaction<Database>, delta: RecordDelta): Promise<void> {
+  const versions = delta.profiles.map((profile_id) => ({ profile_id, kind: 'version' as const, month: '', name: '', count: 1 }));
+  await trx.insertInto('profile_count_deltas').values([...delta.counts, ...versions]).execute();
+}
+
+/** Folds the profile's pending rows into its counts and version, in the caller's transaction. */
+export async function mergePending(trx: Transaction<Database>, profileId: string): Promise<void> {
+  // Only rows committed before this statement go; a write committing meanwhile stays pending.
+  const moved = await trx.deleteFrom('profile_count_deltas').where('profile_id', '=', profileId).returning(['kind', 'month', 'name', 'count']).execute();
+  if (moved.length === 0) return;
+  const counts = new Map<string, ProfileCountsTable>();
+  let writes = 0;
+  for (const { kind, month, name, count } of moved) {
+    if (kind === 'version') writes += Number(count);
+    else tallyCounts(counts, [{ profile_id: profileId, kind, month, name }], Number(count));
+  }
+  await addCounts(trx, [...counts.values()]);
+  await trx
+    .updateTable('profiles')
+    .set((eb) => ({ records_version: eb('records_version', '+', writes) }))
+    .where('id', '=', profileId)
+    .execute();
+}
+
+const MERGE_AFTER_MS = 100;
+const waitingMerges = new WeakMap<Kysely<Database>, Set<string>>();
+
+/**
+ * Merges the profiles' pending rows a moment after their writes, one profile at a time, so that a
+ * busy profile's merges are one every so often whatever the number of its writes. A merge that
+ * fails leaves its rows pending, which read as exactly as merged ones; the next write tries again.
+ */
+export function mergeSoon(db: Kysely<Database>, profiles: readonly string[]): void {
+  let waiting = waitingMerges.get(db);
+  if (!waiting) {
+    waiting = new Set();
+    waitingMerges.set(db, waiting);
+  }
+  const first = waiting.size === 0;
+  for (const profile of profiles) waiting.add(profile);
+  if (!first || waiting.size === 0) return;
+  const due = waiting;
+  setTimeout(async () => {
+    const now = [...due];
+    due.clear();
+    for (const profile of now) {
+      try {
+        await db.transaction().execute((trx) => mergePending(trx, profile));
+      } catch {
+        // The database is closing or gone; the rows stay pending and read the same.
+      }
+    }
+  }, MERGE_AFTER_MS).unref();
 }

@@ -6,7 +6,7 @@ import { ownsAllFiles } from '../files/queries.ts';
 import { sqliteWrite } from '../db/database.ts';
 import { memberName, noteActivity } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord, raiseRecordsVersion } from './derived.ts';
+import { applyRecordDelta, type CountedRecord, mergePending, mergeSoon, raiseRecordsVersion } from './derived.ts';
 import { listItem } from './list-item.ts';
 import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
 import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
@@ -81,6 +81,7 @@ export async function insertRecord(
           await keepRequestKey(trx, key, row.id);
           return adder;
         });
+    if (!direct) mergeSoon(db, [row.profile_id]);
     return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
   } catch (error) {
     if (error instanceof PhotosGone) return undefined;
@@ -106,7 +107,8 @@ export async function updateRecord(
   try {
     const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh, key, basedOn });
     if (direct) return await direct;
-    return await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
+    let merge: string[] = [];
+    const outcome = await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
       // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
       const held: CountedRecord | undefined = await trx
         .updateTable('records')
@@ -118,7 +120,7 @@ export async function updateRecord(
       if (!held || !before) return { kind: 'not-found' };
       if (basedOn !== undefined && before.updated_at !== basedOn) return { kind: 'stale' };
       const row = editedRow(before, id, record, accountId);
-      await applyRecordDelta(trx, held, row);
+      merge = await applyRecordDelta(trx, held, row);
       await trx
         .updateTable('records')
         .set(record)
@@ -131,6 +133,8 @@ export async function updateRecord(
       const dropped = before.image_keys.filter((file) => !imageKeys.includes(file));
       return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
     });
+    mergeSoon(db, merge);
+    return outcome;
   } catch (error) {
     if (error instanceof PhotosGone) return { kind: 'photos-gone' };
     throw error;
@@ -217,7 +221,10 @@ export async function recordsOfProfiles(db: Kysely<Database>, profileIds: readon
  * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
 export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
-  return sqliteWrite(db, 'delete', id) ?? db.transaction().execute(async (trx) => {
+  const direct = sqliteWrite(db, 'delete', id);
+  if (direct) return direct;
+  let merge: string[] = [];
+  const unused = await db.transaction().execute(async (trx) => {
     // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
     // finds it gone, instead of taking its counts back a second time.
     const record: CountedRecord | undefined = await trx
@@ -228,11 +235,13 @@ export async function deleteRecord(db: Kysely<Database>, id: string): Promise<st
       .executeTakeFirst();
     if (!record) return undefined;
     const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
-    await applyRecordDelta(trx, record, null);
+    merge = await applyRecordDelta(trx, record, null);
     // Its photo rows go with it (foreign keys cascade).
     await trx.deleteFrom('records').where('id', '=', id).execute();
     return unusedKeys(trx, files.map((f) => f.file_key));
   });
+  mergeSoon(db, merge);
+  return unused;
 }
 
 /**
@@ -249,6 +258,8 @@ export async function deleteProfileRecords(trx: Transaction<Database>, profileId
     .execute();
   // Their photos' places and disease and drug rows go with them (foreign keys cascade).
   await trx.deleteFrom('records').where('profile_id', '=', profileId).execute();
+  // So that the pending rows' versions count on in the version raised here.
+  await mergePending(trx, profileId);
   await trx.deleteFrom('profile_counts').where('profile_id', '=', profileId).execute();
   await raiseRecordsVersion(trx, { profile: profileId });
   return photos.map((p) => p.file_key);

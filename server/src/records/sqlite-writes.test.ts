@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
+import { mergePending } from './derived.ts';
 import { deleteRecord, insertRecord, isForeignKeyViolation, updateRecord } from './queries.ts';
 
 // The list's entry names the record and its profile, which differ between the two sides.
@@ -13,6 +14,8 @@ const withoutIds = (r: { id: string; profile_id: string; list_item: string }) =>
 // Everything a create writes for a profile, with the profile's and the records' ids put as their
 // place in the profile, so that two profiles written the same way compare equal.
 async function written(db: Kysely<Database>, profileId: string) {
+  // The Kysely path leaves its counts pending until merged.
+  await db.transaction().execute((trx) => mergePending(trx, profileId));
   const records = await db.selectFrom('records').selectAll().where('profile_id', '=', profileId).orderBy(sql`rowid`).execute();
   const ids = new Map(records.map((r, i) => [r.id, `record ${i}`]));
   const own = <T extends { record_id: string }>(rows: T[]) =>

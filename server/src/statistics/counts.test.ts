@@ -1,36 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type Kysely, Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrateToLatest } from '../db/database.ts';
 import { migrationProvider } from '../db/migrations.ts';
-import type { Database } from '../db/schema.ts';
-import { departmentName } from '../records/derived.ts';
+import { mergePending } from '../records/derived.ts';
 import { deleteRecord } from '../records/queries.ts';
 import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
+import { recordBody } from '../test/load-client.ts';
 import { scratchDatabase } from '../test/scratch-database.ts';
+import { countedFromRecords } from './counts-fixture.ts';
+import { currentCounts } from './queries.ts';
 import { seedProfile, seedVisit, type Visit } from './seed.ts';
 
-// The running counts must always equal what counting the stored records gives.
-async function countedFromRecords(db: Kysely<Database>, profileId: string): Promise<string[]> {
-  const records = await db.selectFrom('records').selectAll().where('profile_id', '=', profileId).execute();
-  const ids = records.map((r) => r.id);
-  const conditions = ids.length ? await db.selectFrom('record_conditions').selectAll().where('record_id', 'in', ids).execute() : [];
-  const medications = ids.length ? await db.selectFrom('record_medications').selectAll().where('record_id', 'in', ids).execute() : [];
-  const counts = new Map<string, number>();
-  const add = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
-  for (const r of records) {
-    add(`month|${r.visit_date.slice(0, 7)}|`);
-    if (departmentName(r)) add(`department||${departmentName(r)}`);
-  }
-  for (const c of conditions) add(`condition|${c.visit_month}|${c.name}`);
-  for (const m of medications) add(`medication||${m.name}`);
-  return [...counts].map(([key, n]) => `${key}=${n}`).sort();
-}
-
-async function kept(db: Kysely<Database>, profileId: string): Promise<string[]> {
-  const rows = await db.selectFrom('profile_counts').selectAll().where('profile_id', '=', profileId).execute();
-  return rows.map((r) => `${r.kind}|${r.month}|${r.name}=${Number(r.count)}`).sort();
-}
+const kept = currentCounts;
 
 const VISITS: Visit[] = [
   { visit_date: '2024-01-03', diagnosis: '上感，发热', specialty: '儿科', prescription: '布洛芬混悬液 5ml\n布洛芬混悬液（美林）' },
@@ -66,6 +48,42 @@ describeEachDb('profile counts', (target) => {
     assert.deepEqual(await kept(t.app.db, profileId), []);
     // Another profile's counts are not touched.
     assert.deepEqual(await kept(t.app.db, other), await countedFromRecords(t.app.db, other));
+  });
+  test('stay exact under concurrent creates, edits and deletes of one profile from two services, before and after their merge', async () => {
+    const { token, userId } = await t.signUp();
+    const profileId = await seedProfile(t.app.db, userId);
+    const sibling = await t.sibling();
+    try {
+      const services = [t, sibling];
+      const write = (i: number, method: string, url: string, payload?: object) =>
+        services[i % 2]!.inject({ method: method as 'POST', url: `/api/v1${url}`, payload, headers: { authorization: `Bearer ${token}` } });
+      const version = async () => {
+        const { rows: [row] } = await sql<{ v: number }>`select cast(records_version + (select count(*) from profile_count_deltas
+          where profile_id = ${profileId} and kind = 'version') as integer) as v from profiles where id = ${profileId}`.execute(t.app.db);
+        return Number(row!.v);
+      };
+      const before = await version();
+      const created = await Promise.all(Array.from({ length: 40 }, (_, i) => write(i, 'POST', '/medical-records', recordBody(profileId, i))));
+      assert.ok(created.every((r) => r.statusCode === 201));
+      const ids = created.map((r) => (r.json() as { id: string }).id);
+      // Each record edited twice at once, every third deleted twice at once, all while others are created.
+      const outcomes = await Promise.all([
+        ...ids.flatMap((id, i) => [0, 1].map((k) => write(i + k, 'PUT', `/medical-records/${id}`, { ...recordBody(profileId, i * 7 + k), diagnosis: k ? '湿疹' : '支气管炎' }))),
+        ...ids.filter((_, i) => i % 3 === 0).flatMap((id, i) => [0, 1].map((k) => write(i + k, 'DELETE', `/medical-records/${id}`))),
+        ...Array.from({ length: 20 }, (_, i) => write(i, 'POST', '/medical-records', recordBody(profileId, 100 + i))),
+      ]);
+      const done = outcomes.filter((r) => r.statusCode < 300).length;
+      assert.ok(outcomes.every((r) => r.statusCode < 300 || r.statusCode === 404), outcomes.map((r) => r.statusCode).join());
+      assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
+      // Every write that was answered moved the version once.
+      assert.equal(await version(), before + created.length + done);
+      await t.app.db.transaction().execute((trx) => mergePending(trx, profileId));
+      const merged = await t.app.db.selectFrom('profile_counts').selectAll().where('profile_id', '=', profileId).execute();
+      assert.deepEqual(merged.map((r) => `${r.kind}|${r.month}|${r.name}=${Number(r.count)}`).sort(), await countedFromRecords(t.app.db, profileId));
+      assert.equal(await version(), before + created.length + done);
+    } finally {
+      await sibling.close();
+    }
   });
 });
 

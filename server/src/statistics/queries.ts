@@ -37,15 +37,27 @@ export interface MonthRange {
   last: string;
 }
 
+// The counts as they stand: the merged rows and the pending ones (records/derived.ts), summed per key.
+const countsNow = (db: Kysely<Database>, profile: string) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('profile_count_deltas')
+        .select(['profile_id', 'kind', 'month', 'name', 'count'])
+        .unionAll(eb.selectFrom('profile_counts').select(['profile_id', 'kind', 'month', 'name', 'count']))
+        .as('c'),
+    )
+    .where('c.profile_id', '=', profile);
+
 // Read by every figure computed afresh, that is after every write of a record: built once, and on SQLite read at once.
 const monthCounts = reusableQuery<{ profile: string; first: string; last: string }, MonthCount>((db, value) =>
-  db
-    .selectFrom('profile_counts')
-    .select(['month', 'count'])
-    .where('profile_id', '=', value('profile'))
+  countsNow(db, value('profile'))
+    .select(['month', (eb) => eb.fn.sum<number>('count').as('count')])
     .where('kind', '=', 'month')
     .where('month', '>=', value('first'))
     .where('month', '<=', value('last'))
+    .groupBy('month')
+    .having((eb) => eb.fn.sum('count'), '>', 0)
     .orderBy('month'),
 );
 
@@ -53,17 +65,31 @@ const monthCounts = reusableQuery<{ profile: string; first: string; last: string
 const ALL_MONTHS: MonthRange = { first: '0000-00', last: '9999-99' };
 
 const summedCounts = reusableQuery<{ profile: string; kind: ProfileCountsTable['kind'] }, NameCount>((db, value) =>
-  db
-    .selectFrom('profile_counts')
+  countsNow(db, value('profile'))
     .select(['name', (eb) => eb.fn.sum<number>('count').as('count')])
-    .where('profile_id', '=', value('profile'))
     .where('kind', '=', value('kind') as ProfileCountsTable['kind'])
-    .groupBy('name'),
+    .groupBy('name')
+    .having((eb) => eb.fn.sum('count'), '>', 0),
 );
 
 const monthConditionCounts = reusableQuery<{ profile: string }, MonthConditionCount>((db, value) =>
-  db.selectFrom('profile_counts').select(['month', 'name', 'count']).where('profile_id', '=', value('profile')).where('kind', '=', 'condition'),
+  countsNow(db, value('profile'))
+    .select(['month', 'name', (eb) => eb.fn.sum<number>('count').as('count')])
+    .where('kind', '=', 'condition')
+    .groupBy(['month', 'name'])
+    .having((eb) => eb.fn.sum('count'), '>', 0),
 );
+
+/** A profile's counts as the statistics read them, each key once: `kind|month|name=count`, sorted. */
+export async function currentCounts(db: Db, profileId: string): Promise<string[]> {
+  const rows = await countsNow(db, profileId)
+    .select(['kind', 'month', 'name', (eb) => eb.fn.sum<number>('count').as('count')])
+    .where('kind', '!=', 'version')
+    .groupBy(['kind', 'month', 'name'])
+    .having((eb) => eb.fn.sum('count'), '!=', 0)
+    .execute();
+  return rows.map((r) => `${r.kind}|${r.month}|${r.name}=${Number(r.count)}`).sort();
+}
 
 /** Visits per calendar month, only months that have any; all months unless a range is given. */
 export async function visitsByMonth(db: Db, profileId: string, months?: MonthRange): Promise<MonthCount[]> {

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
+import { openDatabase } from '../db/database.ts';
+import { countedFromRecords } from '../statistics/counts-fixture.ts';
+import { currentCounts } from '../statistics/queries.ts';
 import { describeEachDb } from './harness.ts';
 import { call, newAccount, recordBody } from './load-client.ts';
 import { processTree, type ServiceProcess, serviceProcess } from './service-process.ts';
@@ -54,5 +57,49 @@ describeEachDb('crash', (target) => {
       }
     }
     console.log(`[${target}] ${acknowledged.length} acknowledged records survived kill -9`);
+  });
+
+  test('kill -9 during creates, edits and deletes of one profile leaves its counts exact', async () => {
+    const account = await newAccount(svc, `151${String(process.pid % 10000).padStart(4, '0')}0002`);
+    const ids: string[] = [];
+    let n = 0;
+    let answered = 0;
+    let stop = false;
+    const writers = Array.from({ length: 40 }, async () => {
+      while (!stop) {
+        const i = n++;
+        const id = ids[(i * 7919) % Math.max(1, ids.length)];
+        try {
+          if (i % 10 < 6 || !id) {
+            const res = await call(svc.baseUrl, 'POST', '/medical-records', recordBody(account.babyId, i), account.token);
+            if (res.status === 201) ids.push((res.json as { id: string }).id);
+          } else if (i % 10 < 9) {
+            await call(svc.baseUrl, 'PUT', `/medical-records/${id}`, { ...recordBody(account.babyId, i), diagnosis: i % 2 ? '湿疹' : '支气管炎' }, account.token);
+          } else {
+            await call(svc.baseUrl, 'DELETE', `/medical-records/${id}`, undefined, account.token);
+          }
+          answered++;
+        } catch {
+          // the service died under this request
+        }
+      }
+    });
+    while (answered < 400) await new Promise((r) => setTimeout(r, 20));
+    for (const pid of processTree(svc.child.pid!)) process.kill(pid, 'SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    await new Promise((r) => svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r));
+
+    await svc.start();
+    const db = openDatabase(target === 'sqlite'
+      ? { url: `sqlite:${path.join(svc.dataDir, 'hexiu.sqlite')}`, kind: 'sqlite', walCheckpoints: false }
+      : { url: svc.databaseUrl!, kind: 'postgres', poolSize: 2 });
+    try {
+      const counted = await countedFromRecords(db, account.babyId);
+      assert.ok(counted.length > 3);
+      assert.deepEqual(await currentCounts(db, account.babyId), counted);
+    } finally {
+      await db.destroy();
+    }
   });
 });
