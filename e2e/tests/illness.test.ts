@@ -39,6 +39,9 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
   await openIllness(dad);
   await front(dad).getByText(/现在没有进行中的生病记录/).waitFor();
   await openIllness(mum);
+  // What 爸爸's screen asks from here on: it should learn of 妈妈's entries from its stream, not by asking.
+  const dadAsked: string[] = [];
+  dad.on('request', (r) => dadAsked.push(new URL(r.url()).pathname));
 
   // 妈妈 logs 39.2 ℃ by ear, then 美林 5ml given 65 minutes ago.
   await front(mum).getByLabel('体温', { exact: true }).fill('39.2');
@@ -61,6 +64,7 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
   await front(dad).getByText('39.2℃ 耳温', { exact: true }).waitFor({ timeout: 2_000 });
   await front(dad).getByText(`下次可用退烧药：${clock(givenAt + 4 * 3_600_000)} 以后`).waitFor({ timeout: 2_000 });
   await shot(dad, 'illness-01-dad-sees-mum-log');
+  assert.deepEqual(dadAsked, [], 'both arrived on the open stream');
 
   // 爸爸 tries 布洛芬 an hour after 美林: warned before anything is logged.
   const triedAt = givenAt + 60 * 60_000;

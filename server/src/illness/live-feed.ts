@@ -55,11 +55,18 @@ export class IllnessFeed {
     if (version > (this.seen.get(profileId) ?? -1)) this.seen.set(profileId, version);
   }
 
-  /** A write of this process reached `version`: streams of the profile get it now. */
-  changed(profileId: string, version: number): void {
+  /**
+   * A write of this process reached `version`: streams of the profile get it now. With the episode as the
+   * write read it after its commit, that is sent as it is, once the write's own reply has gone.
+   */
+  changed(profileId: string, version: number, current?: IllnessEpisode | null): void {
     if (!this.listeners.has(profileId)) return;
     this.note(profileId, version);
-    void this.send(profileId);
+    if (current === undefined) return void this.send(profileId);
+    const frame = illnessFrame(current);
+    setImmediate(() => {
+      for (const listener of this.listeners.get(profileId) ?? []) listener(frame, version);
+    });
   }
 
   stop(): void {

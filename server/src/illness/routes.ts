@@ -65,8 +65,9 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
         const warnings = doseWarnings(dose, others, tz);
         return { warnings, refused: warnings.filter((w) => !acknowledged.has(w)) };
       });
-      feed.changed(profile.id, version);
-      return reply.status(201).send({ entry, current: await currentEpisode(app.db, profile.id, Date.now(), tz) });
+      const current = await currentEpisode(app.db, profile.id, Date.now(), tz);
+      feed.changed(profile.id, version, current);
+      return reply.status(201).send({ entry, current });
     } catch (err) {
       // Not logged: the user reads why and may log it anyway with these acknowledged.
       if (err instanceof DoseRefused) throw httpError(409, err.warnings.join('；'), { warnings: err.warnings });
