@@ -8,6 +8,7 @@ import { chatRoutes } from './chat/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { growthRoutes } from './growth/routes.ts';
 import { illnessRoutes } from './illness/routes.ts';
+import { reportRoutes } from './reports/routes.ts';
 import { photoUploadRoutes } from './files/upload-routes.ts';
 import { matchingRoutes } from './matching/routes.ts';
 import { memberRoutes } from './members/routes.ts';
@@ -38,6 +39,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(vaccinationRoutes);
     await scope.register(growthRoutes);
     await scope.register(illnessRoutes);
+    await scope.register(reportRoutes);
     await scope.register(careCalendarRoutes);
     await scope.register(summaryRoutes);
     await scope.register(accountRoutes);

@@ -49,7 +49,7 @@ describeEachDb('the account export against the API', (target) => {
     assert.deepEqual(exported.map((p) => p.id).sort(), owned.map((p) => p.id).sort());
     for (const profile of owned) {
       const out = exported.find((p) => p.id === profile.id)!;
-      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), { ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'illness_episodes', 'members', 'activity') });
+      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), { ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'illness_episodes', 'reports', 'members', 'activity') });
       if (profile.avatar_key) await bytesOf(out.avatar, profile.avatar_key);
       const list = (await get(headers, `/medical-records?baby_id=${profile.id}&limit=100`)).json() as { id: string }[];
       assert.deepEqual(out.records.map((r) => r.id).sort(), list.map((r) => r.id).sort());

@@ -8,10 +8,11 @@ import { listMeasurements } from '../growth/queries.ts';
 import { listMembers, recentActivity } from '../members/queries.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { recordsOfProfiles } from '../records/queries.ts';
+import { listReports } from '../reports/queries.ts';
 import { listVaccinations } from '../vaccinations/queries.ts';
 import { contentTypes, ownedChatSessions, photosOfProfiles } from './queries.ts';
 
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
+const EXTENSIONS: Record<string, string> = { 'application/pdf': 'pdf', 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
 
 interface Photo {
   key: string;
@@ -36,7 +37,7 @@ function taken(archive: Archiver): Promise<void> {
 
 // Said in data.json itself, so that a member's export tells what it holds of profiles others keep.
 const NOTES = {
-  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、疫苗接种、生长测量、生病记录、成员和动态），不论由哪位成员添加。',
+  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、检验报告及其文件、疫苗接种、生长测量、生病记录、成员和动态），不论由哪位成员添加。',
   shared_profiles: '他人与您共享、您不是管理者的档案：只含您本人添加的就诊记录及其照片；档案的其余内容属于档案，由它的管理者导出。',
   chat_sessions: '您与健康助手的全部对话。',
 };
@@ -44,7 +45,7 @@ const NOTES = {
 type ExportedRecord = Awaited<ReturnType<typeof recordsOfProfiles>>[number];
 type ExportedPhoto = Awaited<ReturnType<typeof photosOfProfiles>>[number];
 
-/** Everything of the account as data.json, and each photo and avatar under its profile's and record's folder. */
+/** Everything of the account as data.json, and each photo, report file and avatar under its profile's and record's or report's folder. */
 async function exportContents(app: FastifyInstance, accountId: string) {
   const account = await findAccount(app.db, accountId);
   if (!account) throw notFound('账号');
@@ -65,6 +66,7 @@ async function exportContents(app: FastifyInstance, accountId: string) {
         members: (await listMembers(app.db, p.id)).map(({ account_id: _a, ...member }) => member),
         activity: await recentActivity(app.db, p.id),
         illness_episodes: await episodesOfProfile(app.db, p.id),
+        reports: await listReports(app.db, p.id),
       })),
     ),
   ]);
@@ -94,6 +96,11 @@ async function exportContents(app: FastifyInstance, accountId: string) {
       avatar: avatar_key ? place(avatar_key, avatarTypes.get(avatar_key), `profiles/${profile.id}`, 'avatar') : null,
       records: recordsOf(profile.id, ownedRecords, ownedPhotos),
       ...entries[i]!,
+      reports: entries[i]!.reports.map(({ report: { profile_id: _p, day: _d, ...report }, results, files }) => ({
+        ...report,
+        results: results.map(({ report_id: _r, profile_id: _q, position: _n, ...result }) => result),
+        files: files.map((f, n) => place(f.file_key, f.content_type, `profiles/${profile.id}/reports/${report.id}`, `file-${n + 1}`)),
+      })),
     })),
     shared_profiles: shared.map((p) => ({ id: p.id, name: p.name, role: p.role, records: recordsOf(p.id, sharedRecords, sharedPhotos) })),
     chat_sessions: chatSessions,

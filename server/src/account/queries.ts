@@ -70,6 +70,13 @@ async function touchedProfiles(trx: Transaction<Database>, accountId: string): P
         .select('r.profile_id as id')
         .where('rf.file_key', 'in', uploads),
     )
+    .union(
+      trx
+        .selectFrom('report_files as pf')
+        .innerJoin('reports as rp', 'rp.id', 'pf.report_id')
+        .select('rp.profile_id as id')
+        .where('pf.file_key', 'in', uploads),
+    )
     .execute();
   return rows.map((r) => r.id).sort();
 }

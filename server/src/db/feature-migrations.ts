@@ -431,4 +431,51 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('profile_count_deltas_profile').on('profile_count_deltas').columns(['profile_id', 'kind']).execute();
     },
   },
+  '026-lab-reports': {
+    async up(db: Kysely<unknown>) {
+      // A report outlives the visit it was attached to (the key sets it free); it goes with its profile.
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('record_id', 'text', (c) => c.references('records.id').onDelete('set null'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('sampled_on', 'text')
+        .addColumn('reported_on', 'text')
+        // sampled_on, else reported_on, else the day it was added: the order lists and trends use.
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('hospital', 'text', (c) => c.notNull())
+        .addColumn('conclusion', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_profile').on('reports').columns(['profile_id', 'day']).execute();
+      await db.schema.createIndex('reports_record').on('reports').column('record_id').execute();
+
+      await db.schema
+        .createTable('report_results')
+        .addColumn('report_id', 'text', (c) => c.notNull().references('reports.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('item', 'text', (c) => c.notNull())
+        .addColumn('code', 'text')
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('unit', 'text', (c) => c.notNull())
+        .addColumn('range', 'text', (c) => c.notNull())
+        .addColumn('mark', 'text', (c) => c.notNull())
+        .addColumn('flag', 'text')
+        .addPrimaryKeyConstraint('report_results_pk', ['report_id', 'position'])
+        .execute();
+      await db.schema.createIndex('report_results_code').on('report_results').columns(['profile_id', 'code']).execute();
+
+      await db.schema
+        .createTable('report_files')
+        .addColumn('report_id', 'text', (c) => c.notNull().references('reports.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('file_key', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('report_files_pk', ['report_id', 'position'])
+        .execute();
+      await db.schema.createIndex('report_files_key').on('report_files').column('file_key').execute();
+    },
+  },
 };

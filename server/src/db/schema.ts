@@ -305,6 +305,39 @@ export interface IllnessVersionsTable {
   version: number;
 }
 
+export interface ReportsTable {
+  id: string;
+  profile_id: string;
+  record_id: string | null;
+  kind: string;
+  sampled_on: string | null;
+  reported_on: string | null;
+  day: string;
+  hospital: string;
+  conclusion: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReportResultsTable {
+  report_id: string;
+  position: number;
+  profile_id: string;
+  item: string;
+  code: string | null;
+  value: string;
+  unit: string;
+  range: string;
+  mark: string;
+  flag: 'high' | 'low' | 'abnormal' | 'normal' | null;
+}
+
+export interface ReportFilesTable {
+  report_id: string;
+  position: number;
+  file_key: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -335,4 +368,7 @@ export interface Database {
   illness_episodes: IllnessEpisodesTable;
   illness_entries: IllnessEntriesTable;
   illness_versions: IllnessVersionsTable;
+  reports: ReportsTable;
+  report_results: ReportResultsTable;
+  report_files: ReportFilesTable;
 }

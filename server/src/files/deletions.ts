@@ -4,13 +4,14 @@ import type { Database } from '../db/schema.ts';
 import type { Chore } from '../housekeeping.ts';
 import type { FileStore } from './store.ts';
 
-// Of these keys, the ones no record and no avatar uses any more.
+// Of these keys, the ones no record, report and avatar uses any more.
 export async function unusedKeys(trx: Kysely<Database>, keys: readonly string[]): Promise<string[]> {
   const wanted = [...new Set(keys)];
   if (wanted.length === 0) return [];
   const stillUsed = new Set(
     [
       ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
+      ...(await trx.selectFrom('report_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
       ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', wanted).execute()),
     ].map((row) => row.key),
   );

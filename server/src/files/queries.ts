@@ -5,7 +5,7 @@ import type { Database, FilesTable } from '../db/schema.ts';
 export type FileRow = Selectable<FilesTable>;
 
 /** What a stored file is for; kept with the file for housekeeping. */
-export type FileKind = 'avatar' | 'photo';
+export type FileKind = 'avatar' | 'photo' | 'report';
 
 export interface NewFile {
   key: string;
@@ -57,7 +57,7 @@ export async function ownsAllFiles(db: Kysely<Database>, accountId: string, keys
   return rows.length === wanted.length;
 }
 
-/** The condition that one of the profiles shows the file, as a record's photo or as its avatar. */
+/** The condition that one of the profiles shows the file, as a record's photo, a report's file or its avatar. */
 export function shownByProfiles(eb: ExpressionBuilder<Database, 'files'>, profileIds: SelectQueryBuilder<Database, never, { profile_id: string }> | readonly string[]) {
   return eb.or([
     eb.exists(
@@ -67,6 +67,14 @@ export function shownByProfiles(eb: ExpressionBuilder<Database, 'files'>, profil
         .select('rf.file_key')
         .whereRef('rf.file_key', '=', 'files.key')
         .where('r.profile_id', 'in', profileIds),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('report_files as pf')
+        .innerJoin('reports as rp', 'rp.id', 'pf.report_id')
+        .select('pf.file_key')
+        .whereRef('pf.file_key', '=', 'files.key')
+        .where('rp.profile_id', 'in', profileIds),
     ),
     eb.exists(eb.selectFrom('profiles as p').select('p.id').whereRef('p.avatar_key', '=', 'files.key').where('p.id', 'in', profileIds)),
   ]);

@@ -13,6 +13,7 @@ const BATCH = 500;
 function unused(eb: ExpressionBuilder<Database, 'files'>) {
   return eb.and([
     eb.not(eb.exists(eb.selectFrom('record_files').select('record_files.file_key').whereRef('record_files.file_key', '=', 'files.key'))),
+    eb.not(eb.exists(eb.selectFrom('report_files').select('report_files.file_key').whereRef('report_files.file_key', '=', 'files.key'))),
     eb.not(eb.exists(eb.selectFrom('profiles').select('profiles.avatar_key').whereRef('profiles.avatar_key', '=', 'files.key'))),
   ]);
 }
@@ -21,11 +22,11 @@ function unused(eb: ExpressionBuilder<Database, 'files'>) {
 async function deleteIfUnused(db: Kysely<Database>, kind: DbKind, keys: readonly string[]): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     if (kind === 'postgres') {
-      // The delete below reads record_files and profiles as of its start; a save still in progress
+      // The delete below reads record_files, report_files and profiles as of its start; a save still in progress
       // would attach a file unseen. This waits for such saves and holds new ones back until commit.
       // The sweep gives up before any deadlock check would pick a request instead (1 s by default).
       await sql`set local lock_timeout = '500ms'`.execute(trx);
-      await sql`lock table record_files, profiles in share mode`.execute(trx);
+      await sql`lock table record_files, report_files, profiles in share mode`.execute(trx);
     }
     const rows = await trx.deleteFrom('files').where('key', 'in', keys).where(unused).returning('key').execute();
     return rows.map((row) => row.key);

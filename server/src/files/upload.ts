@@ -26,6 +26,8 @@ export interface ImageUploadOptions {
   maxFiles: number;
   kind: FileKind;
   image?: CleanJpegOptions;
+  /** What one part is called in the messages: 图片 unless told. */
+  noun?: string;
 }
 
 export interface StoredFile {
@@ -39,8 +41,9 @@ const contentHash = (data: Buffer) => createHash('sha256').update(data).digest('
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}MB`;
 
-async function readParts(request: FastifyRequest, options: ImageUploadOptions): Promise<Buffer[]> {
-  const tooLarge = () => httpError(413, `单张图片不能超过${megabytes(options.maxFileBytes)}`);
+export async function readParts(request: FastifyRequest, options: ImageUploadOptions): Promise<Buffer[]> {
+  const noun = options.noun ?? '图片';
+  const tooLarge = () => httpError(413, `单张${noun}不能超过${megabytes(options.maxFileBytes)}`);
   const buffers: Buffer[] = [];
   try {
     const parts = request.files({ limits: { fileSize: options.maxFileBytes, files: options.maxFiles } });
@@ -61,7 +64,7 @@ async function readParts(request: FastifyRequest, options: ImageUploadOptions): 
     // The parser reports a cut-off body or a missing boundary as a bare Error: the client's bytes are at fault.
     throw httpError(400, '上传内容不完整或格式不正确');
   }
-  if (buffers.length === 0) throw httpError(400, '请选择要上传的图片');
+  if (buffers.length === 0) throw httpError(400, `请选择要上传的${noun}`);
   return buffers;
 }
 
@@ -70,19 +73,24 @@ async function readParts(request: FastifyRequest, options: ImageUploadOptions): 
  * this account. Either every image is stored or none: all are checked before the first is kept.
  */
 export async function receiveImageUploads(request: FastifyRequest, options: ImageUploadOptions): Promise<StoredFile[]> {
-  const app = request.server;
   const uploads = await readParts(request, options);
   if (!uploads.every((data) => detectImageType(data))) throw unsupportedImage();
   const images: Buffer[] = [];
   for (const data of uploads) images.push(await toCleanJpeg(data, options.image));
 
-  const stored = images.map((image) => ({ key: newFileKey(), contentType: 'image/jpeg', size: image.length }));
+  return storeFiles(request, images.map((data, i) => ({ data, contentType: 'image/jpeg', sent: uploads[i]! })), options.kind);
+}
+
+/** Stores the files for this account, all or none; `sent` is the bytes as sent, whose hash names the same file sent twice. */
+export async function storeFiles(request: FastifyRequest, files: { data: Buffer; contentType: string; sent: Buffer }[], kind: FileKind): Promise<StoredFile[]> {
+  const app = request.server;
+  const stored = files.map((file) => ({ key: newFileKey(), contentType: file.contentType, size: file.data.length }));
   try {
-    for (const [i, file] of stored.entries()) await app.fileStore.put(file.key, images[i]!);
+    for (const [i, file] of stored.entries()) await app.fileStore.put(file.key, files[i]!.data);
     // One statement, so the rows appear together or not at all.
     await insertFiles(
       app.db,
-      stored.map((file, i) => ({ ...file, accountId: request.accountId, kind: options.kind, contentHash: contentHash(uploads[i]!) })),
+      stored.map((file, i) => ({ ...file, accountId: request.accountId, kind, contentHash: contentHash(files[i]!.sent) })),
     );
   } catch (error) {
     await Promise.all(stored.map((file) => app.fileStore.delete(file.key)));

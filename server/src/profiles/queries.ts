@@ -6,6 +6,7 @@ import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';
 import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
 import { deleteProfileRecords } from '../records/queries.ts';
+import { reportFilesOfProfile } from '../reports/queries.ts';
 
 export type ProfileRow = Selectable<ProfilesTable>;
 /** A profile as one of its members sees it. */
@@ -81,12 +82,14 @@ export async function countProfileRecords(db: Kysely<Database>, profileId: strin
 export async function removeProfile(trx: Transaction<Database>, profileId: string): Promise<string[]> {
   const profile = await trx.selectFrom('profiles').select('avatar_key').where('id', '=', profileId).executeTakeFirst();
   const photos = await deleteProfileRecords(trx, profileId);
+  // Reports go with the profile (foreign keys cascade); their files are collected first.
+  const reportFiles = await reportFilesOfProfile(trx, profileId);
   const chats = trx.selectFrom('chat_sessions').select('id').where('profile_id', '=', profileId);
   await trx.deleteFrom('chat_messages').where('session_id', 'in', chats).execute();
   await trx.deleteFrom('chat_sessions').where('profile_id', '=', profileId).execute();
   // Doses, measurements, members, invitations, links and activity go with it (foreign keys cascade).
   await trx.deleteFrom('profiles').where('id', '=', profileId).execute();
-  return deleteFileRows(trx, await unusedKeys(trx, [...photos, ...(profile?.avatar_key ? [profile.avatar_key] : [])]));
+  return deleteFileRows(trx, await unusedKeys(trx, [...photos, ...reportFiles, ...(profile?.avatar_key ? [profile.avatar_key] : [])]));
 }
 
 export async function deleteProfileRows(db: Kysely<Database>, profileId: string): Promise<string[]> {

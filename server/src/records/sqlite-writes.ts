@@ -101,10 +101,10 @@ export function storedRecord(handle: SqliteHandle, record: CountedRecord) {
 
 export type KeptFields = Pick<RecordRow, 'account_id' | 'created_at' | 'updated_at' | 'follow_up_date' | 'follow_up_done'>;
 
-/** Of these keys, the ones no record and no avatar uses any more. */
+/** Of these keys, the ones no record, report and avatar uses any more. */
 export function unusedKeyRows(handle: SqliteHandle, keys: readonly string[]): string[] {
-  const used = handle.prepare('select 1 from record_files where file_key = ? union all select 1 from profiles where avatar_key = ? limit 1').pluck();
-  return [...new Set(keys)].filter((key) => used.get(key, key) === undefined);
+  const used = handle.prepare('select 1 from record_files where file_key = ? union all select 1 from report_files where file_key = ? union all select 1 from profiles where avatar_key = ? limit 1').pluck();
+  return [...new Set(keys)].filter((key) => used.get(key, key, key) === undefined);
 }
 
 /** Deletes the record as deleteRecord does (queries.ts); answers the keys of its photos nothing uses any more. */
