@@ -111,6 +111,23 @@ describe('saving', () => {
     expect(sentBody('POST', '/api/v1/medical-records').baby_id).toBe('first');
   });
 
+  test('a typed cost goes in fen and a follow-up day as typed, with the checks recognition\'s values get', async () => {
+    await open({ babyId: 'b1' });
+    fillRequired();
+    type('YYYY-MM-DD', '2024-03-05');
+    type('如：128.50', '12.8.0');
+    await save();
+    expect(lastDialog()).toEqual({ title: '提示', message: '费用应为金额（元），如 128.50' });
+    type('如：128.50', '１２８.5');
+    type('不填则按医嘱推算', '2024-03-01');
+    await save();
+    expect(lastDialog()).toEqual({ title: '提示', message: '复诊日期不能早于就诊日期' });
+    expect(requests('POST', '/api/v1/medical-records')).toHaveLength(0);
+    type('不填则按医嘱推算', '2024-03-20');
+    await save();
+    expect(sentBody('POST', '/api/v1/medical-records')).toMatchObject({ cost: 12850, follow_up_date: '2024-03-20' });
+  });
+
   test("a viewer opening the form is told why it cannot add, and sees no form", async () => {
     routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '乐乐', role: 'viewer' }]);
     await open({ babyId: 'b1' }).catch(() => undefined);

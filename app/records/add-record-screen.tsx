@@ -255,6 +255,27 @@ export function AddRecordScreen() {
             numberOfLines: 3,
             style: styles.multilineTall,
           })}
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <FieldLabel icon="yen-sign" text="费用（元）" />
+              <RecordTextInput
+                label="费用"
+                placeholder="如：128.50"
+                keyboardType="decimal-pad"
+                value={draft.cost}
+                onChangeText={(cost) => setDraft((d) => ({ ...d, cost }))}
+              />
+            </View>
+            <View style={styles.half}>
+              <FieldLabel icon="calendar-check" text="复诊日期" />
+              <RecordTextInput
+                label="复诊日期"
+                placeholder="不填则按医嘱推算"
+                value={draft.follow_up_date}
+                onChangeText={(follow_up_date) => setDraft((d) => ({ ...d, follow_up_date }))}
+              />
+            </View>
+          </View>
         </Card>
       </ScrollView>
 

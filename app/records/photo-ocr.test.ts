@@ -233,6 +233,8 @@ describe('what a reply writes', () => {
       doctor: '李华',
       prescription: '布洛芬混悬液 5ml',
       symptoms: '咳嗽、发热2天',
+      // Read in fen, shown in yuan as the form takes it.
+      cost: '128.50',
     });
   });
 

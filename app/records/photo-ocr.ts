@@ -6,6 +6,7 @@ import { createFormDataFile } from '../backend/form-data-file';
 import type { QueuedPhoto } from '../backend/write-queue';
 import { resizeToJpeg } from '../profiles/image-resize';
 import { showDialog } from '../shell/dialog';
+import { costYuan } from '@hexiu/health-domain/record-fields';
 import type { RecordDraft } from './record-form';
 
 export const PHOTO_MAX_WIDTH = 2048;
@@ -31,7 +32,7 @@ export const RECOGNISED_FIELDS = [
 ] as const satisfies readonly (keyof RecordDraft)[];
 
 export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
-export type RecognitionData = Partial<Record<RecognisedField | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
+export type RecognitionData = Partial<Record<RecognisedField | 'cost' | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
 
 export interface PickedPhoto {
   uri: string;
@@ -178,6 +179,7 @@ export function applyRecognition(draft: RecordDraft, data: RecognitionData): Rec
     const value = text(data[field]);
     if (value) next[field] = value;
   }
+  if (typeof data.cost === 'number' && Number.isInteger(data.cost) && data.cost > 0) next.cost = costYuan(data.cost);
   return next;
 }
 

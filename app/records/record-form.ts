@@ -1,5 +1,5 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { RECORD_TEXT_FIELDS, costFen, costYuan, followUpProblem, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, severityLevel, type MedicalRecord } from './record-model';
 import { palette } from '../shell/tokens';
 
@@ -7,18 +7,28 @@ import { palette } from '../shell/tokens';
 export interface RecordDraft extends RecordTexts {
   baby_id: string;
   severity?: SeverityLevel;
+  /** In yuan as typed; empty leaves it to recognition. */
+  cost: string;
+  /** Empty leaves it to the doctor's notes. */
+  follow_up_date: string;
 }
 
 export function emptyDraft(babyId: string, now: Date = new Date()): RecordDraft {
   const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, ''])) as RecordTexts;
-  return { baby_id: babyId, ...texts, visit_date: localDayText(now) };
+  return { baby_id: babyId, ...texts, visit_date: localDayText(now), cost: '', follow_up_date: '' };
 }
 
 /** The form filled with a stored record, for editing it; a missing text is empty, an unknown severity none. */
 export function draftFromRecord(record: MedicalRecord): RecordDraft {
   const texts = Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, typeof record[field] === 'string' ? record[field] : ''])) as RecordTexts;
   const level = severityLevel(record.severity);
-  return { baby_id: typeof record.baby_id === 'string' ? record.baby_id : '', ...texts, ...(level && level !== 'other' ? { severity: level } : {}) };
+  return {
+    baby_id: typeof record.baby_id === 'string' ? record.baby_id : '',
+    ...texts,
+    cost: typeof record.cost === 'number' && record.cost > 0 ? costYuan(record.cost) : '',
+    follow_up_date: record.follow_up_date ?? '',
+    ...(level && level !== 'other' ? { severity: level } : {}),
+  };
 }
 
 /** Both required texts hold more than blanks, so the save button may be tapped. */
@@ -31,6 +41,8 @@ export function missingRequirement(draft: RecordDraft): string | undefined {
   if (!draft.baby_id) return '请先添加宝宝信息';
   if (!draft.hospital.trim()) return '请输入医院名称';
   if (!draft.diagnosis.trim()) return '请输入诊断结果';
+  if (draft.cost.trim() && costFen(draft.cost) === undefined) return '费用应为金额（元），如 128.50';
+  if (draft.follow_up_date.trim()) return followUpProblem(draft.visit_date, draft.follow_up_date);
   return undefined;
 }
 
@@ -40,6 +52,8 @@ export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[]
     baby_id: draft.baby_id,
     ...Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, draft[field]])),
     ...(draft.severity ? { severity: draft.severity } : {}),
+    ...(draft.cost.trim() ? { cost: costFen(draft.cost) } : {}),
+    ...(draft.follow_up_date.trim() ? { follow_up_date: draft.follow_up_date.trim() } : {}),
     tags: [],
     image_keys: [...imageKeys],
     ocr_content: ocrContent,

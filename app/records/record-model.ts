@@ -1,3 +1,4 @@
+import { costYuan } from '@hexiu/health-domain/record-fields';
 import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 
 /** A medical record as the service hands it back; every key may be missing. */
@@ -76,7 +77,7 @@ export function readCalendarDay(text: unknown): CalendarDay | undefined {
 /** The cost in fen as yuan with two decimals ("¥123.45"); undefined when absent or zero. */
 export function formatCost(cost: unknown): string | undefined {
   if (typeof cost !== 'number' || !Number.isFinite(cost) || cost === 0) return undefined;
-  return `¥${(cost / 100).toFixed(2)}`;
+  return `¥${costYuan(cost)}`;
 }
 
 /** The message of a failure, or the fallback when it carries none. */

@@ -85,6 +85,14 @@ describeEachDb('medical records', (target) => {
     assert.ok(html.includes('<br'));
   });
 
+  test('a typed cost and follow-up day are stored over what recognition and the notes would give', async () => {
+    const res = await create({ visit_date: '2024-03-05', doctor_notes: '一周后复诊', cost: 12850, follow_up_date: '２０２４-03-20' });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.deepEqual([res.json().cost, res.json().follow_up_date], [12850, '2024-03-20']);
+    const derived = await create({ visit_date: '2024-03-05', doctor_notes: '一周后复诊' });
+    assert.deepEqual([derived.json().cost, derived.json().follow_up_date], [undefined, '2024-03-12']);
+  });
+
   test('bad bodies are refused with a Chinese reason and store nothing', async () => {
     const before = await t.app.db.selectFrom('records').select(t.app.db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const cases: [Record<string, unknown>, string][] = [
@@ -107,6 +115,12 @@ describeEachDb('medical records', (target) => {
       [{ image_keys: [1] }, '病历照片格式不正确'],
       [{ tags: ['x'.repeat(21)] }, '每个标签不能超过20个字'],
       [{ ocr_content: 'x'.repeat(200 * 1024 + 1) }, 'OCR 识别内容不能超过200KB'],
+      [{ cost: 0 }, '费用应为 0.01 至 9999999.99 元'],
+      [{ cost: 12.5 }, '费用应为 0.01 至 9999999.99 元'],
+      [{ cost: '128' }, '费用应为 0.01 至 9999999.99 元'],
+      [{ cost: 1_000_000_000 }, '费用应为 0.01 至 9999999.99 元'],
+      [{ visit_date: '2024-03-05', follow_up_date: '2024-03-04' }, '复诊日期不能早于就诊日期'],
+      [{ follow_up_date: '下周' }, '复诊日期格式应为 YYYY-MM-DD'],
     ];
     for (const [fields, error] of cases) {
       const res = await create(fields);

@@ -118,8 +118,8 @@ function storedFields(input: RecordInput, tags: readonly string[], cost: number 
     tags: JSON.stringify([...new Set([...tags, ...deriveTags(input.diagnosis, input.symptoms)])]),
     // Stored already cleaned, so no reader can ever get markup that would run.
     ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
-    follow_up_date: deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
-    cost,
+    follow_up_date: input.follow_up_date ?? deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
+    cost: input.cost ?? cost,
   };
 }
 
