@@ -236,21 +236,19 @@ export async function upcomingFollowUps(db: Kysely<Database>, scope: Scope, toda
 export interface KnownNames {
   departments: string[];
   hospitals: string[];
-  conditions: string[];
   // Parts of the diagnoses as written, e.g. "急性支气管炎" out of "急性支气管炎，咽炎".
   diagnoses: string[];
 }
 
-// Names a question may mention, so that "今年去了几次儿科" narrows to that department.
+// Names a question may mention, so that "今年去了几次儿科" narrows to that department; one query, asked by every answer.
 export async function knownNames(db: Kysely<Database>, profileId: string): Promise<KnownNames> {
-  const scope = { profileId };
-  const [departments, hospitals, conditions, diagnoses] = await Promise.all([
-    tallyColumn(db, scope, 'department'),
-    tallyColumn(db, scope, 'hospital'),
-    tallyConditions(db, scope),
-    tallyColumn(db, scope, 'diagnosis'),
-  ]);
-  const names = (t: Tally[]) => t.map((x) => x.name);
-  const parts = new Set(names(diagnoses).flatMap((d) => d.split(/[，,；;、。.\s/|]+/)).filter((p) => p.length >= 2 && p.length <= 20));
-  return { departments: names(departments), hospitals: names(hospitals), conditions: names(conditions), diagnoses: [...parts] };
+  const rows = await db
+    .selectFrom('records')
+    .select([departmentName.as('department'), sql<string>`trim(records.hospital)`.as('hospital'), sql<string>`trim(records.diagnosis)`.as('diagnosis')])
+    .distinct()
+    .where('records.profile_id', '=', profileId)
+    .execute();
+  const unique = (values: string[]) => [...new Set(values.filter((v) => v !== ''))];
+  const parts = rows.flatMap((r) => r.diagnosis.split(/[，,；;、。.\s/|]+/)).filter((p) => p.length >= 2 && p.length <= 20);
+  return { departments: unique(rows.map((r) => r.department)), hospitals: unique(rows.map((r) => r.hospital)), diagnoses: unique(parts) };
 }
