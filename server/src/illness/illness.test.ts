@@ -152,6 +152,16 @@ describeEachDb('illness log', (target) => {
     assert.deepEqual(mine.map((e: { warnings: string[] }) => e.warnings), [[], [message]]);
   });
 
+  test('a dose is checked against the day’s doses of an episode marked 已康复 too', async () => {
+    const profile = (await addChild(t, owner, 30)).id;
+    await log(profile, dose('美林', ago(2)));
+    const { current } = await overview(profile);
+    await t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/episodes/${current.id}/recover`, headers: owner });
+    const relapse = await log(profile, dose('布洛芬', ago(0)));
+    assert.equal(relapse.statusCode, 409);
+    assert.match(relapse.json().error, /^距上次布洛芬（美林 /);
+  });
+
   test('past the daily limit: the fifth paracetamol within 24 hours', async () => {
     const profile = (await addChild(t, owner, 30)).id;
     for (const hours of [21, 16.5, 12, 7.5]) assert.equal((await log(profile, dose('泰诺林', ago(hours)))).statusCode, 201);
@@ -191,6 +201,13 @@ describeEachDb('illness log', (target) => {
     await log(profile, { kind: 'symptom', symptoms: ['腹泻'] });
     const second = (await overview(profile)).current;
     assert.notEqual(second.id, open.id);
+    // A mistyped entry is deleted by an editor; an episode left with nothing goes with it.
+    const typo = (await log(profile, { kind: 'temperature', temperature: 41.5, site: 'oral' })).json().entry.id;
+    const remove = (id: string, headers: Headers) => t.inject({ method: 'DELETE', url: `/api/v1/babies/${profile}/illness/entries/${id}`, headers });
+    assert.equal((await remove(typo, stranger)).statusCode, 404);
+    assert.equal((await remove(typo, owner)).statusCode, 200);
+    assert.equal((await remove(typo, owner)).statusCode, 404);
+    assert.deepEqual((await overview(profile)).current.entries.map((e: { symptoms: string[] }) => e.symptoms), [['腹泻']]);
     const recover = (headers: Headers) => t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/episodes/${second.id}/recover`, headers });
     assert.equal((await recover(stranger)).statusCode, 404);
     assert.equal((await recover(owner)).statusCode, 200);

@@ -16,6 +16,7 @@ import { memberName } from '../members/queries.ts';
 type EpisodeRow = Selectable<IllnessEpisodesTable>;
 type EntryRow = Selectable<IllnessEntriesTable>;
 type Db = Kysely<Database> | Transaction<Database>;
+const DAY_MS = 24 * 3_600_000;
 
 /** An entry as checked by the route, its time settled and its dose's ingredients resolved. */
 export type EntryFields = Pick<IllnessEntry, 'kind' | 'at' | 'temperature' | 'site' | 'symptoms' | 'note' | 'product' | 'amount' | 'ingredients'>;
@@ -130,9 +131,9 @@ export interface Writer {
 
 /**
  * Logs the entry into the profile's open episode, opening one when there is none (closing one that has
- * gone quiet). A dose is checked in the same transaction, after every earlier writer of the profile has
- * committed, so that two caregivers giving a dose at once are both checked against each other:
- * `check` answers its warnings, and any the user did not acknowledge refuse it.
+ * gone quiet). A dose is checked in the same transaction against the profile's doses within a day of it,
+ * after every earlier writer of the profile has committed, so that two caregivers giving a dose at once
+ * are both checked against each other: `check` answers its warnings, and any the user did not acknowledge refuse it.
  */
 export async function logEntry(
   db: Kysely<Database>,
@@ -152,9 +153,17 @@ export async function logEntry(
     }
     let warnings: string[] = [];
     if (fields.kind === 'dose' && fields.product) {
-      const others = episode
-        ? await trx.selectFrom('illness_entries').select(['at', 'product', 'ingredients']).where('episode_id', '=', episode.id).where('kind', '=', 'dose').execute()
-        : [];
+      // The profile's doses of the day around it, whichever episode holds them: one marked 已康复 an hour
+      // ago still counts against the next.
+      const at = Date.parse(fields.at);
+      const others = await trx
+        .selectFrom('illness_entries')
+        .select(['at', 'product', 'ingredients'])
+        .where('profile_id', '=', profileId)
+        .where('kind', '=', 'dose')
+        .where('at', '>', new Date(at - DAY_MS).toISOString())
+        .where('at', '<', new Date(at + DAY_MS).toISOString())
+        .execute();
       const outcome = check(
         { at: fields.at, product: fields.product, ingredients: fields.ingredients },
         others.map((o) => ({ at: o.at, product: o.product ?? '', ingredients: JSON.parse(o.ingredients) as string[] })),
