@@ -8,6 +8,7 @@ export const styles = StyleSheet.create({
   back: { marginRight: 2 },
   title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
   subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
+  nameMismatch: { fontSize: 14, color: palette.amberDeep, backgroundColor: palette.amberWash, borderRadius: 12, padding: 12, lineHeight: 20 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 8 },
   input: {

@@ -181,6 +181,9 @@ export function AddRecordScreen() {
         </View>
         <Text style={styles.subtitle}>拍照自动识别，手动补充信息</Text>
 
+        {profile && recognition.patientName && recognition.patientName !== profile.name.trim() ? (
+          <Text style={styles.nameMismatch} role="alert">{`病历上的姓名「${recognition.patientName}」与当前档案「${profile.name}」不一致`}</Text>
+        ) : null}
         <PhotoCard
           photos={recognition.photos}
           uploads={recognition.uploads}

@@ -28,6 +28,7 @@ let uploads: Upload[];
 let records: Record<string, unknown>[];
 let refusedPhoto: string | undefined;
 let ocrReply: () => Response | Promise<Response>;
+let profiles: unknown[];
 
 const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
   const path = new URL(url, 'http://app.test').pathname;
@@ -39,6 +40,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     return reply(200, { keys: [`${upload.fileName === 'record.jpg' ? 'saved' : 'ocr'}:${upload.photo}`] });
   }
   if (path === '/api/v1/ocr/recognize') return ocrReply();
+  if (path === '/api/v1/babies') return reply(200, profiles);
   if (path === '/api/v1/medical-records' && init.method === 'POST') {
     records.push(JSON.parse(String(init.body)) as Record<string, unknown>);
     return reply(201, { id: 'r1' });
@@ -52,6 +54,7 @@ beforeEach(() => {
   uploads = [];
   records = [];
   refusedPhoto = undefined;
+  profiles = [];
   ocrReply = () =>
     reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', diagnosis: '急性上呼吸道感染', doctor: '', department: '儿科' } });
   jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
@@ -153,6 +156,16 @@ test('the result stays reachable after failures and keeps the last good content;
   await act(async () => fireEvent.press(screen.getByLabelText('保存病历')));
   expect(uploads).toEqual([]);
   expect(records[0]).toMatchObject({ image_keys: [], ocr_content: MARKED });
+});
+
+test('a name on the paper other than the profile\'s is pointed out with both names', async () => {
+  profiles = [{ id: 'b1', name: '王建国' }];
+  ocrReply = () => reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', patient_name: '王小乐' } });
+  await openEntryScreen();
+  await pick('p1.jpg');
+  await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
+  await closeSheet();
+  expect(screen.getByText('病历上的姓名「王小乐」与当前档案「王建国」不一致')).toBeTruthy();
 });
 
 test('a refused photo shows its reason on its thumbnail, is never sent again and stops saving until removed; later photos are unaffected', async () => {

@@ -99,12 +99,14 @@ function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))
     open: true,
     filled: [] as string[],
     doubtful: [] as string[],
+    patientName: undefined as string | undefined,
   };
   const uploads = new Map<string, PhotoUpload>();
   const target: RecognitionTarget = {
     setBusy: (busy) => state.busy.push(busy),
     markDone: () => (state.done = true),
     setMarkedContent: (html) => (state.marked = html),
+    setPatientName: (name) => (state.patientName = name),
     updateDraft: (update) => (state.draft = update(state.draft)),
     markDoubtful: (filled, doubtful) => {
       state.filled = [...filled];

@@ -32,7 +32,7 @@ export const RECOGNISED_FIELDS = [
 ] as const satisfies readonly (keyof RecordDraft)[];
 
 export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
-export type RecognitionData = Partial<Record<RecognisedField | 'cost' | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
+export type RecognitionData = Partial<Record<RecognisedField | 'cost' | 'patient_name' | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
 
 export interface PickedPhoto {
   uri: string;
@@ -203,6 +203,8 @@ export interface RecognitionTarget {
   /** Set once a run has ended, whatever its outcome. */
   markDone(): void;
   setMarkedContent(html: string): void;
+  /** The patient's name the paper prints; '' when none was read. */
+  setPatientName(name: string): void;
   updateDraft(update: (draft: RecordDraft) => RecordDraft): void;
   /** The fields this run filled, and which of them from an uncertain reading. */
   markDoubtful(filled: readonly RecognisedField[], doubtful: readonly RecognisedField[]): void;
@@ -245,6 +247,7 @@ export async function handleOCR(photos: readonly string[], target: RecognitionTa
     const data = await requestRecognition(keys);
     if (!target.isOpen()) return;
     target.setMarkedContent(markedContentOf(data));
+    target.setPatientName(text(data.patient_name).trim());
     target.updateDraft((draft) => applyRecognition(draft, data));
     target.markDoubtful(filledFields(data), doubtfulFields(data));
     target.openSheet();

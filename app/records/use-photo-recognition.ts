@@ -11,6 +11,8 @@ export interface PhotoRecognition {
   busy: boolean;
   done: boolean;
   markedContent: string;
+  /** The patient's name the last recognised paper prints; '' when none. */
+  patientName: string;
   sheetShown: boolean;
   /** Fields filled from an uncertain reading that the user has neither edited nor confirmed. */
   doubtful: ReadonlySet<RecognisedField>;
@@ -32,6 +34,7 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [markedContent, setMarkedContent] = useState('');
+  const [patientName, setPatientName] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [doubtful, setDoubtful] = useState<ReadonlySet<RecognisedField>>(new Set());
   // Picking is awaited, so the list it extends is read when it ends, not when it began.
@@ -71,6 +74,7 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
       setBusy,
       markDone: () => setDone(true),
       setMarkedContent,
+      setPatientName,
       updateDraft: (update) => updateDraftRef.current(update),
       // A field this run filled again is as doubtful as its new reading.
       markDoubtful: (filled, uncertain) =>
@@ -110,6 +114,7 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
     busy,
     done,
     markedContent,
+    patientName,
     sheetShown,
     doubtful,
     pickImage,

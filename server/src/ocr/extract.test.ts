@@ -48,6 +48,12 @@ describe('fields of the record images', () => {
   });
 });
 
+test("the patient's name is read apart from the record's items", () => {
+  assert.equal(extractFields(linesOf(['姓名：王小乐 性别：男 年龄：5岁', '诊断：急性咽炎'])).patientName, '王小乐');
+  assert.equal(extractFields(linesOf(['患者姓名 李四', '诊断：急性咽炎'])).patientName, '李四');
+  assert.equal(extractFields(linesOf(['诊断：急性咽炎'])).patientName, undefined);
+});
+
 describe('labels', () => {
   const cases: [string, (string | string[])[], Partial<RecordFields>][] = [
     ['ASCII colon', ['诊断:急性咽炎'], { diagnosis: '急性咽炎' }],

@@ -30,7 +30,11 @@ export interface Mark {
 export interface Extraction {
   fields: RecordFields;
   marks: Mark[];
+  /** The patient's name the paper prints, for the app to hold against the profile's. */
+  patientName?: string;
 }
+
+const NAME_LABELS = new Set(['姓名', '患者姓名', '病人姓名']);
 
 interface Label {
   text: string;
@@ -69,7 +73,7 @@ const LABELS: Label[] = [
   })),
   // Items of no interest here: they end the item before them.
   ...[
-    '姓名', '性别', '年龄', '门诊号', '病历号', '就诊号', '卡号', '电话', '联系电话', '地址', '住址', '职业', '民族',
+    '姓名', '患者姓名', '病人姓名', '性别', '年龄', '门诊号', '病历号', '就诊号', '卡号', '电话', '联系电话', '地址', '住址', '职业', '民族',
     '婚否', '婚姻', '过敏史', '药物过敏史', '既往史', '个人史', '家族史', '出生日期', '复诊日期', '复诊时间', '体重',
     '患者签名', '病人签名', '家属签名', '签名', '签字', '盖章', '费别', '医保类型', '身份证号', '住院号', '病案号', '床号', '登记号',
     '处方号', '编号', '流水号', '条码号', 'ID', 'No', 'NO', '№',
@@ -331,6 +335,7 @@ export function extractFields(lines: OcrLine[]): Extraction {
     marks.push({ line: chunk.line, start: chunk.start + index, end: chunk.start + index + length, field });
   };
   let costFrom: Label | undefined;
+  let patientName: string | undefined;
 
   let laterDate: { date: NonNullable<ReturnType<typeof parseDate>>; chunk: Chunk } | undefined;
   for (const item of items) {
@@ -338,6 +343,7 @@ export function extractFields(lines: OcrLine[]): Extraction {
       const date = parseDate(chunkText(lines, item.chunks[0]));
       if (date) laterDate = { date, chunk: item.chunks[0] };
     }
+    if (item.kind === 'other' && NAME_LABELS.has(item.label.text) && item.chunks[0]) patientName ??= doctorName(chunkText(lines, item.chunks[0]));
     if (item.kind === 'other' || item.chunks.length === 0) continue;
     const first = item.chunks[0];
     const firstText = chunkText(lines, first);
@@ -414,5 +420,5 @@ export function extractFields(lines: OcrLine[]): Extraction {
       break;
     }
   }
-  return { fields, marks };
+  return patientName ? { fields, marks, patientName } : { fields, marks };
 }

@@ -18,19 +18,22 @@ export interface RecognitionData {
   doctor_notes: string;
   /** In fen; null when the record names no amount. */
   cost: number | null;
+  /** The patient's name as printed; '' when none was read. */
+  patient_name: string;
   /** For each text field found, how sure its reading is. */
   certainty: Record<string, FieldCertainty>;
 }
 
 /** True when the text names at least one item of a record; other photos are refused. */
 export function looksLikeRecord(data: RecognitionData): boolean {
-  const { marked_content: _marked, raw_text: _raw, certainty: _certainty, ...items } = data;
+  // A name alone is no record.
+  const { marked_content: _marked, raw_text: _raw, certainty: _certainty, patient_name: _name, ...items } = data;
   return Object.values(items).some((value) => value !== '' && value !== null);
 }
 
 /** The reply for recognised lines; missing items are empty texts. */
 export function toRecognitionData(lines: OcrLine[]): RecognitionData {
-  const { fields, marks } = extractFields(lines);
+  const { fields, marks, patientName } = extractFields(lines);
   return {
     // The same allow-list as every stored marked content, though nothing unescaped goes in.
     marked_content: sanitizeMarkedHtml(renderMarkedHtml(lines, marks)),
@@ -45,6 +48,7 @@ export function toRecognitionData(lines: OcrLine[]): RecognitionData {
     prescription: fields.prescription ?? '',
     doctor_notes: fields.doctor_notes ?? '',
     cost: fields.cost ?? null,
+    patient_name: patientName ?? '',
     certainty: fieldCertainties(lines, marks, fields),
   };
 }

@@ -16,6 +16,7 @@ const Data = Type.Object({
   prescription: Type.Optional(Text),
   doctor_notes: Type.Optional(Text),
   cost: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
+  patient_name: Type.Optional(Text),
   certainty: Type.Record(Type.String(), Type.Object({ confidence: Type.Number(), uncertain: Type.Array(Type.Integer()) })),
 });
 
