@@ -207,7 +207,7 @@ async function serviceProcesses(tree: string, workers: number, url: string, env:
   const child = spawn(path.join(tree, 'node_modules/.bin/node'), ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(tree, 'server'),
     stdio: 'ignore',
-    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: url, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', ...env },
+    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: url, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', STOP_DRAIN_SECONDS: '0', ...env },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {

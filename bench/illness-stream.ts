@@ -21,7 +21,7 @@ async function startService(dataDir: string, databaseUrl: string): Promise<{ bas
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, WEB_DIR: '', PORT: String(port), LOG_LEVEL: 'warn', SMS_LIMIT_PER_MINUTE: '100', SIGNING_SECRET: 'bench-signing-secret-0123456789' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, WEB_DIR: '', PORT: String(port), LOG_LEVEL: 'warn', SMS_LIMIT_PER_MINUTE: '100', SIGNING_SECRET: 'bench-signing-secret-0123456789', STOP_DRAIN_SECONDS: '0' },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {

@@ -85,6 +85,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       SMS_LIMIT_PER_HOUR: '100',
       SMS_LIMIT_PER_DAY: '100',
       SMS_LIMIT_PER_CLIENT_HOUR: '1000',
+      // No proxy in front to drain for.
+      STOP_DRAIN_SECONDS: '0',
       ...env,
     },
   });

@@ -8,7 +8,8 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
-    env: { DATA_DIR: path.join(root, 'data'), WEB_DIR: '', CORS_ORIGINS: 'http://localhost:8081', ...process.env, PORT: port },
+    // No proxy to drain for: a restart on a change is at once.
+    env: { DATA_DIR: path.join(root, 'data'), WEB_DIR: '', CORS_ORIGINS: 'http://localhost:8081', STOP_DRAIN_SECONDS: '0', ...process.env, PORT: port },
   }),
   spawn('npx', ['expo', 'start'], {
     cwd: path.join(root, 'app'),
