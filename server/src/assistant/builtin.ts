@@ -78,6 +78,7 @@ interface Answer {
 }
 
 const unique = (lines: string[]) => [...new Set(lines)];
+const COMPARED_WHO = /谁|比|哪个.{0,4}多|多还是少|一样/;
 
 // Answers from the records of the profiles asked about and a fixed table of general guidance; never guesses.
 export async function builtinAnswer({ db, profile, family, question, today, timeZone }: BuiltinQuestion): Promise<string> {
@@ -95,7 +96,16 @@ export async function builtinAnswer({ db, profile, family, question, today, time
   const body = answers.map((a, i) => [`【${profiles[i]!.name}】`, ...a.body.filter((b) => b !== FROM_RECORDS_TEXT)].join('\n'));
   const counted = answers.filter((a) => a.visits !== undefined);
   if (profiles.length > 1 && counted.length === answers.length) {
-    body.push(`${profiles.map((p) => p.name).join('、')}合计就诊 ${counted.reduce((n, a) => n + a.visits!, 0)} 次。`);
+    const total = `${profiles.map((p) => p.name).join('、')}合计就诊 ${counted.reduce((n, a) => n + a.visits!, 0)} 次`;
+    const most = Math.max(...answers.map((a) => a.visits!));
+    const tops = profiles.filter((_, i) => answers[i]!.visits === most);
+    // "谁去得多" is answered from the same counts.
+    const compared = !COMPARED_WHO.test(q)
+      ? ''
+      : tops.length === profiles.length
+        ? `，${tops.map((p) => p.name).join('、')}一样多（各 ${most} 次）`
+        : `，${tops.map((p) => p.name).join('、')}最多（${most} 次）`;
+    body.push(`${total}${compared}。`);
   }
   const fromRecords = answers.some((a) => a.body.includes(FROM_RECORDS_TEXT)) ? [FROM_RECORDS_TEXT] : [];
   const note = missing.length > 0 ? [missingText(missing, profiles)] : [];

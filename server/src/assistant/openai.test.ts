@@ -180,6 +180,26 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.ok(!system.includes('小禾'));
   });
 
+  test('an answer cancelled while the model asks for tools asks nothing more of it', async () => {
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    script(
+      (_req, res) => void left.then(() => toolCalls(res, [{ id: 'k1', name: 'count_visits', args: '{}' }])),
+      (_req, res) => streamChunks(res, ['不该出现']),
+    );
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/api/v1/ai/analyze', headers: { ...headers, 'content-type': 'application/json' } });
+    req.end(JSON.stringify({ baby_id: profile.id, question: '今年去了几次医院' }));
+    await once(req, 'response');
+    while (requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    req.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(requests.length, 1);
+  });
+
   test('a server that stops answering ends the answer with an error piece', async () => {
     script((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
@@ -234,7 +254,7 @@ describeEachDb('openai-compatible answerer', (target) => {
         req.socket.on('close', () => resolve());
       });
     });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
     const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/api/v1/ai/analyze', headers: { ...headers, 'content-type': 'application/json' } });
     req.end(JSON.stringify({ baby_id: profile.id, question: '你好' }));

@@ -224,6 +224,7 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: ['小禾和姐姐今年谁去医院多', '小禾跟小苗今年各看了几次病'],
       says: ['【小禾】', '【小苗】', `合计就诊 ${visitsIn(CHILD, thisYear).length + (ago(1).startsWith(thisYear) ? 1 : 0)} 次`],
     },
+    { group: 'who has more', wordings: ['小禾和姐姐谁去医院多', '小禾比小苗看病次数多吗'], says: [`合计就诊 ${CHILD.length + 1} 次，小禾最多（${CHILD.length} 次）`] },
     { group: 'another member', wordings: ['他爸爸上次看病是什么时候', '爸爸最近一次就诊'], says: ['【老林】', `最近一次就诊是${chineseDay(ago(3))}`], never: ['【小禾】'] },
     { group: 'member not visible', wordings: ['妹妹去了几次医院', '和妈妈比谁看病多'], says: ['您能看到的家庭成员中没有', '下面只回答小禾的情况'] },
     { group: 'department advice: ear', wordings: ['耳朵疼挂什么科', '耳朵痛应该去哪个科'], says: ['耳鼻咽喉科'], never: ['最常去'] },
