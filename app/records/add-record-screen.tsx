@@ -51,7 +51,7 @@ export function AddRecordScreen() {
   const recordId = routeBabyId(params.recordId) || undefined;
   const initialBabyId = routeBabyId(params.babyId);
   const [draft, setDraft] = useState<RecordDraft>(() => emptyDraft(initialBabyId));
-  const recognition = usePhotoRecognition(setDraft);
+  const recognition = usePhotoRecognition(setDraft, draft.baby_id);
   const [baseline, setBaseline] = useState(() => snapshot(draft, []));
   const editing = useRecordEditing(recordId, (stored) => {
     setDraft(stored.draft);
@@ -287,7 +287,13 @@ export function AddRecordScreen() {
       </View>
 
 
-      <OcrResultSheet visible={recognition.sheetShown} markedContent={recognition.markedContent} onClose={recognition.hideSheet} />
+      <OcrResultSheet
+        visible={recognition.sheetShown}
+        markedContent={recognition.markedContent}
+        fromFamily={recognition.fromFamily}
+        onUndoFamily={recognition.undoFamily}
+        onClose={recognition.hideSheet}
+      />
 
       <RecordSavedModal
         visible={successShown}

@@ -1,6 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { RECORD_FIELD_LABELS } from '@hexiu/health-domain/record-fields';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { FamilyCorrection, RecognisedField } from './photo-ocr';
 import { MarkedHtmlView } from './marked-html-view';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { palette } from '../shell/tokens';
@@ -22,11 +24,14 @@ export interface OcrResultSheetProps {
   visible: boolean;
   /** The marked content of the last successful run; empty when there never was one. */
   markedContent: string;
+  /** Fields put right from the family's earlier records, each undoable. */
+  fromFamily: readonly FamilyCorrection[];
+  onUndoFamily(field: RecognisedField): void;
   onClose(): void;
 }
 
 /** The recognised text with its coloured marks, sliding up from the bottom. */
-export function OcrResultSheet({ visible, markedContent, onClose }: OcrResultSheetProps) {
+export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamily, onClose }: OcrResultSheetProps) {
   const { width } = useWindowDimensions();
   const html = useMemo(() => prepareMarkedContent(markedContent), [markedContent]);
   return (
@@ -43,6 +48,16 @@ export function OcrResultSheet({ visible, markedContent, onClose }: OcrResultShe
           ))}
         </View>
       </View>
+      {fromFamily.map(({ field, read }) => (
+        <View key={field} style={styles.family}>
+          <Text style={styles.familyText}>
+            {RECORD_FIELD_LABELS[field]}按以往记录修正，识别为“{read}”
+          </Text>
+          <Pressable role="button" accessibilityLabel={`撤销${RECORD_FIELD_LABELS[field]}的修正`} onPress={() => onUndoFamily(field)} hitSlop={8}>
+            <Text style={styles.undo}>撤销</Text>
+          </Pressable>
+        </View>
+      ))}
       <ScrollView contentContainerStyle={styles.body}>
         {markedContent ? (
           <MarkedHtmlView html={html} width={width - 44} fontSize={14} lineHeight={24} color={palette.ink} />
@@ -64,6 +79,9 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   square: { width: 12, height: 12, borderRadius: 3 },
   legendLabel: { fontSize: 13, color: palette.grey600 },
+  family: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8, backgroundColor: palette.snow },
+  familyText: { flex: 1, fontSize: 13, color: palette.grey600 },
+  undo: { fontSize: 13, color: palette.blue, fontWeight: '600' },
   body: { paddingHorizontal: 22, paddingVertical: 16 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
   emptyText: { fontSize: 15, color: palette.grey500 },

@@ -180,7 +180,7 @@ test('a refused photo shows its reason on its thumbnail, is never sent again and
   await pick('good.jpg');
   await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
   expect(uploads.map((u) => u.photo)).toEqual(['file:///empty.jpg-small', 'file:///good.jpg-small']);
-  expect(JSON.parse(String(fetchMock.mock.calls.filter(([url]) => url.endsWith('/ocr/recognize')).at(-1)![1]!.body))).toEqual({ image_keys: ['ocr:file:///good.jpg-small'] });
+  expect(JSON.parse(String(fetchMock.mock.calls.filter(([url]) => url.endsWith('/ocr/recognize')).at(-1)![1]!.body))).toEqual({ image_keys: ['ocr:file:///good.jpg-small'], profile_id: 'b1' });
   expect(screen.getByLabelText('病历照片 2').props.source).toEqual({ uri: 'file:///good.jpg-small' });
   await closeSheet();
 
@@ -228,10 +228,23 @@ test('fields read with uncertain characters ask to be checked until edited or co
   expect(screen.queryByText('请核对')).toBeNull();
 });
 
+test('a name the family\'s earlier records put right is marked in the sheet and can be undone', async () => {
+  ocrReply = () =>
+    reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', doctor: '笪志强', from_family: { doctor: '查志强' } } });
+  await openEntryScreen();
+  await pick('p1.jpg');
+  await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
+  expect(screen.getByText('医生按以往记录修正，识别为“查志强”')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('撤销医生的修正')));
+  expect(screen.queryByText(/按以往记录修正/)).toBeNull();
+  await closeSheet();
+  expect(screen.getByDisplayValue('查志强')).toBeTruthy();
+});
+
 describe('the result sheet', () => {
   test('with a result: the legend in its order and colours above the marked text', () => {
     const onClose = jest.fn();
-    render(<OcrResultSheet visible markedContent={'<span style=""color:#EF4444"">发热</span>'} onClose={onClose} />);
+    render(<OcrResultSheet visible markedContent={'<span style=""color:#EF4444"">发热</span>'} fromFamily={[]} onUndoFamily={() => {}} onClose={onClose} />);
     expect(screen.getByText('OCR 识别结果')).toBeTruthy();
     expect(OCR_LEGEND.map(({ label }) => StyleSheet.flatten(screen.getByTestId(`legend-${label}`).props.style).backgroundColor)).toEqual([
       palette.purple,
@@ -252,7 +265,7 @@ describe('the result sheet', () => {
   });
 
   test('without one: the amber notice instead of the text', () => {
-    render(<OcrResultSheet visible markedContent="" onClose={() => {}} />);
+    render(<OcrResultSheet visible markedContent="" fromFamily={[]} onUndoFamily={() => {}} onClose={() => {}} />);
     expect(screen.getByText('OCR 识别失败，请重新上传照片')).toBeTruthy();
     expect(screen.queryByTestId('marked-html')).toBeNull();
     expect(screen.getByText('颜色说明')).toBeTruthy();

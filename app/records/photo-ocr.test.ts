@@ -9,6 +9,7 @@ import {
   pickPhotos,
   shrinkPhoto,
   uploadRecordPhotos,
+  type FamilyCorrection,
   type PhotoUpload,
   type RecognitionTarget,
 } from './photo-ocr';
@@ -100,6 +101,7 @@ function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))
     filled: [] as string[],
     doubtful: [] as string[],
     patientName: undefined as string | undefined,
+    fromFamily: [] as FamilyCorrection[],
   };
   const uploads = new Map<string, PhotoUpload>();
   const target: RecognitionTarget = {
@@ -112,6 +114,8 @@ function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))
       state.filled = [...filled];
       state.doubtful = [...doubtful];
     },
+    markFromFamily: (corrections) => (state.fromFamily = [...corrections]),
+    profileId: () => state.draft.baby_id,
     openSheet: () => (state.sheet = true),
     uploads: () => uploads,
     rememberUpload: (uri, upload) => uploads.set(uri, upload),
@@ -137,7 +141,8 @@ describe('handleOCR', () => {
       expect(upload).toMatchObject({ type: 'image/jpeg', parts: 1 });
       expect(upload.fileName).toMatch(/^ocr_\d{13}\.jpg$/);
     }
-    expect(sent[3]!.body).toEqual({ image_keys: ['key-of-file:///1.jpg', 'key-of-file:///2.jpg', 'key-of-file:///3.jpg'] });
+    // The profile is named, so that its family's own names help the reading.
+    expect(sent[3]!.body).toEqual({ image_keys: ['key-of-file:///1.jpg', 'key-of-file:///2.jpg', 'key-of-file:///3.jpg'], profile_id: 'b1' });
     expect(jest.mocked(authFetch).mock.calls[3]![1]!.headers).toEqual({ 'Content-Type': 'application/json' });
 
     expect(state).toMatchObject({ busy: [true, false], done: true, sheet: true, marked: RECOGNISED.marked_content });
@@ -150,12 +155,20 @@ describe('handleOCR', () => {
     for (const text of [RECOGNISED.diagnosis, RECOGNISED.symptoms, RECOGNISED.hospital, 'key-of-file']) expect(logText).not.toContain(text);
   });
 
+  test('the fields the family\'s earlier records put right are told apart, each with what was read', async () => {
+    // A name put right in a field the reply leaves empty fills nothing, so there is nothing to undo.
+    ocrAnswer = json(200, { data: { ...RECOGNISED, from_family: { doctor: '查华', department: '几科', symptoms: 42 }, department: '' } });
+    const { state, target } = screenState();
+    await handleOCR(['a'], target);
+    expect(state.fromFamily).toEqual([{ field: 'doctor', read: '查华' }]);
+  });
+
   test('a refused photo keeps its reason and is never sent again; the others are recognised', async () => {
     uploadAnswers.set('b', json(415, { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' }));
     uploadAnswers.set('c', json(200, { keys: [] }));
     const { state, target, uploads } = screenState();
     await handleOCR(['a', 'b', 'c', 'd'], target);
-    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d'] });
+    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d'], profile_id: 'b1' });
     expect(uploads.get('b')).toEqual({ error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' });
     expect(uploads.get('c')).toEqual({ error: '图片上传失败' });
     expect(state.sheet).toBe(true);
@@ -168,7 +181,7 @@ describe('handleOCR', () => {
       ['/api/v1/upload', 'e'],
       ['/api/v1/ocr/recognize', undefined],
     ]);
-    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d', 'key-of-e'] });
+    expect(sent.at(-1)!.body).toEqual({ image_keys: ['key-of-a', 'key-of-d', 'key-of-e'], profile_id: 'b1' });
   });
 
   const failures: [string, () => void, string, number][] = [

@@ -32,7 +32,15 @@ export const RECOGNISED_FIELDS = [
 ] as const satisfies readonly (keyof RecordDraft)[];
 
 export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
-export type RecognitionData = Partial<Record<RecognisedField | 'cost' | 'patient_name' | 'marked_content' | 'html' | 'raw_text' | 'certainty', unknown>>;
+export type RecognitionData = Partial<
+  Record<RecognisedField | 'cost' | 'patient_name' | 'marked_content' | 'html' | 'raw_text' | 'certainty' | 'from_family', unknown>
+>;
+
+/** A field the family's earlier records put right, with the text as the recogniser read it. */
+export interface FamilyCorrection {
+  field: RecognisedField;
+  read: string;
+}
 
 export interface PickedPhoto {
   uri: string;
@@ -148,8 +156,9 @@ export async function uploadRecordPhotos(
   return { ok: true, keys };
 }
 
-async function requestRecognition(keys: readonly string[]): Promise<RecognitionData> {
-  const body = JSON.stringify({ image_keys: keys });
+async function requestRecognition(keys: readonly string[], profileId: string): Promise<RecognitionData> {
+  // The profile's family's own names help read the photos.
+  const body = JSON.stringify({ image_keys: keys, ...(profileId ? { profile_id: profileId } : {}) });
   let response: Response;
   try {
     response = await authFetch(OCR_URL, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, OCR_TIMEOUT_MS);
@@ -192,6 +201,12 @@ export function doubtfulFields(data: RecognitionData): RecognisedField[] {
   });
 }
 
+/** The fields the reply filled from the family's earlier records, each with what was read before. */
+export function familyCorrections(data: RecognitionData): FamilyCorrection[] {
+  const before = (typeof data.from_family === 'object' && data.from_family !== null ? data.from_family : {}) as Record<string, unknown>;
+  return RECOGNISED_FIELDS.flatMap((field) => (text(data[field]) !== '' && typeof before[field] === 'string' ? [{ field, read: before[field] }] : []));
+}
+
 /** The fields the reply fills. */
 export function filledFields(data: RecognitionData): RecognisedField[] {
   return RECOGNISED_FIELDS.filter((field) => text(data[field]) !== '');
@@ -208,6 +223,10 @@ export interface RecognitionTarget {
   updateDraft(update: (draft: RecordDraft) => RecordDraft): void;
   /** The fields this run filled, and which of them from an uncertain reading. */
   markDoubtful(filled: readonly RecognisedField[], doubtful: readonly RecognisedField[]): void;
+  /** The fields this run took from the family's earlier records. */
+  markFromFamily(corrections: readonly FamilyCorrection[]): void;
+  /** The profile the record is for ('' when none is chosen yet). */
+  profileId(): string;
   openSheet(): void;
   /** Each photo's upload so far; a photo with one is never sent again. */
   uploads(): PhotoUploads;
@@ -244,12 +263,13 @@ export async function handleOCR(photos: readonly string[], target: RecognitionTa
       else refusal ??= upload.error;
     }
     if (keys.length === 0) throw new Error(refusal ?? '没有可识别的图片');
-    const data = await requestRecognition(keys);
+    const data = await requestRecognition(keys, target.profileId());
     if (!target.isOpen()) return;
     target.setMarkedContent(markedContentOf(data));
     target.setPatientName(text(data.patient_name).trim());
     target.updateDraft((draft) => applyRecognition(draft, data));
     target.markDoubtful(filledFields(data), doubtfulFields(data));
+    target.markFromFamily(familyCorrections(data));
     target.openSheet();
   } catch (error) {
     logFailure(error);

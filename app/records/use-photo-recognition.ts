@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../shell/dialog';
-import { OCR_DELAY_MS, handleOCR, pickPhotos, type PhotoUpload, type PhotoUploads, type RecognisedField } from './photo-ocr';
+import { type FamilyCorrection, OCR_DELAY_MS, handleOCR, pickPhotos, type PhotoUpload, type PhotoUploads, type RecognisedField } from './photo-ocr';
 import type { RecordDraft } from './record-form';
 
 export interface PhotoRecognition {
@@ -16,6 +16,10 @@ export interface PhotoRecognition {
   sheetShown: boolean;
   /** Fields filled from an uncertain reading that the user has neither edited nor confirmed. */
   doubtful: ReadonlySet<RecognisedField>;
+  /** Fields the last run took from the family's earlier records, until undone. */
+  fromFamily: readonly FamilyCorrection[];
+  /** Puts the field back as the recogniser read it. */
+  undoFamily(field: RecognisedField): void;
   pickImage(): Promise<void>;
   removePhoto(index: number): void;
   showSheet(): void;
@@ -26,7 +30,7 @@ export interface PhotoRecognition {
 }
 
 /** The entry screen's photo list and recognition state; a run writes the draft through updateDraft. */
-export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) => RecordDraft) => void): PhotoRecognition {
+export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) => RecordDraft) => void, profileId: string): PhotoRecognition {
   const [photos, setPhotos] = useState<string[]>([]);
   const [uploads, setUploads] = useState<PhotoUploads>(new Map());
   // Read by a run between its awaits, so the upload just made is seen by the next photo.
@@ -37,6 +41,9 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
   const [patientName, setPatientName] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [doubtful, setDoubtful] = useState<ReadonlySet<RecognisedField>>(new Set());
+  const [fromFamily, setFromFamily] = useState<readonly FamilyCorrection[]>([]);
+  const profileRef = useRef(profileId);
+  profileRef.current = profileId;
   // Picking is awaited, so the list it extends is read when it ends, not when it began.
   const photosRef = useRef<string[]>([]);
   const open = useRef(true);
@@ -79,6 +86,8 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
       // A field this run filled again is as doubtful as its new reading.
       markDoubtful: (filled, uncertain) =>
         setDoubtful((old) => new Set([...[...old].filter((field) => !filled.includes(field)), ...uncertain])),
+      markFromFamily: setFromFamily,
+      profileId: () => profileRef.current,
       openSheet: () => setSheetShown(true),
       uploads: () => uploadsRef.current,
       rememberUpload,
@@ -117,6 +126,13 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
     patientName,
     sheetShown,
     doubtful,
+    fromFamily,
+    undoFamily: (field) => {
+      const correction = fromFamily.find((c) => c.field === field);
+      if (!correction) return;
+      updateDraftRef.current((draft) => ({ ...draft, [field]: correction.read }));
+      setFromFamily((old) => old.filter((c) => c.field !== field));
+    },
     pickImage,
     removePhoto: (index) => storePhotos(photosRef.current.filter((_, i) => i !== index)),
     showSheet: () => setSheetShown(true),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { correctReading } from './correction.ts';
+import { correctReading, familyLexicon } from './correction.ts';
 import type { Reading } from './ctc.ts';
 
 type Unit = string | [char: string, p: number, others?: Record<string, number>];
@@ -65,4 +65,26 @@ describe('lexicon correction', () => {
     const pointed = correctReading(reading(['0', '2', '5', 'm', 'g'], { 1: { '.': 0.03 } }));
     assert.deepEqual(pointed, { text: '0.25mg', probabilities: [0.99, 0.03, 0.99, 0.99, 0.99, 0.99] });
   });
+});
+
+describe('the family lexicon', () => {
+  // 䶮 is outside what the recogniser can output.
+  const family = familyLexicon(['䶮明华', '郗志强', '滨海市妇幼保健院', '孟鲁司特钠咀嚼片', '陈静'], (char) => char !== '䶮');
+  const cases: [string, Reading, string, string?][] = [
+    ['a rare surname read with confidence as its look-alike', reading([['希', 0.99, { 郗: 0.02 }], '志', '强']), '郗志强', '希志强'],
+    ['a character the recogniser cannot output', reading(['龚', '明', '华']), '䶮明华', '龚明华'],
+    ['a hospital with a look-alike read with confidence', reading(['滨', '海', '市', '妇', ['幻', 0.97, { 幼: 0.02 }], '保', '健', '院']), '滨海市妇幼保健院', '滨海市妇幻保健院'],
+    ['a drug of the family inside a line', reading(['孟', '鲁', '司', ['持', 0.97, { 特: 0.02 }], '钠', '咀', '嚼', '片', ' ', '4', 'm', 'g']), '孟鲁司特钠咀嚼片 4mg', '孟鲁司持钠咀嚼片'],
+    // Never a value the candidates do not support.
+    ['the name is not among the candidates', reading(['陈', ['晶', 0.6, { 品: 0.2 }]]), '陈晶'],
+    ['a character it cannot output, with another character changed too', reading(['龚', '明', '平']), '龚明平'],
+  ];
+  for (const [name, read, expected, asRead] of cases) {
+    test(name, () => {
+      const corrected = correctReading(read, family);
+      assert.equal(corrected.text, expected);
+      assert.equal(corrected.family?.[0].read, asRead);
+      if (asRead) assert.equal(correctReading(read).text.startsWith(asRead), true, 'without the family the reading stays');
+    });
+  }
 });

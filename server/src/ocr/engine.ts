@@ -24,7 +24,8 @@ function medianHeight(boxes: Box[]): number {
 }
 
 export interface OcrEngine {
-  recognize(image: Uint8Array, page: number): Promise<OcrLine[]>;
+  /** `lexicon`: the family's own names, preferred where the recogniser's candidates allow. */
+  recognize(image: Uint8Array, page: number, lexicon: string[]): Promise<OcrLine[]>;
 }
 
 /** Threads of one engine: its detector's, and its recognisers' (how many, and each one's). */
@@ -69,7 +70,7 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
   let detecting: Promise<unknown> = Promise.resolve();
 
   return {
-    async recognize(bytes, page) {
+    async recognize(bytes, page, lexicon) {
       const turn = detecting.then(async () => {
         const photo = await decode(bytes);
         const image = normalizeInputToRgb(photo);
@@ -80,6 +81,8 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
       });
       detecting = turn.catch(() => undefined);
       const { photo, boxes } = await turn;
+      // Set and followed by the boxes in one go, so that no other job's boxes come between.
+      readers.useLexicon(lexicon);
       const texts = await Promise.all(boxes.map((box) => readers.read(photo, box)));
       return groupIntoLines(texts.filter((text): text is DetectedText => text !== undefined), page);
     },

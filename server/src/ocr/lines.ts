@@ -1,3 +1,4 @@
+import type { FamilyRange } from './correction.ts';
 import { carryProbabilities } from './ctc.ts';
 
 export interface Point {
@@ -19,6 +20,8 @@ export interface OcrSegment {
   confidence: number;
   /** Each UTF-16 unit's probability, when the recogniser gave them. */
   probabilities?: number[];
+  /** Where the family's own names replaced what was read. */
+  family?: FamilyRange[];
 }
 
 /** A printed line: side-by-side boxes joined left to right, separated by a space. */
@@ -31,6 +34,8 @@ export interface OcrLine {
   segments: OcrSegment[];
   /** Each UTF-16 unit's probability; the blanks joining segments count as certain. */
   probabilities?: number[];
+  /** Where the family's own names replaced what was read, in the line's text. */
+  family?: FamilyRange[];
 }
 
 export interface DetectedText extends OcrSegment {
@@ -104,6 +109,9 @@ function segmentOf(item: DetectedText): OcrSegment {
   const text = normaliseSymbols(trimmed);
   const segment: OcrSegment = { text, box: item.box, confidence: item.confidence };
   if (item.probabilities) segment.probabilities = carryProbabilities(trimmed, text, item.probabilities.slice(lead, lead + trimmed.length));
+  // A symbol put together shifts what follows it; the family's names are then marked no longer.
+  const family = text === trimmed ? item.family?.map((r) => ({ ...r, start: r.start - lead, end: r.end - lead })).filter((r) => r.start >= 0 && r.end <= text.length) : undefined;
+  if (family?.length) segment.family = family;
   return segment;
 }
 
@@ -136,7 +144,10 @@ export function groupIntoLines(items: DetectedText[], page: number): OcrLine[] {
     .sort((a, b) => a.cy - b.cy)
     .map((row) => {
       const segments = row.members.sort((a, b) => a.cx - b.cx).map(({ item }) => segmentOf(item));
+      const offsets = segments.map((_, i) => segments.slice(0, i).reduce((sum, s) => sum + s.text.length + 1, 0));
+      const family = segments.flatMap((s, i) => (s.family ?? []).map((r) => ({ ...r, start: r.start + offsets[i], end: r.end + offsets[i] })));
       return {
+        ...(family.length > 0 ? { family } : {}),
         text: segments.map((s) => s.text).join(' '),
         box: unionBox(segments.map((s) => s.box)),
         confidence: Math.min(...segments.map((s) => s.confidence)),

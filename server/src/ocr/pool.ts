@@ -55,7 +55,7 @@ export class OcrPool {
     this.threads = threadsPerEngine(size);
   }
 
-  recognize(images: Uint8Array[]): Promise<OcrLine[]> {
+  recognize(images: Uint8Array[], lexicon: string[] = []): Promise<OcrLine[]> {
     const slot = this.leastBusy();
     if ((this.engines[slot]?.pending.size ?? 0) >= MAX_PENDING_PER_ENGINE) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
     const engine = (this.engines[slot] ??= this.start(slot));
@@ -63,7 +63,7 @@ export class OcrPool {
     return new Promise<OcrLine[]>((resolve, reject) => {
       engine.pending.set(id, { resolve, reject });
       holdOpen(engine.child, true);
-      engine.child.send({ id, images } satisfies OcrJob);
+      engine.child.send({ id, images, lexicon } satisfies OcrJob);
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { Box } from 'paddleocr';
 import type { DetectedText } from './lines.ts';
-import type { ReadJob, ReadReply, SharedPhoto } from './reader.ts';
+import type { LexiconJob, ReadJob, ReadReply, SharedPhoto } from './reader.ts';
 import { startModuleThread } from '../worker-threads.ts';
 
 function startReader(workerData: { threads: number }): Worker {
@@ -17,6 +17,7 @@ interface Pending {
 export class ReaderPool {
   private readonly readers: ({ worker: Worker; pending: Map<number, Pending> } | undefined)[];
   private nextId = 1;
+  private lexicon: string[] = [];
 
   constructor(
     size: number,
@@ -25,6 +26,13 @@ export class ReaderPool {
     this.readers = Array.from({ length: size }, () => undefined);
     // Started at once: their models load while the first photo is being detected.
     for (let slot = 0; slot < size; slot++) this.readers[slot] = this.start(slot);
+  }
+
+  /** The family's names for the boxes read from now on (each thread reads its boxes in order). */
+  useLexicon(words: string[]): void {
+    if (words.length === 0 && this.lexicon.length === 0) return;
+    this.lexicon = words;
+    for (const reader of this.readers) reader?.worker.postMessage({ lexicon: words } satisfies LexiconJob);
   }
 
   read(photo: SharedPhoto, box: Box): Promise<DetectedText | undefined> {
@@ -43,6 +51,7 @@ export class ReaderPool {
   private start(slot: number) {
     const worker = startReader({ threads: this.threads });
     const reader = { worker, pending: new Map<number, Pending>() };
+    if (this.lexicon.length > 0) worker.postMessage({ lexicon: this.lexicon } satisfies LexiconJob);
     const failAll = (err: Error) => {
       // A crashed reader takes its boxes with it; the next box starts a fresh one.
       if (this.readers[slot] === reader) this.readers[slot] = undefined;

@@ -9,7 +9,7 @@ import { OcrPool } from './pool.ts';
 
 type Failure = 'unreadable' | 'busy' | 'failed';
 interface Request {
-  ocr: { id: number; images: Uint8Array[] };
+  ocr: { id: number; images: Uint8Array[]; lexicon: string[] };
 }
 interface Answer {
   ocrAnswer: { id: number; lines: OcrLine[] } | { id: number; error: Failure; message: string };
@@ -37,7 +37,7 @@ function errorOf(error: Failure, message: string): Error {
   return new Error(`OCR failed: ${message}`);
 }
 
-function viaPrimary(images: Uint8Array[]): Promise<OcrLine[]> {
+function viaPrimary(images: Uint8Array[], lexicon: string[]): Promise<OcrLine[]> {
   if (!listening) {
     listening = true;
     process.on('message', (message: Partial<Answer>) => {
@@ -52,7 +52,7 @@ function viaPrimary(images: Uint8Array[]): Promise<OcrLine[]> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    const request: Request = { ocr: { id, images } };
+    const request: Request = { ocr: { id, images, lexicon } };
     process.send!(request);
   });
 }
@@ -62,21 +62,22 @@ let inFlight = 0;
 /** Jobs of this process waiting for or in recognition, and the seconds finished jobs took. */
 export const ocrStats = { pending: () => inFlight, finished: 0, seconds: 0 };
 
-function recognizeHere(images: Uint8Array[]): Promise<OcrLine[]> {
-  if (cluster.isWorker) return viaPrimary(images);
+function recognizeHere(images: Uint8Array[], lexicon: string[]): Promise<OcrLine[]> {
+  if (cluster.isWorker) return viaPrimary(images, lexicon);
   pool ??= new OcrPool(engines);
-  return pool.recognize(images);
+  return pool.recognize(images, lexicon);
 }
 
 /**
- * Reads the text of the photos, in order; each line carries the index of its photo.
+ * Reads the text of the photos, in order; each line carries the index of its photo. `lexicon`: the
+ * family's own names (hospitals, doctors, drugs), preferred where the recogniser's candidates allow.
  * The models load on the first call and stay loaded for the life of the process that holds them.
  */
-export async function recognizeImages(images: Uint8Array[]): Promise<OcrLine[]> {
+export async function recognizeImages(images: Uint8Array[], lexicon: string[] = []): Promise<OcrLine[]> {
   const started = performance.now();
   inFlight += 1;
   try {
-    return await recognizeHere(images);
+    return await recognizeHere(images, lexicon);
   } finally {
     inFlight -= 1;
     ocrStats.finished += 1;
@@ -92,7 +93,7 @@ export function recognizeForWorkers(): void {
     const answer = (ocrAnswer: Answer['ocrAnswer']) => {
       if (worker.isConnected()) worker.send({ ocrAnswer } satisfies Answer);
     };
-    recognizeHere(job.images.map((image) => new Uint8Array(image))).then(
+    recognizeHere(job.images.map((image) => new Uint8Array(image)), job.lexicon).then(
       (lines) => answer({ id: job.id, lines }),
       (err: unknown) => answer({ id: job.id, error: failureOf(err), message: err instanceof Error ? err.message : String(err) }),
     );

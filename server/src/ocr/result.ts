@@ -1,6 +1,6 @@
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import { type FieldCertainty, fieldCertainties } from './certainty.ts';
-import { extractFields } from './extract.ts';
+import { extractFields, type Mark, type RecordFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
 import { renderMarkedHtml } from './marked.ts';
 
@@ -22,12 +22,14 @@ export interface RecognitionData {
   patient_name: string;
   /** For each text field found, how sure its reading is. */
   certainty: Record<string, FieldCertainty>;
+  /** Each field the family's own names put right, with its text as read before, to undo it. */
+  from_family: Record<string, string>;
 }
 
 /** True when the text names at least one item of a record; other photos are refused. */
 export function looksLikeRecord(data: RecognitionData): boolean {
   // A name alone is no record.
-  const { marked_content: _marked, raw_text: _raw, certainty: _certainty, patient_name: _name, ...items } = data;
+  const { marked_content: _marked, raw_text: _raw, certainty: _certainty, patient_name: _name, from_family: _family, ...items } = data;
   return Object.values(items).some((value) => value !== '' && value !== null);
 }
 
@@ -50,5 +52,21 @@ export function toRecognitionData(lines: OcrLine[]): RecognitionData {
     cost: fields.cost ?? null,
     patient_name: patientName ?? '',
     certainty: fieldCertainties(lines, marks, fields),
+    from_family: asReadBefore(lines, marks, fields),
   };
+}
+
+/** The fields holding a name the family's lexicon put in, each as the recogniser read it. */
+function asReadBefore(lines: OcrLine[], marks: Mark[], fields: RecordFields): Record<string, string> {
+  const read: Record<string, string> = {};
+  for (const mark of marks) {
+    const value = fields[mark.field];
+    if (typeof value !== 'string') continue;
+    const line = lines[mark.line];
+    for (const range of line.family ?? []) {
+      if (range.start >= mark.end || mark.start >= range.end) continue;
+      read[mark.field] = (read[mark.field] ?? value).replace(line.text.slice(range.start, range.end), range.read);
+    }
+  }
+  return read;
 }

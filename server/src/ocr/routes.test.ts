@@ -6,6 +6,7 @@ import { nowIso } from '../db/ids.ts';
 import { newFileKey } from '../files/store.ts';
 import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { characterErrorRate, fixtureDir, type FixtureRecord, loadFixtures } from './fixtures/records.ts';
+import { addProfile, recordDraft } from '../records/record-fixture.ts';
 import { stopOcr } from './recognize.ts';
 import type { RecognitionData } from './result.ts';
 
@@ -52,8 +53,8 @@ describeEachDb('POST /ocr/recognize', (target) => {
     return key;
   }
 
-  const recognize = (imageKeys: unknown, headers: Record<string, string> = owner.headers) =>
-    t.inject({ method: 'POST', url: '/api/v1/ocr/recognize', headers, payload: { image_keys: imageKeys } });
+  const recognize = (imageKeys: unknown, headers: Record<string, string> = owner.headers, profileId?: string) =>
+    t.inject({ method: 'POST', url: '/api/v1/ocr/recognize', headers, payload: { image_keys: imageKeys, profile_id: profileId } });
 
   before(async () => {
     t = await testApp(target);
@@ -112,6 +113,56 @@ describeEachDb('POST /ocr/recognize', (target) => {
     }
     // The owner may use it.
     assert.equal((await recognize([othersKey], other.headers)).statusCode, 200);
+  });
+
+  test('what a family corrected is read right on its next photo, and only in that family', async () => {
+    const ours = await addProfile(t, owner.userId);
+    const theirs = await addProfile(t, other.userId);
+    const ourKey = await store(owner.userId, 'record-family.jpg');
+    const theirKey = await store(other.userId, 'record-family.jpg');
+    const read = async (key: string, headers: { authorization: string }, profileId: string) => {
+      const res = await recognize([key], headers, profileId);
+      assert.equal(res.statusCode, 200, res.body);
+      return (res.json() as { data: RecognitionData }).data;
+    };
+    const truth = fixtures.get('record-family.jpg')!.fields;
+
+    // 笪 and 蒎 are beyond what the recogniser can output.
+    const first = await read(ourKey, owner.headers, ours);
+    assert.notEqual(first.doctor, truth.doctor);
+    assert.ok(!first.prescription.includes('桉柠蒎'));
+    assert.deepEqual(first.from_family, {});
+
+    // The family saves the record as it should have been read.
+    const saved = await t.inject({
+      method: 'POST',
+      url: '/api/v1/medical-records',
+      headers: owner.headers,
+      payload: recordDraft(ours, { hospital: truth.hospital, doctor: truth.doctor, department: truth.department, prescription: truth.prescription }),
+    });
+    assert.equal(saved.statusCode, 201, saved.body);
+
+    const next = await read(ourKey, owner.headers, ours);
+    assert.equal(next.doctor, truth.doctor);
+    assert.match(next.prescription, /^桉柠蒎肠溶软胶囊/);
+    // What was read before stays at hand to undo the change.
+    assert.deepEqual(next.from_family, { doctor: first.doctor, prescription: first.prescription });
+    assert.deepEqual({ ...next, doctor: first.doctor, prescription: first.prescription, from_family: {} }, {
+      ...first,
+      marked_content: next.marked_content,
+      raw_text: next.raw_text,
+      certainty: next.certainty,
+    });
+
+    // Another family, and the same photo with no profile named, read as before.
+    const elsewhere = await read(theirKey, other.headers, theirs);
+    assert.equal(elsewhere.doctor, first.doctor);
+    assert.equal(elsewhere.prescription, first.prescription);
+    const plain = await recognize([ourKey]);
+    assert.equal((plain.json() as { data: RecognitionData }).data.doctor, first.doctor);
+    // Nobody recognises with a family they are no member of.
+    const foreign = await recognize([theirKey], other.headers, ours);
+    assert.equal(foreign.statusCode, 404);
   });
 
   test('malformed requests answer 400, a missing session 401', async () => {

@@ -5,6 +5,8 @@ import { isFileKey } from '../files/store.ts';
 import { httpError } from '../http/errors.ts';
 import { rememberCost } from './costs.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
+import { requireProfile } from '../profiles/access.ts';
+import { familyWords } from './family-words.ts';
 import { recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
 import { recognizeSchema } from './schemas.ts';
@@ -15,7 +17,10 @@ export async function ocrRoutes(base: FastifyInstance): Promise<void> {
     '/ocr/recognize',
     { schema: recognizeSchema },
     async (request): Promise<{ data: RecognitionData }> => {
-      const { image_keys: keys } = request.body;
+      const { image_keys: keys, profile_id: profileId } = request.body;
+      // Only a member who may write the profile's records recognises for it.
+      if (profileId !== undefined) await requireProfile(request, profileId, 'edit');
+      const lexicon = profileId === undefined ? [] : await familyWords(app.db, profileId);
       const images: Buffer[] = [];
       const hashes: (string | null)[] = [];
       for (const key of keys) {
@@ -29,7 +34,7 @@ export async function ocrRoutes(base: FastifyInstance): Promise<void> {
 
       let lines;
       try {
-        lines = await recognizeImages(images);
+        lines = await recognizeImages(images, lexicon);
       } catch (error) {
         if (error instanceof UnreadableImageError) throw httpError(422, '图片无法读取，请上传清晰的病历照片');
         if (error instanceof OcrBusyError) throw httpError(503, '识别服务繁忙，请稍后重试');

@@ -18,11 +18,14 @@ const Data = Type.Object({
   cost: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
   patient_name: Type.Optional(Text),
   certainty: Type.Record(Type.String(), Type.Object({ confidence: Type.Number(), uncertain: Type.Array(Type.Integer()) })),
+  from_family: Type.Record(Type.String(), Text),
 });
 
 export const recognizeSchema = {
   body: Type.Object({
     image_keys: Type.Array(Type.String({ maxLength: 100 }), { minItems: 1, maxItems: MAX_IMAGES_PER_REQUEST }),
+    // The profile the record is for: its family's own names help read the photos.
+    profile_id: Type.Optional(Type.String({ maxLength: 100 })),
   }),
   response: { 200: Type.Object({ data: Data }) },
 };

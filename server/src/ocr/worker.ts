@@ -6,6 +6,8 @@ import type { OcrLine } from './lines.ts';
 export interface OcrJob {
   id: number;
   images: Uint8Array[];
+  /** The family's own names. */
+  lexicon: string[];
 }
 
 export type OcrReply =
@@ -21,7 +23,7 @@ async function run(job: OcrJob): Promise<OcrReply> {
   try {
     const engine = await enginePromise;
     const lines: OcrLine[] = [];
-    for (const [page, image] of job.images.entries()) lines.push(...(await engine.recognize(image, page)));
+    for (const [page, image] of job.images.entries()) lines.push(...(await engine.recognize(image, page, job.lexicon)));
     return { id: job.id, lines };
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
