@@ -12,13 +12,7 @@ const MAX_WORD_LENGTH = 40;
 export async function familyWords(db: Kysely<Database>, profileId: string): Promise<string[]> {
   const [records, drugs] = await Promise.all([
     db.selectFrom('records').select(['hospital', 'department', 'doctor']).distinct().where('profile_id', '=', profileId).execute(),
-    db
-      .selectFrom('records')
-      .innerJoin('record_medications', 'record_medications.record_id', 'records.id')
-      .select('record_medications.name')
-      .distinct()
-      .where('records.profile_id', '=', profileId)
-      .execute(),
+    db.selectFrom('record_medications').select('name').distinct().where('profile_id', '=', profileId).execute(),
   ]);
   const words = new Set<string>();
   for (const text of [...records.flatMap((r) => [r.hospital, r.department, r.doctor]), ...drugs.map((d) => d.name)]) {
