@@ -52,6 +52,10 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
           <FontAwesome6 name="chart-line" size={18} color={COLORS.primary} />
           <Text style={styles.shortcutText}>生长曲线</Text>
         </Pressable>
+        <Pressable role="button" onPress={() => router.push('/reports', { babyId: String(profileId) })} style={styles.shortcut}>
+          <FontAwesome6 name="vial" size={18} color={COLORS.primary} />
+          <Text style={styles.shortcutText}>检验报告</Text>
+        </Pressable>
         <Pressable role="button" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={styles.shortcut}>
           <FontAwesome6 name="temperature-half" size={18} color={COLORS.primary} />
           <Text style={styles.shortcutText}>这次生病</Text>

@@ -20,6 +20,7 @@ import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
 import { prescribedFor } from './record-save';
 import { FollowUpPanel } from '../care/follow-up-panel';
 import { canEditProfile } from '../profiles/profile';
+import { ReportList } from '../reports/reports-screen';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -166,6 +167,11 @@ export function RecordDetailScreen() {
                 </Pressable>
               ))}
             </View>
+          </Section>
+        ) : null}
+        {record.baby_id && id && !id.startsWith('queued-') ? (
+          <Section icon="vial" title="检验报告">
+            <ReportList profile={{ id: String(record.baby_id), role: record.my_role }} recordId={id} />
           </Section>
         ) : null}
         {hasMarkedContent(record.marked_content) ? <MarkedContentCard content={record.marked_content} /> : null}

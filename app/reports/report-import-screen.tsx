@@ -1,0 +1,110 @@
+import * as DocumentPicker from 'expo-document-picker';
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
+import { CareScreen } from '../care/care-screen';
+import type { Profile } from '../profiles/profile';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { palette } from '../shell/tokens';
+import { Chip } from '../shell/ui/chip';
+import { PrimaryButton } from '../shell/ui/primary-button';
+import { bodyOf, draftOf, type Draft } from './report-model';
+import { readReport, saveReport } from './report-requests';
+import { styles } from './report-styles';
+import { ResultEditor } from './result-editor';
+
+export function ReportImportScreen() {
+  return <CareScreen title="导入检验报告">{(profile) => <ReportImport profile={profile} />}</CareScreen>;
+}
+
+const EMPTY_ROW = { item: '', value: '', unit: '', range: '', mark: '', uncertain: [] };
+
+function ReportImport({ profile }: { profile: Profile }) {
+  const { recordId } = useSafeSearchParams<{ recordId: string }>();
+  const router = useSafeRouter();
+  const babyId = String(profile.id);
+  const [draft, setDraft] = useState<Draft | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  async function pick() {
+    const picked = await DocumentPicker.getDocumentAsync({ type: ['application/pdf', 'image/*'], multiple: true, copyToCacheDirectory: true });
+    if (picked.canceled || picked.assets.length === 0) return;
+    setBusy(true);
+    setError(undefined);
+    const read = await readReport(
+      babyId,
+      picked.assets.map((a) => ({ uri: a.uri, name: a.name, type: a.mimeType ?? (a.name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'image/jpeg') })),
+    );
+    setBusy(false);
+    if (read.ok) setDraft(draftOf(read.data, recordId || null));
+    else setError(read.error);
+  }
+
+  async function save() {
+    if (!draft) return;
+    setBusy(true);
+    const saved = await saveReport(babyId, bodyOf(draft));
+    setBusy(false);
+    if (saved.ok) router.replace('/report', { babyId, id: saved.data.id });
+    else setError(saved.error);
+  }
+
+  const update = (change: Partial<Draft>) => setDraft((current) => current && { ...current, ...change });
+  const field = (key: 'hospital' | 'sampled_on' | 'reported_on', label: string) => (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor={palette.grey}
+      value={draft?.[key] ?? ''}
+      onChangeText={(text) => update({ [key]: key === 'hospital' ? text : text || null })}
+      style={styles.input}
+    />
+  );
+
+  if (!draft) {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.meta}>选择医院发的 PDF 报告，或报告单的照片；读出的结果保存前可逐项核对修改。</Text>
+        <PrimaryButton label="选择 PDF 或照片" onPress={() => void pick()} busy={busy} />
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+      </View>
+    );
+  }
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.title}>报告类型</Text>
+        <View style={styles.chips}>
+          {REPORT_KINDS.map((kind) => (
+            <Chip key={kind} label={kind} selected={draft.kind === kind} fill={palette.jade} onPress={() => update({ kind })} />
+          ))}
+        </View>
+        {field('hospital', '医院')}
+        {field('sampled_on', '采样日期')}
+        {field('reported_on', '报告日期')}
+      </View>
+      <View style={styles.card} accessibilityLabel="核对检验结果">
+        <Text style={styles.title}>核对检验结果</Text>
+        {draft.results.map((row, i) => (
+          <ResultEditor
+            key={i}
+            row={row}
+            index={i}
+            onChange={(next) => update({ results: draft.results.map((r, j) => (j === i ? next : r)) })}
+            onRemove={() => update({ results: draft.results.filter((_, j) => j !== i) })}
+          />
+        ))}
+        <Pressable role="button" style={styles.action} onPress={() => update({ results: [...draft.results, EMPTY_ROW] })}>
+          <Text style={styles.actionText}>添加一项</Text>
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.title}>结论</Text>
+        <TextInput accessibilityLabel="结论" multiline value={draft.conclusion} onChangeText={(conclusion) => update({ conclusion })} style={[styles.input, { minHeight: 60 }]} />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <PrimaryButton label="保存报告" onPress={() => void save()} busy={busy} />
+    </>
+  );
+}

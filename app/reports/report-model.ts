@@ -1,0 +1,42 @@
+import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
+import { judgeResult, reportDay, type Report, type ReportBody, type ReportReading, type ReportResult, type ReportResultBody } from '@hexiu/health-domain/lab-reports';
+import { palette } from '../shell/tokens';
+
+export const FLAG_COLOURS: Record<ResultFlag, string> = { high: palette.redDeep, low: palette.blueDeep, abnormal: palette.orangeDeep, normal: palette.ink };
+export const FLAG_WORDS: Record<ResultFlag, string> = { high: '偏高', low: '偏低', abnormal: '异常', normal: '正常' };
+
+/** A row of the checking sheet: what was read, which fields the recogniser was unsure of. */
+export interface DraftRow extends ReportResultBody {
+  uncertain: (keyof ReportResultBody)[];
+}
+
+export interface Draft extends Omit<ReportBody, 'results'> {
+  results: DraftRow[];
+}
+
+export function draftOf(reading: ReportReading, recordId: string | null): Draft {
+  return {
+    kind: reading.kind,
+    record_id: recordId,
+    sampled_on: reading.sampled_on,
+    reported_on: reading.reported_on,
+    hospital: reading.hospital,
+    conclusion: reading.conclusion,
+    file_keys: reading.file_keys,
+    results: reading.results.map(({ item, value, unit, range, mark, uncertain }) => ({ item, value, unit, range, mark, uncertain })),
+  };
+}
+
+export function bodyOf(draft: Draft): ReportBody {
+  return { ...draft, results: draft.results.map(({ item, value, unit, range, mark }) => ({ item, value, unit, range, mark })) };
+}
+
+/** The flag the row will be saved with, as the service judges it. */
+export const rowFlag = (row: ReportResultBody): ResultFlag | null => judgeResult(row).flag;
+
+/** "15.2 ↑", the value with its arrow when it is out of range. */
+export const shownValue = (result: Pick<ReportResult, 'value' | 'flag'>) => (result.flag && FLAG_ARROWS[result.flag] ? `${result.value} ${FLAG_ARROWS[result.flag]}` : result.value);
+
+export const reportTitle = (report: Pick<Report, 'kind' | 'sampled_on' | 'reported_on'>) => `${report.kind} · ${reportDay(report) ?? '日期不详'}`;
+
+export const abnormalCount = (report: Pick<Report, 'results'>) => report.results.filter((r) => r.flag && r.flag !== 'normal').length;

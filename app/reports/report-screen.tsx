@@ -1,0 +1,88 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Linking, Pressable, Text, View } from 'react-native';
+import type { Report } from '@hexiu/health-domain/lab-reports';
+import { CareScreen } from '../care/care-screen';
+import { canEditProfile, type Profile } from '../profiles/profile';
+import { showDialog } from '../shell/dialog';
+import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { reportTitle } from './report-model';
+import { deleteReport, fetchReport } from './report-requests';
+import { styles } from './report-styles';
+import { ResultRows } from './result-rows';
+
+export function ReportScreen() {
+  return <CareScreen title="检验报告">{(profile) => <ReportView profile={profile} />}</CareScreen>;
+}
+
+function ReportView({ profile }: { profile: Profile }) {
+  const { id } = useSafeSearchParams<{ id: string }>();
+  const router = useSafeRouter();
+  const babyId = String(profile.id);
+  const [report, setReport] = useState<Report | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  useFocusEffect(
+    useCallback(() => {
+      if (!id) return;
+      void fetchReport(babyId, id).then((result) => {
+        if (result.ok) setReport(result.data);
+        setError(result.ok ? undefined : result.error);
+      });
+    }, [babyId, id]),
+  );
+  if (error) return <Text style={styles.error}>{error}</Text>;
+  if (!report) return <Text style={styles.muted}>加载中...</Text>;
+
+  const remove = () =>
+    confirmDialog({
+      title: '确认删除',
+      message: '删除后无法恢复，确定要删除这份报告吗？',
+      confirmText: '删除',
+      onConfirm: async () => {
+        const done = await deleteReport(babyId, report.id);
+        if (done.ok) router.back();
+        else showDialog('错误', done.error);
+      },
+    });
+
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {reportTitle(report)}
+        </Text>
+        <Text style={styles.meta}>{[report.hospital, report.sampled_on ? `采样 ${report.sampled_on}` : '', report.reported_on ? `报告 ${report.reported_on}` : ''].filter(Boolean).join(' · ')}</Text>
+        <View style={styles.actions}>
+          {report.files.map((file, i) => (
+            <Pressable key={file.key} role="button" style={styles.action} onPress={() => void Linking.openURL(file.url)}>
+              <Text style={styles.actionText}>{file.content_type === 'application/pdf' ? '查看 PDF' : `查看照片${i + 1}`}</Text>
+            </Pressable>
+          ))}
+          {report.record_id ? (
+            <Pressable role="button" style={styles.action} onPress={() => router.push('/record-detail', { id: report.record_id! })}>
+              <Text style={styles.actionText}>所属就诊</Text>
+            </Pressable>
+          ) : null}
+          {canEditProfile(profile) ? (
+            <Pressable role="button" style={styles.action} onPress={remove}>
+              <Text style={styles.actionText}>删除</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {report.results.length > 0 ? (
+        <View style={styles.card} accessibilityLabel="检验结果">
+          <Text style={styles.meta}>点按项目查看历次结果</Text>
+          <ResultRows results={report.results} onOpen={(result) => router.push('/report-trend', { babyId, code: result.code ?? '', item: result.item })} />
+        </View>
+      ) : null}
+      {report.conclusion ? (
+        <View style={styles.card}>
+          <Text style={styles.title}>结论</Text>
+          <Text style={styles.item}>{report.conclusion}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}

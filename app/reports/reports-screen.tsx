@@ -1,0 +1,54 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { Report } from '@hexiu/health-domain/lab-reports';
+import { CareScreen } from '../care/care-screen';
+import { canEditProfile, type Profile } from '../profiles/profile';
+import { useSafeRouter } from '../shell/safe-router';
+import { abnormalCount, reportTitle } from './report-model';
+import { fetchReports } from './report-requests';
+import { styles } from './report-styles';
+
+export function ReportsScreen() {
+  return <CareScreen title="检验报告">{(profile) => <ReportList profile={profile} />}</CareScreen>;
+}
+
+/** A list of reports to open; the reports of one visit when `recordId` is given. */
+export function ReportList({ profile, recordId }: { profile: Pick<Profile, 'id' | 'role'>; recordId?: string }) {
+  const router = useSafeRouter();
+  const [reports, setReports] = useState<Report[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const babyId = String(profile.id);
+  useFocusEffect(
+    useCallback(() => {
+      void fetchReports(babyId, recordId).then((result) => {
+        setReports(result.ok ? result.data : []);
+        setError(result.ok ? undefined : result.error);
+      });
+    }, [babyId, recordId]),
+  );
+  return (
+    <View style={styles.card} accessibilityLabel="检验报告列表">
+      {canEditProfile(profile) ? (
+        <View style={styles.actions}>
+          <Pressable role="button" style={styles.action} onPress={() => router.push('/report-import', { babyId, recordId: recordId ?? '' })}>
+            <Text style={styles.actionText}>导入检验报告</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {reports?.length === 0 && !error ? <Text style={styles.muted}>还没有检验报告</Text> : null}
+      {reports?.map((report) => {
+        const abnormal = abnormalCount(report);
+        return (
+          <Pressable key={report.id} role="button" style={styles.row} onPress={() => router.push('/report', { babyId, id: report.id })}>
+            <View style={{ flex: 1 }}>
+              <Text style={styles.item}>{reportTitle(report)}</Text>
+              <Text style={styles.meta}>{[report.hospital, abnormal > 0 ? `${abnormal}项异常` : report.results.length > 0 ? `${report.results.length}项` : ''].filter(Boolean).join(' · ')}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,47 @@
+import { Pressable, Text, TextInput, View } from 'react-native';
+import type { ReportResultBody } from '@hexiu/health-domain/lab-reports';
+import { palette } from '../shell/tokens';
+import { FLAG_COLOURS, FLAG_WORDS, rowFlag, type DraftRow } from './report-model';
+import { styles } from './report-styles';
+
+const CELLS: [keyof ReportResultBody, string][] = [
+  ['value', '结果'],
+  ['mark', '提示'],
+  ['unit', '单位'],
+  ['range', '参考范围'],
+];
+
+/** One result in the checking sheet: every cell editable, the unsure ones marked, the flag as it will be saved. */
+export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow; index: number; onChange(row: DraftRow): void; onRemove(): void }) {
+  const flag = rowFlag(row);
+  const set = (field: keyof ReportResultBody) => (text: string) => onChange({ ...row, [field]: text, uncertain: row.uncertain.filter((f) => f !== field) });
+  const input = (field: keyof ReportResultBody, label: string) => (
+    <TextInput
+      accessibilityLabel={`第${index + 1}项${label}`}
+      value={row[field]}
+      onChangeText={set(field)}
+      placeholder={label}
+      placeholderTextColor={palette.grey}
+      style={[styles.input, row.uncertain.includes(field) && styles.uncertain]}
+    />
+  );
+  return (
+    <View style={styles.editRow}>
+      <View style={styles.editCells}>
+        <View style={{ flex: 2 }}>{input('item', '项目')}</View>
+        <Pressable role="button" accessibilityLabel={`删除第${index + 1}项`} onPress={onRemove} style={styles.action}>
+          <Text style={styles.actionText}>删除</Text>
+        </Pressable>
+      </View>
+      <View style={styles.editCells}>
+        {CELLS.map(([field, label]) => (
+          <View key={field} style={styles.cell}>
+            {input(field, label)}
+          </View>
+        ))}
+      </View>
+      {flag && flag !== 'normal' ? <Text style={[styles.meta, { color: FLAG_COLOURS[flag] }]}>{FLAG_WORDS[flag]}</Text> : null}
+      {row.uncertain.length > 0 ? <Text style={styles.note}>识别不确定，请核对标黄的内容</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,1 @@
+export { ReportImportScreen as default } from '../reports/report-import-screen';

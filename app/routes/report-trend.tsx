@@ -1,0 +1,1 @@
+export { ReportTrendScreen as default } from '../reports/report-trend-screen';
