@@ -12,12 +12,13 @@ interface Props {
   onRemove(entryId: string): void;
   onRecovered(): void;
   onOpenVisit(recordId: string): void;
+  onSummary(): void;
 }
 
 const END_LABELS = { recovered: '已康复', quiet: '72 小时无新记录，已自动结束' } as const;
 
 /** One episode: the signs to see a doctor for first, when the fever began and how high it went, the next doses, the chart, then everything logged. */
-export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRecovered, onOpenVisit }: Props) {
+export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRecovered, onOpenVisit, onSummary }: Props) {
   const flags = redFlags(episode.entries, monthsOld, now);
   const highest = highestTemperature(episode.entries);
   const fever = feverStart(episode.entries);
@@ -51,11 +52,16 @@ export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRec
             <Text style={styles.nextText}>{n.text}</Text>
           </View>
         ))}
-        {open && editable ? (
-          <Pressable role="button" onPress={onRecovered} style={styles.recover}>
-            <Text style={styles.recoverText}>已康复</Text>
+        <View style={styles.chips}>
+          {open && editable ? (
+            <Pressable role="button" onPress={onRecovered} style={styles.recover}>
+              <Text style={styles.recoverText}>已康复</Text>
+            </Pressable>
+          ) : null}
+          <Pressable role="button" onPress={onSummary} style={styles.recover}>
+            <Text style={styles.recoverText}>给医生看</Text>
           </Pressable>
-        ) : null}
+        </View>
       </View>
       <View style={styles.summary}>
         <IllnessChart entries={episode.entries} until={open ? now : Date.parse(episode.ended_at!)} />

@@ -4,10 +4,13 @@ import { Alert } from 'react-native';
 import { addMonths, localDayText } from '@hexiu/health-domain/calendar';
 import type { IllnessEntry, IllnessEpisode } from '@hexiu/health-domain/illness';
 import { illnessEntry } from '@hexiu/health-domain/illness-fixture';
+import { getCurrentParams } from '../shell/route-payload';
+import { summaryQuery } from '../summary/summary-selection';
 import { IllnessScreen } from './illness-screen';
 
+const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
+  useRouter: () => ({ push: mockPush, replace: jest.fn(), navigate: jest.fn(), back: jest.fn() }),
   useLocalSearchParams: () => ({}),
 }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -119,6 +122,12 @@ test('red flags lead the episode, and what another phone logs shows as it arrive
   expect(await screen.findByText('泰诺林 1.25ml')).toBeTruthy();
   expect(screen.getByText('爸爸 记录')).toBeTruthy();
   expect(screen.getByText(/^下次可用退烧药：\d\d:\d\d 以后$/)).toBeTruthy();
+
+  // Any member may take the episode to the doctor's summary, which then asks for it by id.
+  fireEvent.press(screen.getByText('给医生看'));
+  const [{ pathname, params }] = mockPush.mock.calls.at(-1) as [{ pathname: string; params: Record<string, string> }];
+  expect([pathname, getCurrentParams(params)]).toEqual(['/doctor-summary', { babyId: 'p1', episodeId: 'ep1' }]);
+  expect(summaryQuery({ from: '2026-01-01', episodeId: 'ep1' })).toBe('?from=2026-01-01&episode=ep1');
 });
 
 test('a temperature outside 34.0–43.0 is refused on the phone with the one message, and nothing is sent', async () => {

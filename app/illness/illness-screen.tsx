@@ -103,6 +103,7 @@ function IllnessLog({ profile }: { profile: Profile }) {
       onRemove={remove}
       onRecovered={recovered}
       onOpenVisit={(id) => router.push('/record-detail', { id })}
+      onSummary={() => router.push('/doctor-summary', { babyId: String(profile.id), episodeId: episode.id })}
     />
   );
   return (

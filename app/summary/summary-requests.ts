@@ -29,7 +29,7 @@ function asLink(value: unknown): ShareLink | undefined {
 }
 
 export async function createShareLink(babyId: ProfileId, selection: SummarySelection, hours: number): Promise<ApiResult<ShareLink>> {
-  const body = { from: selection.from, to: selection.to, record_ids: selection.recordIds, hours };
+  const body = { from: selection.from, to: selection.to, record_ids: selection.recordIds, episode_id: selection.episodeId, hours };
   const result = await apiRequest(linksPath(babyId), jsonBody('POST', body), '生成链接失败');
   if (!result.ok) return result;
   const link = asLink(result.data);

@@ -26,7 +26,7 @@ const PICKABLE_RECORDS = 100;
 
 export function SummaryScreen() {
   const router = useSafeRouter();
-  const { babyId } = useSafeSearchParams<{ babyId: string }>();
+  const { babyId, episodeId } = useSafeSearchParams<{ babyId: string; episodeId: string }>();
   const [profile, setProfile] = useState<Profile | undefined>();
   const [loading, setLoading] = useState(true);
   const [records, setRecords] = useState<MedicalRecord[]>([]);
@@ -70,7 +70,7 @@ export function SummaryScreen() {
       return undefined;
     }
     const ids = shown.map((r) => r.id!).filter((id) => chosen.has(id));
-    return { from: range.from, to: range.to, ...(ids.length > 0 ? { recordIds: ids } : {}) };
+    return { from: range.from, to: range.to, ...(ids.length > 0 ? { recordIds: ids } : {}), ...(episodeId ? { episodeId } : {}) };
   }
 
   async function run(task: () => Promise<string>) {
@@ -159,6 +159,7 @@ export function SummaryScreen() {
           {shown.map((record) => (
             <RecordChoice key={record.id} record={record} chosen={chosen.has(record.id!)} onPress={() => toggle(record.id!)} />
           ))}
+          <Text style={styles.caption}>{episodeId ? '摘要包含所选的生病记录（体温、用药）' : '有进行中的生病记录时，摘要包含它（体温、用药）'}</Text>
           {message ? (
             <Text style={styles.message} role="alert">
               {message}

@@ -18,11 +18,12 @@ export const LINK_HOURS_CHOICES: readonly { hours: number; label: string }[] = [
 ];
 export const DEFAULT_LINK_HOURS = 24;
 
-/** What a summary or link covers: a period, and only the chosen records when some are. */
+/** What a summary or link covers: a period, only the chosen records when some are, and the chosen illness episode (else the open one). */
 export interface SummarySelection {
   from?: string;
   to?: string;
   recordIds?: string[];
+  episodeId?: string;
 }
 
 export type PeriodResult = { ok: true; from?: string; to?: string } | { ok: false; error: string };
@@ -45,8 +46,13 @@ export function inPeriod(visitDate: string | undefined, from?: string, to?: stri
 }
 
 /** The query of the summary's PDF address. */
-export function summaryQuery({ from, to, recordIds }: SummarySelection): string {
-  const parts = [from && `from=${from}`, to && `to=${to}`, recordIds?.length && `records=${recordIds.map(encodeURIComponent).join(',')}`];
+export function summaryQuery({ from, to, recordIds, episodeId }: SummarySelection): string {
+  const parts = [
+    from && `from=${from}`,
+    to && `to=${to}`,
+    recordIds?.length && `records=${recordIds.map(encodeURIComponent).join(',')}`,
+    episodeId && `episode=${encodeURIComponent(episodeId)}`,
+  ];
   const query = parts.filter(Boolean).join('&');
   return query ? `?${query}` : '';
 }
