@@ -78,7 +78,8 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
     (await profiles()).map((p) => [p.name, p.birth_date, p.relationship, p.notes]),
     [['乐乐', '2021-03-05', null, null]],
   );
-  assert.ok(await page.getByText('父亲').isVisible());
+  // No relationship was chosen, so none is shown.
+  assert.equal(await page.getByText('父亲').count(), 0);
   assert.ok(await page.getByText(/^\d+岁$/).isVisible());
   await stack.shot('profiles-04-home-first-profile');
 
