@@ -41,6 +41,7 @@ import {
   followUpSection,
   listSection,
   medicationSection,
+  monthsSection,
   overviewSection,
   perYearSection,
   rankingSection,
@@ -267,6 +268,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
           }
         }
         if (wanted.includes('severity')) parts.push(await severitySection(ctx));
+        if (wanted.includes('months')) parts.push(await monthsSection(ctx));
         if (wanted.includes('recurring')) parts.push(await recurringSection(ctx));
       }
       if (wanted.includes('followUp')) parts.push(await followUpSection(ctx, { done: FOLLOW_UP_DONE.test(q) }));

@@ -6,7 +6,7 @@ export const ASKS = {
   overview: /分析|总结|概况|汇总|总体|整体|报告|身体怎么样|身体状况|健康状况|健康情况|最近怎么样|情况如何/,
   count: /几次|多少次|次数|几回|多少回|几趟|频率|谁.{0,8}多/,
   department: /科室|哪个科|哪些科|什么科|哪科/,
-  hospital: /(?:哪|什么|哪几)(?:家|个|些)?医院|医院分布|常去.{0,4}医院/,
+  hospital: /(?:哪|什么|哪几)(?:家|个|些)?医院|医院分布|常去.{0,4}医院|在哪(?:里|儿)?(?:看|治|查)|去哪(?:里|儿)?看的/,
   doctor: /(?:哪|什么)(?:个|位|些)?(?:医生|大夫)|(?:医生|大夫)(?:都)?(?:是谁|有谁)|常看.{0,3}(?:医生|大夫)|(?:医生|大夫).{0,2}最多/,
   diagnosis: /诊断|得过|患过|生过|病史|哪些病|什么病/,
   // Every way a parent says a medicine was taken or given.
@@ -15,6 +15,8 @@ export const ASKS = {
   list: /列出|列一下|列个|哪几次|每一次|每次都|明细|清单|有哪些(?:就诊|记录)|都是什么时候/,
   first: /第一次|首次|最早|头一次|头一回|第一回/,
   last: /上次|上一次|最近一次|最后一次|上回|最近去|多久没|多长时间没|多久以前/,
+  // Which months or seasons of the year the visits fall in.
+  months: /哪个月|哪几个月|几月份?.{0,4}(?:多|容易)|什么月份|哪个季节|什么季节.{0,4}(?:多|容易)/,
   recurring: /反复|复发|经常|多次|总是|老是|屡次|频繁/,
   doctorAdvice: /医嘱|(?:医生|大夫).{0,6}(?:建议|说|交代|叮嘱|嘱咐)/,
   followUp: /复诊|复查|随访|回访/,
@@ -35,7 +37,7 @@ export const COST_DETAIL = { most: /最贵|花钱最多|最多的一次|贵的/,
 // "一年平均去几次" wants the count of each year.
 export const PER_YEAR = /每年|一年平均|平均一年|平均每年|一年.{0,3}几次/;
 export const FOLLOW_UP_OVERDUE = /过期|逾期|错过|没去|超过|忘了|漏了|该去/;
-export const FOLLOW_UP_DONE = /复诊过|复查过|已复诊|去复诊了|复诊了吗|完成|做过复/;
+export const FOLLOW_UP_DONE = /复诊过|复查过|已复诊|去复诊了|复诊了吗|完成|做过复|去了吗|去没去|有没有去/;
 
 export const RECORDS_IN_GENERAL = /就诊|看病|病历|记录|情况/;
 // With a season named, these make it a question about its visits ("冬天生病多吗") rather than about its weather.

@@ -196,6 +196,9 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: ['哪次病得最重', '最严重的一次是什么时候', '有几次重症'],
       says: ['严重 1 次、中等 2 次、轻微 1 次', `病情程度最重（严重）的是${chineseDay(CHILD[0]!.visit_date)}`],
     },
+    { group: 'months and seasons', wordings: ['哪个月生病最多', '什么季节最容易生病'], says: ['看病最多的月份是', '按季节：'] },
+    { group: 'where a condition was seen', wordings: ['在哪看的湿疹', '湿疹是在哪家医院看的'], says: ['区人民医院（1 次）'], never: ['市儿童医院'] },
+    { group: 'follow-ups done', wordings: ['上次的复诊去了吗', '复诊都完成了吗'], says: ['没有已完成的复诊', '已过复诊日期、还没有复诊记录的'] },
     { group: 'follow-ups', wordings: ['什么时候复诊', '复查是哪天'], says: [`${chineseDay(CHILD[0]!.follow_up_date!)}（市儿童医院 儿科，支原体肺炎）`] },
     { group: 'overdue follow-ups', wordings: ['有没有错过的复诊', '过期没去的复诊'], says: ['已过复诊日期、还没有复诊记录的', chineseDay(CHILD[2]!.follow_up_date!)] },
     {

@@ -10,11 +10,14 @@ import {
   tallyColumn,
   tallyConditions,
   tallyMedications,
+  scopedVisits,
   upcomingFollowUps,
   visitSpan,
   type VisitRow,
   visitsPerYear,
 } from './queries.ts';
+import { ranked } from '../statistics/queries.ts';
+import { seasonOf } from './periods.ts';
 import { costFacts, followUpFacts, medicinesOfVisits, severityFacts, topValues, visitFacts } from './record-tools.ts';
 
 const COST_SOURCE_TEXT = '金额从拍照上传的病历中识别';
@@ -183,6 +186,20 @@ export async function followUpSection(ctx: Context, asked: { done: boolean }): P
     lines.push(facts.done.length === 0 ? '没有已完成的复诊。' : `已完成的复诊 ${facts.done.length} 次：`, ...facts.done.slice(0, 5).map(followUpLine));
   }
   return lines.join('\n');
+}
+
+// Check-ups are no illness: "哪个月生病最多" counts the other visits.
+export async function monthsSection(ctx: Context): Promise<string> {
+  const visits = await scopedVisits(ctx.db, { ...ctx.scope, checkup: false });
+  if (visits.length === 0) return `${ctx.where}没有看病的记录。`;
+  const tallyBy = (name: (month: number) => string): Tally[] => {
+    const counts = new Map<string, number>();
+    for (const v of visits) counts.set(name(Number(v.visit_date.slice(5, 7))), (counts.get(name(Number(v.visit_date.slice(5, 7)))) ?? 0) + 1);
+    return ranked([...counts].map(([n, count]) => ({ name: n, count })));
+  };
+  const byMonth = tallyBy((m) => `${m}月`);
+  const bySeason = tallyBy((m) => `${seasonOf(m)}季`);
+  return [ranking(byMonth, `${ctx.where}看病最多的月份是`, '月份'), `按季节：${joinNames(bySeason.map(times))}。`].join('\n');
 }
 
 export async function perYearSection(ctx: Context): Promise<string> {
