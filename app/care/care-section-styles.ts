@@ -3,9 +3,11 @@ import { COLORS } from '../shell/theme';
 import { fontSizes, palette, radii, spacing } from '../shell/tokens';
 
 export const styles = StyleSheet.create({
-  shortcuts: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+  // Two to a row, so that each label stays on one line at a phone's width.
+  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
   shortcut: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: '40%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
