@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
+import { describeEachDb, seenWithin, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
 import { expiredAuthRecords } from './rate-limit.ts';
 
 describeEachDb('auth', (target) => {
@@ -125,7 +125,7 @@ describeEachDb('auth', (target) => {
     assert.equal((await post('register', { phone, code: second, password: 'secret1', consent: true })).statusCode, 200);
   });
 
-  test('a session revoked in the database is refused by the next request, a cached reply behind it too', async () => {
+  test('a session revoked in the database is refused, a cached reply behind it too', async () => {
     const user = await t.signUp();
     const babyId = (await t.inject({ method: 'POST', url: '/api/v1/babies', headers: user.headers, payload: { name: '小宝', birth_date: '2020-05-01' } })).json().id;
     const urls = ['/api/v1/babies', `/api/v1/medical-records?baby_id=${babyId}`, `/api/v1/statistics/overview?baby_id=${babyId}`];
@@ -133,7 +133,9 @@ describeEachDb('auth', (target) => {
     for (const url of [...urls, ...urls]) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 200, url);
     // As logout or another process would: nothing in this process is told.
     await t.app.db.deleteFrom('sessions').where('account_id', '=', user.userId).execute();
-    for (const url of urls) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 401, url);
+    await seenWithin(target, async () => {
+      for (const url of urls) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 401, url);
+    });
   });
 
   test('bad tokens are refused', async () => {

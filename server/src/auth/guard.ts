@@ -74,4 +74,10 @@ export function requireSession(app: FastifyInstance): void {
     request.recordsVersion = found.recordsVersion ?? undefined;
     noteUse(app, hash);
   });
+  // What this process wrote is seen by its account's next request, sent once this reply is read,
+  // even before the database's notification of it comes back.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.accountId) sessions.forgetAccount(request.accountId);
+  });
+  app.addHook('onClose', () => sessions.close());
 }

@@ -3,6 +3,7 @@ import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, 
 import { chmodSync } from 'node:fs';
 import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
+import type { Listener, ListenerEvents } from './postgres-listener.ts';
 import type { PostgresPool } from './postgres-pool.ts';
 import { migrationProvider } from './migrations.ts';
 import { applySqlitePragmas, cachePreparedStatements } from './sqlite-setup.ts';
@@ -163,7 +164,16 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     dialect: new PostgresDialect({ pool: async () => (pool = (await import('./postgres-pool.ts')).postgresPool(options)) }),
   });
   pools.set(db, () => pool);
+  postgresOptions.set(db, options);
   return db;
+}
+
+const postgresOptions = new WeakMap<Kysely<Database>, DatabaseOptions>();
+
+/** Listens on a channel of the database's own (postgres-listener.ts); undefined for SQLite. */
+export async function listenPostgres(db: Kysely<Database>, channel: string, events: ListenerEvents): Promise<Listener | undefined> {
+  const options = postgresOptions.get(db);
+  return options && (await import('./postgres-listener.ts')).listen(options, channel, events);
 }
 
 // Hosts starting together against one PostgreSQL database migrate once: Kysely's migrator holds a

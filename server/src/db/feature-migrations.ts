@@ -478,4 +478,27 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('report_files_key').on('report_files').column('file_key').execute();
     },
   },
+  '027-session-notifications': {
+    async up(db: Kysely<unknown>) {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      // Whatever changes what a session's look-up answers tells every process's listener (auth/session-lookups.ts),
+      // whoever writes it and however: a session ended, a membership, a profile's records version.
+      await sql`create or replace function notify_forget_account() returns trigger language plpgsql as $$
+        begin perform pg_notify('hexiu_sessions', 'a:' || old.account_id); return null; end $$`.execute(db);
+      await sql`create or replace function notify_forget_profile() returns trigger language plpgsql as $$
+        begin
+          if tg_op <> 'INSERT' then perform pg_notify('hexiu_sessions', 'p:' || (to_jsonb(old) ->> tg_argv[0])); end if;
+          if tg_op <> 'DELETE' then perform pg_notify('hexiu_sessions', 'p:' || (to_jsonb(new) ->> tg_argv[0])); end if;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger sessions_forget after delete or update of token_hash, account_id, expires_at on sessions
+        for each row execute function notify_forget_account()`.execute(db);
+      await sql`create trigger profile_members_forget after insert or delete or update of profile_id, account_id on profile_members
+        for each row execute function notify_forget_profile('profile_id')`.execute(db);
+      await sql`create trigger profiles_forget after delete or update of records_version on profiles
+        for each row execute function notify_forget_profile('id')`.execute(db);
+      await sql`create trigger profile_count_deltas_forget after insert on profile_count_deltas
+        for each row when (new.kind = 'version') execute function notify_forget_profile('profile_id')`.execute(db);
+    },
+  },
 };

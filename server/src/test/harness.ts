@@ -17,6 +17,22 @@ export function describeEachDb(name: string, fn: (target: DbTarget) => void): vo
   for (const target of dbTargets) describe(`${name} [${target}]`, () => fn(target));
 }
 
+/**
+ * Another connection's write is seen by a service on SQLite at its next request, on PostgreSQL once the
+ * database's notification of it has arrived: within a second. Tries the check until then.
+ */
+export async function seenWithin(target: DbTarget, check: () => Promise<void>): Promise<void> {
+  const until = Date.now() + (target === 'postgres' ? 1000 : 0);
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= until) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;

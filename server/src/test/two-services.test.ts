@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { recordDraft } from '../records/record-fixture.ts';
-import { describeEachDb, type TestApp, testApp, uniquePhone } from './harness.ts';
+import { describeEachDb, seenWithin, type TestApp, testApp, uniquePhone } from './harness.ts';
 import { joinAs } from './members-fixture.ts';
 
 type Service = Pick<TestApp, 'inject'>;
 type Headers = { authorization: string };
 
 // Two services on one database, each remembering what it may: whatever one of them writes, the other
-// answers from it at once.
+// answers from it at its next request on SQLite, within a second on PostgreSQL (seenWithin).
 describeEachDb('two services on one database', (target) => {
   let a: TestApp;
   let b: Awaited<ReturnType<TestApp['sibling']>>;
@@ -33,7 +33,7 @@ describeEachDb('two services on one database', (target) => {
   const login = async (phone: string) =>
     ({ authorization: `Bearer ${(await a.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'secret123' } })).json().token}` });
 
-  test('a session ended through one service is refused by the other at once', async () => {
+  test('a session ended through one service is refused by the other', async () => {
     const endings: [string, (kept: Headers, ended: Headers) => Promise<number>][] = [
       ['logout', (_kept, ended) => status(a, 'POST', '/auth/logout', ended)],
       ['password change', (kept) => status(a, 'POST', '/account/password', kept, { old_password: 'secret123', new_password: 'secret456' })],
@@ -47,11 +47,13 @@ describeEachDb('two services on one database', (target) => {
       const profileId = await newProfile(kept);
       await readAll(b, ended, profileId);
       assert.equal(await end(kept, ended), 200, name);
-      for (const url of readUrls(profileId)) assert.equal(await status(b, 'GET', url, ended), 401, `${name}: ${url}`);
+      await seenWithin(target, async () => {
+        for (const url of readUrls(profileId)) assert.equal(await status(b, 'GET', url, ended), 401, `${name}: ${url}`);
+      });
     }
   });
 
-  test('a record written through one service is in the other’s list and figures at once', async () => {
+  test('a record written through one service is in the other’s list and figures', async () => {
     const { headers } = await a.signUp();
     const profileId = await newProfile(headers);
     const read = async (service: Service) => {
@@ -63,17 +65,17 @@ describeEachDb('two services on one database', (target) => {
     assert.deepEqual(await read(b), { hospitals: [], total: 0 });
     const created = await a.inject({ method: 'POST', url: '/api/v1/medical-records', headers, payload: recordDraft(profileId, { hospital: '甲医院' }) });
     assert.equal(created.statusCode, 201, created.body);
-    assert.deepEqual(await read(b), { hospitals: ['甲医院'], total: 1 });
+    await seenWithin(target, async () => assert.deepEqual(await read(b), { hospitals: ['甲医院'], total: 1 }));
     // And the other way round, answered by the first from what it had kept.
     assert.deepEqual(await read(a), { hospitals: ['甲医院'], total: 1 });
     const id = created.json().id as string;
     assert.equal(await status(b, 'PUT', `/medical-records/${id}`, headers, recordDraft(profileId, { hospital: '乙医院' })), 200);
-    assert.deepEqual(await read(a), { hospitals: ['乙医院'], total: 1 });
+    await seenWithin(target, async () => assert.deepEqual(await read(a), { hospitals: ['乙医院'], total: 1 }));
     assert.equal(await status(b, 'DELETE', `/medical-records/${id}`, headers), 200);
-    assert.deepEqual(await read(a), { hospitals: [], total: 0 });
+    await seenWithin(target, async () => assert.deepEqual(await read(a), { hospitals: [], total: 0 }));
   });
 
-  test('a role lowered, a member removed or a profile deleted through one service holds on the other at once', async () => {
+  test('a role lowered, a member removed or a profile deleted through one service holds on the other', async () => {
     const owner = await a.signUp();
     const profileId = await newProfile(owner.headers);
     const member = await joinAs(a, owner.headers, profileId, 'editor');
@@ -85,12 +87,16 @@ describeEachDb('two services on one database', (target) => {
     await readAll(b, member.headers, profileId);
 
     assert.equal(await status(a, 'DELETE', `/babies/${profileId}/members/${member.userId}`, owner.headers), 200);
-    for (const url of readUrls(profileId).slice(1)) assert.equal(await status(b, 'GET', url, member.headers), 404, url);
+    await seenWithin(target, async () => {
+      for (const url of readUrls(profileId).slice(1)) assert.equal(await status(b, 'GET', url, member.headers), 404, url);
+    });
     const listed = await b.inject({ method: 'GET', url: '/api/v1/babies', headers: member.headers });
     assert.deepEqual(listed.json(), []);
 
     await readAll(b, owner.headers, profileId);
     assert.equal(await status(a, 'DELETE', `/babies/${profileId}`, owner.headers), 200);
-    for (const url of readUrls(profileId).slice(1)) assert.equal(await status(b, 'GET', url, owner.headers), 404, url);
+    await seenWithin(target, async () => {
+      for (const url of readUrls(profileId).slice(1)) assert.equal(await status(b, 'GET', url, owner.headers), 404, url);
+    });
   });
 });
