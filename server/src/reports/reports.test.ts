@@ -150,20 +150,21 @@ describeEachDb('lab reports', (target) => {
 
   test('a trend joins units that convert, keeps others apart, and bands agreeing ranges', async () => {
     const crp = (day: string, value: string, unit: string, range: string) =>
-      save({ kind: 'C反应蛋白', sampled_on: day, results: [{ item: 'C反应蛋白', value, unit, range }] });
+      save({ kind: 'C反应蛋白', sampled_on: day, results: [{ item: '超敏C反应蛋白', value, unit, range }] });
     for (const [day, value, unit, range] of [
       ['2025-01-05', '1.2', 'mg/dL', '0-1'],
       ['2025-02-05', '4', 'mg/L', '0-10'],
       ['2025-03-05', '30', 'μmol/L', '0-10'],
     ] as const) assert.equal((await crp(day, value, unit, range)).statusCode, 201);
-    const res = await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=CRP`, headers: viewer });
+    const res = await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=hs-CRP`, headers: viewer });
     assert.equal(res.statusCode, 200, res.body);
     const { series } = res.json();
     const mass = series.find((s: { unit: string }) => s.unit === 'mg/L');
     assert.deepEqual(
-      mass.points.filter((p: { date: string }) => p.date.startsWith('2025')).map((p: { converted: number }) => p.converted),
+      mass.points.map((p: { converted: number }) => p.converted),
       [12, 4],
     );
+    assert.deepEqual(mass.band, { low: 0, high: 10 }, '0-1 mg/dL and 0-10 mg/L are one range');
     assert.ok(series.some((s: { unit: string; points: unknown[] }) => s.unit === 'μmol/L' && s.points.length === 1), 'a molar unit stays apart');
     assert.equal((await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=NOPE`, headers: owner })).statusCode, 400);
     assert.equal((await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=CRP`, headers: stranger })).statusCode, 404);

@@ -47,7 +47,10 @@ const TrendReply = Type.Object({
   series: Type.Array(
     Type.Object({
       unit: Text,
-      band: Type.Unsafe<{ low: number | null; high: number | null } | null>({ type: ['object', 'null'] }),
+      band: Type.Unsafe<{ low: number | null; high: number | null } | null>({
+        type: ['object', 'null'],
+        properties: { low: { type: ['number', 'null'] }, high: { type: ['number', 'null'] } },
+      }),
       points: Type.Array(
         Type.Object({
           report_id: Text,
