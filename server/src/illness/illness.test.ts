@@ -169,6 +169,19 @@ describeEachDb('illness log', (target) => {
     assert.deepEqual(fifth.json().warnings, ['这是 24 小时内第 5 次对乙酰氨基酚，说明书要求 24 小时内不超过 4 次']);
   });
 
+  test('a temperature sent again under its Idempotency-Key is logged once', async () => {
+    const profile = (await addChild(t, owner, 30)).id;
+    const at = ago(1);
+    const send = (key: string, temperature = 38.4) =>
+      t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/entries`, headers: { ...owner, 'idempotency-key': key }, payload: { kind: 'temperature', temperature, site: 'ear', at } });
+    const first = await send('illness-key-0000000001');
+    const again = await send('illness-key-0000000001');
+    assert.deepEqual([first.statusCode, again.statusCode], [201, 201]);
+    assert.equal(again.json().entry.id, first.json().entry.id);
+    assert.equal((await send('illness-key-0000000001', 39)).statusCode, 409, 'the key of another request');
+    assert.equal((await overview(profile)).current.entries.length, 1);
+  });
+
   test('two caregivers giving ibuprofen at once: one is logged, the other is told', async () => {
     const profile = (await addChild(t, owner, 30)).id;
     const dad = (await joinAs(t, owner, profile, 'editor', '爸爸')).headers;

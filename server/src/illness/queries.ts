@@ -11,6 +11,7 @@ import {
 } from '@hexiu/health-domain/illness';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, IllnessEntriesTable, IllnessEpisodesTable } from '../db/schema.ts';
+import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
 import { memberName } from '../members/queries.ts';
 
 type EpisodeRow = Selectable<IllnessEpisodesTable>;
@@ -141,6 +142,7 @@ export async function logEntry(
   writer: Writer,
   fields: EntryFields,
   check: (dose: DoseFacts, others: DoseFacts[]) => { warnings: string[]; refused: string[] },
+  key?: RequestKey,
 ): Promise<{ entry: IllnessEntry; version: number }> {
   return db.transaction().execute(async (trx) => {
     const version = await raiseVersion(trx, profileId);
@@ -197,8 +199,14 @@ export async function logEntry(
       created_at: now,
     };
     await trx.insertInto('illness_entries').values(row).execute();
+    await keepRequestKey(trx, key, row.id);
     return { entry: presentEntry(row), version };
   });
+}
+
+export async function findEntry(db: Db, profileId: string, entryId: string): Promise<IllnessEntry | undefined> {
+  const row = await db.selectFrom('illness_entries').selectAll().where('id', '=', entryId).where('profile_id', '=', profileId).executeTakeFirst();
+  return row && presentEntry(row);
 }
 
 /** Removes one entry (a mistyped temperature); an episode left with nothing goes too. */

@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { doseWarnings } from '@hexiu/health-domain/dose-checks';
+import { type DoseFacts, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import { checkEntryTime, type EntryInput } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { httpError, notFound } from '../http/errors.ts';
+import { oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import { IllnessFeed } from './live-feed.ts';
-import { currentEpisode, deleteEntry, DoseRefused, endEpisode, type EntryFields, findEpisode, listEpisodes, logEntry, recentProducts } from './queries.ts';
+import { currentEpisode, deleteEntry, DoseRefused, endEpisode, type EntryFields, findEntry, findEpisode, listEpisodes, logEntry, recentProducts } from './queries.ts';
 import { illnessSchemas as schemas } from './schemas.ts';
 import { sendIllnessStream, type StreamClosers } from './stream.ts';
 import { parseEntryBody } from './validation.ts';
@@ -58,21 +59,35 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post('/babies/:id/illness/entries', { preValidation, schema: schemas.log }, async (request, reply) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
     const acknowledged = new Set(request.body.acknowledged ?? []);
-    try {
-      const { entry, version } = await logEntry(app.db, profile.id, { accountId: request.accountId }, fields(request.body, profile), (dose, others) => {
-        const warnings = doseWarnings(dose, others, tz);
-        return { warnings, refused: warnings.filter((w) => !acknowledged.has(w)) };
-      });
-      const current = await currentEpisode(app.db, profile.id, Date.now(), tz);
-      feed.changed(profile.id, version, current);
-      return reply.status(201).send({ entry, current });
-    } catch (err) {
-      // Not logged: the user reads why and may log it anyway with these acknowledged.
-      if (err instanceof DoseRefused) throw httpError(409, err.warnings.join('；'), { warnings: err.warnings });
-      throw err;
-    }
+    const logged = await oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        try {
+          const check = (dose: DoseFacts, others: DoseFacts[]) => {
+            const warnings = doseWarnings(dose, others, tz);
+            return { warnings, refused: warnings.filter((w) => !acknowledged.has(w)) };
+          };
+          const { entry, version } = await logEntry(app.db, profile.id, { accountId: request.accountId }, fields(request.body, profile), check, key);
+          const current = await currentEpisode(app.db, profile.id, Date.now(), tz);
+          feed.changed(profile.id, version, current);
+          return { entry, current };
+        } catch (err) {
+          // Not logged: the user reads why and may log it anyway with these acknowledged.
+          if (err instanceof DoseRefused) throw httpError(409, err.warnings.join('；'), { warnings: err.warnings });
+          throw err;
+        }
+      },
+      // Sent again under its Idempotency-Key: the entry it logged, not a second one.
+      async (entryId) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        const entry = await findEntry(app.db, profile.id, entryId);
+        if (!entry) throw notFound('记录');
+        return { entry, current: await currentEpisode(app.db, profile.id, Date.now(), tz) };
+      },
+    );
+    return reply.status(201).send(logged);
   });
 
   app.delete('/babies/:id/illness/entries/:entryId', { schema: schemas.removeEntry }, async (request) => {
