@@ -162,7 +162,7 @@ test('every field of the tuning half of the evaluation set, read without a slip'
   const set = loadEvalSet();
   for (const record of set.records.filter((r) => set.tuning.has(r.file))) {
     const { fields } = extractFields(fixtureLines(record));
-    for (const name of FIELD_NAMES) assert.equal(comparable(String(fields[name] ?? '')), comparable(String(record.fields[name])), `${record.file} ${name}`);
+    for (const name of FIELD_NAMES) assert.equal(comparable(String(fields[name] ?? '')), comparable(String(record.fields[name] ?? '')), `${record.file} ${name}`);
   }
 });
 
