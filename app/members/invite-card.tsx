@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { Card } from '../shell/ui/card';
 import { COLORS } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
+import { fetchProfiles } from '../profiles/profile-requests';
+import type { Profile } from '../profiles/profile';
 import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
 import { InvitationActions } from './invitation-actions';
 import { styles } from './members-styles';
@@ -23,10 +25,26 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
   const [made, setMade] = useState<NewInvitation | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // The account's other profiles it manages, which the same code may invite to, each in a role of its own.
+  const [others, setOthers] = useState<Profile[]>([]);
+  const [alsoRoles, setAlsoRoles] = useState<Record<string, MemberRole | undefined>>({});
+  useEffect(() => {
+    let live = true;
+    void fetchProfiles().then((listed) => {
+      if (live && listed.ok) setOthers(listed.data.filter((p) => String(p.id) !== profileId && p.role === 'owner'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [profileId]);
 
   async function invite() {
     setBusy(true);
-    const result = await createInvitation(profileId, role, name);
+    const also = others.flatMap((p) => {
+      const chosen = alsoRoles[String(p.id)];
+      return chosen ? [{ baby_id: String(p.id), role: chosen }] : [];
+    });
+    const result = await createInvitation(profileId, role, name, also);
     setBusy(false);
     setError(result.ok ? '' : result.error);
     if (result.ok) {
@@ -44,6 +62,25 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
         ))}
       </View>
       <Text style={styles.hint}>{ROLE_DESCRIPTIONS[role]}</Text>
+      {others.map((other) => {
+        const id = String(other.id);
+        return (
+          <View key={id} style={styles.row}>
+            <Text style={styles.caption}>{`同时邀请加入「${other.name}」`}</Text>
+            <View style={styles.chips}>
+              {[undefined, ...MEMBER_ROLES].map((r) => (
+                <Chip
+                  key={r ?? 'none'}
+                  label={r ? ROLE_LABELS[r] : '不邀请'}
+                  fill={COLORS.primary}
+                  selected={alsoRoles[id] === r}
+                  onPress={() => setAlsoRoles((roles) => ({ ...roles, [id]: r }))}
+                />
+              ))}
+            </View>
+          </View>
+        );
+      })}
       <TextInput style={styles.input} value={name} onChangeText={setName} placeholder="称呼（如 爸爸、奶奶）" accessibilityLabel="称呼" maxLength={20} />
       <PrimaryButton label="生成邀请码" onPress={() => void invite()} busy={busy} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -53,7 +90,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
             {made.code}
           </Text>
           <Text style={styles.hint} selectable>
-            {`${ROLE_LABELS[made.role]}邀请，${INVITATION_HOURS}小时内有效，只能使用一次。\n链接：${made.link}`}
+            {`${made.profiles.map((p) => `「${p.profile_name}」${ROLE_LABELS[p.role]}`).join('、')}，${INVITATION_HOURS}小时内有效，只能使用一次。\n链接：${made.link}`}
           </Text>
           <InvitationActions text={`邀请你加入禾岫家庭健康档案，邀请码：${made.code}，打开链接加入：${made.link}`} />
         </View>

@@ -65,8 +65,12 @@ export function JoinScreen() {
         </Card>
         {preview ? (
           <Card title="邀请信息">
-            <Text style={styles.name}>{`${preview.inviter} 邀请你加入「${preview.profile_name}」的健康档案`}</Text>
-            <Text style={styles.hint}>{`身份：${ROLE_LABELS[preview.role]}（${ROLE_DESCRIPTIONS[preview.role]}）`}</Text>
+            <Text style={styles.name}>{`${preview.inviter} 邀请你加入${preview.profiles.map((p) => `「${p.profile_name}」`).join('、')}的健康档案`}</Text>
+            {preview.profiles.map((p) => (
+              <Text key={p.baby_id} style={styles.hint}>
+                {`${preview.profiles.length > 1 ? `「${p.profile_name}」` : ''}身份：${ROLE_LABELS[p.role]}（${ROLE_DESCRIPTIONS[p.role]}）`}
+              </Text>
+            ))}
             <PrimaryButton label="接受邀请" onPress={() => void accept()} busy={busy} />
           </Card>
         ) : null}

@@ -22,9 +22,17 @@ export interface MembersView {
   invitations: PendingInvitation[];
 }
 
+/** A profile an invitation covers and the role it gives there. */
+export interface CoveredProfile {
+  baby_id: string;
+  profile_name: string;
+  role: MemberRole;
+}
+
 export interface NewInvitation extends PendingInvitation {
   code: string;
   link: string;
+  profiles: CoveredProfile[];
 }
 
 export interface InvitationPreview {
@@ -32,6 +40,7 @@ export interface InvitationPreview {
   inviter: string;
   role: MemberRole;
   name: string;
+  profiles: CoveredProfile[];
 }
 
 export interface ActivityEntry {
@@ -52,8 +61,15 @@ export async function fetchMembers(profileId: string): Promise<ApiResult<Members
   return (await apiRequest(`${profilePath(profileId)}/members`, { method: 'GET' }, '成员列表获取失败')) as ApiResult<MembersView>;
 }
 
-export async function createInvitation(profileId: string, role: MemberRole, name: string): Promise<ApiResult<NewInvitation>> {
-  return (await apiRequest(`${profilePath(profileId)}/invitations`, jsonBody('POST', { role, name }), '邀请失败')) as ApiResult<NewInvitation>;
+/** An invitation to the profile and, with the same code, to `also`, each in its own role. */
+export async function createInvitation(
+  profileId: string,
+  role: MemberRole,
+  name: string,
+  also: readonly { baby_id: string; role: MemberRole }[] = [],
+): Promise<ApiResult<NewInvitation>> {
+  const body = also.length > 0 ? { role, name, also } : { role, name };
+  return (await apiRequest(`${profilePath(profileId)}/invitations`, jsonBody('POST', body), '邀请失败')) as ApiResult<NewInvitation>;
 }
 
 export function withdrawInvitation(profileId: string, invitationId: string): Promise<ApiResult<null>> {

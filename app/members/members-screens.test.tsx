@@ -34,12 +34,18 @@ describe('joining a profile', () => {
   };
 
   test('the code from the link is shown, then who invites to what, and accepting makes the profile current', async () => {
-    routes['POST /api/v1/invitations/preview'] = () => reply(200, { profile_name: '乐乐', inviter: '妈妈', role: 'editor', name: '爸爸' });
+    const covered = [
+      { baby_id: 'p1', profile_name: '乐乐', role: 'editor' },
+      { baby_id: 'p2', profile_name: '安安', role: 'viewer' },
+    ];
+    routes['POST /api/v1/invitations/preview'] = () => reply(200, { profile_name: '乐乐', inviter: '妈妈', role: 'editor', name: '爸爸', profiles: covered });
     routes['POST /api/v1/invitations/accept'] = () => reply(200, { success: true, baby_id: 'p1' });
     await open('?code=h9m2-jr4j');
     fireEvent.press(screen.getByText('查看邀请'));
-    await screen.findByText('妈妈 邀请你加入「乐乐」的健康档案');
-    expect(screen.getByText(/身份：编辑者/)).toBeTruthy();
+    // One code for both children, each in its own role.
+    await screen.findByText('妈妈 邀请你加入「乐乐」、「安安」的健康档案');
+    expect(screen.getByText(/^「乐乐」身份：编辑者/)).toBeTruthy();
+    expect(screen.getByText(/^「安安」身份：查看者/)).toBeTruthy();
     fireEvent.press(screen.getByText('接受邀请'));
     await screen.findByText('首页');
     expect(bodiesOf('POST', '/api/v1/invitations/preview')).toEqual([{ code: 'H9M2JR4J' }]);
@@ -83,8 +89,21 @@ describe('the members screen', () => {
     routes['GET /api/v1/babies/p1/activity'] = () =>
       reply(200, [{ id: 'e1', actor: '爸爸', action: 'record_added', subject: '2024-12-03 社区医院', created_at: '2024-12-03T06:00:00Z' }]);
     routes['PUT /api/v1/babies/p1/members/b'] = () => reply(200, { success: true });
+    routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'p1', name: '乐乐', role: 'owner' }, { id: 'p2', name: '安安', role: 'owner' }, { id: 'p3', name: '别家', role: 'viewer' }]);
     routes['POST /api/v1/babies/p1/invitations'] = () =>
-      reply(201, { id: 'i1', code: 'H9M2JR4J', link: 'https://hexiu.test/join?code=H9M2JR4J', role: 'viewer', name: '奶奶', created_at: '', expires_at: '' });
+      reply(201, {
+        id: 'i1',
+        code: 'H9M2JR4J',
+        link: 'https://hexiu.test/join?code=H9M2JR4J',
+        role: 'viewer',
+        name: '奶奶',
+        created_at: '',
+        expires_at: '',
+        profiles: [
+          { baby_id: 'p1', profile_name: '乐乐', role: 'viewer' },
+          { baby_id: 'p2', profile_name: '安安', role: 'editor' },
+        ],
+      });
     await open();
     expect(screen.getByText('爸爸 添加了记录 2024-12-03 社区医院')).toBeTruthy();
     // The only owner cannot leave, and is told why.
@@ -94,11 +113,16 @@ describe('the members screen', () => {
     fireEvent.press(screen.getAllByText('查看者')[1]!);
     await waitFor(() => expect(bodiesOf('PUT', '/api/v1/babies/p1/members/b')).toEqual([{ role: 'viewer' }]));
 
-    fireEvent.press(screen.getAllByText('查看者').at(-1)!);
+    // The other profile this account manages may come along, in a role of its own; one it only views may not.
+    await screen.findByText('同时邀请加入「安安」');
+    fireEvent.press(screen.getAllByText('查看者').at(-2)!);
     fireEvent.changeText(screen.getByLabelText('称呼'), '奶奶');
+    expect(screen.queryByText('同时邀请加入「别家」')).toBeNull();
+    fireEvent.press(screen.getAllByText('编辑者').at(-1)!);
     fireEvent.press(screen.getByText('生成邀请码'));
     await screen.findByText('H9M2JR4J');
-    expect(bodiesOf('POST', '/api/v1/babies/p1/invitations')).toEqual([{ role: 'viewer', name: '奶奶' }]);
+    expect(bodiesOf('POST', '/api/v1/babies/p1/invitations')).toEqual([{ role: 'viewer', name: '奶奶', also: [{ baby_id: 'p2', role: 'editor' }] }]);
+    expect(screen.getByText(/^「乐乐」查看者、「安安」编辑者，/)).toBeTruthy();
     fireEvent.press(screen.getByText('复制邀请'));
     await screen.findByText('已复制');
     expect(await Clipboard.getStringAsync()).toBe('邀请你加入禾岫家庭健康档案，邀请码：H9M2JR4J，打开链接加入：https://hexiu.test/join?code=H9M2JR4J');

@@ -501,4 +501,17 @@ export const featureMigrations: Record<string, Migration> = {
         for each row when (new.kind = 'version') execute function notify_forget_profile('profile_id')`.execute(db);
     },
   },
+  '028-invitation-profiles': {
+    async up(db: Kysely<unknown>) {
+      // Further profiles one code invites to, each with its role; the invitation's own profile is the first.
+      await db.schema
+        .createTable('invitation_profiles')
+        .addColumn('invitation_id', 'text', (c) => c.notNull().references('profile_invitations.id').onDelete('cascade'))
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('invitation_profiles_pk', ['invitation_id', 'profile_id'])
+        .execute();
+      await db.schema.createIndex('invitation_profiles_profile').on('invitation_profiles').column('profile_id').execute();
+    },
+  },
 };

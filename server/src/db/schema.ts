@@ -164,6 +164,13 @@ export interface ProfileMembersTable {
   joined_at: string;
 }
 
+// The profiles after the first that one invitation covers.
+export interface InvitationProfilesTable {
+  invitation_id: string;
+  profile_id: string;
+  role: MemberRole;
+}
+
 export interface ProfileInvitationsTable {
   id: string;
   profile_id: string;
@@ -361,6 +368,7 @@ export interface Database {
   share_links: ShareLinksTable;
   profile_members: ProfileMembersTable;
   profile_invitations: ProfileInvitationsTable;
+  invitation_profiles: InvitationProfilesTable;
   profile_activity: ProfileActivityTable;
   file_deletions: FileDeletionsTable;
   request_keys: RequestKeysTable;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { INVITATION_ALPHABET } from '@hexiu/health-domain/members';
+import { seedProfile } from '../statistics/seed.ts';
 import { seedAccount, type SeededAccount } from '../test/account-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { invite, joinAs } from '../test/members-fixture.ts';
@@ -32,7 +33,14 @@ describeEachDb('family members', (target) => {
     const dad = await t.signUp();
     const typed = `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`;
     const preview = await call(dad.headers, 'POST', '/invitations/preview', { code: typed });
-    assert.deepEqual(preview.json(), { profile_name: '小禾', inviter: `${a.phone.slice(0, 3)}****${a.phone.slice(7)}`, role: 'editor', name: '爸爸', expires_at: preview.json().expires_at });
+    assert.deepEqual(preview.json(), {
+      profile_name: '小禾',
+      inviter: `${a.phone.slice(0, 3)}****${a.phone.slice(7)}`,
+      role: 'editor',
+      name: '爸爸',
+      expires_at: preview.json().expires_at,
+      profiles: [{ baby_id: a.profileId, profile_name: '小禾', role: 'editor' }],
+    });
     const accepted = await call(dad.headers, 'POST', '/invitations/accept', { code: typed });
     assert.deepEqual(accepted.json(), { success: true, baby_id: a.profileId });
     const shared = (await call(dad.headers, 'GET', '/babies')).json() as { id: string; role: string }[];
@@ -47,6 +55,39 @@ describeEachDb('family members', (target) => {
       const again = await call(other.headers, 'POST', '/invitations/accept', { code: tried });
       assert.deepEqual([again.statusCode, again.json()], [400, { error: '邀请码无效或已过期' }], what);
     }
+  });
+
+  test('one code covers several profiles, each with its role; only profiles the inviter manages', async () => {
+    const second = await seedProfile(t.app.db, a.userId, '小岫');
+    const res = await call(a.headers, 'POST', `/babies/${a.profileId}/invitations`, {
+      role: 'editor',
+      name: '奶奶',
+      also: [
+        { baby_id: second, role: 'viewer' },
+        { baby_id: a.profileId, role: 'viewer' },
+      ],
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    const both = [
+      { baby_id: a.profileId, profile_name: '小禾', role: 'editor' },
+      { baby_id: second, profile_name: '小岫', role: 'viewer' },
+    ];
+    assert.deepEqual(res.json().profiles, both);
+    const grandma = await t.signUp();
+    assert.deepEqual((await call(grandma.headers, 'POST', '/invitations/preview', { code: res.json().code })).json().profiles, both);
+    assert.equal((await call(grandma.headers, 'POST', '/invitations/accept', { code: res.json().code })).statusCode, 200);
+    const shared = (await call(grandma.headers, 'GET', '/babies')).json() as { id: string; role: string }[];
+    assert.deepEqual(shared.map((p) => [p.id, p.role]).sort(), [[a.profileId, 'editor'], [second, 'viewer']].sort());
+
+    // A profile the inviter only views, or someone else's, cannot be added to an invitation.
+    const other = await seedAccount(t);
+    const viewed = await invite(t, other.headers, other.profileId, 'viewer');
+    await call(a.headers, 'POST', '/invitations/accept', { code: viewed.code });
+    const refused = await call(a.headers, 'POST', `/babies/${a.profileId}/invitations`, { role: 'viewer', also: [{ baby_id: other.profileId, role: 'viewer' }] });
+    assert.equal(refused.statusCode, 403);
+    const stranger = await seedAccount(t);
+    const hidden = await call(a.headers, 'POST', `/babies/${a.profileId}/invitations`, { role: 'viewer', also: [{ baby_id: stranger.profileId, role: 'viewer' }] });
+    assert.equal(hidden.statusCode, 404);
   });
 
   test('two accounts accepting one code at once: exactly one joins', async () => {

@@ -75,8 +75,18 @@ export async function renameMember(db: Db, profileId: string, accountId: string,
 
 export type Invitation = Pick<ProfileInvitationsTable, 'id' | 'role' | 'name' | 'created_at' | 'expires_at'>;
 
-export async function insertInvitation(db: Db, row: Omit<ProfileInvitationsTable, 'used_by' | 'withdrawn'>): Promise<void> {
-  await db.insertInto('profile_invitations').values({ ...row, used_by: null, withdrawn: 0 }).execute();
+/** One profile an invitation covers, with the role it gives there. */
+export interface InvitedProfile {
+  profile_id: string;
+  role: MemberRole;
+}
+
+/** The invitation, and the further profiles it covers, in one transaction. */
+export async function insertInvitation(db: Kysely<Database>, row: Omit<ProfileInvitationsTable, 'used_by' | 'withdrawn'>, also: readonly InvitedProfile[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('profile_invitations').values({ ...row, used_by: null, withdrawn: 0 }).execute();
+    if (also.length > 0) await trx.insertInto('invitation_profiles').values(also.map((p) => ({ ...p, invitation_id: row.id }))).execute();
+  });
 }
 
 /** The profile's invitations still open. */
@@ -112,6 +122,8 @@ export interface InvitationPreview {
   name: string;
   inviter: string;
   expires_at: string;
+  /** Every profile it covers, its own first. */
+  profiles: (InvitedProfile & { profile_name: string })[];
 }
 
 /** The invitation with this code hash while it can still be used. */
@@ -129,7 +141,15 @@ export async function usableInvitation(db: Db, codeHash: string): Promise<Invita
     .executeTakeFirst();
   if (!row) return undefined;
   const { inviter_name, phone, ...rest } = row;
-  return { ...rest, inviter: memberName(inviter_name, phone) };
+  const further = await db
+    .selectFrom('invitation_profiles as ip')
+    .innerJoin('profiles as p', 'p.id', 'ip.profile_id')
+    .select(['ip.profile_id', 'ip.role', 'p.name as profile_name'])
+    .where('ip.invitation_id', '=', row.id)
+    .orderBy('p.created_at')
+    .execute();
+  const first = { profile_id: rest.profile_id, role: rest.role, profile_name: rest.profile_name };
+  return { ...rest, inviter: memberName(inviter_name, phone), profiles: [first, ...further] };
 }
 
 /**
@@ -147,10 +167,11 @@ export async function acceptInvitation(db: Kysely<Database>, invitation: Invitat
       .where('expires_at', '>', nowIso())
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return false;
+    const joined = nowIso();
     await trx
       .insertInto('profile_members')
-      .values({ profile_id: invitation.profile_id, account_id: accountId, role: invitation.role, name, joined_at: nowIso() })
-      // Joined already by another code accepted at the same moment: the membership stands as it is.
+      .values(invitation.profiles.map((p) => ({ profile_id: p.profile_id, account_id: accountId, role: p.role, name, joined_at: joined })))
+      // A profile the account is a member of already (joined before, or by another code at the same moment) keeps its membership.
       .onConflict((oc) => oc.columns(['profile_id', 'account_id']).doNothing())
       .execute();
     return true;

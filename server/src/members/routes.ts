@@ -16,9 +16,12 @@ import {
   openInvitations,
   recentActivity,
   renameMember,
+  type InvitedProfile,
   usableInvitation,
   withdrawInvitation,
 } from './queries.ts';
+
+const coveredProfile = ({ profile_id, role, profile_name }: InvitedProfile & { profile_name: string }) => ({ baby_id: profile_id, profile_name, role });
 import {
   acceptSchema,
   activitySchema,
@@ -81,6 +84,13 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
   app.post('/babies/:id/invitations', { schema: inviteSchema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
     const name = memberNameInput(request.body.name);
+    // Each further profile is one the inviter manages too; one named twice, or the first again, counts once.
+    const also = new Map<string, InvitedProfile & { profile_name: string }>();
+    for (const { baby_id: id, role } of request.body.also ?? []) {
+      if (id === profile.id || also.has(id)) continue;
+      const further = await requireProfile(request, id, 'manage');
+      also.set(id, { profile_id: further.id, role, profile_name: further.name });
+    }
     if ((await openInvitations(app.db, profile.id)).length >= MAX_OPEN_INVITATIONS) {
       throw httpError(400, '待接受的邀请过多，请先撤回不用的邀请');
     }
@@ -93,14 +103,15 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + INVITATION_HOURS * HOUR).toISOString(),
     };
-    await insertInvitation(app.db, {
-      ...invitation,
-      profile_id: profile.id,
-      code_hash: invitationCodeHash(app.config.signingSecret, code),
-      invited_by: request.accountId,
-    });
+    const further = [...also.values()];
+    await insertInvitation(
+      app.db,
+      { ...invitation, profile_id: profile.id, code_hash: invitationCodeHash(app.config.signingSecret, code), invited_by: request.accountId },
+      further.map(({ profile_id, role }) => ({ profile_id, role })),
+    );
     const origin = (app.config.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-    return reply.status(201).send({ ...invitation, code, link: `${origin}/join?code=${code}` });
+    const profiles = [{ profile_id: profile.id, role: invitation.role, profile_name: profile.name }, ...further].map(coveredProfile);
+    return reply.status(201).send({ ...invitation, code, link: `${origin}/join?code=${code}`, profiles });
   });
 
   app.delete('/babies/:id/invitations/:invitationId', { schema: withdrawSchema }, async (request) => {
@@ -145,16 +156,18 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post('/invitations/preview', { schema: previewSchema }, async (request) => {
-    const { profile_name, inviter, role, name, expires_at } = await invitationFor(request, request.body.code);
-    return { profile_name, inviter, role, name, expires_at };
+    const { profile_name, inviter, role, name, expires_at, profiles } = await invitationFor(request, request.body.code);
+    return { profile_name, inviter, role, name, expires_at, profiles: profiles.map(coveredProfile) };
   });
 
   app.post('/invitations/accept', { schema: acceptSchema }, async (request) => {
     const invitation = await invitationFor(request, request.body.code);
-    if (await findMember(app.db, invitation.profile_id, request.accountId)) throw httpError(409, '你已经是这个档案的成员');
+    const memberOf = await Promise.all(invitation.profiles.map((p) => findMember(app.db, p.profile_id, request.accountId)));
+    if (memberOf.every(Boolean)) throw httpError(409, '你已经是这个档案的成员');
+    const joining = invitation.profiles.filter((_, i) => !memberOf[i]);
     const name = request.body.name === undefined ? invitation.name : memberNameInput(request.body.name);
-    if (!(await acceptInvitation(app.db, invitation, request.accountId, name))) throw httpError(400, INVITATION_INVALID);
-    await noteActivity(app.db, invitation.profile_id, request.accountId, 'member_joined', ROLE_LABELS[invitation.role]);
-    return { success: true, baby_id: invitation.profile_id };
+    if (!(await acceptInvitation(app.db, { ...invitation, profiles: joining }, request.accountId, name))) throw httpError(400, INVITATION_INVALID);
+    for (const p of joining) await noteActivity(app.db, p.profile_id, request.accountId, 'member_joined', ROLE_LABELS[p.role]);
+    return { success: true, baby_id: joining[0]!.profile_id };
   });
 }

@@ -15,10 +15,18 @@ export const listMembersSchema = {
   response: { 200: Type.Object({ role: Type.String(), members: Type.Array(Member), invitations: Type.Array(Invitation) }) },
 };
 
+// The invitation's profiles as the invited read them.
+const Covered = Type.Array(Type.Object({ baby_id: Type.String(), profile_name: Type.String(), role: Type.String() }));
+
 export const inviteSchema = {
   params: IdParams,
-  body: Type.Object({ role: Role, name: Type.Optional(Name) }),
-  response: { 201: Type.Object({ ...Invitation.properties, code: Type.String(), link: Type.String() }) },
+  body: Type.Object({
+    role: Role,
+    name: Type.Optional(Name),
+    // Further profiles the same code invites to, each with its own role.
+    also: Type.Optional(Type.Array(Type.Object({ baby_id: Id, role: Role }), { maxItems: 20 })),
+  }),
+  response: { 201: Type.Object({ ...Invitation.properties, code: Type.String(), link: Type.String(), profiles: Covered }) },
 };
 
 export const withdrawSchema = { params: Type.Object({ id: Id, invitationId: Id }), response: OkReply };
@@ -40,7 +48,9 @@ export const activitySchema = {
 
 export const previewSchema = {
   body: Code,
-  response: { 200: Type.Object({ profile_name: Type.String(), inviter: Type.String(), role: Type.String(), name: Type.String(), expires_at: Type.String() }) },
+  response: {
+    200: Type.Object({ profile_name: Type.String(), inviter: Type.String(), role: Type.String(), name: Type.String(), expires_at: Type.String(), profiles: Covered }),
+  },
 };
 
 export const acceptSchema = {
