@@ -6,7 +6,7 @@ import { MEDICINE_PRODUCTS } from '@hexiu/health-domain/medicine-products';
 import { checkPrescription, type PrescriptionChecks } from '@hexiu/health-domain/prescription-checks';
 import { type LatestProportions, latestProportions } from '@hexiu/health-domain/body-proportions';
 import { type GrowthMeasure, type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
-import { isUnderScheduleAge, nextDoses, type PlannedDose, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
+import { findVaccine, isUnderScheduleAge, nextDoses, type PlannedDose, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
 import type { Database } from '../db/schema.ts';
 import { listMeasurements } from '../growth/queries.ts';
 import { listVaccinations, type VaccinationRow } from '../vaccinations/queries.ts';
@@ -33,7 +33,8 @@ export interface VaccinationFacts {
 }
 
 export async function vaccinationFacts(db: Kysely<Database>, profile: ProfileFacts, today: string): Promise<VaccinationFacts> {
-  const recorded = await listVaccinations(db, profile.id);
+  // A dose under a code the catalogue no longer holds cannot be placed in the plan; it is left out rather than failing the answer.
+  const recorded = (await listVaccinations(db, profile.id)).filter((r) => findVaccine(r.vaccine) !== undefined);
   const plan = vaccinationPlan({ birthDate: profile.birth_date, gender: profile.gender, doses: recorded, today });
   const done = plan
     .flatMap((s) => s.doses.filter((d) => d.state === 'done'))

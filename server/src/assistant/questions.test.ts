@@ -115,7 +115,8 @@ describeEachDb('questions through the chat route', (target) => {
       { visit_date: ago(1), hospital: '眼科医院', specialty: '眼科', diagnosis: '结膜炎', conditions: ['眼耳鼻喉'], prescription: '妥布霉素滴眼液', medications: ['妥布霉素'] },
     ]);
     await insertProfile(db, user.userId, { name: '老林', gender: 'male', birth_date: '1988-05-01', allergies: null, relationship: '爸爸' }, [
-      { visit_date: ago(3), hospital: '市第一医院', specialty: '心血管内科专业', diagnosis: '高血压', conditions: ['慢性病'] },
+      { visit_date: ago(3), hospital: '市第一医院', specialty: '心血管内科专业', diagnosis: '高血压', conditions: ['慢性病'], prescription: '氨氯地平片', medications: ['氨氯地平'] },
+      { visit_date: ago(6), hospital: '市第一医院', specialty: '呼吸内科专业', diagnosis: '支气管哮喘', conditions: ['慢性病'], prescription: '沙丁胺醇气雾剂', medications: ['沙丁胺醇'] },
     ]);
     // Another family's profile is never seen.
     const stranger = await t.signUp();
@@ -125,6 +126,8 @@ describeEachDb('questions through the chat route', (target) => {
     for (const [vaccine, dose, months] of [['hepb', 1, 0], ['hepb', 2, 1], ['bcg', 1, 0], ['mmr', 1, 8]] as const) {
       await insertVaccination(db, child.id, { vaccine, dose, date: addMonths(ago(27), months), product: null, place: '', batch_number: '', note: '' });
     }
+    // A dose under a code the catalogue no longer holds is left out of the answers, never fails them.
+    await insertVaccination(db, child.id, { vaccine: 'retired-code', dose: 1, date: ago(20), product: null, place: '', batch_number: '', note: '' });
   });
   after(() => t.close());
 
@@ -229,6 +232,7 @@ describeEachDb('questions through the chat route', (target) => {
     },
     { group: 'who has more', wordings: ['小禾和姐姐谁去医院多', '小禾比小苗看病次数多吗'], says: [`合计就诊 ${CHILD.length + 1} 次，小禾最多（${CHILD.length} 次）`] },
     { group: 'another member', wordings: ['他爸爸上次看病是什么时候', '爸爸最近一次就诊'], says: ['【老林】', `最近一次就诊是${chineseDay(ago(3))}`], never: ['【小禾】'] },
+    { group: 'chronic conditions kept apart', wordings: ['爸爸哮喘用过什么药', '他爸爸的哮喘开过哪些药'], says: ['【老林】', '沙丁胺醇'], never: ['氨氯地平'] },
     { group: 'member not visible', wordings: ['妹妹去了几次医院', '和妈妈比谁看病多'], says: ['您能看到的家庭成员中没有', '下面只回答小禾的情况'] },
     { group: 'department advice: ear', wordings: ['耳朵疼挂什么科', '耳朵痛应该去哪个科'], says: ['耳鼻咽喉科'], never: ['最常去'] },
     { group: 'department advice: teeth', wordings: ['牙疼该看哪个科', '长蛀牙了挂哪个科'], says: ['口腔科'] },
