@@ -134,6 +134,36 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.equal(results.c5.count, 1, "the sister's own visits");
   });
 
+  test('each tool answers from the records of the member it is asked about', async () => {
+    const calls: [string, string, string][] = [
+      ['t1', 'rank', '{"field":"department"}'],
+      ['t2', 'follow_ups', '{}'],
+      ['t3', 'severity', '{}'],
+      ['t4', 'vaccinations', '{}'],
+      ['t5', 'growth', '{}'],
+      ['t6', 'list_visits', '{"which":"last"}'],
+      ['t7', 'family_members', '{}'],
+      ['t8', 'count_visits', '{"season":"冬"}'],
+      ['t9', 'list_visits', '{"person":"成员B"}'],
+    ];
+    script((_req, res) => toolCalls(res, calls.map(([id, name, args]) => ({ id, name, args }))), (_req, res) => streamChunks(res, ['好。']));
+    await analyze('你好');
+    const r = toolResults(1);
+    assert.deepEqual(r.t1.ranking[0], { name: '儿科', count: 3 });
+    assert.deepEqual(r.t2.overdue.map((f: { follow_up_date: string }) => f.follow_up_date), ['2026-06-20']);
+    assert.equal(r.t3.unrated, XIAOHE_VISITS.length);
+    assert.equal(r.t3.most_severe_level, null);
+    assert.equal(r.t4.done.length, 0);
+    assert.ok(r.t4.next, 'a next dose');
+    assert.deepEqual(r.t5.latest, []);
+    assert.equal(r.t6.visit.date, '2026-05-20');
+    assert.match(r.t6.visit.warnings[0], /阿莫西林属于青霉素类/);
+    assert.deepEqual(r.t7.map((m: { person: string; relationship: string }) => [m.person, m.relationship]), [['成员A', '儿子'], ['成员B', '女儿']]);
+    assert.equal(r.t8.count, XIAOHE_VISITS.filter((v) => [12, 1, 2].includes(Number(v.visit_date.slice(5, 7)))).length);
+    assert.deepEqual(r.t9.visits.map((v: { diagnosis: string }) => v.diagnosis), ['结膜炎']);
+    assert.ok(!JSON.stringify(r).includes('小禾') && !JSON.stringify(r).includes('小苗'), 'tool results carry no names');
+  });
+
   test('a failing tool call is told to the model, which still answers', async () => {
     script(
       (_req, res) =>
