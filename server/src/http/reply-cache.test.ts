@@ -41,7 +41,7 @@ describeEachDb('replies reused until the records change', (target) => {
       total: 2,
       departments: [
         { name: '儿科', count: 1 },
-        { name: '皮肤病专业', count: 1 },
+        { name: '皮肤病', count: 1 },
       ],
     });
 
