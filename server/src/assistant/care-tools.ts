@@ -83,13 +83,15 @@ const DRUG_NAMES = [
   .filter((n) => n.length >= 2)
   .sort((a, b) => b.length - a.length);
 
+const LOWER_NAMES = DRUG_NAMES.map((name) => ({ name, lower: name.toLowerCase() }));
+
 /** The drugs a question names, in the order it names them. */
 export function drugsNamed(question: string): string[] {
   const text = question.toLowerCase();
   const found: { name: string; at: number }[] = [];
   let rest = text;
-  for (const name of DRUG_NAMES) {
-    const at = rest.indexOf(name.toLowerCase());
+  for (const { name, lower } of LOWER_NAMES) {
+    const at = rest.indexOf(lower);
     if (at < 0) continue;
     found.push({ name, at });
     rest = rest.slice(0, at) + ' '.repeat(name.length) + rest.slice(at + name.length);

@@ -58,11 +58,14 @@ const FIXED: Candidate[] = [
   ...CONDITION_WORDS.flatMap((group) => group.filter((w) => w.length >= 2).map((word) => ({ at: word, condition: { label: group[0]!, words: group } }))),
 ];
 
+// No diagnosis part is longer (knownNames keeps parts of up to 20 characters), which also bounds a long question's work.
+const MAX_PIECE = 20;
+
 // Pieces of the question that may name an illness: whole diagnoses are looked for as they are, pieces by their ending.
 function questionPieces(question: string): string[] {
   const pieces: string[] = [];
   for (let from = 0; from < question.length; from += 1) {
-    for (let to = from + 2; to <= question.length; to += 1) {
+    for (let to = from + 2; to <= Math.min(question.length, from + MAX_PIECE); to += 1) {
       const piece = question.slice(from, to);
       if (ILLNESS_ENDING.test(piece)) pieces.push(piece);
     }
