@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { after, before, test } from 'node:test';
 import { deleteRecord } from '../records/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, seenWithin, testApp, type TestApp } from '../test/harness.ts';
 import { ReplyCache } from './reply-cache.ts';
 
 describeEachDb('replies reused until the records change', (target) => {
@@ -13,7 +13,7 @@ describeEachDb('replies reused until the records change', (target) => {
   });
   after(() => t.close());
 
-  test('a record written or deleted by another process shows at once in the list and the figures', async () => {
+  test('a record written or deleted by another process shows in the list and the figures', async () => {
     const user = await t.signUp();
     const profileId = await seedProfile(t.app.db, user.userId);
     const get = async (url: string) => {
@@ -34,20 +34,23 @@ describeEachDb('replies reused until the records change', (target) => {
     assert.deepEqual(await state(), first);
     assert.deepEqual(first, { listed: ['甲医院'], total: 1, departments: [{ name: '儿科', count: 1 }] });
 
-    // Straight into the database, as another service process would: nothing in this one is told.
+    // Straight into the database, as another service process would: this one hears of it at its next request on
+    // SQLite, through the database's notification on PostgreSQL.
     await seedVisit(t.app.db, user.userId, profileId, { visit_date: '2024-04-01', hospital: '乙医院', department: '皮肤科' });
-    assert.deepEqual(await state(), {
-      listed: ['乙医院', '甲医院'],
-      total: 2,
-      departments: [
-        { name: '儿科', count: 1 },
-        { name: '皮肤病', count: 1 },
-      ],
-    });
+    await seenWithin(target, async () =>
+      assert.deepEqual(await state(), {
+        listed: ['乙医院', '甲医院'],
+        total: 2,
+        departments: [
+          { name: '儿科', count: 1 },
+          { name: '皮肤病', count: 1 },
+        ],
+      }),
+    );
 
     const [newest] = (await get('/medical-records')) as { id: string }[];
     assert.deepEqual(await deleteRecord(t.app.db, newest!.id), []);
-    assert.deepEqual(await state(), first);
+    await seenWithin(target, async () => assert.deepEqual(await state(), first));
   });
 
   test('a service keeping no replies sends the same bytes and headers as one that keeps them', async () => {
