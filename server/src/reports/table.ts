@@ -5,6 +5,7 @@ import { parseUnit } from '@hexiu/health-domain/lab-units';
 import { UNCERTAIN_BELOW } from '../ocr/certainty.ts';
 import type { OcrLine } from '../ocr/lines.ts';
 import { parseDate } from '../ocr/values.ts';
+import { correctRecognised } from './recognised.ts';
 
 // Reads a report's table from its lines, whether they came from a PDF's text or from recognition:
 // a header naming 项目 and 结果 starts it, a footer (检验者, 审核…) ends it, and a header naming them
@@ -13,6 +14,8 @@ import { parseDate } from '../ocr/values.ts';
 interface Token {
   text: string;
   x: number;
+  /** Width of one character, as the line's box gives it. */
+  perChar: number;
   confidence: number;
 }
 
@@ -37,11 +40,22 @@ function tokensOf(line: OcrLine): Token[] {
       at = index + part.length;
       const probabilities = segment.probabilities?.slice(index, index + part.length);
       const confidence = probabilities && probabilities.length > 0 ? Math.min(...probabilities) : segment.confidence;
-      tokens.push({ text: part, x: segment.box.x + index * perChar, confidence });
+      tokens.push({ text: part, x: segment.box.x + index * perChar, perChar, confidence });
     }
   }
-  return tokens.sort((a, b) => a.x - b.x);
+  tokens.sort((a, b) => a.x - b.x);
+  // A unit the recogniser cut after its slash ("μmol/", "L") is one cell.
+  for (let i = tokens.length - 2; i >= 0; i--) {
+    if (tokens[i]!.text.endsWith('/') && /^[a-zA-Zμ]/.test(tokens[i + 1]!.text)) {
+      const [a, b] = tokens.splice(i, 2) as [Token, Token];
+      tokens.splice(i, 0, { ...a, text: a.text + b.text, confidence: Math.min(a.confidence, b.confidence) });
+    }
+  }
+  return tokens;
 }
+
+// What the recogniser reads for a caret: 10~9/L is 10^9/L.
+const readUnit = (text: string) => text.replace(/10[~～]\s*(\d)/g, '10^$1');
 
 const isValue = (text: string) => NUMBER.test(text) || ATTACHED_MARK.test(text) || isQualitative(text);
 const looksLikeRange = (text: string) => parseRange(text) !== undefined;
@@ -62,7 +76,7 @@ function joinRanges(tokens: Token[]): Token[] {
       continue;
     }
     const run = tokens.slice(i, i + width);
-    joined.push({ text: run.map((t) => t.text).join(''), x: run[0]!.x, confidence: Math.min(...run.map((t) => t.confidence)) });
+    joined.push({ ...run[0]!, text: run.map((t) => t.text).join(''), confidence: Math.min(...run.map((t) => t.confidence)) });
     i += width - 1;
   }
   return joined;
@@ -70,9 +84,23 @@ function joinRanges(tokens: Token[]): Token[] {
 
 type ReadResult = ReportReading['results'][number];
 
+// An item read together with its value when the recogniser joined the two cells: "白细胞计数(WBC)12.5".
+const GLUED = /^(.*[)）])([<>≤≥]?\d+(?:\.\d+)?(?:↑|↓)?)$/;
+
+function unglue(tokens: Token[]): Token[] {
+  return tokens.flatMap((token, i) => {
+    const glued = i === 0 || !tokens.slice(0, i).some((t) => isValue(t.text)) ? GLUED.exec(token.text) : null;
+    if (!glued) return [token];
+    return [
+      { ...token, text: glued[1]! },
+      { ...token, text: glued[2]!, x: token.x + glued[1]!.length * token.perChar },
+    ];
+  });
+}
+
 /** One row's cells: the item up to the first value, then the unit, range and mark by their look. */
 export function readRow(rowTokens: Token[]): ReadResult | undefined {
-  let tokens = rowTokens;
+  let tokens = unglue(rowTokens);
   if (tokens.length >= 3 && SERIAL.test(tokens[0]!.text)) tokens = tokens.slice(1);
   const at = tokens.findIndex((t, i) => i > 0 && isValue(t.text));
   if (at < 1) return undefined;
@@ -91,8 +119,8 @@ export function readRow(rowTokens: Token[]): ReadResult | undefined {
   for (const token of joinRanges(tokens.slice(at + 1))) {
     if (MARK.test(token.text) && !cells.mark) put('mark', token);
     else if (!cells.range && looksLikeRange(token.text) && (cells.unit || !looksLikeUnit(token.text))) put('range', token);
-    else if (!cells.unit && looksLikeUnit(token.text)) put('unit', token);
-    else if (cells.range && !cells.unit) put('unit', token);
+    else if (!cells.unit && looksLikeUnit(readUnit(token.text))) put('unit', token, readUnit(token.text));
+    else if (cells.range && !cells.unit) put('unit', token, readUnit(token.text));
     else if (!cells.range) put('range', token);
     else return undefined;
   }
@@ -115,7 +143,10 @@ function headerOf(line: OcrLine): Header | undefined {
   if (results.length < 2) return {};
   // The right table's first heading: the first heading after the left table's result heading that names an item.
   const right = tokens.find((t) => t.x > results[0]!.x && HEADER_ITEM.test(t.text) && !HEADER_RESULT.test(t.text));
-  return { split: (right ?? results[1]!).x - 1 };
+  if (!right) return { split: results[1]!.x - 1 };
+  // A heading the recogniser joined to the one before it ("提示项目") starts where its own word does.
+  const at = right.text.search(HEADER_ITEM);
+  return { split: right.x + at * right.perChar - 1 };
 }
 
 const KIND_WORDS: [RegExp, ReportKind][] = [
@@ -198,7 +229,7 @@ export function readReportLines(lines: readonly OcrLine[], fileKeys: string[], s
     conclusion: conclusion.join('\n'),
     file_keys: fileKeys,
     // Down the left table, then down the right one: the order a reader reads them.
-    results: [...results, ...right],
+    results: source === 'ocr' ? [...results, ...right].map(correctRecognised) : [...results, ...right],
     source,
   };
 }
