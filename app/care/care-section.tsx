@@ -16,7 +16,7 @@ import { planReminders } from './reminders';
 const CARD_ITEMS = 5;
 
 /** Home's shortcuts to the vaccination, growth and illness screens, the open illness, and the "近期待办" card when anything is due. */
-export function CareSection({ profileId }: { profileId: ProfileId }) {
+export function CareSection({ profileId, birthDate }: { profileId: ProfileId; birthDate: string }) {
   const router = useSafeRouter();
   const [items, setItems] = useState<AgendaEntry[]>([]);
   const [all, setAll] = useState(false);
@@ -61,7 +61,7 @@ export function CareSection({ profileId }: { profileId: ProfileId }) {
           <Text style={styles.shortcutText}>这次生病</Text>
         </Pressable>
       </View>
-      <IllnessCard profileId={profileId} />
+      <IllnessCard profileId={profileId} birthDate={birthDate} />
       {own.length > 0 ? (
         <View style={styles.card} accessibilityLabel="近期待办">
           <Text style={styles.title}>近期待办</Text>

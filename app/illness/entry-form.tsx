@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { doseWarnings } from '@hexiu/health-domain/dose-checks';
+import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import { type EntryInput, type EntryKind, type IllnessEntry, SITE_LABELS, SYMPTOM_CHIPS, TEMPERATURE_SITES, type TemperatureSite, temperatureProblem } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { showDialog } from '../shell/dialog';
@@ -20,6 +20,7 @@ const KINDS: { kind: EntryKind; label: string }[] = [
 ];
 
 interface Props {
+  birthDate: string;
   entries: readonly IllnessEntry[];
   recentProducts: readonly string[];
   /** `remind`: ring on this phone when the next dose of its ingredients is allowed. */
@@ -27,7 +28,7 @@ interface Props {
 }
 
 /** A temperature, symptoms or a dose, at a time today or yesterday; a dose the checks warn about is logged only if the user insists. */
-export function EntryForm({ entries, recentProducts, onLog }: Props) {
+export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) {
   const [kind, setKind] = useState<EntryKind>('temperature');
   const [temperature, setTemperature] = useState('');
   const [site, setSite] = useState<TemperatureSite>('axilla');
@@ -87,7 +88,8 @@ export function EntryForm({ entries, recentProducts, onLog }: Props) {
     const name = product.trim();
     if (!name) return setError('请填写药品名称');
     const input: EntryInput = { kind, at, product: name, amount: amount.trim(), note };
-    const warnings = doseWarnings({ at, product: name, ingredients: ingredientsOf(name) }, dosesOf(entries));
+    const dose = { at, product: name, ingredients: ingredientsOf(name) };
+    const warnings = [...doseAgeWarnings(dose, birthDate), ...doseWarnings(dose, dosesOf(entries))];
     if (warnings.length > 0) return confirmWarnings(input, warnings);
     void send(input);
   };

@@ -1,4 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
+import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
 import { dayAndTime, feverStart, FEVER_SOURCE, highestTemperature, type IllnessEpisode, redFlags } from '@hexiu/health-domain/illness';
 import { IllnessChart } from './illness-chart';
 import { dayOfIllness, entryTitle, nextDoseLines } from './illness-model';
@@ -23,7 +24,9 @@ export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRec
   const highest = highestTemperature(episode.entries);
   const fever = feverStart(episode.entries);
   const open = episode.ended_at === null;
-  const next = open ? nextDoseLines(episode, now) : [];
+  // The youngest are named no medicine: a doctor decides (fever.ts).
+  const youngest = monthsOld !== undefined && monthsOld < FEVER_AGES.seeAtOnceMonths;
+  const next = open && !youngest ? nextDoseLines(episode, now) : [];
   return (
     <>
       {flags.length > 0 ? (
@@ -46,6 +49,7 @@ export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRec
             {dayAndTime(episode.ended_at)} {END_LABELS[episode.end_reason]}
           </Text>
         ) : null}
+        {open && youngest ? <Text style={styles.line}>{feverAdvice(monthsOld).antipyretic}</Text> : null}
         {next.map((n) => (
           <View key={n.ingredient} style={styles.next}>
             <Text style={styles.nextIngredient}>{n.ingredient}</Text>

@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { isDay, localDayText, monthsOld } from '@hexiu/health-domain/calendar';
+import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
 import { clockTime, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { styles as section } from '../care/care-section-styles';
 import type { ProfileId } from '../profiles/profile';
@@ -10,7 +12,7 @@ import { dayOfIllness, latestTemperature, nextDoseLines } from './illness-model'
 import { styles } from './illness-styles';
 
 /** Home's card of an open episode: its last temperature and when each fever medicine may be given next. */
-export function IllnessCard({ profileId }: { profileId: ProfileId }) {
+export function IllnessCard({ profileId, birthDate }: { profileId: ProfileId; birthDate: string }) {
   const router = useSafeRouter();
   const [current, setCurrent] = useState<IllnessEpisode | null>(null);
 
@@ -29,6 +31,9 @@ export function IllnessCard({ profileId }: { profileId: ProfileId }) {
   if (!current) return null;
   const now = Date.now();
   const latest = latestTemperature(current.entries);
+  const months = isDay(birthDate) ? monthsOld(birthDate, localDayText()) : undefined;
+  // The youngest are named no medicine: a doctor decides (fever.ts).
+  const youngest = months !== undefined && months < FEVER_AGES.seeAtOnceMonths;
   return (
     <Pressable role="button" accessibilityLabel="这次生病" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={[section.card, styles.cardRed]}>
       <Text style={section.title}>这次生病 · {dayOfIllness(current.started_at, new Date(now))}</Text>
@@ -37,7 +42,8 @@ export function IllnessCard({ profileId }: { profileId: ProfileId }) {
           最近体温 {latest.temperature?.toFixed(1)}℃（{latest.site ? SITE_LABELS[latest.site] : ''} {clockTime(latest.at)}）
         </Text>
       ) : null}
-      {nextDoseLines(current, now).map((n) => (
+      {youngest ? <Text style={styles.line}>{feverAdvice(months).antipyretic}</Text> : null}
+      {(youngest ? [] : nextDoseLines(current, now)).map((n) => (
         <View key={n.ingredient} style={styles.next}>
           <Text style={styles.nextIngredient}>{n.ingredient}</Text>
           <Text style={styles.nextText}>{n.text}</Text>

@@ -113,7 +113,7 @@ test('red flags lead the episode, and what another phone logs shows as it arrive
   role = 'viewer';
   current = episode([entry({ temperature: 38.2, site: 'axilla', at: ago(2) })]);
   render(<IllnessScreen />);
-  expect(await screen.findByText('• 3个月以下的宝宝体温达到 38℃，请立即就医')).toBeTruthy();
+  expect(await screen.findByText('• 3个月以下的宝宝体温达到 38℃ 及以上，请立即就医')).toBeTruthy();
   expect(screen.queryByLabelText('保存记录')).toBeNull();
   expect(screen.queryByLabelText('体温')).toBeNull();
   expect(screen.queryByText('已康复')).toBeNull();
@@ -121,7 +121,9 @@ test('red flags lead the episode, and what another phone logs shows as it arrive
   act(() => pushCurrent(episode([...current!.entries, entry({ kind: 'dose', product: '泰诺林', amount: '1.25ml', ingredients: ['对乙酰氨基酚'], at: ago(0), logged_by: '爸爸' })])));
   expect(await screen.findByText('泰诺林 1.25ml')).toBeTruthy();
   expect(screen.getByText('爸爸 记录')).toBeTruthy();
-  expect(screen.getByText(/^下次可用退烧药：\d\d:\d\d 以后$/)).toBeTruthy();
+  // Under 3 months no next dose is offered: a doctor decides.
+  expect(screen.getByText('3个月以下的宝宝不要自行使用任何退烧药，是否用药由医生决定。')).toBeTruthy();
+  expect(screen.queryByText(/下次可用退烧药/)).toBeNull();
 
   // Any member may take the episode to the doctor's summary, which then asks for it by id.
   fireEvent.press(screen.getByText('给医生看'));

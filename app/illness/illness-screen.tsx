@@ -115,7 +115,7 @@ function IllnessLog({ profile }: { profile: Profile }) {
         </Text>
       ) : null}
       {shown ? view(shown) : <Text style={styles.muted}>现在没有进行中的生病记录。记下第一个体温、症状或用药，就开始一次新的记录。</Text>}
-      {!past && editable ? <EntryForm entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} /> : null}
+      {!past && editable ? <EntryForm birthDate={profile.birth_date} entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} /> : null}
       {overview.past.length > 0 ? (
         <View style={[styles.summary, { marginTop: 12 }]}>
           <Text style={styles.summaryTitle}>过去的生病</Text>

@@ -244,7 +244,7 @@ export function HomeScreen() {
           </Pressable>
         </View>
 
-        <CareSection profileId={current.id} />
+        <CareSection profileId={current.id} birthDate={current.birth_date} />
 
         <View style={styles.sectionRow}>
           <Text style={styles.sectionTitle}>最近就诊</Text>

@@ -1,4 +1,5 @@
-import { clockTime, dayAndTime, spanText } from './illness.ts';
+import { ageCautions } from './drug-age-rules.ts';
+import { clockTime, dayAndTime, dayIn, spanText } from './illness.ts';
 import { findMedicine } from './medicine-products.ts';
 
 // The checks run on a dose before it is logged, the same in the app and in the service, against the
@@ -58,6 +59,15 @@ export function doseWarnings(dose: DoseFacts, others: readonly DoseFacts[], time
   return warnings;
 }
 
+/** The labels' age limits for the product at the child's age on the dose's day (drug-age-rules.ts), e.g. 美林 under 6 months. */
+export function doseAgeWarnings(dose: Pick<DoseFacts, 'at' | 'product'>, birthDate: string, timeZone?: string): string[] {
+  return ageCautions(dose.product, birthDate, dayIn(dose.at, timeZone)).map(({ drug, rule }) => {
+    const named = drug.includes(rule.label) ? drug : `${drug}（${rule.label}）`;
+    const limit = rule.underMonths % 12 === 0 ? `${rule.underMonths / 12}岁` : `${rule.underMonths}个月`;
+    return `${named}：${limit}以下${rule.level}，请向医生确认`;
+  });
+}
+
 export interface NextDose {
   ingredient: string;
   /** From when the labels allow the next dose; undefined when it is allowed now. */
@@ -79,9 +89,9 @@ export function nextDoses(doses: readonly DoseFacts[], now: number): NextDose[] 
   return next;
 }
 
-/** "下次可用退烧药：15:40 以后", with the day when it is not today's. */
+/** "下次可用退烧药：15:40 以后", with the day when it is not today's; said as the label's interval, never as advice to give one. */
 export function nextDoseText(next: NextDose, now: number, timeZone?: string): string {
-  if (!next.from) return '现在可用退烧药';
+  if (!next.from) return '已过说明书要求的间隔';
   const sameDay = dayAndTime(next.from, timeZone).split(' ')[0] === dayAndTime(new Date(now).toISOString(), timeZone).split(' ')[0];
   return `下次可用退烧药：${sameDay ? clockTime(next.from, timeZone) : dayAndTime(next.from, timeZone)} 以后`;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { nextDoses, nextDoseText } from './dose-checks.ts';
+import { doseAgeWarnings, nextDoses, nextDoseText } from './dose-checks.ts';
 import { illnessEntry } from './illness-fixture.ts';
 import { checkEntryTime, feverStart, type IllnessEntry, isFever, redFlags, type TemperatureSite, temperatureProblem } from './illness.ts';
 
@@ -39,6 +39,8 @@ test('red flags by age and course', () => {
     ['2 months at 38.0 ear', [temp(38, 'ear')], 2, ['3个月以下']],
     ['3 months at 38.0 ear', [temp(38, 'ear')], 3, []],
     ['2 months at 37.9', [temp(37.9, 'rectal')], 2, []],
+    ['4 months at 39.0', [temp(39, 'ear')], 4, ['3至6个月']],
+    ['7 months at 39.5', [temp(39.5, 'ear')], 7, []],
     ['40.0 at any age', [temp(40, 'axilla')], 60, ['40℃']],
     ['fever since 73 hours, still febrile', [temp(38.5, 'ear', 73), temp(38.2, 'ear', 1)], 30, ['超过 3 天']],
     ['fever 73 hours ago, normal since', [temp(38.5, 'ear', 73), temp(37, 'ear', 1)], 30, []],
@@ -66,6 +68,20 @@ test('the next dose: the label interval after the last, or once the day count al
   assert.deepEqual(nextDoses(four, NOW), [{ ingredient: '对乙酰氨基酚', from: at(-2) }]);
   assert.equal(nextDoseText(nextDoses(four, NOW)[0]!, NOW, 'Asia/Shanghai'), '下次可用退烧药：18:00 以后');
   assert.deepEqual(nextDoses([dose('阿莫西林', ['阿莫西林'], 1)], NOW), []);
+});
+
+test('the labels’ age limits: ibuprofen under 6 months, paracetamol under 2 months, compound cold medicines under 2 years', () => {
+  const birth = '2026-09-10';
+  const cases: [string, string, number][] = [
+    ['美林', '2027-01-04T02:00:00Z', 1],
+    ['美林', '2027-03-11T02:00:00Z', 0],
+    ['泰诺林', '2026-11-09T02:00:00Z', 1],
+    ['泰诺林', '2026-11-10T02:00:00Z', 0],
+    ['小快克', '2027-01-04T02:00:00Z', 1],
+    ['蒙脱石散', '2026-09-20T02:00:00Z', 0],
+  ];
+  for (const [product, at, count] of cases) assert.equal(doseAgeWarnings({ product, at }, birth, 'Asia/Shanghai').length, count, `${product} ${at}`);
+  assert.deepEqual(doseAgeWarnings({ product: '美林', at: '2027-01-04T02:00:00Z' }, birth, 'Asia/Shanghai'), ['美林（布洛芬）：6个月以下慎用，请向医生确认']);
 });
 
 test('an entry’s time: now when not given, never in the future, never before the birth day', () => {

@@ -1,3 +1,5 @@
+import { feverAdvice } from './fever.ts';
+
 // An illness at home: the temperatures, symptoms and doses a family logs between visits, as the app
 // and the service both read and check them. Times are ISO instants; clock times are shown in a zone.
 
@@ -15,6 +17,23 @@ export const FEVER_FROM: Record<TemperatureSite, number> = { axilla: 37.2, ear: 
 export const FEVER_SOURCE = '发热界值按测量部位：肛温、耳温、额温 ≥38.0℃，口腔 ≥37.8℃，腋下 ≥37.2℃（Mayo Clinic）';
 
 export const isFever = (celsius: number, site: TemperatureSite): boolean => celsius >= FEVER_FROM[site];
+
+// Making a formatter costs far more than using one; each is made once per form and zone.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatIn(locale: string, options: Intl.DateTimeFormatOptions, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)} ${timeZone ?? ''}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...options, ...(timeZone ? { timeZone } : {}) });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** The calendar day "YYYY-MM-DD" of an instant in the zone (the device's when none is named). */
+export function dayIn(iso: string, timeZone?: string): string {
+  return formatIn('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }, timeZone).format(new Date(iso));
+}
 
 export function isTemperatureSite(value: unknown): value is TemperatureSite {
   return typeof value === 'string' && (TEMPERATURE_SITES as readonly string[]).includes(value);
@@ -123,29 +142,14 @@ export function checkEntryTime(text: string | undefined, now: number, birthDate:
   return { ok: true, at: new Date(Math.min(at, now)).toISOString() };
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** "12:10" in the zone (the device's when none is named). */
 export function clockTime(iso: string, timeZone?: string): string {
-  const key = timeZone ?? '';
-  let format = clockFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...(timeZone ? { timeZone } : {}) });
-    clockFormats.set(key, format);
-  }
-  return format.format(new Date(iso));
+  return formatIn('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, timeZone).format(new Date(iso));
 }
-
-const dayTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** "1月4日 12:10" in the zone (the device's when none is named). */
 export function dayAndTime(iso: string, timeZone?: string): string {
-  const key = timeZone ?? '';
-  let format = dayTimeFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...(timeZone ? { timeZone } : {}) });
-    dayTimeFormats.set(key, format);
-  }
+  const format = formatIn('en-CA', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, timeZone);
   const parts = Object.fromEntries(format.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
   return `${Number(parts.month)}月${Number(parts.day)}日 ${parts.hour}:${parts.minute}`;
 }
@@ -176,15 +180,17 @@ export function feverStart(entries: readonly IllnessEntry[]): string | undefined
 }
 
 /**
- * The signs that call for a doctor now, most urgent first. Under 3 months at 38 ℃ or more: NICE NG143
- * (Fever in under 5s, table 1, red). 40 ℃ or more and fever past 3 days: American Academy of Pediatrics,
- * HealthyChildren.org, "When to Call the Pediatrician: Fever". A convulsion, drowsiness and a non-blanching
- * rash: NICE NG143 table 1, red. The same signs the assistant's fever advice lists.
+ * The signs that call for a doctor now, most urgent first. By age (under 3 months at 38 ℃ or more, 3 to 6
+ * months at 39 ℃ or more): fever.ts, NICE NG143. 40 ℃ or more and fever past 3 days: American Academy of
+ * Pediatrics, HealthyChildren.org, "When to Call the Pediatrician: Fever". A convulsion, drowsiness and a
+ * non-blanching rash: NICE NG143 table 1, red. The same signs the assistant's fever advice lists.
  */
 export function redFlags(entries: readonly IllnessEntry[], monthsOld: number | undefined, now: number): string[] {
   const flags: string[] = [];
   const temps = temperatures(entries);
-  if (monthsOld !== undefined && monthsOld < 3 && temps.some((e) => e.temperature >= 38)) flags.push('3个月以下的宝宝体温达到 38℃，请立即就医');
+  const highest = highestTemperature(entries);
+  const byAge = highest === null ? undefined : feverAdvice(monthsOld, highest).urgent;
+  if (byAge) flags.push(byAge.replace(/。$/, ''));
   if (temps.some((e) => e.temperature >= 40)) flags.push('体温达到 40℃ 及以上，请尽快就医');
   const fevers = temps.filter((e) => isFever(e.temperature, e.site)).sort((a, b) => a.at.localeCompare(b.at));
   const latest = temps.reduce<(typeof temps)[number] | undefined>((last, e) => (!last || e.at > last.at ? e : last), undefined);

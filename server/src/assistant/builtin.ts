@@ -214,7 +214,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   if (drugAsked) parts.push(drugCheckSection(ctx, drugs));
   if (vaccination) parts.push(await vaccinationSection(ctx, q));
   if (illness) {
-    const answer = illnessAnswer(episode, illnessAsks(q, drugs), drugs, months, now, timeZone);
+    const answer = illnessAnswer(episode, illnessAsks(q, drugs), drugs, { birthDate: profile.birth_date, monthsOld: months }, now, timeZone);
     lead.push(...answer.lead.filter((l) => !lead.includes(l)));
     parts.push(...answer.body);
   }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type DoseFacts, doseWarnings, DOSE_RULES, nextDoses, nextDoseText } from '@hexiu/health-domain/dose-checks';
+import { doseAgeWarnings, type DoseFacts, doseWarnings, DOSE_RULES, nextDoses, nextDoseText } from '@hexiu/health-domain/dose-checks';
 import { dayAndTime, clockTime, feverStart, type IllnessEpisode, redFlags, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import type { Database } from '../db/schema.ts';
@@ -52,10 +52,11 @@ function doseLines({ doses }: IllnessFacts, now: number, timeZone: string): stri
   return [parts.length ? `今天（0 点以来）用了退烧药：${parts.join('；')}。` : '今天（0 点以来）还没有记录退烧药。'];
 }
 
-function againLines({ doses }: IllnessFacts, drugs: readonly string[], now: number, timeZone: string): string[] {
+function againLines({ doses }: IllnessFacts, drugs: readonly string[], birthDate: string, now: number, timeZone: string): string[] {
   const at = new Date(now).toISOString();
   const asked = drugs.map((product) => {
-    const warnings = doseWarnings({ at, product, ingredients: ingredientsOf(product) }, doses, timeZone);
+    const dose = { at, product, ingredients: ingredientsOf(product) };
+    const warnings = [...doseAgeWarnings(dose, birthDate, timeZone), ...doseWarnings(dose, doses, timeZone)];
     return warnings.length ? `现在给${product}：${warnings.join('；')}。` : `按记录和说明书的间隔、次数，现在给${product}没有发现冲突。`;
   });
   const next = nextDoses(doses, now).map((n) => `${n.ingredient}：${nextDoseText(n, now, timeZone)}`);
@@ -78,12 +79,19 @@ export function illnessAsks(question: string, drugs: readonly string[]): Illness
 }
 
 /** The lines the log gives, and the signs to see a doctor for that lead the answer. */
-export function illnessAnswer(facts: IllnessFacts | undefined, asks: IllnessAsks, drugs: readonly string[], monthsOld: number | undefined, now: number, timeZone: string): { lead: string[]; body: string[] } {
+export function illnessAnswer(
+  facts: IllnessFacts | undefined,
+  asks: IllnessAsks,
+  drugs: readonly string[],
+  profile: { birthDate: string; monthsOld: number | undefined },
+  now: number,
+  timeZone: string,
+): { lead: string[]; body: string[] } {
   if (!facts) return { lead: [], body: [NO_OPEN_EPISODE] };
   const body = [
     ...(asks.fever ? feverLines(facts, timeZone) : []),
     ...(asks.doses ? doseLines(facts, now, timeZone) : []),
-    ...(asks.again ? againLines(facts, drugs, now, timeZone) : []),
+    ...(asks.again ? againLines(facts, drugs, profile.birthDate, now, timeZone) : []),
   ];
-  return { lead: redFlags(facts.episode.entries, monthsOld, now), body };
+  return { lead: redFlags(facts.episode.entries, profile.monthsOld, now), body };
 }

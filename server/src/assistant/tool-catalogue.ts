@@ -260,7 +260,7 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
       if (!facts) return { open_episode: false, note: NO_OPEN_EPISODE };
       const months = isDay(member.profile.birth_date) && member.profile.birth_date <= ctx.today ? monthsOld(member.profile.birth_date, ctx.today) : undefined;
       const drugs = args.drug ? [args.drug.trim()] : [];
-      const answer = illnessAnswer(facts, { fever: true, doses: true, again: drugs.length > 0 }, drugs, months, now, ctx.timeZone);
+      const answer = illnessAnswer(facts, { fever: true, doses: true, again: drugs.length > 0 }, drugs, { birthDate: member.profile.birth_date, monthsOld: months }, now, ctx.timeZone);
       return { open_episode: true, see_a_doctor: answer.lead, facts: answer.body };
     },
   }),

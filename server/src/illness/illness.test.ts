@@ -118,7 +118,8 @@ describeEachDb('illness log', (target) => {
 
   test(`the interval and same-ingredient checks over ${new Set(cases.flatMap(([a, b]) => [a, b])).size} products, at write time`, async () => {
     for (const [first, second, hours, expected] of cases) {
-      const profile = (await addChild(t, owner, 30)).id;
+      // A 19-year-old: past every age limit (codeine until 18), so that only these checks speak.
+      const profile = (await addChild(t, owner, 19 * 12)).id;
       const firstAt = ago(10);
       assert.equal((await log(profile, dose(first, firstAt))).statusCode, 201);
       const secondAt = new Date(Date.parse(firstAt) + hours * HOUR).toISOString();
@@ -160,6 +161,13 @@ describeEachDb('illness log', (target) => {
     const relapse = await log(profile, dose('布洛芬', ago(0)));
     assert.equal(relapse.statusCode, 409);
     assert.match(relapse.json().error, /^距上次布洛芬（美林 /);
+  });
+
+  test('the age limits of the labels and guideline: ibuprofen for a 4-month-old is told, paracetamol is not', async () => {
+    const infant = (await addChild(t, owner, 4)).id;
+    const ibuprofen = await log(infant, dose('美林', ago(0)));
+    assert.deepEqual([ibuprofen.statusCode, ibuprofen.json().warnings], [409, ['美林（布洛芬）：6个月以下慎用，请向医生确认']]);
+    assert.equal((await log(infant, dose('泰诺林', ago(0)))).statusCode, 201);
   });
 
   test('past the daily limit: the fifth paracetamol within 24 hours', async () => {

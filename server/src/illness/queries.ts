@@ -1,6 +1,7 @@
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { DoseFacts } from '@hexiu/health-domain/dose-checks';
 import {
+  dayIn,
   type EndReason,
   type EpisodeSummary,
   type EpisodeVisit,
@@ -67,8 +68,6 @@ async function visitsWithin(db: Db, profileId: string, fromDay: string, toDay: s
     .orderBy('created_at')
     .execute();
 }
-
-const dayIn = (iso: string, timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso));
 
 async function episodeOf(db: Db, row: EpisodeRow, now: number, timeZone: string): Promise<IllnessEpisode> {
   const entries = await db.selectFrom('illness_entries').selectAll().where('episode_id', '=', row.id).orderBy('at').orderBy('created_at').execute();

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type DoseFacts, doseWarnings } from '@hexiu/health-domain/dose-checks';
+import { doseAgeWarnings, type DoseFacts, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import { checkEntryTime, type EntryInput } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { httpError, notFound } from '../http/errors.ts';
@@ -66,7 +66,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
         const profile = await requireProfile(request, request.params.id, 'edit');
         try {
           const check = (dose: DoseFacts, others: DoseFacts[]) => {
-            const warnings = doseWarnings(dose, others, tz);
+            const warnings = [...doseAgeWarnings(dose, profile.birth_date, tz), ...doseWarnings(dose, others, tz)];
             return { warnings, refused: warnings.filter((w) => !acknowledged.has(w)) };
           };
           const { entry, version } = await logEntry(app.db, profile.id, { accountId: request.accountId }, fields(request.body, profile), check, key);
