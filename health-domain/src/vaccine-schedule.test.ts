@@ -165,3 +165,10 @@ test('a dose is refused before birth, in the future, below its youngest age or o
   }
   assert.equal(doseProblem({ vaccine: 'dtap', dose: 3, date: '2025-08-01' }, existing, birth, today), undefined, 'the same dose is a 409 for the service, not an order problem');
 });
+
+test('a dose stored under a code the catalogue does not hold counts for nothing and breaks no plan', () => {
+  const birth = '2026-01-01';
+  const known: GivenDose = { vaccine: 'hepb', dose: 1, date: birth };
+  const withStray = planOf(birth, [known, { vaccine: 'no-such-vaccine', dose: 1, date: '2026-02-01' }], '2026-03-01');
+  assert.deepEqual(withStray, planOf(birth, [known], '2026-03-01'));
+});

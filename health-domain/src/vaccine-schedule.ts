@@ -100,6 +100,8 @@ export function productOf(dose: GivenDose): Product {
 
 /** The vaccines a record counts for. A meningococcal conjugate counts for group A under 24 months, for A+C from then. */
 export function coveredBy(dose: GivenDose, birthDate: string): string[] {
+  // A dose stored under a code the catalogue no longer holds counts for no vaccine rather than breaking the plan.
+  if (!findVaccine(dose.vaccine) && !findProduct(dose.product ?? '')) return [];
   const covers = productOf(dose).covers;
   if (!covers.includes('mpsv-a') || !covers.includes('mpsv-ac')) return [...covers];
   const group = dose.date ? (dose.date < addMonths(birthDate, 24) ? 'mpsv-a' : 'mpsv-ac') : dose.vaccine === 'mpsv-ac' ? 'mpsv-ac' : 'mpsv-a';
