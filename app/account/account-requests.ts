@@ -78,3 +78,15 @@ export const EXPORT_PATH = '/api/v1/account/export';
 export async function deleteAccount(password: string): Promise<ApiResult<unknown>> {
   return apiRequest('/api/v1/account/delete', jsonBody('POST', { password }), '注销失败');
 }
+
+/** How families reach the operator, as the service's SUPPORT_CONTACT says; null when it names none. */
+export async function fetchSupportContact(): Promise<ApiResult<string | null>> {
+  const result = await apiRequest('/api/v1/feedback/contact', { method: 'GET' }, '获取联系方式失败');
+  if (!result.ok) return result;
+  const contact = (result.data as { contact?: unknown } | null)?.contact;
+  return { ok: true, data: typeof contact === 'string' && contact ? contact : null };
+}
+
+export async function sendFeedback(message: string, contact: string): Promise<ApiResult<unknown>> {
+  return apiRequest('/api/v1/feedback', jsonBody('POST', { message, contact }), '发送失败，请稍后重试');
+}

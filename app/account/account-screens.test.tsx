@@ -169,9 +169,6 @@ describe('settings screen', () => {
       title: '关于禾岫',
       message: '禾岫 - 宝宝病历管理助手\n\n版本：1.0.0\n\n用心守护每一个宝贝的健康成长',
     });
-    fireEvent.press(screen.getByText('联系我们'));
-    expect(lastDialog().title).toBe('联系我们');
-    expect(lastDialog().message).toMatch(/^如有问题或建议，请通过以下方式联系我们：\n\nQQ: .+\n\n我们会尽快回复您！$/);
     fireEvent.press(screen.getByText('隐私政策'));
     await waitFor(() => expect(router.getPathname()).toBe('/privacy'));
     expect(screen.getByText('敏感个人信息')).toBeTruthy();
@@ -183,6 +180,27 @@ describe('settings screen', () => {
     // The card at the top says it edits the account's details, and does.
     fireEvent.press(screen.getByText('点击编辑个人信息'));
     await waitFor(() => expect(router.getPathname()).toBe('/account'));
+  });
+
+  test('联系我们 opens the feedback form: the operator\'s contact, the message sent to the service, refusals in its words', async () => {
+    routes['GET /api/v1/feedback/contact'] = () => reply(200, { contact: '客服微信 hexiu-care' });
+    routes['POST /api/v1/feedback'] = () => reply(201, { success: true });
+    const router = await launch('/settings', { loggedIn: true });
+    fireEvent.press(screen.getByText('联系我们'));
+    await waitFor(() => expect(router.getPathname()).toBe('/feedback'));
+    await screen.findByText('联系方式：客服微信 hexiu-care');
+    fireEvent.press(screen.getByText('发送'));
+    expect(lastDialog()).toMatchObject({ title: '提示', message: '请填写反馈内容' });
+    fireEvent.changeText(screen.getByLabelText('反馈内容'), ' 希望能导出 Excel ');
+    fireEvent.changeText(screen.getByLabelText('您的联系方式（选填）'), '13800000000');
+    await act(async () => fireEvent.press(screen.getByText('发送')));
+    expect(JSON.parse(String(requests('/api/v1/feedback')[0]![1]!.body))).toEqual({ message: '希望能导出 Excel', contact: '13800000000' });
+    expect(lastDialog()).toMatchObject({ title: '已收到' });
+
+    routes['POST /api/v1/feedback'] = () => reply(429, { error: '今天的反馈已经很多了，请明天再发' });
+    fireEvent.changeText(screen.getByLabelText('反馈内容'), '再来一条');
+    await act(async () => fireEvent.press(screen.getByText('发送')));
+    expect(lastDialog()).toMatchObject({ title: '发送失败', message: '今天的反馈已经很多了，请明天再发' });
   });
 
   test('without a phone the card reads "用户"', async () => {

@@ -1,9 +1,6 @@
 import { maskPhone } from '@hexiu/health-domain/account-rules';
 import type { AuthUser } from './account-requests';
 
-/** Support contact on the QQ messenger, set at build time. */
-export const SUPPORT_QQ = process.env.EXPO_PUBLIC_SUPPORT_QQ?.trim() || '暂未开通';
-
 export const APP_VERSION = '1.0.0';
 
 export type SettingsItemId = 'profile' | 'privacy' | 'about' | 'contact';
@@ -25,6 +22,6 @@ export function settingsItems(user: AuthUser | null): SettingsItem[] {
     { id: 'profile', title: '个人信息', subtitle: phone ? maskPhone(phone) : '', icon: 'user' },
     { id: 'privacy', title: '隐私政策', subtitle: '我们如何保存和使用您的数据', icon: 'shield-halved' },
     { id: 'about', title: '关于我们', subtitle: `版本 ${APP_VERSION}`, icon: 'circle-info' },
-    { id: 'contact', title: '联系我们', subtitle: `QQ: ${SUPPORT_QQ}`, icon: 'comment-dots' },
+    { id: 'contact', title: '联系我们', subtitle: '意见反馈，我们会认真阅读', icon: 'comment-dots' },
   ];
 }

@@ -6,19 +6,13 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS, useThemeColors } from '../shell/theme';
-import { APP_VERSION, SUPPORT_QQ, settingsItems, userPhone, type SettingsItemId } from './settings-items';
+import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 
-const DIALOGS: Record<Exclude<SettingsItemId, 'profile' | 'privacy'>, () => void> = {
-  about: () =>
-    showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]),
-  contact: () =>
-    showDialog('联系我们', `如有问题或建议，请通过以下方式联系我们：\n\nQQ: ${SUPPORT_QQ}\n\n我们会尽快回复您！`, [
-      { text: '确定' },
-    ]),
-};
+const showAbout = () =>
+  showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
 export function SettingsScreen() {
   const { user, logout } = useAuth();
@@ -26,9 +20,10 @@ export function SettingsScreen() {
   const theme = useThemeColors();
   const phone = userPhone(user);
   const actions: Record<SettingsItemId, () => void> = {
-    ...DIALOGS,
+    about: showAbout,
     profile: () => router.push('/account'),
     privacy: () => router.push('/privacy'),
+    contact: () => router.push('/feedback'),
   };
 
   function handleLogout() {

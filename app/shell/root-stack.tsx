@@ -33,6 +33,7 @@ export function RootLayoutNav() {
           <Stack.Screen name="join" />
           <Stack.Screen name="account" />
           <Stack.Screen name="change-password" />
+        <Stack.Screen name="feedback" />
         </Stack.Protected>
         <Stack.Protected guard={!isAuthenticated}>
           <Stack.Screen name="login" />

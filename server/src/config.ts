@@ -75,6 +75,10 @@ export interface Config {
   // Prometheus text at /metrics, answered only to the addresses metricsAllow names.
   metrics: boolean;
   metricsAllow: string[];
+  // How families reach the operator, shown with the feedback form; none when unset.
+  supportContact: string | undefined;
+  // The operator's token for reading the feedback; the route is off without it.
+  operatorToken: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -141,6 +145,20 @@ function storageSetting(env: Env): StorageConfig {
     // Self-hosted stores rarely have a name per bucket in DNS.
     forcePathStyle: flag(env, 'S3_PATH_STYLE', Boolean(endpoint)),
   };
+}
+
+function supportContact(env: Env): string | undefined {
+  const raw = env.SUPPORT_CONTACT?.trim();
+  if (!raw) return undefined;
+  if ([...raw].length > 100) throw new ConfigError('SUPPORT_CONTACT must be at most 100 characters');
+  return raw;
+}
+
+function operatorToken(env: Env): string | undefined {
+  const raw = env.OPERATOR_TOKEN;
+  if (!raw) return undefined;
+  if (raw.length < 24 || /\s/.test(raw)) throw new ConfigError('OPERATOR_TOKEN must be at least 24 characters without spaces');
+  return raw;
 }
 
 function urlSetting(env: Env, name: string): string | undefined {
@@ -252,5 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     storage: storageSetting(env),
     metrics: flag(env, 'METRICS', false),
     metricsAllow: addresses('METRICS_ALLOW', env.METRICS_ALLOW || 'loopback'),
+    supportContact: supportContact(env),
+    operatorToken: operatorToken(env),
   };
 }

@@ -5,6 +5,7 @@ import { assistantRoutes } from './assistant/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { calendarFeedRoutes, careCalendarRoutes } from './care-calendar/routes.ts';
 import { chatRoutes } from './chat/routes.ts';
+import { feedbackRoutes, operatorFeedbackRoutes } from './feedback/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { growthRoutes } from './growth/routes.ts';
 import { illnessRoutes } from './illness/routes.ts';
@@ -25,6 +26,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(calendarFeedRoutes);
+  await app.register(operatorFeedbackRoutes);
   await app.register(async (scope) => {
     requireSession(scope);
     await scope.register(ocrRoutes);
@@ -43,5 +45,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(careCalendarRoutes);
     await scope.register(summaryRoutes);
     await scope.register(accountRoutes);
+    await scope.register(feedbackRoutes);
   });
 }

@@ -98,6 +98,7 @@ export async function deleteAccountRows(db: Kysely<Database>, accountId: string,
     const sessions = trx.selectFrom('chat_sessions').select('id').where('account_id', '=', accountId);
     await trx.deleteFrom('chat_messages').where('session_id', 'in', sessions).execute();
     await trx.deleteFrom('chat_sessions').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     // What is left of its uploads no profile shows.
     const files = await trx.selectFrom('files').select('key').where('account_id', '=', accountId).execute();
     keys.push(...(await deleteFileRows(trx, files.map((f) => f.key))));

@@ -514,4 +514,18 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('invitation_profiles_profile').on('invitation_profiles').column('profile_id').execute();
     },
   },
+  '029-feedback': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('contact', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('feedback_account').on('feedback').columns(['account_id', 'created_at']).execute();
+      await db.schema.createIndex('feedback_time').on('feedback').column('created_at').execute();
+    },
+  },
 };

@@ -164,6 +164,15 @@ export interface ProfileMembersTable {
   joined_at: string;
 }
 
+// A message sent from settings' 联系我们, for the operator; the account's own, exported and deleted with it.
+export interface FeedbackTable {
+  id: string;
+  account_id: string;
+  message: string;
+  contact: string;
+  created_at: string;
+}
+
 // The profiles after the first that one invitation covers.
 export interface InvitationProfilesTable {
   invitation_id: string;
@@ -369,6 +378,7 @@ export interface Database {
   profile_members: ProfileMembersTable;
   profile_invitations: ProfileInvitationsTable;
   invitation_profiles: InvitationProfilesTable;
+  feedback: FeedbackTable;
   profile_activity: ProfileActivityTable;
   file_deletions: FileDeletionsTable;
   request_keys: RequestKeysTable;
