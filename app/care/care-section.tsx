@@ -1,3 +1,4 @@
+import { isAdult } from '@hexiu/health-domain/profile-fields';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -44,10 +45,13 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
   return (
     <>
       <View style={styles.shortcuts}>
-        <Pressable role="button" onPress={() => router.push('/vaccinations', { babyId: String(profileId) })} style={styles.shortcut}>
-          <FontAwesome6 name="syringe" size={18} color={COLORS.primary} />
-          <Text style={styles.shortcutText}>疫苗接种</Text>
-        </Pressable>
+        {/* The vaccination schedule is a child's; an adult's page would show nothing that applies. */}
+        {isAdult(birthDate, today) ? null : (
+          <Pressable role="button" onPress={() => router.push('/vaccinations', { babyId: String(profileId) })} style={styles.shortcut}>
+            <FontAwesome6 name="syringe" size={18} color={COLORS.primary} />
+            <Text style={styles.shortcutText}>疫苗接种</Text>
+          </Pressable>
+        )}
         <Pressable role="button" onPress={() => router.push('/growth', { babyId: String(profileId) })} style={styles.shortcut}>
           <FontAwesome6 name="chart-line" size={18} color={COLORS.primary} />
           <Text style={styles.shortcutText}>生长曲线</Text>

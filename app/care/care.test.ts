@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import type { AgendaEntry } from './care-model';
-import { implausibleMeasures, readDraft } from './growth-model';
+import { implausibleMeasures, readDraft, shownMeasures } from './growth-model';
 import { reminderMoment } from './reminder-time';
 import { planReminders } from './reminders';
 
@@ -43,4 +43,9 @@ test('the measurement form: numbers within range, at least one, and far-off valu
   const body = { date: '2024-03-01', height_cm: 76, weight_kg: 95, head_cm: 46 };
   expect(implausibleMeasures(body, 'female', '2023-01-01')).toEqual(['weight']);
   expect(implausibleMeasures(body, undefined, '2023-01-01')).toEqual([]);
+});
+
+test('an adult keeps height and weight; a child also head circumference', () => {
+  expect(shownMeasures('1990-05-01', '2026-06-01')).toEqual(['height', 'weight']);
+  expect(shownMeasures('2008-06-02', '2026-06-01')).toEqual(['height', 'weight', 'head']);
 });

@@ -1,11 +1,17 @@
 import { measureProblem } from '@hexiu/health-domain/care-fields';
 import { ageInMonths, assess, type Assessment, GROWTH_MEASURES, type GrowthMeasure, isImplausible, MEASURE_LABELS, type Sex } from '@hexiu/health-domain/growth';
 
+import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 
 export function assessValue(measure: GrowthMeasure, sex: Sex | undefined, birthDate: string, date: string, value: number | null): Assessment | undefined {
   if (!sex || value === null) return undefined;
   return assess(measure, sex, ageInMonths(birthDate, date), value);
+}
+
+/** The measures kept for someone born on the day: an adult's head circumference is no growth measure. */
+export function shownMeasures(birthDate: string, today: string): readonly GrowthMeasure[] {
+  return isAdult(birthDate, today) ? GROWTH_MEASURES.filter((m) => m !== 'head') : GROWTH_MEASURES;
 }
 
 export type MeasurementDraft = Record<GrowthMeasure, string>;

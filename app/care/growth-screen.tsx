@@ -12,7 +12,7 @@ import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBo
 import { deleteMeasurement, fetchMeasurements, saveMeasurement } from './care-requests';
 import { styles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
-import { assessValue, chartSpan } from './growth-model';
+import { assessValue, chartSpan, shownMeasures } from './growth-model';
 import { MeasurementForm } from './measurement-form';
 
 export function GrowthScreen() {
@@ -64,7 +64,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
   return (
     <>
       <View style={styles.chips}>
-        {GROWTH_MEASURES.map((m) => (
+        {shownMeasures(profile.birth_date, today).map((m) => (
           <Chip key={m} label={MEASURE_LABELS[m]} selected={m === measure} fill={palette.jade} onPress={() => setMeasure(m)} />
         ))}
       </View>

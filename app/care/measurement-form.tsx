@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
-import { GROWTH_MEASURES, MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/growth';
+import { MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/growth';
 import { showDialog } from '../shell/dialog';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { MeasurementBody } from './care-model';
 import { styles } from './care-screen-styles';
-import { implausibleMeasures, type MeasurementDraft, readDraft } from './growth-model';
+import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } from './growth-model';
 
 const EMPTY: MeasurementDraft = { height: '', weight: '', head: '' };
 
@@ -44,7 +44,7 @@ export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string;
     <Card title="记录测量">
       <Text style={styles.label}>测量日期</Text>
       <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" accessibilityLabel="测量日期" />
-      {GROWTH_MEASURES.map((m) => (
+      {shownMeasures(birthDate, localDayText()).map((m) => (
         <View key={m}>
           <Text style={styles.label}>{`${MEASURE_LABELS[m]}（${MEASURE_UNITS[m]}）`}</Text>
           <TextInput

@@ -1,5 +1,5 @@
 import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { ADULT_AGE_YEARS } from '@hexiu/health-domain/profile-fields';
+import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { monthsOld } from '@hexiu/health-domain/calendar';
 import { palette } from '../shell/tokens';
 /** The fields of a medical record that the home screen shows. */
@@ -51,9 +51,8 @@ export function severityPill(severity: string | null | undefined): SeverityPill 
 export function genderCaption(gender: string | null | undefined, birthDate: string, today: string): string {
   const index = gender === 'male' ? 0 : gender === 'female' ? 1 : -1;
   if (index < 0) return '';
-  const months = monthsOld(birthDate, today);
-  if (months >= ADULT_AGE_YEARS * 12) return ['男', '女'][index]!;
-  return months >= 6 * 12 ? ['男孩', '女孩'][index]! : ['男宝', '女宝'][index]!;
+  if (isAdult(birthDate, today)) return ['男', '女'][index]!;
+  return monthsOld(birthDate, today) >= 6 * 12 ? ['男孩', '女孩'][index]! : ['男宝', '女宝'][index]!;
 }
 
 export function relationshipCaption(relationship: string | null | undefined): string {

@@ -1,3 +1,5 @@
+import { monthsOld } from './calendar.ts';
+
 // What a family member's profile holds, as the editor offers it and the service stores it.
 
 export const RELATIONSHIPS = ['自己', '丈夫', '妻子', '儿子', '女儿', '爸爸', '妈妈', '兄弟姐妹', '爷爷', '奶奶', '外公', '外婆', '其他'] as const;
@@ -30,6 +32,11 @@ export function bloodTypeText(value: string): string {
 }
 /** Age from which a person is an adult (民法典 第十七条：十八周岁以上的自然人为成年人). */
 export const ADULT_AGE_YEARS = 18;
+
+/** Whether someone born on the day is an adult on `today` ("YYYY-MM-DD" both). */
+export function isAdult(birthDate: string, today: string): boolean {
+  return monthsOld(birthDate, today) >= ADULT_AGE_YEARS * 12;
+}
 export const MAX_NAME_LENGTH = 50;
 export const MAX_TEXT_LENGTH = 1000;
 /** The first birthday a profile may give, as "YYYY-MM-DD". */
