@@ -66,21 +66,25 @@ async function main(): Promise<void> {
   console.log(`ratio of totals ${(total(full) / total(none)).toFixed(3)}, of medians ${(median(full) / median(none)).toFixed(3)} (target <= 1.05)`);
 
   // Each photo again after its record was saved as it should read, among the 2,000 other names.
-  const exact = { before: 0, after: 0, present: 0 };
+  const exact = { none: 0, before: 0, after: 0, present: 0 };
   for (const { record, image } of cases) {
-    const saved = [record.fields.hospital, record.fields.department, record.fields.doctor].map(String);
-    const lexicon = [...noise, ...saved, ...m.medicationsOf(String(record.fields.prescription))];
-    const before = m.toRecognitionData(await m.recognizeImages([image], noise));
-    const after = m.toRecognitionData(await m.recognizeImages([image], lexicon));
+    const saved = [record.fields.hospital, record.fields.department, record.fields.doctor].filter((v) => v !== undefined).map(String);
+    const lexicon = [...noise, ...saved, ...m.medicationsOf(String(record.fields.prescription ?? ''))];
+    const readings: ReturnType<typeof m.toRecognitionData>[] = [];
+    for (const words of [[], noise, lexicon]) readings.push(m.toRecognitionData(await m.recognizeImages([image], words)));
     for (const field of FIELDS) {
+      if (record.fields[field] === undefined) continue;
       const want = m.comparable(String(record.fields[field]));
       exact.present += 1;
-      if (m.comparable(before[field]) === want) exact.before += 1;
-      if (m.comparable(after[field]) === want) exact.after += 1;
+      (['none', 'before', 'after'] as const).forEach((key, i) => {
+        if (m.comparable(readings[i][field]) === want) exact[key] += 1;
+      });
     }
   }
   const pct = (x: number) => `${((100 * x) / exact.present).toFixed(1)}%`;
-  console.log(`hospital, department, doctor and prescription exact: ${pct(exact.before)} before the family saved the record, ${pct(exact.after)} after`);
+  console.log(
+    `hospital, department, doctor and prescription exact: ${pct(exact.none)} with no family lexicon, ${pct(exact.before)} with 2,000 names of other visits, ${pct(exact.after)} once the family saved the record`,
+  );
   await m.stopOcr();
 }
 

@@ -98,7 +98,7 @@ function hasTesseract(): boolean {
 }
 
 const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
-const row = (cells: (string | number)[]) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 13)).join(''));
+const row = (cells: (string | number)[]) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 32 : 13)).join(''));
 
 function total(scores: Score[]): Score {
   return scores.reduce(

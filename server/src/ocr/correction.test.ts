@@ -77,6 +77,8 @@ describe('the family lexicon', () => {
     ['a drug of the family inside a line', reading(['孟', '鲁', '司', ['持', 0.97, { 特: 0.02 }], '钠', '咀', '嚼', '片', ' ', '4', 'm', 'g']), '孟鲁司特钠咀嚼片 4mg', '孟鲁司持钠咀嚼片'],
     // Never a value the candidates do not support.
     ['the name is not among the candidates', reading(['陈', ['晶', 0.6, { 品: 0.2 }]]), '陈晶'],
+    ['a two-character name read with confidence as another', reading(['陈', ['晶', 0.97, { 静: 0.02 }]]), '陈晶'],
+    ['a two-character name where the recogniser doubted', reading(['陈', ['晶', 0.3, { 静: 0.25 }]]), '陈静', '陈晶'],
     ['a character it cannot output, with another character changed too', reading(['龚', '明', '平']), '龚明平'],
   ];
   for (const [name, read, expected, asRead] of cases) {

@@ -101,7 +101,8 @@ type Alignment = Omit<Match, 'word' | 'start' | 'family'>;
 function align(reading: Reading, word: string, start: number, lexicon: Lexicon): Alignment | undefined {
   const { text, probabilities, candidates, gaps } = reading;
   const chars = [...word];
-  const family = lexicon.readable !== undefined;
+  // A two-character name is too easily another person's: it needs what any lexicon word needs.
+  const family = lexicon.readable !== undefined && chars.length >= 3;
   const maxCost = Math.log(family ? FAMILY_PRIOR_ODDS : PRIOR_ODDS);
   const maxReplaced = family ? FAMILY_MAX_REPLACED : MAX_REPLACED;
   const maxSure = Math.max(1, Math.floor(chars.length / 3));
