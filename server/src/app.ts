@@ -13,6 +13,7 @@ import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { httpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
 import { installMetrics } from './http/metrics.ts';
+import { installOpenApi } from './http/openapi.ts';
 import { refuseInvalidCharacters } from './http/invalid-characters.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installStopping } from './http/stopping.ts';
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   // Before the routes, so that its hook times every one of them.
   installMetrics(app);
+  await installOpenApi(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
   installStopping(app);

@@ -79,6 +79,8 @@ export interface Config {
   supportContact: string | undefined;
   // The operator's token for reading the feedback; the route is off without it.
   operatorToken: string | undefined;
+  // The OpenAPI document at /openapi.json, answered to the same addresses as metrics.
+  openapi: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -272,5 +274,6 @@ export function loadConfig(env: Env = process.env): Config {
     metricsAllow: addresses('METRICS_ALLOW', env.METRICS_ALLOW || 'loopback'),
     supportContact: supportContact(env),
     operatorToken: operatorToken(env),
+    openapi: flag(env, 'OPENAPI', false),
   };
 }
