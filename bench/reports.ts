@@ -68,7 +68,7 @@ async function main() {
   };
   // The recogniser's models load on its first call; that is not a report's time.
   await m.recognizeImages([await m.renderReportPhoto(set[0]!)]);
-  const baseline = peakRssMb();
+  console.log(`peak RSS once the recogniser is loaded and has read one photo: ${peakRssMb().toFixed(0)} MB (the recogniser alone: bench/ocr.ts)`);
   for (const [way, read] of Object.entries(ways)) {
     const tally: Tally = { results: 0, exact: 0, seconds: [], misses: [] };
     for (const report of set) {
@@ -84,7 +84,6 @@ async function main() {
     );
     if (half === 'tuning') for (const miss of tally.misses.slice(0, 20)) console.log(`  ${miss}`);
   }
-  console.log(`peak RSS after the recogniser loaded ${baseline.toFixed(0)} MB (the recogniser's own share of it: bench/ocr.ts)`);
   await m.stopOcr();
 }
 

@@ -1,5 +1,6 @@
 import { ANALYTES, type Analyte, findAnalyte, normaliseItem } from '@hexiu/health-domain/lab-catalogue';
 import { judgeResult, type ReportReading } from '@hexiu/health-domain/lab-reports';
+import { editDistance } from '../ocr/edit-distance.ts';
 
 type ReadResult = ReportReading['results'][number];
 
@@ -19,12 +20,29 @@ for (const analyte of ANALYTES) for (const name of [analyte.code, analyte.name, 
 // The analyte, also when its Latin part was read with the confusions ("总lgE").
 const analyteOf = (item: string, unit: string) => findAnalyte(item, unit) ?? BY_FOLDED.get(fold(normaliseItem(item)));
 
-// A unit read with the confusions, without its slash, or without its "/L": the catalogue's unit it is.
-const sameUnit = (read: string, unit: string) => [read, `${read}/L`].some((r) => fold(r) === fold(unit) || fold(r) === fold(unit).replace('/', ''));
+// Units as reports print them: the catalogue's, with and without the × of a count.
+const spellings = (unit: string) => (unit.startsWith('×') ? [unit, unit.slice(1)] : [unit]);
+const UNIT_SPELLINGS = UNITS.flatMap(spellings);
+
+/**
+ * The unit a misread one is: one the confusions explain among all the catalogue's, else the analyte's
+ * own within two characters (a cut "/L", a lost slash), else the one catalogue unit a character away.
+ */
+function knownUnit(read: string, analyte: Analyte): string | undefined {
+  if (!read || UNIT_SPELLINGS.includes(read)) return undefined;
+  const distance = (unit: string) => editDistance(fold(read), fold(unit));
+  const own = analyte.unit ? spellings(analyte.unit) : [];
+  const exact = [...own, ...UNIT_SPELLINGS].find((unit) => distance(unit) === 0);
+  if (exact) return exact;
+  const near = own.filter((unit) => distance(unit) <= 2).sort((a, b) => distance(a) - distance(b))[0];
+  if (near) return near;
+  const close = UNIT_SPELLINGS.filter((unit) => distance(unit) === 1);
+  return close.length === 1 ? close[0] : undefined;
+}
 
 /**
  * A recognised result put right where the catalogue knows what its cells say: an abbreviation or
- * unit read with those confusions, or a unit whose slash or "/L" was lost, becomes a catalogue unit's spelling
+ * unit read with those confusions or a character or two short (knownUnit), becomes the catalogue's spelling
  * and is marked for checking. Anything else stays as read.
  */
 export function correctRecognised(result: ReadResult): ReadResult {
@@ -39,7 +57,7 @@ export function correctRecognised(result: ReadResult): ReadResult {
     return right;
   });
   let unit = result.unit;
-  const known = unit && !UNITS.includes(unit) ? [analyte.unit, ...UNITS].find((u) => u && sameUnit(unit, u)) : undefined;
+  const known = knownUnit(unit, analyte);
   if (known) {
     unit = known;
     uncertain.add('unit');

@@ -35,15 +35,25 @@ function tokensOf(line: OcrLine): Token[] {
     const parts = segment.text.split(/\s+/).filter(Boolean);
     const perChar = segment.box.width / Math.max(1, segment.text.length);
     let at = 0;
-    for (const part of parts) {
-      const index = segment.text.indexOf(part, at);
-      at = index + part.length;
+    for (const read of parts) {
+      const index = segment.text.indexOf(read, at);
+      at = index + read.length;
+      // A range's dash read as 一 (the character for one).
+      const part = read.replace(/(?<=\d)[一—–－](?=\d)/g, '-');
       const probabilities = segment.probabilities?.slice(index, index + part.length);
       const confidence = probabilities && probabilities.length > 0 ? Math.min(...probabilities) : segment.confidence;
       tokens.push({ text: part, x: segment.box.x + index * perChar, perChar, confidence });
     }
   }
   tokens.sort((a, b) => a.x - b.x);
+  // A unit read together with its range ("10^12/L4.00-5.50") is two cells.
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const glued = /^(.*\/[A-Za-zμ]+)([<>≤≥]?\d.*)$/.exec(tokens[i]!.text);
+    if (glued && parseRange(glued[2]!)) {
+      const token = tokens[i]!;
+      tokens.splice(i, 1, { ...token, text: glued[1]! }, { ...token, text: glued[2]!, x: token.x + glued[1]!.length * token.perChar });
+    }
+  }
   // A unit the recogniser cut after its slash ("μmol/", "L") is one cell.
   for (let i = tokens.length - 2; i >= 0; i--) {
     if (tokens[i]!.text.endsWith('/') && /^[a-zA-Zμ]/.test(tokens[i + 1]!.text)) {
