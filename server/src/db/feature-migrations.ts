@@ -528,4 +528,15 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('feedback_time').on('feedback').column('created_at').execute();
     },
   },
+  '030-illness-notifications': {
+    async up(db: Kysely<unknown>) {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      // Every raise of a profile's illness log version tells every process's listener at its commit
+      // (illness/live-feed.ts), whoever writes it; processes that miss one still see it at their next poll.
+      await sql`create or replace function notify_illness_version() returns trigger language plpgsql as $$
+        begin perform pg_notify('hexiu_illness', new.profile_id || ' ' || new.version); return null; end $$`.execute(db);
+      await sql`create trigger illness_versions_notify after insert or update of version on illness_versions
+        for each row execute function notify_illness_version()`.execute(db);
+    },
+  },
 };

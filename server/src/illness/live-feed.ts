@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { listenPostgres } from '../db/database.ts';
+import type { Listener as PostgresListener } from '../db/postgres-listener.ts';
 import type { IllnessEpisode } from '@hexiu/health-domain/illness';
 import type { Database } from '../db/schema.ts';
 import { stackFrames } from '../http/error-handler.ts';
@@ -9,8 +11,10 @@ import { logVersions } from './queries.ts';
 export type Listener = (frame: string, version: number) => void;
 
 // Other processes and hosts write to the same database; their changes show as a moved version, asked
-// for every profile with a stream open here, together, this often.
+// for every profile with a stream open here, together, this often. On PostgreSQL a notification of each
+// raise (the illness-notifications migration) usually comes first.
 const POLL_MS = 250;
+const CHANNEL = 'hexiu_illness';
 
 export const illnessFrame = (current: IllnessEpisode | null) => `data: ${JSON.stringify({ current })}\n\n`;
 
@@ -25,6 +29,8 @@ export class IllnessFeed {
   private readonly reading = new Map<string, { again: boolean }>();
   private timer: NodeJS.Timeout | undefined;
   private polling = false;
+  // Opened with the first stream and kept until the service closes.
+  private notifications: Promise<PostgresListener | undefined> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -41,12 +47,15 @@ export class IllnessFeed {
     }
     set.add(listener);
     this.timer ??= setInterval(() => void this.poll(), POLL_MS).unref();
+    this.notifications ??= listenPostgres(this.db, CHANNEL, { up: () => undefined, down: () => undefined, notified: (payload) => this.hear(payload) }).catch(() => undefined);
     return () => {
       set.delete(listener);
       if (set.size > 0) return;
       this.listeners.delete(profileId);
       this.seen.delete(profileId);
-      if (this.listeners.size === 0) this.stop();
+      if (this.listeners.size > 0) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
     };
   }
 
@@ -69,9 +78,19 @@ export class IllnessFeed {
     });
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
+    const notifications = this.notifications;
+    this.notifications = undefined;
+    await (await notifications)?.close();
+  }
+
+  // "<profile id> <version>", sent at the commit of a raise by any process.
+  private hear(payload: string): void {
+    const [profileId, version] = payload.split(' ');
+    const raised = Number(version);
+    if (profileId && Number.isInteger(raised) && raised > (this.seen.get(profileId) ?? 0)) this.changed(profileId, raised);
   }
 
   get streams(): number {

@@ -22,7 +22,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
   const streams: StreamClosers = new Set();
   app.addHook('preClose', async () => {
     for (const end of streams) end();
-    feed.stop();
+    await feed.stop();
   });
   const preValidation = async (request: FastifyRequest) => {
     request.body = parseEntryBody(request.body);
