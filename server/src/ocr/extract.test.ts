@@ -94,6 +94,7 @@ describe('labels', () => {
       { prescription: '氯雷他定片 10mg 每日1次', doctor_notes: '多饮水，注意休息\n3天后复查' },
     ],
     ['a damaged doctor label before a name', ['医帅：陈静'], { doctor: '陈静' }],
+    ['a damaged discharge advice label after the diagnosis', ['出院诊断：功能性消化不良', '出院医哦：按时服药'], { diagnosis: '功能性消化不良', doctor_notes: '按时服药' }],
     ['an empty signature field gives no doctor', ['医生签名：', '（请妥善保管）'], {}],
     ['a birth date is not the visit date', ['姓名：王五 出生日期：2019-05-01', '诊断：湿疹'], { diagnosis: '湿疹' }],
     ['a date in the header without a label', ['2024年6月1日', '诊断：湿疹'], { visit_date: '2024-06-01', diagnosis: '湿疹' }],

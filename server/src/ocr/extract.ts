@@ -138,10 +138,11 @@ function matchAtSegmentStart(text: string, at: number): Found | undefined {
     }
   }
   // At low resolution the second character of 医嘱 / 医师 is often lost or misread; the value tells which it was.
-  const damaged = /^医[^\s:：]?(?:\s*[:：]\s*|\s+)/.exec(text.slice(at));
+  const damaged = /^(?:出院)?医[^\s:：]?(?:\s*[:：]\s*|\s+)/.exec(text.slice(at));
   if (damaged) {
     const valueStart = at + damaged[0].length;
-    const isName = /^[\u4e00-\u9fa5·]{2,4}(?:\s|$)/.test(text.slice(valueStart));
+    // 出院 begins only the discharge advice.
+    const isName = !damaged[0].startsWith('出院') && /^[\u4e00-\u9fa5·]{2,4}(?:\s|$)/.test(text.slice(valueStart));
     return { start: at, valueStart, label: isName ? DAMAGED_DOCTOR : DAMAGED_NOTES };
   }
   return undefined;
