@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { medicationsOf } from './medications.ts';
+import { medicineKey, medicationsOf } from './medications.ts';
 
 test('drug names of a prescription', () => {
   const cases: [string, string[]][] = [
@@ -46,4 +46,11 @@ test('drug names of a prescription', () => {
     ['', []],
   ];
   for (const [prescription, expected] of cases) assert.deepEqual(medicationsOf(prescription), expected, prescription);
+});
+
+test('a medicine written with or without its hydrochloride is one; a sulfate that is the medicine is not cut', () => {
+  assert.equal(medicineKey('盐酸氨溴索口服溶液'), medicineKey('氨溴索口服溶液'));
+  assert.equal(medicineKey('氢溴酸右美沙芬糖浆'), '右美沙芬糖浆');
+  assert.equal(medicineKey('硫酸亚铁片'), '硫酸亚铁片');
+  assert.equal(medicineKey('盐酸'), '盐酸');
 });

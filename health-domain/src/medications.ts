@@ -75,3 +75,11 @@ function canonical(name: string): string {
   const lower = name.replace(/\s+/g, ' ').toLowerCase();
   return lower.charAt(0).toUpperCase() + lower.slice(1);
 }
+
+// A hydrochloride or hydrobromide is never the medicine itself (盐酸氨溴索口服溶液 is 氨溴索口服溶液); a sulfate may be (硫酸亚铁).
+const NAMED_SALT = /^(?:盐酸|氢溴酸)(?=[\u4e00-\u9fff]{2})/;
+
+/** What two names of one medicine share, written with or without its salt. */
+export function medicineKey(name: string): string {
+  return name.replace(NAMED_SALT, '');
+}

@@ -120,3 +120,12 @@ describeEachDb('care calendar', (target) => {
     assert.equal((await get(`/babies/${child.id}/agenda/dose-x.ics`)).statusCode, 404);
   });
 });
+
+test('calendar lines are folded at 75 octets, never inside a character, and unfold to the text', async () => {
+  const { calendarText } = await import('./ical.ts');
+  const title = '乐乐 复诊：支气管肺炎复查，带上上次的胸片和化验单，空腹抽血，记得带医保卡和病历本'.repeat(2);
+  const text = calendarText([{ kind: 'follow-up', baby_id: 'p1', record_id: 'r1', date: '2026-03-05', state: 'pending', title } as never], '禾岫');
+  for (const line of text.split('\r\n')) assert.ok(Buffer.byteLength(line) <= 75, `${Buffer.byteLength(line)} octets: ${line}`);
+  const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e));
+  assert.equal(events[0]!.summary, title);
+});

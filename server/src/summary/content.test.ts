@@ -30,9 +30,15 @@ test('the trend counts by month over the period, by year when it spans too many 
 });
 
 test('medicines come from the last 90 days only, newest first; blank allergies count as none', () => {
-  const records = [visit('2026-06-01', '感冒', '布洛芬混悬液 口服'), visit('2026-04-05', '感冒', '阿莫西林颗粒'), visit('2026-03-01', '感冒', '头孢克洛')];
+  const records = [
+    visit('2026-06-01', '感冒', '布洛芬混悬液 口服\n氨溴索口服溶液'),
+    visit('2026-05-01', '咳嗽', '盐酸氨溴索口服溶液 5ml'),
+    visit('2026-04-05', '感冒', '阿莫西林颗粒'),
+    visit('2026-03-01', '感冒', '头孢克洛'),
+  ];
   const content = summaryContent(profile, records, { from: undefined, to: undefined, recordIds: undefined }, today);
-  assert.deepEqual(content.medicines, ['布洛芬混悬液', '阿莫西林颗粒']);
+  // One medicine written with and without its salt is listed once.
+  assert.deepEqual(content.medicines, ['布洛芬混悬液', '氨溴索口服溶液', '阿莫西林颗粒']);
   assert.equal(content.allergies, undefined);
   assert.deepEqual(content.facts.slice(0, 3).map((f) => f.value), ['2岁5个月', '女', '—']);
 });

@@ -1,6 +1,6 @@
 import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
 import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
-import { medicationsOf } from '@hexiu/health-domain/medications';
+import { medicineKey, medicationsOf } from '@hexiu/health-domain/medications';
 import { dayAndTime, feverStart, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
@@ -101,11 +101,13 @@ function recurringConditions(records: readonly SummaryRecord[]): SummaryContent[
 // Newest prescription first, each drug once.
 function recentMedicines(records: readonly SummaryRecord[], today: string): string[] {
   const since = addDays(today, -MEDICINE_DAYS);
-  const names = new Set<string>();
+  // One medicine once, under the name its latest visit wrote.
+  const names = new Map<string, string>();
   for (const record of records) {
-    if (record.visit_date >= since && record.visit_date <= today) for (const name of medicationsOf(record.prescription)) names.add(name);
+    if (record.visit_date < since || record.visit_date > today) continue;
+    for (const name of medicationsOf(record.prescription)) if (!names.has(medicineKey(name))) names.set(medicineKey(name), name);
   }
-  return [...names];
+  return [...names.values()];
 }
 
 function monthsBetween(first: string, last: string): number {
