@@ -1,6 +1,6 @@
 import { openAnswerStream } from './answer-stream';
 
-// Just enough of XMLHttpRequest for the event-stream client, driven by each test.
+// Just enough of XMLHttpRequest for the answer's reader, driven by each test.
 class FakeRequest {
   static UNSENT = 0;
   static OPENED = 1;
@@ -20,7 +20,6 @@ class FakeRequest {
   aborted = false;
   onreadystatechange: (() => void) | null = null;
   onerror: (() => void) | null = null;
-  private listeners: Record<string, (() => void)[]> = {};
 
   open(method: string, url: string) {
     this.method = method;
@@ -34,13 +33,10 @@ class FakeRequest {
     this.body = body;
     FakeRequest.sent.push(this);
   }
-  addEventListener(type: string, listener: () => void) {
-    (this.listeners[type] ??= []).push(listener);
-  }
   abort() {
     this.aborted = true;
     this.readyState = 4;
-    this.fire('loadend');
+    this.onreadystatechange?.();
   }
 
   deliver(text: string, status = 200) {
@@ -52,18 +48,12 @@ class FakeRequest {
   finish() {
     this.readyState = 4;
     this.onreadystatechange?.();
-    this.fire('load');
-    this.fire('loadend');
   }
   dropConnection() {
     this.readyState = 4;
     this.status = 0;
     this.onreadystatechange?.();
     this.onerror?.();
-    this.fire('loadend');
-  }
-  private fire(type: string) {
-    this.listeners[type]?.forEach((listener) => listener());
   }
 }
 
@@ -101,6 +91,12 @@ test('posts the question at once and hands over each event, even when split acro
   request.deliver('ent":"好"}\n\n');
   request.deliver('data: [DONE]\n\n');
   expect(seen.messages).toEqual(['{"content":"你"}', '{"content":"好"}', '[DONE]']);
+});
+
+test('comments and events of other kinds are skipped; lines of one event are joined', () => {
+  const { seen, request } = open();
+  request.deliver(': keep-alive\r\n\r\nevent: ping\r\ndata: 1\r\n\r\ndata: a\r\ndata:b\r\n\r\n');
+  expect(seen.messages).toEqual(['a\nb']);
 });
 
 test('an end without the marker is reported once, and the question is never sent again', () => {

@@ -1,12 +1,15 @@
-import EventSource from 'react-native-sse';
-
 export interface AnswerStreamHandlers {
   /** The data text of each default ("message") event, in order of arrival. */
   onMessage(data: string): void;
-  /** A failure the event-stream client reports: no connection, or a reply with an error status. */
-  onError(event: unknown): void;
+  /** No connection, or a reply with an error status; reported once, and nothing follows it. */
+  onError(event: AnswerStreamError): void;
   /** The service ended the response on its own, whatever it sent before. */
   onEnd(): void;
+}
+
+export interface AnswerStreamError {
+  type: 'error';
+  xhrStatus: number;
 }
 
 export interface AnswerStream {
@@ -19,36 +22,75 @@ export interface AnswerRequest {
   body: string;
 }
 
-// react-native-sse reports no end of a response (it would only reconnect, which is off here);
-// the request underneath does, once the last text has been handed out as events.
-class OneShotEventSource extends EventSource {
-  closed = false;
-  onEnd: () => void = () => undefined;
+// Event-stream readers reconnect and so would ask the question again, and react-native-sse reports
+// no end of a response; an answer is one POST read to its end, so it is read here. XMLHttpRequest
+// hands over the text as it arrives on the phone and in the browser alike, where fetch streams do not.
+class EventReader {
+  private line = '';
+  private data: string[] = [];
+  private type = 'message';
 
-  open(): void {
-    super.open();
-    const request = (this as unknown as { _xhr?: XMLHttpRequest | null })._xhr;
-    request?.addEventListener('loadend', () => {
-      if (!this.closed) this.onEnd();
-    });
+  constructor(private readonly onMessage: (data: string) => void) {}
+
+  read(text: string): void {
+    const lines = (this.line + text).split(/\r\n|\r|\n/);
+    this.line = lines.pop() ?? '';
+    for (const line of lines) this.field(line);
   }
 
-  close(): void {
-    this.closed = true;
-    super.close();
+  private field(line: string): void {
+    if (line === '') {
+      if (this.data.length > 0 && this.type === 'message') this.onMessage(this.data.join('\n'));
+      this.data = [];
+      this.type = 'message';
+      return;
+    }
+    const colon = line.indexOf(':');
+    if (colon === 0) return;
+    const name = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (name === 'data') this.data.push(value);
+    else if (name === 'event') this.type = value;
   }
 }
 
-/** POSTs the question and hands over the answer's events until closed; never reconnects. */
+/** POSTs the question and hands over the answer's events until it ends or is closed; never sends it again. */
 export function openAnswerStream({ url, headers, body }: AnswerRequest, handlers: AnswerStreamHandlers): AnswerStream {
-  // No reconnection (it would send the question again), and no wait before connecting.
-  const source = new OneShotEventSource(url, { method: 'POST', headers, body, pollingInterval: 0, timeoutBeforeConnection: 0 });
-  source.addEventListener('message', (event) => {
-    if (!source.closed) handlers.onMessage(event.data ?? '');
+  const request = new XMLHttpRequest();
+  let done = false;
+  let seen = 0;
+  const reader = new EventReader((data) => {
+    if (!done) handlers.onMessage(data);
   });
-  source.addEventListener('error', (event) => {
-    if (!source.closed) handlers.onError(event);
-  });
-  source.onEnd = () => handlers.onEnd();
-  return { close: () => source.close() };
+  const fail = () => {
+    if (done) return;
+    done = true;
+    handlers.onError({ type: 'error', xhrStatus: request.status });
+  };
+  request.onreadystatechange = () => {
+    if (done || request.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
+    if (request.status === 0 || request.status >= 400) {
+      // Status 0 before the end is a request still under way; at the end, a connection lost.
+      if (request.status !== 0 || request.readyState === XMLHttpRequest.DONE) fail();
+      return;
+    }
+    const text = request.responseText ?? '';
+    reader.read(text.slice(seen));
+    seen = text.length;
+    if (request.readyState === XMLHttpRequest.DONE && !done) {
+      done = true;
+      handlers.onEnd();
+    }
+  };
+  request.onerror = fail;
+  request.open('POST', url, true);
+  request.setRequestHeader('Accept', 'text/event-stream');
+  for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+  request.send(body);
+  return {
+    close() {
+      done = true;
+      request.abort();
+    },
+  };
 }
