@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { AnswerRequest, AnswerStreamHandlers } from './answer-stream';
+import type { AnswerRequest, AnswerStreamError, AnswerStreamHandlers } from './answer-stream';
 import { ChatController, type ChatDeps } from './chat-controller';
 
 // A chat controller over a scripted service and event stream, for the controller's tests.
@@ -16,7 +16,7 @@ interface ScriptedStream {
   closed: boolean;
   /** Hands one event to the controller, as the event-stream client would. */
   emit(data: string): void;
-  fail(event?: unknown): void;
+  fail(event?: AnswerStreamError): void;
   end(): void;
 }
 
@@ -66,7 +66,7 @@ export function setup({ profileId = 'p1' as string | null | Error, token = 'tok'
         request,
         closed: false,
         emit: (data) => handlers.onMessage(data),
-        fail: (event = { type: 'error', xhrStatus: 0 }) => handlers.onError(event),
+        fail: (event: AnswerStreamError = { type: 'error', xhrStatus: 0 }) => handlers.onError(event),
         end: () => handlers.onEnd(),
       };
       streams.push(stream);

@@ -117,7 +117,7 @@ describe('sendMessage', () => {
     const t = setup();
     await t.controller.sendMessage('你好');
     t.streams[0]!.emit(JSON.stringify({ content: '一半' }));
-    const event = { type: 'error', message: '', xhrStatus: 500, xhrState: 4 };
+    const event = { type: 'error', xhrStatus: 500 } as const;
     t.streams[0]!.fail(event);
     expect(logged).toHaveBeenCalledWith('SSE 错误:', event);
     expect(t.dialogs).toEqual([['错误', '发送消息失败，请重试']]);
