@@ -163,6 +163,13 @@ describeEachDb('POST /ocr/recognize', (target) => {
     // Nobody recognises with a family they are no member of.
     const foreign = await recognize([theirKey], other.headers, ours);
     assert.equal(foreign.statusCode, 404);
+
+    // The names go with the record they came from.
+    const { id } = saved.json() as { id: string };
+    assert.equal((await t.inject({ method: 'DELETE', url: `/api/v1/medical-records/${id}`, headers: owner.headers })).statusCode, 200);
+    const afterDelete = await read(ourKey, owner.headers, ours);
+    assert.equal(afterDelete.doctor, first.doctor);
+    assert.deepEqual(afterDelete.from_family, {});
   });
 
   test('malformed requests answer 400, a missing session 401', async () => {
