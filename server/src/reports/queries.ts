@@ -50,6 +50,21 @@ export async function listReports(db: Kysely<Database>, profileId: string, recor
   return withParts(db, rows);
 }
 
+/** The newest report of each kind whose day lies in the period, newest first. */
+export async function latestReportsByKind(db: Kysely<Database>, profileId: string, period: { from?: string; to?: string }): Promise<StoredReport[]> {
+  const rows = await db
+    .selectFrom('reports')
+    .selectAll()
+    .where('profile_id', '=', profileId)
+    .$if(period.from !== undefined, (qb) => qb.where('day', '>=', period.from!))
+    .$if(period.to !== undefined, (qb) => qb.where('day', '<=', period.to!))
+    .orderBy('day', 'desc')
+    .orderBy('created_at', 'desc')
+    .execute();
+  const seen = new Set<string>();
+  return withParts(db, rows.filter((row) => !seen.has(row.kind) && seen.add(row.kind)));
+}
+
 export async function findReport(db: Kysely<Database>, profileId: string, id: string): Promise<StoredReport | undefined> {
   const row = await db.selectFrom('reports').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst();
   return row && (await withParts(db, [row]))[0];

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import PDFDocument from 'pdfkit';
 import { multipartPayload } from '../files/test-multipart.ts';
 import { recordDraft } from '../records/record-fixture.ts';
+import { pdfText } from '../summary/pdf-text.ts';
 import { addChild } from '../test/care-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { joinAs } from '../test/members-fixture.ts';
@@ -101,6 +102,14 @@ describeEachDb('lab reports', (target) => {
     const edited = await t.inject({ method: 'PUT', url: `/api/v1/babies/${child}/reports/${report.id}`, headers: owner, payload: { ...report, results: corrected, file_keys: [report.files[0].key] } });
     assert.equal(edited.statusCode, 200, edited.body);
     assert.deepEqual([edited.json().results[0].value, edited.json().results[0].flag], ['9.80', 'normal']);
+
+    // The doctor summary gives the latest report of each kind with what the report put out of range.
+    const summary = await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/summary.pdf`, headers: viewer });
+    assert.equal(summary.statusCode, 200);
+    const { text } = await pdfText(summary.rawPayload);
+    assert.match(text, /最近的检验报告/);
+    assert.match(text, /中性粒细胞百分比\(NEUT%\) 78\.0 % ↑（参考 31\.0-70\.0）/);
+    assert.doesNotMatch(text, /白细胞计数\(WBC\) 9\.80/, 'a corrected value back in range is not listed');
   });
 
   test('roles: viewers read, editors write, others are told nothing exists', async () => {

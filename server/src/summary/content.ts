@@ -5,6 +5,7 @@ import { dayAndTime, feverStart, type IllnessEpisode, SITE_LABELS } from '@hexiu
 import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { bloodTypeText } from '@hexiu/health-domain/profile-fields';
+import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
 
 /** Which visits of a profile a summary or a link covers: a period and, optionally, only some records. */
 export interface Selection {
@@ -60,8 +61,39 @@ export interface SummaryContent {
   visits: SummaryVisit[];
   trend: { label: string; count: number }[];
   illness: IllnessSummary | undefined;
+  /** The latest report of each kind in the period. */
+  labs: SummaryLab[];
   madeOn: string;
 }
+
+/** A report as the doctor reads it first: its kind and day, and the results its own marks or printed range put out of range. */
+export interface SummaryLab {
+  title: string;
+  hospital: string;
+  abnormal: string[];
+  /** Results the report judged (gave a mark or a range for). */
+  judged: number;
+}
+
+interface LabReport {
+  kind: string;
+  day: string;
+  hospital: string;
+  results: { item: string; value: string; unit: string; range: string; flag: ResultFlag | null }[];
+}
+
+export function labSummary(report: LabReport): SummaryLab {
+  const out = report.results.filter((r) => r.flag && r.flag !== 'normal');
+  return {
+    title: `${report.kind} · ${report.day}`,
+    hospital: report.hospital,
+    abnormal: out.map((r) => `${r.item} ${r.value}${r.unit ? ` ${r.unit}` : ''} ${FLAG_ARROWS[r.flag!]}${r.range ? `（参考 ${r.range}）` : ''}`),
+    judged: report.results.filter((r) => r.flag).length,
+  };
+}
+
+/** What the summary says of a report without results out of range: only what the report itself shows. */
+export const labNote = (lab: SummaryLab) => (lab.abnormal.length > 0 ? lab.abnormal.join('；') : lab.judged > 0 ? '报告未标示超出参考范围的结果' : '报告未印参考范围或提示');
 
 /** An illness at home as the doctor asks about it: when the fever began, how high it went, every dose. */
 export interface IllnessSummary {
@@ -172,6 +204,7 @@ export function summaryContent(
   selection: Selection,
   today: string,
   illness?: IllnessSummary,
+  labs: SummaryLab[] = [],
 ): SummaryContent {
   const age = ageText(profile.birth_date, today);
   const facts = [
@@ -201,6 +234,7 @@ export function summaryContent(
     })),
     trend: visitTrend(records, selection, today),
     illness,
+    labs,
     madeOn: today,
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import { type IllnessSummary, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
+import { type IllnessSummary, labNote, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
 
 // The font comes with the npm install, so a fresh machine needs no system font; pdfkit embeds only the glyphs used.
 const require = createRequire(import.meta.url);
@@ -193,6 +193,13 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
   doc.text(content.recurring.length > 0 ? content.recurring.map((r) => `${r.name}（${r.visits} 次）`).join('、') : '无');
   heading(doc, '近 90 天用药');
   doc.text(content.medicines.length > 0 ? content.medicines.join('、') : '无');
+  if (content.labs.length > 0) {
+    heading(doc, '最近的检验报告（每类最新一份）');
+    for (const lab of content.labs) {
+      doc.font('bold').text(`${lab.title}${lab.hospital ? ` · ${lab.hospital}` : ''}`, MARGIN);
+      doc.font('regular').fillColor(lab.abnormal.length > 0 ? ALERT : INK).text(labNote(lab), MARGIN).fillColor(INK);
+    }
+  }
   if (content.trend.length > 0) {
     heading(doc, '就诊趋势');
     trendChart(doc, content.trend);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../http/escape-html.ts';
-import { type IllnessSummary, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
+import { type IllnessSummary, labNote, RECURRING_VISITS, type SummaryContent, type SummaryLab, type SummaryVisit, listedNote } from './content.ts';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -12,6 +12,7 @@ h2{font-size:16px;color:#3f8f6f;margin:20px 0 8px}
 .facts{display:flex;flex-wrap:wrap;gap:4px 14px;font-size:14px;margin:8px 0}
 .allergy{border:2px solid #c62828;background:#fdecea;color:#c62828;border-radius:8px;padding:10px 12px;font-weight:600;margin:12px 0}
 .allergy.none{border-color:#c9d3cf;background:#fff;color:#6b7a74;font-weight:400}
+.abnormal{color:#c62828}
 .card{background:#fff;border-radius:10px;padding:12px;margin:0 0 10px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
 .visit-head{display:flex;justify-content:space-between;gap:8px;font-size:13px;color:#6b7a74}
 .diagnosis{font-size:16px;font-weight:600;margin:4px 0}
@@ -100,6 +101,10 @@ function visitCard(visit: SummaryVisit, photoUrl: (key: string) => string): stri
 <div class="diagnosis">${escapeHtml(visit.diagnosis)}</div>${details.length > 0 ? `<p class="muted">${details.join('　')}</p>` : ''}${photos ? `<div class="photos">${photos}</div>` : ''}</section>`;
 }
 
+function labCard(lab: SummaryLab): string {
+  return `<section class="card"><div class="diagnosis">${escapeHtml(lab.title)}</div>${lab.hospital ? `<p class="muted">${escapeHtml(lab.hospital)}</p>` : ''}<p${lab.abnormal.length > 0 ? ' class="abnormal"' : ''}>${escapeHtml(labNote(lab))}</p></section>`;
+}
+
 export interface SharePageParts {
   expiresText: string;
   pdfPath: string;
@@ -125,6 +130,7 @@ ${conflicts}
 ${content.illness ? illnessCard(content.illness) : ''}
 <h2>反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）</h2><p>${recurring}</p>
 <h2>近 90 天用药</h2><p>${medicines}</p>
+${content.labs.length > 0 ? `<h2>最近的检验报告（每类最新一份）</h2>${content.labs.map(labCard).join('')}` : ''}
 ${content.trend.length > 0 ? `<h2>就诊趋势</h2>${trendSvg(content.trend)}` : ''}
 <h2>就诊记录</h2>
 ${visits}
