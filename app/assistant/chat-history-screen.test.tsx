@@ -20,8 +20,8 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
 global.fetch = fetchMock as unknown as typeof fetch;
 
 const SESSIONS = [
-  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4, baby_id: 'p1', baby_name: '乐乐' },
-  { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2, baby_id: 'p2', baby_name: '安安' },
+  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4, turn_count: 2, baby_id: 'p1', baby_name: '乐乐' },
+  { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2, turn_count: 1, baby_id: 'p2', baby_name: '安安' },
 ];
 
 let alert: jest.SpyInstance;
@@ -44,14 +44,15 @@ afterEach(() => jest.restoreAllMocks());
 const lastDialog = () => alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[] | undefined];
 const open = () => renderRouter({ index: ChatHistoryScreen, ai: () => null }, { initialUrl: '/' });
 
-test('the sessions in the order received, with date and message count', async () => {
+test('the sessions in the order received, with date and the exchanges they hold', async () => {
   open();
   expect(screen.getByText('加载中...')).toBeTruthy();
   await screen.findByText('查看就诊记录分析');
   expect(screen.getAllByTestId('session-card')).toHaveLength(2);
   expect(screen.getByText('今天')).toBeTruthy();
   expect(screen.getByText('3月5日')).toBeTruthy();
-  expect(screen.getByText('4 条消息')).toBeTruthy();
+  // Counted as the chat shows them: a question with its answer is one exchange.
+  expect(screen.getByText('2 轮对话')).toBeTruthy();
   expect(screen.getByText('乐乐')).toBeTruthy();
   expect(screen.getByText('安安')).toBeTruthy();
   expect(screen.getByText(SESSIONS[0]!.title).props.numberOfLines).toBe(1);

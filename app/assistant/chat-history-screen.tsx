@@ -121,7 +121,7 @@ export function ChatHistoryScreen() {
                 <Text style={styles.metaText}>{sessionAgeCaption(item.updated_at)}</Text>
                 <View style={styles.dot} />
                 <FontAwesome6 name="comments" size={11} color={COLORS.muted} />
-                <Text style={styles.metaText}>{`${item.message_count} 条消息`}</Text>
+                <Text style={styles.metaText}>{`${item.turn_count} 轮对话`}</Text>
               </View>
             </View>
             <Pressable style={styles.delete} onPress={() => deleteSession(item.id)} accessibilityRole="button" accessibilityLabel="删除会话" hitSlop={8}>

@@ -21,6 +21,7 @@ export interface ChatSessionSummary {
   title: string;
   updated_at: string;
   message_count: number;
+  turn_count: number;
   baby_id: string | null;
   baby_name: string | null;
 }

@@ -47,6 +47,10 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
             </View>
           ))}
         </View>
+        <Text style={styles.legendLabel}>
+          <Text style={styles.doubtSample}>波浪下划线</Text>
+          ：识别没有把握的字，请对照照片核对
+        </Text>
       </View>
       {fromFamily.map(({ field, read }) => (
         <View key={field} style={styles.family}>
@@ -79,6 +83,8 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   square: { width: 12, height: 12, borderRadius: 3 },
   legendLabel: { fontSize: 13, color: palette.grey600 },
+  // The marks themselves are wavy; a phone's text draws no wavy line, so the sample is underlined plainly.
+  doubtSample: { textDecorationLine: 'underline', textDecorationStyle: 'dotted', color: palette.ink },
   family: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8, backgroundColor: palette.snow },
   familyText: { flex: 1, fontSize: 13, color: palette.grey600 },
   undo: { fontSize: 13, color: palette.blue, fontWeight: '600' },

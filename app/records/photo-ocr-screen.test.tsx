@@ -257,6 +257,8 @@ describe('the result sheet', () => {
       palette.blue,
     ]);
     expect(OCR_LEGEND.map(({ label }) => label)).toEqual(['医院', '日期', '科室', '症状', '诊断', '检查', '处理', '医师']);
+    // The wavy underline of unsure characters is explained too.
+    expect(screen.getByText(/：识别没有把握的字，请对照照片核对$/)).toBeTruthy();
     // Prepared for display: the doubled quotes of the stored form are made single again.
     expect(String(screen.getByTestId('marked-html').props.source.html)).toContain('<span style="color: #ef4444">发热</span>');
     expect(screen.queryByText('OCR 识别失败，请重新上传照片')).toBeNull();

@@ -140,7 +140,7 @@ test('assistant: quick and typed questions answered from the records as they str
   await front.getByText('历史对话', { exact: true }).waitFor();
   await front.getByText('查看就诊记录分析', { exact: true }).waitFor();
   await front.getByText('今天', { exact: true }).waitFor();
-  await front.getByText('6 条消息', { exact: true }).waitFor();
+  await front.getByText('3 轮对话', { exact: true }).waitFor();
   await stack.shot('assistant-06-history');
   await front.getByLabel('删除会话').click();
   await page.getByText('确定要删除这个会话吗？').waitFor();

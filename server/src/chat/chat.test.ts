@@ -40,6 +40,7 @@ describeEachDb('chat sessions', (target) => {
     assert.equal(list.sessions[0].id, id);
     assert.equal(list.sessions[0].title, '宝宝发烧38.5度怎么办？');
     assert.equal(list.sessions[0].message_count, 4);
+    assert.equal(list.sessions[0].turn_count, 2);
     assert.ok(!Number.isNaN(Date.parse(list.sessions[0].updated_at)));
 
     const now = await current(headers);

@@ -16,6 +16,8 @@ export interface ChatSession {
 
 export interface ChatSessionSummary extends ChatSession {
   message_count: number;
+  /** Questions asked, each with the answer to it: what the chat shows as one exchange. */
+  turn_count: number;
 }
 
 export interface ChatMessage {
@@ -62,6 +64,7 @@ export async function listSessions(db: Kysely<Database>, accountId: string, prof
     .leftJoin('profiles as p', 'p.id', 'pm.profile_id')
     .select(['s.id', 's.title', 's.created_at', 's.updated_at', 's.profile_id as baby_id', 'p.name as baby_name'])
     .select((eb) => eb.fn.count<number>('m.id').as('message_count'))
+    .select((eb) => eb.fn.sum<number>(eb.case().when('m.role', '=', 'user').then(1).else(0).end()).as('turn_count'))
     .where('s.account_id', '=', accountId)
     .where((eb) => eb.or([eb('s.profile_id', 'is', null), eb('pm.account_id', 'is not', null)]));
   if (profileId !== undefined) query = query.where('s.profile_id', '=', profileId);
@@ -70,7 +73,7 @@ export async function listSessions(db: Kysely<Database>, accountId: string, prof
     .orderBy('s.updated_at', 'desc')
     .orderBy('s.id', 'desc')
     .execute();
-  return rows.map((r) => ({ ...r, message_count: Number(r.message_count) }));
+  return rows.map((r) => ({ ...r, message_count: Number(r.message_count), turn_count: Number(r.turn_count) }));
 }
 
 export async function deleteSession(db: Kysely<Database>, accountId: string, id: string): Promise<boolean> {

@@ -28,7 +28,7 @@ export const listSessionsSchema = {
     200: Type.Partial(
       Type.Object({
         success: Type.Boolean(),
-        sessions: Type.Array(Type.Partial(Type.Object({ ...sessionProperties, message_count: Type.Integer() }))),
+        sessions: Type.Array(Type.Partial(Type.Object({ ...sessionProperties, message_count: Type.Integer(), turn_count: Type.Integer() }))),
       }),
     ),
   },
