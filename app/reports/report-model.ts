@@ -40,3 +40,18 @@ export const shownValue = (result: Pick<ReportResult, 'value' | 'flag'>) => (res
 export const reportTitle = (report: Pick<Report, 'kind' | 'sampled_on' | 'reported_on'>) => `${report.kind} · ${reportDay(report) ?? '日期不详'}`;
 
 export const abnormalCount = (report: Pick<Report, 'results'>) => report.results.filter((r) => r.flag && r.flag !== 'normal').length;
+
+/** The statistics card's lines: the latest blood count with what it put out of range, and the items out of range within the year. */
+export function labCardLines(reports: readonly Report[], today: string): string[] {
+  const blood = reports.find((r) => r.kind === '血常规');
+  const lines: string[] = [];
+  if (blood) {
+    const out = blood.results.filter((r) => r.flag && r.flag !== 'normal');
+    lines.push(`最近一次血常规 ${reportDay(blood) ?? '日期不详'}：${out.length > 0 ? out.map((r) => `${r.item} ${shownValue(r)}`).join('、') : '未标示超出参考范围的结果'}`);
+  }
+  const yearAgo = `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`;
+  const recent = reports.filter((r) => (reportDay(r) ?? r.created_at.slice(0, 10)) >= yearAgo);
+  const items = new Set(recent.flatMap((r) => r.results.filter((x) => x.flag && x.flag !== 'normal').map((x) => x.code ?? x.item)));
+  if (recent.length > 0) lines.push(`近一年 ${recent.length} 份报告，${items.size > 0 ? `${items.size} 项曾超出报告所印范围` : '未标示超出参考范围的结果'}`);
+  return lines;
+}

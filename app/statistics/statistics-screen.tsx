@@ -6,6 +6,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Screen } from '../shell/screen';
 import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
 import { GrowthSummaryCard } from '../care/growth-summary-card';
+import { LabSummaryCard } from '../reports/lab-summary-card';
 import { requestStatistics } from './load-statistics';
 import {
   departmentBarPercent,
@@ -100,6 +101,7 @@ export function StatisticsScreen() {
           <StatCard icon="fire" value={statistics.topDiagnosis} label="最常见类型" />
         </View>
         <GrowthSummaryCard loadedWith={statistics} />
+        <LabSummaryCard loadedWith={statistics} />
 
         <SectionTitle title="就诊频率趋势" right="近12个月" />
         <TrendCard trend={statistics.monthlyTrend} />
