@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import type { AgendaEntry } from './care-model';
-import { implausibleMeasures, readDraft, shownMeasures } from './growth-model';
+import { implausibleMeasures, readDraft, shownMeasures, spreadLabels } from './growth-model';
 import { reminderMoment } from './reminder-time';
 import { planReminders } from './reminders';
 
@@ -48,4 +48,10 @@ test('the measurement form: numbers within range, at least one, and far-off valu
 test('an adult keeps height and weight; a child also head circumference', () => {
   expect(shownMeasures('1990-05-01', '2026-06-01')).toEqual(['height', 'weight']);
   expect(shownMeasures('2008-06-02', '2026-06-01')).toEqual(['height', 'weight', 'head']);
+});
+
+test('curve labels that would touch are spread apart, each kept where it has room', () => {
+  expect(spreadLabels([100, 20, 104, 30], 11, 200)).toEqual([100, 20, 111, 31]);
+  // Crowded at the bottom edge: the lot moves up.
+  expect(spreadLabels([198, 199], 11, 200)).toEqual([189, 200]);
 });

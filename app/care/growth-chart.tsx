@@ -3,6 +3,7 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import type { Curve } from '@hexiu/health-domain/growth';
 import { palette } from '../shell/tokens';
 import { styles } from './care-screen-styles';
+import { spreadLabels } from './growth-model';
 
 export interface ChartPoint {
   months: number;
@@ -11,6 +12,8 @@ export interface ChartPoint {
 
 const HEIGHT = 240;
 const PAD = { left: 36, right: 34, top: 12, bottom: 28 };
+// Taller than a label's 10-point text, so that P97 and P85 never run into each other where the curves lie close.
+const LABEL_GAP = 11;
 const CURVE_COLOURS: Record<number, string> = { 3: palette.coral, 15: palette.amber, 50: palette.jadeDeep, 85: palette.amber, 97: palette.coral };
 
 /** The percentile curves over the child's age range, and the child's points on them. */
@@ -24,6 +27,15 @@ export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { cu
   const x = (months: number) => PAD.left + ((months - fromMonths) / Math.max(toMonths - fromMonths, 1)) * (width - PAD.left - PAD.right);
   const y = (value: number) => PAD.top + (1 - (value - low) / Math.max(high - low, 1)) * (HEIGHT - PAD.top - PAD.bottom);
   const ticks = [0, 0.25, 0.5, 0.75, 1].map((t) => fromMonths + t * (toMonths - fromMonths));
+  const labelled = curves.flatMap((c) => {
+    const last = c.points.at(-1);
+    return last ? [{ percentile: c.percentile, at: x(last[0]), y: y(last[1]) }] : [];
+  });
+  const labelYs = spreadLabels(
+    labelled.map((l) => l.y),
+    LABEL_GAP,
+    HEIGHT - PAD.bottom,
+  );
 
   return (
     <View accessibilityLabel="生长曲线图">
@@ -49,14 +61,11 @@ export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { cu
             strokeWidth={c.percentile === 50 ? 2 : 1}
           />
         ))}
-        {curves.map((c) => {
-          const last = c.points.at(-1);
-          return last ? (
-            <SvgText key={`label-${c.percentile}`} x={x(last[0]) + 4} y={y(last[1]) + 3} fontSize={10} fill={palette.slate}>
-              {`P${c.percentile}`}
-            </SvgText>
-          ) : null;
-        })}
+        {labelled.map(({ percentile, at }, i) => (
+          <SvgText key={`label-${percentile}`} x={at + 4} y={labelYs[i]! + 3} fontSize={10} fill={palette.slate}>
+            {`P${percentile}`}
+          </SvgText>
+        ))}
         {points.length > 1 ? (
           <Polyline points={points.map((p) => `${x(p.months)},${y(p.value)}`).join(' ')} fill="none" stroke={palette.blueDeep} strokeWidth={1.5} />
         ) : null}

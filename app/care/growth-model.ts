@@ -44,3 +44,17 @@ export function chartSpan(birthDate: string, measurements: readonly Measurement[
   const to = Math.max(Math.ceil(Math.max(now, ...ages)) + 3, from + 12);
   return { from, to };
 }
+
+/**
+ * Heights for labels wanted at `wanted` (in any order) so that no two are closer than `gap`: each keeps its
+ * place where it can, those crowded together are spread downwards from the highest, then the lot is moved
+ * up if that ran past `bottom`.
+ */
+export function spreadLabels(wanted: readonly number[], gap: number, bottom: number): number[] {
+  const order = wanted.map((y, i) => ({ y, i })).sort((a, b) => a.y - b.y);
+  for (let k = 1; k < order.length; k++) order[k]!.y = Math.max(order[k]!.y, order[k - 1]!.y + gap);
+  const overflow = (order.at(-1)?.y ?? 0) - bottom;
+  const placed: number[] = [];
+  for (const { y, i } of order) placed[i] = overflow > 0 ? y - overflow : y;
+  return placed;
+}

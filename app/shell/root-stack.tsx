@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { AuthGuard } from './auth-guard';
@@ -49,13 +49,18 @@ export function RootLayoutNav() {
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page }, fill: { flex: 1 } });
 
+// The navigator's own background (a light grey) showed for a frame between the splash and the first screen.
+const THEME = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.page } };
+
 /** Everything the splash hands over to: the app-wide layers, the session guard and the stack. */
 export function RootStack() {
   return (
-    <Provider>
-      <AuthGuard>
-        <RootLayoutNav />
-      </AuthGuard>
-    </Provider>
+    <ThemeProvider value={THEME}>
+      <Provider>
+        <AuthGuard>
+          <RootLayoutNav />
+        </AuthGuard>
+      </Provider>
+    </ThemeProvider>
   );
 }
