@@ -3,19 +3,19 @@
 // afresh; a mixed load (list, detail, statistics, 10 % creations); event-loop time per creation;
 // 1, 2 and 4 processes on PostgreSQL; growth of one profile to 100,000 records.
 // Run from the repository root: node --import tsx bench/api.ts   (PostgreSQL parts need BENCH_DATABASE_URL or TEST_DATABASE_URL)
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { freePort } from '../server/src/test/free-port.ts';
-import { freshPostgresDatabase } from '../server/src/test/service-process.ts';
+import { freshPostgresDatabase, processTree } from '../server/src/test/service-process.ts';
 import { seedProfile } from '../server/src/statistics/seed.ts';
 import { hasWrk, wrk } from './http-load.ts';
 import { seedAccount, seedRecords } from './seed.ts';
@@ -101,7 +101,7 @@ async function seeded(kind: Kind): Promise<Bench> {
 }
 
 function row(cells: (string | number)[]): string {
-  return cells.map((c, i) => String(c).padEnd(i === 0 ? 24 : 13)).join('');
+  return cells.map((c, i) => String(c).padEnd(i === 0 ? 26 : 16)).join('');
 }
 
 async function bareServer(bodies: Record<string, string>, busyMs = 0): Promise<{ base: string; child: ChildProcess }> {
@@ -246,32 +246,61 @@ async function overTrees<T>(counts: number[], measure: (tree: string, workers: n
   return results;
 }
 
+// CPU time of every process of a PostgreSQL server on this machine, in ms; undefined for one elsewhere.
+async function databaseCpu(db: Kysely<Database>): Promise<(() => number) | undefined> {
+  const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+  const stat = (pid: number) => {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the command name, which may hold spaces: state, ppid, ... utime (14th), stime (15th).
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
+  };
+  let postmaster: number;
+  try {
+    postmaster = Number(stat(rows[0]!.pid)[1]);
+  } catch {
+    return undefined;
+  }
+  const ticks = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+  return () =>
+    processTree(postmaster).reduce((sum, pid) => {
+      try {
+        const fields = stat(pid);
+        return sum + (Number(fields[11]) + Number(fields[12])) * ticks;
+      } catch {
+        return sum;
+      }
+    }, 0);
+}
+
 const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 async function scaling(b: Bench): Promise<void> {
   console.log(`\n[postgres] records list (100) over processes, cached and afresh, ${ROUNDS} round(s): min / median; load average ${loadAverage()}`);
   const url = `/api/v1/medical-records?baby_id=${b.babyId}&limit=100`;
   const bare = await bareServer({ [url]: await (await fetch(b.cached.base + url, { headers: { authorization: `Bearer ${b.token}` } })).text() });
+  const cpu = await databaseCpu(b.db);
   const bareRps: number[] = [];
   const results = await overTrees([1, 2, 4], async (tree, workers) => {
-    const rps: number[] = [];
+    const runs: { rps: number; dbMs: number }[] = [];
     for (const cacheMb of ['64', '0']) {
       const svc = await serviceProcesses(tree, workers, b.url!, { REPLY_CACHE_MB: cacheMb });
       await wrk(svc.base + url, b.token, { seconds: 1, connections: 128, threads: 4 });
-      rps.push((await wrk(svc.base + url, b.token, { seconds: SECONDS + 2, connections: 128, threads: 4 })).rps);
+      const before = cpu?.() ?? 0;
+      const r = await wrk(svc.base + url, b.token, { seconds: SECONDS + 2, connections: 128, threads: 4 });
+      runs.push({ rps: r.rps, dbMs: cpu ? (cpu() - before) / r.requests : NaN });
       await svc.stop();
     }
     bareRps.push((await wrk(bare.base + url, b.token, { seconds: SECONDS, connections: 128, threads: 4 })).rps);
-    return rps;
+    return runs;
   });
   bare.child.kill();
-  console.log(`  bare server ${spread(bareRps)} req/s`);
-  console.log(row(['', 'cached req/s', '× 1 process', 'afresh req/s', '× 1 process', 'afresh / bare']));
+  console.log(`  bare server ${spread(bareRps)} req/s; database CPU in µs per request`);
+  console.log(row(['', 'cached req/s', '× 1 process', 'db µs', 'afresh req/s', '× 1 process', 'db µs', 'afresh / bare']));
   for (const [key, runs] of results) {
     const single = results.get(`${key.split(' ').slice(0, -1).join(' ')} 1`)!;
-    const ratios = (i: number) => runs.map((r, round) => r[i]! / single[round]![i]!);
-    console.log(row([`${key} process(es)`, spread(runs.map((r) => r[0]!)), spread(ratios(0), 2), spread(runs.map((r) => r[1]!)), spread(ratios(1), 2),
-      spread(runs.map((r) => r[1]! / median(bareRps)), 2)]));
+    const cells = (i: number) => [spread(runs.map((r) => r[i]!.rps)), spread(runs.map((r, round) => r[i]!.rps / single[round]![i]!.rps), 2),
+      spread(runs.map((r) => r[i]!.dbMs * 1000))];
+    console.log(row([`${key} process(es)`, ...cells(0), ...cells(1), spread(runs.map((r) => r[1]!.rps / median(bareRps)), 2)]));
   }
 }
 

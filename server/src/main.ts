@@ -17,6 +17,7 @@ import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { oldActivity } from './members/queries.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
+import { MALLOC_ENV } from './malloc-env.ts';
 import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
 import { endedShareLinks } from './summary/queries.ts';
 import { expiredRequestKeys } from './http/request-keys.ts';
@@ -100,7 +101,7 @@ async function supervise(config: Config): Promise<void> {
   const fork = (): void => {
     let worker;
     try {
-      worker = cluster.fork();
+      worker = cluster.fork(MALLOC_ENV);
     } catch (error) {
       // Out of processes or memory for a moment: try again rather than leave with the others.
       log.error({ err: { code: (error as { code?: unknown }).code } }, 'starting a worker failed');

@@ -33,7 +33,30 @@ const tooLarge = () => httpError(413, '图片尺寸过大');
  * loaded on the first HEIC) does. Its pixels come turned upright and carry no metadata.
  */
 // libvips takes tens of milliseconds to load: it loads with the first upload, not with the service.
-const loadSharp = async () => (await import('sharp')).default;
+// No photo is read twice, so libvips keeps no operations of one for the next.
+const loadSharp = async () => {
+  const { default: sharp } = await import('sharp');
+  sharp.cache(false);
+  return sharp;
+};
+
+// Photos decoded at once in this process: a 12-megapixel photo is 36 MB of pixels and more in the
+// encoder's buffers, and eight at once on a process's four libuv threads came to 300–450 MB a process.
+const AT_ONCE = 1;
+let running = 0;
+const queue: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => queue.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = queue.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 async function heicPixels(data: Buffer): Promise<Sharp> {
   const { default: decode } = await import('heic-decode');
@@ -62,11 +85,14 @@ export async function toCleanJpeg(data: Buffer, options: CleanJpegOptions = {}):
   const type = detectImageType(data);
   if (!type) throw unsupportedImage();
   try {
-    const sharp = await loadSharp();
-    let image = type === 'heic' ? await heicPixels(data) : sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
-    if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
-    // sharp drops EXIF, XMP and ICC data unless asked to keep them.
-    return await image.flatten({ background: '#ffffff' }).jpeg({ quality: options.quality ?? 85, mozjpeg: true }).toBuffer();
+    return await inTurn(async () => {
+      const sharp = await loadSharp();
+      let image = type === 'heic' ? await heicPixels(data) : sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+      if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
+      // sharp drops EXIF, XMP and ICC data unless asked to keep them. mozjpeg's quantisation table at the same quality,
+      // without its trellis and scan searches: for a 12-megapixel photo 0.18 s of CPU instead of 0.9 s, the file a third larger.
+      return await image.flatten({ background: '#ffffff' }).jpeg({ quality: options.quality ?? 85, quantisationTable: 3 }).toBuffer();
+    });
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const text = error instanceof Error ? error.message : '';

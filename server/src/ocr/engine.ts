@@ -8,6 +8,9 @@ import type { SharedPhoto } from './reader.ts';
 import { ReaderPool } from './readers.ts';
 import { sessionOptions } from './sessions.ts';
 
+// No photo is decoded twice: libvips keeps none of its operations for the next.
+sharp.cache(false);
+
 // Photos larger than this are shrunk before detection: more pixels add time, not accuracy.
 const MAX_SIDE = 2000;
 const DETECTION_SIDE = 960;

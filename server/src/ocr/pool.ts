@@ -1,6 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { MALLOC_ENV } from '../malloc-env.ts';
 import type { EngineThreads } from './engine.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
@@ -18,10 +19,6 @@ function threadsPerEngine(engines: number): EngineThreads {
 // Jobs waiting beyond this many per engine are refused rather than held (with their photos) past any client's patience.
 const MAX_PENDING_PER_ENGINE = 8;
 
-// glibc raises its mmap threshold to the largest block freed, up to 32 MB, and then keeps the
-// detector's freed tensors in its heap: 150 MB and more per engine that it never gives back.
-const ENGINE_ENV = { MALLOC_MMAP_THRESHOLD_: String(1 << 20) };
-
 interface Pending {
   resolve: (lines: OcrLine[]) => void;
   reject: (err: Error) => void;
@@ -38,7 +35,7 @@ function startEngine(threads: EngineThreads): ChildProcess {
   const entry = fileURLToPath(new URL(compiled ? './ocr-worker.js' : './worker.ts', import.meta.url));
   return fork(entry, [JSON.stringify(threads)], {
     execArgv: compiled ? [] : ['--import', import.meta.resolve('tsx')],
-    env: { ...process.env, ...ENGINE_ENV },
+    env: { ...process.env, ...MALLOC_ENV },
     // Photos go as bytes, not as JSON arrays of numbers.
     serialization: 'advanced',
   });

@@ -54,13 +54,17 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 export async function serviceProcess(
   target: DbTarget,
   env: Record<string, string> = {},
-  { ownGroup = false, command = ['--import', 'tsx', 'src/main.ts'] }: { ownGroup?: boolean; command?: string[] } = {},
+  { ownGroup = false, command = ['--import', 'tsx', 'src/main.ts'], serverDir = path.resolve(import.meta.dirname, '../..') }: {
+    ownGroup?: boolean;
+    command?: string[];
+    // Another checkout's server folder (a benchmark's earlier tree).
+    serverDir?: string;
+  } = {},
 ): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-svc-'));
   const pgDb = target === 'postgres' ? await freshPostgresDatabase() : undefined;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const serverDir = path.resolve(import.meta.dirname, '../..');
 
   const svc: ServiceProcess = {
     baseUrl,
