@@ -6,6 +6,7 @@ import { feverAdvice } from '@hexiu/health-domain/fever';
 import { allergySection, cannotAnswer, generalSection, temperatureIn, topicSection } from './advice-sections.ts';
 import { drugsNamed } from './care-tools.ts';
 import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
+import { labSection } from './lab-section.ts';
 import { conditionVisitIds, drugVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
 import { ILLNESS_ASKED, illnessAnswer, illnessAsks, LOG_ONLY_ASKED, openIllness } from './illness-section.ts';
@@ -209,7 +210,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   let visits: number | undefined;
 
   if (stay) parts.push(NOT_RECORDED.stay);
-  if (lab) parts.push(NOT_RECORDED.lab);
+  if (lab) parts.push(await labSection(ctx, q));
   if (triage) parts.push(departmentAdviceSection(ctx, q) ?? NO_TRIAGE_TEXT);
   if (drugAsked) parts.push(drugCheckSection(ctx, drugs));
   if (vaccination) parts.push(await vaccinationSection(ctx, q));

@@ -8,6 +8,8 @@ import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-do
 import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import type { Database } from '../db/schema.ts';
+import { listReports, resultsOfItem } from '../reports/queries.ts';
+import { findAnalyte } from '@hexiu/health-domain/lab-catalogue';
 import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';
 import { conditionVisitIds, namedCondition } from './condition-match.ts';
 import { findSeason } from './periods.ts';
@@ -262,6 +264,29 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
       const drugs = args.drug ? [args.drug.trim()] : [];
       const answer = illnessAnswer(facts, { fever: true, doses: true, again: drugs.length > 0 }, drugs, { birthDate: member.profile.birth_date, monthsOld: months }, now, ctx.timeZone);
       return { open_episode: true, see_a_doctor: answer.lead, facts: answer.body };
+    },
+  }),
+  lab_results: tool({
+    description:
+      '检验报告的结果：给出 item（项目名称或缩写，如“CRP”“白细胞”）时列出该项历次的数值、单位、报告所印参考范围和报告自己的标记；不给时列出各份报告（类别、日期、医院、报告标示异常的项目）。只按报告所印范围和标记，不另作判断',
+    parameters: Type.Object({ person: Person, item: Type.Optional(Type.String({ minLength: 1, description: '检验项目' })) }, { additionalProperties: false }),
+    run: async (ctx, args) => {
+      const member = memberOf(ctx, args.person);
+      if (args.item) {
+        const analyte = findAnalyte(args.item.trim());
+        const rows = await resultsOfItem(ctx.db, member.profile.id, analyte ? { code: analyte.code } : { item: args.item.trim() });
+        return { item: analyte?.name ?? args.item.trim(), results: rows.reverse().map(({ report_id: _r, ...row }) => row) };
+      }
+      const reports = await listReports(ctx.db, member.profile.id);
+      return {
+        reports: reports.slice(0, 20).map(({ report, results }) => ({
+          kind: report.kind,
+          date: report.day,
+          hospital: report.hospital,
+          out_of_range: results.filter((r) => r.flag && r.flag !== 'normal').map((r) => ({ item: r.item, value: r.value, unit: r.unit, range: r.range, flag: r.flag })),
+          conclusion: report.conclusion || undefined,
+        })),
+      };
     },
   }),
   drug_check: tool({

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import PDFDocument from 'pdfkit';
+import { answerText, events } from '../assistant/fixture.ts';
 import { multipartPayload } from '../files/test-multipart.ts';
 import { recordDraft } from '../records/record-fixture.ts';
 import { pdfText } from '../summary/pdf-text.ts';
@@ -195,5 +196,19 @@ describeEachDb('lab reports', (target) => {
     assert.equal(await t.app.db.selectFrom('reports').select('id').where('profile_id', '=', kid).executeTakeFirst(), undefined);
     assert.equal(await t.app.db.selectFrom('files').select('key').where('key', '=', key).executeTakeFirst(), undefined);
     assert.equal(await t.app.fileStore.get(key), undefined);
+  });
+
+  test('the assistant answers from the saved results, by their reports own ranges and marks only', async () => {
+    const ask = async (question: string) => {
+      const res = await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers: viewer, payload: { baby_id: child, question } });
+      assert.equal(res.statusCode, 200);
+      return answerText(events(res.body));
+    };
+    const crp = await ask('上次CRP多少');
+    assert.match(crp, /最近一次C反应蛋白（CRP）：\S+ 24\.0 mg\/L，报告标示偏高（报告参考范围 <10）/);
+    assert.match(crp, /只按各份报告自己印的参考范围和标记/);
+    assert.match(await ask('白细胞正常吗'), /白细胞计数（WBC）：\S+ 9\.80 ×?10\^9\/L，在报告所印参考范围内/);
+    assert.match(await ask('验了几次血'), /有 \d+ 份检验报告，其中验血 \d+ 次/);
+    assert.match(await ask('降钙素原高吗'), /没有降钙素原（PCT）的结果/);
   });
 });
