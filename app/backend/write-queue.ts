@@ -88,7 +88,7 @@ export async function queuedWrites(): Promise<readonly QueuedWrite[]> {
 }
 
 // Random enough that two writes of one account never share one; a platform without crypto gets Math.random.
-function newKey(): string {
+export function newKey(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
   if (uuid) return uuid;
   const part = () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0');
@@ -205,19 +205,29 @@ async function dropPhotos(item: QueuedWrite): Promise<void> {
  * which must go first). A refusal answered at once is the screen's to show, as before; nothing is queued then.
  */
 export async function sendWrite(request: WriteRequest): Promise<WriteResult> {
-  const item: QueuedWrite = { ...request, key: newKey(), state: 'pending', attempts: 0, nextAt: 0, queuedAt: Date.now() };
-  const waiting = (await load()).some((queued) => queued.state === 'pending');
-  if (!waiting) {
-    const outcome = await attempt(item);
-    if (outcome.kind === 'saved') return { ok: true, data: outcome.data, queued: false };
-    if (outcome.kind !== 'later') return { ok: false, error: outcome.reason, status: outcome.kind === 'refused' ? outcome.status : 409 };
-    item.attempts = 1;
-    item.nextAt = Date.now() + retryDelay(1);
-  }
+  const key = newKey();
+  if (await writesWaiting()) return queueWrite(request, key, 0);
+  const outcome = await attempt({ ...request, key, state: 'pending', attempts: 0, nextAt: 0, queuedAt: Date.now() });
+  if (outcome.kind === 'saved') return { ok: true, data: outcome.data, queued: false };
+  if (outcome.kind !== 'later') return { ok: false, error: outcome.reason, status: outcome.kind === 'refused' ? outcome.status : 409 };
+  return queueWrite(request, key, 1);
+}
+
+/** Whether earlier writes still wait: a new one then goes behind them, not before. */
+export async function writesWaiting(): Promise<boolean> {
+  return (await load()).some((queued) => queued.state === 'pending');
+}
+
+/**
+ * Queues a write under the key it was (or will be) first sent with, after `attempts` tries without an
+ * answer; for a request module that sends its first try itself (the illness log reads its own refusals).
+ */
+export async function queueWrite(request: WriteRequest, key: string, attempts: number): Promise<WriteResult> {
+  const item: QueuedWrite = { ...request, key, state: 'pending', attempts, nextAt: attempts > 0 ? Date.now() + retryDelay(attempts) : 0, queuedAt: Date.now() };
   if (!(await keepPhotos(item))) return { ok: false, error: '本机空间不足，照片未能留在本机，请联网后再保存' };
   await save([...(await load()), item]);
   schedule(item.nextAt);
-  if (waiting) void flush();
+  if (attempts === 0) void flush();
   return { ok: true, data: placeholder(item), queued: true };
 }
 

@@ -1,7 +1,10 @@
 import type { EntryInput, EpisodeSummary, IllnessEntry, IllnessEpisode } from '@hexiu/health-domain/illness';
+import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
-import { apiRequest, jsonBody, noReplyText, type ApiResult } from '../backend/api-result';
+import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { discardWrite, newKey, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
 export interface IllnessOverview {
@@ -17,9 +20,42 @@ const asOverview = (reply: unknown): IllnessOverview => {
   return { current: body.current ?? null, past: Array.isArray(body.past) ? body.past : [], recent_products: Array.isArray(body.recent_products) ? body.recent_products : [] };
 };
 
+/** How queued entries of the log are told apart from other queued writes. */
+export const ILLNESS_KIND = '生病记录';
+
+/** A queued entry as the log shows it until it is sent; the service resolves its ingredients again. */
+function queuedEntry({ key, body }: Pick<QueuedWrite, 'key' | 'body'>): IllnessEntry {
+  const input = body as unknown as EntryInput & { at: string };
+  return {
+    id: `queued-${key}`,
+    kind: input.kind,
+    at: input.at,
+    logged_by: '',
+    temperature: input.temperature ?? null,
+    site: input.site ?? null,
+    symptoms: input.symptoms ?? [],
+    note: input.note ?? '',
+    product: input.product ?? null,
+    amount: input.product ? (input.amount ?? '') : null,
+    ingredients: input.product ? ingredientsOf(input.product) : [],
+    warnings: input.acknowledged ?? [],
+  };
+}
+
+// The open episode with the profile's queued entries in it, so that they show, and count in the device's dose checks.
+async function withQueuedEntries(profileId: ProfileId, current: IllnessEpisode | null): Promise<IllnessEpisode | null> {
+  const queued = (await queuedWrites()).filter((item) => item.kind === ILLNESS_KIND && item.profileId === String(profileId)).map(queuedEntry);
+  if (queued.length === 0) return current;
+  const episode = current ?? { id: 'queued', baby_id: String(profileId), started_at: queued[0]!.at, ended_at: null, end_reason: null, entries: [], visits: [] };
+  const entries = [...episode.entries, ...queued].sort((a, b) => a.at.localeCompare(b.at));
+  return { ...episode, started_at: entries[0]!.at < episode.started_at ? entries[0]!.at : episode.started_at, entries };
+}
+
 export async function fetchIllness(profileId: ProfileId): Promise<ApiResult<IllnessOverview>> {
   const result = await apiRequest(illnessPath(profileId), { method: 'GET' }, '生病记录获取失败');
-  return result.ok ? { ok: true, data: asOverview(result.data) } : result;
+  if (!result.ok) return result;
+  const overview = asOverview(result.data);
+  return { ok: true, data: { ...overview, current: await withQueuedEntries(profileId, overview.current) } };
 }
 
 export function fetchEpisode(profileId: ProfileId, episodeId: string): Promise<ApiResult<IllnessEpisode>> {
@@ -29,19 +65,49 @@ export function fetchEpisode(profileId: ProfileId, episodeId: string): Promise<A
 /** Logged, or refused with the warnings the user may acknowledge and log anyway. */
 export type LogResult = { ok: true; entry: IllnessEntry; current: IllnessEpisode | null } | { ok: false; error: string; warnings?: string[] };
 
+const entryLabel = (input: EntryInput) =>
+  input.kind === 'temperature' ? `体温 ${input.temperature ?? ''}℃` : input.kind === 'dose' ? `用药 ${input.product ?? ''}` : '症状';
+// A gateway without its service, or a full disk: the entry waits like one sent without reply.
+const NOT_NOW = new Set([502, 503, 504, 507]);
+
+/**
+ * Logs an entry; without the service it waits on the device (write-queue.ts) and shows in the log as it
+ * will be. Its time is the moment it was taken, not the one it reaches the service; a refused dose names
+ * the warnings the user may log it anyway with.
+ */
 export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): Promise<LogResult> {
+  const path = illnessPath(profileId, '/entries');
+  const body = { ...input, at: input.at ?? new Date().toISOString() };
+  const write: WriteRequest = { kind: ILLNESS_KIND, label: entryLabel(body), profileId: String(profileId), method: 'POST', path, body, fallback: '保存失败' };
+  const key = newKey();
+  const queue = async (attempts: number): Promise<LogResult> => {
+    const queued = await queueWrite(write, key, attempts);
+    if (!queued.ok) return queued;
+    // The log as the device has it: the kept overview with what waits laid over it.
+    const overview = await fetchIllness(profileId);
+    const current = overview.ok ? overview.data.current : await withQueuedEntries(profileId, null);
+    return { ok: true, entry: queuedEntry({ key, body }), current };
+  };
+  if (await writesWaiting()) return queue(0);
+  let response: Response;
   try {
-    const response = await authFetch(`${API_BASE}${illnessPath(profileId, '/entries')}`, jsonBody('POST', input));
-    const body = (await response.json().catch(() => ({}))) as { entry?: IllnessEntry; current?: IllnessEpisode | null; error?: unknown; warnings?: unknown };
-    if (response.ok && body.entry) return { ok: true, entry: body.entry, current: body.current ?? null };
-    const warnings = response.status === 409 && Array.isArray(body.warnings) ? body.warnings.filter((w): w is string => typeof w === 'string') : undefined;
-    return { ok: false, error: typeof body.error === 'string' && body.error ? body.error : '保存失败', ...(warnings ? { warnings } : {}) };
-  } catch (error) {
-    return { ok: false, error: noReplyText(error) };
+    response = await authFetch(`${API_BASE}${path}`, { ...jsonBody('POST', body), headers: { [IDEMPOTENCY_KEY_HEADER]: key } });
+  } catch {
+    return queue(1);
   }
+  if (NOT_NOW.has(response.status)) return queue(1);
+  const reply = (await response.json().catch(() => ({}))) as { entry?: IllnessEntry; current?: IllnessEpisode | null; error?: unknown; warnings?: unknown };
+  if (response.ok && reply.entry) return { ok: true, entry: reply.entry, current: reply.current ?? null };
+  const warnings = response.status === 409 && Array.isArray(reply.warnings) ? reply.warnings.filter((w): w is string => typeof w === 'string') : undefined;
+  return { ok: false, error: typeof reply.error === 'string' && reply.error ? reply.error : '保存失败', ...(warnings ? { warnings } : {}) };
 }
 
-export function deleteIllnessEntry(profileId: ProfileId, entryId: string): Promise<ApiResult<unknown>> {
+/** Removes a logged entry; one still waiting on the device is dropped there. */
+export async function deleteIllnessEntry(profileId: ProfileId, entryId: string): Promise<ApiResult<unknown>> {
+  if (entryId.startsWith('queued-')) {
+    await discardWrite(entryId.slice('queued-'.length));
+    return { ok: true, data: null };
+  }
   return apiRequest(illnessPath(profileId, `/entries/${encodeURIComponent(entryId)}`), { method: 'DELETE' }, '删除失败');
 }
 

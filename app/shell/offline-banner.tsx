@@ -24,7 +24,7 @@ export function OfflineBanner() {
   if (keptFrom === null && !queued) return null;
   return (
     <>
-      <Pressable style={[styles.banner, { paddingTop: insets.top }]} onPress={queued ? () => setOpen(true) : undefined} role="status">
+      <Pressable style={[styles.banner, { paddingTop: insets.top }]} onPress={queued ? () => setOpen(true) : undefined} role="status" testID="offline-banner">
         {keptFrom !== null ? <Text style={styles.text}>{offlineText(keptFrom)}</Text> : null}
         {queued ? <Text style={[styles.text, stuck && styles.stuck]}>{queued}</Text> : null}
       </Pressable>

@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { useRootStack } from './root-stack-loader';
 import { AnimatedSplashScreen } from './splash-screen';
 import { installBrowserBackGuard } from './browser-back-guard';
+import { registerAppWorker } from './app-worker';
 
 export const SPLASH_MS = 2500;
 
 // Ahead of the router's listener, which starts with the first screen.
 installBrowserBackGuard();
+registerAppWorker();
 
 // A screen opened straight from an address (a reload on the web) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };

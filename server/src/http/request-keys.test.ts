@@ -70,6 +70,17 @@ describeEachDb('creates and edits sent again', (target) => {
     }
   });
 
+  test('a dose of the illness log sent again under its key is logged once, not checked against itself as one given too soon', async () => {
+    const url = `/api/v1/babies/${child.id}/illness/entries`;
+    const body = { kind: 'dose', product: '布洛芬混悬液', amount: '4ml', at: new Date(Date.now() - 60_000).toISOString() };
+    const key = { 'idempotency-key': randomUUID() };
+    const first = await send('POST', url, body, owner, key);
+    assert.equal(first.statusCode, 201, first.body);
+    const again = await send('POST', url, body, owner, key);
+    assert.equal(again.statusCode, 201, again.body);
+    assert.deepEqual(again.json().entry, first.json().entry);
+  });
+
   test('the same create twice at once makes one record and both hear of it', async () => {
     const key = { 'idempotency-key': randomUUID() };
     const before = await rows('records');

@@ -20,6 +20,7 @@ before(async () => {
   writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(path.join(webDir, '_expo', 'entry-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(webDir, '_expo', 'entry-abc123.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(path.join(webDir, 'app-worker.js'), 'const VERSION = "1";');
   t = await testApp('sqlite', { WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
 });
 after(async () => {
@@ -38,6 +39,9 @@ test('the page is asked for afresh at every address, its bundle kept, the API ne
   assert.deepEqual([head.statusCode, head.headers['content-type'], head.body], [200, 'text/html; charset=utf-8', '']);
   const bundle = await t.inject({ url: '/_expo/entry-abc123.js' });
   assert.equal(bundle.headers['cache-control'], 'public, max-age=3600');
+  // The worker names the build's files: a new build's is fetched at once.
+  const worker = await t.inject({ url: '/app-worker.js' });
+  assert.deepEqual([worker.statusCode, worker.headers['cache-control']], [200, 'no-cache']);
   assert.deepEqual([bundle.headers['content-encoding'], bundle.body], [undefined, 'console.log(1)']);
   // Browsers that take Brotli get the copy made at build time, the page at every address too.
   for (const url of ['/_expo/entry-abc123.js', '/records']) {

@@ -8,8 +8,9 @@ const sendOptions = {
   // The build carries .br and .gz copies of its text files.
   preCompressed: true,
   // The page names the current bundle, so it is asked for afresh; a stale one would load a bundle a rebuild removed.
+  // So is the app's worker, which names the files of the current build.
   setHeaders: ((reply, file) => {
-    if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('cache-control', 'no-cache');
+    if (/(\.html|app-worker\.js)(\.br|\.gz)?$/.test(file)) reply.header('cache-control', 'no-cache');
   }) satisfies FastifyStaticOptions['setHeaders'],
 };
 

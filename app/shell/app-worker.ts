@@ -1,0 +1,2 @@
+// A phone carries its app; only the web needs a worker to keep it.
+export function registerAppWorker(): void {}
