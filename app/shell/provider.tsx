@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AuthProvider } from '../backend/session-store';
 import { DialogHost } from './dialog';
+import { KeyboardProvider } from './keyboard-aware';
 import { WebOnlyColorSchemeUpdater, WebOnlyPrettyScrollbar } from './web-only';
 
 /** The app-wide layers every screen lives inside. */
@@ -12,8 +13,10 @@ export function Provider({ children }: { children: ReactNode }) {
       <WebOnlyPrettyScrollbar>
         <AuthProvider>
           <GestureHandlerRootView style={styles.fill}>
-            {children}
-            <DialogHost />
+            <KeyboardProvider>
+              {children}
+              <DialogHost />
+            </KeyboardProvider>
           </GestureHandlerRootView>
         </AuthProvider>
       </WebOnlyPrettyScrollbar>

@@ -83,7 +83,6 @@ describe('layout', () => {
     keyboardEvent('keyboardDidShow');
     expect(frameStyle().paddingBottom).toBe(0);
     expect(contentPadding('list')).toBe(20);
-    expect(screen.getByTestId('list').props.contentInset).toEqual({ bottom: 300 });
     keyboardEvent('keyboardDidHide');
     expect(contentPadding('list')).toBe(54);
   });

@@ -78,8 +78,6 @@ export function Screen({
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           showsVerticalScrollIndicator={false}
-          enableOnAndroid
-          extraScrollHeight={100}
         >
           {children}
         </KeyboardAwareScrollView>

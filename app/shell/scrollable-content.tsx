@@ -51,9 +51,6 @@ export function KeyboardAwareScrollable({
     contentContainerStyle: { ...merged, paddingBottom: ownPadding + extraBottomPadding },
     keyboardShouldPersistTaps: props.keyboardShouldPersistTaps ?? 'handled',
     keyboardDismissMode: props.keyboardDismissMode ?? 'on-drag',
-    enableOnAndroid: true,
-    extraScrollHeight: 100,
-    enableAutomaticScroll: true,
   };
   if (element.type === FlatList) return <KeyboardAwareFlatList {...(aware as unknown as FlatListProps<unknown>)} />;
   if (element.type === SectionList) {
