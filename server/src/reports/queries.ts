@@ -3,6 +3,7 @@ import { judgeResult, type ReportBody } from '@hexiu/health-domain/lab-reports';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ReportResultsTable, ReportsTable } from '../db/schema.ts';
 import { deleteFileRows, unusedKeys } from '../files/deletions.ts';
+import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
 
 export type ReportRow = Selectable<ReportsTable>;
 export type ResultRow = Selectable<ReportResultsTable>;
@@ -95,12 +96,14 @@ const columns = (fields: ReportFields) => ({
   conclusion: fields.conclusion,
 });
 
-export async function insertReport(db: Kysely<Database>, profileId: string, fields: ReportFields): Promise<string> {
+/** With a request key, the key is kept in the same transaction, so a create sent again answers this report. */
+export async function insertReport(db: Kysely<Database>, profileId: string, fields: ReportFields, key?: RequestKey): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     const id = newId();
     await trx.insertInto('reports').values({ ...columns(fields), id, profile_id: profileId, created_at: now, updated_at: now }).execute();
     await writeParts(trx, profileId, id, fields);
+    await keepRequestKey(trx, key, id);
     return id;
   });
 }

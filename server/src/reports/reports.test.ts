@@ -117,8 +117,11 @@ describeEachDb('lab reports', (target) => {
     const body = { kind: '影像', conclusion: '双肺纹理增粗', results: [] };
     assert.equal((await save(body, viewer)).statusCode, 403);
     assert.equal((await save(body, stranger)).statusCode, 404);
-    const created = await save(body, editor);
+    const keyed = { ...editor, 'idempotency-key': 'report-create-key-0001' };
+    const created = await save(body, keyed);
     assert.equal(created.statusCode, 201, created.body);
+    const again = await save(body, keyed);
+    assert.equal(again.json().id, created.json().id, 'a create sent again under its key makes no second report');
     const url = `/api/v1/babies/${child}/reports/${created.json().id}`;
     assert.equal((await t.inject({ method: 'GET', url, headers: viewer })).statusCode, 200);
     assert.equal((await t.inject({ method: 'GET', url, headers: stranger })).statusCode, 404);

@@ -12,6 +12,7 @@ import { signedUrl } from '../files/signing.ts';
 import { readParts, storeFiles } from '../files/upload.ts';
 import { PHOTO_MAX_BYTES, PHOTOS_PER_UPLOAD } from '../files/upload-routes.ts';
 import { httpError, notFound } from '../http/errors.ts';
+import { oncePerKey } from '../http/request-keys.ts';
 import { OcrBusyError, UnreadableImageError } from '../ocr/errors.ts';
 import type { OcrLine } from '../ocr/lines.ts';
 import { recognizeImages } from '../ocr/recognize.ts';
@@ -109,10 +110,23 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     return present(request, found);
   });
 
+  // A create sent again under its key answers the report it made, as it now stands.
   app.post('/babies/:id/reports', { preValidation, schema: schemas.create }, async (request, reply) => {
-    const profile = await requireProfile(request, request.params.id, 'edit');
-    const id = await insertReport(app.db, profile.id, await fields(request, profile, request.body));
-    return reply.status(201).send(present(request, (await findReport(app.db, profile.id, id))!));
+    const shown = async (id: string) => {
+      const profile = await requireProfile(request, request.params.id, 'view');
+      const found = await findReport(app.db, profile.id, id);
+      if (!found) throw reportNotFound();
+      return present(request, found);
+    };
+    const created = await oncePerKey(
+      request,
+      async (key) => {
+        const profile = await requireProfile(request, request.params.id, 'edit');
+        return shown(await insertReport(app.db, profile.id, await fields(request, profile, request.body), key));
+      },
+      shown,
+    );
+    return reply.status(201).send(created);
   });
 
   app.put('/babies/:id/reports/:reportId', { preValidation, schema: schemas.replace }, async (request) => {
