@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Platform, Text, TextInput, View } from 'react-native';
 import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import { type EntryInput, type EntryKind, type IllnessEntry, SITE_LABELS, SYMPTOM_CHIPS, TEMPERATURE_SITES, type TemperatureSite, temperatureProblem } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
@@ -134,9 +134,12 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
           </View>
           <Text style={fields.label}>用量（按实际写，如 5ml、1袋）</Text>
           <TextInput style={fields.input} value={amount} onChangeText={setAmount} accessibilityLabel="用量" />
-          <View style={styles.chips}>
-            <Chip label="可以再用时提醒我" selected={remind} fill={palette.jade} onPress={() => setRemind((r) => !r)} />
-          </View>
+          {/* The web build has no local notifications to offer. */}
+          {Platform.OS === 'web' ? null : (
+            <View style={styles.chips}>
+              <Chip label="可以再用时提醒我" selected={remind} fill={palette.jade} onPress={() => setRemind((r) => !r)} />
+            </View>
+          )}
         </>
       ) : null}
       <Text style={fields.label}>时间</Text>
