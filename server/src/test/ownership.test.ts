@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { newId } from '../db/ids.ts';
 import { checkSignature, SIGNED_URL_LIFETIME_SECONDS } from '../files/signing.ts';
 import { newFileKey } from '../files/store.ts';
+import { mergePending } from '../records/derived.ts';
 import { seedAccount, type SeededAccount } from './account-fixture.ts';
 import { describeEachDb, testApp, type TestApp } from './harness.ts';
 import { invite, joinAs } from './members-fixture.ts';
@@ -42,6 +43,9 @@ describeEachDb('ownership and roles', (target) => {
   /** Every row the account owns, and a digest of every stored photo's bytes. */
   async function holdings(accountId: string) {
     const db = t.app.db;
+    // Count changes still pending (PostgreSQL) are folded in first, as the service does a moment after each write.
+    const owned = await db.selectFrom('profiles').select('id').where('account_id', '=', accountId).execute();
+    for (const { id } of owned) await db.transaction().execute((trx) => mergePending(trx, id));
     const records = await db.selectFrom('records').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
     const recordIds = records.map((r) => r.id);
     const sessions = await db.selectFrom('chat_sessions').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
