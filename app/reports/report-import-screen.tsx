@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
 import { CareScreen } from '../care/care-screen';
@@ -8,24 +8,33 @@ import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
-import { bodyOf, draftOf, type Draft } from './report-model';
-import { readReport, saveReport } from './report-requests';
+import { bodyOf, draftOf, draftOfReport, type Draft } from './report-model';
+import { fetchReport, readReport, saveReport } from './report-requests';
 import { styles } from './report-styles';
 import { ResultEditor } from './result-editor';
 
 export function ReportImportScreen() {
-  return <CareScreen title="导入检验报告">{(profile) => <ReportImport profile={profile} />}</CareScreen>;
+  const { id } = useSafeSearchParams<{ id: string }>();
+  return <CareScreen title={id ? '修改检验报告' : '导入检验报告'}>{(profile) => <ReportImport profile={profile} />}</CareScreen>;
 }
 
 const EMPTY_ROW = { item: '', value: '', unit: '', range: '', mark: '', uncertain: [] };
 
 function ReportImport({ profile }: { profile: Profile }) {
-  const { recordId } = useSafeSearchParams<{ recordId: string }>();
+  const { recordId, id } = useSafeSearchParams<{ recordId: string; id: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);
   const [draft, setDraft] = useState<Draft | undefined>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // A saved report opened to correct it.
+  useEffect(() => {
+    if (!id) return;
+    void fetchReport(babyId, id).then((loaded) => {
+      if (loaded.ok) setDraft(draftOfReport(loaded.data));
+      else setError(loaded.error);
+    });
+  }, [babyId, id]);
 
   async function pick() {
     const picked = await DocumentPicker.getDocumentAsync({ type: ['application/pdf', 'image/*'], multiple: true, copyToCacheDirectory: true });
@@ -44,9 +53,11 @@ function ReportImport({ profile }: { profile: Profile }) {
   async function save() {
     if (!draft) return;
     setBusy(true);
-    const saved = await saveReport(babyId, bodyOf(draft));
+    const saved = await saveReport(babyId, bodyOf(draft), id || undefined);
     setBusy(false);
-    if (saved.ok) router.replace('/report', { babyId, id: saved.data.id });
+    // A correction goes back to the report it came from, which reads itself again.
+    if (saved.ok && id) router.back();
+    else if (saved.ok) router.replace('/report', { babyId, id: saved.data.id });
     else setError(saved.error);
   }
 
@@ -62,6 +73,7 @@ function ReportImport({ profile }: { profile: Profile }) {
     />
   );
 
+  if (!draft && id) return error ? <Text style={styles.error}>{error}</Text> : <Text style={styles.muted}>加载中...</Text>;
   if (!draft) {
     return (
       <View style={styles.card}>

@@ -27,6 +27,20 @@ export function draftOf(reading: ReportReading, recordId: string | null): Draft 
   };
 }
 
+/** A saved report opened again for correcting: its files stay as they are. */
+export function draftOfReport(report: Report): Draft {
+  return {
+    kind: report.kind,
+    record_id: report.record_id,
+    sampled_on: report.sampled_on,
+    reported_on: report.reported_on,
+    hospital: report.hospital,
+    conclusion: report.conclusion,
+    file_keys: report.files.map((f) => f.key),
+    results: report.results.map(({ item, value, unit, range, mark }) => ({ item, value, unit, range, mark, uncertain: [] })),
+  };
+}
+
 export function bodyOf(draft: Draft): ReportBody {
   return { ...draft, results: draft.results.map(({ item, value, unit, range, mark }) => ({ item, value, unit, range, mark })) };
 }

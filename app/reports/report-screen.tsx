@@ -65,6 +65,11 @@ function ReportView({ profile }: { profile: Profile }) {
             </Pressable>
           ) : null}
           {canEditProfile(profile) ? (
+            <Pressable role="button" style={styles.action} onPress={() => router.push('/report-import', { babyId, id: report.id })}>
+              <Text style={styles.actionText}>修改</Text>
+            </Pressable>
+          ) : null}
+          {canEditProfile(profile) ? (
             <Pressable role="button" style={styles.action} onPress={remove}>
               <Text style={styles.actionText}>删除</Text>
             </Pressable>

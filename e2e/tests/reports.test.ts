@@ -26,7 +26,7 @@ const report = (sampled: string, wbc: string, mark: string): ReportCase => ({
   ],
 });
 
-test('a PDF report read into a visit: a high value flagged, a misread one corrected, saved, and its trend over a second report', async () => {
+test('a PDF report read into a visit: a high value flagged, a misread one corrected, saved, its trend over a second report, and corrected again', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
   const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '朵朵', birth_date: '2023-05-01' }, token);
@@ -70,6 +70,15 @@ test('a PDF report read into a visit: a high value flagged, a misread one correc
   await front.getByText('2026-11-02', { exact: true }).waitFor();
   await front.getByText('色带为报告所印参考范围').waitFor();
   await stack.shot('reports-03-trend');
+
+  // Corrected again later, from the report: the CRP typed anew is over its printed <10.
+  await front.getByLabel('返回').click();
+  await front.getByText('修改', { exact: true }).click();
+  await front.getByLabel('第3项结果').fill('12.5');
+  const replaced = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/reports/'));
+  await front.getByText('保存报告', { exact: true }).click();
+  assert.equal((await replaced).status(), 200);
+  await front.getByText('12.5 ↑', { exact: true }).waitFor();
 
   // The visit lists the report.
   await page.goto(`${baseUrl}/`);
