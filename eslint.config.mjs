@@ -1,6 +1,11 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// A colour written out: #rgb, #rgba, #rrggbb, #rrggbbaa, rgb(), rgba(), hsl(), hsla().
+const COLOUR = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgb|hsl)a?\\(.*\\))$/';
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/screenshots/**', 'app/expo-env.d.ts'] },
@@ -14,15 +19,56 @@ export default tseslint.config(
     },
   },
   {
+    // Blank and comment lines do not count; the generated growth tables are data, not source.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [...TESTS, 'health-domain/src/growth-tables.ts', 'health-domain/src/head-circumference-tables.ts'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The app reaches the service over HTTP only.
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/|^hexiu-server', message: 'The app does not import the service.' }] }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/shell/tokens.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
+        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.{ts,mjs,js}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)app/|^hexiu-app', message: 'The service does not import the app.' }] }],
+    },
+  },
+  {
     // The shared domain runs in the app and the service alike.
     files: ['health-domain/src/**/*.ts'],
     ignores: ['health-domain/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['node:*', 'react', 'react-native', 'react-native-*', 'expo*', 'fastify', 'kysely'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*', 'react', 'react-native', 'react-native-*', 'expo*', 'fastify', 'kysely'] },
+            { regex: '(^|/)(app|server)/', message: 'The shared domain imports neither the app nor the service.' },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.*', 'app/**/__mocks__/**'],
+    files: [...TESTS, 'app/jest.setup.*', 'app/**/__mocks__/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
 );

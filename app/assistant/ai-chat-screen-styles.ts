@@ -57,7 +57,7 @@ export const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: palette.whiteVeil90,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLORS.paleGreen,
   },

@@ -185,7 +185,7 @@ export function HomeScreen() {
           <ProfileAvatar
             uri={current.avatar_url}
             size={64}
-            background="rgba(255, 255, 255, 0.25)"
+            background={palette.whiteVeil25}
             fallback={<FontAwesome6 name="user" size={28} color={palette.white} />}
           />
           <View style={styles.profileText}>

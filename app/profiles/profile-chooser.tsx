@@ -76,7 +76,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
     backgroundColor: palette.white,

@@ -33,7 +33,7 @@ export function SuccessModal({ visible, title = '成功', message = '保存成�
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(26, 60, 52, 0.5)',
+    backgroundColor: palette.pineBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,

@@ -43,6 +43,6 @@ export const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     padding: 16,
-    backgroundColor: 'rgba(244, 249, 246, 0.95)',
+    backgroundColor: palette.pageVeil,
   },
 });

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // Over a white page of the record as much as over the black around it.
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: palette.photoShade,
   },
   left: { left: 12 },
   right: { right: 12 },

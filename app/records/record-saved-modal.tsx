@@ -22,7 +22,7 @@ export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boo
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center', padding: 32 },
   card: { width: '100%', maxWidth: 320, backgroundColor: palette.white, borderRadius: 20, padding: 24, alignItems: 'center' },
   icon: {
     width: 64,

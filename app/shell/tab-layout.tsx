@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS } from './theme';
+import { palette } from './tokens';
 
 const TABS = [
   { name: 'index', title: '首页', icon: 'house' },
@@ -24,9 +25,9 @@ export function TabLayout() {
           height: 60 + insets.bottom,
           paddingBottom: insets.bottom,
           paddingTop: 8,
-          backgroundColor: 'rgba(255, 255, 255, 0.82)',
+          backgroundColor: palette.whiteVeil82,
           borderTopWidth: 0.5,
-          borderTopColor: 'rgba(226, 240, 232, 0.5)',
+          borderTopColor: palette.mistVeil,
           shadowColor: COLORS.primary,
           shadowOffset: { width: 0, height: -2 },
           shadowOpacity: 0.08,

@@ -86,6 +86,21 @@ export const palette = {
   night: '#101916',
   nightCard: '#1B2823',
   nightBorder: '#2A3B34',
+  // See-through: backdrops behind dialogs and sheets, veils over photos, coloured headers and the tab bar.
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+  backdropDeep: 'rgba(0, 0, 0, 0.5)',
+  photoShade: 'rgba(0, 0, 0, 0.45)',
+  pineBackdrop: 'rgba(26, 60, 52, 0.5)',
+  pageVeil: 'rgba(244, 249, 246, 0.95)',
+  mistVeil: 'rgba(226, 240, 232, 0.5)',
+  jadeVeil: 'rgba(91, 175, 138, 0.35)',
+  redVeil: 'rgba(220, 38, 38, 0.55)',
+  whiteVeil20: 'rgba(255, 255, 255, 0.2)',
+  whiteVeil22: 'rgba(255, 255, 255, 0.22)',
+  whiteVeil25: 'rgba(255, 255, 255, 0.25)',
+  whiteVeil80: 'rgba(255, 255, 255, 0.8)',
+  whiteVeil82: 'rgba(255, 255, 255, 0.82)',
+  whiteVeil90: 'rgba(255, 255, 255, 0.9)',
 } as const;
 
 /** Colours that recur across the screens. */

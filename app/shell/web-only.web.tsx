@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { palette } from './tokens';
 
 /** Lets the browser draw its own controls (scrollbars, inputs) in the system's light or dark scheme. */
 export function WebOnlyColorSchemeUpdater({ children }: { children: ReactNode }) {
@@ -9,9 +10,9 @@ export function WebOnlyColorSchemeUpdater({ children }: { children: ReactNode })
 }
 
 const SCROLLBAR_CSS = `
-* { scrollbar-width: thin; scrollbar-color: rgba(91, 175, 138, 0.35) transparent; }
+* { scrollbar-width: thin; scrollbar-color: ${palette.jadeVeil} transparent; }
 *::-webkit-scrollbar { width: 6px; height: 6px; }
-*::-webkit-scrollbar-thumb { background: rgba(91, 175, 138, 0.35); border-radius: 3px; }
+*::-webkit-scrollbar-thumb { background: ${palette.jadeVeil}; border-radius: 3px; }
 *::-webkit-scrollbar-track { background: transparent; }
 `;
 

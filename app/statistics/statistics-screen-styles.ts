@@ -44,7 +44,7 @@ export const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: palette.whiteVeil90,
     alignItems: 'center',
     justifyContent: 'center',
   },

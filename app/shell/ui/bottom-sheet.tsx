@@ -41,8 +41,8 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dim: { backgroundColor: palette.backdropDeep },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.backdrop },
   panel: { backgroundColor: palette.white, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: 24 },
   header: {
     flexDirection: 'row',

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { earlyFeatureMigrations } from './early-feature-migrations.ts';
 import { featureMigrations } from './feature-migrations.ts';
 
 // Listed in code and applied in key order; never edit a migration that has shipped, add a new one.
@@ -230,6 +231,6 @@ const migrations: Record<string, Migration> = {
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { ...migrations, ...featureMigrations };
+    return { ...migrations, ...earlyFeatureMigrations, ...featureMigrations };
   },
 };
