@@ -230,6 +230,14 @@ describe('settings screen', () => {
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
 
+  test('with writes still waiting to be sent, signing out says they go too', async () => {
+    await AsyncStorage.setItem('write-queue', JSON.stringify([{ key: 'k1', kind: '病历', label: '市妇幼 · 2027-01-04', method: 'POST', path: '/api/v1/medical-records', body: {}, state: 'pending', attempts: 1, nextAt: Date.now() + 60_000 }]));
+    await launch('/settings', { loggedIn: true });
+    await act(async () => {});
+    fireEvent.press(screen.getByText('退出登录'));
+    expect(lastDialog().message).toBe('还有 1 项内容未同步，退出后会从本机清除。确定要退出登录吗？');
+  });
+
   test('the labelled back arrow leads to the tabs, even when settings was opened by its address', async () => {
     const router = await launch('/settings', { loggedIn: true });
     await act(async () => fireEvent.press(screen.getByLabelText('返回')));

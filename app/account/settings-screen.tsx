@@ -5,6 +5,7 @@ import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { useQueuedWrites } from '../shell/sync-status';
 import { COLORS, useThemeColors } from '../shell/theme';
 import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { palette } from '../shell/tokens';
@@ -16,6 +17,7 @@ const showAbout = () =>
 
 export function SettingsScreen() {
   const { user, logout } = useAuth();
+  const waiting = useQueuedWrites().length;
   const router = useSafeRouter();
   const theme = useThemeColors();
   const phone = userPhone(user);
@@ -27,8 +29,9 @@ export function SettingsScreen() {
   };
 
   function handleLogout() {
-    // Once logged out the route guard takes the user to "/login".
-    confirmDialog({ title: '退出登录', message: '确定要退出登录吗？', confirmText: '确定', onConfirm: () => logout() });
+    // Once logged out the route guard takes the user to "/login". What waits to be sent goes with the session.
+    const message = waiting > 0 ? `还有 ${waiting} 项内容未同步，退出后会从本机清除。确定要退出登录吗？` : '确定要退出登录吗？';
+    confirmDialog({ title: '退出登录', message, confirmText: '确定', onConfirm: () => logout() });
   }
 
   return (

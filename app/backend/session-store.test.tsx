@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { authFetch } from './auth-fetch';
 import { AuthProvider, useAuth } from './session-store';
+import { queuedWrites, sendWrite } from './write-queue';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -167,6 +169,25 @@ test.each([
   await act(() => auth.current.logout());
   expect(auth.current.isAuthenticated).toBe(false);
   expect(await stored()).toEqual([null, null]);
+});
+
+test('signing out clears what the device kept and what waited to be sent; a refused session clears what was read', async () => {
+  const auth = await restore();
+  fetchMock.mockResolvedValue(reply(200, { token: 'new', user: USER }));
+  await act(() => auth.current.login('13800000000', 'secret'));
+  fetchMock.mockResolvedValue(reply(200, [{ id: 'p1' }]));
+  await authFetch('https://svc.example/api/v1/babies');
+  fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+  await act(async () => {
+    await sendWrite({ kind: '测量记录', label: '2027-01-04', profileId: 'p1', method: 'POST', path: '/api/v1/babies/p1/growth', body: {}, fallback: '保存失败' });
+  });
+  expect(await queuedWrites()).toHaveLength(1);
+  expect((await AsyncStorage.getAllKeys()).some((key) => key.startsWith('kept:'))).toBe(true);
+
+  await act(() => auth.current.logout());
+  expect(await queuedWrites()).toEqual([]);
+  expect((await AsyncStorage.getAllKeys()).filter((key) => key !== 'auth_user')).toEqual([]);
+  await expect(authFetch('https://svc.example/api/v1/babies')).rejects.toThrow('Network request failed');
 });
 
 test('useAuth outside the provider says so', () => {

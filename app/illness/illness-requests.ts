@@ -1,5 +1,4 @@
-import type { EntryInput, EpisodeSummary, IllnessEntry, IllnessEpisode } from '@hexiu/health-domain/illness';
-import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { entryFields, type EntryInput, type EpisodeSummary, type IllnessEntry, type IllnessEpisode } from '@hexiu/health-domain/illness';
 import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
@@ -23,23 +22,10 @@ const asOverview = (reply: unknown): IllnessOverview => {
 /** How queued entries of the log are told apart from other queued writes. */
 export const ILLNESS_KIND = '生病记录';
 
-/** A queued entry as the log shows it until it is sent; the service resolves its ingredients again. */
+/** A queued entry as the log shows it until it is sent. */
 function queuedEntry({ key, body }: Pick<QueuedWrite, 'key' | 'body'>): IllnessEntry {
   const input = body as unknown as EntryInput & { at: string };
-  return {
-    id: `queued-${key}`,
-    kind: input.kind,
-    at: input.at,
-    logged_by: '',
-    temperature: input.temperature ?? null,
-    site: input.site ?? null,
-    symptoms: input.symptoms ?? [],
-    note: input.note ?? '',
-    product: input.product ?? null,
-    amount: input.product ? (input.amount ?? '') : null,
-    ingredients: input.product ? ingredientsOf(input.product) : [],
-    warnings: input.acknowledged ?? [],
-  };
+  return { id: `queued-${key}`, ...entryFields(input, input.at), logged_by: '', warnings: input.acknowledged ?? [] };
 }
 
 // The open episode with the profile's queued entries in it, so that they show, and count in the device's dose checks.

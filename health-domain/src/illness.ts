@@ -1,4 +1,5 @@
 import { feverAdvice } from './fever.ts';
+import { ingredientsOf } from './medicine-products.ts';
 
 // An illness at home: the temperatures, symptoms and doses a family logs between visits, as the app
 // and the service both read and check them. Times are ISO instants; clock times are shown in a zone.
@@ -129,6 +130,21 @@ export function quietEnd(lastAt: string, now: number): string | undefined {
 
 // A minute's slack for a phone's clock running ahead of the service's.
 const FUTURE_SLACK_MS = 60_000;
+
+/** What an entry records of what was typed, at its checked time; a dose's ingredients read off its product's name. */
+export function entryFields(input: EntryInput, at: string): Pick<IllnessEntry, 'kind' | 'at' | 'temperature' | 'site' | 'symptoms' | 'note' | 'product' | 'amount' | 'ingredients'> {
+  return {
+    kind: input.kind,
+    at,
+    temperature: input.temperature ?? null,
+    site: input.site ?? null,
+    symptoms: input.symptoms ?? [],
+    note: input.note ?? '',
+    product: input.product ?? null,
+    amount: input.product ? (input.amount ?? '') : null,
+    ingredients: input.product ? ingredientsOf(input.product) : [],
+  };
+}
 
 export type TimeCheck = { ok: true; at: string } | { ok: false; error: string };
 

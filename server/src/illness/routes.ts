@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { doseAgeWarnings, type DoseFacts, doseWarnings } from '@hexiu/health-domain/dose-checks';
-import { checkEntryTime, type EntryInput } from '@hexiu/health-domain/illness';
-import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { checkEntryTime, entryFields, type EntryInput } from '@hexiu/health-domain/illness';
 import { httpError, notFound } from '../http/errors.ts';
 import { oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
@@ -31,17 +30,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
   const fields = (input: EntryInput, profile: ProfileRow): EntryFields => {
     const time = checkEntryTime(input.at, Date.now(), profile.birth_date);
     if (!time.ok) throw httpError(400, time.error);
-    return {
-      kind: input.kind,
-      at: time.at,
-      temperature: input.temperature ?? null,
-      site: input.site ?? null,
-      symptoms: input.symptoms ?? [],
-      note: input.note ?? '',
-      product: input.product ?? null,
-      amount: input.product ? (input.amount ?? '') : null,
-      ingredients: input.product ? ingredientsOf(input.product) : [],
-    };
+    return entryFields(input, time.at);
   };
 
   app.get('/babies/:id/illness', { schema: schemas.overview }, async (request) => {
