@@ -66,6 +66,23 @@ export async function latestReportsByKind(db: Kysely<Database>, profileId: strin
   return withParts(db, rows.filter((row) => !seen.has(row.kind) && seen.add(row.kind)));
 }
 
+/** Every result in the period of the items that some report of the period put out of range, oldest first. */
+export async function outOfRangeResults(db: Kysely<Database>, profileId: string, period: { from?: string; to?: string }) {
+  const rows = await db
+    .selectFrom('report_results')
+    .innerJoin('reports', 'reports.id', 'report_results.report_id')
+    .select(['report_results.item', 'report_results.code', 'report_results.value', 'report_results.unit', 'report_results.flag', 'reports.day'])
+    .where('report_results.profile_id', '=', profileId)
+    .$if(period.from !== undefined, (qb) => qb.where('reports.day', '>=', period.from!))
+    .$if(period.to !== undefined, (qb) => qb.where('reports.day', '<=', period.to!))
+    .orderBy('reports.day')
+    .orderBy('report_results.position')
+    .execute();
+  const key = (row: { code: string | null; item: string }) => row.code ?? `item:${row.item}`;
+  const out = new Set(rows.filter((row) => row.flag && row.flag !== 'normal').map(key));
+  return rows.filter((row) => out.has(key(row)));
+}
+
 export async function findReport(db: Kysely<Database>, profileId: string, id: string): Promise<StoredReport | undefined> {
   const row = await db.selectFrom('reports').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst();
   return row && (await withParts(db, [row]))[0];

@@ -111,6 +111,8 @@ describeEachDb('lab reports', (target) => {
     assert.match(text, /最近的检验报告/);
     assert.match(text, /中性粒细胞百分比\(NEUT%\) 78\.0 % ↑（参考 31\.0-70\.0）/);
     assert.doesNotMatch(text, /白细胞计数\(WBC\) 9\.80/, 'a corrected value back in range is not listed');
+    assert.match(text, /超出参考范围的项目/);
+    assert.match(text, /C反应蛋白\(CRP\)：\S+ 24\.0 mg\/L ↑/);
   });
 
   test('roles: viewers read, editors write, others are told nothing exists', async () => {

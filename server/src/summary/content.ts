@@ -63,6 +63,8 @@ export interface SummaryContent {
   illness: IllnessSummary | undefined;
   /** The latest report of each kind in the period. */
   labs: SummaryLab[];
+  /** Each item a report of the period put out of range, with all its values of the period: "白细胞计数(WBC)：… 15.2 ↑ → … 8.1". */
+  labTrends: string[];
   madeOn: string;
 }
 
@@ -90,6 +92,27 @@ export function labSummary(report: LabReport): SummaryLab {
     abnormal: out.map((r) => `${r.item} ${r.value}${r.unit ? ` ${r.unit}` : ''} ${FLAG_ARROWS[r.flag!]}${r.range ? `（参考 ${r.range}）` : ''}`),
     judged: report.results.filter((r) => r.flag).length,
   };
+}
+
+interface LabPoint {
+  item: string;
+  code: string | null;
+  value: string;
+  unit: string;
+  flag: ResultFlag | null;
+  day: string;
+}
+
+/** One line an item, named as its first report printed it, its values oldest first with their arrows. */
+export function labTrendLines(points: readonly LabPoint[]): string[] {
+  const items = new Map<string, LabPoint[]>();
+  for (const point of points) {
+    const key = point.code ?? `item:${point.item}`;
+    items.set(key, [...(items.get(key) ?? []), point]);
+  }
+  return [...items.values()].map(
+    (list) => `${list[0]!.item}：${list.map((p) => `${p.day} ${p.value}${p.unit ? ` ${p.unit}` : ''}${p.flag ? ` ${FLAG_ARROWS[p.flag]}` : ''}`.trim()).join(' → ')}`,
+  );
 }
 
 /** What the summary says of a report without results out of range: only what the report itself shows. */
@@ -205,6 +228,7 @@ export function summaryContent(
   today: string,
   illness?: IllnessSummary,
   labs: SummaryLab[] = [],
+  labTrends: string[] = [],
 ): SummaryContent {
   const age = ageText(profile.birth_date, today);
   const facts = [
@@ -235,6 +259,7 @@ export function summaryContent(
     trend: visitTrend(records, selection, today),
     illness,
     labs,
+    labTrends,
     madeOn: today,
   };
 }

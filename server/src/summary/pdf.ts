@@ -200,6 +200,10 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
       doc.font('regular').fillColor(lab.abnormal.length > 0 ? ALERT : INK).text(labNote(lab), MARGIN).fillColor(INK);
     }
   }
+  if (content.labTrends.length > 0) {
+    heading(doc, '超出参考范围的项目（按报告所印范围和标记）');
+    for (const line of content.labTrends) doc.text(line, MARGIN);
+  }
   if (content.trend.length > 0) {
     heading(doc, '就诊趋势');
     trendChart(doc, content.trend);

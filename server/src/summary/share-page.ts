@@ -131,6 +131,7 @@ ${content.illness ? illnessCard(content.illness) : ''}
 <h2>反复出现的疾病（${RECURRING_VISITS} 次及以上就诊）</h2><p>${recurring}</p>
 <h2>近 90 天用药</h2><p>${medicines}</p>
 ${content.labs.length > 0 ? `<h2>最近的检验报告（每类最新一份）</h2>${content.labs.map(labCard).join('')}` : ''}
+${content.labTrends.length > 0 ? `<h2>超出参考范围的项目（按报告所印范围和标记）</h2><section class="card">${content.labTrends.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}</section>` : ''}
 ${content.trend.length > 0 ? `<h2>就诊趋势</h2>${trendSvg(content.trend)}` : ''}
 <h2>就诊记录</h2>
 ${visits}

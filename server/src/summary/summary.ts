@@ -2,8 +2,8 @@ import { todayIn } from '@hexiu/health-domain/calendar';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { currentEpisode, findEpisode } from '../illness/queries.ts';
-import { latestReportsByKind } from '../reports/queries.ts';
-import { illnessSummary, labSummary, type Selection, type SummaryContent, summaryContent } from './content.ts';
+import { latestReportsByKind, outOfRangeResults } from '../reports/queries.ts';
+import { illnessSummary, labSummary, labTrendLines, type Selection, type SummaryContent, summaryContent } from './content.ts';
 import { countProfileRecords, selectedRecords, summaryProfile } from './queries.ts';
 
 /** Refuses a choice naming a record that is not the profile's, rather than quietly leaving it out. */
@@ -18,13 +18,14 @@ export async function buildSummary(app: FastifyInstance, profileId: string, sele
   const profile = await summaryProfile(app.db, profileId);
   if (!profile) return undefined;
   const now = Date.now();
-  const [records, episode, reports] = await Promise.all([
+  const [records, episode, reports, outOfRange] = await Promise.all([
     selectedRecords(app.db, profileId, selection),
     selection.episodeId ? findEpisode(app.db, profileId, selection.episodeId, now, app.config.tz) : currentEpisode(app.db, profileId, now, app.config.tz),
     latestReportsByKind(app.db, profileId, selection),
+    outOfRangeResults(app.db, profileId, selection),
   ]);
   const labs = reports.map(({ report, results }) => labSummary({ ...report, results }));
-  return summaryContent(profile, records, selection, todayIn(app.config.tz), episode ? illnessSummary(episode, app.config.tz) : undefined, labs);
+  return summaryContent(profile, records, selection, todayIn(app.config.tz), episode ? illnessSummary(episode, app.config.tz) : undefined, labs, labTrendLines(outOfRange));
 }
 
 export async function sendSummaryPdf(reply: FastifyReply, content: SummaryContent): Promise<FastifyReply> {
