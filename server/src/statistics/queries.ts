@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { spokenDepartmentName } from '@hexiu/health-domain/catalogue';
+import { medicineKey } from '@hexiu/health-domain/medications';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable } from '../db/schema.ts';
 
@@ -120,9 +121,20 @@ export interface MedicationUse extends NameCount {
   last_used: string;
 }
 
-/** The profile's drugs, most used first, each with the last day a visit prescribed it. */
+/**
+ * The profile's drugs, most used first, each with the last day a visit prescribed it; a drug written with and
+ * without its hydrochloride is one, under its more used name.
+ */
 export async function medicationCounts(db: Db, profileId: string, limit: number): Promise<MedicationUse[]> {
-  const counted = (await nameCounts(db, profileId, 'medication')).slice(0, limit);
+  const byKey = new Map<string, { name: string; count: number; names: string[] }>();
+  for (const { name, count } of await nameCounts(db, profileId, 'medication')) {
+    const entry = byKey.get(medicineKey(name));
+    if (entry) {
+      entry.count += count;
+      entry.names.push(name);
+    } else byKey.set(medicineKey(name), { name, count, names: [name] });
+  }
+  const counted = ranked([...byKey.values()]).slice(0, limit);
   if (counted.length === 0) return [];
   const rows = await db
     .selectFrom('record_medications')
@@ -131,12 +143,12 @@ export async function medicationCounts(db: Db, profileId: string, limit: number)
     .where(
       'name',
       'in',
-      counted.map((c) => c.name),
+      counted.flatMap((c) => c.names),
     )
     .groupBy('name')
     .execute();
   const last = new Map(rows.map((row) => [row.name, String(row.last_used ?? '')]));
-  return counted.map((c) => ({ ...c, last_used: last.get(c.name) ?? '' }));
+  return counted.map(({ name, count, names }) => ({ name, count, last_used: names.map((n) => last.get(n) ?? '').sort().at(-1) ?? '' }));
 }
 
 export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {

@@ -160,6 +160,16 @@ describeEachDb('statistics', (target) => {
       { name: '小儿氨酚黄那敏颗粒', count: 1, last_used: '2025-01-15' },
       { name: '蒙脱石散', count: 1, last_used: '2024-02-29' },
     ]);
+    // With and without its hydrochloride, one medicine under the name used more.
+    const coughId = await seedProfile(t.app.db, owner.userId, '小咳');
+    for (const visit of [
+      { visit_date: '2025-03-01', prescription: '氨溴索口服溶液 5ml' },
+      { visit_date: '2025-03-09', prescription: '盐酸氨溴索口服溶液 5ml bid' },
+      { visit_date: '2025-02-01', prescription: '氨溴索口服溶液' },
+    ]) {
+      await seedVisit(t.app.db, owner.userId, coughId, visit);
+    }
+    assert.deepEqual((await figures('medications', coughId)).medicationStats, [{ name: '氨溴索口服溶液', count: 3, last_used: '2025-03-09' }]);
   });
 
   test('seasonal insights state true figures', async () => {
