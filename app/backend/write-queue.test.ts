@@ -8,6 +8,8 @@ import {
   queuedWrites,
   retryDelay,
   retryWrite,
+  reviseWrite,
+  flush,
   sendWrite,
   settleConflict,
   wake,
@@ -164,6 +166,26 @@ test('a queued record uploads its kept photos first, once, and sends their keys 
   expect(await queuedWrites()).toEqual([]);
   // Sent, the photo's copy goes.
   expect((FileSystem as unknown as { stored: Set<string> }).stored.size).toBe(0);
+  upload.mockRestore();
+});
+
+test('a refused record corrected on its form goes again under a new key, with the photos the form could not show', async () => {
+  answers = [noReply];
+  const body = { baby_id: 'p1', hospital: '市妇幼', visit_date: '2027-13-01', image_keys: [] };
+  await sendWrite({ ...dose(1), kind: '病历', path: '/api/v1/medical-records', body, photos: [{ kept: 'file:///cache/a.jpg' }] });
+  const upload = jest.spyOn(photoOcr, 'uploadOnePhoto').mockResolvedValue({ key: 'records/a.jpg' });
+  answers = [json(400, { error: '就诊日期格式应为 YYYY-MM-DD' })];
+  await wake();
+  const [refused] = await queuedWrites();
+  expect(refused).toMatchObject({ state: 'refused', reason: '就诊日期格式应为 YYYY-MM-DD' });
+
+  answers = [json(201, { id: 'r1' })];
+  expect(await reviseWrite(refused!.key, { ...body, visit_date: '2027-01-04', image_keys: [] }, undefined)).toMatchObject({ ok: true, queued: true });
+  await flush();
+  expect(sent.at(-1)!.headers['idempotency-key']).not.toBe(refused!.key);
+  expect(sent.at(-1)!.body).toMatchObject({ visit_date: '2027-01-04', image_keys: ['records/a.jpg'] });
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(await queuedWrites()).toEqual([]);
   upload.mockRestore();
 });
 

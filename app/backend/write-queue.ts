@@ -157,6 +157,8 @@ async function attempt(item: QueuedWrite): Promise<Outcome> {
 const lastSegment = (path: string) => decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 /** The id a queued create stands under in lists until the service gives it one. */
 export const queuedId = (key: string) => `queued-${key}`;
+/** The key of the queued create behind such an id; undefined for an entry of the service's. */
+export const queuedKeyOf = (id: string): string | undefined => (id.startsWith('queued-') ? id.slice('queued-'.length) : undefined);
 
 /** A queued write as the entry it will be, marked with its state for the screens. */
 export function placeholder(item: QueuedWrite): Record<string, unknown> {
@@ -301,7 +303,11 @@ export async function wake(): Promise<void> {
 export async function reviseWrite(key: string, body: Record<string, unknown>, photos: QueuedPhoto[] | undefined): Promise<WriteResult> {
   const item = (await load()).find((queued) => queued.key === key);
   if (!item) return { ok: false, error: '这条待同步的内容已不在本机' };
-  const revised: QueuedWrite = { ...item, body, photos, state: 'pending', reason: undefined, current: undefined, attempts: 0, nextAt: 0 };
+  // Photos the form could not show (kept on the device, or uploaded by an earlier try) stay with it.
+  const next: QueuedPhoto[] = photos ?? (Array.isArray(body.image_keys) ? body.image_keys : []).map((key) => ({ key: String(key) }));
+  const unseen = (item.photos ?? []).filter((p) => !next.some((n) => (p.key !== undefined && n.key === p.key) || (p.kept !== undefined && n.kept === p.kept)));
+  const kept = item.photos || photos ? [...next, ...unseen] : undefined;
+  const revised: QueuedWrite = { ...item, body, photos: kept, state: 'pending', reason: undefined, current: undefined, attempts: 0, nextAt: 0 };
   if (item.state !== 'pending') revised.key = newKey();
   if (!(await keepPhotos(revised))) return { ok: false, error: '本机空间不足，照片未能留在本机，请联网后再保存' };
   await change(key, () => revised);

@@ -3,7 +3,7 @@ import { doseName } from '@hexiu/health-domain/vaccine-schedule';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, noReplyText, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
-import { sendWrite, withQueued, type WriteResult } from '../backend/write-queue';
+import { discardWrite, queuedKeyOf, reviseWrite, sendWrite, withQueued, type WriteResult } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 import { asAgenda, asMeasurements, asVaccinations, type AgendaEntry, type Measurement, type MeasurementBody, type Vaccination, type VaccinationBody } from './care-model';
 
@@ -38,6 +38,8 @@ export function fetchVaccinations(profileId: ProfileId): Promise<ApiResult<Vacci
  * queued on the device when there is no service.
  */
 export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?: string, basedOn?: string): Promise<WriteResult> {
+  const queuedKey = id === undefined ? undefined : queuedKeyOf(id);
+  if (queuedKey) return reviseWrite(queuedKey, { ...body }, undefined);
   const path = profilePath(profileId, id ? `/vaccinations/${encodeURIComponent(id)}` : '/vaccinations');
   const vaccine = findVaccine(body.vaccine);
   const label = vaccine ? doseName(vaccine, body.dose) : `${body.vaccine} 第${body.dose}剂`;
@@ -49,7 +51,12 @@ export function saveVaccinations(profileId: ProfileId, doses: VaccinationBody[])
   return apiRequest(profilePath(profileId, '/vaccinations/batch'), jsonBody('POST', { doses }), '保存失败');
 }
 
+// A queued entry's delete drops it from the device.
+const dropQueued = (key: string): Promise<ApiResult<unknown>> => discardWrite(key).then(() => ({ ok: true, data: null }));
+
 export function deleteVaccination(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {
+  const queuedKey = queuedKeyOf(id);
+  if (queuedKey) return dropQueued(queuedKey);
   return apiRequest(profilePath(profileId, `/vaccinations/${encodeURIComponent(id)}`), { method: 'DELETE' }, '删除失败');
 }
 
@@ -63,6 +70,8 @@ export function saveMeasurement(profileId: ProfileId, body: MeasurementBody): Pr
 }
 
 export function deleteMeasurement(profileId: ProfileId, id: string): Promise<ApiResult<unknown>> {
+  const queuedKey = queuedKeyOf(id);
+  if (queuedKey) return dropQueued(queuedKey);
   return apiRequest(profilePath(profileId, `/growth/${encodeURIComponent(id)}`), { method: 'DELETE' }, '删除失败');
 }
 

@@ -3,7 +3,7 @@ import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
-import { discardWrite, newKey, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
+import { discardWrite, newKey, queuedKeyOf, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
 export interface IllnessOverview {
@@ -90,10 +90,8 @@ export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): 
 
 /** Removes a logged entry; one still waiting on the device is dropped there. */
 export async function deleteIllnessEntry(profileId: ProfileId, entryId: string): Promise<ApiResult<unknown>> {
-  if (entryId.startsWith('queued-')) {
-    await discardWrite(entryId.slice('queued-'.length));
-    return { ok: true, data: null };
-  }
+  const queuedKey = queuedKeyOf(entryId);
+  if (queuedKey) return discardWrite(queuedKey).then(() => ({ ok: true, data: null }));
   return apiRequest(illnessPath(profileId, `/entries/${encodeURIComponent(entryId)}`), { method: 'DELETE' }, '删除失败');
 }
 

@@ -1,7 +1,7 @@
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
-import { placeholder, queuedCreate, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
+import { discardWrite, placeholder, queuedCreate, queuedKeyOf, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
 import { readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
 
@@ -35,7 +35,10 @@ export async function fetchSignedUrls(keys: readonly string[]): Promise<ApiResul
   return { ok: true, data: Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [] };
 }
 
+/** Deletes a record; one still waiting on the device is dropped there. */
 export async function deleteRecord(id: string): Promise<ApiResult<unknown>> {
+  const queuedKey = queuedKeyOf(id);
+  if (queuedKey) return discardWrite(queuedKey).then(() => ({ ok: true, data: null }));
   return apiRequest(recordPath(id), { method: 'DELETE' }, '删除失败', { serviceText: false });
 }
 
@@ -52,7 +55,7 @@ export function createRecord(body: RecordBody, photos?: QueuedPhoto[]): Promise<
 
 /** Saves an edit based on the record's `updated_at` as it was loaded; a queued record's edit replaces what waits. */
 export function updateRecord(id: string, body: RecordBody, basedOn?: string, photos?: QueuedPhoto[]): Promise<WriteResult> {
-  const queuedKey = id.startsWith('queued-') ? id.slice('queued-'.length) : undefined;
+  const queuedKey = queuedKeyOf(id);
   if (queuedKey) return reviseWrite(queuedKey, body, photos);
   return sendWrite({ ...recordWrite(body), photos, basedOn, fallback: '保存失败', method: 'PUT', path: recordPath(id) });
 }
