@@ -12,6 +12,9 @@ import { severityLabel, severityLevel, type MedicalRecord } from './record-model
 import { fetchRecords } from './record-requests';
 import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
 import { palette } from '../shell/tokens';
+import type { Report } from '@hexiu/health-domain/lab-reports';
+import { ReportMatches } from '../reports/report-matches';
+import { fetchReports } from '../reports/report-requests';
 
 const RECORDS_LIST_LIMIT = 100;
 
@@ -50,6 +53,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
 export function RecordsScreen() {
   const router = useSafeRouter();
   const [records, setRecords] = useState<MedicalRecord[]>([]);
+  const [reports, setReports] = useState<{ profileId: string; list: Report[] }>({ profileId: '', list: [] });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -61,7 +65,11 @@ export function RecordsScreen() {
       const loaded = await loadCurrentProfile();
       if (!loaded.ok) console.error('获取数据失败:', loaded.error);
       const current = loaded.ok ? loaded.data.current : undefined;
-      if (current) setRecords(await fetchRecords(current.id, RECORDS_LIST_LIMIT));
+      if (current) {
+        const [listed, saved] = await Promise.all([fetchRecords(current.id, RECORDS_LIST_LIMIT), fetchReports(String(current.id))]);
+        setRecords(listed);
+        setReports({ profileId: String(current.id), list: saved.ok ? saved.data : [] });
+      }
     } catch (error) {
       console.error('获取数据失败:', error);
     } finally {
@@ -152,6 +160,7 @@ export function RecordsScreen() {
             colors={[COLORS.primary]}
           />
         }
+        ListHeaderComponent={<ReportMatches profileId={reports.profileId} reports={reports.list} term={appliedTerm} />}
         renderSectionHeader={({ section }) => <Text style={styles.groupTitle}>{section.title}</Text>}
         renderItem={({ item }) => (
           <RecordRow record={item} onPress={() => router.push('/record-detail', { id: item.id })} />

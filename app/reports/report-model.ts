@@ -69,3 +69,12 @@ export function labCardLines(reports: readonly Report[], today: string): string[
   if (recent.length > 0) lines.push(`近一年 ${recent.length} 份报告，${items.size > 0 ? `${items.size} 项曾超出报告所印范围` : '未标示超出参考范围的结果'}`);
   return lines;
 }
+
+/** The reports a search term names: by kind, hospital, conclusion or an item (as printed or its code). */
+export function filterReports(reports: readonly Report[], term: string): Report[] {
+  const wanted = term.trim().toLowerCase();
+  if (!wanted) return [...reports];
+  return reports.filter((r) =>
+    [r.kind, r.hospital, r.conclusion, ...r.results.flatMap((x) => [x.item, x.code ?? ''])].some((text) => text.toLowerCase().includes(wanted)),
+  );
+}

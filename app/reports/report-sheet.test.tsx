@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { Report } from '@hexiu/health-domain/lab-reports';
-import { labCardLines, type DraftRow } from './report-model';
+import { filterReports, labCardLines, type DraftRow } from './report-model';
 import { ResultEditor } from './result-editor';
 
 function Sheet({ initial }: { initial: DraftRow }) {
@@ -45,4 +45,7 @@ test('the 检验 card: the last blood count and what went out of range within th
   );
   expect(lines).toEqual(['最近一次血常规 2026-12-01：WBC 15.2 ↑', '近一年 2 份报告，2 项曾超出报告所印范围']);
   expect(labCardLines([], '2026-12-20')).toEqual([]);
+  const reports = [report('c', '血常规', '2026-12-01', [{ item: '白细胞计数', code: 'WBC' }]), report('b', 'C反应蛋白', '2026-06-01', [])];
+  expect(filterReports(reports, 'wbc').map((r) => r.id)).toEqual(['c']);
+  expect(filterReports(reports, '反应蛋白').map((r) => r.id)).toEqual(['b']);
 });
