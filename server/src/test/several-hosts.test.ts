@@ -233,12 +233,14 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       await a.start();
       const back = Date.now();
       const before = await served(a.baseUrl);
-      while ((await served(a.baseUrl)) === before && Date.now() - back < 5000) await sleep(50);
+      while ((await served(a.baseUrl)) === before && Date.now() - back < 8000) await sleep(50);
       tookMs = Date.now() - back;
     });
     assert.deepEqual(failed(outcomes), [], `${outcomes.length} requests`);
     assert.ok(outcomes.length > 200, `${outcomes.length} requests`);
-    assert.ok(tookMs < 2500, `the host that came back took requests after ${tookMs} ms`);
+    // nginx tries a failed host again after its 1 s fail_timeout; the 10 s the old settings held it out is what this catches,
+    // with room for a loaded machine.
+    assert.ok(tookMs < 5000, `the host that came back took requests after ${tookMs} ms`);
   });
 
   test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', async () => {
