@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { checkSession, endSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
 import { onReachable } from './connectivity';
@@ -36,17 +37,19 @@ function forgetSession(): Promise<unknown> {
   return Promise.all([removeCredential(AUTH_TOKEN_KEY), AsyncStorage.removeItem(AUTH_USER_KEY), forgetAllReplies()]);
 }
 
-/** While signed in: queued writes go when the service answers again or the browser is back online. */
+/** While signed in: queued writes go when the service answers again, the browser is back online or the app comes to the front. */
 function useWriteQueue(signedIn: boolean) {
   useEffect(() => {
     if (!signedIn) return;
     const woken = () => void wake();
     const stop = onReachable(woken);
+    const front = AppState.addEventListener('change', (state) => state === 'active' && woken());
     const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
     if (online) window.addEventListener('online', woken);
     void flush();
     return () => {
       stop();
+      front.remove();
       if (online) window.removeEventListener('online', woken);
     };
   }, [signedIn]);
