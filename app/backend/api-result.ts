@@ -2,7 +2,7 @@ import { API_BASE } from './api-base';
 import { authFetch } from './auth-fetch';
 
 /** How every request helper answers: the reply's data, or the Chinese text the screen shows. */
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; error: string; status?: number; current?: Record<string, unknown> };
+export type ApiResult<T> = { ok: true; data: T } | { ok: false; error: string; status?: number; reply?: Record<string, unknown> };
 
 // Read by shape: a failure from the platform's fetch may come from another realm than our Error.
 const errorName = (error: unknown) => String((error as { name?: unknown } | null)?.name ?? '');
@@ -19,15 +19,15 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Show the `{error}` text a refusal names (the default), or always the fallback. */
   serviceText?: boolean;
-  /** Keep the `current` entry a 409 names: an edit based on a version changed since. */
-  withCurrent?: boolean;
+  /** Keep a refusal's whole body (a 409's `current` entry or `warnings`) beside its text. */
+  withReply?: boolean;
 }
 
 /**
  * A reply as a result: its JSON on a success status; otherwise the `{error}` text it names, else
  * the fallback. A success whose body is not JSON fails with the fallback too.
  */
-async function readResult(response: Response, fallback: string, { serviceText = true, withCurrent }: RequestOptions = {}): Promise<ApiResult<unknown>> {
+async function readResult(response: Response, fallback: string, { serviceText = true, withReply }: RequestOptions = {}): Promise<ApiResult<unknown>> {
   let body: unknown;
   let readable = true;
   try {
@@ -38,8 +38,7 @@ async function readResult(response: Response, fallback: string, { serviceText = 
   if (response.ok && readable) return { ok: true, data: body };
   const named = serviceText ? (body as { error?: unknown } | null | undefined)?.error : undefined;
   const error = typeof named === 'string' && named ? named : fallback;
-  const current = withCurrent && response.status === 409 ? (body as { current?: unknown } | null | undefined)?.current : undefined;
-  if (typeof current === 'object' && current !== null) return { ok: false, error, status: response.status, current: current as Record<string, unknown> };
+  if (withReply && typeof body === 'object' && body !== null) return { ok: false, error, status: response.status, reply: body as Record<string, unknown> };
   return { ok: false, error, status: response.status };
 }
 

@@ -3,6 +3,7 @@ import * as FileSystem from 'expo-file-system';
 import * as photoOcr from '../records/photo-ocr';
 import { forgetAllReplies } from './kept-replies';
 import {
+  acknowledgeWarnings,
   clearWrites,
   claimWrites,
   queuedWrites,
@@ -141,6 +142,24 @@ test('a refusal answered at once is the screen’s to show and queues nothing; a
   answers = [json(500, {})];
   await wake();
   expect(await queuedWrites()).toMatchObject([{ state: 'refused', reason: '保存失败' }]);
+});
+
+test('a queued dose refused for its warnings can be logged anyway, with them acknowledged, as another request', async () => {
+  answers = [noReply];
+  const body = { kind: 'dose', product: '美林', amount: '5ml', at: '2027-01-04T07:30:00.000Z' };
+  await sendWrite({ ...dose(1), kind: '生病记录', path: '/api/v1/babies/p1/illness/entries', body });
+  const warning = '距上次布洛芬仅 1 小时，说明书要求间隔至少 6 小时';
+  answers = [json(409, { error: warning, warnings: [warning] })];
+  await wake();
+  const [refused] = await queuedWrites();
+  expect(refused).toMatchObject({ state: 'refused', reason: warning, warnings: [warning] });
+
+  answers = [json(201, { entry: { id: 'e1' } })];
+  await acknowledgeWarnings(refused!.key);
+  await flush();
+  expect(sent.at(-1)!.body).toEqual({ ...body, acknowledged: [warning] });
+  expect(sent.at(-1)!.headers['idempotency-key']).not.toBe(refused!.key);
+  expect(await queuedWrites()).toEqual([]);
 });
 
 test('a queued record uploads its kept photos first, once, and sends their keys in order', async () => {

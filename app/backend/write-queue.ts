@@ -45,6 +45,8 @@ export interface QueuedWrite extends WriteRequest {
   reason?: string;
   /** On a conflict, the entry as another member left it. */
   current?: Record<string, unknown>;
+  /** On a dose refused for its warnings, those the user may log it anyway with. */
+  warnings?: string[];
   attempts: number;
   /** Not sent again before this time (ms); raised after every try that got no answer. */
   nextAt: number;
@@ -103,7 +105,7 @@ export function retryDelay(attempts: number): number {
 type Outcome =
   | { kind: 'saved'; data: unknown }
   | { kind: 'later' }
-  | { kind: 'refused'; reason: string; status?: number }
+  | { kind: 'refused'; reason: string; status?: number; warnings?: string[] }
   | { kind: 'conflict'; reason: string; current: Record<string, unknown> };
 
 // No answer, a gateway's, a full disk, a busy service or a lapsed session (it goes once signed in again): the
@@ -147,11 +149,13 @@ async function attempt(item: QueuedWrite): Promise<Outcome> {
   }
   const headers: Record<string, string> = { [IDEMPOTENCY_KEY_HEADER]: item.key };
   if (item.basedOn) headers[BASED_ON_HEADER] = item.basedOn;
-  const result: ApiResult<unknown> = await apiRequest(item.path, { method: item.method, body: JSON.stringify(body), headers }, item.fallback, { withCurrent: true });
+  const result: ApiResult<unknown> = await apiRequest(item.path, { method: item.method, body: JSON.stringify(body), headers }, item.fallback, { withReply: true });
   if (result.ok) return { kind: 'saved', data: result.data };
   if (LATER(result.status)) return { kind: 'later' };
-  if (result.current) return { kind: 'conflict', reason: result.error, current: result.current };
-  return { kind: 'refused', reason: result.error, status: result.status };
+  const { current, warnings } = result.status === 409 ? (result.reply ?? {}) : {};
+  if (typeof current === 'object' && current !== null) return { kind: 'conflict', reason: result.error, current: current as Record<string, unknown> };
+  const named = Array.isArray(warnings) ? warnings.filter((w): w is string => typeof w === 'string') : undefined;
+  return { kind: 'refused', reason: result.error, status: result.status, ...(named?.length ? { warnings: named } : {}) };
 }
 
 const lastSegment = (path: string) => decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
@@ -261,7 +265,8 @@ async function sendDue(): Promise<void> {
     } else {
       const { reason } = outcome;
       const current = outcome.kind === 'conflict' ? outcome.current : undefined;
-      await change(item.key, (it) => ({ ...it, state: outcome.kind, reason, current }));
+      const warnings = outcome.kind === 'refused' ? outcome.warnings : undefined;
+      await change(item.key, (it) => ({ ...it, state: outcome.kind, reason, current, warnings }));
     }
   }
 }
@@ -307,12 +312,18 @@ export async function reviseWrite(key: string, body: Record<string, unknown>, ph
   const next: QueuedPhoto[] = photos ?? (Array.isArray(body.image_keys) ? body.image_keys : []).map((key) => ({ key: String(key) }));
   const unseen = (item.photos ?? []).filter((p) => !next.some((n) => (p.key !== undefined && n.key === p.key) || (p.kept !== undefined && n.kept === p.kept)));
   const kept = item.photos || photos ? [...next, ...unseen] : undefined;
-  const revised: QueuedWrite = { ...item, body, photos: kept, state: 'pending', reason: undefined, current: undefined, attempts: 0, nextAt: 0 };
+  const revised: QueuedWrite = { ...item, body, photos: kept, state: 'pending', reason: undefined, current: undefined, warnings: undefined, attempts: 0, nextAt: 0 };
   if (item.state !== 'pending') revised.key = newKey();
   if (!(await keepPhotos(revised))) return { ok: false, error: '本机空间不足，照片未能留在本机，请联网后再保存' };
   await change(key, () => revised);
   void flush();
   return { ok: true, data: placeholder(revised), queued: true };
+}
+
+/** A dose refused for its warnings, logged anyway as the user chose, with them acknowledged (仍要记录). */
+export async function acknowledgeWarnings(key: string): Promise<void> {
+  const item = (await load()).find((queued) => queued.key === key);
+  if (item?.warnings) await reviseWrite(key, { ...item.body, acknowledged: item.warnings }, item.photos);
 }
 
 /** A refused write sent again as it is, e.g. once the role has been given back. */

@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { discardWrite, queuedId, retryWrite, settleConflict, type QueuedWrite } from '../backend/write-queue';
+import { acknowledgeWarnings, discardWrite, queuedId, retryWrite, settleConflict, type QueuedWrite } from '../backend/write-queue';
 import { styles } from './offline-banner-styles';
 import { confirmDialog } from './ui/confirm-dialog';
 import { conflictRows } from './sync-status';
@@ -49,7 +49,8 @@ export function SyncItem({ item, onCorrect }: { item: QueuedWrite; onCorrect?(id
             <Action label="用对方的版本" onPress={() => void settleConflict(item.key, false)} />
           </>
         ) : null}
-        {item.state === 'refused' ? <Action label="重试" onPress={() => void retryWrite(item.key)} /> : null}
+        {item.state === 'refused' && item.warnings ? <Action label="仍要记录" onPress={() => void acknowledgeWarnings(item.key)} /> : null}
+        {item.state === 'refused' && !item.warnings ? <Action label="重试" onPress={() => void retryWrite(item.key)} /> : null}
         {item.state === 'refused' && onCorrect && item.method === 'POST' ? <Action label="修改" onPress={() => onCorrect(queuedId(item.key))} /> : null}
         {item.state !== 'conflict' ? (
           <Action
