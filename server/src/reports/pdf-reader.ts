@@ -8,6 +8,7 @@ export const REPORT_PDF_MAX_PAGES = 10;
 const TEXT_PER_PAGE = 20;
 // 2× the PDF's 72 units per inch: about 144 dpi, enough for the recogniser to read table print.
 const SCAN_SCALE = 2;
+const SCAN_MAX_SIDE = 4096;
 
 const isPdf = (data: Uint8Array) => data.length >= 5 && Buffer.from(data.subarray(0, 5)).toString('latin1') === '%PDF-';
 
@@ -41,7 +42,9 @@ async function pageLines(pdf: PdfDocument, n: number): Promise<OcrLine[]> {
 
 async function renderPage(pdf: PdfDocument, n: number): Promise<Buffer> {
   const page = await pdf.getPage(n);
-  const viewport = page.getViewport({ scale: SCAN_SCALE });
+  const { width, height } = page.getViewport({ scale: 1 });
+  // A page sized to hold a poster would make a canvas of gigabytes: the longer side stays within what the recogniser reads.
+  const viewport = page.getViewport({ scale: Math.min(SCAN_SCALE, SCAN_MAX_SIDE / Math.max(width, height, 1)) });
   const factory = pdf.canvasFactory as { create(w: number, h: number): { canvas: { toBuffer(type: string): Buffer }; context: unknown } };
   const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
   await page.render({ canvasContext: context as CanvasRenderingContext2D, viewport }).promise;
