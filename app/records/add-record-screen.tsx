@@ -139,7 +139,7 @@ export function AddRecordScreen() {
         return;
       }
       const waiting = uploaded ? undefined : queuedPhotos(recognition.photos, known);
-      const body = buildRecordBody(draft, uploaded?.keys ?? [], recognition.markedContent);
+      const body = buildRecordBody(draft, uploaded?.keys ?? [], recognition.markedContent, editing.storedDraft);
       const saved = recordId ? await updateRecord(recordId, body, editing.basedOn, waiting) : await createRecord(body, waiting);
       if (!saved.ok) {
         showDialog('错误', saved.error);

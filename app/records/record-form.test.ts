@@ -1,4 +1,4 @@
-import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply } from './record-form';
+import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply, type RecordDraft } from './record-form';
 
 const filledDraft = () => ({ ...emptyDraft('b1', new Date(2024, 2, 5)), hospital: '市儿童医院', diagnosis: '感冒' });
 
@@ -38,6 +38,26 @@ describe('the create body', () => {
     const body = buildRecordBody({ ...filledDraft(), severity: 'moderate' }, ['k1', 'k2'], '<span>x</span>');
     expect(Object.keys(body).slice(-5)).toEqual(['doctor_notes', 'severity', 'tags', 'image_keys', 'ocr_content']);
     expect(body).toMatchObject({ severity: 'moderate', image_keys: ['k1', 'k2'], ocr_content: '<span>x</span>' });
+  });
+});
+
+describe('the edit body', () => {
+  const stored = { ...filledDraft(), cost: '123.45', follow_up_date: '2024-03-08', doctor_notes: '3天后复诊' };
+  const sent = (draft: RecordDraft, loaded?: RecordDraft) => {
+    const body = buildRecordBody(draft, [], '', loaded);
+    return { cost: body.cost, follow_up_date: body.follow_up_date, keys: Object.keys(body).filter((k) => k === 'cost' || k === 'follow_up_date') };
+  };
+
+  test.each<[string, Partial<RecordDraft>, Partial<RecordDraft> | undefined, ReturnType<typeof sent>]>([
+    ['emptied on an edit: null for both', { cost: '', follow_up_date: '' }, {}, { cost: null, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
+    ['kept on an edit: the values', {}, {}, { cost: 12345, follow_up_date: '2024-03-08', keys: ['cost', 'follow_up_date'] }],
+    // What was emptied before stays so on the next edit; new notes may name a day the record had none for.
+    ['empty since loading, notes kept', { cost: '', follow_up_date: '' }, { cost: '', follow_up_date: '' }, { cost: null, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
+    ['empty since loading, notes changed', { cost: '', follow_up_date: '', doctor_notes: '一周后复查' }, { cost: '', follow_up_date: '' }, { cost: null, follow_up_date: undefined, keys: ['cost'] }],
+    ['emptied with the notes changed', { follow_up_date: '', doctor_notes: '一周后复查' }, {}, { cost: 12345, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
+    ['empty on a create: left out', { cost: '', follow_up_date: '' }, undefined, { cost: undefined, follow_up_date: undefined, keys: [] }],
+  ])('%s', (_, change, loadedChange, expected) => {
+    expect(sent({ ...stored, ...change }, loadedChange && { ...stored, ...loadedChange })).toEqual(expected);
   });
 });
 

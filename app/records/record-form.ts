@@ -7,9 +7,9 @@ import { palette } from '../shell/tokens';
 export interface RecordDraft extends RecordTexts {
   baby_id: string;
   severity?: SeverityLevel;
-  /** In yuan as typed; empty leaves it to recognition. */
+  /** In yuan as typed; empty leaves it to recognition on a create, and is no cost on an edit. */
   cost: string;
-  /** Empty leaves it to the doctor's notes. */
+  /** Empty leaves it to the doctor's notes, unless an edit empties it or keeps the notes that gave none. */
   follow_up_date: string;
 }
 
@@ -46,14 +46,22 @@ export function missingRequirement(draft: RecordDraft): string | undefined {
   return undefined;
 }
 
-/** The create body: every text as typed, `severity` only when chosen, keys in this order. */
-export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[], ocrContent: string): Record<string, unknown> {
+/**
+ * The body of a create, or of an edit of the record `loaded` was filled from: every text as typed,
+ * `severity` only when chosen, keys in this order. An empty cost or follow-up day is left out for the
+ * service to fill; an edit sends null where the service would otherwise bring back what the family
+ * emptied: the cost always (the form shows what the photos give), the day unless the record had
+ * none and the notes changed, which may now name one.
+ */
+export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[], ocrContent: string, loaded?: RecordDraft): Record<string, unknown> {
+  const followUp = draft.follow_up_date.trim();
+  const clearsFollowUp = loaded !== undefined && (loaded.follow_up_date !== '' || loaded.doctor_notes === draft.doctor_notes);
   return {
     baby_id: draft.baby_id,
     ...Object.fromEntries(RECORD_TEXT_FIELDS.map((field) => [field, draft[field]])),
     ...(draft.severity ? { severity: draft.severity } : {}),
-    ...(draft.cost.trim() ? { cost: costFen(draft.cost) } : {}),
-    ...(draft.follow_up_date.trim() ? { follow_up_date: draft.follow_up_date.trim() } : {}),
+    ...(draft.cost.trim() ? { cost: costFen(draft.cost) } : loaded ? { cost: null } : {}),
+    ...(followUp ? { follow_up_date: followUp } : clearsFollowUp ? { follow_up_date: null } : {}),
     tags: [],
     image_keys: [...imageKeys],
     ocr_content: ocrContent,

@@ -18,6 +18,8 @@ export interface RecordEditing {
   storedKeys: ReadonlyMap<string, string>;
   /** The version of the record as loaded, which an edit is based on. */
   basedOn?: string;
+  /** The form as the stored record filled it, to tell what the edit emptied. */
+  storedDraft?: RecordDraft;
 }
 
 /** Loads the record to edit, when there is one, and hands it to the form once. */
@@ -25,6 +27,7 @@ export function useRecordEditing(recordId: string | undefined, fill: (stored: St
   const [ready, setReady] = useState(!recordId);
   const [storedKeys, setStoredKeys] = useState<ReadonlyMap<string, string>>(new Map());
   const [basedOn, setBasedOn] = useState<string>();
+  const [storedDraft, setStoredDraft] = useState<RecordDraft>();
   // The form is filled once per record, whichever fill function the latest render gave.
   const fillRef = useRef(fill);
   fillRef.current = fill;
@@ -47,7 +50,9 @@ export function useRecordEditing(recordId: string | undefined, fill: (stored: St
       setStoredKeys(new Map(photos.map((url, i) => [url, keys[i]!])));
       setBasedOn(loaded.data.updated_at);
       const marked = loaded.data.marked_content;
-      fillRef.current({ draft: draftFromRecord(loaded.data), photos, markedContent: typeof marked === 'string' ? marked : '' });
+      const draft = draftFromRecord(loaded.data);
+      setStoredDraft(draft);
+      fillRef.current({ draft, photos, markedContent: typeof marked === 'string' ? marked : '' });
       setReady(true);
     }
     void load(recordId);
@@ -56,5 +61,5 @@ export function useRecordEditing(recordId: string | undefined, fill: (stored: St
     };
   }, [recordId]);
 
-  return { ready, storedKeys, basedOn };
+  return { ready, storedKeys, basedOn, storedDraft };
 }

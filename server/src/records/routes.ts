@@ -100,8 +100,9 @@ async function checkPhotos(request: FastifyRequest, keys: readonly string[], use
   if (!keys.every(isFileKey) || !(await allowed(request.server.db, request.accountId, keys))) throw photoNotFound();
 }
 
-// The row as stored from a checked body; the tags are worked out by the caller.
-function storedFields(input: RecordInput, tags: readonly string[], cost: number | null): NewRecord {
+// The row as stored from a checked body; the tags and the recognised cost are worked out by the caller.
+// An edit's explicit null clears the follow-up day; a create's, as an absent one, lets the notes give it.
+function storedFields(input: RecordInput, tags: readonly string[], cost: number | null, edit: boolean): NewRecord {
   return {
     profile_id: input.baby_id,
     hospital: input.hospital,
@@ -118,7 +119,7 @@ function storedFields(input: RecordInput, tags: readonly string[], cost: number 
     tags: JSON.stringify([...new Set([...tags, ...deriveTags(input.diagnosis, input.symptoms)])]),
     // Stored already cleaned, so no reader can ever get markup that would run.
     ocr_content: input.ocr_content ? sanitizeMarkedHtml(input.ocr_content) : '',
-    follow_up_date: input.follow_up_date ?? deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null,
+    follow_up_date: edit && input.follow_up_date === null ? null : (input.follow_up_date ?? deriveFollowUpDate(input.visit_date, input.doctor_notes) ?? null),
     cost: input.cost ?? cost,
   };
 }
@@ -145,7 +146,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
         const { role } = await requireProfile(request, input.baby_id, 'edit');
         await checkPhotos(request, input.image_keys, 'attach');
         const cost = await recognisedCost(app.db, request.accountId, input.image_keys);
-        const fields = storedFields(input, input.tags, cost);
+        const fields = storedFields(input, input.tags, cost, false);
         const stored = await insertRecord(app.db, request.accountId, fields, input.image_keys, key).catch(profileGone);
         if (!stored) throw photoNotFound();
         return present(stored, role);
@@ -170,8 +171,10 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     // The app sends back the tags it showed; those only the old texts gave go with those texts.
     const derivedBefore = new Set(deriveTags(before.diagnosis, before.symptoms));
     const tags = input.tags.filter((tag) => !derivedBefore.has(tag));
-    const cost = (await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null);
-    const fields = storedFields(input, tags, cost);
+    // An explicit null is the family emptying the field: neither the photos nor the old value fill it again.
+    const cost =
+      input.cost === null ? null : ((await recognisedCost(app.db, request.accountId, input.image_keys)) ?? (input.image_keys.length > 0 ? before.cost : null));
+    const fields = storedFields(input, tags, cost, true);
     const outcome = await updateRecord(app.db, request.accountId, before.id, fields, input.image_keys, added, { key, basedOn: basedOn(request) }).catch(
       profileGone,
     );

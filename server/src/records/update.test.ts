@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { rememberCost } from '../ocr/costs.ts';
 import { addPhoto, addProfile, recordDraft } from './record-fixture.ts';
 
 type Headers = { authorization: string };
@@ -98,6 +99,39 @@ describeEachDb('editing a medical record', (target) => {
     assert.equal((await put(record.id, recordDraft(other, { diagnosis: '支气管肺炎' }))).statusCode, 200);
     assert.deepEqual(await figures(profile), { list: [], diseases: [], medications: [] });
     assert.deepEqual((await figures(other)).list, ['支气管肺炎']);
+  });
+
+  test('an edit sending null clears the cost and follow-up day, one leaving them out keeps what it would have', async () => {
+    const profile = await addProfile(t, owner.userId);
+    const photo = await addPhoto(t, owner.userId);
+    const record = await create({ cost: 12345, image_keys: [photo] }, profile);
+    assert.deepEqual([record.cost, record.follow_up_date], [12345, '2024-03-08']);
+    const figures = async () => ({
+      list: await read(`/medical-records?baby_id=${profile}`),
+      overview: await read(`/statistics/overview?baby_id=${profile}`),
+      diseases: await read(`/statistics/diseases?baby_id=${profile}`),
+    });
+    const shown = await figures();
+
+    // Left out: the photo's record keeps its cost, and the notes give the day again.
+    const kept = (await put(record.id, recordDraft(profile, { image_keys: [photo] }))).json();
+    assert.deepEqual([kept.cost, kept.follow_up_date], [12345, '2024-03-08']);
+
+    // The notes still name a day and the photo is kept, yet neither comes back.
+    const cleared = await put(record.id, recordDraft(profile, { image_keys: [photo], cost: null, follow_up_date: null }));
+    assert.equal(cleared.statusCode, 200, cleared.body);
+    const detail = await read(`/medical-records/${record.id}`);
+    assert.deepEqual(detail, cleared.json());
+    assert.ok(!('cost' in detail) && !('follow_up_date' in detail));
+    assert.deepEqual(await figures(), shown);
+
+    // A photo whose reading found an amount does not fill a cleared cost either.
+    await t.app.db.updateTable('files').set({ content_hash: `hash of ${photo}` }).where('key', '=', photo).execute();
+    await rememberCost(t.app.db, owner.userId, [`hash of ${photo}`], 4800);
+    assert.ok(!('cost' in (await put(record.id, recordDraft(profile, { image_keys: [photo], cost: null }))).json()));
+    // A create's null is as good as none: recognition and the notes fill them, as before.
+    const made = await create({ image_keys: [photo], cost: null, follow_up_date: null }, profile);
+    assert.deepEqual([made.cost, made.follow_up_date], [4800, '2024-03-08']);
   });
 
   test('bad bodies are refused with the create checks and change nothing', async () => {

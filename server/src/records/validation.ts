@@ -20,10 +20,10 @@ import { normaliseDay } from '@hexiu/health-domain/calendar';
 export interface RecordInput extends RecordTexts {
   baby_id: string;
   severity: SeverityLevel | null;
-  /** Typed on the form, in fen; null leaves it to recognition. */
-  cost: number | null;
-  /** Typed on the form; null leaves it to the doctor's notes. */
-  follow_up_date: string | null;
+  /** Typed on the form, in fen; undefined leaves it to recognition, null (sent by an edit) says there is none. */
+  cost: number | null | undefined;
+  /** Typed on the form; undefined leaves it to the doctor's notes, null (sent by an edit) says there is none. */
+  follow_up_date: string | null | undefined;
   tags: string[];
   image_keys: string[];
   ocr_content: string;
@@ -71,8 +71,8 @@ export function parseRecordBody(body: unknown): RecordInput {
     throw refuse('病情程度只能是 mild、moderate 或 severe');
   }
 
-  const cost = input.cost ?? null;
-  if (cost !== null && !(Number.isInteger(cost) && (cost as number) > 0 && (cost as number) <= MAX_COST_FEN)) {
+  const cost = input.cost;
+  if (cost !== undefined && cost !== null && !(Number.isInteger(cost) && (cost as number) > 0 && (cost as number) <= MAX_COST_FEN)) {
     throw refuse(`费用应为 0.01 至 ${MAX_COST_FEN / 100} 元`);
   }
   const followUp = text(input, 'follow_up_date', MAX_SHORT_TEXT).trim();
@@ -103,8 +103,8 @@ export function parseRecordBody(body: unknown): RecordInput {
     prescription: text(input, 'prescription', MAX_LONG_TEXT),
     doctor_notes: text(input, 'doctor_notes', MAX_LONG_TEXT),
     severity: (severity as RecordInput['severity'] | undefined) ?? null,
-    cost: cost as number | null,
-    follow_up_date: followUp ? normaliseDay(followUp)! : null,
+    cost: cost as number | null | undefined,
+    follow_up_date: followUp ? normaliseDay(followUp)! : input.follow_up_date === null ? null : undefined,
     tags: [...new Set(tags)],
     image_keys: textList(input, 'image_keys', MAX_IMAGES),
     ocr_content: typeof ocrContent === 'string' ? ocrContent : '',
