@@ -3,6 +3,7 @@ export const files = new Map<string, { url: string; headers: Record<string, stri
 
 /** Files the app copied or wrote, by address. */
 export const stored = new Set<string>();
+const sizes = new Map<string, number>();
 
 export class Directory {
   readonly uri: string;
@@ -31,6 +32,14 @@ export class File {
     stored.add(destination.uri);
   }
 
+  get exists(): boolean {
+    return stored.has(this.uri);
+  }
+
+  get size(): number | null {
+    return sizes.get(this.uri) ?? null;
+  }
+
   delete(): void {
     stored.delete(this.uri);
   }
@@ -39,6 +48,8 @@ export class File {
     const response = await fetch(url, { headers: options.headers });
     if (!response.ok) throw new Error(`download failed: ${response.status}`);
     files.set(destination.uri, { url, headers: options.headers ?? {} });
+    stored.add(destination.uri);
+    sizes.set(destination.uri, typeof response.arrayBuffer === 'function' ? (await response.arrayBuffer()).byteLength : 0);
     return destination;
   }
 }

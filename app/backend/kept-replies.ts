@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { forgetSeenPhotos, keepSeenOfProfiles } from './seen-photos';
 
 // The last reply of each read, kept on the device so that screens still show something where there is
 // no signal. Health data stays in the app's own storage (never a browser cache) and goes at sign-out.
@@ -78,6 +79,7 @@ async function keptKeys(): Promise<string[]> {
 /** Everything kept; at sign-out. */
 export async function forgetAllReplies(): Promise<void> {
   await AsyncStorage.multiRemove(await keptKeys());
+  await forgetSeenPhotos();
 }
 
 /** Drops what is kept of profiles the account no longer sees, once the list of its profiles has come. */
@@ -89,4 +91,5 @@ async function keepOnlyProfiles(visible: ReadonlySet<string>): Promise<void> {
     if (profileId !== undefined && !visible.has(profileId)) gone.push(key);
   }
   if (gone.length > 0) await AsyncStorage.multiRemove(gone);
+  await keepSeenOfProfiles(visible);
 }

@@ -165,7 +165,7 @@ export function HomeScreen() {
               style={styles.chip}
             >
               <ProfileAvatar
-                uri={current.avatar_url}
+                profile={current}
                 size={28}
                 background={COLORS.primary}
                 fallback={<Text style={styles.monogram}>{[...name][0] ?? ''}</Text>}
@@ -183,7 +183,7 @@ export function HomeScreen() {
 
         <View style={styles.profileCard}>
           <ProfileAvatar
-            uri={current.avatar_url}
+            profile={current}
             size={64}
             background={palette.whiteVeil25}
             fallback={<FontAwesome6 name="user" size={28} color={palette.white} />}

@@ -1,18 +1,33 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ColorValue } from 'react-native';
+import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
 import { palette } from '../shell/tokens';
+import type { Profile } from './profile';
 
 interface ProfileAvatarProps {
-  uri: string | null | undefined;
+  profile: Pick<Profile, 'id' | 'avatar_key' | 'avatar_url'>;
   size: number;
   background: ColorValue;
   /** Shown when the profile has no avatar address. */
   fallback: ReactNode;
 }
 
-export function ProfileAvatar({ uri, size, background, fallback }: ProfileAvatarProps) {
+/** The avatar's signed address; once it fails to load, its bytes kept on the device when it was seen. */
+function useAvatarUri({ id, avatar_key: key, avatar_url: url }: ProfileAvatarProps['profile']) {
+  const [kept, setKept] = useState<{ url: string; uri: string } | undefined>(undefined);
+  useEffect(() => {
+    if (key && url) void noteSeenPhoto(key, url, String(id));
+  }, [id, key, url]);
+  const onError = useCallback(() => {
+    if (key && url) void keptSeenPhoto(key).then((uri) => uri && setKept({ url, uri }));
+  }, [key, url]);
+  return { uri: kept && kept.url === url ? kept.uri : url, onError };
+}
+
+export function ProfileAvatar({ profile, size, background, fallback }: ProfileAvatarProps) {
+  const { uri, onError } = useAvatarUri(profile);
   const circle = { width: size, height: size, borderRadius: size / 2 };
-  if (uri) return <Image source={{ uri }} style={[circle, styles.image]} accessibilityIgnoresInvertColors />;
+  if (uri) return <Image source={{ uri }} onError={onError} style={[circle, styles.image]} accessibilityIgnoresInvertColors />;
   return <View style={[circle, styles.fallback, { backgroundColor: background }]}>{fallback}</View>;
 }
 

@@ -46,7 +46,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   style={[styles.row, chosen && styles.rowChosen]}
                 >
                   <ProfileAvatar
-                    uri={profile.avatar_url}
+                    profile={profile}
                     size={44}
                     background={COLORS.paleGreen}
                     fallback={<FontAwesome6 name="user" size={20} color={COLORS.primary} />}

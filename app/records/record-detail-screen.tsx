@@ -16,7 +16,7 @@ import { addedCaption, DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, has
 import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
 import { styles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
-import { deleteRecord, fetchRecord, fetchSignedUrls } from './record-requests';
+import { deleteRecord, fetchRecord, recordPhotos } from './record-requests';
 import { prescribedFor } from './record-save';
 import { FollowUpPanel } from '../care/follow-up-panel';
 import { canEditProfile } from '../profiles/profile';
@@ -52,8 +52,7 @@ export function RecordDetailScreen() {
         if (typeof loaded.data.baby_id === 'string') setProfile(await prescribedFor(loaded.data.baby_id));
         const keys = loaded.data.image_keys;
         // Refused photo addresses leave the record without photos, and say nothing.
-        const urls = Array.isArray(keys) && keys.length > 0 ? await fetchSignedUrls(keys as string[]) : undefined;
-        if (urls?.ok) setPhotoUrls(urls.data);
+        if (Array.isArray(keys) && keys.length > 0) setPhotoUrls(await recordPhotos(keys as string[], String(loaded.data.baby_id)));
         setLoading(false);
       }
       void load(id);

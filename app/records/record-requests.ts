@@ -1,6 +1,7 @@
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
+import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
 import { discardWrite, placeholder, queuedCreate, queuedKeyOf, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
 import { readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
@@ -33,6 +34,21 @@ export async function fetchSignedUrls(keys: readonly string[]): Promise<ApiResul
   if (!result.ok) return result;
   const urls = (result.data as { urls?: unknown } | null)?.urls;
   return { ok: true, data: Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [] };
+}
+
+/**
+ * What to show for a record's photos, in order: their signed addresses, their bytes kept on the way for
+ * later; without a service, those of them already seen, from the device.
+ */
+export async function recordPhotos(keys: readonly string[], profileId: string): Promise<string[]> {
+  const urls = await fetchSignedUrls(keys);
+  if (urls.ok) {
+    urls.data.forEach((url, index) => void noteSeenPhoto(keys[index]!, url, profileId));
+    return urls.data;
+  }
+  if (urls.status !== undefined && urls.status < 500) return [];
+  const kept = await Promise.all(keys.map(keptSeenPhoto));
+  return kept.filter((uri): uri is string => uri !== undefined);
 }
 
 /** Deletes a record; one still waiting on the device is dropped there. */

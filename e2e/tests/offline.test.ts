@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { signedInUser, type Stack, startStack } from '../harness.ts';
@@ -13,6 +14,9 @@ before(async () => {
 });
 after(() => stack?.stop());
 
+/** Whether a loaded photo whose address starts with or holds `address` is on the page. */
+const photoShown = (address: string) => [...document.images].some((img) => img.src.includes(address) && img.complete && img.naturalWidth > 0);
+
 interface Listed {
   id: string;
   hospital: string;
@@ -26,7 +30,11 @@ test('offline after a first visit: kept screens with the banner, a record with a
   const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '豆豆', gender: 'male', birth_date: birth }, token);
   assert.equal(baby.status, 201);
   const babyId = baby.body.id;
-  const visit = { baby_id: babyId, hospital: '社区卫生服务中心', visit_date: today, diagnosis: '湿疹', tags: [], image_keys: [], ocr_content: '' };
+  const form = new FormData();
+  form.append('files', new Blob([new Uint8Array(await readFile(photo))], { type: 'image/jpeg' }), 'record.jpg');
+  const upload = await fetch(`${baseUrl}/api/v1/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const { keys } = (await upload.json()) as { keys: string[] };
+  const visit = { baby_id: babyId, hospital: '社区卫生服务中心', visit_date: today, diagnosis: '湿疹', tags: [], image_keys: keys, ocr_content: '' };
   assert.equal((await stack.api('POST', '/medical-records', visit, token)).status, 201);
   const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
   const shown = (text: string | RegExp) => front.getByText(text, { exact: true });
@@ -44,6 +52,7 @@ test('offline after a first visit: kept screens with the banner, a record with a
   await page.getByText('病例', { exact: true }).last().click();
   await shown('湿疹').click();
   await shown('社区卫生服务中心').waitFor();
+  await page.waitForFunction(photoShown, '/api/v1/files/');
   await page.goBack();
   await page.goto(baseUrl + '/vaccinations');
   await front.getByLabel('乙肝疫苗 第1剂').waitFor({ timeout: 15_000 });
@@ -61,6 +70,8 @@ test('offline after a first visit: kept screens with the banner, a record with a
   await shown('湿疹').click();
   await shown('社区卫生服务中心').waitFor();
   await banner.getByText(BANNER).waitFor();
+  // The photo seen online, from the page's own store.
+  await page.waitForFunction(photoShown, 'blob:', { timeout: 15_000 });
   await stack.shot('offline-03-detail');
   assert.equal(await page.getByText('错误', { exact: true }).count(), 0, 'no error dialog');
 
