@@ -11,11 +11,13 @@ import {
   type Vaccine,
   type VaccineStatus,
 } from '@hexiu/health-domain/vaccine-schedule';
+import { useConnectivity } from '../backend/connectivity';
 import { palette } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { Vaccination, VaccinationBody } from './care-model';
+import { BOOKLET_NEEDS_NETWORK } from './care-requests';
 import { styles } from './care-screen-styles';
 
 interface Tick {
@@ -45,6 +47,8 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
   const [ticks, setTicks] = useState<Record<string, Tick>>({});
   const [products, setProducts] = useState<Record<string, string>>({});
   const [problem, setProblem] = useState<string | undefined>();
+  // The screens show kept replies: the service is not there to take the sheet.
+  const offline = useConnectivity().keptFrom !== null;
   const taken = new Set(recordedDoses.map((r) => key(r.vaccine, r.dose)));
   const vaccines = plan.map((s) => s.vaccine).filter((v) => !v.seasonal);
 
@@ -126,7 +130,7 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
             })}
           </View>
         ))}
-        {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
+        {problem || error || offline ? <Text style={styles.error}>{problem ?? error ?? BOOKLET_NEEDS_NETWORK}</Text> : null}
         <PrimaryButton label="保存补录" onPress={save} busy={busy} disabled={busy} />
       </ScrollView>
     </BottomSheet>

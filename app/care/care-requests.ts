@@ -46,9 +46,16 @@ export function saveVaccination(profileId: ProfileId, body: VaccinationBody, id?
   return sendWrite({ kind: VACCINATION_KIND, label, profileId: String(profileId), method: id ? 'PUT' : 'POST', path, body: { ...body }, basedOn, fallback: '保存失败' });
 }
 
-/** Records the doses ticked from the booklet, all or none. */
-export function saveVaccinations(profileId: ProfileId, doses: VaccinationBody[]): Promise<ApiResult<unknown>> {
-  return apiRequest(profilePath(profileId, '/vaccinations/batch'), jsonBody('POST', { doses }), '保存失败');
+export const BOOKLET_NEEDS_NETWORK = '补录需要联网';
+
+/**
+ * Records the doses ticked from the booklet, all or none. It is not queued: sent twice it is refused for
+ * the doses it recorded the first time, so a retry could not tell its own success from another's entry.
+ */
+export async function saveVaccinations(profileId: ProfileId, doses: VaccinationBody[]): Promise<ApiResult<unknown>> {
+  const result = await apiRequest(profilePath(profileId, '/vaccinations/batch'), jsonBody('POST', { doses }), '保存失败');
+  const unreached = !result.ok && (result.status === undefined || (result.status >= 502 && result.status <= 504));
+  return unreached ? { ok: false, error: BOOKLET_NEEDS_NETWORK } : result;
 }
 
 // A queued entry's delete drops it from the device.

@@ -102,3 +102,15 @@ test('按接种本补录: every dose ticked in one sheet, with its date or 日�
   });
   expect(await screen.findByText('日期不详')).toBeTruthy();
 });
+
+test('without a network the booklet sheet says it needs one, and keeps what was ticked', async () => {
+  render(<VaccinationsScreen />);
+  fireEvent.press(await screen.findByText('按接种本补录'));
+  expect(screen.queryByText('补录需要联网')).toBeNull();
+  fireEvent.press(screen.getByLabelText('补录 乙肝疫苗 第1剂'));
+  fireEvent.press(screen.getAllByText('日期不详')[0]!);
+  global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+  fireEvent.press(screen.getByText('保存补录'));
+  expect(await screen.findByText('补录需要联网')).toBeTruthy();
+  expect(screen.getByText('☑')).toBeTruthy();
+});
