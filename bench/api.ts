@@ -187,7 +187,8 @@ async function writes(b: Bench): Promise<void> {
       const run = { ...env, KEYED: keyed ? '1' : '0' };
       const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS, connections, threads: 1, script: 'mixed.lua', env: run }));
       console.log(`[${b.kind}] create${keyed ? ' with a key' : ''}, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, ` +
-        `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p99 ${r.p99ms.toFixed(1)} ms, longest stall ${r.maxStallMs.toFixed(1)} ms`);
+        `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p50 ${r.p50ms.toFixed(2)} ms, p99 ${r.p99ms.toFixed(1)} ms ` +
+        `(×${(r.p99ms / r.p50ms).toFixed(1)}), longest stall ${r.maxStallMs.toFixed(1)} ms`);
     }
   }
 }

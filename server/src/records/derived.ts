@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable, RecordConditionsTable, RecordMedicationsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '@hexiu/health-domain/diagnosis';
@@ -232,12 +232,22 @@ export function mergeSoon(db: Kysely<Database>, profiles: readonly string[]): vo
   setTimeout(async () => {
     const now = [...due];
     due.clear();
-    for (const profile of now) {
-      try {
-        await db.transaction().execute((trx) => mergePending(trx, profile));
-      } catch {
-        // The database is closing or gone; the rows stay pending and read the same.
-      }
+    try {
+      for (const profile of now) await db.transaction().execute((trx) => mergePending(trx, profile));
+      await vacuumPending(db);
+    } catch {
+      // The database is closing or gone; the rows stay pending and read the same.
     }
   }, MERGE_AFTER_MS).unref();
+}
+
+const VACUUM_EVERY_MS = 1000;
+let vacuumed = 0;
+
+// Every look-up of a profile's version and every figure steps over the merged rows' dead index entries
+// until a vacuum takes them away, and autovacuum comes by once a minute.
+async function vacuumPending(db: Kysely<Database>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter) || Date.now() - vacuumed < VACUUM_EVERY_MS) return;
+  vacuumed = Date.now();
+  await sql`vacuum profile_count_deltas`.execute(db);
 }
