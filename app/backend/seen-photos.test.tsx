@@ -1,4 +1,6 @@
-import { waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { ProfileAvatar } from '../profiles/profile-avatar';
 import * as FileSystem from 'expo-file-system';
 import { recordPhotos } from '../records/record-requests';
 import { authFetch } from './auth-fetch';
@@ -77,4 +79,15 @@ test('kept photos go at sign-out, and with a profile the account no longer sees'
   await forgetAllReplies();
   expect(await keptSeenPhoto('p1.jpg')).toBeUndefined();
   expect(stored.size).toBe(0);
+});
+
+test('an avatar that cannot load is shown from the device once seen', async () => {
+  fetchMock.mockImplementation(() => photoBytes());
+  const profile = { id: 'p1', avatar_key: 'face.jpg', avatar_url: signed('face.jpg') };
+  render(<ProfileAvatar profile={profile} size={40} background="white" fallback={null} />);
+  await waitFor(async () => expect(await keptSeenPhoto('face.jpg')).toBeDefined());
+  const image = screen.UNSAFE_getByType(Image);
+  expect(image.props.source).toEqual({ uri: profile.avatar_url });
+  fireEvent(image, 'error');
+  await waitFor(() => expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'file:///document/seen-photos/face.jpg' }));
 });
