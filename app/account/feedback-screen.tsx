@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
   card: { marginTop: spacing.lg, gap: spacing.sm },
   message: { minHeight: 120, textAlignVertical: 'top' },
-  contact: { fontSize: fontSizes.body, color: COLORS.primary, lineHeight: 20 },
+  contact: { fontSize: fontSizes.body, color: COLORS.primary, lineHeight: 20, marginBottom: spacing.sm },
 });
