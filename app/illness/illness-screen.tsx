@@ -114,7 +114,11 @@ function IllnessLog({ profile }: { profile: Profile }) {
           ‹ 返回这次生病
         </Text>
       ) : null}
-      {shown ? view(shown) : <Text style={styles.muted}>现在没有进行中的生病记录。记下第一个体温、症状或用药，就开始一次新的记录。</Text>}
+      {shown ? view(shown) : (
+        <View style={styles.summary}>
+          <Text style={styles.muted}>现在没有进行中的生病记录。记下第一个体温、症状或用药，就开始一次新的记录。</Text>
+        </View>
+      )}
       {!past && editable ? <EntryForm birthDate={profile.birth_date} entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} /> : null}
       {overview.past.length > 0 ? (
         <View style={[styles.summary, { marginTop: 12 }]}>
