@@ -13,6 +13,7 @@ import {
 } from '@hexiu/health-domain/vaccine-schedule';
 import { useConnectivity } from '../backend/connectivity';
 import { palette } from '../shell/tokens';
+import { COLORS } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
@@ -119,6 +120,7 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
                         value={tick.unknown ? '' : tick.date}
                         editable={!tick.unknown}
                         placeholder={tick.unknown ? UNKNOWN_DATE_LABEL : 'YYYY-MM-DD'}
+                        placeholderTextColor={COLORS.muted}
                         onChangeText={(date) => change(k, { ...tick, date })}
                         accessibilityLabel={`${label} 接种日期`}
                       />

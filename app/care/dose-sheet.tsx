@@ -4,6 +4,7 @@ import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
 import { defaultProduct, doseName, doseProblem, dueAgeLabel, findProduct, type GivenDose, type PlannedDose, type Vaccine } from '@hexiu/health-domain/vaccine-schedule';
 import { palette } from '../shell/tokens';
+import { COLORS } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
@@ -92,6 +93,7 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
             editable={!unknownDate}
             onChangeText={setDate}
             placeholder={unknownDate ? '日期不详' : 'YYYY-MM-DD'}
+            placeholderTextColor={COLORS.muted}
             accessibilityLabel="接种日期"
           />
           <Chip label="日期不详" selected={unknownDate} fill={palette.slate} onPress={() => setUnknownDate(!unknownDate)} />

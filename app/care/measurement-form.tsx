@@ -4,6 +4,7 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import { MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/growth';
 import { showDialog } from '../shell/dialog';
+import { COLORS } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { MeasurementBody } from './care-model';
@@ -43,7 +44,7 @@ export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string;
   return (
     <Card title="记录测量">
       <Text style={styles.label}>测量日期</Text>
-      <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" accessibilityLabel="测量日期" />
+      <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" placeholderTextColor={COLORS.muted} accessibilityLabel="测量日期" />
       {shownMeasures(birthDate, localDayText()).map((m) => (
         <View key={m}>
           <Text style={styles.label}>{`${MEASURE_LABELS[m]}（${MEASURE_UNITS[m]}）`}</Text>

@@ -5,6 +5,7 @@ import { type EntryInput, type EntryKind, type IllnessEntry, SITE_LABELS, SYMPTO
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { showDialog } from '../shell/dialog';
 import { palette } from '../shell/tokens';
+import { COLORS } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
@@ -107,7 +108,7 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'temperature' ? (
         <>
           <Text style={fields.label}>体温（℃）</Text>
-          <TextInput style={fields.input} value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" accessibilityLabel="体温" />
+          <TextInput style={fields.input} value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" placeholderTextColor={COLORS.muted} accessibilityLabel="体温" />
           <Text style={fields.label}>测量部位</Text>
           <View style={styles.chips}>
             {TEMPERATURE_SITES.map((s) => (
@@ -126,7 +127,7 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'dose' ? (
         <>
           <Text style={fields.label}>药品</Text>
-          <TextInput style={fields.input} value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" accessibilityLabel="药品名称" />
+          <TextInput style={fields.input} value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" placeholderTextColor={COLORS.muted} accessibilityLabel="药品名称" />
           <View style={styles.chips}>
             {suggestions.map((p) => (
               <Chip key={p} label={p} selected={product === p} fill={palette.jade} onPress={() => setProduct(p)} />

@@ -56,6 +56,7 @@ export function JoinScreen() {
               setPreview(null);
             }}
             placeholder="8位邀请码"
+            placeholderTextColor={COLORS.muted}
             accessibilityLabel="邀请码"
             autoCapitalize="characters"
             autoCorrect={false}

@@ -148,8 +148,8 @@ export function SummaryScreen() {
           </View>
           {period === 'custom' ? (
             <View style={styles.chips}>
-              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
-              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
+              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" placeholderTextColor={COLORS.muted} aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
+              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" placeholderTextColor={COLORS.muted} aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
             </View>
           ) : null}
           <Text style={styles.section}>选择记录</Text>
