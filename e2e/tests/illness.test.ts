@@ -39,6 +39,9 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
   await openIllness(dad);
   await front(dad).getByText(/现在没有进行中的生病记录/).waitFor();
   await openIllness(mum);
+  // 如 38.5 is a hint: in the colour of typed text it reads as a temperature already filled in.
+  const hint = await front(mum).getByLabel('体温', { exact: true }).evaluate((el) => [getComputedStyle(el, '::placeholder').color, getComputedStyle(el).color]);
+  assert.notEqual(hint[0], hint[1], 'the placeholder is not drawn like a value');
   // What 爸爸's screen asks from here on: it should learn of 妈妈's entries from its stream, not by asking.
   const dadAsked: string[] = [];
   dad.on('request', (r) => dadAsked.push(new URL(r.url()).pathname));
