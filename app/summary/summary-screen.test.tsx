@@ -115,3 +115,13 @@ test('a custom range with a bad day asks for it and sends nothing', async () => 
   expect(await screen.findByText('请填写开始和结束日期，如 2025-01-31')).toBeTruthy();
   expect(sent.length).toBe(before);
 });
+
+test('a period without visits says so rather than counting all of none', async () => {
+  const answer = global.fetch;
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
+    new URL(String(input), 'https://hexiu.test').pathname === '/api/v1/medical-records' ? reply([RECORDS[3]]) : answer(input, init),
+  ) as typeof fetch;
+  await open();
+  expect(await screen.findByText('这段时间没有就诊记录')).toBeTruthy();
+  expect(screen.queryByText(/全部 0 条/)).toBeNull();
+});

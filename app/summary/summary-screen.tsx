@@ -154,7 +154,11 @@ export function SummaryScreen() {
           ) : null}
           <Text style={styles.section}>选择记录</Text>
           <Text style={styles.caption}>
-            {chosen.size > 0 ? `已选 ${shown.filter((r) => chosen.has(r.id!)).length} 条` : `不选则包含范围内全部 ${shown.length} 条`}
+            {chosen.size > 0
+              ? `已选 ${shown.filter((r) => chosen.has(r.id!)).length} 条`
+              : shown.length > 0
+                ? `不选则包含范围内全部 ${shown.length} 条`
+                : '这段时间没有就诊记录'}
           </Text>
           {shown.map((record) => (
             <RecordChoice key={record.id} record={record} chosen={chosen.has(record.id!)} onPress={() => toggle(record.id!)} />
