@@ -30,7 +30,7 @@ export interface BackupResult {
 }
 
 function sqliteFile(config: Config): string {
-  if (config.dbKind !== 'sqlite') throw new BackupError('DATABASE_URL is PostgreSQL: back it up with pg_dump (see README)');
+  if (config.dbKind !== 'sqlite') throw new BackupError('DATABASE_URL is PostgreSQL: back it up with pg_dump (see docs/operations.md)');
   return config.databaseUrl.replace(/^sqlite:/, '');
 }
 
