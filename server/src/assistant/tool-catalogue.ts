@@ -306,18 +306,18 @@ export function toolDefinitions() {
 
 /** The tool's answer as JSON text; a failure of the call is an `{ error }` the model reads, never a thrown error. */
 export async function runTool(ctx: ToolContext, name: string, argsText: string): Promise<{ ok: boolean; content: string }> {
-  const spec = TOOLS[name];
+  const entry = TOOLS[name];
   const fail = (error: string) => ({ ok: false, content: JSON.stringify({ error }) });
-  if (!spec) return fail(`没有名为「${name}」的工具`);
+  if (!entry) return fail(`没有名为「${name}」的工具`);
   let args: unknown;
   try {
     args = argsText.trim() === '' ? {} : JSON.parse(argsText);
   } catch {
     return fail('参数不是有效的 JSON');
   }
-  if (!Value.Check(spec.parameters, args)) return fail('参数不符合工具的定义');
+  if (!Value.Check(entry.parameters, args)) return fail('参数不符合工具的定义');
   try {
-    return { ok: true, content: JSON.stringify(await spec.run(ctx, args)) };
+    return { ok: true, content: JSON.stringify(await entry.run(ctx, args)) };
   } catch (err) {
     if (err instanceof ToolFailure) return fail(err.message);
     throw err;
