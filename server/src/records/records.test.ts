@@ -165,6 +165,8 @@ describeEachDb('medical records', (target) => {
       ['octoberFirst', '2024-10-12'],
       ['octoberSecond', '2024-10-12'],
     ]) {
+      // Entered apart: two entries of the same millisecond have no order between them.
+      await new Promise((r) => setTimeout(r, 3));
       ids[name] = (await create({ baby_id: baby, visit_date: day, diagnosis: name })).json().id;
     }
     const res = await list(`baby_id=${encodeURIComponent(baby)}`);
