@@ -126,6 +126,17 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 }
 
 let phoneCounter = 0;
+// Calendar days as the service counts them (its time zone is Asia/Shanghai by default).
+export const serviceToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+/** A calendar day moved by whole months (kept within the month's length) and then days. */
+export function shiftDay(day: string, { months = 0, days = 0 }: { months?: number; days?: number }): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const last = new Date(Date.UTC(y!, m! - 1 + months + 1, 0)).getUTCDate();
+  const date = new Date(Date.UTC(y!, m! - 1 + months, Math.min(d!, last) + days));
+  return date.toISOString().slice(0, 10);
+}
+
 export function newPhone(): string {
   phoneCounter += 1;
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;

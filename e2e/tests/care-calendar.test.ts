@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack } from '../harness.ts';
+import { signedInUser, type Stack, startStack, serviceToday, shiftDay } from '../harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -8,19 +8,11 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-// Calendar days as the service counts them (its time zone is Asia/Shanghai by default).
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-function shift(day: string, { months = 0, days = 0 }: { months?: number; days?: number }): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const last = new Date(Date.UTC(y!, m! - 1 + months + 1, 0)).getUTCDate();
-  const date = new Date(Date.UTC(y!, m! - 1 + months, Math.min(d!, last) + days));
-  return date.toISOString().slice(0, 10);
-}
 
 test('care calendar: due and overdue doses, a dose recorded, growth against the curves, a follow-up kept', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
-  const birth = shift(today, { months: -14 });
+  const birth = shiftDay(serviceToday, { months: -14 });
   const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '乐乐', gender: 'female', birth_date: birth }, token);
   assert.equal(baby.status, 201);
   const record = (visitDate: string, notes: string) =>
@@ -30,8 +22,8 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
       { baby_id: baby.body.id, hospital: '市儿童医院', visit_date: visitDate, department: '儿科', diagnosis: '支气管炎', doctor_notes: notes, tags: [], image_keys: [] },
       token,
     );
-  const first = await record(shift(today, { days: -5 }), '1周后复诊');
-  assert.equal(first.body.follow_up_date, shift(today, { days: 2 }));
+  const first = await record(shiftDay(serviceToday, { days: -5 }), '1周后复诊');
+  assert.equal(first.body.follow_up_date, shiftDay(serviceToday, { days: 2 }));
 
   const shown = (text: string | RegExp) => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
   const front = () => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
@@ -41,7 +33,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await shown('乐乐 市儿童医院儿科复诊').waitFor();
   await stack.shot('care-01-home-agenda');
   await shown('乐乐 市儿童医院儿科复诊').click();
-  await shown(`复诊 ${shift(today, { days: 2 })} · 待复诊`).waitFor({ timeout: 15_000 });
+  await shown(`复诊 ${shiftDay(serviceToday, { days: 2 })} · 待复诊`).waitFor({ timeout: 15_000 });
   await shown('标记已复诊').waitFor();
   await stack.shot('care-01b-record-follow-up');
   await front().getByLabel('返回').click();
@@ -56,7 +48,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
 
   await front().getByLabel('乙肝疫苗 第1剂').click();
   await page.getByLabel('接种日期').waitFor();
-  // The date defaults to the phone's today.
+  // The date defaults to the phone's serviceToday.
   assert.equal(await page.getByLabel('接种日期').inputValue(), await page.evaluate(() => new Date().toLocaleDateString('en-CA')));
   await page.getByLabel('接种日期').fill(birth);
   await page.getByLabel('接种地点').fill('市妇幼保健院');
@@ -72,9 +64,9 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await shown('生长曲线').click();
   await shown('记录测量').waitFor({ timeout: 15_000 });
   const measurements: [string, string, string][] = [
-    [shift(birth, { months: 2 }), '57.8', '5.1'],
-    [shift(birth, { months: 8 }), '70.1', '8.2'],
-    [shift(birth, { months: 14 }), '77.9', '9.6'],
+    [shiftDay(birth, { months: 2 }), '57.8', '5.1'],
+    [shiftDay(birth, { months: 8 }), '70.1', '8.2'],
+    [shiftDay(birth, { months: 14 }), '77.9', '9.6'],
   ];
   for (const [date, height, weight] of measurements) {
     await front().getByLabel('测量日期').fill(date);
@@ -89,7 +81,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await stack.shot('care-05-growth-chart');
 
   // Head circumference is assessed and charted like the others.
-  const headDay = shift(birth, { months: 13, days: 20 });
+  const headDay = shiftDay(birth, { months: 13, days: 20 });
   await front().getByLabel('测量日期').fill(headDay);
   await front().getByLabel('头围').fill('45.2');
   await shown('保存测量').click();
@@ -99,7 +91,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await stack.shot('care-05b-head-circumference');
 
   // A value no child has asks before it is saved.
-  await front().getByLabel('测量日期').fill(today);
+  await front().getByLabel('测量日期').fill(serviceToday);
   await front().getByLabel('体重').fill('96');
   await shown('保存测量').click();
   await page.getByText('请确认数值').waitFor();
@@ -111,7 +103,7 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   assert.equal(saved.body.length, 4);
 
   // The follow-up visit: the item leaves the card.
-  await record(today, '');
+  await record(serviceToday, '');
   await page.goto(baseUrl + '/');
   await shown('近期待办').waitFor({ timeout: 15_000 });
   await shown('最近就诊').waitFor();

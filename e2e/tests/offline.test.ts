@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack } from '../harness.ts';
+import { signedInUser, type Stack, startStack, serviceToday } from '../harness.ts';
 
 const photo = path.resolve(import.meta.dirname, '..', '..', 'server', 'src', 'ocr', 'fixtures', 'record-colon.jpg');
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 const BANNER = /^离线：显示的是 \d\d:\d\d 的内容$/;
 
 let stack: Stack;
@@ -34,7 +33,7 @@ test('offline after a first visit: kept screens with the banner, a record with a
   form.append('files', new Blob([new Uint8Array(await readFile(photo))], { type: 'image/jpeg' }), 'record.jpg');
   const upload = await fetch(`${baseUrl}/api/v1/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
   const { keys } = (await upload.json()) as { keys: string[] };
-  const visit = { baby_id: babyId, hospital: '社区卫生服务中心', visit_date: today, diagnosis: '湿疹', tags: [], image_keys: keys, ocr_content: '' };
+  const visit = { baby_id: babyId, hospital: '社区卫生服务中心', visit_date: serviceToday, diagnosis: '湿疹', tags: [], image_keys: keys, ocr_content: '' };
   assert.equal((await stack.api('POST', '/medical-records', visit, token)).status, 201);
   const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
   const shown = (text: string | RegExp) => front.getByText(text, { exact: true });
@@ -86,7 +85,7 @@ test('offline after a first visit: kept screens with the banner, a record with a
   await page.getByText('识别失败', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('确定', { exact: true }).click();
   await page.getByPlaceholder('输入医院名称').fill('儿童医院急诊');
-  await page.getByPlaceholder('YYYY-MM-DD').fill(today);
+  await page.getByPlaceholder('YYYY-MM-DD').fill(serviceToday);
   await page.getByPlaceholder('输入诊断结果').fill('急性上呼吸道感染');
   await stack.shot('offline-04-record-typed');
   await page.getByLabel('保存病历').click();
@@ -146,7 +145,7 @@ test('a POST whose reply is lost is sent again under its key and makes one recor
   await front.getByText('乐乐', { exact: true }).first().waitFor({ timeout: 15_000 });
   await page.getByText('添加病历', { exact: true }).first().click();
   await page.getByPlaceholder('输入医院名称').fill('第一人民医院');
-  await page.getByPlaceholder('YYYY-MM-DD').fill(today);
+  await page.getByPlaceholder('YYYY-MM-DD').fill(serviceToday);
   await page.getByPlaceholder('输入诊断结果').fill('中耳炎');
   await page.getByLabel('保存病历').click();
   await page.getByText('暂时连不上服务，病历已保存在本机，联网后自动上传').waitFor({ timeout: 15_000 });

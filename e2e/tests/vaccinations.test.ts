@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack } from '../harness.ts';
+import { signedInUser, type Stack, startStack, serviceToday, shiftDay } from '../harness.ts';
 
 let stack: Stack;
 before(async () => {
@@ -8,18 +8,11 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-function shift(day: string, { months = 0, days = 0 }: { months?: number; days?: number }): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const last = new Date(Date.UTC(y!, m! - 1 + months + 1, 0)).getUTCDate();
-  const date = new Date(Date.UTC(y!, m! - 1 + months, Math.min(d!, last) + days));
-  return date.toISOString().slice(0, 10);
-}
 
 test('五联 for a 2-month-old: DTaP, IPV and Hib dose 1 done, dose 2 from 28 days on; the booklet sheet records the rest', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
-  const birth = shift(today, { months: -2 });
+  const birth = shiftDay(serviceToday, { months: -2 });
   const baby = await stack.api<{ id: string }>('POST', '/babies', { name: '豆豆', gender: 'male', birth_date: birth }, token);
   assert.equal(baby.status, 201);
   const front = () => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
@@ -30,15 +23,15 @@ test('五联 for a 2-month-old: DTaP, IPV and Hib dose 1 done, dose 2 from 28 da
   await front().getByLabel('百白破疫苗 第1剂').waitFor({ timeout: 15_000 });
   await front().getByLabel('百白破疫苗 第1剂').click();
   await page.getByText('五联疫苗（百白破-脊灰-Hib）', { exact: true }).click();
-  await page.getByLabel('接种日期').fill(today);
+  await page.getByLabel('接种日期').fill(serviceToday);
   await stack.shot('vaccinations-01-penta-sheet');
   await page.getByText('记录接种', { exact: true }).click();
 
-  const earliest = shift(today, { days: 28 });
+  const earliest = shiftDay(serviceToday, { days: 28 });
   for (const name of ['百白破疫苗', '脊灰疫苗', 'Hib疫苗']) {
     const first = front().getByLabel(`${name} 第1剂`);
     await first.getByText('已接种', { exact: true }).waitFor({ timeout: 15_000 });
-    assert.match(await first.innerText(), new RegExp(`接种于 ${today} · 五联疫苗`));
+    assert.match(await first.innerText(), new RegExp(`接种于 ${serviceToday} · 五联疫苗`));
     const second = await front().getByLabel(`${name} 第2剂`).innerText();
     assert.match(second, new RegExp(`最早 ${earliest}`), `${name}: ${second}`);
     assert.doesNotMatch(second, /已逾期/);
@@ -48,7 +41,7 @@ test('五联 for a 2-month-old: DTaP, IPV and Hib dose 1 done, dose 2 from 28 da
   await front().getByLabel('Hib疫苗 第2剂').scrollIntoViewIfNeeded();
   await stack.shot('vaccinations-03-hib-from-penta');
   const doses = await stack.api<{ vaccine: string; dose: number; date: string; product: string }[]>('GET', `/babies/${baby.body.id}/vaccinations`, undefined, token);
-  assert.deepEqual(doses.body.map((d) => [d.vaccine, d.dose, d.date, d.product]), [['dtap', 1, today, 'dtap-ipv-hib']]);
+  assert.deepEqual(doses.body.map((d) => [d.vaccine, d.dose, d.date, d.product]), [['dtap', 1, serviceToday, 'dtap-ipv-hib']]);
 
   // The booklet: hep B 1 with no date written, BCG on the day of birth, in one sheet.
   await front().getByText('按接种本补录', { exact: true }).scrollIntoViewIfNeeded();
