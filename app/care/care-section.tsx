@@ -16,6 +16,13 @@ import { planReminders } from './reminders';
 
 const CARD_ITEMS = 5;
 
+const SHORTCUTS = [
+  { path: '/vaccinations', icon: 'syringe', label: '疫苗接种', childOnly: true },
+  { path: '/growth', icon: 'chart-line', label: '生长曲线', childOnly: false },
+  { path: '/reports', icon: 'vial', label: '检验报告', childOnly: false },
+  { path: '/illness', icon: 'temperature-half', label: '这次生病', childOnly: false },
+] as const;
+
 /** Home's shortcuts to the vaccination, growth and illness screens, the open illness, and the "近期待办" card when anything is due. */
 export function CareSection({ profileId, birthDate }: { profileId: ProfileId; birthDate: string }) {
   const router = useSafeRouter();
@@ -46,24 +53,12 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
     <>
       <View style={styles.shortcuts}>
         {/* The vaccination schedule is a child's; an adult's page would show nothing that applies. */}
-        {isAdult(birthDate, today) ? null : (
-          <Pressable role="button" onPress={() => router.push('/vaccinations', { babyId: String(profileId) })} style={styles.shortcut}>
-            <FontAwesome6 name="syringe" size={18} color={COLORS.primary} />
-            <Text style={styles.shortcutText}>疫苗接种</Text>
+        {SHORTCUTS.filter((s) => !(s.childOnly && isAdult(birthDate, today))).map((s) => (
+          <Pressable key={s.path} role="button" onPress={() => router.push(s.path, { babyId: String(profileId) })} style={styles.shortcut}>
+            <FontAwesome6 name={s.icon} size={18} color={COLORS.primary} />
+            <Text style={styles.shortcutText}>{s.label}</Text>
           </Pressable>
-        )}
-        <Pressable role="button" onPress={() => router.push('/growth', { babyId: String(profileId) })} style={styles.shortcut}>
-          <FontAwesome6 name="chart-line" size={18} color={COLORS.primary} />
-          <Text style={styles.shortcutText}>生长曲线</Text>
-        </Pressable>
-        <Pressable role="button" onPress={() => router.push('/reports', { babyId: String(profileId) })} style={styles.shortcut}>
-          <FontAwesome6 name="vial" size={18} color={COLORS.primary} />
-          <Text style={styles.shortcutText}>检验报告</Text>
-        </Pressable>
-        <Pressable role="button" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={styles.shortcut}>
-          <FontAwesome6 name="temperature-half" size={18} color={COLORS.primary} />
-          <Text style={styles.shortcutText}>这次生病</Text>
-        </Pressable>
+        ))}
       </View>
       <IllnessCard profileId={profileId} birthDate={birthDate} />
       {own.length > 0 ? (
