@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import prettier from 'eslint-config-prettier/flat';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -13,7 +15,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
+      // Turned on with the reformat that sorts every file at once.
+      'simple-import-sort/imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
     },
@@ -71,4 +76,6 @@ export default tseslint.config(
     files: [...TESTS, 'app/jest.setup.*', 'app/**/__mocks__/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  // Last: the formatter owns layout, so lint turns off every rule that would fight it.
+  prettier,
 );
