@@ -10,6 +10,7 @@ async function loadModules() {
   return {
     ...(await import('../server/src/ocr/result.ts')),
     ...(await import('../server/src/ocr/fixtures/records.ts')),
+    ...(await import('../server/src/ocr/fixtures/eval-content.ts')),
     ...(await import('../server/src/ocr/fixtures/eval-set.ts')),
     ...(await import('../server/src/ocr/recognize.ts')),
     ...(await import('@hexiu/health-domain/lexicon')),

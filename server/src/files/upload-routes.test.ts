@@ -15,7 +15,7 @@ type Headers = { authorization: string };
 after(() => stopOcr());
 
 const image = (width: number, format: 'jpeg' | 'png' | 'webp' = 'jpeg') =>
-  sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } })[format]().toBuffer();
+  sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } }).toFormat(format).toBuffer();
 const fixture = (file: string) => readFileSync(path.join(fixtureDir, file));
 
 describeEachDb('POST /upload', (target) => {
