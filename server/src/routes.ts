@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from './auth/guard.ts';
+import { holdToContract } from './http/contract.ts';
 import { accountRoutes } from './account/routes.ts';
 import { assistantRoutes } from './assistant/routes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -23,6 +24,7 @@ import { summaryRoutes } from './summary/routes.ts';
 // Everything under /api/v1. Routes reachable without a session are registered first;
 // every route in the second scope sits behind the Bearer check.
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRoute', holdToContract);
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(calendarFeedRoutes);

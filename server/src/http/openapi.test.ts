@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { API_PREFIX } from '@hexiu/health-domain/contract/index';
+import { allRoutes } from '@hexiu/health-domain/contract/routes';
 import { testApp, type TestApp } from '../test/harness.ts';
+import { holdToContract } from './contract.ts';
 
 // Fastify's own listing of what it routes, as "/api/v1/babies/{id} get": its tree printed one
 // segment a line, four columns deeper per level.
@@ -32,7 +35,7 @@ describe('the OpenAPI document', () => {
     const res = await t.inject({ method: 'GET', url: '/openapi.json' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['cache-control'], 'no-store');
-    const doc = res.json() as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown }>> };
+    const doc = res.json() as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; responses?: Record<string, unknown> }>> };
     assert.match(doc.openapi, /^3\./);
     const documented = Object.entries(doc.paths)
       .flatMap(([url, methods]) => Object.keys(methods).map((method) => `${url} ${method}`))
@@ -42,11 +45,27 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(documented, registered);
     assert.ok(doc.paths['/api/v1/medical-records']?.post?.requestBody, 'a body schema is described');
 
+    // Every route of the contract is served, and replies as it says (the hook checked the schema at start-up).
+    const described = allRoutes.map((route) => `${(API_PREFIX + route.path).replace(/:(\w+)/g, '{$1}')} ${route.method.toLowerCase()}`);
+    assert.deepEqual(described.filter((route) => !registered.includes(route)), []);
+    for (const route of allRoutes) {
+      const replies = doc.paths[(API_PREFIX + route.path).replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()]?.responses ?? {};
+      const documented = Object.keys(replies).filter((status) => status.startsWith('2'));
+      assert.ok(route.produces ?? documented.length > 0, `${route.method} ${route.path} documents its reply`);
+    }
+
     for (const [remoteAddress, forwarded] of [['198.51.100.7', undefined], ['127.0.0.1', '198.51.100.7']] as const) {
       const refused = await t.inject({ method: 'GET', url: '/openapi.json', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} });
       assert.equal(refused.statusCode, 403, `${remoteAddress} for ${forwarded}`);
       assert.deepEqual(refused.json(), { error: '无权访问' });
     }
+  });
+
+  test('a route that does not reply with its contract schema stops the start-up', () => {
+    const [route] = allRoutes;
+    const url = API_PREFIX + route!.path;
+    assert.throws(() => holdToContract({ method: route!.method, url, schema: { response: { 200: {} } }, handler: () => {} }), /contract/);
+    assert.doesNotThrow(() => holdToContract({ method: route!.method, url, schema: route!.schema, handler: () => {} }));
   });
 
   test('is not served unless OPENAPI=1', async () => {

@@ -1,15 +1,14 @@
-import { Type } from 'typebox';
+import { type TSchema, type TUnsafe, Type } from 'typebox';
 
-// Reply conventions. A resource or list is sent bare (a profile, a record, an array of them). Where a
-// screen reads an outcome, the reply carries `success` beside its data ({ success, session }); a
-// specialty that matches nothing is such an outcome, `{ success: false, error }` with 200. Every fault
-// is `{ error }` (a profile refusal adds the `message` its editor shows) with its 4xx or 5xx status;
-// only the error handler writes it, from a thrown HttpError or a failed validation. An answer stream,
-// already under way, reports its fault as an `{ error }` event instead.
-// Reply properties stay optional so the serialiser asks nothing the handlers did not give before.
+export { Id, IdParams, NullableText, OkReply } from '@hexiu/health-domain/contract/common';
 
-export const Id = Type.String({ minLength: 1, maxLength: 100 });
-export const IdParams = Type.Object({ id: Id });
-export const OkReply = { 200: Type.Partial(Type.Object({ success: Type.Boolean() })) };
-// `type: [string, null]`, which ajv and the serialiser take directly, rather than the anyOf of a TypeBox union.
-export const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+/**
+ * A contract route whose body a preValidation parse has already checked and normalised (with Chinese
+ * refusals): the schema still holds the parsed body, and the handler reads it as the parse's type.
+ */
+export const parsedBody =
+  <T>() =>
+  <S extends { body: TSchema }>(schema: S): Omit<S, 'body'> & { body: TUnsafe<T> } => ({
+    ...schema,
+    body: Type.Unsafe<T>(schema.body),
+  });

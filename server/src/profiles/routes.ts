@@ -10,7 +10,8 @@ import { removeQueuedBytes } from '../files/deletions.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { requireProfile } from './access.ts';
 import { countProfileRecords, deleteProfileRows, insertProfile, listProfiles, type MemberProfile, type ProfileRow, replaceProfile } from './queries.ts';
-import { avatarSchema, createProfileSchema, deleteProfileSchema, listProfilesSchema, recordCountSchema, replaceProfileSchema } from './schemas.ts';
+import { profileRoutes as routes } from '@hexiu/health-domain/contract/profiles';
+import { parsedBody } from '../http/schemas.ts';
 import { parseProfileBody, refusal } from './validation.ts';
 
 const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
@@ -18,6 +19,7 @@ const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 const AVATAR_MAX_SIDE = 2048;
 
 const profileNotFound = () => notFound('守护人');
+const profileBody = parsedBody<ProfileFields>();
 
 function present(request: FastifyRequest, row: ProfileRow, role: MemberProfile['role']) {
   return {
@@ -52,14 +54,14 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     }
   };
 
-  app.get('/babies', { schema: listProfilesSchema }, async (request) => {
+  app.get(routes.list.path, { schema: routes.list.schema }, async (request) => {
     const rows = await listProfiles(app.db, request.accountId);
     return rows.map((row) => present(request, row, row.role));
   });
 
   app.post(
-    '/babies',
-    { preValidation: normaliseBody, schema: createProfileSchema },
+    routes.create.path,
+    { preValidation: normaliseBody, schema: profileBody(routes.create.schema) },
     async (request, reply) => {
       const fields = request.body;
       await checkAvatar(request, fields);
@@ -69,8 +71,8 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   );
 
   app.put(
-    '/babies/:id',
-    { preValidation: normaliseBody, schema: replaceProfileSchema },
+    routes.replace.path,
+    { preValidation: normaliseBody, schema: profileBody(routes.replace.schema) },
     async (request) => {
       const { id } = request.params;
       const fields = request.body;
@@ -83,12 +85,12 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   );
 
   // For the confirmation before deleting: how many records go with the profile.
-  app.get('/babies/:id/record-count', { schema: recordCountSchema }, async (request) => {
+  app.get(routes.recordCount.path, { schema: routes.recordCount.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     return { count: await countProfileRecords(app.db, profile.id) };
   });
 
-  app.delete('/babies/:id', { schema: deleteProfileSchema }, async (request) => {
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
     const keys = await freeingSpace(app, () => deleteProfileRows(app.db, profile.id));
     await removeQueuedBytes(app.db, app.fileStore, keys);
@@ -96,8 +98,8 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post(
-    '/upload-avatar',
-    { schema: avatarSchema },
+    routes.uploadAvatar.path,
+    { schema: routes.uploadAvatar.schema },
     async (request) => {
       const [file] = await receiveImageUploads(request, {
         field: 'file',

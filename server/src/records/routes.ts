@@ -26,14 +26,8 @@ import {
   updateRecord,
 } from './queries.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
-import {
-  createRecordSchema,
-  deleteRecordSchema,
-  getRecordSchema,
-  listRecordsSchema,
-  signedUrlsSchema,
-  updateRecordSchema,
-} from './schemas.ts';
+import { recordRoutes as routes } from '@hexiu/health-domain/contract/records';
+import { parsedBody } from '../http/schemas.ts';
 import { parseRecordBody, type RecordInput } from './validation.ts';
 
 const MAX_LIMIT = 100;
@@ -124,7 +118,8 @@ function storedFields(input: RecordInput, tags: readonly string[], cost: number 
   };
 }
 
-const recordBody = {
+const recordBody = parsedBody<RecordInput>();
+const parseBody = {
   preValidation: async (request: FastifyRequest) => {
     request.body = parseRecordBody(request.body);
   },
@@ -138,7 +133,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     return present(record, role);
   };
 
-  app.post('/medical-records', { ...recordBody, schema: createRecordSchema }, async (request, reply) => {
+  app.post(routes.create.path, { ...parseBody, schema: recordBody(routes.create.schema) }, async (request, reply) => {
     const input = request.body;
     const created = await oncePerKey(
       request,
@@ -157,7 +152,7 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // The same body and checks as creating; the profile's versions are raised with the change.
-  app.put('/medical-records/:id', { ...recordBody, schema: updateRecordSchema }, async (request) =>
+  app.put(routes.update.path, { ...parseBody, schema: recordBody(routes.update.schema) }, async (request) =>
     oncePerKey(request, (key) => editRecord(request, key), replay(request)),
   );
 
@@ -189,10 +184,10 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
   }
 
   app.get(
-    '/medical-records',
+    routes.list.path,
     {
       config: { profileQuery: 'baby_id' },
-      schema: listRecordsSchema,
+      schema: routes.list.schema,
     },
     async (request, reply) => {
       const query = request.query;
@@ -202,15 +197,15 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/medical-records/:id', { schema: getRecordSchema }, async (request) => {
+  app.get(routes.get.path, { schema: routes.get.schema }, async (request) => {
     const { id } = request.params;
     const { record, role } = await requireRecord(request, id, 'view');
     return present(record, role);
   });
 
   app.delete(
-    '/medical-records/:id',
-    { schema: deleteRecordSchema },
+    routes.remove.path,
+    { schema: routes.remove.schema },
     async (request) => {
       const { id } = request.params;
       const { record } = await requireRecord(request, id, 'edit');
@@ -223,8 +218,8 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/images/signed-url',
-    { schema: signedUrlsSchema },
+    routes.signedUrls.path,
+    { schema: routes.signedUrls.schema },
     async (request) => {
       const { keys } = request.body;
       await checkPhotos(request, keys, 'read');
