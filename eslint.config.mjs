@@ -8,6 +8,9 @@ import tseslint from 'typescript-eslint';
 // A colour written out: #rgb, #rgba, #rrggbb, #rrggbbaa, rgb(), rgba(), hsl(), hsla().
 const COLOUR = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgb|hsl)a?\\(.*\\))$/';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// A relative path into a workspace package from outside it ([/], so that a selector's /…/ can hold it).
+const DEEP_PATH = '^(\\.\\.[/])+(app|e2e|health-domain|server)[/]';
+const DEEP_MESSAGE = 'Import hexiu-server/…, hexiu-e2e/… or @hexiu/health-domain/… as the package exports them.';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/screenshots/**', 'app/expo-env.d.ts'] },
@@ -70,6 +73,14 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Browser journeys and benchmarks reach the workspaces through their package exports, never a path into them.
+    files: ['e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: DEEP_PATH, message: DEEP_MESSAGE }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression > Literal[value=/${DEEP_PATH}/]`, message: DEEP_MESSAGE }],
     },
   },
   {

@@ -1,6 +1,6 @@
 // The seeded family of bench/assistant.ts: three profiles' visits over two years, their births and doses.
-import { addDays, addMonths, todayIn, yearOf } from '../health-domain/src/calendar.ts';
-import type { Visit } from '../server/src/statistics/seed.ts';
+import { addDays, addMonths, todayIn, yearOf } from '@hexiu/health-domain/calendar';
+import type { Visit } from 'hexiu-server/statistics/seed';
 
 export const today = todayIn('Asia/Shanghai');
 export const ago = (months: number, days = 0) => addDays(addMonths(today, -months), -days);

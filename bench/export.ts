@@ -9,10 +9,10 @@ import { join } from 'node:path';
 
 async function loadModules() {
   return {
-    ...(await import('../server/src/app.ts')),
-    ...(await import('../server/src/config.ts')),
-    ...(await import('../server/src/files/store.ts')),
-    ...(await import('../server/src/records/list-item.ts')),
+    ...(await import('hexiu-server/app')),
+    ...(await import('hexiu-server/config')),
+    ...(await import('hexiu-server/files/store')),
+    ...(await import('hexiu-server/records/list-item')),
   };
 }
 
@@ -31,7 +31,7 @@ async function main() {
     const account = { id: 'bench-account', phone, password_hash: 'x', created_at: new Date().toISOString(), consent_version: 'bench', consent_at: null };
     await app.db.insertInto('accounts').values(account).execute();
     const token = 'bench-token-' + randomBytes(8).toString('hex');
-    const { sha256 } = await import('../server/src/auth/tokens.ts');
+    const { sha256 } = await import('hexiu-server/auth/tokens');
     const now = new Date().toISOString();
     await app.db.insertInto('sessions').values({ token_hash: sha256(token), account_id: account.id, created_at: now, last_used_at: now, expires_at: '2999-01-01T00:00:00.000Z' }).execute();
     await app.db

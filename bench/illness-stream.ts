@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort } from '../server/src/test/free-port.ts';
-import { freshPostgresDatabase } from '../server/src/test/service-process.ts';
+import { freePort } from 'hexiu-server/test/free-port';
+import { freshPostgresDatabase } from 'hexiu-server/test/service-process';
 
 const STREAMS = Number(process.env.BENCH_STREAMS || 500);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50);

@@ -3,16 +3,16 @@
 // It reads the tuning half of the evaluation set, each photo as if the family had saved its record once.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RecordFields } from '../server/src/ocr/extract.ts';
+import type { RecordFields } from 'hexiu-server/ocr/extract';
 
 // The service is an ES module package and this folder is not, so its modules load dynamically.
 async function loadModules() {
   return {
-    ...(await import('../server/src/ocr/result.ts')),
-    ...(await import('../server/src/ocr/fixtures/records.ts')),
-    ...(await import('../server/src/ocr/fixtures/eval-content.ts')),
-    ...(await import('../server/src/ocr/fixtures/eval-set.ts')),
-    ...(await import('../server/src/ocr/recognize.ts')),
+    ...(await import('hexiu-server/ocr/result')),
+    ...(await import('hexiu-server/ocr/fixtures/records')),
+    ...(await import('hexiu-server/ocr/fixtures/eval-content')),
+    ...(await import('hexiu-server/ocr/fixtures/eval-set')),
+    ...(await import('hexiu-server/ocr/recognize')),
     ...(await import('@hexiu/health-domain/lexicon')),
     ...(await import('@hexiu/health-domain/medications')),
   };

@@ -8,9 +8,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { multipartPayload } from '../server/src/files/test-multipart.ts';
-import { call, newAccount } from '../server/src/test/load-client.ts';
-import { processTree, serviceProcess } from '../server/src/test/service-process.ts';
+import { multipartPayload } from 'hexiu-server/files/test-multipart';
+import { call, newAccount } from 'hexiu-server/test/load-client';
+import { processTree, serviceProcess } from 'hexiu-server/test/service-process';
+import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
 
 const WORKERS = process.env.WORKERS || '4';
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT || 8);
@@ -43,7 +44,7 @@ const cpuMs = (pid: number) => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
-const fixture = readFileSync(path.resolve(import.meta.dirname, '../server/src/ocr/fixtures/record-photo.jpg'));
+const fixture = readFileSync(path.join(fixtureDir, 'record-photo.jpg'));
 // A phone's 12-megapixel photo: the fixture at 4032 × 3024 with a sensor's grain, so that it weighs what one does.
 const grain = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 24 } } }).png().toBuffer();
 const fullSize = await sharp(fixture)

@@ -6,19 +6,19 @@ import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { RecordFields } from '../server/src/ocr/extract.ts';
-import type { FixtureRecord } from '../server/src/ocr/fixtures/records.ts';
-import type { OcrLine } from '../server/src/ocr/lines.ts';
+import type { RecordFields } from 'hexiu-server/ocr/extract';
+import type { FixtureRecord } from 'hexiu-server/ocr/fixtures/records';
+import type { OcrLine } from 'hexiu-server/ocr/lines';
 
 // The service is an ES module package and this folder is not, so its modules load dynamically.
 async function loadModules() {
   return {
     sharp: (await import('sharp')).default,
-    ...(await import('../server/src/ocr/extract.ts')),
-    ...(await import('../server/src/ocr/fixtures/records.ts')),
-    ...(await import('../server/src/ocr/fixtures/eval-set.ts')),
-    ...(await import('../server/src/ocr/recognize.ts')),
-    ...(await import('../server/src/test/service-process.ts')),
+    ...(await import('hexiu-server/ocr/extract')),
+    ...(await import('hexiu-server/ocr/fixtures/records')),
+    ...(await import('hexiu-server/ocr/fixtures/eval-set')),
+    ...(await import('hexiu-server/ocr/recognize')),
+    ...(await import('hexiu-server/test/service-process')),
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;

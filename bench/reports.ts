@@ -6,11 +6,11 @@ import { readFileSync } from 'node:fs';
 // The service is an ES module package and this folder is not, so its modules load dynamically.
 async function loadModules() {
   return {
-    ...(await import('../server/src/reports/fixtures/report-set.ts')),
-    ...(await import('../server/src/reports/fixtures/render-reports.ts')),
-    ...(await import('../server/src/reports/pdf-reader.ts')),
-    ...(await import('../server/src/reports/table.ts')),
-    ...(await import('../server/src/ocr/recognize.ts')),
+    ...(await import('hexiu-server/reports/fixtures/report-set')),
+    ...(await import('hexiu-server/reports/fixtures/render-reports')),
+    ...(await import('hexiu-server/reports/pdf-reader')),
+    ...(await import('hexiu-server/reports/table')),
+    ...(await import('hexiu-server/ocr/recognize')),
     ...(await import('@hexiu/health-domain/lab-catalogue')),
     ...(await import('@hexiu/health-domain/lab-reports')),
   };

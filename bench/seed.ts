@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../server/src/db/schema.ts';
-import { newId, nowIso } from '../server/src/db/ids.ts';
-import { seedVisit } from '../server/src/statistics/seed.ts';
-import { createSession } from '../server/src/auth/queries.ts';
+import type { Database } from 'hexiu-server/db/schema';
+import { newId, nowIso } from 'hexiu-server/db/ids';
+import { seedVisit } from 'hexiu-server/statistics/seed';
+import { createSession } from 'hexiu-server/auth/queries';
 
 const HOSPITALS = ['北京儿童医院', '首都儿科研究所附属儿童医院', '北京大学第一医院', '社区卫生服务中心'];
 const DEPARTMENTS = ['儿科', '呼吸内科', '消化内科', '皮肤科', '耳鼻喉科', '儿童保健科'];

@@ -4,14 +4,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Visit } from '../server/src/statistics/seed.ts';
+import type { Visit } from 'hexiu-server/statistics/seed';
 
 // The service is an ES module package and this folder is not, so its modules load dynamically.
 async function loadModules() {
   return {
-    ...(await import('../server/src/app.ts')),
-    ...(await import('../server/src/config.ts')),
-    ...(await import('../server/src/statistics/seed.ts')),
+    ...(await import('hexiu-server/app')),
+    ...(await import('hexiu-server/config')),
+    ...(await import('hexiu-server/statistics/seed')),
   };
 }
 

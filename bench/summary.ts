@@ -7,8 +7,8 @@ const HOSPITALS = ['北京儿童医院', '市妇幼保健院', '社区卫生服�
 const DIAGNOSES = ['急性上呼吸道感染，发热', '支气管肺炎', '婴儿湿疹', '手足口病', '急性化脓性中耳炎，右耳', '咳嗽变异性哮喘'];
 
 async function main() {
-  const { summaryContent } = await import('../server/src/summary/content.ts');
-  const { renderSummaryPdf } = await import('../server/src/summary/pdf.ts');
+  const { summaryContent } = await import('hexiu-server/summary/content');
+  const { renderSummaryPdf } = await import('hexiu-server/summary/pdf');
   const today = new Date().toISOString().slice(0, 10);
   const records = (count: number) =>
     Array.from({ length: count }, (_, i) => ({

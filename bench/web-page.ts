@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness.ts';
+import { findChromium } from 'hexiu-e2e/harness';
 
 export const CPU_SLOWDOWN = 4;
 

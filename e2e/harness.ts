@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { ensureWebBuild, webDir } from '../scripts/web-build.mjs';
-import { freePort } from '../server/src/test/free-port.ts';
+import { freePort } from 'hexiu-server/test/free-port';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(import.meta.dirname, 'screenshots');

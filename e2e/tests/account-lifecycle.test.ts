@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { readZip } from '../../server/src/account/zip-reader.ts';
+import { readZip } from 'hexiu-server/account/zip-reader';
 import { newPhone, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { signedInUser, type Stack, startStack } from '../harness.ts';
+import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
 
-const fixtures = path.resolve(import.meta.dirname, '..', '..', 'server', 'src', 'ocr', 'fixtures');
-const fixture = (name: string) => path.join(fixtures, name);
+const fixture = (name: string) => path.join(fixtureDir, name);
 
 interface StoredRecord {
   id: string;

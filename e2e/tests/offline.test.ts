@@ -3,8 +3,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { signedInUser, type Stack, startStack, serviceToday } from '../harness.ts';
+import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
 
-const photo = path.resolve(import.meta.dirname, '..', '..', 'server', 'src', 'ocr', 'fixtures', 'record-colon.jpg');
+const photo = path.join(fixtureDir, 'record-colon.jpg');
 const BANNER = /^离线：显示的是 \d\d:\d\d 的内容$/;
 
 let stack: Stack;
