@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 // A colour written out: #rgb, #rgba, #rrggbb, #rrggbbaa, rgb(), rgba(), hsl(), hsla().
 const COLOUR = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgb|hsl)a?\\(.*\\))$/';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const CODE_LINES = { skipBlankLines: true, skipComments: true };
 // A relative path into a workspace package from outside it ([/], so that a selector's /…/ can hold it).
 const DEEP_PATH = '^(\\.\\.[/])+(app|e2e|health-domain|server)[/]';
 const DEEP_MESSAGE = 'Import hexiu-server/…, hexiu-e2e/… or @hexiu/health-domain/… as the package exports them.';
@@ -27,10 +28,19 @@ export default tseslint.config(
     },
   },
   {
-    // Blank and comment lines do not count; the generated growth tables are data, not source.
+    // Blank and comment lines do not count; the generated growth tables are data, not source; a test's body is its cases.
     files: ['**/*.{ts,tsx,js,mjs}'],
     ignores: [...TESTS, 'health-domain/src/growth-tables.ts', 'health-domain/src/head-circumference-tables.ts'],
-    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
+    rules: {
+      'max-lines': ['error', { max: 400, ...CODE_LINES }],
+      'max-lines-per-function': ['error', { max: 120, ...CODE_LINES }],
+    },
+  },
+  {
+    // A component is one function around its JSX, held to what a screen may be.
+    files: ['app/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 300, ...CODE_LINES }] },
   },
   {
     files: ['app/**/*.{ts,tsx,js}'],

@@ -145,6 +145,44 @@ async function answerOver(db: Kysely<Database>, profile: ProfileFacts, q: string
   return { lead: unique(answers.flatMap((a) => a.lead)), body: unique(body), closing: unique(answers.flatMap((a) => a.closing)) };
 }
 
+// The visits' figures a records question asks for, and how many visits are in scope when their count is asked.
+async function recordsSections(ctx: Context, q: string, recordAsks: Ask[], care: boolean): Promise<{ parts: string[]; visits?: number }> {
+  if (recordAsks.includes('overview')) return { parts: [await overviewSection(ctx)] };
+  const parts: string[] = [];
+  // A question that only names one of the profile's conditions, departments or hospitals, or a season.
+  const asked: Ask[] =
+    recordAsks.length > 0 ? recordAsks : ctx.season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
+  // How many visits fell in a season comes first, whatever else is asked of it.
+  const wanted: Ask[] = ctx.season ? ['count', ...asked] : asked;
+  const inScope = await countVisits(ctx.db, ctx.scope);
+  // Where nothing is in scope, that is the whole answer, whatever was asked of it.
+  if (wanted.includes('count')) parts.push(await countSection(ctx, inScope));
+  if (wanted.includes('count') && PER_YEAR.test(q) && inScope > 0) parts.push(await perYearSection(ctx));
+  else if (inScope === 0) parts.push(`${ctx.where}没有就诊记录。`);
+  if (inScope > 0) {
+    if (wanted.includes('department')) parts.push(await rankingSection(ctx, 'department'));
+    if (wanted.includes('hospital')) parts.push(await rankingSection(ctx, 'hospital'));
+    if (wanted.includes('doctor')) parts.push(await rankingSection(ctx, 'doctor'));
+    if (wanted.includes('list')) parts.push(await listSection(ctx));
+    if (wanted.includes('first')) parts.push(await visitSection(ctx, 'first', wanted.includes('cost')));
+    if (wanted.includes('last')) {
+      parts.push(await visitSection(ctx, 'last', wanted.includes('cost')));
+    } else {
+      if (wanted.includes('diagnosis')) parts.push(await diagnosisSection(ctx));
+      if (wanted.includes('medication')) parts.push(await medicationSection(ctx));
+      if (wanted.includes('doctorAdvice')) parts.push(await doctorAdviceSection(ctx));
+      if (wanted.includes('cost') && !wanted.includes('first')) {
+        parts.push(await costSection(ctx, { most: COST_DETAIL.most.test(q), average: COST_DETAIL.average.test(q), byHospital: COST_DETAIL.byHospital.test(q) }));
+      }
+    }
+    if (wanted.includes('severity')) parts.push(await severitySection(ctx));
+    if (wanted.includes('months')) parts.push(await monthsSection(ctx));
+    if (wanted.includes('recurring')) parts.push(await recurringSection(ctx));
+  }
+  if (wanted.includes('followUp')) parts.push(await followUpSection(ctx, { done: FOLLOW_UP_DONE.test(q) }));
+  return { parts, visits: wanted.includes('count') ? inScope : undefined };
+}
+
 async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string, today: string, timeZone: string, asked?: Period): Promise<Answer> {
   // "什么时候开始发烧的", "今天吃了几次退烧药", "现在能再吃美林吗": the open illness log answers, not the
   // visits; without one, only a question that can be about nothing else is told so.
@@ -238,43 +276,9 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
     parts.push(noRecords);
     visits = 0;
   } else if (aboutRecords) {
-    if (asks.includes('overview')) {
-      parts.push(await overviewSection(ctx));
-    } else {
-      // A question that only names one of the profile's conditions, departments or hospitals, or a season.
-      const asked: Ask[] =
-        recordAsks.length > 0 ? recordAsks : season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
-      // How many visits fell in a season comes first, whatever else is asked of it.
-      const wanted: Ask[] = season ? ['count', ...asked] : asked;
-      const inScope = await countVisits(db, scope);
-      // Where nothing is in scope, that is the whole answer, whatever was asked of it.
-      if (wanted.includes('count')) parts.push(await countSection(ctx, inScope));
-      if (wanted.includes('count') && PER_YEAR.test(q) && inScope > 0) parts.push(await perYearSection(ctx));
-      else if (inScope === 0) parts.push(`${ctx.where}没有就诊记录。`);
-      if (wanted.includes('count')) visits = inScope;
-      if (inScope > 0) {
-        if (wanted.includes('department')) parts.push(await rankingSection(ctx, 'department'));
-        if (wanted.includes('hospital')) parts.push(await rankingSection(ctx, 'hospital'));
-        if (wanted.includes('doctor')) parts.push(await rankingSection(ctx, 'doctor'));
-        if (wanted.includes('list')) parts.push(await listSection(ctx));
-        if (wanted.includes('first')) parts.push(await visitSection(ctx, 'first', wanted.includes('cost')));
-        if (wanted.includes('last')) {
-          parts.push(await visitSection(ctx, 'last', wanted.includes('cost')));
-        } else {
-          if (wanted.includes('diagnosis')) parts.push(await diagnosisSection(ctx));
-          if (wanted.includes('medication')) parts.push(await medicationSection(ctx));
-          if (wanted.includes('doctorAdvice')) parts.push(await doctorAdviceSection(ctx));
-          if (wanted.includes('cost') && !wanted.includes('first')) {
-            parts.push(await costSection(ctx, { most: COST_DETAIL.most.test(q), average: COST_DETAIL.average.test(q), byHospital: COST_DETAIL.byHospital.test(q) }));
-          }
-        }
-        if (wanted.includes('severity')) parts.push(await severitySection(ctx));
-        if (wanted.includes('months')) parts.push(await monthsSection(ctx));
-        if (wanted.includes('recurring')) parts.push(await recurringSection(ctx));
-      }
-      if (wanted.includes('followUp')) parts.push(await followUpSection(ctx, { done: FOLLOW_UP_DONE.test(q) }));
-    }
-    parts.push(FROM_RECORDS_TEXT);
+    const answered = await recordsSections(ctx, q, recordAsks, care);
+    parts.push(...answered.parts, FROM_RECORDS_TEXT);
+    visits = answered.visits;
   }
   // The season's general advice may follow its figures, never stand in for them.
   if (aboutRecords && season) parts.push(await generalSection(ctx, 'season'));

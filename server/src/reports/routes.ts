@@ -47,6 +47,28 @@ async function recognise(request: FastifyRequest, images: Buffer[]): Promise<Ocr
   }
 }
 
+interface Uploaded {
+  lines: OcrLine[];
+  stored: { data: Buffer; contentType: string; sent: Buffer }[];
+  source: ReportReading['source'];
+}
+
+// A PDF's own text where it has one, else its pages or the photos recognised; the files kept as they will be stored.
+async function readUploaded(request: FastifyRequest, parts: Buffer[]): Promise<Uploaded> {
+  if (parts.some(isPdf)) {
+    if (parts.length > 1) throw httpError(400, '一次只能上传一个 PDF 报告');
+    const content = await readPdf(parts[0]!);
+    const stored = [{ data: parts[0]!, contentType: 'application/pdf', sent: parts[0]! }];
+    if (content.kind === 'text') return { lines: content.lines, stored, source: 'text' };
+    return { lines: await recognise(request, content.pages), stored, source: 'ocr' };
+  }
+  if (!parts.every((data) => detectImageType(data))) throw httpError(415, '请上传 PDF 报告或 JPG、PNG、HEIC 图片');
+  const images: Buffer[] = [];
+  for (const data of parts) images.push(await toCleanJpeg(data, { maxSide: 4096 }));
+  const lines = await recognise(request, images);
+  return { lines, stored: images.map((data, i) => ({ data, contentType: 'image/jpeg', sent: parts[i]! })), source: 'ocr' };
+}
+
 export async function reportRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -154,24 +176,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
   app.post('/babies/:id/reports/read', { schema: schemas.read }, async (request): Promise<ReportReading> => {
     await requireProfile(request, request.params.id, 'edit');
     const parts = await readParts(request, { field: 'files', maxFileBytes: PHOTO_MAX_BYTES, maxFiles: PHOTOS_PER_UPLOAD, kind: 'report', noun: '文件' });
-    let lines: OcrLine[];
-    let stored: { data: Buffer; contentType: string; sent: Buffer }[];
-    let source: ReportReading['source'] = 'ocr';
-    if (parts.some(isPdf)) {
-      if (parts.length > 1) throw httpError(400, '一次只能上传一个 PDF 报告');
-      const content = await readPdf(parts[0]!);
-      if (content.kind === 'text') {
-        lines = content.lines;
-        source = 'text';
-      } else lines = await recognise(request, content.pages);
-      stored = [{ data: parts[0]!, contentType: 'application/pdf', sent: parts[0]! }];
-    } else {
-      if (!parts.every((data) => detectImageType(data))) throw httpError(415, '请上传 PDF 报告或 JPG、PNG、HEIC 图片');
-      const images: Buffer[] = [];
-      for (const data of parts) images.push(await toCleanJpeg(data, { maxSide: 4096 }));
-      lines = await recognise(request, images);
-      stored = images.map((data, i) => ({ data, contentType: 'image/jpeg', sent: parts[i]! }));
-    }
+    const { lines, stored, source } = await readUploaded(request, parts);
     if (lines.length === 0) throw httpError(422, '未识别到文字，请上传清晰的报告');
     const reading = readReportLines(lines, [], source);
     const files = await storeFiles(request, stored, 'report');
