@@ -232,6 +232,8 @@ describe('settings screen', () => {
 
   test('with writes still waiting to be sent, signing out says they go too', async () => {
     await AsyncStorage.setItem('write-queue', JSON.stringify([{ key: 'k1', kind: '病历', label: '市妇幼 · 2027-01-04', method: 'POST', path: '/api/v1/medical-records', body: {}, state: 'pending', attempts: 1, nextAt: Date.now() + 60_000 }]));
+    // The screens beneath read from the service, which wakes the queue: the write still finds no service.
+    routes['POST /api/v1/medical-records'] = () => reply(503);
     await launch('/settings', { loggedIn: true });
     await act(async () => {});
     fireEvent.press(screen.getByText('退出登录'));

@@ -5,6 +5,7 @@ import { checkSession, endSession, requestSession, type AuthUser, type SessionRe
 import { onReachable } from './connectivity';
 import { readCredential, removeCredential, writeCredential } from './credential-storage';
 import { forgetAllReplies } from './kept-replies';
+import { queryClient } from './query-client';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from './session-keys';
 import { claimWrites, clearWrites, flush, wake } from './write-queue';
 
@@ -34,6 +35,7 @@ async function openSession(...args: Parameters<typeof requestSession>): Promise<
 // What was read stays on the device only while its session does; queued writes wait for the account to
 // sign in again, and go only when it is the same account (claimWrites).
 function forgetSession(): Promise<unknown> {
+  queryClient.clear();
   return Promise.all([removeCredential(AUTH_TOKEN_KEY), AsyncStorage.removeItem(AUTH_USER_KEY), forgetAllReplies()]);
 }
 
@@ -91,6 +93,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const newToken = reply.token;
     const newUser = reply.user;
     if (typeof newUser?.id === 'string') await claimWrites(newUser.id);
+    // Nothing another session read is shown to this one.
+    queryClient.clear();
     await Promise.all([
       writeCredential(AUTH_TOKEN_KEY, newToken),
       AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(newUser)),

@@ -5,6 +5,7 @@ import { COLORS } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import type { ProfileId } from './profile';
+import { profilesChanged } from './profile-queries';
 import { deleteProfile, fetchRecordCount } from './profile-requests';
 
 /** "删除" in the profile editor: the confirmation names how many records go with the profile. */
@@ -28,7 +29,10 @@ export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; na
         setBusy(true);
         const deleted = await deleteProfile(id);
         setBusy(false);
-        if (deleted.ok) onDeleted();
+        if (deleted.ok) {
+          void profilesChanged();
+          onDeleted();
+        }
         else showDialog('删除失败', deleted.error);
       },
     });

@@ -27,6 +27,7 @@ import {
   toggleAllergyTag,
   type ProfileForm,
 } from './profile-form';
+import { profilesChanged } from './profile-queries';
 import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
 import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
@@ -127,6 +128,7 @@ export function EditBabyScreen() {
       }
       // A profile just added is the one the family goes on with.
       if (editingId === null && saved.data?.id !== undefined) await saveSelectedBabyId(saved.data.id);
+      void profilesChanged();
       setBaseline(form);
       setSuccessShown(true);
     } catch (error) {

@@ -115,7 +115,7 @@ test('a failed records request keeps the profiles on screen with no visits', asy
   expect(screen.getAllByText('乐乐').length).toBeGreaterThan(0);
   expect(screen.queryByText('欢迎使用禾岫')).toBeNull();
   expect(screen.queryByText('查看全部')).toBeNull();
-  expect(logged).toHaveBeenCalledWith('获取数据失败:', expect.any(TypeError));
+  expect(logged).toHaveBeenCalledWith('获取数据失败:', '网络错误');
 });
 
 test('a records reply that is not a list shows no visits; a list that cannot load shows the welcome state', async () => {
@@ -180,7 +180,7 @@ test('a failed records request after a switch is logged and shows no visits', as
   fireEvent.press(screen.getByText(`男宝 · ${calculateAge(douDou.birth_date)}`));
   expect(await screen.findByText('暂无就诊记录')).toBeTruthy();
   expect(screen.getByText('儿子')).toBeTruthy();
-  expect(logged).toHaveBeenCalledWith('获取就诊记录失败:', expect.any(TypeError));
+  expect(logged).toHaveBeenCalledWith('获取数据失败:', '网络错误');
 });
 
 test('近期待办: the current profile’s items, each opening its record or the vaccinations; every profile’s ring on the phone', async () => {

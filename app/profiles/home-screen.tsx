@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useAuth } from '../backend/session-store';
 import { CareSection } from '../care/care-section';
 import { useSafeRouter } from '../shell/safe-router';
@@ -9,12 +9,11 @@ import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
-import { loadCurrentProfile } from './current-profile';
-import { visitDayCaption, greeting, relationshipCaption, severityPill, type RecentRecord } from './home-model';
-import { calculateAge, canEditProfile, saveSelectedBabyId, type Profile } from './profile';
+import { visitDayCaption, greeting, relationshipCaption, severityPill } from './home-model';
+import { calculateAge, canEditProfile, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
-import { fetchRecentRecords } from './profile-requests';
+import { chooseProfile, useCurrentProfile, useRecentRecords } from './profile-queries';
 import { palette } from '../shell/tokens';
 import { styles } from './home-screen-styles';
 import { allergiesOf } from '@hexiu/health-domain/allergies';
@@ -22,70 +21,28 @@ import { allergiesOf } from '@hexiu/health-domain/allergies';
 export function HomeScreen() {
   const router = useSafeRouter();
   const { logout } = useAuth();
-  const [profiles, setProfiles] = useState<Profile[]>([]);
-  const [current, setCurrent] = useState<Profile | undefined>(undefined);
-  const [records, setRecords] = useState<RecentRecord[]>([]);
-  const [firstLoadPending, setFirstLoadPending] = useState(true);
+  const profileQuery = useCurrentProfile();
+  // Refused (401 included) or unreachable: the welcome state, which hides whatever records were shown.
+  const loaded = profileQuery.isError ? undefined : profileQuery.data;
+  const profiles = loaded?.profiles ?? [];
+  const current = loaded?.current;
+  const recentQuery = useRecentRecords(current?.id);
+  // The profiles are real even when their records fail: the welcome state there would invite a duplicate profile.
+  const records = recentQuery.isError ? [] : (recentQuery.data ?? []);
   const [refreshing, setRefreshing] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
-
-  const fullLoad = useCallback(async () => {
-    try {
-      const loaded = await loadCurrentProfile();
-      if (!loaded.ok) {
-        // Refused (401 included) or unreachable: the welcome state, which hides whatever records were shown.
-        // Only no reply at all is worth a log line; a refusal is the signed-out state.
-        if (loaded.status === undefined) console.error('获取数据失败:', loaded.error);
-        setProfiles([]);
-        setCurrent(undefined);
-        return;
-      }
-      setProfiles(loaded.data.profiles);
-      const chosen = loaded.data.current;
-      setCurrent(chosen);
-      if (!chosen) {
-        setRecords([]);
-        return;
-      }
-      try {
-        setRecords(await fetchRecentRecords(chosen.id));
-      } catch (error) {
-        // The profiles are real: the welcome state here would invite a duplicate profile.
-        console.error('获取数据失败:', error);
-        setRecords([]);
-      }
-    } catch (error) {
-      console.error('获取数据失败:', error);
-      setProfiles([]);
-      setCurrent(undefined);
-      setRecords([]);
-    } finally {
-      setFirstLoadPending(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fullLoad();
-    }, [fullLoad]),
-  );
+  const refetchAll = () => Promise.all([profileQuery.refetch(), current ? recentQuery.refetch() : undefined]);
+  useRefetchOnFocus(refetchAll);
 
   async function handleRefresh() {
     setRefreshing(true);
-    await fullLoad();
+    await refetchAll();
     setRefreshing(false);
   }
 
   async function handleBabyChange(profile: Profile) {
-    setCurrent(profile);
-    await saveSelectedBabyId(profile.id);
+    await chooseProfile(profile);
     setChooserOpen(false);
-    try {
-      setRecords(await fetchRecentRecords(profile.id));
-    } catch (error) {
-      console.error('获取就诊记录失败:', error);
-      setRecords([]);
-    }
   }
 
   function handleLogout() {
@@ -105,7 +62,7 @@ export function HomeScreen() {
     router.push(path);
   }
 
-  if (firstLoadPending) {
+  if (profileQuery.isPending || recentQuery.isLoading) {
     return (
       <Screen>
         <View style={styles.centred}>

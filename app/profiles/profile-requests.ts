@@ -1,6 +1,4 @@
-import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
-import { authFetch } from '../backend/auth-fetch';
 import { createFormDataFile } from '../backend/form-data-file';
 import { asRecordList, RECENT_RECORD_LIMIT, type RecentRecord } from './home-model';
 import { asProfileList, type Profile, type ProfileBody, type ProfileId } from './profile';
@@ -13,10 +11,11 @@ export async function fetchProfiles(): Promise<ApiResult<Profile[]>> {
   return result.ok ? { ok: true, data: asProfileList(result.data) } : result;
 }
 
-export async function fetchRecentRecords(babyId: ProfileId): Promise<RecentRecord[]> {
+/** The profile's newest records; a reply that is no list counts as none. */
+export async function fetchRecentRecords(babyId: ProfileId): Promise<ApiResult<RecentRecord[]>> {
   const query = `baby_id=${encodeURIComponent(String(babyId))}&limit=${RECENT_RECORD_LIMIT}`;
-  const response = await authFetch(`${API_BASE}/api/v1/medical-records?${query}`);
-  return asRecordList(await response.json());
+  const result = await apiRequest(`/api/v1/medical-records?${query}`, { method: 'GET' }, '获取就诊记录失败', { serviceText: false });
+  return result.ok ? { ok: true, data: asRecordList(result.data) } : result;
 }
 
 /** POST without an editing id, PUT with one; the profile saved, or the refusal's message. */

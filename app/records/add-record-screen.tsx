@@ -29,6 +29,7 @@ import {
   type RecordDraft,
 } from './record-form';
 import { errorText } from './record-model';
+import { recordsChanged } from './record-queries';
 import { createRecord, requestSpecialtyMatch, updateRecord } from './record-requests';
 import { prescriptionAllowsSaving } from './record-save';
 import { RecordTextInput } from './record-text-input';
@@ -145,6 +146,7 @@ export function AddRecordScreen() {
         showDialog('错误', saved.error);
         return;
       }
+      void recordsChanged(recordId);
       setBaseline(snapshot(draft, recognition.photos));
       if (saved.queued) showDialog('待同步', '暂时连不上服务，病历已保存在本机，联网后自动上传');
       if (recordId || saved.queued) setLeft(true);

@@ -1,3 +1,4 @@
+import { queryClient } from '../backend/query-client';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
@@ -242,6 +243,8 @@ test('the reader sees who added the record, and only members who may edit get th
     expect(screen.queryByLabelText('删除') !== null).toBe(deletable);
     expect(screen.queryByLabelText('编辑') !== null).toBe(deletable);
     rendered.unmount();
+    // Each case is another member's first view, with nothing read before.
+    queryClient.clear();
   }
   routes['GET /api/v1/medical-records/r%2F1'] = () => reply(200, { ...FULL, added_by: '妈妈', edited_by: '爸爸', created_at: '2024-12-03T04:00:00Z' });
   await open();

@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { checkPrescription, findingLines, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
+import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { showDialog } from '../shell/dialog';
 import { useGoBack } from '../shell/go-back';
+import { useFailureDialog } from '../shell/use-failure-dialog';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
@@ -15,9 +16,8 @@ import { PhotoViewer } from './photo-viewer';
 import { addedCaption, DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
 import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
 import { styles } from './record-detail-screen-styles';
-import { filled, severityLabel, severityLevel, textList, type MedicalRecord } from './record-model';
-import { deleteRecord, fetchRecord, recordPhotos } from './record-requests';
-import { prescribedFor } from './record-save';
+import { filled, severityLabel, severityLevel, textList } from './record-model';
+import { useDeleteRecord, useRecordDetail } from './record-queries';
 import { FollowUpPanel } from '../care/follow-up-panel';
 import { canEditProfile } from '../profiles/profile';
 import { ReportList } from '../reports/reports-screen';
@@ -31,33 +31,11 @@ export function RecordDetailScreen() {
   const id = routeId(params.id);
   const router = useSafeRouter();
   const goBack = useGoBack();
-  const [record, setRecord] = useState<MedicalRecord | null>(null);
-  const [photoUrls, setPhotoUrls] = useState<string[]>([]);
-  const [profile, setProfile] = useState<PrescribedFor>({});
+  const detail = useRecordDetail(id);
+  const deletion = useDeleteRecord();
   const [viewing, setViewing] = useState<number | undefined>(undefined);
-  // An address without an id has nothing to load.
-  const [loading, setLoading] = useState(id !== undefined);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!id) return;
-      async function load(recordId: string) {
-        const loaded = await fetchRecord(recordId);
-        if (!loaded.ok) {
-          showDialog('错误', loaded.error);
-          setLoading(false);
-          return;
-        }
-        setRecord(loaded.data);
-        if (typeof loaded.data.baby_id === 'string') setProfile(await prescribedFor(loaded.data.baby_id));
-        const keys = loaded.data.image_keys;
-        // Refused photo addresses leave the record without photos, and say nothing.
-        if (Array.isArray(keys) && keys.length > 0) setPhotoUrls(await recordPhotos(keys as string[], String(loaded.data.baby_id)));
-        setLoading(false);
-      }
-      void load(id);
-    }, [id]),
-  );
+  useRefetchOnFocus(detail.refetch);
+  useFailureDialog(detail);
 
   function handleDelete() {
     if (!id) return;
@@ -66,16 +44,17 @@ export function RecordDetailScreen() {
       message: '删除后无法恢复，确定要删除这条记录吗？',
       confirmText: '删除',
       onConfirm: async () => {
-        const deleted = await deleteRecord(id);
+        const deleted = await deletion.mutateAsync(id);
         if (deleted.ok) showDialog('成功', '记录已删除', [{ text: '确定', onPress: goBack }]);
         else showDialog('错误', deleted.error);
       },
     });
   }
 
-  if (loading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
-  if (!record) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" exit />;
+  if (detail.isLoading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
+  if (!detail.data) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" exit />;
 
+  const { record, profile, photoUrls } = detail.data;
   const level = severityLevel(record.severity);
   const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
   const tags = textList(record.tags);

@@ -12,12 +12,12 @@ const recordPath = (id: string) => `/api/v1/medical-records/${encodeURIComponent
 export const RECORD_KIND = '病历';
 
 /** A profile's records as the service orders them, its queued ones first; a reply that is not a list counts as none. */
-export async function fetchRecords(babyId: string | number, limit: number): Promise<MedicalRecord[]> {
+export async function fetchRecords(babyId: string | number, limit: number): Promise<ApiResult<MedicalRecord[]>> {
   const query = `baby_id=${encodeURIComponent(String(babyId))}&limit=${limit}`;
-  const response = await authFetch(`${API_BASE}/api/v1/medical-records?${query}`);
-  const reply = (await response.json()) as unknown;
-  const listed = Array.isArray(reply) ? reply.filter((item): item is MedicalRecord => typeof item === 'object' && item !== null) : [];
-  return withQueued(RECORD_KIND, String(babyId), listed);
+  const result = await apiRequest(`/api/v1/medical-records?${query}`, { method: 'GET' }, '获取记录失败', { serviceText: false });
+  if (!result.ok) return result;
+  const listed = Array.isArray(result.data) ? result.data.filter((item): item is MedicalRecord => typeof item === 'object' && item !== null) : [];
+  return { ok: true, data: await withQueued(RECORD_KIND, String(babyId), listed) };
 }
 
 export async function fetchRecord(id: string): Promise<ApiResult<MedicalRecord>> {

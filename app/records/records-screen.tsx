@@ -1,20 +1,19 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { visitDayCaption } from '../profiles/home-model';
-import { loadCurrentProfile } from '../profiles/current-profile';
+import { useCurrentProfile } from '../profiles/profile-queries';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { COLORS } from '../shell/theme';
 import { Pill } from '../shell/ui/pill';
 import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
-import { fetchRecords } from './record-requests';
+import { useRecords } from './record-queries';
 import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
 import { palette } from '../shell/tokens';
-import type { Report } from '@hexiu/health-domain/lab-reports';
 import { ReportMatches } from '../reports/report-matches';
-import { fetchReports } from '../reports/report-requests';
+import { useReports } from '../reports/report-queries';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 
 const RECORDS_LIST_LIMIT = 100;
 
@@ -52,37 +51,18 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
 
 export function RecordsScreen() {
   const router = useSafeRouter();
-  const [records, setRecords] = useState<MedicalRecord[]>([]);
-  const [reports, setReports] = useState<{ profileId: string; list: Report[] }>({ profileId: '', list: [] });
-  const [loading, setLoading] = useState(true);
+  const profileQuery = useCurrentProfile();
+  const current = profileQuery.data?.current;
+  const profileId = current ? String(current.id) : undefined;
+  const recordsQuery = useRecords(profileId, RECORDS_LIST_LIMIT);
+  const reportsQuery = useReports(profileId);
+  const records = useMemo(() => recordsQuery.data ?? [], [recordsQuery.data]);
   const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [appliedTerm, setAppliedTerm] = useState('');
   const searchField = useRef<TextInput>(null);
-
-  const loadRecords = useCallback(async () => {
-    try {
-      const loaded = await loadCurrentProfile();
-      if (!loaded.ok) console.error('获取数据失败:', loaded.error);
-      const current = loaded.ok ? loaded.data.current : undefined;
-      if (current) {
-        const [listed, saved] = await Promise.all([fetchRecords(current.id, RECORDS_LIST_LIMIT), fetchReports(String(current.id))]);
-        setRecords(listed);
-        setReports({ profileId: String(current.id), list: saved.ok ? saved.data : [] });
-      }
-    } catch (error) {
-      console.error('获取数据失败:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadRecords();
-    }, [loadRecords]),
-  );
+  const refetchAll = () => Promise.all([profileQuery.refetch(), profileId ? [recordsQuery.refetch(), reportsQuery.refetch()] : []]);
+  useRefetchOnFocus(refetchAll);
 
   const matches = useMemo(() => filterRecords(records, appliedTerm), [records, appliedTerm]);
   const groups = useMemo(() => groupRecordsByMonth(matches).map((group) => ({ title: group.title, data: group.records })), [matches]);
@@ -98,7 +78,7 @@ export function RecordsScreen() {
     searchField.current?.focus();
   }
 
-  if (loading) {
+  if (profileQuery.isPending || recordsQuery.isLoading || reportsQuery.isLoading) {
     return (
       <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={COLORS.page}>
         <View style={styles.centre}>
@@ -154,13 +134,13 @@ export function RecordsScreen() {
             refreshing={refreshing}
             onRefresh={() => {
               setRefreshing(true);
-              void loadRecords();
+              void refetchAll().finally(() => setRefreshing(false));
             }}
             tintColor={COLORS.primary}
             colors={[COLORS.primary]}
           />
         }
-        ListHeaderComponent={<ReportMatches profileId={reports.profileId} reports={reports.list} term={appliedTerm} />}
+        ListHeaderComponent={<ReportMatches profileId={profileId ?? ''} reports={reportsQuery.data ?? []} term={appliedTerm} />}
         renderSectionHeader={({ section }) => <Text style={styles.groupTitle}>{section.title}</Text>}
         renderItem={({ item }) => (
           <RecordRow record={item} onPress={() => router.push('/record-detail', { id: item.id })} />

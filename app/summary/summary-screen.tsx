@@ -45,8 +45,8 @@ export function SummaryScreen() {
     setProfile(found);
     if (!loaded.ok) setMessage(loaded.error);
     if (found) {
-      const [listed, active] = await Promise.all([fetchRecords(found.id, PICKABLE_RECORDS).catch(() => []), fetchShareLinks(found.id)]);
-      setRecords(listed);
+      const [listed, active] = await Promise.all([fetchRecords(found.id, PICKABLE_RECORDS), fetchShareLinks(found.id)]);
+      setRecords(listed.ok ? listed.data : []);
       if (active.ok) setLinks(active.data);
     }
     setLoading(false);

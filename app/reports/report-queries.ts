@@ -1,0 +1,19 @@
+import { skipToken, useQuery } from '@tanstack/react-query';
+import { dataOf, queryClient } from '../backend/query-client';
+import { fetchReports } from './report-requests';
+
+export const reportKeys = {
+  all: ['reports'] as const,
+  list: (profileId: string, recordId?: string) => [...reportKeys.all, 'list', profileId, recordId ?? ''] as const,
+};
+
+/** A profile's reports, newest first, or those of one visit; none is asked while there is no profile. */
+export function useReports(profileId: string | undefined, recordId?: string) {
+  return useQuery(
+    {
+      queryKey: reportKeys.list(profileId ?? '', recordId),
+      queryFn: profileId === undefined ? skipToken : async () => dataOf(await fetchReports(profileId, recordId)),
+    },
+    queryClient,
+  );
+}
