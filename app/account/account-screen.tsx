@@ -1,13 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS, useThemeColors } from '../shell/theme';
-import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { endDevice, endOtherDevices, fetchDevices, type Device } from './account-requests';
@@ -18,17 +18,19 @@ import { PageHeader } from './page-header';
 import { userPhone } from './settings-items';
 
 function Row({ icon, title, danger, busy, onPress }: { icon: string; title: string; danger?: boolean; busy?: boolean; onPress(): void }) {
+  const styles = useStyles();
   const theme = useThemeColors();
   return (
     <Pressable role="button" onPress={onPress} disabled={busy} style={styles.row}>
-      <FontAwesome6 name={icon} size={16} color={danger ? COLORS.danger : COLORS.primary} />
-      <Text style={[styles.rowTitle, { color: danger ? COLORS.danger : theme.text }]}>{title}</Text>
-      {busy ? <ActivityIndicator color={COLORS.primary} /> : <FontAwesome6 name="chevron-right" size={14} color={COLORS.muted} />}
+      <FontAwesome6 name={icon} size={16} color={danger ? theme.dangerBright : theme.primary} />
+      <Text style={[styles.rowTitle, { color: danger ? theme.dangerBright : theme.text }]}>{title}</Text>
+      {busy ? <ActivityIndicator color={theme.primary} /> : <FontAwesome6 name="chevron-right" size={14} color={theme.textMuted} />}
     </Pressable>
   );
 }
 
 export function AccountScreen() {
+  const styles = useStyles();
   const { user } = useAuth();
   const router = useSafeRouter();
   const theme = useThemeColors();
@@ -76,7 +78,7 @@ export function AccountScreen() {
       <ScrollView contentContainerStyle={styles.page}>
         <PageHeader title="个人信息" />
         <Card style={styles.card}>
-          <Text style={[styles.label, { color: theme.secondaryText }]}>手机号</Text>
+          <Text style={[styles.label, { color: theme.textMuted }]}>手机号</Text>
           <Text style={[styles.phone, { color: theme.text }]}>{phone ? maskPhone(phone) : '—'}</Text>
         </Card>
         <Card style={styles.card}>
@@ -95,7 +97,7 @@ export function AccountScreen() {
               <Text style={styles.error}>{devicesError}，点击重试</Text>
             </Pressable>
           ) : (
-            <ActivityIndicator color={COLORS.primary} />
+            <ActivityIndicator color={theme.primary} />
           )}
         </Card>
         <Card style={styles.card}>
@@ -109,13 +111,13 @@ export function AccountScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
   card: { marginTop: spacing.lg, borderRadius: radii.lg },
   label: { fontSize: fontSizes.small },
   phone: { fontSize: fontSizes.large, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   rowTitle: { flex: 1, fontSize: fontSizes.title },
-  separator: { height: 1, backgroundColor: palette.smoke },
-  error: { color: COLORS.danger, fontSize: fontSizes.body },
-});
+  separator: { height: 1, backgroundColor: theme.divider },
+  error: { color: theme.dangerBright, fontSize: fontSizes.body },
+}));

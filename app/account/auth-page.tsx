@@ -4,15 +4,13 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 import { Screen } from '../shell/screen';
-import { COLORS, useThemeColors } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { PrimaryButton as KitPrimaryButton } from '../shell/ui/primary-button';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
@@ -27,6 +25,7 @@ export function AuthPage({
   footer: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const theme = useThemeColors();
   return (
     <Screen>
@@ -37,14 +36,14 @@ export function AuthPage({
           showsVerticalScrollIndicator={false}
         >
           <View style={styles.badge}>
-            <FontAwesome6 name="heart-pulse" size={36} color={COLORS.primary} />
+            <FontAwesome6 name="heart-pulse" size={36} color={theme.primary} />
           </View>
           <Text style={[styles.title, { color: theme.text }]} role="heading">
             {title}
           </Text>
-          <Text style={[styles.subtitle, { color: theme.secondaryText }]}>{subtitle}</Text>
-          <View style={[styles.form, { backgroundColor: theme.card }]}>{children}</View>
-          <Text style={[styles.footer, { color: theme.secondaryText }]}>{footer}</Text>
+          <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
+          <View style={[styles.form, { backgroundColor: theme.surface }]}>{children}</View>
+          <Text style={[styles.footer, { color: theme.textMuted }]}>{footer}</Text>
         </ScrollView>
       </KeyboardAvoidingView>
     </Screen>
@@ -53,13 +52,14 @@ export function AuthPage({
 
 /** A labelled input; `accessory` sits beside it in the same row. */
 export function FormField({ label, accessory, style, ...input }: TextInputProps & { label: string; accessory?: ReactNode }) {
+  const styles = useStyles();
   const theme = useThemeColors();
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
       <View style={styles.row}>
         <TextInput
-          placeholderTextColor={COLORS.muted}
+          placeholderTextColor={theme.textMuted}
           autoCapitalize="none"
           autoCorrect={false}
           aria-label={label}
@@ -119,6 +119,7 @@ export function NewPasswordFields({
 
 /** While busy the label stays, faded, and presses are ignored. */
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <KitPrimaryButton
       label={label}
@@ -132,18 +133,18 @@ export function PrimaryButton({ label, busy, onPress }: { label: string; busy: b
   );
 }
 
-export const authStyles = StyleSheet.create({
-  link: { color: COLORS.primary, fontWeight: '600' },
-});
+export const useAuthStyles = themedStyles((theme) => ({
+  link: { color: theme.primary, fontWeight: '600' },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   fill: { flex: 1 },
   page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   badge: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   form: {
     borderRadius: 16,
     padding: 20,
-    shadowColor: COLORS.primary,
+    shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.08,
     shadowRadius: 12,
@@ -175,6 +176,6 @@ const styles = StyleSheet.create({
   },
   primary: { marginTop: 8 },
   busy: { opacity: 0.6 },
-  primaryText: { color: palette.white, fontSize: 17, fontWeight: '600' },
+  primaryText: { color: theme.onPrimary, fontSize: 17, fontWeight: '600' },
   footer: { textAlign: 'center', marginTop: 24, fontSize: 14 },
-});
+}));

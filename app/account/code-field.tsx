@@ -1,9 +1,8 @@
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { showDialog } from '../shell/dialog';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { themedStyles } from '../shell/theme';
 import { requestCode } from './account-requests';
 import { FormField } from './auth-page';
 import { checkPhone } from './credential-checks';
@@ -31,6 +30,7 @@ export function CodeField({
   onChangeText: (text: string) => void;
   busy: boolean;
 }) {
+  const styles = useStyles();
   const [sending, setSending] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const counting = countdown > 0;
@@ -82,16 +82,16 @@ export function CodeField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   codeButton: {
     height: 48,
     minWidth: 104,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeButtonCounting: { backgroundColor: palette.mist },
-  codeButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
-});
+  codeButtonCounting: { backgroundColor: theme.border },
+  codeButtonText: { color: theme.primary, fontSize: 14, fontWeight: '600' },
+}));

@@ -2,12 +2,13 @@ import { Link } from 'expo-router';
 import { useState } from 'react';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { AuthPage, PhoneField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { CodeField } from './code-field';
 import { checkCode, failureMessage } from './credential-checks';
 
 // Once signed in, the route guard moves the user on to "/".
 export function CodeLoginScreen() {
+  const authStyles = useAuthStyles();
   const { loginWithCode } = useAuth();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

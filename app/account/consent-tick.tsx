@@ -1,12 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Link } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useThemeColors } from '../shell/theme';
-import { palette } from '../shell/tokens';
-import { authStyles } from './auth-page';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
+import { useAuthStyles } from './auth-page';
 
 /** The separate agreement to storing health and children's information, with the notice one tap away. */
 export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean; onToggle: () => void; disabled: boolean }) {
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
   const theme = useThemeColors();
   return (
     <View style={styles.row}>
@@ -17,11 +18,11 @@ export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean;
         onPress={onToggle}
         disabled={disabled}
         hitSlop={8}
-        style={[styles.box, { borderColor: checked ? COLORS.primary : theme.border }, checked && styles.checked]}
+        style={[styles.box, { borderColor: checked ? theme.primary : theme.border }, checked && styles.checked]}
       >
-        {checked ? <FontAwesome6 name="check" size={12} color={palette.white} /> : null}
+        {checked ? <FontAwesome6 name="check" size={12} color={theme.onPrimary} /> : null}
       </Pressable>
-      <Text style={[styles.text, { color: theme.secondaryText }]}>
+      <Text style={[styles.text, { color: theme.textMuted }]}>
         我已阅读并同意
         <Link href="/privacy" style={authStyles.link}>
           《隐私政策》
@@ -32,9 +33,9 @@ export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 16 },
   box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 1 },
-  checked: { backgroundColor: COLORS.primary },
+  checked: { backgroundColor: theme.primary },
   text: { flex: 1, fontSize: 13, lineHeight: 20 },
-});
+}));

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { COLORS } from '../shell/theme';
-import { fontSizes, palette, spacing } from '../shell/tokens';
+import { themedStyles } from '../shell/theme';
+import { fontSizes, spacing } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { deleteAccount } from './account-requests';
@@ -11,6 +11,7 @@ import { FormField } from './auth-page';
 
 /** Deleting the account asks for the password; once deleted, logging out here takes the user to the login screen. */
 export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onClose(): void }) {
+  const styles = useStyles();
   const { logout } = useAuth();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -43,8 +44,8 @@ export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onC
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   body: { padding: spacing.lg },
-  warning: { color: palette.slate, fontSize: fontSizes.body, lineHeight: 22, marginBottom: spacing.lg },
-  button: { backgroundColor: COLORS.danger },
-});
+  warning: { color: theme.textSecondary, fontSize: fontSizes.body, lineHeight: 22, marginBottom: spacing.lg },
+  button: { backgroundColor: theme.dangerBright },
+}));

@@ -1,7 +1,7 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, useThemeColors } from '../shell/theme';
-import { fontSizes, palette, spacing } from '../shell/tokens';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, spacing } from '../shell/tokens';
 import type { Device } from './account-requests';
 
 /** An instant as the phone's local day and time, to the minute. */
@@ -15,6 +15,7 @@ export function localTimeText(iso: string | null): string {
 
 /** The account's sessions, the current one marked; any other can be ended, or all others at once. */
 export function DeviceList({ devices, busy, onEnd, onEndOthers }: { devices: Device[]; busy: boolean; onEnd(device: Device): void; onEndOthers(): void }) {
+  const styles = useStyles();
   const theme = useThemeColors();
   const others = devices.filter((d) => !d.current).length;
   return (
@@ -23,8 +24,8 @@ export function DeviceList({ devices, busy, onEnd, onEndOthers }: { devices: Dev
         <View key={device.id} style={[styles.row, index > 0 && styles.separator]}>
           <View style={styles.text}>
             <Text style={[styles.title, { color: theme.text }]}>{device.current ? '本机（当前设备）' : `设备 ${index + 1}`}</Text>
-            <Text style={[styles.detail, { color: theme.secondaryText }]}>登录于 {localTimeText(device.created_at)}</Text>
-            <Text style={[styles.detail, { color: theme.secondaryText }]}>最近使用 {localTimeText(device.last_used_at)}</Text>
+            <Text style={[styles.detail, { color: theme.textMuted }]}>登录于 {localTimeText(device.created_at)}</Text>
+            <Text style={[styles.detail, { color: theme.textMuted }]}>最近使用 {localTimeText(device.last_used_at)}</Text>
           </View>
           {device.current ? null : (
             <Pressable role="button" disabled={busy} onPress={() => onEnd(device)} style={styles.end}>
@@ -42,13 +43,13 @@ export function DeviceList({ devices, busy, onEnd, onEndOthers }: { devices: Dev
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
-  separator: { borderTopWidth: 1, borderTopColor: palette.smoke },
+  separator: { borderTopWidth: 1, borderTopColor: theme.divider },
   text: { flex: 1 },
   title: { fontSize: fontSizes.title },
   detail: { fontSize: fontSizes.caption, marginTop: 2 },
   end: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  endText: { color: COLORS.danger, fontSize: fontSizes.body, fontWeight: '600' },
+  endText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
   all: { justifyContent: 'center' },
-});
+}));

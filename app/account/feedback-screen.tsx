@@ -1,10 +1,10 @@
 import { feedbackProblem, FEEDBACK_CONTACT_MAX, FEEDBACK_MESSAGE_MAX } from '@hexiu/health-domain/feedback';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { themedStyles } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { fetchSupportContact, sendFeedback } from './account-requests';
@@ -13,6 +13,7 @@ import { PageHeader } from './page-header';
 
 /** "联系我们": the operator's contact when the service names one, and a message the service keeps for the operator. */
 export function FeedbackScreen() {
+  const styles = useStyles();
   const router = useSafeRouter();
   const [contactLine, setContactLine] = useState<string | null>(null);
   const [message, setMessage] = useState('');
@@ -77,9 +78,9 @@ export function FeedbackScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
   card: { marginTop: spacing.lg, gap: spacing.sm },
   message: { minHeight: 120, textAlignVertical: 'top' },
-  contact: { fontSize: fontSizes.body, color: COLORS.primary, lineHeight: 20, marginBottom: spacing.sm },
-});
+  contact: { fontSize: fontSizes.body, color: theme.primary, lineHeight: 20, marginBottom: spacing.sm },
+}));

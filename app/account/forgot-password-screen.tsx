@@ -2,12 +2,13 @@ import { Link } from 'expo-router';
 import { useState } from 'react';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { AuthPage, NewPasswordFields, PhoneField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, NewPasswordFields, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { CodeField } from './code-field';
 import { checkCode, checkNewPassword, failureMessage } from './credential-checks';
 
 // A new password by a code sent to the phone; the service ends every other session and signs this one in.
 export function ForgotPasswordScreen() {
+  const authStyles = useAuthStyles();
   const { resetPassword } = useAuth();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

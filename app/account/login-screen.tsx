@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
-import { AuthPage, FormField, PhoneField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, FormField, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { checkLogin, failureMessage } from './credential-checks';
 
 export function LoginScreen() {
+  const authStyles = useAuthStyles();
   const { login } = useAuth();
   const router = useSafeRouter();
   const [phone, setPhone] = useState('');

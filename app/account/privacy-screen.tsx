@@ -13,7 +13,7 @@ export function PrivacyScreen() {
       <ScrollView contentContainerStyle={styles.page}>
         <PageHeader title="隐私政策" />
         <Text style={[styles.title, { color: theme.text }]}>{PRIVACY_NOTICE_TITLE}</Text>
-        <Text style={[styles.version, { color: theme.secondaryText }]}>版本 {PRIVACY_NOTICE_VERSION}</Text>
+        <Text style={[styles.version, { color: theme.textMuted }]}>版本 {PRIVACY_NOTICE_VERSION}</Text>
         {PRIVACY_NOTICE.map((section) => (
           <Card key={section.heading} title={section.heading} style={styles.card}>
             <Text style={styles.body}>{section.body}</Text>

@@ -2,12 +2,13 @@ import { Link } from 'expo-router';
 import { useState } from 'react';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
-import { AuthPage, NewPasswordFields, PhoneField, PrimaryButton, authStyles } from './auth-page';
+import { AuthPage, NewPasswordFields, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { CodeField } from './code-field';
 import { ConsentTick } from './consent-tick';
 import { checkRegistration, failureMessage } from './credential-checks';
 
 export function RegisterScreen() {
+  const authStyles = useAuthStyles();
   const { register } = useAuth();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

@@ -1,14 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { maskPhone } from '@hexiu/health-domain/account-rules';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useQueuedWrites } from '../shell/sync-status';
-import { COLORS, useThemeColors } from '../shell/theme';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
-import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 
@@ -16,6 +15,7 @@ const showAbout = () =>
   showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
 export function SettingsScreen() {
+  const styles = useStyles();
   const { user, logout } = useAuth();
   const waiting = useQueuedWrites().length;
   const router = useSafeRouter();
@@ -39,18 +39,18 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.page} showsVerticalScrollIndicator={false}>
         <PageHeader title="设置" />
 
-        <Pressable role="button" onPress={actions.profile} style={[styles.card, styles.userCard, { backgroundColor: theme.card }]}>
+        <Pressable role="button" onPress={actions.profile} style={[styles.card, styles.userCard, { backgroundColor: theme.surface }]}>
           <View style={styles.avatar}>
-            <FontAwesome6 name="user" size={26} color={COLORS.primary} />
+            <FontAwesome6 name="user" size={26} color={theme.primary} />
           </View>
           <View style={styles.userText}>
             <Text style={[styles.userName, { color: theme.text }]}>{phone ? maskPhone(phone) : '用户'}</Text>
-            <Text style={[styles.userHint, { color: theme.secondaryText }]}>点击编辑个人信息</Text>
+            <Text style={[styles.userHint, { color: theme.textMuted }]}>点击编辑个人信息</Text>
           </View>
-          <FontAwesome6 name="chevron-right" size={16} color={COLORS.muted} />
+          <FontAwesome6 name="chevron-right" size={16} color={theme.textMuted} />
         </Pressable>
 
-        <View style={[styles.card, { backgroundColor: theme.card }]}>
+        <View style={[styles.card, { backgroundColor: theme.surface }]}>
           {settingsItems(user).map((item, index) => (
             <Pressable
               key={item.id}
@@ -59,18 +59,18 @@ export function SettingsScreen() {
               style={[styles.item, index > 0 && styles.separator]}
             >
               <View style={styles.itemIcon}>
-                <FontAwesome6 name={item.icon} size={18} color={COLORS.primary} />
+                <FontAwesome6 name={item.icon} size={18} color={theme.primary} />
               </View>
               <View style={styles.itemText}>
                 <Text style={[styles.itemTitle, { color: theme.text }]}>{item.title}</Text>
-                <Text style={[styles.itemSubtitle, { color: theme.secondaryText }]}>{item.subtitle}</Text>
+                <Text style={[styles.itemSubtitle, { color: theme.textMuted }]}>{item.subtitle}</Text>
               </View>
-              <FontAwesome6 name="chevron-right" size={14} color={COLORS.muted} />
+              <FontAwesome6 name="chevron-right" size={14} color={theme.textMuted} />
             </Pressable>
           ))}
         </View>
 
-        <Pressable role="button" onPress={handleLogout} style={[styles.card, styles.logout, { backgroundColor: theme.card }]}>
+        <Pressable role="button" onPress={handleLogout} style={[styles.card, styles.logout, { backgroundColor: theme.surface }]}>
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
       </ScrollView>
@@ -78,12 +78,12 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   page: { paddingHorizontal: 16, paddingBottom: 32 },
   card: {
     borderRadius: 16,
     marginTop: 16,
-    shadowColor: COLORS.primary,
+    shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.06,
     shadowRadius: 8,
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -102,12 +102,12 @@ const styles = StyleSheet.create({
   userName: { fontSize: 20, fontWeight: '600' },
   userHint: { fontSize: 13, marginTop: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  separator: { borderTopWidth: 1, borderTopColor: palette.smoke },
+  separator: { borderTopWidth: 1, borderTopColor: theme.divider },
   itemIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: palette.jadeWash,
+    backgroundColor: theme.primaryWash,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   itemTitle: { fontSize: 16 },
   itemSubtitle: { fontSize: 12, marginTop: 2, minHeight: 16 },
   logout: { alignItems: 'center', paddingVertical: 16, marginTop: 24 },
-  logoutText: { color: COLORS.danger, fontSize: 16, fontWeight: '600' },
-});
+  logoutText: { color: theme.dangerBright, fontSize: 16, fontWeight: '600' },
+}));

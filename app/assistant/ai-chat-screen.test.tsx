@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 import type { AnswerRequest, AnswerStreamHandlers } from './answer-stream';
 import { AIChatScreen } from './ai-chat-screen';
-import { palette } from '../shell/tokens';
+import { LIGHT_COLORS } from '../shell/tokens';
 
 // The screen's stream, scripted by each test.
 const streams: { request: AnswerRequest; handlers: AnswerStreamHandlers; closed: boolean }[] = [];
@@ -75,10 +75,10 @@ test('the current session is restored, questions on the right and answers on the
   await open();
   await screen.findByText('今年共就诊 3 次。');
   expect(screen.getByText('对话记录')).toBeTruthy();
-  expect(bubbleStyle('今年去了几次医院？')).toMatchObject({ backgroundColor: palette.jade, borderRadius: 20, borderBottomRightRadius: 6 });
-  expect(bubbleStyle('今年共就诊 3 次。')).toMatchObject({ backgroundColor: palette.white, borderBottomLeftRadius: 6 });
+  expect(bubbleStyle('今年去了几次医院？')).toMatchObject({ backgroundColor: LIGHT_COLORS.primary, borderRadius: 20, borderBottomRightRadius: 6 });
+  expect(bubbleStyle('今年共就诊 3 次。')).toMatchObject({ backgroundColor: LIGHT_COLORS.surface, borderBottomLeftRadius: 6 });
   const other = bubbleStyle('系统提示');
-  expect(other).toMatchObject({ backgroundColor: palette.white, borderRadius: 20 });
+  expect(other).toMatchObject({ backgroundColor: LIGHT_COLORS.surface, borderRadius: 20 });
   expect(other.borderBottomLeftRadius).toBeUndefined();
 });
 

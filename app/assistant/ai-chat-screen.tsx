@@ -5,13 +5,12 @@ import { Keyboard, Platform, Pressable, ScrollView, Text, TextInput, View, type 
 import { useSafeRouter } from '../shell/safe-router';
 import { takePickedChat } from './chat-opening';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { ChatController } from './chat-controller';
 import { isSendKey, type TypedKey } from './chat-model';
 import { AnswerRow, FeatureCard, MessageRow } from './chat-messages';
-import { styles } from './ai-chat-screen-styles';
+import { useStyles } from './ai-chat-screen-styles';
 import { useScrollToEnd } from './use-scroll-to-end';
-import { palette } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
@@ -32,6 +31,8 @@ function useKeyboardHeight(): number {
 }
 
 export function AIChatScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [controller] = useState(() => new ChatController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const { messages, quickQuestions, inputText, busy, streamingText, profile } = state;
@@ -65,7 +66,7 @@ export function AIChatScreen() {
   const inputBar: ViewStyle = { bottom: keyboardHeight };
 
   return (
-    <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={COLORS.page}>
+    <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={theme.background}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>AI 健康助手</Text>
@@ -77,7 +78,7 @@ export function AIChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="新建会话"
         >
-          <FontAwesome6 name="plus" size={16} color={palette.white} />
+          <FontAwesome6 name="plus" size={16} color={theme.onPrimary} />
         </Pressable>
         <Pressable
           style={[styles.roundButton, styles.historyButton]}
@@ -85,7 +86,7 @@ export function AIChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="历史对话"
         >
-          <FontAwesome6 name="clock-rotate-left" size={16} color={COLORS.primary} />
+          <FontAwesome6 name="clock-rotate-left" size={16} color={theme.primary} />
         </Pressable>
       </View>
 
@@ -105,7 +106,7 @@ export function AIChatScreen() {
             <Text style={styles.sectionTitle}>对话记录</Text>
             <Pressable style={styles.clear} onPress={confirmClear} accessibilityRole="button">
               <Text style={styles.clearText}>清空</Text>
-              <FontAwesome6 name="trash" size={12} color={COLORS.muted} />
+              <FontAwesome6 name="trash" size={12} color={theme.textMuted} />
             </Pressable>
           </View>
         ) : null}
@@ -123,7 +124,7 @@ export function AIChatScreen() {
           value={inputText}
           onChangeText={controller.setInputText}
           placeholder="输入您的问题..."
-          placeholderTextColor={COLORS.muted}
+          placeholderTextColor={theme.textMuted}
           multiline
           editable={!busy}
           // A phone's keyboard shows a send key that sends; in the browser Enter does, Shift+Enter breaks the line.
@@ -138,19 +139,19 @@ export function AIChatScreen() {
         />
         {busy ? (
           <Pressable style={styles.stop} onPress={controller.stop} accessibilityRole="button" accessibilityLabel="停止">
-            <FontAwesome6 name="stop" size={12} color={palette.white} solid />
+            <FontAwesome6 name="stop" size={12} color={theme.onPrimary} solid />
             <Text style={styles.stopText}>停止</Text>
           </Pressable>
         ) : (
           <Pressable
-            style={[styles.send, { backgroundColor: canSend ? COLORS.primary : COLORS.paleGreen }]}
+            style={[styles.send, { backgroundColor: canSend ? theme.primary : theme.primarySoft }]}
             disabled={!canSend}
             onPress={send}
             accessibilityRole="button"
             accessibilityLabel="发送"
             accessibilityState={{ disabled: !canSend }}
           >
-            <FontAwesome6 name="paper-plane" size={16} color={palette.white} />
+            <FontAwesome6 name="paper-plane" size={16} color={theme.onPrimary} />
           </Pressable>
         )}
       </View>

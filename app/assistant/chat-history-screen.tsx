@@ -1,24 +1,20 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import type { Profile } from '../profiles/profile';
 import { showDialog } from '../shell/dialog';
 import { useGoBackTo } from '../shell/go-back';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
 import { openInChat } from './chat-opening';
-import { palette } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Chip } from '../shell/ui/chip';
 
-const DANGER = palette.rose;
-const FAINT = palette.mist;
-const TEXT = palette.pine;
 
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
@@ -38,6 +34,8 @@ function useHistoryScope(): { current: Profile | undefined | null; all: boolean;
 }
 
 export function ChatHistoryScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [sessions, setSessions] = useState<ChatSessionSummary[]>([]);
   const [loading, setLoading] = useState(true);
   const backToChat = useGoBackTo('/ai');
@@ -98,7 +96,7 @@ export function ChatHistoryScreen() {
   } else if (sessions.length === 0) {
     body = (
       <View style={styles.centred}>
-        <FontAwesome6 name="comments" size={64} color={FAINT} />
+        <FontAwesome6 name="comments" size={64} color={theme.border} />
         <Text style={styles.emptyText}>暂无历史对话</Text>
       </View>
     );
@@ -117,15 +115,15 @@ export function ChatHistoryScreen() {
               </Text>
               <View style={styles.meta}>
                 {item.baby_name ? <Text style={styles.whose}>{item.baby_name}</Text> : null}
-                <FontAwesome6 name="clock" size={11} color={COLORS.muted} />
+                <FontAwesome6 name="clock" size={11} color={theme.textMuted} />
                 <Text style={styles.metaText}>{sessionAgeCaption(item.updated_at)}</Text>
                 <View style={styles.dot} />
-                <FontAwesome6 name="comments" size={11} color={COLORS.muted} />
+                <FontAwesome6 name="comments" size={11} color={theme.textMuted} />
                 <Text style={styles.metaText}>{`${item.turn_count} 轮对话`}</Text>
               </View>
             </View>
             <Pressable style={styles.delete} onPress={() => deleteSession(item.id)} accessibilityRole="button" accessibilityLabel="删除会话" hitSlop={8}>
-              <FontAwesome6 name="trash" size={16} color={DANGER} />
+              <FontAwesome6 name="trash" size={16} color={theme.dangerBright} />
             </Pressable>
           </Pressable>
         )}
@@ -134,15 +132,15 @@ export function ChatHistoryScreen() {
   }
 
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <View style={styles.header}>
         <BackButton icon="chevron-left" style={styles.back} />
         <Text style={styles.heading}>历史对话</Text>
         <Text style={styles.muted}>{all ? '查看所有对话记录' : `${current?.name ?? ''}的对话记录`}</Text>
         {current ? (
           <View style={styles.scopes}>
-            <Chip label={current.name} selected={!all} fill={COLORS.primary} onPress={() => setAll(false)} />
-            <Chip label="全部成员" selected={all} fill={COLORS.primary} onPress={() => setAll(true)} />
+            <Chip label={current.name} selected={!all} fill={theme.primary} onPress={() => setAll(false)} />
+            <Chip label="全部成员" selected={all} fill={theme.primary} onPress={() => setAll(true)} />
           </View>
         ) : null}
       </View>
@@ -151,33 +149,33 @@ export function ChatHistoryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12 },
   back: { marginLeft: -10 },
-  heading: { fontSize: 28, fontWeight: '700', color: COLORS.primary, marginBottom: 4 },
-  muted: { fontSize: 14, color: COLORS.muted },
+  heading: { fontSize: 28, fontWeight: '700', color: theme.primary, marginBottom: 4 },
+  muted: { fontSize: 14, color: theme.textMuted },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 60 },
-  emptyText: { fontSize: 16, color: COLORS.muted },
+  emptyText: { fontSize: 16, color: theme.textMuted },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
     borderRadius: 16,
     padding: 16,
-    shadowColor: COLORS.primary,
+    shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.08,
     shadowRadius: 8,
     elevation: 2,
   },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: TEXT, marginBottom: 6 },
+  title: { fontSize: 16, fontWeight: '600', color: theme.text, marginBottom: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaText: { fontSize: 12, color: COLORS.muted },
-  whose: { fontSize: 12, color: COLORS.primary, fontWeight: '600', marginRight: 6 },
+  metaText: { fontSize: 12, color: theme.textMuted },
+  whose: { fontSize: 12, color: theme.primary, fontWeight: '600', marginRight: 6 },
   scopes: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: COLORS.muted, marginHorizontal: 6 },
-  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.roseWash },
-});
+  dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: theme.textMuted, marginHorizontal: 6 },
+  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.dangerSoft },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 
 export const SCROLL_DELAY_MS = 100;
 

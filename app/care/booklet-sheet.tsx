@@ -12,14 +12,13 @@ import {
   type VaccineStatus,
 } from '@hexiu/health-domain/vaccine-schedule';
 import { useConnectivity } from '../backend/connectivity';
-import { palette } from '../shell/tokens';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { BOOKLET_NEEDS_NETWORK } from './care-requests';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 
 interface Tick {
   date: string;
@@ -45,6 +44,8 @@ function doseCount(vaccine: Vaccine, product: string | undefined): number {
 
 /** Every dose of the booklet in one sheet: tick those given, each with its date or 日期不详. */
 export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSave, onClose }: BookletSheetProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [ticks, setTicks] = useState<Record<string, Tick>>({});
   const [products, setProducts] = useState<Record<string, string>>({});
   const [problem, setProblem] = useState<string | undefined>();
@@ -96,7 +97,7 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
                     key={code}
                     label={findProduct(code)?.name ?? code}
                     selected={(products[vaccine.code] ?? '') === code}
-                    fill={palette.jadeDeep}
+                    fill={theme.primaryText}
                     onPress={() => setProducts((all) => ({ ...all, [vaccine.code]: all[vaccine.code] === code ? '' : code }))}
                   />
                 ))}
@@ -120,11 +121,11 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
                         value={tick.unknown ? '' : tick.date}
                         editable={!tick.unknown}
                         placeholder={tick.unknown ? UNKNOWN_DATE_LABEL : 'YYYY-MM-DD'}
-                        placeholderTextColor={COLORS.muted}
+                        placeholderTextColor={theme.textMuted}
                         onChangeText={(date) => change(k, { ...tick, date })}
                         accessibilityLabel={`${label} 接种日期`}
                       />
-                      <Chip label={UNKNOWN_DATE_LABEL} selected={tick.unknown} fill={palette.slate} onPress={() => change(k, { ...tick, unknown: !tick.unknown })} />
+                      <Chip label={UNKNOWN_DATE_LABEL} selected={tick.unknown} fill={theme.textSecondary} onPress={() => change(k, { ...tick, unknown: !tick.unknown })} />
                     </View>
                   ) : null}
                 </View>

@@ -4,10 +4,11 @@ import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { createFeed, type FeedState, fetchFeed, revokeFeed } from './care-requests';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 
 /** The account's private calendar address, to subscribe to from the phone's calendar. */
 export function CalendarFeedCard() {
+  const styles = useStyles();
   const [feed, setFeed] = useState<FeedState | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);

@@ -1,20 +1,23 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { fontSizes, palette, radii, spacing } from '../shell/tokens';
-import { styles as screenStyles } from './care-screen-styles';
+import { fontSizes, radii, spacing } from '../shell/tokens';
+import { useStyles as useScreenStyles } from './care-screen-styles';
 import { useCareProfile } from './use-care-profile';
+import { themedStyles, useThemeColors } from '../shell/theme';
 
 /** The back button and title over a care screen. */
 export function CareHeader({ title, caption }: { title: string; caption?: string }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const router = useSafeRouter();
   return (
     <View style={styles.header}>
       <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-        <FontAwesome6 name="chevron-left" size={16} color={palette.forest} />
+        <FontAwesome6 name="chevron-left" size={16} color={theme.text} />
       </Pressable>
       <View style={styles.text}>
         <Text style={styles.title} role="heading">
@@ -28,6 +31,7 @@ export function CareHeader({ title, caption }: { title: string; caption?: string
 
 /** A care screen of the profile its babyId names: header, then its content once the profile is known. */
 export function CareScreen({ title, children }: { title: string; children(profile: Profile): ReactNode }) {
+  const screenStyles = useScreenStyles();
   const state = useCareProfile();
   return (
     <Screen>
@@ -41,10 +45,10 @@ export function CareScreen({ title, children }: { title: string; children(profil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
-  back: { width: 40, height: 40, borderRadius: radii.xl, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 40, height: 40, borderRadius: radii.xl, backgroundColor: theme.surface, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
-  title: { fontSize: fontSizes.large, fontWeight: '700', color: palette.ink },
-  caption: { fontSize: fontSizes.small, color: palette.slate, marginTop: 2 },
-});
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: theme.textStrong },
+  caption: { fontSize: fontSizes.small, color: theme.textSecondary, marginTop: 2 },
+}));

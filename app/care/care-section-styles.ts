@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { themedStyles } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
-export const styles = StyleSheet.create({
+export const useStyles = themedStyles((theme) => ({
   // Two to a row, so that each label stays on one line at a phone's width.
   shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.md },
   shortcut: {
@@ -12,12 +11,12 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
     borderRadius: radii.lg,
     paddingVertical: spacing.md,
   },
-  shortcutText: { fontSize: fontSizes.input, fontWeight: '600', color: palette.forest },
-  card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.lg, gap: spacing.sm },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: palette.forest },
-  more: { fontSize: fontSizes.caption, color: COLORS.muted, textAlign: 'right' },
-});
+  shortcutText: { fontSize: fontSizes.input, fontWeight: '600', color: theme.text },
+  card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.lg, gap: spacing.sm },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: theme.text },
+  more: { fontSize: fontSizes.caption, color: theme.textMuted, textAlign: 'right' },
+}));

@@ -6,12 +6,12 @@ import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { IllnessCard } from '../illness/illness-card';
 import { useSafeRouter } from '../shell/safe-router';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import type { ProfileId } from '../profiles/profile';
 import { AGENDA_STATE_LABELS, daysAway, type AgendaEntry } from './care-model';
 import { fetchAgenda } from './care-requests';
-import { styles as rows } from './care-screen-styles';
-import { styles } from './care-section-styles';
+import { useStyles as useRows } from './care-screen-styles';
+import { useStyles } from './care-section-styles';
 import { planReminders } from './reminders';
 
 const CARD_ITEMS = 5;
@@ -25,6 +25,9 @@ const SHORTCUTS = [
 
 /** Home's shortcuts to the vaccination, growth and illness screens, the open illness, and the "近期待办" card when anything is due. */
 export function CareSection({ profileId, birthDate }: { profileId: ProfileId; birthDate: string }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
+  const rows = useRows();
   const router = useSafeRouter();
   const [items, setItems] = useState<AgendaEntry[]>([]);
   const [all, setAll] = useState(false);
@@ -55,7 +58,7 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
         {/* The vaccination schedule is a child's; an adult's page would show nothing that applies. */}
         {SHORTCUTS.filter((s) => !(s.childOnly && isAdult(birthDate, today))).map((s) => (
           <Pressable key={s.path} role="button" onPress={() => router.push(s.path, { babyId: String(profileId) })} style={styles.shortcut}>
-            <FontAwesome6 name={s.icon} size={18} color={COLORS.primary} />
+            <FontAwesome6 name={s.icon} size={18} color={theme.primary} />
             <Text style={styles.shortcutText}>{s.label}</Text>
           </Pressable>
         ))}
@@ -66,7 +69,7 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
           <Text style={styles.title}>近期待办</Text>
           {(all ? own : own.slice(0, CARD_ITEMS)).map((item) => (
             <Pressable key={item.key} role="button" onPress={() => open(item)} style={rows.row}>
-              <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={COLORS.primary} />
+              <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={theme.primary} />
               <View style={rows.rowText}>
                 <Text style={rows.rowTitle} numberOfLines={1}>
                   {item.title}

@@ -3,13 +3,12 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
 import { defaultProduct, doseName, doseProblem, dueAgeLabel, findProduct, type GivenDose, type PlannedDose, type Vaccine } from '@hexiu/health-domain/vaccine-schedule';
-import { palette } from '../shell/tokens';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { Vaccination, VaccinationBody } from './care-model';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 import { DoseTiming } from './dose-timing';
 
 /** The dose a sheet is open for: a planned one, and the record it is (or would be) kept under. */
@@ -35,6 +34,8 @@ export interface DoseSheetProps {
 
 /** Records a dose (today unless changed, or 日期不详) as the product given, or corrects a recorded one. */
 export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSave, onDelete, onCalendar, onClose }: DoseSheetProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [date, setDate] = useState('');
   const [unknownDate, setUnknownDate] = useState(false);
   const [product, setProduct] = useState('');
@@ -80,7 +81,7 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
             <Text style={styles.label}>接种的疫苗</Text>
             <View style={styles.chipWrap}>
               {vaccine.products.map((code) => (
-                <Chip key={code} label={findProduct(code)?.name ?? code} selected={product === code} fill={palette.jadeDeep} onPress={() => setProduct(code)} />
+                <Chip key={code} label={findProduct(code)?.name ?? code} selected={product === code} fill={theme.primaryText} onPress={() => setProduct(code)} />
               ))}
             </View>
           </>
@@ -93,10 +94,10 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
             editable={!unknownDate}
             onChangeText={setDate}
             placeholder={unknownDate ? '日期不详' : 'YYYY-MM-DD'}
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={theme.textMuted}
             accessibilityLabel="接种日期"
           />
-          <Chip label="日期不详" selected={unknownDate} fill={palette.slate} onPress={() => setUnknownDate(!unknownDate)} />
+          <Chip label="日期不详" selected={unknownDate} fill={theme.textSecondary} onPress={() => setUnknownDate(!unknownDate)} />
         </View>
         <Text style={styles.label}>接种地点</Text>
         <TextInput style={styles.input} value={place} onChangeText={setPlace} maxLength={MAX_PLACE} accessibilityLabel="接种地点" />

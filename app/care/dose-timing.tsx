@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { findProduct, type PlannedDose } from '@hexiu/health-domain/vaccine-schedule';
 import type { Vaccination } from './care-model';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 
 /** One line on a dose: when given and as what, or when it is due and from when it may be given. */
 export function doseLine(dose: PlannedDose<Vaccination>): string {
@@ -19,6 +19,7 @@ export function doseLine(dose: PlannedDose<Vaccination>): string {
 
 /** The due day, the earliest day and an uncertain rule, as the sheet shows them above the form. */
 export function DoseTiming({ dose }: { dose: PlannedDose<Vaccination> }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.caption}>{doseLine(dose)}</Text>

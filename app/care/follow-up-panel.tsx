@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
-import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
+import { themedStyles } from '../shell/theme';
 
 /** A record's follow-up: its day and state, and marking it done (or not) by hand. */
 export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: string; profileId: string; canEdit: boolean }) {
+  const styles = useStyles();
   const [entry, setEntry] = useState<FollowUpEntry | undefined>();
   const [error, setError] = useState<string | undefined>();
 
@@ -53,9 +55,9 @@ export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: stri
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm, backgroundColor: palette.jadeWash, borderRadius: radii.md, padding: spacing.md },
-  text: { flex: 1, fontSize: fontSizes.body, color: palette.forest },
-  error: { fontSize: fontSizes.small, color: palette.redDeep },
-  action: { fontSize: fontSizes.body, fontWeight: '600', color: palette.jadeDeep },
-});
+const useStyles = themedStyles((theme) => ({
+  panel: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm, backgroundColor: theme.primaryWash, borderRadius: radii.md, padding: spacing.md },
+  text: { flex: 1, fontSize: fontSizes.body, color: theme.text },
+  error: { fontSize: fontSizes.small, color: theme.danger },
+  action: { fontSize: fontSizes.body, fontWeight: '600', color: theme.primaryText },
+}));

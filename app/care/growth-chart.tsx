@@ -1,9 +1,10 @@
 import { Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import type { Curve } from '@hexiu/health-domain/growth';
-import { palette } from '../shell/tokens';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 import { spreadLabels } from './growth-model';
+import { useThemeColors } from '../shell/theme';
+import type { ColorRole } from '../shell/tokens';
 
 export interface ChartPoint {
   months: number;
@@ -14,10 +15,12 @@ const HEIGHT = 240;
 const PAD = { left: 36, right: 34, top: 12, bottom: 28 };
 // Taller than a label's 10-point text, so that P97 and P85 never run into each other where the curves lie close.
 const LABEL_GAP = 11;
-const CURVE_COLOURS: Record<number, string> = { 3: palette.coral, 15: palette.amber, 50: palette.jadeDeep, 85: palette.amber, 97: palette.coral };
+const CURVE_COLOURS: Record<number, ColorRole> = { 3: 'dangerBright', 15: 'warningBright', 50: 'primaryText', 85: 'warningBright', 97: 'dangerBright' };
 
 /** The percentile curves over the child's age range, and the child's points on them. */
 export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { curves: Curve[]; points: ChartPoint[]; unit: string; fromMonths: number; toMonths: number }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(windowWidth, 600) - 64;
   const values = [...curves.flatMap((c) => c.points.map(([, v]) => v)), ...points.map((p) => p.value)];
@@ -40,15 +43,15 @@ export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { cu
   return (
     <View accessibilityLabel="生长曲线图">
       <Svg width={width} height={HEIGHT}>
-        <Line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={width - PAD.right} y2={HEIGHT - PAD.bottom} stroke={palette.silver} />
-        <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={HEIGHT - PAD.bottom} stroke={palette.silver} />
+        <Line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={width - PAD.right} y2={HEIGHT - PAD.bottom} stroke={theme.borderStrong} />
+        <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={HEIGHT - PAD.bottom} stroke={theme.borderStrong} />
         {ticks.map((m) => (
-          <SvgText key={m} x={x(m)} y={HEIGHT - 10} fontSize={10} fill={palette.slate} textAnchor="middle">
+          <SvgText key={m} x={x(m)} y={HEIGHT - 10} fontSize={10} fill={theme.textSecondary} textAnchor="middle">
             {m >= 24 ? `${(m / 12).toFixed(1).replace(/\.0$/, '')}岁` : `${Math.round(m)}月`}
           </SvgText>
         ))}
         {[low, (low + high) / 2, high].map((v) => (
-          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={palette.slate} textAnchor="end">
+          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={theme.textSecondary} textAnchor="end">
             {Math.round(v)}
           </SvgText>
         ))}
@@ -57,20 +60,20 @@ export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { cu
             key={c.percentile}
             points={c.points.map(([m, v]) => `${x(m)},${y(v)}`).join(' ')}
             fill="none"
-            stroke={CURVE_COLOURS[c.percentile] ?? palette.grey}
+            stroke={theme[CURVE_COLOURS[c.percentile] ?? 'textFaint']}
             strokeWidth={c.percentile === 50 ? 2 : 1}
           />
         ))}
         {labelled.map(({ percentile, at }, i) => (
-          <SvgText key={`label-${percentile}`} x={at + 4} y={labelYs[i]! + 3} fontSize={10} fill={palette.slate}>
+          <SvgText key={`label-${percentile}`} x={at + 4} y={labelYs[i]! + 3} fontSize={10} fill={theme.textSecondary}>
             {`P${percentile}`}
           </SvgText>
         ))}
         {points.length > 1 ? (
-          <Polyline points={points.map((p) => `${x(p.months)},${y(p.value)}`).join(' ')} fill="none" stroke={palette.blueDeep} strokeWidth={1.5} />
+          <Polyline points={points.map((p) => `${x(p.months)},${y(p.value)}`).join(' ')} fill="none" stroke={theme.info} strokeWidth={1.5} />
         ) : null}
         {points.map((p) => (
-          <Circle key={`${p.months}-${p.value}`} cx={x(p.months)} cy={y(p.value)} r={4} fill={palette.blueDeep} />
+          <Circle key={`${p.months}-${p.value}`} cx={x(p.months)} cy={y(p.value)} r={4} fill={theme.info} />
         ))}
       </Svg>
       <Text style={styles.chartCaption}>

@@ -4,22 +4,24 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
 import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf, STANDARD_SOURCE } from '@hexiu/health-domain/growth';
 import type { Profile } from '../profiles/profile';
-import { palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { CareScreen } from './care-screen';
 import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 import { deleteMeasurement, fetchMeasurements, saveMeasurement } from './care-requests';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
 import { assessValue, chartSpan, shownMeasures } from './growth-model';
 import { MeasurementForm } from './measurement-form';
+import { useThemeColors } from '../shell/theme';
 
 export function GrowthScreen() {
   return <CareScreen title="生长曲线">{(profile) => <GrowthRecords profile={profile} />}</CareScreen>;
 }
 
 function GrowthRecords({ profile }: { profile: Profile }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [measurements, setMeasurements] = useState<Measurement[]>([]);
   const [error, setError] = useState<string | undefined>();
   const [measure, setMeasure] = useState<GrowthMeasure>('height');
@@ -65,7 +67,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
     <>
       <View style={styles.chips}>
         {shownMeasures(profile.birth_date, today).map((m) => (
-          <Chip key={m} label={MEASURE_LABELS[m]} selected={m === measure} fill={palette.jade} onPress={() => setMeasure(m)} />
+          <Chip key={m} label={MEASURE_LABELS[m]} selected={m === measure} fill={theme.primary} onPress={() => setMeasure(m)} />
         ))}
       </View>
       <View style={styles.chart}>

@@ -3,13 +3,14 @@ import { Text } from 'react-native';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import { Card } from '../shell/ui/card';
 import { type LatestMeasureEntry, fetchGrowthSummary } from './care-requests';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 
 /**
  * The statistics screen's 生长发育 card: the latest measurements; nothing until there are some.
  * Reads again whenever `loadedWith` changes, i.e. each time the screen's statistics do.
  */
 export function GrowthSummaryCard({ loadedWith }: { loadedWith: unknown }) {
+  const styles = useStyles();
   const [latest, setLatest] = useState<LatestMeasureEntry[]>([]);
   useEffect(() => {
     let live = true;

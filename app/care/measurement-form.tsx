@@ -4,17 +4,19 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import { MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/growth';
 import { showDialog } from '../shell/dialog';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { MeasurementBody } from './care-model';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } from './growth-model';
 
 const EMPTY: MeasurementDraft = { height: '', weight: '', head: '' };
 
 /** Date and the three measures; a value far outside the curves is confirmed before it is saved. */
 export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string; sex: Sex | undefined; onSave(body: MeasurementBody): Promise<string | undefined> }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [date, setDate] = useState(localDayText());
   const [draft, setDraft] = useState<MeasurementDraft>(EMPTY);
   const [error, setError] = useState<string | undefined>();
@@ -44,7 +46,7 @@ export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string;
   return (
     <Card title="记录测量">
       <Text style={styles.label}>测量日期</Text>
-      <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" placeholderTextColor={COLORS.muted} accessibilityLabel="测量日期" />
+      <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" placeholderTextColor={theme.textMuted} accessibilityLabel="测量日期" />
       {shownMeasures(birthDate, localDayText()).map((m) => (
         <View key={m}>
           <Text style={styles.label}>{`${MEASURE_LABELS[m]}（${MEASURE_UNITS[m]}）`}</Text>

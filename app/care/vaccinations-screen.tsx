@@ -19,7 +19,7 @@ import type { Vaccination, VaccinationBody } from './care-model';
 import { CalendarFeedCard } from './calendar-feed-card';
 import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination, saveVaccinations } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
-import { styles } from './care-screen-styles';
+import { useStyles } from './care-screen-styles';
 import { DoseSheet, type DoseTarget } from './dose-sheet';
 import { doseLine } from './dose-timing';
 
@@ -36,6 +36,7 @@ function targetOf(dose: PlannedDose<Vaccination>, vaccines: readonly Vaccine[]):
 }
 
 function VaccinationPlan({ profile }: { profile: Profile }) {
+  const styles = useStyles();
   const [recorded, setRecorded] = useState<Vaccination[]>([]);
   const [error, setError] = useState<string | undefined>();
   const [open, setOpen] = useState<DoseTarget | undefined>();

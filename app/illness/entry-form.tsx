@@ -4,15 +4,14 @@ import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks'
 import { type EntryInput, type EntryKind, type IllnessEntry, SITE_LABELS, SYMPTOM_CHIPS, TEMPERATURE_SITES, type TemperatureSite, temperatureProblem } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { showDialog } from '../shell/dialog';
-import { palette } from '../shell/tokens';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { LogResult } from './illness-requests';
 import { clockNow, COMMON_MEDICINES, dosesOf, type EntryDay, readClock } from './illness-model';
-import { styles as fields } from '../care/care-screen-styles';
-import { styles } from './illness-styles';
+import { useStyles as useFields } from '../care/care-screen-styles';
+import { useStyles } from './illness-styles';
 
 const KINDS: { kind: EntryKind; label: string }[] = [
   { kind: 'temperature', label: '体温' },
@@ -30,6 +29,9 @@ interface Props {
 
 /** A temperature, symptoms or a dose, at a time today or yesterday; a dose the checks warn about is logged only if the user insists. */
 export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) {
+  const theme = useThemeColors();
+  const styles = useStyles();
+  const fields = useFields();
   const [kind, setKind] = useState<EntryKind>('temperature');
   const [temperature, setTemperature] = useState('');
   const [site, setSite] = useState<TemperatureSite>('axilla');
@@ -102,17 +104,17 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
     <Card title="记录">
       <View style={styles.chips}>
         {KINDS.map((k) => (
-          <Chip key={k.kind} label={k.label} selected={kind === k.kind} fill={palette.jade} onPress={() => setKind(k.kind)} />
+          <Chip key={k.kind} label={k.label} selected={kind === k.kind} fill={theme.primary} onPress={() => setKind(k.kind)} />
         ))}
       </View>
       {kind === 'temperature' ? (
         <>
           <Text style={fields.label}>体温（℃）</Text>
-          <TextInput style={fields.input} value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" placeholderTextColor={COLORS.muted} accessibilityLabel="体温" />
+          <TextInput style={fields.input} value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" placeholderTextColor={theme.textMuted} accessibilityLabel="体温" />
           <Text style={fields.label}>测量部位</Text>
           <View style={styles.chips}>
             {TEMPERATURE_SITES.map((s) => (
-              <Chip key={s} label={SITE_LABELS[s]} selected={site === s} fill={palette.jade} onPress={() => setSite(s)} />
+              <Chip key={s} label={SITE_LABELS[s]} selected={site === s} fill={theme.primary} onPress={() => setSite(s)} />
             ))}
           </View>
         </>
@@ -120,17 +122,17 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'symptom' ? (
         <View style={styles.chips}>
           {SYMPTOM_CHIPS.map((s) => (
-            <Chip key={s} label={s} selected={symptoms.includes(s)} fill={palette.jade} onPress={() => toggle(s)} />
+            <Chip key={s} label={s} selected={symptoms.includes(s)} fill={theme.primary} onPress={() => toggle(s)} />
           ))}
         </View>
       ) : null}
       {kind === 'dose' ? (
         <>
           <Text style={fields.label}>药品</Text>
-          <TextInput style={fields.input} value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" placeholderTextColor={COLORS.muted} accessibilityLabel="药品名称" />
+          <TextInput style={fields.input} value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" placeholderTextColor={theme.textMuted} accessibilityLabel="药品名称" />
           <View style={styles.chips}>
             {suggestions.map((p) => (
-              <Chip key={p} label={p} selected={product === p} fill={palette.jade} onPress={() => setProduct(p)} />
+              <Chip key={p} label={p} selected={product === p} fill={theme.primary} onPress={() => setProduct(p)} />
             ))}
           </View>
           <Text style={fields.label}>用量（按实际写，如 5ml、1袋）</Text>
@@ -138,15 +140,15 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
           {/* The web build has no local notifications to offer. */}
           {Platform.OS === 'web' ? null : (
             <View style={styles.chips}>
-              <Chip label="可以再用时提醒我" selected={remind} fill={palette.jade} onPress={() => setRemind((r) => !r)} />
+              <Chip label="可以再用时提醒我" selected={remind} fill={theme.primary} onPress={() => setRemind((r) => !r)} />
             </View>
           )}
         </>
       ) : null}
       <Text style={fields.label}>时间</Text>
       <View style={styles.timeRow}>
-        <Chip label="今天" selected={day === 'today'} fill={palette.jade} onPress={() => setDay('today')} />
-        <Chip label="昨天" selected={day === 'yesterday'} fill={palette.jade} onPress={() => setDay('yesterday')} />
+        <Chip label="今天" selected={day === 'today'} fill={theme.primary} onPress={() => setDay('today')} />
+        <Chip label="昨天" selected={day === 'yesterday'} fill={theme.primary} onPress={() => setDay('yesterday')} />
         <TextInput style={[fields.input, styles.timeInput]} value={clock ?? clockNow()} onChangeText={setClock} accessibilityLabel="时间" />
       </View>
       {kind !== 'temperature' ? (

@@ -3,7 +3,7 @@ import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
 import { dayAndTime, feverStart, FEVER_SOURCE, highestTemperature, type IllnessEpisode, redFlags } from '@hexiu/health-domain/illness';
 import { IllnessChart } from './illness-chart';
 import { dayOfIllness, entryTitle, nextDoseLines } from './illness-model';
-import { styles } from './illness-styles';
+import { useStyles } from './illness-styles';
 
 interface Props {
   episode: IllnessEpisode;
@@ -20,6 +20,7 @@ const END_LABELS = { recovered: '已康复', quiet: '72 小时无新记录，已
 
 /** One episode: the signs to see a doctor for first, when the fever began and how high it went, the next doses, the chart, then everything logged. */
 export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRecovered, onOpenVisit, onSummary }: Props) {
+  const styles = useStyles();
   const flags = redFlags(episode.entries, monthsOld, now);
   const highest = highestTemperature(episode.entries);
   const fever = feverStart(episode.entries);

@@ -4,15 +4,17 @@ import { Pressable, Text, View } from 'react-native';
 import { isDay, localDayText, monthsOld } from '@hexiu/health-domain/calendar';
 import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
 import { clockTime, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
-import { styles as section } from '../care/care-section-styles';
+import { useStyles as useSection } from '../care/care-section-styles';
 import type { ProfileId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { fetchIllness } from './illness-requests';
 import { dayOfIllness, latestTemperature, nextDoseLines } from './illness-model';
-import { styles } from './illness-styles';
+import { useStyles } from './illness-styles';
 
 /** Home's card of an open episode: its last temperature and when each fever medicine may be given next. */
 export function IllnessCard({ profileId, birthDate }: { profileId: ProfileId; birthDate: string }) {
+  const section = useSection();
+  const styles = useStyles();
   const router = useSafeRouter();
   const [current, setCurrent] = useState<IllnessEpisode | null>(null);
 

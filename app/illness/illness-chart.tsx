@@ -1,14 +1,16 @@
 import { Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { clockTime, FEVER_FROM, type IllnessEntry } from '@hexiu/health-domain/illness';
-import { palette } from '../shell/tokens';
-import { styles } from './illness-styles';
+import { useStyles } from './illness-styles';
+import { useThemeColors } from '../shell/theme';
 
 const HEIGHT = 220;
 const PAD = { left: 34, right: 16, top: 14, bottom: 46 };
 
 /** Temperatures over the episode's time, and each dose as a marker under them with its product's name. */
 export function IllnessChart({ entries, until }: { entries: readonly IllnessEntry[]; until: number }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(windowWidth, 600) - 64;
   const temps = entries.filter((e) => e.kind === 'temperature' && e.temperature !== null);
@@ -29,25 +31,25 @@ export function IllnessChart({ entries, until }: { entries: readonly IllnessEntr
   return (
     <View accessibilityLabel="体温曲线图">
       <Svg width={width} height={HEIGHT}>
-        <Line x1={PAD.left} y1={base} x2={width - PAD.right} y2={base} stroke={palette.silver} />
-        <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={base} stroke={palette.silver} />
-        <Line x1={PAD.left} y1={fever} x2={width - PAD.right} y2={fever} stroke={palette.coral} strokeDasharray="4 4" />
+        <Line x1={PAD.left} y1={base} x2={width - PAD.right} y2={base} stroke={theme.borderStrong} />
+        <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={base} stroke={theme.borderStrong} />
+        <Line x1={PAD.left} y1={fever} x2={width - PAD.right} y2={fever} stroke={theme.dangerBright} strokeDasharray="4 4" />
         {Array.from({ length: high - low + 1 }, (_, i) => low + i).map((v) => (
-          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={palette.slate} textAnchor="end">
+          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={theme.textSecondary} textAnchor="end">
             {v}
           </SvgText>
         ))}
         {ticks.map((t, i) => (
-          <SvgText key={t} x={x(t)} y={HEIGHT - 4} fontSize={10} fill={palette.slate} textAnchor={i === 0 ? 'start' : i === 2 ? 'end' : 'middle'}>
+          <SvgText key={t} x={x(t)} y={HEIGHT - 4} fontSize={10} fill={theme.textSecondary} textAnchor={i === 0 ? 'start' : i === 2 ? 'end' : 'middle'}>
             {clockTime(t)}
           </SvgText>
         ))}
-        {temps.length > 1 ? <Polyline points={temps.map((e) => `${x(e.at)},${y(e.temperature!)}`).join(' ')} fill="none" stroke={palette.redDeep} strokeWidth={1.5} /> : null}
+        {temps.length > 1 ? <Polyline points={temps.map((e) => `${x(e.at)},${y(e.temperature!)}`).join(' ')} fill="none" stroke={theme.danger} strokeWidth={1.5} /> : null}
         {temps.map((e) => (
-          <Circle key={e.id} cx={x(e.at)} cy={y(e.temperature!)} r={4} fill={palette.redDeep} />
+          <Circle key={e.id} cx={x(e.at)} cy={y(e.temperature!)} r={4} fill={theme.danger} />
         ))}
         {doses.map((e, i) => (
-          <SvgText key={e.id} x={x(e.at)} y={base + 14 + (i % 2) * 12} fontSize={10} fill={palette.blueDeep} textAnchor="middle">
+          <SvgText key={e.id} x={x(e.at)} y={base + 14 + (i % 2) * 12} fontSize={10} fill={theme.info} textAnchor="middle">
             {`▲${e.product ?? ''}`}
           </SvgText>
         ))}

@@ -12,8 +12,8 @@ import { EpisodeView } from './episode-view';
 import { deleteIllnessEntry, fetchEpisode, fetchIllness, type IllnessOverview, logIllnessEntry, markRecovered } from './illness-requests';
 import { doseReminders } from './illness-model';
 import { watchIllness } from './illness-stream';
-import { styles as fields } from '../care/care-screen-styles';
-import { styles } from './illness-styles';
+import { useStyles as useFields } from '../care/care-screen-styles';
+import { useStyles } from './illness-styles';
 
 export function IllnessScreen() {
   return <CareScreen title="这次生病">{(profile) => <IllnessLog profile={profile} />}</CareScreen>;
@@ -23,6 +23,8 @@ export function IllnessScreen() {
 const TICK_MS = 30_000;
 
 function IllnessLog({ profile }: { profile: Profile }) {
+  const styles = useStyles();
+  const fields = useFields();
   const router = useSafeRouter();
   const [overview, setOverview] = useState<IllnessOverview | undefined>();
   const [past, setPast] = useState<IllnessEpisode | undefined>();

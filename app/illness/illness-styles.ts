@@ -1,32 +1,32 @@
 import { StyleSheet } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { themedStyles } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
-export const styles = StyleSheet.create({
-  flags: { backgroundColor: palette.redWash, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
-  flagTitle: { fontSize: fontSizes.title, fontWeight: '700', color: palette.redDeep },
-  flag: { fontSize: fontSizes.body, color: palette.redDeep, lineHeight: 20 },
-  summary: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
-  summaryTitle: { fontSize: fontSizes.title, fontWeight: '700', color: palette.forest },
-  line: { fontSize: fontSizes.body, color: palette.ink, lineHeight: 20 },
-  muted: { fontSize: fontSizes.small, color: COLORS.muted, lineHeight: 18 },
+export const useStyles = themedStyles((theme) => ({
+  flags: { backgroundColor: theme.dangerSoft, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
+  flagTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.danger },
+  flag: { fontSize: fontSizes.body, color: theme.danger, lineHeight: 20 },
+  summary: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
+  summaryTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.text },
+  line: { fontSize: fontSizes.body, color: theme.textStrong, lineHeight: 20 },
+  muted: { fontSize: fontSizes.small, color: theme.textMuted, lineHeight: 18 },
   next: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
-  nextIngredient: { fontSize: fontSizes.small, fontWeight: '600', color: palette.jadeDeep, minWidth: 84 },
-  nextText: { fontSize: fontSizes.body, color: palette.ink },
+  nextIngredient: { fontSize: fontSizes.small, fontWeight: '600', color: theme.primaryText, minWidth: 84 },
+  nextText: { fontSize: fontSizes.body, color: theme.textStrong },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.mist },
-  rowTime: { fontSize: fontSizes.small, color: palette.slate, width: 92 },
+  row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
+  rowTime: { fontSize: fontSizes.small, color: theme.textSecondary, width: 92 },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: fontSizes.body, color: palette.ink, fontWeight: '600' },
-  rowMeta: { fontSize: fontSizes.caption, color: palette.slate },
-  warning: { fontSize: fontSizes.caption, color: palette.redDeep, lineHeight: 17 },
-  link: { fontSize: fontSizes.small, color: palette.jadeDeep, paddingVertical: spacing.xs },
-  deleteLink: { fontSize: fontSizes.small, color: palette.redDeep, paddingVertical: spacing.xs },
+  rowTitle: { fontSize: fontSizes.body, color: theme.textStrong, fontWeight: '600' },
+  rowMeta: { fontSize: fontSizes.caption, color: theme.textSecondary },
+  warning: { fontSize: fontSizes.caption, color: theme.danger, lineHeight: 17 },
+  link: { fontSize: fontSizes.small, color: theme.primaryText, paddingVertical: spacing.xs },
+  deleteLink: { fontSize: fontSizes.small, color: theme.danger, paddingVertical: spacing.xs },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   timeInput: { width: 90 },
-  card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
-  cardRed: { borderLeftWidth: 4, borderLeftColor: palette.redDeep },
-  cardTitle: { fontSize: fontSizes.title, fontWeight: '700', color: palette.forest },
-  recover: { alignSelf: 'flex-start', borderWidth: 1, borderColor: palette.jade, borderRadius: radii.pill, paddingHorizontal: spacing.lg, paddingVertical: 6, marginTop: spacing.sm },
-  recoverText: { fontSize: fontSizes.body, color: palette.jadeDeep, fontWeight: '600' },
-});
+  card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
+  cardRed: { borderLeftWidth: 4, borderLeftColor: theme.danger },
+  cardTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.text },
+  recover: { alignSelf: 'flex-start', borderWidth: 1, borderColor: theme.primary, borderRadius: radii.pill, paddingHorizontal: spacing.lg, paddingVertical: 6, marginTop: spacing.sm },
+  recoverText: { fontSize: fontSizes.body, color: theme.primaryText, fontWeight: '600' },
+}));

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { Card } from '../shell/ui/card';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { fetchProfiles } from '../profiles/profile-requests';
 import type { Profile } from '../profiles/profile';
 import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
 import { InvitationActions } from './invitation-actions';
-import { styles } from './members-styles';
+import { useStyles } from './members-styles';
 
 interface InviteCardProps {
   profileId: string;
@@ -20,6 +20,8 @@ interface InviteCardProps {
 
 /** "邀请家人": a one-time code and link for one role, and the invitations still open. */
 export function InviteCard({ profileId, pending, onChanged, onWithdraw }: InviteCardProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [role, setRole] = useState<MemberRole>('editor');
   const [name, setName] = useState('');
   const [made, setMade] = useState<NewInvitation | null>(null);
@@ -58,7 +60,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
     <Card title="邀请家人">
       <View style={styles.chips}>
         {MEMBER_ROLES.map((r) => (
-          <Chip key={r} label={ROLE_LABELS[r]} fill={COLORS.primary} selected={role === r} onPress={() => setRole(r)} />
+          <Chip key={r} label={ROLE_LABELS[r]} fill={theme.primary} selected={role === r} onPress={() => setRole(r)} />
         ))}
       </View>
       <Text style={styles.hint}>{ROLE_DESCRIPTIONS[role]}</Text>
@@ -72,7 +74,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
                 <Chip
                   key={r ?? 'none'}
                   label={r ? ROLE_LABELS[r] : '不邀请'}
-                  fill={COLORS.primary}
+                  fill={theme.primary}
                   selected={alsoRoles[id] === r}
                   onPress={() => setAlsoRoles((roles) => ({ ...roles, [id]: r }))}
                 />
@@ -81,7 +83,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
           </View>
         );
       })}
-      <TextInput style={styles.input} value={name} onChangeText={setName} placeholder="称呼（如 爸爸、奶奶）" placeholderTextColor={COLORS.muted} accessibilityLabel="称呼" maxLength={20} />
+      <TextInput style={styles.input} value={name} onChangeText={setName} placeholder="称呼（如 爸爸、奶奶）" placeholderTextColor={theme.textMuted} accessibilityLabel="称呼" maxLength={20} />
       <PrimaryButton label="生成邀请码" onPress={() => void invite()} busy={busy} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {made ? (

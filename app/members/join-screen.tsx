@@ -5,16 +5,18 @@ import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/
 import { saveSelectedBabyId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
-import { styles } from './members-styles';
+import { useStyles } from './members-styles';
 import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
 import { PageHeader } from './page-header';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
 export function JoinScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   // The invitation link carries the code as a plain query, not as a packed payload.
   const { code: linked } = useLocalSearchParams<{ code?: string }>();
   const router = useSafeRouter();
@@ -44,7 +46,7 @@ export function JoinScreen() {
   }
 
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <ScrollView contentContainerStyle={styles.content}>
         <PageHeader title="加入家庭档案" />
         <Card title="邀请码">
@@ -56,7 +58,7 @@ export function JoinScreen() {
               setPreview(null);
             }}
             placeholder="8位邀请码"
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={theme.textMuted}
             accessibilityLabel="邀请码"
             autoCapitalize="characters"
             autoCorrect={false}

@@ -1,9 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
 import { MEMBER_ROLES, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
 import type { Member } from './members-requests';
-import { styles } from './members-styles';
+import { useStyles } from './members-styles';
 
 interface MemberRowProps {
   member: Member;
@@ -18,6 +18,8 @@ interface MemberRowProps {
 export const SOLE_OWNER_REASON = '你是唯一的管理者，先把另一位成员设为管理者才能退出';
 
 export function MemberRow({ member, manages, soleOwner, onRole, onRemove }: MemberRowProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const leaveBlocked = member.is_me && soleOwner;
   const label = `${member.name}${member.is_me ? '（我）' : ''}`;
   return (
@@ -40,7 +42,7 @@ export function MemberRow({ member, manages, soleOwner, onRole, onRemove }: Memb
       {manages ? (
         <View style={styles.chips}>
           {MEMBER_ROLES.map((role) => (
-            <Chip key={role} label={ROLE_LABELS[role]} fill={COLORS.primary} selected={member.role === role} onPress={() => onRole(role)} />
+            <Chip key={role} label={ROLE_LABELS[role]} fill={theme.primary} selected={member.role === role} onPress={() => onRole(role)} />
           ))}
         </View>
       ) : (

@@ -5,7 +5,7 @@ import { ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { activityText, activityTime } from './activity-text';
@@ -22,11 +22,13 @@ import {
   removeMember,
   withdrawInvitation,
 } from './members-requests';
-import { styles } from './members-styles';
+import { useStyles } from './members-styles';
 import { PageHeader } from './page-header';
 
 /** "家庭成员": who shares the profile in which role; owners invite, change roles, remove and see the activity. */
 export function MembersScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { babyId } = useSafeSearchParams<{ babyId: string }>();
   const profileId = typeof babyId === 'string' ? babyId : '';
   const router = useSafeRouter();
@@ -80,7 +82,7 @@ export function MembersScreen() {
 
   const manages = view?.role === 'owner';
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <ScrollView contentContainerStyle={styles.content}>
         <PageHeader title="家庭成员" />
         {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { BirthDatePicker } from './birth-date-picker';
-import { styles } from './edit-baby-screen-styles';
+import { useStyles } from './edit-baby-screen-styles';
 import { dateFromText } from './profile-form';
 
 export interface BirthDateFieldProps {
@@ -15,6 +15,7 @@ export interface BirthDateFieldProps {
 
 /** The day as text; a tap opens the platform's picker below it. */
 export function BirthDateField({ value, minimumDate, maximumDate, onChange }: BirthDateFieldProps) {
+  const styles = useStyles();
   const [pickerShown, setPickerShown] = useState(false);
   return (
     <>

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import type { BirthDateFieldProps } from './birth-date-field';
-import { styles } from './edit-baby-screen-styles';
-import { COLORS } from '../shell/theme';
+import { useStyles } from './edit-baby-screen-styles';
+import { useThemeColors } from '../shell/theme';
 
 export type { BirthDateFieldProps } from './birth-date-field';
 
@@ -14,6 +14,8 @@ export type { BirthDateFieldProps } from './birth-date-field';
  * its parts follows the browser's language, and it reports a day after the first keys.
  */
 export function BirthDateField({ value, minimumDate, maximumDate, onChange }: BirthDateFieldProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [text, setText] = useState(value);
   const [fault, setFault] = useState(false);
   const min = localDayText(minimumDate);
@@ -43,11 +45,11 @@ export function BirthDateField({ value, minimumDate, maximumDate, onChange }: Bi
           onChangeText={accept}
           onBlur={() => setFault(text.trim() !== '' && dayIn(text) === undefined)}
           placeholder="如 2021-05-10，或点日历选择"
-          placeholderTextColor={COLORS.muted}
+          placeholderTextColor={theme.textMuted}
           style={styles.dateTyped}
         />
         <View style={styles.calendarButton}>
-          <FontAwesome6 name="calendar" size={18} color={COLORS.primary} />
+          <FontAwesome6 name="calendar" size={18} color={theme.primary} />
           <input
             type="date"
             aria-label="从日历选择出生日期"

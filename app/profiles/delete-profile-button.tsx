@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { showDialog } from '../shell/dialog';
-import { COLORS } from '../shell/theme';
+import { themedStyles } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import type { ProfileId } from './profile';
@@ -10,6 +10,7 @@ import { deleteProfile, fetchRecordCount } from './profile-requests';
 
 /** "删除" in the profile editor: the confirmation names how many records go with the profile. */
 export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; name: string; onDeleted(): void }) {
+  const styles = useStyles();
   const [busy, setBusy] = useState(false);
 
   async function handlePress() {
@@ -45,7 +46,7 @@ export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; na
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   button: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.sm },
-  text: { color: COLORS.danger, fontSize: fontSizes.title, fontWeight: '600' },
-});
+  text: { color: theme.dangerBright, fontSize: fontSizes.title, fontWeight: '600' },
+}));

@@ -9,7 +9,7 @@ import { Screen } from '../shell/screen';
 import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { BackButton } from '../shell/ui/back-button';
 import { Chip } from '../shell/ui/chip';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { prepareAvatar } from './avatar-image';
 import { AvatarCaption } from './avatar-caption';
 import { BirthDateField } from './birth-date-field';
@@ -31,10 +31,10 @@ import { profilesChanged } from './profile-queries';
 import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
 import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
-import { palette } from '../shell/tokens';
-import { styles } from './edit-baby-screen-styles';
+import { useStyles } from './edit-baby-screen-styles';
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
+  const styles = useStyles();
   return (
     <Text style={styles.label}>
       {text}
@@ -44,6 +44,8 @@ function Label({ text, required = false }: { text: string; required?: boolean })
 }
 
 export function EditBabyScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const router = useSafeRouter();
   const { babyId } = useSafeSearchParams<{ babyId: ProfileId }>();
   const editMode = babyId !== undefined && babyId !== null && String(babyId) !== '';
@@ -149,7 +151,7 @@ export function EditBabyScreen() {
   const today = new Date();
 
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <View style={styles.header}>
         <BackButton icon="chevron-left" />
         <Text style={styles.headerTitle} role="heading">
@@ -165,11 +167,11 @@ export function EditBabyScreen() {
               <Image source={{ uri: avatarPreview }} style={styles.avatar} testID="avatar-preview" />
             ) : (
               <View style={[styles.avatar, styles.avatarEmpty]}>
-                <FontAwesome6 name="camera" size={30} color={COLORS.primary} />
+                <FontAwesome6 name="camera" size={30} color={theme.primary} />
               </View>
             )}
             <View style={styles.avatarBadge}>
-              <FontAwesome6 name="plus" size={12} color={palette.white} />
+              <FontAwesome6 name="plus" size={12} color={theme.onPrimary} />
             </View>
           </Pressable>
           <AvatarCaption uploading={uploading} />
@@ -179,7 +181,7 @@ export function EditBabyScreen() {
             value={form.name}
             onChangeText={(name) => update({ name })}
             placeholder="请输入守护者姓名"
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={theme.textMuted}
             style={styles.input}
             accessibilityLabel="姓名"
           />
@@ -191,7 +193,7 @@ export function EditBabyScreen() {
                 key={relationship}
                 label={relationship}
                 selected={form.relationship === relationship}
-                fill={COLORS.primary}
+                fill={theme.primary}
                 onPress={() => update({ relationship })}
               />
             ))}
@@ -201,8 +203,8 @@ export function EditBabyScreen() {
           <View style={styles.genders}>
             {(
               [
-                ['male', '男', COLORS.primary],
-                ['female', '女', palette.coral],
+                ['male', '男', theme.primary],
+                ['female', '女', theme.dangerBright],
               ] as const
             ).map(([gender, label, fill]) => {
               const selected = form.gender === gender;
@@ -235,7 +237,7 @@ export function EditBabyScreen() {
                 key={group}
                 label={group === BLOOD_TYPE_UNKNOWN ? group : `${group}型`}
                 selected={blood.group === group}
-                fill={palette.coral}
+                fill={theme.dangerBright}
                 onPress={() => update({ bloodType: bloodTypeValue(blood.group === group ? '' : group, blood.rh) })}
               />
             ))}
@@ -247,7 +249,7 @@ export function EditBabyScreen() {
                   key={rh}
                   label={rh}
                   selected={blood.rh === rh}
-                  fill={palette.coral}
+                  fill={theme.dangerBright}
                   onPress={() => update({ bloodType: bloodTypeValue(blood.group, blood.rh === rh ? '' : rh) })}
                 />
               ))}
@@ -261,7 +263,7 @@ export function EditBabyScreen() {
             value={form.allergies}
             onChangeText={(allergies) => update({ allergies })}
             placeholder="如：青霉素过敏、花生过敏等"
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={theme.textMuted}
             multiline
             style={[styles.input, styles.multiline]}
             accessibilityLabel="过敏史"
@@ -275,7 +277,7 @@ export function EditBabyScreen() {
                   key={allergen}
                   label={`${selected ? '✓' : '+'} ${allergen}`}
                   selected={selected}
-                  fill={COLORS.primary}
+                  fill={theme.primary}
                   onPress={() => setForm((previous) => ({ ...previous, allergies: toggleAllergyTag(previous.allergies, allergen) }))}
                 />
               );
@@ -287,7 +289,7 @@ export function EditBabyScreen() {
             value={form.notes}
             onChangeText={(notes) => update({ notes })}
             placeholder="其他需要记录的信息..."
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={theme.textMuted}
             multiline
             textAlignVertical="top"
             style={[styles.input, styles.multiline]}

@@ -1,7 +1,8 @@
 import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { monthsOld } from '@hexiu/health-domain/calendar';
-import { palette } from '../shell/tokens';
+import type { ColorRole } from '../shell/tokens';
+
 /** The fields of a medical record that the home screen shows. */
 export interface RecentRecord {
   id: string | number;
@@ -31,14 +32,14 @@ export function visitDayCaption(visitDate: string | null | undefined): string {
 
 export interface SeverityPill {
   label: string;
-  color: string;
-  background: string;
+  color: ColorRole;
+  background: ColorRole;
 }
 
 const PILL_COLOURS: Record<SeverityLevel, Omit<SeverityPill, 'label'>> = {
-  mild: { color: palette.jadeDeep, background: palette.jadePale },
-  moderate: { color: palette.amberDeep, background: palette.peach },
-  severe: { color: palette.rose, background: palette.roseWash },
+  mild: { color: 'primaryText', background: 'primarySoft' },
+  moderate: { color: 'warning', background: 'warningSoft' },
+  severe: { color: 'dangerBright', background: 'dangerSoft' },
 };
 
 /** The record's own severity, in the words the form offers; older records may hold the Chinese word itself. */

@@ -6,7 +6,7 @@ import { useAuth } from '../backend/session-store';
 import { CareSection } from '../care/care-section';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
 import { visitDayCaption, greeting, relationshipCaption, severityPill } from './home-model';
@@ -14,11 +14,12 @@ import { calculateAge, canEditProfile, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
 import { chooseProfile, useCurrentProfile, useRecentRecords } from './profile-queries';
-import { palette } from '../shell/tokens';
-import { styles } from './home-screen-styles';
+import { useStyles } from './home-screen-styles';
 import { allergiesOf } from '@hexiu/health-domain/allergies';
 
 export function HomeScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const router = useSafeRouter();
   const { logout } = useAuth();
   const profileQuery = useCurrentProfile();
@@ -77,7 +78,7 @@ export function HomeScreen() {
       <Screen>
         <View style={styles.centred}>
           <View style={styles.welcomeIcon}>
-            <FontAwesome6 name="heart-pulse" size={44} color={COLORS.primary} />
+            <FontAwesome6 name="heart-pulse" size={44} color={theme.primary} />
           </View>
           <Text style={styles.welcomeTitle} role="heading">
             欢迎使用禾岫
@@ -106,7 +107,7 @@ export function HomeScreen() {
         contentContainerStyle={styles.page}
         showsVerticalScrollIndicator={false}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={COLORS.primary} colors={[COLORS.primary]} />
+          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={theme.primary} colors={[theme.primary]} />
         }
       >
         <View style={styles.header}>
@@ -124,16 +125,16 @@ export function HomeScreen() {
               <ProfileAvatar
                 profile={current}
                 size={28}
-                background={COLORS.primary}
+                background={theme.primary}
                 fallback={<Text style={styles.monogram}>{[...name][0] ?? ''}</Text>}
               />
               <Text style={styles.chipName} numberOfLines={1}>
                 {name}
               </Text>
-              <FontAwesome6 name="chevron-down" size={12} color={COLORS.muted} />
+              <FontAwesome6 name="chevron-down" size={12} color={theme.textMuted} />
             </Pressable>
             <Pressable role="button" accessibilityLabel="设置" onPress={() => router.push('/settings')} style={styles.gear}>
-              <FontAwesome6 name="gear" size={20} color={COLORS.primary} />
+              <FontAwesome6 name="gear" size={20} color={theme.primary} />
             </Pressable>
           </View>
         </View>
@@ -142,8 +143,8 @@ export function HomeScreen() {
           <ProfileAvatar
             profile={current}
             size={64}
-            background={palette.whiteVeil25}
-            fallback={<FontAwesome6 name="user" size={28} color={palette.white} />}
+            background={theme.onPrimaryVeil}
+            fallback={<FontAwesome6 name="user" size={28} color={theme.onPrimary} />}
           />
           <View style={styles.profileText}>
             <Text style={styles.profileName} numberOfLines={1}>
@@ -160,7 +161,7 @@ export function HomeScreen() {
             </View>
             {allergies.length > 0 ? (
               <View style={styles.allergyRow} testID="profile-allergies">
-                <FontAwesome6 name="triangle-exclamation" size={11} color={palette.white} />
+                <FontAwesome6 name="triangle-exclamation" size={11} color={theme.onPrimary} />
                 <Text style={styles.allergyText} numberOfLines={1}>
                   过敏：{allergies.join('、')}
                 </Text>
@@ -170,12 +171,12 @@ export function HomeScreen() {
           <View style={styles.profileButtons}>
             {editable ? (
               <Pressable role="button" onPress={() => router.push('/edit-baby', { babyId: current.id })} style={styles.editPill}>
-                <FontAwesome6 name="pen" size={12} color={palette.white} />
+                <FontAwesome6 name="pen" size={12} color={theme.onPrimary} />
                 <Text style={styles.editText}>修改</Text>
               </Pressable>
             ) : null}
             <Pressable role="button" onPress={() => router.push('/members', { babyId: String(current.id) })} style={styles.editPill}>
-              <FontAwesome6 name="user-group" size={12} color={palette.white} />
+              <FontAwesome6 name="user-group" size={12} color={theme.onPrimary} />
               <Text style={styles.editText}>家庭成员</Text>
             </Pressable>
           </View>
@@ -184,18 +185,18 @@ export function HomeScreen() {
         <View style={styles.actions}>
           {editable ? (
             <Pressable role="button" onPress={() => router.push('/add-record', { babyId: current.id })} style={styles.actionCard}>
-              <FontAwesome6 name="file-medical" size={26} color={COLORS.primary} />
+              <FontAwesome6 name="file-medical" size={26} color={theme.primary} />
               <Text style={styles.actionTitle}>添加病历</Text>
               <Text style={styles.actionCaption}>拍照识别</Text>
             </Pressable>
           ) : null}
           <Pressable role="button" onPress={() => router.push('/statistics')} style={styles.actionCard}>
-            <FontAwesome6 name="chart-pie" size={26} color={COLORS.primary} />
+            <FontAwesome6 name="chart-pie" size={26} color={theme.primary} />
             <Text style={styles.actionTitle}>统计</Text>
             <Text style={styles.actionCaption}>健康数据</Text>
           </Pressable>
           <Pressable role="button" onPress={() => router.push('/doctor-summary', { babyId: current.id })} style={styles.actionCard}>
-            <FontAwesome6 name="file-pdf" size={26} color={COLORS.primary} />
+            <FontAwesome6 name="file-pdf" size={26} color={theme.primary} />
             <Text style={styles.actionTitle}>生成就诊摘要</Text>
             <Text style={styles.actionCaption}>给医生看</Text>
           </Pressable>
@@ -208,14 +209,14 @@ export function HomeScreen() {
           {records.length > 0 ? (
             <Pressable role="button" onPress={() => router.push('/records')} style={styles.viewAll}>
               <Text style={styles.viewAllText}>查看全部</Text>
-              <FontAwesome6 name="chevron-right" size={12} color={COLORS.primary} />
+              <FontAwesome6 name="chevron-right" size={12} color={theme.primary} />
             </Pressable>
           ) : null}
         </View>
 
         {records.length === 0 ? (
           <View style={styles.emptyCard}>
-            <FontAwesome6 name="clipboard" size={44} color={COLORS.paleGreen} />
+            <FontAwesome6 name="clipboard" size={44} color={theme.primarySoft} />
             <Text style={styles.emptyTitle}>暂无就诊记录</Text>
             <Text style={styles.emptyHint}>点击“添加病历”开始记录</Text>
           </View>
@@ -236,7 +237,7 @@ export function HomeScreen() {
                   <View style={styles.recordMeta}>
                     {record.hospital ? (
                       <>
-                        <FontAwesome6 name="hospital" size={11} color={COLORS.muted} />
+                        <FontAwesome6 name="hospital" size={11} color={theme.textMuted} />
                         <Text style={styles.recordMetaText} numberOfLines={1}>
                           {record.hospital}
                         </Text>
@@ -248,7 +249,7 @@ export function HomeScreen() {
                   </View>
                 </View>
                 {pill ? (
-                  <Pill label={pill.label} color={pill.color} background={pill.background} style={styles.pill} />
+                  <Pill label={pill.label} color={theme[pill.color]} background={theme[pill.background]} style={styles.pill} />
                 ) : null}
               </Pressable>
             );

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ColorValue } from 'react-native';
+import { Image, View, type ColorValue } from 'react-native';
 import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
-import { palette } from '../shell/tokens';
 import type { Profile } from './profile';
+import { themedStyles } from '../shell/theme';
 
 interface ProfileAvatarProps {
   profile: Pick<Profile, 'id' | 'avatar_key' | 'avatar_url'>;
@@ -25,13 +25,14 @@ function useAvatarUri({ id, avatar_key: key, avatar_url: url }: ProfileAvatarPro
 }
 
 export function ProfileAvatar({ profile, size, background, fallback }: ProfileAvatarProps) {
+  const styles = useStyles();
   const { uri, onError } = useAvatarUri(profile);
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri) return <Image source={{ uri }} onError={onError} style={[circle, styles.image]} accessibilityIgnoresInvertColors />;
   return <View style={[circle, styles.fallback, { backgroundColor: background }]}>{fallback}</View>;
 }
 
-const styles = StyleSheet.create({
-  image: { backgroundColor: palette.jadeWash },
+const useStyles = themedStyles((theme) => ({
+  image: { backgroundColor: theme.primaryWash },
   fallback: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+}));

@@ -1,11 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../shell/theme';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { genderCaption } from './home-model';
 import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
-import { palette } from '../shell/tokens';
 import { Pill } from '../shell/ui/pill';
 import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
 
@@ -24,6 +23,8 @@ interface ProfileChooserProps {
 
 /** The sheet that switches the current profile. */
 export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, onJoin, onClose }: ProfileChooserProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -31,7 +32,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
           <View style={styles.titleRow}>
             <Text style={styles.title}>选择守护人</Text>
             <Pressable role="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
-              <FontAwesome6 name="xmark" size={20} color={COLORS.muted} />
+              <FontAwesome6 name="xmark" size={20} color={theme.textMuted} />
             </Pressable>
           </View>
           <ScrollView style={styles.list}>
@@ -48,25 +49,25 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   <ProfileAvatar
                     profile={profile}
                     size={44}
-                    background={COLORS.paleGreen}
-                    fallback={<FontAwesome6 name="user" size={20} color={COLORS.primary} />}
+                    background={theme.primarySoft}
+                    fallback={<FontAwesome6 name="user" size={20} color={theme.primary} />}
                   />
                   <View style={styles.rowText}>
                     <Text style={styles.name}>{profile.name}</Text>
                     <Text style={styles.caption}>{[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}</Text>
                   </View>
-                  {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={COLORS.primary} background={COLORS.paleGreen} style={styles.badge} /> : null}
-                  {chosen ? <FontAwesome6 name="check" size={18} color={COLORS.primary} accessibilityLabel="当前守护人" /> : null}
+                  {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={theme.primary} background={theme.primarySoft} style={styles.badge} /> : null}
+                  {chosen ? <FontAwesome6 name="check" size={18} color={theme.primary} accessibilityLabel="当前守护人" /> : null}
                 </Pressable>
               );
             })}
           </ScrollView>
           <Pressable role="button" onPress={onAdd} style={styles.add}>
-            <FontAwesome6 name="plus" size={14} color={COLORS.primary} />
+            <FontAwesome6 name="plus" size={14} color={theme.primary} />
             <Text style={styles.addText}>添加新守护人</Text>
           </Pressable>
           <Pressable role="button" onPress={onJoin} style={styles.add}>
-            <FontAwesome6 name="user-group" size={14} color={COLORS.primary} />
+            <FontAwesome6 name="user-group" size={14} color={theme.primary} />
             <Text style={styles.addText}>加入家庭档案</Text>
           </Pressable>
         </View>
@@ -75,11 +76,11 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'flex-end' },
+const useStyles = themedStyles((theme) => ({
+  backdrop: { flex: 1, backgroundColor: theme.overlay, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -87,13 +88,13 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: palette.forest },
+  title: { fontSize: 18, fontWeight: '700', color: theme.text },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8, borderRadius: 14 },
-  rowChosen: { backgroundColor: COLORS.page },
+  rowChosen: { backgroundColor: theme.background },
   rowText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: palette.forest },
-  caption: { fontSize: 13, color: COLORS.muted, marginTop: 2 },
+  name: { fontSize: 16, fontWeight: '600', color: theme.text },
+  caption: { fontSize: 13, color: theme.textMuted, marginTop: 2 },
   badge: { marginRight: 8 },
   add: {
     flexDirection: 'row',
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingVertical: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
   },
-  addText: { color: COLORS.primary, fontSize: 15, fontWeight: '600', marginLeft: 8 },
-});
+  addText: { color: theme.primary, fontSize: 15, fontWeight: '600', marginLeft: 8 },
+}));

@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
+
 
 export interface SuccessModalProps {
   visible: boolean;
@@ -12,12 +12,14 @@ export interface SuccessModalProps {
 
 /** A confirmation card that only its button closes: no backdrop tap, no back action. */
 export function SuccessModal({ visible, title = '成功', message = '保存成功', onConfirm }: SuccessModalProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={title}>
           <View style={styles.badge}>
-            <FontAwesome6 name="check" size={30} color={palette.white} />
+            <FontAwesome6 name="check" size={30} color={theme.onPrimary} />
           </View>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
@@ -30,10 +32,10 @@ export function SuccessModal({ visible, title = '成功', message = '保存成�
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: palette.pineBackdrop,
+    backgroundColor: theme.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -41,7 +43,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
@@ -50,19 +52,19 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: COLORS.primary,
+    backgroundColor: theme.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: palette.forest, marginTop: 16 },
-  message: { fontSize: 15, color: palette.slate, textAlign: 'center', marginTop: 8, lineHeight: 22 },
+  title: { fontSize: 20, fontWeight: '700', color: theme.text, marginTop: 16 },
+  message: { fontSize: 15, color: theme.textSecondary, textAlign: 'center', marginTop: 8, lineHeight: 22 },
   button: {
     alignSelf: 'stretch',
     marginTop: 24,
-    backgroundColor: COLORS.primary,
+    backgroundColor: theme.primary,
     borderRadius: 14,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,30 +1,29 @@
-import { StyleSheet } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { themedStyles } from '../shell/theme';
 
-export const styles = StyleSheet.create({
+
+export const useStyles = themedStyles((theme) => ({
   content: { padding: 16, paddingBottom: 100, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -8 },
   back: { marginRight: 2 },
-  title: { fontSize: 26, fontWeight: '700', color: COLORS.primary },
-  subtitle: { fontSize: 14, color: COLORS.muted, marginTop: -10 },
-  nameMismatch: { fontSize: 14, color: palette.amberDeep, backgroundColor: palette.amberWash, borderRadius: 12, padding: 12, lineHeight: 20 },
+  title: { fontSize: 26, fontWeight: '700', color: theme.primary },
+  subtitle: { fontSize: 14, color: theme.textMuted, marginTop: -10 },
+  nameMismatch: { fontSize: 14, color: theme.warning, backgroundColor: theme.warningSoft, borderRadius: 12, padding: 12, lineHeight: 20 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 8 },
   input: {
     borderWidth: 1,
-    borderColor: palette.stone,
+    borderColor: theme.divider,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: palette.ink,
-    backgroundColor: palette.fieldTint,
+    color: theme.textStrong,
+    backgroundColor: theme.field,
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   multilineTall: { minHeight: 96 },
   selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  selectorText: { flex: 1, fontSize: 15, color: palette.ink },
+  selectorText: { flex: 1, fontSize: 15, color: theme.textStrong },
   matchButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -32,17 +31,17 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
     minWidth: 84,
     justifyContent: 'center',
   },
-  matchText: { fontSize: 13, color: COLORS.primary, fontWeight: '600' },
+  matchText: { fontSize: 13, color: theme.primary, fontWeight: '600' },
   saveBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     padding: 16,
-    backgroundColor: palette.pageVeil,
+    backgroundColor: theme.backgroundVeil,
   },
-});
+}));

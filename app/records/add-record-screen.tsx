@@ -13,7 +13,7 @@ import { Screen } from '../shell/screen';
 import { Card } from '../shell/ui/card';
 import { FieldLabel } from '../shell/ui/field-label';
 import { PrimaryButton } from '../shell/ui/primary-button';
-import { COLORS } from '../shell/theme';
+import { useThemeColors } from '../shell/theme';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
 import { SeverityChoice } from './severity-choice';
@@ -35,7 +35,7 @@ import { prescriptionAllowsSaving } from './record-save';
 import { RecordTextInput } from './record-text-input';
 import { usePhotoRecognition } from './use-photo-recognition';
 import { useRecordEditing } from './use-record-editing';
-import { styles } from './add-record-screen-styles';
+import { useStyles } from './add-record-screen-styles';
 
 type TextField = RecognisedField;
 
@@ -47,6 +47,8 @@ function routeBabyId(value: unknown): string {
 }
 
 export function AddRecordScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const params = useSafeSearchParams<{ babyId: string; recordId: string }>();
   const goBack = useGoBack();
   const recordId = routeBabyId(params.recordId) || undefined;
@@ -176,7 +178,7 @@ export function AddRecordScreen() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         <View style={styles.titleRow}>
-          <BackButton icon="chevron-left" color={COLORS.primary} style={styles.back} />
+          <BackButton icon="chevron-left" color={theme.primary} style={styles.back} />
           <Text style={styles.title} role="heading">
             {recordId ? '编辑病历' : '添加病历'}
           </Text>
@@ -221,10 +223,10 @@ export function AddRecordScreen() {
                 style={styles.matchButton}
               >
                 {matching ? (
-                  <ActivityIndicator size="small" color={COLORS.primary} />
+                  <ActivityIndicator size="small" color={theme.primary} />
                 ) : (
                   <>
-                    <FontAwesome6 name="wand-magic-sparkles" size={12} color={COLORS.primary} />
+                    <FontAwesome6 name="wand-magic-sparkles" size={12} color={theme.primary} />
                     <Text style={styles.matchText}>智能匹配</Text>
                   </>
                 )}

@@ -1,6 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { Pressable, ScrollView, Text } from 'react-native';
+import { themedStyles } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 
 export interface ChoiceSheetProps {
@@ -16,6 +15,7 @@ export interface ChoiceSheetProps {
 
 /** A panel sliding up from the bottom with one list to choose from; closing changes nothing. */
 export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio, onSelect, onClose }: ChoiceSheetProps) {
+  const styles = useStyles();
   return (
     <BottomSheet visible={visible} title={title} maxHeightRatio={maxHeightRatio} closeOnBackdrop onClose={onClose}>
       <ScrollView contentContainerStyle={styles.list}>
@@ -38,10 +38,10 @@ export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio,
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   list: { padding: 16, gap: 8 },
-  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: palette.snow },
-  optionChosen: { backgroundColor: COLORS.primary },
-  optionText: { fontSize: 15, color: palette.ink },
-  optionTextChosen: { color: palette.white, fontWeight: '600' },
-});
+  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: theme.field },
+  optionChosen: { backgroundColor: theme.primary },
+  optionText: { fontSize: 15, color: theme.textStrong },
+  optionTextChosen: { color: theme.onPrimary, fontWeight: '600' },
+}));

@@ -1,23 +1,24 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { RECORD_FIELD_LABELS } from '@hexiu/health-domain/record-fields';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import type { FamilyCorrection, RecognisedField } from './photo-ocr';
 import { MarkedHtmlView } from './marked-html-view';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
-import { palette } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { themedStyles, useThemeColors } from '../shell/theme';
+import { OCR_MARKS } from '../shell/tokens';
 
 /** Which colour the marked content gives to which kind of item. */
 export const OCR_LEGEND: readonly { color: string; label: string }[] = [
-  { color: palette.purple, label: '医院' },
-  { color: palette.grey500, label: '日期' },
-  { color: palette.cyan, label: '科室' },
-  { color: palette.red, label: '症状' },
-  { color: palette.orange, label: '诊断' },
-  { color: palette.emerald, label: '检查' },
-  { color: palette.yellow, label: '处理' },
-  { color: palette.blue, label: '医师' },
+  { color: OCR_MARKS.hospital, label: '医院' },
+  { color: OCR_MARKS.date, label: '日期' },
+  { color: OCR_MARKS.department, label: '科室' },
+  { color: OCR_MARKS.symptom, label: '症状' },
+  { color: OCR_MARKS.diagnosis, label: '诊断' },
+  { color: OCR_MARKS.examination, label: '检查' },
+  { color: OCR_MARKS.treatment, label: '处理' },
+  { color: OCR_MARKS.doctor, label: '医师' },
 ];
 
 export interface OcrResultSheetProps {
@@ -32,6 +33,8 @@ export interface OcrResultSheetProps {
 
 /** The recognised text with its coloured marks, sliding up from the bottom. */
 export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamily, onClose }: OcrResultSheetProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const html = useMemo(() => prepareMarkedContent(markedContent), [markedContent]);
   return (
@@ -64,10 +67,10 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
       ))}
       <ScrollView contentContainerStyle={styles.body}>
         {markedContent ? (
-          <MarkedHtmlView html={html} width={width - 44} fontSize={14} lineHeight={24} color={palette.ink} />
+          <MarkedHtmlView html={html} width={width - 44} fontSize={14} lineHeight={24} color={theme.textStrong} />
         ) : (
           <View style={styles.empty}>
-            <FontAwesome6 name="circle-exclamation" size={36} color={palette.gold} />
+            <FontAwesome6 name="circle-exclamation" size={36} color={theme.warningBright} />
             <Text style={styles.emptyText}>OCR 识别失败，请重新上传照片</Text>
           </View>
         )}
@@ -76,19 +79,19 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
   );
 }
 
-const styles = StyleSheet.create({
-  legend: { paddingHorizontal: 20, paddingVertical: 12, gap: 8, backgroundColor: palette.snow },
-  legendCaption: { fontSize: 13, color: palette.grey500, fontWeight: '600' },
+const useStyles = themedStyles((theme) => ({
+  legend: { paddingHorizontal: 20, paddingVertical: 12, gap: 8, backgroundColor: theme.field },
+  legendCaption: { fontSize: 13, color: theme.textSecondary, fontWeight: '600' },
   legendItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   square: { width: 12, height: 12, borderRadius: 3 },
-  legendLabel: { fontSize: 13, color: palette.grey600 },
+  legendLabel: { fontSize: 13, color: theme.textSecondary },
   // The marks themselves are wavy; a phone's text draws no wavy line, so the sample is underlined plainly.
-  doubtSample: { textDecorationLine: 'underline', textDecorationStyle: 'dotted', color: palette.ink },
-  family: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8, backgroundColor: palette.snow },
-  familyText: { flex: 1, fontSize: 13, color: palette.grey600 },
-  undo: { fontSize: 13, color: palette.blue, fontWeight: '600' },
+  doubtSample: { textDecorationLine: 'underline', textDecorationStyle: 'dotted', color: theme.textStrong },
+  family: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8, backgroundColor: theme.field },
+  familyText: { flex: 1, fontSize: 13, color: theme.textSecondary },
+  undo: { fontSize: 13, color: theme.infoBright, fontWeight: '600' },
   body: { paddingHorizontal: 22, paddingVertical: 16 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
-  emptyText: { fontSize: 15, color: palette.grey500 },
-});
+  emptyText: { fontSize: 15, color: theme.textSecondary },
+}));

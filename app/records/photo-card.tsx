@@ -1,7 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import type { PhotoUploads } from './photo-ocr';
 
 export interface PhotoCardProps {
@@ -16,10 +15,12 @@ export interface PhotoCardProps {
 
 /** The first card of the entry form: the photos of the paper record, the add tile and the way back to the result. */
 export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShowResult }: PhotoCardProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
-        <FontAwesome6 name="camera" size={16} color={COLORS.primary} />
+        <FontAwesome6 name="camera" size={16} color={theme.primary} />
         <Text style={styles.title}>上传病历照片</Text>
       </View>
       <Text style={styles.hint}>拍照或从相册选择，自动识别关键信息</Text>
@@ -46,7 +47,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
                 onPress={() => onRemove(index)}
                 style={styles.remove}
               >
-                <FontAwesome6 name="xmark" size={10} color={palette.white} />
+                <FontAwesome6 name="xmark" size={10} color={theme.onPrimary} />
               </Pressable>
             </View>
           );
@@ -60,10 +61,10 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
           style={styles.addTile}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={COLORS.primary} />
+            <ActivityIndicator size="small" color={theme.primary} />
           ) : (
             <>
-              <FontAwesome6 name="plus" size={18} color={COLORS.primary} />
+              <FontAwesome6 name="plus" size={18} color={theme.primary} />
               <Text style={styles.addText}>添加</Text>
             </>
           )}
@@ -71,13 +72,13 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
       </ScrollView>
       {busy ? (
         <View style={styles.working} role="progressbar" aria-busy>
-          <ActivityIndicator size="small" color={COLORS.primary} />
+          <ActivityIndicator size="small" color={theme.primary} />
           <Text style={styles.workingText}>正在识别…</Text>
         </View>
       ) : null}
       {!busy && done && photos.length > 0 ? (
         <Pressable role="button" onPress={onShowResult} style={styles.resultButton}>
-          <FontAwesome6 name="file-lines" size={13} color={COLORS.primary} />
+          <FontAwesome6 name="file-lines" size={13} color={theme.primary} />
           <Text style={styles.resultText}>查看识别结果</Text>
         </Pressable>
       ) : null}
@@ -87,18 +88,18 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
 
 const TILE = 72;
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 6 },
+const useStyles = themedStyles((theme) => ({
+  card: { backgroundColor: theme.surface, borderRadius: 16, padding: 16, gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.ink },
-  hint: { fontSize: 13, color: COLORS.muted },
+  title: { fontSize: 17, fontWeight: '700', color: theme.textStrong },
+  hint: { fontSize: 13, color: theme.textMuted },
   strip: { gap: 10, paddingTop: 10, paddingRight: 8 },
   thumb: { width: TILE, height: TILE },
-  thumbImage: { width: TILE, height: TILE, borderRadius: 10, backgroundColor: COLORS.page },
+  thumbImage: { width: TILE, height: TILE, borderRadius: 10, backgroundColor: theme.background },
   failedThumb: { width: TILE * 1.75 },
-  failed: { flex: 1, borderRadius: 10, borderWidth: 1, borderColor: palette.red, backgroundColor: palette.roseWash, padding: 6, gap: 2 },
-  failedTitle: { fontSize: 11, fontWeight: '700', color: palette.red },
-  failedText: { fontSize: 10, lineHeight: 13, color: palette.ink },
+  failed: { flex: 1, borderRadius: 10, borderWidth: 1, borderColor: theme.dangerBright, backgroundColor: theme.dangerSoft, padding: 6, gap: 2 },
+  failedTitle: { fontSize: 11, fontWeight: '700', color: theme.dangerBright },
+  failedText: { fontSize: 10, lineHeight: 13, color: theme.textStrong },
   remove: {
     position: 'absolute',
     top: -6,
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: palette.red,
+    backgroundColor: theme.dangerBright,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -116,13 +117,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: COLORS.primary,
-    backgroundColor: palette.pageTint,
+    borderColor: theme.primary,
+    backgroundColor: theme.background,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
   },
-  addText: { fontSize: 12, color: COLORS.primary },
+  addText: { fontSize: 12, color: theme.primary },
   resultButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -133,9 +134,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
   },
-  resultText: { fontSize: 14, color: COLORS.primary, fontWeight: '600' },
+  resultText: { fontSize: 14, color: theme.primary, fontWeight: '600' },
   working: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  workingText: { fontSize: 14, color: COLORS.primary },
-});
+  workingText: { fontSize: 14, color: theme.primary },
+}));

@@ -6,7 +6,7 @@ import { Alert, StyleSheet, Text } from 'react-native';
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
 import { AddRecordScreen } from './add-record-screen';
 import { OCR_LEGEND, OcrResultSheet } from './ocr-result-sheet';
-import { palette } from '../shell/tokens';
+import { OCR_MARKS } from '../shell/tokens';
 
 // A real file part, so the service fake can tell the photos apart: its bytes are the photo's address.
 jest.mock('../backend/form-data-file', () => ({
@@ -247,14 +247,14 @@ describe('the result sheet', () => {
     render(<OcrResultSheet visible markedContent={'<span style=""color:#EF4444"">发热</span>'} fromFamily={[]} onUndoFamily={() => {}} onClose={onClose} />);
     expect(screen.getByText('OCR 识别结果')).toBeTruthy();
     expect(OCR_LEGEND.map(({ label }) => StyleSheet.flatten(screen.getByTestId(`legend-${label}`).props.style).backgroundColor)).toEqual([
-      palette.purple,
-      palette.grey500,
-      palette.cyan,
-      palette.red,
-      palette.orange,
-      palette.emerald,
-      palette.yellow,
-      palette.blue,
+      OCR_MARKS.hospital,
+      OCR_MARKS.date,
+      OCR_MARKS.department,
+      OCR_MARKS.symptom,
+      OCR_MARKS.diagnosis,
+      OCR_MARKS.examination,
+      OCR_MARKS.treatment,
+      OCR_MARKS.doctor,
     ]);
     expect(OCR_LEGEND.map(({ label }) => label)).toEqual(['医院', '日期', '科室', '症状', '诊断', '检查', '处理', '医师']);
     // The wavy underline of unsure characters is explained too.

@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../shell/tokens';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../shell/theme';
 
 export interface PhotoViewerProps {
   urls: readonly string[];
@@ -10,18 +10,20 @@ export interface PhotoViewerProps {
 
 /** The counter and the close button over the photo. */
 export function ViewerBar({ index, count, onClose }: { index: number; count: number; onClose(): void }) {
+  const theme = useThemeColors();
+  const viewerStyles = useViewerStyles();
   return (
     <View style={viewerStyles.bar} pointerEvents="box-none">
       <Text style={viewerStyles.counter}>{`${index + 1} / ${count}`}</Text>
       <Pressable role="button" accessibilityLabel="关闭大图" onPress={onClose} hitSlop={10} style={viewerStyles.close}>
-        <FontAwesome6 name="xmark" size={18} color={palette.white} />
+        <FontAwesome6 name="xmark" size={18} color={theme.onPrimary} />
       </Pressable>
     </View>
   );
 }
 
-export const viewerStyles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.black },
+export const useViewerStyles = themedStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.media },
   bar: {
     position: 'absolute',
     top: 44,
@@ -31,13 +33,13 @@ export const viewerStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  counter: { fontSize: 15, fontWeight: '600', color: palette.white },
+  counter: { fontSize: 15, fontWeight: '600', color: theme.onPrimary },
   close: {
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.whiteVeil20,
+    backgroundColor: theme.onPrimaryVeil,
   },
-});
+}));

@@ -3,10 +3,11 @@ import { Image, Modal, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { PhotoViewerProps } from './photo-viewer-bar';
-import { ViewerBar, viewerStyles } from './photo-viewer-bar';
+import { ViewerBar, useViewerStyles } from './photo-viewer-bar';
 
 /** A record's photos full screen: pinch to zoom, swipe between them. */
 export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
+  const viewerStyles = useViewerStyles();
   const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(initialIndex);
   return (

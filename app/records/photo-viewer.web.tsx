@@ -1,8 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { palette } from '../shell/tokens';
-import { ViewerBar, viewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
+import { Image, Modal, Pressable, ScrollView, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ViewerBar, useViewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
+import { themedStyles, useThemeColors } from '../shell/theme';
 
 const ZOOMED = 2.5;
 
@@ -11,6 +11,9 @@ const ZOOMED = 2.5;
  * one in and out, and the browser's own pinch zooms further.
  */
 export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
+  const theme = useThemeColors();
+  const viewerStyles = useViewerStyles();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
@@ -61,12 +64,12 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
         <ViewerBar index={index} count={urls.length} onClose={onClose} />
         {index > 0 ? (
           <Pressable role="button" accessibilityLabel="上一张" onPress={() => show(index - 1)} style={[styles.arrow, styles.left]}>
-            <FontAwesome6 name="chevron-left" size={18} color={palette.white} />
+            <FontAwesome6 name="chevron-left" size={18} color={theme.onPrimary} />
           </Pressable>
         ) : null}
         {index < urls.length - 1 ? (
           <Pressable role="button" accessibilityLabel="下一张" onPress={() => show(index + 1)} style={[styles.arrow, styles.right]}>
-            <FontAwesome6 name="chevron-right" size={18} color={palette.white} />
+            <FontAwesome6 name="chevron-right" size={18} color={theme.onPrimary} />
           </Pressable>
         ) : null}
       </View>
@@ -74,7 +77,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   arrow: {
     position: 'absolute',
     top: '50%',
@@ -85,8 +88,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // Over a white page of the record as much as over the black around it.
-    backgroundColor: palette.photoShade,
+    backgroundColor: theme.overlay,
   },
   left: { left: 12 },
   right: { right: 12 },
-});
+}));

@@ -4,29 +4,32 @@ import { Text, View, useWindowDimensions } from 'react-native';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { useGoBack } from '../shell/go-back';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { useThemeColors } from '../shell/theme';
 import { BackButton } from '../shell/ui/back-button';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { MarkedHtmlView } from './marked-html-view';
-import { styles } from './record-detail-screen-styles';
+import { useStyles } from './record-detail-screen-styles';
 
 export type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
 export function Fact({ icon, text }: { icon: IconName; text: string }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.fact}>
-      <FontAwesome6 name={icon} size={12} color={COLORS.muted} />
+      <FontAwesome6 name={icon} size={12} color={theme.textMuted} />
       <Text style={styles.factText}>{text}</Text>
     </View>
   );
 }
 
 export function Section({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
-        <FontAwesome6 name={icon} size={14} color={COLORS.primary} />
+        <FontAwesome6 name={icon} size={14} color={theme.primary} />
         <Text style={styles.cardTitle}>{title}</Text>
       </View>
       {children}
@@ -35,12 +38,14 @@ export function Section({ icon, title, children }: { icon: IconName; title: stri
 }
 
 export function MarkedContentCard({ content }: { content: unknown }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const html = useMemo(() => prepareMarkedContent(content), [content]);
   return (
     <Section icon="file-lines" title="OCR 识别结果">
       <View style={styles.markedBox}>
-        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color={palette.grey400} minHeight={176} />
+        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color={theme.textFaint} minHeight={176} />
       </View>
     </Section>
   );
@@ -48,6 +53,7 @@ export function MarkedContentCard({ content }: { content: unknown }) {
 
 /** The header's way back, title and, on the record itself, its actions. */
 export function DetailHeader({ children }: { children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <BackButton style={styles.roundButton} />
@@ -69,9 +75,11 @@ interface StateProps {
 }
 
 export function CentredState({ disc, icon, iconColor, text, exit = false }: StateProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const goBack = useGoBack();
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <View style={styles.stateHeader}>
         <DetailHeader />
       </View>

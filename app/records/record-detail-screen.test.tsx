@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
 import { RecordDetailScreen } from './record-detail-screen';
-import { palette } from '../shell/tokens';
+import { LIGHT_COLORS } from '../shell/tokens';
 
 // The native web view has no module under jest; a plain view keeps the page it was given.
 jest.mock('react-native-webview', () => {
@@ -80,16 +80,16 @@ test('a full record shows every card, its photos through signed addresses and it
   expect(JSON.parse(String(requests('POST', '/api/v1/images/signed-url')[0]![1]!.body))).toEqual({ keys: ['k2', 'k1'] });
 
   const label = screen.getByText('中等');
-  expect(StyleSheet.flatten(label.props.style).color).toBe(palette.amber);
-  expect(StyleSheet.flatten(screen.getByTestId('severity-badge').props.style).backgroundColor).toBe(`${palette.amber}20`);
+  expect(StyleSheet.flatten(label.props.style).color).toBe(LIGHT_COLORS.warningBright);
+  expect(StyleSheet.flatten(screen.getByTestId('severity-badge').props.style).backgroundColor).toBe(`${LIGHT_COLORS.warningBright}20`);
   for (const text of ['2024-03-05', '市儿童医院', '儿科', '发热3天', '布洛芬混悬液', '3天后复诊', '王医生', '2024-03-08', '¥123.45']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   for (const heading of ['症状描述', '处方/用药', '医嘱', '标签', '病历照片', 'OCR 识别结果', '其他信息']) {
     expect(screen.getByText(heading)).toBeTruthy();
   }
-  expect(StyleSheet.flatten(screen.getByText('慢性病').props.style).color).toBe(palette.jadeDeep);
-  expect(StyleSheet.flatten(screen.getByText('发热').props.style).color).toBe(palette.redDeep);
+  expect(StyleSheet.flatten(screen.getByText('慢性病').props.style).color).toBe(LIGHT_COLORS.primaryText);
+  expect(StyleSheet.flatten(screen.getByText('发热').props.style).color).toBe(LIGHT_COLORS.danger);
   expect(screen.getByLabelText('病历照片1').props.source).toEqual({ uri: 'https://x/k2' });
   expect(screen.getByLabelText('病历照片2').props.source).toEqual({ uri: 'https://x/k1' });
 

@@ -8,14 +8,13 @@ import { useFailureDialog } from '../shell/use-failure-dialog';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
-import { palette } from '../shell/tokens';
+import { useThemeColors } from '../shell/theme';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Pill } from '../shell/ui/pill';
 import { PhotoViewer } from './photo-viewer';
 import { addedCaption, DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
 import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
-import { styles } from './record-detail-screen-styles';
+import { useStyles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList } from './record-model';
 import { useDeleteRecord, useRecordDetail } from './record-queries';
 import { FollowUpPanel } from '../care/follow-up-panel';
@@ -27,6 +26,8 @@ function routeId(value: unknown): string | undefined {
 }
 
 export function RecordDetailScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const params = useSafeSearchParams<{ id: string }>();
   const id = routeId(params.id);
   const router = useSafeRouter();
@@ -51,28 +52,28 @@ export function RecordDetailScreen() {
     });
   }
 
-  if (detail.isLoading) return <CentredState disc={COLORS.paleGreen} icon="heart-pulse" iconColor={COLORS.primary} text="加载中..." />;
-  if (!detail.data) return <CentredState disc={palette.redWash} icon="circle-exclamation" iconColor={palette.coral} text="记录不存在" exit />;
+  if (detail.isLoading) return <CentredState disc={theme.primarySoft} icon="heart-pulse" iconColor={theme.primary} text="加载中..." />;
+  if (!detail.data) return <CentredState disc={theme.dangerSoft} icon="circle-exclamation" iconColor={theme.dangerBright} text="记录不存在" exit />;
 
   const { record, profile, photoUrls } = detail.data;
   const level = severityLevel(record.severity);
-  const severityColor = level ? DETAIL_SEVERITY_COLORS[level] : undefined;
+  const severityColor = level ? theme[DETAIL_SEVERITY_COLORS[level]] : undefined;
   const tags = textList(record.tags);
   const info = otherInfoRows(record);
   const findings = findingLines(checkPrescription(record.prescription, profile, record.visit_date ?? ''));
 
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <DetailHeader>
           {canEditProfile({ role: record.my_role }) ? (
             <View style={styles.headerActions}>
               <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
-                <FontAwesome6 name="pen" size={13} color={COLORS.primary} />
+                <FontAwesome6 name="pen" size={13} color={theme.primary} />
                 <Text style={styles.editText}>编辑</Text>
               </Pressable>
               <Pressable role="button" accessibilityLabel="删除" onPress={handleDelete} style={[styles.roundButton, styles.deleteButton]}>
-                <FontAwesome6 name="trash" size={15} color={palette.coral} />
+                <FontAwesome6 name="trash" size={15} color={theme.dangerBright} />
               </Pressable>
             </View>
           ) : (
@@ -83,7 +84,7 @@ export function RecordDetailScreen() {
         <View style={styles.card}>
           <View style={styles.summaryTop}>
             <View style={styles.summaryIcon}>
-              <FontAwesome6 name="stethoscope" size={20} color={COLORS.primary} />
+              <FontAwesome6 name="stethoscope" size={20} color={theme.primary} />
             </View>
             <View style={styles.summaryTitleBox}>
               <Text style={styles.summaryTitle}>{filled(record.diagnosis) ?? '待诊断'}</Text>
@@ -107,7 +108,7 @@ export function RecordDetailScreen() {
         ) : null}
         {findings.length > 0 ? (
           <View style={styles.allergyNotice} role="alert">
-            <FontAwesome6 name="triangle-exclamation" size={14} color={palette.redBright} />
+            <FontAwesome6 name="triangle-exclamation" size={14} color={theme.dangerBright} />
             <Text style={styles.allergyText}>{findings.join('；')}。</Text>
           </View>
         ) : null}
@@ -128,8 +129,8 @@ export function RecordDetailScreen() {
               {tags.map((tag, index) => {
                 const colors = getTagColor(tag);
                 return (
-                  <View key={`${tag}-${index}`} style={[styles.tag, { backgroundColor: colors.background }]}>
-                    <Text style={[styles.tagText, { color: colors.text }]}>{tag}</Text>
+                  <View key={`${tag}-${index}`} style={[styles.tag, { backgroundColor: theme[colors.background] }]}>
+                    <Text style={[styles.tagText, { color: theme[colors.text] }]}>{tag}</Text>
                   </View>
                 );
               })}

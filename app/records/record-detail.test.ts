@@ -1,14 +1,14 @@
 import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, otherInfoRows } from './record-detail';
 import { severityLabel, severityLevel } from './record-model';
 import { LIST_SEVERITY_COLORS } from './records-list';
-import { palette } from '../shell/tokens';
+import { LIGHT_COLORS } from '../shell/tokens';
 
-const RED = { background: palette.pinkWash, text: palette.redDeep };
-const AMBER = { background: palette.amberWash, text: palette.orangeDeep };
-const BLUE = { background: palette.blueWash, text: palette.blueDeep };
-const PURPLE = { background: palette.purpleWash, text: palette.purpleDeep };
-const GREEN = { background: palette.greenWash, text: palette.greenDeep };
-const DEFAULT = { background: palette.jadePale, text: palette.jadeDeep };
+const RED = { background: 'accentSoft', text: 'danger' };
+const AMBER = { background: 'warningSoft', text: 'warning' };
+const BLUE = { background: 'infoSoft', text: 'info' };
+const PURPLE = { background: 'accentSoft', text: 'accent' };
+const GREEN = { background: 'successSoft', text: 'success' };
+const DEFAULT = { background: 'primarySoft', text: 'primaryText' };
 
 test.each([
   ['发热', RED],
@@ -28,14 +28,14 @@ test.each([
 });
 
 test.each([
-  ['mild', '轻微', palette.green, palette.jadeDeep, palette.jadePale],
-  ['轻微', '轻微', palette.green, palette.jadeDeep, palette.jadePale],
-  ['moderate', '中等', palette.amber, palette.amberDeep, palette.peach],
-  ['中等', '中等', palette.amber, palette.amberDeep, palette.peach],
-  ['severe', '严重', palette.coral, palette.coralDeep, palette.coralWash],
-  ['严重', '严重', palette.coral, palette.coralDeep, palette.coralWash],
-  ['critical', '', palette.sage, palette.moss, palette.mist],
-  ['Mild', '', palette.sage, palette.moss, palette.mist],
+  ['mild', '轻微', 'successBright', 'primaryText', 'primarySoft'],
+  ['轻微', '轻微', 'successBright', 'primaryText', 'primarySoft'],
+  ['moderate', '中等', 'warningBright', 'warning', 'warningSoft'],
+  ['中等', '中等', 'warningBright', 'warning', 'warningSoft'],
+  ['severe', '严重', 'dangerBright', 'danger', 'dangerSoft'],
+  ['严重', '严重', 'dangerBright', 'danger', 'dangerSoft'],
+  ['critical', '', 'textMuted', 'textSecondary', 'border'],
+  ['Mild', '', 'textMuted', 'textSecondary', 'border'],
 ])('severity %p reads %p: detail %s, list %s on %s', (value, label, detail, listText, listBackground) => {
   const level = severityLevel(value)!;
   expect(severityLabel(level)).toBe(label);
@@ -50,7 +50,7 @@ test('no severity means no badge', () => {
 });
 
 test('the detail badge background is the text colour at alpha 0x20', () => {
-  expect(badgeBackground(palette.amber)).toBe(`${palette.amber}20`);
+  expect(badgeBackground(LIGHT_COLORS.warningBright)).toBe(`${LIGHT_COLORS.warningBright}20`);
 });
 
 describe('其他信息', () => {

@@ -1,25 +1,25 @@
 import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, formatCost, type MedicalRecord } from './record-model';
-import { palette } from '../shell/tokens';
+import type { ColorRole } from '../shell/tokens';
 
 export interface TagColors {
-  background: string;
-  text: string;
+  background: ColorRole;
+  text: ColorRole;
 }
 
 const TAG_COLORS: Record<ColouredTagWord, TagColors> = {
-  发热: { background: palette.pinkWash, text: palette.redDeep },
-  感染: { background: palette.pinkWash, text: palette.redDeep },
-  皮肤: { background: palette.amberWash, text: palette.orangeDeep },
-  过敏: { background: palette.amberWash, text: palette.orangeDeep },
-  呼吸道: { background: palette.blueWash, text: palette.blueDeep },
-  咳嗽: { background: palette.blueWash, text: palette.blueDeep },
-  消化道: { background: palette.purpleWash, text: palette.purpleDeep },
-  体检: { background: palette.greenWash, text: palette.greenDeep },
-  正常: { background: palette.greenWash, text: palette.greenDeep },
+  发热: { background: 'accentSoft', text: 'danger' },
+  感染: { background: 'accentSoft', text: 'danger' },
+  皮肤: { background: 'warningSoft', text: 'warning' },
+  过敏: { background: 'warningSoft', text: 'warning' },
+  呼吸道: { background: 'infoSoft', text: 'info' },
+  咳嗽: { background: 'infoSoft', text: 'info' },
+  消化道: { background: 'accentSoft', text: 'accent' },
+  体检: { background: 'successSoft', text: 'success' },
+  正常: { background: 'successSoft', text: 'success' },
 };
-const DEFAULT_TAG_COLORS: TagColors = { background: palette.jadePale, text: palette.jadeDeep };
+const DEFAULT_TAG_COLORS: TagColors = { background: 'primarySoft', text: 'primaryText' };
 
 export function getTagColor(tag: string): TagColors {
   // First word found in the tag wins, in the shared order.
@@ -27,11 +27,11 @@ export function getTagColor(tag: string): TagColors {
   return word ? TAG_COLORS[word] : DEFAULT_TAG_COLORS;
 }
 
-export const DETAIL_SEVERITY_COLORS: Record<SeverityLevel | 'other', string> = {
-  mild: palette.green,
-  moderate: palette.amber,
-  severe: palette.coral,
-  other: palette.sage,
+export const DETAIL_SEVERITY_COLORS: Record<SeverityLevel | 'other', ColorRole> = {
+  mild: 'successBright',
+  moderate: 'warningBright',
+  severe: 'dangerBright',
+  other: 'textMuted',
 };
 
 /** The badge background: the text colour at alpha 0x20. */

@@ -1,7 +1,7 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { RECORD_TEXT_FIELDS, costFen, costYuan, followUpProblem, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { filled, severityLevel, type MedicalRecord } from './record-model';
-import { palette } from '../shell/tokens';
+import type { ColorRole } from '../shell/tokens';
 
 /** What the entry form holds while the user fills it in. */
 export interface RecordDraft extends RecordTexts {
@@ -97,12 +97,12 @@ export function applyMatch(draft: RecordDraft, match: { category?: string; speci
 
 export interface SeverityOption {
   value: SeverityLevel;
-  color: string;
-  background: string;
+  color: ColorRole;
+  background: ColorRole;
 }
 
 export const FORM_SEVERITY_OPTIONS: readonly SeverityOption[] = [
-  { value: 'mild', color: palette.green, background: palette.greenWash },
-  { value: 'moderate', color: palette.orangeBright, background: palette.orangeWash },
-  { value: 'severe', color: palette.redBright, background: palette.redMist },
+  { value: 'mild', color: 'successBright', background: 'successSoft' },
+  { value: 'moderate', color: 'warningBright', background: 'warningSoft' },
+  { value: 'severe', color: 'dangerBright', background: 'dangerSoft' },
 ];

@@ -1,6 +1,6 @@
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { readCalendarDay, type MedicalRecord } from './record-model';
-import { palette } from '../shell/tokens';
+import type { ColorRole } from '../shell/tokens';
 
 export interface MonthGroup {
   title: string;
@@ -39,13 +39,13 @@ export function groupRecordsByMonth(records: readonly MedicalRecord[]): MonthGro
 }
 
 export interface BadgeColors {
-  text: string;
-  background: string;
+  text: ColorRole;
+  background: ColorRole;
 }
 
 export const LIST_SEVERITY_COLORS: Record<SeverityLevel | 'other', BadgeColors> = {
-  mild: { text: palette.jadeDeep, background: palette.jadePale },
-  moderate: { text: palette.amberDeep, background: palette.peach },
-  severe: { text: palette.coralDeep, background: palette.coralWash },
-  other: { text: palette.moss, background: palette.mist },
+  mild: { text: 'primaryText', background: 'primarySoft' },
+  moderate: { text: 'warning', background: 'warningSoft' },
+  severe: { text: 'danger', background: 'dangerSoft' },
+  other: { text: 'textSecondary', background: 'border' },
 };

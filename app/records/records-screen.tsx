@@ -1,16 +1,15 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, TextInput, View } from 'react-native';
 import { visitDayCaption } from '../profiles/home-model';
 import { useCurrentProfile } from '../profiles/profile-queries';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS } from '../shell/theme';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { Pill } from '../shell/ui/pill';
 import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
 import { useRecords } from './record-queries';
 import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
-import { palette } from '../shell/tokens';
 import { ReportMatches } from '../reports/report-matches';
 import { useReports } from '../reports/report-queries';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
@@ -18,6 +17,8 @@ import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 const RECORDS_LIST_LIMIT = 100;
 
 function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const level = severityLevel(record.severity);
   const badge = level ? LIST_SEVERITY_COLORS[level] : undefined;
   return (
@@ -30,9 +31,9 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
           <Text style={styles.rowDate}>{visitDayCaption(record.visit_date)}</Text>
         </View>
         {level && badge ? (
-          <Pill label={severityLabel(level)} color={badge.text} background={badge.background} testID="severity-badge" />
+          <Pill label={severityLabel(level)} color={theme[badge.text]} background={theme[badge.background]} testID="severity-badge" />
         ) : null}
-        {record.sync ? <Pill label={record.sync === 'pending' ? '待同步' : '未能同步'} color={palette.amberDeep} background={palette.amberWash} /> : null}
+        {record.sync ? <Pill label={record.sync === 'pending' ? '待同步' : '未能同步'} color={theme.warning} background={theme.warningSoft} /> : null}
       </View>
       {record.symptoms ? (
         <Text style={styles.rowSymptoms} numberOfLines={2} ellipsizeMode="tail">
@@ -40,7 +41,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
         </Text>
       ) : null}
       <View style={styles.rowHospital}>
-        <FontAwesome6 name="hospital" size={12} color={COLORS.muted} />
+        <FontAwesome6 name="hospital" size={12} color={theme.textMuted} />
         <Text style={styles.rowHospitalText} numberOfLines={1}>
           {record.hospital || '未填写'}
         </Text>
@@ -50,6 +51,8 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
 }
 
 export function RecordsScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const router = useSafeRouter();
   const profileQuery = useCurrentProfile();
   const current = profileQuery.data?.current;
@@ -80,33 +83,33 @@ export function RecordsScreen() {
 
   if (profileQuery.isPending || recordsQuery.isLoading || reportsQuery.isLoading) {
     return (
-      <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={COLORS.page}>
+      <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={theme.background}>
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={COLORS.primary} />
+          <ActivityIndicator size="large" color={theme.primary} />
         </View>
       </Screen>
     );
   }
 
   return (
-    <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={COLORS.page}>
+    <Screen safeAreaEdges={['top', 'left', 'right']} backgroundColor={theme.background}>
       <View style={styles.header}>
         <Text style={styles.title} role="heading">
           就诊记录
         </Text>
         <Text style={styles.count}>{appliedTerm ? `找到 ${matches.length} 条记录` : `共 ${records.length} 条记录`}</Text>
         <Pressable role="button" onPress={() => router.push('/doctor-summary')} style={styles.summaryButton}>
-          <FontAwesome6 name="file-pdf" size={12} color={palette.jadeDeep} />
+          <FontAwesome6 name="file-pdf" size={12} color={theme.primaryText} />
           <Text style={styles.summaryText}>生成就诊摘要</Text>
         </Pressable>
       </View>
       <View style={styles.searchBar}>
-        <FontAwesome6 name="magnifying-glass" size={14} color={COLORS.muted} />
+        <FontAwesome6 name="magnifying-glass" size={14} color={theme.textMuted} />
         <TextInput
           ref={searchField}
           style={styles.searchInput}
           placeholder="搜索医院、诊断、症状..."
-          placeholderTextColor={COLORS.muted}
+          placeholderTextColor={theme.textMuted}
           value={searchText}
           onChangeText={setSearchText}
           returnKeyType="search"
@@ -136,8 +139,8 @@ export function RecordsScreen() {
               setRefreshing(true);
               void refetchAll().finally(() => setRefreshing(false));
             }}
-            tintColor={COLORS.primary}
-            colors={[COLORS.primary]}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
           />
         }
         ListHeaderComponent={<ReportMatches profileId={profileId ?? ''} reports={reportsQuery.data ?? []} term={appliedTerm} />}
@@ -148,7 +151,7 @@ export function RecordsScreen() {
         ListEmptyComponent={
           <View style={styles.empty}>
             <View style={styles.emptyDisc}>
-              <FontAwesome6 name={appliedTerm ? 'magnifying-glass' : 'file-medical'} size={32} color={COLORS.primary} />
+              <FontAwesome6 name={appliedTerm ? 'magnifying-glass' : 'file-medical'} size={32} color={theme.primary} />
             </View>
             <Text style={styles.emptyTitle}>{appliedTerm ? '未找到匹配记录' : '暂无就诊记录'}</Text>
             <Text style={styles.emptyHelp}>{appliedTerm ? '请尝试其他关键词' : '点击首页"添加病历"添加第一条就诊记录'}</Text>
@@ -159,7 +162,7 @@ export function RecordsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',
@@ -169,10 +172,10 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
-  title: { fontSize: 28, fontWeight: '700', color: COLORS.primary },
-  count: { flex: 1, fontSize: 14, color: COLORS.muted },
-  summaryButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: COLORS.paleGreen },
-  summaryText: { color: palette.jadeDeep, fontSize: 13, fontWeight: '600' },
+  title: { fontSize: 28, fontWeight: '700', color: theme.primary },
+  count: { flex: 1, fontSize: 14, color: theme.textMuted },
+  summaryButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: theme.primarySoft },
+  summaryText: { color: theme.primaryText, fontSize: 13, fontWeight: '600' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,34 +186,34 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: palette.ink, paddingVertical: 6, minWidth: 0 },
-  searchButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.primary },
-  searchButtonText: { color: palette.white, fontSize: 14, fontWeight: '600' },
-  resetButton: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 10, backgroundColor: COLORS.paleGreen },
-  resetText: { color: palette.jadeDeep, fontSize: 14, fontWeight: '600' },
+  searchInput: { flex: 1, fontSize: 15, color: theme.textStrong, paddingVertical: 6, minWidth: 0 },
+  searchButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10, backgroundColor: theme.primary },
+  searchButtonText: { color: theme.onPrimary, fontSize: 14, fontWeight: '600' },
+  resetButton: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 10, backgroundColor: theme.primarySoft },
+  resetText: { color: theme.primaryText, fontSize: 14, fontWeight: '600' },
   list: { paddingHorizontal: 16, paddingBottom: 100 },
   listEmpty: { flexGrow: 1 },
-  groupTitle: { fontSize: 15, fontWeight: '600', color: COLORS.primary, marginTop: 16, marginBottom: 8 },
-  row: { backgroundColor: palette.white, borderRadius: 16, padding: 16, marginBottom: 10, gap: 8 },
+  groupTitle: { fontSize: 15, fontWeight: '600', color: theme.primary, marginTop: 16, marginBottom: 8 },
+  row: { backgroundColor: theme.surface, borderRadius: 16, padding: 16, marginBottom: 10, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   rowTitleBox: { flex: 1, gap: 4 },
-  rowTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  rowDate: { fontSize: 13, color: COLORS.muted },
-  rowSymptoms: { fontSize: 14, color: palette.slateDeep, lineHeight: 20 },
+  rowTitle: { fontSize: 16, fontWeight: '700', color: theme.textStrong },
+  rowDate: { fontSize: 13, color: theme.textMuted },
+  rowSymptoms: { fontSize: 14, color: theme.textSecondary, lineHeight: 20 },
   rowHospital: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowHospitalText: { flex: 1, fontSize: 13, color: palette.sageDeep },
+  rowHospitalText: { flex: 1, fontSize: 13, color: theme.textMuted },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
   emptyDisc: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: COLORS.paleGreen,
+    backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
   },
-  emptyTitle: { fontSize: 17, fontWeight: '600', color: palette.forest },
-  emptyHelp: { fontSize: 14, color: COLORS.muted },
-});
+  emptyTitle: { fontSize: 17, fontWeight: '600', color: theme.text },
+  emptyHelp: { fontSize: 14, color: theme.textMuted },
+}));

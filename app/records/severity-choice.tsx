@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { palette } from '../shell/tokens';
+import { Pressable, Text } from 'react-native';
 import { FORM_SEVERITY_OPTIONS } from './record-form';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { themedStyles, useThemeColors } from '../shell/theme';
 
 /** One button per severity level, the chosen one in its level's colours. */
 export function SeverityChoice({ value, onChange }: { value: SeverityLevel | undefined; onChange(level: SeverityLevel): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return FORM_SEVERITY_OPTIONS.map((option) => {
     const chosen = value === option.value;
     return (
@@ -13,23 +15,23 @@ export function SeverityChoice({ value, onChange }: { value: SeverityLevel | und
         role="button"
         aria-selected={chosen}
         onPress={() => onChange(option.value)}
-        style={[styles.option, chosen && { borderColor: option.color, backgroundColor: option.background }]}
+        style={[styles.option, chosen && { borderColor: theme[option.color], backgroundColor: theme[option.background] }]}
       >
-        <Text style={[styles.text, chosen && { color: option.color, fontWeight: '600' }]}>{SEVERITY_LABELS[option.value]}</Text>
+        <Text style={[styles.text, chosen && { color: theme[option.color], fontWeight: '600' }]}>{SEVERITY_LABELS[option.value]}</Text>
       </Pressable>
     );
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   option: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.stone,
-    backgroundColor: palette.white,
+    borderColor: theme.divider,
+    backgroundColor: theme.surface,
   },
-  text: { fontSize: 15, color: palette.grey400 },
-});
+  text: { fontSize: 15, color: theme.textFaint },
+}));

@@ -3,18 +3,20 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
 import { showDialog } from '../shell/dialog';
-import { palette } from '../shell/tokens';
-import { styles } from './add-record-screen-styles';
+import { useStyles } from './add-record-screen-styles';
 import { ChoiceSheet } from './choice-sheet';
 import type { RecordDraft } from './record-form';
+import { useThemeColors } from '../shell/theme';
 
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
-      <Text style={[styles.selectorText, !value && { color: palette.grey400 }]} numberOfLines={1}>
+      <Text style={[styles.selectorText, !value && { color: theme.textFaint }]} numberOfLines={1}>
         {value || placeholder}
       </Text>
-      <FontAwesome6 name="chevron-down" size={12} color={palette.grey400} />
+      <FontAwesome6 name="chevron-down" size={12} color={theme.textFaint} />
     </Pressable>
   );
 }
@@ -26,6 +28,7 @@ export interface SpecialtyFieldsProps {
 
 /** The category and specialty of the entry form, each chosen from its sheet. */
 export function SpecialtyFields({ draft, setDraft }: SpecialtyFieldsProps) {
+  const styles = useStyles();
   const [categoryChooserShown, setCategoryChooserShown] = useState(false);
   const [specialtyChooserShown, setSpecialtyChooserShown] = useState(false);
 

@@ -5,10 +5,11 @@ import { loadCurrentProfile } from '../profiles/current-profile';
 import { Card } from '../shell/ui/card';
 import { labCardLines } from './report-model';
 import { fetchReports } from './report-requests';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 
 /** The statistics screen's 检验 card; nothing until the profile has a report. Reads again whenever `loadedWith` changes. */
 export function LabSummaryCard({ loadedWith }: { loadedWith: unknown }) {
+  const styles = useStyles();
   const [lines, setLines] = useState<string[]>([]);
   useEffect(() => {
     let live = true;

@@ -5,13 +5,13 @@ import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
-import { palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { bodyOf, draftOf, draftOfReport, type Draft } from './report-model';
 import { fetchReport, readReport, saveReport } from './report-requests';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 import { ResultEditor } from './result-editor';
+import { useThemeColors } from '../shell/theme';
 
 export function ReportImportScreen() {
   const { id } = useSafeSearchParams<{ id: string }>();
@@ -21,6 +21,8 @@ export function ReportImportScreen() {
 const EMPTY_ROW = { item: '', value: '', unit: '', range: '', mark: '', uncertain: [] };
 
 function ReportImport({ profile }: { profile: Profile }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { recordId, id } = useSafeSearchParams<{ recordId: string; id: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);
@@ -66,7 +68,7 @@ function ReportImport({ profile }: { profile: Profile }) {
     <TextInput
       accessibilityLabel={label}
       placeholder={label}
-      placeholderTextColor={palette.grey}
+      placeholderTextColor={theme.textFaint}
       value={draft?.[key] ?? ''}
       onChangeText={(text) => update({ [key]: key === 'hospital' ? text : text || null })}
       style={styles.input}
@@ -89,7 +91,7 @@ function ReportImport({ profile }: { profile: Profile }) {
         <Text style={styles.title}>报告类型</Text>
         <View style={styles.chips}>
           {REPORT_KINDS.map((kind) => (
-            <Chip key={kind} label={kind} selected={draft.kind === kind} fill={palette.jade} onPress={() => update({ kind })} />
+            <Chip key={kind} label={kind} selected={draft.kind === kind} fill={theme.primary} onPress={() => update({ kind })} />
           ))}
         </View>
         {field('hospital', '医院')}

@@ -2,10 +2,11 @@ import { Pressable, Text, View } from 'react-native';
 import type { Report } from '@hexiu/health-domain/lab-reports';
 import { useSafeRouter } from '../shell/safe-router';
 import { abnormalCount, filterReports, reportTitle } from './report-model';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 
 /** Above the visits: the reports a search names, or, without a search, the way to all of them. */
 export function ReportMatches({ profileId, reports, term }: { profileId: string; reports: readonly Report[]; term: string }) {
+  const styles = useStyles();
   const router = useSafeRouter();
   if (reports.length === 0) return null;
   if (!term) {

@@ -1,8 +1,8 @@
 import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
 import { judgeResult, reportDay, type Report, type ReportBody, type ReportReading, type ReportResult, type ReportResultBody } from '@hexiu/health-domain/lab-reports';
-import { palette } from '../shell/tokens';
+import type { ColorRole } from '../shell/tokens';
 
-export const FLAG_COLOURS: Record<ResultFlag, string> = { high: palette.redDeep, low: palette.blueDeep, abnormal: palette.orangeDeep, normal: palette.ink };
+export const FLAG_COLOURS: Record<ResultFlag, ColorRole> = { high: 'danger', low: 'info', abnormal: 'warning', normal: 'textStrong' };
 export const FLAG_WORDS: Record<ResultFlag, string> = { high: '偏高', low: '偏低', abnormal: '异常', normal: '正常' };
 
 /** A row of the checking sheet: what was read, which fields the recogniser was unsure of. */

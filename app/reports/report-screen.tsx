@@ -9,7 +9,7 @@ import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { reportTitle } from './report-model';
 import { deleteReport, fetchReport } from './report-requests';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 import { ResultRows } from './result-rows';
 
 export function ReportScreen() {
@@ -17,6 +17,7 @@ export function ReportScreen() {
 }
 
 function ReportView({ profile }: { profile: Profile }) {
+  const styles = useStyles();
   const { id } = useSafeSearchParams<{ id: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);

@@ -6,14 +6,17 @@ import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { FLAG_COLOURS } from './report-model';
 import { fetchTrend, type Trend } from './report-requests';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 import { TrendChart } from './trend-chart';
+import { useThemeColors } from '../shell/theme';
 
 export function ReportTrendScreen() {
   return <CareScreen title="检验趋势">{(profile) => <TrendView profile={profile} />}</CareScreen>;
 }
 
 function TrendView({ profile }: { profile: Profile }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { code, item } = useSafeSearchParams<{ code: string; item: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);
@@ -40,7 +43,7 @@ function TrendView({ profile }: { profile: Profile }) {
           {[...series.points].reverse().map((point, i) => (
             <Pressable key={`${point.report_id}-${i}`} role="button" style={styles.row} onPress={() => router.push('/report', { babyId, id: point.report_id })}>
               <Text style={styles.item}>{point.date}</Text>
-              <Text style={[styles.value, { color: point.flag ? FLAG_COLOURS[point.flag] : FLAG_COLOURS.normal }]}>
+              <Text style={[styles.value, { color: theme[FLAG_COLOURS[point.flag ?? 'normal']] }]}>
                 {`${point.value}${point.flag ? ` ${FLAG_ARROWS[point.flag]}` : ''}`.trim()}
               </Text>
               <Text style={styles.unit}>{point.unit === series.unit || point.converted === null ? point.unit : `${point.unit}（${point.converted}）`}</Text>

@@ -7,7 +7,7 @@ import { canEditProfile, type Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { abnormalCount, reportTitle } from './report-model';
 import { fetchReports } from './report-requests';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
 
 export function ReportsScreen() {
   return <CareScreen title="检验报告">{(profile) => <ReportList profile={profile} />}</CareScreen>;
@@ -15,6 +15,7 @@ export function ReportsScreen() {
 
 /** A list of reports to open; the reports of one visit when `recordId` is given. */
 export function ReportList({ profile, recordId }: { profile: Pick<Profile, 'id' | 'role'>; recordId?: string }) {
+  const styles = useStyles();
   const router = useSafeRouter();
   const [reports, setReports] = useState<Report[] | undefined>();
   const [error, setError] = useState<string | undefined>();

@@ -1,8 +1,8 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 import type { ReportResultBody } from '@hexiu/health-domain/lab-reports';
-import { palette } from '../shell/tokens';
 import { FLAG_COLOURS, FLAG_WORDS, rowFlag, type DraftRow } from './report-model';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
+import { useThemeColors } from '../shell/theme';
 
 const CELLS: [keyof ReportResultBody, string][] = [
   ['value', '结果'],
@@ -13,6 +13,8 @@ const CELLS: [keyof ReportResultBody, string][] = [
 
 /** One result in the checking sheet: every cell editable, the unsure ones marked, the flag as it will be saved. */
 export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow; index: number; onChange(row: DraftRow): void; onRemove(): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const flag = rowFlag(row);
   const set = (field: keyof ReportResultBody) => (text: string) => onChange({ ...row, [field]: text, uncertain: row.uncertain.filter((f) => f !== field) });
   const input = (field: keyof ReportResultBody, label: string) => (
@@ -21,7 +23,7 @@ export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow
       value={row[field]}
       onChangeText={set(field)}
       placeholder={label}
-      placeholderTextColor={palette.grey}
+      placeholderTextColor={theme.textFaint}
       style={[styles.input, row.uncertain.includes(field) && styles.uncertain]}
     />
   );
@@ -40,7 +42,7 @@ export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow
           </View>
         ))}
       </View>
-      {flag && flag !== 'normal' ? <Text style={[styles.meta, { color: FLAG_COLOURS[flag] }]}>{FLAG_WORDS[flag]}</Text> : null}
+      {flag && flag !== 'normal' ? <Text style={[styles.meta, { color: theme[FLAG_COLOURS[flag]] }]}>{FLAG_WORDS[flag]}</Text> : null}
       {row.uncertain.length > 0 ? <Text style={styles.note}>识别不确定，请核对标黄的内容</Text> : null}
     </View>
   );

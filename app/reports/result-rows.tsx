@@ -1,12 +1,15 @@
 import { Pressable, Text } from 'react-native';
 import type { ReportResult } from '@hexiu/health-domain/lab-reports';
 import { FLAG_COLOURS, FLAG_WORDS, shownValue } from './report-model';
-import { styles } from './report-styles';
+import { useStyles } from './report-styles';
+import { useThemeColors } from '../shell/theme';
 
 /** The results in printed order; an abnormal one in its colour with its arrow. */
 export function ResultRows({ results, onOpen }: { results: readonly ReportResult[]; onOpen(result: ReportResult): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return results.map((result, i) => {
-    const colour = result.flag ? FLAG_COLOURS[result.flag] : FLAG_COLOURS.normal;
+    const colour = theme[FLAG_COLOURS[result.flag ?? 'normal']];
     const said = result.flag && result.flag !== 'normal' ? `，${FLAG_WORDS[result.flag]}` : '';
     return (
       <Pressable key={i} role="button" accessibilityLabel={`${result.item} ${result.value}${result.unit}${said}`} style={styles.row} onPress={() => onOpen(result)}>

@@ -1,8 +1,8 @@
 import { useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import type { TrendSeries } from '@hexiu/health-domain/lab-trend';
-import { palette } from '../shell/tokens';
 import { FLAG_COLOURS } from './report-model';
+import { useThemeColors } from '../shell/theme';
 
 const HEIGHT = 200;
 const PAD = { left: 40, right: 16, top: 12, bottom: 24 };
@@ -10,6 +10,7 @@ const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / 86_400_000;
 
 /** The series' values over time, with the printed range as a band when every report printed the same one. */
 export function TrendChart({ series }: { series: TrendSeries }) {
+  const theme = useThemeColors();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(windowWidth, 600) - 64;
   const points = series.points.filter((p): p is typeof p & { converted: number } => p.converted !== null);
@@ -34,17 +35,17 @@ export function TrendChart({ series }: { series: TrendSeries }) {
             width={width - PAD.left - PAD.right}
             y={y(band.high ?? top)}
             height={y(band.low ?? bottom) - y(band.high ?? top)}
-            fill={palette.jadeWash}
+            fill={theme.primaryWash}
           />
         ) : null}
-        <Polyline points={points.map((p, i) => `${x(days[i]!)},${y(p.converted)}`).join(' ')} fill="none" stroke={palette.jadeDeep} strokeWidth={2} />
+        <Polyline points={points.map((p, i) => `${x(days[i]!)},${y(p.converted)}`).join(' ')} fill="none" stroke={theme.primaryText} strokeWidth={2} />
         {points.map((p, i) => (
-          <Circle key={`${p.report_id}-${i}`} cx={x(days[i]!)} cy={y(p.converted)} r={4} fill={p.flag && p.flag !== 'normal' ? FLAG_COLOURS[p.flag] : palette.jadeDeep} />
+          <Circle key={`${p.report_id}-${i}`} cx={x(days[i]!)} cy={y(p.converted)} r={4} fill={p.flag && p.flag !== 'normal' ? theme[FLAG_COLOURS[p.flag]] : theme.primaryText} />
         ))}
-        <SvgText x={4} y={y(top) + 10} fontSize={10} fill={palette.slate}>
+        <SvgText x={4} y={y(top) + 10} fontSize={10} fill={theme.textSecondary}>
           {String(Number(top.toPrecision(3)))}
         </SvgText>
-        <SvgText x={4} y={y(bottom)} fontSize={10} fill={palette.slate}>
+        <SvgText x={4} y={y(bottom)} fontSize={10} fill={theme.textSecondary}>
           {String(Number(bottom.toPrecision(3)))}
         </SvgText>
       </Svg>

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialog-types';
-import { COLORS } from './theme';
-import { palette } from './tokens';
+import { themedStyles } from './theme';
+
 
 export type { DialogButton, DialogButtonStyle } from './dialog-types';
 
@@ -37,6 +37,7 @@ function press(dialog: PendingDialog, button: DialogButton): void {
 }
 
 export function DialogHost() {
+  const styles = useStyles();
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
@@ -78,10 +79,10 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: palette.backdrop,
+    backgroundColor: theme.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -89,14 +90,14 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 300,
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
     borderRadius: 14,
     overflow: 'hidden',
   },
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: palette.nearBlack,
+    color: theme.textStrong,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 14,
     lineHeight: 20,
-    color: palette.charcoal,
+    color: theme.textSecondary,
     textAlign: 'center',
     paddingTop: 8,
     paddingHorizontal: 16,
@@ -113,14 +114,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.silver,
+    borderTopColor: theme.borderStrong,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.silver },
-  buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.silver },
-  buttonHovered: { backgroundColor: palette.pageTint },
-  buttonText: { fontSize: 16, color: COLORS.primary, fontWeight: '500' },
-  cancelText: { color: palette.slate, fontWeight: '400' },
-  destructiveText: { color: COLORS.danger },
-});
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.borderStrong },
+  buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.borderStrong },
+  buttonHovered: { backgroundColor: theme.background },
+  buttonText: { fontSize: 16, color: theme.primary, fontWeight: '500' },
+  cancelText: { color: theme.textSecondary, fontWeight: '400' },
+  destructiveText: { color: theme.dangerBright },
+}));

@@ -7,7 +7,7 @@ export function NotFoundScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <Text style={[styles.title, { color: theme.text }]}>页面不存在</Text>
-      <Link href="/" style={[styles.link, { color: theme.accent }]}>
+      <Link href="/" style={[styles.link, { color: theme.primary }]}>
         返回首页
       </Link>
     </View>

@@ -1,19 +1,19 @@
-import { StyleSheet } from 'react-native';
-import { fontSizes, palette, radii, spacing } from './tokens';
+import { fontSizes, radii, spacing } from './tokens';
+import { themedStyles } from './theme';
 
-export const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingBottom: spacing.xs, backgroundColor: palette.stone },
-  text: { fontSize: fontSizes.caption, color: palette.slateDeep, paddingTop: spacing.xs },
-  stuck: { color: palette.amberDeep, fontWeight: '600' },
+export const useStyles = themedStyles((theme) => ({
+  banner: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingBottom: spacing.xs, backgroundColor: theme.surfaceMuted },
+  text: { fontSize: fontSizes.caption, color: theme.textSecondary, paddingTop: spacing.xs },
+  stuck: { color: theme.warning, fontWeight: '600' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
-  item: { borderRadius: radii.md, backgroundColor: palette.snow, padding: spacing.md, gap: spacing.xs },
-  label: { fontSize: fontSizes.body, color: palette.ink, fontWeight: '600' },
-  state: { fontSize: fontSizes.small, color: palette.slate },
-  reason: { fontSize: fontSizes.small, color: palette.amberDeep },
+  item: { borderRadius: radii.md, backgroundColor: theme.field, padding: spacing.md, gap: spacing.xs },
+  label: { fontSize: fontSizes.body, color: theme.textStrong, fontWeight: '600' },
+  state: { fontSize: fontSizes.small, color: theme.textSecondary },
+  reason: { fontSize: fontSizes.small, color: theme.warning },
   row: { flexDirection: 'row', gap: spacing.sm },
-  cell: { flex: 1, fontSize: fontSizes.small, color: palette.charcoal },
-  head: { flex: 1, fontSize: fontSizes.caption, color: palette.slate },
+  cell: { flex: 1, fontSize: fontSizes.small, color: theme.textSecondary },
+  head: { flex: 1, fontSize: fontSizes.caption, color: theme.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
-  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill, backgroundColor: palette.jadeWash },
-  actionText: { fontSize: fontSizes.small, color: palette.jadeDeep, fontWeight: '600' },
-});
+  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill, backgroundColor: theme.primaryWash },
+  actionText: { fontSize: fontSizes.small, color: theme.primaryText, fontWeight: '600' },
+}));

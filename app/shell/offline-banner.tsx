@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConnectivity } from '../backend/connectivity';
 import { RECORD_KIND } from '../records/record-requests';
-import { styles } from './offline-banner-styles';
+import { useStyles } from './offline-banner-styles';
 import { useSafeRouter } from './safe-router';
 import { SyncItem } from './sync-item';
 import { offlineText, queueText, useQueuedWrites } from './sync-status';
@@ -14,6 +14,7 @@ import { BottomSheet } from './ui/bottom-sheet';
  * device; tapping the queue's part lists them, with what can be done about those the service refused.
  */
 export function OfflineBanner() {
+  const styles = useStyles();
   const { keptFrom } = useConnectivity();
   const items = useQueuedWrites();
   const [open, setOpen] = useState(false);

@@ -1,10 +1,12 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { AuthGuard } from './auth-guard';
 import { OfflineBanner } from './offline-banner';
 import { Provider } from './provider';
-import { COLORS } from './tokens';
+import { themedStyles, useThemeColors } from './theme';
 
 /**
  * The stack of every screen; the tab group is one screen of it, everything else is pushed on top.
@@ -12,6 +14,7 @@ import { COLORS } from './tokens';
  * that loads its data on mount can never send a request while logged out.
  */
 export function RootLayoutNav() {
+  const styles = useStyles();
   const { isAuthenticated, isLoading } = useAuth();
   if (isLoading) return <View style={styles.waiting} testID="session-waiting" />;
   return (
@@ -47,15 +50,20 @@ export function RootLayoutNav() {
   );
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.page }, fill: { flex: 1 } });
+const useStyles = themedStyles((theme) => ({ waiting: { flex: 1, backgroundColor: theme.background }, fill: { flex: 1 } }));
 
-// The navigator's own background (a light grey) showed for a frame between the splash and the first screen.
-const THEME = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.page } };
 
 /** Everything the splash hands over to: the app-wide layers, the session guard and the stack. */
 export function RootStack() {
+  const dark = useColorScheme() === 'dark';
+  const background = useThemeColors().background;
+  // The navigator's own background (a light grey) showed for a frame between the splash and the first screen.
+  const navigation = useMemo(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, background } };
+  }, [dark, background]);
   return (
-    <ThemeProvider value={THEME}>
+    <ThemeProvider value={navigation}>
       <Provider>
         <AuthGuard>
           <RootLayoutNav />

@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { palette } from './tokens';
+import { themedStyles } from './theme';
 
 const LAUNCH_SCREEN_HOLD_MS = 2000;
 // react-native-web has no native driver and warns when asked for one.
@@ -9,6 +9,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** Logo, name and tagline easing in while the system launch screen is held a little longer. */
 export function AnimatedSplashScreen() {
+  const styles = useStyles();
   const [ready, setReady] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(0.8)).current;
@@ -57,12 +58,12 @@ export function AnimatedSplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageTint },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageTint },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.background },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: theme.background },
   logo: { width: 120, height: 120, marginBottom: 24 },
-  name: { fontSize: 32, fontWeight: 'bold', color: palette.forest, letterSpacing: 2, marginBottom: 8 },
-  tagline: { fontSize: 16, color: palette.sageDeep },
+  name: { fontSize: 32, fontWeight: 'bold', color: theme.text, letterSpacing: 2, marginBottom: 8 },
+  tagline: { fontSize: 16, color: theme.textMuted },
   bar: {
     position: 'absolute',
     bottom: 100,
@@ -70,6 +71,6 @@ const styles = StyleSheet.create({
     width: 60,
     height: 4,
     borderRadius: 2,
-    backgroundColor: palette.seafoam,
+    backgroundColor: theme.primarySoft,
   },
-});
+}));

@@ -1,10 +1,11 @@
 import { Pressable, Text, View } from 'react-native';
 import { acknowledgeWarnings, discardWrite, queuedId, retryWrite, settleConflict, type QueuedWrite } from '../backend/write-queue';
-import { styles } from './offline-banner-styles';
+import { useStyles } from './offline-banner-styles';
 import { confirmDialog } from './ui/confirm-dialog';
 import { conflictRows } from './sync-status';
 
 function Action({ label, onPress }: { label: string; onPress(): void }) {
+  const styles = useStyles();
   return (
     <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
       <Text style={styles.actionText}>{label}</Text>
@@ -19,6 +20,7 @@ const STATE_TEXT = { pending: '待同步', refused: '未能同步', conflict: '�
  * record) or discarded; a conflict settled for one of the two versions, shown side by side.
  */
 export function SyncItem({ item, onCorrect }: { item: QueuedWrite; onCorrect?(id: string): void }) {
+  const styles = useStyles();
   const rows = item.state === 'conflict' ? conflictRows(item) : [];
   const edit = item.method === 'PUT' ? '修改' : '新增';
   return (

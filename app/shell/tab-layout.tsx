@@ -1,8 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS } from './theme';
-import { palette } from './tokens';
+import { useThemeColors } from './theme';
+
 
 const TABS = [
   { name: 'index', title: '首页', icon: 'house' },
@@ -13,22 +13,23 @@ const TABS = [
 
 /** The bottom bar of the four main screens. */
 export function TabLayout() {
+  const theme = useThemeColors();
   const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: COLORS.primary,
-        tabBarInactiveTintColor: COLORS.muted,
+        tabBarActiveTintColor: theme.primary,
+        tabBarInactiveTintColor: theme.textMuted,
         tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
         tabBarStyle: {
           height: 60 + insets.bottom,
           paddingBottom: insets.bottom,
           paddingTop: 8,
-          backgroundColor: palette.whiteVeil82,
+          backgroundColor: theme.surfaceVeil,
           borderTopWidth: 0.5,
-          borderTopColor: palette.mistVeil,
-          shadowColor: COLORS.primary,
+          borderTopColor: theme.border,
+          shadowColor: theme.primary,
           shadowOffset: { width: 0, height: -2 },
           shadowOpacity: 0.08,
           shadowRadius: 8,

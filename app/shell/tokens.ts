@@ -1,8 +1,8 @@
 /**
- * Every colour, spacing, radius and font size the screens draw with. Screens read
- * the scheme colours through useThemeColors and the fixed ones from `palette`.
+ * Every colour, spacing, radius and font size the screens draw with. The palette names
+ * the paint; screens see only the roles below, in the light or the dark scheme.
  */
-export const palette = {
+const palette = {
   white: '#FFFFFF',
   black: '#000000',
   ink: '#1A1D1E',
@@ -103,45 +103,172 @@ export const palette = {
   whiteVeil90: 'rgba(255, 255, 255, 0.9)',
 } as const;
 
-/** Colours that recur across the screens. */
-export const COLORS = {
-  primary: palette.jade,
-  page: palette.pageTint,
-  paleGreen: palette.jadePale,
-  muted: palette.sage,
-  danger: palette.scarlet,
-} as const;
-
+/** What each colour is for; screens draw with these only, through useThemeColors or themedStyles. */
 export interface ThemeColors {
+  /** The page behind everything. */
   background: string;
-  card: string;
+  /** The page showing through a bar that floats over it. */
+  backgroundVeil: string;
+  /** Cards, rows, headers. */
+  surface: string;
+  /** Dialogs, sheets and menus that sit above the surface. */
+  surfaceRaised: string;
+  /** A quieter patch on a surface: a separator band, a switched-off button. */
+  surfaceMuted: string;
+  /** A surface seen through: the tab bar, a label over a photo. */
+  surfaceVeil: string;
+  /** Inside a text field or a picked option. */
+  field: string;
+  /** Behind photos at full size. */
+  media: string;
   text: string;
-  secondaryText: string;
-  accent: string;
+  /** Body text that must stand out most: inputs, row titles, dialog titles. */
+  textStrong: string;
+  textSecondary: string;
+  textMuted: string;
+  /** Placeholders and disabled labels. */
+  textFaint: string;
+  primary: string;
+  /** Links and words in the primary colour that must stay legible on the page. */
+  primaryText: string;
+  onPrimary: string;
+  /** Buttons and marks drawn on a primary-coloured header. */
+  onPrimaryVeil: string;
+  onPrimaryMuted: string;
+  primarySoft: string;
+  primaryWash: string;
+  primaryVeil: string;
   border: string;
+  divider: string;
+  borderStrong: string;
+  /** Words that warn: errors, overdue, high values. */
+  danger: string;
+  /** Danger as a mark or a fill: delete buttons, alert icons. */
+  dangerBright: string;
+  dangerSoft: string;
+  dangerVeil: string;
+  warning: string;
+  warningBright: string;
+  warningSoft: string;
+  success: string;
+  successBright: string;
+  successSoft: string;
+  info: string;
+  infoBright: string;
+  infoSoft: string;
+  accent: string;
+  accentSoft: string;
+  /** Behind a dialog or sheet, over photos. */
+  overlay: string;
+  /** Marks over a photo or the overlay, light in both schemes. */
+  onMedia: string;
 }
 
+/** Today's look; every role is one of the colours the screens were drawn with. */
 export const LIGHT_COLORS: ThemeColors = {
-  background: COLORS.page,
-  card: palette.white,
+  background: palette.pageTint,
+  backgroundVeil: palette.pageVeil,
+  surface: palette.white,
+  surfaceRaised: palette.white,
+  surfaceMuted: palette.stone,
+  surfaceVeil: palette.whiteVeil90,
+  field: palette.fieldTint,
+  media: palette.black,
   text: palette.forest,
-  secondaryText: palette.sageDeep,
-  accent: COLORS.primary,
+  textStrong: palette.ink,
+  textSecondary: palette.slate,
+  textMuted: palette.sage,
+  textFaint: palette.grey400,
+  primary: palette.jade,
+  primaryText: palette.jadeDeep,
+  onPrimary: palette.white,
+  onPrimaryVeil: palette.whiteVeil20,
+  onPrimaryMuted: palette.whiteVeil90,
+  primarySoft: palette.jadePale,
+  primaryWash: palette.jadeWash,
+  primaryVeil: palette.jadeVeil,
   border: palette.mist,
+  divider: palette.stone,
+  borderStrong: palette.silver,
+  danger: palette.redDeep,
+  dangerBright: palette.scarlet,
+  dangerSoft: palette.redWash,
+  dangerVeil: palette.redVeil,
+  warning: palette.amberDeep,
+  warningBright: palette.amber,
+  warningSoft: palette.amberWash,
+  success: palette.greenDeep,
+  successBright: palette.green,
+  successSoft: palette.greenWash,
+  info: palette.blueDeep,
+  infoBright: palette.blue,
+  infoSoft: palette.blueWash,
+  accent: palette.purpleDeep,
+  accentSoft: palette.purpleWash,
+  overlay: palette.backdrop,
+  onMedia: palette.white,
 };
 
+/** Text roles reach 4.5:1 on the background and surfaces (tokens.test.ts holds them to it). */
 export const DARK_COLORS: ThemeColors = {
   background: palette.night,
-  card: palette.nightCard,
+  backgroundVeil: 'rgba(16, 25, 22, 0.95)',
+  surface: palette.nightCard,
+  surfaceRaised: '#22332C',
+  surfaceMuted: '#26352F',
+  surfaceVeil: 'rgba(27, 40, 35, 0.9)',
+  field: '#15211C',
+  media: palette.black,
   text: palette.frost,
-  secondaryText: palette.sage,
-  accent: palette.jadeBright,
+  textStrong: '#F4F9F6',
+  textSecondary: '#B4C7BF',
+  textMuted: '#98B2A7',
+  textFaint: '#7D9389',
+  primary: palette.jadeBright,
+  primaryText: palette.jadeMist,
+  onPrimary: '#0B1F17',
+  onPrimaryVeil: 'rgba(11, 31, 23, 0.2)',
+  onPrimaryMuted: 'rgba(11, 31, 23, 0.85)',
+  primarySoft: '#1F3A2E',
+  primaryWash: '#18291F',
+  primaryVeil: 'rgba(108, 195, 155, 0.35)',
   border: palette.nightBorder,
+  divider: '#26352F',
+  borderStrong: '#3A4D45',
+  danger: '#FF8A80',
+  dangerBright: '#F87171',
+  dangerSoft: '#3B2020',
+  dangerVeil: 'rgba(220, 38, 38, 0.55)',
+  warning: '#FFB74D',
+  warningBright: '#FFB74D',
+  warningSoft: '#3A2E17',
+  success: '#81C784',
+  successBright: '#66BB6A',
+  successSoft: '#1C3321',
+  info: '#90CAF9',
+  infoBright: '#60A5FA',
+  infoSoft: '#172A3D',
+  accent: '#E1B3EA',
+  accentSoft: '#35223B',
+  overlay: 'rgba(0, 0, 0, 0.6)',
+  onMedia: palette.white,
 };
 
 /** Slices of the disease chart take these in turn. */
 // Seven: the statistics name up to six disease types and 其他, each in a colour of its own.
 export const CHART_PALETTE = [palette.jade, palette.tangerine, palette.azure, palette.lilac, palette.jadeDeep, palette.jadeMist, palette.ash] as const;
+
+/** The recogniser marks each kind of item in a photo's text in one of these; the legend shows the same. */
+export const OCR_MARKS = {
+  hospital: palette.purple,
+  date: palette.grey500,
+  department: palette.cyan,
+  symptom: palette.red,
+  diagnosis: palette.orange,
+  examination: palette.emerald,
+  treatment: palette.yellow,
+  doctor: palette.blue,
+} as const;
 
 /** Bars of the three most visited departments. */
 export const RANK_PALETTE = [palette.jade, palette.jadeSoft, palette.jadeLight] as const;
@@ -151,3 +278,6 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as cons
 export const radii = { sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
 
 export const fontSizes = { caption: 12, small: 13, body: 14, input: 15, title: 16, heading: 17, large: 20 } as const;
+
+/** A role by name, for tables outside React that pick a colour (a tag's, a severity's); the screen resolves it in its scheme. */
+export type ColorRole = keyof ThemeColors;

@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { palette } from './tokens';
+import { useThemeColors } from './theme';
+
 
 /** Lets the browser draw its own controls (scrollbars, inputs) in the system's light or dark scheme. */
 export function WebOnlyColorSchemeUpdater({ children }: { children: ReactNode }) {
@@ -9,20 +10,21 @@ export function WebOnlyColorSchemeUpdater({ children }: { children: ReactNode })
   return children;
 }
 
-const SCROLLBAR_CSS = `
-* { scrollbar-width: thin; scrollbar-color: ${palette.jadeVeil} transparent; }
+const scrollbarCss = (thumb: string) => `
+* { scrollbar-width: thin; scrollbar-color: ${thumb} transparent; }
 *::-webkit-scrollbar { width: 6px; height: 6px; }
-*::-webkit-scrollbar-thumb { background: ${palette.jadeVeil}; border-radius: 3px; }
+*::-webkit-scrollbar-thumb { background: ${thumb}; border-radius: 3px; }
 *::-webkit-scrollbar-track { background: transparent; }
 `;
 
 /** Thin, tinted scrollbars in place of the desktop browser's wide grey ones. */
 export function WebOnlyPrettyScrollbar({ children }: { children: ReactNode }) {
+  const thumb = useThemeColors().primaryVeil;
   useEffect(() => {
     const style = document.createElement('style');
-    style.textContent = SCROLLBAR_CSS;
+    style.textContent = scrollbarCss(thumb);
     document.head.appendChild(style);
     return () => style.remove();
-  }, []);
+  }, [thumb]);
   return children;
 }

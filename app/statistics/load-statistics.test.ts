@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { requestStatistics } from './load-statistics';
+import { NO_SEASONAL_GRADIENT } from './statistics-summary';
 import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
-import { palette } from '../shell/tokens';
+
 
 async function signedInWith(babyId: string | null) {
   await SecureStore.setItemAsync('auth_token', 'tok');
@@ -79,7 +80,7 @@ test('another refused reply empties only its own section', async () => {
   const summary = await requestStatistics();
   expect(summary?.departmentStats).toEqual([]);
   expect(summary?.seasonalInsights).toEqual([
-    { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: [palette.ash, palette.ashDeep] },
+    { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: NO_SEASONAL_GRADIENT },
   ]);
   expect(summary?.commonMedications).toEqual([{ name: '布洛芬混悬液', count: 4, lastUsed: '2024-04-02' }, ...['蒙脱石散', '阿莫西林胶囊', '氨溴索口服溶液', '孟鲁司特钠颗粒', '糠酸莫米松鼻喷雾剂'].map((name) => ({ name, count: 1, lastUsed: '2024-03-01' }))]);
 });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DiseaseCard, TrendCard } from './statistics-charts';
-import { palette } from '../shell/tokens';
+import { CHART_PALETTE } from '../shell/tokens';
 
 // The chart's drawn SVG elements by their native name.
 const drawn = (name: string) => screen.UNSAFE_root.findAll((n) => String(n.type) === name);
@@ -30,7 +30,7 @@ test.each([
 
 test.each([
   ['no entries', []],
-  ['entries of 0', [{ name: '发热', value: 0, color: palette.red }]],
+  ['entries of 0', [{ name: '发热', value: 0, color: CHART_PALETTE[0] }]],
 ])('a disease card with %s says there is nothing yet instead of a blank donut', (_case, slices) => {
   render(<DiseaseCard slices={slices} />);
   expect(screen.getByText('暂无就诊记录，添加后这里显示疾病类型分布')).toBeTruthy();

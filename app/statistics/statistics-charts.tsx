@@ -1,29 +1,33 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, Text, View } from 'react-native';
 import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
-import { palette } from '../shell/tokens';
-import { styles } from './statistics-screen-styles';
+import { useStyles } from './statistics-screen-styles';
 import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
+import { useThemeColors } from '../shell/theme';
 
 export function SectionTitle({ title, right, onRight, open = false }: { title: string; right?: string; onRight?: () => void; open?: boolean }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.sectionTitle}>
       <Text style={styles.sectionText}>{title}</Text>
       {right !== undefined && (
         <Pressable role={onRight ? 'button' : undefined} onPress={onRight} style={styles.sectionRight} disabled={!onRight}>
           <Text style={styles.sectionRightText}>{right}</Text>
-          {onRight ? <FontAwesome6 name={open ? 'chevron-up' : 'chevron-down'} size={10} color={palette.sage} /> : null}
+          {onRight ? <FontAwesome6 name={open ? 'chevron-up' : 'chevron-down'} size={10} color={theme.textMuted} /> : null}
         </Pressable>
       )}
     </View>
   );
 }
 
-const axisText = { color: palette.sage, fontSize: 11 };
 const wholeNumber = (label: string) => String(Math.round(Number(label)));
 
 export function TrendCard({ trend }: { trend: MonthCount[] }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const step = trendStep(trend);
+  const axisText = { color: theme.textMuted, fontSize: 11 };
   return (
     <View style={[styles.card, styles.trendCard]} testID="trend-card">
       {trend.length > 0 && (
@@ -36,12 +40,12 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
           curveType={CurveType.QUADRATIC}
           curvature={0.3}
           thickness={2.5}
-          color={palette.jade}
-          startFillColor={palette.jade}
-          endFillColor={palette.jade}
+          color={theme.primary}
+          startFillColor={theme.primary}
+          endFillColor={theme.primary}
           startOpacity={0.25}
           endOpacity={0.02}
-          dataPointsColor={palette.jade}
+          dataPointsColor={theme.primary}
           dataPointsRadius={4}
           noOfSections={TREND_SECTIONS}
           stepValue={step}
@@ -51,9 +55,9 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
           formatYLabel={wholeNumber}
           yAxisTextStyle={axisText}
           xAxisLabelTextStyle={axisText}
-          xAxisColor={palette.pageTint}
-          yAxisColor={palette.pageTint}
-          rulesColor={palette.pageTint}
+          xAxisColor={theme.background}
+          yAxisColor={theme.background}
+          rulesColor={theme.background}
           rulesType="dashed"
           spacing={26}
           initialSpacing={10}
@@ -67,11 +71,13 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
 }
 
 export function DiseaseCard({ slices }: { slices: DiseaseSlice[] }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const drawable = slices.some((slice) => slice.value > 0);
   if (!drawable) {
     return (
       <View style={[styles.card, styles.diseaseCard, styles.cardEmpty]} testID="disease-card">
-        <FontAwesome6 name="chart-pie" size={28} color={palette.sage} />
+        <FontAwesome6 name="chart-pie" size={28} color={theme.textMuted} />
         <Text style={styles.cardEmptyText}>暂无就诊记录，添加后这里显示疾病类型分布</Text>
       </View>
     );

@@ -1,5 +1,5 @@
 import type { StatisticsReplies } from './statistics-summary';
-import { palette } from '../shell/tokens';
+import { CHART_PALETTE } from '../shell/tokens';
 
 type Answer = { status: number; body: unknown } | Error;
 
@@ -43,6 +43,6 @@ export const FULL_REPLIES = {
   }),
   seasonal: ok({
     sufficient: true,
-    insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: [palette.sky, palette.skyDeep] }],
+    insights: [{ title: '冬季就诊最多', description: '全部 12 次就诊中，冬季占 7 次', icon: 'sun', gradient: [CHART_PALETTE[2], CHART_PALETTE[3]] }],
   }),
 };

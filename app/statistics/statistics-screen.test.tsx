@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
 import { StatisticsScreen } from './statistics-screen';
-import { palette } from '../shell/tokens';
+import { LIGHT_COLORS, RANK_PALETTE } from '../shell/tokens';
 
 // Each focus of the screen runs its focus effect again.
 const focusEffects: (() => void)[] = [];
@@ -166,7 +166,7 @@ test('department bars measure against the first count, or 1 when it is 0', async
   await settle();
   const widths = [0, 1, 2, 3].map((p) => StyleSheet.flatten(screen.getByTestId(`department-bar-${p}`).props.style));
   expect(widths.map((style) => style.width)).toEqual(['10%', '100%', '10%', '100%']);
-  expect(widths.map((style) => style.backgroundColor)).toEqual([palette.jade, palette.jadeSoft, palette.jadeLight, palette.jadeFaint]);
+  expect(widths.map((style) => style.backgroundColor)).toEqual([...RANK_PALETTE, LIGHT_COLORS.primarySoft]);
 });
 
 test('the latest measurements with their percentiles, under the figures', async () => {

@@ -17,15 +17,18 @@ import {
   type StatisticsSummary,
 } from './statistics-summary';
 import { chineseDay } from '@hexiu/health-domain/calendar';
-import { palette } from '../shell/tokens';
+
 
 // Medicines shown before 查看全部.
 const SHOWN_MEDICATIONS = 5;
-import { styles } from './statistics-screen-styles';
+import { useStyles } from './statistics-screen-styles';
+import { useThemeColors, type ThemeColors } from '../shell/theme';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 
 export function StatisticsScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const [statistics, setStatistics] = useState<StatisticsSummary | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -54,7 +57,7 @@ export function StatisticsScreen() {
 
   if (loading) {
     return (
-      <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={palette.pageTint}>
+      <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={theme.background}>
         <View style={styles.centred}>
           <Text style={styles.secondary}>加载中...</Text>
         </View>
@@ -64,9 +67,9 @@ export function StatisticsScreen() {
 
   if (!statistics) {
     return (
-      <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={palette.pageTint}>
+      <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={theme.background}>
         <View style={styles.centred}>
-          <FontAwesome6 name="chart-bar" size={64} color={palette.sage} />
+          <FontAwesome6 name="chart-bar" size={64} color={theme.textMuted} />
           <Text style={styles.emptyTitle}>暂无统计数据</Text>
           <Text style={styles.secondary}>当前档案还没有就诊记录</Text>
           <Text style={styles.hint}>请在首页切换守护人或添加就诊记录</Text>
@@ -77,7 +80,7 @@ export function StatisticsScreen() {
   const medications = statistics.commonMedications;
 
   return (
-    <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={palette.pageTint}>
+    <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={theme.background}>
       <ScrollView
         testID="statistics-page"
         showsVerticalScrollIndicator={false}
@@ -86,8 +89,8 @@ export function StatisticsScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={handleRefresh}
-            colors={[palette.jade]}
-            tintColor={palette.jade}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
           />
         }
       >
@@ -137,6 +140,7 @@ export function StatisticsScreen() {
 }
 
 function EmptyCard({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.cardEmptyText}>{text}</Text>
@@ -145,9 +149,11 @@ function EmptyCard({ text }: { text: string }) {
 }
 
 function StatCard({ icon, value, label }: { icon: string; value: string; label: string }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.tile}>
-      <FontAwesome6 name={icon} size={18} color={palette.mossDeep} />
+      <FontAwesome6 name={icon} size={18} color={theme.textSecondary} />
       <Text style={styles.tileValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
@@ -158,21 +164,23 @@ function StatCard({ icon, value, label }: { icon: string; value: string; label: 
   );
 }
 
-function gradientColors(gradient: unknown): [string, string, ...string[]] {
+function gradientColors(gradient: unknown, theme: ThemeColors): [string, string, ...string[]] {
   if (Array.isArray(gradient)) {
     const colours = gradient.filter((c): c is string => typeof c === 'string');
     if (colours.length >= 2) return colours as [string, string, ...string[]];
     if (colours.length === 1) return [colours[0]!, colours[0]!];
   }
   if (typeof gradient === 'string' && gradient) return [gradient, gradient];
-  return [palette.ash, palette.ashDeep];
+  return [theme.textFaint, theme.textSecondary];
 }
 
 function InsightCard({ insight }: { insight: SeasonalInsight }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const leaf = insight.icon === 'leaf';
   return (
     <LinearGradient
-      colors={gradientColors(insight.gradient)}
+      colors={gradientColors(insight.gradient, theme)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.insight}
@@ -181,7 +189,7 @@ function InsightCard({ insight }: { insight: SeasonalInsight }) {
         <FontAwesome6
           name={leaf ? 'leaf' : 'sun'}
           size={20}
-          color={leaf ? palette.greenDeep : palette.orangeDeep}
+          color={leaf ? theme.success : theme.warning}
           testID={leaf ? 'insight-leaf' : 'insight-sun'}
         />
       </View>
@@ -194,15 +202,17 @@ function InsightCard({ insight }: { insight: SeasonalInsight }) {
 }
 
 function DepartmentCard({ departments }: { departments: NameCount[] }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const first = departments[0]?.count ?? 0;
   return (
     <View style={[styles.card, styles.departmentCard]} testID="department-card">
       {departments.map((department, position) => {
-        const rank = departmentRank(position);
+        const rank = departmentRank(position, theme);
         return (
           <View key={position} style={styles.departmentRow}>
             <View style={[styles.rankBadge, { backgroundColor: rank.badge }]}>
-              <Text style={[styles.rankText, { color: rank.highlighted ? palette.white : palette.forest }]}>{position + 1}</Text>
+              <Text style={[styles.rankText, { color: rank.highlighted ? theme.onPrimary : theme.text }]}>{position + 1}</Text>
             </View>
             <View style={styles.departmentBody}>
               <View style={styles.departmentLine}>
@@ -229,11 +239,13 @@ function DepartmentCard({ departments }: { departments: NameCount[] }) {
 }
 
 function MedicationCard({ medication, position }: { medication: Medication; position: number }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const highlighted = position < 3;
   return (
     <View style={[styles.card, styles.medication]}>
       <View style={styles.medicationIcon}>
-        <FontAwesome6 name="prescription-bottle" size={18} color={highlighted ? palette.jade : palette.sage} />
+        <FontAwesome6 name="prescription-bottle" size={18} color={highlighted ? theme.primary : theme.textMuted} />
       </View>
       <View style={styles.medicationText}>
         <Text style={styles.medicationName} numberOfLines={1}>
@@ -243,8 +255,8 @@ function MedicationCard({ medication, position }: { medication: Medication; posi
           {medication.lastUsed ? `使用 ${medication.count} 次 · 最近 ${chineseDay(medication.lastUsed)}` : `使用 ${medication.count} 次`}
         </Text>
       </View>
-      <View style={[styles.countBadge, { backgroundColor: highlighted ? palette.jade : palette.pageTint }]}>
-        <Text style={[styles.countText, { color: highlighted ? palette.white : palette.mossDeep }]}>{medication.count}</Text>
+      <View style={[styles.countBadge, { backgroundColor: highlighted ? theme.primary : theme.background }]}>
+        <Text style={[styles.countText, { color: highlighted ? theme.onPrimary : theme.textSecondary }]}>{medication.count}</Text>
       </View>
     </View>
   );

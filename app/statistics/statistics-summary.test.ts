@@ -1,11 +1,12 @@
 import {
   departmentBarPercent,
   foldStatistics,
+  NO_SEASONAL_GRADIENT,
   type StatisticsReplies,
   trendLabel,
   trendStep,
 } from './statistics-summary';
-import { palette } from '../shell/tokens';
+import { CHART_PALETTE } from '../shell/tokens';
 
 const none: StatisticsReplies = {
   overview: {},
@@ -20,7 +21,7 @@ const DEFAULT_INSIGHT = {
   title: '数据不足',
   description: '需要至少6条就诊记录才能分析季节规律',
   icon: 'info',
-  gradient: [palette.ash, palette.ashDeep],
+  gradient: NO_SEASONAL_GRADIENT,
 };
 
 describe('overview tiles', () => {
@@ -71,12 +72,12 @@ describe('lists', () => {
     const types = Array.from({ length: 7 }, (_, i) => ({ name: `类型${i}`, count: i }));
     const slices = fold({ diseases: { diagnosisTypeStats: types } }).diseaseDistribution;
     expect(new Set(slices.map((s) => s.color)).size).toBe(7);
-    expect(slices[0]).toEqual({ name: '类型0', value: 0, color: palette.jade });
+    expect(slices[0]).toEqual({ name: '类型0', value: 0, color: CHART_PALETTE[0] });
   });
 });
 
 describe('seasonal insights', () => {
-  const insight = { title: '冬季上呼吸道感染高发', description: '冬季共 5 次', icon: 'sun', gradient: [palette.sky, palette.skyDeep] };
+  const insight = { title: '冬季上呼吸道感染高发', description: '冬季共 5 次', icon: 'sun', gradient: [CHART_PALETTE[2], CHART_PALETTE[3]] };
   test.each([
     ['sufficient, entries unchanged', { sufficient: true, insights: [insight, { ...insight, icon: 'leaf' }] }, [insight, { ...insight, icon: 'leaf' }]],
     ['sufficient without insights', { sufficient: true }, []],

@@ -1,4 +1,5 @@
-import { CHART_PALETTE, RANK_PALETTE, palette } from '../shell/tokens';
+import type { ThemeColors } from '../shell/theme';
+import { CHART_PALETTE, RANK_PALETTE } from '../shell/tokens';
 // The statistics summary the screen draws, folded from the six statistics replies.
 import { SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 
@@ -48,7 +49,8 @@ export const STATISTICS_REPLIES = ['overview', 'trend', 'diseases', 'departments
 /** Each reply body read as JSON, or undefined when its status was not a success. */
 export type StatisticsReplies = Record<(typeof STATISTICS_REPLIES)[number], unknown>;
 
-export const NO_SEASONAL_GRADIENT = [palette.ash, palette.ashDeep];
+// No colours of its own: the screen draws it in its neutral gradient.
+export const NO_SEASONAL_GRADIENT: string[] = [];
 
 type Fields = Record<string, unknown>;
 
@@ -137,9 +139,9 @@ export function departmentBarPercent(count: number, firstCount: number): number 
 }
 
 /** Badge and bar colours of the department at this position; the first three are highlighted. */
-export function departmentRank(position: number): { badge: string; fill: string; highlighted: boolean } {
+export function departmentRank(position: number, theme: ThemeColors): { badge: string; fill: string; highlighted: boolean } {
   const highlight = RANK_PALETTE[position];
   return highlight
     ? { badge: highlight, fill: highlight, highlighted: true }
-    : { badge: palette.pageTint, fill: palette.jadeFaint, highlighted: false };
+    : { badge: theme.background, fill: theme.primarySoft, highlighted: false };
 }

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { Pressable, Text, View } from 'react-native';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
+import { themedStyles } from '../shell/theme';
 
 function linkCaption(link: ShareLink): string {
   const period = link.from || link.to ? `${link.from ?? '最早'} 至 ${link.to ?? '今天'}` : '全部记录';
@@ -17,6 +18,7 @@ export interface ActiveLinksProps {
 
 /** The profile's links that still open, each with how often it was seen and a way to end it. */
 export function ActiveLinks({ links, onRevoke }: ActiveLinksProps) {
+  const styles = useStyles();
   if (links.length === 0) return <Text style={styles.caption}>暂无有效的分享链接</Text>;
   return (
     <View style={styles.list}>
@@ -35,12 +37,12 @@ export function ActiveLinks({ links, onRevoke }: ActiveLinksProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   list: { gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: theme.surface, borderRadius: radii.md, padding: spacing.md },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: fontSizes.body, fontWeight: '600', color: palette.ink },
-  caption: { fontSize: fontSizes.small, color: palette.sageDeep },
-  revoke: { backgroundColor: palette.redWash, borderRadius: 10, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  revokeText: { color: COLORS.danger, fontSize: fontSizes.body, fontWeight: '600' },
-});
+  title: { fontSize: fontSizes.body, fontWeight: '600', color: theme.textStrong },
+  caption: { fontSize: fontSizes.small, color: theme.textMuted },
+  revoke: { backgroundColor: theme.dangerSoft, borderRadius: 10, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  revokeText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
+}));

@@ -1,15 +1,17 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { fontSizes, palette, spacing } from '../shell/tokens';
+import { fontSizes, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
+import { themedStyles } from '../shell/theme';
 
 /** The link just made: its QR code for the doctor's phone and its address to copy. */
 export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {
+  const styles = useStyles();
   const [copied, setCopied] = useState(false);
   return (
     <Card title="请医生扫码查看" style={styles.card}>
@@ -31,10 +33,10 @@ export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   card: { alignItems: 'center' },
-  qr: { padding: 10, backgroundColor: palette.white },
-  url: { fontSize: fontSizes.small, color: palette.forest, textAlign: 'center' },
-  caption: { fontSize: fontSizes.small, color: palette.sageDeep },
+  qr: { padding: 10, backgroundColor: theme.surface },
+  url: { fontSize: fontSizes.small, color: theme.text, textAlign: 'center' },
+  caption: { fontSize: fontSizes.small, color: theme.textMuted },
   copy: { alignSelf: 'stretch', marginTop: spacing.xs },
-});
+}));

@@ -1,13 +1,16 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { MedicalRecord } from '../records/record-model';
-import { COLORS, fontSizes, palette, radii, spacing } from '../shell/tokens';
+import { fontSizes, radii, spacing } from '../shell/tokens';
+import { themedStyles, useThemeColors } from '../shell/theme';
 
 /** One visit that can be put into the summary or left out. */
 export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecord; chosen: boolean; onPress(): void }) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <Pressable role="checkbox" aria-checked={chosen} onPress={onPress} style={styles.row}>
-      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? COLORS.primary : COLORS.muted} />
+      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? theme.primary : theme.textMuted} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
           {record.diagnosis || '就诊记录'}
@@ -20,9 +23,9 @@ export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecor
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
+const useStyles = themedStyles((theme) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: theme.surface, borderRadius: radii.md, padding: spacing.md },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: fontSizes.input, fontWeight: '600', color: palette.ink },
-  caption: { fontSize: fontSizes.small, color: palette.sageDeep },
-});
+  title: { fontSize: fontSizes.input, fontWeight: '600', color: theme.textStrong },
+  caption: { fontSize: fontSizes.small, color: theme.textMuted },
+}));

@@ -9,7 +9,6 @@ import type { MedicalRecord } from '../records/record-model';
 import { fetchRecords } from '../records/record-requests';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { COLORS, palette } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PrimaryButton } from '../shell/ui/primary-button';
@@ -17,14 +16,17 @@ import { ActiveLinks } from './active-links';
 import { deliverSummaryPdf } from './deliver-pdf';
 import { NewLinkCard } from './new-link-card';
 import { RecordChoice } from './record-choice';
-import { styles } from './summary-screen-styles';
+import { useStyles } from './summary-screen-styles';
 import { createShareLink, fetchShareLinks, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
 import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
+import { useThemeColors } from '../shell/theme';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;
 
 export function SummaryScreen() {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const router = useSafeRouter();
   const { babyId, episodeId } = useSafeSearchParams<{ babyId: string; episodeId: string }>();
   const [profile, setProfile] = useState<Profile | undefined>();
@@ -125,17 +127,17 @@ export function SummaryScreen() {
     });
 
   return (
-    <Screen backgroundColor={COLORS.page}>
+    <Screen backgroundColor={theme.background}>
       <View style={styles.header}>
         <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-          <FontAwesome6 name="chevron-left" size={16} color={palette.ink} />
+          <FontAwesome6 name="chevron-left" size={16} color={theme.textStrong} />
         </Pressable>
         <Text style={styles.title} role="heading">
           {profile ? `${profile.name}的就诊摘要` : '就诊摘要'}
         </Text>
       </View>
       {loading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={COLORS.primary} />
+        <ActivityIndicator style={styles.spinner} size="large" color={theme.primary} />
       ) : !profile ? (
         <Text style={[styles.caption, styles.spinner]}>{message || '请先在首页添加守护人'}</Text>
       ) : (
@@ -143,13 +145,13 @@ export function SummaryScreen() {
           <Text style={styles.section}>时间范围</Text>
           <View style={styles.chips}>
             {PERIOD_CHOICES.map((choice) => (
-              <Chip key={choice.key} label={choice.label} selected={period === choice.key} fill={COLORS.primary} onPress={() => setPeriod(choice.key)} />
+              <Chip key={choice.key} label={choice.label} selected={period === choice.key} fill={theme.primary} onPress={() => setPeriod(choice.key)} />
             ))}
           </View>
           {period === 'custom' ? (
             <View style={styles.chips}>
-              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" placeholderTextColor={COLORS.muted} aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
-              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" placeholderTextColor={COLORS.muted} aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
+              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" placeholderTextColor={theme.textMuted} aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
+              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" placeholderTextColor={theme.textMuted} aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
             </View>
           ) : null}
           <Text style={styles.section}>选择记录</Text>
@@ -173,7 +175,7 @@ export function SummaryScreen() {
           <Text style={styles.section}>医生查看链接的有效期</Text>
           <View style={styles.chips}>
             {LINK_HOURS_CHOICES.map((choice) => (
-              <Chip key={choice.hours} label={choice.label} selected={hours === choice.hours} fill={COLORS.primary} onPress={() => setHours(choice.hours)} />
+              <Chip key={choice.hours} label={choice.label} selected={hours === choice.hours} fill={theme.primary} onPress={() => setHours(choice.hours)} />
             ))}
           </View>
           <PrimaryButton label="分享给医生" disabled={busy} onPress={makeLink} style={styles.secondary} textStyle={styles.secondaryText} />

@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useGoBack } from '../go-back';
-import { palette } from '../tokens';
+import { useThemeColors } from '../theme';
 
 export interface BackButtonProps {
   icon?: 'arrow-left' | 'chevron-left';
@@ -10,11 +10,12 @@ export interface BackButtonProps {
 }
 
 /** The header's way back on every pushed screen. */
-export function BackButton({ icon = 'arrow-left', color = palette.forest, style }: BackButtonProps) {
+export function BackButton({ icon = 'arrow-left', color, style }: BackButtonProps) {
+  const theme = useThemeColors();
   const goBack = useGoBack();
   return (
     <Pressable role="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={[styles.button, style]}>
-      <FontAwesome6 name={icon} size={icon === 'arrow-left' ? 16 : 20} color={color} />
+      <FontAwesome6 name={icon} size={icon === 'arrow-left' ? 16 : 20} color={color ?? theme.text} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { COLORS } from '../theme';
-import { fontSizes, palette, radii } from '../tokens';
+import { themedStyles, useThemeColors } from '../theme';
+import { fontSizes, radii } from '../tokens';
 import type { IconName } from './field-label';
 
 export interface BottomSheetProps {
@@ -19,6 +19,8 @@ export interface BottomSheetProps {
 
 /** A panel sliding up from the bottom, its title and a close button on top. */
 export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackdrop, onClose, children }: BottomSheetProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -26,10 +28,10 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
         {closeOnBackdrop ? <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" /> : null}
         <View style={[styles.panel, { maxHeight: height * maxHeightRatio }]} role="dialog" aria-label={title}>
           <View style={styles.header}>
-            {icon ? <FontAwesome6 name={icon} size={16} color={COLORS.primary} /> : null}
+            {icon ? <FontAwesome6 name={icon} size={16} color={theme.primary} /> : null}
             <Text style={styles.title}>{title}</Text>
             <Pressable role="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
-              <FontAwesome6 name="xmark" size={20} color={palette.slate} />
+              <FontAwesome6 name="xmark" size={20} color={theme.textSecondary} />
             </Pressable>
           </View>
           {children}
@@ -39,11 +41,11 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: palette.backdropDeep },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.backdrop },
-  panel: { backgroundColor: palette.white, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: 24 },
+  dim: { backgroundColor: theme.overlay },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: theme.overlay },
+  panel: { backgroundColor: theme.surface, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.stone,
+    borderBottomColor: theme.divider,
   },
-  title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '600', color: palette.ink },
-});
+  title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '600', color: theme.textStrong },
+}));

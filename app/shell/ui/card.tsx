@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { fontSizes, palette, radii, spacing } from '../tokens';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { fontSizes, radii, spacing } from '../tokens';
+import { themedStyles } from '../theme';
 
 /** A white panel of related content under an optional heading. */
 export function Card({ title, style, children }: { title?: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, style]}>
       {title ? <Text style={styles.title}>{title}</Text> : null}
@@ -12,7 +14,7 @@ export function Card({ title, style, children }: { title?: string; style?: Style
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.sm },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: palette.ink, marginBottom: 4 },
-});
+const useStyles = themedStyles((theme) => ({
+  card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.sm },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: theme.textStrong, marginBottom: 4 },
+}));

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { fontSizes, palette } from '../tokens';
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { fontSizes } from '../tokens';
+import { themedStyles } from '../theme';
 
 export interface ChipProps {
   label: string;
@@ -13,6 +14,7 @@ export interface ChipProps {
 
 /** One choice of a row: outlined until chosen, then filled. */
 export function Chip({ label, selected, fill, onPress, style, textStyle }: ChipProps) {
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -25,15 +27,15 @@ export function Chip({ label, selected, fill, onPress, style, textStyle }: ChipP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   chip: {
     borderWidth: 1,
-    borderColor: palette.mist,
+    borderColor: theme.border,
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 7,
-    backgroundColor: palette.white,
+    backgroundColor: theme.surface,
   },
-  text: { fontSize: fontSizes.body, color: palette.forest },
-  textSelected: { color: palette.white, fontWeight: '600' },
-});
+  text: { fontSize: fontSizes.body, color: theme.text },
+  textSelected: { color: theme.onPrimary, fontWeight: '600' },
+}));

@@ -1,8 +1,8 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../theme';
-import { fontSizes, palette } from '../tokens';
+import { Text, View } from 'react-native';
+import { themedStyles, useThemeColors } from '../theme';
+import { fontSizes } from '../tokens';
 
 export type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -16,9 +16,11 @@ export interface FieldLabelProps {
 
 /** The icon and name above a form field; required ones carry a red star. */
 export function FieldLabel({ icon, text, required, accessory }: FieldLabelProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <FontAwesome6 name={icon} size={13} color={COLORS.primary} />
+      <FontAwesome6 name={icon} size={13} color={theme.primary} />
       <Text style={styles.label}>
         {text}
         {required ? <Text style={styles.required}> *</Text> : null}
@@ -28,9 +30,9 @@ export function FieldLabel({ icon, text, required, accessory }: FieldLabelProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  label: { fontSize: fontSizes.body, color: palette.grey600, fontWeight: '500' },
-  required: { color: palette.redSoft },
+  label: { fontSize: fontSizes.body, color: theme.textSecondary, fontWeight: '500' },
+  required: { color: theme.dangerBright },
   accessory: { marginLeft: 'auto' },
-});
+}));

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, useColorScheme } from 'react-native';
 import { showDialog } from '../dialog';
-import { useThemeColors } from '../theme';
-import { DARK_COLORS, LIGHT_COLORS, palette } from '../tokens';
+import { themedStyles, useThemeColors } from '../theme';
+import { DARK_COLORS, LIGHT_COLORS } from '../tokens';
 import { confirmDialog } from './confirm-dialog';
 import { PrimaryButton } from './primary-button';
 
@@ -16,8 +16,8 @@ test('a disabled primary button is greyed out and ignores presses; a busy one sh
   const { rerender } = render(<PrimaryButton label="保存" disabled onPress={onPress} />);
   fireEvent.press(screen.getByRole('button'));
   expect(onPress).not.toHaveBeenCalled();
-  expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(palette.stone);
-  expect(flat(screen.getByText('保存').props.style).color).toBe(palette.grey400);
+  expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(LIGHT_COLORS.surfaceMuted);
+  expect(flat(screen.getByText('保存').props.style).color).toBe(LIGHT_COLORS.textFaint);
 
   rerender(<PrimaryButton label="保存" busy onPress={onPress} />);
   expect(screen.queryByText('保存')).toBeNull();
@@ -35,16 +35,17 @@ test('confirming runs the action only from the destructive button; cancel does n
   expect(onConfirm).toHaveBeenCalledTimes(1);
 });
 
+const useProbeStyles = themedStyles((theme) => ({ page: { backgroundColor: theme.background } }));
+
 test.each([
-  ['light', LIGHT_COLORS.background, palette.pageTint],
-  ['dark', DARK_COLORS.background, palette.night],
-  [null, LIGHT_COLORS.background, palette.pageTint],
-])('the %s scheme reads its own colours', (scheme, expected, raw) => {
+  ['light', LIGHT_COLORS],
+  ['dark', DARK_COLORS],
+  [null, LIGHT_COLORS],
+])('the %s scheme reads its own colours and style sheet', (scheme, colours) => {
   (useColorScheme as jest.Mock).mockReturnValue(scheme);
   function Probe() {
-    return <Text>{useThemeColors().background}</Text>;
+    return <Text style={useProbeStyles().page}>{useThemeColors().text}</Text>;
   }
   render(<Probe />);
-  expect(screen.getByText(expected)).toBeTruthy();
-  expect(expected).toBe(raw);
+  expect(flat(screen.getByText(colours.text).props.style).backgroundColor).toBe(colours.background);
 });

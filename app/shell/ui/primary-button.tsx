@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { COLORS } from '../theme';
-import { fontSizes, palette } from '../tokens';
+import { ActivityIndicator, Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { themedStyles, useThemeColors } from '../theme';
+import { fontSizes } from '../tokens';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -18,6 +18,8 @@ export interface PrimaryButtonProps {
 
 /** The one filled button of a form or dialog. */
 export function PrimaryButton({ label, onPress, disabled = false, busy = false, accessibilityLabel, style, textStyle, offStyle, offTextStyle }: PrimaryButtonProps) {
+  const theme = useThemeColors();
+  const styles = useStyles();
   return (
     <Pressable
       role="button"
@@ -28,7 +30,7 @@ export function PrimaryButton({ label, onPress, disabled = false, busy = false, 
       style={[styles.button, style, disabled && (offStyle ?? styles.off)]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator color={theme.onPrimary} />
       ) : (
         <Text style={[styles.text, textStyle, disabled && (offTextStyle ?? styles.offText)]}>{label}</Text>
       )}
@@ -36,9 +38,9 @@ export function PrimaryButton({ label, onPress, disabled = false, busy = false, 
   );
 }
 
-const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: 25, backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  off: { backgroundColor: palette.stone },
-  text: { color: palette.white, fontSize: fontSizes.title, fontWeight: '600' },
-  offText: { color: palette.grey400 },
-});
+const useStyles = themedStyles((theme) => ({
+  button: { height: 50, borderRadius: 25, backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
+  off: { backgroundColor: theme.surfaceMuted },
+  text: { color: theme.onPrimary, fontSize: fontSizes.title, fontWeight: '600' },
+  offText: { color: theme.textFaint },
+}));
