@@ -59,7 +59,9 @@ export async function launchPhone(): Promise<{ browser: Browser; context: Browse
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  // E2E_COLOR_SCHEME=dark runs a journey in the dark scheme, to look at its screenshots.
+  const colorScheme = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', colorScheme });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { browser, context, page };
