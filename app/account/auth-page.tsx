@@ -1,40 +1,18 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { PrimaryButton as KitPrimaryButton } from '../shell/ui/primary-button';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
-export function AuthPage({
-  title,
-  subtitle,
-  footer,
-  children,
-}: {
-  title: string;
-  subtitle: string;
-  footer: ReactNode;
-  children: ReactNode;
-}) {
+export function AuthPage({ title, subtitle, footer, children }: { title: string; subtitle: string; footer: ReactNode; children: ReactNode }) {
   const styles = useStyles();
   const theme = useThemeColors();
   return (
     <Screen>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={styles.page}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           <View style={styles.badge}>
             <FontAwesome6 name="heart-pulse" size={36} color={theme.primary} />
           </View>
@@ -105,14 +83,7 @@ export function NewPasswordFields({
   return (
     <>
       <FormField label={label} placeholder="请输入密码（至少 6 位）" secureTextEntry value={password} onChangeText={onPassword} editable={!busy} />
-      <FormField
-        label={`确认${label}`}
-        placeholder="请再次输入密码"
-        secureTextEntry
-        value={confirmation}
-        onChangeText={onConfirmation}
-        editable={!busy}
-      />
+      <FormField label={`确认${label}`} placeholder="请再次输入密码" secureTextEntry value={confirmation} onChangeText={onConfirmation} editable={!busy} />
     </>
   );
 }

@@ -36,7 +36,9 @@ export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onC
   return (
     <BottomSheet visible={visible} title="注销账号" icon="triangle-exclamation" maxHeightRatio={0.8} closeOnBackdrop={!busy} onClose={onClose}>
       <View style={styles.body}>
-        <Text style={styles.warning}>注销后，账号、对话和只有您在使用的家人档案（连同其中的记录和照片）将被永久删除，无法恢复；与他人共享的档案和您在其中添加的记录留给其他成员。建议先导出数据。</Text>
+        <Text style={styles.warning}>
+          注销后，账号、对话和只有您在使用的家人档案（连同其中的记录和照片）将被永久删除，无法恢复；与他人共享的档案和您在其中添加的记录留给其他成员。建议先导出数据。
+        </Text>
         <FormField label="登录密码" placeholder="请输入密码以确认" secureTextEntry value={password} onChangeText={setPassword} editable={!busy} />
         <PrimaryButton label={busy ? '注销中...' : '确认注销'} onPress={handleDelete} disabled={busy} style={styles.button} />
       </View>

@@ -43,14 +43,7 @@ export function ForgotPasswordScreen() {
     >
       <PhoneField value={phone} onChangeText={setPhone} editable={!busy} />
       <CodeField phone={phone} type="reset" value={code} onChangeText={setCode} busy={busy} />
-      <NewPasswordFields
-        label="新密码"
-        password={password}
-        confirmation={confirmation}
-        onPassword={setPassword}
-        onConfirmation={setConfirmation}
-        busy={busy}
-      />
+      <NewPasswordFields label="新密码" password={password} confirmation={confirmation} onPassword={setPassword} onConfirmation={setConfirmation} busy={busy} />
       <PrimaryButton label={busy ? '提交中...' : '重置密码并登录'} busy={busy} onPress={handleReset} />
     </AuthPage>
   );

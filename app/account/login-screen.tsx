@@ -46,14 +46,7 @@ export function LoginScreen() {
       }
     >
       <PhoneField value={phone} onChangeText={setPhone} editable={!busy} />
-      <FormField
-        label="密码"
-        placeholder="请输入密码"
-        secureTextEntry
-        value={password}
-        onChangeText={setPassword}
-        editable={!busy}
-      />
+      <FormField label="密码" placeholder="请输入密码" secureTextEntry value={password} onChangeText={setPassword} editable={!busy} />
       <View style={styles.links}>
         <Link href="/code-login" replace style={authStyles.link}>
           验证码登录

@@ -11,8 +11,7 @@ import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './se
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 
-const showAbout = () =>
-  showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
+const showAbout = () => showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
 export function SettingsScreen() {
   const styles = useStyles();
@@ -52,12 +51,7 @@ export function SettingsScreen() {
 
         <View style={[styles.card, { backgroundColor: theme.surface }]}>
           {settingsItems(user).map((item, index) => (
-            <Pressable
-              key={item.id}
-              role="button"
-              onPress={actions[item.id]}
-              style={[styles.item, index > 0 && styles.separator]}
-            >
+            <Pressable key={item.id} role="button" onPress={actions[item.id]} style={[styles.item, index > 0 && styles.separator]}>
               <View style={styles.itemIcon}>
                 <FontAwesome6 name={item.icon} size={18} color={theme.primary} />
               </View>

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { themedStyles } from '../shell/theme';
 
-
 export const useStyles = themedStyles((theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 12, gap: 10 },
   headerText: { flex: 1 },
@@ -70,7 +69,16 @@ export const useStyles = themedStyles((theme) => ({
     color: theme.text,
   },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  stop: { height: 40, borderRadius: 20, paddingHorizontal: 14, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.dangerBright },
+  stop: {
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.dangerBright,
+  },
   stopText: { fontSize: 14, fontWeight: '600', color: theme.onPrimary },
   stoppedMark: { fontSize: 12, color: theme.textMuted, marginTop: 6 },
   waiting: { fontSize: 15, lineHeight: 22, color: theme.textMuted },

@@ -15,7 +15,6 @@ import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Chip } from '../shell/ui/chip';
 
-
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
   // null while the current profile is being found out.

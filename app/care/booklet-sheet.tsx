@@ -86,7 +86,9 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
   return (
     <BottomSheet visible title="按接种本补录" icon="book-medical" maxHeightRatio={0.92} closeOnBackdrop={false} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
-        <Text style={styles.caption}>对照接种本，勾选已接种的剂次并填写日期；接种本上没写日期的选“{UNKNOWN_DATE_LABEL}”；接种的是联合或替代疫苗时，先选该疫苗。</Text>
+        <Text style={styles.caption}>
+          对照接种本，勾选已接种的剂次并填写日期；接种本上没写日期的选“{UNKNOWN_DATE_LABEL}”；接种的是联合或替代疫苗时，先选该疫苗。
+        </Text>
         {vaccines.map((vaccine) => (
           <View key={vaccine.code} style={styles.group}>
             <Text style={styles.groupTitle}>{vaccine.name}</Text>
@@ -125,7 +127,12 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
                         onChangeText={(date) => change(k, { ...tick, date })}
                         accessibilityLabel={`${label} 接种日期`}
                       />
-                      <Chip label={UNKNOWN_DATE_LABEL} selected={tick.unknown} fill={theme.textSecondary} onPress={() => change(k, { ...tick, unknown: !tick.unknown })} />
+                      <Chip
+                        label={UNKNOWN_DATE_LABEL}
+                        selected={tick.unknown}
+                        fill={theme.textSecondary}
+                        onPress={() => change(k, { ...tick, unknown: !tick.unknown })}
+                      />
                     </View>
                   ) : null}
                 </View>

@@ -2,7 +2,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
-import { defaultProduct, doseName, doseProblem, dueAgeLabel, findProduct, type GivenDose, type PlannedDose, type Vaccine } from '@hexiu/health-domain/vaccine-schedule';
+import {
+  defaultProduct,
+  doseName,
+  doseProblem,
+  dueAgeLabel,
+  findProduct,
+  type GivenDose,
+  type PlannedDose,
+  type Vaccine,
+} from '@hexiu/health-domain/vaccine-schedule';
 import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
@@ -81,7 +90,13 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
             <Text style={styles.label}>接种的疫苗</Text>
             <View style={styles.chipWrap}>
               {vaccine.products.map((code) => (
-                <Chip key={code} label={findProduct(code)?.name ?? code} selected={product === code} fill={theme.primaryText} onPress={() => setProduct(code)} />
+                <Chip
+                  key={code}
+                  label={findProduct(code)?.name ?? code}
+                  selected={product === code}
+                  fill={theme.primaryText}
+                  onPress={() => setProduct(code)}
+                />
               ))}
             </View>
           </>

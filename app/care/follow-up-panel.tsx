@@ -56,7 +56,15 @@ export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: stri
 }
 
 const useStyles = themedStyles((theme) => ({
-  panel: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm, backgroundColor: theme.primaryWash, borderRadius: radii.md, padding: spacing.md },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    backgroundColor: theme.primaryWash,
+    borderRadius: radii.md,
+    padding: spacing.md,
+  },
   text: { flex: 1, fontSize: fontSizes.body, color: theme.text },
   error: { fontSize: fontSizes.small, color: theme.danger },
   action: { fontSize: fontSizes.body, fontWeight: '600', color: theme.primaryText },

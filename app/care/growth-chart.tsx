@@ -18,7 +18,19 @@ const LABEL_GAP = 11;
 const CURVE_COLOURS: Record<number, ColorRole> = { 3: 'dangerBright', 15: 'warningBright', 50: 'primaryText', 85: 'warningBright', 97: 'dangerBright' };
 
 /** The percentile curves over the child's age range, and the child's points on them. */
-export function GrowthChart({ curves, points, unit, fromMonths, toMonths }: { curves: Curve[]; points: ChartPoint[]; unit: string; fromMonths: number; toMonths: number }) {
+export function GrowthChart({
+  curves,
+  points,
+  unit,
+  fromMonths,
+  toMonths,
+}: {
+  curves: Curve[];
+  points: ChartPoint[];
+  unit: string;
+  fromMonths: number;
+  toMonths: number;
+}) {
   const theme = useThemeColors();
   const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();

@@ -1,5 +1,14 @@
 import { measureProblem } from '@hexiu/health-domain/care-fields';
-import { ageInMonths, assess, type Assessment, GROWTH_MEASURES, type GrowthMeasure, isImplausible, MEASURE_LABELS, type Sex } from '@hexiu/health-domain/growth';
+import {
+  ageInMonths,
+  assess,
+  type Assessment,
+  GROWTH_MEASURES,
+  type GrowthMeasure,
+  isImplausible,
+  MEASURE_LABELS,
+  type Sex,
+} from '@hexiu/health-domain/growth';
 import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 

@@ -2,7 +2,16 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
-import { ageInMonths, GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS, percentileCurves, sexOf, STANDARD_SOURCE } from '@hexiu/health-domain/growth';
+import {
+  ageInMonths,
+  GROWTH_MEASURES,
+  type GrowthMeasure,
+  MEASURE_LABELS,
+  MEASURE_UNITS,
+  percentileCurves,
+  sexOf,
+  STANDARD_SOURCE,
+} from '@hexiu/health-domain/growth';
 import type { Profile } from '../profiles/profile';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
@@ -73,7 +82,10 @@ function GrowthRecords({ profile }: { profile: Profile }) {
       <View style={styles.chart}>
         {latest ? (
           <Text style={styles.groupTitle}>
-            {assessmentCaption(`${MEASURE_LABELS[measure]} ${latest[field]} ${MEASURE_UNITS[measure]}`, assessValue(measure, sex, profile.birth_date, latest.date, latest[field]))}
+            {assessmentCaption(
+              `${MEASURE_LABELS[measure]} ${latest[field]} ${MEASURE_UNITS[measure]}`,
+              assessValue(measure, sex, profile.birth_date, latest.date, latest[field]),
+            )}
           </Text>
         ) : null}
         {proportions ? (
@@ -93,7 +105,12 @@ function GrowthRecords({ profile }: { profile: Profile }) {
               <Text style={styles.rowTitle}>{m.date}</Text>
               <Text style={styles.rowMeta}>
                 {GROWTH_MEASURES.filter((g) => m[MEASURE_FIELDS[g]] !== null)
-                  .map((g) => assessmentCaption(`${MEASURE_LABELS[g]} ${m[MEASURE_FIELDS[g]]}${MEASURE_UNITS[g]}`, assessValue(g, sex, profile.birth_date, m.date, m[MEASURE_FIELDS[g]])))
+                  .map((g) =>
+                    assessmentCaption(
+                      `${MEASURE_LABELS[g]} ${m[MEASURE_FIELDS[g]]}${MEASURE_UNITS[g]}`,
+                      assessValue(g, sex, profile.birth_date, m.date, m[MEASURE_FIELDS[g]]),
+                    ),
+                  )
                   .join('  ')}
               </Text>
             </View>

@@ -14,7 +14,15 @@ import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } 
 const EMPTY: MeasurementDraft = { height: '', weight: '', head: '' };
 
 /** Date and the three measures; a value far outside the curves is confirmed before it is saved. */
-export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string; sex: Sex | undefined; onSave(body: MeasurementBody): Promise<string | undefined> }) {
+export function MeasurementForm({
+  birthDate,
+  sex,
+  onSave,
+}: {
+  birthDate: string;
+  sex: Sex | undefined;
+  onSave(body: MeasurementBody): Promise<string | undefined>;
+}) {
   const theme = useThemeColors();
   const styles = useStyles();
   const [date, setDate] = useState(localDayText());
@@ -46,7 +54,14 @@ export function MeasurementForm({ birthDate, sex, onSave }: { birthDate: string;
   return (
     <Card title="记录测量">
       <Text style={styles.label}>测量日期</Text>
-      <TextInput style={styles.input} value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" placeholderTextColor={theme.textMuted} accessibilityLabel="测量日期" />
+      <TextInput
+        style={styles.input}
+        value={date}
+        onChangeText={setDate}
+        placeholder="YYYY-MM-DD"
+        placeholderTextColor={theme.textMuted}
+        accessibilityLabel="测量日期"
+      />
       {shownMeasures(birthDate, localDayText()).map((m) => (
         <View key={m}>
           <Text style={styles.label}>{`${MEASURE_LABELS[m]}（${MEASURE_UNITS[m]}）`}</Text>

@@ -1,7 +1,16 @@
 import { useState } from 'react';
 import { Platform, Text, TextInput, View } from 'react-native';
 import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks';
-import { type EntryInput, type EntryKind, type IllnessEntry, SITE_LABELS, SYMPTOM_CHIPS, TEMPERATURE_SITES, type TemperatureSite, temperatureProblem } from '@hexiu/health-domain/illness';
+import {
+  type EntryInput,
+  type EntryKind,
+  type IllnessEntry,
+  SITE_LABELS,
+  SYMPTOM_CHIPS,
+  TEMPERATURE_SITES,
+  type TemperatureSite,
+  temperatureProblem,
+} from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { showDialog } from '../shell/dialog';
 import { useThemeColors } from '../shell/theme';
@@ -110,7 +119,15 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'temperature' ? (
         <>
           <Text style={fields.label}>体温（℃）</Text>
-          <TextInput style={fields.input} value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" placeholderTextColor={theme.textMuted} accessibilityLabel="体温" />
+          <TextInput
+            style={fields.input}
+            value={temperature}
+            onChangeText={setTemperature}
+            keyboardType="decimal-pad"
+            placeholder="如 38.5"
+            placeholderTextColor={theme.textMuted}
+            accessibilityLabel="体温"
+          />
           <Text style={fields.label}>测量部位</Text>
           <View style={styles.chips}>
             {TEMPERATURE_SITES.map((s) => (
@@ -129,7 +146,14 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'dose' ? (
         <>
           <Text style={fields.label}>药品</Text>
-          <TextInput style={fields.input} value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" placeholderTextColor={theme.textMuted} accessibilityLabel="药品名称" />
+          <TextInput
+            style={fields.input}
+            value={product}
+            onChangeText={setProduct}
+            placeholder="选择或输入药品名称"
+            placeholderTextColor={theme.textMuted}
+            accessibilityLabel="药品名称"
+          />
           <View style={styles.chips}>
             {suggestions.map((p) => (
               <Chip key={p} label={p} selected={product === p} fill={theme.primary} onPress={() => setProduct(p)} />

@@ -37,7 +37,12 @@ export function IllnessCard({ profileId, birthDate }: { profileId: ProfileId; bi
   // The youngest are named no medicine: a doctor decides (fever.ts).
   const youngest = months !== undefined && months < FEVER_AGES.seeAtOnceMonths;
   return (
-    <Pressable role="button" accessibilityLabel="这次生病" onPress={() => router.push('/illness', { babyId: String(profileId) })} style={[section.card, styles.cardRed]}>
+    <Pressable
+      role="button"
+      accessibilityLabel="这次生病"
+      onPress={() => router.push('/illness', { babyId: String(profileId) })}
+      style={[section.card, styles.cardRed]}
+    >
       <Text style={section.title}>这次生病 · {dayOfIllness(current.started_at, new Date(now))}</Text>
       {latest ? (
         <Text style={styles.line}>

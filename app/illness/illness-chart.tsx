@@ -44,7 +44,9 @@ export function IllnessChart({ entries, until }: { entries: readonly IllnessEntr
             {clockTime(t)}
           </SvgText>
         ))}
-        {temps.length > 1 ? <Polyline points={temps.map((e) => `${x(e.at)},${y(e.temperature!)}`).join(' ')} fill="none" stroke={theme.danger} strokeWidth={1.5} /> : null}
+        {temps.length > 1 ? (
+          <Polyline points={temps.map((e) => `${x(e.at)},${y(e.temperature!)}`).join(' ')} fill="none" stroke={theme.danger} strokeWidth={1.5} />
+        ) : null}
         {temps.map((e) => (
           <Circle key={e.id} cx={x(e.at)} cy={y(e.temperature!)} r={4} fill={theme.danger} />
         ))}

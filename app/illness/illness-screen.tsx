@@ -54,7 +54,8 @@ function IllnessLog({ profile }: { profile: Profile }) {
   const current = overview?.current ?? null;
   const log = async (input: EntryInput, remind: boolean) => {
     const result = await logIllnessEntry(profile.id, input);
-    if (result.ok && remind && result.current) void remindNextDoses(doseReminders(profile.name, result.entry, result.current, Date.now())).catch(() => undefined);
+    if (result.ok && remind && result.current)
+      void remindNextDoses(doseReminders(profile.name, result.entry, result.current, Date.now())).catch(() => undefined);
     if (result.ok) {
       setNow(Date.now());
       const ended = current === null;
@@ -116,12 +117,16 @@ function IllnessLog({ profile }: { profile: Profile }) {
           ‹ 返回这次生病
         </Text>
       ) : null}
-      {shown ? view(shown) : (
+      {shown ? (
+        view(shown)
+      ) : (
         <View style={styles.summary}>
           <Text style={styles.muted}>现在没有进行中的生病记录。记下第一个体温、症状或用药，就开始一次新的记录。</Text>
         </View>
       )}
-      {!past && editable ? <EntryForm birthDate={profile.birth_date} entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} /> : null}
+      {!past && editable ? (
+        <EntryForm birthDate={profile.birth_date} entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} />
+      ) : null}
       {overview.past.length > 0 ? (
         <View style={[styles.summary, { marginTop: 12 }]}>
           <Text style={styles.summaryTitle}>过去的生病</Text>
@@ -130,7 +135,9 @@ function IllnessLog({ profile }: { profile: Profile }) {
               <Text style={styles.rowTime}>{dayAndTime(e.started_at)}</Text>
               <View style={styles.rowText}>
                 <Text style={styles.rowTitle}>{e.highest !== null ? `最高 ${e.highest.toFixed(1)}℃` : '无体温记录'}</Text>
-                <Text style={styles.rowMeta}>用药 {e.doses} 次{e.end_reason === 'quiet' ? ' · 自动结束' : ''}</Text>
+                <Text style={styles.rowMeta}>
+                  用药 {e.doses} 次{e.end_reason === 'quiet' ? ' · 自动结束' : ''}
+                </Text>
               </View>
             </Pressable>
           ))}

@@ -83,7 +83,15 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
           </View>
         );
       })}
-      <TextInput style={styles.input} value={name} onChangeText={setName} placeholder="称呼（如 爸爸、奶奶）" placeholderTextColor={theme.textMuted} accessibilityLabel="称呼" maxLength={20} />
+      <TextInput
+        style={styles.input}
+        value={name}
+        onChangeText={setName}
+        placeholder="称呼（如 爸爸、奶奶）"
+        placeholderTextColor={theme.textMuted}
+        accessibilityLabel="称呼"
+        maxLength={20}
+      />
       <PrimaryButton label="生成邀请码" onPress={() => void invite()} busy={busy} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {made ? (

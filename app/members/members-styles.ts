@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { themedStyles } from '../shell/theme';
 
-
 export const useStyles = themedStyles((theme) => ({
   content: { padding: 20, paddingBottom: 48, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -33,8 +33,7 @@ export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; na
         if (deleted.ok) {
           void profilesChanged();
           onDeleted();
-        }
-        else showDialog('删除失败', deleted.error);
+        } else showDialog('删除失败', deleted.error);
       },
     });
   }

@@ -1,6 +1,5 @@
 import { themedStyles } from '../shell/theme';
 
-
 export const useStyles = themedStyles((theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52, paddingHorizontal: 12 },
   headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -223,12 +223,7 @@ export function EditBabyScreen() {
           </View>
 
           <Label text="出生日期" required />
-          <BirthDateField
-            value={form.birthDate}
-            minimumDate={EARLIEST_BIRTH_DATE}
-            maximumDate={today}
-            onChange={(birthDate) => update({ birthDate })}
-          />
+          <BirthDateField value={form.birthDate} minimumDate={EARLIEST_BIRTH_DATE} maximumDate={today} onChange={(birthDate) => update({ birthDate })} />
 
           <Label text="血型" />
           <View style={styles.chips}>
@@ -300,15 +295,8 @@ export function EditBabyScreen() {
       </ScrollView>
 
       <View style={styles.bottomBar}>
-        <Pressable
-          role="button"
-          disabled={saving || !ready}
-          onPress={() => void handleSave()}
-          style={[styles.saveButton, !ready && styles.saveButtonIdle]}
-        >
-          <Text style={[styles.saveText, !ready && styles.saveTextIdle]}>
-            {saving ? '保存中...' : editingId !== null ? '确认修改' : '确认添加'}
-          </Text>
+        <Pressable role="button" disabled={saving || !ready} onPress={() => void handleSave()} style={[styles.saveButton, !ready && styles.saveButtonIdle]}>
+          <Text style={[styles.saveText, !ready && styles.saveTextIdle]}>{saving ? '保存中...' : editingId !== null ? '确认修改' : '确认添加'}</Text>
         </Pressable>
       </View>
 

@@ -1,15 +1,15 @@
 import { themedStyles, type ThemeColors } from '../shell/theme';
 
-
-const card = (theme: ThemeColors) => ({
-  backgroundColor: theme.surface,
-  borderRadius: 18,
-  shadowColor: theme.primary,
-  shadowOffset: { width: 0, height: 2 },
-  shadowOpacity: 0.08,
-  shadowRadius: 10,
-  elevation: 2,
-} as const);
+const card = (theme: ThemeColors) =>
+  ({
+    backgroundColor: theme.surface,
+    borderRadius: 18,
+    shadowColor: theme.primary,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    elevation: 2,
+  }) as const;
 
 export const useStyles = themedStyles((theme) => ({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: theme.background },

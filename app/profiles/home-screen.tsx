@@ -106,9 +106,7 @@ export function HomeScreen() {
       <ScrollView
         contentContainerStyle={styles.page}
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={theme.primary} colors={[theme.primary]} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={theme.primary} colors={[theme.primary]} />}
       >
         <View style={styles.header}>
           <View>
@@ -116,18 +114,8 @@ export function HomeScreen() {
             <Text style={styles.appName}>禾岫</Text>
           </View>
           <View style={styles.headerRight}>
-            <Pressable
-              role="button"
-              accessibilityLabel={`切换守护人，当前：${name}`}
-              onPress={() => setChooserOpen(true)}
-              style={styles.chip}
-            >
-              <ProfileAvatar
-                profile={current}
-                size={28}
-                background={theme.primary}
-                fallback={<Text style={styles.monogram}>{[...name][0] ?? ''}</Text>}
-              />
+            <Pressable role="button" accessibilityLabel={`切换守护人，当前：${name}`} onPress={() => setChooserOpen(true)} style={styles.chip}>
+              <ProfileAvatar profile={current} size={28} background={theme.primary} fallback={<Text style={styles.monogram}>{[...name][0] ?? ''}</Text>} />
               <Text style={styles.chipName} numberOfLines={1}>
                 {name}
               </Text>
@@ -248,9 +236,7 @@ export function HomeScreen() {
                     </Text>
                   </View>
                 </View>
-                {pill ? (
-                  <Pill label={pill.label} color={theme[pill.color]} background={theme[pill.background]} style={styles.pill} />
-                ) : null}
+                {pill ? <Pill label={pill.label} color={theme[pill.color]} background={theme[pill.background]} style={styles.pill} /> : null}
               </Pressable>
             );
           })

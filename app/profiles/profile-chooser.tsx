@@ -54,7 +54,9 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   />
                   <View style={styles.rowText}>
                     <Text style={styles.name}>{profile.name}</Text>
-                    <Text style={styles.caption}>{[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}</Text>
+                    <Text style={styles.caption}>
+                      {[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}
+                    </Text>
                   </View>
                   {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={theme.primary} background={theme.primarySoft} style={styles.badge} /> : null}
                   {chosen ? <FontAwesome6 name="check" size={18} color={theme.primary} accessibilityLabel="当前守护人" /> : null}

@@ -2,7 +2,6 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 
-
 export interface SuccessModalProps {
   visible: boolean;
   title?: string;

@@ -1,6 +1,5 @@
 import { themedStyles } from '../shell/theme';
 
-
 export const useStyles = themedStyles((theme) => ({
   content: { padding: 16, paddingBottom: 100, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -8 },

@@ -20,14 +20,7 @@ import { SeverityChoice } from './severity-choice';
 import { SpecialtyFields } from './specialty-fields';
 import { RecordSavedModal } from './record-saved-modal';
 import { queuedPhotos, uploadRecordPhotos, type RecognisedField } from './photo-ocr';
-import {
-  applyMatch,
-  buildRecordBody,
-  emptyDraft,
-  hasRequiredFields,
-  missingRequirement,
-  type RecordDraft,
-} from './record-form';
+import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, type RecordDraft } from './record-form';
 import { errorText } from './record-model';
 import { recordsChanged } from './record-queries';
 import { createRecord, requestSpecialtyMatch, updateRecord } from './record-requests';
@@ -289,7 +282,6 @@ export function AddRecordScreen() {
       <View style={styles.saveBar}>
         <PrimaryButton label={recordId ? '保存修改' : '保存病历'} accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
       </View>
-
 
       <OcrResultSheet
         visible={recognition.sheetShown}

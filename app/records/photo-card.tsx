@@ -40,13 +40,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
                   </Text>
                 </View>
               )}
-              <Pressable
-                role="button"
-                accessibilityLabel={`删除第 ${index + 1} 张照片`}
-                hitSlop={8}
-                onPress={() => onRemove(index)}
-                style={styles.remove}
-              >
+              <Pressable role="button" accessibilityLabel={`删除第 ${index + 1} 张照片`} hitSlop={8} onPress={() => onRemove(index)} style={styles.remove}>
                 <FontAwesome6 name="xmark" size={10} color={theme.onPrimary} />
               </Pressable>
             </View>

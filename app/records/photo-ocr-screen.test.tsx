@@ -55,8 +55,7 @@ beforeEach(() => {
   records = [];
   refusedPhoto = undefined;
   profiles = [];
-  ocrReply = () =>
-    reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', diagnosis: '急性上呼吸道感染', doctor: '', department: '儿科' } });
+  ocrReply = () => reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', diagnosis: '急性上呼吸道感染', doctor: '', department: '儿科' } });
   jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ granted: true } as never);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   for (const level of ['log', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => {});
@@ -158,7 +157,7 @@ test('the result stays reachable after failures and keeps the last good content;
   expect(records[0]).toMatchObject({ image_keys: [], ocr_content: MARKED });
 });
 
-test('a name on the paper other than the profile\'s is pointed out with both names', async () => {
+test("a name on the paper other than the profile's is pointed out with both names", async () => {
   profiles = [{ id: 'b1', name: '王建国' }];
   ocrReply = () => reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', patient_name: '王小乐' } });
   await openEntryScreen();
@@ -180,7 +179,10 @@ test('a refused photo shows its reason on its thumbnail, is never sent again and
   await pick('good.jpg');
   await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });
   expect(uploads.map((u) => u.photo)).toEqual(['file:///empty.jpg-small', 'file:///good.jpg-small']);
-  expect(JSON.parse(String(fetchMock.mock.calls.filter(([url]) => url.endsWith('/ocr/recognize')).at(-1)![1]!.body))).toEqual({ image_keys: ['ocr:file:///good.jpg-small'], profile_id: 'b1' });
+  expect(JSON.parse(String(fetchMock.mock.calls.filter(([url]) => url.endsWith('/ocr/recognize')).at(-1)![1]!.body))).toEqual({
+    image_keys: ['ocr:file:///good.jpg-small'],
+    profile_id: 'b1',
+  });
   expect(screen.getByLabelText('病历照片 2').props.source).toEqual({ uri: 'file:///good.jpg-small' });
   await closeSheet();
 
@@ -228,9 +230,8 @@ test('fields read with uncertain characters ask to be checked until edited or co
   expect(screen.queryByText('请核对')).toBeNull();
 });
 
-test('a name the family\'s earlier records put right is marked in the sheet and can be undone', async () => {
-  ocrReply = () =>
-    reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', doctor: '笪志强', from_family: { doctor: '查志强' } } });
+test("a name the family's earlier records put right is marked in the sheet and can be undone", async () => {
+  ocrReply = () => reply(200, { data: { marked_content: MARKED, hospital: '市儿童医院', doctor: '笪志强', from_family: { doctor: '查志强' } } });
   await openEntryScreen();
   await pick('p1.jpg');
   await waitFor(() => expect(sheetOpen()).toBe(true), { timeout: 3000 });

@@ -19,9 +19,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
           initialIndex={initialIndex}
           onIndexChange={setIndex}
           keyExtractor={(url, i) => `${i}-${url}`}
-          renderItem={(url, i) => (
-            <Image source={{ uri: url }} style={{ width, height }} resizeMode="contain" accessibilityLabel={`病历照片${i + 1}大图`} />
-          )}
+          renderItem={(url, i) => <Image source={{ uri: url }} style={{ width, height }} resizeMode="contain" accessibilityLabel={`病历照片${i + 1}大图`} />}
         />
         <ViewerBar index={index} count={urls.length} onClose={onClose} />
       </GestureHandlerRootView>

@@ -93,4 +93,3 @@ export function CentredState({ disc, icon, iconColor, text, exit = false }: Stat
     </Screen>
   );
 }
-

@@ -1,6 +1,5 @@
 import { themedStyles } from '../shell/theme';
 
-
 export const useStyles = themedStyles((theme) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   stateDisc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },

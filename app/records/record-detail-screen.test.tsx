@@ -23,8 +23,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
 global.fetch = fetchMock as unknown as typeof fetch;
 
 const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
-const requests = (method: string, path: string) =>
-  fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
+const requests = (method: string, path: string) => fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
 
 const FULL = {
   id: 'r/1',

@@ -120,7 +120,9 @@ export function RecordDetailScreen() {
         {filled(record.doctor_notes) ? (
           <Section icon="comment-medical" title="医嘱">
             <Text style={styles.body}>{record.doctor_notes}</Text>
-            {record.follow_up_date && record.baby_id ? <FollowUpPanel recordId={String(record.id)} profileId={String(record.baby_id)} canEdit={canEditProfile({ role: record.my_role })} /> : null}
+            {record.follow_up_date && record.baby_id ? (
+              <FollowUpPanel recordId={String(record.id)} profileId={String(record.baby_id)} canEdit={canEditProfile({ role: record.my_role })} />
+            ) : null}
           </Section>
         ) : null}
         {tags.length > 0 ? (

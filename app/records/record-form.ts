@@ -68,9 +68,7 @@ export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[]
   };
 }
 
-export type MatchResult =
-  | { ok: true; category?: string; specialty?: string; message: string }
-  | { ok: false; message: string };
+export type MatchResult = { ok: true; category?: string; specialty?: string; message: string } | { ok: false; message: string };
 
 /** What a matching reply says, and the dialog text naming what it gave (not what the draft now holds). */
 export function readMatchReply(reply: unknown): MatchResult {

@@ -30,9 +30,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
           </Text>
           <Text style={styles.rowDate}>{visitDayCaption(record.visit_date)}</Text>
         </View>
-        {level && badge ? (
-          <Pill label={severityLabel(level)} color={theme[badge.text]} background={theme[badge.background]} testID="severity-badge" />
-        ) : null}
+        {level && badge ? <Pill label={severityLabel(level)} color={theme[badge.text]} background={theme[badge.background]} testID="severity-badge" /> : null}
         {record.sync ? <Pill label={record.sync === 'pending' ? '待同步' : '未能同步'} color={theme.warning} background={theme.warningSoft} /> : null}
       </View>
       {record.symptoms ? (
@@ -145,9 +143,7 @@ export function RecordsScreen() {
         }
         ListHeaderComponent={<ReportMatches profileId={profileId ?? ''} reports={reportsQuery.data ?? []} term={appliedTerm} />}
         renderSectionHeader={({ section }) => <Text style={styles.groupTitle}>{section.title}</Text>}
-        renderItem={({ item }) => (
-          <RecordRow record={item} onPress={() => router.push('/record-detail', { id: item.id })} />
-        )}
+        renderItem={({ item }) => <RecordRow record={item} onPress={() => router.push('/record-detail', { id: item.id })} />}
         ListEmptyComponent={
           <View style={styles.empty}>
             <View style={styles.emptyDisc}>
@@ -174,7 +170,15 @@ const useStyles = themedStyles((theme) => ({
   },
   title: { fontSize: 28, fontWeight: '700', color: theme.primary },
   count: { flex: 1, fontSize: 14, color: theme.textMuted },
-  summaryButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, backgroundColor: theme.primarySoft },
+  summaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: theme.primarySoft,
+  },
   summaryText: { color: theme.primaryText, fontSize: 13, fontWeight: '600' },
   searchBar: {
     flexDirection: 'row',

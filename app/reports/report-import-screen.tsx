@@ -115,7 +115,13 @@ function ReportImport({ profile }: { profile: Profile }) {
       </View>
       <View style={styles.card}>
         <Text style={styles.title}>结论</Text>
-        <TextInput accessibilityLabel="结论" multiline value={draft.conclusion} onChangeText={(conclusion) => update({ conclusion })} style={[styles.input, { minHeight: 60 }]} />
+        <TextInput
+          accessibilityLabel="结论"
+          multiline
+          value={draft.conclusion}
+          onChangeText={(conclusion) => update({ conclusion })}
+          style={[styles.input, { minHeight: 60 }]}
+        />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <PrimaryButton label="保存报告" onPress={() => void save()} busy={busy} />

@@ -1,5 +1,13 @@
 import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
-import { judgeResult, reportDay, type Report, type ReportBody, type ReportReading, type ReportResult, type ReportResultBody } from '@hexiu/health-domain/lab-reports';
+import {
+  judgeResult,
+  reportDay,
+  type Report,
+  type ReportBody,
+  type ReportReading,
+  type ReportResult,
+  type ReportResultBody,
+} from '@hexiu/health-domain/lab-reports';
 import type { ColorRole } from '../shell/tokens';
 
 export const FLAG_COLOURS: Record<ResultFlag, ColorRole> = { high: 'danger', low: 'info', abnormal: 'warning', normal: 'textStrong' };
@@ -49,7 +57,8 @@ export function bodyOf(draft: Draft): ReportBody {
 export const rowFlag = (row: ReportResultBody): ResultFlag | null => judgeResult(row).flag;
 
 /** "15.2 ↑", the value with its arrow when it is out of range. */
-export const shownValue = (result: Pick<ReportResult, 'value' | 'flag'>) => (result.flag && FLAG_ARROWS[result.flag] ? `${result.value} ${FLAG_ARROWS[result.flag]}` : result.value);
+export const shownValue = (result: Pick<ReportResult, 'value' | 'flag'>) =>
+  result.flag && FLAG_ARROWS[result.flag] ? `${result.value} ${FLAG_ARROWS[result.flag]}` : result.value;
 
 export const reportTitle = (report: Pick<Report, 'kind' | 'sampled_on' | 'reported_on'>) => `${report.kind} · ${reportDay(report) ?? '日期不详'}`;
 
@@ -61,7 +70,9 @@ export function labCardLines(reports: readonly Report[], today: string): string[
   const lines: string[] = [];
   if (blood) {
     const out = blood.results.filter((r) => r.flag && r.flag !== 'normal');
-    lines.push(`最近一次血常规 ${reportDay(blood) ?? '日期不详'}：${out.length > 0 ? out.map((r) => `${r.item} ${shownValue(r)}`).join('、') : '未标示超出参考范围的结果'}`);
+    lines.push(
+      `最近一次血常规 ${reportDay(blood) ?? '日期不详'}：${out.length > 0 ? out.map((r) => `${r.item} ${shownValue(r)}`).join('、') : '未标示超出参考范围的结果'}`,
+    );
   }
   const yearAgo = `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`;
   const recent = reports.filter((r) => (reportDay(r) ?? r.created_at.slice(0, 10)) >= yearAgo);

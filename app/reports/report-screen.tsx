@@ -53,7 +53,11 @@ function ReportView({ profile }: { profile: Profile }) {
         <Text style={styles.title} role="heading">
           {reportTitle(report)}
         </Text>
-        <Text style={styles.meta}>{[report.hospital, report.sampled_on ? `采样 ${report.sampled_on}` : '', report.reported_on ? `报告 ${report.reported_on}` : ''].filter(Boolean).join(' · ')}</Text>
+        <Text style={styles.meta}>
+          {[report.hospital, report.sampled_on ? `采样 ${report.sampled_on}` : '', report.reported_on ? `报告 ${report.reported_on}` : '']
+            .filter(Boolean)
+            .join(' · ')}
+        </Text>
         <View style={styles.actions}>
           {report.files.map((file, i) => (
             <Pressable key={file.key} role="button" style={styles.action} onPress={() => void Linking.openURL(file.url)}>

@@ -45,7 +45,11 @@ export function ReportList({ profile, recordId }: { profile: Pick<Profile, 'id' 
           <Pressable key={report.id} role="button" style={styles.row} onPress={() => router.push('/report', { babyId, id: report.id })}>
             <View style={{ flex: 1 }}>
               <Text style={styles.item}>{reportTitle(report)}</Text>
-              <Text style={styles.meta}>{[report.hospital, abnormal > 0 ? `${abnormal}项异常` : report.results.length > 0 ? `${report.results.length}项` : ''].filter(Boolean).join(' · ')}</Text>
+              <Text style={styles.meta}>
+                {[report.hospital, abnormal > 0 ? `${abnormal}项异常` : report.results.length > 0 ? `${report.results.length}项` : '']
+                  .filter(Boolean)
+                  .join(' · ')}
+              </Text>
             </View>
           </Pressable>
         );

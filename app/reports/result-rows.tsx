@@ -12,7 +12,13 @@ export function ResultRows({ results, onOpen }: { results: readonly ReportResult
     const colour = theme[FLAG_COLOURS[result.flag ?? 'normal']];
     const said = result.flag && result.flag !== 'normal' ? `，${FLAG_WORDS[result.flag]}` : '';
     return (
-      <Pressable key={i} role="button" accessibilityLabel={`${result.item} ${result.value}${result.unit}${said}`} style={styles.row} onPress={() => onOpen(result)}>
+      <Pressable
+        key={i}
+        role="button"
+        accessibilityLabel={`${result.item} ${result.value}${result.unit}${said}`}
+        style={styles.row}
+        onPress={() => onOpen(result)}
+      >
         <Text style={styles.item}>{result.item}</Text>
         <Text style={[styles.value, { color: colour }]}>{shownValue(result)}</Text>
         <Text style={styles.unit}>{result.unit}</Text>

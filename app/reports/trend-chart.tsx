@@ -40,7 +40,13 @@ export function TrendChart({ series }: { series: TrendSeries }) {
         ) : null}
         <Polyline points={points.map((p, i) => `${x(days[i]!)},${y(p.converted)}`).join(' ')} fill="none" stroke={theme.primaryText} strokeWidth={2} />
         {points.map((p, i) => (
-          <Circle key={`${p.report_id}-${i}`} cx={x(days[i]!)} cy={y(p.converted)} r={4} fill={p.flag && p.flag !== 'normal' ? theme[FLAG_COLOURS[p.flag]] : theme.primaryText} />
+          <Circle
+            key={`${p.report_id}-${i}`}
+            cx={x(days[i]!)}
+            cy={y(p.converted)}
+            r={4}
+            fill={p.flag && p.flag !== 'normal' ? theme[FLAG_COLOURS[p.flag]] : theme.primaryText}
+          />
         ))}
         <SvgText x={4} y={y(top) + 10} fontSize={10} fill={theme.textSecondary}>
           {String(Number(top.toPrecision(3)))}

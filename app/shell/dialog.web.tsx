@@ -3,7 +3,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialog-types';
 import { themedStyles } from './theme';
 
-
 export type { DialogButton, DialogButtonStyle } from './dialog-types';
 
 interface PendingDialog {
@@ -61,13 +60,7 @@ export function DialogHost() {
                   hovered && styles.buttonHovered,
                 ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText, button.style === 'destructive' && styles.destructiveText]}>
                   {button.text}
                 </Text>
               </Pressable>

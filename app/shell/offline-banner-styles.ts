@@ -2,7 +2,15 @@ import { fontSizes, radii, spacing } from './tokens';
 import { themedStyles } from './theme';
 
 export const useStyles = themedStyles((theme) => ({
-  banner: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingBottom: spacing.xs, backgroundColor: theme.surfaceMuted },
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+    backgroundColor: theme.surfaceMuted,
+  },
   text: { fontSize: fontSizes.caption, color: theme.textSecondary, paddingTop: spacing.xs },
   stuck: { color: theme.warning, fontWeight: '600' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },

@@ -29,7 +29,14 @@ export function OfflineBanner() {
         {keptFrom !== null ? <Text style={styles.text}>{offlineText(keptFrom)}</Text> : null}
         {queued ? <Text style={[styles.text, stuck && styles.stuck]}>{queued}</Text> : null}
       </Pressable>
-      <BottomSheet visible={open && items.length > 0} title="待同步的内容" icon="cloud-arrow-up" maxHeightRatio={0.8} closeOnBackdrop onClose={() => setOpen(false)}>
+      <BottomSheet
+        visible={open && items.length > 0}
+        title="待同步的内容"
+        icon="cloud-arrow-up"
+        maxHeightRatio={0.8}
+        closeOnBackdrop
+        onClose={() => setOpen(false)}
+      >
         <ScrollView contentContainerStyle={styles.list}>
           {items.map((item) => (
             <SyncItem

@@ -36,7 +36,7 @@ export function RootLayoutNav() {
           <Stack.Screen name="join" />
           <Stack.Screen name="account" />
           <Stack.Screen name="change-password" />
-        <Stack.Screen name="feedback" />
+          <Stack.Screen name="feedback" />
         </Stack.Protected>
         <Stack.Protected guard={!isAuthenticated}>
           <Stack.Screen name="login" />
@@ -51,7 +51,6 @@ export function RootLayoutNav() {
 }
 
 const useStyles = themedStyles((theme) => ({ waiting: { flex: 1, backgroundColor: theme.background }, fill: { flex: 1 } }));
-
 
 /** Everything the splash hands over to: the app-wide layers, the session guard and the stack. */
 export function RootStack() {

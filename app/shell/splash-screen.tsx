@@ -50,9 +50,7 @@ export function AnimatedSplashScreen() {
         style={[styles.logo, { opacity, transform: [{ scale }, { translateY: offset }] }]}
       />
       <Animated.Text style={[styles.name, { opacity, transform: [{ translateY: offset }] }]}>禾岫</Animated.Text>
-      <Animated.Text style={[styles.tagline, { opacity, transform: [{ translateY: offset }] }]}>
-        守护宝宝健康成长
-      </Animated.Text>
+      <Animated.Text style={[styles.tagline, { opacity, transform: [{ translateY: offset }] }]}>守护宝宝健康成长</Animated.Text>
       <Animated.View style={[styles.bar, { opacity, transform: [{ scaleX: scale }] }]} />
     </View>
   );

@@ -58,7 +58,12 @@ export function SyncItem({ item, onCorrect }: { item: QueuedWrite; onCorrect?(id
           <Action
             label="放弃"
             onPress={() =>
-              confirmDialog({ title: '放弃这项内容', message: '放弃后它不会再上传，也不再留在本机。', confirmText: '放弃', onConfirm: () => discardWrite(item.key) })
+              confirmDialog({
+                title: '放弃这项内容',
+                message: '放弃后它不会再上传，也不再留在本机。',
+                confirmText: '放弃',
+                onConfirm: () => discardWrite(item.key),
+              })
             }
           />
         ) : null}

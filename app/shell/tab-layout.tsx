@@ -3,7 +3,6 @@ import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeColors } from './theme';
 
-
 const TABS = [
   { name: 'index', title: '首页', icon: 'house' },
   { name: 'records', title: '病例', icon: 'file-medical' },

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { useThemeColors } from './theme';
 
-
 /** Lets the browser draw its own controls (scrollbars, inputs) in the system's light or dark scheme. */
 export function WebOnlyColorSchemeUpdater({ children }: { children: ReactNode }) {
   useEffect(() => {

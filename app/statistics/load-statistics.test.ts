@@ -4,15 +4,12 @@ import { requestStatistics } from './load-statistics';
 import { NO_SEASONAL_GRADIENT } from './statistics-summary';
 import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
 
-
 async function signedInWith(babyId: string | null) {
   await SecureStore.setItemAsync('auth_token', 'tok');
   if (babyId !== null) await AsyncStorage.setItem('selected_baby_id', babyId);
 }
 const profiles = (...ids: string[]) => ok(ids.map((id) => ({ id, name: id, birth_date: '2021-03-05' })));
-const askedFor = (fetchMock: ReturnType<typeof fakeStatisticsService>) => [
-  ...new Set(statisticsCalls(fetchMock).map(([url]) => url.split('baby_id=')[1])),
-];
+const askedFor = (fetchMock: ReturnType<typeof fakeStatisticsService>) => [...new Set(statisticsCalls(fetchMock).map(([url]) => url.split('baby_id=')[1]))];
 
 let error: jest.SpyInstance;
 beforeEach(() => {
@@ -26,16 +23,21 @@ test('six GET requests with the token, the profile id encoded', async () => {
   const summary = await requestStatistics();
   const calls = statisticsCalls(fetchMock);
   expect(calls.map(([url]) => url)).toEqual(
-    ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
-      (name) => `/api/v1/statistics/${name}?baby_id=a%20b%26c`,
-    ),
+    ['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map((name) => `/api/v1/statistics/${name}?baby_id=a%20b%26c`),
   );
   for (const [, init] of calls) {
     expect(init?.method ?? 'GET').toBe('GET');
     expect(init?.body).toBeUndefined();
     expect(init?.headers).toMatchObject({ Authorization: 'Bearer tok' });
   }
-  expect(summary).toMatchObject({ totalVisits: 12, topDepartment: '儿科', departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] });
+  expect(summary).toMatchObject({
+    totalVisits: 12,
+    topDepartment: '儿科',
+    departmentStats: [
+      { name: '儿科', count: 8 },
+      { name: '口腔科', count: 2 },
+    ],
+  });
 });
 
 test.each([
@@ -82,7 +84,10 @@ test('another refused reply empties only its own section', async () => {
   expect(summary?.seasonalInsights).toEqual([
     { title: '数据不足', description: '需要至少6条就诊记录才能分析季节规律', icon: 'info', gradient: NO_SEASONAL_GRADIENT },
   ]);
-  expect(summary?.commonMedications).toEqual([{ name: '布洛芬混悬液', count: 4, lastUsed: '2024-04-02' }, ...['蒙脱石散', '阿莫西林胶囊', '氨溴索口服溶液', '孟鲁司特钠颗粒', '糠酸莫米松鼻喷雾剂'].map((name) => ({ name, count: 1, lastUsed: '2024-03-01' }))]);
+  expect(summary?.commonMedications).toEqual([
+    { name: '布洛芬混悬液', count: 4, lastUsed: '2024-04-02' },
+    ...['蒙脱石散', '阿莫西林胶囊', '氨溴索口服溶液', '孟鲁司特钠颗粒', '糠酸莫米松鼻喷雾剂'].map((name) => ({ name, count: 1, lastUsed: '2024-03-01' })),
+  ]);
 });
 
 test.each([

@@ -18,7 +18,9 @@ test.each([
 
   const points = drawn('RNSVGCircle').map((n) => [Number(n.props.cx), Number(n.props.cy)]);
   expect(points).toHaveLength(counts.length);
-  const line = drawn('RNSVGPath').filter((n) => /^M\s*[\d.]+,/.test(String(n.props.d))).at(-1)!;
+  const line = drawn('RNSVGPath')
+    .filter((n) => /^M\s*[\d.]+,/.test(String(n.props.d)))
+    .at(-1)!;
   for (const [x, y] of pairs(String(line.props.d))) {
     const i = points.findIndex(([px], k) => px <= x && x <= (points[k + 1]?.[0] ?? px));
     const [, y0] = points[i]!;

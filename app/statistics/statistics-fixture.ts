@@ -32,9 +32,24 @@ export const statisticsCalls = (fetchMock: ReturnType<typeof fakeStatisticsServi
 
 export const FULL_REPLIES = {
   overview: ok({ totalVisits: 12, thisMonthVisits: 3, mostVisitedDepartment: '儿科', mostCommonType: '上呼吸道感染' }),
-  trend: ok({ timeline: [{ month: '2024-03', count: 1 }, { month: '2024-04', count: 3 }] }),
-  diseases: ok({ diagnosisTypeStats: [{ name: '上呼吸道感染', count: 5 }, { name: '发热', count: 2 }] }),
-  departments: ok({ departmentStats: [{ name: '儿科', count: 8 }, { name: '口腔科', count: 2 }] }),
+  trend: ok({
+    timeline: [
+      { month: '2024-03', count: 1 },
+      { month: '2024-04', count: 3 },
+    ],
+  }),
+  diseases: ok({
+    diagnosisTypeStats: [
+      { name: '上呼吸道感染', count: 5 },
+      { name: '发热', count: 2 },
+    ],
+  }),
+  departments: ok({
+    departmentStats: [
+      { name: '儿科', count: 8 },
+      { name: '口腔科', count: 2 },
+    ],
+  }),
   medications: ok({
     medicationStats: [
       { name: '布洛芬混悬液', count: 4, last_used: '2024-04-02' },

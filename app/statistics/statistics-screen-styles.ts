@@ -1,4 +1,3 @@
-
 import { themedStyles } from '../shell/theme';
 
 export const useStyles = themedStyles((theme) => ({

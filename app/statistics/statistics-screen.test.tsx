@@ -69,7 +69,12 @@ test('the page draws every section of the summary', async () => {
   await signedIn();
   show();
   await settle();
-  for (const [value, label] of [['12', '总就诊'], ['3', '本月就诊'], ['儿科', '最常去科室'], ['上呼吸道感染', '最常见类型']]) {
+  for (const [value, label] of [
+    ['12', '总就诊'],
+    ['3', '本月就诊'],
+    ['儿科', '最常去科室'],
+    ['上呼吸道感染', '最常见类型'],
+  ]) {
     expect(screen.getAllByText(value).length).toBeGreaterThan(0);
     expect(screen.getByText(label)).toBeTruthy();
   }

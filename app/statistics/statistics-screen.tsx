@@ -8,16 +8,8 @@ import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
 import { GrowthSummaryCard } from '../care/growth-summary-card';
 import { LabSummaryCard } from '../reports/lab-summary-card';
 import { requestStatistics } from './load-statistics';
-import {
-  departmentBarPercent,
-  departmentRank,
-  type NameCount,
-  type Medication,
-  type SeasonalInsight,
-  type StatisticsSummary,
-} from './statistics-summary';
+import { departmentBarPercent, departmentRank, type NameCount, type Medication, type SeasonalInsight, type StatisticsSummary } from './statistics-summary';
 import { chineseDay } from '@hexiu/health-domain/calendar';
-
 
 // Medicines shown before 查看全部.
 const SHOWN_MEDICATIONS = 5;
@@ -85,14 +77,7 @@ export function StatisticsScreen() {
         testID="statistics-page"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[theme.primary]}
-            tintColor={theme.primary}
-          />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[theme.primary]} tintColor={theme.primary} />}
       >
         <Text style={styles.title}>健康统计</Text>
         <Text style={styles.subtitle}>守护者健康数据一览</Text>
@@ -179,19 +164,9 @@ function InsightCard({ insight }: { insight: SeasonalInsight }) {
   const styles = useStyles();
   const leaf = insight.icon === 'leaf';
   return (
-    <LinearGradient
-      colors={gradientColors(insight.gradient, theme)}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.insight}
-    >
+    <LinearGradient colors={gradientColors(insight.gradient, theme)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.insight}>
       <View style={styles.insightIcon}>
-        <FontAwesome6
-          name={leaf ? 'leaf' : 'sun'}
-          size={20}
-          color={leaf ? theme.success : theme.warning}
-          testID={leaf ? 'insight-leaf' : 'insight-sun'}
-        />
+        <FontAwesome6 name={leaf ? 'leaf' : 'sun'} size={20} color={leaf ? theme.success : theme.warning} testID={leaf ? 'insight-leaf' : 'insight-sun'} />
       </View>
       <View style={styles.insightText}>
         <Text style={styles.insightTitle}>{insight.title}</Text>
@@ -224,10 +199,7 @@ function DepartmentCard({ departments }: { departments: NameCount[] }) {
               <View style={styles.barTrack}>
                 <View
                   testID={`department-bar-${position}`}
-                  style={[
-                    styles.barFill,
-                    { width: `${departmentBarPercent(department.count, first)}%`, backgroundColor: rank.fill },
-                  ]}
+                  style={[styles.barFill, { width: `${departmentBarPercent(department.count, first)}%`, backgroundColor: rank.fill }]}
                 />
               </View>
             </View>

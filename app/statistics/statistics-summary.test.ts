@@ -1,11 +1,4 @@
-import {
-  departmentBarPercent,
-  foldStatistics,
-  NO_SEASONAL_GRADIENT,
-  type StatisticsReplies,
-  trendLabel,
-  trendStep,
-} from './statistics-summary';
+import { departmentBarPercent, foldStatistics, NO_SEASONAL_GRADIENT, type StatisticsReplies, trendLabel, trendStep } from './statistics-summary';
 import { CHART_PALETTE } from '../shell/tokens';
 
 const none: StatisticsReplies = {
@@ -32,12 +25,7 @@ describe('overview tiles', () => {
     ['missing', {}, [0, 0, '暂无', '暂无']],
   ])('%s', (_case, overview, [total, month, department, type]) => {
     const summary = fold({ overview });
-    expect([summary.totalVisits, summary.monthlyVisits, summary.topDepartment, summary.topDiagnosis]).toEqual([
-      total,
-      month,
-      department,
-      type,
-    ]);
+    expect([summary.totalVisits, summary.monthlyVisits, summary.topDepartment, summary.topDiagnosis]).toEqual([total, month, department, type]);
   });
 });
 
@@ -45,11 +33,24 @@ describe('lists', () => {
   test('kept whole and in the order sent, with missing counts as 0', () => {
     const summary = fold({
       trend: { timeline: [{ month: '2024-03', count: 1 }, { month: '2024-04' }] },
-      departments: { departmentStats: [{ name: '儿科', count: 1 }, { name: '口腔科', count: 5 }, { name: '眼科', count: null }] },
+      departments: {
+        departmentStats: [
+          { name: '儿科', count: 1 },
+          { name: '口腔科', count: 5 },
+          { name: '眼科', count: null },
+        ],
+      },
       medications: { medicationStats: [{ name: '布洛芬混悬液', count: 2, last_used: '2024-05-01' }, { name: '蒙脱石散' }] },
     });
-    expect(summary.monthlyTrend).toEqual([{ month: '2024-03', count: 1 }, { month: '2024-04', count: 0 }]);
-    expect(summary.departmentStats).toEqual([{ name: '儿科', count: 1 }, { name: '口腔科', count: 5 }, { name: '眼科', count: 0 }]);
+    expect(summary.monthlyTrend).toEqual([
+      { month: '2024-03', count: 1 },
+      { month: '2024-04', count: 0 },
+    ]);
+    expect(summary.departmentStats).toEqual([
+      { name: '儿科', count: 1 },
+      { name: '口腔科', count: 5 },
+      { name: '眼科', count: 0 },
+    ]);
     expect(summary.commonMedications).toEqual([
       { name: '布洛芬混悬液', count: 2, lastUsed: '2024-05-01' },
       { name: '蒙脱石散', count: 0, lastUsed: '' },

@@ -91,8 +91,7 @@ function seasonalOf(reply: unknown): SeasonalInsight[] {
 /** Every list keeps the server's entries and order; only missing values are filled in. */
 export function foldStatistics(replies: StatisticsReplies): StatisticsSummary {
   const overview = fieldsOf(replies.overview);
-  const nameCounts = (reply: unknown, field: string) =>
-    listOf(reply, field).map((entry) => ({ name: text(entry.name), count: numberOr(entry.count, 0) }));
+  const nameCounts = (reply: unknown, field: string) => listOf(reply, field).map((entry) => ({ name: text(entry.name), count: numberOr(entry.count, 0) }));
   return {
     totalVisits: numberOr(overview.totalVisits, 0),
     monthlyVisits: numberOr(overview.thisMonthVisits, 0),
@@ -141,7 +140,5 @@ export function departmentBarPercent(count: number, firstCount: number): number 
 /** Badge and bar colours of the department at this position; the first three are highlighted. */
 export function departmentRank(position: number, theme: ThemeColors): { badge: string; fill: string; highlighted: boolean } {
   const highlight = RANK_PALETTE[position];
-  return highlight
-    ? { badge: highlight, fill: highlight, highlighted: true }
-    : { badge: theme.background, fill: theme.primarySoft, highlighted: false };
+  return highlight ? { badge: highlight, fill: highlight, highlighted: true } : { badge: theme.background, fill: theme.primarySoft, highlighted: false };
 }

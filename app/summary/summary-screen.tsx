@@ -61,10 +61,7 @@ export function SummaryScreen() {
   );
 
   const range = useMemo(() => periodRange(period, localDayText(), custom), [period, custom]);
-  const shown = useMemo(
-    () => (range.ok ? records.filter((r) => r.id && inPeriod(r.visit_date, range.from, range.to)) : []),
-    [records, range],
-  );
+  const shown = useMemo(() => (range.ok ? records.filter((r) => r.id && inPeriod(r.visit_date, range.from, range.to)) : []), [records, range]);
 
   function selection() {
     if (!range.ok) {
@@ -150,8 +147,22 @@ export function SummaryScreen() {
           </View>
           {period === 'custom' ? (
             <View style={styles.chips}>
-              <TextInput style={styles.input} placeholder="开始日期 2025-01-01" placeholderTextColor={theme.textMuted} aria-label="开始日期" value={custom.from} onChangeText={(from) => setCustom((c) => ({ ...c, from }))} />
-              <TextInput style={styles.input} placeholder="结束日期 2025-12-31" placeholderTextColor={theme.textMuted} aria-label="结束日期" value={custom.to} onChangeText={(to) => setCustom((c) => ({ ...c, to }))} />
+              <TextInput
+                style={styles.input}
+                placeholder="开始日期 2025-01-01"
+                placeholderTextColor={theme.textMuted}
+                aria-label="开始日期"
+                value={custom.from}
+                onChangeText={(from) => setCustom((c) => ({ ...c, from }))}
+              />
+              <TextInput
+                style={styles.input}
+                placeholder="结束日期 2025-12-31"
+                placeholderTextColor={theme.textMuted}
+                aria-label="结束日期"
+                value={custom.to}
+                onChangeText={(to) => setCustom((c) => ({ ...c, to }))}
+              />
             </View>
           ) : null}
           <Text style={styles.section}>选择记录</Text>

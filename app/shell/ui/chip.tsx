@@ -16,12 +16,7 @@ export interface ChipProps {
 export function Chip({ label, selected, fill, onPress, style, textStyle }: ChipProps) {
   const styles = useStyles();
   return (
-    <Pressable
-      role="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, style, selected && { backgroundColor: fill, borderColor: fill }]}
-    >
+    <Pressable role="button" aria-selected={selected} onPress={onPress} style={[styles.chip, style, selected && { backgroundColor: fill, borderColor: fill }]}>
       <Text style={[styles.text, textStyle, selected && styles.textSelected]}>{label}</Text>
     </Pressable>
   );

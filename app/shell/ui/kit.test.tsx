@@ -29,7 +29,14 @@ test('confirming runs the action only from the destructive button; cancel does n
   const onConfirm = jest.fn();
   confirmDialog({ title: '确认删除', message: '删除后无法恢复', confirmText: '删除', onConfirm });
   const [title, message, buttons] = (showDialog as jest.Mock).mock.calls[0] as [string, string, { text: string; style: string; onPress?: () => unknown }[]];
-  expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual(['确认删除', '删除后无法恢复', [['取消', 'cancel'], ['删除', 'destructive']]]);
+  expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
+    '确认删除',
+    '删除后无法恢复',
+    [
+      ['取消', 'cancel'],
+      ['删除', 'destructive'],
+    ],
+  ]);
   expect(buttons[0]!.onPress).toBeUndefined();
   buttons[1]!.onPress!();
   expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -17,7 +17,17 @@ export interface PrimaryButtonProps {
 }
 
 /** The one filled button of a form or dialog. */
-export function PrimaryButton({ label, onPress, disabled = false, busy = false, accessibilityLabel, style, textStyle, offStyle, offTextStyle }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+  style,
+  textStyle,
+  offStyle,
+  offTextStyle,
+}: PrimaryButtonProps) {
   const theme = useThemeColors();
   const styles = useStyles();
   return (
