@@ -1,3 +1,5 @@
+import { API_PREFIX } from '@hexiu/health-domain/contract/index';
+import { profileRoutes } from '@hexiu/health-domain/contract/profiles';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { forgetSeenPhotos, keepSeenOfProfiles } from './seen-photos';
 
@@ -15,7 +17,7 @@ interface KeptReply {
 
 /** What the app reads: the service's own paths, leaving out sign-in and the session's devices. */
 export function isKeptPath(path: string): boolean {
-  return path.startsWith('/api/v1/') && !/^\/api\/v1\/(auth|account)\//.test(path);
+  return path.startsWith(`${API_PREFIX}/`) && !/^\/api\/v1\/(auth|account)\//.test(path);
 }
 
 /** The path and query of an address under the service; the origin may differ between builds. */
@@ -47,7 +49,7 @@ export async function keepReply(path: string, response: Response): Promise<void>
   if (visible) await keepOnlyProfiles(visible);
 }
 
-const PROFILES_PATH = '/api/v1/babies';
+const PROFILES_PATH = API_PREFIX + profileRoutes.list.path;
 
 /** The ids of a list of profiles; undefined for a reply that is no list, which tells nothing. */
 function profileIds(body: string): Set<string> | undefined {

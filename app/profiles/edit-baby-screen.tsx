@@ -104,8 +104,8 @@ export function EditBabyScreen() {
         showDialog('头像上传失败', upload.error);
         return;
       }
-      update({ avatarKey: upload.key });
-      if (upload.url) setAvatarPreview(upload.url);
+      update({ avatarKey: upload.data.key });
+      if (upload.data.url) setAvatarPreview(upload.data.url);
     } catch (error) {
       console.error('选择头像失败:', error);
       showDialog('错误', '选择头像失败，请重试');

@@ -1,4 +1,4 @@
-import { asRecordList, visitDayCaption, genderCaption, greeting, relationshipCaption, severityPill } from './home-model';
+import { visitDayCaption, genderCaption, greeting, relationshipCaption, severityPill } from './home-model';
 
 test.each([
   [0, '早上好'],
@@ -45,5 +45,4 @@ test('captions and lists', () => {
   expect(severityPill('')).toBeUndefined();
   expect(severityPill(null)).toBeUndefined();
   expect([relationshipCaption(''), relationshipCaption(null), relationshipCaption('妈妈')]).toEqual(['', '', '妈妈']);
-  expect(asRecordList({ data: [] })).toEqual([]);
 });

@@ -1,22 +1,13 @@
+import type { RecordSummary } from '@hexiu/health-domain/contract/records';
 import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { monthsOld } from '@hexiu/health-domain/calendar';
 import type { ColorRole } from '../shell/tokens';
 
 /** The fields of a medical record that the home screen shows. */
-export interface RecentRecord {
-  id: string | number;
-  diagnosis?: string | null;
-  hospital?: string | null;
-  visit_date?: string | null;
-  severity?: string | null;
-}
+export type RecentRecord = Pick<RecordSummary, 'id'> & Partial<Pick<RecordSummary, 'diagnosis' | 'hospital' | 'visit_date' | 'severity'>>;
 
 export const RECENT_RECORD_LIMIT = 5;
-
-export function asRecordList(reply: unknown): RecentRecord[] {
-  return Array.isArray(reply) ? reply.filter((item): item is RecentRecord => typeof item === 'object' && item !== null) : [];
-}
 
 export function greeting(hour: number): string {
   if (hour < 12) return '早上好';

@@ -1,41 +1,23 @@
+import type { Profile as StoredProfile } from '@hexiu/health-domain/contract/profiles';
 import { isMemberRole, roleAllows } from '@hexiu/health-domain/members';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The id as the service sends it; only its text form is stored and compared. */
 export type ProfileId = string | number;
 
-/** One person whose records the user keeps, as GET /api/v1/babies sends it. */
-export interface Profile {
-  id: ProfileId;
-  name: string;
-  gender?: string | null;
-  birth_date: string;
-  blood_type?: string | null;
-  relationship?: string | null;
-  allergies?: string | null;
-  notes?: string | null;
-  avatar_key?: string | null;
-  avatar_url?: string | null;
-  /** The account's role in the profile; older services sent none and every profile was the account's own. */
-  role?: string;
-}
+/**
+ * One person whose records the user keeps, as the service sends it; what the app builds itself (a form, a
+ * test) may leave out what only the service fills in.
+ */
+export type Profile = Pick<StoredProfile, 'id' | 'name' | 'birth_date'> & Partial<StoredProfile>;
 
 /** Whether the account may add, change and delete what the profile holds. */
 export function canEditProfile(profile: Pick<Profile, 'role'> | undefined): boolean {
   return profile !== undefined && (profile.role === undefined || (isMemberRole(profile.role) && roleAllows(profile.role, 'edit')));
 }
 
-/** The create and update body; members stand in the order the service documents. */
-export interface ProfileBody {
-  name: string;
-  gender?: string;
-  birth_date: string;
-  blood_type?: string;
-  relationship?: string;
-  allergies?: string;
-  notes?: string;
-  avatar_key?: string;
-}
+/** The create and update body. */
+export type { ProfileBody } from '@hexiu/health-domain/contract/profiles';
 
 export const SELECTED_BABY_ID_KEY = 'selected_baby_id';
 

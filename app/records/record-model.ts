@@ -1,38 +1,12 @@
+import type { MedicalRecord as StoredRecord } from '@hexiu/health-domain/contract/records';
 import { costYuan } from '@hexiu/health-domain/record-fields';
 import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 
-/** A medical record as the service hands it back; every key may be missing. */
-export interface MedicalRecord {
-  id?: string;
-  baby_id?: string;
-  category?: string;
-  specialty?: string;
-  visit_date?: string;
-  diagnosis?: string;
-  severity?: string;
-  hospital?: string;
-  symptoms?: string;
-  department?: string;
-  prescription?: string;
-  doctor_notes?: string;
-  doctor?: string;
-  tags?: unknown;
-  image_keys?: unknown;
-  marked_content?: unknown;
-  follow_up_date?: string;
-  cost?: number;
-  /** The adding member's name for the profile. */
-  added_by?: string;
-  /** The member's name who changed it last, once anyone has. */
-  edited_by?: string;
-  created_at?: string;
-  /** The version an edit is based on. */
-  updated_at?: string;
-  /** Set on a record that waits on the device to be sent (write-queue.ts). */
-  sync?: 'pending' | 'refused' | 'conflict';
-  /** The reader's role in the record's profile. */
-  my_role?: string;
-}
+/**
+ * A record as the screens hold it: the service's whole record, a list's summary of it, or a queued one
+ * standing in for it until it is sent (write-queue.ts), which carries its state.
+ */
+export type MedicalRecord = Partial<StoredRecord> & { sync?: 'pending' | 'refused' | 'conflict' };
 
 const CHINESE_SEVERITY: Record<string, SeverityLevel> = { 轻微: 'mild', 中等: 'moderate', 严重: 'severe' };
 
