@@ -7,7 +7,14 @@ import tseslint from 'typescript-eslint';
 
 // A colour written out: #rgb, #rgba, #rrggbb, #rrggbbaa, rgb(), rgba(), hsl(), hsla().
 const COLOUR = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|(rgb|hsl)a?\\(.*\\))$/';
+// A size a style spells out: type, margins, paddings, gaps and corner radii come from the tokens (0 aside).
+const SIZED = '/^(fontSize|lineHeight|gap|rowGap|columnGap|margin.*|padding.*|border.*Radius)$/';
+const SIZE_MESSAGE = 'Sizes, spacing and radii come from app/shell/tokens.ts.';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const COLOUR_RULES = [
+  { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
+];
 const CODE_LINES = { skipBlankLines: true, skipComments: true };
 // A relative path into a workspace package from outside it ([/], so that a selector's /…/ can hold it).
 const DEEP_PATH = '^(\\.\\.[/])+(app|e2e|health-domain|server)[/]';
@@ -55,11 +62,19 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/shell/tokens.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_RULES] },
+  },
+  {
+    // Tests may spell out the sizes they check.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/shell/tokens.ts', ...TESTS],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
-        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from app/shell/tokens.ts.' },
+        ...COLOUR_RULES,
+        { selector: `Property[key.name=${SIZED}] > Literal[value>0]`, message: SIZE_MESSAGE },
+        { selector: `Property[key.name=${SIZED}] > UnaryExpression > Literal[value>0]`, message: SIZE_MESSAGE },
+        { selector: `JSXAttribute[name.name=${SIZED}] > JSXExpressionContainer > Literal[value>0]`, message: SIZE_MESSAGE },
       ],
     },
   },

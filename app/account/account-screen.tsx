@@ -112,7 +112,7 @@ export function AccountScreen() {
 }
 
 const useStyles = themedStyles((theme) => ({
-  page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl },
   card: { marginTop: spacing.lg, borderRadius: radii.lg },
   label: { fontSize: fontSizes.small },
   phone: { fontSize: fontSizes.large, fontWeight: '600' },

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View, type
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { PrimaryButton as KitPrimaryButton } from '../shell/ui/primary-button';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
 export function AuthPage({ title, subtitle, footer, children }: { title: string; subtitle: string; footer: ReactNode; children: ReactNode }) {
@@ -110,43 +111,43 @@ export const useAuthStyles = themedStyles((theme) => ({
 
 const useStyles = themedStyles((theme) => ({
   fill: { flex: 1 },
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xxl, paddingVertical: spacing.xxxl },
   badge: {
     width: 80,
     height: 80,
-    borderRadius: 40,
+    borderRadius: radii.pill,
     backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
-  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 28 },
+  title: { fontSize: fontSizes.displaySmall, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.xxlPlus },
   form: {
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
     shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.08,
     shadowRadius: 12,
     elevation: 2,
   },
-  field: { marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  field: { marginBottom: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
+  label: { fontSize: fontSizes.body, fontWeight: '600', marginBottom: spacing.sm },
   input: {
     flex: 1,
     minWidth: 0,
     height: 48,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    fontSize: 16,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.mdPlus,
+    fontSize: fontSizes.title,
     backgroundColor: 'transparent',
   },
-  primary: { marginTop: 8 },
+  primary: { marginTop: spacing.sm },
   busy: { opacity: 0.6 },
-  primaryText: { color: theme.onPrimary, fontSize: 17, fontWeight: '600' },
-  footer: { textAlign: 'center', marginTop: 24, fontSize: 14 },
+  primaryText: { color: theme.onPrimary, fontSize: fontSizes.heading, fontWeight: '600' },
+  footer: { textAlign: 'center', marginTop: spacing.xxl, fontSize: fontSizes.body },
 }));

@@ -55,6 +55,6 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl },
   card: { marginTop: spacing.lg },
 });

@@ -6,6 +6,7 @@ import { themedStyles } from '../shell/theme';
 import { requestCode } from './account-requests';
 import { FormField } from './auth-page';
 import { checkPhone } from './credential-checks';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 const CODE_INTERVAL_S = 60;
 
@@ -86,12 +87,12 @@ const useStyles = themedStyles((theme) => ({
   codeButton: {
     height: 48,
     minWidth: 104,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
     backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   codeButtonCounting: { backgroundColor: theme.border },
-  codeButtonText: { color: theme.primary, fontSize: 14, fontWeight: '600' },
+  codeButtonText: { color: theme.primary, fontSize: fontSizes.body, fontWeight: '600' },
 }));

@@ -3,6 +3,7 @@ import { Link } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { useAuthStyles } from './auth-page';
+import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 /** The separate agreement to storing health and children's information, with the notice one tap away. */
 export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean; onToggle: () => void; disabled: boolean }) {
@@ -34,8 +35,8 @@ export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean;
 }
 
 const useStyles = themedStyles((theme) => ({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 16 },
-  box: { width: 20, height: 20, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 1 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus, marginBottom: spacing.lg },
+  box: { width: 20, height: 20, borderRadius: radii.xs, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: spacing.hairline },
   checked: { backgroundColor: theme.primary },
-  text: { flex: 1, fontSize: 13, lineHeight: 20 },
+  text: { flex: 1, fontSize: fontSizes.small, lineHeight: lineHeights.body },
 }));

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { themedStyles } from '../shell/theme';
-import { fontSizes, spacing } from '../shell/tokens';
+import { fontSizes, lineHeights, spacing } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { deleteAccount } from './account-requests';
@@ -48,6 +48,6 @@ export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onC
 
 const useStyles = themedStyles((theme) => ({
   body: { padding: spacing.lg },
-  warning: { color: theme.textSecondary, fontSize: fontSizes.body, lineHeight: 22, marginBottom: spacing.lg },
+  warning: { color: theme.textSecondary, fontSize: fontSizes.body, lineHeight: lineHeights.relaxed, marginBottom: spacing.lg },
   button: { backgroundColor: theme.dangerBright },
 }));

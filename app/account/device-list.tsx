@@ -48,7 +48,7 @@ const useStyles = themedStyles((theme) => ({
   separator: { borderTopWidth: 1, borderTopColor: theme.divider },
   text: { flex: 1 },
   title: { fontSize: fontSizes.title },
-  detail: { fontSize: fontSizes.caption, marginTop: 2 },
+  detail: { fontSize: fontSizes.caption, marginTop: spacing.xxs },
   end: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   endText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
   all: { justifyContent: 'center' },

@@ -5,7 +5,7 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { themedStyles } from '../shell/theme';
-import { fontSizes, spacing } from '../shell/tokens';
+import { fontSizes, lineHeights, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { fetchSupportContact, sendFeedback } from './account-requests';
 import { FormField, PrimaryButton } from './auth-page';
@@ -79,8 +79,8 @@ export function FeedbackScreen() {
 }
 
 const useStyles = themedStyles((theme) => ({
-  page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl },
   card: { marginTop: spacing.lg, gap: spacing.sm },
   message: { minHeight: 120, textAlignVertical: 'top' },
-  contact: { fontSize: fontSizes.body, color: theme.primary, lineHeight: 20, marginBottom: spacing.sm },
+  contact: { fontSize: fontSizes.body, color: theme.primary, lineHeight: lineHeights.body, marginBottom: spacing.sm },
 }));

@@ -6,6 +6,7 @@ import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { AuthPage, FormField, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { checkLogin, failureMessage } from './credential-checks';
+import { spacing } from '../shell/tokens';
 
 export function LoginScreen() {
   const authStyles = useAuthStyles();
@@ -61,5 +62,5 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.sm },
 });

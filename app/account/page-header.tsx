@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeRouter } from '../shell/safe-router';
 import { useThemeColors } from '../shell/theme';
+import { fontSizes } from '../shell/tokens';
 
 /** The back arrow, the centred title, and a space as wide as the arrow that keeps the title centred. */
 export function PageHeader({ title }: { title: string }) {
@@ -23,5 +24,5 @@ export function PageHeader({ title }: { title: string }) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '600' },
+  title: { fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { PRIVACY_NOTICE, PRIVACY_NOTICE_TITLE, PRIVACY_NOTICE_VERSION } from '@h
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
-import { fontSizes, spacing } from '../shell/tokens';
+import { fontSizes, lineHeights, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { PageHeader } from './page-header';
 
@@ -25,9 +25,9 @@ export function PrivacyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: spacing.lg, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl },
   title: { fontSize: fontSizes.large, fontWeight: '700', marginTop: spacing.sm },
   version: { fontSize: fontSizes.small, marginTop: spacing.xs, marginBottom: spacing.sm },
   card: { marginTop: spacing.md },
-  body: { fontSize: fontSizes.body, lineHeight: 22 },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.relaxed },
 });

@@ -10,6 +10,7 @@ import { themedStyles, useThemeColors } from '../shell/theme';
 import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 const showAbout = () => showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
@@ -73,41 +74,41 @@ export function SettingsScreen() {
 }
 
 const useStyles = themedStyles((theme) => ({
-  page: { paddingHorizontal: 16, paddingBottom: 32 },
+  page: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl },
   card: {
-    borderRadius: 16,
-    marginTop: 16,
+    borderRadius: radii.lg,
+    marginTop: spacing.lg,
     shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.06,
     shadowRadius: 8,
     elevation: 1,
   },
-  userCard: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  userCard: { flexDirection: 'row', alignItems: 'center', padding: spacing.xl },
   avatar: {
     width: 56,
     height: 56,
-    borderRadius: 28,
+    borderRadius: radii.pill,
     backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userText: { flex: 1, marginLeft: 16 },
-  userName: { fontSize: 20, fontWeight: '600' },
-  userHint: { fontSize: 13, marginTop: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  userText: { flex: 1, marginLeft: spacing.lg },
+  userName: { fontSize: fontSizes.large, fontWeight: '600' },
+  userHint: { fontSize: fontSizes.small, marginTop: spacing.xs },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.mdPlus },
   separator: { borderTopWidth: 1, borderTopColor: theme.divider },
   itemIcon: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: radii.smPlus,
     backgroundColor: theme.primaryWash,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  itemText: { flex: 1, marginLeft: 12 },
-  itemTitle: { fontSize: 16 },
-  itemSubtitle: { fontSize: 12, marginTop: 2, minHeight: 16 },
-  logout: { alignItems: 'center', paddingVertical: 16, marginTop: 24 },
-  logoutText: { color: theme.dangerBright, fontSize: 16, fontWeight: '600' },
+  itemText: { flex: 1, marginLeft: spacing.md },
+  itemTitle: { fontSize: fontSizes.title },
+  itemSubtitle: { fontSize: fontSizes.caption, marginTop: spacing.xxs, minHeight: 16 },
+  logout: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xxl },
+  logoutText: { color: theme.dangerBright, fontSize: fontSizes.title, fontWeight: '600' },
 }));

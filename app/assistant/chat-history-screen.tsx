@@ -14,6 +14,7 @@ import { openInChat } from './chat-opening';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Chip } from '../shell/ui/chip';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
@@ -149,32 +150,32 @@ export function ChatHistoryScreen() {
 }
 
 const useStyles = themedStyles((theme) => ({
-  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12 },
-  back: { marginLeft: -10 },
-  heading: { fontSize: 28, fontWeight: '700', color: theme.primary, marginBottom: 4 },
-  muted: { fontSize: 14, color: theme.textMuted },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.md },
+  back: { marginLeft: -spacing.smPlus },
+  heading: { fontSize: fontSizes.display, fontWeight: '700', color: theme.primary, marginBottom: spacing.xs },
+  muted: { fontSize: fontSizes.body, color: theme.textMuted },
   body: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 60 },
-  emptyText: { fontSize: 16, color: theme.textMuted },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingBottom: spacing.jumbo },
+  emptyText: { fontSize: fontSizes.title, color: theme.textMuted },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.surface,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
     shadowColor: theme.primary,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.08,
     shadowRadius: 8,
     elevation: 2,
   },
-  cardText: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: theme.text, marginBottom: 6 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaText: { fontSize: 12, color: theme.textMuted },
-  whose: { fontSize: 12, color: theme.primary, fontWeight: '600', marginRight: 6 },
-  scopes: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  dot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: theme.textMuted, marginHorizontal: 6 },
-  delete: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.dangerSoft },
+  cardText: { flex: 1, marginRight: spacing.md },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: theme.text, marginBottom: spacing.xsPlus },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  metaText: { fontSize: fontSizes.caption, color: theme.textMuted },
+  whose: { fontSize: fontSizes.caption, color: theme.primary, fontWeight: '600', marginRight: spacing.xsPlus },
+  scopes: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
+  dot: { width: 3, height: 3, borderRadius: radii.pill, backgroundColor: theme.textMuted, marginHorizontal: spacing.xsPlus },
+  delete: { width: 36, height: 36, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.dangerSoft },
 }));

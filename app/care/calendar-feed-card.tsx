@@ -5,6 +5,7 @@ import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { createFeed, type FeedState, fetchFeed, revokeFeed } from './care-requests';
 import { useStyles } from './care-screen-styles';
+import { spacing } from '../shell/tokens';
 
 /** The account's private calendar address, to subscribe to from the phone's calendar. */
 export function CalendarFeedCard() {
@@ -28,7 +29,7 @@ export function CalendarFeedCard() {
   const stop = () => confirmDialog({ title: '停止订阅', message: '停止后，已订阅的日历将不再更新。', confirmText: '停止', onConfirm: () => run(revokeFeed) });
 
   return (
-    <Card title="日历订阅" style={{ marginBottom: 16 }}>
+    <Card title="日历订阅" style={{ marginBottom: spacing.lg }}>
       <Text style={styles.caption}>在手机日历中订阅下面的地址，复诊和待接种疫苗会自动出现在日历里。地址即凭证，请勿分享。</Text>
       {feed?.url ? (
         <Text selectable style={styles.rowTitle} accessibilityLabel="订阅地址">

@@ -50,5 +50,5 @@ const useStyles = themedStyles((theme) => ({
   back: { width: 40, height: 40, borderRadius: radii.xl, backgroundColor: theme.surface, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { fontSize: fontSizes.large, fontWeight: '700', color: theme.textStrong },
-  caption: { fontSize: fontSizes.small, color: theme.textSecondary, marginTop: 2 },
+  caption: { fontSize: fontSizes.small, color: theme.textSecondary, marginTop: spacing.xxs },
 }));

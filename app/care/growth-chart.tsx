@@ -4,7 +4,7 @@ import type { Curve } from '@hexiu/health-domain/growth';
 import { useStyles } from './care-screen-styles';
 import { spreadLabels } from './growth-model';
 import { useThemeColors } from '../shell/theme';
-import type { ColorRole } from '../shell/tokens';
+import { fontSizes, type ColorRole } from '../shell/tokens';
 
 export interface ChartPoint {
   months: number;
@@ -58,12 +58,12 @@ export function GrowthChart({
         <Line x1={PAD.left} y1={HEIGHT - PAD.bottom} x2={width - PAD.right} y2={HEIGHT - PAD.bottom} stroke={theme.borderStrong} />
         <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={HEIGHT - PAD.bottom} stroke={theme.borderStrong} />
         {ticks.map((m) => (
-          <SvgText key={m} x={x(m)} y={HEIGHT - 10} fontSize={10} fill={theme.textSecondary} textAnchor="middle">
+          <SvgText key={m} x={x(m)} y={HEIGHT - 10} fontSize={fontSizes.micro} fill={theme.textSecondary} textAnchor="middle">
             {m >= 24 ? `${(m / 12).toFixed(1).replace(/\.0$/, '')}岁` : `${Math.round(m)}月`}
           </SvgText>
         ))}
         {[low, (low + high) / 2, high].map((v) => (
-          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={theme.textSecondary} textAnchor="end">
+          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={fontSizes.micro} fill={theme.textSecondary} textAnchor="end">
             {Math.round(v)}
           </SvgText>
         ))}
@@ -77,7 +77,7 @@ export function GrowthChart({
           />
         ))}
         {labelled.map(({ percentile, at }, i) => (
-          <SvgText key={`label-${percentile}`} x={at + 4} y={labelYs[i]! + 3} fontSize={10} fill={theme.textSecondary}>
+          <SvgText key={`label-${percentile}`} x={at + 4} y={labelYs[i]! + 3} fontSize={fontSizes.micro} fill={theme.textSecondary}>
             {`P${percentile}`}
           </SvgText>
         ))}

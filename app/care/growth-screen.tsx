@@ -23,6 +23,7 @@ import { GrowthChart } from './growth-chart';
 import { assessValue, chartSpan, shownMeasures } from './growth-model';
 import { MeasurementForm } from './measurement-form';
 import { useThemeColors } from '../shell/theme';
+import { spacing } from '../shell/tokens';
 
 export function GrowthScreen() {
   return <CareScreen title="生长曲线">{(profile) => <GrowthRecords profile={profile} />}</CareScreen>;
@@ -96,7 +97,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <MeasurementForm birthDate={profile.birth_date} sex={sex} onSave={save} />
-      <View style={[styles.group, { marginTop: 16 }]}>
+      <View style={[styles.group, { marginTop: spacing.lg }]}>
         <Text style={styles.groupTitle}>测量记录</Text>
         {measurements.length === 0 ? <Text style={styles.rowMeta}>还没有测量记录</Text> : null}
         {[...measurements].reverse().map((m) => (

@@ -4,6 +4,7 @@ import { loadCurrentProfile } from '../profiles/current-profile';
 import { Card } from '../shell/ui/card';
 import { type LatestMeasureEntry, fetchGrowthSummary } from './care-requests';
 import { useStyles } from './care-screen-styles';
+import { spacing } from '../shell/tokens';
 
 /**
  * The statistics screen's 生长发育 card: the latest measurements; nothing until there are some.
@@ -26,7 +27,7 @@ export function GrowthSummaryCard({ loadedWith }: { loadedWith: unknown }) {
   }, [loadedWith]);
   if (latest.length === 0) return null;
   return (
-    <Card title="生长发育" style={{ marginTop: 16 }}>
+    <Card title="生长发育" style={{ marginTop: spacing.lg }}>
       {latest.map((l) => (
         <Text key={l.measure} style={styles.rowTitle}>
           {l.text}

@@ -3,6 +3,7 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 import { clockTime, FEVER_FROM, type IllnessEntry } from '@hexiu/health-domain/illness';
 import { useStyles } from './illness-styles';
 import { useThemeColors } from '../shell/theme';
+import { fontSizes } from '../shell/tokens';
 
 const HEIGHT = 220;
 const PAD = { left: 34, right: 16, top: 14, bottom: 46 };
@@ -35,12 +36,19 @@ export function IllnessChart({ entries, until }: { entries: readonly IllnessEntr
         <Line x1={PAD.left} y1={PAD.top} x2={PAD.left} y2={base} stroke={theme.borderStrong} />
         <Line x1={PAD.left} y1={fever} x2={width - PAD.right} y2={fever} stroke={theme.dangerBright} strokeDasharray="4 4" />
         {Array.from({ length: high - low + 1 }, (_, i) => low + i).map((v) => (
-          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={10} fill={theme.textSecondary} textAnchor="end">
+          <SvgText key={v} x={PAD.left - 4} y={y(v) + 3} fontSize={fontSizes.micro} fill={theme.textSecondary} textAnchor="end">
             {v}
           </SvgText>
         ))}
         {ticks.map((t, i) => (
-          <SvgText key={t} x={x(t)} y={HEIGHT - 4} fontSize={10} fill={theme.textSecondary} textAnchor={i === 0 ? 'start' : i === 2 ? 'end' : 'middle'}>
+          <SvgText
+            key={t}
+            x={x(t)}
+            y={HEIGHT - 4}
+            fontSize={fontSizes.micro}
+            fill={theme.textSecondary}
+            textAnchor={i === 0 ? 'start' : i === 2 ? 'end' : 'middle'}
+          >
             {clockTime(t)}
           </SvgText>
         ))}
@@ -51,7 +59,7 @@ export function IllnessChart({ entries, until }: { entries: readonly IllnessEntr
           <Circle key={e.id} cx={x(e.at)} cy={y(e.temperature!)} r={4} fill={theme.danger} />
         ))}
         {doses.map((e, i) => (
-          <SvgText key={e.id} x={x(e.at)} y={base + 14 + (i % 2) * 12} fontSize={10} fill={theme.info} textAnchor="middle">
+          <SvgText key={e.id} x={x(e.at)} y={base + 14 + (i % 2) * 12} fontSize={fontSizes.micro} fill={theme.info} textAnchor="middle">
             {`▲${e.product ?? ''}`}
           </SvgText>
         ))}

@@ -14,6 +14,7 @@ import { doseReminders } from './illness-model';
 import { watchIllness } from './illness-stream';
 import { useStyles as useFields } from '../care/care-screen-styles';
 import { useStyles } from './illness-styles';
+import { spacing } from '../shell/tokens';
 
 export function IllnessScreen() {
   return <CareScreen title="这次生病">{(profile) => <IllnessLog profile={profile} />}</CareScreen>;
@@ -128,7 +129,7 @@ function IllnessLog({ profile }: { profile: Profile }) {
         <EntryForm birthDate={profile.birth_date} entries={current?.entries ?? []} recentProducts={overview.recent_products} onLog={log} />
       ) : null}
       {overview.past.length > 0 ? (
-        <View style={[styles.summary, { marginTop: 12 }]}>
+        <View style={[styles.summary, { marginTop: spacing.md }]}>
           <Text style={styles.summaryTitle}>过去的生病</Text>
           {overview.past.map((e) => (
             <Pressable key={e.id} role="button" onPress={() => void openPast(e.id)} style={styles.row}>

@@ -1,25 +1,25 @@
 import { StyleSheet } from 'react-native';
 import { themedStyles } from '../shell/theme';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 export const useStyles = themedStyles((theme) => ({
   flags: { backgroundColor: theme.dangerSoft, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
   flagTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.danger },
-  flag: { fontSize: fontSizes.body, color: theme.danger, lineHeight: 20 },
+  flag: { fontSize: fontSizes.body, color: theme.danger, lineHeight: lineHeights.body },
   summary: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
   summaryTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.text },
-  line: { fontSize: fontSizes.body, color: theme.textStrong, lineHeight: 20 },
-  muted: { fontSize: fontSizes.small, color: theme.textMuted, lineHeight: 18 },
+  line: { fontSize: fontSizes.body, color: theme.textStrong, lineHeight: lineHeights.body },
+  muted: { fontSize: fontSizes.small, color: theme.textMuted, lineHeight: lineHeights.caption },
   next: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   nextIngredient: { fontSize: fontSizes.small, fontWeight: '600', color: theme.primaryText, minWidth: 84 },
   nextText: { fontSize: fontSizes.body, color: theme.textStrong },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
   rowTime: { fontSize: fontSizes.small, color: theme.textSecondary, width: 92 },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: spacing.xxs },
   rowTitle: { fontSize: fontSizes.body, color: theme.textStrong, fontWeight: '600' },
   rowMeta: { fontSize: fontSizes.caption, color: theme.textSecondary },
-  warning: { fontSize: fontSizes.caption, color: theme.danger, lineHeight: 17 },
+  warning: { fontSize: fontSizes.caption, color: theme.danger, lineHeight: lineHeights.caption },
   link: { fontSize: fontSizes.small, color: theme.primaryText, paddingVertical: spacing.xs },
   deleteLink: { fontSize: fontSizes.small, color: theme.danger, paddingVertical: spacing.xs },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
@@ -33,7 +33,7 @@ export const useStyles = themedStyles((theme) => ({
     borderColor: theme.primary,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.lg,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
     marginTop: spacing.sm,
   },
   recoverText: { fontSize: fontSizes.body, color: theme.primaryText, fontWeight: '600' },

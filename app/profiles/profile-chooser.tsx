@@ -7,6 +7,7 @@ import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { Pill } from '../shell/ui/pill';
 import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 // A profile shared with the account shows the account's role in it; its own profiles show none.
 const sharedRole = (profile: Profile) => (isMemberRole(profile.role) && profile.role !== 'owner' ? ROLE_LABELS[profile.role] : undefined);
@@ -83,29 +84,29 @@ const useStyles = themedStyles((theme) => ({
   sheet: {
     maxHeight: '70%',
     backgroundColor: theme.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 32,
+    borderTopLeftRadius: radii.xxl,
+    borderTopRightRadius: radii.xxl,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.xxxl,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: theme.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: theme.text },
   list: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8, borderRadius: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.sm, borderRadius: radii.mdPlus },
   rowChosen: { backgroundColor: theme.background },
-  rowText: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, fontWeight: '600', color: theme.text },
-  caption: { fontSize: 13, color: theme.textMuted, marginTop: 2 },
-  badge: { marginRight: 8 },
+  rowText: { flex: 1, marginLeft: spacing.md },
+  name: { fontSize: fontSizes.title, fontWeight: '600', color: theme.text },
+  caption: { fontSize: fontSizes.small, color: theme.textMuted, marginTop: spacing.xxs },
+  badge: { marginRight: spacing.sm },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
-    paddingVertical: 14,
-    borderRadius: 14,
+    marginTop: spacing.md,
+    paddingVertical: spacing.mdPlus,
+    borderRadius: radii.mdPlus,
     backgroundColor: theme.primarySoft,
   },
-  addText: { color: theme.primary, fontSize: 15, fontWeight: '600', marginLeft: 8 },
+  addText: { color: theme.primary, fontSize: fontSizes.input, fontWeight: '600', marginLeft: spacing.sm },
 }));

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 export interface SuccessModalProps {
   visible: boolean;
@@ -37,33 +38,33 @@ const useStyles = themedStyles((theme) => ({
     backgroundColor: theme.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxxl,
   },
   card: {
     width: '100%',
     maxWidth: 320,
     backgroundColor: theme.surface,
-    borderRadius: 20,
-    padding: 24,
+    borderRadius: radii.xl,
+    padding: spacing.xxl,
     alignItems: 'center',
   },
   badge: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.pill,
     backgroundColor: theme.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: theme.text, marginTop: 16 },
-  message: { fontSize: 15, color: theme.textSecondary, textAlign: 'center', marginTop: 8, lineHeight: 22 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: theme.text, marginTop: spacing.lg },
+  message: { fontSize: fontSizes.input, color: theme.textSecondary, textAlign: 'center', marginTop: spacing.sm, lineHeight: lineHeights.relaxed },
   button: {
     alignSelf: 'stretch',
-    marginTop: 24,
+    marginTop: spacing.xxl,
     backgroundColor: theme.primary,
-    borderRadius: 14,
-    paddingVertical: 14,
+    borderRadius: radii.mdPlus,
+    paddingVertical: spacing.mdPlus,
     alignItems: 'center',
   },
-  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.onPrimary, fontSize: fontSizes.title, fontWeight: '600' },
 }));

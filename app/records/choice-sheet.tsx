@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, Text } from 'react-native';
 import { themedStyles } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 export interface ChoiceSheetProps {
   visible: boolean;
@@ -39,9 +40,9 @@ export function ChoiceSheet({ visible, title, options, selected, maxHeightRatio,
 }
 
 const useStyles = themedStyles((theme) => ({
-  list: { padding: 16, gap: 8 },
-  option: { paddingVertical: 14, paddingHorizontal: 16, borderRadius: 12, backgroundColor: theme.field },
+  list: { padding: spacing.lg, gap: spacing.sm },
+  option: { paddingVertical: spacing.mdPlus, paddingHorizontal: spacing.lg, borderRadius: radii.md, backgroundColor: theme.field },
   optionChosen: { backgroundColor: theme.primary },
-  optionText: { fontSize: 15, color: theme.textStrong },
+  optionText: { fontSize: fontSizes.input, color: theme.textStrong },
   optionTextChosen: { color: theme.onPrimary, fontWeight: '600' },
 }));

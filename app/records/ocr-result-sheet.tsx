@@ -7,7 +7,7 @@ import { MarkedHtmlView } from './marked-html-view';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { OCR_MARKS } from '../shell/tokens';
+import { OCR_MARKS, fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 /** Which colour the marked content gives to which kind of item. */
 export const OCR_LEGEND: readonly { color: string; label: string }[] = [
@@ -67,7 +67,7 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
       ))}
       <ScrollView contentContainerStyle={styles.body}>
         {markedContent ? (
-          <MarkedHtmlView html={html} width={width - 44} fontSize={14} lineHeight={24} color={theme.textStrong} />
+          <MarkedHtmlView html={html} width={width - 44} fontSize={fontSizes.body} lineHeight={lineHeights.loose} color={theme.textStrong} />
         ) : (
           <View style={styles.empty}>
             <FontAwesome6 name="circle-exclamation" size={36} color={theme.warningBright} />
@@ -80,18 +80,25 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
 }
 
 const useStyles = themedStyles((theme) => ({
-  legend: { paddingHorizontal: 20, paddingVertical: 12, gap: 8, backgroundColor: theme.field },
-  legendCaption: { fontSize: 13, color: theme.textSecondary, fontWeight: '600' },
-  legendItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  square: { width: 12, height: 12, borderRadius: 3 },
-  legendLabel: { fontSize: 13, color: theme.textSecondary },
+  legend: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md, gap: spacing.sm, backgroundColor: theme.field },
+  legendCaption: { fontSize: fontSizes.small, color: theme.textSecondary, fontWeight: '600' },
+  legendItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.mdPlus, rowGap: spacing.sm },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  square: { width: 12, height: 12, borderRadius: radii.xxs },
+  legendLabel: { fontSize: fontSizes.small, color: theme.textSecondary },
   // The marks themselves are wavy; a phone's text draws no wavy line, so the sample is underlined plainly.
   doubtSample: { textDecorationLine: 'underline', textDecorationStyle: 'dotted', color: theme.textStrong },
-  family: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingVertical: 8, backgroundColor: theme.field },
-  familyText: { flex: 1, fontSize: 13, color: theme.textSecondary },
-  undo: { fontSize: 13, color: theme.infoBright, fontWeight: '600' },
-  body: { paddingHorizontal: 22, paddingVertical: 16 },
-  empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
-  emptyText: { fontSize: 15, color: theme.textSecondary },
+  family: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.smPlus,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    backgroundColor: theme.field,
+  },
+  familyText: { flex: 1, fontSize: fontSizes.small, color: theme.textSecondary },
+  undo: { fontSize: fontSizes.small, color: theme.infoBright, fontWeight: '600' },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
+  empty: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xxxl },
+  emptyText: { fontSize: fontSizes.input, color: theme.textSecondary },
 }));

@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import type { PhotoUploads } from './photo-ocr';
+import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 export interface PhotoCardProps {
   photos: readonly string[];
@@ -83,24 +84,32 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
 const TILE = 72;
 
 const useStyles = themedStyles((theme) => ({
-  card: { backgroundColor: theme.surface, borderRadius: 16, padding: 16, gap: 6 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 17, fontWeight: '700', color: theme.textStrong },
-  hint: { fontSize: 13, color: theme.textMuted },
-  strip: { gap: 10, paddingTop: 10, paddingRight: 8 },
+  card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.xsPlus },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: theme.textStrong },
+  hint: { fontSize: fontSizes.small, color: theme.textMuted },
+  strip: { gap: spacing.smPlus, paddingTop: spacing.smPlus, paddingRight: spacing.sm },
   thumb: { width: TILE, height: TILE },
-  thumbImage: { width: TILE, height: TILE, borderRadius: 10, backgroundColor: theme.background },
+  thumbImage: { width: TILE, height: TILE, borderRadius: radii.smPlus, backgroundColor: theme.background },
   failedThumb: { width: TILE * 1.75 },
-  failed: { flex: 1, borderRadius: 10, borderWidth: 1, borderColor: theme.dangerBright, backgroundColor: theme.dangerSoft, padding: 6, gap: 2 },
-  failedTitle: { fontSize: 11, fontWeight: '700', color: theme.dangerBright },
-  failedText: { fontSize: 10, lineHeight: 13, color: theme.textStrong },
+  failed: {
+    flex: 1,
+    borderRadius: radii.smPlus,
+    borderWidth: 1,
+    borderColor: theme.dangerBright,
+    backgroundColor: theme.dangerSoft,
+    padding: spacing.xsPlus,
+    gap: spacing.xxs,
+  },
+  failedTitle: { fontSize: fontSizes.tiny, fontWeight: '700', color: theme.dangerBright },
+  failedText: { fontSize: fontSizes.micro, lineHeight: lineHeights.micro, color: theme.textStrong },
   remove: {
     position: 'absolute',
     top: -6,
     right: -6,
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radii.pill,
     backgroundColor: theme.dangerBright,
     alignItems: 'center',
     justifyContent: 'center',
@@ -108,29 +117,29 @@ const useStyles = themedStyles((theme) => ({
   addTile: {
     width: TILE,
     height: TILE,
-    borderRadius: 10,
+    borderRadius: radii.smPlus,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: theme.primary,
     backgroundColor: theme.background,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing.xs,
   },
-  addText: { fontSize: 12, color: theme.primary },
+  addText: { fontSize: fontSizes.caption, color: theme.primary },
   resultButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
+    gap: spacing.xsPlus,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.lg,
     backgroundColor: theme.primarySoft,
   },
-  resultText: { fontSize: 14, color: theme.primary, fontWeight: '600' },
-  working: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  workingText: { fontSize: 14, color: theme.primary },
+  resultText: { fontSize: fontSizes.body, color: theme.primary, fontWeight: '600' },
+  working: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  workingText: { fontSize: fontSizes.body, color: theme.primary },
 }));

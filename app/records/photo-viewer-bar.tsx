@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, radii } from '../shell/tokens';
 
 export interface PhotoViewerProps {
   urls: readonly string[];
@@ -33,11 +34,11 @@ export const useViewerStyles = themedStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  counter: { fontSize: 15, fontWeight: '600', color: theme.onPrimary },
+  counter: { fontSize: fontSizes.input, fontWeight: '600', color: theme.onPrimary },
   close: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.onPrimaryVeil,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ViewerBar, useViewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { radii, spacing } from '../shell/tokens';
 
 const ZOOMED = 2.5;
 
@@ -83,8 +84,8 @@ const useStyles = themedStyles((theme) => ({
     top: '50%',
     width: 40,
     height: 40,
-    marginTop: -20,
-    borderRadius: 20,
+    marginTop: -spacing.xl,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
     // Over a white page of the record as much as over the black around it.

@@ -9,6 +9,7 @@ import { BackButton } from '../shell/ui/back-button';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { MarkedHtmlView } from './marked-html-view';
 import { useStyles } from './record-detail-screen-styles';
+import { fontSizes, lineHeights } from '../shell/tokens';
 
 export type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -45,7 +46,7 @@ export function MarkedContentCard({ content }: { content: unknown }) {
   return (
     <Section icon="file-lines" title="OCR 识别结果">
       <View style={styles.markedBox}>
-        <MarkedHtmlView html={html} width={width - 64} fontSize={14} lineHeight={26} color={theme.textFaint} minHeight={176} />
+        <MarkedHtmlView html={html} width={width - 64} fontSize={fontSizes.body} lineHeight={lineHeights.airy} color={theme.textFaint} minHeight={176} />
       </View>
     </Section>
   );

@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Modal, Text, View } from 'react-native';
 import { PrimaryButton } from '../shell/ui/primary-button';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 /** Shown once a new record is stored; its button leaves the form. */
 export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {
@@ -24,18 +25,18 @@ export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boo
 }
 
 const useStyles = themedStyles((theme) => ({
-  backdrop: { flex: 1, backgroundColor: theme.overlay, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  card: { width: '100%', maxWidth: 320, backgroundColor: theme.surface, borderRadius: 20, padding: 24, alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: theme.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
+  card: { width: '100%', maxWidth: 320, backgroundColor: theme.surface, borderRadius: radii.xl, padding: spacing.xxl, alignItems: 'center' },
   icon: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.pill,
     backgroundColor: theme.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
-  title: { fontSize: 20, fontWeight: '700', color: theme.textStrong },
-  text: { fontSize: 15, color: theme.textSecondary, marginTop: 8, marginBottom: 20 },
-  button: { alignSelf: 'stretch', height: 48, borderRadius: 24 },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: theme.textStrong },
+  text: { fontSize: fontSizes.input, color: theme.textSecondary, marginTop: spacing.sm, marginBottom: spacing.xl },
+  button: { alignSelf: 'stretch', height: 48, borderRadius: radii.pill },
 }));

@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-nat
 import { GrowingTextInput } from '../shell/ui/growing-text-input';
 import { useStyles as useFormStyles } from './add-record-screen-styles';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, spacing } from '../shell/tokens';
 
 export interface RecordTextInputProps extends TextInputProps {
   label: string;
@@ -39,7 +40,7 @@ export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }:
 
 const useStyles = themedStyles((theme) => ({
   doubtfulInput: { borderColor: theme.warningBright },
-  hint: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, marginTop: 4 },
-  hintText: { fontSize: 12, color: theme.warningBright, fontWeight: '600' },
-  hintAction: { fontSize: 12, color: theme.textSecondary, textDecorationLine: 'underline', marginLeft: 4 },
+  hint: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs, marginTop: spacing.xs },
+  hintText: { fontSize: fontSizes.caption, color: theme.warningBright, fontWeight: '600' },
+  hintAction: { fontSize: fontSizes.caption, color: theme.textSecondary, textDecorationLine: 'underline', marginLeft: spacing.xs },
 }));

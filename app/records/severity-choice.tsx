@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native';
 import { FORM_SEVERITY_OPTIONS } from './record-form';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 /** One button per severity level, the chosen one in its level's colours. */
 export function SeverityChoice({ value, onChange }: { value: SeverityLevel | undefined; onChange(level: SeverityLevel): void }) {
@@ -27,11 +28,11 @@ const useStyles = themedStyles((theme) => ({
   option: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 12,
+    paddingVertical: spacing.smPlus,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: theme.divider,
     backgroundColor: theme.surface,
   },
-  text: { fontSize: 15, color: theme.textFaint },
+  text: { fontSize: fontSizes.input, color: theme.textFaint },
 }));

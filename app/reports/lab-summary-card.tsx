@@ -6,6 +6,7 @@ import { Card } from '../shell/ui/card';
 import { labCardLines } from './report-model';
 import { fetchReports } from './report-requests';
 import { useStyles } from './report-styles';
+import { spacing } from '../shell/tokens';
 
 /** The statistics screen's 检验 card; nothing until the profile has a report. Reads again whenever `loadedWith` changes. */
 export function LabSummaryCard({ loadedWith }: { loadedWith: unknown }) {
@@ -25,7 +26,7 @@ export function LabSummaryCard({ loadedWith }: { loadedWith: unknown }) {
   }, [loadedWith]);
   if (lines.length === 0) return null;
   return (
-    <Card title="检验" style={{ marginTop: 16 }}>
+    <Card title="检验" style={{ marginTop: spacing.lg }}>
       {lines.map((line) => (
         <Text key={line} style={styles.item}>
           {line}

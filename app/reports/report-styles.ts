@@ -28,7 +28,7 @@ export const useStyles = themedStyles((theme) => ({
     borderColor: theme.divider,
     borderRadius: radii.sm,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 6,
+    paddingVertical: spacing.xsPlus,
     fontSize: fontSizes.body,
     color: theme.textStrong,
     backgroundColor: theme.field,

@@ -3,6 +3,7 @@ import Svg, { Circle, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import type { TrendSeries } from '@hexiu/health-domain/lab-trend';
 import { FLAG_COLOURS } from './report-model';
 import { useThemeColors } from '../shell/theme';
+import { fontSizes } from '../shell/tokens';
 
 const HEIGHT = 200;
 const PAD = { left: 40, right: 16, top: 12, bottom: 24 };
@@ -48,10 +49,10 @@ export function TrendChart({ series }: { series: TrendSeries }) {
             fill={p.flag && p.flag !== 'normal' ? theme[FLAG_COLOURS[p.flag]] : theme.primaryText}
           />
         ))}
-        <SvgText x={4} y={y(top) + 10} fontSize={10} fill={theme.textSecondary}>
+        <SvgText x={4} y={y(top) + 10} fontSize={fontSizes.micro} fill={theme.textSecondary}>
           {String(Number(top.toPrecision(3)))}
         </SvgText>
-        <SvgText x={4} y={y(bottom)} fontSize={10} fill={theme.textSecondary}>
+        <SvgText x={4} y={y(bottom)} fontSize={fontSizes.micro} fill={theme.textSecondary}>
           {String(Number(bottom.toPrecision(3)))}
         </SvgText>
       </Svg>

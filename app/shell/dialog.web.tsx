@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialog-types';
 import { themedStyles } from './theme';
+import { fontSizes, lineHeights, radii, spacing } from './tokens';
 
 export type { DialogButton, DialogButtonStyle } from './dialog-types';
 
@@ -78,43 +79,43 @@ const useStyles = themedStyles((theme) => ({
     backgroundColor: theme.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxxl,
   },
   card: {
     width: '100%',
     maxWidth: 300,
     backgroundColor: theme.surface,
-    borderRadius: 14,
+    borderRadius: radii.mdPlus,
     overflow: 'hidden',
   },
   title: {
-    fontSize: 17,
+    fontSize: fontSizes.heading,
     fontWeight: '600',
     color: theme.textStrong,
     textAlign: 'center',
-    paddingTop: 20,
-    paddingHorizontal: 16,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.lg,
   },
   message: {
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
     color: theme.textSecondary,
     textAlign: 'center',
-    paddingTop: 8,
-    paddingHorizontal: 16,
+    paddingTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: spacing.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.borderStrong,
   },
   buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  button: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.borderStrong },
   buttonDividerStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.borderStrong },
   buttonHovered: { backgroundColor: theme.background },
-  buttonText: { fontSize: 16, color: theme.primary, fontWeight: '500' },
+  buttonText: { fontSize: fontSizes.title, color: theme.primary, fontWeight: '500' },
   cancelText: { color: theme.textSecondary, fontWeight: '400' },
   destructiveText: { color: theme.dangerBright },
 }));

@@ -1,6 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from './theme';
+import { fontSizes, spacing } from './tokens';
 
 export function NotFoundScreen() {
   const theme = useThemeColors();
@@ -15,7 +16,7 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: '600' },
-  link: { marginTop: 16, paddingVertical: 12, fontSize: 15 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  title: { fontSize: fontSizes.large, fontWeight: '600' },
+  link: { marginTop: spacing.lg, paddingVertical: spacing.md, fontSize: fontSizes.input },
 });

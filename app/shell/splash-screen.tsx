@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { themedStyles } from './theme';
+import { fontSizes, radii, spacing } from './tokens';
 
 const LAUNCH_SCREEN_HOLD_MS = 2000;
 // react-native-web has no native driver and warns when asked for one.
@@ -59,16 +60,16 @@ export function AnimatedSplashScreen() {
 const useStyles = themedStyles((theme) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.background },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: theme.background },
-  logo: { width: 120, height: 120, marginBottom: 24 },
-  name: { fontSize: 32, fontWeight: 'bold', color: theme.text, letterSpacing: 2, marginBottom: 8 },
-  tagline: { fontSize: 16, color: theme.textMuted },
+  logo: { width: 120, height: 120, marginBottom: spacing.xxl },
+  name: { fontSize: fontSizes.hero, fontWeight: 'bold', color: theme.text, letterSpacing: 2, marginBottom: spacing.sm },
+  tagline: { fontSize: fontSizes.title, color: theme.textMuted },
   bar: {
     position: 'absolute',
     bottom: 100,
     alignSelf: 'center',
     width: 60,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radii.pill,
     backgroundColor: theme.primarySoft,
   },
 }));

@@ -2,6 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeColors } from './theme';
+import { fontSizes, spacing } from './tokens';
 
 const TABS = [
   { name: 'index', title: '首页', icon: 'house' },
@@ -20,11 +21,11 @@ export function TabLayout() {
         headerShown: false,
         tabBarActiveTintColor: theme.primary,
         tabBarInactiveTintColor: theme.textMuted,
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
+        tabBarLabelStyle: { fontSize: fontSizes.micro, fontWeight: '500' },
         tabBarStyle: {
           height: 60 + insets.bottom,
           paddingBottom: insets.bottom,
-          paddingTop: 8,
+          paddingTop: spacing.sm,
           backgroundColor: theme.surfaceVeil,
           borderTopWidth: 0.5,
           borderTopColor: theme.border,

@@ -273,11 +273,51 @@ export const OCR_MARKS = {
 /** Bars of the three most visited departments. */
 export const RANK_PALETTE = [palette.jade, palette.jadeSoft, palette.jadeLight] as const;
 
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+/** Margins, paddings and gaps. The last two keep a scrolled page's end clear of the floating buttons and of the tab bar. */
+export const spacing = {
+  hairline: 1,
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxlPlus: 28,
+  xxxl: 32,
+  huge: 40,
+  giant: 48,
+  jumbo: 60,
+  scrollEnd: 100,
+  tabBarClearance: 120,
+} as const;
 
-export const radii = { sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
+/** Corner radii; `pill` rounds a box's short sides fully, which makes a square a circle. */
+export const radii = { xxs: 2, xs: 4, xsPlus: 6, sm: 8, smPlus: 10, md: 12, mdPlus: 14, lg: 16, lgPlus: 18, xl: 20, xxl: 24, xxxl: 32, pill: 999 } as const;
 
-export const fontSizes = { caption: 12, small: 13, body: 14, input: 15, title: 16, heading: 17, large: 20 } as const;
+export const fontSizes = {
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  input: 15,
+  title: 16,
+  heading: 17,
+  subtitle: 18,
+  large: 20,
+  xlarge: 22,
+  xxlarge: 24,
+  displaySmall: 26,
+  display: 28,
+  hero: 32,
+} as const;
+
+export const lineHeights = { micro: 13, caption: 18, body: 20, relaxed: 22, loose: 24, airy: 26 } as const;
 
 /** A role by name, for tables outside React that pick a colour (a tag's, a severity's); the screen resolves it in its scheme. */
 export type ColorRole = keyof ThemeColors;

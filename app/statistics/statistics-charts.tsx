@@ -4,6 +4,7 @@ import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
 import { useStyles } from './statistics-screen-styles';
 import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
 import { useThemeColors } from '../shell/theme';
+import { fontSizes } from '../shell/tokens';
 
 export function SectionTitle({ title, right, onRight, open = false }: { title: string; right?: string; onRight?: () => void; open?: boolean }) {
   const theme = useThemeColors();
@@ -27,7 +28,7 @@ export function TrendCard({ trend }: { trend: MonthCount[] }) {
   const theme = useThemeColors();
   const styles = useStyles();
   const step = trendStep(trend);
-  const axisText = { color: theme.textMuted, fontSize: 11 };
+  const axisText = { color: theme.textMuted, fontSize: fontSizes.tiny };
   return (
     <View style={[styles.card, styles.trendCard]} testID="trend-card">
       {trend.length > 0 && (

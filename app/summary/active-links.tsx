@@ -39,10 +39,10 @@ export function ActiveLinks({ links, onRevoke }: ActiveLinksProps) {
 
 const useStyles = themedStyles((theme) => ({
   list: { gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: theme.surface, borderRadius: radii.md, padding: spacing.md },
-  text: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus, backgroundColor: theme.surface, borderRadius: radii.md, padding: spacing.md },
+  text: { flex: 1, gap: spacing.xxs },
   title: { fontSize: fontSizes.body, fontWeight: '600', color: theme.textStrong },
   caption: { fontSize: fontSizes.small, color: theme.textMuted },
-  revoke: { backgroundColor: theme.dangerSoft, borderRadius: 10, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  revoke: { backgroundColor: theme.dangerSoft, borderRadius: radii.smPlus, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   revokeText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
 }));

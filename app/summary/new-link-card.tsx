@@ -35,7 +35,7 @@ export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {
 
 const useStyles = themedStyles((theme) => ({
   card: { alignItems: 'center' },
-  qr: { padding: 10, backgroundColor: theme.surface },
+  qr: { padding: spacing.smPlus, backgroundColor: theme.surface },
   url: { fontSize: fontSizes.small, color: theme.text, textAlign: 'center' },
   caption: { fontSize: fontSizes.small, color: theme.textMuted },
   copy: { alignSelf: 'stretch', marginTop: spacing.xs },

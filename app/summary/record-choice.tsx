@@ -25,7 +25,7 @@ export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecor
 
 const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: theme.surface, borderRadius: radii.md, padding: spacing.md },
-  text: { flex: 1, gap: 2 },
+  text: { flex: 1, gap: spacing.xxs },
   title: { fontSize: fontSizes.input, fontWeight: '600', color: theme.textStrong },
   caption: { fontSize: fontSizes.small, color: theme.textMuted },
 }));

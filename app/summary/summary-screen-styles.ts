@@ -3,10 +3,10 @@ import { themedStyles } from '../shell/theme';
 
 export const useStyles = themedStyles((theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  back: { width: 36, height: 36, borderRadius: 18, backgroundColor: theme.surface, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 36, height: 36, borderRadius: radii.pill, backgroundColor: theme.surface, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: fontSizes.large, fontWeight: '700', color: theme.textStrong },
-  spinner: { marginTop: 60, textAlign: 'center' },
-  body: { paddingHorizontal: spacing.lg, paddingBottom: 40, gap: 10 },
+  spinner: { marginTop: spacing.jumbo, textAlign: 'center' },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.huge, gap: spacing.smPlus },
   section: { fontSize: fontSizes.input, fontWeight: '600', color: theme.primary, marginTop: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   input: {
@@ -15,7 +15,7 @@ export const useStyles = themedStyles((theme) => ({
     backgroundColor: theme.surface,
     borderRadius: radii.sm,
     paddingHorizontal: spacing.md,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
     fontSize: fontSizes.body,
   },
   caption: { fontSize: fontSizes.small, color: theme.textMuted },

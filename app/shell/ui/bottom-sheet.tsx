@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes, radii } from '../tokens';
+import { fontSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
 
 export interface BottomSheetProps {
@@ -45,13 +45,13 @@ const useStyles = themedStyles((theme) => ({
   fill: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: theme.overlay },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: theme.overlay },
-  panel: { backgroundColor: theme.surface, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: 24 },
+  panel: { backgroundColor: theme.surface, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: spacing.xxl },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.divider,
   },

@@ -16,5 +16,5 @@ export function Card({ title, style, children }: { title?: string; style?: Style
 
 const useStyles = themedStyles((theme) => ({
   card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.sm },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: theme.textStrong, marginBottom: 4 },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: theme.textStrong, marginBottom: spacing.xs },
 }));

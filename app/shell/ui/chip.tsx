@@ -1,5 +1,5 @@
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { fontSizes } from '../tokens';
+import { fontSizes, radii, spacing } from '../tokens';
 import { themedStyles } from '../theme';
 
 export interface ChipProps {
@@ -26,9 +26,9 @@ const useStyles = themedStyles((theme) => ({
   chip: {
     borderWidth: 1,
     borderColor: theme.border,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.xsPlus,
     backgroundColor: theme.surface,
   },
   text: { fontSize: fontSizes.body, color: theme.text },

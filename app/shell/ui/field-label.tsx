@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes } from '../tokens';
+import { fontSizes, spacing } from '../tokens';
 
 export type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -31,7 +31,7 @@ export function FieldLabel({ icon, text, required, accessory }: FieldLabelProps)
 }
 
 const useStyles = themedStyles((theme) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsPlus, marginTop: spacing.xsPlus },
   label: { fontSize: fontSizes.body, color: theme.textSecondary, fontWeight: '500' },
   required: { color: theme.dangerBright },
   accessory: { marginLeft: 'auto' },

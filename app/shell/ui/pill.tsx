@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { fontSizes, radii } from '../tokens';
+import { fontSizes, radii, spacing } from '../tokens';
 
 export interface PillProps {
   label: string;
@@ -19,6 +19,6 @@ export function Pill({ label, color, background, testID, style }: PillProps) {
 }
 
 const styles = StyleSheet.create({
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: radii.pill, minWidth: 36, minHeight: 22, alignItems: 'center' },
+  pill: { paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xxs, borderRadius: radii.pill, minWidth: 36, minHeight: 22, alignItems: 'center' },
   text: { fontSize: fontSizes.caption, fontWeight: '600' },
 });

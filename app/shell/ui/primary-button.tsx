@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes } from '../tokens';
+import { fontSizes, radii } from '../tokens';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -49,7 +49,7 @@ export function PrimaryButton({
 }
 
 const useStyles = themedStyles((theme) => ({
-  button: { height: 50, borderRadius: 25, backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 50, borderRadius: radii.pill, backgroundColor: theme.primary, alignItems: 'center', justifyContent: 'center' },
   off: { backgroundColor: theme.surfaceMuted },
   text: { color: theme.onPrimary, fontSize: fontSizes.title, fontWeight: '600' },
   offText: { color: theme.textFaint },
