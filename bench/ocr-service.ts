@@ -4,7 +4,7 @@
 // uploaded and recognised at once: all processes' memory before, at the peak and a while after.
 // The service runs compiled, as `npm start` runs it (under tsx each process holds its compiler too).
 // Run from the repository root: node --import tsx bench/ocr-service.ts   (WORKERS, default 4; OCR_WORKERS passed on;
-// BENCH_BEFORE: a checkout of an earlier tree, run before this one; BENCH_SETTLE_S: the while after, default 60)
+// BENCH_BEFORE: a checkout of an earlier tree, run before this one in each round; BENCH_ROUNDS, default 3; BENCH_SETTLE_S: the while after, default 60)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -17,6 +17,7 @@ const WORKERS = process.env.WORKERS || '4';
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT || 8);
 const JOBS = Number(process.env.BENCH_JOBS || 48);
 const SETTLE_S = Number(process.env.BENCH_SETTLE_S || 60);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const TREES: [string, string][] = [
   ...(process.env.BENCH_BEFORE ? [['before', path.resolve(process.env.BENCH_BEFORE)] as [string, string]] : []),
   [process.env.BENCH_BEFORE ? 'after' : 'this tree', path.resolve(import.meta.dirname, '..')],
@@ -29,7 +30,6 @@ const rssMb = (pid: number) => {
     return 0;
   }
 };
-const commandOf = (pid: number) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
 const TICK_MS = 10;
 // User and system time of a process, in ms (the 14th and 15th fields, after the command's name).
 const cpuMs = (pid: number) => {
@@ -54,7 +54,16 @@ const fullSize = await sharp(fixture)
   .toBuffer();
 console.log(`12 MP photo: 4032 × 3024, ${(fullSize.length / 1048576).toFixed(1)} MB`);
 
-async function measure(label: string, tree: string): Promise<void> {
+interface Figures {
+  'photos/s, 8 in flight': number;
+  '12 MP upload, ms of CPU': number;
+  '12 MP ×8: MB idle': number;
+  '12 MP ×8: MB at the peak': number;
+  '12 MP ×8: % over idle after': number;
+  '12 MP ×8: photos/s': number;
+}
+
+async function measure(label: string, tree: string): Promise<Figures> {
   const { ensureServerBuild, serverEntry } = (await import(path.join(tree, 'scripts/server-build.mjs'))) as typeof import('../scripts/server-build.mjs');
   await ensureServerBuild();
   const svc = await serviceProcess('sqlite', { WORKERS, ...(process.env.OCR_WORKERS ? { OCR_WORKERS: process.env.OCR_WORKERS } : {}) }, {
@@ -85,13 +94,16 @@ async function measure(label: string, tree: string): Promise<void> {
     };
     const all = () => processTree(svc.child.pid!);
     const total = () => all().reduce((sum, pid) => sum + rssMb(pid), 0);
-    const each = () => all().map((pid) => `${commandOf(pid)} ${rssMb(pid).toFixed(0)}`).join(', ');
+    // By role: the primary, its HTTP workers and the engine's process (which cleans the workers' uploads too, where it does).
+    const roleOf = (pid: number) => (pid === svc.child.pid ? 'primary' : readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('ocr-worker') ? 'engine' : 'worker');
+    const each = () => all().map((pid) => `${roleOf(pid)} ${rssMb(pid).toFixed(0)}`).join(', ');
 
     // Warm: enough requests that every process has had some.
     await burst(IN_FLIGHT * 2, () => recognise(key));
     const seconds = await burst(JOBS, () => recognise(key));
+    const warmTotal = total();
     console.log(`[${label}] WORKERS=${WORKERS}${process.env.OCR_WORKERS ? ` OCR_WORKERS=${process.env.OCR_WORKERS}` : ''}: ${JOBS} photos, ${IN_FLIGHT} in flight: ` +
-      `${(JOBS / seconds).toFixed(2)} photos/s; ${all().length} processes, ${total().toFixed(0)} MB resident in all (${each()})`);
+      `${(JOBS / seconds).toFixed(2)} photos/s; ${all().length} processes, ${warmTotal.toFixed(0)} MB resident in all (${each()})`);
 
     // A lone upload's CPU time over all the service's processes, median of five.
     const cpu: number[] = [];
@@ -115,11 +127,33 @@ async function measure(label: string, tree: string): Promise<void> {
     console.log(`[${label}] 12 MP: upload ${median(cpu).toFixed(0)} ms of CPU (median of 5); eight uploaded and recognised at once in ${full.toFixed(1)} s ` +
       `(${(8 / full).toFixed(2)} photos/s): ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at the peak (${peakEach}), ` +
       `${after.toFixed(0)} MB ${SETTLE_S} s after (${((after / idle - 1) * 100).toFixed(0)} % over idle: ${each()})`);
+    return {
+      'photos/s, 8 in flight': JOBS / seconds,
+      '12 MP upload, ms of CPU': median(cpu),
+      '12 MP ×8: MB idle': idle,
+      '12 MP ×8: MB at the peak': peak,
+      '12 MP ×8: % over idle after': (after / idle - 1) * 100,
+      '12 MP ×8: photos/s': 8 / full,
+    };
   } finally {
     await svc.dispose();
   }
 }
 
-console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
-for (const [label, tree] of TREES) await measure(label, tree);
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+const results = new Map<string, Figures[]>(TREES.map(([label]) => [label, []]));
+for (let round = 1; round <= ROUNDS; round++) {
+  console.log(`round ${round} of ${ROUNDS}, load average ${loadAverage()}`);
+  for (const [label, tree] of TREES) results.get(label)!.push(await measure(label, tree));
+}
+// Each figure over the rounds as min / median, the trees side by side.
+const figure = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
+for (const name of Object.keys(results.get(TREES[0]![0])![0]!) as (keyof Figures)[]) {
+  const cells = TREES.map(([label]) => {
+    const values = results.get(label)!.map((figures) => figures[name]);
+    return `${label} ${figure(Math.min(...values))} / ${figure(median(values))}`;
+  });
+  console.log(`${name} (min / median of ${ROUNDS}): ${cells.join('; ')}`);
+}
+console.log(`load average at the end ${loadAverage()}`);
 process.exit(0);

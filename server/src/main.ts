@@ -18,7 +18,8 @@ import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
 import { oldActivity } from './members/queries.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
 import { MALLOC_ENV } from './malloc-env.ts';
-import { configureOcr, recognizeForWorkers } from './ocr/recognize.ts';
+import { configureOcr, enginePool, recognizeForWorkers } from './ocr/recognize.ts';
+import { cleanImagesForWorkers } from './files/images.ts';
 import { endedShareLinks } from './summary/queries.ts';
 import { expiredRequestKeys } from './http/request-keys.ts';
 
@@ -113,9 +114,10 @@ async function supervise(config: Config): Promise<void> {
     worker.on('error', (error) => log.warn({ err: { code: (error as { code?: unknown }).code } }, 'worker error'));
   };
   if (config.metrics) aggregateWorkerMetrics();
-  // Photos travel to the primary's OCR engines as bytes, not as JSON arrays of numbers.
+  // Photos travel to the primary's photo processes as bytes, not as JSON arrays of numbers.
   cluster.setupPrimary({ serialization: 'advanced' });
   recognizeForWorkers();
+  cleanImagesForWorkers(enginePool);
   for (let i = 0; i < config.workers; i++) fork();
   const sweep = startHousekeeping(chores(db, config, serviceFileStore(config)), log, hourlyClaim(db, config.dbKind));
   const exit = () => {

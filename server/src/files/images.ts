@@ -1,5 +1,6 @@
-import type { Sharp } from 'sharp';
+import cluster from 'node:cluster';
 import { HttpError, httpError } from '../http/errors.ts';
+import { answerWorkers, askPrimary, type Failure } from '../primary-channel.ts';
 
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -26,23 +27,11 @@ export interface CleanJpegOptions {
   quality?: number;
 }
 
-const tooLarge = () => httpError(413, '图片尺寸过大');
-
-/**
- * HEIC photos as raw pixels: the image library bundled here reads no HEVC, so libheif (WebAssembly,
- * loaded on the first HEIC) does. Its pixels come turned upright and carry no metadata.
- */
-// libvips takes tens of milliseconds to load: it loads with the first upload, not with the service.
-// No photo is read twice, so libvips keeps no operations of one for the next.
-const loadSharp = async () => {
-  const { default: sharp } = await import('sharp');
-  sharp.cache(false);
-  return sharp;
-};
-
-// Photos decoded at once in this process: a 12-megapixel photo is 36 MB of pixels and more in the
-// encoder's buffers, and eight at once on a process's four libuv threads came to 300–450 MB a process.
-const AT_ONCE = 1;
+// Decodes at once on the machine: a 12-megapixel photo is 36 MB of pixels and more in libvips's
+// buffers. A cluster's workers hand their uploads to the primary, whose photo processes (the OCR
+// engines' processes, which hold libvips already) do them, so that no worker loads libvips and the
+// decodes of all of them are bounded in one place; a single process does its own.
+const AT_ONCE = 2;
 let running = 0;
 const queue: (() => void)[] = [];
 
@@ -58,45 +47,30 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function heicPixels(data: Buffer): Promise<Sharp> {
-  const { default: decode } = await import('heic-decode');
-  let images;
-  try {
-    images = await decode.all({ buffer: data });
-  } catch {
-    throw httpError(400, '图片已损坏，无法读取');
-  }
-  try {
-    const first = images[0]!;
-    if (first.width * first.height > MAX_INPUT_PIXELS) throw tooLarge();
-    const { width, height, data: rgba } = await first.decode();
-    const sharp = await loadSharp();
-    return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } });
-  } finally {
-    images.dispose();
-  }
+interface CleanJob {
+  data: Uint8Array;
+  options: CleanJpegOptions;
 }
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+// A refusal of the photo travels as its status; anything else is the photo process's fault, not the photo's.
+const describe = (err: unknown): Failure =>
+  err instanceof HttpError ? { name: 'refused', status: err.statusCode, message: err.message } : { name: 'failed', message: err instanceof Error ? err.message : String(err) };
+const revive = ({ status, message }: Failure): Error => (status ? httpError(status, message) : httpError(503, '图片处理暂时不可用，请稍后重试'));
 
 /**
  * Re-encodes an uploaded image as JPEG: turned upright by its EXIF orientation, and written without
  * any metadata, so no location or camera data from the phone ends up in the store.
  */
 export async function toCleanJpeg(data: Buffer, options: CleanJpegOptions = {}): Promise<Buffer> {
-  const type = detectImageType(data);
-  if (!type) throw unsupportedImage();
-  try {
-    return await inTurn(async () => {
-      const sharp = await loadSharp();
-      let image = type === 'heic' ? await heicPixels(data) : sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
-      if (options.maxSide) image = image.resize(options.maxSide, options.maxSide, { fit: 'inside', withoutEnlargement: true });
-      // sharp drops EXIF, XMP and ICC data unless asked to keep them. mozjpeg's quantisation table at the same quality,
-      // without its trellis and scan searches: for a 12-megapixel photo 0.18 s of CPU instead of 0.9 s, the file a third larger.
-      return await image.flatten({ background: '#ffffff' }).jpeg({ quality: options.quality ?? 85, quantisationTable: 3 }).toBuffer();
-    });
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    const text = error instanceof Error ? error.message : '';
-    if (/pixel limit/i.test(text)) throw tooLarge();
-    throw httpError(400, '图片已损坏，无法读取');
-  }
+  if (!detectImageType(data)) throw unsupportedImage();
+  if (cluster.isWorker) return asBuffer(await askPrimary<Uint8Array>('image', { data, options } satisfies CleanJob, revive));
+  const { cleanJpeg } = await import('./clean-jpeg.ts');
+  return inTurn(() => cleanJpeg(data, options));
+}
+
+/** In a cluster's primary: the workers' uploads, cleaned in the photo processes, AT_ONCE at a time. */
+export function cleanImagesForWorkers(pool: () => { clean(data: Uint8Array, options: CleanJpegOptions): Promise<Uint8Array> }): void {
+  answerWorkers<CleanJob>('image', (job) => inTurn(() => pool().clean(job.data, job.options)), describe);
 }

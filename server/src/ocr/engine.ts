@@ -18,6 +18,7 @@ const DETECTION_SIDE = 960;
 // takes in so much around such text that the recogniser loses characters at the box's ends.
 const SMALL_TEXT = 20;
 const TIGHT_UNCLIP = 1.2;
+const DECODED_AT_ONCE = 2;
 
 function medianHeight(boxes: Box[]): number {
   const heights = boxes
@@ -71,23 +72,42 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
   const detector = new DetectionService(ort as unknown as OrtModule, detSession as never, detection);
   const tightDetector = new DetectionService(ort as unknown as OrtModule, detSession as never, { ...detection, unclipRatio: TIGHT_UNCLIP });
   let detecting: Promise<unknown> = Promise.resolve();
+  // Photos decoded and not yet read: the one being detected and the one before it being read. Without
+  // the bound a fast detector ran ahead of the readers and every waiting photo's pixels stayed in memory.
+  let decoded = 0;
+  const waiting: (() => void)[] = [];
+  const readDone = () => {
+    decoded--;
+    waiting.shift()?.();
+  };
 
   return {
     async recognize(bytes, page, lexicon) {
       const turn = detecting.then(async () => {
-        const photo = await decode(bytes);
-        const image = normalizeInputToRgb(photo);
-        let boxes = await detector.run(image);
-        const height = medianHeight(boxes);
-        if (height > 0 && height < SMALL_TEXT) boxes = await tightDetector.run(image);
-        return { photo, boxes };
+        if (decoded >= DECODED_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+        decoded++;
+        try {
+          const photo = await decode(bytes);
+          const image = normalizeInputToRgb(photo);
+          let boxes = await detector.run(image);
+          const height = medianHeight(boxes);
+          if (height > 0 && height < SMALL_TEXT) boxes = await tightDetector.run(image);
+          return { photo, boxes };
+        } catch (error) {
+          readDone();
+          throw error;
+        }
       });
       detecting = turn.catch(() => undefined);
       const { photo, boxes } = await turn;
-      // Set and followed by the boxes in one go, so that no other job's boxes come between.
-      readers.useLexicon(lexicon);
-      const texts = await Promise.all(boxes.map((box) => readers.read(photo, box)));
-      return groupIntoLines(texts.filter((text): text is DetectedText => text !== undefined), page);
+      try {
+        // Set and followed by the boxes in one go, so that no other job's boxes come between.
+        readers.useLexicon(lexicon);
+        const texts = await Promise.all(boxes.map((box) => readers.read(photo, box)));
+        return groupIntoLines(texts.filter((text): text is DetectedText => text !== undefined), page);
+      } finally {
+        readDone();
+      }
     },
   };
 }

@@ -2,10 +2,12 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { MALLOC_ENV } from '../malloc-env.ts';
+import type { CleanJpegOptions } from '../files/images.ts';
+import { HttpError, httpError } from '../http/errors.ts';
 import type { EngineThreads } from './engine.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
-import type { OcrJob, OcrReply } from './worker.ts';
+import type { PhotoJob, PhotoReply } from './worker.ts';
 
 // The engines share the cores but one. Each has two recognisers, so that one photo's boxes are read
 // two at a time while the next photo is detected; beyond four threads the detector gains little, and
@@ -20,7 +22,7 @@ function threadsPerEngine(engines: number): EngineThreads {
 const MAX_PENDING_PER_ENGINE = 8;
 
 interface Pending {
-  resolve: (lines: OcrLine[]) => void;
+  resolve: (value: never) => void;
   reject: (err: Error) => void;
 }
 
@@ -41,7 +43,7 @@ function startEngine(threads: EngineThreads): ChildProcess {
   });
 }
 
-/** One process per engine, each with its models loaded on its first job and kept; a job goes to the least busy. */
+/** One process per engine, each with its models loaded on its first photo to recognise and kept; a job goes to the least busy. */
 export class OcrPool {
   private readonly engines: (Engine | undefined)[];
   private readonly threads: EngineThreads;
@@ -53,14 +55,30 @@ export class OcrPool {
   }
 
   recognize(images: Uint8Array[], lexicon: string[] = []): Promise<OcrLine[]> {
+    if ((this.engines[this.leastBusy()]?.pending.size ?? 0) >= MAX_PENDING_PER_ENGINE) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
+    return this.send<OcrLine[]>((id) => ({ id, images, lexicon }));
+  }
+
+  /** An upload decoded and written again as a clean JPEG (files/clean-jpeg.ts) in the least busy photo process. */
+  async clean(data: Uint8Array, options: CleanJpegOptions): Promise<Uint8Array> {
+    const job = (id: number): PhotoJob => ({ id, clean: data, options });
+    try {
+      return await this.send<Uint8Array>(job);
+    } catch (error) {
+      // A process that died under it (or just before it) is tried once more: a fresh one starts.
+      if (error instanceof HttpError) throw error;
+      return this.send<Uint8Array>(job);
+    }
+  }
+
+  private send<T>(job: (id: number) => PhotoJob): Promise<T> {
     const slot = this.leastBusy();
-    if ((this.engines[slot]?.pending.size ?? 0) >= MAX_PENDING_PER_ENGINE) return Promise.reject(new OcrBusyError('too many OCR jobs waiting'));
     const engine = (this.engines[slot] ??= this.start(slot));
     const id = this.nextId++;
-    return new Promise<OcrLine[]>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       engine.pending.set(id, { resolve, reject });
       holdOpen(engine.child, true);
-      engine.child.send({ id, images, lexicon } satisfies OcrJob);
+      engine.child.send(job(id));
     });
   }
 
@@ -96,12 +114,14 @@ export class OcrPool {
       for (const job of engine.pending.values()) job.reject(err);
       engine.pending.clear();
     };
-    child.on('message', (reply: OcrReply) => {
+    child.on('message', (reply: PhotoReply) => {
       const job = engine.pending.get(reply.id);
       if (!job) return;
       engine.pending.delete(reply.id);
       if (engine.pending.size === 0) holdOpen(child, false);
-      if ('lines' in reply) job.resolve(reply.lines);
+      if ('lines' in reply) job.resolve(reply.lines as never);
+      else if ('jpeg' in reply) job.resolve(reply.jpeg as never);
+      else if (reply.error === 'refused') job.reject(httpError(reply.status, reply.message));
       else if (reply.error === 'unreadable') job.reject(new UnreadableImageError(reply.message));
       else job.reject(new Error(`OCR failed: ${reply.message}`));
     });

@@ -1,19 +1,12 @@
-import cluster, { type Worker as ClusterWorker } from 'node:cluster';
+import cluster from 'node:cluster';
+import { answerWorkers, askPrimary, type Failure } from '../primary-channel.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';
 import { OcrPool } from './pool.ts';
 
 // Each engine holds its models and their working memory (half a gigabyte and more), so the engines
 // live in one process of the machine: a single process's own, or a cluster's primary, which the
-// workers ask over their channel to it.
-
-type Failure = 'unreadable' | 'busy' | 'failed';
-interface Request {
-  ocr: { id: number; images: Uint8Array[]; lexicon: string[] };
-}
-interface Answer {
-  ocrAnswer: { id: number; lines: OcrLine[] } | { id: number; error: Failure; message: string };
-}
+// workers ask over their channel to it. A cluster's engine processes also clean its uploads (files/images.ts).
 
 let engines = 1;
 let pool: OcrPool | undefined;
@@ -23,38 +16,20 @@ export function configureOcr(count: number): void {
   engines = count;
 }
 
-const pending = new Map<number, { resolve: (lines: OcrLine[]) => void; reject: (err: Error) => void }>();
-let nextId = 1;
-let listening = false;
-
-function failureOf(err: unknown): Failure {
-  return err instanceof UnreadableImageError ? 'unreadable' : err instanceof OcrBusyError ? 'busy' : 'failed';
+/** This process's engines (a single process's, or a cluster's primary's), started by their first job. */
+export function enginePool(): OcrPool {
+  return (pool ??= new OcrPool(engines));
 }
 
-function errorOf(error: Failure, message: string): Error {
-  if (error === 'unreadable') return new UnreadableImageError(message);
-  if (error === 'busy') return new OcrBusyError(message);
+function describe(err: unknown): Failure {
+  const name = err instanceof UnreadableImageError ? 'unreadable' : err instanceof OcrBusyError ? 'busy' : 'failed';
+  return { name, message: err instanceof Error ? err.message : String(err) };
+}
+
+function revive({ name, message }: Failure): Error {
+  if (name === 'unreadable') return new UnreadableImageError(message);
+  if (name === 'busy') return new OcrBusyError(message);
   return new Error(`OCR failed: ${message}`);
-}
-
-function viaPrimary(images: Uint8Array[], lexicon: string[]): Promise<OcrLine[]> {
-  if (!listening) {
-    listening = true;
-    process.on('message', (message: Partial<Answer>) => {
-      const answer = message?.ocrAnswer;
-      const job = answer && pending.get(answer.id);
-      if (!answer || !job) return;
-      pending.delete(answer.id);
-      if ('lines' in answer) job.resolve(answer.lines);
-      else job.reject(errorOf(answer.error, answer.message));
-    });
-  }
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    const request: Request = { ocr: { id, images, lexicon } };
-    process.send!(request);
-  });
 }
 
 let inFlight = 0;
@@ -63,9 +38,8 @@ let inFlight = 0;
 export const ocrStats = { pending: () => inFlight, finished: 0, seconds: 0 };
 
 function recognizeHere(images: Uint8Array[], lexicon: string[]): Promise<OcrLine[]> {
-  if (cluster.isWorker) return viaPrimary(images, lexicon);
-  pool ??= new OcrPool(engines);
-  return pool.recognize(images, lexicon);
+  if (cluster.isWorker) return askPrimary('ocr', { images, lexicon }, revive);
+  return enginePool().recognize(images, lexicon);
 }
 
 /**
@@ -85,19 +59,13 @@ export async function recognizeImages(images: Uint8Array[], lexicon: string[] = 
   }
 }
 
-/** In a cluster's primary: recognises for the workers. Its channel must use the advanced serialisation, which carries bytes as bytes. */
+/** In a cluster's primary: recognises for the workers. */
 export function recognizeForWorkers(): void {
-  cluster.on('message', (worker: ClusterWorker, message: Partial<Request>) => {
-    const job = message?.ocr;
-    if (!job) return;
-    const answer = (ocrAnswer: Answer['ocrAnswer']) => {
-      if (worker.isConnected()) worker.send({ ocrAnswer } satisfies Answer);
-    };
-    recognizeHere(job.images.map((image) => new Uint8Array(image)), job.lexicon).then(
-      (lines) => answer({ id: job.id, lines }),
-      (err: unknown) => answer({ id: job.id, error: failureOf(err), message: err instanceof Error ? err.message : String(err) }),
-    );
-  });
+  answerWorkers<{ images: Uint8Array[]; lexicon: string[] }>(
+    'ocr',
+    (job) => recognizeHere(job.images.map((image) => new Uint8Array(image)), job.lexicon),
+    describe,
+  );
 }
 
 /** Stops the engines (tests and shutdown); a later call starts them again. */

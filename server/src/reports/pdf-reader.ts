@@ -1,4 +1,4 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DetectedText, OcrLine } from '../ocr/lines.ts';
 import { groupIntoLines } from '../ocr/lines.ts';
 import { httpError } from '../http/errors.ts';
@@ -18,9 +18,11 @@ type PdfDocument = Awaited<ReturnType<typeof getDocument>['promise']>;
 
 async function open(data: Uint8Array): Promise<PdfDocument> {
   if (!isPdf(data)) throw httpError(422, 'PDF 文件已损坏，无法读取');
+  // pdf.js and the canvas it draws with load at the first PDF: in every process from the start they held 35 MB.
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   try {
     // A copy: pdf.js takes over the buffer it is given.
-    return await getDocument({ data: new Uint8Array(data), useSystemFonts: false, isEvalSupported: false, stopAtErrors: true, verbosity: 0 }).promise;
+    return await pdfjs.getDocument({ data: new Uint8Array(data), useSystemFonts: false, isEvalSupported: false, stopAtErrors: true, verbosity: 0 }).promise;
   } catch (error) {
     if ((error as Error).name === 'PasswordException') throw httpError(422, 'PDF 已加密，请上传未加密的报告');
     throw httpError(422, 'PDF 文件已损坏，无法读取');
