@@ -39,7 +39,7 @@ export interface EngineThreads {
   reading: number;
 }
 
-async function decode(bytes: Uint8Array): Promise<SharedPhoto> {
+async function decode(bytes: Uint8Array, sharedOf: (length: number) => Uint8Array): Promise<SharedPhoto> {
   let decoded: { data: Buffer; info: OutputInfo };
   try {
     decoded = await sharp(bytes, { failOn: 'error' })
@@ -53,7 +53,7 @@ async function decode(bytes: Uint8Array): Promise<SharedPhoto> {
   }
   const { data, info } = decoded;
   const rgb = normalizeInputToRgb({ width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) });
-  const shared = new Uint8Array(new SharedArrayBuffer(rgb.data.length));
+  const shared = sharedOf(rgb.data.length);
   shared.set(rgb.data);
   return { width: rgb.width, height: rgb.height, data: shared };
 }
@@ -74,39 +74,47 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
   let detecting: Promise<unknown> = Promise.resolve();
   // Photos decoded and not yet read: the one being detected and the one before it being read. Without
   // the bound a fast detector ran ahead of the readers and every waiting photo's pixels stayed in memory.
-  let decoded = 0;
-  const waiting: (() => void)[] = [];
-  const readDone = () => {
-    decoded--;
-    waiting.shift()?.();
+  // Their shared buffers are kept and reused: a new one for each photo was freed only once every reader
+  // thread had next collected its garbage, which idle threads put off for up to a minute.
+  const buffers: (SharedArrayBuffer | undefined)[] = Array.from({ length: DECODED_AT_ONCE }, () => undefined);
+  const free = buffers.map((_, slot) => slot);
+  const waiting: ((slot: number) => void)[] = [];
+  const take = () => new Promise<number>((resolve) => (free.length > 0 ? resolve(free.pop()!) : waiting.push(resolve)));
+  const give = (slot: number) => {
+    const next = waiting.shift();
+    if (next) next(slot);
+    else free.push(slot);
+  };
+  const sharedIn = (slot: number) => (length: number) => {
+    if ((buffers[slot]?.byteLength ?? 0) < length) buffers[slot] = new SharedArrayBuffer(length);
+    return new Uint8Array(buffers[slot]!, 0, length);
   };
 
   return {
     async recognize(bytes, page, lexicon) {
       const turn = detecting.then(async () => {
-        if (decoded >= DECODED_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-        decoded++;
+        const slot = await take();
         try {
-          const photo = await decode(bytes);
+          const photo = await decode(bytes, sharedIn(slot));
           const image = normalizeInputToRgb(photo);
           let boxes = await detector.run(image);
           const height = medianHeight(boxes);
           if (height > 0 && height < SMALL_TEXT) boxes = await tightDetector.run(image);
-          return { photo, boxes };
+          return { photo, boxes, slot };
         } catch (error) {
-          readDone();
+          give(slot);
           throw error;
         }
       });
       detecting = turn.catch(() => undefined);
-      const { photo, boxes } = await turn;
+      const { photo, boxes, slot } = await turn;
       try {
         // Set and followed by the boxes in one go, so that no other job's boxes come between.
         readers.useLexicon(lexicon);
         const texts = await Promise.all(boxes.map((box) => readers.read(photo, box)));
         return groupIntoLines(texts.filter((text): text is DetectedText => text !== undefined), page);
       } finally {
-        readDone();
+        give(slot);
       }
     },
   };
