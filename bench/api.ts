@@ -17,6 +17,7 @@ import type { Database } from 'hexiu-server/db/schema';
 import { freePort } from 'hexiu-server/test/free-port';
 import { freshPostgresDatabase, processTree } from 'hexiu-server/test/service-process';
 import { seedProfile } from 'hexiu-server/statistics/seed';
+import { figure } from './figures.ts';
 import { hasWrk, wrk } from './http-load.ts';
 import { seedAccount, seedRecords } from './seed.ts';
 
@@ -32,6 +33,9 @@ const ENDPOINTS: [string, (baby: string) => string][] = [
   ...STATISTICS.map((s): [string, (b: string) => string] => [`statistics/${s}`, (b) => `/api/v1/statistics/${s}?baby_id=${b}`]),
   ['GET /babies', () => '/api/v1/babies'],
 ];
+
+// Those of the benchmark table.
+const TABLE_ENDPOINTS = ['records list (100)', 'statistics/overview', 'GET /babies'];
 
 type Kind = 'sqlite' | 'postgres';
 
@@ -130,6 +134,10 @@ async function ceiling(b: Bench): Promise<void> {
       row([name, Buffer.byteLength(bodies[url(b.babyId)]!), top.rps.toFixed(0), cached.rps.toFixed(0), (cached.rps / top.rps).toFixed(2),
         afresh.rps.toFixed(0), (afresh.rps / top.rps).toFixed(2), `${afresh.p99ms.toFixed(1)} ms`]),
     );
+    if (TABLE_ENDPOINTS.includes(name)) {
+      figure(`${b.kind}: ${name}, cached / bare`, cached.rps / top.rps);
+      figure(`${b.kind}: ${name}, afresh / bare`, afresh.rps / top.rps);
+    }
   }
   bare.child.kill();
 }
@@ -174,6 +182,7 @@ async function mixed(b: Bench): Promise<void> {
         `p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; ` +
         `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${(alike.requests / loaded).toFixed(0)} req/s, ` +
         `p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`);
+      figure(`${b.kind}: mixed load p99 ms, ${connections} connections ${openedFirst ? 'opened first' : 'opened under load'}`, r.p99ms);
     }
   }
   bare.child.kill();
@@ -189,6 +198,9 @@ async function writes(b: Bench): Promise<void> {
       console.log(`[${b.kind}] create${keyed ? ' with a key' : ''}, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, ` +
         `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p50 ${r.p50ms.toFixed(2)} ms, p99 ${r.p99ms.toFixed(1)} ms ` +
         `(×${(r.p99ms / r.p50ms).toFixed(1)}), longest stall ${r.maxStallMs.toFixed(1)} ms`);
+      if (keyed) continue;
+      figure(`${b.kind}: event-loop ms per create, ${connections} connection(s)`, r.loopMsPerRequest);
+      if (connections === 1) figure(`${b.kind}: create p99 / p50, 1 connection`, r.p99ms / r.p50ms);
     }
   }
 }
@@ -302,6 +314,14 @@ async function scaling(b: Bench): Promise<void> {
     const cells = (i: number) => [spread(runs.map((r) => r[i]!.rps)), spread(runs.map((r, round) => r[i]!.rps / single[round]![i]!.rps), 2),
       spread(runs.map((r) => r[i]!.dbMs * 1000))];
     console.log(row([`${key} process(es)`, ...cells(0), ...cells(1), spread(runs.map((r) => r[1]!.rps / median(bareRps)), 2)]));
+    const [label, workers] = [key.split(' ').slice(0, -1).join(' '), key.split(' ').at(-1)];
+    if (workers !== '4') continue;
+    runs.forEach((r, round) => {
+      figure(`postgres, ${label}: records list cached, 4 processes ÷ 1`, r[0]!.rps / single[round]![0]!.rps);
+      figure(`postgres, ${label}: records list afresh, 4 processes ÷ 1`, r[1]!.rps / single[round]![1]!.rps);
+      figure(`postgres, ${label}: database µs per afresh list, 4 processes`, r[1]!.dbMs * 1000);
+      figure(`postgres, ${label}: records list afresh / bare, 4 processes`, r[1]!.rps / median(bareRps));
+    });
   }
 }
 
@@ -318,6 +338,10 @@ async function mixedProcesses(b: Bench): Promise<void> {
   console.log(row(['', 'req/s', 'p50 ms', 'p99 ms']));
   for (const [key, runs] of results) {
     console.log(row([`${key} process(es)`, spread(runs.map((r) => r.rps)), spread(runs.map((r) => r.p50), 1), spread(runs.map((r) => r.p99), 1)]));
+    for (const r of runs) {
+      figure(`postgres, ${key} process(es): mixed load, all creates in one profile, req/s`, r.rps);
+      figure(`postgres, ${key} process(es): mixed load, all creates in one profile, p99 ms`, r.p99);
+    }
   }
 }
 
@@ -346,6 +370,7 @@ async function growth(kind: Kind): Promise<void> {
     const six = await timeMs(() => Promise.all(STATISTICS.map((s) => get(`/api/v1/statistics/${s}?baby_id=${babyId}`))), 5);
     if (!base.length) base.push(list, six);
     console.log(row([size.toLocaleString('en'), `${list.toFixed(2)} (×${(list / base[0]!).toFixed(1)})`, `${six.toFixed(1)} (×${(six / base[1]!).toFixed(1)})`]));
+    if (size === 100_000) figure(`${kind}: six statistics afresh at 100,000 records ÷ at 1,000`, six / base[1]!);
   }
   await app.close();
   await pgDb?.drop();

@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { figure } from './figures.ts';
 import { multipartPayload } from 'hexiu-server/files/test-multipart';
 import { call, newAccount } from 'hexiu-server/test/load-client';
 import { processTree, serviceProcess } from 'hexiu-server/test/service-process';
@@ -144,14 +145,18 @@ const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice
 const results = new Map<string, Figures[]>(TREES.map(([label]) => [label, []]));
 for (let round = 1; round <= ROUNDS; round++) {
   console.log(`round ${round} of ${ROUNDS}, load average ${loadAverage()}`);
-  for (const [label, tree] of TREES) results.get(label)!.push(await measure(label, tree));
+  for (const [label, tree] of TREES) {
+    const figures = await measure(label, tree);
+    results.get(label)!.push(figures);
+    for (const [name, value] of Object.entries(figures)) figure(`${label}: ${name}`, value);
+  }
 }
 // Each figure over the rounds as min / median, the trees side by side.
-const figure = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
+const shown = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
 for (const name of Object.keys(results.get(TREES[0]![0])![0]!) as (keyof Figures)[]) {
   const cells = TREES.map(([label]) => {
     const values = results.get(label)!.map((figures) => figures[name]);
-    return `${label} ${figure(Math.min(...values))} / ${figure(median(values))}`;
+    return `${label} ${shown(Math.min(...values))} / ${shown(median(values))}`;
   });
   console.log(`${name} (min / median of ${ROUNDS}): ${cells.join('; ')}`);
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { freePort } from 'hexiu-server/test/free-port';
 import { ensureServerBuild, serverDist, serverEntry } from '../scripts/server-build.mjs';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
+import { figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const root = path.resolve(import.meta.dirname, '..');
@@ -74,4 +75,5 @@ for (const variant of VARIANTS) {
   baseline ??= median;
   const ratio = `${(median / baseline).toFixed(2)}× the sources`;
   console.log(`${variant.name.padEnd(27)} median ${ms(median)}   min ${ms(times[0]!)}   max ${ms(times.at(-1)!)}   ${ratio}`);
+  figure(`first answer ms, ${variant.name} (median of ${RUNS})`, median);
 }

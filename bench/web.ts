@@ -7,6 +7,7 @@ import { brotliCompressSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build.mjs';
 import { CPU_SLOWDOWN, openSlowPhone, serveExport } from './web-page.ts';
+import { figure } from './figures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : builtWebDir;
@@ -97,6 +98,8 @@ try {
   console.log(`                                 ${kb(startBrotli)} brotli`);
   console.log(`\nCPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
   line('script time to the splash screen', runs.map((r) => r.splash));
+  figure(`web: script time to the splash ms, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS})`, median(runs.map((r) => r.splash)));
+  figure('web: scripts loaded before the splash, KB Brotli', startBrotli / 1024);
   line('script time to the first screen', runs.map((r) => r.firstScreen));
   line('splash screen on screen after', runs.map((r) => r.splashShownAt));
 } finally {
