@@ -24,11 +24,12 @@ export async function requestCode(phone: string, type: SmsCodeType): Promise<Api
   return apiRequest('/api/v1/auth/send-code', await fromThisDevice({ phone, type }), '发送失败');
 }
 
-export type SessionPath = '/api/v1/auth/login' | '/api/v1/auth/register' | '/api/v1/auth/login-code' | '/api/v1/auth/reset-password';
+/** The ways of signing in: a password, a new account, a texted code, a new password. */
+export type SessionWay = 'login' | 'register' | 'login-code' | 'reset-password';
 
 /** Any way of signing in; a reply without a token fails like a refusal. */
-export async function requestSession(path: SessionPath, body: Record<string, string | boolean>, fallback: string): Promise<ApiResult<SessionReply>> {
-  const result = await apiRequest(path, await fromThisDevice(body), fallback);
+export async function requestSession(way: SessionWay, body: Record<string, string | boolean>, fallback: string): Promise<ApiResult<SessionReply>> {
+  const result = await apiRequest(`/api/v1/auth/${way}`, await fromThisDevice(body), fallback);
   if (!result.ok) return result;
   const reply = result.data as { token?: unknown; user?: AuthUser; device_key?: unknown } | null;
   if (typeof reply?.token !== 'string' || !reply.token) return { ok: false, error: fallback };

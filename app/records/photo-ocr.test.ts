@@ -143,7 +143,8 @@ describe('handleOCR', () => {
     }
     // The profile is named, so that its family's own names help the reading.
     expect(sent[3]!.body).toEqual({ image_keys: ['key-of-file:///1.jpg', 'key-of-file:///2.jpg', 'key-of-file:///3.jpg'], profile_id: 'b1' });
-    expect(jest.mocked(authFetch).mock.calls[3]![1]!.headers).toEqual({ 'Content-Type': 'application/json' });
+    // Sent as JSON text, which authFetch types as JSON.
+    expect(typeof jest.mocked(authFetch).mock.calls[3]![1]!.body).toBe('string');
 
     expect(state).toMatchObject({ busy: [true, false], done: true, sheet: true, marked: RECOGNISED.marked_content });
     // Only a filled field with uncertain characters asks to be checked; the examination fills no field.

@@ -1,23 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { API_BASE } from '../backend/api-base';
-import { noReplyText } from '../backend/api-result';
-import { authFetch } from '../backend/auth-fetch';
-import { createFormDataFile } from '../backend/form-data-file';
 import type { QueuedPhoto } from '../backend/write-queue';
 import { resizeToJpeg } from '../profiles/image-resize';
 import { showDialog } from '../shell/dialog';
 import { costYuan } from '@hexiu/health-domain/record-fields';
 import type { RecordDraft } from './record-form';
+import { requestRecognition, UPLOAD_FAILED, uploadRecordPhoto } from './record-requests';
 
 export const PHOTO_MAX_WIDTH = 2048;
 export const PHOTO_JPEG_QUALITY = 0.7;
 /** Between picking photos and recognising them. */
 export const OCR_DELAY_MS = 500;
 export const OCR_UPLOAD_TIMEOUT_MS = 30000;
-export const OCR_TIMEOUT_MS = 60000;
-
-const UPLOAD_URL = `${API_BASE}/api/v1/upload`;
-const OCR_URL = `${API_BASE}/api/v1/ocr/recognize`;
 
 /** The draft fields a recognition reply fills, in the order they are applied. */
 export const RECOGNISED_FIELDS = [
@@ -85,45 +78,18 @@ export async function pickPhotos(): Promise<string[]> {
   return uris;
 }
 
-/** One photo as the only file of the part "files". */
-export async function uploadPhoto(uri: string, fileName: string, timeoutMs?: number): Promise<Response> {
-  const form = new FormData();
-  form.append('files', await createFormDataFile(uri, fileName, 'image/jpeg'), fileName);
-  return authFetch(UPLOAD_URL, { method: 'POST', body: form }, timeoutMs);
-}
-
-/** The storage key of an upload reply, or undefined when it names none. */
-export function firstKey(reply: unknown): string | undefined {
-  const keys = (reply as { keys?: unknown } | null)?.keys;
-  return Array.isArray(keys) && typeof keys[0] === 'string' && keys[0] !== '' ? keys[0] : undefined;
-}
 
 
 /** What became of a photo's upload: its storage key, or the reason the service refused it. */
 export type PhotoUpload = { key: string } | { error: string };
 export type PhotoUploads = ReadonlyMap<string, PhotoUpload>;
 
-const UPLOAD_FAILED = '图片上传失败';
-
-/** The `{error}` a refusal names, else the fallback. */
-function refusalText(reply: unknown, fallback: string): string {
-  const named = (reply as { error?: unknown } | null | undefined)?.error;
-  return typeof named === 'string' && named ? named : fallback;
-}
-
 /** Uploads one photo; throws only when no reply came, which is no fault of the photo. */
 export async function uploadOnePhoto(uri: string, fileName: string, timeoutMs?: number): Promise<PhotoUpload> {
-  let response: Response;
-  try {
-    response = await uploadPhoto(uri, fileName, timeoutMs);
-  } catch (error) {
-    throw new Error(`${UPLOAD_FAILED}：${noReplyText(error)}`, { cause: error });
-  }
-  // An unreadable reply names no key, like an empty one.
-  const reply: unknown = await response.json().catch(() => undefined);
-  if (!response.ok) return { error: refusalText(reply, UPLOAD_FAILED) };
-  const key = firstKey(reply);
-  return key ? { key } : { error: UPLOAD_FAILED };
+  const uploaded = await uploadRecordPhoto(uri, fileName, timeoutMs);
+  if (uploaded.ok) return { key: uploaded.data };
+  if (uploaded.status === undefined) throw new Error(`${UPLOAD_FAILED}：${uploaded.error}`);
+  return { error: uploaded.error };
 }
 
 /** The photos of a record saved without a reply, in order: those uploaded keep their key, the others their address. */
@@ -156,22 +122,12 @@ export async function uploadRecordPhotos(
   return { ok: true, keys };
 }
 
-async function requestRecognition(keys: readonly string[], profileId: string): Promise<RecognitionData> {
-  // The profile's family's own names help read the photos.
-  const body = JSON.stringify({ image_keys: keys, ...(profileId ? { profile_id: profileId } : {}) });
-  let response: Response;
-  try {
-    response = await authFetch(OCR_URL, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, OCR_TIMEOUT_MS);
-  } catch (error) {
-    const text = noReplyText(error);
-    console.error('[OCR] OCR 请求异常:', text);
-    throw new Error(`OCR 请求失败：${text}`, { cause: error });
-  }
-  const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | null | undefined;
-  if (!response.ok) throw new Error(refusalText(reply, '识别失败'));
-  const data = reply?.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('识别结果格式不正确');
-  return data as RecognitionData;
+async function recognise(keys: readonly string[], profileId: string): Promise<RecognitionData> {
+  const recognised = await requestRecognition(keys, profileId);
+  if (recognised.ok) return recognised.data;
+  if (recognised.status !== undefined) throw new Error(recognised.error);
+  console.error('[OCR] OCR 请求异常:', recognised.error);
+  throw new Error(`OCR 请求失败：${recognised.error}`);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -263,7 +219,7 @@ export async function handleOCR(photos: readonly string[], target: RecognitionTa
       else refusal ??= upload.error;
     }
     if (keys.length === 0) throw new Error(refusal ?? '没有可识别的图片');
-    const data = await requestRecognition(keys, target.profileId());
+    const data = await recognise(keys, target.profileId());
     if (!target.isOpen()) return;
     target.setMarkedContent(markedContentOf(data));
     target.setPatientName(text(data.patient_name).trim());

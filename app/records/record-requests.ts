@@ -1,8 +1,10 @@
 import { recordRoutes } from '@hexiu/health-domain/contract/records';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import { createFormDataFile } from '../backend/form-data-file';
 import { request, routePath } from '../backend/request';
 import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
 import { discardWrite, placeholder, queuedCreate, queuedKeyOf, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
+import type { RecognitionData } from './photo-ocr';
 import { readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
 
@@ -77,4 +79,29 @@ export async function requestSpecialtyMatch(department: string): Promise<ApiResu
   const result = await apiRequest('/api/v1/ai/match-specialty', jsonBody('POST', { department }), failed, { withReply: true });
   if (result.ok) return { ok: true, data: readMatchReply(result.data) };
   return result.reply ? { ok: true, data: readMatchReply(result.reply) } : { ok: false, error: failed };
+}
+
+export const UPLOAD_FAILED = '图片上传失败';
+const OCR_TIMEOUT_MS = 60000;
+
+/** One photo uploaded as the only file of the part "files": its storage key, or why it was not taken. */
+export async function uploadRecordPhoto(uri: string, fileName: string, timeoutMs?: number): Promise<ApiResult<string>> {
+  const form = new FormData();
+  form.append('files', await createFormDataFile(uri, fileName, 'image/jpeg'), fileName);
+  const result = await apiRequest('/api/v1/upload', { method: 'POST', body: form }, UPLOAD_FAILED, { timeoutMs });
+  if (!result.ok) return result;
+  // A reply naming no key is no upload.
+  const key = (result.data as { keys?: unknown } | null)?.keys;
+  const first = Array.isArray(key) ? key[0] : undefined;
+  return typeof first === 'string' && first !== '' ? { ok: true, data: first } : { ok: false, error: UPLOAD_FAILED, status: 200 };
+}
+
+/** What the service read from the uploaded photos; the profile's family's own names help read them. */
+export async function requestRecognition(keys: readonly string[], profileId: string): Promise<ApiResult<RecognitionData>> {
+  const body = { image_keys: keys, ...(profileId ? { profile_id: profileId } : {}) };
+  const result = await apiRequest('/api/v1/ocr/recognize', jsonBody('POST', body), '识别失败', { timeoutMs: OCR_TIMEOUT_MS });
+  const unreadable = { ok: false, error: '识别结果格式不正确', status: 200 } as const;
+  if (!result.ok) return result.status === 200 ? unreadable : result;
+  const data = (result.data as { data?: unknown } | null)?.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? { ok: true, data } : unreadable;
 }
