@@ -27,8 +27,11 @@ const show = () =>
       <StatisticsScreen />
     </SafeAreaProvider>,
   );
-// The charts animate on timers.
-const settle = () => act(async () => void jest.runOnlyPendingTimers());
+// The charts animate on timers, and each read the screen waits for (its profile, then its statistics)
+// reports on one.
+const settle = async () => {
+  for (let round = 0; round < 4; round += 1) await act(async () => void jest.runOnlyPendingTimers());
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -105,18 +108,45 @@ test('cards with nothing to show say what would appear there', async () => {
   expect(screen.queryByText(/^查看全部/)).toBeNull();
 });
 
-test('the empty state without a token, and the next focus loads again', async () => {
-  const fetchMock = fakeStatisticsService(FULL_REPLIES);
+test('the empty state without a profile, and the next focus loads again', async () => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: ok([]) });
+  await signedIn();
   show();
   await settle();
   for (const line of ['暂无统计数据', '当前档案还没有就诊记录', '请在首页切换守护人或添加就诊记录']) {
     expect(screen.getByText(line)).toBeTruthy();
   }
-  expect(fetchMock).not.toHaveBeenCalled();
-  await signedIn();
+  expect(statisticsCalls(fetchMock)).toEqual([]);
+  fakeStatisticsService(FULL_REPLIES);
   await focusAgain();
   await settle();
   expect(screen.getByText('健康统计')).toBeTruthy();
+});
+
+const profiles = (...ids: string[]) => ok(ids.map((id) => ({ id, name: id, birth_date: '2021-03-05' })));
+
+test.each([
+  ['the picked profile', 'p2', 'p2'],
+  ['the first profile when none was picked', null, 'p1'],
+  ['the first profile when the picked one is gone', 'gone', 'p1'],
+])('statistics of %s', async (_case, stored, expected) => {
+  const fetchMock = fakeStatisticsService({ ...FULL_REPLIES, babies: profiles('p1', 'p2') });
+  await SecureStore.setItemAsync('auth_token', 'tok');
+  if (stored !== null) await AsyncStorage.setItem('selected_baby_id', stored);
+  show();
+  await settle();
+  expect([...new Set(statisticsCalls(fetchMock).map(([url]) => url.split('baby_id=')[1]))]).toEqual([expected]);
+});
+
+test.each([
+  ['a refused profile list', { babies: { status: 500, body: {} } }],
+  ['a list field that is not a list', { diseases: { status: 200, body: { diagnosisTypeStats: 3 } } }],
+])('%s shows the empty state', async (_case, broken) => {
+  fakeStatisticsService({ ...FULL_REPLIES, ...broken });
+  await signedIn();
+  show();
+  await settle();
+  expect(screen.getByText('暂无统计数据')).toBeTruthy();
 });
 
 test('a refused overview on a later focus leaves the page as it was; a new profile replaces it', async () => {

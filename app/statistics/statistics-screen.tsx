@@ -1,14 +1,14 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Screen } from '../shell/screen';
 import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
 import { GrowthSummaryCard } from '../care/growth-summary-card';
 import { LabSummaryCard } from '../reports/lab-summary-card';
-import { requestStatistics } from './load-statistics';
-import { departmentBarPercent, departmentRank, type NameCount, type Medication, type SeasonalInsight, type StatisticsSummary } from './statistics-summary';
+import { useStatistics } from './statistics-queries';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { departmentBarPercent, departmentRank, type NameCount, type Medication, type SeasonalInsight } from './statistics-summary';
 import { chineseDay } from '@hexiu/health-domain/calendar';
 
 // Medicines shown before 查看全部.
@@ -21,30 +21,14 @@ const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 export function StatisticsScreen() {
   const theme = useThemeColors();
   const styles = useStyles();
-  const [statistics, setStatistics] = useState<StatisticsSummary | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const { summary: statistics, readAt, loading, refetch } = useStatistics();
   const [refreshing, setRefreshing] = useState(false);
   const [allMedications, setAllMedications] = useState(false);
-
-  const loadStatistics = useCallback(async () => {
-    try {
-      const summary = await requestStatistics();
-      if (summary) setStatistics(summary);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadStatistics();
-    }, [loadStatistics]),
-  );
+  useRefetchOnFocus(refetch);
 
   function handleRefresh() {
     setRefreshing(true);
-    void loadStatistics();
+    void refetch().finally(() => setRefreshing(false));
   }
 
   if (loading) {
@@ -88,8 +72,8 @@ export function StatisticsScreen() {
           <StatCard icon="hospital" value={statistics.topDepartment} label="最常去科室" />
           <StatCard icon="fire" value={statistics.topDiagnosis} label="最常见类型" />
         </View>
-        <GrowthSummaryCard loadedWith={statistics} />
-        <LabSummaryCard loadedWith={statistics} />
+        <GrowthSummaryCard loadedWith={readAt} />
+        <LabSummaryCard loadedWith={readAt} />
 
         <SectionTitle title="就诊频率趋势" right="近12个月" />
         <TrendCard trend={statistics.monthlyTrend} />
