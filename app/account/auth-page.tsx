@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { PrimaryButton as KitPrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
@@ -93,7 +93,7 @@ export function NewPasswordFields({
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   const styles = useStyles();
   return (
-    <KitPrimaryButton
+    <Button
       label={label}
       onPress={onPress}
       disabled={busy}

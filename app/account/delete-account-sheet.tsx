@@ -5,7 +5,7 @@ import { showDialog } from '../shell/dialog';
 import { themedStyles } from '../shell/theme';
 import { fontSizes, lineHeights, spacing } from '../shell/tokens';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { deleteAccount } from './account-requests';
 import { FormField } from './auth-page';
 
@@ -40,7 +40,7 @@ export function DeleteAccountSheet({ visible, onClose }: { visible: boolean; onC
           注销后，账号、对话和只有您在使用的家人档案（连同其中的记录和照片）将被永久删除，无法恢复；与他人共享的档案和您在其中添加的记录留给其他成员。建议先导出数据。
         </Text>
         <FormField label="登录密码" placeholder="请输入密码以确认" secureTextEntry value={password} onChangeText={setPassword} editable={!busy} />
-        <PrimaryButton label={busy ? '注销中...' : '确认注销'} onPress={handleDelete} disabled={busy} style={styles.button} />
+        <Button label={busy ? '注销中...' : '确认注销'} onPress={handleDelete} disabled={busy} style={styles.button} />
       </View>
     </BottomSheet>
   );

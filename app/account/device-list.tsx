@@ -1,8 +1,9 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
 import type { Device } from './account-requests';
+import { Button } from '../shell/ui/button';
 
 /** An instant as the phone's local day and time, to the minute. */
 export function localTimeText(iso: string | null): string {
@@ -27,17 +28,19 @@ export function DeviceList({ devices, busy, onEnd, onEndOthers }: { devices: Dev
             <Text style={[styles.detail, { color: theme.textMuted }]}>登录于 {localTimeText(device.created_at)}</Text>
             <Text style={[styles.detail, { color: theme.textMuted }]}>最近使用 {localTimeText(device.last_used_at)}</Text>
           </View>
-          {device.current ? null : (
-            <Pressable role="button" disabled={busy} onPress={() => onEnd(device)} style={styles.end}>
-              <Text style={styles.endText}>退出该设备</Text>
-            </Pressable>
-          )}
+          {device.current ? null : <Button label="退出该设备" variant="text" size="small" onPress={() => onEnd(device)} disabled={busy} destructive />}
         </View>
       ))}
       {others > 1 ? (
-        <Pressable role="button" disabled={busy} onPress={onEndOthers} style={[styles.row, styles.separator, styles.all]}>
-          <Text style={styles.endText}>退出其他所有设备</Text>
-        </Pressable>
+        <Button
+          label="退出其他所有设备"
+          variant="text"
+          size="small"
+          onPress={onEndOthers}
+          disabled={busy}
+          style={[styles.row, styles.separator, styles.all]}
+          destructive
+        />
       ) : null}
     </View>
   );
@@ -49,7 +52,5 @@ const useStyles = themedStyles((theme) => ({
   text: { flex: 1 },
   title: { fontSize: fontSizes.title },
   detail: { fontSize: fontSizes.caption, marginTop: spacing.xxs },
-  end: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  endText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
   all: { justifyContent: 'center' },
 }));

@@ -11,6 +11,7 @@ import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './se
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 
 const showAbout = () => showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
@@ -65,9 +66,7 @@ export function SettingsScreen() {
           ))}
         </View>
 
-        <Pressable role="button" onPress={handleLogout} style={[styles.card, styles.logout, { backgroundColor: theme.surface }]}>
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+        <Button label="退出登录" variant="text" destructive onPress={handleLogout} style={[styles.card, styles.logout, { backgroundColor: theme.surface }]} />
       </ScrollView>
     </Screen>
   );
@@ -110,5 +109,4 @@ const useStyles = themedStyles((theme) => ({
   itemTitle: { fontSize: fontSizes.title },
   itemSubtitle: { fontSize: fontSizes.caption, marginTop: spacing.xxs, minHeight: 16 },
   logout: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xxl },
-  logoutText: { color: theme.dangerBright, fontSize: fontSizes.title, fontWeight: '600' },
 }));

@@ -15,7 +15,7 @@ import { useConnectivity } from '../backend/connectivity';
 import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { BOOKLET_NEEDS_NETWORK } from './care-requests';
 import { useStyles } from './care-screen-styles';
@@ -141,7 +141,7 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
           </View>
         ))}
         {problem || error || offline ? <Text style={styles.error}>{problem ?? error ?? BOOKLET_NEEDS_NETWORK}</Text> : null}
-        <PrimaryButton label="保存补录" onPress={save} busy={busy} disabled={busy} />
+        <Button label="保存补录" onPress={save} busy={busy} disabled={busy} />
       </ScrollView>
     </BottomSheet>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { createFeed, type FeedState, fetchFeed, revokeFeed } from './care-requests';
 import { useStyles } from './care-screen-styles';
 import { spacing } from '../shell/tokens';
@@ -39,7 +39,7 @@ export function CalendarFeedCard() {
         <Text style={styles.rowMeta}>已开启订阅。地址只在生成时显示一次；忘记了可重新生成，旧地址随即失效。</Text>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <PrimaryButton label={feed?.active ? '重新生成地址' : '生成订阅地址'} onPress={make} busy={busy} disabled={busy || !feed} />
+      <Button label={feed?.active ? '重新生成地址' : '生成订阅地址'} onPress={make} busy={busy} disabled={busy || !feed} />
       {feed?.active ? (
         <Text role="button" style={styles.deleteLink} onPress={stop}>
           停止订阅

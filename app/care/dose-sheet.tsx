@@ -15,7 +15,7 @@ import {
 import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { Chip } from '../shell/ui/chip';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { DoseTiming } from './dose-timing';
@@ -121,7 +121,7 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
         <Text style={styles.label}>备注</Text>
         <TextInput style={styles.input} value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
         {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
-        <PrimaryButton label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
+        <Button label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
         {!recorded && planned?.state === 'due' && onCalendar ? (
           <Text role="button" style={styles.calendarLink} onPress={onCalendar}>
             加入日历（.ics）

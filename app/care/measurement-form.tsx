@@ -6,7 +6,7 @@ import { MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/gr
 import { showDialog } from '../shell/dialog';
 import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import type { MeasurementBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } from './growth-model';
@@ -75,7 +75,7 @@ export function MeasurementForm({
         </View>
       ))}
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <PrimaryButton label="保存测量" onPress={submit} busy={busy} disabled={busy} />
+      <Button label="保存测量" onPress={submit} busy={busy} disabled={busy} />
     </Card>
   );
 }

@@ -16,7 +16,7 @@ import { showDialog } from '../shell/dialog';
 import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { Chip } from '../shell/ui/chip';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import type { LogResult } from './illness-requests';
 import { clockNow, COMMON_MEDICINES, dosesOf, type EntryDay, readClock } from './illness-model';
 import { useStyles as useFields } from '../care/care-screen-styles';
@@ -182,7 +182,7 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
         </>
       ) : null}
       {error ? <Text style={fields.error}>{error}</Text> : null}
-      <PrimaryButton label="记录" accessibilityLabel="保存记录" onPress={submit} busy={busy} disabled={busy} />
+      <Button label="记录" accessibilityLabel="保存记录" onPress={submit} busy={busy} disabled={busy} />
     </Card>
   );
 }

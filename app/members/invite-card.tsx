@@ -4,7 +4,7 @@ import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type Me
 import { Card } from '../shell/ui/card';
 import { useThemeColors } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { fetchProfiles } from '../profiles/profile-requests';
 import type { Profile } from '../profiles/profile';
 import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
@@ -92,7 +92,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
         accessibilityLabel="称呼"
         maxLength={20}
       />
-      <PrimaryButton label="生成邀请码" onPress={() => void invite()} busy={busy} />
+      <Button label="生成邀请码" onPress={() => void invite()} busy={busy} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {made ? (
         <View testID="invitation">

@@ -7,7 +7,7 @@ import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
 import { useStyles } from './members-styles';
 import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
@@ -63,7 +63,7 @@ export function JoinScreen() {
             autoCapitalize="characters"
             autoCorrect={false}
           />
-          {preview ? null : <PrimaryButton label="查看邀请" onPress={() => void look()} busy={busy} />}
+          {preview ? null : <Button label="查看邀请" onPress={() => void look()} busy={busy} />}
           {error ? <Text style={styles.error}>{error}</Text> : null}
         </Card>
         {preview ? (
@@ -74,7 +74,7 @@ export function JoinScreen() {
                 {`${preview.profiles.length > 1 ? `「${p.profile_name}」` : ''}身份：${ROLE_LABELS[p.role]}（${ROLE_DESCRIPTIONS[p.role]}）`}
               </Text>
             ))}
-            <PrimaryButton label="接受邀请" onPress={() => void accept()} busy={busy} />
+            <Button label="接受邀请" onPress={() => void accept()} busy={busy} />
           </Card>
         ) : null}
       </ScrollView>

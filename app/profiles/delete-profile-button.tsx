@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { showDialog } from '../shell/dialog';
-import { themedStyles } from '../shell/theme';
-import { fontSizes, spacing } from '../shell/tokens';
+import { StyleSheet } from 'react-native';
+import { spacing } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import type { ProfileId } from './profile';
 import { profilesChanged } from './profile-queries';
 import { deleteProfile, fetchRecordCount } from './profile-requests';
+import { Button } from '../shell/ui/button';
 
 /** "删除" in the profile editor: the confirmation names how many records go with the profile. */
 export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; name: string; onDeleted(): void }) {
-  const styles = useStyles();
   const [busy, setBusy] = useState(false);
 
   async function handlePress() {
@@ -38,14 +37,7 @@ export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; na
     });
   }
 
-  return (
-    <Pressable role="button" disabled={busy} onPress={() => void handlePress()} style={styles.button}>
-      <Text style={styles.text}>{busy ? '请稍候...' : '删除'}</Text>
-    </Pressable>
-  );
+  return <Button label={busy ? '请稍候...' : '删除'} variant="text" destructive disabled={busy} onPress={() => void handlePress()} style={styles.button} />;
 }
 
-const useStyles = themedStyles((theme) => ({
-  button: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.sm },
-  text: { color: theme.dangerBright, fontSize: fontSizes.title, fontWeight: '600' },
-}));
+const styles = StyleSheet.create({ button: { marginTop: spacing.sm } });

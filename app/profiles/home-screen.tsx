@@ -16,6 +16,7 @@ import { ProfileChooser } from './profile-chooser';
 import { chooseProfile, useCurrentProfile, useRecentRecords } from './profile-queries';
 import { useStyles } from './home-screen-styles';
 import { allergiesOf } from '@hexiu/health-domain/allergies';
+import { Button } from '../shell/ui/button';
 
 export function HomeScreen() {
   const theme = useThemeColors();
@@ -84,15 +85,9 @@ export function HomeScreen() {
             欢迎使用禾岫
           </Text>
           <Text style={styles.welcomeLine}>请先添加守护人信息，开始记录健康历程</Text>
-          <Pressable role="button" onPress={() => router.push('/edit-baby')} style={styles.welcomeButton}>
-            <Text style={styles.welcomeButtonText}>添加守护人</Text>
-          </Pressable>
-          <Pressable role="button" onPress={() => router.push('/join')} style={styles.logoutButton}>
-            <Text style={styles.joinText}>加入家庭档案</Text>
-          </Pressable>
-          <Pressable role="button" onPress={handleLogout} style={styles.logoutButton}>
-            <Text style={styles.logoutText}>退出登录</Text>
-          </Pressable>
+          <Button label="添加守护人" onPress={() => router.push('/edit-baby')} style={styles.welcomeButton} />
+          <Button label="加入家庭档案" variant="text" onPress={() => router.push('/join')} style={styles.logoutButton} />
+          <Button label="退出登录" variant="text" size="small" onPress={handleLogout} style={styles.logoutButton} textStyle={styles.logoutText} />
         </View>
       </Screen>
     );

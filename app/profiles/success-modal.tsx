@@ -1,5 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { Button } from '../shell/ui/button';
+import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
@@ -15,39 +17,20 @@ export function SuccessModal({ visible, title = '成功', message = '保存成�
   const theme = useThemeColors();
   const styles = useStyles();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-modal aria-label={title}>
-          <View style={styles.badge}>
-            <FontAwesome6 name="check" size={30} color={theme.onPrimary} />
-          </View>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <Pressable role="button" onPress={onConfirm} style={styles.button}>
-            <Text style={styles.buttonText}>确定</Text>
-          </Pressable>
+    <ModalFrame visible={visible} placement="centre">
+      <ModalCard label={title}>
+        <View style={styles.badge}>
+          <FontAwesome6 name="check" size={30} color={theme.onPrimary} />
         </View>
-      </View>
-    </Modal>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <Button label="确定" onPress={onConfirm} style={styles.button} />
+      </ModalCard>
+    </ModalFrame>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  backdrop: {
-    flex: 1,
-    backgroundColor: theme.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: theme.surface,
-    borderRadius: radii.xl,
-    padding: spacing.xxl,
-    alignItems: 'center',
-  },
   badge: {
     width: 64,
     height: 64,
@@ -58,13 +41,5 @@ const useStyles = themedStyles((theme) => ({
   },
   title: { fontSize: fontSizes.large, fontWeight: '700', color: theme.text, marginTop: spacing.lg },
   message: { fontSize: fontSizes.input, color: theme.textSecondary, textAlign: 'center', marginTop: spacing.sm, lineHeight: lineHeights.relaxed },
-  button: {
-    alignSelf: 'stretch',
-    marginTop: spacing.xxl,
-    backgroundColor: theme.primary,
-    borderRadius: radii.mdPlus,
-    paddingVertical: spacing.mdPlus,
-    alignItems: 'center',
-  },
-  buttonText: { color: theme.onPrimary, fontSize: fontSizes.title, fontWeight: '600' },
+  button: { alignSelf: 'stretch', marginTop: spacing.xxl },
 }));

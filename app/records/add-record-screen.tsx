@@ -12,7 +12,7 @@ import { BackButton } from '../shell/ui/back-button';
 import { Screen } from '../shell/screen';
 import { Card } from '../shell/ui/card';
 import { FieldLabel } from '../shell/ui/field-label';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { useThemeColors } from '../shell/theme';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
@@ -280,7 +280,7 @@ export function AddRecordScreen() {
       </ScrollView>
 
       <View style={styles.saveBar}>
-        <PrimaryButton label={recordId ? '保存修改' : '保存病历'} accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
+        <Button label={recordId ? '保存修改' : '保存病历'} accessibilityLabel="保存病历" disabled={!canSave} busy={saving} onPress={handleSubmit} />
       </View>
 
       <OcrResultSheet

@@ -6,7 +6,7 @@ import { useGoBack } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
 import { BackButton } from '../shell/ui/back-button';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { MarkedHtmlView } from './marked-html-view';
 import { useStyles } from './record-detail-screen-styles';
 import { fontSizes, lineHeights } from '../shell/tokens';
@@ -89,7 +89,7 @@ export function CentredState({ disc, icon, iconColor, text, exit = false }: Stat
           <FontAwesome6 name={icon} size={32} color={iconColor} />
         </View>
         <Text style={styles.stateText}>{text}</Text>
-        {exit ? <PrimaryButton label="返回" onPress={goBack} style={styles.exitButton} /> : null}
+        {exit ? <Button label="返回" onPress={goBack} style={styles.exitButton} /> : null}
       </View>
     </Screen>
   );

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Text, View } from 'react-native';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Text, View } from 'react-native';
+import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
+import { Button } from '../shell/ui/button';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 
@@ -9,24 +10,20 @@ export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boo
   const theme = useThemeColors();
   const styles = useStyles();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-label="保存成功">
-          <View style={styles.icon}>
-            <FontAwesome6 name="check" size={28} color={theme.successBright} />
-          </View>
-          <Text style={styles.title}>保存成功</Text>
-          <Text style={styles.text}>病历已成功保存</Text>
-          <PrimaryButton label="确定" onPress={onConfirm} style={styles.button} />
+    <ModalFrame visible={visible} placement="centre" onRequestClose={onClose}>
+      <ModalCard label="保存成功">
+        <View style={styles.icon}>
+          <FontAwesome6 name="check" size={28} color={theme.successBright} />
         </View>
-      </View>
-    </Modal>
+        <Text style={styles.title}>保存成功</Text>
+        <Text style={styles.text}>病历已成功保存</Text>
+        <Button label="确定" onPress={onConfirm} style={styles.button} />
+      </ModalCard>
+    </ModalFrame>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  backdrop: { flex: 1, backgroundColor: theme.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
-  card: { width: '100%', maxWidth: 320, backgroundColor: theme.surface, borderRadius: radii.xl, padding: spacing.xxl, alignItems: 'center' },
   icon: {
     width: 64,
     height: 64,

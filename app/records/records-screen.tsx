@@ -14,6 +14,7 @@ import { ReportMatches } from '../reports/report-matches';
 import { useReports } from '../reports/report-queries';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 
 const RECORDS_LIST_LIMIT = 100;
 
@@ -116,14 +117,8 @@ export function RecordsScreen() {
           autoFocus={false}
           aria-label="搜索"
         />
-        <Pressable role="button" onPress={applySearch} style={styles.searchButton}>
-          <Text style={styles.searchButtonText}>搜索</Text>
-        </Pressable>
-        {appliedTerm ? (
-          <Pressable role="button" onPress={resetSearch} style={styles.resetButton}>
-            <Text style={styles.resetText}>重置</Text>
-          </Pressable>
-        ) : null}
+        <Button label="搜索" variant="primary" size="small" onPress={applySearch} />
+        {appliedTerm ? <Button label="重置" variant="secondary" size="small" onPress={resetSearch} /> : null}
       </View>
       <SectionList
         sections={groups}
@@ -194,10 +189,6 @@ const useStyles = themedStyles((theme) => ({
     backgroundColor: theme.surface,
   },
   searchInput: { flex: 1, fontSize: fontSizes.input, color: theme.textStrong, paddingVertical: spacing.xsPlus, minWidth: 0 },
-  searchButton: { paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.sm, borderRadius: radii.smPlus, backgroundColor: theme.primary },
-  searchButtonText: { color: theme.onPrimary, fontSize: fontSizes.body, fontWeight: '600' },
-  resetButton: { paddingHorizontal: spacing.smPlus, paddingVertical: spacing.sm, borderRadius: radii.smPlus, backgroundColor: theme.primarySoft },
-  resetText: { color: theme.primaryText, fontSize: fontSizes.body, fontWeight: '600' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.scrollEnd },
   listEmpty: { flexGrow: 1 },
   groupTitle: { fontSize: fontSizes.input, fontWeight: '600', color: theme.primary, marginTop: spacing.lg, marginBottom: spacing.sm },

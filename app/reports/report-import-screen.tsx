@@ -1,12 +1,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Chip } from '../shell/ui/chip';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { bodyOf, draftOf, draftOfReport, type Draft } from './report-model';
 import { fetchReport, readReport, saveReport } from './report-requests';
 import { useStyles } from './report-styles';
@@ -80,7 +80,7 @@ function ReportImport({ profile }: { profile: Profile }) {
     return (
       <View style={styles.card}>
         <Text style={styles.meta}>选择医院发的 PDF 报告，或报告单的照片；读出的结果保存前可逐项核对修改。</Text>
-        <PrimaryButton label="选择 PDF 或照片" onPress={() => void pick()} busy={busy} />
+        <Button label="选择 PDF 或照片" onPress={() => void pick()} busy={busy} />
         {error ? <Text style={styles.error}>{error}</Text> : null}
       </View>
     );
@@ -109,9 +109,7 @@ function ReportImport({ profile }: { profile: Profile }) {
             onRemove={() => update({ results: draft.results.filter((_, j) => j !== i) })}
           />
         ))}
-        <Pressable role="button" style={styles.action} onPress={() => update({ results: [...draft.results, EMPTY_ROW] })}>
-          <Text style={styles.actionText}>添加一项</Text>
-        </Pressable>
+        <Button label="添加一项" variant="secondary" size="small" onPress={() => update({ results: [...draft.results, EMPTY_ROW] })} />
       </View>
       <View style={styles.card}>
         <Text style={styles.title}>结论</Text>
@@ -124,7 +122,7 @@ function ReportImport({ profile }: { profile: Profile }) {
         />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <PrimaryButton label="保存报告" onPress={() => void save()} busy={busy} />
+      <Button label="保存报告" onPress={() => void save()} busy={busy} />
     </>
   );
 }

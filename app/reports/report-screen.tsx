@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Linking, Pressable, Text, View } from 'react-native';
+import { Linking, Text, View } from 'react-native';
 import type { Report } from '@hexiu/health-domain/lab-reports';
 import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
@@ -11,6 +11,7 @@ import { reportTitle } from './report-model';
 import { deleteReport, fetchReport } from './report-requests';
 import { useStyles } from './report-styles';
 import { ResultRows } from './result-rows';
+import { Button } from '../shell/ui/button';
 
 export function ReportScreen() {
   return <CareScreen title="检验报告">{(profile) => <ReportView profile={profile} />}</CareScreen>;
@@ -60,25 +61,21 @@ function ReportView({ profile }: { profile: Profile }) {
         </Text>
         <View style={styles.actions}>
           {report.files.map((file, i) => (
-            <Pressable key={file.key} role="button" style={styles.action} onPress={() => void Linking.openURL(file.url)}>
-              <Text style={styles.actionText}>{file.content_type === 'application/pdf' ? '查看 PDF' : `查看照片${i + 1}`}</Text>
-            </Pressable>
+            <Button
+              key={file.key}
+              label={file.content_type === 'application/pdf' ? '查看 PDF' : `查看照片${i + 1}`}
+              variant="secondary"
+              size="small"
+              onPress={() => void Linking.openURL(file.url)}
+            />
           ))}
           {report.record_id ? (
-            <Pressable role="button" style={styles.action} onPress={() => router.push('/record-detail', { id: report.record_id! })}>
-              <Text style={styles.actionText}>所属就诊</Text>
-            </Pressable>
+            <Button label="所属就诊" variant="secondary" size="small" onPress={() => router.push('/record-detail', { id: report.record_id! })} />
           ) : null}
           {canEditProfile(profile) ? (
-            <Pressable role="button" style={styles.action} onPress={() => router.push('/report-import', { babyId, id: report.id })}>
-              <Text style={styles.actionText}>修改</Text>
-            </Pressable>
+            <Button label="修改" variant="secondary" size="small" onPress={() => router.push('/report-import', { babyId, id: report.id })} />
           ) : null}
-          {canEditProfile(profile) ? (
-            <Pressable role="button" style={styles.action} onPress={remove}>
-              <Text style={styles.actionText}>删除</Text>
-            </Pressable>
-          ) : null}
+          {canEditProfile(profile) ? <Button label="删除" variant="secondary" size="small" onPress={remove} /> : null}
         </View>
       </View>
       {report.results.length > 0 ? (

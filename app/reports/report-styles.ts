@@ -21,8 +21,6 @@ export const useStyles = themedStyles((theme) => ({
   unit: { minWidth: 60, fontSize: fontSizes.caption, color: theme.textSecondary },
   range: { minWidth: 70, fontSize: fontSizes.caption, color: theme.textSecondary, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: spacing.md, flexWrap: 'wrap' },
-  action: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radii.md, backgroundColor: theme.primaryWash },
-  actionText: { fontSize: fontSizes.body, color: theme.primaryText, fontWeight: '600' },
   input: {
     borderWidth: 1,
     borderColor: theme.divider,

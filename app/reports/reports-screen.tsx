@@ -8,6 +8,7 @@ import { useSafeRouter } from '../shell/safe-router';
 import { abnormalCount, reportTitle } from './report-model';
 import { fetchReports } from './report-requests';
 import { useStyles } from './report-styles';
+import { Button } from '../shell/ui/button';
 
 export function ReportsScreen() {
   return <CareScreen title="检验报告">{(profile) => <ReportList profile={profile} />}</CareScreen>;
@@ -32,9 +33,7 @@ export function ReportList({ profile, recordId }: { profile: Pick<Profile, 'id' 
     <View style={styles.card} accessibilityLabel="检验报告列表">
       {canEditProfile(profile) ? (
         <View style={styles.actions}>
-          <Pressable role="button" style={styles.action} onPress={() => router.push('/report-import', { babyId, recordId: recordId ?? '' })}>
-            <Text style={styles.actionText}>导入检验报告</Text>
-          </Pressable>
+          <Button label="导入检验报告" variant="secondary" size="small" onPress={() => router.push('/report-import', { babyId, recordId: recordId ?? '' })} />
         </View>
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -1,8 +1,9 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import type { ReportResultBody } from '@hexiu/health-domain/lab-reports';
 import { FLAG_COLOURS, FLAG_WORDS, rowFlag, type DraftRow } from './report-model';
 import { useStyles } from './report-styles';
 import { useThemeColors } from '../shell/theme';
+import { Button } from '../shell/ui/button';
 
 const CELLS: [keyof ReportResultBody, string][] = [
   ['value', '结果'],
@@ -31,9 +32,7 @@ export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow
     <View style={styles.editRow}>
       <View style={styles.editCells}>
         <View style={{ flex: 2 }}>{input('item', '项目')}</View>
-        <Pressable role="button" accessibilityLabel={`删除第${index + 1}项`} onPress={onRemove} style={styles.action}>
-          <Text style={styles.actionText}>删除</Text>
-        </Pressable>
+        <Button label="删除" variant="secondary" size="small" onPress={onRemove} accessibilityLabel={`删除第${index + 1}项`} />
       </View>
       <View style={styles.editCells}>
         {CELLS.map(([field, label]) => (

@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
 import { themedStyles } from '../shell/theme';
+import { Button } from '../shell/ui/button';
 
 function linkCaption(link: ShareLink): string {
   const period = link.from || link.to ? `${link.from ?? '最早'} 至 ${link.to ?? '今天'}` : '全部记录';
@@ -28,9 +29,7 @@ export function ActiveLinks({ links, onRevoke }: ActiveLinksProps) {
             <Text style={styles.title}>有效至 {momentCaption(link.expires_at)}</Text>
             <Text style={styles.caption}>{linkCaption(link)}</Text>
           </View>
-          <Pressable role="button" onPress={() => onRevoke(link)} style={styles.revoke}>
-            <Text style={styles.revokeText}>撤销</Text>
-          </Pressable>
+          <Button label="撤销" variant="danger" size="small" onPress={() => onRevoke(link)} />
         </View>
       ))}
     </View>
@@ -43,6 +42,4 @@ const useStyles = themedStyles((theme) => ({
   text: { flex: 1, gap: spacing.xxs },
   title: { fontSize: fontSizes.body, fontWeight: '600', color: theme.textStrong },
   caption: { fontSize: fontSizes.small, color: theme.textMuted },
-  revoke: { backgroundColor: theme.dangerSoft, borderRadius: radii.smPlus, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  revokeText: { color: theme.dangerBright, fontSize: fontSizes.body, fontWeight: '600' },
 }));

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { fontSizes, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
 import { themedStyles } from '../shell/theme';
@@ -22,7 +22,7 @@ export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {
         {link.url}
       </Text>
       <Text style={styles.caption}>有效至 {momentCaption(link.expires_at)}，无需登录，只读</Text>
-      <PrimaryButton
+      <Button
         label={copied ? '已复制' : '复制链接'}
         style={styles.copy}
         onPress={() => {

@@ -11,7 +11,7 @@ import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { PrimaryButton } from '../shell/ui/primary-button';
+import { Button } from '../shell/ui/button';
 import { ActiveLinks } from './active-links';
 import { deliverSummaryPdf } from './deliver-pdf';
 import { NewLinkCard } from './new-link-card';
@@ -182,14 +182,14 @@ export function SummaryScreen() {
               {message}
             </Text>
           ) : null}
-          <PrimaryButton label="生成就诊摘要" disabled={busy} onPress={makePdf} />
+          <Button label="生成就诊摘要" disabled={busy} onPress={makePdf} />
           <Text style={styles.section}>医生查看链接的有效期</Text>
           <View style={styles.chips}>
             {LINK_HOURS_CHOICES.map((choice) => (
               <Chip key={choice.hours} label={choice.label} selected={hours === choice.hours} fill={theme.primary} onPress={() => setHours(choice.hours)} />
             ))}
           </View>
-          <PrimaryButton label="分享给医生" disabled={busy} onPress={makeLink} style={styles.secondary} textStyle={styles.secondaryText} />
+          <Button label="分享给医生" disabled={busy} onPress={makeLink} style={styles.secondary} textStyle={styles.secondaryText} />
           {newLink ? <NewLinkCard link={newLink} /> : null}
           <Text style={styles.section}>有效的分享链接</Text>
           <ActiveLinks links={links} onRevoke={revoke} />

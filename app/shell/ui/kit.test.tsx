@@ -4,7 +4,7 @@ import { showDialog } from '../dialog';
 import { themedStyles, useThemeColors } from '../theme';
 import { DARK_COLORS, LIGHT_COLORS } from '../tokens';
 import { confirmDialog } from './confirm-dialog';
-import { PrimaryButton } from './primary-button';
+import { Button } from './button';
 
 jest.mock('../dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
@@ -13,13 +13,13 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 test('a disabled primary button is greyed out and ignores presses; a busy one shows a spinner instead of its label', () => {
   const onPress = jest.fn();
-  const { rerender } = render(<PrimaryButton label="保存" disabled onPress={onPress} />);
+  const { rerender } = render(<Button label="保存" disabled onPress={onPress} />);
   fireEvent.press(screen.getByRole('button'));
   expect(onPress).not.toHaveBeenCalled();
   expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(LIGHT_COLORS.surfaceMuted);
   expect(flat(screen.getByText('保存').props.style).color).toBe(LIGHT_COLORS.textFaint);
 
-  rerender(<PrimaryButton label="保存" busy onPress={onPress} />);
+  rerender(<Button label="保存" busy onPress={onPress} />);
   expect(screen.queryByText('保存')).toBeNull();
   fireEvent.press(screen.getByRole('button'));
   expect(onPress).toHaveBeenCalledTimes(1);
