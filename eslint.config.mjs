@@ -85,6 +85,22 @@ export default tseslint.config(
     },
   },
   {
+    // The database layer serves the domains and imports none of them: they hand it their writes (write-jobs.ts).
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/db/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)app/|^hexiu-app', message: 'The service does not import the app.' },
+            { regex: '^\\.\\./(?!(config|worker-threads)\\.ts$)', message: 'The database layer imports no domain of the service.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared domain runs in the app and the service alike.
     files: ['health-domain/src/**/*.ts'],
     ignores: ['health-domain/src/**/*.test.ts'],

@@ -79,7 +79,7 @@ export async function buildServer(outDir) {
       main: 'src/compiled-main.ts',
       'ocr-worker': 'src/ocr/worker.ts',
       'ocr-reader': 'src/ocr/reader.ts',
-      'sqlite-writer-thread': 'src/db/writer-thread.ts',
+      'sqlite-writer-thread': 'src/records/writer-thread.ts',
     },
     splitting: true,
     // Chunks beside the entries: the service finds the worker's file next to its own module.

@@ -17,9 +17,7 @@ function buildEntries(): Entry[] {
   const byKey = new Map<string, SpecialtyMatch>();
   for (const group of SYNONYM_GROUPS) {
     const specialty = group.specialty ?? '';
-    const known = MEDICAL_SPECIALTIES.some(
-      (pair) => pair.category === group.category && (specialty === '' || pair.specialty === specialty),
-    );
+    const known = MEDICAL_SPECIALTIES.some((pair) => pair.category === group.category && (specialty === '' || pair.specialty === specialty));
     if (!known) throw new Error(`synonym target outside the catalogue: ${group.category} ${specialty}`);
     for (const name of group.names.split(/\s+/).filter(Boolean)) {
       const key = normalise(name);
@@ -152,8 +150,7 @@ const ENTRIES: Entry[] = buildEntries();
 const NUMERALS = '0-9一二三四五六七八九十零〇';
 const NUMERAL = `[${NUMERALS}]`;
 // Words around the department itself: hospital names before it, clinic and ward words after it.
-const HOSPITAL_PREFIX =
-  /^.*(医院|卫生院|保健院|保健所|卫生服务中心|卫生服务站|医疗中心|诊所|门诊部|院区|分院|总院|本部)/;
+const HOSPITAL_PREFIX = /^.*(医院|卫生院|保健院|保健所|卫生服务中心|卫生服务站|医疗中心|诊所|门诊部|院区|分院|总院|本部)/;
 // "心内三科" is the third ward of 心内科.
 const NUMBERED_DEPARTMENT = new RegExp(`([^${NUMERALS}])${NUMERAL}+科$`);
 const TRAILERS = [
@@ -167,7 +164,7 @@ const NOT_CLINICAL =
 
 function departmentCore(department: string): string | undefined {
   let core = normalise(department);
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     const before = core;
     core = core.replace(NUMBERED_DEPARTMENT, '$1科');
     for (const trailer of TRAILERS) core = core.replace(trailer, '');
@@ -250,4 +247,32 @@ const CHILDREN_COUNTERPART: Record<string, SpecialtyMatch> = {
 function forChildren(core: string, target: SpecialtyMatch): SpecialtyMatch {
   const counterpart = CHILDREN.test(core) ? CHILDREN_COUNTERPART[target.category] : undefined;
   return { ...(counterpart ?? target) };
+}
+
+const CATALOGUE_SPECIALTIES = new Set(MEDICAL_SPECIALTIES.map((pair) => pair.specialty));
+
+/**
+ * The name a record's department counts under: its catalogue name, whether it was chosen from the
+ * catalogue or typed ("呼吸内科" and "呼吸内科专业" are one); a name the catalogue has no pair for
+ * counts as written (the specialty, else the department), else the category.
+ */
+export function departmentName(r: { specialty: string; department: string; category: string }): string {
+  const specialty = r.specialty.trim();
+  if (CATALOGUE_SPECIALTIES.has(specialty)) return specialty;
+  const written = specialty || r.department.trim();
+  return written ? catalogueName(written) : r.category.trim();
+}
+
+// Matching a typed name against the catalogue takes most of a millisecond, and every write of a
+// record asks; the same few names come back all the time.
+const catalogueNames = new Map<string, string>();
+function catalogueName(written: string): string {
+  let name = catalogueNames.get(written);
+  if (name === undefined) {
+    const match = matchSpecialty(written);
+    name = match ? match.specialty || match.category : written;
+    if (catalogueNames.size >= 2000) catalogueNames.delete(catalogueNames.keys().next().value!);
+    catalogueNames.set(written, name);
+  }
+  return name;
 }

@@ -8,9 +8,9 @@ import type { PostgresPool } from './postgres-pool.ts';
 import { migrationProvider } from './migrations.ts';
 import { applySqlitePragmas, cachePreparedStatements } from './sqlite-setup.ts';
 import { SqliteWriter } from './sqlite-writer.ts';
-import { runWriteJob, type WriteInput, type WriteKind, type WriteOutput } from '../records/sqlite-writes.ts';
 import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import type { Database } from './schema.ts';
+import { inSqliteTransaction, type JobInput, type JobOutput, type Jobs, type Write, type WriteJobs } from './write-jobs.ts';
 
 export type DbKind = Config['dbKind'];
 
@@ -55,18 +55,19 @@ class FifoLock {
 // the writer's jobs in flight are done, and jobs sent meanwhile wait for it in the writer's thread.
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly lock = new FifoLock();
-  writer: SqliteWriter | undefined;
+  // One per set of writes, started with its first write.
+  readonly writers = new Map<WriteJobs<Jobs>, SqliteWriter>();
 
   createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await this.writer?.idle();
+      await Promise.all([...this.writers.values()].map((writer) => writer.idle()));
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
     // The writer closes its connection first, so that the service's is the last (which removes the log).
     const destroy = driver.destroy.bind(driver);
     driver.destroy = async () => {
-      await this.writer?.close();
+      await Promise.all([...this.writers.values()].map((writer) => writer.close()));
       await destroy();
     };
     // Kysely's own lock is taken once, with the connection, and from then on this one guards it.
@@ -109,16 +110,30 @@ async function inTurn<T>(connection: SqliteConnection, fn: (handle: SqliteHandle
 }
 
 /**
- * Runs a record write as one transaction on the writer's thread of this process, answered after its
- * COMMIT; on an in-memory database, which no other connection can open, on the service's connection
- * in turn with Kysely's queries. Undefined for PostgreSQL.
+ * Runs one of the set's writes as one transaction on the set's writer thread of this process, answered
+ * after its COMMIT; on an in-memory database, which no other connection can open, on the service's
+ * connection in turn with Kysely's queries. Undefined for PostgreSQL, where the caller runs it through Kysely.
  */
-export function sqliteWrite<K extends WriteKind>(db: Kysely<Database>, kind: K, input: WriteInput<K>): Promise<WriteOutput<K>> | undefined {
+export function sqliteWrite<J extends Jobs, K extends keyof J & string>(
+  db: Kysely<Database>,
+  set: WriteJobs<J>,
+  kind: K,
+  input: JobInput<J, K>,
+): Promise<JobOutput<J, K>> | undefined {
   const connection = sqliteConnections.get(db);
   if (!connection) return undefined;
-  if (connection.file === ':memory:') return inTurn(connection, (handle) => runWriteJob(handle, kind, input));
+  const job = set.jobs[kind] as (input: JobInput<J, K>) => Write<JobOutput<J, K>>;
+  if (connection.file === ':memory:') return inTurn(connection, (handle) => inSqliteTransaction(handle, db, () => job(input)));
+  const { writers } = connection.dialect;
   // The service's own connection opens (and makes) the file first.
-  return connection.open().then(() => (connection.dialect.writer ??= new SqliteWriter(connection.file)).run(kind, input));
+  return connection.open().then(() => {
+    let writer = writers.get(set);
+    if (!writer) {
+      writer = new SqliteWriter(connection.file, set.thread);
+      writers.set(set, writer);
+    }
+    return writer.run(kind, input) as Promise<JobOutput<J, K>>;
+  });
 }
 
 function openSqlite(file: string, options: DatabaseOptions): SqliteHandle {
@@ -182,8 +197,7 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   if (await allApplied(db)) return;
   // The migrator looks for its own tables in every schema unless told which one; name ours, so that
   // another schema in the same database (another test run, another app) cannot mislead it.
-  const migrationTableSchema =
-    kind === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const migrationTableSchema = kind === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   let { error, results } = await migrator.migrateToLatest();
   // Looking for its tables, the migrator reads every schema of the database; one dropped by someone

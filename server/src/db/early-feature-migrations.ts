@@ -1,7 +1,6 @@
-import { type Kysely, type Migration, SqliteAdapter, sql } from 'kysely';
-import { addCounts, departmentName, tallyCounts } from '../records/derived.ts';
-import { listItemSql } from '../records/list-item.ts';
-import type { Database, ProfileCountsTable } from './schema.ts';
+import { type Kysely, type Migration, type RawBuilder, SqliteAdapter, sql } from 'kysely';
+import type { Database, ProfileCountsTable, RecordsTable } from './schema.ts';
+import { departmentName } from '@hexiu/health-domain/matcher';
 import { medicationsOf } from '@hexiu/health-domain/medications';
 
 // Departments count under their catalogue name, which only the shared matcher knows, so they are tallied here rather than in SQL.
@@ -11,11 +10,47 @@ async function countDepartments(db: Kysely<unknown>): Promise<void> {
   const counts = new Map<string, ProfileCountsTable>();
   for (const r of departments.rows) {
     const name = departmentName(r);
-    if (name) tallyCounts(counts, [{ profile_id: r.profile_id, kind: 'department', month: '', name }], Number(r.count));
+    if (!name) continue;
+    const key = JSON.stringify([r.profile_id, name]);
+    const held = counts.get(key);
+    if (held) held.count += Number(r.count);
+    else counts.set(key, { profile_id: r.profile_id, kind: 'department', month: '', name, count: Number(r.count) });
   }
   const rows = [...counts.values()];
-  for (let i = 0; i < rows.length; i += 500) await addCounts(db as Kysely<Database>, rows.slice(i, i + 500));
+  for (let i = 0; i < rows.length; i += 500)
+    await (db as Kysely<Database>)
+      .insertInto('profile_counts')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
+
+// The list's members in the order the reply's schema writes them; severity only when set.
+const LISTED: [string, keyof RecordsTable & string][] = [
+  ['id', 'id'],
+  ['baby_id', 'profile_id'],
+  ['visit_date', 'visit_date'],
+  ['hospital', 'hospital'],
+  ['diagnosis', 'diagnosis'],
+  ['symptoms', 'symptoms'],
+  ['doctor', 'doctor'],
+  ['prescription', 'prescription'],
+];
+
+// PostgreSQL's JSON builders put spaces after colons; its text quoting matches JSON.stringify, so the members are joined by hand.
+function postgresItem(): RawBuilder<string> {
+  const quote = (column: string) => sql`to_json(${sql.ref(column)})::text`;
+  const members = LISTED.map(([name, column], i) => sql`${sql.lit(`${i === 0 ? '{' : ','}"${name}":`)} || ${quote(column)}`);
+  return sql.join([...members, sql`case when severity <> '' then ',"severity":' || ${quote('severity')} else '' end`, sql`'}'`], sql` || `);
+}
+
+function sqliteItem(): RawBuilder<string> {
+  const members = (withSeverity: boolean) =>
+    sql.join([...LISTED, ...(withSeverity ? [['severity', 'severity'] as const] : [])].map(([name, column]) => sql`${sql.lit(name)}, ${sql.ref(column)}`));
+  return sql`case when severity <> '' then json_object(${members(true)}) else json_object(${members(false)}) end`;
+}
+
+/** A record's list entry (records/list-item.ts) written by the database from its row: fills the rows stored before the entries were. */
+export const listItemSql = (postgres: boolean): RawBuilder<string> => (postgres ? postgresItem() : sqliteItem());
 
 // The first migrations after the first tables (see migrations.ts); feature-migrations.ts goes on from 019.
 export const earlyFeatureMigrations: Record<string, Migration> = {
@@ -71,7 +106,10 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
   '011-care-calendar': {
     async up(db: Kysely<unknown>) {
       // Set when the user marks a follow-up as done; a later visit to the same department also counts without it.
-      await db.schema.alterTable('records').addColumn('follow_up_done', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('records')
+        .addColumn('follow_up_done', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       await db.schema
         .createTable('vaccinations')
@@ -118,11 +156,7 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
         .alterTable('chat_sessions')
         .addColumn('profile_id', 'text', (c) => c.references('profiles.id').onDelete('cascade'))
         .execute();
-      await db.schema
-        .createIndex('chat_sessions_account_profile')
-        .on('chat_sessions')
-        .columns(['account_id', 'profile_id', 'updated_at'])
-        .execute();
+      await db.schema.createIndex('chat_sessions_account_profile').on('chat_sessions').columns(['account_id', 'profile_id', 'updated_at']).execute();
     },
   },
   '013-names-counted-again': {
@@ -133,7 +167,7 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
       // counts are built afresh from the records, as the records' later deletes will take them back.
       await sql`delete from record_medications`.execute(db);
       const PAGE = 200;
-      for (let after = ''; ; ) {
+      for (let after = ''; ;) {
         const { rows } = await sql<{ id: string; profile_id: string; prescription: string }>`
           select id, profile_id, prescription from records where id > ${after} and prescription <> '' order by id limit ${PAGE}`.execute(db);
         const named = rows.flatMap((r) => [...new Set(medicationsOf(r.prescription))].map((name) => sql`(${r.id}, ${r.profile_id}, ${name})`));
@@ -194,7 +228,9 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('profile_members_pk', ['profile_id', 'account_id'])
         .execute();
       await db.schema.createIndex('profile_members_account').on('profile_members').columns(['account_id', 'profile_id']).execute();
-      await sql`insert into profile_members (profile_id, account_id, role, name, joined_at) select id, account_id, 'owner', '', created_at from profiles`.execute(db);
+      await sql`insert into profile_members (profile_id, account_id, role, name, joined_at) select id, account_id, 'owner', '', created_at from profiles`.execute(
+        db,
+      );
       await db.schema.alterTable('records').addColumn('updated_by', 'text').execute();
 
       await db.schema
@@ -245,7 +281,10 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
       // Each record's entry in the list, written with the record, so that the list only joins them.
-      await db.schema.alterTable('records').addColumn('list_item', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('records')
+        .addColumn('list_item', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await sql`update records set list_item = ${listItemSql(!sqlite)}`.execute(db);
       if (sqlite) {
         // The list now reads the entries alone off its index; the texts they hold need not be there twice.
@@ -260,7 +299,10 @@ export const earlyFeatureMigrations: Record<string, Migration> = {
   '018-chat-message-stopped': {
     async up(db: Kysely<unknown>) {
       // An answer the user stopped keeps what had arrived, marked as cut short.
-      await db.schema.alterTable('chat_messages').addColumn('stopped', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('chat_messages')
+        .addColumn('stopped', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
 };

@@ -1,11 +1,10 @@
 import type { Worker } from 'node:worker_threads';
-import type { WriteInput, WriteKind, WriteOutput } from '../records/sqlite-writes.ts';
 import { startModuleThread } from '../worker-threads.ts';
 import { WRITER_GONE } from './unavailable.ts';
 
 export interface WriteRequest {
   id: number;
-  kind: WriteKind;
+  kind: string;
   input: unknown;
 }
 
@@ -29,7 +28,7 @@ function failure({ name, code, message }: WriteFailure): Error {
 }
 
 /**
- * A thread with its own connection to the SQLite file that runs the record writes (WRITE_JOBS), so
+ * A thread with its own connection to the SQLite file that runs a set of writes (write-jobs.ts), so
  * that their statements and COMMIT take no time of the event loop. A job is answered once its
  * transaction has committed. A thread that dies fails the jobs it had and the next job starts another.
  */
@@ -40,17 +39,22 @@ export class SqliteWriter {
   private closed = false;
   private waiters: { jobs: Set<number>; resolve: () => void }[] = [];
 
+  private readonly start: (file: string) => Worker;
+
+  /** `thread` names the module serving the writes (its entry calls serveWriteJobs), or starts a stand-in. */
   constructor(
     private readonly file: string,
-    private readonly start = (file: string) => startModuleThread('sqlite-writer-thread.js', new URL('./writer-thread.ts', import.meta.url), { file }),
-  ) {}
+    thread: { compiled: string; source: URL } | ((file: string) => Worker),
+  ) {
+    this.start = typeof thread === 'function' ? thread : (file) => startModuleThread(thread.compiled, thread.source, { file });
+  }
 
-  run<K extends WriteKind>(kind: K, input: WriteInput<K>): Promise<WriteOutput<K>> {
+  run(kind: string, input: unknown): Promise<unknown> {
     if (this.closed) return Promise.reject(failure({ name: 'Error', code: WRITER_GONE, message: 'record writer closed' }));
     const thread = (this.thread ??= this.open());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve, reject });
       thread.postMessage({ id, kind, input } satisfies WriteRequest);
     });
   }

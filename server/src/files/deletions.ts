@@ -1,22 +1,25 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/ids.ts';
+import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database } from '../db/schema.ts';
 import type { Chore } from '../housekeeping.ts';
 import type { FileStore } from './store.ts';
 
-// Of these keys, the ones no record, report and avatar uses any more.
-export async function unusedKeys(trx: Kysely<Database>, keys: readonly string[]): Promise<string[]> {
+/** Of these keys, the ones no record, report and avatar uses any more. */
+export function* unusedOf(keys: readonly string[]): Write<string[]> {
   const wanted = [...new Set(keys)];
   if (wanted.length === 0) return [];
   const stillUsed = new Set(
     [
-      ...(await trx.selectFrom('record_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
-      ...(await trx.selectFrom('report_files').select('file_key as key').where('file_key', 'in', wanted).execute()),
-      ...(await trx.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', wanted).execute()),
+      ...(yield* execute(built((db) => db.selectFrom('record_files').select('file_key as key').where('file_key', 'in', wanted)))),
+      ...(yield* execute(built((db) => db.selectFrom('report_files').select('file_key as key').where('file_key', 'in', wanted)))),
+      ...(yield* execute(built((db) => db.selectFrom('profiles').select('avatar_key as key').where('avatar_key', 'in', wanted)))),
     ].map((row) => row.key),
   );
   return wanted.filter((key) => !stillUsed.has(key));
 }
+
+export const unusedKeys = (trx: Kysely<Database>, keys: readonly string[]): Promise<string[]> => runOnKysely(trx, unusedOf(keys));
 
 /**
  * Deletes the files' rows and notes their bytes for removal, in the caller's transaction; the bytes
@@ -42,7 +45,11 @@ export async function deleteFileRows(trx: Kysely<Database>, keys: readonly strin
 export async function removeQueuedBytes(db: Kysely<Database>, store: FileStore, keys: readonly string[]): Promise<number> {
   const outcomes = await Promise.allSettled(keys.map((key) => store.delete(key)));
   const done = keys.filter((_, i) => outcomes[i]!.status === 'fulfilled');
-  for (let i = 0; i < done.length; i += 500) await db.deleteFrom('file_deletions').where('key', 'in', done.slice(i, i + 500)).execute();
+  for (let i = 0; i < done.length; i += 500)
+    await db
+      .deleteFrom('file_deletions')
+      .where('key', 'in', done.slice(i, i + 500))
+      .execute();
   return keys.length - done.length;
 }
 
@@ -53,7 +60,11 @@ export function queuedFileDeletions(db: Kysely<Database>, store: FileStore): Cho
     failed: 'removing bytes of deleted files failed',
     async run() {
       const rows = await db.selectFrom('file_deletions').select('key').execute();
-      const left = await removeQueuedBytes(db, store, rows.map((row) => row.key));
+      const left = await removeQueuedBytes(
+        db,
+        store,
+        rows.map((row) => row.key),
+      );
       return { removed: rows.length - left, left };
     },
   };

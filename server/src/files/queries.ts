@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import { nowIso } from '../db/ids.ts';
+import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database, FilesTable } from '../db/schema.ts';
 
 export type FileRow = Selectable<FilesTable>;
@@ -45,20 +46,20 @@ export async function findOwnedFile(db: Kysely<Database>, accountId: string, key
 }
 
 /** True when every key names a file this account uploaded (an empty list is owned trivially). */
-export async function ownsAllFiles(db: Kysely<Database>, accountId: string, keys: readonly string[]): Promise<boolean> {
+export function* ownsAll(accountId: string, keys: readonly string[]): Write<boolean> {
   const wanted = [...new Set(keys)];
   if (wanted.length === 0) return true;
-  const rows = await db
-    .selectFrom('files')
-    .select('key')
-    .where('account_id', '=', accountId)
-    .where('key', 'in', wanted)
-    .execute();
+  const rows = yield* execute(built((db) => db.selectFrom('files').select('key').where('account_id', '=', accountId).where('key', 'in', wanted)));
   return rows.length === wanted.length;
 }
 
+export const ownsAllFiles = (db: Kysely<Database>, accountId: string, keys: readonly string[]): Promise<boolean> => runOnKysely(db, ownsAll(accountId, keys));
+
 /** The condition that one of the profiles shows the file, as a record's photo, a report's file or its avatar. */
-export function shownByProfiles(eb: ExpressionBuilder<Database, 'files'>, profileIds: SelectQueryBuilder<Database, never, { profile_id: string }> | readonly string[]) {
+export function shownByProfiles(
+  eb: ExpressionBuilder<Database, 'files'>,
+  profileIds: SelectQueryBuilder<Database, never, { profile_id: string }> | readonly string[],
+) {
   return eb.or([
     eb.exists(
       eb

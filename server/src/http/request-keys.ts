@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createHash } from 'node:crypto';
 import { nowIso } from '../db/ids.ts';
-import type { Database } from '../db/schema.ts';
+import { reusableQuery } from '../db/reusable-query.ts';
+import type { Database, RequestKeysTable } from '../db/schema.ts';
+import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Chore } from '../housekeeping.ts';
 import { httpError } from './errors.ts';
 
@@ -52,8 +54,23 @@ async function earlierEntry(db: Kysely<Database>, key: RequestKey): Promise<stri
 }
 
 /** Keeps the key with the entry it made or changed, in the transaction of that write, so that both commit or neither. */
-export async function keepRequestKey(trx: Kysely<Database>, key: RequestKey | undefined, resourceId: string): Promise<void> {
-  if (key) await trx.insertInto('request_keys').values({ ...key, resource_id: resourceId, created_at: nowIso() }).execute();
+export const keepRequestKey = (trx: Kysely<Database>, key: RequestKey | undefined, resourceId: string): Promise<void> =>
+  runOnKysely(trx, keyKept(key, resourceId));
+
+const insertKey = reusableQuery<RequestKeysTable, never>((db, value) =>
+  db.insertInto('request_keys').values({
+    account_id: value('account_id'),
+    key: value('key'),
+    request_hash: value('request_hash'),
+    resource_id: value('resource_id'),
+    created_at: value('created_at'),
+  }),
+);
+
+/** keepRequestKey inside a write. */
+export function* keyKept(key: RequestKey | undefined, resourceId: string): Write<void> {
+  if (key)
+    yield* execute(insertKey.with({ account_id: key.account_id, key: key.key, request_hash: key.request_hash, resource_id: resourceId, created_at: nowIso() }));
 }
 
 /** The write alone without a key; with one, in a transaction that keeps it too. */

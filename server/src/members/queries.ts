@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import { newId, nowIso } from '../db/ids.ts';
+import { reusableQuery } from '../db/reusable-query.ts';
+import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database, ProfileActivityTable, ProfileInvitationsTable } from '../db/schema.ts';
 import { leaveProfile } from './departure.ts';
 import type { Chore } from '../housekeeping.ts';
@@ -15,8 +17,7 @@ export function maskedPhone(phone: string): string {
 // Records and activity outlive their author's account.
 const CLOSED_ACCOUNT = '已注销成员';
 
-export const memberName = (name: string | null | undefined, phone: string | null | undefined): string =>
-  name || (phone ? maskedPhone(phone) : CLOSED_ACCOUNT);
+export const memberName = (name: string | null | undefined, phone: string | null | undefined): string => name || (phone ? maskedPhone(phone) : CLOSED_ACCOUNT);
 
 export interface Member {
   account_id: string;
@@ -82,10 +83,21 @@ export interface InvitedProfile {
 }
 
 /** The invitation, and the further profiles it covers, in one transaction. */
-export async function insertInvitation(db: Kysely<Database>, row: Omit<ProfileInvitationsTable, 'used_by' | 'withdrawn'>, also: readonly InvitedProfile[]): Promise<void> {
+export async function insertInvitation(
+  db: Kysely<Database>,
+  row: Omit<ProfileInvitationsTable, 'used_by' | 'withdrawn'>,
+  also: readonly InvitedProfile[],
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('profile_invitations').values({ ...row, used_by: null, withdrawn: 0 }).execute();
-    if (also.length > 0) await trx.insertInto('invitation_profiles').values(also.map((p) => ({ ...p, invitation_id: row.id }))).execute();
+    await trx
+      .insertInto('profile_invitations')
+      .values({ ...row, used_by: null, withdrawn: 0 })
+      .execute();
+    if (also.length > 0)
+      await trx
+        .insertInto('invitation_profiles')
+        .values(also.map((p) => ({ ...p, invitation_id: row.id })))
+        .execute();
   });
 }
 
@@ -193,22 +205,33 @@ export const activityRow = (profileId: string, actor: string, action: ActivityAc
 });
 
 /** Notes who did what on the profile; `actorId` is named as the profile's members know them. Answers that name. */
-export async function noteActivity(
-  db: Db,
-  profileId: string,
-  actorId: string,
-  action: ActivityAction,
-  subject: string,
-  actorName?: string,
-): Promise<string> {
-  const found = actorName === undefined ? await db
+export const noteActivity = (db: Db, profileId: string, actorId: string, action: ActivityAction, subject: string, actorName?: string): Promise<string> =>
+  runOnKysely(db, activityNoted(profileId, actorId, action, subject, actorName));
+
+const actorOf = reusableQuery<{ profile: string; account: string }, { phone: string; name: string | null }>((db, value) =>
+  db
     .selectFrom('accounts as a')
-    .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'a.id').on('m.profile_id', '=', profileId))
+    .leftJoin('profile_members as m', (join) => join.onRef('m.account_id', '=', 'a.id').on('m.profile_id', '=', value('profile')))
     .select(['a.phone', 'm.name'])
-    .where('a.id', '=', actorId)
-    .executeTakeFirst() : undefined;
+    .where('a.id', '=', value('account')),
+);
+
+const insertActivity = reusableQuery<ActivityRow, never>((db, value) =>
+  db.insertInto('profile_activity').values({
+    id: value('id'),
+    profile_id: value('profile_id'),
+    actor: value('actor'),
+    action: value('action'),
+    subject: value('subject'),
+    created_at: value('created_at'),
+  }),
+);
+
+/** noteActivity inside a write. */
+export function* activityNoted(profileId: string, actorId: string, action: ActivityAction, subject: string, actorName?: string): Write<string> {
+  const [found] = actorName === undefined ? yield* execute(actorOf.with({ profile: profileId, account: actorId })) : [];
   const actor = actorName ?? memberName(found?.name, found?.phone);
-  await db.insertInto('profile_activity').values(activityRow(profileId, actor, action, subject)).execute();
+  yield* execute(insertActivity.with(activityRow(profileId, actor, action, subject)));
   return actor;
 }
 

@@ -1,46 +1,18 @@
 import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
-import { reusableQuery } from '../db/reusable-query.ts';
+import { reusableInsert, reusableQuery } from '../db/reusable-query.ts';
+import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database, ProfileCountsTable, RecordConditionsTable, RecordMedicationsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '@hexiu/health-domain/diagnosis';
 import { medicationsOf } from '@hexiu/health-domain/medications';
-import { MEDICAL_SPECIALTIES } from '@hexiu/health-domain/catalogue';
-import { matchSpecialty } from '@hexiu/health-domain/matcher';
+import { departmentName } from '@hexiu/health-domain/matcher';
 
 // Everything kept from a record besides its own row: its disease and drug rows, the profile's
 // counts the statistics read, and the profile's records version. Every write of a record goes
-// through applyRecordDelta in the transaction that writes the record, so none of them can drift.
+// through deltaApplied in the transaction that writes the record, so none of them can drift.
 
 export type CountedRecord = Pick<RecordsTable, 'id' | 'profile_id' | 'visit_date' | 'specialty' | 'department' | 'category' | 'diagnosis' | 'prescription'>;
 
 type CountKey = Omit<ProfileCountsTable, 'count'>;
-
-const CATALOGUE_SPECIALTIES = new Set(MEDICAL_SPECIALTIES.map((pair) => pair.specialty));
-
-/**
- * The name a record's department counts under: its catalogue name, whether it was chosen from the
- * catalogue or typed ("呼吸内科" and "呼吸内科专业" are one); a name the catalogue has no pair for
- * counts as written (the specialty, else the department), else the category.
- */
-export function departmentName(r: Pick<RecordsTable, 'specialty' | 'department' | 'category'>): string {
-  const specialty = r.specialty.trim();
-  if (CATALOGUE_SPECIALTIES.has(specialty)) return specialty;
-  const written = specialty || r.department.trim();
-  return written ? catalogueName(written) : r.category.trim();
-}
-
-// Matching a typed name against the catalogue takes most of a millisecond, and every write of a
-// record asks; the same few names come back all the time.
-const catalogueNames = new Map<string, string>();
-function catalogueName(written: string): string {
-  let name = catalogueNames.get(written);
-  if (name === undefined) {
-    const match = matchSpecialty(written);
-    name = match ? match.specialty || match.category : written;
-    if (catalogueNames.size >= 2000) catalogueNames.delete(catalogueNames.keys().next().value!);
-    catalogueNames.set(written, name);
-  }
-  return name;
-}
 
 const visitMonth = (visitDate: string) => visitDate.slice(0, 7);
 
@@ -67,20 +39,25 @@ function countsOf(r: CountedRecord, { conditions, medications }: Derived): Count
   ];
 }
 
+const conditionNames = reusableQuery<{ record: string }, { name: string }>((db, value) =>
+  db.selectFrom('record_conditions').select('name').where('record_id', '=', value('record')),
+);
+const medicationNames = reusableQuery<{ record: string }, { name: string }>((db, value) =>
+  db.selectFrom('record_medications').select('name').where('record_id', '=', value('record')),
+);
+
 // What a stored record was counted with: its rows as derived when it was written, so that a change
 // to the classifier since then cannot take back counts it never added.
-async function storedDerived(trx: Transaction<Database>, recordId: string): Promise<Derived> {
-  const [conditions, medications] = await Promise.all([
-    trx.selectFrom('record_conditions').select('name').where('record_id', '=', recordId).execute(),
-    trx.selectFrom('record_medications').select('name').where('record_id', '=', recordId).execute(),
-  ]);
-  return { conditions: conditions.map((r) => r.name), medications: medications.map((r) => r.name) };
+export function* storedCounted(record: CountedRecord): Write<StoredCounted> {
+  const conditions = yield* execute(conditionNames.with({ record: record.id }));
+  const medications = yield* execute(medicationNames.with({ record: record.id }));
+  return { record, derived: { conditions: conditions.map((r) => r.name), medications: medications.map((r) => r.name) } };
 }
 
 const keyText = (k: CountKey) => JSON.stringify([k.profile_id, k.kind, k.month, k.name]);
 
 /** Adds `by` to each key's count, merging repeated keys (one statement may not touch a row twice). */
-export function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKey[], by: number): void {
+function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKey[], by: number): void {
   for (const key of keys) {
     const text = keyText(key);
     const held = into.get(text);
@@ -90,31 +67,33 @@ export function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKe
 }
 
 // In one order everywhere, so that two writers of the same profile cannot lock its rows crosswise.
-const changedCounts = (counts: Iterable<ProfileCountsTable>) =>
-  [...counts].filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
+const changedCounts = (counts: Iterable<ProfileCountsTable>) => [...counts].filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
 
 /** Adds the counts (negative ones too) to the profiles' rows; rows that fall to zero go. */
-export async function addCounts(db: Kysely<Database>, counts: ProfileCountsTable[]): Promise<void> {
+function* countsAdded(counts: ProfileCountsTable[]): Write<void> {
   const changed = changedCounts(counts);
   if (changed.length === 0) return;
-  await db
-    .insertInto('profile_counts')
-    .values(changed)
-    .onConflict((oc) =>
-      oc.columns(['profile_id', 'kind', 'month', 'name']).doUpdateSet((eb) => ({ count: eb('profile_counts.count', '+', eb.ref('excluded.count')) })),
-    )
-    .execute();
-  for (const c of changed.filter((c) => c.count < 0)) {
-    await db
-      .deleteFrom('profile_counts')
-      .where('profile_id', '=', c.profile_id)
-      .where('kind', '=', c.kind)
-      .where('month', '=', c.month)
-      .where('name', '=', c.name)
-      .where('count', '<=', 0)
-      .execute();
-  }
+  yield* execute(upsertCounts(changed));
+  for (const c of changed.filter((c) => c.count < 0)) yield* execute(dropEmptyCount.with(c));
 }
+
+const COUNT_COLUMNS = ['profile_id', 'kind', 'month', 'name', 'count'] as const;
+
+const upsertCounts = reusableInsert('profile_counts', COUNT_COLUMNS, (insert) =>
+  insert.onConflict((oc) =>
+    oc.columns(['profile_id', 'kind', 'month', 'name']).doUpdateSet((eb) => ({ count: eb('profile_counts.count', '+', eb.ref('excluded.count')) })),
+  ),
+);
+
+const dropEmptyCount = reusableQuery<CountKey, never>((db, value) =>
+  db
+    .deleteFrom('profile_counts')
+    .where('profile_id', '=', value('profile_id'))
+    .where('kind', '=', value('kind') as CountKey['kind'])
+    .where('month', '=', value('month'))
+    .where('name', '=', value('name'))
+    .where('count', '<=', 0),
+);
 
 export const raiseRecordsVersion = reusableQuery<{ profile: string }, never>((db, value) =>
   db
@@ -157,26 +136,36 @@ export function recordDelta(before: StoredCounted | null, after: CountedRecord |
   };
 }
 
+const insertConditions = reusableInsert('record_conditions', ['record_id', 'profile_id', 'name', 'visit_month']);
+const insertMedications = reusableInsert('record_medications', ['record_id', 'profile_id', 'name', 'visit_date']);
+const insertPending = reusableInsert('profile_count_deltas', COUNT_COLUMNS);
+const dropConditions = reusableQuery<{ record: string }, never>((db, value) => db.deleteFrom('record_conditions').where('record_id', '=', value('record')));
+const dropMedications = reusableQuery<{ record: string }, never>((db, value) => db.deleteFrom('record_medications').where('record_id', '=', value('record')));
+
 /**
- * Brings what is derived from a record in line with its change: `before` is the record as stored
- * until now (null for a new one), `after` as it is to be stored (null when deleted). Call it in the
- * writing transaction while the record's old rows are still there: before deleting it, after
- * inserting it, on either side of updating it; read `before` under the row's lock (from a write
- * to the row, as deleteRecord does), or two writers at once would both take back its counts.
- * The counts and the version go in as pending rows (appendPending); answers the profiles to merge
- * once the transaction has committed (mergeSoon). records/sqlite-writes.ts applies the same delta
- * on SQLite's connection directly.
+ * Brings what is derived from a record in line with its change (recordDelta), in the transaction that
+ * writes the record, while the record's old rows are still there: before deleting it, after inserting
+ * it, on either side of updating it. Read what it was counted with under the row's lock (from a write
+ * to the row), or two writers at once would both take back its counts. With `pending` (Kysely's path,
+ * PostgreSQL's many writers) the counts and the version go in as pending rows and the profiles to merge
+ * once the transaction has committed (mergeSoon) are added to it; else (SQLite's one writer) they are
+ * added to the counts and the version at once.
  */
-export async function applyRecordDelta(trx: Transaction<Database>, before: CountedRecord | null, after: CountedRecord | null): Promise<string[]> {
-  const delta = recordDelta(before && { record: before, derived: await storedDerived(trx, before.id) }, after);
+export function* deltaApplied(delta: RecordDelta, pending?: string[]): Write<void> {
   if (delta.dropped) {
-    await trx.deleteFrom('record_conditions').where('record_id', '=', delta.dropped).execute();
-    await trx.deleteFrom('record_medications').where('record_id', '=', delta.dropped).execute();
+    yield* execute(dropConditions.with({ record: delta.dropped }));
+    yield* execute(dropMedications.with({ record: delta.dropped }));
   }
-  if (delta.conditions.length > 0) await trx.insertInto('record_conditions').values(delta.conditions).execute();
-  if (delta.medications.length > 0) await trx.insertInto('record_medications').values(delta.medications).execute();
-  await appendPending(trx, delta);
-  return delta.profiles;
+  if (delta.conditions.length > 0) yield* execute(insertConditions(delta.conditions));
+  if (delta.medications.length > 0) yield* execute(insertMedications(delta.medications));
+  if (pending) {
+    const versions = delta.profiles.map((profile_id) => ({ profile_id, kind: 'version' as const, month: '', name: '', count: 1 }));
+    yield* execute(insertPending([...delta.counts, ...versions]));
+    pending.push(...delta.profiles);
+    return;
+  }
+  yield* countsAdded(delta.counts);
+  for (const profile of delta.profiles) yield* execute(raiseRecordsVersion.with({ profile }));
 }
 
 // Every create of a profile adding to the same counts rows and raising the same version row would
@@ -185,12 +174,6 @@ export async function applyRecordDelta(trx: Transaction<Database>, before: Count
 // connections meanwhile. Instead a write only inserts its changes, and a merge folds them into the
 // counts later: what is read is always the merged rows plus the pending ones, exact at any moment.
 // The version is the merged one plus the number of pending writes, which the merge moves over whole.
-
-/** A write's counts and one version row per profile it changes, as pending rows. */
-async function appendPending(trx: Transaction<Database>, delta: RecordDelta): Promise<void> {
-  const versions = delta.profiles.map((profile_id) => ({ profile_id, kind: 'version' as const, month: '', name: '', count: 1 }));
-  await trx.insertInto('profile_count_deltas').values([...delta.counts, ...versions]).execute();
-}
 
 /** Folds the profile's pending rows into its counts and version, in the caller's transaction. */
 export async function mergePending(trx: Transaction<Database>, profileId: string): Promise<void> {
@@ -203,7 +186,7 @@ export async function mergePending(trx: Transaction<Database>, profileId: string
     if (kind === 'version') writes += Number(count);
     else tallyCounts(counts, [{ profile_id: profileId, kind, month, name }], Number(count));
   }
-  await addCounts(trx, [...counts.values()]);
+  await runOnKysely(trx, countsAdded([...counts.values()]));
   await trx
     .updateTable('profiles')
     .set((eb) => ({ records_version: eb('records_version', '+', writes) }))

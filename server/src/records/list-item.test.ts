@@ -6,7 +6,8 @@ import { migrationProvider } from '../db/migrations.ts';
 import type { Database } from '../db/schema.ts';
 import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { scratchDatabase } from '../test/scratch-database.ts';
-import { listItem, listItemSql, summary } from './list-item.ts';
+import { listItemSql } from '../db/early-feature-migrations.ts';
+import { listItem, summary } from './list-item.ts';
 import { listRecordsJson } from './queries.ts';
 import { addProfile, recordDraft } from './record-fixture.ts';
 
@@ -55,10 +56,19 @@ describeEachDb('records list entries', (target) => {
     const other = await addProfile(t, userId);
     const ids: string[] = [];
     for (const [i, text] of TEXTS.entries()) {
-      const res = await send('POST', '', recordDraft(profileId, {
-        visit_date: `2024-05-0${i + 1}`, hospital: `医院${text}`, diagnosis: `${text}诊断`, symptoms: text + text, doctor: text, prescription: text.repeat(3),
-        ...(i % 2 ? { severity: 'mild' } : {}),
-      }));
+      const res = await send(
+        'POST',
+        '',
+        recordDraft(profileId, {
+          visit_date: `2024-05-0${i + 1}`,
+          hospital: `医院${text}`,
+          diagnosis: `${text}诊断`,
+          symptoms: text + text,
+          doctor: text,
+          prescription: text.repeat(3),
+          ...(i % 2 ? { severity: 'mild' } : {}),
+        }),
+      );
       assert.equal(res.statusCode, 201, res.body);
       ids.push(res.json().id);
     }
@@ -95,16 +105,42 @@ describeEachDb('records list entries', (target) => {
       const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
       assert.equal((await migrator.migrateTo('016-account-consent-sessions-file-deletions')).error, undefined);
       const now = new Date().toISOString();
-      await db.insertInto('accounts').values({ id: 'a1', phone: '13900000000', password_hash: 'x', created_at: now } as never).execute();
-      await db.insertInto('profiles').values({ id: 'p1', account_id: 'a1', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never).execute();
+      await db
+        .insertInto('accounts')
+        .values({ id: 'a1', phone: '13900000000', password_hash: 'x', created_at: now } as never)
+        .execute();
+      await db
+        .insertInto('profiles')
+        .values({ id: 'p1', account_id: 'a1', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never)
+        .execute();
       const texts = [...TEXTS, ''];
       for (const [i, text] of texts.entries()) {
         const record = {
-          id: `r${i}`, account_id: 'a1', profile_id: 'p1', visit_date: `2024-05-0${(i % 3) + 1}`, hospital: text, diagnosis: text.slice(1), symptoms: text + text,
-          doctor: text, prescription: text.repeat(2), severity: [null, '', 'mild', 'severe'][i % 4]!, department: '', category: '', specialty: '', doctor_notes: '',
-          tags: '[]', ocr_content: '', follow_up_date: null, cost: null, created_at: `2024-05-01T00:00:0${i}.000Z`, updated_at: now,
+          id: `r${i}`,
+          account_id: 'a1',
+          profile_id: 'p1',
+          visit_date: `2024-05-0${(i % 3) + 1}`,
+          hospital: text,
+          diagnosis: text.slice(1),
+          symptoms: text + text,
+          doctor: text,
+          prescription: text.repeat(2),
+          severity: [null, '', 'mild', 'severe'][i % 4]!,
+          department: '',
+          category: '',
+          specialty: '',
+          doctor_notes: '',
+          tags: '[]',
+          ocr_content: '',
+          follow_up_date: null,
+          cost: null,
+          created_at: `2024-05-01T00:00:0${i}.000Z`,
+          updated_at: now,
         };
-        await db.insertInto('records').values(record as never).execute();
+        await db
+          .insertInto('records')
+          .values(record as never)
+          .execute();
       }
       await migrateToLatest(db, target);
       assert.equal(await assertEntriesHold(db, target === 'postgres', 'p1'), texts.length);

@@ -1,48 +1,18 @@
 import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
-import { unusedKeys } from '../files/deletions.ts';
-import { ownsAllFiles } from '../files/queries.ts';
-import { sqliteWrite } from '../db/database.ts';
-import { memberName, noteActivity } from '../members/queries.ts';
+import { memberName } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { applyRecordDelta, type CountedRecord, mergePending, mergeSoon, raiseRecordsVersion } from './derived.ts';
+import { mergePending, raiseRecordsVersion } from './derived.ts';
 import { listItem } from './list-item.ts';
-import { editedRow, RECORD_COLUMNS, type UpdateOutcome } from './sqlite-writes.ts';
-import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';
+import { recordFiles, recordWrite, type UpdateOutcome } from './writes.ts';
+import type { RequestKey } from '../http/request-keys.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };
 export type NewRecord = Omit<RecordRow, 'id' | 'account_id' | 'updated_by' | 'follow_up_done' | 'created_at' | 'updated_at' | 'list_item'>;
 /** A record with the names, for its profile, of the members who added and last edited it. */
 export type NamedRecord = StoredRecord & { added_by: string; edited_by?: string };
-
-// The list's search also finds a record by a drug of its prescription and by its doctor.
-const COUNTED_COLUMNS = ['id', 'profile_id', 'visit_date', 'specialty', 'department', 'category', 'diagnosis', 'prescription'] as const;
-
-// Written by every create: built once, not for each.
-const insertRow = reusableQuery<RecordRow, never>((db, value) =>
-  db.insertInto('records').values(Object.fromEntries(RECORD_COLUMNS.map((c) => [c, value(c)])) as unknown as RecordRow),
-);
-
-class PhotosGone extends Error {}
-
-// `fresh` are the keys newly attached: they must be this account's uploads; kept ones may be another member's.
-async function insertPhotos(
-  trx: Transaction<Database>,
-  accountId: string,
-  recordId: string,
-  imageKeys: readonly string[],
-  fresh: readonly string[] = imageKeys,
-): Promise<void> {
-  if (imageKeys.length === 0) return;
-  await trx
-    .insertInto('record_files')
-    .values(imageKeys.map((file_key, position) => ({ record_id: recordId, file_key, position })))
-    .execute();
-  // With the rows in, a sweep can no longer take the files; one it took before shows here.
-  if (!(await ownsAllFiles(trx, accountId, fresh))) throw new PhotosGone();
-}
 
 /** A record written for a profile (or by an account) deleted since the caller's check: the database refuses the row. */
 export function isForeignKeyViolation(error: unknown): boolean {
@@ -67,26 +37,18 @@ export async function insertRecord(
 ): Promise<NamedRecord | undefined> {
   const now = nowIso();
   const id = newId();
-  const row: RecordRow = { ...record, id, account_id: accountId, updated_by: null, follow_up_done: 0, created_at: now, updated_at: now, list_item: listItem({ ...record, id }) };
-  const subject = recordSubject(row);
-  const direct = sqliteWrite(db, 'create', { accountId, row, subject, imageKeys, key });
-  try {
-    const addedBy = direct
-      ? await direct
-      : await db.transaction().execute(async (trx) => {
-          await insertRow(trx, row);
-          await insertPhotos(trx, accountId, row.id, imageKeys);
-          await applyRecordDelta(trx, null, row);
-          const adder = await noteActivity(trx, row.profile_id, accountId, 'record_added', subject);
-          await keepRequestKey(trx, key, row.id);
-          return adder;
-        });
-    if (!direct) mergeSoon(db, [row.profile_id]);
-    return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
-  } catch (error) {
-    if (error instanceof PhotosGone) return undefined;
-    throw error;
-  }
+  const row: RecordRow = {
+    ...record,
+    id,
+    account_id: accountId,
+    updated_by: null,
+    follow_up_done: 0,
+    created_at: now,
+    updated_at: now,
+    list_item: listItem({ ...record, id }),
+  };
+  const addedBy = await recordWrite(db, 'create', { accountId, row, subject: recordSubject(row), imageKeys, key });
+  return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
 }
 
 /**
@@ -104,41 +66,7 @@ export async function updateRecord(
   fresh: readonly string[],
   { key, basedOn }: { key?: RequestKey; basedOn?: string } = {},
 ): Promise<UpdateOutcome> {
-  try {
-    const direct = sqliteWrite(db, 'update', { accountId, id, record, imageKeys, fresh, key, basedOn });
-    if (direct) return await direct;
-    let merge: string[] = [];
-    const outcome = await db.transaction().execute(async (trx): Promise<UpdateOutcome> => {
-      // A write that changes nothing, to hold the row, so that two edits at once cannot both take back its counts.
-      const held: CountedRecord | undefined = await trx
-        .updateTable('records')
-        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-        .where('id', '=', id)
-        .returning(COUNTED_COLUMNS)
-        .executeTakeFirst();
-      const before = held && (await findRecord(trx, id));
-      if (!held || !before) return { kind: 'not-found' };
-      if (basedOn !== undefined && before.updated_at !== basedOn) return { kind: 'stale' };
-      const row = editedRow(before, id, record, accountId);
-      merge = await applyRecordDelta(trx, held, row);
-      await trx
-        .updateTable('records')
-        .set(record)
-        .set({ follow_up_done: row.follow_up_done, updated_at: row.updated_at, updated_by: accountId, list_item: row.list_item })
-        .where('id', '=', id)
-        .execute();
-      await trx.deleteFrom('record_files').where('record_id', '=', id).execute();
-      await insertPhotos(trx, accountId, id, imageKeys, fresh);
-      await keepRequestKey(trx, key, id);
-      const dropped = before.image_keys.filter((file) => !imageKeys.includes(file));
-      return { kind: 'updated', record: { ...row, image_keys: [...imageKeys] }, unused: await unusedKeys(trx, dropped) };
-    });
-    mergeSoon(db, merge);
-    return outcome;
-  } catch (error) {
-    if (error instanceof PhotosGone) return { kind: 'photos-gone' };
-    throw error;
-  }
+  return recordWrite(db, 'update', { accountId, id, record, imageKeys, fresh, key, basedOn });
 }
 
 // The stored entries joined by the database: one value crosses over (none for no records), framed here, which
@@ -149,9 +77,10 @@ export async function updateRecord(
 const listEntries = reusableQuery<{ profile: string; limit: number }, { entries: Buffer | string | null }>((db, value) => {
   const page = sql`select list_item from records where profile_id = ${value('profile')}
     order by visit_date desc, created_at desc, id desc limit ${value('limit')}`;
-  const query = db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<{ entries: string | null }>`select encode(convert_to(string_agg(list_item, ','), 'UTF8'), 'base64') as entries from (${page}) as page`
-    : sql<{ entries: Buffer | null }>`select cast(group_concat(list_item, ',') as blob) as entries from (${page}) as page`;
+  const query =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql<{ entries: string | null }>`select encode(convert_to(string_agg(list_item, ','), 'UTF8'), 'base64') as entries from (${page}) as page`
+      : sql<{ entries: Buffer | null }>`select cast(group_concat(list_item, ',') as blob) as entries from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
 
@@ -190,10 +119,6 @@ function named({ adder_name, adder_phone, editor_name, editor_phone, ...record }
 // Read by every detail and every edit: built once, and on SQLite read at once.
 const recordRow = reusableQuery<{ id: string }, RowWithNames>((db, value) => withNames(db).where('records.id', '=', value('id')));
 
-const recordFiles = reusableQuery<{ id: string }, { file_key: string }>((db, value) =>
-  db.selectFrom('record_files').select('file_key').where('record_id', '=', value('id')).orderBy('position'),
-);
-
 /** The record with its photo keys in order and who added and last edited it; the caller checks who may see it. */
 export async function findRecord(db: Kysely<Database>, id: string): Promise<NamedRecord | undefined> {
   const [row] = await recordRow.read(db, { id });
@@ -220,29 +145,7 @@ export async function recordsOfProfiles(db: Kysely<Database>, profileIds: readon
  * Deletes the record; answers the keys of its photos that nothing else uses any more (no other
  * record, no avatar), or undefined when it is gone already. The caller checks who may delete it.
  */
-export async function deleteRecord(db: Kysely<Database>, id: string): Promise<string[] | undefined> {
-  const direct = sqliteWrite(db, 'delete', id);
-  if (direct) return direct;
-  let merge: string[] = [];
-  const unused = await db.transaction().execute(async (trx) => {
-    // A write that changes nothing, to hold the row: of two deletes at once, the second waits and
-    // finds it gone, instead of taking its counts back a second time.
-    const record: CountedRecord | undefined = await trx
-      .updateTable('records')
-      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-      .where('id', '=', id)
-      .returning(COUNTED_COLUMNS)
-      .executeTakeFirst();
-    if (!record) return undefined;
-    const files = await trx.selectFrom('record_files').select('file_key').where('record_id', '=', id).execute();
-    merge = await applyRecordDelta(trx, record, null);
-    // Its photo rows go with it (foreign keys cascade).
-    await trx.deleteFrom('records').where('id', '=', id).execute();
-    return unusedKeys(trx, files.map((f) => f.file_key));
-  });
-  mergeSoon(db, merge);
-  return unused;
-}
+export const deleteRecord = (db: Kysely<Database>, id: string): Promise<string[] | undefined> => recordWrite(db, 'delete', id);
 
 /**
  * Deletes every record of the profile, in the caller's transaction, with what is derived from them: the

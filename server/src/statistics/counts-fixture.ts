@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { departmentName } from '../records/derived.ts';
+import { departmentName } from '@hexiu/health-domain/matcher';
 
 /** What counting the profile's stored records gives, as currentCounts writes it: the running counts must always equal it. */
 export async function countedFromRecords(db: Kysely<Database>, profileId: string): Promise<string[]> {

@@ -16,7 +16,12 @@ const withoutIds = (r: { id: string; profile_id: string; list_item: string }) =>
 async function written(db: Kysely<Database>, profileId: string) {
   // The Kysely path leaves its counts pending until merged.
   await db.transaction().execute((trx) => mergePending(trx, profileId));
-  const records = await db.selectFrom('records').selectAll().where('profile_id', '=', profileId).orderBy(sql`rowid`).execute();
+  const records = await db
+    .selectFrom('records')
+    .selectAll()
+    .where('profile_id', '=', profileId)
+    .orderBy(sql`rowid`)
+    .execute();
   const ids = new Map(records.map((r, i) => [r.id, `record ${i}`]));
   const own = <T extends { record_id: string }>(rows: T[]) =>
     rows.map(({ record_id, ...rest }) => ({ ...rest, record: ids.get(record_id) })).sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
@@ -25,12 +30,26 @@ async function written(db: Kysely<Database>, profileId: string) {
     db.selectFrom('record_conditions').select(['record_id', 'name', 'visit_month']).where('record_id', 'in', recordIds).execute(),
     db.selectFrom('record_medications').select(['record_id', 'name']).where('record_id', 'in', recordIds).execute(),
     db.selectFrom('record_files').selectAll().where('record_id', 'in', recordIds).execute(),
-    db.selectFrom('profile_counts').select(['kind', 'month', 'name', 'count']).where('profile_id', '=', profileId).orderBy('kind').orderBy('month').orderBy('name').execute(),
+    db
+      .selectFrom('profile_counts')
+      .select(['kind', 'month', 'name', 'count'])
+      .where('profile_id', '=', profileId)
+      .orderBy('kind')
+      .orderBy('month')
+      .orderBy('name')
+      .execute(),
     db.selectFrom('profiles').select('records_version').where('id', '=', profileId).executeTakeFirstOrThrow(),
     db.selectFrom('profile_activity').select(['actor', 'action', 'subject']).where('profile_id', '=', profileId).orderBy('subject').execute(),
   ]);
   return {
-    records: records.map((r) => ({ ...r, list_item: withoutIds(r), profile_id: 'P', created_at: r.created_at === r.updated_at, updated_at: true, id: ids.get(r.id) })),
+    records: records.map((r) => ({
+      ...r,
+      list_item: withoutIds(r),
+      profile_id: 'P',
+      created_at: r.created_at === r.updated_at,
+      updated_at: true,
+      id: ids.get(r.id),
+    })),
     conditions: own(conditions),
     medications: own(medications),
     files: own(files.map(({ file_key, ...rest }) => ({ ...rest, photo: file_key.slice(0, 1) }))),
@@ -41,14 +60,22 @@ async function written(db: Kysely<Database>, profileId: string) {
 }
 
 const VISITS: [Visit, string[]][] = [
-  [{ visit_date: '2024-01-03', diagnosis: '上感，发热；急性支气管炎', specialty: '儿科', prescription: '布洛芬混悬液 5ml\n布洛芬混悬液（美林）\n蒙脱石散 1袋' }, ['a', 'b']],
+  [
+    {
+      visit_date: '2024-01-03',
+      diagnosis: '上感，发热；急性支气管炎',
+      specialty: '儿科',
+      prescription: '布洛芬混悬液 5ml\n布洛芬混悬液（美林）\n蒙脱石散 1袋',
+    },
+    ['a', 'b'],
+  ],
   [{ visit_date: '2024-01-20', diagnosis: '急性胃肠炎', department: ' 呼吸内科 ', severity: 'mild', cost: 1250 }, []],
   [{ visit_date: '2024-01-20', diagnosis: '急性胃肠炎', department: '呼吸内科专业', category: '内科' }, ['b']],
   [{ visit_date: '2023-12-31', diagnosis: '', specialty: '　', department: '', category: '口腔科' }, []],
   [{ visit_date: '2024-02-11', diagnosis: '湿疹', department: '不在目录里的科', follow_up_date: '2024-02-18' }, ['c', 'a']],
 ];
 
-describe('record writes straight on SQLite', () => {
+describe('record writes on the writer thread and through Kysely [sqlite]', () => {
   let t: TestApp;
   before(async () => {
     t = await testApp('sqlite');
@@ -61,7 +88,10 @@ describe('record writes straight on SQLite', () => {
     const viaKysely = t.app.db.withoutPlugins();
     const photo = async (name: string) => {
       const key = `${name}-${newId()}`;
-      await t.app.db.insertInto('files').values({ key, account_id: userId, kind: 'photo', content_type: 'image/jpeg', size: 1, created_at: nowIso(), content_hash: null }).execute();
+      await t.app.db
+        .insertInto('files')
+        .values({ key, account_id: userId, kind: 'photo', content_type: 'image/jpeg', size: 1, created_at: nowIso(), content_hash: null })
+        .execute();
       return key;
     };
     const sides = await Promise.all(
@@ -73,16 +103,40 @@ describe('record writes straight on SQLite', () => {
           const keys = names.map((n) => photos[n as keyof typeof photos]);
           const stored = await insertRecord(db, userId, visitRecord(profileId, visit), keys);
           assert.ok(stored);
-          replies.push({ ...stored, list_item: withoutIds(stored), id: '', profile_id: '', created_at: '', updated_at: '', image_keys: stored.image_keys.map((key) => key.slice(0, 1)) });
+          replies.push({
+            ...stored,
+            list_item: withoutIds(stored),
+            id: '',
+            profile_id: '',
+            created_at: '',
+            updated_at: '',
+            image_keys: stored.image_keys.map((key) => key.slice(0, 1)),
+          });
         }
         // A photo that is no longer this account's stores nothing at all.
         assert.equal(await insertRecord(db, userId, visitRecord(profileId, VISITS[0]![0]), [photos.a, 'gone-photo']), undefined);
         const created = await written(db, profileId);
-        const ids = (await db.selectFrom('records').select('id').where('profile_id', '=', profileId).orderBy(sql`rowid`).execute()).map((r) => r.id);
+        const ids = (
+          await db
+            .selectFrom('records')
+            .select('id')
+            .where('profile_id', '=', profileId)
+            .orderBy(sql`rowid`)
+            .execute()
+        ).map((r) => r.id);
         const edit = async (index: number, visit: Visit, keys: string[], fresh: string[]) => {
           const outcome = await updateRecord(db, userId, ids[index] ?? 'no-such-record', visitRecord(profileId, visit), keys, fresh);
           return outcome.kind === 'updated'
-            ? { ...outcome.record, list_item: withoutIds(outcome.record), id: '', profile_id: '', updated_at: '', created_at: '', image_keys: outcome.record.image_keys.map((key) => key.slice(0, 1)), unused: outcome.unused.map((key) => key.slice(0, 1)) }
+            ? {
+                ...outcome.record,
+                list_item: withoutIds(outcome.record),
+                id: '',
+                profile_id: '',
+                updated_at: '',
+                created_at: '',
+                image_keys: outcome.record.image_keys.map((key) => key.slice(0, 1)),
+                unused: outcome.unused.map((key) => key.slice(0, 1)),
+              }
             : outcome.kind;
         };
         const edits = [
@@ -125,7 +179,13 @@ describe('record writes straight on SQLite', () => {
     const { userId } = await t.signUp();
     const profileId = await seedProfile(t.app.db, userId);
     const count = async (db: Kysely<Database>) =>
-      (await db.selectFrom('records').select((eb) => eb.fn.countAll<number>().as('n')).where('profile_id', '=', profileId).executeTakeFirstOrThrow()).n;
+      (
+        await db
+          .selectFrom('records')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('profile_id', '=', profileId)
+          .executeTakeFirstOrThrow()
+      ).n;
     let seen: number[] = [];
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     await Promise.all([
