@@ -1,10 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { ensureWebBuild, webDir } from '../scripts/web-build.mjs';
 import { freePort } from 'hexiu-server/test/free-port';
+import { spawnOwned, stopOwned } from 'hexiu-server/test/owned-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(import.meta.dirname, 'screenshots');
@@ -39,9 +40,9 @@ export function findChromium(): string {
 
 async function waitForService(baseUrl: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`service exited with ${child.exitCode ?? child.signalCode}`);
     try {
-      const res = await fetch(`${baseUrl}/api/v1/auth/me`);
+      const res = await fetch(`${baseUrl}/api/v1/auth/me`, { signal: AbortSignal.timeout(2000) });
       if (res.status === 401) return;
     } catch {
       // not listening yet
@@ -73,9 +74,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawnOwned(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       DATABASE_URL: '',
@@ -92,7 +92,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       ...env,
     },
   });
-  await waitForService(baseUrl, child);
+  try {
+    await waitForService(baseUrl, child);
+  } catch (error) {
+    await stopOwned(child, 'SIGKILL', 5000);
+    throw error;
+  }
   const { browser, context, page } = await launchPhone();
 
   return {
@@ -119,10 +124,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       return { status: res.status, body: (text ? JSON.parse(text) : undefined) as never };
     },
     async stop() {
-      await browser.close();
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await browser.close();
+        await stopOwned(child, 'SIGTERM', 30_000);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import { ensureWebBuild, webDir } from '../../scripts/web-build.mjs';
 import { type Account, newAccount } from 'hexiu-server/test/load-client';
 import { type Nginx, nginxInstalled, startNginx } from 'hexiu-server/test/nginx';
+import { everyStep } from 'hexiu-server/test/owned-process';
 import { saveRecordWithPhoto } from 'hexiu-server/test/photo-records';
 import { startS3Server, type TestStore } from 'hexiu-server/test/s3-server';
 import { freshPostgresDatabase, type ServiceProcess, serviceProcess } from 'hexiu-server/test/service-process';
@@ -28,13 +29,9 @@ before(async () => {
   nginx = await startNginx([hosts[0]!.baseUrl, hosts[1]!.baseUrl]);
   phone = await launchPhone();
 });
-after(async () => {
-  await phone?.browser.close();
-  await nginx?.stop();
-  for (const host of hosts) await host.dispose();
-  await bucket?.close();
-  await db?.drop();
-});
+after(() =>
+  everyStep([() => phone?.browser.close(), () => nginx?.stop(), ...hosts.map((host) => () => host.dispose()), () => bucket?.close(), () => db?.drop()]),
+);
 
 // Requests a host has answered, as its metrics count them.
 async function answered(host: ServiceProcess): Promise<number> {

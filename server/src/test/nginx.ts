@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from './free-port.ts';
+import { spawnOwned, stopOwned } from './owned-process.ts';
 
 export const NGINX = '/usr/sbin/nginx';
 export const nginxInstalled = existsSync(NGINX);
@@ -13,6 +13,8 @@ const NOBODY = 65534;
 
 export interface Nginx {
   baseUrl: string;
+  /** What nginx has logged so far (warnings and errors), for a failing test to show. */
+  errorLog(): string;
   stop(): Promise<void>;
 }
 
@@ -29,30 +31,32 @@ export async function startNginx(hosts: [string, string]): Promise<Nginx> {
   writeFileSync(confFile, conf);
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(prefix, NOBODY, NOBODY);
-  const child: ChildProcess = spawn(NGINX, ['-p', prefix, '-c', confFile, '-e', path.join(prefix, 'error.log')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
+  const child = spawnOwned(NGINX, ['-p', prefix, '-c', confFile, '-e', path.join(prefix, 'error.log')], {
+    group: true,
+    // Its fast stop takes the workers down with it.
+    parentGone: 'SIGTERM',
     ...(asRoot && { uid: NOBODY, gid: NOBODY }),
   });
   const baseUrl = `http://127.0.0.1:${port}`;
+  const errorLog = () => (existsSync(path.join(prefix, 'error.log')) ? readFileSync(path.join(prefix, 'error.log'), 'utf8') : '');
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGQUIT');
-      await exited;
+    try {
+      // A graceful stop waits for the hosts' open answers; a hung host must not hang the test.
+      await stopOwned(child, 'SIGQUIT', 10_000);
+    } finally {
+      rmSync(prefix, { recursive: true, force: true });
     }
-    rmSync(prefix, { recursive: true, force: true });
   };
   for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) break;
+    if (child.exitCode !== null || child.signalCode !== null) break;
     try {
-      await fetch(`${baseUrl}/healthz`);
-      return { baseUrl, stop };
+      await fetch(`${baseUrl}/healthz`, { signal: AbortSignal.timeout(2000) });
+      return { baseUrl, errorLog, stop };
     } catch {
       await new Promise((r) => setTimeout(r, 50));
     }
   }
-  const log = existsSync(path.join(prefix, 'error.log')) ? readFileSync(path.join(prefix, 'error.log'), 'utf8') : '';
+  const log = errorLog();
   await stop();
   throw new Error(`nginx did not start: ${log}`);
 }

@@ -1,10 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { DbTarget } from './harness.ts';
 import { freePort } from './free-port.ts';
+import { spawnOwned, stopOwned } from './owned-process.ts';
 
 export interface ServiceProcess {
   baseUrl: string;
@@ -48,9 +49,14 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
   };
 }
 
+// A loaded machine starts the sources under tsx in seconds. A stop after a load has been seen to take minutes;
+// past this limit it is a fault.
+const START_MS = 60_000;
+const STOP_MS = 300_000;
+
 // The real service as separate processes (node:cluster workers when WORKERS > 1), for tests of what only processes show.
-// With ownGroup it runs in a process group of its own, as a host would, and nothing of it outlives dispose();
-// command runs something other than the sources (the compiled service).
+// With ownGroup it runs in a process group of its own, as a host would. Nothing of it outlives dispose(), nor
+// this process (owned-process.ts). command runs something other than the sources (the compiled service).
 export async function serviceProcess(
   target: DbTarget,
   env: Record<string, string> = {},
@@ -72,17 +78,16 @@ export async function serviceProcess(
     databaseUrl: pgDb?.url,
     child: undefined as unknown as ChildProcess,
     async start() {
-      const child = spawn(process.execPath, command, {
+      const child = spawnOwned(process.execPath, command, {
         cwd: serverDir,
-        detached: ownGroup,
-        stdio: ['ignore', 'ignore', 'inherit'],
+        group: ownGroup,
         env: {
           ...process.env,
           DATA_DIR: dataDir,
           DATABASE_URL: pgDb?.url ?? '',
           PORT: String(port),
           WEB_DIR: '',
-          LOG_LEVEL: 'error',
+          LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'error',
           SIGNING_SECRET: 'service-test-secret-0123456789',
           // Nothing in front to drain for, unless a test says so.
           STOP_DRAIN_SECONDS: '0',
@@ -90,23 +95,21 @@ export async function serviceProcess(
         },
       });
       svc.child = child;
-      for (let i = 0; i < 300; i++) {
-        if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+      const deadline = Date.now() + START_MS;
+      while (Date.now() < deadline) {
+        if (child.exitCode !== null || child.signalCode !== null) throw new Error(`service exited with ${child.exitCode ?? child.signalCode}`);
         try {
-          if ((await fetch(`${baseUrl}/api/v1/auth/me`)).status === 401) return;
+          if ((await fetch(`${baseUrl}/api/v1/auth/me`, { signal: AbortSignal.timeout(2000) })).status === 401) return;
         } catch {
           // not listening yet
         }
         await new Promise((r) => setTimeout(r, 100));
       }
-      throw new Error('service did not start');
+      await stopOwned(child, 'SIGKILL', 5000);
+      throw new Error(`service did not start within ${START_MS} ms`);
     },
     async stop(signal = 'SIGTERM') {
-      const child = svc.child;
-      if (!child || child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill(signal);
-      await exited;
+      if (svc.child) await stopOwned(svc.child, signal, STOP_MS);
     },
     smsCode(phone) {
       const lines = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
@@ -114,16 +117,12 @@ export async function serviceProcess(
       return mine[mine.length - 1]!.code;
     },
     async dispose() {
-      await svc.stop();
-      if (ownGroup && svc.child?.pid) {
-        try {
-          process.kill(-svc.child.pid, 'SIGKILL');
-        } catch {
-          // the group is gone already
-        }
+      try {
+        await svc.stop();
+      } finally {
+        await pgDb?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      await pgDb?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return svc;

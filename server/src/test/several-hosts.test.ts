@@ -12,6 +12,7 @@ import { type Account, call, newAccount, recordBody } from './load-client.ts';
 import { type Nginx, nginxInstalled, startNginx } from './nginx.ts';
 import { numberedPhoto, photoAt, saveRecordWithPhoto } from './photo-records.ts';
 import { startS3Server, type TestStore } from './s3-server.ts';
+import { everyStep } from './owned-process.ts';
 import { freshPostgresDatabase, processTree, type ServiceProcess, serviceProcess } from './service-process.ts';
 
 const LOAD_MS = 4000;
@@ -20,6 +21,8 @@ const CLIENTS = 40;
 const DRAIN_SECONDS = '4';
 // Fewer than the short load: the bucket's server shares the test's process with the clients.
 const STOP_CLIENTS = 20;
+// A request of the load still unanswered after this counts as failed, rather than holding the test.
+const REQUEST_MS = 30_000;
 
 interface Outcome {
   what: string;
@@ -41,11 +44,11 @@ async function steadyLoad(baseUrl: string, account: Account, clients: number) {
   const outcomes: Outcome[] = [];
   let running = true;
   const auth = { authorization: `Bearer ${account.token}` };
-  const attempt = async (what: string, keyed: boolean, send: () => Promise<Response>) => {
+  const attempt = async (what: string, keyed: boolean, send: (signal: AbortSignal) => Promise<Response>) => {
     const start = Date.now();
     let status = 0;
     try {
-      const res = await send();
+      const res = await send(AbortSignal.timeout(REQUEST_MS));
       await res.arrayBuffer();
       status = res.status;
     } catch {
@@ -60,17 +63,17 @@ async function steadyLoad(baseUrl: string, account: Account, clients: number) {
       if (op === 0) {
         const body = JSON.stringify(recordBody(account.babyId, m));
         const headers = { ...auth, 'content-type': 'application/json', 'idempotency-key': randomUUID() };
-        await attempt('create', true, () => fetch(`${baseUrl}/api/v1/medical-records`, { method: 'POST', headers, body }));
+        await attempt('create', true, (signal) => fetch(`${baseUrl}/api/v1/medical-records`, { method: 'POST', headers, body, signal }));
       } else if (op === 1) {
         const photo = multipartPayload([{ field: 'files', data: photos[m % photos.length]! }]);
         const init = { method: 'POST', headers: { ...auth, ...photo.headers }, body: new Uint8Array(photo.payload) };
-        await attempt('upload', false, () => fetch(`${baseUrl}/api/v1/upload`, init));
+        await attempt('upload', false, (signal) => fetch(`${baseUrl}/api/v1/upload`, { ...init, signal }));
       } else if (op === 2) {
-        await attempt('list', false, () => fetch(`${baseUrl}/api/v1/medical-records?baby_id=${account.babyId}`, { headers: auth }));
+        await attempt('list', false, (signal) => fetch(`${baseUrl}/api/v1/medical-records?baby_id=${account.babyId}`, { headers: auth, signal }));
       } else if (op === 3) {
-        await attempt('statistics', false, () => fetch(`${baseUrl}/api/v1/statistics/overview?baby_id=${account.babyId}`, { headers: auth }));
+        await attempt('statistics', false, (signal) => fetch(`${baseUrl}/api/v1/statistics/overview?baby_id=${account.babyId}`, { headers: auth, signal }));
       } else {
-        await attempt('readyz', false, () => fetch(`${baseUrl}/readyz`));
+        await attempt('readyz', false, (signal) => fetch(`${baseUrl}/readyz`, { signal }));
       }
     }
   };
@@ -117,7 +120,7 @@ test('a host on PostgreSQL without SIGNING_SECRET refuses to start, naming the s
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-nosecret-'));
   const env = { ...process.env, DATABASE_URL: 'postgres://hexiu@127.0.0.1:1/none', SIGNING_SECRET: '', DATA_DIR: dataDir };
   const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env }, (error, _stdout, stderr) => resolve({ code: Number(error?.code ?? 0), stderr }));
+    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 60_000 }, (error, _stdout, stderr) => resolve({ code: Number(error?.code ?? 0), stderr }));
   });
   rmSync(dataDir, { recursive: true, force: true });
   assert.equal(code, 1);
@@ -151,12 +154,7 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     nginx = await startNginx([hosts[0].baseUrl, hosts[1].baseUrl]);
     account = await newAccount(hosts[0], `152${String(process.pid % 10000).padStart(4, '0')}0001`);
   });
-  after(async () => {
-    await nginx?.stop();
-    for (const host of hosts ?? []) await host.dispose();
-    await bucket?.close();
-    await db?.drop();
-  });
+  after(() => everyStep([() => nginx?.stop(), ...(hosts ?? []).map((host) => () => host.dispose()), () => bucket?.close(), () => db?.drop()]));
 
   test('a record saved through one host is read, its photo shown and counted through the other', async () => {
     const [a, b] = hosts;
@@ -259,7 +257,7 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       const processes = processTree(b.child.pid!);
       killedAt = Date.now();
       process.kill(-b.child.pid!, 'SIGKILL');
-      while (processes.some(alive)) await sleep(5);
+      while (processes.some(alive) && Date.now() - killedAt < 10_000) await sleep(5);
       deadAt = Date.now();
       await sleep(3000);
     });
