@@ -1,10 +1,18 @@
-import { API_BASE } from '../backend/api-base';
 import { authHeaders } from '../backend/auth-fetch';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
 import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionProfile, sessionTitle, type ChatMessage, type ChatProfile } from './chat-model';
-import { chatCall, chatRequest, type ChatEnvelope } from './chat-requests';
+import {
+  ANALYZE_URL,
+  createSession,
+  fetchCurrentSession,
+  fetchQuickQuestions,
+  fetchSession,
+  saveMessage,
+  answered,
+  type ChatEnvelope,
+} from './chat-requests';
 
 /** Everything the assistant screen shows. */
 export interface ChatState {
@@ -88,22 +96,20 @@ export class ChatController {
   }
 
   // Conversations are kept per profile: the one shown and the ones started are the current profile's.
-  private async profileQuery(): Promise<{ babyId: string | null; query: string }> {
-    const babyId = await this.deps.currentProfileId().catch(() => null);
-    return { babyId, query: babyId ? `?baby_id=${encodeURIComponent(babyId)}` : '' };
+  private currentProfile(): Promise<string | null> {
+    return this.deps.currentProfileId().catch(() => null);
   }
 
   loadCurrentSession = async (): Promise<void> => {
     try {
-      const { query } = await this.profileQuery();
-      const reply = await chatRequest(`/api/v1/chat/current${query}`);
-      if (reply.success !== true) return;
+      const reply = answered(await fetchCurrentSession(await this.currentProfile()));
+      if (!reply.ok) return;
       // The service answers an explicit null when the account has no session yet: an empty conversation.
-      if (reply.session === null) {
+      if (reply.data.session === null) {
         this.set({ sessionId: null, profile: null, messages: [] });
         return;
       }
-      this.showSession(reply);
+      this.showSession(reply.data);
     } catch (error) {
       console.error('加载当前会话失败:', error);
     }
@@ -112,12 +118,12 @@ export class ChatController {
   /** A conversation from the history, which the chat then goes on in; the current one when it is gone. */
   openSession = async (id: string): Promise<void> => {
     try {
-      const reply = await chatRequest(`/api/v1/chat/sessions/${encodeURIComponent(id)}`);
-      if (reply.success !== true) {
+      const reply = answered(await fetchSession(id));
+      if (!reply.ok) {
         await this.loadCurrentSession();
         return;
       }
-      this.showSession(reply);
+      this.showSession(reply.data);
     } catch (error) {
       console.error('加载会话失败:', error);
       this.deps.showDialog('错误', '加载会话失败');
@@ -142,10 +148,10 @@ export class ChatController {
 
   private async createSessionFor(question: string, babyId: string): Promise<string | null> {
     try {
-      const reply = await chatRequest('/api/v1/chat/sessions', { method: 'POST', body: { title: sessionTitle(question), baby_id: babyId } });
-      if (reply.success !== true) return null;
-      const sessionId = ChatController.sessionIdOf(reply);
-      this.set({ sessionId, profile: sessionProfile(reply.session) });
+      const reply = answered(await createSession(sessionTitle(question), babyId));
+      if (!reply.ok) return null;
+      const sessionId = ChatController.sessionIdOf(reply.data);
+      this.set({ sessionId, profile: sessionProfile(reply.data.session) });
       return sessionId;
     } catch (error) {
       console.error('创建会话失败:', error);
@@ -156,18 +162,17 @@ export class ChatController {
   /** Fire and forget: the reply is not read, a refusal goes unnoticed. */
   saveMessageToBackend = (sessionId: string | null, role: 'user' | 'assistant', content: string, stopped = false): void => {
     if (!sessionId) return;
-    const body = stopped ? { role, content, stopped } : { role, content };
-    chatCall(`/api/v1/chat/sessions/${encodeURIComponent(sessionId)}/messages`, { method: 'POST', body }).catch(
-      (error: unknown) => console.error('保存消息失败:', error),
-    );
+    void saveMessage(sessionId, stopped ? { role, content, stopped } : { role, content }).then((saved) => {
+      if (!saved.ok && saved.status === undefined) console.error('保存消息失败:', saved.error);
+    });
   };
 
   loadQuickQuestions = async (): Promise<void> => {
     try {
-      const { query } = await this.profileQuery();
-      const reply = await chatRequest(`/api/v1/ai/quick-questions${query}`);
-      if (reply.success !== true || !Array.isArray(reply.questions) || reply.questions.length === 0) return;
-      this.set({ quickQuestions: reply.questions.map(String) });
+      const reply = answered(await fetchQuickQuestions(await this.currentProfile()));
+      const questions = reply.ok ? reply.data.questions : undefined;
+      if (!Array.isArray(questions) || questions.length === 0) return;
+      this.set({ quickQuestions: questions.map(String) });
     } catch (error) {
       console.error('获取快捷问题失败:', error);
       this.set({ quickQuestions: BUILT_IN_QUICK_QUESTIONS });
@@ -266,7 +271,7 @@ export class ChatController {
     try {
       const headers = await authHeaders();
       stream = this.deps.openStream(
-        { url: `${API_BASE}/api/v1/ai/analyze`, headers, body: JSON.stringify({ baby_id: babyId, question }) },
+        { url: ANALYZE_URL, headers, body: JSON.stringify({ baby_id: babyId, question }) },
         handlers,
       );
       // An event handled while opening may already have ended the question.

@@ -8,7 +8,8 @@ import { showDialog } from '../shell/dialog';
 import { useGoBackTo } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { sessionAgeCaption, requestDeleteSession, requestSessions } from './chat-history';
+import { sessionAgeCaption, requestSessions } from './chat-history';
+import { answered, deleteSession as requestDeleteSession } from './chat-requests';
 import type { ChatSessionSummary } from './chat-model';
 import { openInChat } from './chat-opening';
 import { BackButton } from '../shell/ui/back-button';
@@ -47,7 +48,7 @@ export function ChatHistoryScreen() {
     setLoading(true);
     try {
       const list = await requestSessions(profileId);
-      if (list) setSessions(list);
+      if (list.ok) setSessions(list.data);
     } catch (error) {
       console.error('加载会话列表失败:', error);
       showDialog('错误', '加载会话列表失败');
@@ -75,7 +76,7 @@ export function ChatHistoryScreen() {
       confirmText: '删除',
       onConfirm: async () => {
         try {
-          if (!(await requestDeleteSession(id))) return;
+          if (!answered(await requestDeleteSession(id)).ok) return;
           setSessions((list) => list.filter((session) => session.id !== id));
           showDialog('成功', '会话已删除');
         } catch (error) {

@@ -1,5 +1,6 @@
 import type { ChatSessionSummary } from './chat-model';
-import { chatRequest } from './chat-requests';
+import type { ApiResult } from '../backend/api-result';
+import { answered, fetchSessions } from './chat-requests';
 
 const DAY_MS = 86_400_000;
 
@@ -17,14 +18,9 @@ export function sessionAgeCaption(updatedAt: string, now: number = Date.now()): 
   return `${moment.getMonth() + 1}月${moment.getDate()}日`;
 }
 
-/** The account's sessions in the service's order, of one profile when named; undefined when the service did not say success. */
-export async function requestSessions(profileId?: string): Promise<ChatSessionSummary[] | undefined> {
-  const reply = await chatRequest(`/api/v1/chat/sessions${profileId ? `?baby_id=${encodeURIComponent(profileId)}` : ''}`);
-  if (reply.success !== true) return undefined;
-  return Array.isArray(reply.sessions) ? (reply.sessions as ChatSessionSummary[]) : [];
-}
-
-export async function requestDeleteSession(id: string): Promise<boolean> {
-  const reply = await chatRequest(`/api/v1/chat/sessions/${encodeURIComponent(id)}`, { method: 'DELETE' });
-  return reply.success === true;
+/** The account's sessions in the service's order, of one profile when named; throws when no readable answer came. */
+export async function requestSessions(profileId?: string): Promise<ApiResult<ChatSessionSummary[]>> {
+  const reply = answered(await fetchSessions(profileId));
+  if (!reply.ok) return reply;
+  return { ok: true, data: Array.isArray(reply.data.sessions) ? (reply.data.sessions as ChatSessionSummary[]) : [] };
 }
