@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import {
   defaultProduct,
@@ -19,6 +19,7 @@ import { Button } from '../shell/ui/button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { BOOKLET_NEEDS_NETWORK } from './care-requests';
 import { useStyles } from './care-screen-styles';
+import { TextField } from '../shell/ui/text-field';
 
 interface Tick {
   date: string;
@@ -118,12 +119,11 @@ export function BookletSheet({ plan, recordedDoses, birthDate, busy, error, onSa
                   </Pressable>
                   {tick ? (
                     <View style={styles.dateRow}>
-                      <TextInput
-                        style={[styles.input, styles.dateInput]}
+                      <TextField
+                        style={styles.dateInput}
                         value={tick.unknown ? '' : tick.date}
                         editable={!tick.unknown}
                         placeholder={tick.unknown ? UNKNOWN_DATE_LABEL : 'YYYY-MM-DD'}
-                        placeholderTextColor={theme.textMuted}
                         onChangeText={(date) => change(k, { ...tick, date })}
                         accessibilityLabel={`${label} 接种日期`}
                       />

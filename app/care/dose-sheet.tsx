@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
 import {
@@ -19,6 +19,7 @@ import { Button } from '../shell/ui/button';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { DoseTiming } from './dose-timing';
+import { TextField } from '../shell/ui/text-field';
 
 /** The dose a sheet is open for: a planned one, and the record it is (or would be) kept under. */
 export interface DoseTarget {
@@ -103,23 +104,22 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
         ) : null}
         <Text style={styles.label}>接种日期</Text>
         <View style={styles.dateRow}>
-          <TextInput
-            style={[styles.input, styles.dateInput]}
+          <TextField
+            style={styles.dateInput}
             value={unknownDate ? '' : date}
             editable={!unknownDate}
             onChangeText={setDate}
             placeholder={unknownDate ? '日期不详' : 'YYYY-MM-DD'}
-            placeholderTextColor={theme.textMuted}
             accessibilityLabel="接种日期"
           />
           <Chip label="日期不详" selected={unknownDate} fill={theme.textSecondary} onPress={() => setUnknownDate(!unknownDate)} />
         </View>
         <Text style={styles.label}>接种地点</Text>
-        <TextInput style={styles.input} value={place} onChangeText={setPlace} maxLength={MAX_PLACE} accessibilityLabel="接种地点" />
+        <TextField value={place} onChangeText={setPlace} maxLength={MAX_PLACE} accessibilityLabel="接种地点" />
         <Text style={styles.label}>疫苗批号</Text>
-        <TextInput style={styles.input} value={batch} onChangeText={setBatch} maxLength={MAX_BATCH_NUMBER} accessibilityLabel="疫苗批号" />
+        <TextField value={batch} onChangeText={setBatch} maxLength={MAX_BATCH_NUMBER} accessibilityLabel="疫苗批号" />
         <Text style={styles.label}>备注</Text>
-        <TextInput style={styles.input} value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
+        <TextField value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
         {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
         <Button label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
         {!recorded && planned?.state === 'due' && onCalendar ? (

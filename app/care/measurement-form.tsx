@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import { MEASURE_LABELS, MEASURE_UNITS, type Sex } from '@hexiu/health-domain/growth';
 import { showDialog } from '../shell/dialog';
-import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { Button } from '../shell/ui/button';
 import type { MeasurementBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } from './growth-model';
+import { TextField } from '../shell/ui/text-field';
 
 const EMPTY: MeasurementDraft = { height: '', weight: '', head: '' };
 
@@ -23,7 +23,6 @@ export function MeasurementForm({
   sex: Sex | undefined;
   onSave(body: MeasurementBody): Promise<string | undefined>;
 }) {
-  const theme = useThemeColors();
   const styles = useStyles();
   const [date, setDate] = useState(localDayText());
   const [draft, setDraft] = useState<MeasurementDraft>(EMPTY);
@@ -54,19 +53,11 @@ export function MeasurementForm({
   return (
     <Card title="记录测量">
       <Text style={styles.label}>测量日期</Text>
-      <TextInput
-        style={styles.input}
-        value={date}
-        onChangeText={setDate}
-        placeholder="YYYY-MM-DD"
-        placeholderTextColor={theme.textMuted}
-        accessibilityLabel="测量日期"
-      />
+      <TextField value={date} onChangeText={setDate} placeholder="YYYY-MM-DD" accessibilityLabel="测量日期" />
       {shownMeasures(birthDate, localDayText()).map((m) => (
         <View key={m}>
           <Text style={styles.label}>{`${MEASURE_LABELS[m]}（${MEASURE_UNITS[m]}）`}</Text>
-          <TextInput
-            style={styles.input}
+          <TextField
             value={draft[m]}
             onChangeText={(text) => setDraft((d) => ({ ...d, [m]: text }))}
             keyboardType="decimal-pad"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Text, TextInput, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import {
   type EntryInput,
@@ -21,6 +21,7 @@ import type { LogResult } from './illness-requests';
 import { clockNow, COMMON_MEDICINES, dosesOf, type EntryDay, readClock } from './illness-model';
 import { useStyles as useFields } from '../care/care-screen-styles';
 import { useStyles } from './illness-styles';
+import { TextField } from '../shell/ui/text-field';
 
 const KINDS: { kind: EntryKind; label: string }[] = [
   { kind: 'temperature', label: '体温' },
@@ -119,15 +120,7 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'temperature' ? (
         <>
           <Text style={fields.label}>体温（℃）</Text>
-          <TextInput
-            style={fields.input}
-            value={temperature}
-            onChangeText={setTemperature}
-            keyboardType="decimal-pad"
-            placeholder="如 38.5"
-            placeholderTextColor={theme.textMuted}
-            accessibilityLabel="体温"
-          />
+          <TextField value={temperature} onChangeText={setTemperature} keyboardType="decimal-pad" placeholder="如 38.5" accessibilityLabel="体温" />
           <Text style={fields.label}>测量部位</Text>
           <View style={styles.chips}>
             {TEMPERATURE_SITES.map((s) => (
@@ -146,21 +139,14 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       {kind === 'dose' ? (
         <>
           <Text style={fields.label}>药品</Text>
-          <TextInput
-            style={fields.input}
-            value={product}
-            onChangeText={setProduct}
-            placeholder="选择或输入药品名称"
-            placeholderTextColor={theme.textMuted}
-            accessibilityLabel="药品名称"
-          />
+          <TextField value={product} onChangeText={setProduct} placeholder="选择或输入药品名称" accessibilityLabel="药品名称" />
           <View style={styles.chips}>
             {suggestions.map((p) => (
               <Chip key={p} label={p} selected={product === p} fill={theme.primary} onPress={() => setProduct(p)} />
             ))}
           </View>
           <Text style={fields.label}>用量（按实际写，如 5ml、1袋）</Text>
-          <TextInput style={fields.input} value={amount} onChangeText={setAmount} accessibilityLabel="用量" />
+          <TextField value={amount} onChangeText={setAmount} accessibilityLabel="用量" />
           {/* The web build has no local notifications to offer. */}
           {Platform.OS === 'web' ? null : (
             <View style={styles.chips}>
@@ -173,12 +159,12 @@ export function EntryForm({ birthDate, entries, recentProducts, onLog }: Props) 
       <View style={styles.timeRow}>
         <Chip label="今天" selected={day === 'today'} fill={theme.primary} onPress={() => setDay('today')} />
         <Chip label="昨天" selected={day === 'yesterday'} fill={theme.primary} onPress={() => setDay('yesterday')} />
-        <TextInput style={[fields.input, styles.timeInput]} value={clock ?? clockNow()} onChangeText={setClock} accessibilityLabel="时间" />
+        <TextField style={styles.timeInput} value={clock ?? clockNow()} onChangeText={setClock} accessibilityLabel="时间" />
       </View>
       {kind !== 'temperature' ? (
         <>
           <Text style={fields.label}>备注</Text>
-          <TextInput style={fields.input} value={note} onChangeText={setNote} accessibilityLabel="备注" />
+          <TextField value={note} onChangeText={setNote} accessibilityLabel="备注" />
         </>
       ) : null}
       {error ? <Text style={fields.error}>{error}</Text> : null}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { Card } from '../shell/ui/card';
 import { useThemeColors } from '../shell/theme';
@@ -10,6 +10,7 @@ import type { Profile } from '../profiles/profile';
 import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
 import { InvitationActions } from './invitation-actions';
 import { useStyles } from './members-styles';
+import { TextField } from '../shell/ui/text-field';
 
 interface InviteCardProps {
   profileId: string;
@@ -83,15 +84,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
           </View>
         );
       })}
-      <TextInput
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="称呼（如 爸爸、奶奶）"
-        placeholderTextColor={theme.textMuted}
-        accessibilityLabel="称呼"
-        maxLength={20}
-      />
+      <TextField style={styles.input} value={name} onChangeText={setName} placeholder="称呼（如 爸爸、奶奶）" accessibilityLabel="称呼" maxLength={20} />
       <Button label="生成邀请码" onPress={() => void invite()} busy={busy} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {made ? (

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { saveSelectedBabyId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
@@ -12,6 +12,7 @@ import { acceptInvitation, type InvitationPreview, previewInvitation } from './m
 import { useStyles } from './members-styles';
 import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
 import { PageHeader } from './page-header';
+import { TextField } from '../shell/ui/text-field';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
 export function JoinScreen() {
@@ -50,7 +51,7 @@ export function JoinScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <PageHeader title="加入家庭档案" />
         <Card title="邀请码">
-          <TextInput
+          <TextField
             style={styles.input}
             value={code}
             onChangeText={(text) => {
@@ -58,7 +59,6 @@ export function JoinScreen() {
               setPreview(null);
             }}
             placeholder="8位邀请码"
-            placeholderTextColor={theme.textMuted}
             accessibilityLabel="邀请码"
             autoCapitalize="characters"
             autoCorrect={false}

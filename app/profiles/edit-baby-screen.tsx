@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
@@ -32,6 +32,7 @@ import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
 import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
 import { useStyles } from './edit-baby-screen-styles';
+import { TextField } from '../shell/ui/text-field';
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
   const styles = useStyles();
@@ -177,11 +178,10 @@ export function EditBabyScreen() {
           <AvatarCaption uploading={uploading} />
 
           <Label text="姓名" required />
-          <TextInput
+          <TextField
             value={form.name}
             onChangeText={(name) => update({ name })}
             placeholder="请输入守护者姓名"
-            placeholderTextColor={theme.textMuted}
             style={styles.input}
             accessibilityLabel="姓名"
           />
@@ -254,11 +254,10 @@ export function EditBabyScreen() {
 
         <View style={styles.card}>
           <Label text="过敏史" />
-          <TextInput
+          <TextField
             value={form.allergies}
             onChangeText={(allergies) => update({ allergies })}
             placeholder="如：青霉素过敏、花生过敏等"
-            placeholderTextColor={theme.textMuted}
             multiline
             style={[styles.input, styles.multiline]}
             accessibilityLabel="过敏史"
@@ -280,11 +279,10 @@ export function EditBabyScreen() {
           </View>
 
           <Label text="备注" />
-          <TextInput
+          <TextField
             value={form.notes}
             onChangeText={(notes) => update({ notes })}
             placeholder="其他需要记录的信息..."
-            placeholderTextColor={theme.textMuted}
             multiline
             textAlignVertical="top"
             style={[styles.input, styles.multiline]}

@@ -1,5 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ModalFrame } from '../shell/ui/modal-frame';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { genderCaption } from './home-model';
@@ -27,63 +28,60 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
   const theme = useThemeColors();
   const styles = useStyles();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="选择守护人">
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>选择守护人</Text>
-            <Pressable role="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
-              <FontAwesome6 name="xmark" size={20} color={theme.textMuted} />
-            </Pressable>
-          </View>
-          <ScrollView style={styles.list}>
-            {profiles.map((profile, index) => {
-              const chosen = current !== undefined && profile.id === current.id;
-              return (
-                <Pressable
-                  key={`${String(profile.id)}-${index}`}
-                  role="button"
-                  aria-selected={chosen}
-                  onPress={() => onChoose(profile)}
-                  style={[styles.row, chosen && styles.rowChosen]}
-                >
-                  <ProfileAvatar
-                    profile={profile}
-                    size={44}
-                    background={theme.primarySoft}
-                    fallback={<FontAwesome6 name="user" size={20} color={theme.primary} />}
-                  />
-                  <View style={styles.rowText}>
-                    <Text style={styles.name}>{profile.name}</Text>
-                    <Text style={styles.caption}>
-                      {[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}
-                    </Text>
-                  </View>
-                  {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={theme.primary} background={theme.primarySoft} style={styles.badge} /> : null}
-                  {chosen ? <FontAwesome6 name="check" size={18} color={theme.primary} accessibilityLabel="当前守护人" /> : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-          <Pressable role="button" onPress={onAdd} style={styles.add}>
-            <FontAwesome6 name="plus" size={14} color={theme.primary} />
-            <Text style={styles.addText}>添加新守护人</Text>
-          </Pressable>
-          <Pressable role="button" onPress={onJoin} style={styles.add}>
-            <FontAwesome6 name="user-group" size={14} color={theme.primary} />
-            <Text style={styles.addText}>加入家庭档案</Text>
+    <ModalFrame visible={visible} placement="bottom" onRequestClose={onClose}>
+      <View style={styles.sheet} role="dialog" aria-label="选择守护人">
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>选择守护人</Text>
+          <Pressable role="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
+            <FontAwesome6 name="xmark" size={20} color={theme.textMuted} />
           </Pressable>
         </View>
+        <ScrollView style={styles.list}>
+          {profiles.map((profile, index) => {
+            const chosen = current !== undefined && profile.id === current.id;
+            return (
+              <Pressable
+                key={`${String(profile.id)}-${index}`}
+                role="button"
+                aria-selected={chosen}
+                onPress={() => onChoose(profile)}
+                style={[styles.row, chosen && styles.rowChosen]}
+              >
+                <ProfileAvatar
+                  profile={profile}
+                  size={44}
+                  background={theme.primarySoft}
+                  fallback={<FontAwesome6 name="user" size={20} color={theme.primary} />}
+                />
+                <View style={styles.rowText}>
+                  <Text style={styles.name}>{profile.name}</Text>
+                  <Text style={styles.caption}>
+                    {[genderCaption(profile.gender, profile.birth_date, localDayText()), calculateAge(profile.birth_date)].filter(Boolean).join(' · ')}
+                  </Text>
+                </View>
+                {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={theme.primary} background={theme.primarySoft} style={styles.badge} /> : null}
+                {chosen ? <FontAwesome6 name="check" size={18} color={theme.primary} accessibilityLabel="当前守护人" /> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Pressable role="button" onPress={onAdd} style={styles.add}>
+          <FontAwesome6 name="plus" size={14} color={theme.primary} />
+          <Text style={styles.addText}>添加新守护人</Text>
+        </Pressable>
+        <Pressable role="button" onPress={onJoin} style={styles.add}>
+          <FontAwesome6 name="user-group" size={14} color={theme.primary} />
+          <Text style={styles.addText}>加入家庭档案</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  backdrop: { flex: 1, backgroundColor: theme.overlay, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
-    backgroundColor: theme.surface,
+    backgroundColor: theme.surfaceRaised,
     borderTopLeftRadius: radii.xxl,
     borderTopRightRadius: radii.xxl,
     paddingHorizontal: spacing.xl,

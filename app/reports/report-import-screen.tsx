@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
@@ -12,6 +12,7 @@ import { fetchReport, readReport, saveReport } from './report-requests';
 import { useStyles } from './report-styles';
 import { ResultEditor } from './result-editor';
 import { useThemeColors } from '../shell/theme';
+import { TextField } from '../shell/ui/text-field';
 
 export function ReportImportScreen() {
   const { id } = useSafeSearchParams<{ id: string }>();
@@ -65,10 +66,9 @@ function ReportImport({ profile }: { profile: Profile }) {
 
   const update = (change: Partial<Draft>) => setDraft((current) => current && { ...current, ...change });
   const field = (key: 'hospital' | 'sampled_on' | 'reported_on', label: string) => (
-    <TextInput
+    <TextField
       accessibilityLabel={label}
       placeholder={label}
-      placeholderTextColor={theme.textFaint}
       value={draft?.[key] ?? ''}
       onChangeText={(text) => update({ [key]: key === 'hospital' ? text : text || null })}
       style={styles.input}
@@ -113,7 +113,7 @@ function ReportImport({ profile }: { profile: Profile }) {
       </View>
       <View style={styles.card}>
         <Text style={styles.title}>结论</Text>
-        <TextInput
+        <TextField
           accessibilityLabel="结论"
           multiline
           value={draft.conclusion}

@@ -1,9 +1,10 @@
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { ReportResultBody } from '@hexiu/health-domain/lab-reports';
 import { FLAG_COLOURS, FLAG_WORDS, rowFlag, type DraftRow } from './report-model';
 import { useStyles } from './report-styles';
 import { useThemeColors } from '../shell/theme';
 import { Button } from '../shell/ui/button';
+import { TextField } from '../shell/ui/text-field';
 
 const CELLS: [keyof ReportResultBody, string][] = [
   ['value', '结果'],
@@ -19,13 +20,13 @@ export function ResultEditor({ row, index, onChange, onRemove }: { row: DraftRow
   const flag = rowFlag(row);
   const set = (field: keyof ReportResultBody) => (text: string) => onChange({ ...row, [field]: text, uncertain: row.uncertain.filter((f) => f !== field) });
   const input = (field: keyof ReportResultBody, label: string) => (
-    <TextInput
+    <TextField
       accessibilityLabel={`第${index + 1}项${label}`}
       value={row[field]}
       onChangeText={set(field)}
       placeholder={label}
-      placeholderTextColor={theme.textFaint}
-      style={[styles.input, row.uncertain.includes(field) && styles.uncertain]}
+      style={styles.input}
+      flagged={row.uncertain.includes(field)}
     />
   );
   return (

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton } from './dialog-types';
 import { themedStyles } from './theme';
 import { fontSizes, lineHeights, radii, spacing } from './tokens';
+import { ModalCard, ModalFrame } from './ui/modal-frame';
 
 export type { DialogButton, DialogButtonStyle } from './dialog-types';
 
@@ -43,51 +44,36 @@ export function DialogHost() {
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   const stacked = current.buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && press(current, cancel)}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                role="button"
-                onPress={() => press(current, button)}
-                style={({ hovered }) => [
-                  styles.button,
-                  !stacked && index > 0 && styles.buttonDivider,
-                  stacked && index > 0 && styles.buttonDividerStacked,
-                  hovered && styles.buttonHovered,
-                ]}
-              >
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText, button.style === 'destructive' && styles.destructiveText]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+    <ModalFrame visible placement="centre" onRequestClose={() => cancel && press(current, cancel)}>
+      <ModalCard label={current.title} style={styles.card}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              role="button"
+              onPress={() => press(current, button)}
+              style={({ hovered }) => [
+                styles.button,
+                !stacked && index > 0 && styles.buttonDivider,
+                stacked && index > 0 && styles.buttonDividerStacked,
+                hovered && styles.buttonHovered,
+              ]}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText, button.style === 'destructive' && styles.destructiveText]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
-      </View>
-    </Modal>
+      </ModalCard>
+    </ModalFrame>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  backdrop: {
-    flex: 1,
-    backgroundColor: theme.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 300,
-    backgroundColor: theme.surface,
-    borderRadius: radii.mdPlus,
-    overflow: 'hidden',
-  },
+  card: { maxWidth: 300, borderRadius: radii.mdPlus, padding: 0, alignItems: 'stretch', overflow: 'hidden' },
   title: {
     fontSize: fontSizes.heading,
     fontWeight: '600',

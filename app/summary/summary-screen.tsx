@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { loadCurrentProfile } from '../profiles/current-profile';
 import type { Profile } from '../profiles/profile';
 import type { MedicalRecord } from '../records/record-model';
@@ -20,6 +20,7 @@ import { useStyles } from './summary-screen-styles';
 import { createShareLink, fetchShareLinks, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
 import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
 import { useThemeColors } from '../shell/theme';
+import { TextField } from '../shell/ui/text-field';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;
@@ -147,18 +148,16 @@ export function SummaryScreen() {
           </View>
           {period === 'custom' ? (
             <View style={styles.chips}>
-              <TextInput
+              <TextField
                 style={styles.input}
                 placeholder="开始日期 2025-01-01"
-                placeholderTextColor={theme.textMuted}
                 aria-label="开始日期"
                 value={custom.from}
                 onChangeText={(from) => setCustom((c) => ({ ...c, from }))}
               />
-              <TextInput
+              <TextField
                 style={styles.input}
                 placeholder="结束日期 2025-12-31"
-                placeholderTextColor={theme.textMuted}
                 aria-label="结束日期"
                 value={custom.to}
                 onChangeText={(to) => setCustom((c) => ({ ...c, to }))}

@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
+import { ModalFrame } from './modal-frame';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -23,29 +24,23 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
   const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.fill, !closeOnBackdrop && styles.dim]}>
-        {closeOnBackdrop ? <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" /> : null}
-        <View style={[styles.panel, { maxHeight: height * maxHeightRatio }]} role="dialog" aria-label={title}>
-          <View style={styles.header}>
-            {icon ? <FontAwesome6 name={icon} size={16} color={theme.primary} /> : null}
-            <Text style={styles.title}>{title}</Text>
-            <Pressable role="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
-              <FontAwesome6 name="xmark" size={20} color={theme.textSecondary} />
-            </Pressable>
-          </View>
-          {children}
+    <ModalFrame visible={visible} placement="bottom" onRequestClose={onClose} onBackdropPress={closeOnBackdrop ? onClose : undefined}>
+      <View style={[styles.panel, { maxHeight: height * maxHeightRatio }]} role="dialog" aria-label={title}>
+        <View style={styles.header}>
+          {icon ? <FontAwesome6 name={icon} size={16} color={theme.primary} /> : null}
+          <Text style={styles.title}>{title}</Text>
+          <Pressable role="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
+            <FontAwesome6 name="xmark" size={20} color={theme.textSecondary} />
+          </Pressable>
         </View>
+        {children}
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: theme.overlay },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: theme.overlay },
-  panel: { backgroundColor: theme.surface, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: spacing.xxl },
+  panel: { backgroundColor: theme.surfaceRaised, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl, paddingBottom: spacing.xxl },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
