@@ -2,7 +2,6 @@ import { entryFields, type EntryInput, type EpisodeSummary, type IllnessEntry, t
 import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
-import { authFetch } from '../backend/auth-fetch';
 import { discardWrite, newKey, queuedKeyOf, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
@@ -49,7 +48,8 @@ export function fetchEpisode(profileId: ProfileId, episodeId: string): Promise<A
 }
 
 /** Logged, or refused with the warnings the user may acknowledge and log anyway. */
-export type LogResult = { ok: true; entry: IllnessEntry; current: IllnessEpisode | null } | { ok: false; error: string; warnings?: string[] };
+/** An entry logged, with the episode it is in; a refused dose names the warnings it may be logged anyway with. */
+export type LogResult = { ok: true; data: { entry: IllnessEntry; current: IllnessEpisode | null } } | { ok: false; error: string; status?: number; warnings?: string[] };
 
 const entryLabel = (input: EntryInput) =>
   input.kind === 'temperature' ? `体温 ${input.temperature ?? ''}℃` : input.kind === 'dose' ? `用药 ${input.product ?? ''}` : '症状';
@@ -72,20 +72,18 @@ export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): 
     // The log as the device has it: the kept overview with what waits laid over it.
     const overview = await fetchIllness(profileId);
     const current = overview.ok ? overview.data.current : await withQueuedEntries(profileId, null);
-    return { ok: true, entry: queuedEntry({ key, body }), current };
+    return { ok: true, data: { entry: queuedEntry({ key, body }), current } };
   };
   if (await writesWaiting()) return queue(0);
-  let response: Response;
-  try {
-    response = await authFetch(`${API_BASE}${path}`, { ...jsonBody('POST', body), headers: { [IDEMPOTENCY_KEY_HEADER]: key } });
-  } catch {
-    return queue(1);
+  const result = await apiRequest(path, { ...jsonBody('POST', body), headers: { [IDEMPOTENCY_KEY_HEADER]: key } }, '保存失败', { withReply: true });
+  if (!result.ok && (result.status === undefined || NOT_NOW.has(result.status))) return queue(1);
+  if (result.ok) {
+    const reply = result.data as { entry?: IllnessEntry; current?: IllnessEpisode | null } | null;
+    return reply?.entry ? { ok: true, data: { entry: reply.entry, current: reply.current ?? null } } : { ok: false, error: '保存失败', status: 200 };
   }
-  if (NOT_NOW.has(response.status)) return queue(1);
-  const reply = (await response.json().catch(() => ({}))) as { entry?: IllnessEntry; current?: IllnessEpisode | null; error?: unknown; warnings?: unknown };
-  if (response.ok && reply.entry) return { ok: true, entry: reply.entry, current: reply.current ?? null };
-  const warnings = response.status === 409 && Array.isArray(reply.warnings) ? reply.warnings.filter((w): w is string => typeof w === 'string') : undefined;
-  return { ok: false, error: typeof reply.error === 'string' && reply.error ? reply.error : '保存失败', ...(warnings ? { warnings } : {}) };
+  const named = result.status === 409 ? result.reply?.warnings : undefined;
+  const warnings = Array.isArray(named) ? named.filter((w): w is string => typeof w === 'string') : undefined;
+  return { ok: false, error: result.error, status: result.status, ...(warnings ? { warnings } : {}) };
 }
 
 /** Removes a logged entry; one still waiting on the device is dropped there. */

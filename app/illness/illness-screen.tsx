@@ -55,12 +55,12 @@ function IllnessLog({ profile }: { profile: Profile }) {
   const current = overview?.current ?? null;
   const log = async (input: EntryInput, remind: boolean) => {
     const result = await logIllnessEntry(profile.id, input);
-    if (result.ok && remind && result.current)
-      void remindNextDoses(doseReminders(profile.name, result.entry, result.current, Date.now())).catch(() => undefined);
-    if (result.ok) {
+    const logged = result.ok ? result.data : undefined;
+    if (logged && remind && logged.current) void remindNextDoses(doseReminders(profile.name, logged.entry, logged.current, Date.now())).catch(() => undefined);
+    if (logged) {
       setNow(Date.now());
       const ended = current === null;
-      setOverview((o) => (o ? { ...o, current: result.current } : o));
+      setOverview((o) => (o ? { ...o, current: logged.current } : o));
       // A new episode: the one that ended meanwhile moves to the past list.
       if (ended) void load();
     }

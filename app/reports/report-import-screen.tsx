@@ -9,6 +9,7 @@ import { Chip } from '../shell/ui/chip';
 import { Button } from '../shell/ui/button';
 import { bodyOf, draftOf, draftOfReport, type Draft } from './report-model';
 import { fetchReport, readReport, saveReport } from './report-requests';
+import { reportsChanged } from './report-queries';
 import { useStyles } from './report-styles';
 import { ResultEditor } from './result-editor';
 import { useThemeColors } from '../shell/theme';
@@ -58,6 +59,7 @@ function ReportImport({ profile }: { profile: Profile }) {
     setBusy(true);
     const saved = await saveReport(babyId, bodyOf(draft), id || undefined);
     setBusy(false);
+    if (saved.ok) void reportsChanged();
     // A correction goes back to the report it came from, which reads itself again.
     if (saved.ok && id) router.back();
     else if (saved.ok) router.replace('/report', { babyId, id: saved.data.id });

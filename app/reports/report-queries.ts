@@ -17,3 +17,6 @@ export function useReports(profileId: string | undefined, recordId?: string) {
     queryClient,
   );
 }
+
+/** After a report was saved or deleted: every list of reports is read afresh. */
+export const reportsChanged = () => queryClient.invalidateQueries({ queryKey: reportKeys.all });

@@ -9,6 +9,7 @@ import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { reportTitle } from './report-model';
 import { deleteReport, fetchReport } from './report-requests';
+import { reportsChanged } from './report-queries';
 import { useStyles } from './report-styles';
 import { ResultRows } from './result-rows';
 import { Button } from '../shell/ui/button';
@@ -43,7 +44,10 @@ function ReportView({ profile }: { profile: Profile }) {
       confirmText: '删除',
       onConfirm: async () => {
         const done = await deleteReport(babyId, report.id);
-        if (done.ok) router.back();
+        if (done.ok) {
+          void reportsChanged();
+          router.back();
+        }
         else showDialog('错误', done.error);
       },
     });

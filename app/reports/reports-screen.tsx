@@ -1,12 +1,10 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { Report } from '@hexiu/health-domain/lab-reports';
 import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { abnormalCount, reportTitle } from './report-model';
-import { fetchReports } from './report-requests';
+import { useReports } from './report-queries';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles } from './report-styles';
 import { Button } from '../shell/ui/button';
 
@@ -18,17 +16,11 @@ export function ReportsScreen() {
 export function ReportList({ profile, recordId }: { profile: Pick<Profile, 'id' | 'role'>; recordId?: string }) {
   const styles = useStyles();
   const router = useSafeRouter();
-  const [reports, setReports] = useState<Report[] | undefined>();
-  const [error, setError] = useState<string | undefined>();
   const babyId = String(profile.id);
-  useFocusEffect(
-    useCallback(() => {
-      void fetchReports(babyId, recordId).then((result) => {
-        setReports(result.ok ? result.data : []);
-        setError(result.ok ? undefined : result.error);
-      });
-    }, [babyId, recordId]),
-  );
+  const query = useReports(babyId, recordId);
+  useRefetchOnFocus(query.refetch);
+  const error = query.error?.message;
+  const reports = query.isError ? [] : query.data;
   return (
     <View style={styles.card} accessibilityLabel="检验报告列表">
       {canEditProfile(profile) ? (
