@@ -1,5 +1,6 @@
 import { feverAdvice } from './fever.ts';
 import { ingredientsOf } from './medicine-products.ts';
+import type { EpisodeSummary, EpisodeVisit, IllnessEntry, IllnessEpisode } from './contract/illness.ts';
 
 // An illness at home: the temperatures, symptoms and doses a family logs between visits, as the app
 // and the service both read and check them. Times are ISO instants; clock times are shown in a zone.
@@ -64,49 +65,8 @@ const HOUR = 3_600_000;
 export type EntryKind = 'temperature' | 'symptom' | 'dose';
 export type EndReason = 'recovered' | 'quiet';
 
-/** One thing logged, as the service sends it. */
-export interface IllnessEntry {
-  id: string;
-  kind: EntryKind;
-  at: string;
-  logged_by: string;
-  temperature: number | null;
-  site: TemperatureSite | null;
-  symptoms: string[];
-  note: string;
-  product: string | null;
-  amount: string | null;
-  // Resolved when the dose was logged; empty for a product the table does not know.
-  ingredients: string[];
-  // What the checks said when it was logged anyway; kept with the dose.
-  warnings: string[];
-}
-
-export interface EpisodeVisit {
-  id: string;
-  visit_date: string;
-  hospital: string;
-  diagnosis: string;
-}
-
-export interface IllnessEpisode {
-  id: string;
-  baby_id: string;
-  started_at: string;
-  ended_at: string | null;
-  end_reason: EndReason | null;
-  entries: IllnessEntry[];
-  visits: EpisodeVisit[];
-}
-
-export interface EpisodeSummary {
-  id: string;
-  started_at: string;
-  ended_at: string | null;
-  end_reason: EndReason | null;
-  highest: number | null;
-  doses: number;
-}
+// The episode and its entries as the service sends them.
+export type { EpisodeSummary, EpisodeVisit, IllnessEntry, IllnessEpisode };
 
 /** What one logs; `at` left out means now. */
 export interface EntryInput {

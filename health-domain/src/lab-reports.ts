@@ -1,6 +1,7 @@
 // A laboratory or examination report on the wire, and the checks both the sheet and the service make.
 import { findAnalyte, REPORT_KINDS, type ReportKind } from './lab-catalogue.ts';
-import { type ResultFlag, resultFlag } from './lab-results.ts';
+import { resultFlag } from './lab-results.ts';
+import type { Report, ReportFile, ReportReading, ReportResult } from './contract/reports.ts';
 
 export const REPORT_LIMITS = { results: 200, files: 10, item: 60, value: 40, unit: 30, range: 60, mark: 8, hospital: 100, conclusion: 5000 } as const;
 
@@ -25,40 +26,8 @@ export interface ReportBody {
   results: ReportResultBody[];
 }
 
-export interface ReportResult extends ReportResultBody {
-  /** The catalogue's code for the item, when it names a known analyte. */
-  code: string | null;
-  flag: ResultFlag | null;
-}
-
-export interface ReportFile {
-  key: string;
-  content_type: string;
-  url: string;
-}
-
-export interface Report extends Omit<ReportBody, 'results' | 'file_keys'> {
-  id: string;
-  baby_id: string;
-  results: ReportResult[];
-  files: ReportFile[];
-  created_at: string;
-  updated_at: string;
-}
-
-/** A reading of a report before it is saved: what the sheet starts from. */
-export interface ReportReading {
-  kind: ReportKind;
-  sampled_on: string | null;
-  reported_on: string | null;
-  hospital: string;
-  conclusion: string;
-  file_keys: string[];
-  /** `uncertain` names the fields the recogniser was not sure of. */
-  results: (ReportResult & { uncertain: (keyof ReportResultBody)[] })[];
-  /** 'text' when read from the PDF's own text, 'ocr' when recognised from an image. */
-  source: 'text' | 'ocr';
-}
+// A report and its reading as the service sends them.
+export type { Report, ReportFile, ReportReading, ReportResult };
 
 /** The result as stored: its code from the catalogue and its flag from its own mark and range. */
 export function judgeResult(result: ReportResultBody): ReportResult {

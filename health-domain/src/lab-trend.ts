@@ -1,26 +1,10 @@
 // One item over a profile's reports: values in one unit where the units convert exactly, a series of
 // its own for each unit that does not, and a band only where every report of the series printed the same range.
-import { numericValue, parseRange, type ResultFlag } from './lab-results.ts';
+import type { TrendPoint, TrendSeries } from './contract/reports.ts';
+import { numericValue, parseRange } from './lab-results.ts';
 import { convertValue, normaliseUnit } from './lab-units.ts';
 
-export interface TrendPoint {
-  report_id: string;
-  date: string;
-  /** As printed. */
-  value: string;
-  unit: string;
-  range: string;
-  flag: ResultFlag | null;
-  /** The value in the series' unit, when it is a number. */
-  converted: number | null;
-}
-
-export interface TrendSeries {
-  unit: string;
-  points: TrendPoint[];
-  /** The printed range in the series' unit, when every point printed one and they agree. */
-  band: { low: number | null; high: number | null } | null;
-}
+export type { TrendPoint, TrendSeries };
 
 type Input = Omit<TrendPoint, 'converted'>;
 

@@ -10,7 +10,7 @@ import { removeQueuedBytes } from '../files/deletions.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { deleteAccountRows } from './queries.ts';
-import { accountSchema, changePasswordSchema, deleteAccountSchema, endDeviceSchema, endOtherDevicesSchema, listDevicesSchema } from './schemas.ts';
+import { accountRoutes as routes } from '@hexiu/health-domain/contract/account';
 
 const PASSWORD_WINDOW = 15 * 60_000;
 
@@ -36,14 +36,14 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     return account;
   };
 
-  app.get('/account', { schema: accountSchema }, async (request) => {
+  app.get(routes.get.path, { schema: routes.get.schema }, async (request) => {
     const account = await findAccount(app.db, request.accountId);
     if (!account) throw notFound('账号');
     const { id, phone, created_at, consent_version, consent_at } = account;
     return { id, phone, created_at, consent_version, consent_at };
   });
 
-  app.post('/account/password', { schema: changePasswordSchema }, async (request) => {
+  app.post(routes.changePassword.path, { schema: routes.changePassword.schema }, async (request) => {
     const { old_password, new_password } = request.body;
     checkNewPassword(new_password);
     await confirmPassword(request.accountId, old_password, '原密码错误');
@@ -52,7 +52,7 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.get('/account/sessions', { schema: listDevicesSchema }, async (request) => {
+  app.get(routes.devices.path, { schema: routes.devices.schema }, async (request) => {
     const current = currentTokenHash(request);
     const sessions = await listAccountSessions(app.db, request.accountId);
     return {
@@ -61,7 +61,7 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     };
   });
 
-  app.delete('/account/sessions/:id', { schema: endDeviceSchema }, async (request) => {
+  app.delete(routes.endDevice.path, { schema: routes.endDevice.schema }, async (request) => {
     const sessions = await listAccountSessions(app.db, request.accountId);
     const found = sessions.find((s) => deviceId(s.token_hash) === request.params.id);
     if (!found) throw notFound('登录设备');
@@ -70,17 +70,17 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.delete('/account/sessions', { schema: endOtherDevicesSchema }, async (request) => ({
+  app.delete(routes.endOtherDevices.path, { schema: routes.endOtherDevices.schema }, async (request) => ({
     success: true,
     ended: await revokeSessions(app.db, { accountId: request.accountId, keepTokenHash: currentTokenHash(request) }),
   }));
 
   // The ZIP writer is a megabyte of modules, loaded with the first export.
-  app.get('/account/export', async (request, reply) => (await import('./export.ts')).sendExport(app, request.accountId, reply));
+  app.get(routes.export.path, { schema: routes.export.schema }, async (request, reply) => (await import('./export.ts')).sendExport(app, request.accountId, reply));
 
   // Rows in one transaction; the photo bytes after it, with a note per file that the hourly chore
   // finishes should the process stop in between.
-  app.post('/account/delete', { schema: deleteAccountSchema }, async (request) => {
+  app.post(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const account = await confirmPassword(request.accountId, request.body.password, '密码错误');
     const keys = await freeingSpace(app, () => deleteAccountRows(app.db, account.id, account.phone));
     await clearEvents(app.db, `password:account:${account.id}`);

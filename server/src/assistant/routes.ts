@@ -6,7 +6,7 @@ import { listProfiles } from '../profiles/queries.ts';
 import { createAnswerer } from './answerer.ts';
 import { sendEventStream } from './event-stream.ts';
 import { quickQuestions } from './quick-questions.ts';
-import { analyzeSchema, quickQuestionsSchema } from './schemas.ts';
+import { assistantRoutes as routes } from '@hexiu/health-domain/contract/assistant';
 
 export async function assistantRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,8 +17,8 @@ export async function assistantRoutes(base: FastifyInstance): Promise<void> {
   // The app does not say which profile it shows; a client that does gets questions about that profile, and an
   // account with a single profile gets questions about it.
   app.get(
-    '/ai/quick-questions',
-    { schema: quickQuestionsSchema },
+    routes.quickQuestions.path,
+    { schema: routes.quickQuestions.schema },
     async (request) => {
       const { baby_id: babyId } = request.query;
       let profile;
@@ -33,8 +33,8 @@ export async function assistantRoutes(base: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/ai/analyze',
-    { schema: analyzeSchema },
+    routes.analyze.path,
+    { schema: routes.analyze.schema },
     async (request, reply) => {
       const { baby_id: babyId, question } = request.body;
       if (!question.trim()) throw httpError(400, '请输入问题');

@@ -12,7 +12,7 @@ import { forgetDevices, keepDevice } from './devices.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount, revokeSessions, setPasswordHash } from './queries.ts';
 import { clearEvents, deleteEvents, eventTimes, recordEvent, underLocks } from './rate-limit.ts';
-import { codeLoginSchema, loginSchema, logoutSchema, meSchema, registerSchema, resetSchema, sendCodeSchema } from './schemas.ts';
+import { authRoutes as routes } from '@hexiu/health-domain/contract/account';
 import { createSmsSender } from './sms.ts';
 import { sha256 } from './tokens.ts';
 
@@ -56,12 +56,12 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   const sendSms = createSmsSender(app.config);
   const phoneFirst = async (request: FastifyRequest) => phoneMessage(request);
 
-  app.post('/auth/send-code', { preValidation: phoneFirst, schema: sendCodeSchema }, async (request) => {
+  app.post(routes.sendCode.path, { preValidation: phoneFirst, schema: routes.sendCode.schema }, async (request) => {
     await sendSmsCode(app, request, sendSms, request.body.phone, request.body.type);
     return { success: true };
   });
 
-  app.post('/auth/register', { preValidation: phoneFirst, schema: registerSchema }, async (request) => {
+  app.post(routes.register.path, { preValidation: phoneFirst, schema: routes.register.schema }, async (request) => {
     const { body } = request;
     if (body.consent !== true) throw httpError(400, '请阅读并同意隐私政策及健康信息、儿童信息的处理');
     checkNewPassword(body.password);
@@ -79,7 +79,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // A new password by a code sent to the phone; every session of the account ends.
-  app.post('/auth/reset-password', { preValidation: phoneFirst, schema: resetSchema }, async (request) => {
+  app.post(routes.reset.path, { preValidation: phoneFirst, schema: routes.reset.schema }, async (request) => {
     const { body } = request;
     checkNewPassword(body.password);
     await spendCode(app, request, body.phone, 'reset', body.code);
@@ -93,7 +93,7 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // Signing in by code is outside the password-failure limits: the code has its own tries.
-  app.post('/auth/login-code', { preValidation: phoneFirst, schema: codeLoginSchema }, async (request) => {
+  app.post(routes.codeLogin.path, { preValidation: phoneFirst, schema: routes.codeLogin.schema }, async (request) => {
     const { body } = request;
     await roomToSignIn(app, () => spendCode(app, request, body.phone, 'login', body.code));
     const account = await findAccountByPhone(app.db, body.phone);
@@ -102,8 +102,8 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   });
 
   app.post(
-    '/auth/login',
-    { schema: loginSchema },
+    routes.login.path,
+    { schema: routes.login.schema },
     async (request, reply) => {
       const { body } = request;
       // Counted per phone and client address, so that a stranger's guesses from elsewhere never lock the owner out.
@@ -143,13 +143,13 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   );
 
   // Answers alike whether or not the token named a session: either way it names none afterwards.
-  app.post('/auth/logout', { schema: logoutSchema }, async (request) => {
+  app.post(routes.logout.path, { schema: routes.logout.schema }, async (request) => {
     const token = bearerToken(request);
     if (token && token.length <= 100) await revokeSessions(app.db, { tokenHash: sha256(token) });
     return { success: true };
   });
 
-  app.get('/auth/me', { schema: meSchema }, async (request) => {
+  app.get(routes.me.path, { schema: routes.me.schema }, async (request) => {
     const header = request.headers['x-session'];
     const token = typeof header === 'string' && header ? header : bearerToken(request);
     const user = await userForToken(app, token);

@@ -9,7 +9,7 @@ import { requireProfile } from '../profiles/access.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { type CareProfile, careFacts } from './agenda.ts';
 import { feedAccount, feedCreatedAt, markFollowUp, recordProfileId, replaceFeed, revokeFeed } from './queries.ts';
-import { careSchemas as schemas } from './schemas.ts';
+import { careRoutes as routes } from '@hexiu/health-domain/contract/care-calendar';
 
 // A subscribed calendar looks a year ahead; the in-app agenda only the next 30 days.
 const FEED_DAYS = 366;
@@ -42,7 +42,7 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
   const profilesAsked = async (request: FastifyRequest, profileId: string | undefined): Promise<CareProfile[]> =>
     profileId ? [await requireProfile(request, profileId, 'view')] : listProfiles(app.db, request.accountId);
 
-  app.get('/babies/:id/follow-ups', { schema: schemas.followUps }, async (request) => {
+  app.get(routes.followUps.path, { schema: routes.followUps.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const { followUps } = await careFacts(app.db, [profile], today());
     return (followUps.get(profile.id) ?? [])
@@ -59,7 +59,7 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
       .sort((a, b) => (a.follow_up_date < b.follow_up_date ? 1 : -1));
   });
 
-  app.put('/medical-records/:id/follow-up', { schema: schemas.markFollowUp }, async (request) => {
+  app.put(routes.markFollowUp.path, { schema: routes.markFollowUp.schema }, async (request) => {
     // A record of a profile the account may not edit answers as one that does not exist.
     const profileId = await recordProfileId(app.db, request.params.id);
     const allowed = profileId ? await requireProfile(request, profileId, 'edit').catch(refusedAsMissing) : undefined;
@@ -68,13 +68,13 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.get('/agenda', { schema: schemas.agenda }, async (request) => {
+  app.get(routes.agenda.path, { schema: routes.agenda.schema }, async (request) => {
     const profiles = await profilesAsked(request, request.query.baby_id);
     return (await careFacts(app.db, profiles, today())).agenda.map(presentItem);
   });
 
   // One item as a file to open in the phone's calendar.
-  app.get('/babies/:id/agenda/:key', { schema: schemas.itemCalendar }, async (request, reply) => {
+  app.get(routes.itemCalendar.path, { schema: routes.itemCalendar.schema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const key = request.params.key.replace(/\.ics$/, '');
     const item = (await careFacts(app.db, [profile], today(), FEED_DAYS)).agenda.find((i) => agendaKey(i) === key);
@@ -82,20 +82,20 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
     return sendCalendar(reply, (await import('./ical.ts')).calendarText([item], FEED_NAME), `${key}.ics`);
   });
 
-  app.get('/calendar-feed', { schema: schemas.feed }, async (request) => {
+  app.get(routes.feed.path, { schema: routes.feed.schema }, async (request) => {
     const created = await feedCreatedAt(app.db, request.accountId);
     return created ? { active: true, created_at: created } : { active: false };
   });
 
   // The address is shown once, when made; only its hash is kept, so a lost one is replaced, not recovered.
-  app.post('/calendar-feed', { schema: schemas.feed }, async (request) => {
+  app.post(routes.newFeed.path, { schema: routes.newFeed.schema }, async (request) => {
     const token = randomBytes(FEED_TOKEN_BYTES).toString('base64url');
     await replaceFeed(app.db, request.accountId, sha256(token));
     const origin = app.config.publicUrl ?? `${request.protocol}://${request.host}`;
     return { active: true, url: `${origin.replace(/\/+$/, '')}/api/v1/calendar-feed/${token}.ics` };
   });
 
-  app.delete('/calendar-feed', { schema: schemas.feed }, async (request) => {
+  app.delete(routes.endFeed.path, { schema: routes.endFeed.schema }, async (request) => {
     await revokeFeed(app.db, request.accountId);
     return { active: false };
   });
@@ -104,7 +104,7 @@ export async function careCalendarRoutes(base: FastifyInstance): Promise<void> {
 /** The subscribed feed: its token is the credential, since calendar apps send no session. */
 export async function calendarFeedRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/calendar-feed/:token', { schema: schemas.feedText }, async (request, reply) => {
+  app.get(routes.feedText.path, { schema: routes.feedText.schema }, async (request, reply) => {
     const token = request.params.token.replace(/\.ics$/, '');
     const accountId = FEED_TOKEN.test(token) ? await feedAccount(app.db, sha256(token)) : undefined;
     if (!accountId) throw notFound('日历');

@@ -1,32 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import type { ChatMessage, ChatSession, ListedChatSession } from '@hexiu/health-domain/contract/chat';
 
-export type ChatRole = 'user' | 'assistant';
-
-export interface ChatSession {
-  id: string;
-  title: string;
-  created_at: string;
-  updated_at: string;
-  /** The profile the conversation is about; null for one made before conversations had one. */
-  baby_id: string | null;
-  baby_name: string | null;
-}
-
-export interface ChatSessionSummary extends ChatSession {
-  message_count: number;
-  /** Questions asked, each with the answer to it: what the chat shows as one exchange. */
-  turn_count: number;
-}
-
-export interface ChatMessage {
-  id: string;
-  role: string;
-  content: string;
-  stopped: boolean;
-  created_at: string;
-}
+export type { ChatMessage, ChatSession, ListedChatSession };
+export type ChatRole = ChatMessage['role'];
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -56,7 +34,7 @@ export async function createSession(db: Kysely<Database>, accountId: string, tit
  * The account's conversations that hold a message, of one profile when one is named. A conversation about a
  * profile the account is no longer a member of is left out, as the profile's name and records are.
  */
-export async function listSessions(db: Kysely<Database>, accountId: string, profileId: string | undefined): Promise<ChatSessionSummary[]> {
+export async function listSessions(db: Kysely<Database>, accountId: string, profileId: string | undefined): Promise<ListedChatSession[]> {
   let query = db
     .selectFrom('chat_sessions as s')
     .innerJoin('chat_messages as m', 'm.session_id', 's.id')

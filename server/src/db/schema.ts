@@ -1,6 +1,7 @@
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import type { RecordTexts } from '@hexiu/health-domain/record-fields';
 import type { MemberRole } from '@hexiu/health-domain/members';
+import type { ReportKind } from '@hexiu/health-domain/lab-catalogue';
 import type { Generated } from 'kysely';
 
 export interface AccountsTable {
@@ -148,7 +149,7 @@ export interface ChatMessagesTable {
   session_id: string;
   // Order within the session; timestamps can tie.
   seq: number;
-  role: string;
+  role: 'user' | 'assistant';
   content: string;
   // 1 for an answer stopped before its end.
   stopped: Generated<number>;
@@ -325,7 +326,7 @@ export interface ReportsTable {
   id: string;
   profile_id: string;
   record_id: string | null;
-  kind: string;
+  kind: ReportKind;
   sampled_on: string | null;
   reported_on: string | null;
   day: string;

@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { feedbackProblem } from '@hexiu/health-domain/feedback';
 import { httpError, notFound } from '../http/errors.ts';
 import { feedbackSince, insertFeedback, recentFeedback } from './queries.ts';
-import { contactSchema, operatorFeedbackSchema, sendFeedbackSchema } from './schemas.ts';
+import { feedbackRoutes as routes } from '@hexiu/health-domain/contract/feedback';
 
 // Enough for anyone with something to say, too few to fill the table.
 const MESSAGES_PER_DAY = 20;
@@ -14,9 +14,9 @@ const OPERATOR_PAGE = 200;
 export async function feedbackRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/feedback/contact', { schema: contactSchema }, async () => ({ contact: app.config.supportContact ?? null }));
+  app.get(routes.contact.path, { schema: routes.contact.schema }, async () => ({ contact: app.config.supportContact ?? null }));
 
-  app.post('/feedback', { schema: sendFeedbackSchema }, async (request, reply) => {
+  app.post(routes.send.path, { schema: routes.send.schema }, async (request, reply) => {
     const message = request.body.message.trim();
     const contact = (request.body.contact ?? '').trim();
     const problem = feedbackProblem(message, contact);
@@ -34,7 +34,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 export async function operatorFeedbackRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const token = app.config.operatorToken;
-  app.get('/operator/feedback', { schema: operatorFeedbackSchema }, async (request) => {
+  app.get(routes.operatorList.path, { schema: routes.operatorList.schema }, async (request) => {
     if (!token) throw notFound('页面');
     const sent = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     // Compared as digests, so that neither the length nor the first wrong character shows in the time taken.

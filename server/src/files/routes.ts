@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../http/errors.ts';
 import { findFile } from './queries.ts';
-import { signedFileSchema } from './schemas.ts';
+import { fileRoutes as routes } from '@hexiu/health-domain/contract/files';
 import { checkSignature } from './signing.ts';
 import { isFileKey } from './store.ts';
 
@@ -12,8 +12,8 @@ const notFound = () => httpError(404, '文件不存在');
 export async function fileRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
-    '/files/:key',
-    { schema: signedFileSchema },
+    routes.signed.path,
+    { schema: routes.signed.schema },
     async (request, reply) => {
       const { key } = request.params;
       const { exp = '', sig = '' } = request.query;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { photoUploadSchema } from './schemas.ts';
+import { fileRoutes as routes } from '@hexiu/health-domain/contract/files';
 import { receiveImageUploads } from './upload.ts';
 
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
@@ -10,8 +10,8 @@ const PHOTO_MAX_SIDE = 4096;
 /** Record photos: one or more images in the part "files", answered with their keys in the order sent. */
 export async function photoUploadRoutes(app: FastifyInstance): Promise<void> {
   app.post(
-    '/upload',
-    { schema: photoUploadSchema },
+    routes.upload.path,
+    { schema: routes.upload.schema },
     async (request) => {
       const files = await receiveImageUploads(request, {
         field: 'files',

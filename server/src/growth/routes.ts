@@ -15,8 +15,11 @@ import {
   type MeasurementRow,
   replaceMeasurement,
 } from './queries.ts';
-import { growthSchemas as schemas } from './schemas.ts';
+import { growthRoutes as routes } from '@hexiu/health-domain/contract/growth';
+import { parsedBody } from '../http/schemas.ts';
 import { type GrowthInput, parseGrowthBody } from './validation.ts';
+
+const growthBody = parsedBody<GrowthInput>();
 
 const measurementNotFound = () => notFound('测量记录');
 
@@ -36,7 +39,7 @@ export async function growthRoutes(base: FastifyInstance): Promise<void> {
     return { ...input, date: day.day };
   };
 
-  app.get('/babies/:id/growth', { schema: schemas.list }, async (request) => {
+  app.get(routes.list.path, { schema: routes.list.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     return (await listMeasurements(app.db, profile.id)).map(present);
   });
@@ -49,7 +52,7 @@ export async function growthRoutes(base: FastifyInstance): Promise<void> {
     return present(row);
   };
 
-  app.post('/babies/:id/growth', { preValidation, schema: schemas.create }, async (request, reply) => {
+  app.post(routes.create.path, { preValidation, schema: growthBody(routes.create.schema) }, async (request, reply) => {
     const created = await oncePerKey(
       request,
       async (key) => {
@@ -61,7 +64,7 @@ export async function growthRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send(created);
   });
 
-  app.put('/babies/:id/growth/:measurementId', { preValidation, schema: schemas.replace }, async (request) =>
+  app.put(routes.replace.path, { preValidation, schema: growthBody(routes.replace.schema) }, async (request) =>
     oncePerKey(
       request,
       async (key) => {
@@ -76,7 +79,7 @@ export async function growthRoutes(base: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.delete('/babies/:id/growth/:measurementId', { schema: schemas.remove }, async (request) => {
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     if (!(await deleteMeasurement(app.db, profile.id, request.params.measurementId))) throw measurementNotFound();
     return { success: true };

@@ -45,9 +45,9 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(documented, registered);
     assert.ok(doc.paths['/api/v1/medical-records']?.post?.requestBody, 'a body schema is described');
 
-    // Every route of the contract is served, and replies as it says (the hook checked the schema at start-up).
+    // The routes served are the contract's, and reply as it says (the hook checked each schema at start-up).
     const described = allRoutes.map((route) => `${(API_PREFIX + route.path).replace(/:(\w+)/g, '{$1}')} ${route.method.toLowerCase()}`);
-    assert.deepEqual(described.filter((route) => !registered.includes(route)), []);
+    assert.deepEqual(described.sort(), registered);
     for (const route of allRoutes) {
       const replies = doc.paths[(API_PREFIX + route.path).replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()]?.responses ?? {};
       const documented = Object.keys(replies).filter((status) => status.startsWith('2'));
@@ -61,11 +61,13 @@ describe('the OpenAPI document', () => {
     }
   });
 
-  test('a route that does not reply with its contract schema stops the start-up', () => {
+  test('a route outside the contract, or replying with another schema, stops the start-up', () => {
     const [route] = allRoutes;
     const url = API_PREFIX + route!.path;
-    assert.throws(() => holdToContract({ method: route!.method, url, schema: { response: { 200: {} } }, handler: () => {} }), /contract/);
-    assert.doesNotThrow(() => holdToContract({ method: route!.method, url, schema: route!.schema, handler: () => {} }));
+    const handler = () => {};
+    assert.throws(() => holdToContract({ method: route!.method, url, schema: { response: { 200: {} } }, handler }), /contract's schema/);
+    assert.throws(() => holdToContract({ method: 'GET', url: `${API_PREFIX}/elsewhere`, schema: route!.schema, handler }), /not in the contract/);
+    assert.doesNotThrow(() => holdToContract({ method: route!.method, url, schema: route!.schema, handler }));
   });
 
   test('is not served unless OPENAPI=1', async () => {

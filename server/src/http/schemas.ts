@@ -1,7 +1,5 @@
 import { type TSchema, type TUnsafe, Type } from 'typebox';
 
-export { Id, IdParams, NullableText, OkReply } from '@hexiu/health-domain/contract/common';
-
 /**
  * A contract route whose body a preValidation parse has already checked and normalised (with Chinese
  * refusals): the schema still holds the parsed body, and the handler reads it as the parse's type.

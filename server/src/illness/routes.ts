@@ -8,7 +8,7 @@ import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import { IllnessFeed } from './live-feed.ts';
 import { currentEpisode, deleteEntry, DoseRefused, endEpisode, type EntryFields, findEntry, findEpisode, listEpisodes, logEntry, recentProducts } from './queries.ts';
-import { illnessSchemas as schemas } from './schemas.ts';
+import { illnessRoutes as routes } from '@hexiu/health-domain/contract/illness';
 import { sendIllnessStream, type StreamClosers } from './stream.ts';
 import { parseEntryBody } from './validation.ts';
 
@@ -33,21 +33,21 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
     return entryFields(input, time.at);
   };
 
-  app.get('/babies/:id/illness', { schema: schemas.overview }, async (request) => {
+  app.get(routes.overview.path, { schema: routes.overview.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const now = Date.now();
     const [current, past, recent] = await Promise.all([currentEpisode(app.db, profile.id, now, tz), listEpisodes(app.db, profile.id, now), recentProducts(app.db, profile.id)]);
     return { current, past: past.filter((e) => e.id !== current?.id), recent_products: recent };
   });
 
-  app.get('/babies/:id/illness/episodes/:episodeId', { schema: schemas.episode }, async (request) => {
+  app.get(routes.episode.path, { schema: routes.episode.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const episode = await findEpisode(app.db, profile.id, request.params.episodeId, Date.now(), tz);
     if (!episode) throw episodeNotFound();
     return episode;
   });
 
-  app.post('/babies/:id/illness/entries', { preValidation, schema: schemas.log }, async (request, reply) => {
+  app.post(routes.log.path, { preValidation, schema: routes.log.schema }, async (request, reply) => {
     const acknowledged = new Set(request.body.acknowledged ?? []);
     const logged = await oncePerKey(
       request,
@@ -79,7 +79,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send(logged);
   });
 
-  app.delete('/babies/:id/illness/entries/:entryId', { schema: schemas.removeEntry }, async (request) => {
+  app.delete(routes.removeEntry.path, { schema: routes.removeEntry.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const version = await deleteEntry(app.db, profile.id, request.params.entryId);
     if (version === undefined) throw notFound('记录');
@@ -87,7 +87,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.post('/babies/:id/illness/episodes/:episodeId/recover', { schema: schemas.recover }, async (request) => {
+  app.post(routes.recover.path, { schema: routes.recover.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const version = await endEpisode(app.db, profile.id, request.params.episodeId);
     if (version === undefined) throw episodeNotFound();
@@ -95,7 +95,7 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.get('/babies/:id/illness/stream', { schema: schemas.stream }, async (request, reply) => {
+  app.get(routes.stream.path, { schema: routes.stream.schema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     await sendIllnessStream(request, reply, profile.id, feed, streams);
   });

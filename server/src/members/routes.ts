@@ -22,16 +22,7 @@ import {
 } from './queries.ts';
 
 const coveredProfile = ({ profile_id, role, profile_name }: InvitedProfile & { profile_name: string }) => ({ baby_id: profile_id, profile_name, role });
-import {
-  acceptSchema,
-  activitySchema,
-  changeMemberSchema,
-  inviteSchema,
-  listMembersSchema,
-  previewSchema,
-  removeMemberSchema,
-  withdrawSchema,
-} from './schemas.ts';
+import { memberRoutes as routes } from '@hexiu/health-domain/contract/members';
 
 const HOUR = 3_600_000;
 // Open invitations a profile may have at once; each one is a code that could be guessed.
@@ -71,7 +62,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     return invitation;
   };
 
-  app.get('/babies/:id/members', { schema: listMembersSchema }, async (request) => {
+  app.get(routes.list.path, { schema: routes.list.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const members = await listMembers(app.db, profile.id);
     return {
@@ -81,7 +72,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/babies/:id/invitations', { schema: inviteSchema }, async (request, reply) => {
+  app.post(routes.invite.path, { schema: routes.invite.schema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
     const name = memberNameInput(request.body.name);
     // Each further profile is one the inviter manages too; one named twice, or the first again, counts once.
@@ -114,13 +105,13 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send({ ...invitation, code, link: `${origin}/join?code=${code}`, profiles });
   });
 
-  app.delete('/babies/:id/invitations/:invitationId', { schema: withdrawSchema }, async (request) => {
+  app.delete(routes.withdraw.path, { schema: routes.withdraw.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
     if (!(await withdrawInvitation(app.db, profile.id, request.params.invitationId))) throw notFound('邀请');
     return { success: true };
   });
 
-  app.put('/babies/:id/members/:accountId', { schema: changeMemberSchema }, async (request) => {
+  app.put(routes.change.path, { schema: routes.change.schema }, async (request) => {
     const { id, accountId } = request.params;
     const { role, name } = request.body;
     if (role === undefined && name === undefined) throw httpError(400, '请指定新的身份或称呼');
@@ -137,7 +128,7 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.delete('/babies/:id/members/:accountId', { schema: removeMemberSchema }, async (request) => {
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const { id, accountId } = request.params;
     const self = accountId === request.accountId;
     const profile = await requireProfile(request, id, self ? 'view' : 'manage');
@@ -150,17 +141,17 @@ export async function memberRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.get('/babies/:id/activity', { schema: activitySchema }, async (request) => {
+  app.get(routes.activity.path, { schema: routes.activity.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'manage');
     return recentActivity(app.db, profile.id);
   });
 
-  app.post('/invitations/preview', { schema: previewSchema }, async (request) => {
+  app.post(routes.preview.path, { schema: routes.preview.schema }, async (request) => {
     const { profile_name, inviter, role, name, expires_at, profiles } = await invitationFor(request, request.body.code);
     return { profile_name, inviter, role, name, expires_at, profiles: profiles.map(coveredProfile) };
   });
 
-  app.post('/invitations/accept', { schema: acceptSchema }, async (request) => {
+  app.post(routes.accept.path, { schema: routes.accept.schema }, async (request) => {
     const invitation = await invitationFor(request, request.body.code);
     const memberOf = await Promise.all(invitation.profiles.map((p) => findMember(app.db, p.profile_id, request.accountId)));
     if (memberOf.every(Boolean)) throw httpError(409, '你已经是这个档案的成员');

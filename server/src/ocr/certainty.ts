@@ -1,15 +1,12 @@
 import type { Mark, RecordFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
+import type { FieldCertainty } from '@hexiu/health-domain/contract/ocr';
 
 // Below this a character is shown as uncertain; the recogniser's slips on records mostly score under it.
 export const UNCERTAIN_BELOW = 0.85;
 
-/** How sure the reading of one field is: its least likely character, and the characters under the threshold. */
-export interface FieldCertainty {
-  confidence: number;
-  /** Indexes into the field's text, by UTF-16 unit. */
-  uncertain: number[];
-}
+// How sure the reading of one field is: its least likely character, and the characters under the threshold.
+export type { FieldCertainty };
 
 const round = (p: number) => Math.round(p * 1000) / 1000;
 

@@ -1,30 +1,12 @@
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
-import { type FieldCertainty, fieldCertainties } from './certainty.ts';
+import type { Recognition } from '@hexiu/health-domain/contract/ocr';
+import { fieldCertainties } from './certainty.ts';
 import { extractFields, type Mark, type RecordFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
 import { renderMarkedHtml } from './marked.ts';
 
-export interface RecognitionData {
-  marked_content: string;
-  raw_text: string;
-  hospital: string;
-  visit_date: string;
-  department: string;
-  doctor: string;
-  symptoms: string;
-  examination: string;
-  diagnosis: string;
-  prescription: string;
-  doctor_notes: string;
-  /** In fen; null when the record names no amount. */
-  cost: number | null;
-  /** The patient's name as printed; '' when none was read. */
-  patient_name: string;
-  /** For each text field found, how sure its reading is. */
-  certainty: Record<string, FieldCertainty>;
-  /** Each field the family's own names put right, with its text as read before, to undo it. */
-  from_family: Record<string, string>;
-}
+// The reply's data: what the photos read as.
+export type RecognitionData = Recognition;
 
 /** True when the text names at least one item of a record; other photos are refused. */
 export function looksLikeRecord(data: RecognitionData): boolean {

@@ -9,13 +9,13 @@ import { requireProfile } from '../profiles/access.ts';
 import { familyWords } from './family-words.ts';
 import { recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
-import { recognizeSchema } from './schemas.ts';
+import { ocrRoutes as routes } from '@hexiu/health-domain/contract/ocr';
 
 export async function ocrRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
-    '/ocr/recognize',
-    { schema: recognizeSchema },
+    routes.recognize.path,
+    { schema: routes.recognize.schema },
     async (request): Promise<{ data: RecognitionData }> => {
       const { image_keys: keys, profile_id: profileId } = request.body;
       // Only a member who may write the profile's records recognises for it.

@@ -30,7 +30,7 @@ import {
   resultsOfItem,
   type StoredReport,
 } from './queries.ts';
-import { reportSchemas as schemas } from './schemas.ts';
+import { reportRoutes as routes } from '@hexiu/health-domain/contract/reports';
 import { readReportLines } from './table.ts';
 
 const reportNotFound = () => notFound('检验报告');
@@ -110,12 +110,12 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     return { ...body, sampled_on, reported_on, day: sampled_on ?? reported_on ?? current?.report.day ?? today };
   };
 
-  app.get('/babies/:id/reports', { schema: schemas.list }, async (request) => {
+  app.get(routes.list.path, { schema: routes.list.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     return (await listReports(app.db, profile.id, request.query.record_id)).map((r) => present(request, r));
   });
 
-  app.get('/babies/:id/reports/trend', { schema: schemas.trend }, async (request) => {
+  app.get(routes.trend.path, { schema: routes.trend.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const { code, item } = request.query;
     if (!code && !item) throw httpError(400, '请指定检验项目');
@@ -125,7 +125,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     return { code: analyte?.code ?? null, item: analyte?.name ?? item ?? '', series: trendSeries(rows) };
   });
 
-  app.get('/babies/:id/reports/:reportId', { schema: schemas.one }, async (request) => {
+  app.get(routes.one.path, { schema: routes.one.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const found = await findReport(app.db, profile.id, request.params.reportId);
     if (!found) throw reportNotFound();
@@ -133,7 +133,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // A create sent again under its key answers the report it made, as it now stands.
-  app.post('/babies/:id/reports', { preValidation, schema: schemas.create }, async (request, reply) => {
+  app.post(routes.create.path, { preValidation, schema: routes.create.schema }, async (request, reply) => {
     const shown = async (id: string) => {
       const profile = await requireProfile(request, request.params.id, 'view');
       const found = await findReport(app.db, profile.id, id);
@@ -151,7 +151,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send(created);
   });
 
-  app.put('/babies/:id/reports/:reportId', { preValidation, schema: schemas.replace }, async (request) => {
+  app.put(routes.replace.path, { preValidation, schema: routes.replace.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const current = await findReport(app.db, profile.id, request.params.reportId);
     if (!current) throw reportNotFound();
@@ -161,7 +161,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     return present(request, (await findReport(app.db, profile.id, current.report.id))!);
   });
 
-  app.delete('/babies/:id/reports/:reportId', { schema: schemas.remove }, async (request) => {
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const released = await deleteReport(app.db, profile.id, request.params.reportId);
     if (!released) throw reportNotFound();
@@ -173,7 +173,7 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
    * Reads one PDF, or photos of one report, into a reading for the sheet; the files are kept only
    * once they have been read, and a report that saves none of them leaves them to the sweep.
    */
-  app.post('/babies/:id/reports/read', { schema: schemas.read }, async (request): Promise<ReportReading> => {
+  app.post(routes.read.path, { schema: routes.read.schema }, async (request): Promise<ReportReading> => {
     await requireProfile(request, request.params.id, 'edit');
     const parts = await readParts(request, { field: 'files', maxFileBytes: PHOTO_MAX_BYTES, maxFiles: PHOTOS_PER_UPLOAD, kind: 'report', noun: '文件' });
     const { lines, stored, source } = await readUploaded(request, parts);

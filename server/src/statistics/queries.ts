@@ -3,14 +3,12 @@ import { spokenDepartmentName } from '@hexiu/health-domain/catalogue';
 import { medicineKey } from '@hexiu/health-domain/medications';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable } from '../db/schema.ts';
+import type { NameCount } from '@hexiu/health-domain/contract/statistics';
 
 // Every figure reads the profile's running counts (records/derived.ts), never its records: the
 // work is the number of months, departments, disease types and drugs, however many visits there are.
 
-export interface NameCount {
-  name: string;
-  count: number;
-}
+export type { NameCount };
 
 export interface MonthCount {
   month: string;

@@ -11,7 +11,7 @@ import {
   visitCount,
   visitsByMonth,
 } from './queries.ts';
-import { type StatisticsQuery, statisticsSchemas as schemas } from './schemas.ts';
+import { type StatisticsQuery, statisticsRoutes as routes } from '@hexiu/health-domain/contract/statistics';
 import { seasonalInsights } from './seasonal.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { latestMeasures, latestMeasureText, sexOf } from '@hexiu/health-domain/growth';
@@ -46,8 +46,8 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get(
-    '/statistics/overview',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.overview },
+    routes.overview.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.overview.schema },
     figures('overview', async (id) => {
       const month = thisMonth();
       const [totalVisits, thisMonthVisits, departments, conditions] = await Promise.all([
@@ -68,8 +68,8 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/statistics/trend',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.trend },
+    routes.trend.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.trend.schema },
     figures('trend', async (id) => {
       const months = monthsEnding(thisMonth(), TREND_MONTHS);
       const counted = await visitsByMonth(app.db, id, { first: months[0]!, last: months[months.length - 1]! });
@@ -79,26 +79,26 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/statistics/diseases',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.diseases },
+    routes.diseases.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.diseases.schema },
     figures('diseases', async (id) => ({ diagnosisTypeStats: foldDiseaseTypes(await conditionCounts(app.db, id)) })),
   );
 
   app.get(
-    '/statistics/departments',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.departments },
+    routes.departments.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.departments.schema },
     figures('departments', async (id) => ({ departmentStats: (await departmentCounts(app.db, id)).slice(0, TOP_DEPARTMENTS) })),
   );
 
   app.get(
-    '/statistics/medications',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.medications },
+    routes.medications.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.medications.schema },
     figures('medications', async (id) => ({ medicationStats: await medicationCounts(app.db, id, TOP_MEDICATIONS) })),
   );
 
   app.get(
-    '/statistics/seasonal',
-    { config: { profileQuery: 'baby_id' }, schema: schemas.seasonal },
+    routes.seasonal.path,
+    { config: { profileQuery: 'baby_id' }, schema: routes.seasonal.schema },
     figures('seasonal', async (id) => {
       const [visits, conditions] = await Promise.all([visitsByMonth(app.db, id), conditionsByMonth(app.db, id)]);
       return seasonalInsights({ thisMonth: thisMonth(), visits, conditions });
@@ -106,7 +106,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Measurements are not records, so this answer is read fresh rather than from the records' cache.
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/statistics/growth', { schema: schemas.growth }, async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(routes.growth.path, { schema: routes.growth.schema }, async (request) => {
     const profile = await requireProfile(request, request.query.baby_id, 'view');
     const latest = latestMeasures(await listMeasurements(app.db, profile.id), sexOf(profile.gender), profile.birth_date);
     return {

@@ -1,18 +1,12 @@
 import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { shiftMonth } from '@hexiu/health-domain/calendar';
 import { MIN_SEASONAL_VISITS, SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
+import type { Insight, SeasonalReply } from '@hexiu/health-domain/contract/statistics';
 import { type MonthConditionCount, type MonthCount, type NameCount, ranked } from './queries.ts';
 
 const MAX_INSIGHTS = 4;
 
-export interface Insight {
-  title: string;
-  description: string;
-  icon: 'leaf' | 'sun';
-  gradient: [string, string];
-}
-
-export type SeasonalReply = { sufficient: false; message: string } | { sufficient: true; insights: Insight[] };
+export type { Insight, SeasonalReply };
 
 interface Season {
   name: string;

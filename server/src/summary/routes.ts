@@ -6,7 +6,7 @@ import { publicOrigin } from '../files/signing.ts';
 import { notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { insertShareLink, listActiveLinks, revokeLink, type ShareLinkView } from './queries.ts';
-import { createLinkSchema, listLinksSchema, revokeLinkSchema, summaryPdfSchema } from './schemas.ts';
+import { summaryRoutes as routes } from '@hexiu/health-domain/contract/summary';
 import { parseLinkHours, parseSelection } from './selection.ts';
 import { buildSummary, checkChosenRecords, sendSummaryPdf } from './summary.ts';
 
@@ -26,7 +26,7 @@ function present(link: ShareLinkView, url?: string) {
 
 export async function summaryRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/babies/:id/summary.pdf', { schema: summaryPdfSchema }, async (request, reply) => {
+  app.get(routes.pdf.path, { schema: routes.pdf.schema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const selection = parseSelection(request.query);
     await checkChosenRecords(app, profile.id, selection);
@@ -36,7 +36,7 @@ export async function summaryRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // Making, listing and revoking links is for those who may change the profile, not for viewers.
-  app.post('/babies/:id/share-links', { schema: createLinkSchema }, async (request, reply) => {
+  app.post(routes.createLink.path, { schema: routes.createLink.schema }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const { hours, record_ids, episode_id, ...period } = request.body;
     const selection = parseSelection({ ...period, records: record_ids, episode: episode_id });
@@ -54,12 +54,12 @@ export async function summaryRoutes(base: FastifyInstance): Promise<void> {
     return reply.status(201).send(present(link, `${publicOrigin(request)}/s/${token}`));
   });
 
-  app.get('/babies/:id/share-links', { schema: listLinksSchema }, async (request) => {
+  app.get(routes.links.path, { schema: routes.links.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     return (await listActiveLinks(app.db, profile.id)).map((link) => present(link));
   });
 
-  app.delete('/babies/:id/share-links/:linkId', { schema: revokeLinkSchema }, async (request) => {
+  app.delete(routes.revokeLink.path, { schema: routes.revokeLink.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     if (!(await revokeLink(app.db, profile.id, request.params.linkId))) throw notFound('链接');
     return { success: true };

@@ -1,8 +1,8 @@
 import { isDay } from '@hexiu/health-domain/calendar';
 import { httpError } from '../http/errors.ts';
 import type { Selection } from './content.ts';
+import { MAX_CHOSEN_RECORDS } from '@hexiu/health-domain/contract/summary';
 
-export const MAX_CHOSEN_RECORDS = 200;
 const LINK_HOURS = { min: 1, max: 7 * 24 } as const;
 
 function day(text: string | undefined, name: string): string | undefined {

@@ -1,11 +1,14 @@
+import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256 } from '../auth/tokens.ts';
 import { signedPath } from '../files/signing.ts';
 import { openLink } from './queries.ts';
-import { sharePageSchema } from './schemas.ts';
 import { SHARE_PAGE_POLICY, gonePage, sharePage } from './share-page.ts';
 import { buildSummary, sendSummaryPdf } from './summary.ts';
+
+// Any token is looked at by its form first, so that every wrong one gets the same page.
+const sharePageSchema = { params: Type.Object({ token: Type.String() }) };
 
 // Photo addresses on the page outlive it by little: an hour at most, never past the link itself.
 const PHOTO_SECONDS = 3600;

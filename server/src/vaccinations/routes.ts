@@ -16,8 +16,12 @@ import {
   type VaccinationFields,
   type VaccinationRow,
 } from './queries.ts';
-import { vaccinationSchemas as schemas } from './schemas.ts';
+import { vaccinationRoutes as routes } from '@hexiu/health-domain/contract/vaccinations';
+import { parsedBody } from '../http/schemas.ts';
 import { parseVaccinationBatch, parseVaccinationBody, type VaccinationInput } from './validation.ts';
+
+const vaccinationBody = parsedBody<VaccinationInput>();
+const batchBody = parsedBody<{ doses: VaccinationInput[] }>();
 
 const vaccinationNotFound = () => notFound('接种记录');
 const doseTaken = () => httpError(409, '该剂次已记录，请修改原记录');
@@ -60,7 +64,7 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
   };
   const fields = async (input: VaccinationInput, profile: ProfileRow, id?: string) => (await checked([input], profile, id))[0]!;
 
-  app.get('/babies/:id/vaccinations', { schema: schemas.list }, async (request) => {
+  app.get(routes.list.path, { schema: routes.list.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     return (await listVaccinations(app.db, profile.id)).map(present);
   });
@@ -73,7 +77,7 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
     return present(row);
   };
 
-  app.post('/babies/:id/vaccinations', { preValidation, schema: schemas.create }, async (request, reply) => {
+  app.post(routes.create.path, { preValidation, schema: vaccinationBody(routes.create.schema) }, async (request, reply) => {
     const created = await oncePerKey(
       request,
       async (key) => {
@@ -88,14 +92,14 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
   });
 
   // A booklet sheet sent twice answers 409 for doses already recorded, and keeps nothing twice.
-  app.post('/babies/:id/vaccinations/batch', { preValidation: batchValidation, schema: schemas.batch }, async (request, reply) => {
+  app.post(routes.batch.path, { preValidation: batchValidation, schema: batchBody(routes.batch.schema) }, async (request, reply) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     const rows = await insertVaccinations(app.db, profile.id, await checked(request.body.doses, profile));
     if (!rows) throw httpError(409, '所选剂次中有已记录的，请刷新后重试');
     return reply.status(201).send(rows.map(present));
   });
 
-  app.put('/babies/:id/vaccinations/:vaccinationId', { preValidation, schema: schemas.replace }, async (request) =>
+  app.put(routes.replace.path, { preValidation, schema: vaccinationBody(routes.replace.schema) }, async (request) =>
     oncePerKey(
       request,
       async (key) => {
@@ -111,7 +115,7 @@ export async function vaccinationRoutes(base: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.delete('/babies/:id/vaccinations/:vaccinationId', { schema: schemas.remove }, async (request) => {
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'edit');
     if (!(await deleteVaccination(app.db, profile.id, request.params.vaccinationId))) throw vaccinationNotFound();
     return { success: true };
