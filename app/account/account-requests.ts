@@ -1,3 +1,4 @@
+import type { Device } from '@hexiu/health-domain/contract/account';
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { deviceKeyHeaders, keepDeviceKey } from '../backend/device-key';
@@ -51,12 +52,7 @@ export async function changePassword(oldPassword: string, newPassword: string): 
   return apiRequest('/api/v1/account/password', jsonBody('POST', { old_password: oldPassword, new_password: newPassword }), '修改失败');
 }
 
-export interface Device {
-  id: string;
-  created_at: string;
-  last_used_at: string | null;
-  current: boolean;
-}
+export type { Device };
 
 export async function fetchDevices(): Promise<ApiResult<Device[]>> {
   const result = await apiRequest('/api/v1/account/sessions', { method: 'GET' }, '加载登录设备失败');

@@ -1,3 +1,4 @@
+import type { ChatMessage as WireMessage, ListedChatSession } from '@hexiu/health-domain/contract/chat';
 /** One message of the conversation as the assistant screen holds it. */
 export interface ChatMessage {
   id: string | number;
@@ -16,15 +17,7 @@ export interface ChatProfile {
 }
 
 /** A chat session as the history lists it. */
-export interface ChatSessionSummary {
-  id: string;
-  title: string;
-  updated_at: string;
-  message_count: number;
-  turn_count: number;
-  baby_id: string | null;
-  baby_name: string | null;
-}
+export type { ListedChatSession as ChatSessionSummary };
 
 /** The profile a session of the service names, when it names one. */
 export function sessionProfile(session: { baby_id?: unknown; baby_name?: unknown } | null | undefined): ChatProfile | null {
@@ -39,14 +32,6 @@ const TITLE_LENGTH = 20;
 /** The title of a session made for a question: its first 20 UTF-16 code units. */
 export function sessionTitle(question: string): string {
   return question.slice(0, TITLE_LENGTH);
-}
-
-interface WireMessage {
-  id: string | number;
-  role: string;
-  content: string;
-  created_at: string;
-  stopped?: boolean;
 }
 
 export function fromWire(message: WireMessage): ChatMessage {

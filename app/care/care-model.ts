@@ -1,46 +1,20 @@
+import type { AgendaEntry } from '@hexiu/health-domain/contract/care-calendar';
+import type { Measurement as WireMeasurement } from '@hexiu/health-domain/contract/growth';
+import type { Vaccination as WireVaccination } from '@hexiu/health-domain/contract/vaccinations';
 import { percentileLabel, type Assessment, type GrowthMeasure } from '@hexiu/health-domain/growth';
 
-export interface AgendaEntry {
-  key: string;
-  kind: 'follow-up' | 'dose';
-  baby_id: string;
-  date: string;
-  state: string;
-  title: string;
-  record_id?: string;
-  vaccine?: string;
-  dose?: number;
-  optional?: boolean;
-  /** An uncertain rule for the dose, shown beside it. */
-  note?: string;
-}
+export type { AgendaEntry };
 
-export interface Vaccination {
-  id: string;
-  vaccine: string;
-  dose: number;
-  /** Null: 日期不详. */
-  date: string | null;
-  /** The combination or alternative given; null for the vaccine itself. */
-  product: string | null;
-  place: string;
-  batch_number: string;
-  note: string;
-  /** The version a correction is based on. */
+/** A dose as the screens hold it; `updated_at` is the version a correction is based on. */
+export type Vaccination = Omit<WireVaccination, 'baby_id' | 'created_at' | 'updated_at'> & {
   updated_at?: string;
   /** Set on a dose that waits on the device to be sent. */
   sync?: string;
-}
+};
 
 export type VaccinationBody = Omit<Vaccination, 'id' | 'updated_at' | 'sync'>;
 
-export interface Measurement {
-  id: string;
-  date: string;
-  height_cm: number | null;
-  weight_kg: number | null;
-  head_cm: number | null;
-}
+export type Measurement = Omit<WireMeasurement, 'baby_id' | 'created_at' | 'updated_at'>;
 
 export type MeasurementBody = Omit<Measurement, 'id'>;
 

@@ -1,3 +1,5 @@
+import type { CalendarFeed, FollowUp } from '@hexiu/health-domain/contract/care-calendar';
+import type { LatestMeasure } from '@hexiu/health-domain/contract/statistics';
 import { findVaccine } from '@hexiu/health-domain/vaccine-catalogue';
 import { doseName } from '@hexiu/health-domain/vaccine-schedule';
 import { API_BASE } from '../backend/api-base';
@@ -86,10 +88,7 @@ export function markFollowUpDone(recordId: string | number, done: boolean): Prom
   return apiRequest(`/api/v1/medical-records/${encodeURIComponent(String(recordId))}/follow-up`, jsonBody('PUT', { done }), '操作失败');
 }
 
-export interface LatestMeasureEntry {
-  measure: string;
-  text: string;
-}
+export type LatestMeasureEntry = Pick<LatestMeasure, 'measure' | 'text'>;
 
 /** The latest value of each measure with its percentile sentence. */
 export function fetchGrowthSummary(profileId: ProfileId): Promise<ApiResult<LatestMeasureEntry[]>> {
@@ -100,11 +99,8 @@ export function fetchGrowthSummary(profileId: ProfileId): Promise<ApiResult<Late
   });
 }
 
-export interface FeedState {
-  active: boolean;
-  /** Only in the reply that made it: the service keeps no copy. */
-  url?: string;
-}
+/** `url` only in the reply that made it: the service keeps no copy. */
+export type FeedState = Pick<CalendarFeed, 'active' | 'url'>;
 
 const asFeed = (reply: unknown): FeedState => {
   const body = reply as { active?: unknown; url?: unknown } | null;
@@ -134,11 +130,7 @@ export async function fetchItemCalendar(profileId: ProfileId, key: string): Prom
   }
 }
 
-export interface FollowUpEntry {
-  record_id: string;
-  follow_up_date: string;
-  state: 'pending' | 'done' | 'overdue';
-}
+export type FollowUpEntry = Pick<FollowUp, 'record_id' | 'follow_up_date' | 'state'>;
 
 export function fetchFollowUps(profileId: ProfileId): Promise<ApiResult<FollowUpEntry[]>> {
   return mapped(apiRequest(profilePath(profileId, '/follow-ups'), { method: 'GET' }, '复诊信息获取失败'), (reply) =>

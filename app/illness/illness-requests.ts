@@ -1,15 +1,12 @@
-import { entryFields, type EntryInput, type EpisodeSummary, type IllnessEntry, type IllnessEpisode } from '@hexiu/health-domain/illness';
+import type { IllnessOverview } from '@hexiu/health-domain/contract/illness';
+import { entryFields, type EntryInput, type IllnessEntry, type IllnessEpisode } from '@hexiu/health-domain/illness';
 import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import { discardWrite, newKey, queuedKeyOf, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
-export interface IllnessOverview {
-  current: IllnessEpisode | null;
-  past: EpisodeSummary[];
-  recent_products: string[];
-}
+export type { IllnessOverview };
 
 const illnessPath = (profileId: ProfileId, rest = '') => `/api/v1/babies/${encodeURIComponent(String(profileId))}/illness${rest}`;
 

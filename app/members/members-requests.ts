@@ -1,55 +1,12 @@
+import type { Activity, Invitation, InvitationPreview, Member, Membership, NewInvitation } from '@hexiu/health-domain/contract/members';
 import { apiRequest, type ApiResult, jsonBody } from '../backend/api-result';
 import type { MemberRole } from '@hexiu/health-domain/members';
 
-export interface Member {
-  account_id: string;
-  name: string;
-  role: MemberRole;
-  joined_at: string;
-  is_me: boolean;
-}
-
-export interface PendingInvitation {
-  id: string;
-  role: MemberRole;
-  name: string;
-  expires_at: string;
-}
-
-export interface MembersView {
-  role: MemberRole;
-  members: Member[];
-  invitations: PendingInvitation[];
-}
-
-/** A profile an invitation covers and the role it gives there. */
-export interface CoveredProfile {
-  baby_id: string;
-  profile_name: string;
-  role: MemberRole;
-}
-
-export interface NewInvitation extends PendingInvitation {
-  code: string;
-  link: string;
-  profiles: CoveredProfile[];
-}
-
-export interface InvitationPreview {
-  profile_name: string;
-  inviter: string;
-  role: MemberRole;
-  name: string;
-  profiles: CoveredProfile[];
-}
-
-export interface ActivityEntry {
-  id: string;
-  actor: string;
-  action: string;
-  subject: string;
-  created_at: string;
-}
+export type { InvitationPreview, Member, NewInvitation };
+export type MembersView = Membership;
+export type PendingInvitation = Invitation;
+export type ActivityEntry = Activity;
+export type CoveredProfile = NewInvitation['profiles'][number];
 
 const profilePath = (profileId: string) => `/api/v1/babies/${encodeURIComponent(profileId)}`;
 const ok = async (result: Promise<ApiResult<unknown>>): Promise<ApiResult<null>> => {

@@ -1,18 +1,11 @@
+import type { ShareLink as WireShareLink } from '@hexiu/health-domain/contract/summary';
 import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
 import type { ProfileId } from '../profiles/profile';
 import { summaryQuery, type SummarySelection } from './summary-selection';
 
 /** A doctor's link as the service lists it; `url` only in the reply that made it. */
-export interface ShareLink {
-  id: string;
-  url?: string;
-  from?: string;
-  to?: string;
-  record_count?: number;
-  expires_at: string;
-  views: number;
-  last_viewed_at?: string;
-}
+/** A link as the summary screen lists it, which shows no day it was made. */
+export type ShareLink = Omit<WireShareLink, 'created_at'>;
 
 export const PDF_FAILED = '生成摘要失败，请稍后重试';
 
