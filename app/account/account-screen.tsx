@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
@@ -16,18 +15,7 @@ import { DeviceList } from './device-list';
 import { saveExport } from './export-download';
 import { PageHeader } from './page-header';
 import { userPhone } from './settings-items';
-
-function Row({ icon, title, danger, busy, onPress }: { icon: string; title: string; danger?: boolean; busy?: boolean; onPress(): void }) {
-  const styles = useStyles();
-  const theme = useThemeColors();
-  return (
-    <Pressable role="button" onPress={onPress} disabled={busy} style={styles.row}>
-      <FontAwesome6 name={icon} size={16} color={danger ? theme.dangerBright : theme.primary} />
-      <Text style={[styles.rowTitle, { color: danger ? theme.dangerBright : theme.text }]}>{title}</Text>
-      {busy ? <ActivityIndicator color={theme.primary} /> : <FontAwesome6 name="chevron-right" size={14} color={theme.textMuted} />}
-    </Pressable>
-  );
-}
+import { ListRow } from '../shell/ui/list-row';
 
 export function AccountScreen() {
   const styles = useStyles();
@@ -82,7 +70,7 @@ export function AccountScreen() {
           <Text style={[styles.phone, { color: theme.text }]}>{phone ? maskPhone(phone) : '—'}</Text>
         </Card>
         <Card style={styles.card}>
-          <Row icon="key" title="修改密码" onPress={() => router.push('/change-password')} />
+          <ListRow icon="key" title="修改密码" onPress={() => router.push('/change-password')} />
         </Card>
         <Card title="登录设备" style={styles.card}>
           {devices ? (
@@ -101,9 +89,9 @@ export function AccountScreen() {
           )}
         </Card>
         <Card style={styles.card}>
-          <Row icon="file-zipper" title="导出我的数据" busy={exporting} onPress={handleExport} />
+          <ListRow icon="file-zipper" title="导出我的数据" busy={exporting} onPress={handleExport} />
           <View style={styles.separator} />
-          <Row icon="user-xmark" title="注销账号" danger onPress={() => setDeleting(true)} />
+          <ListRow icon="user-xmark" title="注销账号" danger onPress={() => setDeleting(true)} />
         </Card>
       </ScrollView>
       <DeleteAccountSheet visible={deleting} onClose={() => setDeleting(false)} />
@@ -116,8 +104,6 @@ const useStyles = themedStyles((theme) => ({
   card: { marginTop: spacing.lg, borderRadius: radii.lg },
   label: { fontSize: fontSizes.small },
   phone: { fontSize: fontSizes.large, fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
-  rowTitle: { flex: 1, fontSize: fontSizes.title },
   separator: { height: 1, backgroundColor: theme.divider },
   error: { color: theme.dangerBright, fontSize: fontSizes.body },
 }));

@@ -12,6 +12,7 @@ import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
+import { ListRow } from '../shell/ui/list-row';
 
 const showAbout = () => showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 
@@ -53,16 +54,14 @@ export function SettingsScreen() {
 
         <View style={[styles.card, { backgroundColor: theme.surface }]}>
           {settingsItems(user).map((item, index) => (
-            <Pressable key={item.id} role="button" onPress={actions[item.id]} style={[styles.item, index > 0 && styles.separator]}>
-              <View style={styles.itemIcon}>
-                <FontAwesome6 name={item.icon} size={18} color={theme.primary} />
-              </View>
-              <View style={styles.itemText}>
-                <Text style={[styles.itemTitle, { color: theme.text }]}>{item.title}</Text>
-                <Text style={[styles.itemSubtitle, { color: theme.textMuted }]}>{item.subtitle}</Text>
-              </View>
-              <FontAwesome6 name="chevron-right" size={14} color={theme.textMuted} />
-            </Pressable>
+            <ListRow
+              key={item.id}
+              icon={item.icon}
+              title={item.title}
+              subtitle={item.subtitle}
+              onPress={actions[item.id]}
+              style={[styles.item, index > 0 && styles.separator]}
+            />
           ))}
         </View>
 
@@ -95,18 +94,7 @@ const useStyles = themedStyles((theme) => ({
   userText: { flex: 1, marginLeft: spacing.lg },
   userName: { fontSize: fontSizes.large, fontWeight: '600' },
   userHint: { fontSize: fontSizes.small, marginTop: spacing.xs },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.mdPlus },
+  item: { paddingHorizontal: spacing.lg, paddingVertical: spacing.mdPlus },
   separator: { borderTopWidth: 1, borderTopColor: theme.divider },
-  itemIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: radii.smPlus,
-    backgroundColor: theme.primaryWash,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  itemText: { flex: 1, marginLeft: spacing.md },
-  itemTitle: { fontSize: fontSizes.title },
-  itemSubtitle: { fontSize: fontSizes.caption, marginTop: spacing.xxs, minHeight: 16 },
   logout: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xxl },
 }));

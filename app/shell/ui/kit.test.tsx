@@ -5,6 +5,9 @@ import { themedStyles, useThemeColors } from '../theme';
 import { DARK_COLORS, LIGHT_COLORS } from '../tokens';
 import { confirmDialog } from './confirm-dialog';
 import { Button } from './button';
+import { ListRow } from './list-row';
+import { ModalFrame } from './modal-frame';
+import { TextField } from './text-field';
 
 jest.mock('../dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
@@ -55,4 +58,52 @@ test.each([
   }
   render(<Probe />);
   expect(flat(screen.getByText(colours.text).props.style).backgroundColor).toBe(colours.background);
+});
+
+test.each([
+  ['primary', false, LIGHT_COLORS.primary, LIGHT_COLORS.onPrimary],
+  ['secondary', false, LIGHT_COLORS.primarySoft, LIGHT_COLORS.primaryText],
+  ['danger', false, LIGHT_COLORS.dangerSoft, LIGHT_COLORS.dangerBright],
+  ['text', true, undefined, LIGHT_COLORS.dangerBright],
+] as const)('a %s button (destructive: %s) draws in its roles', (variant, destructive, background, ink) => {
+  (useColorScheme as jest.Mock).mockReturnValue('light');
+  render(<Button label="撤销" variant={variant} destructive={destructive} onPress={() => {}} />);
+  expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(background);
+  expect(flat(screen.getByText('撤销').props.style).color).toBe(ink);
+});
+
+test('a list row leads on when pressed; busy, it shows a spinner and ignores presses', () => {
+  const onPress = jest.fn();
+  const { rerender } = render(<ListRow icon="key" title="修改密码" onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  rerender(<ListRow icon="key" title="修改密码" busy onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { busy: true })).toBeTruthy();
+});
+
+test('a flagged text field is tinted as a warning; a plain one shows its placeholder muted', () => {
+  (useColorScheme as jest.Mock).mockReturnValue('light');
+  render(<TextField placeholder="数值" flagged />);
+  const field = screen.getByPlaceholderText('数值');
+  expect(flat(field.props.style)).toMatchObject({ borderColor: LIGHT_COLORS.warningBright, backgroundColor: LIGHT_COLORS.warningSoft });
+  expect(field.props.placeholderTextColor).toBe(LIGHT_COLORS.textMuted);
+});
+
+test('the modal frame closes from the dimmed page only when asked to', () => {
+  const onClose = jest.fn();
+  const { rerender } = render(
+    <ModalFrame visible placement="bottom">
+      <Text>内容</Text>
+    </ModalFrame>,
+  );
+  expect(screen.queryByLabelText('关闭')).toBeNull();
+  rerender(
+    <ModalFrame visible placement="bottom" onBackdropPress={onClose}>
+      <Text>内容</Text>
+    </ModalFrame>,
+  );
+  fireEvent.press(screen.getByLabelText('关闭'));
+  expect(onClose).toHaveBeenCalledTimes(1);
 });
