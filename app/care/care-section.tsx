@@ -1,7 +1,6 @@
 import { isAdult } from '@hexiu/health-domain/profile-fields';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { IllnessCard } from '../illness/illness-card';
@@ -9,10 +8,10 @@ import { useSafeRouter } from '../shell/safe-router';
 import { useThemeColors } from '../shell/theme';
 import type { ProfileId } from '../profiles/profile';
 import { AGENDA_STATE_LABELS, daysAway, type AgendaEntry } from './care-model';
-import { fetchAgenda } from './care-requests';
+import { useAgenda } from './care-queries';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles as useRows } from './care-screen-styles';
 import { useStyles } from './care-section-styles';
-import { planReminders } from './reminders';
 
 const CARD_ITEMS = 5;
 
@@ -29,23 +28,10 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
   const styles = useStyles();
   const rows = useRows();
   const router = useSafeRouter();
-  const [items, setItems] = useState<AgendaEntry[]>([]);
+  const agenda = useAgenda();
+  useRefetchOnFocus(agenda.refetch);
+  const items = agenda.data ?? [];
   const [all, setAll] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void fetchAgenda().then((result) => {
-        if (!live || !result.ok) return;
-        setItems(result.data);
-        // Every profile's items ring on the phone; the card shows the current one's.
-        void planReminders(result.data).catch(() => undefined);
-      });
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
 
   const own = items.filter((i) => i.baby_id === String(profileId));
   const today = localDayText();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
@@ -17,7 +17,8 @@ import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { CareScreen } from './care-screen';
 import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
-import { deleteMeasurement, fetchMeasurements, saveMeasurement } from './care-requests';
+import { careChanged, useMeasurements } from './care-queries';
+import { deleteMeasurement, saveMeasurement } from './care-requests';
 import { useStyles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
 import { assessValue, chartSpan, shownMeasures } from './growth-model';
@@ -32,20 +33,20 @@ export function GrowthScreen() {
 function GrowthRecords({ profile }: { profile: Profile }) {
   const theme = useThemeColors();
   const styles = useStyles();
-  const [measurements, setMeasurements] = useState<Measurement[]>([]);
-  const [error, setError] = useState<string | undefined>();
+  const query = useMeasurements(profile.id);
+  const measurements = query.data ?? [];
+  // A refused deletion says why until the next read succeeds.
+  const [deleteError, setDeleteError] = useState<string | undefined>();
+  const error = query.error?.message ?? deleteError;
   const [measure, setMeasure] = useState<GrowthMeasure>('height');
   const sex = sexOf(profile.gender);
   const today = localDayText();
 
-  const load = useCallback(async () => {
-    const result = await fetchMeasurements(profile.id);
-    if (result.ok) setMeasurements(result.data);
-    setError(result.ok ? undefined : result.error);
-  }, [profile.id]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = async () => {
+    void careChanged();
+    const result = await query.refetch();
+    if (result.isSuccess) setDeleteError(undefined);
+  };
 
   const field = MEASURE_FIELDS[measure];
   const taken = measurements.filter((m) => m[field] !== null);
@@ -69,7 +70,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
       onConfirm: async () => {
         const result = await deleteMeasurement(profile.id, m.id);
         if (result.ok) await load();
-        else setError(result.error);
+        else setDeleteError(result.error);
       },
     });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import {
@@ -17,7 +17,8 @@ import { BookletSheet } from './booklet-sheet';
 import { CareScreen } from './care-screen';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { CalendarFeedCard } from './calendar-feed-card';
-import { deleteVaccination, fetchItemCalendar, fetchVaccinations, saveVaccination, saveVaccinations } from './care-requests';
+import { careChanged, useVaccinations } from './care-queries';
+import { deleteVaccination, fetchItemCalendar, saveVaccination, saveVaccinations } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { useStyles } from './care-screen-styles';
 import { DoseSheet, type DoseTarget } from './dose-sheet';
@@ -37,22 +38,15 @@ function targetOf(dose: PlannedDose<Vaccination>, vaccines: readonly Vaccine[]):
 
 function VaccinationPlan({ profile }: { profile: Profile }) {
   const styles = useStyles();
-  const [recorded, setRecorded] = useState<Vaccination[]>([]);
-  const [error, setError] = useState<string | undefined>();
+  const vaccinations = useVaccinations(profile.id);
+  const recorded = useMemo(() => vaccinations.data ?? [], [vaccinations.data]);
+  const error = vaccinations.error?.message;
   const [open, setOpen] = useState<DoseTarget | undefined>();
   const [booklet, setBooklet] = useState(false);
   const [busy, setBusy] = useState(false);
   const [saveError, setSaveError] = useState<string | undefined>();
   const today = localDayText();
 
-  const load = useCallback(async () => {
-    const result = await fetchVaccinations(profile.id);
-    if (result.ok) setRecorded(result.data);
-    setError(result.ok ? undefined : result.error);
-  }, [profile.id]);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const plan = useMemo(
     () => vaccinationPlan({ birthDate: profile.birth_date, gender: profile.gender, doses: recorded, today }),
@@ -71,7 +65,8 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
     setSaveError(undefined);
     setOpen(undefined);
     setBooklet(false);
-    await load();
+    void careChanged();
+    await vaccinations.refetch();
   };
   const onSave = (body: VaccinationBody) => void finish(saveVaccination(profile.id, body, open?.recorded?.id, open?.recorded?.updated_at));
   const onDelete = () =>
