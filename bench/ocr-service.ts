@@ -57,6 +57,7 @@ console.log(`12 MP photo: 4032 × 3024, ${(fullSize.length / 1048576).toFixed(1)
 
 interface Figures {
   'photos/s, 8 in flight': number;
+  'MB resident in all, 8 in flight': number;
   '12 MP upload, ms of CPU': number;
   '12 MP ×8: MB idle': number;
   '12 MP ×8: MB at the peak': number;
@@ -130,6 +131,7 @@ async function measure(label: string, tree: string): Promise<Figures> {
       `${after.toFixed(0)} MB ${SETTLE_S} s after (${((after / idle - 1) * 100).toFixed(0)} % over idle: ${each()})`);
     return {
       'photos/s, 8 in flight': JOBS / seconds,
+      'MB resident in all, 8 in flight': warmTotal,
       '12 MP upload, ms of CPU': median(cpu),
       '12 MP ×8: MB idle': idle,
       '12 MP ×8: MB at the peak': peak,

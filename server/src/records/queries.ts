@@ -71,15 +71,15 @@ export async function updateRecord(
 
 // The stored entries joined by the database: one value crosses over (none for no records), framed here, which
 // costs less than framing it there. Both aggregate the page in the order the subquery gives it, where sorting it
-// again inside the aggregate would cost more than the rest of the query. SQLite hands the bytes over as they are.
-// pg decodes every text from UTF-8, which for a page of Chinese takes several times longer than taking the same
-// bytes from base64 (newlines and all), for the socket to encode again.
+// again inside the aggregate would cost more than the rest of the query. SQLite hands the bytes over as they are,
+// PostgreSQL the text: the afresh list over several processes is held by the database's CPU, and writing the same
+// bytes as base64 there took it twice as long (about 110 µs against 60 a page), with no gain for pg taking them in.
 const listEntries = reusableQuery<{ profile: string; limit: number }, { entries: Buffer | string | null }>((db, value) => {
   const page = sql`select list_item from records where profile_id = ${value('profile')}
     order by visit_date desc, created_at desc, id desc limit ${value('limit')}`;
   const query =
     db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql<{ entries: string | null }>`select encode(convert_to(string_agg(list_item, ','), 'UTF8'), 'base64') as entries from (${page}) as page`
+      ? sql<{ entries: string | null }>`select string_agg(list_item, ',') as entries from (${page}) as page`
       : sql<{ entries: Buffer | null }>`select cast(group_concat(list_item, ',') as blob) as entries from (${page}) as page`;
   return { compile: () => query.compile(db) };
 });
@@ -91,7 +91,7 @@ export async function listRecordsJson(db: Kysely<Database>, profileId: string, l
   // On SQLite Kysely's queue would cost more than the query.
   const [row] = await listEntries.read(db, { profile: profileId, limit });
   const entries = row!.entries ?? '';
-  const joined = typeof entries === 'string' ? Buffer.from(entries, 'base64') : entries;
+  const joined = typeof entries === 'string' ? Buffer.from(entries) : entries;
   return Buffer.concat([OPEN, joined, CLOSE]);
 }
 
