@@ -4,6 +4,7 @@ import { dayAndTime, feverStart, FEVER_SOURCE, highestTemperature, type IllnessE
 import { IllnessChart } from './illness-chart';
 import { dayOfIllness, entryTitle, nextDoseLines } from './illness-model';
 import { useStyles } from './illness-styles';
+import { Button } from '../shell/ui/button';
 
 interface Props {
   episode: IllnessEpisode;
@@ -58,14 +59,8 @@ export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRec
           </View>
         ))}
         <View style={styles.chips}>
-          {open && editable ? (
-            <Pressable role="button" onPress={onRecovered} style={styles.recover}>
-              <Text style={styles.recoverText}>已康复</Text>
-            </Pressable>
-          ) : null}
-          <Pressable role="button" onPress={onSummary} style={styles.recover}>
-            <Text style={styles.recoverText}>给医生看</Text>
-          </Pressable>
+          {open && editable ? <Button label="已康复" variant="outline" size="small" onPress={onRecovered} style={styles.recover} /> : null}
+          <Button label="给医生看" variant="outline" size="small" onPress={onSummary} style={styles.recover} />
         </View>
       </View>
       <View style={styles.summary}>

@@ -27,14 +27,5 @@ export const useStyles = themedStyles((theme) => ({
   card: { backgroundColor: theme.surface, borderRadius: radii.lg, padding: spacing.lg, marginBottom: spacing.md, gap: spacing.xs },
   cardRed: { borderLeftWidth: 4, borderLeftColor: theme.danger },
   cardTitle: { fontSize: fontSizes.title, fontWeight: '700', color: theme.text },
-  recover: {
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xsPlus,
-    marginTop: spacing.sm,
-  },
-  recoverText: { fontSize: fontSizes.body, color: theme.primaryText, fontWeight: '600' },
+  recover: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg, paddingVertical: spacing.xsPlus, marginTop: spacing.sm },
 }));

@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Platform, Pressable, Share, Text, View } from 'react-native';
+import { Platform, Share, View } from 'react-native';
 import { useStyles } from './members-styles';
+import { Button } from '../shell/ui/button';
 
 // A browser without the Web Share API (most desktop ones) has nothing to open: copying is the way there.
 const canShare = Platform.OS !== 'web' || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
@@ -12,13 +13,21 @@ export function InvitationActions({ text }: { text: string }) {
   const [copied, setCopied] = useState(false);
   return (
     <View style={styles.chips}>
-      <Pressable role="button" style={styles.actionButton} onPress={() => void Clipboard.setStringAsync(text).then(() => setCopied(true))}>
-        <Text style={styles.actionText}>{copied ? '已复制' : '复制邀请'}</Text>
-      </Pressable>
+      <Button
+        label={copied ? '已复制' : '复制邀请'}
+        variant="outline"
+        size="small"
+        onPress={() => void Clipboard.setStringAsync(text).then(() => setCopied(true))}
+        style={styles.actionButton}
+      />
       {canShare ? (
-        <Pressable role="button" style={styles.actionButton} onPress={() => void Share.share({ message: text }).catch(() => undefined)}>
-          <Text style={styles.actionText}>分享</Text>
-        </Pressable>
+        <Button
+          label="分享"
+          variant="outline"
+          size="small"
+          onPress={() => void Share.share({ message: text }).catch(() => undefined)}
+          style={styles.actionButton}
+        />
       ) : null}
     </View>
   );

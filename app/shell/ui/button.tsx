@@ -4,8 +4,8 @@ import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
 
-/** `primary` fills with the primary colour, `secondary` with its soft tint, `danger` with the soft red; `text` is a bare label. */
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'text';
+/** `primary` fills with the primary colour, `secondary` with its soft tint, `danger` with the soft red; `outline` rings a label in the primary colour; `text` is a bare label. */
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'text';
 
 export interface ButtonProps {
   label: string;
@@ -28,7 +28,7 @@ export interface ButtonProps {
   offTextStyle?: StyleProp<TextStyle>;
 }
 
-/** Every labelled button of the app, in one of four looks. */
+/** Every labelled button of the app, in one of its looks. */
 export function Button({
   label,
   onPress,
@@ -78,12 +78,14 @@ const useStyles = themedStyles((theme) => ({
   small: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radii.smPlus },
   primary: { backgroundColor: theme.primary },
   secondary: { backgroundColor: theme.primarySoft },
+  outline: { borderWidth: 1, borderColor: theme.primary, borderRadius: radii.pill },
   danger: { backgroundColor: theme.dangerSoft },
   text: {},
   largeText: { fontSize: fontSizes.title, fontWeight: '600' },
   smallText: { fontSize: fontSizes.body, fontWeight: '600' },
   primaryText: { color: theme.onPrimary },
   secondaryText: { color: theme.primaryText },
+  outlineText: { color: theme.primaryText },
   dangerText: { color: theme.dangerBright },
   textText: { color: theme.primaryText },
   destructiveText: { color: theme.dangerBright },
