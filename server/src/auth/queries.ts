@@ -3,12 +3,10 @@ import type { Database, SmsCodesTable } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import { SESSION_DAYS, newSessionToken, sha256 } from './tokens.ts';
+import type { User } from '@hexiu/health-domain/contract/account';
 
-export interface PublicUser {
-  id: string;
-  phone: string;
-  created_at: string;
-}
+/** The account as its sessions' replies show it. */
+export type PublicUser = User;
 
 export async function createSession(db: Kysely<Database>, accountId: string): Promise<string> {
   const token = newSessionToken();
