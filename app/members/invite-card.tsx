@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { Card } from '../shell/ui/card';
 import { useThemeColors } from '../shell/theme';
@@ -101,9 +101,7 @@ export function InviteCard({ profileId, pending, onChanged, onWithdraw }: Invite
       {pending.map((invitation) => (
         <View key={invitation.id} style={styles.rowTop}>
           <Text style={styles.caption}>{`待接受：${invitation.name || '家人'} · ${ROLE_LABELS[invitation.role]}`}</Text>
-          <Pressable role="button" onPress={() => onWithdraw(invitation)}>
-            <Text style={styles.link}>撤回</Text>
-          </Pressable>
+          <Button label="撤回" variant="text" size="small" destructive onPress={() => onWithdraw(invitation)} style={styles.link} />
         </View>
       ))}
     </Card>

@@ -1,9 +1,10 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { MEMBER_ROLES, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { useThemeColors } from '../shell/theme';
 import { Chip } from '../shell/ui/chip';
 import type { Member } from './members-requests';
 import { useStyles } from './members-styles';
+import { Button } from '../shell/ui/button';
 
 interface MemberRowProps {
   member: Member;
@@ -27,15 +28,16 @@ export function MemberRow({ member, manages, soleOwner, onRole, onRemove }: Memb
       <View style={styles.rowTop}>
         <Text style={styles.name}>{label}</Text>
         {manages || member.is_me ? (
-          <Pressable
-            role="button"
+          <Button
+            label={member.is_me ? '退出' : '移除'}
+            variant="text"
+            size="small"
+            destructive
             disabled={leaveBlocked}
-            aria-disabled={leaveBlocked}
             onPress={onRemove}
             accessibilityLabel={member.is_me ? '退出档案' : `移除${member.name}`}
-          >
-            <Text style={[styles.link, leaveBlocked && styles.disabledLink]}>{member.is_me ? '退出' : '移除'}</Text>
-          </Pressable>
+            style={styles.link}
+          />
         ) : null}
       </View>
       {leaveBlocked ? <Text style={styles.caption}>{SOLE_OWNER_REASON}</Text> : null}

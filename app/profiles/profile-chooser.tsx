@@ -9,6 +9,7 @@ import { ProfileAvatar } from './profile-avatar';
 import { Pill } from '../shell/ui/pill';
 import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 
 // A profile shared with the account shows the account's role in it; its own profiles show none.
 const sharedRole = (profile: Profile) => (isMemberRole(profile.role) && profile.role !== 'owner' ? ROLE_LABELS[profile.role] : undefined);
@@ -65,14 +66,8 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
             );
           })}
         </ScrollView>
-        <Pressable role="button" onPress={onAdd} style={styles.add}>
-          <FontAwesome6 name="plus" size={14} color={theme.primary} />
-          <Text style={styles.addText}>添加新守护人</Text>
-        </Pressable>
-        <Pressable role="button" onPress={onJoin} style={styles.add}>
-          <FontAwesome6 name="user-group" size={14} color={theme.primary} />
-          <Text style={styles.addText}>加入家庭档案</Text>
-        </Pressable>
+        <Button label="添加新守护人" variant="secondary" icon="plus" onPress={onAdd} style={styles.add} />
+        <Button label="加入家庭档案" variant="secondary" icon="user-group" onPress={onJoin} style={styles.add} />
       </View>
     </ModalFrame>
   );
@@ -97,14 +92,5 @@ const useStyles = themedStyles((theme) => ({
   name: { fontSize: fontSizes.title, fontWeight: '600', color: theme.text },
   caption: { fontSize: fontSizes.small, color: theme.textMuted, marginTop: spacing.xxs },
   badge: { marginRight: spacing.sm },
-  add: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.md,
-    paddingVertical: spacing.mdPlus,
-    borderRadius: radii.mdPlus,
-    backgroundColor: theme.primarySoft,
-  },
-  addText: { color: theme.primary, fontSize: fontSizes.input, fontWeight: '600', marginLeft: spacing.sm },
+  add: { marginTop: spacing.md, borderRadius: radii.mdPlus },
 }));

@@ -98,10 +98,15 @@ export function RecordsScreen() {
           就诊记录
         </Text>
         <Text style={styles.count}>{appliedTerm ? `找到 ${matches.length} 条记录` : `共 ${records.length} 条记录`}</Text>
-        <Pressable role="button" onPress={() => router.push('/doctor-summary')} style={styles.summaryButton}>
-          <FontAwesome6 name="file-pdf" size={12} color={theme.primaryText} />
-          <Text style={styles.summaryText}>生成就诊摘要</Text>
-        </Pressable>
+        <Button
+          label="生成就诊摘要"
+          variant="secondary"
+          size="small"
+          icon="file-pdf"
+          onPress={() => router.push('/doctor-summary')}
+          style={styles.summaryButton}
+          textStyle={styles.summaryText}
+        />
       </View>
       <View style={styles.searchBar}>
         <FontAwesome6 name="magnifying-glass" size={14} color={theme.textMuted} />
@@ -166,16 +171,8 @@ const useStyles = themedStyles((theme) => ({
   },
   title: { fontSize: fontSizes.display, fontWeight: '700', color: theme.primary },
   count: { flex: 1, fontSize: fontSizes.body, color: theme.textMuted },
-  summaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xsPlus,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xsPlus,
-    borderRadius: radii.pill,
-    backgroundColor: theme.primarySoft,
-  },
-  summaryText: { color: theme.primaryText, fontSize: fontSizes.small, fontWeight: '600' },
+  summaryButton: { paddingVertical: spacing.xsPlus, borderRadius: radii.pill },
+  summaryText: { fontSize: fontSizes.small },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -22,6 +22,6 @@ export const useStyles = themedStyles((theme) => ({
   cell: { flex: 1, fontSize: fontSizes.small, color: theme.textSecondary },
   head: { flex: 1, fontSize: fontSizes.caption, color: theme.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
-  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill, backgroundColor: theme.primaryWash },
-  actionText: { fontSize: fontSizes.small, color: theme.primaryText, fontWeight: '600' },
+  action: { paddingVertical: spacing.xs, borderRadius: radii.pill, backgroundColor: theme.primaryWash },
+  actionText: { fontSize: fontSizes.small },
 }));

@@ -1,15 +1,14 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { acknowledgeWarnings, discardWrite, queuedId, retryWrite, settleConflict, type QueuedWrite } from '../backend/write-queue';
 import { useStyles } from './offline-banner-styles';
 import { confirmDialog } from './ui/confirm-dialog';
 import { conflictRows } from './sync-status';
+import { Button } from './ui/button';
 
 function Action({ label, onPress }: { label: string; onPress(): void }) {
   const styles = useStyles();
   return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
+    <Button label={label} variant="secondary" size="small" accessibilityLabel={label} onPress={onPress} style={styles.action} textStyle={styles.actionText} />
   );
 }
 
