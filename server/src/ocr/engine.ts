@@ -6,6 +6,7 @@ import { UnreadableImageError } from './errors.ts';
 import { type DetectedText, groupIntoLines, type OcrLine } from './lines.ts';
 import type { SharedPhoto } from './reader.ts';
 import { ReaderPool } from './readers.ts';
+import { liftStamps } from './stamps.ts';
 import { sessionOptions } from './sessions.ts';
 
 // No photo is decoded twice: libvips keeps none of its operations for the next.
@@ -96,6 +97,7 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
         const slot = await take();
         try {
           const photo = await decode(bytes, sharedIn(slot));
+          liftStamps(photo);
           const image = normalizeInputToRgb(photo);
           let boxes = await detector.run(image);
           const height = medianHeight(boxes);
