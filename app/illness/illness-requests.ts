@@ -1,19 +1,15 @@
-import type { IllnessOverview } from '@hexiu/health-domain/contract/illness';
+import { illnessRoutes, type IllnessOverview } from '@hexiu/health-domain/contract/illness';
 import { entryFields, type EntryInput, type IllnessEntry, type IllnessEpisode } from '@hexiu/health-domain/illness';
 import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
 import { API_BASE } from '../backend/api-base';
-import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import type { ApiResult } from '../backend/api-result';
+import { request, routePath } from '../backend/request';
 import { discardWrite, newKey, queuedKeyOf, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
 export type { IllnessOverview };
 
-const illnessPath = (profileId: ProfileId, rest = '') => `/api/v1/babies/${encodeURIComponent(String(profileId))}/illness${rest}`;
-
-const asOverview = (reply: unknown): IllnessOverview => {
-  const body = (reply ?? {}) as Partial<IllnessOverview>;
-  return { current: body.current ?? null, past: Array.isArray(body.past) ? body.past : [], recent_products: Array.isArray(body.recent_products) ? body.recent_products : [] };
-};
+const id = (profileId: ProfileId) => String(profileId);
 
 /** How queued entries of the log are told apart from other queued writes. */
 export const ILLNESS_KIND = '生病记录';
@@ -34,17 +30,15 @@ async function withQueuedEntries(profileId: ProfileId, current: IllnessEpisode |
 }
 
 export async function fetchIllness(profileId: ProfileId): Promise<ApiResult<IllnessOverview>> {
-  const result = await apiRequest(illnessPath(profileId), { method: 'GET' }, '生病记录获取失败');
+  const result = await request(illnessRoutes.overview, { params: { id: id(profileId) }, fallback: '生病记录获取失败' });
   if (!result.ok) return result;
-  const overview = asOverview(result.data);
-  return { ok: true, data: { ...overview, current: await withQueuedEntries(profileId, overview.current) } };
+  return { ok: true, data: { ...result.data, current: await withQueuedEntries(profileId, result.data.current) } };
 }
 
 export function fetchEpisode(profileId: ProfileId, episodeId: string): Promise<ApiResult<IllnessEpisode>> {
-  return apiRequest(illnessPath(profileId, `/episodes/${encodeURIComponent(episodeId)}`), { method: 'GET' }, '生病记录获取失败') as Promise<ApiResult<IllnessEpisode>>;
+  return request(illnessRoutes.episode, { params: { id: id(profileId), episodeId }, fallback: '生病记录获取失败' });
 }
 
-/** Logged, or refused with the warnings the user may acknowledge and log anyway. */
 /** An entry logged, with the episode it is in; a refused dose names the warnings it may be logged anyway with. */
 export type LogResult = { ok: true; data: { entry: IllnessEntry; current: IllnessEpisode | null } } | { ok: false; error: string; status?: number; warnings?: string[] };
 
@@ -59,7 +53,7 @@ const NOT_NOW = new Set([502, 503, 504, 507]);
  * the warnings the user may log it anyway with.
  */
 export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): Promise<LogResult> {
-  const path = illnessPath(profileId, '/entries');
+  const path = routePath(illnessRoutes.log, { id: id(profileId) });
   const body = { ...input, at: input.at ?? new Date().toISOString() };
   const write: WriteRequest = { kind: ILLNESS_KIND, label: entryLabel(body), profileId: String(profileId), method: 'POST', path, body, fallback: '保存失败' };
   const key = newKey();
@@ -72,12 +66,10 @@ export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): 
     return { ok: true, data: { entry: queuedEntry({ key, body }), current } };
   };
   if (await writesWaiting()) return queue(0);
-  const result = await apiRequest(path, { ...jsonBody('POST', body), headers: { [IDEMPOTENCY_KEY_HEADER]: key } }, '保存失败', { withReply: true });
+  const headers = { [IDEMPOTENCY_KEY_HEADER]: key };
+  const result = await request(illnessRoutes.log, { params: { id: id(profileId) }, body, headers, fallback: '保存失败', withReply: true });
   if (!result.ok && (result.status === undefined || NOT_NOW.has(result.status))) return queue(1);
-  if (result.ok) {
-    const reply = result.data as { entry?: IllnessEntry; current?: IllnessEpisode | null } | null;
-    return reply?.entry ? { ok: true, data: { entry: reply.entry, current: reply.current ?? null } } : { ok: false, error: '保存失败', status: 200 };
-  }
+  if (result.ok) return result;
   const named = result.status === 409 ? result.reply?.warnings : undefined;
   const warnings = Array.isArray(named) ? named.filter((w): w is string => typeof w === 'string') : undefined;
   return { ok: false, error: result.error, status: result.status, ...(warnings ? { warnings } : {}) };
@@ -87,11 +79,11 @@ export async function logIllnessEntry(profileId: ProfileId, input: EntryInput): 
 export async function deleteIllnessEntry(profileId: ProfileId, entryId: string): Promise<ApiResult<unknown>> {
   const queuedKey = queuedKeyOf(entryId);
   if (queuedKey) return discardWrite(queuedKey).then(() => ({ ok: true, data: null }));
-  return apiRequest(illnessPath(profileId, `/entries/${encodeURIComponent(entryId)}`), { method: 'DELETE' }, '删除失败');
+  return request(illnessRoutes.removeEntry, { params: { id: id(profileId), entryId }, fallback: '删除失败' });
 }
 
 export function markRecovered(profileId: ProfileId, episodeId: string): Promise<ApiResult<unknown>> {
-  return apiRequest(illnessPath(profileId, `/episodes/${encodeURIComponent(episodeId)}/recover`), { method: 'POST' }, '操作失败');
+  return request(illnessRoutes.recover, { params: { id: id(profileId), episodeId }, fallback: '操作失败' });
 }
 
-export const illnessStreamUrl = (profileId: ProfileId) => `${API_BASE}${illnessPath(profileId, '/stream')}`;
+export const illnessStreamUrl = (profileId: ProfileId) => `${API_BASE}${routePath(illnessRoutes.stream, { id: id(profileId) })}`;
