@@ -1,12 +1,15 @@
 // OCR quality and speed on the generated evaluation set, against Tesseract (chi_sim) when installed.
-// Run from the repository root: node --import tsx bench/ocr.ts [tuning|held-out|both]
-// Develop against the tuning half; the held-out half's figures are the result.
+// Run from the repository root: node --import tsx bench/ocr.ts [tuning|held-out|both|fresh [seed]]
+// Develop against the tuning half; the held-out half's figures are the result. `fresh` draws and
+// renders the later layouts anew from another seed (nothing is written): more papers to develop
+// against than the tuning half holds, never a result.
 import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { RecordFields } from 'hexiu-server/ocr/extract';
+import type { EvalRecord } from 'hexiu-server/ocr/fixtures/eval-set';
 import type { FixtureRecord } from 'hexiu-server/ocr/fixtures/records';
 import type { OcrLine } from 'hexiu-server/ocr/lines';
 
@@ -17,6 +20,8 @@ async function loadModules() {
     ...(await import('hexiu-server/ocr/extract')),
     ...(await import('hexiu-server/ocr/fixtures/records')),
     ...(await import('hexiu-server/ocr/fixtures/eval-set')),
+    ...(await import('hexiu-server/ocr/fixtures/eval-content')),
+    ...(await import('hexiu-server/ocr/fixtures/render-eval')),
     ...(await import('hexiu-server/ocr/recognize')),
     ...(await import('hexiu-server/test/service-process')),
   };
@@ -69,7 +74,7 @@ function score(m: Modules, record: FixtureRecord, lines: OcrLine[], seconds: num
   return { chars: [...truth].length, errors: m.editDistance(truth, reading), seconds, ...scoreFields(m, record, m.extractFields(lines).fields) };
 }
 
-/** Where a field was read wrong or missed, for looking into the tuning half. */
+/** Where a field was read wrong or missed, for looking into the tuning half or a fresh draw. */
 function misses(m: Modules, record: FixtureRecord, lines: OcrLine[]): string[] {
   const got = m.extractFields(lines).fields;
   return FIELDS.filter((name) => record.fields[name] !== undefined && scoreFields(m, { ...record, fields: { [name]: record.fields[name] } }, { [name]: got[name] }).found === 0).map(
@@ -137,18 +142,25 @@ async function main(): Promise<void> {
   const { sharp, recognizeImages, stopOcr } = m;
   const half = process.argv[2] ?? 'both';
   const set = m.loadEvalSet();
-  const halves = (half === 'both' ? ['tuning', 'held-out'] : [half]).map((name) => {
-    const files = name === 'tuning' ? set.tuning : set.heldOut;
-    const cases: Case[] = set.records
-      .filter((record) => files.has(record.file))
-      .map((record) => ({
-        name: record.file,
-        record,
-        image: readFileSync(join(m.evalDir, record.file)),
-        groups: [`font ${record.font}`, `layout ${record.layout}`, ...record.conditions.map((c) => `cond ${c}`)],
-      }));
-    return { name, cases };
+  const caseOf = (record: EvalRecord, image: Buffer): Case => ({
+    name: record.file,
+    record,
+    image,
+    groups: [`font ${record.font}`, `layout ${record.layout}`, ...record.conditions.map((c) => `cond ${c}`)],
   });
+  const halves: { name: string; cases: Case[] }[] = [];
+  if (half === 'fresh') {
+    const seed = Number(process.argv[3] ?? m.EVAL_SEED + 100);
+    const random = m.seeded(seed + 1);
+    const cases: Case[] = [];
+    for (const record of m.makeLaterSet(seed)) cases.push(caseOf(record, await m.render(record, random)));
+    halves.push({ name: `fresh draw of seed ${seed} (development only)`, cases });
+  }
+  for (const name of half === 'both' ? ['tuning', 'held-out'] : half === 'fresh' ? [] : [half]) {
+    const files = name === 'tuning' ? set.tuning : set.heldOut;
+    const cases = set.records.filter((record) => files.has(record.file)).map((record) => caseOf(record, readFileSync(join(m.evalDir, record.file))));
+    halves.push({ name, cases });
+  }
   // A phone-size photo: the repository's photographed record at about 12 megapixels.
   const photoRecord = m.loadFixtures().find((r) => r.variant === 'photo')!;
   const big = await sharp(readFileSync(join(m.fixtureDir, photoRecord.file))).resize({ width: 4000, height: 3000, fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
@@ -171,7 +183,7 @@ async function main(): Promise<void> {
       t0 = performance.now();
       const lines = await recognizeImages([c.image]);
       ours.push(score(m, c.record, lines, (performance.now() - t0) / 1000));
-      if (name === 'tuning' && process.env.OCR_BENCH_VERBOSE) for (const miss of misses(m, c.record, lines)) console.log(`${c.name} ${miss}`);
+      if (name !== 'held-out' && process.env.OCR_BENCH_VERBOSE) for (const miss of misses(m, c.record, lines)) console.log(`${c.name} ${miss}`);
     }
     let tesseract: Score[] | undefined;
     if (withTesseract) {
@@ -184,7 +196,7 @@ async function main(): Promise<void> {
         tesseract.push(score(m, c.record, tesseractLines(stdout), (performance.now() - t0) / 1000));
       }
     }
-    report(name === 'held-out' ? 'HELD-OUT half (the result)' : 'tuning half', cases, ours, tesseract);
+    report(name === 'held-out' ? 'HELD-OUT half (the result)' : name === 'tuning' ? 'tuning half' : name, cases, ours, tesseract);
   }
   rmSync(dir, { recursive: true, force: true });
   // Peak resident memory of this process and of the OCR engine's.

@@ -118,6 +118,7 @@ describe('labels', () => {
       ['患儿于我院小儿呼吸科就诊，诊断：支气管炎'],
       { department: '小儿呼吸科', diagnosis: '支气管炎' },
     ],
+    ['a department in a sentence whose 我院 was misread', ['患者因腰痛于我族口腔科住院治疗。'], { department: '口腔科' }],
     [
       'an unlabelled date in Chinese numerals at the foot of a certificate',
       ['诊断证明书', '诊断：急性胃肠炎', '建议休息三天。', '北京市朝阳区人民医院', '二〇二四年三月五日'],

@@ -47,7 +47,8 @@ const FOOTER = /^(?:第\s*\d+\s*页|共\s*\d+\s*页|[-—]\s*\d+\s*[-—]$|\d+\s
 const HOSPITAL =
   /^(.{2,40}?(?:医院|卫生院|卫生服务中心|医疗中心|中心|门诊部|诊所|保健院))(?:门诊病历|门诊记录|病历记录|病历|门诊|处方笺|出院小结|出院记录|诊断证明书)?$/;
 
-const SEEN_AT = /(?:于|在|到|至|来)(?:我院|本院|该院)?([\u4e00-\u9fa5]{1,10}?科)((?:门诊|急诊|病房)?(?:就诊|住院|治疗|诊治|复诊))/;
+// 我院 / 本院 before the department, its second character misread as often as not in small type.
+const SEEN_AT = /(?:于|在|到|至|来)(?:[我本该][\u4e00-\u9fa5])?([\u4e00-\u9fa5]{1,10}?科)((?:门诊|急诊|病房)?(?:就诊|住院|治疗|诊治|复诊))/;
 
 interface Chunk {
   line: number;

@@ -51,6 +51,24 @@ describe('symbols and stamps', () => {
     assert.equal(normaliseSymbols('旋转90°'), '旋转90°');
   });
 
+  test('units misread in small type are put right where nothing else could stand', () => {
+    const cases: [string, string][] = [
+      ['氯吡格雷片5m1每晚1次', '氯吡格雷片5ml每晚1次'],
+      ['复方丹参滴丸Sml每晚1次', '复方丹参滴丸5ml每晚1次'],
+      ['美洛昔康 Smg 必要时', '美洛昔康 5mg 必要时'],
+      ['血压150/95mmlg，心率78次/分', '血压150/95mmHg，心率78次/分'],
+      ['血压150/95mlg', '血压150/95mmHg'],
+      ['血压150/95mlHg', '血压150/95mmHg'],
+      ['血压 120 / 80 mmlz', '血压 120 / 80 mmHg'],
+      // Read right, or something else.
+      ['血压150/95mmHg', '血压150/95mmHg'],
+      ['氯沙坦氢氯噻嗪 100/25mg', '氯沙坦氢氯噻嗪 100/25mg'],
+      ['DMSml', 'DMSml'],
+      ['5m12', '5m12'],
+    ];
+    for (const [read, meant] of cases) assert.equal(normaliseSymbols(read), meant, read);
+  });
+
   test("a red stamp's words over a line are no part of it", () => {
     const lines = groupIntoLines([box('医师：李华', 100, 100, 200), box('门诊专用章', 330, 105, 150), box('费用合计：12元', 600, 100, 250)], 0);
     assert.deepEqual(lines.map((l) => l.text), ['医师：李华 费用合计：12元']);

@@ -43,8 +43,15 @@ export interface DetectedText extends OcrSegment {
   points?: [Point, Point, Point, Point];
 }
 
-// Symbols the recogniser splits in two: a degree sign read apart from its C.
-const SYMBOLS: [RegExp, string][] = [[/°\s*℃|(?<=\d)\s*°\s*C\b/g, '℃']];
+// Symbols the recogniser splits in two (a degree sign read apart from its C), and units it misreads in
+// small type where nothing else could stand: ml after a dose read as m1, the dose's 5 before it as S,
+// and a blood pressure's mmHg losing its H or an m.
+const SYMBOLS: [RegExp, string][] = [
+  [/°\s*℃|(?<=\d)\s*°\s*C\b/g, '℃'],
+  [/(?<=\d)m1(?![\d.])/g, 'ml'],
+  [/(?<![\dA-Za-z.])S(?=m[lLg](?![A-Za-z]))/g, '5'],
+  [/(?<=\d{2,3}\s*\/\s*\d{2,3}\s*)m{1,2}(?:[lI1]H?|H)[gz](?![A-Za-z])/g, 'mmHg'],
+];
 
 export function normaliseSymbols(text: string): string {
   return SYMBOLS.reduce((current, [pattern, replacement]) => current.replace(pattern, replacement), text);
