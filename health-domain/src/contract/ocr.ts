@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { NullableNumber, Text } from './common.ts';
+import { Text } from './common.ts';
 import { route } from './index.ts';
 
 export const MAX_IMAGES_PER_REQUEST = 10;
@@ -22,7 +22,7 @@ export const Recognition = Type.Object({
   prescription: Text,
   doctor_notes: Text,
   // In fen; null when the record names no amount.
-  cost: NullableNumber,
+  cost: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
   // The patient's name as printed.
   patient_name: Text,
   // For each text field found, how sure its reading is.
