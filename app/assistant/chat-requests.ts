@@ -1,5 +1,8 @@
+import { assistantRoutes } from '@hexiu/health-domain/contract/assistant';
+import { chatRoutes } from '@hexiu/health-domain/contract/chat';
 import { API_BASE } from '../backend/api-base';
-import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import type { ApiResult } from '../backend/api-result';
+import { request, routePath } from '../backend/request';
 
 /** What the chat service answers beside `success`. */
 export interface ChatEnvelope {
@@ -10,16 +13,16 @@ export interface ChatEnvelope {
   questions?: unknown;
 }
 
+const FAILED = '请求失败';
+
 /**
  * A chat reply. Only `success: true` counts, whatever the status says; any other readable body is a refusal
  * carrying that body as its `reply`. A failure without `reply` had no readable answer at all (a lost
  * connection, a page that is no JSON), which the callers log.
  */
-async function chatRequest(path: string, init: RequestInit = { method: 'GET' }): Promise<ApiResult<ChatEnvelope>> {
-  const result = await apiRequest(path, init, '请求失败', { withReply: true });
-  if (!result.ok) return result;
-  const envelope = (typeof result.data === 'object' && result.data !== null ? result.data : {}) as ChatEnvelope;
-  return envelope.success === true ? { ok: true, data: envelope } : { ok: false, error: '请求失败', status: 200, reply: { ...envelope } };
+function succeeded<T extends { success: boolean }>(result: ApiResult<T>): ApiResult<T> {
+  if (!result.ok || result.data.success) return result;
+  return { ok: false, error: FAILED, status: 200, reply: { ...result.data } };
 }
 
 /** Whether a chat request had no readable answer, as opposed to a plain refusal. */
@@ -31,26 +34,29 @@ export function answered<T>(result: ApiResult<T>): ApiResult<T> {
   return result;
 }
 
-const profileQuery = (profileId: string | null | undefined) => (profileId ? `?baby_id=${encodeURIComponent(profileId)}` : '');
-const sessionPath = (id: string) => `/api/v1/chat/sessions/${encodeURIComponent(id)}`;
+const options = { fallback: FAILED, withReply: true };
+const ofProfile = (profileId: string | null | undefined) => ({ baby_id: profileId || undefined });
 
 /** The account's current conversation with the profile (`session: null` when there is none yet). */
-export const fetchCurrentSession = (profileId: string | null) => chatRequest(`/api/v1/chat/current${profileQuery(profileId)}`);
+export const fetchCurrentSession = async (profileId: string | null) =>
+  succeeded(await request(chatRoutes.current, { query: ofProfile(profileId), ...options }));
 
-export const fetchSession = (id: string) => chatRequest(sessionPath(id));
+export const fetchSession = async (id: string) => succeeded(await request(chatRoutes.one, { params: { id }, ...options }));
 
-export const createSession = (title: string, profileId: string) => chatRequest('/api/v1/chat/sessions', jsonBody('POST', { title, baby_id: profileId }));
+export const createSession = async (title: string, profileId: string) =>
+  succeeded(await request(chatRoutes.create, { body: { title, baby_id: profileId }, ...options }));
 
 /** The account's sessions in the service's order, of one profile when named. */
-export const fetchSessions = (profileId?: string) => chatRequest(`/api/v1/chat/sessions${profileQuery(profileId)}`);
+export const fetchSessions = async (profileId?: string) => succeeded(await request(chatRoutes.list, { query: ofProfile(profileId), ...options }));
 
-export const deleteSession = (id: string) => chatRequest(sessionPath(id), { method: 'DELETE' });
+export const deleteSession = async (id: string) => succeeded(await request(chatRoutes.remove, { params: { id }, ...options }));
 
-export const fetchQuickQuestions = (profileId: string | null) => chatRequest(`/api/v1/ai/quick-questions${profileQuery(profileId)}`);
+export const fetchQuickQuestions = async (profileId: string | null) =>
+  succeeded(await request(assistantRoutes.quickQuestions, { query: ofProfile(profileId), ...options }));
 
 /** Keeps a message of the conversation; its reply is not read. */
 export const saveMessage = (sessionId: string, message: { role: 'user' | 'assistant'; content: string; stopped?: boolean }) =>
-  apiRequest(`${sessionPath(sessionId)}/messages`, jsonBody('POST', message), '保存消息失败');
+  request(chatRoutes.addMessage, { params: { id: sessionId }, body: message, fallback: '保存消息失败' });
 
 /** Where a question is asked; its answer comes back as a stream (answer-stream.ts). */
-export const ANALYZE_URL = `${API_BASE}/api/v1/ai/analyze`;
+export const ANALYZE_URL = `${API_BASE}${routePath(assistantRoutes.analyze)}`;

@@ -1,3 +1,4 @@
+import { authRoutes } from '@hexiu/health-domain/contract/account';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -105,28 +106,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (phone: string, password: string) => {
-      await keepSession(await openSession('login', { phone, password }, '登录失败'));
+      await keepSession(await openSession(authRoutes.login, { phone, password }, '登录失败'));
     },
     [keepSession],
   );
 
   const register = useCallback(
     async (phone: string, code: string, password: string) => {
-      await keepSession(await openSession('register', { phone, code, password, consent: true }, '注册失败'));
+      await keepSession(await openSession(authRoutes.register, { phone, code, password, consent: true }, '注册失败'));
     },
     [keepSession],
   );
 
   const loginWithCode = useCallback(
     async (phone: string, code: string) => {
-      await keepSession(await openSession('login-code', { phone, code }, '登录失败'));
+      await keepSession(await openSession(authRoutes.codeLogin, { phone, code }, '登录失败'));
     },
     [keepSession],
   );
 
   const resetPassword = useCallback(
     async (phone: string, code: string, password: string) => {
-      await keepSession(await openSession('reset-password', { phone, code, password }, '重置失败'));
+      await keepSession(await openSession(authRoutes.reset, { phone, code, password }, '重置失败'));
     },
     [keepSession],
   );

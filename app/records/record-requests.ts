@@ -1,5 +1,8 @@
+import { fileRoutes } from '@hexiu/health-domain/contract/files';
+import { matchingRoutes } from '@hexiu/health-domain/contract/matching';
+import { ocrRoutes } from '@hexiu/health-domain/contract/ocr';
 import { recordRoutes } from '@hexiu/health-domain/contract/records';
-import { apiRequest, jsonBody, type ApiResult } from '../backend/api-result';
+import type { ApiResult } from '../backend/api-result';
 import { createFormDataFile } from '../backend/form-data-file';
 import { request, routePath } from '../backend/request';
 import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
@@ -76,7 +79,7 @@ export function updateRecord(id: string, body: RecordBody, basedOn?: string, pho
  */
 export async function requestSpecialtyMatch(department: string): Promise<ApiResult<MatchResult>> {
   const failed = '智能匹配失败，请手动选择';
-  const result = await apiRequest('/api/v1/ai/match-specialty', jsonBody('POST', { department }), failed, { withReply: true });
+  const result = await request(matchingRoutes.matchSpecialty, { body: { department }, fallback: failed, withReply: true });
   if (result.ok) return { ok: true, data: readMatchReply(result.data) };
   return result.reply ? { ok: true, data: readMatchReply(result.reply) } : { ok: false, error: failed };
 }
@@ -88,20 +91,19 @@ const OCR_TIMEOUT_MS = 60000;
 export async function uploadRecordPhoto(uri: string, fileName: string, timeoutMs?: number): Promise<ApiResult<string>> {
   const form = new FormData();
   form.append('files', await createFormDataFile(uri, fileName, 'image/jpeg'), fileName);
-  const result = await apiRequest('/api/v1/upload', { method: 'POST', body: form }, UPLOAD_FAILED, { timeoutMs });
+  const result = await request(fileRoutes.upload, { body: form, fallback: UPLOAD_FAILED, timeoutMs });
   if (!result.ok) return result;
   // A reply naming no key is no upload.
-  const key = (result.data as { keys?: unknown } | null)?.keys;
-  const first = Array.isArray(key) ? key[0] : undefined;
-  return typeof first === 'string' && first !== '' ? { ok: true, data: first } : { ok: false, error: UPLOAD_FAILED, status: 200 };
+  const first = result.data.keys?.[0];
+  return first ? { ok: true, data: first } : { ok: false, error: UPLOAD_FAILED, status: 200 };
 }
 
 /** What the service read from the uploaded photos; the profile's family's own names help read them. */
 export async function requestRecognition(keys: readonly string[], profileId: string): Promise<ApiResult<RecognitionData>> {
-  const body = { image_keys: keys, ...(profileId ? { profile_id: profileId } : {}) };
-  const result = await apiRequest('/api/v1/ocr/recognize', jsonBody('POST', body), '识别失败', { timeoutMs: OCR_TIMEOUT_MS });
+  const body = { image_keys: [...keys], ...(profileId ? { profile_id: profileId } : {}) };
+  const result = await request(ocrRoutes.recognize, { body, fallback: '识别失败', timeoutMs: OCR_TIMEOUT_MS });
   const unreadable = { ok: false, error: '识别结果格式不正确', status: 200 } as const;
   if (!result.ok) return result.status === 200 ? unreadable : result;
-  const data = (result.data as { data?: unknown } | null)?.data;
+  const { data } = result.data;
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? { ok: true, data } : unreadable;
 }

@@ -1,4 +1,6 @@
-import { apiRequest, type ApiResult } from '../backend/api-result';
+import { statisticsRoutes } from '@hexiu/health-domain/contract/statistics';
+import type { ApiResult } from '../backend/api-result';
+import { request } from '../backend/request';
 import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type StatisticsSummary } from './statistics-summary';
 
 /**
@@ -6,9 +8,9 @@ import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type Statis
  * that did not come or could not be read; another refused reply only empties its own section.
  */
 export async function fetchStatistics(profileId: string): Promise<ApiResult<StatisticsSummary>> {
-  const query = `?baby_id=${encodeURIComponent(profileId)}`;
+  const input = { query: { baby_id: profileId }, fallback: '获取统计数据失败' };
   // All six in flight together.
-  const results = await Promise.all(STATISTICS_REPLIES.map((name) => apiRequest(`/api/v1/statistics/${name}${query}`, { method: 'GET' }, '获取统计数据失败')));
+  const results: ApiResult<unknown>[] = await Promise.all(STATISTICS_REPLIES.map((name) => request(statisticsRoutes[name], input)));
   for (const result of results) if (!result.ok && (result.status === undefined || result.status < 300)) return result;
   const overview = results[0]!;
   if (!overview.ok) return overview;
