@@ -42,7 +42,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
                 </View>
               )}
               <Pressable role="button" accessibilityLabel={`删除第 ${index + 1} 张照片`} hitSlop={8} onPress={() => onRemove(index)} style={styles.remove}>
-                <FontAwesome6 name="xmark" size={10} color={theme.onPrimary} />
+                <FontAwesome6 name="xmark" size={10} color={theme.onMedia} />
               </Pressable>
             </View>
           );

@@ -17,7 +17,7 @@ export function ViewerBar({ index, count, onClose }: { index: number; count: num
     <View style={viewerStyles.bar} pointerEvents="box-none">
       <Text style={viewerStyles.counter}>{`${index + 1} / ${count}`}</Text>
       <Pressable role="button" accessibilityLabel="关闭大图" onPress={onClose} hitSlop={10} style={viewerStyles.close}>
-        <FontAwesome6 name="xmark" size={18} color={theme.onPrimary} />
+        <FontAwesome6 name="xmark" size={18} color={theme.onMedia} />
       </Pressable>
     </View>
   );
@@ -34,13 +34,13 @@ export const useViewerStyles = themedStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  counter: { fontSize: fontSizes.input, fontWeight: '600', color: theme.onPrimary },
+  counter: { fontSize: fontSizes.input, fontWeight: '600', color: theme.onMedia },
   close: {
     width: 36,
     height: 36,
     borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.onPrimaryVeil,
+    backgroundColor: theme.onMediaVeil,
   },
 }));

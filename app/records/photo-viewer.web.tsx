@@ -65,12 +65,12 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
         <ViewerBar index={index} count={urls.length} onClose={onClose} />
         {index > 0 ? (
           <Pressable role="button" accessibilityLabel="上一张" onPress={() => show(index - 1)} style={[styles.arrow, styles.left]}>
-            <FontAwesome6 name="chevron-left" size={18} color={theme.onPrimary} />
+            <FontAwesome6 name="chevron-left" size={18} color={theme.onMedia} />
           </Pressable>
         ) : null}
         {index < urls.length - 1 ? (
           <Pressable role="button" accessibilityLabel="下一张" onPress={() => show(index + 1)} style={[styles.arrow, styles.right]}>
-            <FontAwesome6 name="chevron-right" size={18} color={theme.onPrimary} />
+            <FontAwesome6 name="chevron-right" size={18} color={theme.onMedia} />
           </Pressable>
         ) : null}
       </View>

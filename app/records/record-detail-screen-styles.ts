@@ -60,7 +60,7 @@ export const useStyles = themedStyles((theme) => ({
   // A long hospital name wraps inside the card instead of running past its edge.
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsPlus, maxWidth: '100%' },
   factText: { fontSize: fontSizes.small, color: theme.textSecondary, flexShrink: 1 },
-  body: { fontSize: fontSizes.input, lineHeight: lineHeights.relaxed, color: theme.textSecondary },
+  body: { fontSize: fontSizes.input, lineHeight: lineHeights.relaxed, color: theme.textStrong },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tag: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill },
   tagText: { fontSize: fontSizes.small, fontWeight: '500' },

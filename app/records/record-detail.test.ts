@@ -3,7 +3,7 @@ import { severityLabel, severityLevel } from './record-model';
 import { LIST_SEVERITY_COLORS } from './records-list';
 import { LIGHT_COLORS } from '../shell/tokens';
 
-const RED = { background: 'accentSoft', text: 'danger' };
+const RED = { background: 'dangerSoft', text: 'danger' };
 const AMBER = { background: 'warningSoft', text: 'warning' };
 const BLUE = { background: 'infoSoft', text: 'info' };
 const PURPLE = { background: 'accentSoft', text: 'accent' };

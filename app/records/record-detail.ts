@@ -9,8 +9,8 @@ export interface TagColors {
 }
 
 const TAG_COLORS: Record<ColouredTagWord, TagColors> = {
-  发热: { background: 'accentSoft', text: 'danger' },
-  感染: { background: 'accentSoft', text: 'danger' },
+  发热: { background: 'dangerSoft', text: 'danger' },
+  感染: { background: 'dangerSoft', text: 'danger' },
   皮肤: { background: 'warningSoft', text: 'warning' },
   过敏: { background: 'warningSoft', text: 'warning' },
   呼吸道: { background: 'infoSoft', text: 'info' },

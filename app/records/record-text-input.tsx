@@ -29,7 +29,7 @@ export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }:
       />
       {doubtful ? (
         <Pressable role="button" accessibilityLabel={`${label}已核对`} onPress={onConfirm} style={styles.hint} hitSlop={6}>
-          <FontAwesome6 name="circle-exclamation" size={11} color={theme.warningBright} />
+          <FontAwesome6 name="circle-exclamation" size={11} color={theme.warning} />
           <Text style={styles.hintText}>请核对</Text>
           <Text style={styles.hintAction}>无误</Text>
         </Pressable>
@@ -41,6 +41,6 @@ export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }:
 const useStyles = themedStyles((theme) => ({
   doubtfulInput: { borderColor: theme.warningBright },
   hint: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs, marginTop: spacing.xs },
-  hintText: { fontSize: fontSizes.caption, color: theme.warningBright, fontWeight: '600' },
+  hintText: { fontSize: fontSizes.caption, color: theme.warning, fontWeight: '600' },
   hintAction: { fontSize: fontSizes.caption, color: theme.textSecondary, textDecorationLine: 'underline', marginLeft: spacing.xs },
 }));

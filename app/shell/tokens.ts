@@ -162,6 +162,8 @@ export interface ThemeColors {
   overlay: string;
   /** Marks over a photo or the overlay, light in both schemes. */
   onMedia: string;
+  /** A button's disc over a photo. */
+  onMediaVeil: string;
 }
 
 /** Today's look; every role is one of the colours the screens were drawn with. */
@@ -207,6 +209,7 @@ export const LIGHT_COLORS: ThemeColors = {
   accentSoft: palette.purpleWash,
   overlay: palette.backdrop,
   onMedia: palette.white,
+  onMediaVeil: palette.whiteVeil20,
 };
 
 /** Text roles reach 4.5:1 on the background and surfaces (tokens.test.ts holds them to it). */
@@ -252,6 +255,7 @@ export const DARK_COLORS: ThemeColors = {
   accentSoft: '#35223B',
   overlay: 'rgba(0, 0, 0, 0.6)',
   onMedia: palette.white,
+  onMediaVeil: palette.whiteVeil20,
 };
 
 /** Slices of the disease chart take these in turn. */
