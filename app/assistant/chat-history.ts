@@ -21,6 +21,5 @@ export function sessionAgeCaption(updatedAt: string, now: number = Date.now()): 
 /** The account's sessions in the service's order, of one profile when named; throws when no readable answer came. */
 export async function requestSessions(profileId?: string): Promise<ApiResult<ChatSessionSummary[]>> {
   const reply = answered(await fetchSessions(profileId));
-  if (!reply.ok) return reply;
-  return { ok: true, data: Array.isArray(reply.data.sessions) ? (reply.data.sessions as ChatSessionSummary[]) : [] };
+  return reply.ok ? { ok: true, data: reply.data.sessions ?? [] } : reply;
 }

@@ -20,13 +20,6 @@ export type MeasurementBody = Omit<Measurement, 'id'>;
 
 export const MEASURE_FIELDS = { height: 'height_cm', weight: 'weight_kg', head: 'head_cm' } as const satisfies Record<GrowthMeasure, keyof Measurement>;
 
-const objects = (reply: unknown): Record<string, unknown>[] =>
-  Array.isArray(reply) ? reply.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
-
-export const asAgenda = (reply: unknown) => objects(reply).filter((i) => typeof i.key === 'string' && typeof i.date === 'string') as unknown as AgendaEntry[];
-export const asVaccinations = (reply: unknown) => objects(reply).filter((i) => typeof i.vaccine === 'string') as unknown as Vaccination[];
-export const asMeasurements = (reply: unknown) => objects(reply).filter((i) => typeof i.date === 'string') as unknown as Measurement[];
-
 export const AGENDA_STATE_LABELS: Record<string, string> = { pending: '待复诊', overdue: '已逾期', due: '待接种' };
 
 /** "今天", "3天后", "2天前", by whole calendar days. */

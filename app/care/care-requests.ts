@@ -13,9 +13,6 @@ import { request, routePath } from '../backend/request';
 import { discardWrite, queuedKeyOf, reviseWrite, sendWrite, withQueued, type WriteResult } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 import {
-  asAgenda,
-  asMeasurements,
-  asVaccinations,
   type AgendaEntry,
   type Measurement,
   type MeasurementBody,
@@ -33,7 +30,7 @@ async function mapped<R, T>(pending: Promise<ApiResult<R>>, read: (reply: R) => 
 /** Follow-ups and doses to act on; of one profile, or of every profile when none is named. */
 export function fetchAgenda(profileId?: ProfileId): Promise<ApiResult<AgendaEntry[]>> {
   const query = { baby_id: profileId === undefined ? undefined : id(profileId) };
-  return mapped(request(careRoutes.agenda, { query, fallback: '待办获取失败' }), asAgenda);
+  return request(careRoutes.agenda, { query, fallback: '待办获取失败' });
 }
 
 // Lists laid over with what waits on the device to be sent (write-queue.ts).
@@ -47,7 +44,7 @@ async function withQueuedList<T extends { id?: unknown }>(kind: string, profileI
 
 export function fetchVaccinations(profileId: ProfileId): Promise<ApiResult<Vaccination[]>> {
   const listed = request(vaccinationRoutes.list, { params: { id: id(profileId) }, fallback: '接种记录获取失败' });
-  return withQueuedList(VACCINATION_KIND, profileId, mapped(listed, asVaccinations));
+  return withQueuedList(VACCINATION_KIND, profileId, listed);
 }
 
 /**
@@ -97,7 +94,7 @@ export function deleteVaccination(profileId: ProfileId, vaccinationId: string): 
 
 export function fetchMeasurements(profileId: ProfileId): Promise<ApiResult<Measurement[]>> {
   const listed = request(growthRoutes.list, { params: { id: id(profileId) }, fallback: '测量记录获取失败' });
-  return withQueuedList(MEASUREMENT_KIND, profileId, mapped(listed, asMeasurements));
+  return withQueuedList(MEASUREMENT_KIND, profileId, listed);
 }
 
 export function saveMeasurement(profileId: ProfileId, body: MeasurementBody): Promise<WriteResult> {

@@ -1,5 +1,3 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
 import { showDialog } from '../shell/dialog';
@@ -12,17 +10,16 @@ import { activityText, activityTime } from './activity-text';
 import { InviteCard } from './invite-card';
 import { MemberRow } from './member-row';
 import {
-  type ActivityEntry,
   changeMember,
-  fetchActivity,
-  fetchMembers,
   type Member,
-  type MembersView,
   type PendingInvitation,
   removeMember,
   withdrawInvitation,
 } from './members-requests';
+import { useActivity, useMembers } from './members-queries';
 import { useStyles } from './members-styles';
+import { profilesChanged } from '../profiles/profile-queries';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { PageHeader } from './page-header';
 
 /** "家庭成员": who shares the profile in which role; owners invite, change roles, remove and see the activity. */
@@ -32,26 +29,18 @@ export function MembersScreen() {
   const { babyId } = useSafeSearchParams<{ babyId: string }>();
   const profileId = typeof babyId === 'string' ? babyId : '';
   const router = useSafeRouter();
-  const [view, setView] = useState<MembersView | null>(null);
-  const [activity, setActivity] = useState<ActivityEntry[]>([]);
-  const [error, setError] = useState('');
-
-  const load = useCallback(async () => {
-    const result = await fetchMembers(profileId);
-    if (!result.ok) return setError(result.error);
-    setError('');
-    setView(result.data);
-    if (result.data.role === 'owner') {
-      const recent = await fetchActivity(profileId);
-      if (recent.ok) setActivity(recent.data);
-    }
-  }, [profileId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const members = useMembers(profileId);
+  const view = members.data;
+  const owner = view?.role === 'owner';
+  const recent = useActivity(profileId, owner);
+  const activity = recent.data ?? [];
+  const error = members.error?.message ?? '';
+  // After a change, and each time the screen comes back into view: the members, then the owner's activity.
+  const load = async () => {
+    const read = await members.refetch();
+    if (read.data?.role === 'owner') await recent.refetch();
+  };
+  useRefetchOnFocus(load);
 
   async function setRole(member: Member, role: MemberRole) {
     if (role === member.role) return;
@@ -68,7 +57,10 @@ export function MembersScreen() {
       onConfirm: async () => {
         const result = await removeMember(profileId, member.account_id);
         if (!result.ok) return showDialog('错误', result.error);
-        if (member.is_me) router.replace('/');
+        if (member.is_me) {
+          void profilesChanged();
+          router.replace('/');
+        }
         else await load();
       },
     });

@@ -105,7 +105,7 @@ describe('the members screen', () => {
         ],
       });
     await open();
-    expect(screen.getByText('爸爸 添加了记录 2024-12-03 社区医院')).toBeTruthy();
+    expect(await screen.findByText('爸爸 添加了记录 2024-12-03 社区医院')).toBeTruthy();
     // The only owner cannot leave, and is told why.
     expect(screen.getByLabelText('退出档案')).toBeDisabled();
     expect(screen.getByText('你是唯一的管理者，先把另一位成员设为管理者才能退出')).toBeTruthy();
