@@ -4,6 +4,7 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import { BirthDatePicker } from './birth-date-picker';
 import { useStyles } from './edit-baby-screen-styles';
 import { dateFromText } from './profile-form';
+import { useFieldBox } from '../shell/ui/text-field';
 
 export interface BirthDateFieldProps {
   /** The day as YYYY-MM-DD, or "" while there is none. */
@@ -16,10 +17,11 @@ export interface BirthDateFieldProps {
 /** The day as text; a tap opens the platform's picker below it. */
 export function BirthDateField({ value, minimumDate, maximumDate, onChange }: BirthDateFieldProps) {
   const styles = useStyles();
+  const fieldBox = useFieldBox();
   const [pickerShown, setPickerShown] = useState(false);
   return (
     <>
-      <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown((shown) => !shown)} style={styles.input}>
+      <Pressable role="button" accessibilityLabel="出生日期" onPress={() => setPickerShown((shown) => !shown)} style={[fieldBox, styles.input]}>
         <Text style={value ? styles.dateText : styles.datePlaceholder}>{value || '请选择出生日期'}</Text>
       </Pressable>
       {pickerShown ? (

@@ -5,6 +5,7 @@ import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import type { BirthDateFieldProps } from './birth-date-field';
 import { useStyles } from './edit-baby-screen-styles';
 import { useThemeColors } from '../shell/theme';
+import { useFieldBox } from '../shell/ui/text-field';
 
 export type { BirthDateFieldProps } from './birth-date-field';
 
@@ -16,6 +17,7 @@ export type { BirthDateFieldProps } from './birth-date-field';
 export function BirthDateField({ value, minimumDate, maximumDate, onChange }: BirthDateFieldProps) {
   const theme = useThemeColors();
   const styles = useStyles();
+  const fieldBox = useFieldBox();
   const [text, setText] = useState(value);
   const [fault, setFault] = useState(false);
   const min = localDayText(minimumDate);
@@ -38,7 +40,7 @@ export function BirthDateField({ value, minimumDate, maximumDate, onChange }: Bi
 
   return (
     <View>
-      <View style={[styles.input, styles.dateBox]}>
+      <View style={[fieldBox, styles.input, styles.dateBox]}>
         <TextInput
           aria-label="出生日期"
           value={text}

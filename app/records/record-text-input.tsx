@@ -1,6 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { GrowingTextInput } from '../shell/ui/growing-text-input';
+import { Pressable, Text, View, type TextInputProps } from 'react-native';
+import { TextField } from '../shell/ui/text-field';
 import { useStyles as useFormStyles } from './add-record-screen-styles';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
@@ -17,15 +17,13 @@ export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }:
   const theme = useThemeColors();
   const formStyles = useFormStyles();
   const styles = useStyles();
-  // A browser's textarea keeps its first height; the growing one shows every line.
-  const Input = props.multiline ? GrowingTextInput : TextInput;
   return (
     <View>
-      <Input
+      <TextField
         aria-label={label}
         placeholderTextColor={theme.textFaint}
         {...props}
-        style={[formStyles.input, props.multiline && formStyles.multiline, doubtful && styles.doubtfulInput, style]}
+        style={[props.multiline && formStyles.multiline, doubtful && styles.doubtfulInput, style]}
       />
       {doubtful ? (
         <Pressable role="button" accessibilityLabel={`${label}已核对`} onPress={onConfirm} style={styles.hint} hitSlop={6}>

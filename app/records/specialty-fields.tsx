@@ -7,12 +7,14 @@ import { useStyles } from './add-record-screen-styles';
 import { ChoiceSheet } from './choice-sheet';
 import type { RecordDraft } from './record-form';
 import { useThemeColors } from '../shell/theme';
+import { useFieldBox } from '../shell/ui/text-field';
 
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
   const theme = useThemeColors();
   const styles = useStyles();
+  const fieldBox = useFieldBox();
   return (
-    <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[styles.input, styles.selector]}>
+    <Pressable role="button" accessibilityLabel={placeholder} onPress={onPress} style={[fieldBox, styles.selector]}>
       <Text style={[styles.selectorText, !value && { color: theme.textFaint }]} numberOfLines={1}>
         {value || placeholder}
       </Text>

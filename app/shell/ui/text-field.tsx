@@ -1,5 +1,5 @@
-import type { Ref } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, radii, spacing } from '../tokens';
 
@@ -9,13 +9,35 @@ export interface TextFieldProps extends TextInputProps {
   flagged?: boolean;
 }
 
-/** A boxed one-line (or, with `multiline`, several-line) text field in the scheme's colours; `style` adds to its box. */
-export function TextField({ ref, flagged = false, style, placeholderTextColor, ...props }: TextFieldProps) {
+/**
+ * A boxed text field in the scheme's colours; `style` adds to its box. With `multiline` it grows with its
+ * text: phones grow one by themselves, a browser's textarea keeps its first height, so there the height follows the content.
+ */
+export function TextField({ ref, flagged = false, style, placeholderTextColor, onContentSizeChange, ...props }: TextFieldProps) {
   const theme = useThemeColors();
   const styles = useStyles();
+  const [contentHeight, setContentHeight] = useState(0);
+  const box: TextStyle = StyleSheet.flatten([styles.field, style]);
+  // The content height leaves out the border, which the box's height includes.
+  const height = contentHeight + 2 * (Number(box.borderWidth) || 0);
+  const grown = props.multiline && Platform.OS === 'web' && height > (Number(box.minHeight) || 0) ? { height } : null;
   return (
-    <TextInput ref={ref} placeholderTextColor={placeholderTextColor ?? theme.textMuted} style={[styles.field, flagged && styles.flagged, style]} {...props} />
+    <TextInput
+      ref={ref}
+      placeholderTextColor={placeholderTextColor ?? theme.textMuted}
+      {...props}
+      onContentSizeChange={(event) => {
+        setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
+        onContentSizeChange?.(event);
+      }}
+      style={[styles.field, flagged && styles.flagged, style, grown]}
+    />
   );
+}
+
+/** The field's box, for a picker that opens a choice and should look like the fields beside it. */
+export function useFieldBox() {
+  return useStyles().field;
 }
 
 const useStyles = themedStyles((theme) => ({
