@@ -4,7 +4,7 @@ import * as FileSystem from 'expo-file-system';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Sharing from 'expo-sharing';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, type AlertButton } from 'react-native';
+import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 import { AUTH_TOKEN_KEY } from '../backend/session-keys';
 import { SummaryScreen } from './summary-screen';
 import { periodRange, summaryQuery } from './summary-selection';
@@ -48,6 +48,8 @@ beforeEach(async () => {
 async function open() {
   renderRouter({ 'doctor-summary': SummaryScreen }, { initialUrl: '/doctor-summary' });
   await screen.findByText('小满的就诊摘要');
+  // The profile's name comes before its records and links.
+  await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
 }
 
 test('periods and the query of the PDF address', () => {

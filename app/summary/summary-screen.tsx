@@ -1,12 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
-import { loadCurrentProfile } from '../profiles/current-profile';
-import type { Profile } from '../profiles/profile';
-import type { MedicalRecord } from '../records/record-model';
-import { fetchRecords } from '../records/record-requests';
+import { useCurrentProfile } from '../profiles/profile-queries';
+import { useRecords } from '../records/record-queries';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { Chip } from '../shell/ui/chip';
@@ -17,10 +14,12 @@ import { deliverSummaryPdf } from './deliver-pdf';
 import { NewLinkCard } from './new-link-card';
 import { RecordChoice } from './record-choice';
 import { useStyles } from './summary-screen-styles';
-import { createShareLink, fetchShareLinks, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
+import { changeShareLinks, useShareLinks } from './summary-queries';
+import { createShareLink, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
 import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
 import { useThemeColors } from '../shell/theme';
 import { TextField } from '../shell/ui/text-field';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;
@@ -30,10 +29,14 @@ export function SummaryScreen() {
   const styles = useStyles();
   const router = useSafeRouter();
   const { babyId, episodeId } = useSafeSearchParams<{ babyId: string; episodeId: string }>();
-  const [profile, setProfile] = useState<Profile | undefined>();
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<MedicalRecord[]>([]);
-  const [links, setLinks] = useState<ShareLink[]>([]);
+  const profileQuery = useCurrentProfile();
+  const loaded = profileQuery.isError ? undefined : profileQuery.data;
+  const profile = loaded ? (loaded.profiles.find((p) => String(p.id) === String(babyId)) ?? loaded.current) : undefined;
+  const recordsQuery = useRecords(profile ? String(profile.id) : undefined, PICKABLE_RECORDS);
+  const records = useMemo(() => (recordsQuery.isError ? [] : (recordsQuery.data ?? [])), [recordsQuery.isError, recordsQuery.data]);
+  const linksQuery = useShareLinks(profile?.id);
+  const links = linksQuery.data ?? [];
+  const loading = profileQuery.isPending || recordsQuery.isLoading || linksQuery.isLoading;
   const [period, setPeriod] = useState<PeriodKey>('3m');
   const [custom, setCustom] = useState({ from: '', to: '' });
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -41,25 +44,12 @@ export function SummaryScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [newLink, setNewLink] = useState<(ShareLink & { url: string }) | undefined>();
-
-  const load = useCallback(async () => {
-    const loaded = await loadCurrentProfile();
-    const found = loaded.ok ? (loaded.data.profiles.find((p) => String(p.id) === String(babyId)) ?? loaded.data.current) : undefined;
-    setProfile(found);
-    if (!loaded.ok) setMessage(loaded.error);
-    if (found) {
-      const [listed, active] = await Promise.all([fetchRecords(found.id, PICKABLE_RECORDS), fetchShareLinks(found.id)]);
-      setRecords(listed.ok ? listed.data : []);
-      if (active.ok) setLinks(active.data);
-    }
-    setLoading(false);
-  }, [babyId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useRefetchOnFocus(() => Promise.all([profileQuery.refetch(), profile ? [recordsQuery.refetch(), linksQuery.refetch()] : []]));
+  // The profiles could not be read: said where the screen says what went wrong.
+  const profileError = profileQuery.error?.message;
+  useEffect(() => {
+    if (profileError) setMessage(profileError);
+  }, [profileError, profileQuery.errorUpdateCount]);
 
   const range = useMemo(() => periodRange(period, localDayText(), custom), [period, custom]);
   const shown = useMemo(() => (range.ok ? records.filter((r) => r.id && inPeriod(r.visit_date, range.from, range.to)) : []), [records, range]);
@@ -95,7 +85,7 @@ export function SummaryScreen() {
       const made = await createShareLink(profile.id, chosenSelection, hours);
       if (!made.ok) return made.error;
       setNewLink({ ...made.data, url: made.data.url! });
-      setLinks((current) => [made.data, ...current]);
+      changeShareLinks(profile.id, (current) => [made.data, ...current]);
       return '';
     });
   };
@@ -110,7 +100,7 @@ export function SummaryScreen() {
         run(async () => {
           const revoked = await revokeShareLink(profile.id, link.id);
           if (!revoked.ok) return revoked.error;
-          setLinks((current) => current.filter((l) => l.id !== link.id));
+          changeShareLinks(profile.id, (current) => current.filter((l) => l.id !== link.id));
           if (newLink?.id === link.id) setNewLink(undefined);
           return '';
         }),
