@@ -11,7 +11,7 @@
  * Reply members are required wherever the service always sends them; fast-json-stringify writes only
  * the members a reply schema names, in its order.
  */
-import type { Static, TSchema } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 
 export const API_PREFIX = '/api/v1';
 
@@ -21,8 +21,8 @@ export interface RouteSchema {
   params?: TSchema;
   querystring?: TSchema;
   body?: TSchema;
-  /** By status; absent only where the reply is no JSON (`produces`). */
-  response?: { [status: number]: TSchema };
+  /** By status; the success replies are absent only where the reply is no JSON (`produces`). */
+  response?: { [status: number | string]: TSchema };
 }
 
 export interface Route<M extends Method = Method, P extends string = string, S extends RouteSchema = RouteSchema> {
@@ -34,12 +34,27 @@ export interface Route<M extends Method = Method, P extends string = string, S e
   produces?: string;
 }
 
+/**
+ * Every fault is `{ error: '中文说明' }` with what the service adds beside it (a 409's `current` entry, a
+ * profile refusal's `message`), always `error` first; only the service's error handler writes it.
+ */
+export const ErrorReply = Type.Object({ error: Type.String() }, { additionalProperties: true });
+const faults = { '4xx': ErrorReply, '5xx': ErrorReply };
+
+// A JSON route's faults go through its schema too; a route whose reply is no JSON writes its faults as before.
+type WithFaults<S extends RouteSchema> = S['response'] extends object ? Omit<S, 'response'> & { response: S['response'] & typeof faults } : S;
+
 export const route = <const M extends Method, const P extends string, const S extends RouteSchema>(
   method: M,
   path: P,
   schema: S,
   produces?: string,
-): Route<M, P, S> => ({ method, path, schema, ...(produces ? { produces } : {}) });
+): Route<M, P, WithFaults<S>> =>
+  ({ method, path, schema: schema.response ? { ...schema, response: { ...schema.response, ...faults } } : schema, ...(produces ? { produces } : {}) }) as Route<
+    M,
+    P,
+    WithFaults<S>
+  >;
 
 type Part<R extends Route, K extends keyof RouteSchema> = R['schema'][K] extends TSchema ? Static<R['schema'][K]> : undefined;
 

@@ -52,6 +52,7 @@ describe('the OpenAPI document', () => {
       const replies = doc.paths[(API_PREFIX + route.path).replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()]?.responses ?? {};
       const documented = Object.keys(replies).filter((status) => status.startsWith('2'));
       assert.ok(route.produces ?? documented.length > 0, `${route.method} ${route.path} documents its reply`);
+      assert.ok(route.produces ?? ('4XX' in replies && '5XX' in replies), `${route.method} ${route.path} documents its faults`);
     }
 
     for (const [remoteAddress, forwarded] of [['198.51.100.7', undefined], ['127.0.0.1', '198.51.100.7']] as const) {
