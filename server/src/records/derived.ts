@@ -67,11 +67,14 @@ function tallyCounts(into: Map<string, ProfileCountsTable>, keys: CountKey[], by
 }
 
 // In one order everywhere, so that two writers of the same profile cannot lock its rows crosswise.
-const changedCounts = (counts: Iterable<ProfileCountsTable>) => [...counts].filter((c) => c.count !== 0).sort((a, b) => (keyText(a) < keyText(b) ? -1 : 1));
+const changedCounts = (tally: Map<string, ProfileCountsTable>) =>
+  [...tally]
+    .filter(([, c]) => c.count !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, c]) => c);
 
-/** Adds the counts (negative ones too) to the profiles' rows; rows that fall to zero go. */
-function* countsAdded(counts: ProfileCountsTable[]): Write<void> {
-  const changed = changedCounts(counts);
+/** Adds the counts (changedCounts': non-zero, in key order) to the profiles' rows; rows that fall to zero go. */
+function* countsAdded(changed: ProfileCountsTable[]): Write<void> {
   if (changed.length === 0) return;
   yield* execute(upsertCounts(changed));
   for (const c of changed.filter((c) => c.count < 0)) yield* execute(dropEmptyCount.with(c));
@@ -131,7 +134,7 @@ export function recordDelta(before: StoredCounted | null, after: CountedRecord |
     dropped: before?.record.id,
     conditions: own && derived ? derived.conditions.map((name) => ({ ...own, name, visit_month: visitMonth(after.visit_date) })) : [],
     medications: own && derived ? derived.medications.map((name) => ({ ...own, name, visit_date: after.visit_date })) : [],
-    counts: changedCounts(counts.values()),
+    counts: changedCounts(counts),
     profiles: [...new Set([before?.record.profile_id, after?.profile_id])].filter((p): p is string => p !== undefined),
   };
 }
@@ -186,7 +189,7 @@ export async function mergePending(trx: Transaction<Database>, profileId: string
     if (kind === 'version') writes += Number(count);
     else tallyCounts(counts, [{ profile_id: profileId, kind, month, name }], Number(count));
   }
-  await runOnKysely(trx, countsAdded([...counts.values()]));
+  await runOnKysely(trx, countsAdded(changedCounts(counts)));
   await trx
     .updateTable('profiles')
     .set((eb) => ({ records_version: eb('records_version', '+', writes) }))

@@ -75,14 +75,13 @@ function* photosAttached(accountId: string, recordId: string, imageKeys: readonl
   return yield* ownsAll(accountId, fresh);
 }
 
-/** The stored record held for the write, with what it was counted with, its photo keys in order and the fields an edit keeps. */
+/** The stored record held for the write, with what it was counted with and its photo keys in order. */
 function* heldRecord(id: string) {
   const [held] = yield* execute(holdRow.with({ id }));
   if (!held) return undefined;
   const counted = yield* storedCounted(held);
   const imageKeys = (yield* execute(recordFiles.with({ id }))).map((f) => f.file_key);
-  const [kept] = yield* execute(keptFields.with({ id }));
-  return { counted, imageKeys, kept: kept! };
+  return { counted, imageKeys };
 }
 
 // Who added it stays; who changed it last is this account. A follow-up marked done stays so only while the edit keeps its day.
@@ -138,8 +137,9 @@ const jobs = {
   *update({ accountId, id, record, imageKeys, fresh, key, basedOn }: UpdateJob, pending?: string[]): Write<UpdateOutcome> {
     const before = yield* heldRecord(id);
     if (!before) return { kind: 'not-found' };
-    if (basedOn !== undefined && before.kept.updated_at !== basedOn) throw new Rollback({ kind: 'stale' });
-    const row = editedRow(before.kept, id, record, accountId);
+    const [kept] = yield* execute(keptFields.with({ id }));
+    if (basedOn !== undefined && kept!.updated_at !== basedOn) throw new Rollback({ kind: 'stale' });
+    const row = editedRow(kept!, id, record, accountId);
     yield* deltaApplied(recordDelta(before.counted, row), pending);
     yield* execute(updateRow.with(row));
     yield* execute(dropPhotos.with({ id }));
