@@ -1,3 +1,4 @@
+import type { Recognition } from '@hexiu/health-domain/contract/ocr';
 import * as ImagePicker from 'expo-image-picker';
 import type { QueuedPhoto } from '../backend/write-queue';
 import { resizeToJpeg } from '../profiles/image-resize';
@@ -25,9 +26,8 @@ export const RECOGNISED_FIELDS = [
 ] as const satisfies readonly (keyof RecordDraft)[];
 
 export type RecognisedField = (typeof RECOGNISED_FIELDS)[number];
-export type RecognitionData = Partial<
-  Record<RecognisedField | 'cost' | 'patient_name' | 'marked_content' | 'html' | 'raw_text' | 'certainty' | 'from_family', unknown>
->;
+/** What the photos read as; each member is read on its own, any may be missing (`html`: an older service's marked content). */
+export type RecognitionData = Partial<Recognition> & { html?: string };
 
 /** A field the family's earlier records put right, with the text as the recogniser read it. */
 export interface FamilyCorrection {
@@ -77,8 +77,6 @@ export async function pickPhotos(): Promise<string[]> {
   for (const asset of result.assets) uris.push(await shrinkPhoto(asset));
   return uris;
 }
-
-
 
 /** What became of a photo's upload: its storage key, or the reason the service refused it. */
 export type PhotoUpload = { key: string } | { error: string };
