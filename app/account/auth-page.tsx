@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { Button } from '../shell/ui/button';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { TextField } from '../shell/ui/text-field';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
 export function AuthPage({ title, subtitle, footer, children }: { title: string; subtitle: string; footer: ReactNode; children: ReactNode }) {
@@ -37,14 +38,7 @@ export function FormField({ label, accessory, style, ...input }: TextInputProps 
     <View style={styles.field}>
       <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
       <View style={styles.row}>
-        <TextInput
-          placeholderTextColor={theme.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          aria-label={label}
-          {...input}
-          style={[styles.input, { color: theme.text, borderColor: theme.border }, style]}
-        />
+        <TextField autoCapitalize="none" autoCorrect={false} aria-label={label} {...input} style={[styles.input, style]} />
         {accessory}
       </View>
     </View>
@@ -140,10 +134,11 @@ const useStyles = themedStyles((theme) => ({
     flex: 1,
     minWidth: 0,
     height: 48,
-    borderWidth: 1,
-    borderRadius: radii.md,
+    borderColor: theme.border,
     paddingHorizontal: spacing.mdPlus,
+    paddingVertical: 0,
     fontSize: fontSizes.title,
+    color: theme.text,
     backgroundColor: 'transparent',
   },
   primary: { marginTop: spacing.sm },
