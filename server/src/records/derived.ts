@@ -231,9 +231,12 @@ const VACUUM_EVERY_MS = 1000;
 let vacuumed = 0;
 
 // Every look-up of a profile's version and every figure steps over the merged rows' dead index entries
-// until a vacuum takes them away, and autovacuum comes by once a minute.
+// until a vacuum takes them away, and autovacuum comes by once a minute. Every process of every host
+// does this, so it waits for no lock: a vacuum of the table already under way (another process's) is
+// enough, and one waiting behind it would hold a pool connection meanwhile. Nor does it give the
+// emptied end of the table back, which takes a lock that stops every write to it.
 async function vacuumPending(db: Kysely<Database>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter) || Date.now() - vacuumed < VACUUM_EVERY_MS) return;
   vacuumed = Date.now();
-  await sql`vacuum profile_count_deltas`.execute(db);
+  await sql`vacuum (skip_locked, truncate false) profile_count_deltas`.execute(db);
 }

@@ -79,6 +79,8 @@ async function steadyLoad(baseUrl: string, account: Account, clients: number) {
   };
   const done = Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
   return {
+    /** What the load has met so far. */
+    outcomes: outcomes as readonly Outcome[],
     async stop(): Promise<Outcome[]> {
       running = false;
       await done;
@@ -87,11 +89,11 @@ async function steadyLoad(baseUrl: string, account: Account, clients: number) {
   };
 }
 
-/** Runs the steps under a steady load and answers what the load met; the load ends whatever the steps do. */
-async function underLoad(account: Account, baseUrl: string, steps: () => Promise<void>): Promise<Outcome[]> {
+/** Runs the steps under a steady load (they see what it has met so far) and answers what the load met; the load ends whatever the steps do. */
+async function underLoad(account: Account, baseUrl: string, steps: (sofar: readonly Outcome[]) => Promise<void>): Promise<Outcome[]> {
   const load = await steadyLoad(baseUrl, account, STOP_CLIENTS);
   try {
-    await steps();
+    await steps(load.outcomes);
   } finally {
     await load.stop();
   }
@@ -241,14 +243,12 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     assert.ok(tookMs < 5000, `the host that came back took requests after ${tookMs} ms`);
   });
 
-  // Unsettled: in some runs the host serving alone answers requests 503 just as the other is killed, or the run
-  // hangs before its end; left out of the test command until the cause is found.
-  const unsettled = 'unsettled: a lone host answers 503 under this load in some runs';
-  test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', { skip: unsettled }, async () => {
+  test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', async () => {
     const [a, b] = hosts;
     let killedAt = 0;
     let deadAt = 0;
-    const outcomes = await underLoad(account, nginx.baseUrl, async () => {
+    const answeredAlone = (outcomes: readonly Outcome[]) => outcomes.filter((o) => o.start > deadAt && o.status > 0 && o.status < 500).length;
+    const outcomes = await underLoad(account, nginx.baseUrl, async (sofar) => {
       await sleep(300);
       await a.stop();
       await a.start();
@@ -259,14 +259,15 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       process.kill(-b.child.pid!, 'SIGKILL');
       while (processes.some(alive) && Date.now() - killedAt < 10_000) await sleep(5);
       deadAt = Date.now();
-      await sleep(3000);
+      // However slow the machine, the host that restarted serves a good many requests alone.
+      while (answeredAlone(sofar) < 100 && Date.now() - deadAt < 60_000) await sleep(50);
     });
     await b.start();
 
     const failures = failed(outcomes);
     const inFlight = (o: Outcome) => o.start <= deadAt && o.end >= killedAt;
     assert.deepEqual(failures.filter((o) => !inFlight(o) || o.keyed), [], JSON.stringify({ killedAt, deadAt, failures }));
-    assert.ok(outcomes.filter((o) => o.start > deadAt && o.status < 500 && o.status > 0).length > 100, 'the host that restarted serves alone');
+    assert.ok(answeredAlone(outcomes) >= 100, 'the host that restarted serves alone');
 
     // Creates sent again to the other host were saved once.
     const client = new pg.Client({ connectionString: db.url });
