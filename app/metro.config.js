@@ -1,5 +1,6 @@
 // Web start-up: the web build leaves out what the app never uses but its libraries would pull in, and
 // runs each module when it is first used rather than all of them before the first screen.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,9 +13,15 @@ function leftOutOnWeb(moduleName, origin) {
   return moduleName === 'react-native-reanimated' && origin.includes('/node_modules/react-native-gesture-handler/');
 }
 
+// The contract's schemas are built with a stand-in for TypeBox on every platform: the app reads only
+// each route's method, path and reply type (backend/typebox-stand-in.ts).
+const typeboxStandIn = path.join(__dirname, 'backend', 'typebox-stand-in.ts');
+const inContract = (origin) => origin.includes(`${path.sep}health-domain${path.sep}src${path.sep}contract${path.sep}`);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && leftOutOnWeb(moduleName, context.originModulePath)) return { type: 'empty' };
+  if (moduleName === 'typebox' && inContract(context.originModulePath)) return { type: 'sourceFile', filePath: typeboxStandIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
