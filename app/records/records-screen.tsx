@@ -64,7 +64,7 @@ export function RecordsScreen() {
   const [searchText, setSearchText] = useState('');
   const [appliedTerm, setAppliedTerm] = useState('');
   const searchField = useRef<TextInput>(null);
-  const refetchAll = () => Promise.all([profileQuery.refetch(), profileId ? [recordsQuery.refetch(), reportsQuery.refetch()] : []]);
+  const refetchAll = () => Promise.all([profileQuery.refetch(), ...(profileId ? [recordsQuery.refetch(), reportsQuery.refetch()] : [])]);
   useRefetchOnFocus(refetchAll);
 
   const matches = useMemo(() => filterRecords(records, appliedTerm), [records, appliedTerm]);

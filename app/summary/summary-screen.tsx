@@ -44,7 +44,7 @@ export function SummaryScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [newLink, setNewLink] = useState<(ShareLink & { url: string }) | undefined>();
-  useRefetchOnFocus(() => Promise.all([profileQuery.refetch(), profile ? [recordsQuery.refetch(), linksQuery.refetch()] : []]));
+  useRefetchOnFocus(() => Promise.all([profileQuery.refetch(), ...(profile ? [recordsQuery.refetch(), linksQuery.refetch()] : [])]));
   // The profiles could not be read: said where the screen says what went wrong.
   const profileError = profileQuery.error?.message;
   useEffect(() => {
