@@ -3,12 +3,10 @@ import {
   ageInMonths,
   assess,
   type Assessment,
-  GROWTH_MEASURES,
-  type GrowthMeasure,
   isImplausible,
-  MEASURE_LABELS,
   type Sex,
 } from '@hexiu/health-domain/growth';
+import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS } from '@hexiu/health-domain/growth-measures';
 import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 

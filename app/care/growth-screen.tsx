@@ -4,14 +4,11 @@ import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
 import {
   ageInMonths,
-  GROWTH_MEASURES,
-  type GrowthMeasure,
-  MEASURE_LABELS,
-  MEASURE_UNITS,
   percentileCurves,
   sexOf,
   STANDARD_SOURCE,
 } from '@hexiu/health-domain/growth';
+import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
 import type { Profile } from '../profiles/profile';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';

@@ -1,5 +1,5 @@
 import { normaliseDay } from './calendar.ts';
-import type { GrowthMeasure } from './growth.ts';
+import type { GrowthMeasure } from './growth-measures.ts';
 
 // Limits and checks for what the care calendar records by hand, the same in the forms and the service.
 

@@ -1,5 +1,6 @@
 import { HEIGHT_FOR_AGE, HEIGHT_LYING_AT_24_MONTHS, type LmsRow, type LmsTable, WEIGHT_FOR_AGE } from './growth-tables.ts';
 import { HEAD_CIRCUMFERENCE_FOR_AGE_BY_DAY } from './head-circumference-tables.ts';
+import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from './growth-measures.ts';
 
 // z-scores against the WHO growth standards (0–5 years) and the WHO 2007 reference (5–19 years) by
 // the LMS method, with the WHO's restricted extrapolation beyond ±3 SD.
@@ -8,12 +9,7 @@ import { HEAD_CIRCUMFERENCE_FOR_AGE_BY_DAY } from './head-circumference-tables.t
 // (the lying length reads about 0.7 cm more, which is the step between their 24-month rows); the app
 // records no position, so a measurement is read by the child's age. No interpolation crosses the switch.
 
-export const GROWTH_MEASURES = ['height', 'weight', 'head'] as const;
-export type GrowthMeasure = (typeof GROWTH_MEASURES)[number];
 export type Sex = 'male' | 'female';
-
-export const MEASURE_LABELS: Record<GrowthMeasure, string> = { height: '身高', weight: '体重', head: '头围' };
-export const MEASURE_UNITS: Record<GrowthMeasure, string> = { height: 'cm', weight: 'kg', head: 'cm' };
 
 /** A table by completed month, or by day of age; a month table may hold the lying row at 24 months apart. */
 export interface AgeStandard {
@@ -125,13 +121,6 @@ export function assess(measure: GrowthMeasure, sex: Sex, months: number, value: 
 /** A measurement this far from the median is more likely a typing slip than a child. */
 export function isImplausible(assessment: Assessment | undefined): boolean {
   return assessment !== undefined && Math.abs(assessment.z) > 5;
-}
-
-/** "P62"; the ends read "<P1" and ">P99" rather than rounding to 0 or 100. */
-export function percentileLabel(percentile: number): string {
-  if (percentile < 1) return '<P1';
-  if (percentile > 99) return '>P99';
-  return `P${Math.round(percentile)}`;
 }
 
 /** "身高在同龄同性别儿童中约处于第62百分位", for the statistics and the assistant. */

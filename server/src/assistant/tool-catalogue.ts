@@ -5,7 +5,7 @@ import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { ageText, isDay, monthsOld } from '@hexiu/health-domain/calendar';
 import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-domain/vaccine-schedule';
-import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth';
+import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import type { Database } from '../db/schema.ts';
 import { listReports, resultsOfItem } from '../reports/queries.ts';
