@@ -321,6 +321,27 @@ export const fontSizes = {
   hero: 32,
 } as const;
 
+/** Icon glyph sizes, from a field label's mark to an empty page's picture. */
+export const iconSizes = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  smPlus: 13,
+  md: 14,
+  mdPlus: 15,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xlPlus: 22,
+  xxl: 26,
+  xxlPlus: 28,
+  xxxl: 30,
+  huge: 32,
+  giant: 36,
+  avatar: 44,
+  jumbo: 64,
+} as const;
+
 export const lineHeights = { micro: 13, caption: 18, body: 20, relaxed: 22, loose: 24, airy: 26 } as const;
 
 /** A role by name, for tables outside React that pick a colour (a tag's, a severity's); the screen resolves it in its scheme. */

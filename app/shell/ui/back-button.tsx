@@ -1,7 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useGoBack } from '../go-back';
-import { useThemeColors } from '../theme';
+import { iconSizes } from '../tokens';
+import { IconButton } from './icon-button';
 
 export interface BackButtonProps {
   icon?: 'arrow-left' | 'chevron-left';
@@ -11,12 +12,17 @@ export interface BackButtonProps {
 
 /** The header's way back on every pushed screen. */
 export function BackButton({ icon = 'arrow-left', color, style }: BackButtonProps) {
-  const theme = useThemeColors();
   const goBack = useGoBack();
   return (
-    <Pressable role="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8} style={[styles.button, style]}>
-      <FontAwesome6 name={icon} size={icon === 'arrow-left' ? 16 : 20} color={color ?? theme.text} />
-    </Pressable>
+    <IconButton
+      icon={icon}
+      label="返回"
+      onPress={goBack}
+      hitSlop={8}
+      style={[styles.button, style]}
+      size={icon === 'arrow-left' ? iconSizes.lg : iconSizes.xl}
+      color={color}
+    />
   );
 }
 

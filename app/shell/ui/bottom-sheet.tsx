@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes, radii, spacing } from '../tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
 import { ModalFrame } from './modal-frame';
+import { IconButton } from './icon-button';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -29,9 +30,7 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
         <View style={styles.header}>
           {icon ? <FontAwesome6 name={icon} size={16} color={theme.primary} /> : null}
           <Text style={styles.title}>{title}</Text>
-          <Pressable role="button" accessibilityLabel="关闭" hitSlop={10} onPress={onClose}>
-            <FontAwesome6 name="xmark" size={20} color={theme.textSecondary} />
-          </Pressable>
+          <IconButton icon="xmark" label="关闭" hitSlop={10} onPress={onClose} size={iconSizes.xl} color={theme.textSecondary} />
         </View>
         {children}
       </View>

@@ -5,6 +5,7 @@ import { themedStyles, useThemeColors } from '../theme';
 import { DARK_COLORS, LIGHT_COLORS } from '../tokens';
 import { confirmDialog } from './confirm-dialog';
 import { Button } from './button';
+import { IconButton } from './icon-button';
 import { ListRow } from './list-row';
 import { ModalFrame } from './modal-frame';
 import { TextField } from './text-field';
@@ -106,4 +107,12 @@ test('the modal frame closes from the dimmed page only when asked to', () => {
   );
   fireEvent.press(screen.getByLabelText('关闭'));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('an icon button is named by its label for screen readers and presses', () => {
+  (useColorScheme as jest.Mock).mockReturnValue('dark');
+  const onPress = jest.fn();
+  render(<IconButton icon="xmark" label="关闭大图" onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button', { name: '关闭大图' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

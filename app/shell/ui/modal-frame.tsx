@@ -5,8 +5,8 @@ import { radii, spacing } from '../tokens';
 
 export interface ModalFrameProps {
   visible: boolean;
-  /** `centre`: a card fading in mid-screen; `bottom`: a panel sliding up from the bottom edge. */
-  placement: 'centre' | 'bottom';
+  /** `centre`: a card fading in mid-screen; `bottom`: a panel sliding up from the bottom edge; `full`: a page of its own over everything, such as a photo viewer. */
+  placement: 'centre' | 'bottom' | 'full';
   /** The system back action; without it the back action does nothing and only the content's buttons close. */
   onRequestClose?(): void;
   /** Given, a tap on the dimmed page beside the content calls it. */
@@ -19,6 +19,13 @@ const stay = () => undefined;
 /** A modal layer: the page dimmed behind, the content placed above it. */
 export function ModalFrame({ visible, placement, onRequestClose, onBackdropPress, children }: ModalFrameProps) {
   const styles = useStyles();
+  if (placement === 'full') {
+    return (
+      <Modal visible={visible} animationType="fade" onRequestClose={onRequestClose ?? stay} statusBarTranslucent>
+        {children}
+      </Modal>
+    );
+  }
   return (
     <Modal transparent visible={visible} animationType={placement === 'centre' ? 'fade' : 'slide'} onRequestClose={onRequestClose ?? stay}>
       <View style={[styles.backdrop, placement === 'centre' ? styles.centre : styles.bottom]}>
