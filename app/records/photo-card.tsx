@@ -2,7 +2,8 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import type { PhotoUploads } from './photo-ocr';
-import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
 
 export interface PhotoCardProps {
   photos: readonly string[];
@@ -41,9 +42,15 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
                   </Text>
                 </View>
               )}
-              <Pressable role="button" accessibilityLabel={`删除第 ${index + 1} 张照片`} hitSlop={8} onPress={() => onRemove(index)} style={styles.remove}>
-                <FontAwesome6 name="xmark" size={10} color={theme.onMedia} />
-              </Pressable>
+              <IconButton
+                icon="xmark"
+                label={`删除第 ${index + 1} 张照片`}
+                hitSlop={8}
+                onPress={() => onRemove(index)}
+                style={styles.remove}
+                size={iconSizes.xxs}
+                color={theme.onMedia}
+              />
             </View>
           );
         })}

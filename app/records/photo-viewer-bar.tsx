@@ -1,7 +1,7 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { fontSizes, radii } from '../shell/tokens';
+import { fontSizes, iconSizes, radii } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
 
 export interface PhotoViewerProps {
   urls: readonly string[];
@@ -16,9 +16,7 @@ export function ViewerBar({ index, count, onClose }: { index: number; count: num
   return (
     <View style={viewerStyles.bar} pointerEvents="box-none">
       <Text style={viewerStyles.counter}>{`${index + 1} / ${count}`}</Text>
-      <Pressable role="button" accessibilityLabel="关闭大图" onPress={onClose} hitSlop={10} style={viewerStyles.close}>
-        <FontAwesome6 name="xmark" size={18} color={theme.onMedia} />
-      </Pressable>
+      <IconButton icon="xmark" label="关闭大图" onPress={onClose} hitSlop={10} style={viewerStyles.close} size={iconSizes.lgPlus} color={theme.onMedia} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Modal, useWindowDimensions } from 'react-native';
+import { Image, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
 import type { PhotoViewerProps } from './photo-viewer-bar';
 import { ViewerBar, useViewerStyles } from './photo-viewer-bar';
+import { ModalFrame } from '../shell/ui/modal-frame';
 
 /** A record's photos full screen: pinch to zoom, swipe between them. */
 export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
@@ -11,7 +12,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(initialIndex);
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <ModalFrame visible placement="full" onRequestClose={onClose}>
       {/* A modal is a root of its own: the gestures need their handler root inside it. */}
       <GestureHandlerRootView style={viewerStyles.root}>
         <Gallery
@@ -23,6 +24,6 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
         />
         <ViewerBar index={index} count={urls.length} onClose={onClose} />
       </GestureHandlerRootView>
-    </Modal>
+    </ModalFrame>
   );
 }

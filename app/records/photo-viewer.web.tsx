@@ -1,9 +1,10 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, ScrollView, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ViewerBar, useViewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { radii, spacing } from '../shell/tokens';
+import { iconSizes, radii, spacing } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
+import { ModalFrame } from '../shell/ui/modal-frame';
 
 const ZOOMED = 2.5;
 
@@ -40,7 +41,7 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
   };
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose}>
+    <ModalFrame visible placement="full" onRequestClose={onClose}>
       <View style={viewerStyles.root}>
         <ScrollView
           ref={pager}
@@ -64,17 +65,27 @@ export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {
         </ScrollView>
         <ViewerBar index={index} count={urls.length} onClose={onClose} />
         {index > 0 ? (
-          <Pressable role="button" accessibilityLabel="上一张" onPress={() => show(index - 1)} style={[styles.arrow, styles.left]}>
-            <FontAwesome6 name="chevron-left" size={18} color={theme.onMedia} />
-          </Pressable>
+          <IconButton
+            icon="chevron-left"
+            label="上一张"
+            onPress={() => show(index - 1)}
+            style={[styles.arrow, styles.left]}
+            size={iconSizes.lgPlus}
+            color={theme.onMedia}
+          />
         ) : null}
         {index < urls.length - 1 ? (
-          <Pressable role="button" accessibilityLabel="下一张" onPress={() => show(index + 1)} style={[styles.arrow, styles.right]}>
-            <FontAwesome6 name="chevron-right" size={18} color={theme.onMedia} />
-          </Pressable>
+          <IconButton
+            icon="chevron-right"
+            label="下一张"
+            onPress={() => show(index + 1)}
+            style={[styles.arrow, styles.right]}
+            size={iconSizes.lgPlus}
+            color={theme.onMedia}
+          />
         ) : null}
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 

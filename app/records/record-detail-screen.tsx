@@ -20,6 +20,8 @@ import { useDeleteRecord, useRecordDetail } from './record-queries';
 import { FollowUpPanel } from '../care/follow-up-panel';
 import { canEditProfile } from '../profiles/profile';
 import { ReportList } from '../reports/reports-screen';
+import { IconButton } from '../shell/ui/icon-button';
+import { iconSizes } from '../shell/tokens';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -72,9 +74,14 @@ export function RecordDetailScreen() {
                 <FontAwesome6 name="pen" size={13} color={theme.primary} />
                 <Text style={styles.editText}>编辑</Text>
               </Pressable>
-              <Pressable role="button" accessibilityLabel="删除" onPress={handleDelete} style={[styles.roundButton, styles.deleteButton]}>
-                <FontAwesome6 name="trash" size={15} color={theme.dangerBright} />
-              </Pressable>
+              <IconButton
+                icon="trash"
+                label="删除"
+                onPress={handleDelete}
+                style={[styles.roundButton, styles.deleteButton]}
+                size={iconSizes.mdPlus}
+                color={theme.dangerBright}
+              />
             </View>
           ) : (
             <View style={styles.roundButton} />
