@@ -17,6 +17,8 @@ import { chooseProfile, useCurrentProfile, useRecentRecords } from './profile-qu
 import { useStyles } from './home-screen-styles';
 import { allergiesOf } from '@hexiu/health-domain/allergies';
 import { Button } from '../shell/ui/button';
+import { IconButton } from '../shell/ui/icon-button';
+import { iconSizes } from '../shell/tokens';
 
 export function HomeScreen() {
   const theme = useThemeColors();
@@ -116,9 +118,7 @@ export function HomeScreen() {
               </Text>
               <FontAwesome6 name="chevron-down" size={12} color={theme.textMuted} />
             </Pressable>
-            <Pressable role="button" accessibilityLabel="设置" onPress={() => router.push('/settings')} style={styles.gear}>
-              <FontAwesome6 name="gear" size={20} color={theme.primary} />
-            </Pressable>
+            <IconButton icon="gear" label="设置" onPress={() => router.push('/settings')} style={styles.gear} size={iconSizes.xl} color={theme.primary} />
           </View>
         </View>
 

@@ -8,8 +8,9 @@ import { calculateAge, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { Pill } from '../shell/ui/pill';
 import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
+import { IconButton } from '../shell/ui/icon-button';
 
 // A profile shared with the account shows the account's role in it; its own profiles show none.
 const sharedRole = (profile: Profile) => (isMemberRole(profile.role) && profile.role !== 'owner' ? ROLE_LABELS[profile.role] : undefined);
@@ -33,9 +34,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
       <View style={styles.sheet} role="dialog" aria-label="选择守护人">
         <View style={styles.titleRow}>
           <Text style={styles.title}>选择守护人</Text>
-          <Pressable role="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={10}>
-            <FontAwesome6 name="xmark" size={20} color={theme.textMuted} />
-          </Pressable>
+          <IconButton icon="xmark" label="关闭" onPress={onClose} hitSlop={10} size={iconSizes.xl} color={theme.textMuted} />
         </View>
         <ScrollView style={styles.list}>
           {profiles.map((profile, index) => {

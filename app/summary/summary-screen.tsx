@@ -1,7 +1,6 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { useCurrentProfile } from '../profiles/profile-queries';
 import { useRecords } from '../records/record-queries';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
@@ -20,6 +19,8 @@ import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, perio
 import { useThemeColors } from '../shell/theme';
 import { TextField } from '../shell/ui/text-field';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { IconButton } from '../shell/ui/icon-button';
+import { iconSizes } from '../shell/tokens';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;
@@ -117,9 +118,7 @@ export function SummaryScreen() {
   return (
     <Screen backgroundColor={theme.background}>
       <View style={styles.header}>
-        <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-          <FontAwesome6 name="chevron-left" size={16} color={theme.textStrong} />
-        </Pressable>
+        <IconButton icon="chevron-left" label="返回" onPress={() => router.back()} style={styles.back} size={iconSizes.lg} color={theme.textStrong} />
         <Text style={styles.title} role="heading">
           {profile ? `${profile.name}的就诊摘要` : '就诊摘要'}
         </Text>
