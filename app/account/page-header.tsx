@@ -1,8 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeRouter } from '../shell/safe-router';
 import { useThemeColors } from '../shell/theme';
-import { fontSizes } from '../shell/tokens';
+import { fontSizes, iconSizes } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
 
 /** The back arrow, the centred title, and a space as wide as the arrow that keeps the title centred. */
 export function PageHeader({ title }: { title: string }) {
@@ -10,9 +10,7 @@ export function PageHeader({ title }: { title: string }) {
   const theme = useThemeColors();
   return (
     <View style={styles.header}>
-      <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} hitSlop={8} style={styles.side}>
-        <FontAwesome6 name="chevron-left" size={20} color={theme.text} />
-      </Pressable>
+      <IconButton icon="chevron-left" label="返回" onPress={() => router.back()} hitSlop={8} style={styles.side} size={iconSizes.xl} color={theme.text} />
       <Text style={[styles.title, { color: theme.text }]} role="heading">
         {title}
       </Text>

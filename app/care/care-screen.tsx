@@ -1,13 +1,13 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { useStyles as useScreenStyles } from './care-screen-styles';
 import { useCareProfile } from './use-care-profile';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { IconButton } from '../shell/ui/icon-button';
 
 /** The back button and title over a care screen. */
 export function CareHeader({ title, caption }: { title: string; caption?: string }) {
@@ -16,9 +16,7 @@ export function CareHeader({ title, caption }: { title: string; caption?: string
   const router = useSafeRouter();
   return (
     <View style={styles.header}>
-      <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-        <FontAwesome6 name="chevron-left" size={16} color={theme.text} />
-      </Pressable>
+      <IconButton icon="chevron-left" label="返回" onPress={() => router.back()} style={styles.back} size={iconSizes.lg} color={theme.text} />
       <View style={styles.text}>
         <Text style={styles.title} role="heading">
           {title}

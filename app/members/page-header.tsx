@@ -1,8 +1,9 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeRouter } from '../shell/safe-router';
 import { useStyles } from './members-styles';
 import { useThemeColors } from '../shell/theme';
+import { IconButton } from '../shell/ui/icon-button';
+import { iconSizes } from '../shell/tokens';
 
 /** Back button and the screen's title, centred. */
 export function PageHeader({ title }: { title: string }) {
@@ -11,9 +12,7 @@ export function PageHeader({ title }: { title: string }) {
   const router = useSafeRouter();
   return (
     <View style={styles.header}>
-      <Pressable role="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
-        <FontAwesome6 name="arrow-left" size={16} color={theme.text} />
-      </Pressable>
+      <IconButton icon="arrow-left" label="返回" onPress={() => router.back()} style={styles.back} size={iconSizes.lg} color={theme.text} />
       <Text style={styles.title} role="heading">
         {title}
       </Text>
