@@ -1,10 +1,11 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { dataOf, queryClient } from '../backend/query-client';
-import { fetchReports } from './report-requests';
+import { fetchReport, fetchReports } from './report-requests';
 
 export const reportKeys = {
   all: ['reports'] as const,
   list: (profileId: string, recordId?: string) => [...reportKeys.all, 'list', profileId, recordId ?? ''] as const,
+  one: (profileId: string, reportId: string) => [...reportKeys.all, 'one', profileId, reportId] as const,
 };
 
 /** A profile's reports, newest first, or those of one visit; none is asked while there is no profile. */
@@ -18,5 +19,16 @@ export function useReports(profileId: string | undefined, recordId?: string) {
   );
 }
 
-/** After a report was saved or deleted: every list of reports is read afresh. */
-export const reportsChanged = () => queryClient.invalidateQueries({ queryKey: reportKeys.all });
+/** One report; none is asked without its id. */
+export function useReport(profileId: string, reportId: string | undefined) {
+  return useQuery(
+    {
+      queryKey: reportKeys.one(profileId, reportId ?? ''),
+      queryFn: reportId === undefined ? skipToken : async () => dataOf(await fetchReport(profileId, reportId)),
+    },
+    queryClient,
+  );
+}
+
+/** After a report was saved or deleted: every list of reports is read afresh (a report itself when it is next shown). */
+export const reportsChanged = () => queryClient.invalidateQueries({ queryKey: [...reportKeys.all, 'list'] });

@@ -1,15 +1,13 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { Linking, Text, View } from 'react-native';
-import type { Report } from '@hexiu/health-domain/lab-reports';
 import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { reportTitle } from './report-model';
-import { deleteReport, fetchReport } from './report-requests';
-import { reportsChanged } from './report-queries';
+import { reportsChanged, useReport } from './report-queries';
+import { deleteReport } from './report-requests';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles } from './report-styles';
 import { ResultRows } from './result-rows';
 import { Button } from '../shell/ui/button';
@@ -23,17 +21,10 @@ function ReportView({ profile }: { profile: Profile }) {
   const { id } = useSafeSearchParams<{ id: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);
-  const [report, setReport] = useState<Report | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  useFocusEffect(
-    useCallback(() => {
-      if (!id) return;
-      void fetchReport(babyId, id).then((result) => {
-        if (result.ok) setReport(result.data);
-        setError(result.ok ? undefined : result.error);
-      });
-    }, [babyId, id]),
-  );
+  const query = useReport(babyId, id || undefined);
+  useRefetchOnFocus(query.refetch);
+  const report = query.data;
+  const error = query.error?.message;
   if (error) return <Text style={styles.error}>{error}</Text>;
   if (!report) return <Text style={styles.muted}>加载中...</Text>;
 
