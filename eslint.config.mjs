@@ -75,6 +75,10 @@ export default tseslint.config(
         { selector: `Property[key.name=${SIZED}] > Literal[value>0]`, message: SIZE_MESSAGE },
         { selector: `Property[key.name=${SIZED}] > UnaryExpression > Literal[value>0]`, message: SIZE_MESSAGE },
         { selector: `JSXAttribute[name.name=${SIZED}] > JSXExpressionContainer > Literal[value>0]`, message: SIZE_MESSAGE },
+        {
+          selector: 'JSXOpeningElement[name.name=/^(FontAwesome6|IconButton)$/] > JSXAttribute[name.name="size"] Literal[value>0]',
+          message: 'An icon takes its size from iconSizes in app/shell/tokens.ts.',
+        },
       ],
     },
   },

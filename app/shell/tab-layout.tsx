@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeColors } from './theme';
-import { fontSizes, spacing } from './tokens';
+import { fontSizes, iconSizes, spacing } from './tokens';
 
 const TABS = [
   { name: 'index', title: '首页', icon: 'house' },
@@ -43,7 +43,7 @@ export function TabLayout() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarIcon: ({ color }) => <FontAwesome6 name={tab.icon} size={22} color={color} />,
+            tabBarIcon: ({ color }) => <FontAwesome6 name={tab.icon} size={iconSizes.xlPlus} color={color} />,
           }}
         />
       ))}

@@ -28,7 +28,7 @@ export function BottomSheet({ visible, title, icon, maxHeightRatio, closeOnBackd
     <ModalFrame visible={visible} placement="bottom" onRequestClose={onClose} onBackdropPress={closeOnBackdrop ? onClose : undefined}>
       <View style={[styles.panel, { maxHeight: height * maxHeightRatio }]} role="dialog" aria-label={title}>
         <View style={styles.header}>
-          {icon ? <FontAwesome6 name={icon} size={16} color={theme.primary} /> : null}
+          {icon ? <FontAwesome6 name={icon} size={iconSizes.lg} color={theme.primary} /> : null}
           <Text style={styles.title}>{title}</Text>
           <IconButton icon="xmark" label="关闭" hitSlop={10} onPress={onClose} size={iconSizes.xl} color={theme.textSecondary} />
         </View>

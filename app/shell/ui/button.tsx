@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes, radii, spacing } from '../tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
 
 /** `primary` fills with the primary colour, `secondary` with its soft tint, `danger` with the soft red; `outline` rings a label in the primary colour; `text` is a bare label. */
@@ -64,7 +64,7 @@ export function Button({
         <ActivityIndicator color={inkColour} />
       ) : (
         <>
-          {icon ? <FontAwesome6 name={icon} size={size === 'large' ? 16 : 13} color={inkColour} /> : null}
+          {icon ? <FontAwesome6 name={icon} size={size === 'large' ? iconSizes.lg : iconSizes.smPlus} color={inkColour} /> : null}
           <Text style={[labelStyle, textStyle, disabled && (offTextStyle ?? styles.offText)]}>{label}</Text>
         </>
       )}

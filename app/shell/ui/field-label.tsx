@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes, spacing } from '../tokens';
+import { fontSizes, iconSizes, spacing } from '../tokens';
 
 export type IconName = ComponentProps<typeof FontAwesome6>['name'];
 
@@ -20,7 +20,7 @@ export function FieldLabel({ icon, text, required, accessory }: FieldLabelProps)
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      <FontAwesome6 name={icon} size={13} color={theme.primary} />
+      <FontAwesome6 name={icon} size={iconSizes.smPlus} color={theme.primary} />
       <Text style={styles.label}>
         {text}
         {required ? <Text style={styles.required}> *</Text> : null}

@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { themedStyles, useThemeColors } from '../theme';
-import { fontSizes, radii, spacing } from '../tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
 
 export interface ListRowProps {
@@ -25,17 +25,17 @@ export function ListRow({ icon, title, subtitle, onPress, danger = false, busy =
   return (
     <Pressable role="button" onPress={onPress} disabled={busy} aria-busy={busy} style={[styles.row, style]}>
       {subtitle === undefined ? (
-        <FontAwesome6 name={icon} size={16} color={ink} />
+        <FontAwesome6 name={icon} size={iconSizes.lg} color={ink} />
       ) : (
         <View style={styles.iconBox}>
-          <FontAwesome6 name={icon} size={18} color={ink} />
+          <FontAwesome6 name={icon} size={iconSizes.lgPlus} color={ink} />
         </View>
       )}
       <View style={styles.text}>
         <Text style={[styles.title, danger && styles.danger]}>{title}</Text>
         {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
-      {busy ? <ActivityIndicator color={theme.primary} /> : <FontAwesome6 name="chevron-right" size={14} color={theme.textMuted} />}
+      {busy ? <ActivityIndicator color={theme.primary} /> : <FontAwesome6 name="chevron-right" size={iconSizes.md} color={theme.textMuted} />}
     </Pressable>
   );
 }
