@@ -29,6 +29,7 @@ import { RecordTextInput } from './record-text-input';
 import { usePhotoRecognition } from './use-photo-recognition';
 import { useRecordEditing } from './use-record-editing';
 import { useStyles } from './add-record-screen-styles';
+import { iconSizes } from '../shell/tokens';
 
 type TextField = RecognisedField;
 
@@ -219,7 +220,7 @@ export function AddRecordScreen() {
                   <ActivityIndicator size="small" color={theme.primary} />
                 ) : (
                   <>
-                    <FontAwesome6 name="wand-magic-sparkles" size={12} color={theme.primary} />
+                    <FontAwesome6 name="wand-magic-sparkles" size={iconSizes.sm} color={theme.primary} />
                     <Text style={styles.matchText}>智能匹配</Text>
                   </>
                 )}

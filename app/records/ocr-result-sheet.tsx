@@ -7,7 +7,7 @@ import { MarkedHtmlView } from './marked-html-view';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { OCR_MARKS, fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, lineHeights, OCR_MARKS, radii, spacing } from '../shell/tokens';
 
 /** Which colour the marked content gives to which kind of item. */
 export const OCR_LEGEND: readonly { color: string; label: string }[] = [
@@ -70,7 +70,7 @@ export function OcrResultSheet({ visible, markedContent, fromFamily, onUndoFamil
           <MarkedHtmlView html={html} width={width - 44} fontSize={fontSizes.body} lineHeight={lineHeights.loose} color={theme.textStrong} />
         ) : (
           <View style={styles.empty}>
-            <FontAwesome6 name="circle-exclamation" size={36} color={theme.warningBright} />
+            <FontAwesome6 name="circle-exclamation" size={iconSizes.giant} color={theme.warningBright} />
             <Text style={styles.emptyText}>OCR 识别失败，请重新上传照片</Text>
           </View>
         )}

@@ -22,7 +22,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
-        <FontAwesome6 name="camera" size={16} color={theme.primary} />
+        <FontAwesome6 name="camera" size={iconSizes.lg} color={theme.primary} />
         <Text style={styles.title}>上传病历照片</Text>
       </View>
       <Text style={styles.hint}>拍照或从相册选择，自动识别关键信息</Text>
@@ -66,7 +66,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
             <ActivityIndicator size="small" color={theme.primary} />
           ) : (
             <>
-              <FontAwesome6 name="plus" size={18} color={theme.primary} />
+              <FontAwesome6 name="plus" size={iconSizes.lgPlus} color={theme.primary} />
               <Text style={styles.addText}>添加</Text>
             </>
           )}
@@ -80,7 +80,7 @@ export function PhotoCard({ photos, uploads, busy, done, onAdd, onRemove, onShow
       ) : null}
       {!busy && done && photos.length > 0 ? (
         <Pressable role="button" onPress={onShowResult} style={styles.resultButton}>
-          <FontAwesome6 name="file-lines" size={13} color={theme.primary} />
+          <FontAwesome6 name="file-lines" size={iconSizes.smPlus} color={theme.primary} />
           <Text style={styles.resultText}>查看识别结果</Text>
         </Pressable>
       ) : null}

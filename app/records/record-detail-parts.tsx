@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
 import { useGoBack } from '../shell/go-back';
@@ -7,18 +7,17 @@ import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
 import { BackButton } from '../shell/ui/back-button';
 import { Button } from '../shell/ui/button';
+import type { IconName } from '../shell/ui/field-label';
 import { MarkedHtmlView } from './marked-html-view';
 import { useStyles } from './record-detail-screen-styles';
-import { fontSizes, lineHeights } from '../shell/tokens';
-
-export type IconName = ComponentProps<typeof FontAwesome6>['name'];
+import { fontSizes, iconSizes, lineHeights } from '../shell/tokens';
 
 export function Fact({ icon, text }: { icon: IconName; text: string }) {
   const theme = useThemeColors();
   const styles = useStyles();
   return (
     <View style={styles.fact}>
-      <FontAwesome6 name={icon} size={12} color={theme.textMuted} />
+      <FontAwesome6 name={icon} size={iconSizes.sm} color={theme.textMuted} />
       <Text style={styles.factText}>{text}</Text>
     </View>
   );
@@ -30,7 +29,7 @@ export function Section({ icon, title, children }: { icon: IconName; title: stri
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
-        <FontAwesome6 name={icon} size={14} color={theme.primary} />
+        <FontAwesome6 name={icon} size={iconSizes.md} color={theme.primary} />
         <Text style={styles.cardTitle}>{title}</Text>
       </View>
       {children}
@@ -86,7 +85,7 @@ export function CentredState({ disc, icon, iconColor, text, exit = false }: Stat
       </View>
       <View style={styles.centre}>
         <View style={[styles.stateDisc, { backgroundColor: disc }]}>
-          <FontAwesome6 name={icon} size={32} color={iconColor} />
+          <FontAwesome6 name={icon} size={iconSizes.huge} color={iconColor} />
         </View>
         <Text style={styles.stateText}>{text}</Text>
         {exit ? <Button label="返回" onPress={goBack} style={styles.exitButton} /> : null}

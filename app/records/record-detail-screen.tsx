@@ -71,7 +71,7 @@ export function RecordDetailScreen() {
           {canEditProfile({ role: record.my_role }) ? (
             <View style={styles.headerActions}>
               <Pressable role="button" accessibilityLabel="编辑" onPress={() => router.push('/add-record', { recordId: id })} style={styles.editButton}>
-                <FontAwesome6 name="pen" size={13} color={theme.primary} />
+                <FontAwesome6 name="pen" size={iconSizes.smPlus} color={theme.primary} />
                 <Text style={styles.editText}>编辑</Text>
               </Pressable>
               <IconButton
@@ -91,7 +91,7 @@ export function RecordDetailScreen() {
         <View style={styles.card}>
           <View style={styles.summaryTop}>
             <View style={styles.summaryIcon}>
-              <FontAwesome6 name="stethoscope" size={20} color={theme.primary} />
+              <FontAwesome6 name="stethoscope" size={iconSizes.xl} color={theme.primary} />
             </View>
             <View style={styles.summaryTitleBox}>
               <Text style={styles.summaryTitle}>{filled(record.diagnosis) ?? '待诊断'}</Text>
@@ -115,7 +115,7 @@ export function RecordDetailScreen() {
         ) : null}
         {findings.length > 0 ? (
           <View style={styles.allergyNotice} role="alert">
-            <FontAwesome6 name="triangle-exclamation" size={14} color={theme.dangerBright} />
+            <FontAwesome6 name="triangle-exclamation" size={iconSizes.md} color={theme.dangerBright} />
             <Text style={styles.allergyText}>{findings.join('；')}。</Text>
           </View>
         ) : null}

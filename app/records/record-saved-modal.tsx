@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
 import { Button } from '../shell/ui/button';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 
 /** Shown once a new record is stored; its button leaves the form. */
 export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {
@@ -13,7 +13,7 @@ export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boo
     <ModalFrame visible={visible} placement="centre" onRequestClose={onClose}>
       <ModalCard label="保存成功">
         <View style={styles.icon}>
-          <FontAwesome6 name="check" size={28} color={theme.successBright} />
+          <FontAwesome6 name="check" size={iconSizes.xxlPlus} color={theme.successBright} />
         </View>
         <Text style={styles.title}>保存成功</Text>
         <Text style={styles.text}>病历已成功保存</Text>

@@ -3,7 +3,7 @@ import { Pressable, Text, View, type TextInputProps } from 'react-native';
 import { TextField } from '../shell/ui/text-field';
 import { useStyles as useFormStyles } from './add-record-screen-styles';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { fontSizes, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, spacing } from '../shell/tokens';
 
 export interface RecordTextInputProps extends TextInputProps {
   label: string;
@@ -27,7 +27,7 @@ export function RecordTextInput({ label, doubtful, onConfirm, style, ...props }:
       />
       {doubtful ? (
         <Pressable role="button" accessibilityLabel={`${label}已核对`} onPress={onConfirm} style={styles.hint} hitSlop={6}>
-          <FontAwesome6 name="circle-exclamation" size={11} color={theme.warning} />
+          <FontAwesome6 name="circle-exclamation" size={iconSizes.xs} color={theme.warning} />
           <Text style={styles.hintText}>请核对</Text>
           <Text style={styles.hintAction}>无误</Text>
         </Pressable>

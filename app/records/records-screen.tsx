@@ -13,7 +13,7 @@ import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './reco
 import { ReportMatches } from '../reports/report-matches';
 import { useReports } from '../reports/report-queries';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
-import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
 
 const RECORDS_LIST_LIMIT = 100;
@@ -41,7 +41,7 @@ function RecordRow({ record, onPress }: { record: MedicalRecord; onPress(): void
         </Text>
       ) : null}
       <View style={styles.rowHospital}>
-        <FontAwesome6 name="hospital" size={12} color={theme.textMuted} />
+        <FontAwesome6 name="hospital" size={iconSizes.sm} color={theme.textMuted} />
         <Text style={styles.rowHospitalText} numberOfLines={1}>
           {record.hospital || '未填写'}
         </Text>
@@ -109,7 +109,7 @@ export function RecordsScreen() {
         />
       </View>
       <View style={styles.searchBar}>
-        <FontAwesome6 name="magnifying-glass" size={14} color={theme.textMuted} />
+        <FontAwesome6 name="magnifying-glass" size={iconSizes.md} color={theme.textMuted} />
         <TextInput
           ref={searchField}
           style={styles.searchInput}
@@ -148,7 +148,7 @@ export function RecordsScreen() {
         ListEmptyComponent={
           <View style={styles.empty}>
             <View style={styles.emptyDisc}>
-              <FontAwesome6 name={appliedTerm ? 'magnifying-glass' : 'file-medical'} size={32} color={theme.primary} />
+              <FontAwesome6 name={appliedTerm ? 'magnifying-glass' : 'file-medical'} size={iconSizes.huge} color={theme.primary} />
             </View>
             <Text style={styles.emptyTitle}>{appliedTerm ? '未找到匹配记录' : '暂无就诊记录'}</Text>
             <Text style={styles.emptyHelp}>{appliedTerm ? '请尝试其他关键词' : '点击首页"添加病历"添加第一条就诊记录'}</Text>

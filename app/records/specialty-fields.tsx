@@ -8,6 +8,7 @@ import { ChoiceSheet } from './choice-sheet';
 import type { RecordDraft } from './record-form';
 import { useThemeColors } from '../shell/theme';
 import { useFieldBox } from '../shell/ui/text-field';
+import { iconSizes } from '../shell/tokens';
 
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
   const theme = useThemeColors();
@@ -18,7 +19,7 @@ function Selector({ value, placeholder, onPress }: { value: string; placeholder:
       <Text style={[styles.selectorText, !value && { color: theme.textFaint }]} numberOfLines={1}>
         {value || placeholder}
       </Text>
-      <FontAwesome6 name="chevron-down" size={12} color={theme.textFaint} />
+      <FontAwesome6 name="chevron-down" size={iconSizes.sm} color={theme.textFaint} />
     </Pressable>
   );
 }
