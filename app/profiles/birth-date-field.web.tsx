@@ -6,6 +6,7 @@ import type { BirthDateFieldProps } from './birth-date-field';
 import { useStyles } from './edit-baby-screen-styles';
 import { useThemeColors } from '../shell/theme';
 import { useFieldBox } from '../shell/ui/text-field';
+import { iconSizes } from '../shell/tokens';
 
 export type { BirthDateFieldProps } from './birth-date-field';
 
@@ -51,7 +52,7 @@ export function BirthDateField({ value, minimumDate, maximumDate, onChange }: Bi
           style={styles.dateTyped}
         />
         <View style={styles.calendarButton}>
-          <FontAwesome6 name="calendar" size={18} color={theme.primary} />
+          <FontAwesome6 name="calendar" size={iconSizes.lgPlus} color={theme.primary} />
           <input
             type="date"
             aria-label="从日历选择出生日期"

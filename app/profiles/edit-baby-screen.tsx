@@ -33,6 +33,7 @@ import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
 import { useStyles } from './edit-baby-screen-styles';
 import { TextField } from '../shell/ui/text-field';
+import { iconSizes } from '../shell/tokens';
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
   const styles = useStyles();
@@ -168,11 +169,11 @@ export function EditBabyScreen() {
               <Image source={{ uri: avatarPreview }} style={styles.avatar} testID="avatar-preview" />
             ) : (
               <View style={[styles.avatar, styles.avatarEmpty]}>
-                <FontAwesome6 name="camera" size={30} color={theme.primary} />
+                <FontAwesome6 name="camera" size={iconSizes.xxxl} color={theme.primary} />
               </View>
             )}
             <View style={styles.avatarBadge}>
-              <FontAwesome6 name="plus" size={12} color={theme.onPrimary} />
+              <FontAwesome6 name="plus" size={iconSizes.sm} color={theme.onPrimary} />
             </View>
           </Pressable>
           <AvatarCaption uploading={uploading} />

@@ -81,7 +81,7 @@ export function HomeScreen() {
       <Screen>
         <View style={styles.centred}>
           <View style={styles.welcomeIcon}>
-            <FontAwesome6 name="heart-pulse" size={44} color={theme.primary} />
+            <FontAwesome6 name="heart-pulse" size={iconSizes.avatar} color={theme.primary} />
           </View>
           <Text style={styles.welcomeTitle} role="heading">
             欢迎使用禾岫
@@ -116,7 +116,7 @@ export function HomeScreen() {
               <Text style={styles.chipName} numberOfLines={1}>
                 {name}
               </Text>
-              <FontAwesome6 name="chevron-down" size={12} color={theme.textMuted} />
+              <FontAwesome6 name="chevron-down" size={iconSizes.sm} color={theme.textMuted} />
             </Pressable>
             <IconButton icon="gear" label="设置" onPress={() => router.push('/settings')} style={styles.gear} size={iconSizes.xl} color={theme.primary} />
           </View>
@@ -127,7 +127,7 @@ export function HomeScreen() {
             profile={current}
             size={64}
             background={theme.onPrimaryVeil}
-            fallback={<FontAwesome6 name="user" size={28} color={theme.onPrimary} />}
+            fallback={<FontAwesome6 name="user" size={iconSizes.xxlPlus} color={theme.onPrimary} />}
           />
           <View style={styles.profileText}>
             <Text style={styles.profileName} numberOfLines={1}>
@@ -144,7 +144,7 @@ export function HomeScreen() {
             </View>
             {allergies.length > 0 ? (
               <View style={styles.allergyRow} testID="profile-allergies">
-                <FontAwesome6 name="triangle-exclamation" size={11} color={theme.onPrimary} />
+                <FontAwesome6 name="triangle-exclamation" size={iconSizes.xs} color={theme.onPrimary} />
                 <Text style={styles.allergyText} numberOfLines={1}>
                   过敏：{allergies.join('、')}
                 </Text>
@@ -154,12 +154,12 @@ export function HomeScreen() {
           <View style={styles.profileButtons}>
             {editable ? (
               <Pressable role="button" onPress={() => router.push('/edit-baby', { babyId: current.id })} style={styles.editPill}>
-                <FontAwesome6 name="pen" size={12} color={theme.onPrimary} />
+                <FontAwesome6 name="pen" size={iconSizes.sm} color={theme.onPrimary} />
                 <Text style={styles.editText}>修改</Text>
               </Pressable>
             ) : null}
             <Pressable role="button" onPress={() => router.push('/members', { babyId: String(current.id) })} style={styles.editPill}>
-              <FontAwesome6 name="user-group" size={12} color={theme.onPrimary} />
+              <FontAwesome6 name="user-group" size={iconSizes.sm} color={theme.onPrimary} />
               <Text style={styles.editText}>家庭成员</Text>
             </Pressable>
           </View>
@@ -168,18 +168,18 @@ export function HomeScreen() {
         <View style={styles.actions}>
           {editable ? (
             <Pressable role="button" onPress={() => router.push('/add-record', { babyId: current.id })} style={styles.actionCard}>
-              <FontAwesome6 name="file-medical" size={26} color={theme.primary} />
+              <FontAwesome6 name="file-medical" size={iconSizes.xxl} color={theme.primary} />
               <Text style={styles.actionTitle}>添加病历</Text>
               <Text style={styles.actionCaption}>拍照识别</Text>
             </Pressable>
           ) : null}
           <Pressable role="button" onPress={() => router.push('/statistics')} style={styles.actionCard}>
-            <FontAwesome6 name="chart-pie" size={26} color={theme.primary} />
+            <FontAwesome6 name="chart-pie" size={iconSizes.xxl} color={theme.primary} />
             <Text style={styles.actionTitle}>统计</Text>
             <Text style={styles.actionCaption}>健康数据</Text>
           </Pressable>
           <Pressable role="button" onPress={() => router.push('/doctor-summary', { babyId: current.id })} style={styles.actionCard}>
-            <FontAwesome6 name="file-pdf" size={26} color={theme.primary} />
+            <FontAwesome6 name="file-pdf" size={iconSizes.xxl} color={theme.primary} />
             <Text style={styles.actionTitle}>生成就诊摘要</Text>
             <Text style={styles.actionCaption}>给医生看</Text>
           </Pressable>
@@ -192,14 +192,14 @@ export function HomeScreen() {
           {records.length > 0 ? (
             <Pressable role="button" onPress={() => router.push('/records')} style={styles.viewAll}>
               <Text style={styles.viewAllText}>查看全部</Text>
-              <FontAwesome6 name="chevron-right" size={12} color={theme.primary} />
+              <FontAwesome6 name="chevron-right" size={iconSizes.sm} color={theme.primary} />
             </Pressable>
           ) : null}
         </View>
 
         {records.length === 0 ? (
           <View style={styles.emptyCard}>
-            <FontAwesome6 name="clipboard" size={44} color={theme.primarySoft} />
+            <FontAwesome6 name="clipboard" size={iconSizes.avatar} color={theme.primarySoft} />
             <Text style={styles.emptyTitle}>暂无就诊记录</Text>
             <Text style={styles.emptyHint}>点击“添加病历”开始记录</Text>
           </View>
@@ -220,7 +220,7 @@ export function HomeScreen() {
                   <View style={styles.recordMeta}>
                     {record.hospital ? (
                       <>
-                        <FontAwesome6 name="hospital" size={11} color={theme.textMuted} />
+                        <FontAwesome6 name="hospital" size={iconSizes.xs} color={theme.textMuted} />
                         <Text style={styles.recordMetaText} numberOfLines={1}>
                           {record.hospital}
                         </Text>

@@ -51,7 +51,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   profile={profile}
                   size={44}
                   background={theme.primarySoft}
-                  fallback={<FontAwesome6 name="user" size={20} color={theme.primary} />}
+                  fallback={<FontAwesome6 name="user" size={iconSizes.xl} color={theme.primary} />}
                 />
                 <View style={styles.rowText}>
                   <Text style={styles.name}>{profile.name}</Text>
@@ -60,7 +60,7 @@ export function ProfileChooser({ visible, profiles, current, onChoose, onAdd, on
                   </Text>
                 </View>
                 {sharedRole(profile) ? <Pill label={sharedRole(profile)!} color={theme.primary} background={theme.primarySoft} style={styles.badge} /> : null}
-                {chosen ? <FontAwesome6 name="check" size={18} color={theme.primary} accessibilityLabel="当前守护人" /> : null}
+                {chosen ? <FontAwesome6 name="check" size={iconSizes.lgPlus} color={theme.primary} accessibilityLabel="当前守护人" /> : null}
               </Pressable>
             );
           })}

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from '../shell/ui/button';
 import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 export interface SuccessModalProps {
   visible: boolean;
@@ -20,7 +20,7 @@ export function SuccessModal({ visible, title = '成功', message = '保存成�
     <ModalFrame visible={visible} placement="centre">
       <ModalCard label={title}>
         <View style={styles.badge}>
-          <FontAwesome6 name="check" size={30} color={theme.onPrimary} />
+          <FontAwesome6 name="check" size={iconSizes.xxxl} color={theme.onPrimary} />
         </View>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message}>{message}</Text>
