@@ -4,7 +4,7 @@ import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
 import { useStyles } from './statistics-screen-styles';
 import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
 import { useThemeColors } from '../shell/theme';
-import { fontSizes } from '../shell/tokens';
+import { fontSizes, iconSizes } from '../shell/tokens';
 
 export function SectionTitle({ title, right, onRight, open = false }: { title: string; right?: string; onRight?: () => void; open?: boolean }) {
   const theme = useThemeColors();
@@ -15,7 +15,7 @@ export function SectionTitle({ title, right, onRight, open = false }: { title: s
       {right !== undefined && (
         <Pressable role={onRight ? 'button' : undefined} onPress={onRight} style={styles.sectionRight} disabled={!onRight}>
           <Text style={styles.sectionRightText}>{right}</Text>
-          {onRight ? <FontAwesome6 name={open ? 'chevron-up' : 'chevron-down'} size={10} color={theme.textMuted} /> : null}
+          {onRight ? <FontAwesome6 name={open ? 'chevron-up' : 'chevron-down'} size={iconSizes.xxs} color={theme.textMuted} /> : null}
         </Pressable>
       )}
     </View>
@@ -78,7 +78,7 @@ export function DiseaseCard({ slices }: { slices: DiseaseSlice[] }) {
   if (!drawable) {
     return (
       <View style={[styles.card, styles.diseaseCard, styles.cardEmpty]} testID="disease-card">
-        <FontAwesome6 name="chart-pie" size={28} color={theme.textMuted} />
+        <FontAwesome6 name="chart-pie" size={iconSizes.xxlPlus} color={theme.textMuted} />
         <Text style={styles.cardEmptyText}>暂无就诊记录，添加后这里显示疾病类型分布</Text>
       </View>
     );

@@ -15,6 +15,7 @@ import { chineseDay } from '@hexiu/health-domain/calendar';
 const SHOWN_MEDICATIONS = 5;
 import { useStyles } from './statistics-screen-styles';
 import { useThemeColors, type ThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 
@@ -45,7 +46,7 @@ export function StatisticsScreen() {
     return (
       <Screen safeAreaEdges={TAB_SCREEN_EDGES} backgroundColor={theme.background}>
         <View style={styles.centred}>
-          <FontAwesome6 name="chart-bar" size={64} color={theme.textMuted} />
+          <FontAwesome6 name="chart-bar" size={iconSizes.jumbo} color={theme.textMuted} />
           <Text style={styles.emptyTitle}>暂无统计数据</Text>
           <Text style={styles.secondary}>当前档案还没有就诊记录</Text>
           <Text style={styles.hint}>请在首页切换守护人或添加就诊记录</Text>
@@ -122,7 +123,7 @@ function StatCard({ icon, value, label }: { icon: string; value: string; label: 
   const styles = useStyles();
   return (
     <View style={styles.tile}>
-      <FontAwesome6 name={icon} size={18} color={theme.textSecondary} />
+      <FontAwesome6 name={icon} size={iconSizes.lgPlus} color={theme.textSecondary} />
       <Text style={styles.tileValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
@@ -150,7 +151,12 @@ function InsightCard({ insight }: { insight: SeasonalInsight }) {
   return (
     <LinearGradient colors={gradientColors(insight.gradient, theme)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.insight}>
       <View style={styles.insightIcon}>
-        <FontAwesome6 name={leaf ? 'leaf' : 'sun'} size={20} color={leaf ? theme.success : theme.warning} testID={leaf ? 'insight-leaf' : 'insight-sun'} />
+        <FontAwesome6
+          name={leaf ? 'leaf' : 'sun'}
+          size={iconSizes.xl}
+          color={leaf ? theme.success : theme.warning}
+          testID={leaf ? 'insight-leaf' : 'insight-sun'}
+        />
       </View>
       <View style={styles.insightText}>
         <Text style={styles.insightTitle}>{insight.title}</Text>
@@ -201,7 +207,7 @@ function MedicationCard({ medication, position }: { medication: Medication; posi
   return (
     <View style={[styles.card, styles.medication]}>
       <View style={styles.medicationIcon}>
-        <FontAwesome6 name="prescription-bottle" size={18} color={highlighted ? theme.primary : theme.textMuted} />
+        <FontAwesome6 name="prescription-bottle" size={iconSizes.lgPlus} color={highlighted ? theme.primary : theme.textMuted} />
       </View>
       <View style={styles.medicationText}>
         <Text style={styles.medicationName} numberOfLines={1}>
