@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, Text, View } from 'react-native';
 import type { MedicalRecord } from '../records/record-model';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { themedStyles, useThemeColors } from '../shell/theme';
 
 /** One visit that can be put into the summary or left out. */
@@ -10,7 +10,7 @@ export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecor
   const styles = useStyles();
   return (
     <Pressable role="checkbox" aria-checked={chosen} onPress={onPress} style={styles.row}>
-      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={18} color={chosen ? theme.primary : theme.textMuted} />
+      <FontAwesome6 name={chosen ? 'square-check' : 'square'} size={iconSizes.lgPlus} color={chosen ? theme.primary : theme.textMuted} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1}>
           {record.diagnosis || '就诊记录'}
