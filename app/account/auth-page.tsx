@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View, type TextInputP
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { Button } from '../shell/ui/button';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { TextField } from '../shell/ui/text-field';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */
@@ -16,7 +16,7 @@ export function AuthPage({ title, subtitle, footer, children }: { title: string;
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
           <View style={styles.badge}>
-            <FontAwesome6 name="heart-pulse" size={36} color={theme.primary} />
+            <FontAwesome6 name="heart-pulse" size={iconSizes.giant} color={theme.primary} />
           </View>
           <Text style={[styles.title, { color: theme.text }]} role="heading">
             {title}

@@ -3,7 +3,7 @@ import { Link } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { useAuthStyles } from './auth-page';
-import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 /** The separate agreement to storing health and children's information, with the notice one tap away. */
 export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean; onToggle: () => void; disabled: boolean }) {
@@ -21,7 +21,7 @@ export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean;
         hitSlop={8}
         style={[styles.box, { borderColor: checked ? theme.primary : theme.border }, checked && styles.checked]}
       >
-        {checked ? <FontAwesome6 name="check" size={12} color={theme.onPrimary} /> : null}
+        {checked ? <FontAwesome6 name="check" size={iconSizes.sm} color={theme.onPrimary} /> : null}
       </Pressable>
       <Text style={[styles.text, { color: theme.textMuted }]}>
         我已阅读并同意

@@ -10,7 +10,7 @@ import { themedStyles, useThemeColors } from '../shell/theme';
 import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { PageHeader } from './page-header';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
 import { ListRow } from '../shell/ui/list-row';
 
@@ -43,13 +43,13 @@ export function SettingsScreen() {
 
         <Pressable role="button" onPress={actions.profile} style={[styles.card, styles.userCard, { backgroundColor: theme.surface }]}>
           <View style={styles.avatar}>
-            <FontAwesome6 name="user" size={26} color={theme.primary} />
+            <FontAwesome6 name="user" size={iconSizes.xxl} color={theme.primary} />
           </View>
           <View style={styles.userText}>
             <Text style={[styles.userName, { color: theme.text }]}>{phone ? maskPhone(phone) : '用户'}</Text>
             <Text style={[styles.userHint, { color: theme.textMuted }]}>点击编辑个人信息</Text>
           </View>
-          <FontAwesome6 name="chevron-right" size={16} color={theme.textMuted} />
+          <FontAwesome6 name="chevron-right" size={iconSizes.lg} color={theme.textMuted} />
         </Pressable>
 
         <View style={[styles.card, { backgroundColor: theme.surface }]}>
