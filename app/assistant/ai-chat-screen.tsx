@@ -12,6 +12,7 @@ import { AnswerRow, FeatureCard, MessageRow } from './chat-messages';
 import { useStyles } from './ai-chat-screen-styles';
 import { useScrollToEnd } from './use-scroll-to-end';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { iconSizes } from '../shell/tokens';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 const INPUT_MIN_HEIGHT = 40;
@@ -78,7 +79,7 @@ export function AIChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="新建会话"
         >
-          <FontAwesome6 name="plus" size={16} color={theme.onPrimary} />
+          <FontAwesome6 name="plus" size={iconSizes.lg} color={theme.onPrimary} />
         </Pressable>
         <Pressable
           style={[styles.roundButton, styles.historyButton]}
@@ -86,7 +87,7 @@ export function AIChatScreen() {
           accessibilityRole="button"
           accessibilityLabel="历史对话"
         >
-          <FontAwesome6 name="clock-rotate-left" size={16} color={theme.primary} />
+          <FontAwesome6 name="clock-rotate-left" size={iconSizes.lg} color={theme.primary} />
         </Pressable>
       </View>
 
@@ -106,7 +107,7 @@ export function AIChatScreen() {
             <Text style={styles.sectionTitle}>对话记录</Text>
             <Pressable style={styles.clear} onPress={confirmClear} accessibilityRole="button">
               <Text style={styles.clearText}>清空</Text>
-              <FontAwesome6 name="trash" size={12} color={theme.textMuted} />
+              <FontAwesome6 name="trash" size={iconSizes.sm} color={theme.textMuted} />
             </Pressable>
           </View>
         ) : null}
@@ -139,7 +140,7 @@ export function AIChatScreen() {
         />
         {busy ? (
           <Pressable style={styles.stop} onPress={controller.stop} accessibilityRole="button" accessibilityLabel="停止">
-            <FontAwesome6 name="stop" size={12} color={theme.onPrimary} solid />
+            <FontAwesome6 name="stop" size={iconSizes.sm} color={theme.onPrimary} solid />
             <Text style={styles.stopText}>停止</Text>
           </Pressable>
         ) : (
@@ -151,7 +152,7 @@ export function AIChatScreen() {
             accessibilityLabel="发送"
             accessibilityState={{ disabled: !canSend }}
           >
-            <FontAwesome6 name="paper-plane" size={16} color={theme.onPrimary} />
+            <FontAwesome6 name="paper-plane" size={iconSizes.lg} color={theme.onPrimary} />
           </Pressable>
         )}
       </View>

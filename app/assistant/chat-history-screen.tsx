@@ -15,7 +15,7 @@ import { openInChat } from './chat-opening';
 import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Chip } from '../shell/ui/chip';
-import { fontSizes, radii, spacing } from '../shell/tokens';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
@@ -97,7 +97,7 @@ export function ChatHistoryScreen() {
   } else if (sessions.length === 0) {
     body = (
       <View style={styles.centred}>
-        <FontAwesome6 name="comments" size={64} color={theme.border} />
+        <FontAwesome6 name="comments" size={iconSizes.jumbo} color={theme.border} />
         <Text style={styles.emptyText}>暂无历史对话</Text>
       </View>
     );
@@ -116,15 +116,15 @@ export function ChatHistoryScreen() {
               </Text>
               <View style={styles.meta}>
                 {item.baby_name ? <Text style={styles.whose}>{item.baby_name}</Text> : null}
-                <FontAwesome6 name="clock" size={11} color={theme.textMuted} />
+                <FontAwesome6 name="clock" size={iconSizes.xs} color={theme.textMuted} />
                 <Text style={styles.metaText}>{sessionAgeCaption(item.updated_at)}</Text>
                 <View style={styles.dot} />
-                <FontAwesome6 name="comments" size={11} color={theme.textMuted} />
+                <FontAwesome6 name="comments" size={iconSizes.xs} color={theme.textMuted} />
                 <Text style={styles.metaText}>{`${item.turn_count} 轮对话`}</Text>
               </View>
             </View>
             <Pressable style={styles.delete} onPress={() => deleteSession(item.id)} accessibilityRole="button" accessibilityLabel="删除会话" hitSlop={8}>
-              <FontAwesome6 name="trash" size={16} color={theme.dangerBright} />
+              <FontAwesome6 name="trash" size={iconSizes.lg} color={theme.dangerBright} />
             </Pressable>
           </Pressable>
         )}

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../shell/theme';
 import { useStyles } from './ai-chat-screen-styles';
 import type { ChatMessage } from './chat-model';
+import { iconSizes } from '../shell/tokens';
 
 export const STOPPED_MARK = '已停止生成';
 
@@ -14,7 +15,7 @@ export function AnswerRow({ text, role, stopped = false, testID }: { text: strin
   return (
     <View style={styles.answerRow} testID={testID}>
       <View style={[styles.avatar, styles.assistantAvatar]}>
-        <FontAwesome6 name="star" size={14} color={theme.onPrimary} solid />
+        <FontAwesome6 name="star" size={iconSizes.md} color={theme.onPrimary} solid />
       </View>
       <View style={[styles.bubble, styles.answerBubble, role === 'assistant' && styles.assistantCorner]}>
         {live && !text ? (
@@ -37,7 +38,7 @@ export function MessageRow({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.questionRow} testID="message-question">
       <View style={[styles.avatar, styles.userAvatar]}>
-        <FontAwesome6 name="user" size={14} color={theme.warning} solid />
+        <FontAwesome6 name="user" size={iconSizes.md} color={theme.warning} solid />
       </View>
       <View style={[styles.bubble, styles.questionBubble]}>
         <Text style={styles.questionText} selectable>
@@ -55,13 +56,13 @@ export function FeatureCard() {
   return (
     <View style={styles.featureCard}>
       <View style={styles.featureHalf}>
-        <FontAwesome6 name="chart-bar" size={20} color={theme.primary} />
+        <FontAwesome6 name="chart-bar" size={iconSizes.xl} color={theme.primary} />
         <Text style={styles.featureTitle}>病历智能统计</Text>
         <Text style={styles.featureText}>用自然语言查询就诊次数、科室分布、用药情况等</Text>
       </View>
       <View style={styles.featureDivider} />
       <View style={styles.featureHalf}>
-        <FontAwesome6 name="comments" size={20} color={theme.primary} />
+        <FontAwesome6 name="comments" size={iconSizes.xl} color={theme.primary} />
         <Text style={styles.featureTitle}>疾病健康咨询</Text>
         <Text style={styles.featureText}>结合本档案的病历与常见病护理常识作答，不能代替医生诊断</Text>
       </View>
