@@ -12,6 +12,7 @@ import { useAgenda } from './care-queries';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles as useRows } from './care-screen-styles';
 import { useStyles } from './care-section-styles';
+import { iconSizes } from '../shell/tokens';
 
 const CARD_ITEMS = 5;
 
@@ -44,7 +45,7 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
         {/* The vaccination schedule is a child's; an adult's page would show nothing that applies. */}
         {SHORTCUTS.filter((s) => !(s.childOnly && isAdult(birthDate, today))).map((s) => (
           <Pressable key={s.path} role="button" onPress={() => router.push(s.path, { babyId: String(profileId) })} style={styles.shortcut}>
-            <FontAwesome6 name={s.icon} size={18} color={theme.primary} />
+            <FontAwesome6 name={s.icon} size={iconSizes.lgPlus} color={theme.primary} />
             <Text style={styles.shortcutText}>{s.label}</Text>
           </Pressable>
         ))}
@@ -55,7 +56,7 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
           <Text style={styles.title}>近期待办</Text>
           {(all ? own : own.slice(0, CARD_ITEMS)).map((item) => (
             <Pressable key={item.key} role="button" onPress={() => open(item)} style={rows.row}>
-              <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={14} color={theme.primary} />
+              <FontAwesome6 name={item.kind === 'dose' ? 'syringe' : 'stethoscope'} size={iconSizes.md} color={theme.primary} />
               <View style={rows.rowText}>
                 <Text style={rows.rowTitle} numberOfLines={1}>
                   {item.title}
