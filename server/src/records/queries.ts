@@ -1,11 +1,13 @@
 import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../db/ids.ts';
+import { sqliteWrite } from '../db/database.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
+import { inKyselyTransaction, type JobInput, type JobOutput, type Write } from '../db/write-jobs.ts';
 import { memberName } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
-import { mergePending, raiseRecordsVersion } from './derived.ts';
+import { mergePending, mergeSoon, raiseRecordsVersion } from './derived.ts';
 import { listItem } from './list-item.ts';
-import { recordFiles, recordWrite, type UpdateOutcome } from './writes.ts';
+import { RECORD_WRITES, type RecordJobs, recordFiles, type UpdateOutcome } from './writes.ts';
 import type { RequestKey } from '../http/request-keys.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
@@ -49,6 +51,21 @@ export async function insertRecord(
   };
   const addedBy = await recordWrite(db, 'create', { accountId, row, subject: recordSubject(row), imageKeys, key });
   return addedBy === undefined ? undefined : { ...row, image_keys: [...imageKeys], added_by: addedBy };
+}
+
+// On SQLite the writer thread runs it; else Kysely, the counts left pending and merged once it has committed.
+async function recordWrite<K extends keyof RecordJobs & string>(
+  db: Kysely<Database>,
+  kind: K,
+  input: JobInput<RecordJobs, K>,
+): Promise<JobOutput<RecordJobs, K>> {
+  const direct = sqliteWrite(db, RECORD_WRITES, kind, input);
+  if (direct) return direct;
+  const pending: string[] = [];
+  const job = RECORD_WRITES.jobs[kind] as (input: JobInput<RecordJobs, K>, pending: string[]) => Write<JobOutput<RecordJobs, K>>;
+  const outcome = await inKyselyTransaction(db, () => job(input, pending));
+  mergeSoon(db, pending);
+  return outcome;
 }
 
 /**

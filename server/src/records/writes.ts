@@ -1,15 +1,13 @@
 import { RECORD_TEXT_FIELDS } from '@hexiu/health-domain/record-fields';
-import type { Kysely } from 'kysely';
-import { sqliteWrite } from '../db/database.ts';
 import { nowIso } from '../db/ids.ts';
 import { reusableInsert, reusableQuery } from '../db/reusable-query.ts';
-import type { Database, RecordsTable } from '../db/schema.ts';
-import { execute, inKyselyTransaction, type JobInput, type JobOutput, Rollback, type Write, type WriteJobs } from '../db/write-jobs.ts';
+import type { RecordsTable } from '../db/schema.ts';
+import { execute, Rollback, type Write, type WriteJobs } from '../db/write-jobs.ts';
 import { unusedOf } from '../files/deletions.ts';
 import { ownsAll } from '../files/queries.ts';
 import { keyKept, type RequestKey } from '../http/request-keys.ts';
 import { activityNoted } from '../members/queries.ts';
-import { type CountedRecord, deltaApplied, mergeSoon, recordDelta, storedCounted } from './derived.ts';
+import { type CountedRecord, deltaApplied, recordDelta, storedCounted } from './derived.ts';
 import { listItem } from './list-item.ts';
 import type { NewRecord, RecordRow, StoredRecord } from './queries.ts';
 
@@ -159,24 +157,9 @@ const jobs = {
   },
 };
 
-type RecordJobs = typeof jobs;
+export type RecordJobs = typeof jobs;
 
 export const RECORD_WRITES: WriteJobs<RecordJobs> = {
   jobs,
   thread: { compiled: 'sqlite-writer-thread.js', source: new URL('./writer-thread.ts', import.meta.url) },
 };
-
-// On SQLite the writer thread runs it; else Kysely, the counts left pending and merged once it has committed.
-export async function recordWrite<K extends keyof RecordJobs & string>(
-  db: Kysely<Database>,
-  kind: K,
-  input: JobInput<RecordJobs, K>,
-): Promise<JobOutput<RecordJobs, K>> {
-  const direct = sqliteWrite(db, RECORD_WRITES, kind, input);
-  if (direct) return direct;
-  const pending: string[] = [];
-  const job = RECORD_WRITES.jobs[kind] as (input: JobInput<RecordJobs, K>, pending: string[]) => Write<JobOutput<RecordJobs, K>>;
-  const outcome = await inKyselyTransaction(db, () => job(input, pending));
-  mergeSoon(db, pending);
-  return outcome;
-}
