@@ -13,15 +13,25 @@ export interface IconButtonProps {
   /** The glyph's colour; the scheme's text colour unless given. */
   color?: string;
   hitSlop?: number | Insets;
+  disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A button that is only an icon: close, back, delete, the arrows of a viewer. */
-export function IconButton({ icon, label, onPress, size = iconSizes.lg, color, hitSlop, testID, style }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, size = iconSizes.lg, color, hitSlop, disabled = false, testID, style }: IconButtonProps) {
   const theme = useThemeColors();
   return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} hitSlop={hitSlop} testID={testID} style={style}>
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      disabled={disabled}
+      aria-disabled={disabled}
+      testID={testID}
+      style={style}
+    >
       <FontAwesome6 name={icon} size={size} color={color ?? theme.text} />
     </Pressable>
   );
