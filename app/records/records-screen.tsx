@@ -15,6 +15,7 @@ import { useReports } from '../reports/report-queries';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
+import { SearchField } from '../shell/ui/search-field';
 
 const RECORDS_LIST_LIMIT = 100;
 
@@ -108,23 +109,19 @@ export function RecordsScreen() {
           textStyle={styles.summaryText}
         />
       </View>
-      <View style={styles.searchBar}>
-        <FontAwesome6 name="magnifying-glass" size={iconSizes.md} color={theme.textMuted} />
-        <TextInput
-          ref={searchField}
-          style={styles.searchInput}
-          placeholder="搜索医院、诊断、症状..."
-          placeholderTextColor={theme.textMuted}
-          value={searchText}
-          onChangeText={setSearchText}
-          returnKeyType="search"
-          onSubmitEditing={applySearch}
-          autoFocus={false}
-          aria-label="搜索"
-        />
+      <SearchField
+        ref={searchField}
+        style={styles.searchBar}
+        placeholder="搜索医院、诊断、症状..."
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmitEditing={applySearch}
+        autoFocus={false}
+        aria-label="搜索"
+      >
         <Button label="搜索" variant="primary" size="small" onPress={applySearch} />
         {appliedTerm ? <Button label="重置" variant="secondary" size="small" onPress={resetSearch} /> : null}
-      </View>
+      </SearchField>
       <SectionList
         sections={groups}
         keyExtractor={(record, index) => `${record.id ?? 'record'}-${index}`}
@@ -173,19 +170,7 @@ const useStyles = themedStyles((theme) => ({
   count: { flex: 1, fontSize: fontSizes.body, color: theme.textMuted },
   summaryButton: { paddingVertical: spacing.xsPlus, borderRadius: radii.pill },
   summaryText: { fontSize: fontSizes.small },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-    paddingLeft: spacing.mdPlus,
-    paddingRight: spacing.xsPlus,
-    paddingVertical: spacing.xsPlus,
-    borderRadius: radii.mdPlus,
-    backgroundColor: theme.surface,
-  },
-  searchInput: { flex: 1, fontSize: fontSizes.input, color: theme.textStrong, paddingVertical: spacing.xsPlus, minWidth: 0 },
+  searchBar: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.scrollEnd },
   listEmpty: { flexGrow: 1 },
   groupTitle: { fontSize: fontSizes.input, fontWeight: '600', color: theme.primary, marginTop: spacing.lg, marginBottom: spacing.sm },
