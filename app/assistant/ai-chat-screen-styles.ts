@@ -74,8 +74,12 @@ export const useStyles = themedStyles((theme) => ({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.primarySoft,
   },
+  // The field grows with its text up to its highest, then scrolls inside.
   input: {
     flex: 1,
+    minHeight: 40,
+    maxHeight: 128,
+    borderWidth: 0,
     backgroundColor: theme.background,
     borderRadius: radii.xl,
     paddingHorizontal: spacing.lg,

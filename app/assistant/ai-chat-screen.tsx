@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
 import { useSafeRouter } from '../shell/safe-router';
 import { takePickedChat } from './chat-opening';
 import { Screen } from '../shell/screen';
@@ -13,10 +13,10 @@ import { useStyles } from './ai-chat-screen-styles';
 import { useScrollToEnd } from './use-scroll-to-end';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { iconSizes } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
+import { TextField } from '../shell/ui/text-field';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
-const INPUT_MIN_HEIGHT = 40;
-const INPUT_MAX_HEIGHT = 128;
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -40,8 +40,6 @@ export function AIChatScreen() {
   const router = useSafeRouter();
   const keyboardHeight = useKeyboardHeight();
   const scrollRef = useScrollToEnd(messages, streamingText);
-  // The field grows with its text up to its highest, then scrolls inside.
-  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
 
   useFocusEffect(
     useCallback(() => {
@@ -119,13 +117,11 @@ export function AIChatScreen() {
       </ScrollView>
 
       <View style={[styles.inputBar, inputBar]}>
-        <TextInput
-          style={[styles.input, { height: Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, inputHeight)) }]}
-          onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
+        <TextField
+          style={styles.input}
           value={inputText}
           onChangeText={controller.setInputText}
           placeholder="输入您的问题..."
-          placeholderTextColor={theme.textMuted}
           multiline
           editable={!busy}
           // A phone's keyboard shows a send key that sends; in the browser Enter does, Shift+Enter breaks the line.
@@ -144,16 +140,15 @@ export function AIChatScreen() {
             <Text style={styles.stopText}>停止</Text>
           </Pressable>
         ) : (
-          <Pressable
-            style={[styles.send, { backgroundColor: canSend ? theme.primary : theme.primarySoft }]}
-            disabled={!canSend}
+          <IconButton
+            icon="paper-plane"
+            label="发送"
             onPress={send}
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            accessibilityState={{ disabled: !canSend }}
-          >
-            <FontAwesome6 name="paper-plane" size={iconSizes.lg} color={theme.onPrimary} />
-          </Pressable>
+            disabled={!canSend}
+            size={iconSizes.lg}
+            color={theme.onPrimary}
+            style={[styles.send, { backgroundColor: canSend ? theme.primary : theme.primarySoft }]}
+          />
         )}
       </View>
     </Screen>
