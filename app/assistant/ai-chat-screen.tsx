@@ -71,22 +71,22 @@ export function AIChatScreen() {
           <Text style={styles.title}>AI 健康助手</Text>
           <Text style={styles.subtitle}>{profile ? `关于${profile.name}的对话` : '基于守护者的病例数据智能分析'}</Text>
         </View>
-        <Pressable
-          style={[styles.roundButton, styles.newButton]}
+        <IconButton
+          icon="plus"
+          label="新建会话"
           onPress={() => void controller.createNewSession()}
-          accessibilityRole="button"
-          accessibilityLabel="新建会话"
-        >
-          <FontAwesome6 name="plus" size={iconSizes.lg} color={theme.onPrimary} />
-        </Pressable>
-        <Pressable
-          style={[styles.roundButton, styles.historyButton]}
+          size={iconSizes.lg}
+          color={theme.onPrimary}
+          style={[styles.roundButton, styles.newButton]}
+        />
+        <IconButton
+          icon="clock-rotate-left"
+          label="历史对话"
           onPress={() => router.push('/chat-history')}
-          accessibilityRole="button"
-          accessibilityLabel="历史对话"
-        >
-          <FontAwesome6 name="clock-rotate-left" size={iconSizes.lg} color={theme.primary} />
-        </Pressable>
+          size={iconSizes.lg}
+          color={theme.primary}
+          style={[styles.roundButton, styles.historyButton]}
+        />
       </View>
 
       <ScrollView ref={scrollRef} style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">

@@ -20,7 +20,15 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
 global.fetch = fetchMock as unknown as typeof fetch;
 
 const SESSIONS = [
-  { id: 's/1', title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题', updated_at: new Date().toISOString(), message_count: 4, turn_count: 2, baby_id: 'p1', baby_name: '乐乐' },
+  {
+    id: 's/1',
+    title: '宝宝发烧38.5度怎么办？这是一个很长很长的标题',
+    updated_at: new Date().toISOString(),
+    message_count: 4,
+    turn_count: 2,
+    baby_id: 'p1',
+    baby_name: '乐乐',
+  },
   { id: 's2', title: '查看就诊记录分析', updated_at: '2026-03-05T04:00:00.000Z', message_count: 2, turn_count: 1, baby_id: 'p2', baby_name: '安安' },
 ];
 
@@ -59,12 +67,15 @@ test('the sessions in the order received, with date and the exchanges they hold'
   const sent = fetchMock.mock.calls[1]![1];
   expect(sent).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
   expect(sent?.body).toBeUndefined();
-
 });
 
 test("the current profile's conversations first, everyone's under 全部成员", async () => {
   await AsyncStorage.setItem('selected_baby_id', 'p2');
-  routes['GET /api/v1/babies'] = () => json([{ id: 'p1', name: '乐乐' }, { id: 'p2', name: '安安' }]);
+  routes['GET /api/v1/babies'] = () =>
+    json([
+      { id: 'p1', name: '乐乐' },
+      { id: 'p2', name: '安安' },
+    ]);
   open();
   await screen.findByText('安安的对话记录');
   await waitFor(() => expect(asked).toContain('GET ?baby_id=p2'));

@@ -16,6 +16,7 @@ import { BackButton } from '../shell/ui/back-button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { Chip } from '../shell/ui/chip';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
 
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {
@@ -123,9 +124,15 @@ export function ChatHistoryScreen() {
                 <Text style={styles.metaText}>{`${item.turn_count} 轮对话`}</Text>
               </View>
             </View>
-            <Pressable style={styles.delete} onPress={() => deleteSession(item.id)} accessibilityRole="button" accessibilityLabel="删除会话" hitSlop={8}>
-              <FontAwesome6 name="trash" size={iconSizes.lg} color={theme.dangerBright} />
-            </Pressable>
+            <IconButton
+              icon="trash"
+              label="删除会话"
+              onPress={() => deleteSession(item.id)}
+              hitSlop={8}
+              size={iconSizes.lg}
+              color={theme.dangerBright}
+              style={styles.delete}
+            />
           </Pressable>
         )}
       />
