@@ -6,6 +6,7 @@ import { Button } from '../shell/ui/button';
 import { createFeed, type FeedState, fetchFeed, revokeFeed } from './care-requests';
 import { useStyles } from './care-screen-styles';
 import { spacing } from '../shell/tokens';
+import { TextLink } from '../shell/ui/text-link';
 
 /** The account's private calendar address, to subscribe to from the phone's calendar. */
 export function CalendarFeedCard() {
@@ -40,11 +41,7 @@ export function CalendarFeedCard() {
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <Button label={feed?.active ? '重新生成地址' : '生成订阅地址'} onPress={make} busy={busy} disabled={busy || !feed} />
-      {feed?.active ? (
-        <Text role="button" style={styles.deleteLink} onPress={stop}>
-          停止订阅
-        </Text>
-      ) : null}
+      {feed?.active ? <TextLink label="停止订阅" destructive onPress={stop} style={styles.centredLink} /> : null}
     </Card>
   );
 }

@@ -13,6 +13,7 @@ import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles as useRows } from './care-screen-styles';
 import { useStyles } from './care-section-styles';
 import { iconSizes } from '../shell/tokens';
+import { TextLink } from '../shell/ui/text-link';
 
 const CARD_ITEMS = 5;
 
@@ -69,11 +70,7 @@ export function CareSection({ profileId, birthDate }: { profileId: ProfileId; bi
               <Text style={item.state === 'overdue' ? rows.overdue : rows.due}>{AGENDA_STATE_LABELS[item.state] ?? item.state}</Text>
             </Pressable>
           ))}
-          {own.length > CARD_ITEMS && !all ? (
-            <Text role="button" style={styles.more} onPress={() => setAll(true)}>
-              另有{own.length - CARD_ITEMS}项
-            </Text>
-          ) : null}
+          {own.length > CARD_ITEMS && !all ? <TextLink label={`另有${own.length - CARD_ITEMS}项`} onPress={() => setAll(true)} style={styles.more} /> : null}
         </View>
       ) : null}
     </>

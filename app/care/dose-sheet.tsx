@@ -20,6 +20,7 @@ import type { Vaccination, VaccinationBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { DoseTiming } from './dose-timing';
 import { TextField } from '../shell/ui/text-field';
+import { TextLink } from '../shell/ui/text-link';
 
 /** The dose a sheet is open for: a planned one, and the record it is (or would be) kept under. */
 export interface DoseTarget {
@@ -122,16 +123,8 @@ export function DoseSheet({ target, recordedDoses, birthDate, busy, error, onSav
         <TextField value={note} onChangeText={setNote} maxLength={MAX_NOTE} accessibilityLabel="备注" />
         {problem || error ? <Text style={styles.error}>{problem ?? error}</Text> : null}
         <Button label={recorded ? '保存修改' : '记录接种'} onPress={save} busy={busy} disabled={busy} />
-        {!recorded && planned?.state === 'due' && onCalendar ? (
-          <Text role="button" style={styles.calendarLink} onPress={onCalendar}>
-            加入日历（.ics）
-          </Text>
-        ) : null}
-        {recorded ? (
-          <Text role="button" style={styles.deleteLink} onPress={onDelete}>
-            删除这条接种记录
-          </Text>
-        ) : null}
+        {!recorded && planned?.state === 'due' && onCalendar ? <TextLink label="加入日历（.ics）" onPress={onCalendar} style={styles.centredLink} /> : null}
+        {recorded ? <TextLink label="删除这条接种记录" destructive onPress={onDelete} style={styles.centredLink} /> : null}
       </ScrollView>
     </BottomSheet>
   );

@@ -5,6 +5,7 @@ import { fontSizes, radii, spacing } from '../shell/tokens';
 import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone } from './care-requests';
 import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { themedStyles } from '../shell/theme';
+import { TextLink } from '../shell/ui/text-link';
 
 /** A record's follow-up: its day and state, and marking it done (or not) by hand. */
 export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: string; profileId: string; canEdit: boolean }) {
@@ -39,15 +40,9 @@ export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: stri
         复诊 {entry.follow_up_date} · {FOLLOW_UP_STATE_LABELS[entry.state]}
       </Text>
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      {CAN_SAVE_CALENDAR_FILE && entry.state === 'pending' ? (
-        <Text role="button" style={styles.action} onPress={() => void saveFile()}>
-          加入日历
-        </Text>
-      ) : null}
+      {CAN_SAVE_CALENDAR_FILE && entry.state === 'pending' ? <TextLink label="加入日历" onPress={() => void saveFile()} style={styles.action} /> : null}
       {canEdit ? (
-        <Text role="button" style={styles.action} onPress={() => void toggle()}>
-          {done ? '改为未复诊' : '标记已复诊'}
-        </Text>
+        <TextLink label={done ? '改为未复诊' : '标记已复诊'} onPress={() => void toggle()} style={styles.action} />
       ) : (
         <Text style={styles.text}>查看者不能标记复诊</Text>
       )}
@@ -67,5 +62,5 @@ const useStyles = themedStyles((theme) => ({
   },
   text: { flex: 1, fontSize: fontSizes.body, color: theme.text },
   error: { fontSize: fontSizes.small, color: theme.danger },
-  action: { fontSize: fontSizes.body, fontWeight: '600', color: theme.primaryText },
+  action: { fontWeight: '600' },
 }));

@@ -2,12 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
-import {
-  ageInMonths,
-  percentileCurves,
-  sexOf,
-  STANDARD_SOURCE,
-} from '@hexiu/health-domain/growth';
+import { ageInMonths, percentileCurves, sexOf, STANDARD_SOURCE } from '@hexiu/health-domain/growth';
 import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
 import type { Profile } from '../profiles/profile';
 import { Chip } from '../shell/ui/chip';
@@ -22,6 +17,7 @@ import { assessValue, chartSpan, shownMeasures } from './growth-model';
 import { MeasurementForm } from './measurement-form';
 import { useThemeColors } from '../shell/theme';
 import { spacing } from '../shell/tokens';
+import { TextLink } from '../shell/ui/text-link';
 
 export function GrowthScreen() {
   return <CareScreen title="生长曲线">{(profile) => <GrowthRecords profile={profile} />}</CareScreen>;
@@ -113,9 +109,7 @@ function GrowthRecords({ profile }: { profile: Profile }) {
                   .join('  ')}
               </Text>
             </View>
-            <Text role="button" style={styles.deleteLink} onPress={() => remove(m)}>
-              删除
-            </Text>
+            <TextLink label="删除" destructive onPress={() => remove(m)} style={styles.centredLink} />
           </Pressable>
         ))}
       </View>
