@@ -5,6 +5,7 @@ import { IllnessChart } from './illness-chart';
 import { dayOfIllness, entryTitle, nextDoseLines } from './illness-model';
 import { useStyles } from './illness-styles';
 import { Button } from '../shell/ui/button';
+import { TextLink } from '../shell/ui/text-link';
 
 interface Props {
   episode: IllnessEpisode;
@@ -82,11 +83,7 @@ export function EpisodeView({ episode, monthsOld, now, editable, onRemove, onRec
                 </Text>
               ))}
             </View>
-            {editable ? (
-              <Text role="button" style={styles.deleteLink} onPress={() => onRemove(e.id)}>
-                删除
-              </Text>
-            ) : null}
+            {editable ? <TextLink label="删除" destructive onPress={() => onRemove(e.id)} style={styles.link} /> : null}
           </View>
         ))}
         <Text style={styles.muted}>{FEVER_SOURCE}。退烧药间隔与次数按说明书，仅作提醒，用药请遵医嘱。</Text>

@@ -15,6 +15,7 @@ import { watchIllness } from './illness-stream';
 import { useStyles as useFields } from '../care/care-screen-styles';
 import { useStyles } from './illness-styles';
 import { spacing } from '../shell/tokens';
+import { TextLink } from '../shell/ui/text-link';
 
 export function IllnessScreen() {
   return <CareScreen title="这次生病">{(profile) => <IllnessLog profile={profile} />}</CareScreen>;
@@ -113,11 +114,7 @@ function IllnessLog({ profile }: { profile: Profile }) {
   return (
     <>
       {error ? <Text style={fields.error}>{error}</Text> : null}
-      {past ? (
-        <Text role="button" style={styles.link} onPress={() => setPast(undefined)}>
-          ‹ 返回这次生病
-        </Text>
-      ) : null}
+      {past ? <TextLink label="‹ 返回这次生病" onPress={() => setPast(undefined)} style={styles.link} /> : null}
       {shown ? (
         view(shown)
       ) : (
