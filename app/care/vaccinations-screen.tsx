@@ -23,6 +23,7 @@ import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 import { useStyles } from './care-screen-styles';
 import { DoseSheet, type DoseTarget } from './dose-sheet';
 import { doseLine } from './dose-timing';
+import { Button } from '../shell/ui/button';
 
 export function VaccinationsScreen() {
   return <CareScreen title="疫苗接种">{(profile) => <VaccinationPlan profile={profile} />}</CareScreen>;
@@ -46,7 +47,6 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
   const [busy, setBusy] = useState(false);
   const [saveError, setSaveError] = useState<string | undefined>();
   const today = localDayText();
-
 
   const plan = useMemo(
     () => vaccinationPlan({ birthDate: profile.birth_date, gender: profile.gender, doses: recorded, today }),
@@ -102,9 +102,7 @@ function VaccinationPlan({ profile }: { profile: Profile }) {
           <Text style={styles.summaryLabel}>已逾期（免疫规划）</Text>
         </View>
       </View>
-      <Pressable role="button" onPress={() => setBooklet(true)} style={styles.bookletButton}>
-        <Text style={styles.bookletText}>按接种本补录</Text>
-      </Pressable>
+      <Button label="按接种本补录" variant="secondary" size="small" onPress={() => setBooklet(true)} style={styles.bookletButton} />
       {plan.map((status) => (
         <View key={status.vaccine.code} style={styles.group}>
           <Text style={styles.groupTitle}>
