@@ -117,6 +117,14 @@ async function served(baseUrl: string): Promise<number> {
   return [...text.matchAll(/^hexiu_http_requests_total\{[^}]*route="\/api\/v1\/[^}]*\} (\d+)$/gm)].reduce((sum, m) => sum + Number(m[1]), 0);
 }
 
+/** How long after now nginx sends the host requests again (up to 10 s, past which it is taken not to). */
+async function untilServing(baseUrl: string): Promise<number> {
+  const back = Date.now();
+  const before = await served(baseUrl);
+  while ((await served(baseUrl)) === before && Date.now() - back < 10_000) await sleep(50);
+  return Date.now() - back;
+}
+
 test('a host on PostgreSQL without SIGNING_SECRET refuses to start, naming the setting', async () => {
   const serverDir = path.resolve(import.meta.dirname, '../..');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-nosecret-'));
@@ -231,10 +239,7 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       await stopping;
       await sleep(500);
       await a.start();
-      const back = Date.now();
-      const before = await served(a.baseUrl);
-      while ((await served(a.baseUrl)) === before && Date.now() - back < 8000) await sleep(50);
-      tookMs = Date.now() - back;
+      tookMs = await untilServing(a.baseUrl);
     });
     assert.deepEqual(failed(outcomes), [], `${outcomes.length} requests`);
     assert.ok(outcomes.length > 200, `${outcomes.length} requests`);
@@ -243,10 +248,7 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     assert.ok(tookMs < 5000, `the host that came back took requests after ${tookMs} ms`);
   });
 
-  // Unsettled: in one full run of five under an 8-core limit, keyed creates sent on after the kill got 502 from
-  // nginx: the host that had restarted was taken out too. Left out of the test command until that is understood.
-  const unsettled = 'unsettled: the restarted host is sometimes taken out by nginx as the other is killed';
-  test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', { skip: unsettled }, async () => {
+  test('a host killed just after the other restarted: only requests in flight at the kill fail, and none saved under a key', async () => {
     const [a, b] = hosts;
     let killedAt = 0;
     let deadAt = 0;
@@ -255,7 +257,9 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
       await sleep(300);
       await a.stop();
       await a.start();
-      await sleep(2000);
+      // Killed once the restarted host takes traffic again (how soon that is, the test above holds), and a moment after.
+      await untilServing(a.baseUrl);
+      await sleep(1000);
       // The kill takes effect when the kernel has closed the processes' sockets, once their memory is gone.
       const processes = processTree(b.child.pid!);
       killedAt = Date.now();
