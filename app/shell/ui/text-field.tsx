@@ -20,7 +20,9 @@ export function TextField({ ref, flagged = false, style, placeholderTextColor, o
   const box: TextStyle = StyleSheet.flatten([styles.field, style]);
   // The content height leaves out the border, which the box's height includes.
   const height = contentHeight + 2 * (Number(box.borderWidth) || 0);
-  const grown = props.multiline && Platform.OS === 'web' && height > (Number(box.minHeight) || 0) ? { height } : null;
+  const minHeight = Number(box.minHeight) || 0;
+  // A textarea starts two rows high: a field meant to be lower is held to its least height until its text grows past it.
+  const grown = props.multiline && Platform.OS === 'web' && (height > minHeight || minHeight > 0) ? { height: Math.max(height, minHeight) } : null;
   return (
     <TextInput
       ref={ref}
