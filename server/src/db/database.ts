@@ -191,6 +191,8 @@ export async function listenPostgres(db: Kysely<Database>, channel: string, even
   return options && (await import('./postgres-listener.ts')).listen(options, channel, events);
 }
 
+const CATALOGUE_RACES = new Set(['3F000', '42P01', '42703']);
+
 // Hosts starting together against one PostgreSQL database migrate once: Kysely's migrator holds a
 // PostgreSQL advisory lock while it migrates, and the others wait for it, then find nothing to do.
 export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promise<void> {
@@ -200,9 +202,10 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DbKind): Promi
   const migrationTableSchema = kind === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   let { error, results } = await migrator.migrateToLatest();
-  // Looking for its tables, the migrator reads every schema of the database; one dropped by someone
-  // else in the meantime fails that read (3F000), not our migration, so look again.
-  for (let retry = 0; retry < 5 && (error as { code?: string } | undefined)?.code === '3F000'; retry++) {
+  // Looking for its tables, the migrator reads every schema of the database while others migrate or drop
+  // theirs: a schema dropped (3F000), or a table or column of another schema changed under that read
+  // (42P01, 42703), fails the read, not our migration, so look again.
+  for (let retry = 0; retry < 5 && CATALOGUE_RACES.has(String((error as { code?: unknown } | undefined)?.code)); retry++) {
     ({ error, results } = await migrator.migrateToLatest());
   }
   const failed = results?.find((r) => r.status === 'Error');
