@@ -1,4 +1,4 @@
-import { apiRequest } from './api-result';
+import { apiRequest, readRefusal } from './api-result';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -20,4 +20,12 @@ test.each([
 ])('%s', async (_case, answer, expected) => {
   fetchMock.mockImplementation(answer as () => Promise<Response>);
   expect(await apiRequest('/api/v1/x', { method: 'GET' }, '保存失败')).toEqual(expected);
+});
+
+test.each([
+  ['names its error', json(404, { error: '摘要不存在' }), { ok: false, error: '摘要不存在', status: 404 }],
+  ['names none', json(500, { message: 'x' }), { ok: false, error: '生成摘要失败', status: 500 }],
+  ['is not JSON', new Response('<html>', { status: 502 }), { ok: false, error: '生成摘要失败', status: 502 }],
+])('a refused download that %s', async (_case, response, expected) => {
+  expect(await readRefusal(response, '生成摘要失败')).toEqual(expected);
 });

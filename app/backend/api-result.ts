@@ -23,32 +23,43 @@ export interface RequestOptions {
   withReply?: boolean;
 }
 
+type Failure = Extract<ApiResult<never>, { ok: false }>;
+
+// The contract's fault reply, `{ error: '中文' }`, with its text filled.
+const namedError = (body: unknown): string | undefined =>
+  typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'string' && body.error ? body.error : undefined;
+
+function failure(status: number, body: unknown, fallback: string, { serviceText = true, withReply }: RequestOptions): Failure {
+  const error = (serviceText && namedError(body)) || fallback;
+  if (withReply && typeof body === 'object' && body !== null) return { ok: false, error, status, reply: body as Record<string, unknown> };
+  return { ok: false, error, status };
+}
+
+async function readJson(response: Response): Promise<{ readable: boolean; body?: unknown }> {
+  try {
+    return { readable: true, body: await response.json() };
+  } catch {
+    return { readable: false };
+  }
+}
+
 /**
  * A reply as a result: its JSON on a success status; otherwise the `{error}` text it names, else
  * the fallback. A success whose body is not JSON fails with the fallback too.
  */
-async function readResult(response: Response, fallback: string, { serviceText = true, withReply }: RequestOptions = {}): Promise<ApiResult<unknown>> {
-  let body: unknown;
-  let readable = true;
-  try {
-    body = await response.json();
-  } catch {
-    readable = false;
-  }
+async function readResult(response: Response, fallback: string, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
+  const { readable, body } = await readJson(response);
   if (response.ok && readable) return { ok: true, data: body };
-  const named = serviceText ? (body as { error?: unknown } | null | undefined)?.error : undefined;
-  const error = typeof named === 'string' && named ? named : fallback;
-  if (withReply && typeof body === 'object' && body !== null) return { ok: false, error, status: response.status, reply: body as Record<string, unknown> };
-  return { ok: false, error, status: response.status };
+  return failure(response.status, body, fallback, options);
+}
+
+/** Why a download (a file, not JSON) was refused: the `{error}` text its reply names, else the fallback. */
+export async function readRefusal(response: Response, fallback: string): Promise<Failure> {
+  return failure(response.status, (await readJson(response)).body, fallback, {});
 }
 
 /** A request to the service through authFetch; a network failure or time-out becomes its Chinese text. */
-export async function apiRequest(
-  path: string,
-  init: RequestInit,
-  fallback: string,
-  options: RequestOptions = {},
-): Promise<ApiResult<unknown>> {
+export async function apiRequest(path: string, init: RequestInit, fallback: string, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
   let response: Response;
   try {
     response = await authFetch(`${API_BASE}${path}`, init, options.timeoutMs);

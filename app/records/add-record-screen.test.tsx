@@ -17,8 +17,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
 global.fetch = fetchMock as unknown as typeof fetch;
 
 const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
-const requests = (method: string, path: string) =>
-  fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
+const requests = (method: string, path: string) => fetchMock.mock.calls.filter(([url, init]) => url.endsWith(path) && (init?.method ?? 'GET') === method);
 const sentBody = (method: string, path: string) => JSON.parse(String(requests(method, path).at(-1)![1]!.body)) as Record<string, unknown>;
 
 let alert: jest.SpyInstance;
@@ -111,7 +110,7 @@ describe('saving', () => {
     expect(sentBody('POST', '/api/v1/medical-records').baby_id).toBe('first');
   });
 
-  test('a typed cost goes in fen and a follow-up day as typed, with the checks recognition\'s values get', async () => {
+  test("a typed cost goes in fen and a follow-up day as typed, with the checks recognition's values get", async () => {
     await open({ babyId: 'b1' });
     fillRequired();
     type('YYYY-MM-DD', '2024-03-05');
@@ -128,7 +127,7 @@ describe('saving', () => {
     expect(sentBody('POST', '/api/v1/medical-records')).toMatchObject({ cost: 12850, follow_up_date: '2024-03-20' });
   });
 
-  test("a viewer opening the form is told why it cannot add, and sees no form", async () => {
+  test('a viewer opening the form is told why it cannot add, and sees no form', async () => {
     routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'b1', name: '乐乐', role: 'viewer' }]);
     await open({ babyId: 'b1' }).catch(() => undefined);
     await screen.findByText(/你是这个档案的查看者，只能查看记录/);
@@ -295,7 +294,9 @@ describe('department', () => {
   });
 
   test.each([
-    ['a refusal', () => reply(200, { success: false, error: '无法匹配到对应的细分专科' }), '匹配失败', '无法匹配到对应的细分专科'],
+    ['no match', () => reply(200, { success: false, error: '无法匹配到对应的细分专科' }), '匹配失败', '无法匹配到对应的细分专科'],
+    ['a refusal', () => reply(400, { error: '科室名称不能超过100个字' }), '匹配失败', '科室名称不能超过100个字'],
+    ['a refusal naming no reason', () => reply(400, {}), '匹配失败', '无法匹配到对应的细分专科'],
     ['no reply', () => Promise.reject(new Error('offline')), '错误', '智能匹配失败，请手动选择'],
     ['a reply that is no JSON', () => new Response('<html>', { status: 502 }), '错误', '智能匹配失败，请手动选择'],
   ])('%s leaves the chosen category and specialty', async (_name, route, title, message) => {

@@ -1,3 +1,4 @@
+import type { SpecialtyMatch } from '@hexiu/health-domain/contract/matching';
 import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply, type RecordDraft } from './record-form';
 
 const filledDraft = () => ({ ...emptyDraft('b1', new Date(2024, 2, 5)), hospital: '市儿童医院', diagnosis: '感冒' });
@@ -27,8 +28,20 @@ describe('the create body', () => {
   test('every key in order, texts untrimmed, no severity key when none is chosen', () => {
     const body = buildRecordBody({ ...filledDraft(), hospital: ' 市儿童医院 ' }, [], '');
     expect(Object.keys(body)).toEqual([
-      'baby_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor',
-      'symptoms', 'diagnosis', 'prescription', 'doctor_notes', 'tags', 'image_keys', 'ocr_content',
+      'baby_id',
+      'hospital',
+      'visit_date',
+      'department',
+      'category',
+      'specialty',
+      'doctor',
+      'symptoms',
+      'diagnosis',
+      'prescription',
+      'doctor_notes',
+      'tags',
+      'image_keys',
+      'ocr_content',
     ]);
     expect(body).toMatchObject({ hospital: ' 市儿童医院 ', doctor: '', tags: [], image_keys: [], ocr_content: '' });
     expect('severity' in body).toBe(false);
@@ -52,9 +65,24 @@ describe('the edit body', () => {
     ['emptied on an edit: null for both', { cost: '', follow_up_date: '' }, {}, { cost: null, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
     ['kept on an edit: the values', {}, {}, { cost: 12345, follow_up_date: '2024-03-08', keys: ['cost', 'follow_up_date'] }],
     // What was emptied before stays so on the next edit; new notes may name a day the record had none for.
-    ['empty since loading, notes kept', { cost: '', follow_up_date: '' }, { cost: '', follow_up_date: '' }, { cost: null, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
-    ['empty since loading, notes changed', { cost: '', follow_up_date: '', doctor_notes: '一周后复查' }, { cost: '', follow_up_date: '' }, { cost: null, follow_up_date: undefined, keys: ['cost'] }],
-    ['emptied with the notes changed', { follow_up_date: '', doctor_notes: '一周后复查' }, {}, { cost: 12345, follow_up_date: null, keys: ['cost', 'follow_up_date'] }],
+    [
+      'empty since loading, notes kept',
+      { cost: '', follow_up_date: '' },
+      { cost: '', follow_up_date: '' },
+      { cost: null, follow_up_date: null, keys: ['cost', 'follow_up_date'] },
+    ],
+    [
+      'empty since loading, notes changed',
+      { cost: '', follow_up_date: '', doctor_notes: '一周后复查' },
+      { cost: '', follow_up_date: '' },
+      { cost: null, follow_up_date: undefined, keys: ['cost'] },
+    ],
+    [
+      'emptied with the notes changed',
+      { follow_up_date: '', doctor_notes: '一周后复查' },
+      {},
+      { cost: 12345, follow_up_date: null, keys: ['cost', 'follow_up_date'] },
+    ],
     ['empty on a create: left out', { cost: '', follow_up_date: '' }, undefined, { cost: undefined, follow_up_date: undefined, keys: [] }],
   ])('%s', (_, change, loadedChange, expected) => {
     expect(sent({ ...stored, ...change }, loadedChange && { ...stored, ...loadedChange })).toEqual(expected);
@@ -80,12 +108,12 @@ describe('department matching', () => {
     });
   });
 
-  test.each([
+  test.each<[SpecialtyMatch, string]>([
     [{ success: false, error: '无法匹配到对应的细分专科' }, '无法匹配到对应的细分专科'],
     [{ success: false, error: '科室名称过长' }, '科室名称过长'],
-    [{ success: false }, '无法匹配到对应的细分专科'],
-    [{ success: true }, '无法匹配到对应的细分专科'],
-    [null, '无法匹配到对应的细分专科'],
+    [{ success: false, error: '' }, '无法匹配到对应的细分专科'],
+    // Not what the service sends, but nothing checks a reply on arrival.
+    [{ success: true } as SpecialtyMatch, '无法匹配到对应的细分专科'],
   ])('a refusal %p shows %p', (reply, message) => {
     expect(readMatchReply(reply)).toEqual({ ok: false, message });
   });

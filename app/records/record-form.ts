@@ -1,5 +1,6 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { RECORD_TEXT_FIELDS, costFen, costYuan, followUpProblem, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import type { SpecialtyMatch } from '@hexiu/health-domain/contract/matching';
 import { filled, severityLevel, type MedicalRecord } from './record-model';
 import type { ColorRole } from '../shell/tokens';
 
@@ -68,16 +69,17 @@ export function buildRecordBody(draft: RecordDraft, imageKeys: readonly string[]
   };
 }
 
+export const NO_MATCH = '无法匹配到对应的细分专科';
+
 export type MatchResult = { ok: true; category?: string; specialty?: string; message: string } | { ok: false; message: string };
 
 /** What a matching reply says, and the dialog text naming what it gave (not what the draft now holds). */
-export function readMatchReply(reply: unknown): MatchResult {
-  const { success, data, error } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
-  if (success !== true || typeof data !== 'object' || data === null) {
-    return { ok: false, message: filled(error) ?? '无法匹配到对应的细分专科' };
-  }
-  const category = filled((data as Record<string, unknown>).category);
-  const specialty = filled((data as Record<string, unknown>).specialty);
+export function readMatchReply(reply: SpecialtyMatch): MatchResult {
+  // Replies are not checked on arrival: a success without its data is no match either.
+  const data = reply.success ? reply.data : undefined;
+  if (!data) return { ok: false, message: (!reply.success && filled(reply.error)) || NO_MATCH };
+  const category = filled(data.category);
+  const specialty = filled(data.specialty);
   return { ok: true, category, specialty, message: matchMessage(category, specialty) };
 }
 

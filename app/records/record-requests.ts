@@ -6,9 +6,19 @@ import type { ApiResult } from '../backend/api-result';
 import { createFormDataFile } from '../backend/form-data-file';
 import { request, routePath } from '../backend/request';
 import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
-import { discardWrite, placeholder, queuedCreate, queuedKeyOf, reviseWrite, sendWrite, withQueued, type QueuedPhoto, type WriteResult } from '../backend/write-queue';
+import {
+  discardWrite,
+  placeholder,
+  queuedCreate,
+  queuedKeyOf,
+  reviseWrite,
+  sendWrite,
+  withQueued,
+  type QueuedPhoto,
+  type WriteResult,
+} from '../backend/write-queue';
 import type { RecognitionData } from './photo-ocr';
-import { readMatchReply, type MatchResult } from './record-form';
+import { NO_MATCH, readMatchReply, type MatchResult } from './record-form';
 import type { MedicalRecord } from './record-model';
 
 /** How queued records are told apart from other queued writes. */
@@ -56,7 +66,12 @@ export async function deleteRecord(id: string): Promise<ApiResult<unknown>> {
 }
 
 type RecordBody = Record<string, unknown>;
-const recordWrite = (body: RecordBody) => ({ kind: RECORD_KIND, label: `${String(body.hospital)} · ${String(body.visit_date)}`, profileId: String(body.baby_id), body });
+const recordWrite = (body: RecordBody) => ({
+  kind: RECORD_KIND,
+  label: `${String(body.hospital)} · ${String(body.visit_date)}`,
+  profileId: String(body.baby_id),
+  body,
+});
 
 /**
  * Saves a new record, or queues it when there is no service; `photos` are its photos in order when some
@@ -74,14 +89,13 @@ export function updateRecord(id: string, body: RecordBody, basedOn?: string, pho
 }
 
 /**
- * The category and specialty the service finds for a department. Its reply is read whatever the
- * status (a refusal names its reason in the body); only no reply or an unreadable one fails.
+ * The category and specialty the service finds for a department. A refusal (a name too long) is shown
+ * as a failed match with its reason; only no reply or an unreadable one fails.
  */
 export async function requestSpecialtyMatch(department: string): Promise<ApiResult<MatchResult>> {
-  const failed = '智能匹配失败，请手动选择';
-  const result = await request(matchingRoutes.matchSpecialty, { body: { department }, fallback: failed, withReply: true });
+  const result = await request(matchingRoutes.matchSpecialty, { body: { department }, fallback: NO_MATCH, withReply: true });
   if (result.ok) return { ok: true, data: readMatchReply(result.data) };
-  return result.reply ? { ok: true, data: readMatchReply(result.reply) } : { ok: false, error: failed };
+  return result.reply ? { ok: true, data: { ok: false, message: result.error } } : { ok: false, error: '智能匹配失败，请手动选择' };
 }
 
 export const UPLOAD_FAILED = '图片上传失败';

@@ -1,4 +1,4 @@
-import { noReplyText, type ApiResult } from '../backend/api-result';
+import { noReplyText, readRefusal, type ApiResult } from '../backend/api-result';
 import { PDF_FAILED } from './summary-requests';
 import { API_BASE } from '../backend/api-base';
 import { authFetch } from '../backend/auth-fetch';
@@ -15,10 +15,7 @@ export async function deliverSummaryPdf(path: string, fileName: string): Promise
   } catch (error) {
     return { ok: false, error: noReplyText(error) };
   }
-  if (!response.ok) {
-    const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
-    return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : PDF_FAILED };
-  }
+  if (!response.ok) return readRefusal(response, PDF_FAILED);
   saveBlob(await response.blob(), fileName);
   return { ok: true, data: null };
 }
