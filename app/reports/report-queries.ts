@@ -1,11 +1,12 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { dataOf, queryClient } from '../backend/query-client';
-import { fetchReport, fetchReports } from './report-requests';
+import { fetchReport, fetchReports, fetchTrend } from './report-requests';
 
 export const reportKeys = {
   all: ['reports'] as const,
   list: (profileId: string, recordId?: string) => [...reportKeys.all, 'list', profileId, recordId ?? ''] as const,
   one: (profileId: string, reportId: string) => [...reportKeys.all, 'one', profileId, reportId] as const,
+  trend: (profileId: string, code: string, item: string) => [...reportKeys.all, 'trend', profileId, code, item] as const,
 };
 
 /** A profile's reports, newest first, or those of one visit; none is asked while there is no profile. */
@@ -26,6 +27,14 @@ export function useReport(profileId: string, reportId: string | undefined) {
       queryKey: reportKeys.one(profileId, reportId ?? ''),
       queryFn: reportId === undefined ? skipToken : async () => dataOf(await fetchReport(profileId, reportId)),
     },
+    queryClient,
+  );
+}
+
+/** One item over the profile's reports: by its catalogue code, else by its printed name. */
+export function useTrend(profileId: string, code: string | undefined, item: string | undefined) {
+  return useQuery(
+    { queryKey: reportKeys.trend(profileId, code ?? '', item ?? ''), queryFn: async () => dataOf(await fetchTrend(profileId, { code: code || null, item })) },
     queryClient,
   );
 }

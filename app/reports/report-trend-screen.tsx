@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { FLAG_ARROWS } from '@hexiu/health-domain/lab-results';
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { FLAG_COLOURS } from './report-model';
-import { fetchTrend, type Trend } from './report-requests';
+import { useTrend } from './report-queries';
 import { useStyles } from './report-styles';
 import { TrendChart } from './trend-chart';
 import { useThemeColors } from '../shell/theme';
@@ -20,14 +19,9 @@ function TrendView({ profile }: { profile: Profile }) {
   const { code, item } = useSafeSearchParams<{ code: string; item: string }>();
   const router = useSafeRouter();
   const babyId = String(profile.id);
-  const [trend, setTrend] = useState<Trend | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  useEffect(() => {
-    void fetchTrend(babyId, { code: code || null, item }).then((result) => {
-      if (result.ok) setTrend(result.data);
-      setError(result.ok ? undefined : result.error);
-    });
-  }, [babyId, code, item]);
+  const query = useTrend(babyId, code, item);
+  const trend = query.data;
+  const error = query.error?.message;
   if (error) return <Text style={styles.error}>{error}</Text>;
   if (!trend) return <Text style={styles.muted}>加载中...</Text>;
   return (
