@@ -37,6 +37,23 @@ describe('account page', () => {
     await waitFor(() => expect(requests('/account/sessions').filter(([, init]) => init?.method === 'DELETE')).toHaveLength(1));
   });
 
+  test('a failed device list offers a retry; the list is read again after a device is ended', async () => {
+    routes['GET /api/v1/account/sessions'] = () => reply(500, { error: '服务繁忙' });
+    await launch('/account', { loggedIn: true });
+    const retry = await screen.findByText('服务繁忙，点击重试');
+
+    routes['GET /api/v1/account/sessions'] = () => reply(200, { success: true, sessions: DEVICES });
+    fireEvent.press(retry);
+    await screen.findByText('本机（当前设备）');
+    expect(screen.getAllByText('退出该设备')).toHaveLength(2);
+
+    routes['DELETE /api/v1/account/sessions/bbbb'] = () => reply(200, { success: true });
+    routes['GET /api/v1/account/sessions'] = () => reply(200, { success: true, sessions: DEVICES.filter((d) => d.id !== 'bbbb') });
+    fireEvent.press(screen.getAllByText('退出该设备')[0]!);
+    pressDialogButton('退出');
+    await waitFor(() => expect(screen.getAllByText('退出该设备')).toHaveLength(1));
+  });
+
   test('the export downloads with the session and opens the share sheet; a failed download says so', async () => {
     fakeFiles.files.clear();
     fakeSharing.shared.length = 0;

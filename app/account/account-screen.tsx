@@ -1,5 +1,5 @@
 import { maskPhone } from '@hexiu/health-domain/account-rules';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
@@ -9,7 +9,8 @@ import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { endDevice, endOtherDevices, fetchDevices, type Device } from './account-requests';
+import { useDevices } from './account-queries';
+import { endDevice, endOtherDevices } from './account-requests';
 import { DeleteAccountSheet } from './delete-account-sheet';
 import { DeviceList } from './device-list';
 import { saveExport } from './export-download';
@@ -22,23 +23,12 @@ export function AccountScreen() {
   const { user } = useAuth();
   const router = useSafeRouter();
   const theme = useThemeColors();
-  const [devices, setDevices] = useState<Device[] | null>(null);
-  const [devicesError, setDevicesError] = useState('');
+  const devicesQuery = useDevices();
+  const devices = devicesQuery.data;
   const [ending, setEnding] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const phone = userPhone(user);
-
-  const loadDevices = useCallback(async () => {
-    const loaded = await fetchDevices();
-    if (loaded.ok) {
-      setDevices(loaded.data);
-      setDevicesError('');
-    } else setDevicesError(loaded.error);
-  }, []);
-  useEffect(() => {
-    void loadDevices();
-  }, [loadDevices]);
 
   const end = (title: string, message: string, request: () => ReturnType<typeof endOtherDevices>) =>
     confirmDialog({
@@ -50,7 +40,7 @@ export function AccountScreen() {
         const ended = await request();
         setEnding(false);
         if (!ended.ok) showDialog('操作失败', ended.error);
-        await loadDevices();
+        await devicesQuery.refetch();
       },
     });
 
@@ -80,9 +70,9 @@ export function AccountScreen() {
               onEnd={(device) => end('退出该设备', '该设备需要重新登录才能使用', () => endDevice(device.id))}
               onEndOthers={() => end('退出其他所有设备', '除本机外的设备都需要重新登录', endOtherDevices)}
             />
-          ) : devicesError ? (
-            <Pressable role="button" onPress={() => void loadDevices()}>
-              <Text style={styles.error}>{devicesError}，点击重试</Text>
+          ) : devicesQuery.error ? (
+            <Pressable role="button" onPress={() => void devicesQuery.refetch()}>
+              <Text style={styles.error}>{devicesQuery.error.message}，点击重试</Text>
             </Pressable>
           ) : (
             <ActivityIndicator color={theme.primary} />

@@ -28,6 +28,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   for (const key of Object.keys(routes)) delete routes[key];
   routes['GET /api/v1/auth/me'] = () => reply(200, { user: USER });
+  routes['GET /api/v1/account/sessions'] = () => reply(200, { success: true, sessions: [] });
   fetchMock.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
@@ -64,4 +65,3 @@ export function deferred() {
   const promise = new Promise<Response>((r) => (resolve = r));
   return { promise, resolve };
 }
-
