@@ -1,13 +1,12 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { isDay, localDayText, monthsOld } from '@hexiu/health-domain/calendar';
 import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
-import { clockTime, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
+import { clockTime, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { useStyles as useSection } from '../care/care-section-styles';
 import type { ProfileId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
-import { fetchIllness } from './illness-requests';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { useIllness } from './illness-queries';
 import { dayOfIllness, latestTemperature, nextDoseLines } from './illness-model';
 import { useStyles } from './illness-styles';
 
@@ -16,19 +15,10 @@ export function IllnessCard({ profileId, birthDate }: { profileId: ProfileId; bi
   const section = useSection();
   const styles = useStyles();
   const router = useSafeRouter();
-  const [current, setCurrent] = useState<IllnessEpisode | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void fetchIllness(profileId).then((result) => {
-        if (live) setCurrent(result.ok ? result.data.current : null);
-      });
-      return () => {
-        live = false;
-      };
-    }, [profileId]),
-  );
+  const query = useIllness(profileId);
+  useRefetchOnFocus(query.refetch);
+  // A failed read hides the card, as no open episode does.
+  const current = query.isError ? null : query.data?.current;
 
   if (!current) return null;
   const now = Date.now();
