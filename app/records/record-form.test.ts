@@ -27,21 +27,11 @@ describe('the draft', () => {
 describe('the create body', () => {
   test('every key in order, texts untrimmed, no severity key when none is chosen', () => {
     const body = buildRecordBody({ ...filledDraft(), hospital: ' 市儿童医院 ' }, [], '');
+    // The wire order written out, not read from the field list it checks.
+    // prettier-ignore
     expect(Object.keys(body)).toEqual([
-      'baby_id',
-      'hospital',
-      'visit_date',
-      'department',
-      'category',
-      'specialty',
-      'doctor',
-      'symptoms',
-      'diagnosis',
-      'prescription',
-      'doctor_notes',
-      'tags',
-      'image_keys',
-      'ocr_content',
+      'baby_id', 'hospital', 'visit_date', 'department', 'category', 'specialty', 'doctor',
+      'symptoms', 'diagnosis', 'prescription', 'doctor_notes', 'tags', 'image_keys', 'ocr_content',
     ]);
     expect(body).toMatchObject({ hospital: ' 市儿童医院 ', doctor: '', tags: [], image_keys: [], ocr_content: '' });
     expect('severity' in body).toBe(false);
