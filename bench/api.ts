@@ -85,7 +85,9 @@ async function seeded(kind: Kind): Promise<Bench> {
     }
   }
   console.log(`\n[${kind}] seeded ${PROFILES} profiles × 1,000 records in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-  const list = (await (await fetch(`${cached.base}/api/v1/medical-records?baby_id=${babyId}&limit=1`, { headers: { authorization: `Bearer ${token}` } })).json()) as { id: string }[];
+  const list = (await (
+    await fetch(`${cached.base}/api/v1/medical-records?baby_id=${babyId}&limit=1`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { id: string }[];
   return {
     kind,
     db,
@@ -132,8 +134,16 @@ async function ceiling(b: Bench): Promise<void> {
     const cached = await wrk(b.cached.base + url(b.babyId), b.token, options);
     const afresh = await wrk(b.afresh.base + url(b.babyId), b.token, options);
     console.log(
-      row([name, Buffer.byteLength(bodies[url(b.babyId)]!), top.rps.toFixed(0), cached.rps.toFixed(0), (cached.rps / top.rps).toFixed(2),
-        afresh.rps.toFixed(0), (afresh.rps / top.rps).toFixed(2), `${afresh.p99ms.toFixed(1)} ms`]),
+      row([
+        name,
+        Buffer.byteLength(bodies[url(b.babyId)]!),
+        top.rps.toFixed(0),
+        cached.rps.toFixed(0),
+        (cached.rps / top.rps).toFixed(2),
+        afresh.rps.toFixed(0),
+        (afresh.rps / top.rps).toFixed(2),
+        `${afresh.p99ms.toFixed(1)} ms`,
+      ]),
     );
     if (TABLE_ENDPOINTS.includes(name)) {
       figure(`${b.kind}: ${name}, cached / bare`, cached.rps / top.rps);
@@ -179,10 +189,12 @@ async function mixed(b: Bench): Promise<void> {
       const busy = await bareServer(bodies, r.loopMsPerRequest);
       const alike = await wrk(busy.base, undefined, { seconds, connections, threads, script: 'mixed.lua', env: { ...env, ...hold, ONLY: 'list' } });
       busy.child.kill();
-      console.log(`    ${openedFirst ? 'connections opened first' : 'opened under load'}: ${(r.requests / loaded).toFixed(0)} req/s, ` +
-        `p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; ` +
-        `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${(alike.requests / loaded).toFixed(0)} req/s, ` +
-        `p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`);
+      console.log(
+        `    ${openedFirst ? 'connections opened first' : 'opened under load'}: ${(r.requests / loaded).toFixed(0)} req/s, ` +
+          `p50 ${r.p50ms.toFixed(1)} ms, p99 ${r.p99ms.toFixed(1)} ms, longest event-loop stall ${r.maxStallMs.toFixed(1)} ms; ` +
+          `bare server busy ${r.loopMsPerRequest.toFixed(2)} ms per request ${(alike.requests / loaded).toFixed(0)} req/s, ` +
+          `p50 ${alike.p50ms.toFixed(1)} ms, p99 ${alike.p99ms.toFixed(1)} ms`,
+      );
       figure(`${b.kind}: mixed load p99 ms, ${connections} connections ${openedFirst ? 'opened first' : 'opened under load'}`, r.p99ms);
     }
   }
@@ -196,9 +208,11 @@ async function writes(b: Bench): Promise<void> {
     for (const connections of [1, 16]) {
       const run = { ...env, KEYED: keyed ? '1' : '0' };
       const r = await underLoad(() => wrk(b.cached.base, undefined, { seconds: SECONDS, connections, threads: 1, script: 'mixed.lua', env: run }));
-      console.log(`[${b.kind}] create${keyed ? ' with a key' : ''}, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, ` +
-        `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p50 ${r.p50ms.toFixed(2)} ms, p99 ${r.p99ms.toFixed(1)} ms ` +
-        `(×${(r.p99ms / r.p50ms).toFixed(1)}), longest stall ${r.maxStallMs.toFixed(1)} ms`);
+      console.log(
+        `[${b.kind}] create${keyed ? ' with a key' : ''}, ${connections} connection(s): ${r.rps.toFixed(0)} req/s, ` +
+          `event loop ${r.loopMsPerRequest.toFixed(2)} ms per create, p50 ${r.p50ms.toFixed(2)} ms, p99 ${r.p99ms.toFixed(1)} ms ` +
+          `(×${(r.p99ms / r.p50ms).toFixed(1)}), longest stall ${r.maxStallMs.toFixed(1)} ms`,
+      );
       if (keyed) continue;
       figure(`${b.kind}: event-loop ms per create, ${connections} connection(s)`, r.loopMsPerRequest);
       if (connections === 1) figure(`${b.kind}: create p99 / p50, 1 connection`, r.p99ms / r.p50ms);
@@ -230,9 +244,25 @@ async function scaling(b: Bench): Promise<void> {
   console.log(row(['', 'cached req/s', '× 1 process', 'db µs', 'afresh req/s', '× 1 process', 'db µs', 'afresh / bare']));
   for (const [key, runs] of results) {
     const single = results.get(`${key.split(' ').slice(0, -1).join(' ')} 1`)!;
-    const cells = (i: number) => [spread(runs.map((r) => r[i]!.rps)), spread(runs.map((r, round) => r[i]!.rps / single[round]![i]!.rps), 2),
-      spread(runs.map((r) => r[i]!.dbMs * 1000))];
-    console.log(row([`${key} process(es)`, ...cells(0), ...cells(1), spread(runs.map((r) => r[1]!.rps / median(bareRps)), 2)]));
+    const cells = (i: number) => [
+      spread(runs.map((r) => r[i]!.rps)),
+      spread(
+        runs.map((r, round) => r[i]!.rps / single[round]![i]!.rps),
+        2,
+      ),
+      spread(runs.map((r) => r[i]!.dbMs * 1000)),
+    ];
+    console.log(
+      row([
+        `${key} process(es)`,
+        ...cells(0),
+        ...cells(1),
+        spread(
+          runs.map((r) => r[1]!.rps / median(bareRps)),
+          2,
+        ),
+      ]),
+    );
     const [label, workers] = [key.split(' ').slice(0, -1).join(' '), key.split(' ').at(-1)];
     if (workers !== '4') continue;
     runs.forEach((r, round) => {
@@ -246,7 +276,9 @@ async function scaling(b: Bench): Promise<void> {
 
 // The mixed load over one and four processes, every create in the one profile: what concurrent writers of a profile cost.
 async function mixedProcesses(b: Bench): Promise<void> {
-  console.log(`\n[postgres] mixed load, 64 connections opened first, all creates in one profile, ${ROUNDS} round(s): min / median; load average ${loadAverage()}`);
+  console.log(
+    `\n[postgres] mixed load, 64 connections opened first, all creates in one profile, ${ROUNDS} round(s): min / median; load average ${loadAverage()}`,
+  );
   const env = { TOKEN: b.token, BABY: b.babyId, RECORD: b.recordId, WARMUP_MS: String(WARMUP_MS), HELD: '32' };
   const results = await overTrees([1, 4], async (tree, workers) => {
     const svc = await serviceProcesses(tree, workers, b.url!);
@@ -256,7 +288,20 @@ async function mixedProcesses(b: Bench): Promise<void> {
   });
   console.log(row(['', 'req/s', 'p50 ms', 'p99 ms']));
   for (const [key, runs] of results) {
-    console.log(row([`${key} process(es)`, spread(runs.map((r) => r.rps)), spread(runs.map((r) => r.p50), 1), spread(runs.map((r) => r.p99), 1)]));
+    console.log(
+      row([
+        `${key} process(es)`,
+        spread(runs.map((r) => r.rps)),
+        spread(
+          runs.map((r) => r.p50),
+          1,
+        ),
+        spread(
+          runs.map((r) => r.p99),
+          1,
+        ),
+      ]),
+    );
     for (const r of runs) {
       figure(`postgres, ${key} process(es): mixed load, all creates in one profile, req/s`, r.rps);
       figure(`postgres, ${key} process(es): mixed load, all creates in one profile, p99 ms`, r.p99);
@@ -274,7 +319,16 @@ async function growth(kind: Kind): Promise<void> {
   // Every reply computed afresh: how the work itself grows, not how well it is remembered.
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
   const pgDb = kind === 'postgres' ? await freshPostgresDatabase() : undefined;
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', REPLY_CACHE_MB: '0' }));
+  const app = await buildApp(
+    loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: pgDb?.url,
+      WEB_DIR: '',
+      LOG_LEVEL: 'silent',
+      SIGNING_SECRET: 'bench-secret-0123456789',
+      REPLY_CACHE_MB: '0',
+    }),
+  );
   const { accountId, token } = await seedAccount(app.db, '18900000000');
   const babyId = await seedProfile(app.db, accountId, '成长');
   const get = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
@@ -288,7 +342,9 @@ async function growth(kind: Kind): Promise<void> {
     const list = await timeMs(() => get(`/api/v1/medical-records?baby_id=${babyId}&limit=100`), 50);
     const six = await timeMs(() => Promise.all(STATISTICS.map((s) => get(`/api/v1/statistics/${s}?baby_id=${babyId}`))), 5);
     if (!base.length) base.push(list, six);
-    console.log(row([size.toLocaleString('en'), `${list.toFixed(2)} (×${(list / base[0]!).toFixed(1)})`, `${six.toFixed(1)} (×${(six / base[1]!).toFixed(1)})`]));
+    console.log(
+      row([size.toLocaleString('en'), `${list.toFixed(2)} (×${(list / base[0]!).toFixed(1)})`, `${six.toFixed(1)} (×${(six / base[1]!).toFixed(1)})`]),
+    );
     if (size === 100_000) figure(`${kind}: six statistics afresh at 100,000 records ÷ at 1,000`, six / base[1]!);
   }
   await app.close();

@@ -18,11 +18,19 @@ const diag = (vs: SeedVisit[], word: string) => vs.filter((v) => v.diagnosis!.in
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')} 元`;
 const fen = (vs: SeedVisit[]) => vs.reduce((s, v) => s + (v.cost ?? 0), 0);
 const priced = (vs: SeedVisit[]) => vs.filter((v) => v.cost !== undefined && v.cost !== null);
-const drugs = (vs: SeedVisit[]) => vs.flatMap((v) => (v.prescription ?? '').split('；')).filter(Boolean).map((p) => p.replace(/(颗粒|干混悬剂|混悬液雾化|混悬液|糖浆|口服液|喷雾剂|滴耳液|滴眼液|乳膏|洗剂|片|胶囊|肠溶胶囊|吸入粉雾剂)$/, ''));
+const drugs = (vs: SeedVisit[]) =>
+  vs
+    .flatMap((v) => (v.prescription ?? '').split('；'))
+    .filter(Boolean)
+    .map((p) => p.replace(/(颗粒|干混悬剂|混悬液雾化|混悬液|糖浆|口服液|喷雾剂|滴耳液|滴眼液|乳膏|洗剂|片|胶囊|肠溶胶囊|吸入粉雾剂)$/, ''));
 const count = (n: number) => (n === 0 ? '没有就诊记录' : `共就诊 ${n} 次`);
 const newest = (vs: SeedVisit[]) => [...vs].sort((a, b) => (a.visit_date < b.visit_date ? 1 : -1))[0]!;
 const oldest = (vs: SeedVisit[]) => [...vs].sort((a, b) => (a.visit_date < b.visit_date ? -1 : 1))[0]!;
-const winter = (vs: SeedVisit[], y: number) => vs.filter((v) => { const mo = Number(v.visit_date.slice(5, 7)); return (v.visit_date.startsWith(`${y}-`) && [12, 1, 2].includes(mo)); });
+const winter = (vs: SeedVisit[], y: number) =>
+  vs.filter((v) => {
+    const mo = Number(v.visit_date.slice(5, 7));
+    return v.visit_date.startsWith(`${y}-`) && [12, 1, 2].includes(mo);
+  });
 const lastMonth = addMonths(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
 const top = (vs: SeedVisit[], key: (v: SeedVisit) => string) => {
   const c = new Map<string, number>();
@@ -71,7 +79,17 @@ export const QUESTIONS: Question[] = [
   // Severity.
   { who: '朵朵', q: '哪次病得最重', says: [chineseDay(newest(DUODUO.filter((v) => v.severity === 'severe')).visit_date)] },
   { who: '朵朵', q: '有几次是重症', says: [`严重 ${rated(DUODUO, 'severe')} 次`] },
-  { who: '朵朵', q: '去年最严重的一次是什么病', says: [newest(inYear(DUODUO, year - 1).filter((v) => v.severity === [...['severe', 'moderate', 'mild']].find((l) => inYear(DUODUO, year - 1).some((x) => x.severity === l)))).diagnosis!] },
+  {
+    who: '朵朵',
+    q: '去年最严重的一次是什么病',
+    says: [
+      newest(
+        inYear(DUODUO, year - 1).filter(
+          (v) => v.severity === [...['severe', 'moderate', 'mild']].find((l) => inYear(DUODUO, year - 1).some((x) => x.severity === l)),
+        ),
+      ).diagnosis!,
+    ],
+  },
   // Follow-ups.
   { who: '朵朵', q: '什么时候复诊', says: [chineseDay(addDays(today, 4))] },
   { who: '朵朵', q: '有没有过期没去的复诊', says: [chineseDay(ago(6, 20))], never: [chineseDay(ago(2, 25))] },

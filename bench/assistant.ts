@@ -31,8 +31,11 @@ const m = {
 // One split, made once: a seeded shuffle, the first half for tuning.
 function split<T>(items: T[], seed: number): { tuning: T[]; heldOut: T[] } {
   let s = seed;
-  const random = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-  const order = items.map((item) => ({ item, key: random() })).sort((a, b) => a.key - b.key).map((x) => x.item);
+  const random = () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  const order = items
+    .map((item) => ({ item, key: random() }))
+    .sort((a, b) => a.key - b.key)
+    .map((x) => x.item);
   const half = Math.ceil(order.length / 2);
   return { tuning: order.slice(0, half), heldOut: order.slice(half) };
 }
@@ -58,7 +61,8 @@ async function start(env: Record<string, string> = {}): Promise<Service> {
     const profile = await m.insertProfile(db, owner, { blood_type: null, notes: null, avatar_key: null, ...fields, name });
     for (const { done, ...v } of visits) {
       await m.seedVisit(db, owner, profile.id, v);
-      if (done) await db.updateTable('records').set({ follow_up_done: 1 }).where('profile_id', '=', profile.id).where('visit_date', '=', v.visit_date).execute();
+      if (done)
+        await db.updateTable('records').set({ follow_up_done: 1 }).where('profile_id', '=', profile.id).where('visit_date', '=', v.visit_date).execute();
     }
     return profile.id as string;
   };
@@ -68,12 +72,21 @@ async function start(env: Record<string, string> = {}): Promise<Service> {
   // Another family's child, never to be seen.
   await db.insertInto('accounts').values({ id: 'other-account', phone: '13900000098', password_hash: 'x', created_at: new Date().toISOString() }).execute();
   await add('别家', { gender: 'female', birth_date: ago(40), relationship: '女儿', allergies: null }, DUODUO, 'other-account');
-  for (const [who, doses] of [['乐乐', LELE_DOSES], ['朵朵', DUODUO_DOSES]] as const) {
+  for (const [who, doses] of [
+    ['乐乐', LELE_DOSES],
+    ['朵朵', DUODUO_DOSES],
+  ] as const) {
     for (const [vaccine, dose, months] of doses) {
       await m.insertVaccination(db, profiles[who], { vaccine, dose, date: addMonths(BIRTH[who], months), place: '', batch_number: '', note: '' });
     }
   }
-  for (const [who, date, height_cm, weight_kg] of [['朵朵', ago(12), 100.2, 15.1], ['朵朵', ago(1), 104.6, 16.3], ['乐乐', ago(6), 72, 8.9], ['乐乐', ago(3), 75.5, 9.6], ['乐乐', ago(0, 5), 78, 10.2]] as const) {
+  for (const [who, date, height_cm, weight_kg] of [
+    ['朵朵', ago(12), 100.2, 15.1],
+    ['朵朵', ago(1), 104.6, 16.3],
+    ['乐乐', ago(6), 72, 8.9],
+    ['乐乐', ago(3), 75.5, 9.6],
+    ['乐乐', ago(0, 5), 78, 10.2],
+  ] as const) {
     await m.insertMeasurement(db, profiles[who], { date, height_cm, weight_kg, head_cm: null });
   }
   const address = app.server.address() as { port: number };
@@ -111,8 +124,14 @@ function ask(service: Service, profileId: string, question: string): Promise<Ask
         body += chunk;
       });
       res.on('end', () => {
-        const pieces = body.split('\n\n').filter((b) => b.startsWith('data: ')).map((b) => b.slice(6));
-        const text = pieces.filter((p) => p !== '[DONE]').map((p) => (JSON.parse(p) as { content?: string }).content ?? '').join('');
+        const pieces = body
+          .split('\n\n')
+          .filter((b) => b.startsWith('data: '))
+          .map((b) => b.slice(6));
+        const text = pieces
+          .filter((p) => p !== '[DONE]')
+          .map((p) => (JSON.parse(p) as { content?: string }).content ?? '')
+          .join('');
         resolve({ text, first, total: performance.now() - startedAt });
       });
     });
@@ -129,12 +148,18 @@ async function accuracy(): Promise<void> {
   const service = await start({ ASSISTANT_PIECE_DELAY_MS: '0' });
   try {
     const { tuning, heldOut } = split(QUESTIONS, 20270104);
-    for (const [name, half] of [['tuning', tuning], ['held-out', heldOut]] as const) {
+    for (const [name, half] of [
+      ['tuning', tuning],
+      ['held-out', heldOut],
+    ] as const) {
       let right = 0;
       for (const q of half) {
         const { text } = await ask(service, service.profiles[q.who], q.q);
         if (exact(q, text)) right += 1;
-        else if (verbose && name === 'tuning') console.log(`MISS [${q.who}] ${q.q}\n  says: ${q.says.join(' | ')}${q.never ? `\n  never: ${q.never.join(' | ')}` : ''}\n${text.replace(/^/gm, '  > ')}\n`);
+        else if (verbose && name === 'tuning')
+          console.log(
+            `MISS [${q.who}] ${q.q}\n  says: ${q.says.join(' | ')}${q.never ? `\n  never: ${q.never.join(' | ')}` : ''}\n${text.replace(/^/gm, '  > ')}\n`,
+          );
       }
       console.log(`${name}: ${right}/${half.length} answered exactly (${((100 * right) / half.length).toFixed(1)} %)`);
     }

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 const bodies = new Map(Object.entries(JSON.parse(readFileSync(process.argv[2], 'utf8'))).map(([p, b]) => [p, Buffer.from(b)]));
 const busyMs = Number(process.argv[3] || 0);
 const server = createServer((request, response) => {
-  for (const until = performance.now() + busyMs; performance.now() < until; );
+  for (const until = performance.now() + busyMs; performance.now() < until;);
   const body = bodies.get(request.url);
   if (!body) {
     response.writeHead(404).end();

@@ -23,7 +23,13 @@ const PHOTO_BYTES = 300_000;
 async function main() {
   const { buildApp, listItem, loadConfig, newFileKey } = await loadModules();
   const dataDir = mkdtempSync(join(tmpdir(), 'hexiu-bench-export-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SIGNING_SECRET: 'bench-signing-secret-0123456789', WEB_DIR: '', LOG_LEVEL: 'silent', SMS_LIMIT_PER_MINUTE: '100' });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    SIGNING_SECRET: 'bench-signing-secret-0123456789',
+    WEB_DIR: '',
+    LOG_LEVEL: 'silent',
+    SMS_LIMIT_PER_MINUTE: '100',
+  });
   const app = await buildApp(config);
   try {
     const phone = '13900000001';
@@ -33,25 +39,64 @@ async function main() {
     const token = 'bench-token-' + randomBytes(8).toString('hex');
     const { sha256 } = await import('hexiu-server/auth/tokens');
     const now = new Date().toISOString();
-    await app.db.insertInto('sessions').values({ token_hash: sha256(token), account_id: account.id, created_at: now, last_used_at: now, expires_at: '2999-01-01T00:00:00.000Z' }).execute();
+    await app.db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), account_id: account.id, created_at: now, last_used_at: now, expires_at: '2999-01-01T00:00:00.000Z' })
+      .execute();
     await app.db
       .insertInto('profiles')
-      .values({ id: 'bench-profile', account_id: account.id, name: '小禾', gender: null, birth_date: '2021-06-01', blood_type: null, relationship: null, allergies: null, notes: null, avatar_key: null, created_at: now, updated_at: now })
+      .values({
+        id: 'bench-profile',
+        account_id: account.id,
+        name: '小禾',
+        gender: null,
+        birth_date: '2021-06-01',
+        blood_type: null,
+        relationship: null,
+        allergies: null,
+        notes: null,
+        avatar_key: null,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     const keys: string[] = [];
     for (let r = 0; r < RECORDS; r++) {
       const id = `bench-record-${r}`;
       const record = {
-        id, account_id: account.id, profile_id: 'bench-profile', hospital: '市儿童医院', visit_date: '2024-03-15', department: '儿科', category: '', specialty: '',
-        doctor: '', symptoms: '咳嗽', diagnosis: '急性支气管炎', prescription: '', doctor_notes: '', severity: null, tags: '[]', ocr_content: '', follow_up_date: null, cost: null,
-        created_at: now, updated_at: now,
+        id,
+        account_id: account.id,
+        profile_id: 'bench-profile',
+        hospital: '市儿童医院',
+        visit_date: '2024-03-15',
+        department: '儿科',
+        category: '',
+        specialty: '',
+        doctor: '',
+        symptoms: '咳嗽',
+        diagnosis: '急性支气管炎',
+        prescription: '',
+        doctor_notes: '',
+        severity: null,
+        tags: '[]',
+        ocr_content: '',
+        follow_up_date: null,
+        cost: null,
+        created_at: now,
+        updated_at: now,
       };
-      await app.db.insertInto('records').values({ ...record, list_item: listItem(record) }).execute();
+      await app.db
+        .insertInto('records')
+        .values({ ...record, list_item: listItem(record) })
+        .execute();
       for (let p = 0; p < PHOTOS_PER_RECORD; p++) {
         const key = newFileKey();
         keys.push(key);
         await app.fileStore.put(key, randomBytes(PHOTO_BYTES));
-        await app.db.insertInto('files').values({ key, account_id: account.id, kind: 'photo', content_type: 'image/jpeg', size: PHOTO_BYTES, created_at: now, content_hash: null }).execute();
+        await app.db
+          .insertInto('files')
+          .values({ key, account_id: account.id, kind: 'photo', content_type: 'image/jpeg', size: PHOTO_BYTES, created_at: now, content_hash: null })
+          .execute();
         await app.db.insertInto('record_files').values({ record_id: id, file_key: key, position: p }).execute();
       }
     }

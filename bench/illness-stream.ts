@@ -21,7 +21,17 @@ async function startService(dataDir: string, databaseUrl: string): Promise<{ bas
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, WEB_DIR: '', PORT: String(port), LOG_LEVEL: 'warn', SMS_LIMIT_PER_MINUTE: '100', SIGNING_SECRET: 'bench-signing-secret-0123456789', STOP_DRAIN_SECONDS: '0' },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      PORT: String(port),
+      LOG_LEVEL: 'warn',
+      SMS_LIMIT_PER_MINUTE: '100',
+      SIGNING_SECRET: 'bench-signing-secret-0123456789',
+      STOP_DRAIN_SECONDS: '0',
+    },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
@@ -116,7 +126,12 @@ async function run(label: string, writeBase: string, streamBase: string) {
   const phone = `139${String(Date.now()).slice(-8)}`;
   await api(writeBase, 'POST', '/auth/send-code', { phone, type: 'register' }, undefined);
   const dataDir = process.env.BENCH_DATA_DIR!;
-  const code = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((m) => m.phone === phone).at(-1).code;
+  const code = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.phone === phone)
+    .at(-1).code;
   const token = (await api(writeBase, 'POST', '/auth/register', { phone, code, password: 'secret123', consent: true })).body.token as string;
   const profileId = (await api(writeBase, 'POST', '/babies', { name: '小禾', birth_date: '2022-01-01' }, token)).body.id as string;
 
@@ -130,7 +145,12 @@ async function run(label: string, writeBase: string, streamBase: string) {
   for (let round = -WARM_UP; round < ROUNDS; round++) {
     const marker = `bench-${round + WARM_UP}`;
     const sent = performance.now();
-    const res = await writer.post(`${writeBase}/api/v1/babies/${profileId}/illness/entries`, token, { kind: 'dose', product: '蒙脱石散', amount: '1袋', note: marker });
+    const res = await writer.post(`${writeBase}/api/v1/babies/${profileId}/illness/entries`, token, {
+      kind: 'dose',
+      product: '蒙脱石散',
+      amount: '1袋',
+      note: marker,
+    });
     if (res.status !== 201) throw new Error(`dose: ${res.status}`);
     while (arrivals.some((a) => !a.has(marker))) await new Promise((r) => setTimeout(r, 2));
     if (round >= 0) {

@@ -32,7 +32,8 @@ function noiseLexicon(m: Awaited<ReturnType<typeof loadModules>>, size: number):
   while (words.size < size) {
     const kind = random();
     if (kind < 0.4) words.add(pick(surnames) + pick(given) + (random() < 0.6 ? pick(given) : ''));
-    else if (kind < 0.6) words.add(`${pick(['东', '西', '南', '北', '新', '安', '平', '长'])}${pick(['城', '江', '山', '川', '阳', '湖'])}市${pick(m.HOSPITAL_ENDINGS)}`);
+    else if (kind < 0.6)
+      words.add(`${pick(['东', '西', '南', '北', '新', '安', '平', '长'])}${pick(['城', '江', '山', '川', '阳', '湖'])}市${pick(m.HOSPITAL_ENDINGS)}`);
     else if (kind < 0.7) words.add(pick(m.DEPARTMENT_WORDS));
     else words.add(pick(m.DRUG_WORDS));
   }
@@ -53,7 +54,10 @@ async function main(): Promise<void> {
   const full: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (const { image } of cases) {
-      for (const [lexicon, times] of [[[], none], [noise, full]] as const) {
+      for (const [lexicon, times] of [
+        [[], none],
+        [noise, full],
+      ] as const) {
         const t0 = performance.now();
         await m.recognizeImages([image], [...lexicon]);
         times.push(performance.now() - t0);

@@ -47,7 +47,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const fixture = readFileSync(path.join(fixtureDir, 'record-photo.jpg'));
 // A phone's 12-megapixel photo: the fixture at 4032 × 3024 with a sensor's grain, so that it weighs what one does.
-const grain = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 24 } } }).png().toBuffer();
+const grain = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 24 } } })
+  .png()
+  .toBuffer();
 const fullSize = await sharp(fixture)
   .resize(4032, 3024, { fit: 'fill' })
   .composite([{ input: grain, blend: 'soft-light' }])
@@ -68,16 +70,24 @@ interface Figures {
 async function measure(label: string, tree: string): Promise<Figures> {
   const { ensureServerBuild, serverEntry } = (await import(path.join(tree, 'scripts/server-build.mjs'))) as typeof import('../scripts/server-build.mjs');
   await ensureServerBuild();
-  const svc = await serviceProcess('sqlite', { WORKERS, ...(process.env.OCR_WORKERS ? { OCR_WORKERS: process.env.OCR_WORKERS } : {}) }, {
-    command: [serverEntry],
-    serverDir: path.join(tree, 'server'),
-  });
+  const svc = await serviceProcess(
+    'sqlite',
+    { WORKERS, ...(process.env.OCR_WORKERS ? { OCR_WORKERS: process.env.OCR_WORKERS } : {}) },
+    {
+      command: [serverEntry],
+      serverDir: path.join(tree, 'server'),
+    },
+  );
   await svc.start();
   try {
     const account = await newAccount(svc, '13700000001');
     const upload = async (photo: Buffer) => {
       const { payload, headers } = multipartPayload([{ field: 'files', data: photo }]);
-      const res = await fetch(`${svc.baseUrl}/api/v1/upload`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${account.token}` }, body: new Uint8Array(payload) });
+      const res = await fetch(`${svc.baseUrl}/api/v1/upload`, {
+        method: 'POST',
+        headers: { ...headers, authorization: `Bearer ${account.token}` },
+        body: new Uint8Array(payload),
+      });
       if (res.status !== 200) throw new Error(`upload answered ${res.status}`);
       return ((await res.json()) as { keys: string[] }).keys[0]!;
     };
@@ -89,23 +99,31 @@ async function measure(label: string, tree: string): Promise<Figures> {
     const burst = async (jobs: number, job: () => Promise<void>) => {
       let left = jobs;
       const started = performance.now();
-      await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs) }, async () => {
-        while (left-- > 0) await job();
-      }));
+      await Promise.all(
+        Array.from({ length: Math.min(IN_FLIGHT, jobs) }, async () => {
+          while (left-- > 0) await job();
+        }),
+      );
       return (performance.now() - started) / 1000;
     };
     const all = () => processTree(svc.child.pid!);
     const total = () => all().reduce((sum, pid) => sum + rssMb(pid), 0);
     // By role: the primary, its HTTP workers and the engine's process (which cleans the workers' uploads too, where it does).
-    const roleOf = (pid: number) => (pid === svc.child.pid ? 'primary' : readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('ocr-worker') ? 'engine' : 'worker');
-    const each = () => all().map((pid) => `${roleOf(pid)} ${rssMb(pid).toFixed(0)}`).join(', ');
+    const roleOf = (pid: number) =>
+      pid === svc.child.pid ? 'primary' : readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('ocr-worker') ? 'engine' : 'worker';
+    const each = () =>
+      all()
+        .map((pid) => `${roleOf(pid)} ${rssMb(pid).toFixed(0)}`)
+        .join(', ');
 
     // Warm: enough requests that every process has had some.
     await burst(IN_FLIGHT * 2, () => recognise(key));
     const seconds = await burst(JOBS, () => recognise(key));
     const warmTotal = total();
-    console.log(`[${label}] WORKERS=${WORKERS}${process.env.OCR_WORKERS ? ` OCR_WORKERS=${process.env.OCR_WORKERS}` : ''}: ${JOBS} photos, ${IN_FLIGHT} in flight: ` +
-      `${(JOBS / seconds).toFixed(2)} photos/s; ${all().length} processes, ${warmTotal.toFixed(0)} MB resident in all (${each()})`);
+    console.log(
+      `[${label}] WORKERS=${WORKERS}${process.env.OCR_WORKERS ? ` OCR_WORKERS=${process.env.OCR_WORKERS}` : ''}: ${JOBS} photos, ${IN_FLIGHT} in flight: ` +
+        `${(JOBS / seconds).toFixed(2)} photos/s; ${all().length} processes, ${warmTotal.toFixed(0)} MB resident in all (${each()})`,
+    );
 
     // A lone upload's CPU time over all the service's processes, median of five.
     const cpu: number[] = [];
@@ -126,9 +144,11 @@ async function measure(label: string, tree: string): Promise<Figures> {
     clearInterval(sampling);
     await sleep(SETTLE_S * 1000);
     const after = total();
-    console.log(`[${label}] 12 MP: upload ${median(cpu).toFixed(0)} ms of CPU (median of 5); eight uploaded and recognised at once in ${full.toFixed(1)} s ` +
-      `(${(8 / full).toFixed(2)} photos/s): ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at the peak (${peakEach}), ` +
-      `${after.toFixed(0)} MB ${SETTLE_S} s after (${((after / idle - 1) * 100).toFixed(0)} % over idle: ${each()})`);
+    console.log(
+      `[${label}] 12 MP: upload ${median(cpu).toFixed(0)} ms of CPU (median of 5); eight uploaded and recognised at once in ${full.toFixed(1)} s ` +
+        `(${(8 / full).toFixed(2)} photos/s): ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at the peak (${peakEach}), ` +
+        `${after.toFixed(0)} MB ${SETTLE_S} s after (${((after / idle - 1) * 100).toFixed(0)} % over idle: ${each()})`,
+    );
     return {
       'photos/s, 8 in flight': JOBS / seconds,
       'MB resident in all, 8 in flight': warmTotal,

@@ -32,7 +32,16 @@ const run = promisify(execFile);
 // The kernel's high-water mark of a process's resident memory.
 const peakRssMb = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 const FIELDS: (keyof RecordFields)[] = [
-  'hospital', 'visit_date', 'department', 'doctor', 'symptoms', 'examination', 'diagnosis', 'prescription', 'doctor_notes', 'cost',
+  'hospital',
+  'visit_date',
+  'department',
+  'doctor',
+  'symptoms',
+  'examination',
+  'diagnosis',
+  'prescription',
+  'doctor_notes',
+  'cost',
 ];
 
 interface Case {
@@ -77,9 +86,9 @@ function score(m: Modules, record: FixtureRecord, lines: OcrLine[], seconds: num
 /** Where a field was read wrong or missed, for looking into the tuning half or a fresh draw. */
 function misses(m: Modules, record: FixtureRecord, lines: OcrLine[]): string[] {
   const got = m.extractFields(lines).fields;
-  return FIELDS.filter((name) => record.fields[name] !== undefined && scoreFields(m, { ...record, fields: { [name]: record.fields[name] } }, { [name]: got[name] }).found === 0).map(
-    (name) => `${name}: want ${JSON.stringify(record.fields[name])} got ${JSON.stringify(got[name])}`,
-  );
+  return FIELDS.filter(
+    (name) => record.fields[name] !== undefined && scoreFields(m, { ...record, fields: { [name]: record.fields[name] } }, { [name]: got[name] }).found === 0,
+  ).map((name) => `${name}: want ${JSON.stringify(record.fields[name])} got ${JSON.stringify(got[name])}`);
 }
 
 // Tesseract's lines as recognised lines; it spaces out Chinese characters, which the labels do not expect.
@@ -163,7 +172,10 @@ async function main(): Promise<void> {
   }
   // A phone-size photo: the repository's photographed record at about 12 megapixels.
   const photoRecord = m.loadFixtures().find((r) => r.variant === 'photo')!;
-  const big = await sharp(readFileSync(join(m.fixtureDir, photoRecord.file))).resize({ width: 4000, height: 3000, fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
+  const big = await sharp(readFileSync(join(m.fixtureDir, photoRecord.file)))
+    .resize({ width: 4000, height: 3000, fit: 'fill' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 
   let t0 = performance.now();
   await recognizeImages([big]);

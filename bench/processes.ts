@@ -18,13 +18,29 @@ const TREES: [string, string][] = [
 export const ROUNDS = Number(process.env.BENCH_ROUNDS || (process.env.BENCH_BEFORE ? 3 : 1));
 
 // The service as `WORKERS` processes of the tree's sources, on the bench's PostgreSQL database.
-export async function serviceProcesses(tree: string, workers: number, url: string, env: Record<string, string> = {}): Promise<{ base: string; stop(): Promise<void> }> {
+export async function serviceProcesses(
+  tree: string,
+  workers: number,
+  url: string,
+  env: Record<string, string> = {},
+): Promise<{ base: string; stop(): Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-bench-'));
   const child = spawn(path.join(tree, 'node_modules/.bin/node'), ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(tree, 'server'),
     stdio: 'ignore',
-    env: { ...process.env, WORKERS: String(workers), PORT: String(port), DATABASE_URL: url, DATA_DIR: dataDir, WEB_DIR: '', LOG_LEVEL: 'silent', SIGNING_SECRET: 'bench-secret-0123456789', STOP_DRAIN_SECONDS: '0', ...env },
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      DATABASE_URL: url,
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      LOG_LEVEL: 'silent',
+      SIGNING_SECRET: 'bench-secret-0123456789',
+      STOP_DRAIN_SECONDS: '0',
+      ...env,
+    },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {

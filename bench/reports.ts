@@ -41,7 +41,10 @@ function score(m: Modules, report: ReportCase, read: ReturnType<Modules['readRep
       got.unit === want.unit &&
       got.flag === truth.flag;
     if (same) tally.exact += 1;
-    else tally.misses.push(`${report.id} ${JSON.stringify([want.item, want.value, want.unit, truth.flag])} got ${JSON.stringify(got && [got.item, got.value, got.unit, got.flag])}`);
+    else
+      tally.misses.push(
+        `${report.id} ${JSON.stringify([want.item, want.value, want.unit, truth.flag])} got ${JSON.stringify(got && [got.item, got.value, got.unit, got.flag])}`,
+      );
   }
 }
 
@@ -51,7 +54,9 @@ async function main() {
   const { tuning, heldOut } = m.splitReportSet(m.makeReportSet(SET_SIZE));
   const set = half === 'tuning' ? tuning : heldOut;
   const kinds = new Set(set.map((r) => r.kind));
-  console.log(`${half}: ${set.length} reports of ${kinds.size} kinds (${[...kinds].join('、')}), ${set.reduce((n, r) => n + r.rows.length, 0)} results each way`);
+  console.log(
+    `${half}: ${set.length} reports of ${kinds.size} kinds (${[...kinds].join('、')}), ${set.reduce((n, r) => n + r.rows.length, 0)} results each way`,
+  );
 
   const ways: Record<string, (report: ReportCase) => Promise<ReturnType<Modules['readReportLines']>>> = {
     'PDF with text': async (report) => {

@@ -39,7 +39,15 @@ async function firstAnswer(variant: Variant): Promise<number> {
   const child = spawn(process.execPath, variant.args, {
     cwd: variant.cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error', SIGNING_SECRET: 'bench-secret-0123456789', STOP_DRAIN_SECONDS: '0' },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      LOG_LEVEL: 'error',
+      SIGNING_SECRET: 'bench-secret-0123456789',
+      STOP_DRAIN_SECONDS: '0',
+    },
   });
   try {
     for (;;) {

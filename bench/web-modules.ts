@@ -130,8 +130,7 @@ for (const [id, end, at] of log) {
 }
 
 const moduleOf = (id: number): Module => modules.get(id) ?? { source: `module ${id}`, bytes: 0, chunk: '?' };
-const packageOf = (source: string) =>
-  /^(app|health-domain)\//.test(source) ? source.split('/')[0]! : (source.match(/^(@[^/]+\/[^/]+|[^/]+)/)?.[1] ?? source);
+const packageOf = (source: string) => (/^(app|health-domain)\//.test(source) ? source.split('/')[0]! : (source.match(/^(@[^/]+\/[^/]+|[^/]+)/)?.[1] ?? source));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(9);
 const byPackage = new Map<string, { ms: number; count: number; bytes: number }>();
 for (const [id, ms] of own) {

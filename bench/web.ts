@@ -91,17 +91,28 @@ try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await measure(site.url));
   const line = (label: string, values: number[]) =>
-    console.log(`${label.padEnd(34)} median ${Math.round(median(values))} ms   min ${Math.round(Math.min(...values))} ms   max ${Math.round(Math.max(...values))} ms`);
+    console.log(
+      `${label.padEnd(34)} median ${Math.round(median(values))} ms   min ${Math.round(Math.min(...values))} ms   max ${Math.round(Math.max(...values))} ms`,
+    );
   const startScripts = runs[0]!.startScripts.map((script) => path.join(webDir, script));
   const startBrotli = startScripts.reduce((sum, file) => sum + brotliSize(file), 0);
   console.log(`\nloaded before the splash screen: ${startScripts.map((file) => path.basename(file).replace(/-[0-9a-f]{32}/, '')).join(', ')}`);
   console.log(`                                 ${kb(startBrotli)} brotli`);
   console.log(`\nCPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
-  line('script time to the splash screen', runs.map((r) => r.splash));
+  line(
+    'script time to the splash screen',
+    runs.map((r) => r.splash),
+  );
   figure(`web: script time to the splash ms, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS})`, median(runs.map((r) => r.splash)));
   figure('web: scripts loaded before the splash, KB Brotli', startBrotli / 1024);
-  line('script time to the first screen', runs.map((r) => r.firstScreen));
-  line('splash screen on screen after', runs.map((r) => r.splashShownAt));
+  line(
+    'script time to the first screen',
+    runs.map((r) => r.firstScreen),
+  );
+  line(
+    'splash screen on screen after',
+    runs.map((r) => r.splashShownAt),
+  );
 } finally {
   site.close();
 }

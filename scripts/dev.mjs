@@ -9,7 +9,15 @@ const children = [
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
     // No proxy to drain for: a restart on a change is at once.
-    env: { DATA_DIR: path.join(root, 'data'), WEB_DIR: '', CORS_ORIGINS: 'http://localhost:8081', STOP_DRAIN_SECONDS: '0', OPENAPI: '1', ...process.env, PORT: port },
+    env: {
+      DATA_DIR: path.join(root, 'data'),
+      WEB_DIR: '',
+      CORS_ORIGINS: 'http://localhost:8081',
+      STOP_DRAIN_SECONDS: '0',
+      OPENAPI: '1',
+      ...process.env,
+      PORT: port,
+    },
   }),
   spawn('npx', ['expo', 'start'], {
     cwd: path.join(root, 'app'),

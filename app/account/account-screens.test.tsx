@@ -182,7 +182,7 @@ describe('settings screen', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/account'));
   });
 
-  test('联系我们 opens the feedback form: the operator\'s contact, the message sent to the service, refusals in its words', async () => {
+  test("联系我们 opens the feedback form: the operator's contact, the message sent to the service, refusals in its words", async () => {
     routes['GET /api/v1/feedback/contact'] = () => reply(200, { contact: '客服微信 hexiu-care' });
     routes['POST /api/v1/feedback'] = () => reply(201, { success: true });
     const router = await launch('/settings', { loggedIn: true });
@@ -231,7 +231,22 @@ describe('settings screen', () => {
   });
 
   test('with writes still waiting to be sent, signing out says they go too', async () => {
-    await AsyncStorage.setItem('write-queue', JSON.stringify([{ key: 'k1', kind: '病历', label: '市妇幼 · 2027-01-04', method: 'POST', path: '/api/v1/medical-records', body: {}, state: 'pending', attempts: 1, nextAt: Date.now() + 60_000 }]));
+    await AsyncStorage.setItem(
+      'write-queue',
+      JSON.stringify([
+        {
+          key: 'k1',
+          kind: '病历',
+          label: '市妇幼 · 2027-01-04',
+          method: 'POST',
+          path: '/api/v1/medical-records',
+          body: {},
+          state: 'pending',
+          attempts: 1,
+          nextAt: Date.now() + 60_000,
+        },
+      ]),
+    );
     // The screens beneath read from the service, which wakes the queue: the write still finds no service.
     routes['POST /api/v1/medical-records'] = () => reply(503);
     await launch('/settings', { loggedIn: true });

@@ -40,11 +40,7 @@ export interface RegistrationInput {
 }
 
 export function checkRegistration({ phone, code, password, confirmation, consent }: RegistrationInput): InputFault | null {
-  return (
-    checkCode(phone, code) ??
-    checkNewPassword(password, confirmation) ??
-    (consent ? null : fault('请阅读并勾选同意隐私政策及健康信息、儿童信息的处理'))
-  );
+  return checkCode(phone, code) ?? checkNewPassword(password, confirmation) ?? (consent ? null : fault('请阅读并勾选同意隐私政策及健康信息、儿童信息的处理'));
 }
 
 /** The message a failed request shows: its own text, or a plea to retry. */

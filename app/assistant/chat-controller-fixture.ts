@@ -77,7 +77,9 @@ export function setup({ profileId = 'p1' as string | null | Error, token = 'tok'
   };
   const controller = new ChatController(deps);
   const saves = () =>
-    requests.filter((r) => r.path.endsWith('/messages')).map((r) => [decodeURIComponent(r.path.split('/')[5]!), (r.body as { role: string }).role, (r.body as { content: string }).content]);
+    requests
+      .filter((r) => r.path.endsWith('/messages'))
+      .map((r) => [decodeURIComponent(r.path.split('/')[5]!), (r.body as { role: string }).role, (r.body as { content: string }).content]);
   const shown = () => controller.getState().messages.map((m) => [m.role, m.content]);
   return { controller, profile, routes, requests, streams, dialogs, clock, saves, shown, state: () => controller.getState() };
 }

@@ -16,8 +16,18 @@ describe('sendMessage', () => {
     await t.controller.sendMessage('今年去了几次医院？最常去哪个科室？还有别的吗');
 
     expect(t.requests.slice(0, 2)).toEqual([
-      { method: 'POST', path: '/api/v1/chat/sessions', body: { title: '今年去了几次医院？最常去哪个科室？还有别', baby_id: 'p1' }, authorization: 'Bearer tok' },
-      { method: 'POST', path: '/api/v1/chat/sessions/s1/messages', body: { role: 'user', content: '今年去了几次医院？最常去哪个科室？还有别的吗' }, authorization: 'Bearer tok' },
+      {
+        method: 'POST',
+        path: '/api/v1/chat/sessions',
+        body: { title: '今年去了几次医院？最常去哪个科室？还有别', baby_id: 'p1' },
+        authorization: 'Bearer tok',
+      },
+      {
+        method: 'POST',
+        path: '/api/v1/chat/sessions/s1/messages',
+        body: { role: 'user', content: '今年去了几次医院？最常去哪个科室？还有别的吗' },
+        authorization: 'Bearer tok',
+      },
     ]);
     const [stream] = t.streams;
     expect(stream!.request).toEqual({
@@ -81,7 +91,19 @@ describe('sendMessage', () => {
     await t.controller.sendMessage('你好');
     const stream = t.streams[0]!;
     stream.emit(JSON.stringify({ content: '第一段' }));
-    for (const data of ['[DONE] ', '[done]', ' [DONE]', 'not json', '{}', '{"content":""}', '{"error":""}', '{"content":42}', 'null', '"text"', '{"other":"x"}']) {
+    for (const data of [
+      '[DONE] ',
+      '[done]',
+      ' [DONE]',
+      'not json',
+      '{}',
+      '{"content":""}',
+      '{"error":""}',
+      '{"content":42}',
+      'null',
+      '"text"',
+      '{"other":"x"}',
+    ]) {
       stream.emit(data);
       expect(stream.closed).toBe(false);
       expect(t.state()).toMatchObject({ busy: true, streamingText: '第一段' });
@@ -306,10 +328,14 @@ describe('sessions and quick questions', () => {
     expect(t.shown()).toEqual([['user', '再问一次']]);
   });
 
-  test("a conversation about one profile is answered about it whichever profile is current", async () => {
+  test('a conversation about one profile is answered about it whichever profile is current', async () => {
     const t = setup();
     t.routes['GET /api/v1/chat/sessions/baby'] = () =>
-      json({ success: true, session: { id: 'baby', baby_id: 'p2', baby_name: '妹妹' }, messages: [{ id: 'm1', role: 'user', content: '她发烧了', created_at: '2026-01-01T00:00:00Z' }] });
+      json({
+        success: true,
+        session: { id: 'baby', baby_id: 'p2', baby_name: '妹妹' },
+        messages: [{ id: 'm1', role: 'user', content: '她发烧了', created_at: '2026-01-01T00:00:00Z' }],
+      });
     await t.controller.openSession('baby');
     expect(t.state().profile).toEqual({ id: 'p2', name: '妹妹' });
     await t.controller.sendMessage('她上次看病是什么时候');

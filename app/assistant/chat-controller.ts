@@ -3,16 +3,7 @@ import { loadCurrentProfile } from '../profiles/current-profile';
 import { showDialog, type DialogButton } from '../shell/dialog';
 import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
 import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionProfile, sessionTitle, type ChatMessage, type ChatProfile } from './chat-model';
-import {
-  ANALYZE_URL,
-  createSession,
-  fetchCurrentSession,
-  fetchQuickQuestions,
-  fetchSession,
-  saveMessage,
-  answered,
-  type ChatEnvelope,
-} from './chat-requests';
+import { ANALYZE_URL, createSession, fetchCurrentSession, fetchQuickQuestions, fetchSession, saveMessage, answered, type ChatEnvelope } from './chat-requests';
 
 /** Everything the assistant screen shows. */
 export interface ChatState {
@@ -270,10 +261,7 @@ export class ChatController {
 
     try {
       const headers = await authHeaders();
-      stream = this.deps.openStream(
-        { url: ANALYZE_URL, headers, body: JSON.stringify({ baby_id: babyId, question }) },
-        handlers,
-      );
+      stream = this.deps.openStream({ url: ANALYZE_URL, headers, body: JSON.stringify({ baby_id: babyId, question }) }, handlers);
       // An event handled while opening may already have ended the question.
       if (ended) stream.close();
     } catch (error) {

@@ -11,12 +11,7 @@ const sentHeaders = () => fetchMock.mock.calls[0][1].headers as Record<string, s
 describe('headers', () => {
   test.each([
     ['a GET without a body, no token', null, {}, { 'Content-Type': 'application/json' }],
-    [
-      'a JSON POST with a token',
-      'tok',
-      { method: 'POST', body: '{}' },
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
-    ],
+    ['a JSON POST with a token', 'tok', { method: 'POST', body: '{}' }, { 'Content-Type': 'application/json', Authorization: 'Bearer tok' }],
     ['a multipart body', 'tok', { method: 'POST', body: new FormData() }, { Authorization: 'Bearer tok' }],
     [
       "the caller's own Content-Type, in any case",
@@ -41,10 +36,7 @@ describe('headers', () => {
     await authFetch('u');
     await SecureStore.deleteItemAsync('auth_token');
     await authFetch('u');
-    expect(fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)).toEqual([
-      'Bearer first',
-      undefined,
-    ]);
+    expect(fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)).toEqual(['Bearer first', undefined]);
     expect(await getAuthToken()).toBeNull();
   });
 

@@ -40,11 +40,7 @@ const NOT_YET = new Set([401, 408, 429]);
  * as it came; only a network failure or the time-out rejects. A read the service cannot answer is
  * answered with its kept reply when there is one (kept-replies.ts).
  */
-export async function authFetch(
-  url: string,
-  options: RequestInit = {},
-  timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): Promise<Response> {
+export async function authFetch(url: string, options: RequestInit = {}, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<Response> {
   // A multipart body needs the boundary the platform writes into its own Content-Type.
   const defaults = await authHeaders({ json: !(options.body instanceof FormData) });
   const path = pathOf(url);

@@ -61,6 +61,10 @@ test('a profile the account no longer sees loses what was kept of it at the next
   fetchMock.mockImplementation((url) => (url.endsWith('/growth') ? json({ error: '守护人不存在' }, 404) : offline()));
   await (await authFetch('https://svc.example/api/v1/babies/p1/growth')).text();
   fetchMock.mockImplementation(offline);
-  const kept = async (path: string) => read(path).then(() => true, () => false);
+  const kept = async (path: string) =>
+    read(path).then(
+      () => true,
+      () => false,
+    );
   expect(await Promise.all(Object.keys(replies).map(kept))).toEqual([true, false, false, false, true, false]);
 });

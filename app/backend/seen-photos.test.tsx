@@ -23,9 +23,7 @@ beforeEach(async () => {
 });
 
 test('a photo seen once is shown from the device, also when its signed address cannot be had', async () => {
-  fetchMock.mockImplementation((url) =>
-    url.endsWith('/images/signed-url') ? json({ urls: [signed('a.jpg'), signed('b.jpg')] }) : photoBytes(),
-  );
+  fetchMock.mockImplementation((url) => (url.endsWith('/images/signed-url') ? json({ urls: [signed('a.jpg'), signed('b.jpg')] }) : photoBytes()));
   const urls = await recordPhotos(['a.jpg', 'b.jpg'], 'p1');
   expect(urls).toEqual([expect.stringContaining('/files/a.jpg?'), expect.stringContaining('/files/b.jpg?')]);
   await waitFor(async () => expect(await keptSeenPhoto('b.jpg')).toBe('file:///document/seen-photos/b.jpg'));

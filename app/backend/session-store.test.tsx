@@ -179,7 +179,15 @@ test('signing out clears what the device kept and what waited to be sent; a refu
   await authFetch('https://svc.example/api/v1/babies');
   fetchMock.mockRejectedValue(new TypeError('Network request failed'));
   await act(async () => {
-    await sendWrite({ kind: '测量记录', label: '2027-01-04', profileId: 'p1', method: 'POST', path: '/api/v1/babies/p1/growth', body: {}, fallback: '保存失败' });
+    await sendWrite({
+      kind: '测量记录',
+      label: '2027-01-04',
+      profileId: 'p1',
+      method: 'POST',
+      path: '/api/v1/babies/p1/growth',
+      body: {},
+      fallback: '保存失败',
+    });
   });
   expect(await queuedWrites()).toHaveLength(1);
   expect((await AsyncStorage.getAllKeys()).some((key) => key.startsWith('kept:'))).toBe(true);

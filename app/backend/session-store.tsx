@@ -67,10 +67,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     async function loadAuth() {
       try {
-        const [storedToken, storedUser] = await Promise.all([
-          readCredential(AUTH_TOKEN_KEY),
-          AsyncStorage.getItem(AUTH_USER_KEY),
-        ]);
+        const [storedToken, storedUser] = await Promise.all([readCredential(AUTH_TOKEN_KEY), AsyncStorage.getItem(AUTH_USER_KEY)]);
         if (!storedToken || !storedUser) return;
         const checked = await checkSession();
         // Only a refusal ends the stored session: without the service (no reply, or its gateway's), the app
@@ -96,10 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (typeof newUser?.id === 'string') await claimWrites(newUser.id);
     // Nothing another session read is shown to this one.
     queryClient.clear();
-    await Promise.all([
-      writeCredential(AUTH_TOKEN_KEY, newToken),
-      AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(newUser)),
-    ]);
+    await Promise.all([writeCredential(AUTH_TOKEN_KEY, newToken), AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(newUser))]);
     setToken(newToken);
     setUser(newUser);
   }, []);

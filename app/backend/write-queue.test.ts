@@ -168,7 +168,13 @@ test('a queued record uploads its kept photos first, once, and sends their keys 
   upload.mockRejectedValueOnce(new Error('图片上传失败：网络错误')).mockResolvedValueOnce({ key: 'records/b.jpg' });
   answers = [];
   const photos = [{ key: 'records/a.jpg' }, { kept: 'file:///cache/b.jpg' }];
-  const record: WriteRequest = { ...dose(1), kind: '病历', path: '/api/v1/medical-records', body: { baby_id: 'p1', hospital: '市妇幼', image_keys: [] }, photos };
+  const record: WriteRequest = {
+    ...dose(1),
+    kind: '病历',
+    path: '/api/v1/medical-records',
+    body: { baby_id: 'p1', hospital: '市妇幼', image_keys: [] },
+    photos,
+  };
   expect(await sendWrite(record)).toMatchObject({ ok: true, queued: true });
   // Kept where the system leaves files alone, not in the cache.
   expect((await queuedWrites())[0]!.photos![1]!.kept).toMatch(/^file:\/\/\/document\/queued-photos\//);

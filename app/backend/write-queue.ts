@@ -93,7 +93,10 @@ export async function queuedWrites(): Promise<readonly QueuedWrite[]> {
 export function newKey(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
   if (uuid) return uuid;
-  const part = () => Math.floor(Math.random() * 2 ** 32).toString(16).padStart(8, '0');
+  const part = () =>
+    Math.floor(Math.random() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
   return `${Date.now().toString(36)}-${part()}${part()}${part()}`;
 }
 
@@ -149,7 +152,9 @@ async function attempt(item: QueuedWrite): Promise<Outcome> {
   }
   const headers: Record<string, string> = { [IDEMPOTENCY_KEY_HEADER]: item.key };
   if (item.basedOn) headers[BASED_ON_HEADER] = item.basedOn;
-  const result: ApiResult<unknown> = await apiRequest(item.path, { method: item.method, body: JSON.stringify(body), headers }, item.fallback, { withReply: true });
+  const result: ApiResult<unknown> = await apiRequest(item.path, { method: item.method, body: JSON.stringify(body), headers }, item.fallback, {
+    withReply: true,
+  });
   if (result.ok) return { kind: 'saved', data: result.data };
   if (LATER(result.status)) return { kind: 'later' };
   const { current, warnings } = result.status === 409 ? (result.reply ?? {}) : {};
@@ -243,10 +248,13 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 
 function schedule(at: number): void {
   if (timer) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = undefined;
-    void flush();
-  }, Math.max(0, at - Date.now()));
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      void flush();
+    },
+    Math.max(0, at - Date.now()),
+  );
 }
 
 async function sendDue(): Promise<void> {
@@ -312,7 +320,17 @@ export async function reviseWrite(key: string, body: Record<string, unknown>, ph
   const next: QueuedPhoto[] = photos ?? (Array.isArray(body.image_keys) ? body.image_keys : []).map((key) => ({ key: String(key) }));
   const unseen = (item.photos ?? []).filter((p) => !next.some((n) => (p.key !== undefined && n.key === p.key) || (p.kept !== undefined && n.kept === p.kept)));
   const kept = item.photos || photos ? [...next, ...unseen] : undefined;
-  const revised: QueuedWrite = { ...item, body, photos: kept, state: 'pending', reason: undefined, current: undefined, warnings: undefined, attempts: 0, nextAt: 0 };
+  const revised: QueuedWrite = {
+    ...item,
+    body,
+    photos: kept,
+    state: 'pending',
+    reason: undefined,
+    current: undefined,
+    warnings: undefined,
+    attempts: 0,
+    nextAt: 0,
+  };
   if (item.state !== 'pending') revised.key = newKey();
   if (!(await keepPhotos(revised))) return { ok: false, error: '本机空间不足，照片未能留在本机，请联网后再保存' };
   await change(key, () => revised);

@@ -12,13 +12,7 @@ import { authFetch } from '../backend/auth-fetch';
 import { request, routePath } from '../backend/request';
 import { discardWrite, queuedKeyOf, reviseWrite, sendWrite, withQueued, type WriteResult } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
-import {
-  type AgendaEntry,
-  type Measurement,
-  type MeasurementBody,
-  type Vaccination,
-  type VaccinationBody,
-} from './care-model';
+import { type AgendaEntry, type Measurement, type MeasurementBody, type Vaccination, type VaccinationBody } from './care-model';
 
 const id = (profileId: ProfileId) => String(profileId);
 

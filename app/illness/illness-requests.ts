@@ -40,7 +40,8 @@ export function fetchEpisode(profileId: ProfileId, episodeId: string): Promise<A
 }
 
 /** An entry logged, with the episode it is in; a refused dose names the warnings it may be logged anyway with. */
-export type LogResult = { ok: true; data: { entry: IllnessEntry; current: IllnessEpisode | null } } | { ok: false; error: string; status?: number; warnings?: string[] };
+export type LogResult =
+  { ok: true; data: { entry: IllnessEntry; current: IllnessEpisode | null } } | { ok: false; error: string; status?: number; warnings?: string[] };
 
 const entryLabel = (input: EntryInput) =>
   input.kind === 'temperature' ? `体温 ${input.temperature ?? ''}℃` : input.kind === 'dose' ? `用药 ${input.product ?? ''}` : '症状';

@@ -26,7 +26,15 @@ jest.mock('./illness-stream', () => ({
 const HOUR = 3_600_000;
 const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
 const entry = (fields: Partial<IllnessEntry>) => illnessEntry({ id: `e${Math.random()}`, ...fields });
-const episode = (entries: IllnessEntry[]): IllnessEpisode => ({ id: 'ep1', baby_id: 'p1', started_at: entries[0]!.at, ended_at: null, end_reason: null, entries, visits: [] });
+const episode = (entries: IllnessEntry[]): IllnessEpisode => ({
+  id: 'ep1',
+  baby_id: 'p1',
+  started_at: entries[0]!.at,
+  ended_at: null,
+  end_reason: null,
+  entries,
+  visits: [],
+});
 
 let birth: string;
 let role: string;
@@ -51,7 +59,15 @@ beforeEach(() => {
     if (path === '/api/v1/babies/p1/illness') return json(200, { current, past: [], recent_products: ['头孢克洛干混悬剂'] });
     if (path === '/api/v1/babies/p1/illness/entries' && method === 'POST') {
       if (refuseFirst && !body.acknowledged?.length) return json(409, { error: refuseFirst.join('；'), warnings: refuseFirst });
-      const logged = entry({ id: 'new', kind: body.kind, at: body.at, product: body.product ?? null, amount: body.amount ?? null, ingredients: body.product ? ['布洛芬'] : [], warnings: body.acknowledged ?? [] });
+      const logged = entry({
+        id: 'new',
+        kind: body.kind,
+        at: body.at,
+        product: body.product ?? null,
+        amount: body.amount ?? null,
+        ingredients: body.product ? ['布洛芬'] : [],
+        warnings: body.acknowledged ?? [],
+      });
       current = episode([...(current?.entries ?? []), logged]);
       return json(201, { entry: logged, current });
     }
@@ -118,7 +134,14 @@ test('red flags lead the episode, and what another phone logs shows as it arrive
   expect(screen.queryByLabelText('体温')).toBeNull();
   expect(screen.queryByText('已康复')).toBeNull();
 
-  act(() => pushCurrent(episode([...current!.entries, entry({ kind: 'dose', product: '泰诺林', amount: '1.25ml', ingredients: ['对乙酰氨基酚'], at: ago(0), logged_by: '爸爸' })])));
+  act(() =>
+    pushCurrent(
+      episode([
+        ...current!.entries,
+        entry({ kind: 'dose', product: '泰诺林', amount: '1.25ml', ingredients: ['对乙酰氨基酚'], at: ago(0), logged_by: '爸爸' }),
+      ]),
+    ),
+  );
   expect(await screen.findByText('泰诺林 1.25ml')).toBeTruthy();
   expect(screen.getByText('爸爸 记录')).toBeTruthy();
   // Under 3 months no next dose is offered: a doctor decides.

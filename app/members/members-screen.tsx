@@ -9,13 +9,7 @@ import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { activityText, activityTime } from './activity-text';
 import { InviteCard } from './invite-card';
 import { MemberRow } from './member-row';
-import {
-  changeMember,
-  type Member,
-  type PendingInvitation,
-  removeMember,
-  withdrawInvitation,
-} from './members-requests';
+import { changeMember, type Member, type PendingInvitation, removeMember, withdrawInvitation } from './members-requests';
 import { useActivity, useMembers } from './members-queries';
 import { useStyles } from './members-styles';
 import { profilesChanged } from '../profiles/profile-queries';
@@ -60,8 +54,7 @@ export function MembersScreen() {
         if (member.is_me) {
           void profilesChanged();
           router.replace('/');
-        }
-        else await load();
+        } else await load();
       },
     });
   }

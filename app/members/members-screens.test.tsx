@@ -89,7 +89,12 @@ describe('the members screen', () => {
     routes['GET /api/v1/babies/p1/activity'] = () =>
       reply(200, [{ id: 'e1', actor: '爸爸', action: 'record_added', subject: '2024-12-03 社区医院', created_at: '2024-12-03T06:00:00Z' }]);
     routes['PUT /api/v1/babies/p1/members/b'] = () => reply(200, { success: true });
-    routes['GET /api/v1/babies'] = () => reply(200, [{ id: 'p1', name: '乐乐', role: 'owner' }, { id: 'p2', name: '安安', role: 'owner' }, { id: 'p3', name: '别家', role: 'viewer' }]);
+    routes['GET /api/v1/babies'] = () =>
+      reply(200, [
+        { id: 'p1', name: '乐乐', role: 'owner' },
+        { id: 'p2', name: '安安', role: 'owner' },
+        { id: 'p3', name: '别家', role: 'viewer' },
+      ]);
     routes['POST /api/v1/babies/p1/invitations'] = () =>
       reply(201, {
         id: 'i1',

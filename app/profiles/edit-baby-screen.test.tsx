@@ -142,7 +142,16 @@ test('edit: every stored value is shown, and emptying the notes sends a PUT with
   expect(unchanged).toEqual({
     method: 'PUT',
     path: '/api/v1/babies/p2',
-    body: { name: '豆豆', gender: 'male', birth_date: '2023-08-20', blood_type: 'O', relationship: '儿子', allergies: '花粉', notes: '足月', avatar_key: 'old-key' },
+    body: {
+      name: '豆豆',
+      gender: 'male',
+      birth_date: '2023-08-20',
+      blood_type: 'O',
+      relationship: '儿子',
+      allergies: '花粉',
+      notes: '足月',
+      avatar_key: 'old-key',
+    },
   });
   expect(emptied!.body).toEqual({ name: '豆豆', gender: 'male', birth_date: '2023-08-20', relationship: '儿子', allergies: '花粉', avatar_key: 'old-key' });
 });
@@ -236,7 +245,7 @@ describe('the avatar', () => {
     expect(saves()[0]!.body).toEqual({ name: '小宝', birth_date: '2020-03-05', avatar_key: 'new-key' });
   });
 
-  test('a refused avatar says why in the service\'s words, and the old avatar stays shown and saved', async () => {
+  test("a refused avatar says why in the service's words, and the old avatar stays shown and saved", async () => {
     editing('p2');
     service.uploadReply = { status: 415, body: { error: '只支持 JPEG、PNG、WebP 或 HEIC 图片' } };
     render(<EditBabyScreen />);

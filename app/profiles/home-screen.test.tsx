@@ -93,7 +93,12 @@ test('the main view: the first profile, its card, and its recent visits as recei
   expect(screen.getByText('未填写诊断')).toBeTruthy();
   expect(screen.getByText('11月20日')).toBeTruthy();
   expect(screen.getByText('查看全部')).toBeTruthy();
-  expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/babies', '/api/v1/medical-records?baby_id=p1&limit=5', '/api/v1/babies/p1/illness', '/api/v1/agenda']);
+  expect(service.requests.map((r) => r.path)).toEqual([
+    '/api/v1/babies',
+    '/api/v1/medical-records?baby_id=p1&limit=5',
+    '/api/v1/babies/p1/illness',
+    '/api/v1/agenda',
+  ]);
   expect(screen.queryByText('近期待办')).toBeNull();
   expect(await AsyncStorage.getItem(SELECTED_BABY_ID_KEY)).toBeNull();
 
@@ -203,11 +208,16 @@ test('近期待办: the current profile’s items, each opening its record or th
     ['/record-detail', { id: 'r9' }],
     ['/vaccinations', { babyId: 'p1' }],
   ]);
-  await waitFor(async () => expect((await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier).sort()).toEqual(['dose-p2-mmr-1', 'follow-up-r9']));
+  await waitFor(async () =>
+    expect((await Notifications.getAllScheduledNotificationsAsync()).map((n) => n.identifier).sort()).toEqual(['dose-p2-mmr-1', 'follow-up-r9']),
+  );
 });
 
 test('a shared profile shows its role in the chooser; as a viewer there is no add or edit, only the family members', async () => {
-  service.profiles = [{ ...leLe, role: 'owner' }, { ...douDou, role: 'viewer' }];
+  service.profiles = [
+    { ...leLe, role: 'owner' },
+    { ...douDou, role: 'viewer' },
+  ];
   await AsyncStorage.setItem(SELECTED_BABY_ID_KEY, 'p2');
   render(<HomeScreen />);
   await screen.findByText('家庭成员');

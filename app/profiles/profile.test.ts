@@ -49,7 +49,15 @@ describe('current profile', () => {
   });
 
   test('numeric ids match their text form; no list gives no profile', () => {
-    expect(resolveCurrentProfile([{ id: 7, name: '七', birth_date: '2020-01-01' }, { id: 8, name: '八', birth_date: '2020-01-01' }], '8')?.name).toBe('八');
+    expect(
+      resolveCurrentProfile(
+        [
+          { id: 7, name: '七', birth_date: '2020-01-01' },
+          { id: 8, name: '八', birth_date: '2020-01-01' },
+        ],
+        '8',
+      )?.name,
+    ).toBe('八');
     for (const reply of [[], {}, null, 'x', { error: '未登录' }]) expect(resolveCurrentProfile(reply, 'a')).toBeUndefined();
   });
 

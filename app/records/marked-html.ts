@@ -25,5 +25,4 @@ export function markedHtmlDocument(html: string, style: MarkedHtmlStyle): string
 }
 
 // Reports the content height so the view can be as tall as its text; the page itself never scrolls.
-export const REPORT_HEIGHT_SCRIPT =
-  'window.ReactNativeWebView.postMessage(String(document.documentElement.scrollHeight));true;';
+export const REPORT_HEIGHT_SCRIPT = 'window.ReactNativeWebView.postMessage(String(document.documentElement.scrollHeight));true;';

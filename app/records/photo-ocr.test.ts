@@ -86,8 +86,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const logged = () =>
-  (['log', 'error', 'warn'] as const).flatMap((level) => jest.mocked(console[level]).mock.calls.map((args) => args as unknown[]));
+const logged = () => (['log', 'error', 'warn'] as const).flatMap((level) => jest.mocked(console[level]).mock.calls.map((args) => args as unknown[]));
 const firstWords = () => logged().map(([first]) => first);
 
 function screenState(draft: RecordDraft = emptyDraft('b1', new Date(2024, 0, 2))) {
@@ -156,7 +155,7 @@ describe('handleOCR', () => {
     for (const text of [RECOGNISED.diagnosis, RECOGNISED.symptoms, RECOGNISED.hospital, 'key-of-file']) expect(logText).not.toContain(text);
   });
 
-  test('the fields the family\'s earlier records put right are told apart, each with what was read', async () => {
+  test("the fields the family's earlier records put right are told apart, each with what was read", async () => {
     // A name put right in a field the reply leaves empty fills nothing, so there is nothing to undo.
     ocrAnswer = json(200, { data: { ...RECOGNISED, from_family: { doctor: '查华', department: '几科', symptoms: 42 }, department: '' } });
     const { state, target } = screenState();
@@ -198,7 +197,12 @@ describe('handleOCR', () => {
     ],
     ['recognition: no connection', () => (ocrAnswer = offline()), 'OCR 请求失败：网络错误', 4],
     ['recognition: time-out', () => (ocrAnswer = timedOut()), 'OCR 请求失败：请求超时', 4],
-    ['recognition: refused in its own words', () => (ocrAnswer = json(422, { error: '未识别到病历内容，请上传清晰的病历照片' })), '未识别到病历内容，请上传清晰的病历照片', 4],
+    [
+      'recognition: refused in its own words',
+      () => (ocrAnswer = json(422, { error: '未识别到病历内容，请上传清晰的病历照片' })),
+      '未识别到病历内容，请上传清晰的病历照片',
+      4,
+    ],
     ['recognition: refused without words', () => (ocrAnswer = new Response('<html>', { status: 502 })), '识别失败', 4],
     ['a reply without data', () => (ocrAnswer = json(200, { error: 'x' })), '识别结果格式不正确', 4],
     ['a reply whose data is no object', () => (ocrAnswer = json(200, { data: 'text' })), '识别结果格式不正确', 4],
@@ -241,7 +245,14 @@ describe('what a reply writes', () => {
       specialty: '新生儿专业',
       severity: 'mild',
     };
-    const next = applyRecognition(typed, { ...RECOGNISED, diagnosis: '', doctor_notes: undefined, department: 42, category: '内科', severity: 'severe' } as never);
+    const next = applyRecognition(typed, {
+      ...RECOGNISED,
+      diagnosis: '',
+      doctor_notes: undefined,
+      department: 42,
+      category: '内科',
+      severity: 'severe',
+    } as never);
     expect(next).toEqual({
       ...typed,
       hospital: '市儿童医院',
@@ -296,7 +307,10 @@ describe('picking', () => {
   test('several images from the library, in the picker order, shrunk one after the other', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
       canceled: false,
-      assets: [{ uri: 'file:///b', width: 3000, height: 4000 }, { uri: 'file:///a', width: 800, height: 600 }],
+      assets: [
+        { uri: 'file:///b', width: 3000, height: 4000 },
+        { uri: 'file:///a', width: 800, height: 600 },
+      ],
     } as never);
     expect(await pickPhotos()).toEqual(['file:///b-small', 'file:///a-small']);
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({

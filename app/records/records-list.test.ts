@@ -6,11 +6,7 @@ const titles = (records: MedicalRecord[]) => groupRecordsByMonth(records).map((g
 
 describe('month grouping', () => {
   test('newest month first, by year then month number', () => {
-    expect(titles([record('a', '2024-03-05'), record('b', '2024-10-12'), record('c', '2025-01-20')])).toEqual([
-      '2025年1月',
-      '2024年10月',
-      '2024年3月',
-    ]);
+    expect(titles([record('a', '2024-03-05'), record('b', '2024-10-12'), record('c', '2025-01-20')])).toEqual(['2025年1月', '2024年10月', '2024年3月']);
     expect(titles([record('a', '2024-09-01'), record('b', '2024-12-01'), record('c', '2024-10-01'), record('d', '2024-11-01')])).toEqual([
       '2024年12月',
       '2024年11月',
@@ -30,10 +26,7 @@ describe('month grouping', () => {
   });
 
   test('records without a readable day share one group after every month', () => {
-    expect(titles([record('a', ''), record('b', '2024-03-05'), record('c', '3月5日'), { id: 'd' }])).toEqual([
-      '2024年3月',
-      UNDATED_GROUP_TITLE,
-    ]);
+    expect(titles([record('a', ''), record('b', '2024-03-05'), record('c', '3月5日'), { id: 'd' }])).toEqual(['2024年3月', UNDATED_GROUP_TITLE]);
   });
 });
 

@@ -84,8 +84,7 @@ export function usePhotoRecognition(updateDraft: (update: (draft: RecordDraft) =
       setPatientName,
       updateDraft: (update) => updateDraftRef.current(update),
       // A field this run filled again is as doubtful as its new reading.
-      markDoubtful: (filled, uncertain) =>
-        setDoubtful((old) => new Set([...[...old].filter((field) => !filled.includes(field)), ...uncertain])),
+      markDoubtful: (filled, uncertain) => setDoubtful((old) => new Set([...[...old].filter((field) => !filled.includes(field)), ...uncertain])),
       markFromFamily: setFromFamily,
       profileId: () => profileRef.current,
       openSheet: () => setSheetShown(true),

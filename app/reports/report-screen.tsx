@@ -38,8 +38,7 @@ function ReportView({ profile }: { profile: Profile }) {
         if (done.ok) {
           void reportsChanged();
           router.back();
-        }
-        else showDialog('错误', done.error);
+        } else showDialog('错误', done.error);
       },
     });
 

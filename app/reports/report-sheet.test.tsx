@@ -37,7 +37,10 @@ test('the 检验 card: the last blood count and what went out of range within th
   });
   const lines = labCardLines(
     [
-      report('c', '血常规', '2026-12-01', [{ item: 'WBC', code: 'WBC', value: '15.2', flag: 'high' }, { item: 'HGB', code: 'HGB', value: '120', flag: 'normal' }]),
+      report('c', '血常规', '2026-12-01', [
+        { item: 'WBC', code: 'WBC', value: '15.2', flag: 'high' },
+        { item: 'HGB', code: 'HGB', value: '120', flag: 'normal' },
+      ]),
       report('b', 'C反应蛋白', '2026-06-01', [{ item: 'CRP', code: 'CRP', value: '24', flag: 'high' }]),
       report('a', '血常规', '2025-01-01', [{ item: 'PLT', code: 'PLT', value: '90', flag: 'low' }]),
     ],

@@ -10,7 +10,13 @@ export interface GuardInputs {
 const AUTH_SCREENS = ['login', 'register', 'code-login', 'forgot-password'];
 
 /** Where the route guard sends the user, or null to stay. */
-export function authRedirect({ navigationReady, isLoading, isAuthenticated, segments, invitationWaiting = false }: GuardInputs): '/' | '/login' | '/join' | null {
+export function authRedirect({
+  navigationReady,
+  isLoading,
+  isAuthenticated,
+  segments,
+  invitationWaiting = false,
+}: GuardInputs): '/' | '/login' | '/join' | null {
   if (!navigationReady || isLoading) return null;
   const onAuthScreen = AUTH_SCREENS.some((screen) => segments.includes(screen));
   // The privacy notice is read before registering and from settings alike.

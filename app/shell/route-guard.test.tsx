@@ -27,9 +27,7 @@ async function launch(initialUrl = '/') {
 let answerSessionCheck: () => Promise<Response>;
 beforeEach(() => {
   answerSessionCheck = async () => reply(200);
-  fetchMock.mockReset().mockImplementation(async (url) =>
-    url.endsWith('/api/v1/auth/me') ? answerSessionCheck() : reply(200, []),
-  );
+  fetchMock.mockReset().mockImplementation(async (url) => (url.endsWith('/api/v1/auth/me') ? answerSessionCheck() : reply(200, [])));
 });
 const sessionChecks = () => fetchMock.mock.calls.filter(([url]) => url.endsWith('/api/v1/auth/me'));
 

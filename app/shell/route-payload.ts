@@ -10,9 +10,7 @@ function errorMessage(error: unknown): string {
 
 // btoa/atob work on one byte per character, so the text goes through its UTF-8 bytes first.
 function utf8ToBase64(text: string): string {
-  const bytes = encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
+  const bytes = encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return btoa(bytes);
 }
 

@@ -10,13 +10,47 @@ describe('scrolling content detection', () => {
   test.each([
     ['plain text', 'hello', false],
     ['nothing', null, false],
-    ['a view of texts', <View><Text>a</Text></View>, false],
+    [
+      'a view of texts',
+      <View>
+        <Text>a</Text>
+      </View>,
+      false,
+    ],
     ['a direct scroll view', <ScrollView />, true],
     ['a flat list', <FlatList data={[]} renderItem={() => null} />, true],
-    ['a list deep inside plain views', <View><View><ScrollView /></View></View>, true],
-    ['only a horizontal strip', <View><ScrollView horizontal /></View>, false],
-    ['a vertical list inside a horizontal strip', <ScrollView horizontal><FlatList data={[]} renderItem={() => null} /></ScrollView>, true],
-    ['a list only inside a modal', <View><Modal><ScrollView /></Modal></View>, false],
+    [
+      'a list deep inside plain views',
+      <View>
+        <View>
+          <ScrollView />
+        </View>
+      </View>,
+      true,
+    ],
+    [
+      'only a horizontal strip',
+      <View>
+        <ScrollView horizontal />
+      </View>,
+      false,
+    ],
+    [
+      'a vertical list inside a horizontal strip',
+      <ScrollView horizontal>
+        <FlatList data={[]} renderItem={() => null} />
+      </ScrollView>,
+      true,
+    ],
+    [
+      'a list only inside a modal',
+      <View>
+        <Modal>
+          <ScrollView />
+        </Modal>
+      </View>,
+      false,
+    ],
     ['a list among siblings', [<Text key="a">a</Text>, <ScrollView key="b" />], true],
   ])('%s', (_case, node, expected) => {
     expect(isNodeScrollable(node)).toBe(expected);
@@ -52,8 +86,7 @@ function renderScreen(children: ReactNode, props: ScreenProps = {}) {
 }
 
 const frameStyle = (): ViewStyle => StyleSheet.flatten(screen.getByTestId('screen-frame').props.style);
-const contentPadding = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.contentContainerStyle).paddingBottom;
+const contentPadding = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.contentContainerStyle).paddingBottom;
 
 describe('layout', () => {
   test('content without a list goes into one keyboard-aware area padded by the bottom inset', () => {

@@ -43,14 +43,7 @@ function useKeyboardShown(): boolean {
  * scrolled out from under the keyboard. Content without a vertical list of its own is put into one
  * keyboard-aware scroll area; content with lists keeps them, its direct lists made keyboard-aware.
  */
-export function Screen({
-  children,
-  backgroundColor,
-  statusBarStyle = 'dark',
-  statusBarColor = 'transparent',
-  safeAreaEdges = ALL_EDGES,
-  style,
-}: ScreenProps) {
+export function Screen({ children, backgroundColor, statusBarStyle = 'dark', statusBarColor = 'transparent', safeAreaEdges = ALL_EDGES, style }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const theme = useThemeColors();
   const keyboardShown = useKeyboardShown();

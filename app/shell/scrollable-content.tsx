@@ -36,13 +36,7 @@ export function isNodeScrollable(node: ReactNode): boolean {
 }
 
 /** A scrolling element swapped for its keyboard-aware twin, its content padded by extraBottomPadding. */
-export function KeyboardAwareScrollable({
-  element,
-  extraBottomPadding,
-}: {
-  element: ReactElement<ScrollingProps>;
-  extraBottomPadding: number;
-}) {
+export function KeyboardAwareScrollable({ element, extraBottomPadding }: { element: ReactElement<ScrollingProps>; extraBottomPadding: number }) {
   const props = element.props;
   const merged: ViewStyle = StyleSheet.flatten(props.contentContainerStyle) ?? {};
   const ownPadding = typeof merged.paddingBottom === 'number' ? merged.paddingBottom : 0;

@@ -57,7 +57,9 @@ test('an account from consent to deletion: register, a record with a photo, log 
   // A profile and a record with a photo, through the service with the page's own session.
   const first = (await token())!;
   const profile = await stack.api<{ id: string }>('POST', '/babies', { name: '小禾', birth_date: '2021-06-01' }, first);
-  const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#5baf8a' } }).jpeg().toBuffer();
+  const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#5baf8a' } })
+    .jpeg()
+    .toBuffer();
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'visit.jpg');
   const uploaded = (await (await fetch(`${baseUrl}/api/v1/upload`, { method: 'POST', headers: { authorization: `Bearer ${first}` }, body: form })).json()) as {
@@ -79,7 +81,9 @@ test('an account from consent to deletion: register, a record with a photo, log 
   await page.getByText('忘记密码').click();
   await page.waitForURL(/\/forgot-password$/);
   await front().getByPlaceholder('请输入手机号').fill(phone);
-  await front().getByPlaceholder('请输入验证码').fill(await codeFor('reset'));
+  await front()
+    .getByPlaceholder('请输入验证码')
+    .fill(await codeFor('reset'));
   await front().getByPlaceholder('请输入密码（至少 6 位）').fill('fresh-secret');
   await front().getByPlaceholder('请再次输入密码').fill('fresh-secret');
   await stack.shot('lifecycle-02-reset');
@@ -92,7 +96,9 @@ test('an account from consent to deletion: register, a record with a photo, log 
   await page.getByText('验证码登录').click();
   await page.waitForURL(/\/code-login$/);
   await front().getByPlaceholder('请输入手机号').fill(phone);
-  await front().getByPlaceholder('请输入验证码').fill(await codeFor('login'));
+  await front()
+    .getByPlaceholder('请输入验证码')
+    .fill(await codeFor('login'));
   await front().getByText('登录', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 });
 

@@ -64,7 +64,10 @@ test('a new user registers, stays logged in across a reload, logs out and cannot
   assert.equal(new URL(page.url()).pathname, '/');
 
   await page.goto(baseUrl + '/settings');
-  await page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).first().waitFor({ timeout: 15_000 });
+  await page
+    .getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+    .first()
+    .waitFor({ timeout: 15_000 });
   await stack.shot('account-06-settings');
   await page.getByText('退出登录', { exact: true }).last().click();
   await page.getByText('确定要退出登录吗？').waitFor();

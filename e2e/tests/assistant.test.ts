@@ -33,7 +33,12 @@ test('assistant: quick and typed questions answered from the records as they str
     { visit_date: daysAgo(3), department: '皮肤科', diagnosis: '湿疹', symptoms: '面部红疹' },
   ];
   for (const visit of visits) {
-    const res = await stack.api('POST', '/medical-records', { baby_id: baby.body.id, hospital: '市儿童医院', tags: [], image_keys: [], ocr_content: '', ...visit }, token);
+    const res = await stack.api(
+      'POST',
+      '/medical-records',
+      { baby_id: baby.body.id, hospital: '市儿童医院', tags: [], image_keys: [], ocr_content: '', ...visit },
+      token,
+    );
     assert.equal(res.status, 201, JSON.stringify(res.body));
   }
   const thisYear = daysAgo(0).slice(0, 4);
@@ -165,9 +170,19 @@ test('assistant: a conversation stays about its profile, the history says whose 
   const { token } = await signedInUser(stack);
   const sister = await stack.api<{ id: string }>('POST', '/babies', { name: '妹妹', birth_date: daysAgo(200) }, token);
   const brother = await stack.api<{ id: string }>('POST', '/babies', { name: '哥哥', birth_date: '2021-03-05' }, token);
-  await stack.api('POST', '/medical-records', { baby_id: sister.body.id, hospital: '市儿童医院', visit_date: daysAgo(5), department: '儿科', diagnosis: '湿疹', tags: [], image_keys: [] }, token);
+  await stack.api(
+    'POST',
+    '/medical-records',
+    { baby_id: sister.body.id, hospital: '市儿童医院', visit_date: daysAgo(5), department: '儿科', diagnosis: '湿疹', tags: [], image_keys: [] },
+    token,
+  );
   for (const days of [30, 90]) {
-    await stack.api('POST', '/medical-records', { baby_id: brother.body.id, hospital: '市儿童医院', visit_date: daysAgo(days), department: '儿科', diagnosis: '急性支气管炎', tags: [], image_keys: [] }, token);
+    await stack.api(
+      'POST',
+      '/medical-records',
+      { baby_id: brother.body.id, hospital: '市儿童医院', visit_date: daysAgo(days), department: '儿科', diagnosis: '急性支气管炎', tags: [], image_keys: [] },
+      token,
+    );
   }
   const front = page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)');
   const tab = (title: string) => page.getByRole('tab', { name: new RegExp(title) });
@@ -222,7 +237,8 @@ test('assistant: a conversation stays about its profile, the history says whose 
   await page.waitForTimeout(500);
   assert.equal(((await answers.nth(2).textContent()) ?? '').replace('已停止生成', ''), kept, 'nothing more arrives');
   await stack.shot('assistant-11-stopped');
-  const current = (await stack.api<{ messages: { content: string; stopped: boolean }[] }>('GET', `/chat/current?baby_id=${sister.body.id}`, undefined, token)).body;
+  const current = (await stack.api<{ messages: { content: string; stopped: boolean }[] }>('GET', `/chat/current?baby_id=${sister.body.id}`, undefined, token))
+    .body;
   const last = current.messages.at(-1)!;
   assert.equal(last.stopped, true);
   assert.ok(last.content.length > 0 && last.content.length < 400, `${last.content.length} characters kept`);

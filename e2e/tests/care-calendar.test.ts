@@ -8,7 +8,6 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-
 test('care calendar: due and overdue doses, a dose recorded, growth against the curves, a follow-up kept', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
@@ -19,7 +18,16 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
     stack.api<{ id: string; follow_up_date?: string }>(
       'POST',
       '/medical-records',
-      { baby_id: baby.body.id, hospital: '市儿童医院', visit_date: visitDate, department: '儿科', diagnosis: '支气管炎', doctor_notes: notes, tags: [], image_keys: [] },
+      {
+        baby_id: baby.body.id,
+        hospital: '市儿童医院',
+        visit_date: visitDate,
+        department: '儿科',
+        diagnosis: '支气管炎',
+        doctor_notes: notes,
+        tags: [],
+        image_keys: [],
+      },
       token,
     );
   const first = await record(shiftDay(serviceToday, { days: -5 }), '1周后复诊');
@@ -57,7 +65,10 @@ test('care calendar: due and overdue doses, a dose recorded, growth against the 
   await page.getByText('记录接种', { exact: true }).click();
   await shown(`接种于 ${birth} · 市妇幼保健院 · 批号 HB2025001`).waitFor();
   const doses = await stack.api<{ vaccine: string; dose: number; date: string }[]>('GET', `/babies/${baby.body.id}/vaccinations`, undefined, token);
-  assert.deepEqual(doses.body.map((d) => [d.vaccine, d.dose, d.date]), [['hepb', 1, birth]]);
+  assert.deepEqual(
+    doses.body.map((d) => [d.vaccine, d.dose, d.date]),
+    [['hepb', 1, birth]],
+  );
   await stack.shot('care-04-dose-recorded');
 
   await front().getByLabel('返回').click();

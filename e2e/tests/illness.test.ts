@@ -37,10 +37,14 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
 
   // 爸爸 has the illness screen open before anything is logged.
   await openIllness(dad);
-  await front(dad).getByText(/现在没有进行中的生病记录/).waitFor();
+  await front(dad)
+    .getByText(/现在没有进行中的生病记录/)
+    .waitFor();
   await openIllness(mum);
   // 如 38.5 is a hint: in the colour of typed text it reads as a temperature already filled in.
-  const hint = await front(mum).getByLabel('体温', { exact: true }).evaluate((el) => [getComputedStyle(el, '::placeholder').color, getComputedStyle(el).color]);
+  const hint = await front(mum)
+    .getByLabel('体温', { exact: true })
+    .evaluate((el) => [getComputedStyle(el, '::placeholder').color, getComputedStyle(el).color]);
   assert.notEqual(hint[0], hint[1], 'the placeholder is not drawn like a value');
   // What 爸爸's screen asks from here on: it should learn of 妈妈's entries from its stream, not by asking.
   const dadAsked: string[] = [];
@@ -65,7 +69,9 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
   // Within 2 s 爸爸's open screen shows both, with who gave them and the next allowed time.
   await front(dad).getByText('美林 5ml', { exact: true }).waitFor({ timeout: 2_000 });
   await front(dad).getByText('39.2℃ 耳温', { exact: true }).waitFor({ timeout: 2_000 });
-  await front(dad).getByText(`下次可用退烧药：${clock(givenAt + 4 * 3_600_000)} 以后`).waitFor({ timeout: 2_000 });
+  await front(dad)
+    .getByText(`下次可用退烧药：${clock(givenAt + 4 * 3_600_000)} 以后`)
+    .waitFor({ timeout: 2_000 });
   await shot(dad, 'illness-01-dad-sees-mum-log');
   assert.deepEqual(dadAsked, [], 'both arrived on the open stream');
 
@@ -100,7 +106,9 @@ test('two caregivers share one illness live: 39.2 ℃ and 美林 logged on one p
 
   // Home shows the open episode with its last temperature and the next allowed time.
   await mum.goto(baseUrl + '/');
-  await front(mum).getByText(/^最近体温 39\.2℃（耳温 \d\d:\d\d）$/).waitFor();
+  await front(mum)
+    .getByText(/^最近体温 39\.2℃（耳温 \d\d:\d\d）$/)
+    .waitFor();
   await shot(mum, 'illness-05-home-card');
   await dadContext.close();
 });

@@ -62,7 +62,10 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
   await pick('not-a-record.jpg');
   await dialogText('未识别到病历内容').waitFor({ timeout: 30_000 });
   assert.equal(await dialogText('未识别到病历内容').textContent(), '未识别到病历内容，请上传清晰的病历照片（也可以直接手动填写）');
-  assert.deepEqual(uploads.map((status) => status < 300), [false, true]);
+  assert.deepEqual(
+    uploads.map((status) => status < 300),
+    [false, true],
+  );
   assert.equal(await failed.count(), 1);
   await stack.shot('ocr-02-not-a-record');
   await page.getByText('确定', { exact: true }).click();
@@ -90,7 +93,13 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
   const sheetText = sheet.getByTestId('marked-html');
   const hospitalMark = sheetText.locator('span', { hasText: '广州市妇女儿童医疗中心' }).first();
   assert.equal(await hospitalMark.evaluate((el) => getComputedStyle(el).color), 'rgb(168, 85, 247)');
-  assert.equal(await sheetText.locator('span', { hasText: '过敏性鼻炎' }).first().evaluate((el) => getComputedStyle(el).color), 'rgb(249, 115, 22)');
+  assert.equal(
+    await sheetText
+      .locator('span', { hasText: '过敏性鼻炎' })
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+    'rgb(249, 115, 22)',
+  );
   await stack.shot('ocr-04-sheet');
   await page.getByLabel('关闭').click();
   await sheet.waitFor({ state: 'detached' });
@@ -146,8 +155,20 @@ test('records from photos: a photo that is no record ends in the dialog; two rec
   await page.getByLabel('关闭大图').click();
   const marked = front.getByTestId('marked-html');
   await marked.scrollIntoViewIfNeeded();
-  assert.equal(await marked.locator('span', { hasText: '广州市妇女儿童医疗中心' }).first().evaluate((el) => getComputedStyle(el).color), 'rgb(168, 85, 247)');
-  assert.equal(await marked.locator('span', { hasText: '周敏' }).first().evaluate((el) => getComputedStyle(el).color), 'rgb(59, 130, 246)');
+  assert.equal(
+    await marked
+      .locator('span', { hasText: '广州市妇女儿童医疗中心' })
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+    'rgb(168, 85, 247)',
+  );
+  assert.equal(
+    await marked
+      .locator('span', { hasText: '周敏' })
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+    'rgb(59, 130, 246)',
+  );
   await front.getByText('病历照片', { exact: true }).scrollIntoViewIfNeeded();
   await stack.shot('ocr-08-detail-photos-result');
 });

@@ -158,7 +158,12 @@ test('profiles: first profile, editing with avatar, a second profile, switching,
   assert.deepEqual((await stack.api('GET', '/babies', undefined, other.token)).body, []);
   const put = await stack.api('PUT', `/babies/${edited!.id}`, { name: '冒名', birth_date: '2020-01-01' }, other.token);
   assert.equal(put.status, 404);
-  const borrowed = await stack.api<{ message: string }>('POST', '/babies', { name: '冒名', birth_date: '2020-01-01', avatar_key: edited!.avatar_key }, other.token);
+  const borrowed = await stack.api<{ message: string }>(
+    'POST',
+    '/babies',
+    { name: '冒名', birth_date: '2020-01-01', avatar_key: edited!.avatar_key },
+    other.token,
+  );
   assert.equal(borrowed.status, 400);
   assert.equal((await profiles())[0]!.name, '乐乐');
   await stack.shot('profiles-10-other-account');

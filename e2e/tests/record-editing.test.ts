@@ -49,12 +49,19 @@ test('a record a family can trust: uncertain readings checked, an allergy confli
   const hints = page.getByText('请核对', { exact: true });
   const doubtful = await hints.count();
   assert.ok(doubtful >= 1, 'a field filled from an uncertain reading asks to be checked');
-  await page.getByLabel(/已核对$/).first().scrollIntoViewIfNeeded();
+  await page
+    .getByLabel(/已核对$/)
+    .first()
+    .scrollIntoViewIfNeeded();
   await stack.shot('trust-04-form-hints');
   // Corrected by hand: the symptoms' hint goes; the prescription becomes one with amoxicillin.
   await field(SYMPTOMS).fill('咳嗽、发热2天，最高体温38.6℃');
   await field(PRESCRIPTION).fill('阿莫西林胶囊 0.25g 每日3次');
-  for (let left = await hints.count(); left > 0; left = await hints.count()) await page.getByLabel(/已核对$/).first().click();
+  for (let left = await hints.count(); left > 0; left = await hints.count())
+    await page
+      .getByLabel(/已核对$/)
+      .first()
+      .click();
   assert.equal(await hints.count(), 0);
 
   // Saving asks first because of the penicillin allergy.

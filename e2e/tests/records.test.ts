@@ -41,8 +41,7 @@ test('records: entered by hand with department matching, listed by month, search
   );
   assert.equal(older.status, 201);
   // Screens out of sight stay mounted under aria-hidden; look only at the one in front.
-  const shown = (text: string | RegExp) =>
-    page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
+  const shown = (text: string | RegExp) => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
   const records = async () => (await stack.api<Summary[]>('GET', `/medical-records?baby_id=${babyId}&limit=100`, undefined, token)).body;
 
   await page.goto(baseUrl + '/');
@@ -168,7 +167,9 @@ test('records: the detail shows the photos by signed address and the marked cont
 
   const form = new FormData();
   for (const colour of ['#f6c28b', '#5baf8a']) {
-    const jpeg = await sharp({ create: { width: 600, height: 400, channels: 3, background: colour } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 600, height: 400, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer();
     form.append('files', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'record.jpg');
   }
   const upload = await fetch(`${baseUrl}/api/v1/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
@@ -200,11 +201,19 @@ test('records: the detail shows the photos by signed address and the marked cont
   await page.getByText('病历照片').waitFor({ timeout: 15_000 });
   const photos = page.getByLabel(/^病历照片\d$/);
   assert.equal(await photos.count(), 2);
-  await page.waitForFunction(() => [...document.images].filter((img) => img.src.includes('/api/v1/files/')).every((img) => img.complete && img.naturalWidth > 0));
+  await page.waitForFunction(() =>
+    [...document.images].filter((img) => img.src.includes('/api/v1/files/')).every((img) => img.complete && img.naturalWidth > 0),
+  );
 
   const marked = page.getByTestId('marked-html');
   await marked.scrollIntoViewIfNeeded();
-  assert.equal(await marked.locator('span').first().evaluate((el) => getComputedStyle(el).color), 'rgb(168, 85, 247)');
+  assert.equal(
+    await marked
+      .locator('span')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color),
+    'rgb(168, 85, 247)',
+  );
   assert.equal(await marked.locator('img, script').count(), 0);
   assert.equal(await page.evaluate(() => (window as unknown as { __marked?: number }).__marked), undefined);
   assert.ok(await page.getByText('李医生').isVisible());
@@ -227,10 +236,17 @@ test('records: long texts stay inside their boxes, search finds a drug and a doc
     token,
   );
   assert.equal(created.status, 201);
-  await stack.api('POST', '/medical-records', { baby_id: baby.body.id, hospital: '社区医院', visit_date: '2024-09-02', diagnosis: '湿疹', tags: [], image_keys: [], ocr_content: '' }, token);
-  const shown = (text: string | RegExp) =>
-    page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
-  const lineHeight = (text: string) => shown(text).first().evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
+  await stack.api(
+    'POST',
+    '/medical-records',
+    { baby_id: baby.body.id, hospital: '社区医院', visit_date: '2024-09-02', diagnosis: '湿疹', tags: [], image_keys: [], ocr_content: '' },
+    token,
+  );
+  const shown = (text: string | RegExp) => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
+  const lineHeight = (text: string) =>
+    shown(text)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
 
   // Home: the day of a visit with a long hospital stays on one line.
   await page.goto(baseUrl + '/');

@@ -33,7 +33,15 @@ test('a PDF report read into a visit: a high value flagged, a misread one correc
   const visit = await stack.api<{ id: string }>(
     'POST',
     '/medical-records',
-    { baby_id: baby.body.id, hospital: '杭州市儿童医院', visit_date: '2026-11-02', department: '儿科', diagnosis: '急性上呼吸道感染', tags: [], image_keys: [] },
+    {
+      baby_id: baby.body.id,
+      hospital: '杭州市儿童医院',
+      visit_date: '2026-11-02',
+      department: '儿科',
+      diagnosis: '急性上呼吸道感染',
+      tags: [],
+      image_keys: [],
+    },
     token,
   );
   assert.equal(visit.status, 201);
@@ -62,7 +70,12 @@ test('a PDF report read into a visit: a high value flagged, a misread one correc
   await front.getByText('102 ↓', { exact: true }).waitFor();
   await stack.shot('reports-02-report');
 
-  const second = await stack.api('POST', `/babies/${baby.body.id}/reports`, { kind: '血常规', sampled_on: '2026-11-20', results: [{ item: '白细胞计数', value: '8.10', unit: '10^9/L', range: '4.00-12.00' }] }, token);
+  const second = await stack.api(
+    'POST',
+    `/babies/${baby.body.id}/reports`,
+    { kind: '血常规', sampled_on: '2026-11-20', results: [{ item: '白细胞计数', value: '8.10', unit: '10^9/L', range: '4.00-12.00' }] },
+    token,
+  );
   assert.equal(second.status, 201);
   await front.getByText('15.20 ↑', { exact: true }).click();
   await front.getByLabel('趋势图').waitFor();

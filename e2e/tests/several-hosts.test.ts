@@ -67,5 +67,8 @@ test('through nginx: log in, see a record another host saved and its photo from 
   await shot('several-hosts-02-detail-photo');
 
   const after = await Promise.all(hosts.map(answered));
-  assert.ok(after.every((n, i) => n > before[i]!), `both hosts answered the page: ${before} → ${after}`);
+  assert.ok(
+    after.every((n, i) => n > before[i]!),
+    `both hosts answered the page: ${before} → ${after}`,
+  );
 });

@@ -44,7 +44,9 @@ test('family sharing: A invites B as editor, B opens the link, signs in and acce
   await front(b).getByText('加入家庭档案').waitFor({ timeout: 15_000 });
   assert.equal(await front(b).getByLabel('邀请码').inputValue(), code);
   await front(b).getByText('查看邀请', { exact: true }).click();
-  await front(b).getByText(/邀请你加入「乐乐」的健康档案/).waitFor();
+  await front(b)
+    .getByText(/邀请你加入「乐乐」的健康档案/)
+    .waitFor();
   await shot(b, 'sharing-02-b-sees-invitation');
   await front(b).getByText('接受邀请', { exact: true }).click();
   await front(b).getByText('最近就诊').waitFor({ timeout: 15_000 });
@@ -62,7 +64,9 @@ test('family sharing: A invites B as editor, B opens the link, signs in and acce
   // A sees it, added by 爸爸.
   await a.goto(baseUrl + '/');
   await front(a).getByText('急性咽炎').click();
-  await front(a).getByText(/^由 爸爸 添加 · \d+月\d+日$/).waitFor();
+  await front(a)
+    .getByText(/^由 爸爸 添加 · \d+月\d+日$/)
+    .waitFor();
   await shot(a, 'sharing-03-a-sees-added-by-b');
 
   // A makes B a viewer; B's home has no add button and the service refuses anyway.

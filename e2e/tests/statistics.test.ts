@@ -21,22 +21,44 @@ function dayInMonth(offset: number, day: number): string {
 test('statistics: the tab draws the figures of the records, and follows the profile picked on the home screen', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
-  const addProfile = async (name: string) =>
-    (await stack.api<{ id: string }>('POST', '/babies', { name, birth_date: '2021-03-05' }, token)).body.id;
+  const addProfile = async (name: string) => (await stack.api<{ id: string }>('POST', '/babies', { name, birth_date: '2021-03-05' }, token)).body.id;
   const lele = await addProfile('乐乐');
   const anan = await addProfile('安安');
 
   const visit = async (babyId: string, fields: Record<string, string>) => {
-    const res = await stack.api('POST', '/medical-records', { baby_id: babyId, hospital: '市儿童医院', tags: [], image_keys: [], ocr_content: '', ...fields }, token);
+    const res = await stack.api(
+      'POST',
+      '/medical-records',
+      { baby_id: babyId, hospital: '市儿童医院', tags: [], image_keys: [], ocr_content: '', ...fields },
+      token,
+    );
     assert.equal(res.status, 201, JSON.stringify(res.body));
   };
   // The 1st of this month is never in the future.
-  await visit(lele, { visit_date: dayInMonth(0, 1), diagnosis: '急性上呼吸道感染', category: '儿科', specialty: '小儿呼吸科', prescription: '阿莫西林胶囊 0.25g 每日三次 口服' });
-  await visit(lele, { visit_date: dayInMonth(-1, 12), diagnosis: '上感，发热', category: '儿科', specialty: '小儿呼吸科', prescription: '布洛芬混悬液（美林） 5ml 必要时\n阿莫西林胶囊0.25g tid' });
+  await visit(lele, {
+    visit_date: dayInMonth(0, 1),
+    diagnosis: '急性上呼吸道感染',
+    category: '儿科',
+    specialty: '小儿呼吸科',
+    prescription: '阿莫西林胶囊 0.25g 每日三次 口服',
+  });
+  await visit(lele, {
+    visit_date: dayInMonth(-1, 12),
+    diagnosis: '上感，发热',
+    category: '儿科',
+    specialty: '小儿呼吸科',
+    prescription: '布洛芬混悬液（美林） 5ml 必要时\n阿莫西林胶囊0.25g tid',
+  });
   await visit(lele, { visit_date: dayInMonth(-1, 20), diagnosis: '急性胃肠炎', department: '儿童消化科', prescription: '蒙脱石散 1袋 bid、口服补液盐Ⅲ散' });
   await visit(lele, { visit_date: dayInMonth(-3, 5), diagnosis: '婴儿湿疹', department: '皮肤科', prescription: '丁酸氢化可的松乳膏 外用' });
   await visit(lele, { visit_date: dayInMonth(-7, 8), diagnosis: '乳牙龋齿', department: '口腔科' });
-  await visit(lele, { visit_date: dayInMonth(-12, 15), diagnosis: '上呼吸道感染', category: '儿科', specialty: '小儿呼吸科', prescription: '小儿氨酚黄那敏颗粒 1袋' });
+  await visit(lele, {
+    visit_date: dayInMonth(-12, 15),
+    diagnosis: '上呼吸道感染',
+    category: '儿科',
+    specialty: '小儿呼吸科',
+    prescription: '小儿氨酚黄那敏颗粒 1袋',
+  });
   await visit(lele, { visit_date: dayInMonth(-13, 3), diagnosis: '支气管肺炎', category: '儿科', specialty: '小儿呼吸科', prescription: '阿莫西林胶囊' });
   await visit(anan, { visit_date: dayInMonth(-2, 9), diagnosis: '儿童保健体检', department: '儿保科' });
 
@@ -51,8 +73,7 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   });
 
   // Screens out of sight stay mounted under aria-hidden; look only at the one in front.
-  const shown = (text: string | RegExp) =>
-    page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
+  const shown = (text: string | RegExp) => page.locator('[data-testid="screen-frame"]:not([aria-hidden="true"] *)').getByText(text, { exact: true });
 
   const tab = (title: string) => page.getByRole('tab', { name: new RegExp(title) });
 
@@ -75,7 +96,10 @@ test('statistics: the tab draws the figures of the records, and follows the prof
   assert.ok((await shown('上呼吸道感染').count()) >= 2);
   // Both charts are drawn: the curved line of twelve months and one donut slice per type.
   const trendMonths = (await figures('trend', lele)).timeline as { month: string }[];
-  for (const { month } of [trendMonths[0]!, trendMonths[11]!]) await shown(`${Number(month.slice(5))}月`).first().waitFor();
+  for (const { month } of [trendMonths[0]!, trendMonths[11]!])
+    await shown(`${Number(month.slice(5))}月`)
+      .first()
+      .waitFor();
   const slices = (await figures('diseases', lele)).diagnosisTypeStats as { name: string; count: number }[];
   assert.equal(slices.length, 6);
   for (const slice of slices) assert.ok(await shown(slice.name).first().isVisible(), slice.name);

@@ -19,7 +19,9 @@ test('doctor summary: a link for two of three records opens without login with a
   assert.equal(baby.status, 201);
 
   const form = new FormData();
-  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#d98c5f' } }).jpeg().toBuffer();
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#d98c5f' } })
+    .jpeg()
+    .toBuffer();
   form.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'record.jpg');
   const uploaded = await fetch(`${baseUrl}/api/v1/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
   const { keys } = (await uploaded.json()) as { keys: string[] };
@@ -48,7 +50,12 @@ test('doctor summary: a link for two of three records opens without login with a
   // On the web the PDF downloads.
   const [download] = await Promise.all([page.waitForEvent('download'), shown('生成就诊摘要').click()]);
   assert.match(download.suggestedFilename(), /\.pdf$/);
-  assert.equal(readFileSync((await download.path())!).subarray(0, 5).toString(), '%PDF-');
+  assert.equal(
+    readFileSync((await download.path())!)
+      .subarray(0, 5)
+      .toString(),
+    '%PDF-',
+  );
 
   await shown('分享给医生').click();
   await page.getByTestId('share-qr').waitFor();
@@ -74,7 +81,12 @@ test('doctor summary: a link for two of three records opens without login with a
   });
   await doctorPage.screenshot({ path: `${screenshotDir}/summary-03-doctor-page.png`, fullPage: true });
   const [pdf] = await Promise.all([doctorPage.waitForEvent('download'), doctorPage.getByText('下载 PDF').click()]);
-  assert.equal(readFileSync((await pdf.path())!).subarray(0, 5).toString(), '%PDF-');
+  assert.equal(
+    readFileSync((await pdf.path())!)
+      .subarray(0, 5)
+      .toString(),
+    '%PDF-',
+  );
 
   // The parent sees the view and revokes the link.
   await page.reload();

@@ -8,7 +8,6 @@ before(async () => {
 });
 after(() => stack?.stop());
 
-
 test('五联 for a 2-month-old: DTaP, IPV and Hib dose 1 done, dose 2 from 28 days on; the booklet sheet records the rest', async () => {
   const { page, baseUrl } = stack;
   const { token } = await signedInUser(stack);
@@ -40,8 +39,16 @@ test('五联 for a 2-month-old: DTaP, IPV and Hib dose 1 done, dose 2 from 28 da
   await stack.shot('vaccinations-02-penta-recorded');
   await front().getByLabel('Hib疫苗 第2剂').scrollIntoViewIfNeeded();
   await stack.shot('vaccinations-03-hib-from-penta');
-  const doses = await stack.api<{ vaccine: string; dose: number; date: string; product: string }[]>('GET', `/babies/${baby.body.id}/vaccinations`, undefined, token);
-  assert.deepEqual(doses.body.map((d) => [d.vaccine, d.dose, d.date, d.product]), [['dtap', 1, serviceToday, 'dtap-ipv-hib']]);
+  const doses = await stack.api<{ vaccine: string; dose: number; date: string; product: string }[]>(
+    'GET',
+    `/babies/${baby.body.id}/vaccinations`,
+    undefined,
+    token,
+  );
+  assert.deepEqual(
+    doses.body.map((d) => [d.vaccine, d.dose, d.date, d.product]),
+    [['dtap', 1, serviceToday, 'dtap-ipv-hib']],
+  );
 
   // The booklet: hep B 1 with no date written, BCG on the day of birth, in one sheet.
   await front().getByText('按接种本补录', { exact: true }).scrollIntoViewIfNeeded();

@@ -16,7 +16,10 @@ function rows(file, key = 'Month') {
   const sheet = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1 });
   const header = sheet[0].map((name) => String(name).trim());
   const at = (name) => header.indexOf(name);
-  return sheet.slice(1).filter((row) => row.length > 3).map((row) => [row[at(key)], row[at('L')], row[at('M')], row[at('S')]]);
+  return sheet
+    .slice(1)
+    .filter((row) => row.length > 3)
+    .map((row) => [row[at(key)], row[at('L')], row[at('M')], row[at('S')]]);
 }
 
 // One row per completed month from 0; where two tables meet, the later one starts at its first month.
@@ -48,7 +51,8 @@ function bySize(file, key) {
 
 const sexes = { male: 'boys', female: 'girls' };
 const byAge = {
-  HEIGHT_FOR_AGE: (sex) => joined(`heightForAge/tab_lhfa_${sex}_p_0_2.xlsx`, `heightForAge/tab_lhfa_${sex}_p_2_5.xlsx`, `heightForAge/hfa-${sex}-perc-who2007-exp.xlsx`),
+  HEIGHT_FOR_AGE: (sex) =>
+    joined(`heightForAge/tab_lhfa_${sex}_p_0_2.xlsx`, `heightForAge/tab_lhfa_${sex}_p_2_5.xlsx`, `heightForAge/hfa-${sex}-perc-who2007-exp.xlsx`),
   WEIGHT_FOR_AGE: (sex) => {
     // The 5–10 year weight tables sit in the package under names beginning hfa-…-perc-who2007-exp_.
     const reference = {
@@ -104,7 +108,9 @@ for (const [name, build] of Object.entries(bySizeTables)) {
 writeFileSync(path.join(import.meta.dirname, '../src/growth-tables.ts'), out);
 
 function csvRows(file) {
-  const [header, ...lines] = readFileSync(path.join(import.meta.dirname, '../tables/who-head-circumference', file), 'utf8').trim().split('\n');
+  const [header, ...lines] = readFileSync(path.join(import.meta.dirname, '../tables/who-head-circumference', file), 'utf8')
+    .trim()
+    .split('\n');
   if (header.trim() !== 'day,L,M,S') throw new Error(`${file}: unexpected header ${header}`);
   return lines.map((line, i) => {
     const [day, l, m, s] = line.split(',').map(Number);

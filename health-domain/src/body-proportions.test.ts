@@ -18,11 +18,20 @@ test('weight-for-length under 24 months and weight-for-height from 24, at the WH
   ];
   for (const [sex, months, cm, kg, kind, z] of cases) {
     const found = proportionsAt(sex, months, cm, kg).find((p) => p.kind === kind);
-    assert.ok(found?.assessment && Math.abs(found.assessment.z - z) <= 0.07, `${sex} ${months}m ${cm}cm ${kg}kg: ${found?.kind} z ${found?.assessment?.z}, want ${z}`);
+    assert.ok(
+      found?.assessment && Math.abs(found.assessment.z - z) <= 0.07,
+      `${sex} ${months}m ${cm}cm ${kg}kg: ${found?.kind} z ${found?.assessment?.z}, want ${z}`,
+    );
   }
   // Outside the tables' lengths and heights, and past 5 years, no weight-for-stature.
-  assert.equal(proportionsAt('male', 12, 44, 2).find((p) => p.kind === 'weight-for-length'), undefined);
-  assert.equal(proportionsAt('male', 62, 110, 18).find((p) => p.kind === 'weight-for-height'), undefined);
+  assert.equal(
+    proportionsAt('male', 12, 44, 2).find((p) => p.kind === 'weight-for-length'),
+    undefined,
+  );
+  assert.equal(
+    proportionsAt('male', 62, 110, 18).find((p) => p.kind === 'weight-for-height'),
+    undefined,
+  );
 });
 
 test('BMI-for-age at the WHO SD lines from birth to 19 years; lying under 24 months, standing from 24', () => {
@@ -69,7 +78,10 @@ test('the newest measurement with both a height and a weight, in words', () => {
   ];
   const latest = latestProportions(rows, 'male', '2023-01-01')!;
   assert.equal(latest.date, '2024-01-01');
-  assert.deepEqual(latest.proportions.map((p) => p.kind), ['weight-for-length', 'bmi-for-age']);
+  assert.deepEqual(
+    latest.proportions.map((p) => p.kind),
+    ['weight-for-length', 'bmi-for-age'],
+  );
   assert.equal(proportionSentence(latest.proportions[0]!), '体重/身长在同性别、同身长儿童中约处于第50百分位');
   assert.match(proportionSentence(latest.proportions[1]!), /^BMI 16\.9在同龄同性别儿童中约处于第\d+百分位$/);
   assert.equal(latestProportions(rows.slice(1), 'male', '2023-01-01'), undefined);

@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  getCategories,
-  getSpecialtiesByCategory,
-  MEDICAL_SPECIALTIES,
-} from './catalogue.ts';
+import { getCategories, getSpecialtiesByCategory, MEDICAL_SPECIALTIES } from './catalogue.ts';
 
 const CATEGORIES = [
   '预防保健科',
@@ -53,10 +49,7 @@ describe('getCategories', () => {
 
 describe('getSpecialtiesByCategory', () => {
   for (const [category, expected] of [
-    [
-      '内科',
-      ['呼吸内科专业', '消化内科专业', '神经内科专业', '心血管内科专业', '血液内科专业', '肾病学专业', '内分泌专业', '免疫学/变态反应专业'],
-    ],
+    ['内科', ['呼吸内科专业', '消化内科专业', '神经内科专业', '心血管内科专业', '血液内科专业', '肾病学专业', '内分泌专业', '免疫学/变态反应专业']],
     ['外科', ['普通外科专业', '神经外科专业', '骨科专业', '泌尿外科专业', '胸外科专业', '烧伤科/整形外科专业']],
     ['中医科', ['内科', '外科', '骨伤科', '针灸科', '推拿科']],
     ['口腔科', ['口腔内科', '颌面外科', '修复', '正畸']],

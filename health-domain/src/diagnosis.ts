@@ -86,9 +86,7 @@ function clausesOf(text: string): { from: number; to: number; clause: string }[]
     from = separator.index + separator[0].length;
   }
   bounds.push([from, text.length]);
-  return bounds
-    .map(([start, end]) => ({ from: start, to: end, clause: text.slice(start, end) }))
-    .filter(({ clause }) => clause.trim() !== '');
+  return bounds.map(([start, end]) => ({ from: start, to: end, clause: text.slice(start, end) })).filter(({ clause }) => clause.trim() !== '');
 }
 
 export function conditionsOf(diagnosis: string): string[] {

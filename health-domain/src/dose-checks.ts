@@ -46,9 +46,13 @@ export function doseWarnings(dose: DoseFacts, others: readonly DoseFacts[], time
       const before = sharing.filter((o) => Date.parse(o.at) <= at).sort((a, b) => b.at.localeCompare(a.at))[0];
       const after = sharing.filter((o) => Date.parse(o.at) > at).sort((a, b) => a.at.localeCompare(b.at))[0];
       if (before && at - Date.parse(before.at) < intervalMs) {
-        warnings.push(`距上次${ingredient}（${before.product} ${clockTime(before.at, timeZone)}）仅 ${spanText(at - Date.parse(before.at))}，说明书要求间隔 ${rule.intervalHours} 小时以上`);
+        warnings.push(
+          `距上次${ingredient}（${before.product} ${clockTime(before.at, timeZone)}）仅 ${spanText(at - Date.parse(before.at))}，说明书要求间隔 ${rule.intervalHours} 小时以上`,
+        );
       } else if (after && Date.parse(after.at) - at < intervalMs) {
-        warnings.push(`距后一次${ingredient}（${after.product} ${clockTime(after.at, timeZone)}）仅 ${spanText(Date.parse(after.at) - at)}，说明书要求间隔 ${rule.intervalHours} 小时以上`);
+        warnings.push(
+          `距后一次${ingredient}（${after.product} ${clockTime(after.at, timeZone)}）仅 ${spanText(Date.parse(after.at) - at)}，说明书要求间隔 ${rule.intervalHours} 小时以上`,
+        );
       }
       const inDay = sharing.filter((o) => at - Date.parse(o.at) < DAY_MS && Date.parse(o.at) <= at).length + 1;
       if (inDay > rule.perDay) warnings.push(`这是 24 小时内第 ${inDay} 次${ingredient}，说明书要求 24 小时内不超过 ${rule.perDay} 次`);
@@ -78,7 +82,10 @@ export interface NextDose {
 export function nextDoses(doses: readonly DoseFacts[], now: number): NextDose[] {
   const next: NextDose[] = [];
   for (const [ingredient, rule] of Object.entries(DOSE_RULES)) {
-    const times = doses.filter((d) => d.ingredients.includes(ingredient)).map((d) => Date.parse(d.at)).sort((a, b) => a - b);
+    const times = doses
+      .filter((d) => d.ingredients.includes(ingredient))
+      .map((d) => Date.parse(d.at))
+      .sort((a, b) => a - b);
     if (times.length === 0) continue;
     let from = times.at(-1)! + rule.intervalHours * 3_600_000;
     // With the day's count reached, the next waits until the oldest of them is 24 hours old.

@@ -97,8 +97,17 @@ export const DRUG_AGE_RULES: readonly DrugAgeRule[] = [
   {
     label: '儿童复方感冒药',
     matches: [
-      '氨酚麻美', '小儿氨酚烷胺', '氨酚伪麻那敏', '小儿复方氨酚烷胺', '小儿氨咖黄敏', '氨金黄敏', '氨咖愈敏', '儿童复方氨酚肾素',
-      '氨咖黄敏口服溶液', '小儿氨酚那敏', '小儿氨酚黄那敏',
+      '氨酚麻美',
+      '小儿氨酚烷胺',
+      '氨酚伪麻那敏',
+      '小儿复方氨酚烷胺',
+      '小儿氨咖黄敏',
+      '氨金黄敏',
+      '氨咖愈敏',
+      '儿童复方氨酚肾素',
+      '氨咖黄敏口服溶液',
+      '小儿氨酚那敏',
+      '小儿氨酚黄那敏',
     ],
     underMonths: 2 * 12,
     level: '慎用',
@@ -142,9 +151,7 @@ function rulesFor(drug: string, months: number): DrugAgeRule[] {
   const names = [drug, ...(product ? [product.names[0]!, ...product.ingredients] : [])].map(lower);
   const holding = DRUG_AGE_RULES.filter(
     (rule) =>
-      months < rule.underMonths &&
-      !rule.exceptForms?.some((form) => drug.endsWith(form)) &&
-      rule.matches.some((m) => names.some((n) => n.includes(lower(m)))),
+      months < rule.underMonths && !rule.exceptForms?.some((form) => drug.endsWith(form)) && rule.matches.some((m) => names.some((n) => n.includes(lower(m)))),
   );
   // One notice per label: the first, strictest, rule.
   return holding.filter((rule, i) => holding.findIndex((r) => r.label === rule.label) === i);

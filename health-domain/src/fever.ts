@@ -74,6 +74,7 @@ export function feverAdvice(months: number | undefined, celsius?: number): Fever
     };
   }
   return {
-    antipyretic: '发热明显不适时，可在医生或药师指导下使用退烧药（如对乙酰氨基酚、布洛芬），按说明书服用，不要同时服用几种含相同成分的药（许多复方感冒药也含对乙酰氨基酚）。',
+    antipyretic:
+      '发热明显不适时，可在医生或药师指导下使用退烧药（如对乙酰氨基酚、布洛芬），按说明书服用，不要同时服用几种含相同成分的药（许多复方感冒药也含对乙酰氨基酚）。',
   };
 }

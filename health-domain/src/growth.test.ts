@@ -65,7 +65,10 @@ test('a value more than 5 SD out asks for confirmation', () => {
 
 test('curves: five percentiles at each month inside the table', () => {
   const curves = percentileCurves('weight', 'female', 100, 130);
-  assert.deepEqual(curves.map((c) => c.percentile), [3, 15, 50, 85, 97]);
+  assert.deepEqual(
+    curves.map((c) => c.percentile),
+    [3, 15, 50, 85, 97],
+  );
   assert.deepEqual([curves[2]!.points[0]![0], curves[2]!.points.at(-1)![0]], [100, 120]);
   assert.ok(curves.every((c, i) => i === 0 || c.points[0]![1] > curves[i - 1]!.points[0]![1]));
   assert.deepEqual(percentileCurves('weight', 'female', 130, 140), []);
@@ -74,15 +77,26 @@ test('curves: five percentiles at each month inside the table', () => {
 // The SD columns of the WHO's head circumference-for-age tables by month (one decimal).
 test('head circumference z-scores at the WHO SD lines, both sexes, birth to 5 years', () => {
   const cases: [sex: 'male' | 'female', months: number, cm: number, z: number][] = [
-    ['male', 0, 31.9, -2], ['male', 0, 37.0, 2], ['male', 0, 30.7, -3],
-    ['male', 6, 43.3, 0], ['male', 6, 45.8, 2],
-    ['male', 12, 43.5, -2], ['male', 12, 48.6, 2],
-    ['male', 24, 45.5, -2], ['male', 24, 51.0, 2],
-    ['male', 60, 50.7, 0], ['male', 60, 53.7, 2],
-    ['female', 0, 33.9, 0], ['female', 0, 31.5, -2], ['female', 0, 37.4, 3],
-    ['female', 12, 42.2, -2], ['female', 12, 47.6, 2],
-    ['female', 36, 45.7, -2], ['female', 36, 51.3, 2],
-    ['female', 48, 49.3, 0], ['female', 48, 52.2, 2],
+    ['male', 0, 31.9, -2],
+    ['male', 0, 37.0, 2],
+    ['male', 0, 30.7, -3],
+    ['male', 6, 43.3, 0],
+    ['male', 6, 45.8, 2],
+    ['male', 12, 43.5, -2],
+    ['male', 12, 48.6, 2],
+    ['male', 24, 45.5, -2],
+    ['male', 24, 51.0, 2],
+    ['male', 60, 50.7, 0],
+    ['male', 60, 53.7, 2],
+    ['female', 0, 33.9, 0],
+    ['female', 0, 31.5, -2],
+    ['female', 0, 37.4, 3],
+    ['female', 12, 42.2, -2],
+    ['female', 12, 47.6, 2],
+    ['female', 36, 45.7, -2],
+    ['female', 36, 51.3, 2],
+    ['female', 48, 49.3, 0],
+    ['female', 48, 52.2, 2],
   ];
   for (const [sex, months, cm, z] of cases) {
     const result = assess('head', sex, months, cm);
@@ -113,11 +127,14 @@ test('the latest value of each measure, with its percentile where there is a tab
     { date: '2024-06-01', height_cm: null, weight_kg: 9.6, head_cm: null },
   ];
   const latest = latestMeasures(rows, 'male', '2023-06-01');
-  assert.deepEqual(latest.map((l) => [l.measure, l.value, l.date, l.assessment !== undefined]), [
-    ['height', 70, '2024-01-01', true],
-    ['weight', 9.6, '2024-06-01', true],
-    ['head', 44, '2024-01-01', true],
-  ]);
+  assert.deepEqual(
+    latest.map((l) => [l.measure, l.value, l.date, l.assessment !== undefined]),
+    [
+      ['height', 70, '2024-01-01', true],
+      ['weight', 9.6, '2024-06-01', true],
+      ['head', 44, '2024-01-01', true],
+    ],
+  );
   assert.match(latestMeasureText(latest[1]!), /^体重9\.6kg（2024-06-01），体重在同龄同性别儿童中约处于第\d+百分位$/);
   assert.match(latestMeasureText(latest[2]!), /^头围44cm（2024-01-01），头围在同龄同性别儿童中约处于第\d+百分位$/);
   assert.equal(latestMeasureText(latestMeasures(rows, undefined, '2023-06-01')[2]!), '头围44cm（2024-01-01）');

@@ -52,7 +52,22 @@ export function temperatureProblem(celsius: number): string | undefined {
 export const CONVULSION = '抽搐';
 export const DROWSY = '嗜睡/叫不醒';
 export const NON_BLANCHING_RASH = '皮疹按压不褪色';
-export const SYMPTOM_CHIPS = ['咳嗽', '流涕', '鼻塞', '咽痛', '呕吐', '腹泻', '腹痛', '皮疹', '精神差', '食欲差', '寒战', CONVULSION, DROWSY, NON_BLANCHING_RASH] as const;
+export const SYMPTOM_CHIPS = [
+  '咳嗽',
+  '流涕',
+  '鼻塞',
+  '咽痛',
+  '呕吐',
+  '腹泻',
+  '腹痛',
+  '皮疹',
+  '精神差',
+  '食欲差',
+  '寒战',
+  CONVULSION,
+  DROWSY,
+  NON_BLANCHING_RASH,
+] as const;
 export const MAX_SYMPTOMS = SYMPTOM_CHIPS.length;
 export const MAX_ILLNESS_NOTE = 500;
 export const MAX_PRODUCT = 60;
@@ -92,7 +107,10 @@ export function quietEnd(lastAt: string, now: number): string | undefined {
 const FUTURE_SLACK_MS = 60_000;
 
 /** What an entry records of what was typed, at its checked time; a dose's ingredients read off its product's name. */
-export function entryFields(input: EntryInput, at: string): Pick<IllnessEntry, 'kind' | 'at' | 'temperature' | 'site' | 'symptoms' | 'note' | 'product' | 'amount' | 'ingredients'> {
+export function entryFields(
+  input: EntryInput,
+  at: string,
+): Pick<IllnessEntry, 'kind' | 'at' | 'temperature' | 'site' | 'symptoms' | 'note' | 'product' | 'amount' | 'ingredients'> {
   return {
     kind: input.kind,
     at,
@@ -140,7 +158,9 @@ export function spanText(ms: number): string {
 }
 
 const temperatures = (entries: readonly IllnessEntry[]) =>
-  entries.filter((e): e is IllnessEntry & { temperature: number; site: TemperatureSite } => e.kind === 'temperature' && e.temperature !== null && e.site !== null);
+  entries.filter(
+    (e): e is IllnessEntry & { temperature: number; site: TemperatureSite } => e.kind === 'temperature' && e.temperature !== null && e.site !== null,
+  );
 
 export function highestTemperature(entries: readonly IllnessEntry[]): number | null {
   const values = temperatures(entries).map((e) => e.temperature);

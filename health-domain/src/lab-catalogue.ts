@@ -123,14 +123,20 @@ export function findAnalyte(printed: string, unit = ''): Analyte | undefined {
   // Chinese and ASCII halves printed together without a blank ("白细胞计数WBC").
   const halves = whole.match(/^([^a-z0-9]+)([a-z0-9#%+-]+)$|^([a-z0-9#%+-]+)([^a-z0-9]+)$/);
   // A Chinese name before an abbreviation: PCT is 降钙素原 alone but 血小板压积 beside that name.
-  const named = [...parts, ...(halves ? halves.slice(1).filter((h): h is string => !!h) : [])].sort((x, y) => Number(/^[a-z0-9]/.test(x)) - Number(/^[a-z0-9]/.test(y)));
+  const named = [...parts, ...(halves ? halves.slice(1).filter((h): h is string => !!h) : [])].sort(
+    (x, y) => Number(/^[a-z0-9]/.test(x)) - Number(/^[a-z0-9]/.test(y)),
+  );
   const keys = [whole, ...named];
   const dimension = dimensionOf(unit);
   for (const key of keys) {
     const found = BY_NAME.get(key) ?? BY_NAME.get(key.replace(/(百分比|百分率|比率|比例|计数|绝对值|数)$/, ''));
     if (!found) continue;
     const share = found.filter((f) => f.code.endsWith('%') === (dimension === 'percent'));
-    const byWord = /百分|比率|比例|%/.test(key) ? found.filter((f) => f.code.endsWith('%')) : /计数|绝对值|#/.test(key) ? found.filter((f) => f.code.endsWith('#')) : [];
+    const byWord = /百分|比率|比例|%/.test(key)
+      ? found.filter((f) => f.code.endsWith('%'))
+      : /计数|绝对值|#/.test(key)
+        ? found.filter((f) => f.code.endsWith('#'))
+        : [];
     return byWord[0] ?? (found.length > 1 && share.length > 0 ? share[0] : found[0]);
   }
   return undefined;

@@ -65,7 +65,10 @@ test('a trend converts what converts, keeps other units apart and bands only agr
   const [other, mass] = series;
   assert.equal(other!.unit, 'U/mL');
   assert.equal(mass!.unit, 'mg/L');
-  assert.deepEqual(mass!.points.map((p) => p.converted), [15, 4]);
+  assert.deepEqual(
+    mass!.points.map((p) => p.converted),
+    [15, 4],
+  );
   assert.deepEqual(mass!.band, { low: 0, high: 8 });
   const disagreeing = trendSeries([
     { ...base, report_id: 'a', date: '2026-01-02', value: '5', unit: 'mg/L', range: '0-10' },

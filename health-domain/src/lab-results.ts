@@ -7,9 +7,7 @@ export const RESULT_FLAGS: readonly ResultFlag[] = ['high', 'low', 'abnormal', '
 export const FLAG_ARROWS: Record<ResultFlag, string> = { high: '↑', low: '↓', abnormal: '*', normal: '' };
 
 /** A printed range: bounds when it has numbers, else the words a qualitative result should read (阴性). */
-export type PrintedRange =
-  | { kind: 'numeric'; low?: number; high?: number; lowOpen?: boolean; highOpen?: boolean }
-  | { kind: 'words'; expected: 'negative' };
+export type PrintedRange = { kind: 'numeric'; low?: number; high?: number; lowOpen?: boolean; highOpen?: boolean } | { kind: 'words'; expected: 'negative' };
 
 const NUMBER = String.raw`[-+]?\d+(?:\.\d+)?`;
 const BETWEEN = new RegExp(String.raw`^(${NUMBER})\s*(?:-|~|～|—|–|－|至|到)\s*(${NUMBER})$`);
@@ -19,7 +17,10 @@ const NEGATIVE = /^(阴性|-|—|阴性\(-\)|\(-\)|neg|negative|未检出|无)$/
 const POSITIVE = /^(阳性|弱阳性|\+{1,4}|\(\+{1,4}\)|[1-4]\+|\+-|±|阳性\(\+{1,4}\)|pos|positive|检出)$/i;
 
 export function parseRange(printed: string): PrintedRange | undefined {
-  const text = printed.normalize('NFKC').replace(/\s+/g, '').replace(/^[([]|[)\]]$/g, '');
+  const text = printed
+    .normalize('NFKC')
+    .replace(/\s+/g, '')
+    .replace(/^[([]|[)\]]$/g, '');
   if (!text) return undefined;
   if (NEGATIVE.test(text)) return { kind: 'words', expected: 'negative' };
   const between = BETWEEN.exec(text);

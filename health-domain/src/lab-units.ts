@@ -10,8 +10,8 @@ export interface ParsedUnit {
   factor: number;
 }
 
-const PREFIX: Record<string, number> = { '': 1, d: 1e-1, c: 1e-2, m: 1e-3, 'μ': 1e-6, n: 1e-9, p: 1e-12, k: 1e3 };
-const VOLUME: Record<string, number> = { L: 1, dL: 1e-1, mL: 1e-3, 'μL': 1e-6 };
+const PREFIX: Record<string, number> = { '': 1, d: 1e-1, c: 1e-2, m: 1e-3, μ: 1e-6, n: 1e-9, p: 1e-12, k: 1e3 };
+const VOLUME: Record<string, number> = { L: 1, dL: 1e-1, mL: 1e-3, μL: 1e-6 };
 
 /** The unit as printed, with its usual spellings made one: µ/u as μ, ×10^9, 10E9 and 10*9 as 10^9, l as L. */
 export function normaliseUnit(printed: string): string {

@@ -15,7 +15,9 @@ export const DEPARTMENT_WORDS: readonly string[] = [
 
 /** Common drug names as printed on prescriptions, with their usual dosage forms. */
 export const DRUG_WORDS: readonly string[] = [
-  ...DRUG_CLASSES.filter((c) => PRINTED_DRUG_CLASS_IDS.includes(c.id)).flatMap((drugClass) => drugClass.members).filter((name) => /[\u4e00-\u9fff]/.test(name)),
+  ...DRUG_CLASSES.filter((c) => PRINTED_DRUG_CLASS_IDS.includes(c.id))
+    .flatMap((drugClass) => drugClass.members)
+    .filter((name) => /[\u4e00-\u9fff]/.test(name)),
   ...words(`
     布洛芬混悬液 布洛芬颗粒 布洛芬缓释胶囊 对乙酰氨基酚混悬滴剂 对乙酰氨基酚片 对乙酰氨基酚口服溶液
     阿莫西林颗粒 阿莫西林胶囊 阿莫西林克拉维酸钾干混悬剂 阿奇霉素干混悬剂 阿奇霉素片 头孢克洛干混悬剂 头孢地尼分散片

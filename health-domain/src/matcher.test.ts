@@ -186,11 +186,22 @@ const UNMATCHED = [
 ];
 
 // A children's name of an internal-medicine department is paediatrics, never an adult specialty.
-const CHILDREN_INTERNAL = ['小儿呼吸科', '儿童消化内科', '小儿心血管科', '儿童心脏科', '小儿肾内科', '儿科血液科', '小儿神经科',
-  '儿童内分泌科', '小儿免疫科', '儿童风湿免疫科', '首都儿科研究所附属儿童医院小儿呼吸科门诊'];
+const CHILDREN_INTERNAL = [
+  '小儿呼吸科',
+  '儿童消化内科',
+  '小儿心血管科',
+  '儿童心脏科',
+  '小儿肾内科',
+  '儿科血液科',
+  '小儿神经科',
+  '儿童内分泌科',
+  '小儿免疫科',
+  '儿童风湿免疫科',
+  '首都儿科研究所附属儿童医院小儿呼吸科门诊',
+];
 
 describe('matchSpecialty', () => {
-  it('sends children\'s internal-medicine departments to 儿科 alone', () => {
+  it("sends children's internal-medicine departments to 儿科 alone", () => {
     for (const name of CHILDREN_INTERNAL) assert.deepEqual(matchSpecialty(name), { category: '儿科', specialty: '' }, name);
     assert.deepEqual(matchSpecialty('儿童发热门诊'), { category: '儿科', specialty: '小儿传染病专业' });
   });

@@ -5,11 +5,11 @@ import { NUMBERED_BRANDS } from './drug-names.ts';
 // "+" joins drugs given together (布地奈德混悬液+特布他林雾化液).
 const ITEM_SEPARATORS = /[\n\r，,；;、。+＋\u2460-\u2473]/;
 // "1." "2)" "(3)" "-" "•" "Rp:" "处方：" "雾化：" in front of an item.
-const LIST_MARKER =
-  /^(?:\s|[-*•·]|\d+\s*[.)、](?!\d)\s*|\(\d+\)|rp\s*[:.]?|(?:处方|用药|医嘱|药物|药品)\s*[:：]?|[\u4e00-\u9fff]{1,4}\s*[:：])+/i;
+const LIST_MARKER = /^(?:\s|[-*•·]|\d+\s*[.)、](?!\d)\s*|\(\d+\)|rp\s*[:.]?|(?:处方|用药|医嘱|药物|药品)\s*[:：]?|[\u4e00-\u9fff]{1,4}\s*[:：])+/i;
 const BRACKETED = /\([^()]*\)|\[[^\][]*\]|【[^】]*】|〔[^〕]*〕|《[^》]*》/g;
 
-const ROUTE = '口服(?!液|溶液|补液|混悬|乳)|外用|外涂|涂抹|涂患处|涂眼|洗鼻|漱口|雾化吸入(?![液剂用])|雾化(?![液剂]|溶液)|静滴|静脉滴注|静推|静注|肌注|肌肉注射|皮下注射|含服|舌下含服|冲服|温水送服|顿服|喷鼻|喷喉|滴眼(?![液剂])|滴耳(?![液剂])|滴鼻(?![液剂])|塞肛|肛塞|灌肠';
+const ROUTE =
+  '口服(?!液|溶液|补液|混悬|乳)|外用|外涂|涂抹|涂患处|涂眼|洗鼻|漱口|雾化吸入(?![液剂用])|雾化(?![液剂]|溶液)|静滴|静脉滴注|静推|静注|肌注|肌肉注射|皮下注射|含服|舌下含服|冲服|温水送服|顿服|喷鼻|喷喉|滴眼(?![液剂])|滴耳(?![液剂])|滴鼻(?![液剂])|塞肛|肛塞|灌肠';
 const TIMING = '睡前|饭前|饭后|餐前|餐后|空腹|必要时|按需|遵医嘱|晨起|适量|少量|按说明';
 // Amounts in words: "半袋", "两片". Some names begin like one (十滴水), so never at the start.
 const AMOUNT = '[半一二两三四五六七八九十]+[袋片粒包支瓶盒滴喷揿贴丸勺]';
@@ -20,15 +20,10 @@ const FREQUENCY = '每|一日|一天|隔日|隔天|连用|连服|共用|疗程|�
 const INSTRUCTION_ONLY = new RegExp(`^(?:${ROUTE}|${TIMING})+$`);
 // A token that starts the instructions after the name. Route words and amounts may begin a name
 // (口服补液盐, 十滴水), so only a later token is cut at them.
-const DOSE_OR_FREQUENCY_TOKEN = new RegExp(
-  `^(?:\\d|[x×*＊]\\s*\\d|${FREQUENCY}|(?:q\\d*[dhn]|qod|qid|tid|bid|qd|qn|prn|st|po|iv|ivgtt|im|sc|ih)\\b)`,
-  'i',
-);
+const DOSE_OR_FREQUENCY_TOKEN = new RegExp(`^(?:\\d|[x×*＊]\\s*\\d|${FREQUENCY}|(?:q\\d*[dhn]|qod|qid|tid|bid|qd|qn|prn|st|po|iv|ivgtt|im|sc|ih)\\b)`, 'i');
 const LATER_TOKEN = new RegExp(`^(?:${ROUTE}|${TIMING}|${AMOUNT})`);
 // Instructions written onto the name without a space: "阿莫西林0.25g", "布洛芬混悬液口服".
-const ATTACHED_INSTRUCTION = new RegExp(
-  `(?<=[\\u4e00-\\u9fff])(?:\\d|[x×*＊]\\s*\\d|${ROUTE}|${TIMING}|${FREQUENCY}|${AMOUNT})`,
-);
+const ATTACHED_INSTRUCTION = new RegExp(`(?<=[\\u4e00-\\u9fff])(?:\\d|[x×*＊]\\s*\\d|${ROUTE}|${TIMING}|${FREQUENCY}|${AMOUNT})`);
 // Advice that sits among the drugs but is none.
 const ADVICE = /复诊|随诊|复查|注意|观察|休息|饮食|喝水|饮水|物理降温|无需用药|未用药|暂不用药|续用|同前|同上|^无$|^暂无$/;
 const CJK = /[\u4e00-\u9fff]/;

@@ -8,10 +8,7 @@ export const ABO_GROUPS = ['A', 'B', 'AB', 'O'] as const;
 export const RH_FACTORS = ['Rh阳性', 'Rh阴性'] as const;
 export const BLOOD_TYPE_UNKNOWN = '不详';
 /** A stored blood type: the ABO group with or without its Rh factor ("A", "A Rh阴性"), or 不详. */
-export const BLOOD_TYPES: readonly string[] = [
-  ...ABO_GROUPS.flatMap((group) => [group, ...RH_FACTORS.map((rh) => `${group} ${rh}`)]),
-  BLOOD_TYPE_UNKNOWN,
-];
+export const BLOOD_TYPES: readonly string[] = [...ABO_GROUPS.flatMap((group) => [group, ...RH_FACTORS.map((rh) => `${group} ${rh}`)]), BLOOD_TYPE_UNKNOWN];
 
 /** The ABO group and Rh factor a stored blood type holds ('' for either not given). */
 export function readBloodType(value: string | null | undefined): { group: string; rh: string } {

@@ -7,7 +7,8 @@ describe('sanitizeMarkedHtml', () => {
     const marked =
       '<span style="color:#A855F7">北京儿童医院</span> 就诊日期：<span style="color:#6B7280">2024-03-05</span><br>' +
       '<p>诊断：<span style="color:#F97316">急性支气管炎</span></p><div><b>处方</b><strong>阿莫西林</strong><i>每日三次</i></div>';
-    assert.equal(sanitizeMarkedHtml(marked), 
+    assert.equal(
+      sanitizeMarkedHtml(marked),
       '<span style="color: #a855f7">北京儿童医院</span> 就诊日期：<span style="color: #6b7280">2024-03-05</span><br>' +
         '<p>诊断：<span style="color: #f97316">急性支气管炎</span></p><div><b>处方</b><strong>阿莫西林</strong><i>每日三次</i></div>',
     );
@@ -56,7 +57,8 @@ describe('sanitizeMarkedHtml', () => {
   }
 
   it('keeps only the safe declarations of a style attribute', () => {
-    const input = '<span style="COLOR: Red; position:absolute; background-color: rgb(255, 0, 0); font-weight: 700; text-decoration: underline wavy; x">t</span>';
+    const input =
+      '<span style="COLOR: Red; position:absolute; background-color: rgb(255, 0, 0); font-weight: 700; text-decoration: underline wavy; x">t</span>';
     assert.equal(
       sanitizeMarkedHtml(input),
       '<span style="color: red; background-color: rgb(255, 0, 0); font-weight: 700; text-decoration: underline wavy">t</span>',
@@ -98,7 +100,8 @@ describe('sanitizeMarkedHtml', () => {
   });
 
   it('decodes entities the way browsers do before re-escaping', () => {
-    assert.equal(sanitizeMarkedHtml('&amp;&quot;&apos;&nbsp;&yen;12&middot;&unknown;&copy &amp &#0;&#xD800;&#1114112;'), 
+    assert.equal(
+      sanitizeMarkedHtml('&amp;&quot;&apos;&nbsp;&yen;12&middot;&unknown;&copy &amp &#0;&#xD800;&#1114112;'),
       '&amp;"\'\u00a0¥12·&amp;unknown;&amp;copy &amp; \ufffd\ufffd\ufffd',
     );
   });
@@ -131,8 +134,6 @@ describe('prepareMarkedContent', () => {
 
   it('sanitises after preparing, so quote tricks cannot smuggle markup in', () => {
     assert.equal(prepareMarkedContent('<img src=x onerror=""alert(1)"">'), '');
-    assert.equal(prepareMarkedContent('<span style=\\"color:red\\" onclick=\\"alert(1)\\">x</span>'), 
-      '<span style="color: red">x</span>',
-    );
+    assert.equal(prepareMarkedContent('<span style=\\"color:red\\" onclick=\\"alert(1)\\">x</span>'), '<span style="color: red">x</span>');
   });
 });

@@ -51,9 +51,7 @@ const TAG_RULES: TagRule[] = [
 /** Tags in table order, each once. */
 export function deriveTags(diagnosis: string, symptoms: string): string[] {
   return TAG_RULES.filter(({ words, diagnosisOnly, unless = [] }) => {
-    const texts = (diagnosisOnly ? [diagnosis] : [diagnosis, symptoms]).map((text) =>
-      unless.reduce((rest, other) => rest.replaceAll(other, '\n'), text),
-    );
+    const texts = (diagnosisOnly ? [diagnosis] : [diagnosis, symptoms]).map((text) => unless.reduce((rest, other) => rest.replaceAll(other, '\n'), text));
     return texts.some((text) => words.some((word) => mentions(text, word)));
   }).map((rule) => rule.tag);
 }

@@ -12,7 +12,16 @@ function states(plan: VaccineStatus[], codes: string[]): Record<string, string> 
   return Object.fromEntries(
     codes.map((code) => [
       code,
-      map.get(code)!.doses.map((d) => (d.state === 'done' ? 'done' : d.state === 'skipped' ? 'skipped' : `${d.state}@${d.dueDate}${d.earliest < d.dueDate ? `/${d.earliest}` : ''}${d.uncertain ? '?' : ''}`)).join(' '),
+      map
+        .get(code)!
+        .doses.map((d) =>
+          d.state === 'done'
+            ? 'done'
+            : d.state === 'skipped'
+              ? 'skipped'
+              : `${d.state}@${d.dueDate}${d.earliest < d.dueDate ? `/${d.earliest}` : ''}${d.uncertain ? '?' : ''}`,
+        )
+        .join(' '),
     ]),
   );
 }
@@ -75,12 +84,17 @@ test('a child first seen at 3, 7 and 10 years: what is still given, what is repl
   assert.equal(three.dtap.split(' ')[0], 'overdue@2023-03-04');
   assert.equal(three.ev71, 'due@2023-07-04 later@2026-02-04');
   const seven = states(planOf('2019-01-04', [], '2026-01-04'), codes);
-  assert.deepEqual([seven.bcg, seven.rv, seven.pcv13, seven.ev71], ['skipped', 'skipped skipped skipped', 'skipped skipped skipped skipped', 'skipped skipped']);
+  assert.deepEqual(
+    [seven.bcg, seven.rv, seven.pcv13, seven.ev71],
+    ['skipped', 'skipped skipped skipped', 'skipped skipped skipped skipped', 'skipped skipped'],
+  );
   // DTaP catch-up from 6 years is uncertain: never overdue, the clinic decides.
   assert.match(seven.dtap, /^due@2019-03-04\? /);
   assert.match(seven['mpsv-ac'], /^overdue@/);
   const ten = planOf('2016-01-04', [], '2026-01-04', 'female');
-  const overdue = nextDoses(ten).filter((d) => d.state === 'overdue').map((d) => d.vaccine.code);
+  const overdue = nextDoses(ten)
+    .filter((d) => d.state === 'overdue')
+    .map((d) => d.vaccine.code);
   assert.deepEqual(overdue.sort(), ['hepa', 'hepb', 'je', 'mmr', 'mpsv-ac', 'polio']);
   assert.equal(byCode(ten).get('hpv')!.next!.dueDate, '2029-01-04');
   // The next dose of each vaccine is all a to-do list shows: at most one per vaccine.
@@ -96,10 +110,18 @@ test('五联 counts for DTaP, IPV and Hib and follows its own doses; MenAC-Hib f
     polio: 'done later@2026-04-01/2026-03-30 later@2026-05-01/2026-04-29 later@2027-07-01',
     hib: 'done later@2026-04-01/2026-03-30 later@2026-05-01/2026-04-29 later@2027-07-01',
   });
-  const doses = [penta(1, '2026-03-02'), penta(2, '2026-04-01'), penta(3, '2026-05-01'), { vaccine: 'mpsv-a', dose: 1, date: '2026-07-01', product: 'menac-hib' }];
+  const doses = [
+    penta(1, '2026-03-02'),
+    penta(2, '2026-04-01'),
+    penta(3, '2026-05-01'),
+    { vaccine: 'mpsv-a', dose: 1, date: '2026-07-01', product: 'menac-hib' },
+  ];
   const plan = byCode(planOf(birth, doses, '2026-07-02'));
   // Four doses with IPV: no bOPV at 4 years.
-  assert.deepEqual(plan.get('polio')!.doses.map((d) => d.product.code), ['dtap-ipv-hib', 'dtap-ipv-hib', 'dtap-ipv-hib', 'dtap-ipv-hib']);
+  assert.deepEqual(
+    plan.get('polio')!.doses.map((d) => d.product.code),
+    ['dtap-ipv-hib', 'dtap-ipv-hib', 'dtap-ipv-hib', 'dtap-ipv-hib'],
+  );
   assert.equal(plan.get('dtap')!.next!.dueDate, '2027-07-01');
   assert.equal(plan.get('hib')!.doses.filter((d) => d.state === 'done').length, 4);
   const groupA = plan.get('mpsv-a')!;
@@ -113,7 +135,10 @@ test('overdue starts at the programme’s own limit: a day after birth for hep B
   assert.deepEqual([next('2026-01-01').hepb, next('2026-01-02').hepb], ['due', 'overdue']);
   assert.deepEqual([next('2026-03-31').bcg, next('2026-04-01').bcg], ['due', 'due']);
   assert.equal(byCode(planOf(birth, [], '2026-04-01')).get('bcg')!.next!.uncertain, true);
-  assert.equal(Object.entries(next('2028-01-01')).some(([code, state]) => state === 'overdue' && VACCINES.find((v) => v.code === code)!.optional), false);
+  assert.equal(
+    Object.entries(next('2028-01-01')).some(([code, state]) => state === 'overdue' && VACCINES.find((v) => v.code === code)!.optional),
+    false,
+  );
 });
 
 test('rotavirus keeps its windows; influenza two doses in the first season, one after; HPV for girls born from 10 November 2011', () => {
@@ -124,7 +149,10 @@ test('rotavirus keeps its windows; influenza two doses in the first season, one 
   assert.equal(rv([{ vaccine: 'rv', dose: 1, date: '2026-03-01' }], '2026-09-01'), 'done skipped skipped');
   const flu = (doses: GivenDose[], today: string) => byCode(planOf('2024-05-01', doses, today)).get('flu')!.next!;
   assert.deepEqual([flu([], '2025-10-01').dueDate, flu([{ vaccine: 'flu', dose: 1, date: '2025-10-01' }], '2025-10-02').dueDate], ['2025-09-01', '2025-10-29']);
-  const twoGiven: GivenDose[] = [{ vaccine: 'flu', dose: 1, date: '2025-10-01' }, { vaccine: 'flu', dose: 2, date: '2025-11-01' }];
+  const twoGiven: GivenDose[] = [
+    { vaccine: 'flu', dose: 1, date: '2025-10-01' },
+    { vaccine: 'flu', dose: 2, date: '2025-11-01' },
+  ];
   assert.deepEqual([flu(twoGiven, '2026-01-01').state, flu(twoGiven, '2026-01-01').dueDate], ['later', '2026-09-01']);
   const nextSeason = [...twoGiven, { vaccine: 'flu', dose: 3, date: '2026-09-10' }];
   assert.equal(flu(nextSeason, '2026-09-11').dueDate, '2027-09-01');
@@ -163,7 +191,11 @@ test('a dose is refused before birth, in the future, below its youngest age or o
     if (expected) assert.match(problem ?? '', expected, JSON.stringify(dose));
     else assert.equal(problem, undefined, JSON.stringify(dose));
   }
-  assert.equal(doseProblem({ vaccine: 'dtap', dose: 3, date: '2025-08-01' }, existing, birth, today), undefined, 'the same dose is a 409 for the service, not an order problem');
+  assert.equal(
+    doseProblem({ vaccine: 'dtap', dose: 3, date: '2025-08-01' }, existing, birth, today),
+    undefined,
+    'the same dose is a 409 for the service, not an order problem',
+  );
 });
 
 test('a dose stored under a code the catalogue does not hold counts for nothing and breaks no plan', () => {

@@ -74,7 +74,11 @@ export interface ScheduleInput<T extends GivenDose> {
 
 export const spanAfter = (day: string, span: Span | undefined): string => addDays(addMonths(day, span?.months ?? 0), span?.days ?? 0);
 const spanBefore = (day: string, span: Span | undefined): string => addDays(addMonths(day, -(span?.months ?? 0)), -(span?.days ?? 0));
-const latest = (...days: (string | undefined)[]): string => days.filter((x): x is string => Boolean(x)).sort().at(-1)!;
+const latest = (...days: (string | undefined)[]): string =>
+  days
+    .filter((x): x is string => Boolean(x))
+    .sort()
+    .at(-1)!;
 const slotMin = (slot: Slot): Span => slot.min ?? { months: slot.months };
 
 export function isUnderScheduleAge(birthDate: string, today: string): boolean {
@@ -119,7 +123,10 @@ function byGiven(a: GivenDose, b: GivenDose): number {
 function planFor(vaccine: Vaccine, given: readonly GivenDose[], birthDate: string, today: string): readonly Slot[] {
   if (given.length > 0) {
     // The latest combination or alternative with doses of its own sets the plan (a later separate dose of another product fills a place in it).
-    const own = given.map((g) => productOf(g).plans?.[vaccine.code]).filter((p) => p !== undefined).at(-1);
+    const own = given
+      .map((g) => productOf(g).plans?.[vaccine.code])
+      .filter((p) => p !== undefined)
+      .at(-1);
     if (own) return own;
     const first = given[0]!;
     if (vaccine.oneDoseFrom && first.date && first.date >= spanAfter(birthDate, vaccine.oneDoseFrom)) return vaccine.slots.slice(0, 1);
@@ -151,7 +158,12 @@ function groupAcFirstEarliest(aGiven: readonly GivenDose[], birthDate: string, t
   return latest(addMonths(birthDate, 36), second ? addMonths(second, 12) : undefined);
 }
 
-function seriesStatus<T extends GivenDose>(vaccine: Vaccine, given: readonly T[], input: ScheduleInput<T>, context: { groupA: readonly T[] }): VaccineStatus<T> {
+function seriesStatus<T extends GivenDose>(
+  vaccine: Vaccine,
+  given: readonly T[],
+  input: ScheduleInput<T>,
+  context: { groupA: readonly T[] },
+): VaccineStatus<T> {
   const { birthDate, today } = input;
   const plan = planFor(vaccine, given, birthDate, today);
   const productNote = given.map((g) => productOf(g).note).find(Boolean);
@@ -165,12 +177,19 @@ function seriesStatus<T extends GivenDose>(vaccine: Vaccine, given: readonly T[]
     const record = given[i];
     if (record) {
       projected.push(record.date ?? undefined);
-      doses.push({ ...base, state: 'done', given: record, product: productOf(record), dueDate: record.date ?? '', earliest: record.date ?? '', uncertain: false });
+      doses.push({
+        ...base,
+        state: 'done',
+        given: record,
+        product: productOf(record),
+        dueDate: record.date ?? '',
+        earliest: record.date ?? '',
+        uncertain: false,
+      });
       return;
     }
     const isNext = i === given.length;
-    const product =
-      findProduct(slot.product ?? '') ?? planProduct ?? productOf(given.at(-1) ?? { vaccine: vaccine.code, dose, date: null });
+    const product = findProduct(slot.product ?? '') ?? planProduct ?? productOf(given.at(-1) ?? { vaccine: vaccine.code, dose, date: null });
     // Doses after the next are projected from the one before, as if that were given when due or, late, today.
     const prev = isNext ? (given.at(-1)?.date ?? undefined) : projected[i - 1];
     const first = given[0]?.date ?? projected[0];
@@ -254,7 +273,12 @@ export function nextDoses<T extends GivenDose>(plan: readonly VaccineStatus<T>[]
  * dose may be given, out of order with the vaccine's other doses, or the same vaccine again that day. No
  * date is fine ("日期不详").
  */
-export function doseProblem(candidate: GivenDose & { id?: string }, existing: readonly (GivenDose & { id?: string })[], birthDate: string, today: string): string | undefined {
+export function doseProblem(
+  candidate: GivenDose & { id?: string },
+  existing: readonly (GivenDose & { id?: string })[],
+  birthDate: string,
+  today: string,
+): string | undefined {
   const vaccine = findVaccine(candidate.vaccine);
   if (!vaccine) return '请选择疫苗';
   const most = maxDoses(vaccine);

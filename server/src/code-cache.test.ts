@@ -57,7 +57,10 @@ test('a damaged or foreign cache is ignored and the file still runs', () => {
   run(path.join(dir, 'sibling.cjs'), { save: true });
   const otherCache = readFileSync(path.join(dir, 'sibling.cjs.cache'));
   const otherData = otherCache.subarray(otherCache.indexOf(10) + 1);
-  const foreign = Buffer.concat([Buffer.from(`${good.subarray(0, headerEnd).toString('latin1').split(' ').slice(0, 2).join(' ')} ${crc32(otherData)}\n`), otherData]);
+  const foreign = Buffer.concat([
+    Buffer.from(`${good.subarray(0, headerEnd).toString('latin1').split(' ').slice(0, 2).join(' ')} ${crc32(otherData)}\n`),
+    otherData,
+  ]);
   const cases: [string, Buffer, string][] = [
     ['empty', Buffer.alloc(0), 'none'],
     ['cut short', good.subarray(0, good.length >> 1), 'none'],

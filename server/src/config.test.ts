@@ -38,11 +38,18 @@ test('a bad setting stops the service with a message naming it', () => {
     [{ METRICS_ALLOW: 'prometheus.internal' }, 'METRICS_ALLOW'],
   ];
   for (const [bad, named] of cases) {
-    assert.throws(() => loadConfig({ ...base, ...bad }), (err: Error) => err instanceof ConfigError && err.message.includes(named), JSON.stringify(bad));
+    assert.throws(
+      () => loadConfig({ ...base, ...bad }),
+      (err: Error) => err instanceof ConfigError && err.message.includes(named),
+      JSON.stringify(bad),
+    );
   }
   assert.equal(loadConfig(base).port, 8080);
   // Canonical zone names and the aliases the formatter knows both pass.
-  assert.deepEqual([loadConfig({ ...base, TZ: 'Europe/Berlin' }).tz, loadConfig({ ...base, TZ: 'PRC' }).tz, loadConfig({ ...base, TZ: 'UTC' }).tz], ['Europe/Berlin', 'PRC', 'UTC']);
+  assert.deepEqual(
+    [loadConfig({ ...base, TZ: 'Europe/Berlin' }).tz, loadConfig({ ...base, TZ: 'PRC' }).tz, loadConfig({ ...base, TZ: 'UTC' }).tz],
+    ['Europe/Berlin', 'PRC', 'UTC'],
+  );
   assert.deepEqual(loadConfig({ ...base, TRUST_PROXY: '10.0.0.0/8, ::1, loopback' }).trustedProxies, ['10.0.0.0/8', '::1', 'loopback']);
   assert.deepEqual(loadConfig(base).storage, { kind: 'local' });
   assert.deepEqual(loadConfig({ ...base, STORAGE: 's3', S3_BUCKET: 'photos', S3_ENDPOINT: 'http://127.0.0.1:9000' }).storage, {

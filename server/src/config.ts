@@ -107,7 +107,10 @@ function choice<T extends string>(env: Env, name: string, options: readonly T[],
 }
 
 function list(raw: string | undefined): string[] {
-  return (raw || '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (raw || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 // Addresses, CIDR ranges, or the names loopback, linklocal and uniquelocal.
@@ -134,7 +137,8 @@ function storageSetting(env: Env): StorageConfig {
   const endpoint = urlSetting(env, 'S3_ENDPOINT');
   const bucket = env.S3_BUCKET ?? '';
   // The rules S3 itself sets for bucket names; anything else fails later on every photo.
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('S3_BUCKET is required when STORAGE=s3 (3 to 63 lower-case letters, digits, dots or hyphens)');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('S3_BUCKET is required when STORAGE=s3 (3 to 63 lower-case letters, digits, dots or hyphens)');
   const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
   if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');

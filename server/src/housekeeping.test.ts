@@ -22,7 +22,10 @@ describeEachDb('hourly chores shared by hosts', (target) => {
     assert.equal(runs, 0, 'another host ran this hour');
 
     const setLast = (minutesAgo: number) =>
-      t.app.db.updateTable('housekeeping_rounds').set({ ran_at: new Date(Date.now() - minutesAgo * 60_000).toISOString() }).execute();
+      t.app.db
+        .updateTable('housekeeping_rounds')
+        .set({ ran_at: new Date(Date.now() - minutesAgo * 60_000).toISOString() })
+        .execute();
     await setLast(50);
     assert.equal(await claim(), false);
     await setLast(57);

@@ -27,7 +27,11 @@ describeEachDb('account', (target) => {
   const alive = async (headers: Headers) => (await call('GET', '/auth/me', headers)).statusCode === 200;
   const storedFiles = () => {
     const root = path.join(t.config.dataDir, 'files');
-    return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];
+    return existsSync(root)
+      ? readdirSync(root, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => e.name)
+      : [];
   };
 
   test('a new password needs the old one and ends every other session', async () => {
@@ -154,7 +158,10 @@ describeEachDb('account', (target) => {
     assert.equal((await call('GET', `/medical-records/${a.recordId}`, a.headers)).statusCode, 404);
     for (const key of [a.avatarKey, ...a.photoKeys]) assert.equal(await t.app.fileStore.get(key), undefined, key);
     const left = (await call('GET', '/babies', a.headers)).json() as { id: string }[];
-    assert.deepEqual(left.map((p) => p.id), [kept.json().id]);
+    assert.deepEqual(
+      left.map((p) => p.id),
+      [kept.json().id],
+    );
     assert.equal((await call('DELETE', `/babies/${a.profileId}`, a.headers)).statusCode, 404);
   });
 });
@@ -162,7 +169,13 @@ describeEachDb('account', (target) => {
 async function assertNothingLeft(t: TestApp, a: SeededAccount): Promise<void> {
   const db = t.app.db;
   const counts: Record<string, number> = {
-    accounts: (await db.selectFrom('accounts').select('id').where((eb) => eb.or([eb('id', '=', a.userId), eb('phone', '=', a.phone)])).execute()).length,
+    accounts: (
+      await db
+        .selectFrom('accounts')
+        .select('id')
+        .where((eb) => eb.or([eb('id', '=', a.userId), eb('phone', '=', a.phone)]))
+        .execute()
+    ).length,
     sessions: (await db.selectFrom('sessions').select('token_hash').where('account_id', '=', a.userId).execute()).length,
     sms_codes: (await db.selectFrom('sms_codes').select('id').where('phone', '=', a.phone).execute()).length,
     files: (await db.selectFrom('files').select('key').where('account_id', '=', a.userId).execute()).length,
@@ -176,5 +189,8 @@ async function assertNothingLeft(t: TestApp, a: SeededAccount): Promise<void> {
     ocr_costs: (await db.selectFrom('ocr_costs').select('content_hash').where('account_id', '=', a.userId).execute()).length,
     file_deletions: (await db.selectFrom('file_deletions').select('key').execute()).length,
   };
-  assert.deepEqual(Object.entries(counts).filter(([, n]) => n > 0), []);
+  assert.deepEqual(
+    Object.entries(counts).filter(([, n]) => n > 0),
+    [],
+  );
 }

@@ -45,18 +45,23 @@ describeEachDb('the account export against the API', (target) => {
       assert.deepEqual(zip.get(path), await t.app.fileStore.get(key), path);
       seen.push(path);
     };
-    const owned = ((await get(headers, '/babies')).json() as (Entry & { id: string; role: string; avatar_key: string | null })[]).filter((p) => p.role === 'owner');
+    const owned = ((await get(headers, '/babies')).json() as (Entry & { id: string; role: string; avatar_key: string | null })[]).filter(
+      (p) => p.role === 'owner',
+    );
     assert.deepEqual(exported.map((p) => p.id).sort(), owned.map((p) => p.id).sort());
     for (const profile of owned) {
       const out = exported.find((p) => p.id === profile.id)!;
-      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), { ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'illness_episodes', 'reports', 'members', 'activity') });
+      assert.deepEqual(without(profile, 'avatar_key', 'avatar_url'), {
+        ...without(out, 'avatar', 'records', 'vaccinations', 'growth_measurements', 'illness_episodes', 'reports', 'members', 'activity'),
+      });
       if (profile.avatar_key) await bytesOf(out.avatar, profile.avatar_key);
       const list = (await get(headers, `/medical-records?baby_id=${profile.id}&limit=100`)).json() as { id: string }[];
       assert.deepEqual(out.records.map((r) => r.id).sort(), list.map((r) => r.id).sort());
       for (const { id } of list) {
         const detail = (await get(headers, `/medical-records/${id}`)).json() as Entry & { image_keys: string[]; marked_content?: string };
         const record = out.records.find((r) => r.id === id)!;
-        for (const [key, value] of Object.entries(without(detail, 'baby_id', 'my_role', 'image_keys', 'marked_content'))) assert.deepEqual(record[key], value, `${id} ${key}`);
+        for (const [key, value] of Object.entries(without(detail, 'baby_id', 'my_role', 'image_keys', 'marked_content')))
+          assert.deepEqual(record[key], value, `${id} ${key}`);
         assert.equal(record.ocr_content, detail.marked_content ?? '');
         assert.equal(record.photos.length, detail.image_keys.length);
         for (const [i, key] of detail.image_keys.entries()) await bytesOf(record.photos[i], key);
@@ -72,7 +77,10 @@ describeEachDb('the account export against the API', (target) => {
       }
       assert.deepEqual(out.illness_episodes, episodes);
       const { members } = (await get(headers, `/babies/${profile.id}/members`)).json() as { members: Entry[] };
-      assert.deepEqual(out.members, members.map((m) => without(m, 'account_id', 'is_me')));
+      assert.deepEqual(
+        out.members,
+        members.map((m) => without(m, 'account_id', 'is_me')),
+      );
     }
     return seen;
   }
@@ -83,7 +91,14 @@ describeEachDb('the account export against the API', (target) => {
     const body = multipartPayload([{ field: 'files', data: await tinyJpeg(16) }]);
     const upload = await t.inject({ method: 'POST', url: '/api/v1/upload', headers: { ...dad.headers, ...body.headers }, payload: body.payload });
     const [photo] = (upload.json() as { keys: string[] }).keys;
-    const dads = await post(dad.headers, '/medical-records', { baby_id: owner.profileId, hospital: '社区医院', visit_date: '2024-05-02', diagnosis: '湿疹', doctor_notes: '两周后复诊', image_keys: [photo] });
+    const dads = await post(dad.headers, '/medical-records', {
+      baby_id: owner.profileId,
+      hospital: '社区医院',
+      visit_date: '2024-05-02',
+      diagnosis: '湿疹',
+      doctor_notes: '两周后复诊',
+      image_keys: [photo],
+    });
     await post(dad.headers, `/babies/${owner.profileId}/vaccinations`, { vaccine: 'hepb', dose: 1, date: '2021-06-01', place: '社区医院' });
     await post(dad.headers, `/babies/${owner.profileId}/growth`, { date: '2024-05-02', height_cm: 98.5, weight_kg: 14.2 });
     await post(owner.headers, `/babies/${owner.profileId}/growth`, { date: '2024-06-02', weight_kg: 14.6 });
@@ -96,7 +111,10 @@ describeEachDb('the account export against the API', (target) => {
       const { zip, data } = await exportOf(who.headers);
       const photos = await compareOwned(who.headers, zip, data.profiles);
       if (who === dad) {
-        assert.deepEqual(data.shared_profiles.map((p: ExportedProfile) => [p.id, p.role, p.records.map((r) => r.id)]), [[owner.profileId, 'editor', [dads.id]]]);
+        assert.deepEqual(
+          data.shared_profiles.map((p: ExportedProfile) => [p.id, p.role, p.records.map((r) => r.id)]),
+          [[owner.profileId, 'editor', [dads.id]]],
+        );
         const path = data.shared_profiles[0].records[0].photos[0];
         assert.deepEqual(zip.get(path), await t.app.fileStore.get(photo!));
         photos.push(path);

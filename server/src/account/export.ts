@@ -38,7 +38,8 @@ function taken(archive: Archiver): Promise<void> {
 
 // Said in data.json itself, so that a member's export tells what it holds of profiles others keep.
 const NOTES = {
-  profiles: '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、检验报告及其文件、疫苗接种、生长测量、生病记录、成员和动态），不论由哪位成员添加。',
+  profiles:
+    '您作为管理者的档案：档案本身和其中的全部内容（就诊记录及其照片、检验报告及其文件、疫苗接种、生长测量、生病记录、成员和动态），不论由哪位成员添加。',
   shared_profiles: '他人与您共享、您不是管理者的档案：只含您本人添加的就诊记录及其照片；档案的其余内容属于档案，由它的管理者导出。',
   chat_sessions: '您与健康助手的全部对话。',
   feedback: '您在“联系我们”发给我们的反馈。',
@@ -55,13 +56,30 @@ async function exportContents(app: FastifyInstance, accountId: string) {
   const owned = memberships.filter((p) => p.role === 'owner');
   const shared = memberships.filter((p) => p.role !== 'owner');
   const [ownedRecords, ownedPhotos, sharedRecords, sharedPhotos, chatSessions, feedback, avatarTypes, entries] = await Promise.all([
-    recordsOfProfiles(app.db, owned.map((p) => p.id)),
-    photosOfProfiles(app.db, owned.map((p) => p.id)),
-    recordsOfProfiles(app.db, shared.map((p) => p.id), accountId),
-    photosOfProfiles(app.db, shared.map((p) => p.id), accountId),
+    recordsOfProfiles(
+      app.db,
+      owned.map((p) => p.id),
+    ),
+    photosOfProfiles(
+      app.db,
+      owned.map((p) => p.id),
+    ),
+    recordsOfProfiles(
+      app.db,
+      shared.map((p) => p.id),
+      accountId,
+    ),
+    photosOfProfiles(
+      app.db,
+      shared.map((p) => p.id),
+      accountId,
+    ),
     ownedChatSessions(app.db, accountId),
     feedbackOf(app.db, accountId),
-    contentTypes(app.db, owned.flatMap((p) => (p.avatar_key ? [p.avatar_key] : []))),
+    contentTypes(
+      app.db,
+      owned.flatMap((p) => (p.avatar_key ? [p.avatar_key] : [])),
+    ),
     Promise.all(
       owned.map(async (p) => ({
         vaccinations: (await listVaccinations(app.db, p.id)).map(({ profile_id: _p, ...dose }) => dose),

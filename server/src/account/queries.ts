@@ -64,11 +64,7 @@ async function touchedProfiles(trx: Transaction<Database>, accountId: string): P
     .union(trx.selectFrom('profiles').select('id').where('account_id', '=', accountId))
     .union(trx.selectFrom('profiles').select('id').where('avatar_key', 'in', uploads))
     .union(
-      trx
-        .selectFrom('record_files as rf')
-        .innerJoin('records as r', 'r.id', 'rf.record_id')
-        .select('r.profile_id as id')
-        .where('rf.file_key', 'in', uploads),
+      trx.selectFrom('record_files as rf').innerJoin('records as r', 'r.id', 'rf.record_id').select('r.profile_id as id').where('rf.file_key', 'in', uploads),
     )
     .union(
       trx
@@ -91,7 +87,12 @@ export async function deleteAccountRows(db: Kysely<Database>, accountId: string,
   return db.transaction().execute(async (trx) => {
     const keys: string[] = [];
     for (const profileId of await touchedProfiles(trx, accountId)) {
-      const others = await trx.selectFrom('profile_members').select('account_id').where('profile_id', '=', profileId).where('account_id', '!=', accountId).execute();
+      const others = await trx
+        .selectFrom('profile_members')
+        .select('account_id')
+        .where('profile_id', '=', profileId)
+        .where('account_id', '!=', accountId)
+        .execute();
       if (others.length === 0) keys.push(...(await removeProfile(trx, profileId)));
       else await leaveProfile(trx, profileId, accountId);
     }
@@ -101,7 +102,12 @@ export async function deleteAccountRows(db: Kysely<Database>, accountId: string,
     await trx.deleteFrom('feedback').where('account_id', '=', accountId).execute();
     // What is left of its uploads no profile shows.
     const files = await trx.selectFrom('files').select('key').where('account_id', '=', accountId).execute();
-    keys.push(...(await deleteFileRows(trx, files.map((f) => f.key))));
+    keys.push(
+      ...(await deleteFileRows(
+        trx,
+        files.map((f) => f.key),
+      )),
+    );
     await trx.deleteFrom('ocr_costs').where('account_id', '=', accountId).execute();
     await revokeSessions(trx, { accountId });
     await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();

@@ -57,7 +57,12 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
     const sessions = await listAccountSessions(app.db, request.accountId);
     return {
       success: true,
-      sessions: sessions.map((s) => ({ id: deviceId(s.token_hash), created_at: s.created_at, last_used_at: s.last_used_at, current: s.token_hash === current })),
+      sessions: sessions.map((s) => ({
+        id: deviceId(s.token_hash),
+        created_at: s.created_at,
+        last_used_at: s.last_used_at,
+        current: s.token_hash === current,
+      })),
     };
   });
 
@@ -76,7 +81,9 @@ export async function accountRoutes(base: FastifyInstance): Promise<void> {
   }));
 
   // The ZIP writer is a megabyte of modules, loaded with the first export.
-  app.get(routes.export.path, { schema: routes.export.schema }, async (request, reply) => (await import('./export.ts')).sendExport(app, request.accountId, reply));
+  app.get(routes.export.path, { schema: routes.export.schema }, async (request, reply) =>
+    (await import('./export.ts')).sendExport(app, request.accountId, reply),
+  );
 
   // Rows in one transaction; the photo bytes after it, with a note per file that the hourly chore
   // finishes should the process stop in between.

@@ -75,7 +75,11 @@ describeEachDb('reset, code sign-in and logout', (target) => {
     assert.equal((await me(signedIn.json().token)).statusCode, 200);
     assert.equal((await post('/auth/login-code', { phone, code })).statusCode, 400, 'spent');
 
-    await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
+    await t.app.db
+      .updateTable('sms_codes')
+      .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
+      .where('phone', '=', phone)
+      .execute();
     const next = await sendAndDeliver(phone, 'login');
     const wrong = next === '000000' ? '111111' : '000000';
     const errors = [];
@@ -103,7 +107,7 @@ describeEachDb('code limits', (target) => {
   });
   after(() => t.close());
 
-  test('reset and sign-in codes share the phone\'s limits with registration codes, known phone or not', async () => {
+  test("reset and sign-in codes share the phone's limits with registration codes, known phone or not", async () => {
     for (const phone of [uniquePhone(), uniquePhone()]) {
       assert.equal((await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'reset' } })).statusCode, 200);
       const again = await t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'login' } });
@@ -234,7 +238,10 @@ describeEachDb('reset codes through an SMS gateway', (target) => {
 
   test('a reset code is answered before delivery, so a known phone with a failing gateway reads like an unknown one', async () => {
     const known = uniquePhone();
-    await t.app.db.insertInto('accounts').values({ id: `acc-${known}`, phone: known, password_hash: 'x', created_at: new Date().toISOString(), consent_version: null, consent_at: null }).execute();
+    await t.app.db
+      .insertInto('accounts')
+      .values({ id: `acc-${known}`, phone: known, password_hash: 'x', created_at: new Date().toISOString(), consent_version: null, consent_at: null })
+      .execute();
     const before = received.length;
     const replies = [];
     for (const phone of [known, uniquePhone()]) {

@@ -42,9 +42,7 @@ export async function topicSection(ctx: Context, topic: HealthTopic, question: s
   if (age) personal.push(`• 目前${age}。${ageNotes.join('')}`);
   const allergies = ctx.profile.allergies?.trim();
   if (allergies) {
-    personal.push(
-      topic.key === 'allergy' ? `• 档案中记录的过敏：${allergies}，请注意避开。` : `• 档案中记录的过敏：${allergies}，用药前请告知医生或药师。`,
-    );
+    personal.push(topic.key === 'allergy' ? `• 档案中记录的过敏：${allergies}，请注意避开。` : `• 档案中记录的过敏：${allergies}，用药前请告知医生或药师。`);
   }
   if (relatedCount > 0) {
     const [last] = await latestVisits(ctx.db, related, 1);

@@ -21,8 +21,7 @@ describeEachDb('answer stream', (target) => {
   });
   after(() => t.close());
 
-  const analyze = (payload: unknown, as = headers) =>
-    t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers: as, payload: payload as object });
+  const analyze = (payload: unknown, as = headers) => t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers: as, payload: payload as object });
 
   test('the answer streams as data events of JSON pieces ending with [DONE]', async () => {
     const res = await analyze({ baby_id: profile.id, question: '查看就诊记录分析' });

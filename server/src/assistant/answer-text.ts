@@ -32,8 +32,7 @@ export function times(t: Tally): string {
 export function ranking(tally: Tally[], lead: string, noun: string, more = 5): string {
   const top = tally[0]!.count;
   const tops = tally.filter((t) => t.count === top);
-  let text =
-    tops.length === 1 ? `${lead}${tops[0]!.name}（${top} 次）` : `${lead}${joinNames(tops.map((t) => t.name))}（各 ${top} 次）`;
+  let text = tops.length === 1 ? `${lead}${tops[0]!.name}（${top} 次）` : `${lead}${joinNames(tops.map((t) => t.name))}（各 ${top} 次）`;
   const rest = tally.slice(tops.length, tops.length + more);
   if (rest.length > 0) {
     const more = tally.length - tops.length - rest.length;

@@ -68,7 +68,18 @@ describe('question reading', () => {
       assert.equal(period?.start, start, question);
       assert.equal(period?.end, end, question);
     }
-    assert.deepEqual(['3', '三', '两', '十', '十二', '二十', '二十五', '半', '十十', 'x'].map(readNumber), [3, 3, 2, 10, 12, 20, 25, 0.5, undefined, undefined]);
+    assert.deepEqual(['3', '三', '两', '十', '十二', '二十', '二十五', '半', '十十', 'x'].map(readNumber), [
+      3,
+      3,
+      2,
+      10,
+      12,
+      20,
+      25,
+      0.5,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('seasons by their months', () => {
@@ -96,7 +107,8 @@ describeEachDb('built-in answerer', (target) => {
   let t: TestApp;
   let xiaohe: ProfileFacts;
   let newborn: ProfileFacts;
-  const ask = (question: string, profile = xiaohe) => builtinAnswer({ db: t.app.db, profile, family: [profile], question, today: TODAY, timeZone: 'Asia/Shanghai' });
+  const ask = (question: string, profile = xiaohe) =>
+    builtinAnswer({ db: t.app.db, profile, family: [profile], question, today: TODAY, timeZone: 'Asia/Shanghai' });
 
   before(async () => {
     t = await testApp(target);
@@ -153,9 +165,21 @@ describeEachDb('built-in answerer', (target) => {
     assert.match(answer, new RegExp(`小禾共有 ${XIAOHE_VISITS.length} 条就诊记录（2025年4月1日至2026年5月20日）`));
     assert.equal(dates[0], '2025-04-01');
     assert.match(answer, new RegExp(`2026年 ${inYear('2026').length} 次、2025年 ${inYear('2025').length} 次`));
-    assertTallies(answer, countBy(XIAOHE_VISITS, (v) => [v.specialty]), ['儿科', '儿保科', '皮肤科']);
-    assertTallies(answer, countBy(XIAOHE_VISITS, (v) => [v.diagnosis]), ['急性支气管炎', '上呼吸道感染', '湿疹', '体检']);
-    assertTallies(answer, countBy(XIAOHE_VISITS, (v) => v.conditions), ['支气管炎/肺炎']);
+    assertTallies(
+      answer,
+      countBy(XIAOHE_VISITS, (v) => [v.specialty]),
+      ['儿科', '儿保科', '皮肤科'],
+    );
+    assertTallies(
+      answer,
+      countBy(XIAOHE_VISITS, (v) => [v.diagnosis]),
+      ['急性支气管炎', '上呼吸道感染', '湿疹', '体检'],
+    );
+    assertTallies(
+      answer,
+      countBy(XIAOHE_VISITS, (v) => v.conditions),
+      ['支气管炎/肺炎'],
+    );
     assert.match(answer, /最近一次就诊：2026年5月20日，市儿童医院 儿科，诊断：急性支气管炎/);
     assert.match(answer, /待复诊：2026年6月20日/);
     assert.doesNotMatch(answer, /2025年11月15日/, 'a follow-up in the past is not upcoming');
@@ -165,7 +189,11 @@ describeEachDb('built-in answerer', (target) => {
 
   test('hospitals, diagnoses, medications, recurring conditions, advice and follow-ups', async () => {
     const hospitals = await ask('最常去哪家医院？');
-    assertTallies(hospitals, countBy(XIAOHE_VISITS, (v) => [v.hospital]), ['市儿童医院', '区人民医院', '社区卫生服务中心']);
+    assertTallies(
+      hospitals,
+      countBy(XIAOHE_VISITS, (v) => [v.hospital]),
+      ['市儿童医院', '区人民医院', '社区卫生服务中心'],
+    );
 
     const medications = await ask('用过哪些药？');
     const drugCounts = countBy(XIAOHE_VISITS, (v) => v.medications ?? []);
@@ -178,7 +206,11 @@ describeEachDb('built-in answerer', (target) => {
     for (const note of conflicts) assert.match(note, /^注意：\d{4}年\d+月\d+日处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突，请向医生确认。$/);
 
     const diagnoses = await ask('得过哪些病');
-    assertTallies(diagnoses, countBy(XIAOHE_VISITS, (v) => [v.diagnosis]), ['急性支气管炎', '湿疹']);
+    assertTallies(
+      diagnoses,
+      countBy(XIAOHE_VISITS, (v) => [v.diagnosis]),
+      ['急性支气管炎', '湿疹'],
+    );
 
     const recurring = await ask('有哪些反复出现的疾病？');
     assert.match(recurring, /支气管炎\/肺炎：2 次（2026年5月20日、2025年11月8日）/);
@@ -230,7 +262,7 @@ describeEachDb('built-in answerer', (target) => {
       assert.deepEqual(tallies(records!), expected, `${question}:\n${answer}`);
       if (checkups > 0) assert.match(records!, new RegExp(`另有体检 ${checkups} 次`), question);
       else assert.doesNotMatch(records!, /体检/, question);
-      assert.doesNotMatch(answer, /结膜炎|眼耳鼻喉/, 'a sibling\'s visit');
+      assert.doesNotMatch(answer, /结膜炎|眼耳鼻喉/, "a sibling's visit");
       assert.equal(unchecked(records!, [/[春夏秋冬]季（[^）]+）/g, /共就诊 \d+ 次/, /（\d+ 次）|（各 \d+ 次）/g, /体检 \d+ 次/]).match(/\d/), null, answer);
       assert.match(advice!, new RegExp(`${season}季的防护建议`), 'general advice follows the figures');
     }
@@ -243,12 +275,18 @@ describeEachDb('built-in answerer', (target) => {
     const cases: [string, RegExp[], string[]][] = [
       [
         '今年花了多少钱？',
-        [new RegExp(`今年（2026年）有金额记录的 ${priced(inYear('2026')).length} 次就诊共花费`), new RegExp(`另有 ${inYear('2026').length - priced(inYear('2026')).length} 次就诊没有记录金额`)],
+        [
+          new RegExp(`今年（2026年）有金额记录的 ${priced(inYear('2026')).length} 次就诊共花费`),
+          new RegExp(`另有 ${inYear('2026').length - priced(inYear('2026')).length} 次就诊没有记录金额`),
+        ],
         [yuanText(inYear('2026'))],
       ],
       [
         '看病一共花了多少',
-        [new RegExp(`全部记录中有金额记录的 ${priced(XIAOHE_VISITS).length} 次就诊共花费`), new RegExp(`另有 ${XIAOHE_VISITS.length - priced(XIAOHE_VISITS).length} 次就诊没有记录金额`)],
+        [
+          new RegExp(`全部记录中有金额记录的 ${priced(XIAOHE_VISITS).length} 次就诊共花费`),
+          new RegExp(`另有 ${XIAOHE_VISITS.length - priced(XIAOHE_VISITS).length} 次就诊没有记录金额`),
+        ],
         [yuanText(XIAOHE_VISITS)],
       ],
       ['上次花了多少钱', [/最近一次就诊是2026年5月20日/, /费用：/], [yuanText([XIAOHE_VISITS[0]!])]],
@@ -260,7 +298,11 @@ describeEachDb('built-in answerer', (target) => {
     for (const [question, patterns, amounts] of cases) {
       const answer = await ask(question);
       for (const p of patterns) assert.match(answer, p, `${question}:\n${answer}`);
-      assert.deepEqual([...answer.matchAll(/\d+\.\d{2} 元/g)].map((m) => m[0]), amounts, `${question}:\n${answer}`);
+      assert.deepEqual(
+        [...answer.matchAll(/\d+\.\d{2} 元/g)].map((m) => m[0]),
+        amounts,
+        `${question}:\n${answer}`,
+      );
     }
   });
 

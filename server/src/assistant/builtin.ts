@@ -150,8 +150,7 @@ async function recordsSections(ctx: Context, q: string, recordAsks: Ask[], care:
   if (recordAsks.includes('overview')) return { parts: [await overviewSection(ctx)] };
   const parts: string[] = [];
   // A question that only names one of the profile's conditions, departments or hospitals, or a season.
-  const asked: Ask[] =
-    recordAsks.length > 0 ? recordAsks : ctx.season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
+  const asked: Ask[] = recordAsks.length > 0 ? recordAsks : ctx.season ? ['diagnosis'] : care ? ['count', 'doctorAdvice'] : ['count', 'last'];
   // How many visits fell in a season comes first, whatever else is asked of it.
   const wanted: Ask[] = ctx.season ? ['count', ...asked] : asked;
   const inScope = await countVisits(ctx.db, ctx.scope);
@@ -172,7 +171,9 @@ async function recordsSections(ctx: Context, q: string, recordAsks: Ask[], care:
       if (wanted.includes('medication')) parts.push(await medicationSection(ctx));
       if (wanted.includes('doctorAdvice')) parts.push(await doctorAdviceSection(ctx));
       if (wanted.includes('cost') && !wanted.includes('first')) {
-        parts.push(await costSection(ctx, { most: COST_DETAIL.most.test(q), average: COST_DETAIL.average.test(q), byHospital: COST_DETAIL.byHospital.test(q) }));
+        parts.push(
+          await costSection(ctx, { most: COST_DETAIL.most.test(q), average: COST_DETAIL.average.test(q), byHospital: COST_DETAIL.byHospital.test(q) }),
+        );
       }
     }
     if (wanted.includes('severity')) parts.push(await severitySection(ctx));
@@ -219,7 +220,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   const scope: Scope = { profileId: profile.id, start: period?.start, end: period?.end, months: season?.months };
   scope.hospital = mentioned(q, names.hospitals);
   scope.department = mentioned(q, names.departments);
-    const condition = vaccination || notRecorded ? undefined : namedCondition(about, names.diagnoses);
+  const condition = vaccination || notRecorded ? undefined : namedCondition(about, names.diagnoses);
   // A drug asked about in the past ("布洛芬吃过几次") narrows to the visits that prescribed it.
   const drug = !condition && !drugAsked ? drugs[0] : undefined;
   if (condition) scope.recordIds = await conditionVisitIds(db, [profile.id], condition);
@@ -263,8 +264,7 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
   const seasonOfVisits = Boolean(season) && topics.length === 0 && (RECORDS_IN_GENERAL.test(q) || ILLNESS_IN_GENERAL.test(q));
   const answeredApart = vaccination || notRecorded || triage || drugAsked || illness;
   const aboutRecords =
-    recordAsks.length > 0 ||
-    (!answeredApart && (seasonOfVisits || (narrowed && topics.length === 0 && !general && !asks.includes('allergyInfo'))));
+    recordAsks.length > 0 || (!answeredApart && (seasonOfVisits || (narrowed && topics.length === 0 && !general && !asks.includes('allergyInfo'))));
   const hasRecords = (await countVisits(db, { profileId: profile.id })) > 0;
   const noRecords = `${profile.name}还没有就诊记录。在首页点「添加病历」录入后，我就能帮您统计和分析。`;
 
@@ -295,6 +295,9 @@ async function answerFor(db: Kysely<Database>, profile: ProfileFacts, q: string,
     else if (!diagnose && !emergency) parts.push(cannotAnswer(profile));
   }
 
-  const closing = [...(DOSE.test(q) || drugAsked || illness ? [NO_DOSE_TEXT] : []), ...(guidance || diagnose || care || emergency || drugAsked ? [NOT_A_DOCTOR] : [])];
+  const closing = [
+    ...(DOSE.test(q) || drugAsked || illness ? [NO_DOSE_TEXT] : []),
+    ...(guidance || diagnose || care || emergency || drugAsked ? [NOT_A_DOCTOR] : []),
+  ];
   return { lead, body: parts, closing, visits };
 }

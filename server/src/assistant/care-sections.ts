@@ -62,7 +62,9 @@ export async function vaccinationSection(ctx: Context, question: string): Promis
     lines.push(`${name}已超过儿童免疫程序的年龄，没有按程序待接种的疫苗；成人接种请咨询社区卫生服务中心。`);
   } else {
     if (overdue.length > 0) {
-      lines.push(`已过接种月龄、还没有接种记录的 ${overdue.length} 剂：${joinNames(overdue.slice(0, 6).map(doseDue))}${overdue.length > 6 ? '等' : ''}，请尽快联系接种门诊补种。`);
+      lines.push(
+        `已过接种月龄、还没有接种记录的 ${overdue.length} 剂：${joinNames(overdue.slice(0, 6).map(doseDue))}${overdue.length > 6 ? '等' : ''}，请尽快联系接种门诊补种。`,
+      );
     } else if (OVERDUE_WORDS.test(question)) {
       lines.push('没有逾期未接种的剂次。');
     }
@@ -77,7 +79,9 @@ export async function vaccinationSection(ctx: Context, question: string): Promis
     if (next) {
       const sameAge = later.filter((d) => d !== next && d.months === next.months);
       const when = next.dueDate <= ctx.today ? '，已到接种时间，请联系接种门诊' : '';
-      lines.push(`下一剂是${doseDue(next)}${optionalMark(next)}${when}${sameAge.length ? `；同月龄还有${joinNames(sameAge.map((d) => doseName(d.vaccine, d.dose)))}` : ''}。`);
+      lines.push(
+        `下一剂是${doseDue(next)}${optionalMark(next)}${when}${sameAge.length ? `；同月龄还有${joinNames(sameAge.map((d) => doseName(d.vaccine, d.dose)))}` : ''}。`,
+      );
     } else {
       lines.push(codes.length ? '这种疫苗按程序的剂次都已接种。' : '按程序的剂次都已接种。');
     }

@@ -64,9 +64,17 @@ export async function insertProfile(
       created_at: now,
       updated_at: now,
     };
-    await db.insertInto('records').values({ ...record, follow_up_done: v.follow_up_done ? 1 : 0, list_item: listItem(record) }).execute();
-    for (const name of v.conditions) await db.insertInto('record_conditions').values({ record_id: recordId, profile_id: id, name, visit_month: v.visit_date.slice(0, 7) }).execute();
-    for (const name of v.medications ?? []) await db.insertInto('record_medications').values({ record_id: recordId, profile_id: id, name, visit_date: v.visit_date }).execute();
+    await db
+      .insertInto('records')
+      .values({ ...record, follow_up_done: v.follow_up_done ? 1 : 0, list_item: listItem(record) })
+      .execute();
+    for (const name of v.conditions)
+      await db
+        .insertInto('record_conditions')
+        .values({ record_id: recordId, profile_id: id, name, visit_month: v.visit_date.slice(0, 7) })
+        .execute();
+    for (const name of v.medications ?? [])
+      await db.insertInto('record_medications').values({ record_id: recordId, profile_id: id, name, visit_date: v.visit_date }).execute();
   }
   return { id, ...profile, relationship };
 }

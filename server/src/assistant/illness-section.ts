@@ -9,7 +9,8 @@ import { currentEpisode } from '../illness/queries.ts';
 export const ILLNESS_ASKED =
   /(?:什么时候|几点|哪天)(?:开始)?(?:发烧|发热)|开始(?:发烧|发热)|烧了几天|发烧几天|最高(?:烧到|体温)|烧到多少|退烧药|吃了几次|用了几次|几次药|能(?:不能)?再(?:吃|用|喝)|还能(?:吃|用|喝)|可以再(?:吃|用|喝)|下次.{0,6}(?:吃|用)|这次生病|体温记录/;
 // Asked of the log whatever else: without an open episode the answer says there is none.
-export const LOG_ONLY_ASKED = /这次生病|(?:什么时候|几点|哪天)(?:开始)?(?:发烧|发热)|开始(?:发烧|发热)的|烧了几天|最高(?:烧到|体温)|(?:吃|用)了几次(?:退烧)?药|几次退烧药/;
+export const LOG_ONLY_ASKED =
+  /这次生病|(?:什么时候|几点|哪天)(?:开始)?(?:发烧|发热)|开始(?:发烧|发热)的|烧了几天|最高(?:烧到|体温)|(?:吃|用)了几次(?:退烧)?药|几次退烧药/;
 const DOSES_ASKED = /退烧药|吃了几次|用了几次|几次药/;
 const FEVER_ASKED = /发烧|发热|烧|体温/;
 const AGAIN_ASKED = /再(?:吃|用|喝)|还能|下次|能不能|可以/;
@@ -35,7 +36,9 @@ function feverLines({ episode }: IllnessFacts, timeZone: string): string[] {
   const latest = temps.at(-1);
   const site = (e: (typeof temps)[number]) => (e.site ? SITE_LABELS[e.site] : '');
   return [
-    began ? `这次发烧开始于 ${dayAndTime(began, timeZone)}（按记录的第一次发热体温）。` : `这次生病从 ${dayAndTime(episode.started_at, timeZone)} 开始记录，还没有记录到发热的体温。`,
+    began
+      ? `这次发烧开始于 ${dayAndTime(began, timeZone)}（按记录的第一次发热体温）。`
+      : `这次生病从 ${dayAndTime(episode.started_at, timeZone)} 开始记录，还没有记录到发热的体温。`,
     ...(highest ? [`最高体温 ${highest.temperature!.toFixed(1)}℃（${site(highest)}，${dayAndTime(highest.at, timeZone)}）。`] : []),
     ...(latest && latest !== highest ? [`最近一次 ${latest.temperature!.toFixed(1)}℃（${site(latest)}，${dayAndTime(latest.at, timeZone)}）。`] : []),
   ];

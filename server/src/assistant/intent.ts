@@ -29,10 +29,13 @@ export type Ask = keyof typeof ASKS;
 // Asks answered apart from the visits' figures.
 export const VACCINATION = /疫苗|接种|预防针|防疫针|加强针|糖丸/;
 export const HOSPITAL_STAY = /住.{0,4}院|入院|出院|留观|病房/;
-export const LAB_RESULT = /化验|检验|验血|验.{0,4}血|查.{0,2}血|降钙素原|PCT|转氨酶|肝功能|肾功能|电解质|微量元素|过敏原|维生素D|血气|抽血|血常规|尿常规|便常规|指标|白细胞|血红蛋白|C反应蛋白|CRP|化验单|检查结果|检查报告|B超|彩超|CT|核磁|X光|拍片|胸片/i;
+export const LAB_RESULT =
+  /化验|检验|验血|验.{0,4}血|查.{0,2}血|降钙素原|PCT|转氨酶|肝功能|肾功能|电解质|微量元素|过敏原|维生素D|血气|抽血|血常规|尿常规|便常规|指标|白细胞|血红蛋白|C反应蛋白|CRP|化验单|检查结果|检查报告|B超|彩超|CT|核磁|X光|拍片|胸片/i;
 // "最常去哪个科" asks about the visits, not for advice.
-export const DEPARTMENT_ADVICE = /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么|挂(?:什么|哪个|哪种)号/;
-export const CAN_TAKE = /能.{0,4}(?:吃|用|服|喝|打|涂|抹|擦)|可以.{0,4}(?:吃|用|服|喝|涂|打)|可不可以|可以吗|行吗|能吗|能否|适合|安全吗|行不行|会过敏|过敏吗|要紧吗|有问题吗|没问题吧/;
+export const DEPARTMENT_ADVICE =
+  /(?<![常过都])(?:挂|看)(?:什么|哪个|哪一个|哪|啥)个?(?:科|门诊)|(?:该|应该|要|得)(?:挂|看|去)(?:什么|哪)|挂哪|挂号挂什么|挂(?:什么|哪个|哪种)号/;
+export const CAN_TAKE =
+  /能.{0,4}(?:吃|用|服|喝|打|涂|抹|擦)|可以.{0,4}(?:吃|用|服|喝|涂|打)|可不可以|可以吗|行吗|能吗|能否|适合|安全吗|行不行|会过敏|过敏吗|要紧吗|有问题吗|没问题吧/;
 export const COST_DETAIL = { most: /最贵|花钱最多|最多的一次|贵的/, average: /平均|每次/, byHospital: /(?:哪家|哪个|各|每家|按)医院/ } as const;
 // "一年平均去几次" wants the count of each year.
 export const PER_YEAR = /每年|一年平均|平均一年|平均每年|一年.{0,3}几次/;
@@ -57,9 +60,7 @@ export function topicsAsked(question: string): HealthTopic[] {
 
 // The longest known name the question mentions, so that "儿科" does not win over "小儿呼吸科".
 export function mentioned(question: string, names: string[]): string | undefined {
-  return names
-    .filter((n) => n.length >= 2 && question.includes(n))
-    .sort((a, b) => b.length - a.length)[0];
+  return names.filter((n) => n.length >= 2 && question.includes(n)).sort((a, b) => b.length - a.length)[0];
 }
 
 export function filterWords(scope: Scope, named: { condition?: string; drug?: string }, topics: HealthTopic[]): string {

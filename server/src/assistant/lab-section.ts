@@ -19,7 +19,9 @@ function namedAnalyte(question: string): Analyte | undefined {
   for (const analyte of ANALYTES) {
     for (const name of [analyte.code, analyte.name, ...analyte.aliases]) {
       const ascii = /^[\x20-\x7e]+$/.test(name);
-      const found = ascii ? name.length >= 2 && new RegExp(`(?<![A-Za-z])${name.replace(/[#%+\-()]/g, '\\$&')}(?![A-Za-z])`, 'i').test(question) : name.length >= 2 && question.includes(name);
+      const found = ascii
+        ? name.length >= 2 && new RegExp(`(?<![A-Za-z])${name.replace(/[#%+\-()]/g, '\\$&')}(?![A-Za-z])`, 'i').test(question)
+        : name.length >= 2 && question.includes(name);
       if (found && (!best || name.length > best.length)) best = { analyte, length: name.length };
     }
   }
@@ -50,7 +52,11 @@ export async function labSection(ctx: Context, question: string): Promise<string
   const latest = within[0]!;
   const out = latest.results.filter((r) => r.flag && r.flag !== 'normal');
   const latestText = `最近一份是${reportDay(latest.report) ?? latest.report.day}的${latest.report.kind}${latest.report.hospital ? `（${latest.report.hospital}）` : ''}：${
-    out.length > 0 ? `报告标示超出参考范围的有 ${out.map((r) => `${r.item} ${r.value}${r.unit ? ` ${r.unit}` : ''} ${FLAG_ARROWS[r.flag!]}`).join('、')}` : latest.results.some((r) => r.flag) ? '报告未标示超出参考范围的结果' : '报告未印参考范围或提示'
+    out.length > 0
+      ? `报告标示超出参考范围的有 ${out.map((r) => `${r.item} ${r.value}${r.unit ? ` ${r.unit}` : ''} ${FLAG_ARROWS[r.flag!]}`).join('、')}`
+      : latest.results.some((r) => r.flag)
+        ? '报告未标示超出参考范围的结果'
+        : '报告未印参考范围或提示'
   }`;
   return [`${name}${where}有 ${within.length} 份检验报告，其中验血 ${drawn} 次。`, `${latestText}。`, LIMIT].join('\n');
 }

@@ -17,8 +17,7 @@ export interface ToolCall {
 
 export type RoundOutcome =
   // The server refused the request as such (4xx): perhaps it does not take tools.
-  | { kind: 'refused'; status: number }
-  | { kind: 'answered'; content: string; toolCalls: ToolCall[] };
+  { kind: 'refused'; status: number } | { kind: 'answered'; content: string; toolCalls: ToolCall[] };
 
 interface ToolCallDelta {
   index?: unknown;

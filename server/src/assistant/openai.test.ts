@@ -41,10 +41,21 @@ describeEachDb('openai-compatible answerer', (target) => {
 
   before(async () => {
     fake = await fakeEndpoint();
-    t = await testApp(target, { ASSISTANT_PROVIDER: 'openai', LLM_BASE_URL: fake.url, LLM_MODEL: 'fake-model', LLM_API_KEY: 'test-key', LLM_TIMEOUT_MS: '400' });
+    t = await testApp(target, {
+      ASSISTANT_PROVIDER: 'openai',
+      LLM_BASE_URL: fake.url,
+      LLM_MODEL: 'fake-model',
+      LLM_API_KEY: 'test-key',
+      LLM_TIMEOUT_MS: '400',
+    });
     const user = await t.signUp();
     headers = user.headers;
-    profile = await insertProfile(t.app.db, user.userId, { name: '小禾', gender: 'male', birth_date: '2025-03-10', allergies: '青霉素', relationship: '儿子' }, XIAOHE_VISITS);
+    profile = await insertProfile(
+      t.app.db,
+      user.userId,
+      { name: '小禾', gender: 'male', birth_date: '2025-03-10', allergies: '青霉素', relationship: '儿子' },
+      XIAOHE_VISITS,
+    );
     await insertProfile(t.app.db, user.userId, { name: '小苗', gender: 'female', birth_date: '2020-03-10', allergies: null, relationship: '女儿' }, [
       { visit_date: '2026-02-01', hospital: '眼科医院', specialty: '眼科', diagnosis: '结膜炎', conditions: ['眼耳鼻喉'] },
     ]);
@@ -54,8 +65,7 @@ describeEachDb('openai-compatible answerer', (target) => {
     fake.server.close();
   });
 
-  const analyze = (question: string) =>
-    t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: profile.id, question } });
+  const analyze = (question: string) => t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: profile.id, question } });
 
   const requests: Record<string, unknown>[] = [];
   // Each request to the fake gets the next handler; the last one stays.
@@ -71,14 +81,21 @@ describeEachDb('openai-compatible answerer', (target) => {
     for (const [index, c] of calls.entries()) {
       // Arguments arrive in fragments, as real endpoints send them.
       const half = Math.floor(c.args.length / 2);
-      res.write(`data: ${JSON.stringify({ choices: [{ delta: { tool_calls: [{ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.args.slice(0, half) } }] } }] })}\n\n`);
+      res.write(
+        `data: ${JSON.stringify({ choices: [{ delta: { tool_calls: [{ index, id: c.id, type: 'function', function: { name: c.name, arguments: c.args.slice(0, half) } }] } }] })}\n\n`,
+      );
       res.write(`data: ${JSON.stringify({ choices: [{ delta: { tool_calls: [{ index, function: { arguments: c.args.slice(half) } }] } }] })}\n\n`);
     }
     res.end('data: {"choices":[{"delta":{},"finish_reason":"tool_calls"}]}\n\ndata: [DONE]\n\n');
   };
   type Sent = { role: string; content: string | null; tool_call_id?: string; tool_calls?: unknown[] }[];
   const sent = (i: number) => (requests[i] as { messages: Sent }).messages;
-  const toolResults = (i: number) => Object.fromEntries(sent(i).filter((m) => m.role === 'tool').map((m) => [m.tool_call_id, JSON.parse(m.content!)]));
+  const toolResults = (i: number) =>
+    Object.fromEntries(
+      sent(i)
+        .filter((m) => m.role === 'tool')
+        .map((m) => [m.tool_call_id, JSON.parse(m.content!)]),
+    );
 
   test('the model gets the tools, today, the profile and its family by label; the names stay at home', async () => {
     script((_req, res) => {
@@ -94,14 +111,27 @@ describeEachDb('openai-compatible answerer', (target) => {
     const body = requests[0] as { model: string; stream: boolean; tools: { function: { name: string } }[]; messages: Sent };
     assert.equal(body.model, 'fake-model');
     assert.equal(body.stream, true);
-    assert.deepEqual(body.messages.map((m) => m.role), ['system', 'user']);
+    assert.deepEqual(
+      body.messages.map((m) => m.role),
+      ['system', 'user'],
+    );
     assert.equal(body.messages[1]!.content, '成员A发烧38.5度怎么办？');
     for (const name of ['count_visits', 'costs', 'severity', 'vaccinations', 'growth', 'drug_check', 'condition_medicines', 'follow_ups']) {
-      assert.ok(body.tools.some((t) => t.function.name === name), name);
+      assert.ok(
+        body.tools.some((t) => t.function.name === name),
+        name,
+      );
     }
     const system = body.messages[0]!.content!;
     const today = todayIn(t.config.tz);
-    for (const part of ['不做诊断', '不开处方', `今天是 ${today}`, `当前询问的是成员A（关系：儿子，${ageText('2025-03-10', today)}，男）`, '成员B（关系：女儿', '必须来自工具的返回结果']) {
+    for (const part of [
+      '不做诊断',
+      '不开处方',
+      `今天是 ${today}`,
+      `当前询问的是成员A（关系：儿子，${ageText('2025-03-10', today)}，男）`,
+      '成员B（关系：女儿',
+      '必须来自工具的返回结果',
+    ]) {
       assert.ok(system.includes(part), `${part}:\n${system}`);
     }
     assert.ok(!JSON.stringify(body).includes('小禾') && !JSON.stringify(body).includes('小苗'), 'no name leaves the service');
@@ -129,7 +159,11 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.equal(results.c2.total_yuan, '131.35');
     assert.equal(results.c2.priced_visits, 2);
     assert.equal(results.c2.most_expensive.date, '2026-05-20');
-    assert.deepEqual(results.c3.visits.map((v: { date: string }) => v.date), ['2026-05-20', '2025-11-08'], 'only the condition\'s visits');
+    assert.deepEqual(
+      results.c3.visits.map((v: { date: string }) => v.date),
+      ['2026-05-20', '2025-11-08'],
+      "only the condition's visits",
+    );
     assert.match(results.c4.findings[0], /阿莫西林属于青霉素类/);
     assert.equal(results.c5.count, 1, "the sister's own visits");
   });
@@ -146,11 +180,21 @@ describeEachDb('openai-compatible answerer', (target) => {
       ['t8', 'count_visits', '{"season":"冬"}'],
       ['t9', 'list_visits', '{"person":"成员B"}'],
     ];
-    script((_req, res) => toolCalls(res, calls.map(([id, name, args]) => ({ id, name, args }))), (_req, res) => streamChunks(res, ['好。']));
+    script(
+      (_req, res) =>
+        toolCalls(
+          res,
+          calls.map(([id, name, args]) => ({ id, name, args })),
+        ),
+      (_req, res) => streamChunks(res, ['好。']),
+    );
     await analyze('你好');
     const r = toolResults(1);
     assert.deepEqual(r.t1.ranking[0], { name: '儿科', count: 3 });
-    assert.deepEqual(r.t2.overdue.map((f: { follow_up_date: string }) => f.follow_up_date), ['2026-06-20']);
+    assert.deepEqual(
+      r.t2.overdue.map((f: { follow_up_date: string }) => f.follow_up_date),
+      ['2026-06-20'],
+    );
     assert.equal(r.t3.unrated, XIAOHE_VISITS.length);
     assert.equal(r.t3.most_severe_level, null);
     assert.equal(r.t4.done.length, 0);
@@ -158,9 +202,18 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.deepEqual(r.t5.latest, []);
     assert.equal(r.t6.visit.date, '2026-05-20');
     assert.match(r.t6.visit.warnings[0], /阿莫西林属于青霉素类/);
-    assert.deepEqual(r.t7.map((m: { person: string; relationship: string }) => [m.person, m.relationship]), [['成员A', '儿子'], ['成员B', '女儿']]);
+    assert.deepEqual(
+      r.t7.map((m: { person: string; relationship: string }) => [m.person, m.relationship]),
+      [
+        ['成员A', '儿子'],
+        ['成员B', '女儿'],
+      ],
+    );
     assert.equal(r.t8.count, XIAOHE_VISITS.filter((v) => [12, 1, 2].includes(Number(v.visit_date.slice(5, 7)))).length);
-    assert.deepEqual(r.t9.visits.map((v: { diagnosis: string }) => v.diagnosis), ['结膜炎']);
+    assert.deepEqual(
+      r.t9.visits.map((v: { diagnosis: string }) => v.diagnosis),
+      ['结膜炎'],
+    );
     assert.ok(!JSON.stringify(r).includes('小禾') && !JSON.stringify(r).includes('小苗'), 'tool results carry no names');
   });
 
@@ -195,7 +248,7 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.ok(!('tools' in requests[4]!), 'the last round offers no tools');
   });
 
-  test('a server without tool calling gets the same tools\' results as context', async () => {
+  test("a server without tool calling gets the same tools' results as context", async () => {
     script(
       (_req, res) => res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"tools not supported"}}'),
       (_req, res) => streamChunks(res, ['根据资料回答。']),
@@ -204,7 +257,15 @@ describeEachDb('openai-compatible answerer', (target) => {
     assert.equal(requests.length, 2);
     assert.ok(!('tools' in requests[1]!));
     const system = sent(1)[0]!.content!;
-    for (const part of ['【花费（全部）】{"visits":5,"priced_visits":2,"total_yuan":"131.35"', '【疫苗】', '【病情程度】', '【生长发育】', '【2026年就诊】{"count":3', '【成员B全部就诊】{"count":1', '阿莫西林属于青霉素类']) {
+    for (const part of [
+      '【花费（全部）】{"visits":5,"priced_visits":2,"total_yuan":"131.35"',
+      '【疫苗】',
+      '【病情程度】',
+      '【生长发育】',
+      '【2026年就诊】{"count":3',
+      '【成员B全部就诊】{"count":1',
+      '阿莫西林属于青霉素类',
+    ]) {
       assert.ok(system.includes(part), `${part}:\n${system}`);
     }
     assert.ok(!system.includes('小禾'));
@@ -237,22 +298,31 @@ describeEachDb('openai-compatible answerer', (target) => {
       // Nothing more, and the connection stays open.
     });
     const data = events((await analyze('你好')).body);
-    assert.deepEqual(data.map((d) => JSON.parse(d)), [{ content: '第一段' }, { error: 'AI 服务响应超时，请稍后重试' }]);
+    assert.deepEqual(
+      data.map((d) => JSON.parse(d)),
+      [{ content: '第一段' }, { error: 'AI 服务响应超时，请稍后重试' }],
+    );
   });
 
   test('failures reach the app as an error piece in Chinese', async () => {
     const cases: [string, Handler | 'unreachable'][] = [
       ['refused', (_req, res) => res.writeHead(401, { 'content-type': 'application/json' }).end('{"error":{"message":"bad key"}}')],
       ['server error', (_req, res) => res.writeHead(500).end()],
-      ['error in the stream', (_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/event-stream' });
-        res.end('data: {"choices":[{"delta":{"content":"半句"}}]}\n\ndata: {"error":{"message":"overloaded"}}\n\n');
-      }],
-      ['cut off', (_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/event-stream' });
-        res.write('data: {"choices":[{"delta":{"content":"半句"}}]}\n\n');
-        setImmediate(() => res.socket?.destroy());
-      }],
+      [
+        'error in the stream',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'text/event-stream' });
+          res.end('data: {"choices":[{"delta":{"content":"半句"}}]}\n\ndata: {"error":{"message":"overloaded"}}\n\n');
+        },
+      ],
+      [
+        'cut off',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'text/event-stream' });
+          res.write('data: {"choices":[{"delta":{"content":"半句"}}]}\n\n');
+          setImmediate(() => res.socket?.destroy());
+        },
+      ],
     ];
     for (const [name, handler] of cases) {
       fake.handle(handler as Handler);
@@ -269,7 +339,10 @@ describeEachDb('openai-compatible answerer', (target) => {
       const user = await closed.signUp();
       const mine = await insertProfile(closed.app.db, user.userId, { name: '小米', gender: null, birth_date: '2024-01-01', allergies: null }, []);
       const res = await closed.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers: user.headers, payload: { baby_id: mine.id, question: '你好' } });
-      assert.deepEqual(events(res.body).map((d) => JSON.parse(d)), [{ error: 'AI 服务暂时不可用，请稍后重试' }]);
+      assert.deepEqual(
+        events(res.body).map((d) => JSON.parse(d)),
+        [{ error: 'AI 服务暂时不可用，请稍后重试' }],
+      );
     } finally {
       await closed.close();
     }

@@ -76,9 +76,7 @@ export function nameRestorer(members: readonly Member[]): { push(piece: string):
 
 async function boundedTool(ctx: ToolContext, call: ToolCall, signal: AbortSignal): Promise<string> {
   const timeout = AbortSignal.any([AbortSignal.timeout(TOOL_MS), signal]);
-  const timedOut = new Promise<string>((resolve) =>
-    timeout.addEventListener('abort', () => resolve(JSON.stringify({ error: '查询超时' })), { once: true }),
-  );
+  const timedOut = new Promise<string>((resolve) => timeout.addEventListener('abort', () => resolve(JSON.stringify({ error: '查询超时' })), { once: true }));
   const run = runTool(ctx, call.name, call.arguments).then(
     (r) => r.content,
     // A fault of ours is told to the model as a failed call; the log of the stream keeps its kind.

@@ -66,7 +66,14 @@ function inScope(scope: Scope) {
     const parts: Expression<SqlBool>[] = [eb('records.profile_id', '=', scope.profileId)];
     if (scope.start) parts.push(eb('records.visit_date', '>=', scope.start));
     if (scope.end) parts.push(eb('records.visit_date', '<=', scope.end));
-    if (scope.months) parts.push(eb(visitMonth, 'in', scope.months.map((m) => String(m).padStart(2, '0'))));
+    if (scope.months)
+      parts.push(
+        eb(
+          visitMonth,
+          'in',
+          scope.months.map((m) => String(m).padStart(2, '0')),
+        ),
+      );
     if (scope.department) parts.push(eb(departmentName, '=', scope.department));
     if (scope.hospital) parts.push(eb('records.hospital', '=', scope.hospital));
     if (scope.condition) parts.push(eb.exists(derivedKinds(eb).where('record_conditions.name', '=', scope.condition)));
@@ -185,12 +192,7 @@ const VISIT_COLUMNS = [
   'records.severity',
 ] as const;
 
-export async function latestVisits(
-  db: Kysely<Database>,
-  scope: Scope,
-  limit: number,
-  only?: 'doctor_notes' | 'prescription',
-): Promise<VisitRow[]> {
+export async function latestVisits(db: Kysely<Database>, scope: Scope, limit: number, only?: 'doctor_notes' | 'prescription'): Promise<VisitRow[]> {
   let query = db
     .selectFrom('records')
     .select(VISIT_COLUMNS)

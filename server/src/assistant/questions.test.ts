@@ -69,7 +69,6 @@ const CHILD: FixtureVisit[] = [
 
 const visitsIn = (visits: FixtureVisit[], prefix: string) => visits.filter((v) => v.visit_date.startsWith(prefix));
 
-
 describe('whom a question is about', () => {
   const me: ProfileFacts = { id: 'a', name: '小禾', gender: 'male', birth_date: '2022-01-01', allergies: null, relationship: '儿子' };
   const sister: ProfileFacts = { id: 'b', name: '小苗', gender: 'female', birth_date: '2018-01-01', allergies: null, relationship: '女儿' };
@@ -89,7 +88,10 @@ describe('whom a question is about', () => {
   for (const [question, names, missing] of cases) {
     test(question, () => {
       const found = askedAbout(question, me, family);
-      assert.deepEqual(found.profiles.map((p) => p.name), names);
+      assert.deepEqual(
+        found.profiles.map((p) => p.name),
+        names,
+      );
       assert.deepEqual(found.missing, missing);
     });
   }
@@ -112,18 +114,47 @@ describeEachDb('questions through the chat route', (target) => {
     const db = t.app.db;
     child = await insertProfile(db, user.userId, { name: '小禾', gender: 'male', birth_date: ago(27), allergies: '青霉素', relationship: '儿子' }, CHILD);
     await insertProfile(db, user.userId, { name: '小苗', gender: 'female', birth_date: ago(84), allergies: null, relationship: '女儿' }, [
-      { visit_date: ago(1), hospital: '眼科医院', specialty: '眼科', diagnosis: '结膜炎', conditions: ['眼耳鼻喉'], prescription: '妥布霉素滴眼液', medications: ['妥布霉素'] },
+      {
+        visit_date: ago(1),
+        hospital: '眼科医院',
+        specialty: '眼科',
+        diagnosis: '结膜炎',
+        conditions: ['眼耳鼻喉'],
+        prescription: '妥布霉素滴眼液',
+        medications: ['妥布霉素'],
+      },
     ]);
     await insertProfile(db, user.userId, { name: '老林', gender: 'male', birth_date: '1988-05-01', allergies: null, relationship: '爸爸' }, [
-      { visit_date: ago(3), hospital: '市第一医院', specialty: '心血管内科专业', diagnosis: '高血压', conditions: ['慢性病'], prescription: '氨氯地平片', medications: ['氨氯地平'] },
-      { visit_date: ago(6), hospital: '市第一医院', specialty: '呼吸内科专业', diagnosis: '支气管哮喘', conditions: ['慢性病'], prescription: '沙丁胺醇气雾剂', medications: ['沙丁胺醇'] },
+      {
+        visit_date: ago(3),
+        hospital: '市第一医院',
+        specialty: '心血管内科专业',
+        diagnosis: '高血压',
+        conditions: ['慢性病'],
+        prescription: '氨氯地平片',
+        medications: ['氨氯地平'],
+      },
+      {
+        visit_date: ago(6),
+        hospital: '市第一医院',
+        specialty: '呼吸内科专业',
+        diagnosis: '支气管哮喘',
+        conditions: ['慢性病'],
+        prescription: '沙丁胺醇气雾剂',
+        medications: ['沙丁胺醇'],
+      },
     ]);
     // Another family's profile is never seen.
     const stranger = await t.signUp();
     await insertProfile(db, stranger.userId, { name: '别人', gender: 'female', birth_date: ago(60), allergies: null, relationship: '女儿' }, CHILD);
     await insertMeasurement(db, child.id, { date: ago(3), height_cm: 85, weight_kg: 12, head_cm: null });
     await insertMeasurement(db, child.id, { date: ago(0, 2), height_cm: 88.5, weight_kg: 12.6, head_cm: null });
-    for (const [vaccine, dose, months] of [['hepb', 1, 0], ['hepb', 2, 1], ['bcg', 1, 0], ['mmr', 1, 8]] as const) {
+    for (const [vaccine, dose, months] of [
+      ['hepb', 1, 0],
+      ['hepb', 2, 1],
+      ['bcg', 1, 0],
+      ['mmr', 1, 8],
+    ] as const) {
       await insertVaccination(db, child.id, { vaccine, dose, date: addMonths(ago(27), months), product: null, place: '', batch_number: '', note: '' });
     }
     // A dose under a code the catalogue no longer holds is left out of the answers, never fails them.
@@ -154,13 +185,22 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: [`${chineseDay(ago(6))}到${chineseDay(ago(1))}去了几次医院`, `从${chineseDay(ago(6))}至${chineseDay(ago(1))}看了几次病`],
       says: [`${chineseDay(ago(6))}至${chineseDay(ago(1))}共就诊 2 次`],
     },
-    { group: 'since a named event', wordings: ['自从上次感冒以来去了几次医院', '从上次感冒以后又看了几次病'], says: [`自${chineseDay(ago(2))}（上次感冒）以来共就诊 1 次`] },
+    {
+      group: 'since a named event',
+      wordings: ['自从上次感冒以来去了几次医院', '从上次感冒以后又看了几次病'],
+      says: [`自${chineseDay(ago(2))}（上次感冒）以来共就诊 1 次`],
+    },
     {
       group: 'lists',
       wordings: ['列出所有就诊记录', '就诊明细'],
       says: CHILD.map((v) => `• ${chineseDay(v.visit_date)}，${v.hospital} ${v.specialty}，${v.diagnosis}`),
     },
-    { group: 'a condition\'s visits', wordings: ['肺炎都是什么时候', '得肺炎是哪几次'], says: [chineseDay(CHILD[0]!.visit_date), chineseDay(CHILD[3]!.visit_date)], never: [chineseDay(CHILD[1]!.visit_date)] },
+    {
+      group: "a condition's visits",
+      wordings: ['肺炎都是什么时候', '得肺炎是哪几次'],
+      says: [chineseDay(CHILD[0]!.visit_date), chineseDay(CHILD[3]!.visit_date)],
+      never: [chineseDay(CHILD[1]!.visit_date)],
+    },
     {
       group: 'last and first',
       wordings: ['上次看病是什么时候', '最近一次就诊是哪天'],
@@ -169,7 +209,7 @@ describeEachDb('questions through the chat route', (target) => {
     { group: 'how long since', wordings: ['多久没去医院了', '宝宝多长时间没看病了'], says: [`最近一次就诊是${chineseDay(CHILD[0]!.visit_date)}`, '距今 3 天'] },
     { group: 'per year', wordings: ['一年平均去几次医院', '每年看几次病'], says: [`按年份：`] },
     { group: 'a member in general', wordings: ['姐姐最近身体怎么样', '小苗的健康状况'], says: ['【小苗】', '共有 1 条就诊记录'], never: ['【小禾】'] },
-    { group: 'a member\'s allergies', wordings: ['小苗有过敏吗', '姐姐对什么过敏'], says: ['【小苗】', '档案中没有填写过敏史'] },
+    { group: "a member's allergies", wordings: ['小苗有过敏吗', '姐姐对什么过敏'], says: ['【小苗】', '档案中没有填写过敏史'] },
     { group: 'first', wordings: ['第一次去医院是哪天', '最早的一次就诊'], says: [`第一次就诊是${chineseDay(CHILD.at(-1)!.visit_date)}`] },
     { group: 'most frequent', wordings: ['最常去哪个科室', '经常去哪个科'], says: ['最常去的科室是儿科（3 次）'] },
     { group: 'most frequent doctor', wordings: ['哪个医生看得最多', '常看的医生是谁'], says: ['看得最多的医生是王医生（2 次）'] },
@@ -187,8 +227,16 @@ describeEachDb('questions through the chat route', (target) => {
     },
     { group: 'a drug taken before', wordings: ['阿奇霉素吃过几次', '用过几次阿奇霉素'], says: ['开过阿奇霉素的共就诊 1 次'] },
     { group: 'a kind never recorded', wordings: ['有什么慢性病吗', '得过传染病吗'], says: [/因「(慢性病|传染病)」没有就诊记录/] },
-    { group: 'costs', wordings: ['一共花了多少钱', '看病总共花费多少'], says: [yuan(priced.reduce((s, v) => s + v.cost!, 0)), `有金额记录的 ${priced.length} 次`] },
-    { group: 'most expensive', wordings: ['最贵的一次花了多少', '花钱最多的一次是哪次'], says: [`花费最多的一次是${chineseDay(CHILD[0]!.visit_date)}`, yuan(32050)] },
+    {
+      group: 'costs',
+      wordings: ['一共花了多少钱', '看病总共花费多少'],
+      says: [yuan(priced.reduce((s, v) => s + v.cost!, 0)), `有金额记录的 ${priced.length} 次`],
+    },
+    {
+      group: 'most expensive',
+      wordings: ['最贵的一次花了多少', '花钱最多的一次是哪次'],
+      says: [`花费最多的一次是${chineseDay(CHILD[0]!.visit_date)}`, yuan(32050)],
+    },
     {
       group: 'average cost',
       wordings: ['平均每次看病多少钱', '平均花费是多少'],
@@ -203,7 +251,11 @@ describeEachDb('questions through the chat route', (target) => {
     { group: 'where a condition was seen', wordings: ['在哪看的湿疹', '湿疹是在哪家医院看的'], says: ['区人民医院（1 次）'], never: ['市儿童医院'] },
     { group: 'follow-ups done', wordings: ['上次的复诊去了吗', '复诊都完成了吗'], says: ['没有已完成的复诊', '已过复诊日期、还没有复诊记录的'] },
     { group: 'follow-ups', wordings: ['什么时候复诊', '复查是哪天'], says: [`${chineseDay(CHILD[0]!.follow_up_date!)}（市儿童医院 儿科，支原体肺炎）`] },
-    { group: 'overdue follow-ups', wordings: ['有没有错过的复诊', '过期没去的复诊'], says: ['已过复诊日期、还没有复诊记录的', chineseDay(CHILD[2]!.follow_up_date!)] },
+    {
+      group: 'overdue follow-ups',
+      wordings: ['有没有错过的复诊', '过期没去的复诊'],
+      says: ['已过复诊日期、还没有复诊记录的', chineseDay(CHILD[2]!.follow_up_date!)],
+    },
     {
       group: 'vaccinations done',
       wordings: ['打过哪些疫苗', '已经接种了几针疫苗', '预防针打了哪些'],
@@ -230,8 +282,17 @@ describeEachDb('questions through the chat route', (target) => {
       wordings: ['小禾和姐姐今年谁去医院多', '小禾跟小苗今年各看了几次病'],
       says: ['【小禾】', '【小苗】', `合计就诊 ${visitsIn(CHILD, thisYear).length + (ago(1).startsWith(thisYear) ? 1 : 0)} 次`],
     },
-    { group: 'who has more', wordings: ['小禾和姐姐谁去医院多', '小禾比小苗看病次数多吗'], says: [`合计就诊 ${CHILD.length + 1} 次，小禾最多（${CHILD.length} 次）`] },
-    { group: 'another member', wordings: ['他爸爸上次看病是什么时候', '爸爸最近一次就诊'], says: ['【老林】', `最近一次就诊是${chineseDay(ago(3))}`], never: ['【小禾】'] },
+    {
+      group: 'who has more',
+      wordings: ['小禾和姐姐谁去医院多', '小禾比小苗看病次数多吗'],
+      says: [`合计就诊 ${CHILD.length + 1} 次，小禾最多（${CHILD.length} 次）`],
+    },
+    {
+      group: 'another member',
+      wordings: ['他爸爸上次看病是什么时候', '爸爸最近一次就诊'],
+      says: ['【老林】', `最近一次就诊是${chineseDay(ago(3))}`],
+      never: ['【小禾】'],
+    },
     { group: 'chronic conditions kept apart', wordings: ['爸爸哮喘用过什么药', '他爸爸的哮喘开过哪些药'], says: ['【老林】', '沙丁胺醇'], never: ['氨氯地平'] },
     { group: 'member not visible', wordings: ['妹妹去了几次医院', '和妈妈比谁看病多'], says: ['您能看到的家庭成员中没有', '下面只回答小禾的情况'] },
     { group: 'department advice: ear', wordings: ['耳朵疼挂什么科', '耳朵痛应该去哪个科'], says: ['耳鼻咽喉科'], never: ['最常去'] },
@@ -239,7 +300,12 @@ describeEachDb('questions through the chat route', (target) => {
     { group: 'department advice: fever', wordings: ['发烧了挂什么科', '孩子发热该去什么科'], says: ['儿科或发热门诊'] },
     { group: 'department advice: rash', wordings: ['起疹子应该去什么科室', '皮肤痒挂哪个科'], says: ['皮肤科'] },
     { group: 'hospital stays', wordings: ['住过几次院', '住院花了多少钱', '上次住院是什么时候'], says: ['病历中没有记录住院信息'], never: ['共就诊'] },
-    { group: 'lab results', wordings: ['上次验血结果怎么样', '血常规正常吗', '化验单上的指标高吗'], says: ['没有单独记录化验或检查的结果'], never: ['最近一次就诊是'] },
+    {
+      group: 'lab results',
+      wordings: ['上次验血结果怎么样', '血常规正常吗', '化验单上的指标高吗'],
+      says: ['没有单独记录化验或检查的结果'],
+      never: ['最近一次就诊是'],
+    },
     { group: 'nothing it can answer', wordings: ['宝宝的血型是什么', '宝宝喜欢什么颜色'], says: ['我目前可以'] },
   ];
 
@@ -269,7 +335,12 @@ describeEachDb('questions through the chat route', (target) => {
   test('the urgent line leads where the age makes it urgent', async () => {
     const res = await t.inject({ method: 'POST', url: '/api/v1/babies', headers, payload: { name: '小宝', birth_date: ago(1), gender: 'female' } });
     const baby = JSON.parse(res.body).id ?? JSON.parse(res.body).baby?.id;
-    const answer = answerText(events((await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: baby, question: '上次看病是什么时候？宝宝又发烧了怎么办' } })).body));
+    const answer = answerText(
+      events(
+        (await t.inject({ method: 'POST', url: '/api/v1/ai/analyze', headers, payload: { baby_id: baby, question: '上次看病是什么时候？宝宝又发烧了怎么办' } }))
+          .body,
+      ),
+    );
     assert.match(answer, /^3个月以下的宝宝发热[^\n]*应立即就医。\n/);
     assert.match(answer, /还没有就诊记录/);
     assert.ok(answer.includes('不能代替医生'));

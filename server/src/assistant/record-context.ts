@@ -23,7 +23,11 @@ export async function recordContext(ctx: ToolContext): Promise<string> {
     ['家庭成员', 'family_members', {}],
     ['全部就诊', 'count_visits', {}],
     ...periods.map(([label, args]): [string, string, object] => [`${label}就诊`, 'count_visits', args]),
-    ...(['condition', 'diagnosis', 'department', 'hospital', 'doctor', 'medication'] as const).map((field): [string, string, object] => [`按${field}排序`, 'rank', { field }]),
+    ...(['condition', 'diagnosis', 'department', 'hospital', 'doctor', 'medication'] as const).map((field): [string, string, object] => [
+      `按${field}排序`,
+      'rank',
+      { field },
+    ]),
     ['花费（全部）', 'costs', {}],
     [`花费（${year}年）`, 'costs', { from: `${year}-01-01`, to: today }],
     ['病情程度', 'severity', {}],

@@ -100,13 +100,21 @@ export async function visitSection(ctx: Context, which: 'first' | 'last', withCo
 
 async function conditionMedicationSection(ctx: Context): Promise<string> {
   const visits = await medicinesOfVisits(ctx.db, ctx.scope);
-  const notes = prescriptionNotes(visits.map((v) => v.visit), ctx.profile);
+  const notes = prescriptionNotes(
+    visits.map((v) => v.visit),
+    ctx.profile,
+  );
   const text =
     visits.length === 0
       ? `${ctx.where}的就诊没有用药记录。`
       : [
           `${ctx.where}的就诊用过的药：`,
-          ...visits.slice(0, 8).map(({ visit, medicines }) => `• ${chineseDay(visit.visit_date)}（${visit.diagnosis || visitPlace(visit)}）：${medicines.length ? joinNames(medicines) : visit.prescription}`),
+          ...visits
+            .slice(0, 8)
+            .map(
+              ({ visit, medicines }) =>
+                `• ${chineseDay(visit.visit_date)}（${visit.diagnosis || visitPlace(visit)}）：${medicines.length ? joinNames(medicines) : visit.prescription}`,
+            ),
         ].join('\n');
   return [text, ...notes, '用药请遵医嘱，不要自行增减或停药。'].join('\n');
 }

@@ -35,7 +35,10 @@ export interface VisitMedicines {
 /** The medicines of each visit in scope that has a prescription, newest first: only those visits, never the profile's others. */
 export async function medicinesOfVisits(db: Kysely<Database>, scope: Scope): Promise<VisitMedicines[]> {
   const visits = (await scopedVisits(db, scope)).filter((v) => v.prescription.trim() !== '');
-  const byVisit = await medicationsOfVisits(db, visits.map((v) => v.id));
+  const byVisit = await medicationsOfVisits(
+    db,
+    visits.map((v) => v.id),
+  );
   return visits.map((visit) => ({ visit, medicines: byVisit.get(visit.id) ?? [] }));
 }
 

@@ -64,7 +64,10 @@ function memberOf(ctx: ToolContext, label: string | undefined): Member {
 async function scopeOf(ctx: ToolContext, args: FilterArgs): Promise<{ member: Member; scope: Scope }> {
   const member = memberOf(ctx, args.person);
   const scope: Scope = { profileId: member.profile.id };
-  for (const [key, day] of [['from', args.from], ['to', args.to]] as const) {
+  for (const [key, day] of [
+    ['from', args.from],
+    ['to', args.to],
+  ] as const) {
     if (day !== undefined && !isDay(day)) throw new ToolFailure(`${key} 不是有效日期（YYYY-MM-DD）：${day}`);
   }
   scope.start = args.from;
@@ -140,7 +143,10 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
   }),
   list_visits: tool({
     description: `就诊记录明细（新的在前，最多 ${MAX_LISTED} 条）；which 为 first 或 last 时只给第一次或最近一次`,
-    parameters: Type.Object({ ...Filters, which: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('first'), Type.Literal('last')])) }, { additionalProperties: false }),
+    parameters: Type.Object(
+      { ...Filters, which: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('first'), Type.Literal('last')])) },
+      { additionalProperties: false },
+    ),
     run: async (ctx, { which = 'all', ...args }) => {
       const { member, scope } = await scopeOf(ctx, args);
       if (which !== 'all') {
@@ -165,7 +171,11 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
     run: async (ctx, args) => {
       const { scope } = await scopeOf(ctx, args);
       const visits = await medicinesOfVisits(ctx.db, scope);
-      return { visits: visits.slice(0, MAX_LISTED).map(({ visit, medicines }) => ({ date: visit.visit_date, diagnosis: visit.diagnosis, medicines, prescription: visit.prescription })) };
+      return {
+        visits: visits
+          .slice(0, MAX_LISTED)
+          .map(({ visit, medicines }) => ({ date: visit.visit_date, diagnosis: visit.diagnosis, medicines, prescription: visit.prescription })),
+      };
     },
   }),
   costs: tool({
@@ -207,7 +217,8 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
     run: async (ctx, args) => {
       const member = memberOf(ctx, args.person);
       const f = await followUpFacts(ctx.db, { profileId: member.profile.id }, ctx.today);
-      const list = (vs: VisitRow[]) => vs.slice(0, 10).map((v) => ({ follow_up_date: v.follow_up_date, visit_date: v.visit_date, department: v.department, diagnosis: v.diagnosis }));
+      const list = (vs: VisitRow[]) =>
+        vs.slice(0, 10).map((v) => ({ follow_up_date: v.follow_up_date, visit_date: v.visit_date, department: v.department, diagnosis: v.diagnosis }));
       return { pending: list(f.pending), overdue: list(f.overdue), done: list(f.done) };
     },
   }),
@@ -247,14 +258,23 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
           date: m.date,
           percentile: m.assessment ? Math.round(m.assessment.percentile) : null,
         })),
-        change_since_previous: f.changes.map((c) => ({ measure: MEASURE_LABELS[c.measure], from: c.from, from_date: c.fromDate, by: c.by, unit: MEASURE_UNITS[c.measure] })),
+        change_since_previous: f.changes.map((c) => ({
+          measure: MEASURE_LABELS[c.measure],
+          from: c.from,
+          from_date: c.fromDate,
+          by: c.by,
+          unit: MEASURE_UNITS[c.measure],
+        })),
       };
     },
   }),
   illness_log: tool({
     description:
       '这次生病（进行中）的居家记录：什么时候开始发烧、最高体温、今天用了几次退烧药、需要就医的情况；给出 drug 时按说明书的间隔、24 小时次数和相同成分核对现在能否再用该药及下次可用时间（不含剂量）',
-    parameters: Type.Object({ person: Person, drug: Type.Optional(Type.String({ minLength: 1, description: '想现在再用的药名，如“美林”' })) }, { additionalProperties: false }),
+    parameters: Type.Object(
+      { person: Person, drug: Type.Optional(Type.String({ minLength: 1, description: '想现在再用的药名，如“美林”' })) },
+      { additionalProperties: false },
+    ),
     run: async (ctx, args) => {
       const member = memberOf(ctx, args.person);
       const now = Date.now();
@@ -262,7 +282,14 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
       if (!facts) return { open_episode: false, note: NO_OPEN_EPISODE };
       const months = isDay(member.profile.birth_date) && member.profile.birth_date <= ctx.today ? monthsOld(member.profile.birth_date, ctx.today) : undefined;
       const drugs = args.drug ? [args.drug.trim()] : [];
-      const answer = illnessAnswer(facts, { fever: true, doses: true, again: drugs.length > 0 }, drugs, { birthDate: member.profile.birth_date, monthsOld: months }, now, ctx.timeZone);
+      const answer = illnessAnswer(
+        facts,
+        { fever: true, doses: true, again: drugs.length > 0 },
+        drugs,
+        { birthDate: member.profile.birth_date, monthsOld: months },
+        now,
+        ctx.timeZone,
+      );
       return { open_episode: true, see_a_doctor: answer.lead, facts: answer.body };
     },
   }),
@@ -283,7 +310,9 @@ export const TOOLS: Record<string, Tool<TSchema>> = {
           kind: report.kind,
           date: report.day,
           hospital: report.hospital,
-          out_of_range: results.filter((r) => r.flag && r.flag !== 'normal').map((r) => ({ item: r.item, value: r.value, unit: r.unit, range: r.range, flag: r.flag })),
+          out_of_range: results
+            .filter((r) => r.flag && r.flag !== 'normal')
+            .map((r) => ({ item: r.item, value: r.value, unit: r.unit, range: r.range, flag: r.flag })),
           conclusion: report.conclusion || undefined,
         })),
       };

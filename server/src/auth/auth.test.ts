@@ -50,16 +50,28 @@ describeEachDb('auth', (target) => {
     await db.insertInto('rate_events').values({ id: 'old-event', bucket: 'login:phone:x', created_at: old }).execute();
     await db.insertInto('rate_events').values({ id: 'new-event', bucket: 'login:phone:x', created_at: new Date().toISOString() }).execute();
     await db.updateTable('sms_codes').set({ created_at: old }).where('phone', '=', phone).execute();
-    await db.insertInto('sessions').values({ token_hash: 'f'.repeat(64), account_id: user.userId, created_at: old, expires_at: old }).execute();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 'f'.repeat(64), account_id: user.userId, created_at: old, expires_at: old })
+      .execute();
     const longAgo = new Date(Date.now() - 367 * 86_400_000).toISOString();
     const device = (key_hash: string, last_seen_at: string) => ({ account_id: user.userId, key_hash, created_at: longAgo, last_seen_at });
-    await db.insertInto('known_devices').values([device('gone', longAgo), device('seen', old)]).execute();
+    await db
+      .insertInto('known_devices')
+      .values([device('gone', longAgo), device('seen', old)])
+      .execute();
 
     const counts = await expiredAuthRecords(db).run();
     assert.equal(counts.events, 1);
     assert.ok(counts.codes >= 1 && counts.sessions >= 1 && counts.devices === 1, JSON.stringify(counts));
-    assert.deepEqual((await db.selectFrom('known_devices').select('key_hash').where('key_hash', 'in', ['gone', 'seen']).execute()).map((r) => r.key_hash), ['seen']);
-    assert.deepEqual((await db.selectFrom('rate_events').select('id').where('id', 'in', ['old-event', 'new-event']).execute()).map((r) => r.id), ['new-event']);
+    assert.deepEqual(
+      (await db.selectFrom('known_devices').select('key_hash').where('key_hash', 'in', ['gone', 'seen']).execute()).map((r) => r.key_hash),
+      ['seen'],
+    );
+    assert.deepEqual(
+      (await db.selectFrom('rate_events').select('id').where('id', 'in', ['old-event', 'new-event']).execute()).map((r) => r.id),
+      ['new-event'],
+    );
     assert.equal((await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).length, 0);
     const me = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: user.headers });
     assert.equal(me.statusCode, 200, 'a live session stays');
@@ -110,7 +122,11 @@ describeEachDb('auth', (target) => {
   test('an expired code is refused', async () => {
     const phone = uniquePhone();
     await sendCode(phone);
-    await t.app.db.updateTable('sms_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('phone', '=', phone).execute();
+    await t.app.db
+      .updateTable('sms_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('phone', '=', phone)
+      .execute();
     const res = await post('register', { phone, code: t.lastSmsCode(phone), password: 'secret1', consent: true });
     assert.equal(res.statusCode, 400);
   });
@@ -127,7 +143,9 @@ describeEachDb('auth', (target) => {
 
   test('a session revoked in the database is refused, a cached reply behind it too', async () => {
     const user = await t.signUp();
-    const babyId = (await t.inject({ method: 'POST', url: '/api/v1/babies', headers: user.headers, payload: { name: '小宝', birth_date: '2020-05-01' } })).json().id;
+    const babyId = (
+      await t.inject({ method: 'POST', url: '/api/v1/babies', headers: user.headers, payload: { name: '小宝', birth_date: '2020-05-01' } })
+    ).json().id;
     const urls = ['/api/v1/babies', `/api/v1/medical-records?baby_id=${babyId}`, `/api/v1/statistics/overview?baby_id=${babyId}`];
     // Twice each, so that the replies are in memory.
     for (const url of [...urls, ...urls]) assert.equal((await t.inject({ method: 'GET', url, headers: user.headers })).statusCode, 200, url);
@@ -188,8 +206,7 @@ describeEachDb('auth limits', (target) => {
     });
   });
   after(() => t.close());
-  const sendCode = (phone: string) =>
-    t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
+  const sendCode = (phone: string) => t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone, type: 'register' } });
 
   test('one code per phone per minute, and a per-client hourly cap', async () => {
     const phone = uniquePhone();
@@ -198,7 +215,11 @@ describeEachDb('auth limits', (target) => {
     assert.equal(second.statusCode, 429);
     assert.match(second.json().error, /秒后再试/);
     // Age the first code past the minute: the phone may ask again.
-    await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', phone).execute();
+    await t.app.db
+      .updateTable('sms_codes')
+      .set({ created_at: new Date(Date.now() - 61_000).toISOString() })
+      .where('phone', '=', phone)
+      .execute();
     assert.equal((await sendCode(phone)).statusCode, 200);
     assert.equal((await sendCode(uniquePhone())).statusCode, 429, 'third code from this client within the hour');
   });
@@ -224,7 +245,6 @@ describeEachDb('auth limits', (target) => {
     const logins = await together(20, { phone: uniquePhone(), password: 'bad' }, 'login', '10.9.0.2');
     assert.deepEqual([statuses(logins, 401), statuses(logins, 429)], [3, 17], 'as many passwords judged as the limit allows');
   });
-
 });
 
 describeEachDb('registering a phone that has an account', (target) => {
@@ -240,7 +260,11 @@ describeEachDb('registering a phone that has an account', (target) => {
     const known = uniquePhone();
     await t.signUp(known);
     // Past the minute of the code it registered with.
-    await t.app.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 120_000).toISOString() }).where('phone', '=', known).execute();
+    await t.app.db
+      .updateTable('sms_codes')
+      .set({ created_at: new Date(Date.now() - 120_000).toISOString() })
+      .where('phone', '=', known)
+      .execute();
     const unknown = uniquePhone();
     const answers = async (phone: string, wrong: () => string) => {
       const seen: unknown[] = [];
@@ -269,7 +293,10 @@ describeEachDb('registering a phone that has an account', (target) => {
     const phone = uniquePhone();
     assert.equal((await post('send-code', { phone, type: 'register' })).statusCode, 200);
     const code = t.lastSmsCode(phone);
-    await t.app.db.insertInto('accounts').values({ id: `raced-${phone}`, phone, password_hash: 'x', created_at: new Date().toISOString() }).execute();
+    await t.app.db
+      .insertInto('accounts')
+      .values({ id: `raced-${phone}`, phone, password_hash: 'x', created_at: new Date().toISOString() })
+      .execute();
     const late = await post('register', { phone, code, password: 'secret1', consent: true });
     assert.deepEqual([late.statusCode, late.json()], [400, { error: '验证码已失效，请重新获取' }]);
   });
@@ -399,7 +426,11 @@ describeEachDb('codes sent through an SMS gateway', (target) => {
     assert.equal((await send(phone)).statusCode, 200);
     const [message] = received as { phone: string; code: string; type: string }[];
     assert.deepEqual({ ...message, code: 'x' }, { phone, code: 'x', type: 'register' });
-    const registered = await t.inject({ method: 'POST', url: '/api/v1/auth/register', payload: { phone, code: message!.code, password: 'secret1', consent: true } });
+    const registered = await t.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: { phone, code: message!.code, password: 'secret1', consent: true },
+    });
     assert.equal(registered.statusCode, 200, registered.body);
 
     answer = 500;

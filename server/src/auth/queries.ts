@@ -60,7 +60,9 @@ export const sessionQuery = reusableQuery<SessionQuery, SessionRow>((db, value) 
     // The merged version and the writes still pending (records/derived.ts).
     .select(['sessions.account_id', 'sessions.expires_at'])
     .select(
-      sql<number | null>`cast(profiles.records_version + (select count(*) from profile_count_deltas d where d.profile_id = profiles.id and d.kind = 'version') as integer)`.as(
+      sql<
+        number | null
+      >`cast(profiles.records_version + (select count(*) from profile_count_deltas d where d.profile_id = profiles.id and d.kind = 'version') as integer)`.as(
         'records_version',
       ),
     )
@@ -128,7 +130,11 @@ export async function touchSession(db: Kysely<Database>, tokenHash: string, at: 
 }
 
 // When the codes sent to a phone, asked for by an address, or by a client for a phone, since `since` were created.
-export async function codeTimesSince(db: Kysely<Database>, by: Partial<Pick<SmsCodesTable, 'phone' | 'client_ip' | 'client'>>, since: string): Promise<string[]> {
+export async function codeTimesSince(
+  db: Kysely<Database>,
+  by: Partial<Pick<SmsCodesTable, 'phone' | 'client_ip' | 'client'>>,
+  since: string,
+): Promise<string[]> {
   let query = db.selectFrom('sms_codes').select('created_at').where('created_at', '>', since);
   for (const [column, value] of Object.entries(by) as ['phone' | 'client_ip' | 'client', string][]) query = query.where(column, '=', value);
   const rows = await query.execute();

@@ -21,7 +21,13 @@ export async function underLocks<T>(app: FastifyInstance, keys: string[], fn: (t
 /** When the bucket's events of the window happened, oldest first, in ms; kept in the database so that every process sees the same. */
 export async function eventTimes(db: Kysely<Database>, bucket: string, windowMs: number): Promise<number[]> {
   const since = new Date(Date.now() - windowMs).toISOString();
-  const rows = await db.selectFrom('rate_events').select('created_at').where('bucket', '=', bucket).where('created_at', '>', since).orderBy('created_at').execute();
+  const rows = await db
+    .selectFrom('rate_events')
+    .select('created_at')
+    .where('bucket', '=', bucket)
+    .where('created_at', '>', since)
+    .orderBy('created_at')
+    .execute();
   return rows.map((row) => Date.parse(row.created_at));
 }
 

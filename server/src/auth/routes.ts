@@ -101,21 +101,19 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
     return signedIn(app, request, account);
   });
 
-  app.post(
-    routes.login.path,
-    { schema: routes.login.schema },
-    async (request, reply) => {
-      const { body } = request;
-      // Counted per phone and client address, so that a stranger's guesses from elsewhere never lock the owner out.
-      const pairBucket = `login:pair:${body.phone}:${request.ip}`;
-      const clientBucket = `login:client:${request.ip}`;
-      const refuse = (waitMs: number) => {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        return httpError(429, `登录失败次数过多，请${retryText(waitMs)}后再试`);
-      };
-      // Every try counts as a failure until it is known to be none; counted and recorded under the
-      // buckets' locks, so that no more than the limit are judged however many arrive together.
-      const count = () => underLocks(app, [pairBucket, clientBucket], async (trx) => {
+  app.post(routes.login.path, { schema: routes.login.schema }, async (request, reply) => {
+    const { body } = request;
+    // Counted per phone and client address, so that a stranger's guesses from elsewhere never lock the owner out.
+    const pairBucket = `login:pair:${body.phone}:${request.ip}`;
+    const clientBucket = `login:client:${request.ip}`;
+    const refuse = (waitMs: number) => {
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      return httpError(429, `登录失败次数过多，请${retryText(waitMs)}后再试`);
+    };
+    // Every try counts as a failure until it is known to be none; counted and recorded under the
+    // buckets' locks, so that no more than the limit are judged however many arrive together.
+    const count = () =>
+      underLocks(app, [pairBucket, clientBucket], async (trx) => {
         const now = Date.now();
         const byClient = await eventTimes(trx, clientBucket, LOGIN_WINDOW);
         if (byClient.length >= limits.loginFailuresPerClient) {
@@ -130,17 +128,16 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
         }
         return [await recordEvent(trx, pairBucket), await recordEvent(trx, clientBucket)];
       });
-      const tries = await roomToSignIn(app, count);
-      const account = await findAccountByPhone(app.db, body.phone);
-      const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
-      if (!account || !ok) throw httpError(401, '手机号或密码错误');
-      await roomToSignIn(app, async () => {
-        await clearEvents(app.db, pairBucket);
-        await deleteEvents(app.db, tries);
-      });
-      return signedIn(app, request, account);
-    },
-  );
+    const tries = await roomToSignIn(app, count);
+    const account = await findAccountByPhone(app.db, body.phone);
+    const ok = await verify(account?.password_hash ?? (await DUMMY_HASH), body.password);
+    if (!account || !ok) throw httpError(401, '手机号或密码错误');
+    await roomToSignIn(app, async () => {
+      await clearEvents(app.db, pairBucket);
+      await deleteEvents(app.db, tries);
+    });
+    return signedIn(app, request, account);
+  });
 
   // Answers alike whether or not the token named a session: either way it names none afterwards.
   app.post(routes.logout.path, { schema: routes.logout.schema }, async (request) => {

@@ -17,9 +17,14 @@ const serverDir = path.resolve(import.meta.dirname, '../..');
 
 function cli(args: string[], env: Record<string, string>): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'src/backup/main.ts', ...args], { cwd: serverDir, env: { ...process.env, ...env }, timeout: 120_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr });
-    });
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/backup/main.ts', ...args],
+      { cwd: serverDir, env: { ...process.env, ...env }, timeout: 120_000 },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr });
+      },
+    );
   });
 }
 
@@ -99,7 +104,10 @@ describe('restore', () => {
     const junk = path.join(work, 'junk.tar.gz');
     writeFileSync(junk, 'not an archive');
     const escaping = path.join(work, 'escaping.tar.gz');
-    await archiveOf(escaping, [['manifest.json', '{"format":1}'], ['../../evil', 'x']]);
+    await archiveOf(escaping, [
+      ['manifest.json', '{"format":1}'],
+      ['../../evil', 'x'],
+    ]);
     const foreign = path.join(work, 'foreign.tar.gz');
     await archiveOf(foreign, [['etc/passwd', 'x']]);
     const truncated = path.join(work, 'truncated.tar.gz');
@@ -117,7 +125,11 @@ describe('restore', () => {
       assert.equal(code, 1, `${name}: ${output}`);
       assert.match(output, message, name);
     }
-    const pg = await cli(['backup', path.join(work, 'pg.tar.gz')], { DATA_DIR: path.join(work, 'f'), DATABASE_URL: 'postgres://db.invalid/hexiu', SIGNING_SECRET: 'x'.repeat(20) });
+    const pg = await cli(['backup', path.join(work, 'pg.tar.gz')], {
+      DATA_DIR: path.join(work, 'f'),
+      DATABASE_URL: 'postgres://db.invalid/hexiu',
+      SIGNING_SECRET: 'x'.repeat(20),
+    });
     assert.equal(pg.code, 1);
     assert.match(pg.output, /pg_dump/);
   });

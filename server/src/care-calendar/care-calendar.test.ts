@@ -46,25 +46,39 @@ describeEachDb('care calendar', (target) => {
     assert.deepEqual([item?.state, item?.date, item?.title], ['pending', addDays(child.today, 2), '小禾 市儿童医院儿科复诊']);
 
     await addRecord(child.today, '眼科');
-    assert.ok((await agenda()).some((i) => i.record_id === first), 'another department does not count');
+    assert.ok(
+      (await agenda()).some((i) => i.record_id === first),
+      'another department does not count',
+    );
     await addRecord(child.today, '儿科');
-    assert.equal((await agenda()).some((i) => i.record_id === first), false);
+    assert.equal(
+      (await agenda()).some((i) => i.record_id === first),
+      false,
+    );
     const states = (await get(`/babies/${child.id}/follow-ups`)).json().map((f: { state: string }) => f.state);
     assert.deepEqual(states, ['done']);
   });
 
   test('a follow-up marked done leaves the agenda; doses overdue and due are in it, nearest first', async () => {
     const record = await addRecord(child.today, '皮肤科', '2周后复查');
-    const mark = (done: boolean, headers = owner) => t.inject({ method: 'PUT', url: `/api/v1/medical-records/${record}/follow-up`, headers, payload: { done } });
+    const mark = (done: boolean, headers = owner) =>
+      t.inject({ method: 'PUT', url: `/api/v1/medical-records/${record}/follow-up`, headers, payload: { done } });
     assert.equal((await mark(true, stranger)).statusCode, 404);
     assert.ok((await agenda()).some((i) => i.record_id === record));
     assert.equal((await mark(true)).statusCode, 200);
     const items = await agenda();
-    assert.equal(items.some((i) => i.record_id === record), false);
+    assert.equal(
+      items.some((i) => i.record_id === record),
+      false,
+    );
     // An edit that keeps the day keeps the mark; one that moves the day asks again.
-    const edit = (notes: string) => t.inject({ method: 'PUT', url: `/api/v1/medical-records/${record}`, headers: owner, payload: recordBody(child.today, '皮肤科', notes) });
+    const edit = (notes: string) =>
+      t.inject({ method: 'PUT', url: `/api/v1/medical-records/${record}`, headers: owner, payload: recordBody(child.today, '皮肤科', notes) });
     assert.equal((await edit('2周后复查，注意防晒')).statusCode, 200);
-    assert.equal((await agenda()).some((i) => i.record_id === record), false);
+    assert.equal(
+      (await agenda()).some((i) => i.record_id === record),
+      false,
+    );
     assert.equal((await edit('10天后复查')).statusCode, 200);
     assert.equal((await agenda()).find((i) => i.record_id === record)?.date, addDays(child.today, 10));
 
@@ -77,7 +91,13 @@ describeEachDb('care calendar', (target) => {
     const bcg = doses.find((d) => d.vaccine === 'bcg')!;
     assert.deepEqual([bcg.state, bcg.note], ['due', '3月龄后补种需先做结核菌素试验，请以接种门诊安排为准']);
     assert.equal(doses.find((d) => d.vaccine === 'mpsv-a')?.state, 'due');
-    assert.deepEqual(doses.map((i) => i.date), doses.map((i) => i.date).sort().reverse());
+    assert.deepEqual(
+      doses.map((i) => i.date),
+      doses
+        .map((i) => i.date)
+        .sort()
+        .reverse(),
+    );
     assert.equal((await get(`/agenda?baby_id=${child.id}`, stranger)).statusCode, 404);
   });
 

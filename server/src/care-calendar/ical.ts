@@ -47,7 +47,11 @@ function foldLine(line: string): string {
 
 /** The text with every line folded by octets: the library folds by characters, so a Chinese line ran to 225 octets. */
 export function foldOctets(text: string): string {
-  return text.replace(/\r\n[ \t]/g, '').split('\r\n').map(foldLine).join('\r\n');
+  return text
+    .replace(/\r\n[ \t]/g, '')
+    .split('\r\n')
+    .map(foldLine)
+    .join('\r\n');
 }
 
 /** An iCalendar text of the items; throws if the library refuses them, which would be a fault here. */

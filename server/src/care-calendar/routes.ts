@@ -25,7 +25,9 @@ function refusedAsMissing(error: unknown): undefined {
 
 function presentItem(item: AgendaItem) {
   const common = { key: agendaKey(item), kind: item.kind, baby_id: item.profileId, date: item.date, state: item.state, title: item.title };
-  return item.kind === 'follow-up' ? { ...common, record_id: item.recordId } : { ...common, vaccine: item.vaccine, dose: item.dose, optional: item.optional, ...(item.note ? { note: item.note } : {}) };
+  return item.kind === 'follow-up'
+    ? { ...common, record_id: item.recordId }
+    : { ...common, vaccine: item.vaccine, dose: item.dose, optional: item.optional, ...(item.note ? { note: item.note } : {}) };
 }
 
 function sendCalendar(reply: FastifyReply, text: string, fileName?: string) {

@@ -77,7 +77,10 @@ describeEachDb('chat sessions', (target) => {
     await call(headers, 'DELETE', `/chat/sessions/${a}`);
     const after = await current(headers);
     assert.equal(after.session.id, b);
-    assert.deepEqual(after.messages.map((m: { content: string }) => m.content), ['另一个问题']);
+    assert.deepEqual(
+      after.messages.map((m: { content: string }) => m.content),
+      ['另一个问题'],
+    );
   });
 
   test('each profile has its own current conversation; a profile of another account is 404', async () => {
@@ -100,17 +103,18 @@ describeEachDb('chat sessions', (target) => {
 
     const back = await currentOf(lele);
     assert.equal(back.session.id, leleTalk);
-    assert.deepEqual(back.messages.map((m: { content: string }) => m.content), ['乐乐发烧怎么办']);
+    assert.deepEqual(
+      back.messages.map((m: { content: string }) => m.content),
+      ['乐乐发烧怎么办'],
+    );
     assert.equal((await currentOf(anan)).session.id, ananTalk);
     assert.equal(back.session.baby_id, lele);
 
     // The history names whose each conversation is, lists one profile's on asking, and leaves out empty ones.
     const listed = async (query = '') =>
-      (await call(headers, 'GET', `/chat/sessions${query}`)).json().sessions.map((s: { title: string; baby_id: string | null; baby_name: string | null }) => [
-        s.title,
-        s.baby_id,
-        s.baby_name,
-      ]);
+      (await call(headers, 'GET', `/chat/sessions${query}`))
+        .json()
+        .sessions.map((s: { title: string; baby_id: string | null; baby_name: string | null }) => [s.title, s.baby_id, s.baby_name]);
     assert.deepEqual(await listed(), [
       ['安安咳嗽', anan, '安安'],
       ['乐乐发烧', lele, '乐乐'],
@@ -159,7 +163,10 @@ describeEachDb('chat sessions', (target) => {
 
     const mine = await current(owner.headers);
     assert.equal(mine.session.id, id);
-    assert.deepEqual(mine.messages.map((m: { content: string }) => m.content), ['私密问题']);
+    assert.deepEqual(
+      mine.messages.map((m: { content: string }) => m.content),
+      ['私密问题'],
+    );
   });
 
   test('bad bodies get a 4xx with a Chinese error and store nothing', async () => {
@@ -196,8 +203,7 @@ describeEachDb('chat sessions', (target) => {
     const { headers } = await t.signUp();
     const logged = await loggedApp(t.config, t.app.db);
     const marker = `秘密内容-${Date.now()}`;
-    const send = (method: 'GET' | 'POST', url: string, payload?: object) =>
-      logged.app.inject({ method, url: `/api/v1${url}`, headers, payload });
+    const send = (method: 'GET' | 'POST', url: string, payload?: object) => logged.app.inject({ method, url: `/api/v1${url}`, headers, payload });
     try {
       const id = (await send('POST', '/chat/sessions', { title: marker })).json().session.id;
       await send('POST', `/chat/sessions/${id}/messages`, { role: 'user', content: marker });

@@ -24,7 +24,10 @@ export async function createSession(db: Kysely<Database>, accountId: string, tit
   return db.transaction().execute(async (trx) => {
     const stamp = await freshStamp(trx, accountId);
     const session = { id: newId(), title, created_at: stamp, updated_at: stamp };
-    await trx.insertInto('chat_sessions').values({ ...session, account_id: accountId, profile_id: profileId }).execute();
+    await trx
+      .insertInto('chat_sessions')
+      .values({ ...session, account_id: accountId, profile_id: profileId })
+      .execute();
     const name = profileId === null ? undefined : await trx.selectFrom('profiles').select('name').where('id', '=', profileId).executeTakeFirst();
     return { ...session, baby_id: profileId, baby_name: name?.name ?? null };
   });
@@ -56,12 +59,7 @@ export async function listSessions(db: Kysely<Database>, accountId: string, prof
 
 export async function deleteSession(db: Kysely<Database>, accountId: string, id: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const owned = await trx
-      .selectFrom('chat_sessions')
-      .select('id')
-      .where('id', '=', id)
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+    const owned = await trx.selectFrom('chat_sessions').select('id').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
     if (!owned) return false;
     await trx.deleteFrom('chat_messages').where('session_id', '=', id).execute();
     await trx.deleteFrom('chat_sessions').where('id', '=', id).execute();
@@ -128,20 +126,12 @@ export async function currentSession(
 ): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
   let query = sessions(db, accountId);
   if (profileId !== undefined) query = query.where('s.profile_id', '=', profileId);
-  const session = await query
-    .orderBy('s.updated_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const session = await query.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc').limit(1).executeTakeFirst();
   return withMessages(db, session);
 }
 
 /** One of the account's sessions with its messages in order; undefined when it is not the account's. */
-export async function findSession(
-  db: Kysely<Database>,
-  accountId: string,
-  id: string,
-): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
+export async function findSession(db: Kysely<Database>, accountId: string, id: string): Promise<{ session: ChatSession; messages: ChatMessage[] } | undefined> {
   const session = await sessions(db, accountId).where('s.id', '=', id).executeTakeFirst();
   return withMessages(db, session);
 }

@@ -63,7 +63,15 @@ export interface Checkpointer {
 function checkpointThread(file: string, closed: Int32Array): Worker {
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { file, intervalMs: INTERVAL_MS, restartFrames: RESTART_FRAMES, catchUpPasses: CATCH_UP_PASSES, maxLogBytes: MAX_LOG_BYTES, module: createRequire(import.meta.url).resolve('better-sqlite3'), closed },
+    workerData: {
+      file,
+      intervalMs: INTERVAL_MS,
+      restartFrames: RESTART_FRAMES,
+      catchUpPasses: CATCH_UP_PASSES,
+      maxLogBytes: MAX_LOG_BYTES,
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      closed,
+    },
   });
   worker.unref();
   return worker;

@@ -77,7 +77,10 @@ export const featureMigrations: Record<string, Migration> = {
       await db.schema.createIndex('known_devices_key').on('known_devices').column('key_hash').execute();
       await db.schema.createIndex('known_devices_seen').on('known_devices').column('last_seen_at').execute();
       // Codes are counted and spent per phone and client; those sent before were asked for by an address.
-      await db.schema.alterTable('sms_codes').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('sms_codes')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await sql`update sms_codes set client = 'ip:' || client_ip`.execute(db);
     },
   },
@@ -151,7 +154,10 @@ export const featureMigrations: Record<string, Migration> = {
   '024-medication-last-use': {
     async up(db: Kysely<unknown>) {
       // A drug's last use is the newest visit day among its rows, read off this index.
-      await db.schema.alterTable('record_medications').addColumn('visit_date', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('record_medications')
+        .addColumn('visit_date', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await sql`update record_medications set visit_date = (select visit_date from records where records.id = record_medications.record_id)`.execute(db);
       await db.schema.createIndex('record_medications_last_use').on('record_medications').columns(['profile_id', 'name', 'visit_date']).execute();
     },

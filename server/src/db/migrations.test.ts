@@ -29,7 +29,8 @@ describeEachDb('migrations', (target) => {
     await t.app.db.updateTable('record_medications').set({ name: '糠酸莫米松鼻喷雾剂每侧' }).where('name', '=', '糠酸莫米松鼻喷雾剂').execute();
     await t.app.db.updateTable('profile_counts').set({ name: '糠酸莫米松鼻喷雾剂每侧' }).where('name', '=', '糠酸莫米松鼻喷雾剂').execute();
     await t.app.db.updateTable('profile_counts').set({ name: '小儿呼吸科' }).where('kind', '=', 'department').execute();
-    const version = async () => (await t.app.db.selectFrom('profiles').select('records_version').where('id', '=', profileId).executeTakeFirstOrThrow()).records_version;
+    const version = async () =>
+      (await t.app.db.selectFrom('profiles').select('records_version').where('id', '=', profileId).executeTakeFirstOrThrow()).records_version;
     const before = await version();
 
     const migrations = await migrationProvider.getMigrations();
@@ -38,10 +39,13 @@ describeEachDb('migrations', (target) => {
     const names = await t.app.db.selectFrom('record_medications').select('name').where('profile_id', '=', profileId).orderBy('name').execute();
     assert.deepEqual(names.map((n) => n.name).sort(), ['糠酸莫米松鼻喷雾剂', '阿莫西林胶囊'].sort());
     assert.equal(Number(await version()), Number(before) + 1);
-    assert.deepEqual((await medicationCounts(t.app.db, profileId, 10)).map(({ name, count }) => ({ name, count })), [
-      { name: '糠酸莫米松鼻喷雾剂', count: 1 },
-      { name: '阿莫西林胶囊', count: 1 },
-    ]);
+    assert.deepEqual(
+      (await medicationCounts(t.app.db, profileId, 10)).map(({ name, count }) => ({ name, count })),
+      [
+        { name: '糠酸莫米松鼻喷雾剂', count: 1 },
+        { name: '阿莫西林胶囊', count: 1 },
+      ],
+    );
     assert.deepEqual(await departmentCounts(t.app.db, profileId), [{ name: '儿科', count: 3 }]);
   });
 
@@ -51,14 +55,40 @@ describeEachDb('migrations', (target) => {
       const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: schema });
       assert.equal((await migrator.migrateTo('017-record-list-items')).error, undefined);
       const now = new Date().toISOString();
-      for (const id of ['owner', 'grandma']) await db.insertInto('accounts').values({ id, phone: `1390000000${id.length}`, password_hash: 'x', created_at: now }).execute();
-      await db.insertInto('profiles').values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never).execute();
+      for (const id of ['owner', 'grandma'])
+        await db
+          .insertInto('accounts')
+          .values({ id, phone: `1390000000${id.length}`, password_hash: 'x', created_at: now })
+          .execute();
+      await db
+        .insertInto('profiles')
+        .values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never)
+        .execute();
       await db
         .insertInto('records')
         .values({
-          id: 'r1', account_id: 'grandma', profile_id: 'p1', hospital: '医院', visit_date: '2024-02-01', department: '', category: '', specialty: '', doctor: '',
-          symptoms: '', diagnosis: '发热', prescription: '', doctor_notes: '', severity: null, tags: '[]', ocr_content: '', follow_up_date: null, cost: null,
-          created_at: now, updated_at: now, updated_by: null, list_item: '{}',
+          id: 'r1',
+          account_id: 'grandma',
+          profile_id: 'p1',
+          hospital: '医院',
+          visit_date: '2024-02-01',
+          department: '',
+          category: '',
+          specialty: '',
+          doctor: '',
+          symptoms: '',
+          diagnosis: '发热',
+          prescription: '',
+          doctor_notes: '',
+          severity: null,
+          tags: '[]',
+          ocr_content: '',
+          follow_up_date: null,
+          cost: null,
+          created_at: now,
+          updated_at: now,
+          updated_by: null,
+          list_item: '{}',
         } as never)
         .execute();
       await db.insertInto('record_files').values({ record_id: 'r1', file_key: 'k1', position: 0 }).execute();
@@ -74,8 +104,13 @@ describeEachDb('migrations', (target) => {
       await db.deleteFrom('profiles').where('id', '=', 'p1').execute();
       assert.deepEqual(await db.selectFrom('record_files').select('file_key').execute(), []);
       if (target === 'sqlite') {
-        const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'records' and sql is not null`.execute(db);
-        assert.deepEqual(rows.map((r) => r.name), ['records_profile_list']);
+        const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'records' and sql is not null`.execute(
+          db,
+        );
+        assert.deepEqual(
+          rows.map((r) => r.name),
+          ['records_profile_list'],
+        );
       }
     } finally {
       await dispose();
@@ -89,10 +124,16 @@ describeEachDb('migrations', (target) => {
       assert.equal((await migrator.migrateTo('021-known-devices')).error, undefined);
       const now = new Date().toISOString();
       await db.insertInto('accounts').values({ id: 'owner', phone: '13900000001', password_hash: 'x', created_at: now }).execute();
-      await db.insertInto('profiles').values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2024-01-01', created_at: now, updated_at: now } as never).execute();
+      await db
+        .insertInto('profiles')
+        .values({ id: 'p1', account_id: 'owner', name: '小禾', birth_date: '2024-01-01', created_at: now, updated_at: now } as never)
+        .execute();
       const dose = (vaccine: string, dose: number, date: string) =>
         ({ id: `${vaccine}${dose}`, profile_id: 'p1', vaccine, dose, date, place: '', batch_number: '', note: '', created_at: now, updated_at: now }) as never;
-      await db.insertInto('vaccinations').values([dose('ipv', 1, '2024-03-01'), dose('ipv', 2, '2024-04-01'), dose('bopv', 1, '2024-05-01'), dose('hepb', 1, '2024-01-01')]).execute();
+      await db
+        .insertInto('vaccinations')
+        .values([dose('ipv', 1, '2024-03-01'), dose('ipv', 2, '2024-04-01'), dose('bopv', 1, '2024-05-01'), dose('hepb', 1, '2024-01-01')])
+        .execute();
       await migrateToLatest(db, target);
       const rows = await db.selectFrom('vaccinations').select(['vaccine', 'dose', 'date', 'product']).orderBy('vaccine').orderBy('dose').execute();
       assert.deepEqual(rows, [
@@ -101,9 +142,17 @@ describeEachDb('migrations', (target) => {
         { vaccine: 'polio', dose: 2, date: '2024-04-01', product: 'ipv' },
         { vaccine: 'polio', dose: 3, date: '2024-05-01', product: 'bopv' },
       ]);
-      await db.insertInto('vaccinations').values({ ...(dose('hepb', 2, '') as object), date: null, product: null } as never).execute();
+      await db
+        .insertInto('vaccinations')
+        .values({ ...(dose('hepb', 2, '') as object), date: null, product: null } as never)
+        .execute();
       // The one-dose-once rule holds on the rebuilt table.
-      await assert.rejects(db.insertInto('vaccinations').values({ ...(dose('hepb', 2, '') as object), id: 'again', date: null } as never).execute());
+      await assert.rejects(
+        db
+          .insertInto('vaccinations')
+          .values({ ...(dose('hepb', 2, '') as object), id: 'again', date: null } as never)
+          .execute(),
+      );
     } finally {
       await dispose();
     }

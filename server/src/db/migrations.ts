@@ -98,11 +98,7 @@ async function initialHealthTables(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('records_profile_visit')
-    .on('records')
-    .columns(['profile_id', 'visit_date', 'created_at'])
-    .execute();
+  await db.schema.createIndex('records_profile_visit').on('records').columns(['profile_id', 'visit_date', 'created_at']).execute();
   await db.schema.createIndex('records_profile_department').on('records').columns(['profile_id', 'department']).execute();
   await db.schema.createIndex('records_profile_diagnosis').on('records').columns(['profile_id', 'diagnosis']).execute();
 
@@ -164,17 +160,9 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // Statistics group one profile's visits by department and month, and its disease types by
       // month; these indexes hold every column those queries read, so no table row is visited.
-      await db.schema
-        .createIndex('records_profile_departments')
-        .on('records')
-        .columns(['profile_id', 'specialty', 'department', 'category'])
-        .execute();
+      await db.schema.createIndex('records_profile_departments').on('records').columns(['profile_id', 'specialty', 'department', 'category']).execute();
       await db.schema.createIndex('records_id_visit').on('records').columns(['id', 'visit_date']).execute();
-      await db.schema
-        .createIndex('record_conditions_profile_record')
-        .on('record_conditions')
-        .columns(['profile_id', 'record_id', 'name'])
-        .execute();
+      await db.schema.createIndex('record_conditions_profile_record').on('record_conditions').columns(['profile_id', 'record_id', 'name']).execute();
     },
   },
   '004-photo-content-and-ocr-costs': {
@@ -198,11 +186,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // The list breaks ties on id too; with id in the index the newest rows come straight off it
       // instead of a sort over every record of the profile.
-      await db.schema
-        .createIndex('records_profile_visit_order')
-        .on('records')
-        .columns(['profile_id', 'visit_date', 'created_at', 'id'])
-        .execute();
+      await db.schema.createIndex('records_profile_visit_order').on('records').columns(['profile_id', 'visit_date', 'created_at', 'id']).execute();
       await db.schema.dropIndex('records_profile_visit').execute();
     },
   },
@@ -222,13 +206,14 @@ const migrations: Record<string, Migration> = {
   },
   '008-condition-visit-month': {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('record_conditions').addColumn('visit_month', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await sql`update record_conditions set visit_month = (select substr(visit_date, 1, 7) from records where records.id = record_conditions.record_id)`.execute(db);
       await db.schema
-        .createIndex('record_conditions_profile_month')
-        .on('record_conditions')
-        .columns(['profile_id', 'visit_month', 'name'])
+        .alterTable('record_conditions')
+        .addColumn('visit_month', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
+      await sql`update record_conditions set visit_month = (select substr(visit_date, 1, 7) from records where records.id = record_conditions.record_id)`.execute(
+        db,
+      );
+      await db.schema.createIndex('record_conditions_profile_month').on('record_conditions').columns(['profile_id', 'visit_month', 'name']).execute();
     },
   },
   '009-housekeeping-rounds': {

@@ -63,7 +63,10 @@ export function listen(options: DatabaseOptions, channel: string, events: Listen
     ping = setInterval(() => {
       if (!answered) return lost(opened);
       answered = false;
-      opened.query('select 1').then(() => (answered = true), () => lost(opened));
+      opened.query('select 1').then(
+        () => (answered = true),
+        () => lost(opened),
+      );
     }, PING_MS).unref();
     events.up();
   }

@@ -73,7 +73,10 @@ describe('record writes through the writer thread [sqlite]', () => {
   test("the service's own write transaction and a create at once: neither waits on the event loop, both land", async () => {
     let pending: ReturnType<typeof create> | undefined;
     await t.app.db.transaction().execute(async (trx) => {
-      await trx.insertInto('profile_activity').values({ id: 'held', profile_id: babyId, actor: '', action: 'record_added', subject: '', created_at: '' }).execute();
+      await trx
+        .insertInto('profile_activity')
+        .values({ id: 'held', profile_id: babyId, actor: '', action: 'record_added', subject: '', created_at: '' })
+        .execute();
       // The writer's thread waits for this lock; timers still fire meanwhile.
       pending = create({ hospital: '等锁医院' });
       await new Promise((resolve) => setTimeout(resolve, 100));

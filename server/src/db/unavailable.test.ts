@@ -34,5 +34,8 @@ test('a start waits for the database and gives up at once on any other failure',
     return 'migrated';
   }, log);
   assert.deepEqual([answer, calls, warnings.length], ['migrated', 3, 2]);
-  await assert.rejects(whenReachable(async () => Promise.reject(coded('42601')), log), { code: '42601' });
+  await assert.rejects(
+    whenReachable(async () => Promise.reject(coded('42601')), log),
+    { code: '42601' },
+  );
 });

@@ -34,7 +34,10 @@ describeEachDb('feedback', (target) => {
     assert.equal((await read(`Bearer ${TOKEN}x`)).statusCode, 401);
     assert.equal((await read(family.headers.authorization)).statusCode, 401);
     const listed = (await read(`Bearer ${TOKEN}`)).json() as { message: string; contact: string }[];
-    assert.deepEqual(listed.map((f) => [f.message, f.contact]), [['统计页的药品能按时间排序吗？', '13800000000']]);
+    assert.deepEqual(
+      listed.map((f) => [f.message, f.contact]),
+      [['统计页的药品能按时间排序吗？', '13800000000']],
+    );
 
     // Exported with the account and deleted with it.
     const exported = await t.inject({ method: 'GET', url: '/api/v1/account/export', headers: family.headers });

@@ -35,7 +35,10 @@ function fillDisk(): void {
 }
 
 // Noise does not compress: about 1.5 MB as JPEG.
-const bigPhoto = () => sharp(Buffer.from(Array.from({ length: 1200 * 1200 * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width: 1200, height: 1200, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+const bigPhoto = () =>
+  sharp(Buffer.from(Array.from({ length: 1200 * 1200 * 3 }, () => Math.floor(Math.random() * 256))), { raw: { width: 1200, height: 1200, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 
 describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' }, () => {
   let t: TestApp;
@@ -69,7 +72,17 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     const writes: [string, () => ReturnType<typeof send>][] = [
       ['photo upload', () => upload('/upload', 'files')],
       ['avatar upload', () => upload('/upload-avatar', 'file')],
-      ['record', () => send('POST', '/medical-records', { baby_id: me.profileId, hospital: '医院', visit_date: '2024-05-01', diagnosis: '感冒', doctor_notes: '多喝水'.repeat(1600) })],
+      [
+        'record',
+        () =>
+          send('POST', '/medical-records', {
+            baby_id: me.profileId,
+            hospital: '医院',
+            visit_date: '2024-05-01',
+            diagnosis: '感冒',
+            doctor_notes: '多喝水'.repeat(1600),
+          }),
+      ],
       ['profile', () => send('PUT', `/babies/${me.profileId}`, { name: '小禾', birth_date: '2021-06-01', notes: '过敏'.repeat(400) })],
       ['chat message', () => send('POST', `/chat/sessions/${me.sessionId}/messages`, { role: 'user', content: '发烧了'.repeat(300) })],
       ['code', () => t.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone: uniquePhone(), type: 'register' } })],
@@ -84,7 +97,12 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     const leftovers = readdirSync(path.join(dir, 'files'), { recursive: true }).filter((name) => String(name).endsWith('.partial'));
     assert.deepEqual(leftovers, []);
 
-    for (const url of [`/medical-records?baby_id=${me.profileId}`, `/medical-records/${me.recordId}`, `/statistics/overview?baby_id=${me.profileId}`, '/chat/current']) {
+    for (const url of [
+      `/medical-records?baby_id=${me.profileId}`,
+      `/medical-records/${me.recordId}`,
+      `/statistics/overview?baby_id=${me.profileId}`,
+      '/chat/current',
+    ]) {
       assert.equal((await send('GET', url)).statusCode, 200, url);
     }
 
@@ -119,7 +137,10 @@ describe('a full disk', { skip: mounted ? false : 'cannot mount a tmpfs here' },
     const signIns = [await auth('login-code', { phone: me.phone, code })];
     for (let i = 0; i < 60; i++) signIns.push(await auth('login', { phone: me.phone, password: 'secret123' }));
     signIns.push(await auth('login', { phone: me.phone, password: 'wrong-password' }));
-    assert.deepEqual(signIns.map((res) => res.statusCode), [...Array<number>(61).fill(200), 401]);
+    assert.deepEqual(
+      signIns.map((res) => res.statusCode),
+      [...Array<number>(61).fill(200), 401],
+    );
     const me2 = await t.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${signIns[60]!.json().token}` } });
     assert.equal(me2.statusCode, 200, 'the new session opens');
     const reserve = () => statSync(path.join(dir, 'space-reserve')).size;

@@ -44,7 +44,10 @@ describeEachStore('files', (target, storeTarget) => {
 
   test('an upload is stored upright as JPEG without EXIF and served at its signed address', async () => {
     const photo = await phonePhoto();
-    assert.ok(GPS_IFD_TAG.some((tag) => photo.includes(tag)), 'the fixture carries GPS data');
+    assert.ok(
+      GPS_IFD_TAG.some((tag) => photo.includes(tag)),
+      'the fixture carries GPS data',
+    );
 
     const res = await upload(photo);
     assert.equal(res.statusCode, 200);
@@ -84,8 +87,12 @@ describeEachStore('files', (target, storeTarget) => {
   });
 
   test('PNG and WebP are accepted and become JPEG', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
-    const webp = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).webp().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer();
+    const webp = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .webp()
+      .toBuffer();
     for (const data of [png, webp]) {
       const res = await upload(data);
       assert.equal(res.statusCode, 200, res.body);
@@ -95,10 +102,14 @@ describeEachStore('files', (target, storeTarget) => {
   });
 
   test('refused uploads store nothing', async () => {
-    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer();
+    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .gif()
+      .toBuffer();
     const jpeg = await phonePhoto();
     // Many pixels in few bytes: refused before it is decoded.
-    const huge = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#fff' } }).png().toBuffer();
+    const huge = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const before = await fileCount();
     const cases: [string, () => ReturnType<typeof upload>, number, string][] = [
       ['text', () => upload(Buffer.from('hello, not an image')), 415, '只支持 JPEG、PNG、WebP 或 HEIC 图片'],
@@ -109,7 +120,12 @@ describeEachStore('files', (target, storeTarget) => {
       ['over 10 MB', () => upload(Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)])), 413, '单张图片不能超过10MB'],
       ['too many pixels', () => upload(huge), 413, '图片尺寸过大'],
       ['wrong part name', () => upload(jpeg, 'files'), 400, '请选择要上传的图片'],
-      ['not multipart', () => t.inject({ method: 'POST', url: '/api/v1/upload-avatar', payload: { file: 'x' }, headers }), 415, '请以 multipart/form-data 上传文件'],
+      [
+        'not multipart',
+        () => t.inject({ method: 'POST', url: '/api/v1/upload-avatar', payload: { file: 'x' }, headers }),
+        415,
+        '请以 multipart/form-data 上传文件',
+      ],
       ['no session', () => upload(jpeg, 'file', {}), 401, '未登录或登录已过期'],
     ];
     for (const [name, send, status, error] of cases) {

@@ -18,7 +18,11 @@ after(() => svc?.dispose());
 
 const upload = async (data: Buffer) => {
   const { payload, headers } = multipartPayload([{ field: 'file', data }]);
-  const res = await fetch(`${svc.baseUrl}/api/v1/upload-avatar`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) });
+  const res = await fetch(`${svc.baseUrl}/api/v1/upload-avatar`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    body: new Uint8Array(payload),
+  });
   return { status: res.status, body: (await res.json()) as { key?: string; url?: string; error?: string } };
 };
 const stored = async (url: string) => Buffer.from(await (await fetch(new URL(new URL(url).pathname + new URL(url).search, svc.baseUrl))).arrayBuffer());

@@ -56,7 +56,9 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 
 // A refusal of the photo travels as its status; anything else is the photo process's fault, not the photo's.
 const describe = (err: unknown): Failure =>
-  err instanceof HttpError ? { name: 'refused', status: err.statusCode, message: err.message } : { name: 'failed', message: err instanceof Error ? err.message : String(err) };
+  err instanceof HttpError
+    ? { name: 'refused', status: err.statusCode, message: err.message }
+    : { name: 'failed', message: err instanceof Error ? err.message : String(err) };
 const revive = ({ status, message }: Failure): Error => (status ? httpError(status, message) : httpError(503, '图片处理暂时不可用，请稍后重试'));
 
 /**

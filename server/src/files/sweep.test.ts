@@ -31,7 +31,10 @@ describeEachStore('sweep of unused files', (target, storeTarget) => {
     await store.close();
   });
 
-  const photo = (width = 20) => sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } }).jpeg().toBuffer();
+  const photo = (width = 20) =>
+    sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } })
+      .jpeg()
+      .toBuffer();
   async function upload(url: '/api/v1/upload' | '/api/v1/upload-avatar', data: Buffer): Promise<string> {
     const body = multipartPayload([{ field: url === '/api/v1/upload' ? 'files' : 'file', data }]);
     const res = await t.inject({ method: 'POST', url, payload: body.payload, headers: { ...headers, ...body.headers } });
@@ -74,7 +77,12 @@ describeEachStore('sweep of unused files', (target, storeTarget) => {
     await age(recognisedOnly, inRecord, replacedAvatar, avatar);
     // Both attached after they became old.
     await createRecord([inRecord]);
-    const profile = await t.inject({ method: 'POST', url: '/api/v1/babies', headers, payload: { name: '小岫', birth_date: '2022-01-01', avatar_key: replacedAvatar } });
+    const profile = await t.inject({
+      method: 'POST',
+      url: '/api/v1/babies',
+      headers,
+      payload: { name: '小岫', birth_date: '2022-01-01', avatar_key: replacedAvatar },
+    });
     const changed = await t.inject({
       method: 'PUT',
       url: `/api/v1/babies/${profile.json().id}`,
@@ -153,4 +161,3 @@ describeEachStore('sweep of unused files', (target, storeTarget) => {
     assert.ok(await insertRecord(t.app.db, userId, visit, [kept]));
   });
 });
-

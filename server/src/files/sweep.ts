@@ -41,22 +41,16 @@ export interface SweepResult {
 }
 
 /** Deletes every file uploaded before the time that no record and no profile uses: its row, then its bytes. */
-export async function sweepUnusedFiles(
-  db: Kysely<Database>,
-  kind: DbKind,
-  store: FileStore,
-  uploadedBefore: Date,
-): Promise<SweepResult> {
+export async function sweepUnusedFiles(db: Kysely<Database>, kind: DbKind, store: FileStore, uploadedBefore: Date): Promise<SweepResult> {
   // Read without locks; each batch is checked again as it is deleted.
-  const candidates = await db
-    .selectFrom('files')
-    .select('key')
-    .where('created_at', '<', uploadedBefore.toISOString())
-    .where(unused)
-    .execute();
+  const candidates = await db.selectFrom('files').select('key').where('created_at', '<', uploadedBefore.toISOString()).where(unused).execute();
   const result: SweepResult = { deleted: 0, bytesLeft: 0 };
   for (let i = 0; i < candidates.length; i += BATCH) {
-    const keys = await deleteIfUnused(db, kind, candidates.slice(i, i + BATCH).map((row) => row.key));
+    const keys = await deleteIfUnused(
+      db,
+      kind,
+      candidates.slice(i, i + BATCH).map((row) => row.key),
+    );
     // Rows first: bytes left behind are unreachable garbage, a row without bytes would be a broken photo.
     const removed = await Promise.allSettled(keys.map((key) => store.delete(key)));
     const failed = removed.filter((outcome) => outcome.status === 'rejected').length;

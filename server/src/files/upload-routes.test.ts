@@ -15,7 +15,9 @@ type Headers = { authorization: string };
 after(() => stopOcr());
 
 const image = (width: number, format: 'jpeg' | 'png' | 'webp' = 'jpeg') =>
-  sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } }).toFormat(format).toBuffer();
+  sharp({ create: { width, height: 10, channels: 3, background: '#5baf8a' } })
+    .toFormat(format)
+    .toBuffer();
 const fixture = (file: string) => readFileSync(path.join(fixtureDir, file));
 
 describeEachDb('POST /upload', (target) => {
@@ -73,7 +75,9 @@ describeEachDb('POST /upload', (target) => {
 
   test('refused uploads store nothing, not even their good photos', async () => {
     const good = await image(10);
-    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer();
+    const gif = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .gif()
+      .toBuffer();
     // Named and typed as JPEG, but the bytes are a script.
     const disguised: FilePart = { field: 'files', data: Buffer.from('<script>alert(1)</script>'), filename: 'x.jpg', contentType: 'image/jpeg' };
     const before = await fileCount();

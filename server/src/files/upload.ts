@@ -78,7 +78,11 @@ export async function receiveImageUploads(request: FastifyRequest, options: Imag
   const images: Buffer[] = [];
   for (const data of uploads) images.push(await toCleanJpeg(data, options.image));
 
-  return storeFiles(request, images.map((data, i) => ({ data, contentType: 'image/jpeg', sent: uploads[i]! })), options.kind);
+  return storeFiles(
+    request,
+    images.map((data, i) => ({ data, contentType: 'image/jpeg', sent: uploads[i]! })),
+    options.kind,
+  );
 }
 
 /** Stores the files for this account, all or none; `sent` is the bytes as sent, whose hash names the same file sent twice. */

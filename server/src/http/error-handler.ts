@@ -7,9 +7,7 @@ import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage-full.ts';
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '请求参数不正确';
-  const field =
-    (first.params as { missingProperty?: string } | undefined)?.missingProperty ??
-    first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = (first.params as { missingProperty?: string } | undefined)?.missingProperty ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'required') return `缺少必填字段：${field}`;
   if (first.keyword === 'additionalProperties') return '请求包含未知字段';
   return field ? `字段 ${field} 不正确` : '请求参数不正确';
@@ -36,7 +34,10 @@ const FASTIFY_CODES: Record<string, [number, string]> = {
 // The frames only: a message may quote what was stored or sent (a phone, a diagnosis).
 export function stackFrames(error: unknown): string | undefined {
   const stack = error instanceof Error ? error.stack : undefined;
-  return stack?.split('\n').filter((line) => line.trimStart().startsWith('at ')).join('\n');
+  return stack
+    ?.split('\n')
+    .filter((line) => line.trimStart().startsWith('at '))
+    .join('\n');
 }
 
 // Addresses the router refuses before any hook runs; never echoed back, as they are the client's text.

@@ -34,7 +34,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     const [database, storage, room] = await Promise.all([
       reachable(() => sql`select 1`.execute(app.db)),
       reachable(() => app.fileStore.ready()),
-      statfs(app.config.dataDir).then((s) => s.bavail * s.bsize, () => Infinity),
+      statfs(app.config.dataDir).then(
+        (s) => s.bavail * s.bsize,
+        () => Infinity,
+      ),
     ]);
     const full = storage && room < FULL_BELOW_BYTES;
     const checks = { database: database ? 'ok' : 'unreachable', storage: !storage ? 'unreachable' : full ? 'full' : 'ok' };

@@ -55,7 +55,10 @@ describe('the OpenAPI document', () => {
       assert.ok(route.produces ?? ('4XX' in replies && '5XX' in replies), `${route.method} ${route.path} documents its faults`);
     }
 
-    for (const [remoteAddress, forwarded] of [['198.51.100.7', undefined], ['127.0.0.1', '198.51.100.7']] as const) {
+    for (const [remoteAddress, forwarded] of [
+      ['198.51.100.7', undefined],
+      ['127.0.0.1', '198.51.100.7'],
+    ] as const) {
       const refused = await t.inject({ method: 'GET', url: '/openapi.json', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} });
       assert.equal(refused.statusCode, 403, `${remoteAddress} for ${forwarded}`);
       assert.deepEqual(refused.json(), { error: '无权访问' });

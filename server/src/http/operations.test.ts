@@ -51,7 +51,10 @@ describeEachDb('health and metrics', (target) => {
     if (target === 'postgres') assert.match(res.body, /hexiu_db_pool_connections\{state="total"\} \d+/);
     assert.doesNotMatch(res.body, /no\/such\/page/);
 
-    for (const [remoteAddress, forwarded] of [['198.51.100.7', undefined], ['127.0.0.1', '198.51.100.7']] as const) {
+    for (const [remoteAddress, forwarded] of [
+      ['198.51.100.7', undefined],
+      ['127.0.0.1', '198.51.100.7'],
+    ] as const) {
       const refused = await t.inject({ method: 'GET', url: '/metrics', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} });
       assert.equal(refused.statusCode, 403, `${remoteAddress} for ${forwarded}`);
       assert.deepEqual(refused.json(), { error: '无权访问' });

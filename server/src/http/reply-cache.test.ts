@@ -58,7 +58,13 @@ describeEachDb('replies reused until the records change', (target) => {
     const user = await t.signUp();
     const profileId = await seedProfile(t.app.db, user.userId);
     for (const [i, severity] of [null, 'mild', ''].entries()) {
-      await seedVisit(t.app.db, user.userId, profileId, { visit_date: `2024-0${i + 1}-02`, hospital: `第${i}医院 "东院"`, diagnosis: '支气管炎\n复诊', department: '儿科', severity });
+      await seedVisit(t.app.db, user.userId, profileId, {
+        visit_date: `2024-0${i + 1}-02`,
+        hospital: `第${i}医院 "东院"`,
+        diagnosis: '支气管炎\n复诊',
+        department: '儿科',
+        severity,
+      });
     }
     const urls = [
       `/medical-records?baby_id=${profileId}&limit=100`,

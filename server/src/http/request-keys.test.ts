@@ -27,27 +27,36 @@ describeEachDb('creates and edits sent again', (target) => {
   after(() => t.close());
 
   // Each kind of entry a phone may queue: where it is made, a body and another body for it, and its table.
-  const kinds = () => [
-    { name: 'record', url: '/api/v1/medical-records', body: recordDraft(child.id), other: recordDraft(child.id, { hospital: '市妇幼' }), table: 'records' },
-    {
-      name: 'dose',
-      url: `/api/v1/babies/${child.id}/vaccinations`,
-      body: { vaccine: 'hepb', dose: 1, date: child.birthDate },
-      other: { vaccine: 'hepb', dose: 2, date: addMonths(child.birthDate, 1) },
-      table: 'vaccinations',
-    },
-    {
-      name: 'measurement',
-      url: `/api/v1/babies/${child.id}/growth`,
-      body: { date: child.today, height_cm: 76.4 },
-      other: { date: child.today, height_cm: 77 },
-      table: 'growth_measurements',
-    },
-  ] as const;
+  const kinds = () =>
+    [
+      { name: 'record', url: '/api/v1/medical-records', body: recordDraft(child.id), other: recordDraft(child.id, { hospital: '市妇幼' }), table: 'records' },
+      {
+        name: 'dose',
+        url: `/api/v1/babies/${child.id}/vaccinations`,
+        body: { vaccine: 'hepb', dose: 1, date: child.birthDate },
+        other: { vaccine: 'hepb', dose: 2, date: addMonths(child.birthDate, 1) },
+        table: 'vaccinations',
+      },
+      {
+        name: 'measurement',
+        url: `/api/v1/babies/${child.id}/growth`,
+        body: { date: child.today, height_cm: 76.4 },
+        other: { date: child.today, height_cm: 77 },
+        table: 'growth_measurements',
+      },
+    ] as const;
   const send = (method: 'POST' | 'PUT', url: string, payload: object, headers: Headers, extra: Record<string, string> = {}) =>
     t.inject({ method, url, payload, headers: { ...headers, ...extra } });
   const rows = async (table: 'records' | 'vaccinations' | 'growth_measurements') =>
-    Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('profile_id', '=', child.id).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('profile_id', '=', child.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   test('a create sent again under its key answers the first reply and makes nothing more; another body under it is refused', async () => {
     for (const kind of kinds()) {
@@ -86,7 +95,11 @@ describeEachDb('creates and edits sent again', (target) => {
     const before = await rows('records');
     const body = recordDraft(child.id, { hospital: '同时医院' });
     const replies = await Promise.all([1, 2, 3].map(() => send('POST', '/api/v1/medical-records', body, owner, key)));
-    assert.deepEqual(replies.map((r) => r.statusCode), [201, 201, 201], replies.map((r) => r.body).join('\n'));
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [201, 201, 201],
+      replies.map((r) => r.body).join('\n'),
+    );
     assert.equal(new Set(replies.map((r) => r.json().id)).size, 1);
     assert.equal(await rows('records'), before + 1);
   });
@@ -96,7 +109,11 @@ describeEachDb('creates and edits sent again', (target) => {
     const body = recordDraft(child.id, { hospital: '八天医院' });
     const first = await send('POST', '/api/v1/medical-records', body, owner, { 'idempotency-key': key });
     const age = (days: number) =>
-      t.app.db.updateTable('request_keys').set({ created_at: new Date(Date.now() - days * DAY_MS).toISOString() }).where('key', '=', key).execute();
+      t.app.db
+        .updateTable('request_keys')
+        .set({ created_at: new Date(Date.now() - days * DAY_MS).toISOString() })
+        .where('key', '=', key)
+        .execute();
     const housekeeping = () => startHousekeeping([expiredRequestKeys(t.app.db)], { info: () => {}, error: () => assert.fail('chore failed') }).stop();
 
     await age(7.9);

@@ -101,7 +101,11 @@ test('every answer carries the security headers; only named origins may call fro
     assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
     assert.equal(res.headers['access-control-allow-origin'], undefined, url);
   }
-  const named = await t.inject({ method: 'OPTIONS', url: '/api/v1/babies', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+  const named = await t.inject({
+    method: 'OPTIONS',
+    url: '/api/v1/babies',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+  });
   assert.equal(named.headers['access-control-allow-origin'], 'http://localhost:8081');
 });
 

@@ -150,7 +150,10 @@ describeEachDb('illness log', (target) => {
     assert.equal(kept.statusCode, 201, kept.body);
     assert.deepEqual(kept.json().entry.warnings, [message]);
     const mine = (await overview(profile)).current.entries;
-    assert.deepEqual(mine.map((e: { warnings: string[] }) => e.warnings), [[], [message]]);
+    assert.deepEqual(
+      mine.map((e: { warnings: string[] }) => e.warnings),
+      [[], [message]],
+    );
   });
 
   test('a dose is checked against the day’s doses of an episode marked 已康复 too', async () => {
@@ -181,7 +184,12 @@ describeEachDb('illness log', (target) => {
     const profile = (await addChild(t, owner, 30)).id;
     const at = ago(1);
     const send = (key: string, temperature = 38.4) =>
-      t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/entries`, headers: { ...owner, 'idempotency-key': key }, payload: { kind: 'temperature', temperature, site: 'ear', at } });
+      t.inject({
+        method: 'POST',
+        url: `/api/v1/babies/${profile}/illness/entries`,
+        headers: { ...owner, 'idempotency-key': key },
+        payload: { kind: 'temperature', temperature, site: 'ear', at },
+      });
     const first = await send('illness-key-0000000001');
     const again = await send('illness-key-0000000001');
     assert.deepEqual([first.statusCode, again.statusCode], [201, 201]);
@@ -205,12 +213,23 @@ describeEachDb('illness log', (target) => {
       method: 'POST',
       url: '/api/v1/medical-records',
       headers: owner,
-      payload: { baby_id: profile, hospital: '市儿童医院', visit_date: new Date().toISOString().slice(0, 10), department: '儿科', diagnosis: '急性上呼吸道感染', tags: [], image_keys: [] },
+      payload: {
+        baby_id: profile,
+        hospital: '市儿童医院',
+        visit_date: new Date().toISOString().slice(0, 10),
+        department: '儿科',
+        diagnosis: '急性上呼吸道感染',
+        tags: [],
+        image_keys: [],
+      },
     });
     assert.equal(visit.statusCode, 201, visit.body);
     await log(profile, { kind: 'temperature', temperature: 39.5, site: 'axilla', at: ago(1) });
     const open = (await overview(profile)).current;
-    assert.deepEqual(open.visits.map((v: { hospital: string }) => v.hospital), ['市儿童医院']);
+    assert.deepEqual(
+      open.visits.map((v: { hospital: string }) => v.hospital),
+      ['市儿童医院'],
+    );
 
     const lastLogged = ago(73);
     await t.app.db.updateTable('illness_episodes').set({ last_logged_at: lastLogged }).where('id', '=', open.id).execute();
@@ -228,7 +247,10 @@ describeEachDb('illness log', (target) => {
     assert.equal((await remove(typo, stranger)).statusCode, 404);
     assert.equal((await remove(typo, owner)).statusCode, 200);
     assert.equal((await remove(typo, owner)).statusCode, 404);
-    assert.deepEqual((await overview(profile)).current.entries.map((e: { symptoms: string[] }) => e.symptoms), [['腹泻']]);
+    assert.deepEqual(
+      (await overview(profile)).current.entries.map((e: { symptoms: string[] }) => e.symptoms),
+      [['腹泻']],
+    );
     const recover = (headers: Headers) => t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/episodes/${second.id}/recover`, headers });
     assert.equal((await recover(stranger)).statusCode, 404);
     assert.equal((await recover(owner)).statusCode, 200);
@@ -286,11 +308,19 @@ describeEachDb('illness log', (target) => {
 
     const { current } = await overview(profile);
     await t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/illness/episodes/${current.id}/recover`, headers: owner });
-    const without = (await pdfText((await t.inject({ method: 'GET', url: `/api/v1/babies/${profile}/summary.pdf`, headers: owner })).rawPayload)).text.replace(/\s+/g, '');
+    const without = (await pdfText((await t.inject({ method: 'GET', url: `/api/v1/babies/${profile}/summary.pdf`, headers: owner })).rawPayload)).text.replace(
+      /\s+/g,
+      '',
+    );
     assert.equal(without.includes('体温'), false, 'no open episode, none chosen');
     const unknown = await t.inject({ method: 'GET', url: `/api/v1/babies/${profile}/summary.pdf?episode=nope`, headers: owner });
     assert.equal(unknown.statusCode, 404);
-    const link = await t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/share-links`, headers: owner, payload: { hours: 24, episode_id: current.id } });
+    const link = await t.inject({
+      method: 'POST',
+      url: `/api/v1/babies/${profile}/share-links`,
+      headers: owner,
+      payload: { hours: 24, episode_id: current.id },
+    });
     assert.equal(link.statusCode, 201, link.body);
     const page = await t.inject({ method: 'GET', url: new URL(link.json().url).pathname });
     assert.match(page.body, /生病记录（.+ 至 .+）/);
@@ -323,11 +353,18 @@ describeEachDb('illness log', (target) => {
     assert.equal(/\d\s*(?:ml|毫升|mg|毫克)/i.test(again), false, 'no amount');
 
     // A model asks the same through its tool.
-    const facts = await t.app.db.selectFrom('profiles').select(['id', 'name', 'gender', 'birth_date', 'allergies', 'relationship']).where('id', '=', profile).executeTakeFirstOrThrow();
+    const facts = await t.app.db
+      .selectFrom('profiles')
+      .select(['id', 'name', 'gender', 'birth_date', 'allergies', 'relationship'])
+      .where('id', '=', profile)
+      .executeTakeFirstOrThrow();
     const ctx = { db: t.app.db, today: new Date().toISOString().slice(0, 10), timeZone: t.config.tz, members: labelMembers(facts, []) };
     const tool = JSON.parse((await runTool(ctx, 'illness_log', JSON.stringify({ drug: '布洛芬' }))).content);
     assert.deepEqual(tool.see_a_doctor, ['体温达到 40℃ 及以上，请尽快就医']);
-    assert.ok(tool.facts.some((f: string) => f.startsWith('现在给布洛芬：距上次布洛芬（美林')), JSON.stringify(tool));
+    assert.ok(
+      tool.facts.some((f: string) => f.startsWith('现在给布洛芬：距上次布洛芬（美林')),
+      JSON.stringify(tool),
+    );
 
     const today = dayAndTime(new Date().toISOString(), t.config.tz).split(' ')[0];
     const counted = await ask('今天吃了几次退烧药');

@@ -47,7 +47,9 @@ export class IllnessFeed {
     }
     set.add(listener);
     this.timer ??= setInterval(() => void this.poll(), POLL_MS).unref();
-    this.notifications ??= listenPostgres(this.db, CHANNEL, { up: () => undefined, down: () => undefined, notified: (payload) => this.hear(payload) }).catch(() => undefined);
+    this.notifications ??= listenPostgres(this.db, CHANNEL, { up: () => undefined, down: () => undefined, notified: (payload) => this.hear(payload) }).catch(
+      () => undefined,
+    );
     return () => {
       set.delete(listener);
       if (set.size > 0) return;

@@ -93,8 +93,17 @@ export async function listEpisodes(db: Db, profileId: string, now: number): Prom
     .selectFrom('illness_episodes as e')
     .selectAll('e')
     .select((eb) => [
-      eb.selectFrom('illness_entries as t').select((t) => t.fn.max('t.temperature').as('m')).whereRef('t.episode_id', '=', 'e.id').as('highest'),
-      eb.selectFrom('illness_entries as d').select((d) => d.fn.countAll().as('n')).whereRef('d.episode_id', '=', 'e.id').where('d.kind', '=', 'dose').as('doses'),
+      eb
+        .selectFrom('illness_entries as t')
+        .select((t) => t.fn.max('t.temperature').as('m'))
+        .whereRef('t.episode_id', '=', 'e.id')
+        .as('highest'),
+      eb
+        .selectFrom('illness_entries as d')
+        .select((d) => d.fn.countAll().as('n'))
+        .whereRef('d.episode_id', '=', 'e.id')
+        .where('d.kind', '=', 'dose')
+        .as('doses'),
     ])
     .where('e.profile_id', '=', profileId)
     .orderBy('e.started_at', 'desc')

@@ -7,7 +7,18 @@ import { oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import { IllnessFeed } from './live-feed.ts';
-import { currentEpisode, deleteEntry, DoseRefused, endEpisode, type EntryFields, findEntry, findEpisode, listEpisodes, logEntry, recentProducts } from './queries.ts';
+import {
+  currentEpisode,
+  deleteEntry,
+  DoseRefused,
+  endEpisode,
+  type EntryFields,
+  findEntry,
+  findEpisode,
+  listEpisodes,
+  logEntry,
+  recentProducts,
+} from './queries.ts';
 import { illnessRoutes as routes } from '@hexiu/health-domain/contract/illness';
 import { sendIllnessStream, type StreamClosers } from './stream.ts';
 import { parseEntryBody } from './validation.ts';
@@ -36,7 +47,11 @@ export async function illnessRoutes(base: FastifyInstance): Promise<void> {
   app.get(routes.overview.path, { schema: routes.overview.schema }, async (request) => {
     const profile = await requireProfile(request, request.params.id, 'view');
     const now = Date.now();
-    const [current, past, recent] = await Promise.all([currentEpisode(app.db, profile.id, now, tz), listEpisodes(app.db, profile.id, now), recentProducts(app.db, profile.id)]);
+    const [current, past, recent] = await Promise.all([
+      currentEpisode(app.db, profile.id, now, tz),
+      listEpisodes(app.db, profile.id, now),
+      recentProducts(app.db, profile.id),
+    ]);
     return { current, past: past.filter((e) => e.id !== current?.id), recent_products: recent };
   });
 

@@ -19,7 +19,13 @@ export const openIllnessStreams = () => open;
 export type StreamClosers = Set<() => void>;
 
 /** The profile's open episode now, and again after each change, as Server-Sent Events until the client goes or the service closes. */
-export async function sendIllnessStream(request: FastifyRequest, reply: FastifyReply, profileId: string, feed: IllnessFeed, closers: StreamClosers): Promise<void> {
+export async function sendIllnessStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  profileId: string,
+  feed: IllnessFeed,
+  closers: StreamClosers,
+): Promise<void> {
   const app = request.server;
   const res = reply.raw;
   reply.hijack();

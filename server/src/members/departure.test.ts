@@ -52,8 +52,17 @@ describeEachDb('a member going: what they added stays with the profile', (target
       const grandma = await joinAs(t, owner.headers, owner.profileId, 'editor', '奶奶');
       const photo = await upload(grandma.headers, 14);
       const added: string[] = [];
-      for (const [visit_date, image_keys] of [['2024-05-02', [photo]], ['2024-06-11', []]] as const) {
-        const res = await call(grandma.headers, 'POST', '/medical-records', { baby_id: owner.profileId, hospital: '社区医院', visit_date, diagnosis: '支气管炎', prescription: '氨溴索口服液', image_keys }, 201);
+      for (const [visit_date, image_keys] of [
+        ['2024-05-02', [photo]],
+        ['2024-06-11', []],
+      ] as const) {
+        const res = await call(
+          grandma.headers,
+          'POST',
+          '/medical-records',
+          { baby_id: owner.profileId, hospital: '社区医院', visit_date, diagnosis: '支气管炎', prescription: '氨溴索口服液', image_keys },
+          201,
+        );
         added.push(res.json().id as string);
       }
       await call(grandma.headers, 'POST', `/babies/${owner.profileId}/vaccinations`, { vaccine: 'hepb', dose: 1, date: '2021-06-01' }, 201);
@@ -72,8 +81,14 @@ describeEachDb('a member going: what they added stays with the profile', (target
       assert.deepEqual([view.details.length, view.totalVisits, view.doses, view.growth], [3, 3, 1, 1]);
       assert.deepEqual(view.details.map((r) => r.id).sort(), [owner.recordId, ...added].sort());
       const hers = view.details.filter((r) => added.includes(r.id));
-      assert.deepEqual(hers.map((r) => r.added_by), ['已注销成员', '已注销成员']);
-      assert.deepEqual(hers.flatMap((r) => r.image_keys), [photo]);
+      assert.deepEqual(
+        hers.map((r) => r.added_by),
+        ['已注销成员', '已注销成员'],
+      );
+      assert.deepEqual(
+        hers.flatMap((r) => r.image_keys),
+        [photo],
+      );
 
       const zip = await readZip((await call(owner.headers, 'GET', '/account/export')).rawPayload);
       const data = JSON.parse(zip.get('data.json')!.toString('utf8'));
@@ -94,15 +109,25 @@ describeEachDb('a member going: what they added stays with the profile', (target
         await call(headers, 'POST', `/chat/sessions/${session.id}/messages`, { role: 'user', content: '最近一次就诊开了什么药？' });
         return session.id;
       };
-      const [aboutChild, aboutHerself, owners] = [await start(grandma.headers, owner.profileId), await start(grandma.headers, ownProfile), await start(owner.headers, owner.profileId)];
+      const [aboutChild, aboutHerself, owners] = [
+        await start(grandma.headers, owner.profileId),
+        await start(grandma.headers, ownProfile),
+        await start(owner.headers, owner.profileId),
+      ];
 
       await call(how === 'is removed' ? owner.headers : grandma.headers, 'DELETE', `/babies/${owner.profileId}/members/${grandma.userId}`);
       await call(grandma.headers, 'GET', `/chat/sessions/${aboutChild}`, undefined, 404);
       await call(grandma.headers, 'POST', `/chat/sessions/${aboutChild}/messages`, { role: 'user', content: '还在吗' }, 404);
       const listed = (await call(grandma.headers, 'GET', '/chat/sessions')).json().sessions as { id: string }[];
-      assert.deepEqual(listed.map((s) => s.id), [aboutHerself]);
+      assert.deepEqual(
+        listed.map((s) => s.id),
+        [aboutHerself],
+      );
       const zip = await readZip((await call(grandma.headers, 'GET', '/account/export')).rawPayload);
-      assert.deepEqual(JSON.parse(zip.get('data.json')!.toString('utf8')).chat_sessions.map((s: { id: string }) => s.id), [aboutHerself]);
+      assert.deepEqual(
+        JSON.parse(zip.get('data.json')!.toString('utf8')).chat_sessions.map((s: { id: string }) => s.id),
+        [aboutHerself],
+      );
       assert.equal(await t.app.db.selectFrom('chat_messages').select('id').where('session_id', '=', aboutChild).executeTakeFirst(), undefined);
       assert.equal((await call(owner.headers, 'GET', `/chat/sessions/${owners}`)).json().messages.length, 1);
     });
@@ -112,7 +137,13 @@ describeEachDb('a member going: what they added stays with the profile', (target
     const owner = await seedAccount(t);
     const dad = await joinAs(t, owner.headers, owner.profileId, 'editor', '爸爸');
     const photo = await upload(dad.headers, 9);
-    const added = await call(dad.headers, 'POST', '/medical-records', { baby_id: owner.profileId, hospital: '社区医院', visit_date: '2024-12-03', diagnosis: '感冒', image_keys: [photo] }, 201);
+    const added = await call(
+      dad.headers,
+      'POST',
+      '/medical-records',
+      { baby_id: owner.profileId, hospital: '社区医院', visit_date: '2024-12-03', diagnosis: '感冒', image_keys: [photo] },
+      201,
+    );
     // Dad also edits the owner's record: the edit stays, named as a closed account.
     const mine = (await call(owner.headers, 'GET', `/medical-records/${owner.recordId}`)).json();
     await call(dad.headers, 'PUT', `/medical-records/${owner.recordId}`, { ...mine, doctor: '王医生' });
@@ -124,7 +155,11 @@ describeEachDb('a member going: what they added stays with the profile', (target
     const edited = (await call(owner.headers, 'GET', `/medical-records/${owner.recordId}`)).json();
     assert.deepEqual([edited.doctor, edited.edited_by], ['王医生', '已注销成员']);
     assert.equal((await ownersView(owner)).totalVisits, 2);
-    assert.equal(await t.app.db.selectFrom('profiles').select('id').where('id', '=', own.json().id).executeTakeFirst(), undefined, 'a profile nobody else keeps goes');
+    assert.equal(
+      await t.app.db.selectFrom('profiles').select('id').where('id', '=', own.json().id).executeTakeFirst(),
+      undefined,
+      'a profile nobody else keeps goes',
+    );
   });
 
   test('the only owner of a shared profile must hand it over first; the profile then outlives its creator, who may have left it before', async () => {
@@ -137,7 +172,10 @@ describeEachDb('a member going: what they added stays with the profile', (target
     await call(owner.headers, 'DELETE', `/babies/${owner.profileId}/members/${owner.userId}`);
     await deleteAccount(owner.headers);
     const kept = (await call(grandma.headers, 'GET', '/babies')).json() as { id: string; role: string; avatar_url?: string }[];
-    assert.deepEqual(kept.map((p) => [p.id, p.role]), [[owner.profileId, 'owner']]);
+    assert.deepEqual(
+      kept.map((p) => [p.id, p.role]),
+      [[owner.profileId, 'owner']],
+    );
     const record = (await call(grandma.headers, 'GET', `/medical-records/${owner.recordId}`)).json();
     assert.deepEqual([record.added_by, record.image_keys], ['已注销成员', owner.photoKeys]);
     for (const key of [owner.avatarKey, ...owner.photoKeys]) assert.ok(await t.app.fileStore.get(key), key);

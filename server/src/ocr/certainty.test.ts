@@ -21,8 +21,9 @@ function line(written: string, index: number): OcrLine {
 }
 
 test('each field reports its weakest character and where the uncertain ones stand in its text', () => {
-  const lines = ['市儿童医院', '就诊日期：2024年3月[5]日', '医师：王[晓]明', '诊断：急性上呼吸道感染', '处方：阿莫[西]林胶囊 0.25g', '布洛芬混悬液 5ml']
-    .map(line);
+  const lines = ['市儿童医院', '就诊日期：2024年3月[5]日', '医师：王[晓]明', '诊断：急性上呼吸道感染', '处方：阿莫[西]林胶囊 0.25g', '布洛芬混悬液 5ml'].map(
+    line,
+  );
   const { fields, marks } = extractFields(lines);
   const certainty = fieldCertainties(lines, marks, fields);
   assert.deepEqual(certainty.hospital, { confidence: 0.99, uncertain: [] });
@@ -40,19 +41,40 @@ test('each field reports its weakest character and where the uncertain ones stan
 test('CTC decoding keeps each character with its probability; corrections carry them over', () => {
   // Steps over blank, 门, 诊: "门 门 blank 门 诊" reads 门门诊.
   const dictionary = ['门', '诊'];
-  const steps = [[0.1, 0.8, 0.1], [0.2, 0.7, 0.1], [0.9, 0.05, 0.05], [0.3, 0.6, 0.1], [0.1, 0.1, 0.8]];
+  const steps = [
+    [0.1, 0.8, 0.1],
+    [0.2, 0.7, 0.1],
+    [0.9, 0.05, 0.05],
+    [0.3, 0.6, 0.1],
+    [0.1, 0.1, 0.8],
+  ];
   const decoded = decodeCtc({ data: Float32Array.from(steps.flat()), dims: [1, steps.length, 3] }, dictionary);
   assert.equal(decoded.text, '门门诊');
-  assert.deepEqual(decoded.probabilities.map((p) => Math.round(p * 10) / 10), [0.8, 0.6, 0.8]);
+  assert.deepEqual(
+    decoded.probabilities.map((p) => Math.round(p * 10) / 10),
+    [0.8, 0.6, 0.8],
+  );
 
   // Each character keeps its rivals, and the blanks the characters that nearly appeared in them.
   const rivals = decodeCtc(
-    { data: Float32Array.from([[0.9, 0.02, 0, 0.08], [0.1, 0.3, 0, 0.6], [0.1, 0.05, 0.8, 0.05]].flat()), dims: [1, 3, 4] },
+    {
+      data: Float32Array.from(
+        [
+          [0.9, 0.02, 0, 0.08],
+          [0.1, 0.3, 0, 0.6],
+          [0.1, 0.05, 0.8, 0.05],
+        ].flat(),
+      ),
+      dims: [1, 3, 4],
+    },
     ['门', '诊', '内'],
   );
   const round = (list: { char: string; p: number }[][]) => list.map((cs) => cs.map(({ char, p }) => `${char}${p.toFixed(2)}`));
   assert.equal(rivals.text, '内诊');
-  assert.deepEqual(round(rivals.candidates), [['内0.60', '门0.30'], ['诊0.80', '门0.05', '内0.05']]);
+  assert.deepEqual(round(rivals.candidates), [
+    ['内0.60', '门0.30'],
+    ['诊0.80', '门0.05', '内0.05'],
+  ]);
   assert.deepEqual(round(rivals.gaps), [['内0.08', '门0.02'], [], []]);
 
   assert.deepEqual(carryProbabilities('医瞩多饮水', '医嘱多饮水', [1, 0.4, 0.9, 0.9, 0.9]), [1, 0.4, 0.9, 0.9, 0.9]);

@@ -53,7 +53,14 @@ describe('lexicon correction', () => {
       reading([['缘', 0.6, { 腺: 0.3 }], ['标', 0.6, { 样: 0.3 }], '体', ['就', 0.6, { 肥: 0.3 }], '大']),
       '缘标体就大',
     ],
-    ['too many characters changed for a short word', reading([['内', 0.5, { 门: 0.4 }], ['论', 0.5, { 诊: 0.4 }]]), '内论'],
+    [
+      'too many characters changed for a short word',
+      reading([
+        ['内', 0.5, { 门: 0.4 }],
+        ['论', 0.5, { 诊: 0.4 }],
+      ]),
+      '内论',
+    ],
   ];
   for (const [name, read, expected] of cases) test(name, () => assert.equal(correctReading(read).text, expected));
 
@@ -73,8 +80,18 @@ describe('the family lexicon', () => {
   const cases: [string, Reading, string, string?][] = [
     ['a rare surname read with confidence as its look-alike', reading([['希', 0.99, { 郗: 0.02 }], '志', '强']), '郗志强', '希志强'],
     ['a character the recogniser cannot output', reading(['龚', '明', '华']), '䶮明华', '龚明华'],
-    ['a hospital with a look-alike read with confidence', reading(['滨', '海', '市', '妇', ['幻', 0.97, { 幼: 0.02 }], '保', '健', '院']), '滨海市妇幼保健院', '滨海市妇幻保健院'],
-    ['a drug of the family inside a line', reading(['孟', '鲁', '司', ['持', 0.97, { 特: 0.02 }], '钠', '咀', '嚼', '片', ' ', '4', 'm', 'g']), '孟鲁司特钠咀嚼片 4mg', '孟鲁司持钠咀嚼片'],
+    [
+      'a hospital with a look-alike read with confidence',
+      reading(['滨', '海', '市', '妇', ['幻', 0.97, { 幼: 0.02 }], '保', '健', '院']),
+      '滨海市妇幼保健院',
+      '滨海市妇幻保健院',
+    ],
+    [
+      'a drug of the family inside a line',
+      reading(['孟', '鲁', '司', ['持', 0.97, { 特: 0.02 }], '钠', '咀', '嚼', '片', ' ', '4', 'm', 'g']),
+      '孟鲁司特钠咀嚼片 4mg',
+      '孟鲁司持钠咀嚼片',
+    ],
     // Never a value the candidates do not support.
     ['the name is not among the candidates', reading(['陈', ['晶', 0.6, { 品: 0.2 }]]), '陈晶'],
     ['a two-character name read with confidence as another', reading(['陈', ['晶', 0.97, { 静: 0.02 }]]), '陈晶'],

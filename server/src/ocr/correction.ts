@@ -120,8 +120,10 @@ function align(reading: Reading, word: string, start: number, lexicon: Lexicon):
       // Never a candidate: it stands where the recogniser read another character or nothing. In a
       // short name it is the only change; a long name has enough else read to bear one more.
       const long = chars.length >= LONG_NAME;
-      if (i < text.length && HAN.test(text[i]) && (long || edits === 0)) walk(j + 1, i + 1, cost, long ? edits + 1 : maxEdits, sure + 1, [...taken, ...units(probabilities[i])]);
-      if (long && edits < maxEdits) walk(j + 1, i, cost, edits + 1, sure + 1, [...taken, ...units(Math.min(...probabilities.slice(Math.max(0, i - 1), i + 1)))]);
+      if (i < text.length && HAN.test(text[i]) && (long || edits === 0))
+        walk(j + 1, i + 1, cost, long ? edits + 1 : maxEdits, sure + 1, [...taken, ...units(probabilities[i])]);
+      if (long && edits < maxEdits)
+        walk(j + 1, i, cost, edits + 1, sure + 1, [...taken, ...units(Math.min(...probabilities.slice(Math.max(0, i - 1), i + 1)))]);
       return;
     }
     if (i < text.length) {
@@ -135,7 +137,8 @@ function align(reading: Reading, word: string, start: number, lexicon: Lexicon):
     // A character dropped in the blanks; a short word begins there only with one clearly glimpsed.
     if (edits < maxEdits && sure < maxSure && i <= text.length) {
       const p = probabilityOf(gaps[i] ?? [], char);
-      if (p >= (j > 0 || chars.length >= 3 ? MIN_ALTERNATIVE : GLIMPSED) && p < 1) walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, sure + 1, [...taken, ...units(p)]);
+      if (p >= (j > 0 || chars.length >= 3 ? MIN_ALTERNATIVE : GLIMPSED) && p < 1)
+        walk(j + 1, i, cost + Math.log((1 - p) / p), edits + 1, sure + 1, [...taken, ...units(p)]);
     }
   };
   walk(0, start, 0, 0, 0, []);

@@ -3,12 +3,7 @@ import { nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Keeps what a recognition found as the amount of each of its photos, replacing an older reading. */
-export async function rememberCost(
-  db: Kysely<Database>,
-  accountId: string,
-  contentHashes: readonly (string | null)[],
-  cost: number | null,
-): Promise<void> {
+export async function rememberCost(db: Kysely<Database>, accountId: string, contentHashes: readonly (string | null)[], cost: number | null): Promise<void> {
   const hashes = [...new Set(contentHashes.filter((hash): hash is string => hash !== null))];
   if (hashes.length === 0) return;
   const recognised_at = nowIso();
@@ -24,9 +19,7 @@ export async function recognisedCost(db: Kysely<Database>, accountId: string, im
   if (imageKeys.length === 0) return null;
   const row = await db
     .selectFrom('files')
-    .innerJoin('ocr_costs', (join) =>
-      join.onRef('ocr_costs.content_hash', '=', 'files.content_hash').onRef('ocr_costs.account_id', '=', 'files.account_id'),
-    )
+    .innerJoin('ocr_costs', (join) => join.onRef('ocr_costs.content_hash', '=', 'files.content_hash').onRef('ocr_costs.account_id', '=', 'files.account_id'))
     .select('ocr_costs.cost')
     .where('files.account_id', '=', accountId)
     .where('files.key', 'in', [...new Set(imageKeys)])

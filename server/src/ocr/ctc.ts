@@ -60,7 +60,10 @@ function topAt(scores: Float32Array, offset: number, classes: number, dictionary
 }
 
 const ranked = (found: Map<string, number>): Candidate[] =>
-  [...found].map(([char, p]) => ({ char, p })).sort((a, b) => b.p - a.p).slice(0, TOP);
+  [...found]
+    .map(([char, p]) => ({ char, p }))
+    .sort((a, b) => b.p - a.p)
+    .slice(0, TOP);
 
 /**
  * Greedy CTC decoding as the library does it (best class per step, repeats merged, blank 0 dropped),
@@ -108,18 +111,10 @@ export function carryProbabilities(original: string, corrected: string, probabil
   let head = 0;
   while (head < original.length && head < corrected.length && original[head] === corrected[head]) head++;
   let tail = 0;
-  while (
-    tail < original.length - head &&
-    tail < corrected.length - head &&
-    original[original.length - 1 - tail] === corrected[corrected.length - 1 - tail]
-  ) {
+  while (tail < original.length - head && tail < corrected.length - head && original[original.length - 1 - tail] === corrected[corrected.length - 1 - tail]) {
     tail++;
   }
   const replaced = probabilities.slice(head, original.length - tail);
   const middle = Math.min(1, ...replaced);
-  return [
-    ...probabilities.slice(0, head),
-    ...Array<number>(corrected.length - head - tail).fill(middle),
-    ...probabilities.slice(original.length - tail),
-  ];
+  return [...probabilities.slice(0, head), ...Array<number>(corrected.length - head - tail).fill(middle), ...probabilities.slice(original.length - tail)];
 }

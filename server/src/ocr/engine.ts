@@ -114,7 +114,10 @@ export async function createEngine(threads: EngineThreads): Promise<OcrEngine> {
         // Set and followed by the boxes in one go, so that no other job's boxes come between.
         readers.useLexicon(lexicon);
         const texts = await Promise.all(boxes.map((box) => readers.read(photo, box)));
-        return groupIntoLines(texts.filter((text): text is DetectedText => text !== undefined), page);
+        return groupIntoLines(
+          texts.filter((text): text is DetectedText => text !== undefined),
+          page,
+        );
       } finally {
         give(slot);
       }

@@ -6,7 +6,16 @@ import { comparable, fixtureLines, loadFixtures } from './fixtures/records.ts';
 import type { OcrLine } from './lines.ts';
 
 const FIELD_NAMES: (keyof RecordFields)[] = [
-  'hospital', 'visit_date', 'department', 'doctor', 'symptoms', 'examination', 'diagnosis', 'prescription', 'doctor_notes', 'cost',
+  'hospital',
+  'visit_date',
+  'department',
+  'doctor',
+  'symptoms',
+  'examination',
+  'diagnosis',
+  'prescription',
+  'doctor_notes',
+  'cost',
 ];
 
 /** Lines as printed; an array stands for boxes side by side on one line. */
@@ -62,11 +71,7 @@ describe('labels', () => {
     ['no separator at all', ['初步诊断急性咽炎'], { diagnosis: '急性咽炎' }],
     ['label on the line before its value', ['医嘱：', '多饮水，注意休息'], { doctor_notes: '多饮水，注意休息' }],
     ['label and value in separate boxes', [['科室：', '眼科'], '诊断：结膜炎'], { department: '眼科', diagnosis: '结膜炎' }],
-    [
-      'two labels read as one box',
-      ['科室：儿科就诊日期：2024-03-15'],
-      { department: '儿科', visit_date: '2024-03-15' },
-    ],
+    ['two labels read as one box', ['科室：儿科就诊日期：2024-03-15'], { department: '儿科', visit_date: '2024-03-15' }],
     [
       'wrapped prose joins, numbered items keep their lines',
       ['现病史：咳嗽三天，', '夜间加重。', '建议：1. 多饮水', '2. 复查血常规'],
@@ -83,8 +88,19 @@ describe('labels', () => {
     ['a name alone that only looks like it ends in a title', ['医生：王医师'], { doctor: '王医师' }],
     [
       'labels in table cells, an empty label cell continuing the item above',
-      [['科室', '急诊医学科', '就诊日期', '2022.01.17'], ['处方', '1. 蒙脱石散 1袋 每日3次'], ['', '2. 口服补液盐散 1袋 必要时'], ['医师', '沈超华主任医师', '费用', '295.35元']],
-      { department: '急诊医学科', visit_date: '2022-01-17', prescription: '1. 蒙脱石散 1袋 每日3次\n2. 口服补液盐散 1袋 必要时', doctor: '沈超华', cost: 29535 },
+      [
+        ['科室', '急诊医学科', '就诊日期', '2022.01.17'],
+        ['处方', '1. 蒙脱石散 1袋 每日3次'],
+        ['', '2. 口服补液盐散 1袋 必要时'],
+        ['医师', '沈超华主任医师', '费用', '295.35元'],
+      ],
+      {
+        department: '急诊医学科',
+        visit_date: '2022-01-17',
+        prescription: '1. 蒙脱石散 1袋 每日3次\n2. 口服补液盐散 1袋 必要时',
+        doctor: '沈超华',
+        cost: 29535,
+      },
     ],
     ['a diagnosis over two lines', ['初步诊断：急性支气管炎，', '过敏性鼻炎', '处理：'], { diagnosis: '急性支气管炎，过敏性鼻炎' }],
     // 医嘱 with its second character lost must not leave the advice inside the prescription.
@@ -94,7 +110,11 @@ describe('labels', () => {
       { prescription: '氯雷他定片 10mg 每日1次', doctor_notes: '多饮水，注意休息\n3天后复查' },
     ],
     ['a damaged doctor label before a name', ['医帅：陈静'], { doctor: '陈静' }],
-    ['a damaged discharge advice label after the diagnosis', ['出院诊断：功能性消化不良', '出院医哦：按时服药'], { diagnosis: '功能性消化不良', doctor_notes: '按时服药' }],
+    [
+      'a damaged discharge advice label after the diagnosis',
+      ['出院诊断：功能性消化不良', '出院医哦：按时服药'],
+      { diagnosis: '功能性消化不良', doctor_notes: '按时服药' },
+    ],
     ['an empty signature field gives no doctor', ['医生签名：', '（请妥善保管）'], {}],
     ['a birth date is not the visit date', ['姓名：王五 出生日期：2019-05-01', '诊断：湿疹'], { diagnosis: '湿疹' }],
     ['a date in the header without a label', ['2024年6月1日', '诊断：湿疹'], { visit_date: '2024-06-01', diagnosis: '湿疹' }],
@@ -113,11 +133,7 @@ describe('labels', () => {
       ['出院诊断：支气管肺炎', '出院医嘱：注意休息，一周后复查', '出院带药：', '1. 阿莫西林颗粒 0.125g 每日3次', '2. 布地奈德混悬液 1ml 雾化吸入'],
       { diagnosis: '支气管肺炎', doctor_notes: '注意休息，一周后复查', prescription: '1. 阿莫西林颗粒 0.125g 每日3次\n2. 布地奈德混悬液 1ml 雾化吸入' },
     ],
-    [
-      'a department named inside a sentence',
-      ['患儿于我院小儿呼吸科就诊，诊断：支气管炎'],
-      { department: '小儿呼吸科', diagnosis: '支气管炎' },
-    ],
+    ['a department named inside a sentence', ['患儿于我院小儿呼吸科就诊，诊断：支气管炎'], { department: '小儿呼吸科', diagnosis: '支气管炎' }],
     ['a department in a sentence whose 我院 was misread', ['患者因腰痛于我族口腔科住院治疗。'], { department: '口腔科' }],
     [
       'an unlabelled date in Chinese numerals at the foot of a certificate',
@@ -133,13 +149,9 @@ describe('labels', () => {
       [['处方笺', '费别：自费'], '科别：儿科', 'Rp:', '蒙脱石散 1袋 每日3次'],
       { department: '儿科', prescription: '蒙脱石散 1袋 每日3次' },
     ],
-    ['a certificate\'s serial number is not the diagnosis', ['诊断证明书No.2024031501', '诊断：急性胃肠炎'], { diagnosis: '急性胃肠炎' }],
-    ['a sticker\'s ID is not the department', ['科室：儿科ID：20240315', '科别：眼科 ID:7781'], { department: '儿科' }],
-    [
-      'page numbers and serial lines stay out of the item above',
-      ['医嘱：多饮水', '- 1 -', 'No.0012345', '第1页/共2页'],
-      { doctor_notes: '多饮水' },
-    ],
+    ["a certificate's serial number is not the diagnosis", ['诊断证明书No.2024031501', '诊断：急性胃肠炎'], { diagnosis: '急性胃肠炎' }],
+    ["a sticker's ID is not the department", ['科室：儿科ID：20240315', '科别：眼科 ID:7781'], { department: '儿科' }],
+    ['page numbers and serial lines stay out of the item above', ['医嘱：多饮水', '- 1 -', 'No.0012345', '第1页/共2页'], { doctor_notes: '多饮水' }],
   ];
   for (const [name, rows, expected] of cases) {
     test(name, () => {
@@ -154,9 +166,23 @@ test('a label cell centred beside the two lines of its value keeps both', () => 
     const box = { x, y, width: 30 * text.length, height: 30 };
     return { text, box, confidence: 1, page: 0, segments: [{ text, box, confidence: 1 }] };
   };
-  const lines = [at('查体', 70, 0), at('咽部充血', 230, 0), at('急性支气管炎，', 230, 50), at('诊断', 70, 75), at('过敏性鼻炎', 230, 100), at('医嘱', 70, 150), at('多饮水', 230, 150)];
+  const lines = [
+    at('查体', 70, 0),
+    at('咽部充血', 230, 0),
+    at('急性支气管炎，', 230, 50),
+    at('诊断', 70, 75),
+    at('过敏性鼻炎', 230, 100),
+    at('医嘱', 70, 150),
+    at('多饮水', 230, 150),
+  ];
   // The label and its value cell on one line, as boxes side by side in a row are.
-  const rows = [{ ...lines[0], text: '查体 咽部充血', segments: [...lines[0].segments, ...lines[1].segments] }, lines[2], lines[3], lines[4], { ...lines[5], text: '医嘱 多饮水', segments: [...lines[5].segments, ...lines[6].segments] }];
+  const rows = [
+    { ...lines[0], text: '查体 咽部充血', segments: [...lines[0].segments, ...lines[1].segments] },
+    lines[2],
+    lines[3],
+    lines[4],
+    { ...lines[5], text: '医嘱 多饮水', segments: [...lines[5].segments, ...lines[6].segments] },
+  ];
   assert.deepEqual(extractFields(rows).fields, { examination: '咽部充血', diagnosis: '急性支气管炎，过敏性鼻炎', doctor_notes: '多饮水' });
 });
 
@@ -164,7 +190,8 @@ test('every field of the tuning half of the evaluation set, read without a slip'
   const set = loadEvalSet();
   for (const record of set.records.filter((r) => set.tuning.has(r.file))) {
     const { fields } = extractFields(fixtureLines(record));
-    for (const name of FIELD_NAMES) assert.equal(comparable(String(fields[name] ?? '')), comparable(String(record.fields[name] ?? '')), `${record.file} ${name}`);
+    for (const name of FIELD_NAMES)
+      assert.equal(comparable(String(fields[name] ?? '')), comparable(String(record.fields[name] ?? '')), `${record.file} ${name}`);
   }
 });
 

@@ -40,7 +40,10 @@ describe('grouping boxes into lines', () => {
 
   test('boxes on separate rows stay apart even when they overlap sideways', () => {
     const lines = groupIntoLines([box('处理：', 100, 100, 100), box('1. 布洛芬混悬液 5ml', 100, 150, 400)], 2);
-    assert.deepEqual(lines.map((l) => l.text), ['处理：', '1. 布洛芬混悬液 5ml']);
+    assert.deepEqual(
+      lines.map((l) => l.text),
+      ['处理：', '1. 布洛芬混悬液 5ml'],
+    );
     assert.ok(lines.every((l) => l.page === 2));
   });
 });
@@ -71,6 +74,9 @@ describe('symbols and stamps', () => {
 
   test("a red stamp's words over a line are no part of it", () => {
     const lines = groupIntoLines([box('医师：李华', 100, 100, 200), box('门诊专用章', 330, 105, 150), box('费用合计：12元', 600, 100, 250)], 0);
-    assert.deepEqual(lines.map((l) => l.text), ['医师：李华 费用合计：12元']);
+    assert.deepEqual(
+      lines.map((l) => l.text),
+      ['医师：李华 费用合计：12元'],
+    );
   });
 });

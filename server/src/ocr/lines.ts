@@ -117,7 +117,10 @@ function segmentOf(item: DetectedText): OcrSegment {
   const segment: OcrSegment = { text, box: item.box, confidence: item.confidence };
   if (item.probabilities) segment.probabilities = carryProbabilities(trimmed, text, item.probabilities.slice(lead, lead + trimmed.length));
   // A symbol put together shifts what follows it; the family's names are then marked no longer.
-  const family = text === trimmed ? item.family?.map((r) => ({ ...r, start: r.start - lead, end: r.end - lead })).filter((r) => r.start >= 0 && r.end <= text.length) : undefined;
+  const family =
+    text === trimmed
+      ? item.family?.map((r) => ({ ...r, start: r.start - lead, end: r.end - lead })).filter((r) => r.start >= 0 && r.end <= text.length)
+      : undefined;
   if (family?.length) segment.family = family;
   return segment;
 }

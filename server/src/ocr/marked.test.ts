@@ -28,7 +28,11 @@ describe('marked content', () => {
       ['#EAB308', '1. 布洛芬混悬液 5ml 口服 必要时'],
       ['#3B82F6', '李华'],
     ];
-    for (const pair of expected) assert.ok(found.some(([c, t]) => c === pair[0] && t === pair[1]), `missing ${pair.join(' ')}`);
+    for (const pair of expected)
+      assert.ok(
+        found.some(([c, t]) => c === pair[0] && t === pair[1]),
+        `missing ${pair.join(' ')}`,
+      );
     // Labels and the cost stay plain.
     assert.ok(!found.some(([, t]) => /主诉|诊断|128\.50/.test(t)));
   });

@@ -53,7 +53,10 @@ function renderLine(line: OcrLine, marks: Mark[]): string {
 export function renderMarkedHtml(lines: OcrLine[], marks: Mark[]): string {
   return lines
     .map((line, i) => {
-      const html = renderLine(line, marks.filter((mark) => mark.line === i));
+      const html = renderLine(
+        line,
+        marks.filter((mark) => mark.line === i),
+      );
       // A blank line between photos.
       return i > 0 && line.page !== lines[i - 1].page ? `<br>${html}` : html;
     })

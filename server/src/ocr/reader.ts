@@ -44,10 +44,7 @@ async function readDictionary(): Promise<string[]> {
 }
 
 async function createReader(threads: number) {
-  const [session, dictionary] = await Promise.all([
-    ort.InferenceSession.create(models.recognitionPath, sessionOptions(threads)),
-    readDictionary(),
-  ]);
+  const [session, dictionary] = await Promise.all([ort.InferenceSession.create(models.recognitionPath, sessionOptions(threads)), readDictionary()]);
   const recording = recordingSession(session);
   // v4 and v5 mobile share their pre- and post-processing; only the dictionary differs.
   const recogniser = new RecognitionService(ort as unknown as OrtModule, recording.session as never, {

@@ -63,7 +63,11 @@ export async function recognizeImages(images: Uint8Array[], lexicon: string[] = 
 export function recognizeForWorkers(): void {
   answerWorkers<{ images: Uint8Array[]; lexicon: string[] }>(
     'ocr',
-    (job) => recognizeHere(job.images.map((image) => new Uint8Array(image)), job.lexicon),
+    (job) =>
+      recognizeHere(
+        job.images.map((image) => new Uint8Array(image)),
+        job.lexicon,
+      ),
     describe,
   );
 }

@@ -85,7 +85,10 @@ describeEachDb('POST /ocr/recognize', (target) => {
     for (const name of found) {
       const { confidence, uncertain } = data.certainty[name];
       assert.ok(confidence > 0 && confidence <= 1, name);
-      assert.ok(uncertain.every((i) => i >= 0 && i < data[name].length), name);
+      assert.ok(
+        uncertain.every((i) => i >= 0 && i < data[name].length),
+        name,
+      );
     }
   });
 
@@ -147,12 +150,15 @@ describeEachDb('POST /ocr/recognize', (target) => {
     assert.match(next.prescription, /^桉柠蒎肠溶软胶囊/);
     // What was read before stays at hand to undo the change.
     assert.deepEqual(next.from_family, { doctor: first.doctor, prescription: first.prescription });
-    assert.deepEqual({ ...next, doctor: first.doctor, prescription: first.prescription, from_family: {} }, {
-      ...first,
-      marked_content: next.marked_content,
-      raw_text: next.raw_text,
-      certainty: next.certainty,
-    });
+    assert.deepEqual(
+      { ...next, doctor: first.doctor, prescription: first.prescription, from_family: {} },
+      {
+        ...first,
+        marked_content: next.marked_content,
+        raw_text: next.raw_text,
+        certainty: next.certainty,
+      },
+    );
 
     // Another family, and the same photo with no profile named, read as before.
     const elsewhere = await read(theirKey, other.headers, theirs);

@@ -9,8 +9,7 @@ import type { OcrLine } from './lines.ts';
 
 export type PhotoJob =
   /** `lexicon`: the family's own names. */
-  | { id: number; images: Uint8Array[]; lexicon: string[] }
-  | { id: number; clean: Uint8Array; options: CleanJpegOptions };
+  { id: number; images: Uint8Array[]; lexicon: string[] } | { id: number; clean: Uint8Array; options: CleanJpegOptions };
 
 export type PhotoReply =
   | { id: number; lines: OcrLine[] }

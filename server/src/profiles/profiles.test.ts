@@ -51,7 +51,9 @@ describeEachDb('profiles', (target) => {
   const replace = (headers: Headers, id: string, payload: object) =>
     t.inject({ method: 'PUT', url: `/api/v1/babies/${encodeURIComponent(id)}`, headers, payload });
   const uploadAvatar = async (headers: Headers) => {
-    const data = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#d4ede0' } }).jpeg().toBuffer();
+    const data = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#d4ede0' } })
+      .jpeg()
+      .toBuffer();
     const body = multipartPayload([{ field: 'file', data }]);
     const res = await t.inject({ method: 'POST', url: '/api/v1/upload-avatar', headers: { ...headers, ...body.headers }, payload: body.payload });
     assert.equal(res.statusCode, 200);
@@ -169,7 +171,7 @@ describeEachDb('profiles', (target) => {
     }
   });
 
-  test("another account neither sees nor changes a profile, nor uses its avatar", async () => {
+  test('another account neither sees nor changes a profile, nor uses its avatar', async () => {
     const avatar = await uploadAvatar(owner);
     const mine = (await create(owner, { ...full, avatar_key: avatar.key })).json() as Profile;
 
@@ -192,7 +194,11 @@ describeEachDb('profiles', (target) => {
       (await list(stranger)).map((p) => [p.name, p.avatar_key]),
       [['阿福', null]],
     );
-    for (const [method, url] of [['GET', '/api/v1/babies'], ['POST', '/api/v1/babies'], ['PUT', `/api/v1/babies/${mine.id}`]] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/v1/babies'],
+      ['POST', '/api/v1/babies'],
+      ['PUT', `/api/v1/babies/${mine.id}`],
+    ] as const) {
       const res = await t.inject({ method, url, payload: method === 'GET' ? undefined : full });
       assert.equal(res.statusCode, 401, `${method} ${url}`);
     }

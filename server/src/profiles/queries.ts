@@ -63,7 +63,12 @@ export async function insertProfile(db: Kysely<Database>, accountId: string, fie
 
 /** Replaces every field; the caller has checked the account may. */
 export async function replaceProfile(db: Kysely<Database>, id: string, fields: ProfileFields): Promise<ProfileRow | undefined> {
-  return db.updateTable('profiles').set({ ...fields, updated_at: nowIso() }).where('id', '=', id).returningAll().executeTakeFirst();
+  return db
+    .updateTable('profiles')
+    .set({ ...fields, updated_at: nowIso() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function countProfileRecords(db: Kysely<Database>, profileId: string): Promise<number> {

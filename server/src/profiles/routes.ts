@@ -59,30 +59,22 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return rows.map((row) => present(request, row, row.role));
   });
 
-  app.post(
-    routes.create.path,
-    { preValidation: normaliseBody, schema: profileBody(routes.create.schema) },
-    async (request, reply) => {
-      const fields = request.body;
-      await checkAvatar(request, fields);
-      const row = await insertProfile(app.db, request.accountId, fields);
-      return reply.status(201).send(present(request, row, row.role));
-    },
-  );
+  app.post(routes.create.path, { preValidation: normaliseBody, schema: profileBody(routes.create.schema) }, async (request, reply) => {
+    const fields = request.body;
+    await checkAvatar(request, fields);
+    const row = await insertProfile(app.db, request.accountId, fields);
+    return reply.status(201).send(present(request, row, row.role));
+  });
 
-  app.put(
-    routes.replace.path,
-    { preValidation: normaliseBody, schema: profileBody(routes.replace.schema) },
-    async (request) => {
-      const { id } = request.params;
-      const fields = request.body;
-      const current = await requireProfile(request, id, 'edit');
-      await checkAvatar(request, fields, current);
-      const row = await replaceProfile(app.db, id, fields);
-      if (!row) throw profileNotFound();
-      return present(request, row, current.role);
-    },
-  );
+  app.put(routes.replace.path, { preValidation: normaliseBody, schema: profileBody(routes.replace.schema) }, async (request) => {
+    const { id } = request.params;
+    const fields = request.body;
+    const current = await requireProfile(request, id, 'edit');
+    await checkAvatar(request, fields, current);
+    const row = await replaceProfile(app.db, id, fields);
+    if (!row) throw profileNotFound();
+    return present(request, row, current.role);
+  });
 
   // For the confirmation before deleting: how many records go with the profile.
   app.get(routes.recordCount.path, { schema: routes.recordCount.schema }, async (request) => {
@@ -97,18 +89,14 @@ export async function profileRoutes(base: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.post(
-    routes.uploadAvatar.path,
-    { schema: routes.uploadAvatar.schema },
-    async (request) => {
-      const [file] = await receiveImageUploads(request, {
-        field: 'file',
-        maxFileBytes: AVATAR_MAX_BYTES,
-        maxFiles: 1,
-        kind: 'avatar',
-        image: { maxSide: AVATAR_MAX_SIDE },
-      });
-      return { key: file!.key, url: signedUrl(request, file!.key) };
-    },
-  );
+  app.post(routes.uploadAvatar.path, { schema: routes.uploadAvatar.schema }, async (request) => {
+    const [file] = await receiveImageUploads(request, {
+      field: 'file',
+      maxFileBytes: AVATAR_MAX_BYTES,
+      maxFiles: 1,
+      kind: 'avatar',
+      image: { maxSide: AVATAR_MAX_SIDE },
+    });
+    return { key: file!.key, url: signedUrl(request, file!.key) };
+  });
 }

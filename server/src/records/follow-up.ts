@@ -17,7 +17,8 @@ function amount(text: string): number | undefined {
 }
 
 // "3天后", "两周后", "1个月以后", "半个月后", "3-5天后" (the earliest day of a range counts).
-const DELAY = /(?<![\d一二两三四五六七八九十个])(\d+|[一二两三四五六七八九十]+|半)(?:\s*[-~～到至]\s*(?:\d+|[一二两三四五六七八九十]+))?\s*(?:个)?\s*(天|日|周|星期|礼拜|月|年)\s*(?:后|以后|之后)/;
+const DELAY =
+  /(?<![\d一二两三四五六七八九十个])(\d+|[一二两三四五六七八九十]+|半)(?:\s*[-~～到至]\s*(?:\d+|[一二两三四五六七八九十]+))?\s*(?:个)?\s*(天|日|周|星期|礼拜|月|年)\s*(?:后|以后|之后)/;
 const MONTH_DAY = /(?<!\d)(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]/;
 const RELATIVE: [RegExp, (visit: string) => string][] = [
   [/明天|明日/, (v) => addDays(v, 1)],

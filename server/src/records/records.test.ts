@@ -290,10 +290,9 @@ describeEachDb('medical records', (target) => {
       assert.equal(photo.statusCode, 200);
       assert.equal(photo.body, `jpeg bytes of ${key}`);
     }
-    assert.deepEqual(
-      (await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: owner.headers, payload: { keys: [] } })).json(),
-      { urls: [] },
-    );
+    assert.deepEqual((await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: owner.headers, payload: { keys: [] } })).json(), {
+      urls: [],
+    });
     const bad = await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: owner.headers, payload: { keys: 'x' } });
     assert.equal(bad.statusCode, 400);
   });

@@ -80,11 +80,7 @@ async function requireRecord(request: FastifyRequest, id: string, need: 'view' |
 // The keys are photos nothing uses any more, whichever member uploaded them.
 async function deleteFiles(app: FastifyInstance, keys: readonly string[]): Promise<void> {
   if (keys.length === 0) return;
-  const gone = await app.db
-    .deleteFrom('files')
-    .where('key', 'in', keys)
-    .returning('key')
-    .execute();
+  const gone = await app.db.deleteFrom('files').where('key', 'in', keys).returning('key').execute();
   for (const { key } of gone) await app.fileStore.delete(key);
 }
 
@@ -203,27 +199,19 @@ export async function recordRoutes(base: FastifyInstance): Promise<void> {
     return present(record, role);
   });
 
-  app.delete(
-    routes.remove.path,
-    { schema: routes.remove.schema },
-    async (request) => {
-      const { id } = request.params;
-      const { record } = await requireRecord(request, id, 'edit');
-      const unused = await freeingSpace(app, () => deleteRecord(app.db, id));
-      if (!unused) throw recordNotFound();
-      await noteActivity(app.db, record.profile_id, request.accountId, 'record_deleted', recordSubject(record));
-      await freeingSpace(app, () => deleteFiles(app, unused));
-      return { success: true };
-    },
-  );
+  app.delete(routes.remove.path, { schema: routes.remove.schema }, async (request) => {
+    const { id } = request.params;
+    const { record } = await requireRecord(request, id, 'edit');
+    const unused = await freeingSpace(app, () => deleteRecord(app.db, id));
+    if (!unused) throw recordNotFound();
+    await noteActivity(app.db, record.profile_id, request.accountId, 'record_deleted', recordSubject(record));
+    await freeingSpace(app, () => deleteFiles(app, unused));
+    return { success: true };
+  });
 
-  app.post(
-    routes.signedUrls.path,
-    { schema: routes.signedUrls.schema },
-    async (request) => {
-      const { keys } = request.body;
-      await checkPhotos(request, keys, 'read');
-      return { urls: keys.map((key) => signedUrl(request, key)) };
-    },
-  );
+  app.post(routes.signedUrls.path, { schema: routes.signedUrls.schema }, async (request) => {
+    const { keys } = request.body;
+    await checkPhotos(request, keys, 'read');
+    return { urls: keys.map((key) => signedUrl(request, key)) };
+  });
 }

@@ -44,16 +44,19 @@ describeEachDb('editing a medical record', (target) => {
     assert.deepEqual(original.tags, ['复诊', '发热', '感染', '呼吸道', '咳嗽']);
 
     // The app sends back the tags it was shown; those the old texts derived and the new ones do not go.
-    const res = await put(original.id, recordDraft(babyId, {
-      visit_date: '2024年4月2日',
-      symptoms: '皮肤红疹',
-      diagnosis: '湿疹',
-      prescription: '地奈德乳膏 外用',
-      doctor_notes: '一周后复诊',
-      severity: 'mild',
-      tags: original.tags,
-      image_keys: [add, keep],
-    }));
+    const res = await put(
+      original.id,
+      recordDraft(babyId, {
+        visit_date: '2024年4月2日',
+        symptoms: '皮肤红疹',
+        diagnosis: '湿疹',
+        prescription: '地奈德乳膏 外用',
+        doctor_notes: '一周后复诊',
+        severity: 'mild',
+        tags: original.tags,
+        image_keys: [add, keep],
+      }),
+    );
     assert.equal(res.statusCode, 200, res.body);
     const edited = res.json();
     assert.equal(edited.id, original.id);
@@ -126,7 +129,11 @@ describeEachDb('editing a medical record', (target) => {
     assert.deepEqual(await figures(), shown);
 
     // A photo whose reading found an amount does not fill a cleared cost either.
-    await t.app.db.updateTable('files').set({ content_hash: `hash of ${photo}` }).where('key', '=', photo).execute();
+    await t.app.db
+      .updateTable('files')
+      .set({ content_hash: `hash of ${photo}` })
+      .where('key', '=', photo)
+      .execute();
     await rememberCost(t.app.db, owner.userId, [`hash of ${photo}`], 4800);
     assert.ok(!('cost' in (await put(record.id, recordDraft(profile, { image_keys: [photo], cost: null }))).json()));
     // A create's null is as good as none: recognition and the notes fill them, as before.

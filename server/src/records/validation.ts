@@ -15,7 +15,6 @@ import {
 import { httpError } from '../http/errors.ts';
 import { normaliseDay } from '@hexiu/health-domain/calendar';
 
-
 /** A create body once checked: every text present, the visit day as "YYYY-MM-DD". */
 export interface RecordInput extends RecordTexts {
   baby_id: string;

@@ -63,7 +63,10 @@ export async function latestReportsByKind(db: Kysely<Database>, profileId: strin
     .orderBy('created_at', 'desc')
     .execute();
   const seen = new Set<string>();
-  return withParts(db, rows.filter((row) => !seen.has(row.kind) && seen.add(row.kind)));
+  return withParts(
+    db,
+    rows.filter((row) => !seen.has(row.kind) && seen.add(row.kind)),
+  );
 }
 
 /** Every result in the period of the items that some report of the period put out of range, oldest first. */
@@ -118,7 +121,10 @@ export async function insertReport(db: Kysely<Database>, profileId: string, fiel
   return db.transaction().execute(async (trx) => {
     const now = nowIso();
     const id = newId();
-    await trx.insertInto('reports').values({ ...columns(fields), id, profile_id: profileId, created_at: now, updated_at: now }).execute();
+    await trx
+      .insertInto('reports')
+      .values({ ...columns(fields), id, profile_id: profileId, created_at: now, updated_at: now })
+      .execute();
     await writeParts(trx, profileId, id, fields);
     await keepRequestKey(trx, key, id);
     return id;
@@ -140,7 +146,13 @@ export async function replaceReport(db: Kysely<Database>, profileId: string, id:
     await trx.deleteFrom('report_results').where('report_id', '=', id).execute();
     await trx.deleteFrom('report_files').where('report_id', '=', id).execute();
     await writeParts(trx, profileId, id, fields);
-    return deleteFileRows(trx, await unusedKeys(trx, before.map((f) => f.file_key)));
+    return deleteFileRows(
+      trx,
+      await unusedKeys(
+        trx,
+        before.map((f) => f.file_key),
+      ),
+    );
   });
 }
 
@@ -156,7 +168,13 @@ export async function deleteReport(db: Kysely<Database>, profileId: string, id: 
       .execute();
     const gone = await trx.deleteFrom('reports').where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) return undefined;
-    return deleteFileRows(trx, await unusedKeys(trx, files.map((f) => f.file_key)));
+    return deleteFileRows(
+      trx,
+      await unusedKeys(
+        trx,
+        files.map((f) => f.file_key),
+      ),
+    );
   });
 }
 

@@ -5,13 +5,7 @@ import { editDistance } from '../ocr/edit-distance.ts';
 type ReadResult = ReportReading['results'][number];
 
 // The recogniser's usual confusions in Latin print: 0 for O, 1 and I for l, u for μ; and case.
-const fold = (text: string) =>
-  text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[uµ]/g, 'μ')
-    .replace(/[1i|]/g, 'l')
-    .replace(/0/g, 'o');
+const fold = (text: string) => text.normalize('NFKC').toLowerCase().replace(/[uµ]/g, 'μ').replace(/[1i|]/g, 'l').replace(/0/g, 'o');
 
 const UNITS = [...new Set(ANALYTES.map((a) => a.unit).filter(Boolean))];
 const BY_FOLDED = new Map<string, Analyte>();

@@ -62,7 +62,15 @@ describeEachDb('lab reports', (target) => {
     return t.inject({ method: 'POST', url: `/api/v1/babies/${child}/reports/read`, headers: { ...headers, ...type }, payload });
   };
   const save = (payload: object, headers = owner) => t.inject({ method: 'POST', url: `/api/v1/babies/${child}/reports`, headers, payload });
-  const fileCount = async () => Number((await t.app.db.selectFrom('files').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const fileCount = async () =>
+    Number(
+      (
+        await t.app.db
+          .selectFrom('files')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   test('a PDF is read into its table, both halves in order, and saved into a visit with flags from its marks and ranges', async () => {
     const res = await read(await renderReportPdf(blood), editor);
@@ -76,15 +84,36 @@ describeEachDb('lab reports', (target) => {
     );
     assert.deepEqual(
       reading.results.map((r: { code: string; flag: string | null }) => [r.code, r.flag]),
-      [['WBC', 'high'], ['NEUT%', 'high'], ['LYM%', 'low'], ['HGB', 'normal'], ['PLT', null], ['CRP', 'high'], ['RBC', 'normal'], ['MONO%', 'normal']],
+      [
+        ['WBC', 'high'],
+        ['NEUT%', 'high'],
+        ['LYM%', 'low'],
+        ['HGB', 'normal'],
+        ['PLT', null],
+        ['CRP', 'high'],
+        ['RBC', 'normal'],
+        ['MONO%', 'normal'],
+      ],
       'marks first, then printed ranges; no range, no flag',
     );
 
-    const visit = await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: owner, payload: recordDraft(child, { visit_date: blood.sampled_on }) });
+    const visit = await t.inject({
+      method: 'POST',
+      url: '/api/v1/medical-records',
+      headers: owner,
+      payload: recordDraft(child, { visit_date: blood.sampled_on }),
+    });
     assert.equal(visit.statusCode, 201, visit.body);
     const recordId = visit.json().id;
     const { source: _s, results, ...head } = reading;
-    const saved = await save({ ...head, record_id: recordId, results: results.map(({ item, value, unit, range, mark }: Record<string, string>) => ({ item, value, unit, range, mark })) }, editor);
+    const saved = await save(
+      {
+        ...head,
+        record_id: recordId,
+        results: results.map(({ item, value, unit, range, mark }: Record<string, string>) => ({ item, value, unit, range, mark })),
+      },
+      editor,
+    );
     assert.equal(saved.statusCode, 201, saved.body);
     const report = saved.json();
     assert.equal(report.files.length, 1);
@@ -95,12 +124,20 @@ describeEachDb('lab reports', (target) => {
 
     const ofVisit = await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports?record_id=${recordId}`, headers: viewer });
     assert.equal(ofVisit.statusCode, 200);
-    assert.deepEqual(ofVisit.json().map((r: { id: string }) => r.id), [report.id]);
+    assert.deepEqual(
+      ofVisit.json().map((r: { id: string }) => r.id),
+      [report.id],
+    );
     assert.equal(ofVisit.headers['cache-control'], 'no-store');
 
     // A correction: the value typed again, the mark cleared; the flag follows the printed range.
     const corrected = report.results.map((r: Record<string, string>, i: number) => (i === 0 ? { ...r, value: '9.80', mark: '' } : r));
-    const edited = await t.inject({ method: 'PUT', url: `/api/v1/babies/${child}/reports/${report.id}`, headers: owner, payload: { ...report, results: corrected, file_keys: [report.files[0].key] } });
+    const edited = await t.inject({
+      method: 'PUT',
+      url: `/api/v1/babies/${child}/reports/${report.id}`,
+      headers: owner,
+      payload: { ...report, results: corrected, file_keys: [report.files[0].key] },
+    });
     assert.equal(edited.statusCode, 200, edited.body);
     assert.deepEqual([edited.json().results[0].value, edited.json().results[0].flag], ['9.80', 'normal']);
 
@@ -170,7 +207,8 @@ describeEachDb('lab reports', (target) => {
       ['2025-01-05', '1.2', 'mg/dL', '0-1'],
       ['2025-02-05', '4', 'mg/L', '0-10'],
       ['2025-03-05', '30', 'μmol/L', '0-10'],
-    ] as const) assert.equal((await crp(day, value, unit, range)).statusCode, 201);
+    ] as const)
+      assert.equal((await crp(day, value, unit, range)).statusCode, 201);
     const res = await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=hs-CRP`, headers: viewer });
     assert.equal(res.statusCode, 200, res.body);
     const { series } = res.json();
@@ -180,7 +218,10 @@ describeEachDb('lab reports', (target) => {
       [12, 4],
     );
     assert.deepEqual(mass.band, { low: 0, high: 10 }, '0-1 mg/dL and 0-10 mg/L are one range');
-    assert.ok(series.some((s: { unit: string; points: unknown[] }) => s.unit === 'μmol/L' && s.points.length === 1), 'a molar unit stays apart');
+    assert.ok(
+      series.some((s: { unit: string; points: unknown[] }) => s.unit === 'μmol/L' && s.points.length === 1),
+      'a molar unit stays apart',
+    );
     assert.equal((await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=NOPE`, headers: owner })).statusCode, 400);
     assert.equal((await t.inject({ method: 'GET', url: `/api/v1/babies/${child}/reports/trend?code=CRP`, headers: stranger })).statusCode, 404);
   });
@@ -190,7 +231,12 @@ describeEachDb('lab reports', (target) => {
     const kid = (await addChild(t, own.headers, 20)).id;
     const { payload, headers } = multipartPayload([{ field: 'files', data: await renderReportPdf(blood), filename: 'r.pdf', contentType: 'application/pdf' }]);
     const reading = (await t.inject({ method: 'POST', url: `/api/v1/babies/${kid}/reports/read`, headers: { ...own.headers, ...headers }, payload })).json();
-    const saved = await t.inject({ method: 'POST', url: `/api/v1/babies/${kid}/reports`, headers: own.headers, payload: { kind: reading.kind, file_keys: reading.file_keys, results: [{ item: 'WBC', value: '5' }] } });
+    const saved = await t.inject({
+      method: 'POST',
+      url: `/api/v1/babies/${kid}/reports`,
+      headers: own.headers,
+      payload: { kind: reading.kind, file_keys: reading.file_keys, results: [{ item: 'WBC', value: '5' }] },
+    });
     assert.equal(saved.statusCode, 201, saved.body);
     const exported = await t.inject({ method: 'GET', url: '/api/v1/account/export', headers: own.headers });
     assert.equal(exported.statusCode, 200);

@@ -106,7 +106,14 @@ export async function reportRoutes(base: FastifyInstance): Promise<void> {
     const reported_on = day(body.reported_on, '报告日期');
     if (body.record_id !== null && !(await recordOfProfile(app.db, profile.id, body.record_id))) throw httpError(400, '所选就诊记录不存在');
     const kept = new Set(current?.files.map((f) => f.file_key));
-    if (!(await ownsAllFiles(app.db, request.accountId, body.file_keys.filter((key) => !kept.has(key))))) throw httpError(400, '报告文件不存在');
+    if (
+      !(await ownsAllFiles(
+        app.db,
+        request.accountId,
+        body.file_keys.filter((key) => !kept.has(key)),
+      ))
+    )
+      throw httpError(400, '报告文件不存在');
     return { ...body, sampled_on, reported_on, day: sampled_on ?? reported_on ?? current?.report.day ?? today };
   };
 

@@ -69,7 +69,10 @@ const readUnit = (text: string) => text.replace(/10[~～]\s*(\d)/g, '10^$1');
 
 const isValue = (text: string) => NUMBER.test(text) || ATTACHED_MARK.test(text) || isQualitative(text);
 const looksLikeRange = (text: string) => parseRange(text) !== undefined;
-const looksLikeUnit = (text: string) => parseUnit(text) !== undefined || /^(%|fL|fl|pg|g\/L|\/HP|\/μL|\/uL|个\/HP|mmHg|IU\/mL|U\/mL|kU\/L|KU\/L|s)$/i.test(text) || /[a-zA-Zμ]\/|\/[a-zA-Zμ]/.test(text);
+const looksLikeUnit = (text: string) =>
+  parseUnit(text) !== undefined ||
+  /^(%|fL|fl|pg|g\/L|\/HP|\/μL|\/uL|个\/HP|mmHg|IU\/mL|U\/mL|kU\/L|KU\/L|s)$/i.test(text) ||
+  /[a-zA-Zμ]\/|\/[a-zA-Zμ]/.test(text);
 
 // "4.0", "-", "10.0" or "4.0-", "10.0" printed with blanks inside the range are one cell.
 function joinRanges(tokens: Token[]): Token[] {
@@ -77,7 +80,7 @@ function joinRanges(tokens: Token[]): Token[] {
   for (let i = 0; i < tokens.length; i++) {
     const width = [3, 2].find((n) => {
       const run = tokens.slice(i, i + n);
-      if (run.length < n || looksLikeRange(run[0]!.text) && !NUMBER.test(run[0]!.text)) return false;
+      if (run.length < n || (looksLikeRange(run[0]!.text) && !NUMBER.test(run[0]!.text))) return false;
       const range = parseRange(run.map((t) => t.text).join(''));
       return range?.kind === 'numeric' && range.low !== undefined && range.high !== undefined;
     });
@@ -114,7 +117,16 @@ export function readRow(rowTokens: Token[]): ReadResult | undefined {
   if (tokens.length >= 3 && SERIAL.test(tokens[0]!.text)) tokens = tokens.slice(1);
   const at = tokens.findIndex((t, i) => i > 0 && isValue(t.text));
   if (at < 1) return undefined;
-  const cells: Record<Field, string> = { item: tokens.slice(0, at).map((t) => t.text).join(' '), value: '', unit: '', range: '', mark: '' };
+  const cells: Record<Field, string> = {
+    item: tokens
+      .slice(0, at)
+      .map((t) => t.text)
+      .join(' '),
+    value: '',
+    unit: '',
+    range: '',
+    mark: '',
+  };
   const certainty: Record<Field, number> = { item: Math.min(...tokens.slice(0, at).map((t) => t.confidence)), value: 1, unit: 1, range: 1, mark: 1 };
   const put = (field: Field, token: Token, text = token.text) => {
     cells[field] = cells[field] ? `${cells[field]} ${text}` : text;

@@ -58,7 +58,9 @@ describeEachDb('profile counts', (target) => {
       const write = (i: number, method: string, url: string, payload?: object) =>
         services[i % 2]!.inject({ method: method as 'POST', url: `/api/v1${url}`, payload, headers: { authorization: `Bearer ${token}` } });
       const version = async () => {
-        const { rows: [row] } = await sql<{ v: number }>`select cast(records_version + (select count(*) from profile_count_deltas
+        const {
+          rows: [row],
+        } = await sql<{ v: number }>`select cast(records_version + (select count(*) from profile_count_deltas
           where profile_id = ${profileId} and kind = 'version') as integer) as v from profiles where id = ${profileId}`.execute(t.app.db);
         return Number(row!.v);
       };
@@ -68,12 +70,17 @@ describeEachDb('profile counts', (target) => {
       const ids = created.map((r) => (r.json() as { id: string }).id);
       // Each record edited twice at once, every third deleted twice at once, all while others are created.
       const outcomes = await Promise.all([
-        ...ids.flatMap((id, i) => [0, 1].map((k) => write(i + k, 'PUT', `/medical-records/${id}`, { ...recordBody(profileId, i * 7 + k), diagnosis: k ? '湿疹' : '支气管炎' }))),
+        ...ids.flatMap((id, i) =>
+          [0, 1].map((k) => write(i + k, 'PUT', `/medical-records/${id}`, { ...recordBody(profileId, i * 7 + k), diagnosis: k ? '湿疹' : '支气管炎' })),
+        ),
         ...ids.filter((_, i) => i % 3 === 0).flatMap((id, i) => [0, 1].map((k) => write(i + k, 'DELETE', `/medical-records/${id}`))),
         ...Array.from({ length: 20 }, (_, i) => write(i, 'POST', '/medical-records', recordBody(profileId, 100 + i))),
       ]);
       const done = outcomes.filter((r) => r.statusCode < 300).length;
-      assert.ok(outcomes.every((r) => r.statusCode < 300 || r.statusCode === 404), outcomes.map((r) => r.statusCode).join());
+      assert.ok(
+        outcomes.every((r) => r.statusCode < 300 || r.statusCode === 404),
+        outcomes.map((r) => r.statusCode).join(),
+      );
       assert.deepEqual(await kept(t.app.db, profileId), await countedFromRecords(t.app.db, profileId));
       // Every write that was answered moved the version once.
       assert.equal(await version(), before + created.length + done);
@@ -97,20 +104,47 @@ describeEachDb('profile counts migration', (target) => {
       assert.equal(error, undefined);
       const now = new Date().toISOString();
       await db.insertInto('accounts').values({ id: 'a1', phone: '13900000000', password_hash: 'x', created_at: now }).execute();
-      await db.insertInto('profiles').values({ id: 'p1', account_id: 'a1', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never).execute();
+      await db
+        .insertInto('profiles')
+        .values({ id: 'p1', account_id: 'a1', name: '小禾', birth_date: '2021-01-01', created_at: now, updated_at: now } as never)
+        .execute();
       for (const [i, v] of VISITS.entries()) {
         const id = `r${i}`;
         await db
           .insertInto('records')
           .values({
-            id, account_id: 'a1', profile_id: 'p1', hospital: '医院', doctor: '', symptoms: '', doctor_notes: '', severity: null, tags: '[]',
-            ocr_content: '', follow_up_date: null, cost: null, created_at: now, updated_at: now,
-            department: '', category: '', specialty: '', diagnosis: '', prescription: '', ...v,
+            id,
+            account_id: 'a1',
+            profile_id: 'p1',
+            hospital: '医院',
+            doctor: '',
+            symptoms: '',
+            doctor_notes: '',
+            severity: null,
+            tags: '[]',
+            ocr_content: '',
+            follow_up_date: null,
+            cost: null,
+            created_at: now,
+            updated_at: now,
+            department: '',
+            category: '',
+            specialty: '',
+            diagnosis: '',
+            prescription: '',
+            ...v,
           } as never)
           .execute();
         // A name an older classifier gave: counted as stored, not as derived today.
-        await db.insertInto('record_conditions').values({ record_id: id, profile_id: 'p1', name: i % 2 ? '旧分类' : '发热', visit_month: v.visit_date.slice(0, 7) }).execute();
-        if (i < 2) await db.insertInto('record_medications').values({ record_id: id, profile_id: 'p1', name: '布洛芬' } as never).execute();
+        await db
+          .insertInto('record_conditions')
+          .values({ record_id: id, profile_id: 'p1', name: i % 2 ? '旧分类' : '发热', visit_month: v.visit_date.slice(0, 7) })
+          .execute();
+        if (i < 2)
+          await db
+            .insertInto('record_medications')
+            .values({ record_id: id, profile_id: 'p1', name: '布洛芬' } as never)
+            .execute();
       }
       await migrateToLatest(db, target);
       assert.deepEqual(await kept(db, 'p1'), await countedFromRecords(db, 'p1'));

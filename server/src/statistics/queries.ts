@@ -25,9 +25,7 @@ type Db = Kysely<Database>;
 
 /** Most first; equal counts by name in code-point order, so both databases agree. */
 export function ranked<T extends NameCount>(rows: T[]): T[] {
-  return rows
-    .map((row) => ({ ...row, count: Number(row.count) }))
-    .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return rows.map((row) => ({ ...row, count: Number(row.count) })).sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /** Months as "YYYY-MM", both ends included. */
@@ -146,7 +144,15 @@ export async function medicationCounts(db: Db, profileId: string, limit: number)
     .groupBy('name')
     .execute();
   const last = new Map(rows.map((row) => [row.name, String(row.last_used ?? '')]));
-  return counted.map(({ name, count, names }) => ({ name, count, last_used: names.map((n) => last.get(n) ?? '').sort().at(-1) ?? '' }));
+  return counted.map(({ name, count, names }) => ({
+    name,
+    count,
+    last_used:
+      names
+        .map((n) => last.get(n) ?? '')
+        .sort()
+        .at(-1) ?? '',
+  }));
 }
 
 export async function conditionsByMonth(db: Db, profileId: string): Promise<MonthConditionCount[]> {

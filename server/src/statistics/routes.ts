@@ -2,15 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownedRecordsVersion } from '../auth/guard.ts';
 import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
-import {
-  conditionCounts,
-  conditionsByMonth,
-  departmentCounts,
-  medicationCounts,
-  type NameCount,
-  visitCount,
-  visitsByMonth,
-} from './queries.ts';
+import { conditionCounts, conditionsByMonth, departmentCounts, medicationCounts, type NameCount, visitCount, visitsByMonth } from './queries.ts';
 import { type StatisticsQuery, statisticsRoutes as routes } from '@hexiu/health-domain/contract/statistics';
 import { seasonalInsights } from './seasonal.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -39,11 +31,12 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
    * (the month moves the figures that count from today). The profile must be this account's;
    * another account's looks the same as none.
    */
-  const figures = (name: string, compute: (id: string) => Promise<unknown>) => async (request: FastifyRequest<{ Querystring: StatisticsQuery }>, reply: FastifyReply) => {
-    const { baby_id: id } = request.query;
-    const version = ownedRecordsVersion(request);
-    return app.replyCache.json(reply, `statistics:${name}:${id}:${version}:${thisMonth()}`, () => compute(id));
-  };
+  const figures =
+    (name: string, compute: (id: string) => Promise<unknown>) => async (request: FastifyRequest<{ Querystring: StatisticsQuery }>, reply: FastifyReply) => {
+      const { baby_id: id } = request.query;
+      const version = ownedRecordsVersion(request);
+      return app.replyCache.json(reply, `statistics:${name}:${id}:${version}:${thisMonth()}`, () => compute(id));
+    };
 
   app.get(
     routes.overview.path,

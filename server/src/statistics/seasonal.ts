@@ -73,8 +73,7 @@ function busiestSeason(visits: MonthCount[], named: MonthConditionCount[], total
   const common = leading !== undefined && leading.count * 2 >= most;
   return {
     title: common ? `${first.name}${leading.name}高发` : `${first.name}就诊最多`,
-    description:
-      `全部 ${total} 次就诊中，${first.name}占 ${most} 次` + (leading ? `，其中 ${leading.count} 次为${leading.name}` : ''),
+    description: `全部 ${total} 次就诊中，${first.name}占 ${most} 次` + (leading ? `，其中 ${leading.count} 次为${leading.name}` : ''),
     icon: first.icon,
     gradient: first.gradient,
   };

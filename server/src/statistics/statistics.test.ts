@@ -23,8 +23,47 @@ test('disease types beyond the sixth and the unrecognised fold into 其他', () 
   const counts = (pairs: [string, number][]) => pairs.map(([name, count]) => ({ name, count }));
   const cases: [string, [string, number][], [string, number][]][] = [
     ['nothing', [], []],
-    ['six types stay as they are', [['a', 3], ['b', 2], ['c', 1], ['d', 1], ['e', 1], ['f', 1]], [['a', 3], ['b', 2], ['c', 1], ['d', 1], ['e', 1], ['f', 1]]],
-    ['a seventh joins 其他', [['a', 5], ['其他', 4], ['b', 2], ['c', 1], ['d', 1], ['e', 1], ['f', 1], ['g', 1]], [['a', 5], ['b', 2], ['c', 1], ['d', 1], ['e', 1], ['f', 1], ['其他', 5]]],
+    [
+      'six types stay as they are',
+      [
+        ['a', 3],
+        ['b', 2],
+        ['c', 1],
+        ['d', 1],
+        ['e', 1],
+        ['f', 1],
+      ],
+      [
+        ['a', 3],
+        ['b', 2],
+        ['c', 1],
+        ['d', 1],
+        ['e', 1],
+        ['f', 1],
+      ],
+    ],
+    [
+      'a seventh joins 其他',
+      [
+        ['a', 5],
+        ['其他', 4],
+        ['b', 2],
+        ['c', 1],
+        ['d', 1],
+        ['e', 1],
+        ['f', 1],
+        ['g', 1],
+      ],
+      [
+        ['a', 5],
+        ['b', 2],
+        ['c', 1],
+        ['d', 1],
+        ['e', 1],
+        ['f', 1],
+        ['其他', 5],
+      ],
+    ],
     ['only 其他', [['其他', 2]], [['其他', 2]]],
   ];
   for (const [name, given, expected] of cases) assert.deepEqual(foldDiseaseTypes(counts(given)), counts(expected), name);
@@ -245,14 +284,16 @@ describeEachDb('statistics in another time zone', (target) => {
   });
 
   test('this month and the twelve months follow the TZ setting', async () => {
-    const get = async (endpoint: string) =>
-      (await t.inject({ method: 'GET', url: `/api/v1/statistics/${endpoint}?baby_id=${babyId}`, headers })).json();
+    const get = async (endpoint: string) => (await t.inject({ method: 'GET', url: `/api/v1/statistics/${endpoint}?baby_id=${babyId}`, headers })).json();
     // Still January in UTC; the visit of 1 February lies ahead.
     assert.equal((await get('overview')).thisMonthVisits, 2);
     const { timeline } = await get('trend');
     assert.deepEqual(timeline[0], { month: '2024-02', count: 1 });
     assert.deepEqual(timeline[10], { month: '2024-12', count: 1 });
     assert.deepEqual(timeline[11], { month: '2025-01', count: 2 });
-    assert.equal(timeline.reduce((n: number, m: { count: number }) => n + m.count, 0), 4);
+    assert.equal(
+      timeline.reduce((n: number, m: { count: number }) => n + m.count, 0),
+      4,
+    );
   });
 });

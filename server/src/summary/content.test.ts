@@ -26,7 +26,10 @@ test('the trend counts by month over the period, by year when it spans too many 
   ]);
   // No start: from the oldest visit up to today.
   const years = summaryContent(profile, [...records, visit('2022-05-01')], { from: undefined, to: undefined, recordIds: undefined }, today).trend;
-  assert.deepEqual(years.map((y) => `${y.label}:${y.count}`), ['2022年:1', '2023年:0', '2024年:0', '2025年:0', '2026年:3']);
+  assert.deepEqual(
+    years.map((y) => `${y.label}:${y.count}`),
+    ['2022年:1', '2023年:0', '2024年:0', '2025年:0', '2026年:3'],
+  );
 });
 
 test('medicines come from the last 90 days only, newest first; blank allergies count as none', () => {
@@ -40,7 +43,10 @@ test('medicines come from the last 90 days only, newest first; blank allergies c
   // One medicine written with and without its salt is listed once.
   assert.deepEqual(content.medicines, ['布洛芬混悬液', '氨溴索口服溶液', '阿莫西林颗粒']);
   assert.equal(content.allergies, undefined);
-  assert.deepEqual(content.facts.slice(0, 3).map((f) => f.value), ['2岁5个月', '女', '—']);
+  assert.deepEqual(
+    content.facts.slice(0, 3).map((f) => f.value),
+    ['2岁5个月', '女', '—'],
+  );
 });
 
 test('a long history lists its newest visits and says how many there are in all', () => {

@@ -111,12 +111,14 @@ export function labTrendLines(points: readonly LabPoint[]): string[] {
     items.set(key, [...(items.get(key) ?? []), point]);
   }
   return [...items.values()].map(
-    (list) => `${list[0]!.item}：${list.map((p) => `${p.day} ${p.value}${p.unit ? ` ${p.unit}` : ''}${p.flag ? ` ${FLAG_ARROWS[p.flag]}` : ''}`.trim()).join(' → ')}`,
+    (list) =>
+      `${list[0]!.item}：${list.map((p) => `${p.day} ${p.value}${p.unit ? ` ${p.unit}` : ''}${p.flag ? ` ${FLAG_ARROWS[p.flag]}` : ''}`.trim()).join(' → ')}`,
   );
 }
 
 /** What the summary says of a report without results out of range: only what the report itself shows. */
-export const labNote = (lab: SummaryLab) => (lab.abnormal.length > 0 ? lab.abnormal.join('；') : lab.judged > 0 ? '报告未标示超出参考范围的结果' : '报告未印参考范围或提示');
+export const labNote = (lab: SummaryLab) =>
+  lab.abnormal.length > 0 ? lab.abnormal.join('；') : lab.judged > 0 ? '报告未标示超出参考范围的结果' : '报告未印参考范围或提示';
 
 /** An illness at home as the doctor asks about it: when the fever began, how high it went, every dose. */
 export interface IllnessSummary {

@@ -58,7 +58,11 @@ function allergyBox(doc: Doc, allergies: string | undefined, conflicts: readonly
   const height = doc.heightOfString(text, { width: width - 20 }) + 14;
   const top = doc.y;
   const colour = allergies ? ALERT : MUTED;
-  doc.save().roundedRect(MARGIN, top, width, height, 4).fillAndStroke(allergies ? '#fdecea' : '#f3f5f4', colour).restore();
+  doc
+    .save()
+    .roundedRect(MARGIN, top, width, height, 4)
+    .fillAndStroke(allergies ? '#fdecea' : '#f3f5f4', colour)
+    .restore();
   doc.fillColor(colour).text(text, MARGIN + 10, top + 7, { width: width - 20 });
   doc.y = top + height;
   doc.x = MARGIN;
@@ -73,18 +77,34 @@ function trendChart(doc: Doc, trend: SummaryContent['trend']): void {
   const most = Math.max(1, ...trend.map((t) => t.count));
   const slot = width / trend.length;
   const bar = Math.min(24, slot * 0.6);
-  doc.save().moveTo(MARGIN, top + height).lineTo(MARGIN + width, top + height).lineWidth(0.5).stroke(MUTED).restore();
+  doc
+    .save()
+    .moveTo(MARGIN, top + height)
+    .lineTo(MARGIN + width, top + height)
+    .lineWidth(0.5)
+    .stroke(MUTED)
+    .restore();
   // Labels of every bar would overlap beyond a dozen; then every second or third one.
   const labelEvery = Math.ceil(trend.length / 12);
   trend.forEach(({ label, count }, i) => {
     const x = MARGIN + i * slot + (slot - bar) / 2;
     const barHeight = (count / most) * (height - 14);
     if (count > 0) {
-      doc.save().rect(x, top + height - barHeight, bar, barHeight).fill(ACCENT).restore();
-      doc.fontSize(7).fillColor(INK).text(String(count), x - 6, top + height - barHeight - 10, { width: bar + 12, align: 'center', lineBreak: false });
+      doc
+        .save()
+        .rect(x, top + height - barHeight, bar, barHeight)
+        .fill(ACCENT)
+        .restore();
+      doc
+        .fontSize(7)
+        .fillColor(INK)
+        .text(String(count), x - 6, top + height - barHeight - 10, { width: bar + 12, align: 'center', lineBreak: false });
     }
     if (i % labelEvery === 0) {
-      doc.fontSize(7).fillColor(MUTED).text(label, MARGIN + i * slot - 4, top + height + 3, { width: slot + 8, align: 'center', lineBreak: false });
+      doc
+        .fontSize(7)
+        .fillColor(MUTED)
+        .text(label, MARGIN + i * slot - 4, top + height + 3, { width: slot + 8, align: 'center', lineBreak: false });
     }
   });
   doc.x = MARGIN;
@@ -98,18 +118,35 @@ function tableRow(doc: Doc, cells: string[], bold: boolean, columns: readonly { 
   const height = Math.max(...heights) + 2 * CELL_PADDING;
   if (doc.y + height > bottom(doc)) {
     doc.addPage();
-    if (!bold) tableRow(doc, columns.map((c) => c.title), true, columns);
+    if (!bold)
+      tableRow(
+        doc,
+        columns.map((c) => c.title),
+        true,
+        columns,
+      );
     doc.font(bold ? 'bold' : 'regular').fontSize(8.5);
   }
   const top = doc.y;
-  if (bold) doc.save().rect(MARGIN, top, doc.page.width - 2 * MARGIN, height).fill('#e8f2ed').restore();
+  if (bold)
+    doc
+      .save()
+      .rect(MARGIN, top, doc.page.width - 2 * MARGIN, height)
+      .fill('#e8f2ed')
+      .restore();
   let x = MARGIN;
   cells.forEach((cell, i) => {
     const width = columns[i]!.width;
     doc.fillColor(INK).text(cell, x + CELL_PADDING, top + CELL_PADDING, { width: width - 2 * CELL_PADDING });
     x += width;
   });
-  doc.save().moveTo(MARGIN, top + height).lineTo(doc.page.width - MARGIN, top + height).lineWidth(0.3).stroke('#c9d3cf').restore();
+  doc
+    .save()
+    .moveTo(MARGIN, top + height)
+    .lineTo(doc.page.width - MARGIN, top + height)
+    .lineWidth(0.3)
+    .stroke('#c9d3cf')
+    .restore();
   doc.x = MARGIN;
   doc.y = top + height;
 }
@@ -128,13 +165,25 @@ function temperatureChart(doc: Doc, temperatures: IllnessSummary['temperatures']
   const x = (at: number) => left + ((at - from) / (to - from)) * width;
   const y = (value: number) => top + (1 - (value - low) / (high - low)) * height;
   doc.save().lineWidth(0.5);
-  doc.moveTo(left, top + height).lineTo(left + width, top + height).stroke(MUTED);
-  doc.moveTo(left, y(38)).lineTo(left + width, y(38)).dash(3, { space: 3 }).stroke(ALERT).undash();
+  doc
+    .moveTo(left, top + height)
+    .lineTo(left + width, top + height)
+    .stroke(MUTED);
+  doc
+    .moveTo(left, y(38))
+    .lineTo(left + width, y(38))
+    .dash(3, { space: 3 })
+    .stroke(ALERT)
+    .undash();
   temperatures.forEach((t, i) => (i === 0 ? doc.moveTo(x(t.at), y(t.value)) : doc.lineTo(x(t.at), y(t.value))));
   if (temperatures.length > 1) doc.lineWidth(1.2).stroke(ALERT);
   for (const t of temperatures) doc.circle(x(t.at), y(t.value), 2).fill(ALERT);
   doc.restore();
-  for (let v = low; v <= high; v++) doc.fontSize(7).fillColor(MUTED).text(`${v}℃`, MARGIN, y(v) - 4, { width: 22, align: 'right', lineBreak: false });
+  for (let v = low; v <= high; v++)
+    doc
+      .fontSize(7)
+      .fillColor(MUTED)
+      .text(`${v}℃`, MARGIN, y(v) - 4, { width: 22, align: 'right', lineBreak: false });
   doc.x = MARGIN;
   doc.y = top + height + 12;
   doc.fontSize(10).fillColor(INK);
@@ -147,7 +196,12 @@ function illnessSection(doc: Doc, illness: IllnessSummary): void {
     doc.moveDown(0.3);
     temperatureChart(doc, illness.temperatures);
   }
-  tableRow(doc, ILLNESS_COLUMNS.map((c) => c.title), true, ILLNESS_COLUMNS);
+  tableRow(
+    doc,
+    ILLNESS_COLUMNS.map((c) => c.title),
+    true,
+    ILLNESS_COLUMNS,
+  );
   for (const row of illness.rows) tableRow(doc, [row.time, row.what, row.by], false, ILLNESS_COLUMNS);
 }
 
@@ -184,7 +238,11 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
   doc.registerFont('bold', bold);
 
   doc.font('bold').fontSize(18).fillColor(INK).text(`${content.name} · 就诊摘要`);
-  doc.font('regular').fontSize(10).fillColor(MUTED).text(content.facts.map((f) => `${f.label}：${f.value}`).join('    '));
+  doc
+    .font('regular')
+    .fontSize(10)
+    .fillColor(MUTED)
+    .text(content.facts.map((f) => `${f.label}：${f.value}`).join('    '));
   doc.text(`记录范围：${content.period} · 共 ${content.visitCount} 次就诊`).moveDown(0.5);
   allergyBox(doc, content.allergies, content.conflicts);
   if (content.illness) illnessSection(doc, content.illness);
@@ -197,7 +255,11 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
     heading(doc, '最近的检验报告（每类最新一份）');
     for (const lab of content.labs) {
       doc.font('bold').text(`${lab.title}${lab.hospital ? ` · ${lab.hospital}` : ''}`, MARGIN);
-      doc.font('regular').fillColor(lab.abnormal.length > 0 ? ALERT : INK).text(labNote(lab), MARGIN).fillColor(INK);
+      doc
+        .font('regular')
+        .fillColor(lab.abnormal.length > 0 ? ALERT : INK)
+        .text(labNote(lab), MARGIN)
+        .fillColor(INK);
     }
   }
   if (content.labTrends.length > 0) {
@@ -209,8 +271,17 @@ export async function renderSummaryPdf(content: SummaryContent): Promise<Buffer>
     trendChart(doc, content.trend);
   }
   heading(doc, '就诊记录（最近的在前）');
-  tableRow(doc, COLUMNS.map((c) => c.title), true);
-  for (const visit of content.visits) tableRow(doc, COLUMNS.map((c) => c.cell(visit)), false);
+  tableRow(
+    doc,
+    COLUMNS.map((c) => c.title),
+    true,
+  );
+  for (const visit of content.visits)
+    tableRow(
+      doc,
+      COLUMNS.map((c) => c.cell(visit)),
+      false,
+    );
   const note = listedNote(content);
   if (note) doc.moveDown(0.3).text(note, MARGIN);
 

@@ -84,10 +84,20 @@ function view(row: LinkRow): ShareLinkView {
 }
 
 // Neither revoked nor expired.
-const stillOpen = (now: string) => (eb: ExpressionBuilder<Database, 'share_links'>) =>
-  eb.and([eb('revoked_at', 'is', null), eb('expires_at', '>', now)]);
+const stillOpen = (now: string) => (eb: ExpressionBuilder<Database, 'share_links'>) => eb.and([eb('revoked_at', 'is', null), eb('expires_at', '>', now)]);
 
-const LINK_COLUMNS = ['id', 'profile_id', 'period_from', 'period_to', 'record_ids', 'illness_episode_id', 'created_at', 'expires_at', 'views', 'last_viewed_at'] as const;
+const LINK_COLUMNS = [
+  'id',
+  'profile_id',
+  'period_from',
+  'period_to',
+  'record_ids',
+  'illness_episode_id',
+  'created_at',
+  'expires_at',
+  'views',
+  'last_viewed_at',
+] as const;
 
 export async function insertShareLink(db: Kysely<Database>, link: NewShareLink): Promise<ShareLinkView> {
   const row = {
@@ -145,22 +155,13 @@ export async function openLink(db: Kysely<Database>, tokenHash: string, counted:
       .executeTakeFirst();
     return row && view(row);
   }
-  const row = await db
-    .selectFrom('share_links')
-    .select(LINK_COLUMNS)
-    .where('token_hash', '=', tokenHash)
-    .where(stillOpen(now))
-    .executeTakeFirst();
+  const row = await db.selectFrom('share_links').select(LINK_COLUMNS).where('token_hash', '=', tokenHash).where(stillOpen(now)).executeTakeFirst();
   return row && view(row);
 }
 
 /** The fields of a profile a summary shows, looked up by id alone: the caller has checked who may see it. */
 export async function summaryProfile(db: Kysely<Database>, profileId: string): Promise<SummaryProfile | undefined> {
-  return db
-    .selectFrom('profiles')
-    .select(['name', 'gender', 'birth_date', 'blood_type', 'allergies'])
-    .where('id', '=', profileId)
-    .executeTakeFirst();
+  return db.selectFrom('profiles').select(['name', 'gender', 'birth_date', 'blood_type', 'allergies']).where('id', '=', profileId).executeTakeFirst();
 }
 
 /** Removes links that no longer open, hourly: a missing link answers the same page as an ended one. */

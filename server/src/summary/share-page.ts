@@ -63,8 +63,12 @@ function trendSvg(trend: SummaryContent['trend']): string {
     const x = i * slot + (slot - bar) / 2;
     const barHeight = (count / most) * 70;
     const y = 86 - barHeight;
-    const shown = count > 0 ? `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${bar.toFixed(1)}" height="${barHeight.toFixed(1)}" rx="2" fill="#3f8f6f"/><text x="${(x + bar / 2).toFixed(1)}" y="${(y - 3).toFixed(1)}" font-size="9" text-anchor="middle" fill="#1f2d28">${count}</text>` : '';
-    const caption = i % labelEvery === 0 ? `<text x="${(x + bar / 2).toFixed(1)}" y="102" font-size="9" text-anchor="middle" fill="#6b7a74">${escapeHtml(label)}</text>` : '';
+    const shown =
+      count > 0
+        ? `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${bar.toFixed(1)}" height="${barHeight.toFixed(1)}" rx="2" fill="#3f8f6f"/><text x="${(x + bar / 2).toFixed(1)}" y="${(y - 3).toFixed(1)}" font-size="9" text-anchor="middle" fill="#1f2d28">${count}</text>`
+        : '';
+    const caption =
+      i % labelEvery === 0 ? `<text x="${(x + bar / 2).toFixed(1)}" y="102" font-size="9" text-anchor="middle" fill="#6b7a74">${escapeHtml(label)}</text>` : '';
     return shown + caption;
   });
   return `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="就诊趋势"><line x1="0" y1="86.5" x2="${width}" y2="86.5" stroke="#c9d3cf"/>${parts.join('')}</svg>`;
@@ -79,23 +83,24 @@ function temperatureSvg(temperatures: IllnessSummary['temperatures']): string {
   const high = Math.max(40, ...temperatures.map((t) => Math.ceil(t.value)));
   const x = (at: number) => (24 + ((at - from) / (to - from)) * (width - 30)).toFixed(1);
   const y = (value: number) => (6 + (1 - (value - low) / (high - low)) * (height - 16)).toFixed(1);
-  const labels = Array.from({ length: high - low + 1 }, (_, i) => low + i).map((v) => `<text x="20" y="${y(v)}" font-size="9" text-anchor="end" fill="#6b7a74">${v}</text>`);
+  const labels = Array.from({ length: high - low + 1 }, (_, i) => low + i).map(
+    (v) => `<text x="20" y="${y(v)}" font-size="9" text-anchor="end" fill="#6b7a74">${v}</text>`,
+  );
   const points = temperatures.map((t) => `${x(t.at)},${y(t.value)}`).join(' ');
   const dots = temperatures.map((t) => `<circle cx="${x(t.at)}" cy="${y(t.value)}" r="2.5" fill="#c62828"/>`);
   return `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="体温曲线"><line x1="24" y1="${y(38)}" x2="${width}" y2="${y(38)}" stroke="#ef9a9a" stroke-dasharray="4 4"/>${labels.join('')}<polyline points="${points}" fill="none" stroke="#c62828"/>${dots.join('')}</svg>`;
 }
 
 function illnessCard(illness: IllnessSummary): string {
-  const rows = illness.rows.map((r) => `<div class="entry"><span>${escapeHtml(r.time)}</span><span>${escapeHtml(r.what)} · ${escapeHtml(r.by)}</span></div>`).join('');
+  const rows = illness.rows
+    .map((r) => `<div class="entry"><span>${escapeHtml(r.time)}</span><span>${escapeHtml(r.what)} · ${escapeHtml(r.by)}</span></div>`)
+    .join('');
   return `<h2>${escapeHtml(illness.title)}</h2><section class="card">${illness.facts.map((f) => `<p class="muted">${escapeHtml(f)}</p>`).join('')}${illness.temperatures.length > 0 ? temperatureSvg(illness.temperatures) : ''}${rows}</section>`;
 }
 
 function visitCard(visit: SummaryVisit, photoUrl: (key: string) => string): string {
   const place = [visit.hospital, visit.department].filter(Boolean).map(escapeHtml).join(' · ');
-  const details = [
-    visit.severity && `严重程度：${escapeHtml(visit.severity)}`,
-    visit.followUp && `复诊：${escapeHtml(visit.followUp)}`,
-  ].filter(Boolean);
+  const details = [visit.severity && `严重程度：${escapeHtml(visit.severity)}`, visit.followUp && `复诊：${escapeHtml(visit.followUp)}`].filter(Boolean);
   const photos = visit.imageKeys.map((key) => `<img src="${escapeHtml(photoUrl(key))}" alt="病历照片" loading="lazy">`).join('');
   return `<section class="card"><div class="visit-head"><span>${escapeHtml(visit.date)}</span><span>${place}</span></div>
 <div class="diagnosis">${escapeHtml(visit.diagnosis)}</div>${details.length > 0 ? `<p class="muted">${details.join('　')}</p>` : ''}${photos ? `<div class="photos">${photos}</div>` : ''}</section>`;
@@ -113,9 +118,7 @@ export interface SharePageParts {
 
 /** The doctor's read-only page: the summary sized for a phone, every stored text escaped. */
 export function sharePage(content: SummaryContent, { expiresText, pdfPath, photoUrl }: SharePageParts): string {
-  const allergy = content.allergies
-    ? `<div class="allergy">过敏史：${escapeHtml(content.allergies)}</div>`
-    : '<div class="allergy none">过敏史：未记录</div>';
+  const allergy = content.allergies ? `<div class="allergy">过敏史：${escapeHtml(content.allergies)}</div>` : '<div class="allergy none">过敏史：未记录</div>';
   const conflicts = content.conflicts.map((c) => `<div class="allergy">注意：${escapeHtml(c)}</div>`).join('\n');
   const recurring = content.recurring.length > 0 ? content.recurring.map((r) => `${escapeHtml(r.name)}（${r.visits} 次）`).join('、') : '无';
   const medicines = content.medicines.length > 0 ? content.medicines.map(escapeHtml).join('、') : '无';

@@ -69,7 +69,15 @@ describeEachDb('doctor summary and share links', (target) => {
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.headers['cache-control'], 'no-store');
     const { text } = await pdfText(res.rawPayload);
-    for (const expected of ['小满', '青霉素过敏', '处方中的阿莫西林属于青霉素类', '支气管炎<script>alert(1)</script>', '手足口病', 'A型', '由禾岫生成，仅供参考']) {
+    for (const expected of [
+      '小满',
+      '青霉素过敏',
+      '处方中的阿莫西林属于青霉素类',
+      '支气管炎<script>alert(1)</script>',
+      '手足口病',
+      'A型',
+      '由禾岫生成，仅供参考',
+    ]) {
       assert.ok(text.includes(expected), `missing ${expected}`);
     }
     assert.ok(!text.includes('急性中耳炎'));
@@ -177,11 +185,24 @@ describeEachDb('doctor summary and share links', (target) => {
     assert.equal((await api('DELETE', `/babies/${profileId}/share-links/${revoked.id}`, undefined, strangerHeaders)).statusCode, 404);
     assert.equal((await api('DELETE', `/babies/${profileId}/share-links/${revoked.id}`)).statusCode, 200);
     assert.equal((await api('DELETE', `/babies/${profileId}/share-links/${revoked.id}`)).statusCode, 404);
-    await t.app.db.updateTable('share_links').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', expired.id).execute();
+    await t.app.db
+      .updateTable('share_links')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', expired.id)
+      .execute();
 
     const token = live.path.slice(3);
     const altered = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
-    const paths = [revoked.path, expired.path, `/s/${altered}`, `/s/${'x'.repeat(43)}`, '/s/short', `/s/${'a'.repeat(300)}`, `${live.path}/x`, `${revoked.path}/summary.pdf`];
+    const paths = [
+      revoked.path,
+      expired.path,
+      `/s/${altered}`,
+      `/s/${'x'.repeat(43)}`,
+      '/s/short',
+      `/s/${'a'.repeat(300)}`,
+      `${live.path}/x`,
+      `${revoked.path}/summary.pdf`,
+    ];
     const answers = await Promise.all(paths.map((url) => t.inject({ method: 'GET', url })));
     for (const [i, res] of answers.entries()) {
       assert.equal(res.statusCode, 410, paths[i]);
@@ -195,7 +216,10 @@ describeEachDb('doctor summary and share links', (target) => {
     // The hourly chore removes ended links and leaves open ones; a removed link answers as before.
     assert.ok((await endedShareLinks(t.app.db).run()).links >= 2);
     const left = await t.app.db.selectFrom('share_links').select('id').where('id', 'in', [revoked.id, expired.id, live.id]).execute();
-    assert.deepEqual(left.map((l) => l.id), [live.id]);
+    assert.deepEqual(
+      left.map((l) => l.id),
+      [live.id],
+    );
     const removed = await t.inject({ method: 'GET', url: revoked.path });
     assert.equal(removed.statusCode, 410);
     assert.equal(removed.body, answers[0]!.body);

@@ -25,7 +25,15 @@ export async function buildSummary(app: FastifyInstance, profileId: string, sele
     outOfRangeResults(app.db, profileId, selection),
   ]);
   const labs = reports.map(({ report, results }) => labSummary({ ...report, results }));
-  return summaryContent(profile, records, selection, todayIn(app.config.tz), episode ? illnessSummary(episode, app.config.tz) : undefined, labs, labTrendLines(outOfRange));
+  return summaryContent(
+    profile,
+    records,
+    selection,
+    todayIn(app.config.tz),
+    episode ? illnessSummary(episode, app.config.tz) : undefined,
+    labs,
+    labTrendLines(outOfRange),
+  );
 }
 
 export async function sendSummaryPdf(reply: FastifyReply, content: SummaryContent): Promise<FastifyReply> {

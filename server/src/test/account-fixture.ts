@@ -14,7 +14,9 @@ export interface SeededAccount {
 }
 
 export const tinyJpeg = (width = 8, background = '#5baf8a') =>
-  sharp({ create: { width, height: 8, channels: 3, background } }).jpeg().toBuffer();
+  sharp({ create: { width, height: 8, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
 
 /** One account with one of everything: a profile with its avatar, a record with two photos, a chat session with messages. */
 export async function seedAccount(t: TestApp, phone = uniquePhone()): Promise<SeededAccount> {

@@ -130,8 +130,16 @@ describeEachDb('bad input', (target) => {
       { method: 'PUT', url: `/babies/${me.profileId}/members/${me.userId}`, body: { role: 'owner', name: '爸爸' } },
       { method: 'POST', url: '/invitations/preview', body: { code: 'ABCD2345' } },
       { method: 'POST', url: '/invitations/accept', body: { code: 'ABCD2345', name: '奶奶' } },
-      { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'temperature', temperature: 38.5, site: 'ear', at: new Date().toISOString() } },
-      { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'dose', product: '蒙脱石散', amount: '1袋', note: '', acknowledged: [] } },
+      {
+        method: 'POST',
+        url: `/babies/${me.profileId}/illness/entries`,
+        body: { kind: 'temperature', temperature: 38.5, site: 'ear', at: new Date().toISOString() },
+      },
+      {
+        method: 'POST',
+        url: `/babies/${me.profileId}/illness/entries`,
+        body: { kind: 'dose', product: '蒙脱石散', amount: '1袋', note: '', acknowledged: [] },
+      },
       { method: 'POST', url: `/babies/${me.profileId}/illness/entries`, body: { kind: 'symptom', symptoms: ['咳嗽'], note: '夜里咳' } },
     ];
   };
@@ -159,9 +167,11 @@ describeEachDb('bad input', (target) => {
     { method: 'GET', url: '/babies' },
     { method: 'GET', url: '/medical-records', query: { baby_id: me.profileId, limit: '10' } },
     { method: 'GET', url: `/medical-records/${me.recordId}` },
-    ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
-      (name): BareRoute => ({ method: 'GET', url: `/statistics/${name}`, query: { baby_id: me.profileId } }),
-    ),
+    ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map((name): BareRoute => ({
+      method: 'GET',
+      url: `/statistics/${name}`,
+      query: { baby_id: me.profileId },
+    })),
     { method: 'GET', url: '/chat/sessions' },
     { method: 'GET', url: '/chat/current' },
     { method: 'GET', url: '/account' },
@@ -214,8 +224,7 @@ describeEachDb('bad input', (target) => {
     }
   }
 
-  const send = (options: InjectOptions) =>
-    t.inject({ ...options, url: `/api/v1${options.url}`, headers: { ...me.headers, ...options.headers } });
+  const send = (options: InjectOptions) => t.inject({ ...options, url: `/api/v1${options.url}`, headers: { ...me.headers, ...options.headers } });
 
   const reportFailures = () => {
     const found = failures.splice(0);

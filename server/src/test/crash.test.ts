@@ -39,7 +39,7 @@ describeEachDb('crash', (target) => {
     for (const pid of pids) process.kill(pid, 'SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await new Promise((r) => svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r));
+    await new Promise((r) => (svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r)));
 
     if (target === 'sqlite') {
       const db = new SqliteDatabase(path.join(svc.dataDir, 'hexiu.sqlite'));
@@ -74,7 +74,13 @@ describeEachDb('crash', (target) => {
             const res = await call(svc.baseUrl, 'POST', '/medical-records', recordBody(account.babyId, i), account.token);
             if (res.status === 201) ids.push((res.json as { id: string }).id);
           } else if (i % 10 < 9) {
-            await call(svc.baseUrl, 'PUT', `/medical-records/${id}`, { ...recordBody(account.babyId, i), diagnosis: i % 2 ? '湿疹' : '支气管炎' }, account.token);
+            await call(
+              svc.baseUrl,
+              'PUT',
+              `/medical-records/${id}`,
+              { ...recordBody(account.babyId, i), diagnosis: i % 2 ? '湿疹' : '支气管炎' },
+              account.token,
+            );
           } else {
             await call(svc.baseUrl, 'DELETE', `/medical-records/${id}`, undefined, account.token);
           }
@@ -88,12 +94,14 @@ describeEachDb('crash', (target) => {
     for (const pid of processTree(svc.child.pid!)) process.kill(pid, 'SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await new Promise((r) => svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r));
+    await new Promise((r) => (svc.child.exitCode !== null || svc.child.signalCode !== null ? r(undefined) : svc.child.once('exit', r)));
 
     await svc.start();
-    const db = openDatabase(target === 'sqlite'
-      ? { url: `sqlite:${path.join(svc.dataDir, 'hexiu.sqlite')}`, kind: 'sqlite', walCheckpoints: false }
-      : { url: svc.databaseUrl!, kind: 'postgres', poolSize: 2 });
+    const db = openDatabase(
+      target === 'sqlite'
+        ? { url: `sqlite:${path.join(svc.dataDir, 'hexiu.sqlite')}`, kind: 'sqlite', walCheckpoints: false }
+        : { url: svc.databaseUrl!, kind: 'postgres', poolSize: 2 },
+    );
     try {
       const counted = await countedFromRecords(db, account.babyId);
       assert.ok(counted.length > 3);

@@ -70,12 +70,17 @@ describe('the database going away and coming back', { skip: bin ? false : 'Postg
         const failed = outcomes.filter((o) => o.status === 0 || (o.status >= 500 && o.status !== 503) || o.status < 200);
         assert.deepEqual(failed, [], 'no refused connection and no 500');
         const unavailable = outcomes.filter((o) => o.status === 503);
-        assert.ok(unavailable.some((o) => o.at > down && o.at < back), 'the outage was seen');
+        assert.ok(
+          unavailable.some((o) => o.at > down && o.at < back),
+          'the outage was seen',
+        );
         for (const o of unavailable) assert.deepEqual([o.error, o.retryAfter !== null], ['服务暂时不可用，请稍后重试', true]);
         const late = outcomes.filter((o) => o.at >= back + RECOVERY_MS);
         assert.ok(late.length > 0 && late.every((o) => o.status === 200 || o.status === 201), 'every request answered 2 s after the database returned');
         const firstAnswer = outcomes.find((o) => o.at >= back && o.status < 300);
-        console.log(`[${workers}] ${outcomes.length} requests, ${unavailable.length} answered 503, answering ${firstAnswer!.at - back} ms after the database returned`);
+        console.log(
+          `[${workers}] ${outcomes.length} requests, ${unavailable.length} answered 503, answering ${firstAnswer!.at - back} ms after the database returned`,
+        );
 
         for (let i = 0; i < acknowledged.length; i += 20) {
           await Promise.all(

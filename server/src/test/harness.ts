@@ -62,20 +62,21 @@ export async function testApp(target: DbTarget, env: Record<string, string> = {}
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.end();
   }
-  const settings = (more: Record<string, string>) => loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: target === 'postgres' ? pgUrl : undefined,
-    SIGNING_SECRET: 'test-signing-secret-0123456789',
-    WEB_DIR: '',
-    LOG_LEVEL: 'silent',
-    SMS_LIMIT_PER_MINUTE: '1000',
-    SMS_LIMIT_PER_HOUR: '1000',
-    SMS_LIMIT_PER_DAY: '1000',
-    SMS_LIMIT_PER_CLIENT_HOUR: '1000',
-    SMS_LIMIT_PER_PHONE_DAY: '1000',
-    LOGIN_FAILURES_PER_CLIENT: '1000',
-    ...more,
-  });
+  const settings = (more: Record<string, string>) =>
+    loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: target === 'postgres' ? pgUrl : undefined,
+      SIGNING_SECRET: 'test-signing-secret-0123456789',
+      WEB_DIR: '',
+      LOG_LEVEL: 'silent',
+      SMS_LIMIT_PER_MINUTE: '1000',
+      SMS_LIMIT_PER_HOUR: '1000',
+      SMS_LIMIT_PER_DAY: '1000',
+      SMS_LIMIT_PER_CLIENT_HOUR: '1000',
+      SMS_LIMIT_PER_PHONE_DAY: '1000',
+      LOGIN_FAILURES_PER_CLIENT: '1000',
+      ...more,
+    });
   const config = settings(env);
   const open = (walCheckpoints = true) =>
     openDatabase({ url: config.databaseUrl, kind: config.dbKind, pgSchema: target === 'postgres' ? schema : undefined, poolSize: 4, walCheckpoints });

@@ -25,7 +25,10 @@ describeEachDb("another family's ids, full-width codes and bytes that are no tex
     const stranger = (await t.signUp()).headers;
     child = await addChild(t, owner, 14);
     const theirs = await addChild(t, stranger, 14);
-    for (const [headers, profile] of [[owner, child.id], [stranger, theirs.id]] as const) {
+    for (const [headers, profile] of [
+      [owner, child.id],
+      [stranger, theirs.id],
+    ] as const) {
       const res = await t.inject({ method: 'POST', url: `/api/v1/babies/${profile}/vaccinations`, headers, payload: { vaccine: 'hepb', dose: 1 } });
       assert.equal(res.statusCode, 201, res.body);
       if (headers === stranger) strangersDose = res.json().id;
@@ -38,7 +41,8 @@ describeEachDb("another family's ids, full-width codes and bytes that are no tex
     const cases: [string, () => Promise<LightMyRequestResponse>, number, ((res: LightMyRequestResponse) => Promise<void> | void)?][] = [
       [
         "a dose moved onto another family's id, clashing with one of this profile's: not found, not a clash",
-        () => t.inject({ method: 'PUT', url: `/api/v1/babies/${child.id}/vaccinations/${strangersDose}`, headers: owner, payload: { vaccine: 'hepb', dose: 1 } }),
+        () =>
+          t.inject({ method: 'PUT', url: `/api/v1/babies/${child.id}/vaccinations/${strangersDose}`, headers: owner, payload: { vaccine: 'hepb', dose: 1 } }),
         404,
         (res) => assert.equal(res.json().error, '接种记录不存在'),
       ],
@@ -56,7 +60,12 @@ describeEachDb("another family's ids, full-width codes and bytes that are no tex
         'a record whose JSON body is not UTF-8: refused, nothing stored',
         async () => {
           const before = await records();
-          const res = await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: { ...owner, 'content-type': 'application/json' }, payload: withBadBytes(child.id) });
+          const res = await t.inject({
+            method: 'POST',
+            url: '/api/v1/medical-records',
+            headers: { ...owner, 'content-type': 'application/json' },
+            payload: withBadBytes(child.id),
+          });
           assert.equal(await records(), before);
           return res;
         },

@@ -7,13 +7,7 @@ export interface Account {
   sessionId?: string;
 }
 
-export async function call(
-  baseUrl: string,
-  method: string,
-  url: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; json: unknown }> {
+export async function call(baseUrl: string, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: unknown }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;

@@ -32,7 +32,11 @@ const exited = (child: ChildProcess) => child.exitCode !== null || child.signalC
 export function spawnOwned(
   command: string,
   args: string[],
-  { group = false, parentGone = 'SIGKILL', ...options }: Omit<SpawnOptions, 'stdio' | 'detached'> & {
+  {
+    group = false,
+    parentGone = 'SIGKILL',
+    ...options
+  }: Omit<SpawnOptions, 'stdio' | 'detached'> & {
     group?: boolean;
     /** The signal it gets when this process is gone: one its own children hear of (nginx's workers, say). */
     parentGone?: NodeJS.Signals;

@@ -50,7 +50,13 @@ describeEachDb('ownership and roles', (target) => {
     const recordIds = records.map((r) => r.id);
     const sessions = await db.selectFrom('chat_sessions').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
     const files = await db.selectFrom('files').selectAll().where('account_id', '=', accountId).orderBy('key').execute();
-    const bytes = await Promise.all(files.map(async (f) => createHash('sha256').update((await t.app.fileStore.get(f.key)) ?? '').digest('hex')));
+    const bytes = await Promise.all(
+      files.map(async (f) =>
+        createHash('sha256')
+          .update((await t.app.fileStore.get(f.key)) ?? '')
+          .digest('hex'),
+      ),
+    );
     const profiles = await db.selectFrom('profiles').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
     const profileIds = profiles.map((p) => p.id);
     return {
@@ -67,7 +73,11 @@ describeEachDb('ownership and roles', (target) => {
       messages: await db
         .selectFrom('chat_messages')
         .selectAll()
-        .where('session_id', 'in', sessions.map((s) => s.id))
+        .where(
+          'session_id',
+          'in',
+          sessions.map((s) => s.id),
+        )
         .orderBy('id')
         .execute(),
       costs: await db.selectFrom('ocr_costs').selectAll().where('account_id', '=', accountId).execute(),
@@ -81,21 +91,13 @@ describeEachDb('ownership and roles', (target) => {
     // [what, request as the second account, status]
     const cases: [string, (ids: Ids) => InjectOptions, number][] = [
       ['PUT /babies/:id', (o) => ({ method: 'PUT', url: `/babies/${o.profile}`, payload: profileBody }), 404],
-      [
-        'PUT /babies/:id with the avatar',
-        (o) => ({ method: 'PUT', url: `/babies/${b.profileId}`, payload: { ...profileBody, avatar_key: o.avatar } }),
-        400,
-      ],
+      ['PUT /babies/:id with the avatar', (o) => ({ method: 'PUT', url: `/babies/${b.profileId}`, payload: { ...profileBody, avatar_key: o.avatar } }), 400],
       ['POST /babies with the avatar', (o) => ({ method: 'POST', url: '/babies', payload: { ...profileBody, avatar_key: o.avatar } }), 400],
       ['POST /babies with a photo as avatar', (o) => ({ method: 'POST', url: '/babies', payload: { ...profileBody, avatar_key: o.photo } }), 400],
       ['GET /babies/:id/record-count', (o) => ({ method: 'GET', url: `/babies/${o.profile}/record-count` }), 404],
       ['DELETE /babies/:id', (o) => ({ method: 'DELETE', url: `/babies/${o.profile}` }), 404],
       ['GET /medical-records?baby_id', (o) => ({ method: 'GET', url: `/medical-records?baby_id=${o.profile}` }), 404],
-      [
-        'POST /medical-records for the profile',
-        (o) => ({ method: 'POST', url: '/medical-records', payload: { ...recordBody, baby_id: o.profile } }),
-        404,
-      ],
+      ['POST /medical-records for the profile', (o) => ({ method: 'POST', url: '/medical-records', payload: { ...recordBody, baby_id: o.profile } }), 404],
       [
         'POST /medical-records with the photo',
         (o) => ({ method: 'POST', url: '/medical-records', payload: { ...recordBody, baby_id: b.profileId, image_keys: [b.photoKeys[0], o.photo] } }),
@@ -108,11 +110,7 @@ describeEachDb('ownership and roles', (target) => {
       ],
       ['GET /medical-records/:id', (o) => ({ method: 'GET', url: `/medical-records/${o.record}` }), 404],
       ['DELETE /medical-records/:id', (o) => ({ method: 'DELETE', url: `/medical-records/${o.record}` }), 404],
-      [
-        'PUT /medical-records/:id',
-        (o) => ({ method: 'PUT', url: `/medical-records/${o.record}`, payload: { ...recordBody, baby_id: b.profileId } }),
-        404,
-      ],
+      ['PUT /medical-records/:id', (o) => ({ method: 'PUT', url: `/medical-records/${o.record}`, payload: { ...recordBody, baby_id: b.profileId } }), 404],
       [
         'PUT /medical-records/:id moving it to the profile',
         (o) => ({ method: 'PUT', url: `/medical-records/${b.recordId}`, payload: { ...recordBody, baby_id: o.profile } }),
@@ -126,13 +124,11 @@ describeEachDb('ownership and roles', (target) => {
       ['POST /images/signed-url photo', (o) => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [b.photoKeys[0], o.photo] } }), 404],
       ['POST /images/signed-url avatar', (o) => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [o.avatar] } }), 404],
       ['POST /ocr/recognize', (o) => ({ method: 'POST', url: '/ocr/recognize', payload: { image_keys: [o.photo] } }), 404],
-      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
-        (name): [string, (ids: Ids) => InjectOptions, number] => [
-          `GET /statistics/${name}`,
-          (o) => ({ method: 'GET', url: `/statistics/${name}?baby_id=${o.profile}` }),
-          404,
-        ],
-      ),
+      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map((name): [string, (ids: Ids) => InjectOptions, number] => [
+        `GET /statistics/${name}`,
+        (o) => ({ method: 'GET', url: `/statistics/${name}?baby_id=${o.profile}` }),
+        404,
+      ]),
       ['GET /statistics/growth', (o) => ({ method: 'GET', url: `/statistics/growth?baby_id=${o.profile}` }), 404],
       ['GET /babies/:id/vaccinations', (o) => ({ method: 'GET', url: `/babies/${o.profile}/vaccinations` }), 404],
       ['POST /babies/:id/vaccinations', (o) => ({ method: 'POST', url: `/babies/${o.profile}/vaccinations`, payload: { vaccine: 'bcg', dose: 1 } }), 404],
@@ -141,7 +137,11 @@ describeEachDb('ownership and roles', (target) => {
       ['GET /babies/:id/follow-ups', (o) => ({ method: 'GET', url: `/babies/${o.profile}/follow-ups` }), 404],
       ['GET /babies/:id/illness', (o) => ({ method: 'GET', url: `/babies/${o.profile}/illness` }), 404],
       ['GET /babies/:id/illness/stream', (o) => ({ method: 'GET', url: `/babies/${o.profile}/illness/stream` }), 404],
-      ['POST /babies/:id/illness/entries', (o) => ({ method: 'POST', url: `/babies/${o.profile}/illness/entries`, payload: { kind: 'temperature', temperature: 38.5, site: 'ear' } }), 404],
+      [
+        'POST /babies/:id/illness/entries',
+        (o) => ({ method: 'POST', url: `/babies/${o.profile}/illness/entries`, payload: { kind: 'temperature', temperature: 38.5, site: 'ear' } }),
+        404,
+      ],
       ['GET /agenda?baby_id', (o) => ({ method: 'GET', url: `/agenda?baby_id=${o.profile}` }), 404],
       ['GET /babies/:id/agenda/:key', (o) => ({ method: 'GET', url: `/babies/${o.profile}/agenda/dose-${o.profile}-bcg-1.ics` }), 404],
       ['PUT /medical-records/:id/follow-up', (o) => ({ method: 'PUT', url: `/medical-records/${o.record}/follow-up`, payload: { done: true } }), 404],
@@ -176,7 +176,7 @@ describeEachDb('ownership and roles', (target) => {
     assert.deepEqual(await holdings(a.userId), before);
   });
 
-  test("a signed file address opens only with the signature made for its key and time", async () => {
+  test('a signed file address opens only with the signature made for its key and time', async () => {
     const signed = await t.inject({ method: 'POST', url: '/api/v1/images/signed-url', headers: b.headers, payload: { keys: [b.photoKeys[0]] } });
     const own = new URL((signed.json() as { urls: string[] }).urls[0]!);
     const exp = own.searchParams.get('exp')!;
@@ -235,7 +235,8 @@ describeEachDb('ownership and roles', (target) => {
     const p = a.profileId;
     const recordBody = { baby_id: p, hospital: '医院', visit_date: '2024-04-01', diagnosis: '感冒' };
     // Fresh rows for the cases that take something away, so that each role meets its own.
-    const freshRecord = async () => (await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: owner, payload: recordBody })).json().id as string;
+    const freshRecord = async () =>
+      (await t.inject({ method: 'POST', url: '/api/v1/medical-records', headers: owner, payload: recordBody })).json().id as string;
     const freshInvitation = async () => (await invite(t, owner, p, 'viewer')).id;
     const freshViewer = async () => (await joinAs(t, owner, p, 'viewer')).userId;
     const freshSession = async () =>
@@ -248,30 +249,60 @@ describeEachDb('ownership and roles', (target) => {
     const manage: [number, number, number, number, number] = [200, 403, 403, 404, 404];
     const cases: Case[] = [
       ['GET /babies/:id/members', async () => ({ method: 'GET', url: `/babies/${p}/members` }), read],
-      ['PUT /babies/:id', async () => ({ method: 'PUT', url: `/babies/${p}`, payload: { name: '小禾', birth_date: '2021-06-01', avatar_key: a.avatarKey } }), write],
+      [
+        'PUT /babies/:id',
+        async () => ({ method: 'PUT', url: `/babies/${p}`, payload: { name: '小禾', birth_date: '2021-06-01', avatar_key: a.avatarKey } }),
+        write,
+      ],
       ['GET /medical-records?baby_id', async () => ({ method: 'GET', url: `/medical-records?baby_id=${p}` }), read],
       ['POST /medical-records', async () => ({ method: 'POST', url: '/medical-records', payload: recordBody }), [201, 201, 403, 404, 404]],
       ['GET /medical-records/:id', async () => ({ method: 'GET', url: `/medical-records/${a.recordId}` }), read],
       ['DELETE /medical-records/:id', async () => ({ method: 'DELETE', url: `/medical-records/${await freshRecord()}` }), write],
-      ['PUT /medical-records/:id', async () => ({ method: 'PUT', url: `/medical-records/${a.recordId}`, payload: { ...recordBody, image_keys: a.photoKeys } }), write],
+      [
+        'PUT /medical-records/:id',
+        async () => ({ method: 'PUT', url: `/medical-records/${a.recordId}`, payload: { ...recordBody, image_keys: a.photoKeys } }),
+        write,
+      ],
       ['POST /images/signed-url photos', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: a.photoKeys } }), read],
       ['POST /images/signed-url avatar', async () => ({ method: 'POST', url: '/images/signed-url', payload: { keys: [a.avatarKey] } }), read],
-      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map(
-        (name): Case => [`GET /statistics/${name}`, async () => ({ method: 'GET', url: `/statistics/${name}?baby_id=${p}` }), read],
-      ),
-      ...['vaccinations', 'growth', 'follow-ups'].map((what): Case => [`GET /babies/:id/${what}`, async () => ({ method: 'GET', url: `/babies/${p}/${what}` }), read]),
+      ...['overview', 'trend', 'diseases', 'departments', 'medications', 'seasonal'].map((name): Case => [
+        `GET /statistics/${name}`,
+        async () => ({ method: 'GET', url: `/statistics/${name}?baby_id=${p}` }),
+        read,
+      ]),
+      ...['vaccinations', 'growth', 'follow-ups'].map((what): Case => [
+        `GET /babies/:id/${what}`,
+        async () => ({ method: 'GET', url: `/babies/${p}/${what}` }),
+        read,
+      ]),
       ['GET /agenda?baby_id', async () => ({ method: 'GET', url: `/agenda?baby_id=${p}` }), read],
       ['GET /statistics/growth', async () => ({ method: 'GET', url: `/statistics/growth?baby_id=${p}` }), read],
-      ['POST /babies/:id/growth', async () => ({ method: 'POST', url: `/babies/${p}/growth`, payload: { date: `2024-04-0${++day}`, weight_kg: 12 } }), [201, 201, 403, 404, 404]],
+      [
+        'POST /babies/:id/growth',
+        async () => ({ method: 'POST', url: `/babies/${p}/growth`, payload: { date: `2024-04-0${++day}`, weight_kg: 12 } }),
+        [201, 201, 403, 404, 404],
+      ],
       ['PUT /medical-records/:id/follow-up', async () => ({ method: 'PUT', url: `/medical-records/${a.recordId}/follow-up`, payload: { done: true } }), write],
       ['GET /babies/:id/illness', async () => ({ method: 'GET', url: `/babies/${p}/illness` }), read],
-      ['POST /babies/:id/illness/entries', async () => ({ method: 'POST', url: `/babies/${p}/illness/entries`, payload: { kind: 'symptom', symptoms: ['咳嗽'] } }), [201, 201, 403, 404, 404]],
+      [
+        'POST /babies/:id/illness/entries',
+        async () => ({ method: 'POST', url: `/babies/${p}/illness/entries`, payload: { kind: 'symptom', symptoms: ['咳嗽'] } }),
+        [201, 201, 403, 404, 404],
+      ],
       ['GET /ai/quick-questions', async () => ({ method: 'GET', url: `/ai/quick-questions?baby_id=${p}` }), read],
       ['POST /ai/analyze', async () => ({ method: 'POST', url: '/ai/analyze', payload: { baby_id: p, question: '最近去了几次医院？' } }), read],
-      ['POST /babies/:id/invitations', async () => ({ method: 'POST', url: `/babies/${p}/invitations`, payload: { role: 'viewer' } }), [201, 403, 403, 404, 404]],
+      [
+        'POST /babies/:id/invitations',
+        async () => ({ method: 'POST', url: `/babies/${p}/invitations`, payload: { role: 'viewer' } }),
+        [201, 403, 403, 404, 404],
+      ],
       ['DELETE /babies/:id/invitations/:id', async () => ({ method: 'DELETE', url: `/babies/${p}/invitations/${await freshInvitation()}` }), manage],
       ['GET /babies/:id/activity', async () => ({ method: 'GET', url: `/babies/${p}/activity` }), manage],
-      ['PUT /babies/:id/members/:id role', async () => ({ method: 'PUT', url: `/babies/${p}/members/${await freshViewer()}`, payload: { role: 'editor' } }), manage],
+      [
+        'PUT /babies/:id/members/:id role',
+        async () => ({ method: 'PUT', url: `/babies/${p}/members/${await freshViewer()}`, payload: { role: 'editor' } }),
+        manage,
+      ],
       ['DELETE /babies/:id/members/:id', async () => ({ method: 'DELETE', url: `/babies/${p}/members/${await freshViewer()}` }), manage],
       // Photos are recognised from the account's own uploads; chats stay with the account that asked.
       ['POST /ocr/recognize', async () => ({ method: 'POST', url: '/ocr/recognize', payload: { image_keys: [newFileKey()] } }), [404, 404, 404, 404, 404]],

@@ -36,8 +36,7 @@ export async function privatePostgres(bin: string): Promise<PrivatePostgres> {
   const port = await freePort();
   const data = path.join(dir, 'data');
   await run('initdb', ['-D', data, '-U', 'hexiu', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  const ctl = (...args: string[]) =>
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', ...args]);
+  const ctl = (...args: string[]) => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', ...args]);
   const start = () => ctl('-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start');
   await start();
   await run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'hexiu', 'hexiu_outage']);

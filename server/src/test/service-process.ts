@@ -22,7 +22,11 @@ export interface ServiceProcess {
 export function processTree(pid: number): number[] {
   let children: number[] = [];
   try {
-    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
+    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
   } catch {
     // no children
   }
@@ -60,7 +64,11 @@ const STOP_MS = 300_000;
 export async function serviceProcess(
   target: DbTarget,
   env: Record<string, string> = {},
-  { ownGroup = false, command = ['--import', 'tsx', 'src/main.ts'], serverDir = path.resolve(import.meta.dirname, '../..') }: {
+  {
+    ownGroup = false,
+    command = ['--import', 'tsx', 'src/main.ts'],
+    serverDir = path.resolve(import.meta.dirname, '../..'),
+  }: {
     ownGroup?: boolean;
     command?: string[];
     // Another checkout's server folder (a benchmark's earlier tree).

@@ -130,7 +130,9 @@ test('a host on PostgreSQL without SIGNING_SECRET refuses to start, naming the s
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hexiu-nosecret-'));
   const env = { ...process.env, DATABASE_URL: 'postgres://hexiu@127.0.0.1:1/none', SIGNING_SECRET: '', DATA_DIR: dataDir };
   const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 60_000 }, (error, _stdout, stderr) => resolve({ code: Number(error?.code ?? 0), stderr }));
+    execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, timeout: 60_000 }, (error, _stdout, stderr) =>
+      resolve({ code: Number(error?.code ?? 0), stderr }),
+    );
   });
   rmSync(dataDir, { recursive: true, force: true });
   assert.equal(code, 1);
@@ -221,7 +223,10 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
     assert.equal((await fetch(`${nginx.baseUrl}/metrics`)).status, 404, 'metrics stay off the public side');
     for (const host of hosts) {
       const text = await (await fetch(`${host.baseUrl}/metrics`)).text();
-      const served = [...text.matchAll(/^hexiu_http_requests_total\{[^}]*route="\/api\/v1\/medical-records"[^}]*\} (\d+)$/gm)].reduce((sum, m) => sum + Number(m[1]), 0);
+      const served = [...text.matchAll(/^hexiu_http_requests_total\{[^}]*route="\/api\/v1\/medical-records"[^}]*\} (\d+)$/gm)].reduce(
+        (sum, m) => sum + Number(m[1]),
+        0,
+      );
       assert.ok(served > 0, `${host.baseUrl} served records`);
     }
   });
@@ -273,7 +278,11 @@ describe('two hosts behind nginx sharing PostgreSQL and a bucket', { skip }, () 
 
     const failures = failed(outcomes);
     const inFlight = (o: Outcome) => o.start <= deadAt && o.end >= killedAt;
-    assert.deepEqual(failures.filter((o) => !inFlight(o) || o.keyed), [], JSON.stringify({ killedAt, deadAt, failures }));
+    assert.deepEqual(
+      failures.filter((o) => !inFlight(o) || o.keyed),
+      [],
+      JSON.stringify({ killedAt, deadAt, failures }),
+    );
     assert.ok(answeredAlone(outcomes) >= 100, 'the host that restarted serves alone');
 
     // Creates sent again to the other host were saved once.

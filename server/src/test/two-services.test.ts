@@ -30,8 +30,9 @@ describeEachDb('two services on one database', (target) => {
   };
   const newProfile = async (headers: Headers) =>
     (await a.inject({ method: 'POST', url: '/api/v1/babies', headers, payload: { name: '小宝', birth_date: '2020-05-01' } })).json().id as string;
-  const login = async (phone: string) =>
-    ({ authorization: `Bearer ${(await a.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'secret123' } })).json().token}` });
+  const login = async (phone: string) => ({
+    authorization: `Bearer ${(await a.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone, password: 'secret123' } })).json().token}`,
+  });
 
   test('a session ended through one service is refused by the other', async () => {
     const endings: [string, (kept: Headers, ended: Headers) => Promise<number>][] = [

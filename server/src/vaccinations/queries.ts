@@ -64,7 +64,11 @@ export async function insertVaccinations(db: Kysely<Database>, profileId: string
   const rows = doses.map((fields): VaccinationRow => ({ ...fields, id: newId(), profile_id: profileId, created_at: now, updated_at: now }));
   try {
     await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 100) await trx.insertInto('vaccinations').values(rows.slice(i, i + 100)).execute();
+      for (let i = 0; i < rows.length; i += 100)
+        await trx
+          .insertInto('vaccinations')
+          .values(rows.slice(i, i + 100))
+          .execute();
     });
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;

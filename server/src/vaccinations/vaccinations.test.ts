@@ -43,7 +43,10 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     const moved = await call('PUT', `/vaccinations/${dose.id}`, { vaccine: 'hepb', dose: 1, date: child.birthDate, note: '出生当天' });
     assert.equal(moved.statusCode, 200);
     assert.equal(moved.json().date, child.birthDate);
-    assert.deepEqual((await call('GET', '/vaccinations')).json().map((d: { note: string }) => d.note), ['出生当天']);
+    assert.deepEqual(
+      (await call('GET', '/vaccinations')).json().map((d: { note: string }) => d.note),
+      ['出生当天'],
+    );
 
     assert.equal((await call('DELETE', `/vaccinations/${dose.id}`)).statusCode, 200);
     assert.equal((await call('DELETE', `/vaccinations/${dose.id}`)).statusCode, 404);
@@ -99,8 +102,26 @@ describeEachDb('vaccinations and growth measurements', (target) => {
     const refusals: [object, number, RegExp][] = [
       [{ doses: [] }, 400, /请至少勾选一剂/],
       [{ doses: 'x' }, 400, /请至少勾选一剂/],
-      [{ doses: [{ vaccine: 'mmr', dose: 1, date: null }, { vaccine: 'mmr', dose: 2, date: addDays(child.birthDate, 20) }] }, 400, /最早可在/],
-      [{ doses: [{ vaccine: 'mmr', dose: 1, date: null }, { vaccine: 'hepb', dose: 2, date: null }] }, 409, /已记录/],
+      [
+        {
+          doses: [
+            { vaccine: 'mmr', dose: 1, date: null },
+            { vaccine: 'mmr', dose: 2, date: addDays(child.birthDate, 20) },
+          ],
+        },
+        400,
+        /最早可在/,
+      ],
+      [
+        {
+          doses: [
+            { vaccine: 'mmr', dose: 1, date: null },
+            { vaccine: 'hepb', dose: 2, date: null },
+          ],
+        },
+        409,
+        /已记录/,
+      ],
     ];
     for (const [payload, status, message] of refusals) {
       const res = await call('POST', '/vaccinations/batch', payload);
@@ -136,7 +157,13 @@ describeEachDb('vaccinations and growth measurements', (target) => {
 
     const statistics = (headers: Headers) => t.inject({ method: 'GET', url: `/api/v1/statistics/growth?baby_id=${child.id}`, headers });
     const latest = (await statistics(owner)).json().latest;
-    assert.deepEqual(latest.map((l: { measure: string; value: number }) => [l.measure, l.value]), [['height', 76.5], ['head', 45.2]]);
+    assert.deepEqual(
+      latest.map((l: { measure: string; value: number }) => [l.measure, l.value]),
+      [
+        ['height', 76.5],
+        ['head', 45.2],
+      ],
+    );
     assert.match(latest[0].text, /^身高76\.5cm（.+），身高在同龄同性别儿童中约处于第\d+百分位$/);
     assert.match(latest[1].text, /^头围45\.2cm（.+），头围在同龄同性别儿童中约处于第\d+百分位$/);
     assert.equal((await statistics(stranger)).statusCode, 404);
