@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import { queryClient } from './backend/query-client';
 
 afterEach(async () => {

@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { figuresIn } from './figures.ts';
 
 const ROUNDS = Number(process.env.BENCH_ALL_ROUNDS || 3);

@@ -8,15 +8,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { buildApp } from 'hexiu-server/app';
 import { loadConfig } from 'hexiu-server/config';
 import { openDatabase } from 'hexiu-server/db/database';
 import type { Database } from 'hexiu-server/db/schema';
+import { seedProfile } from 'hexiu-server/statistics/seed';
 import { freePort } from 'hexiu-server/test/free-port';
 import { freshPostgresDatabase } from 'hexiu-server/test/service-process';
-import { seedProfile } from 'hexiu-server/statistics/seed';
+import type { Kysely } from 'kysely';
+
 import { figure } from './figures.ts';
 import { hasWrk, wrk } from './http-load.ts';
 import { databaseCpu, loadAverage, median, overTrees, ROUNDS, serviceProcesses, spread } from './processes.ts';

@@ -1,6 +1,7 @@
 // The questions of bench/assistant.ts, each with the facts its answer must hold, worked out from the seeded family.
 import { allergyConflicts } from '@hexiu/health-domain/allergies';
 import { addDays, addMonths, chineseDay } from '@hexiu/health-domain/calendar';
+
 import { ago, DUODUO, DUODUO_DOSES, LELE, LELE_DOSES, MOTHER, type SeedVisit, today, year } from './assistant-family.ts';
 
 export type Who = '朵朵' | '乐乐' | '陈静';

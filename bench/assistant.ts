@@ -10,7 +10,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { addMonths } from '@hexiu/health-domain/calendar';
+
 import { ago, BIRTH, DUODUO, DUODUO_DOSES, LELE, LELE_DOSES, MOTHER, type SeedVisit, today } from './assistant-family.ts';
 import { type Question, QUESTIONS, type Who } from './assistant-questions.ts';
 

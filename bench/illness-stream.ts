@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { freePort } from 'hexiu-server/test/free-port';
 import { freshPostgresDatabase } from 'hexiu-server/test/service-process';
 

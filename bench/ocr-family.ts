@@ -3,6 +3,7 @@
 // It reads the tuning half of the evaluation set, each photo as if the family had saved its record once.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { RecordFields } from 'hexiu-server/ocr/extract';
 
 // The service is an ES module package and this folder is not, so its modules load dynamically.

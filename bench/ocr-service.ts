@@ -7,12 +7,14 @@
 // BENCH_BEFORE: a checkout of an earlier tree, run before this one in each round; BENCH_ROUNDS, default 3; BENCH_SETTLE_S: the while after, default 60)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { figure } from './figures.ts';
+
 import { multipartPayload } from 'hexiu-server/files/test-multipart';
+import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
 import { call, newAccount } from 'hexiu-server/test/load-client';
 import { processTree, serviceProcess } from 'hexiu-server/test/service-process';
-import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
+import sharp from 'sharp';
+
+import { figure } from './figures.ts';
 
 const WORKERS = process.env.WORKERS || '4';
 const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT || 8);

@@ -4,10 +4,11 @@
 // renders the later layouts anew from another seed (nothing is written): more papers to develop
 // against than the tuning half holds, never a result.
 import { execFile, execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import type { RecordFields } from 'hexiu-server/ocr/extract';
 import type { EvalRecord } from 'hexiu-server/ocr/fixtures/eval-set';
 import type { FixtureRecord } from 'hexiu-server/ocr/fixtures/records';

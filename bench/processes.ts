@@ -4,10 +4,11 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Kysely, sql } from 'kysely';
+
 import type { Database } from 'hexiu-server/db/schema';
 import { freePort } from 'hexiu-server/test/free-port';
 import { processTree } from 'hexiu-server/test/service-process';
+import { type Kysely, sql } from 'kysely';
 
 // BENCH_BEFORE names a checkout of an earlier tree (its dependencies installed): the process parts run it
 // beside this one on the same database, alternately, BENCH_ROUNDS times (default 3).

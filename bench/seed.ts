@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Database } from 'hexiu-server/db/schema';
-import { newId, nowIso } from 'hexiu-server/db/ids';
-import { seedVisit } from 'hexiu-server/statistics/seed';
 import { createSession } from 'hexiu-server/auth/queries';
+import { newId, nowIso } from 'hexiu-server/db/ids';
+import type { Database } from 'hexiu-server/db/schema';
+import { seedVisit } from 'hexiu-server/statistics/seed';
+import type { Kysely } from 'kysely';
 
 const HOSPITALS = ['北京儿童医院', '首都儿科研究所附属儿童医院', '北京大学第一医院', '社区卫生服务中心'];
 const DEPARTMENTS = ['儿科', '呼吸内科', '消化内科', '皮肤科', '耳鼻喉科', '儿童保健科'];

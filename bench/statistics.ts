@@ -4,6 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Visit } from 'hexiu-server/statistics/seed';
 
 // The service is an ES module package and this folder is not, so its modules load dynamically.

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { appDir } from '../scripts/web-build.mjs';
 import { openSlowPhone, serveExport } from './web-page.ts';
 

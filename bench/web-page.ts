@@ -4,8 +4,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
+
 import { findChromium } from 'hexiu-e2e/harness';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 export const CPU_SLOWDOWN = 4;
 

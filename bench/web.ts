@@ -4,10 +4,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+
 import type { CDPSession } from 'playwright-core';
+
 import { ensureWebBuild, webDir as builtWebDir } from '../scripts/web-build.mjs';
-import { CPU_SLOWDOWN, openSlowPhone, serveExport } from './web-page.ts';
 import { figure } from './figures.ts';
+import { CPU_SLOWDOWN, openSlowPhone, serveExport } from './web-page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const webDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : builtWebDir;

@@ -2,10 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { ensureWebBuild, webDir } from '../scripts/web-build.mjs';
+
 import { freePort } from 'hexiu-server/test/free-port';
 import { spawnOwned, stopOwned } from 'hexiu-server/test/owned-process';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { ensureWebBuild, webDir } from '../scripts/web-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(import.meta.dirname, 'screenshots');

@@ -3,6 +3,7 @@
 // file again and find both builds fresh.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { ensureServerBuild, serverDist } from './server-build.mjs';
 import { ensureWebBuild, webDir } from './web-build.mjs';
 

@@ -1,9 +1,9 @@
 // Exports the web app when the build is missing or older than the app's sources, the shared domain's included.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const appDir = path.resolve(import.meta.dirname, '..', 'app');
 export const webDir = path.join(appDir, 'dist');

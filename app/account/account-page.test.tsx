@@ -1,7 +1,8 @@
 import * as FileSystem from 'expo-file-system';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
 import { lastDialog, launch, PHONE, pressDialogButton, reply, requests, routes, USER } from './test-screens';
 
 const fakeFiles = FileSystem as unknown as { files: Map<string, { url: string; headers: Record<string, string> }> };

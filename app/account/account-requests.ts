@@ -2,9 +2,10 @@ import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { accountRoutes, authRoutes, type Device, type User } from '@hexiu/health-domain/contract/account';
 import { feedbackRoutes } from '@hexiu/health-domain/contract/feedback';
 import type { BodyOf } from '@hexiu/health-domain/contract/index';
+
 import type { ApiResult } from '../backend/api-result';
 import { deviceKeyHeaders, keepDeviceKey } from '../backend/device-key';
-import { request, routePath, type RequestInput } from '../backend/request';
+import { request, type RequestInput, routePath } from '../backend/request';
 
 /** The user record as the service sends it; the app reads only `phone`. */
 export type AuthUser = User;

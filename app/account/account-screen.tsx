@@ -1,6 +1,7 @@
 import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
@@ -9,6 +10,7 @@ import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, radii, spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { ListRow } from '../shell/ui/list-row';
 import { useDevices } from './account-queries';
 import { endDevice, endOtherDevices } from './account-requests';
 import { DeleteAccountSheet } from './delete-account-sheet';
@@ -16,7 +18,6 @@ import { DeviceList } from './device-list';
 import { saveExport } from './export-download';
 import { PageHeader } from './page-header';
 import { userPhone } from './settings-items';
-import { ListRow } from '../shell/ui/list-row';
 
 export function AccountScreen() {
   const styles = useStyles();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+
 import { deferred, lastDialog, launch, PHONE, pressDialogButton, reply, requests, routes, USER } from './test-screens';
 
 describe('login screen', () => {

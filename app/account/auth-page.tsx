@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, type TextInputProps, View } from 'react-native';
+
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { Button } from '../shell/ui/button';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import { TextField } from '../shell/ui/text-field';
 
 /** The shared frame of the login and registration screens: badge, title, form, footer link. */

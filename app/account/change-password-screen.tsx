@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';

@@ -1,12 +1,13 @@
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+
 import { showDialog } from '../shell/dialog';
 import { themedStyles } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 import { requestCode } from './account-requests';
 import { FormField } from './auth-page';
 import { checkPhone } from './credential-checks';
-import { fontSizes, radii, spacing } from '../shell/tokens';
 
 const CODE_INTERVAL_S = 60;
 

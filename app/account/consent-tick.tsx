@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Link } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { useAuthStyles } from './auth-page';
 import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { useAuthStyles } from './auth-page';
 
 /** The separate agreement to storing health and children's information, with the notice one tap away. */
 export function ConsentTick({ checked, onToggle, disabled }: { checked: boolean; onToggle: () => void; disabled: boolean }) {

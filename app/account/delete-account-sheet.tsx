@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
+
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { themedStyles } from '../shell/theme';

@@ -1,9 +1,10 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { Text, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
-import type { Device } from './account-requests';
 import { Button } from '../shell/ui/button';
+import type { Device } from './account-requests';
 
 /** An instant as the phone's local day and time, to the minute. */
 export function localTimeText(iso: string | null): string {

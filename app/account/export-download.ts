@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+
 import { API_BASE } from '../backend/api-base';
 import type { ApiResult } from '../backend/api-result';
 import { authHeaders } from '../backend/auth-fetch';

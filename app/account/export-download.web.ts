@@ -1,5 +1,5 @@
 import { API_BASE } from '../backend/api-base';
-import { noReplyText, type ApiResult } from '../backend/api-result';
+import { type ApiResult, noReplyText } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { saveBlob } from '../backend/save-blob.web';
 import { EXPORT_PATH } from './account-requests';

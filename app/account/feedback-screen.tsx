@@ -1,6 +1,7 @@
-import { feedbackProblem, FEEDBACK_CONTACT_MAX, FEEDBACK_MESSAGE_MAX } from '@hexiu/health-domain/feedback';
+import { FEEDBACK_CONTACT_MAX, FEEDBACK_MESSAGE_MAX, feedbackProblem } from '@hexiu/health-domain/feedback';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
+
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';

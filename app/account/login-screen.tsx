@@ -1,12 +1,13 @@
 import { Link } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
+import { spacing } from '../shell/tokens';
 import { AuthPage, FormField, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';
 import { checkLogin, failureMessage } from './credential-checks';
-import { spacing } from '../shell/tokens';
 
 export function LoginScreen() {
   const authStyles = useAuthStyles();

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useSafeRouter } from '../shell/safe-router';
 import { useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes } from '../shell/tokens';

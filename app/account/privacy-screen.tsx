@@ -1,5 +1,6 @@
 import { PRIVACY_NOTICE, PRIVACY_NOTICE_TITLE, PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
 import { fontSizes, lineHeights, spacing } from '../shell/tokens';

@@ -1,5 +1,6 @@
 import { Link } from 'expo-router';
 import { useState } from 'react';
+
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { AuthPage, NewPasswordFields, PhoneField, PrimaryButton, useAuthStyles } from './auth-page';

@@ -1,4 +1,5 @@
 import { maskPhone } from '@hexiu/health-domain/account-rules';
+
 import type { AuthUser } from './account-requests';
 
 export const APP_VERSION = '1.0.0';

@@ -1,18 +1,19 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { maskPhone } from '@hexiu/health-domain/account-rules';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+
 import { useAuth } from '../backend/session-store';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useQueuedWrites } from '../shell/sync-status';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { APP_VERSION, settingsItems, userPhone, type SettingsItemId } from './settings-items';
-import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { PageHeader } from './page-header';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { ListRow } from '../shell/ui/list-row';
+import { PageHeader } from './page-header';
+import { APP_VERSION, type SettingsItemId, settingsItems, userPhone } from './settings-items';
 
 const showAbout = () => showDialog('关于禾岫', `禾岫 - 宝宝病历管理助手\n\n版本：${APP_VERSION}\n\n用心守护每一个宝贝的健康成长`, [{ text: '确定' }]);
 

@@ -1,8 +1,9 @@
 // The app's router over a fake service for the account screens' tests: answers by route, dialogs read back.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
+
 import { SPLASH_MS } from '../shell/root-layout';
 
 // The first launch of a file loads every screen's module: slow on a busy machine, not a fault.

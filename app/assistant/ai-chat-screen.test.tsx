@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
-import type { AnswerRequest, AnswerStreamHandlers } from './answer-stream';
-import { AIChatScreen } from './ai-chat-screen';
+import { Alert, type AlertButton, StyleSheet, Text } from 'react-native';
+
 import { LIGHT_COLORS } from '../shell/tokens';
+import { AIChatScreen } from './ai-chat-screen';
+import type { AnswerRequest, AnswerStreamHandlers } from './answer-stream';
 
 // The screen's stream, scripted by each test.
 const streams: { request: AnswerRequest; handlers: AnswerStreamHandlers; closed: boolean }[] = [];

@@ -2,19 +2,20 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native';
+
 import { useSafeRouter } from '../shell/safe-router';
-import { takePickedChat } from './chat-opening';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
-import { ChatController } from './chat-controller';
-import { isSendKey, type TypedKey } from './chat-model';
-import { AnswerRow, FeatureCard, MessageRow } from './chat-messages';
-import { useStyles } from './ai-chat-screen-styles';
-import { useScrollToEnd } from './use-scroll-to-end';
-import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { iconSizes } from '../shell/tokens';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { IconButton } from '../shell/ui/icon-button';
 import { TextField } from '../shell/ui/text-field';
+import { useStyles } from './ai-chat-screen-styles';
+import { ChatController } from './chat-controller';
+import { AnswerRow, FeatureCard, MessageRow } from './chat-messages';
+import { isSendKey, type TypedKey } from './chat-model';
+import { takePickedChat } from './chat-opening';
+import { useScrollToEnd } from './use-scroll-to-end';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 

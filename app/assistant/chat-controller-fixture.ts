@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { AnswerRequest, AnswerStreamError, AnswerStreamHandlers } from './answer-stream';
 import { ChatController, type ChatDeps } from './chat-controller';
 

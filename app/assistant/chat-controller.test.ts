@@ -1,6 +1,6 @@
 import { forgetAllReplies } from '../backend/kept-replies';
-import { BUILT_IN_QUICK_QUESTIONS } from './chat-model';
 import { flush, json, offline, setup } from './chat-controller-fixture';
+import { BUILT_IN_QUICK_QUESTIONS } from './chat-model';
 
 let logged: jest.SpyInstance;
 beforeEach(() => {

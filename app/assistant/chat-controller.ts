@@ -1,9 +1,9 @@
 import { authHeaders } from '../backend/auth-fetch';
 import { loadCurrentProfile } from '../profiles/current-profile';
-import { showDialog, type DialogButton } from '../shell/dialog';
-import { openAnswerStream, type AnswerRequest, type AnswerStream, type AnswerStreamHandlers } from './answer-stream';
-import { BUILT_IN_QUICK_QUESTIONS, fromWire, readStreamEvent, sessionProfile, sessionTitle, type ChatMessage, type ChatProfile } from './chat-model';
-import { ANALYZE_URL, createSession, fetchCurrentSession, fetchQuickQuestions, fetchSession, saveMessage, answered, type ChatEnvelope } from './chat-requests';
+import { type DialogButton, showDialog } from '../shell/dialog';
+import { type AnswerRequest, type AnswerStream, type AnswerStreamHandlers, openAnswerStream } from './answer-stream';
+import { BUILT_IN_QUICK_QUESTIONS, type ChatMessage, type ChatProfile, fromWire, readStreamEvent, sessionProfile, sessionTitle } from './chat-model';
+import { ANALYZE_URL, answered, type ChatEnvelope, createSession, fetchCurrentSession, fetchQuickQuestions, fetchSession, saveMessage } from './chat-requests';
 
 /** Everything the assistant screen shows. */
 export interface ChatState {

@@ -1,8 +1,9 @@
-import { forgetAllReplies } from '../backend/kept-replies';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
+
+import { forgetAllReplies } from '../backend/kept-replies';
 import { ChatHistoryScreen } from './chat-history-screen';
 import { takePickedChat } from './chat-opening';
 

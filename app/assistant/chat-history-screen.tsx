@@ -2,21 +2,22 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
+
 import { loadCurrentProfile } from '../profiles/current-profile';
 import type { Profile } from '../profiles/profile';
 import { showDialog } from '../shell/dialog';
 import { useGoBackTo } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { sessionAgeCaption, requestSessions } from './chat-history';
-import { answered, deleteSession as requestDeleteSession } from './chat-requests';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
+import { BackButton } from '../shell/ui/back-button';
+import { Chip } from '../shell/ui/chip';
+import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { IconButton } from '../shell/ui/icon-button';
+import { requestSessions, sessionAgeCaption } from './chat-history';
 import type { ChatSessionSummary } from './chat-model';
 import { openInChat } from './chat-opening';
-import { BackButton } from '../shell/ui/back-button';
-import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { Chip } from '../shell/ui/chip';
-import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
-import { IconButton } from '../shell/ui/icon-button';
+import { answered, deleteSession as requestDeleteSession } from './chat-requests';
 
 // The current profile's conversations first; "全部成员" shows everyone's.
 function useHistoryScope(): { current: Profile | undefined | null; all: boolean; setAll(all: boolean): void } {

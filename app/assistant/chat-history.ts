@@ -1,5 +1,5 @@
-import type { ChatSessionSummary } from './chat-model';
 import type { ApiResult } from '../backend/api-result';
+import type { ChatSessionSummary } from './chat-model';
 import { answered, fetchSessions } from './chat-requests';
 
 const DAY_MS = 86_400_000;

@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Text, View } from 'react-native';
+
 import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
 import { useStyles } from './ai-chat-screen-styles';
 import type { ChatMessage } from './chat-model';
-import { iconSizes } from '../shell/tokens';
 
 export const STOPPED_MARK = '已停止生成';
 

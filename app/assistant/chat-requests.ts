@@ -1,5 +1,6 @@
 import { assistantRoutes } from '@hexiu/health-domain/contract/assistant';
 import { chatRoutes } from '@hexiu/health-domain/contract/chat';
+
 import { API_BASE } from '../backend/api-base';
 import type { ApiResult } from '../backend/api-result';
 import { request, routePath } from '../backend/request';

@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ScrollView } from 'react-native';
+
 import { SCROLL_DELAY_MS, useScrollToEnd } from './use-scroll-to-end';
 
 beforeEach(() => jest.useFakeTimers());

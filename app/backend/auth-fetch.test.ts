@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import { authFetch, getAuthToken } from './auth-fetch';
 import { createFormDataFile } from './form-data-file';
 

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+
 import { authFetch } from './auth-fetch';
 import { useConnectivity } from './connectivity';
 

@@ -1,6 +1,7 @@
 import { API_PREFIX } from '@hexiu/health-domain/contract/index';
 import { profileRoutes } from '@hexiu/health-domain/contract/profiles';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { forgetSeenPhotos, keepSeenOfProfiles } from './seen-photos';
 
 // The last reply of each read, kept on the device so that screens still show something where there is

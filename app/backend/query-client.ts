@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
 import { AppState, Platform } from 'react-native';
+
 import type { ApiResult } from './api-result';
 
 /** A failed read as the query library holds it: the Chinese text to show, and the status when one came. */

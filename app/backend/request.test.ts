@@ -1,5 +1,6 @@
 import { profileRoutes } from '@hexiu/health-domain/contract/profiles';
 import { recordRoutes } from '@hexiu/health-domain/contract/records';
+
 import { request, routePath } from './request';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();

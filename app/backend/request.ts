@@ -1,4 +1,5 @@
 import { API_PREFIX, type BodyOf, type ParamsOf, type QueryOf, type ReplyOf, type Route } from '@hexiu/health-domain/contract/index';
+
 import { apiRequest, type ApiResult, type RequestOptions } from './api-result';
 
 // A part the route takes must be given; one it does not take cannot be.

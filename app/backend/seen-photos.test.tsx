@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Image } from 'react-native';
-import { ProfileAvatar } from '../profiles/profile-avatar';
 import * as FileSystem from 'expo-file-system';
+import { Image } from 'react-native';
+
+import { ProfileAvatar } from '../profiles/profile-avatar';
 import { recordPhotos } from '../records/record-requests';
 import { authFetch } from './auth-fetch';
 import { forgetAllReplies } from './kept-replies';

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { dropAllSeen, dropSeen, seenFileUri, storeSeen } from './seen-photo-files';
 
 // Photos and avatars already viewed, kept in the app's own storage for when the network is gone: the

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+
 import { authFetch } from './auth-fetch';
 import { AuthProvider, useAuth } from './session-store';
 import { queuedWrites, sendWrite } from './write-queue';

@@ -1,8 +1,9 @@
 import { authRoutes } from '@hexiu/health-domain/contract/account';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { checkSession, endSession, requestSession, type AuthUser, type SessionReply } from '../account/account-requests';
+
+import { type AuthUser, checkSession, endSession, requestSession, type SessionReply } from '../account/account-requests';
 import { onReachable } from './connectivity';
 import { readCredential, removeCredential, writeCredential } from './credential-storage';
 import { forgetAllReplies } from './kept-replies';

@@ -1,5 +1,5 @@
-import { allRoutes } from '@hexiu/health-domain/contract/routes';
 import type { Route } from '@hexiu/health-domain/contract/index';
+import { allRoutes } from '@hexiu/health-domain/contract/routes';
 
 // What request() reads of each route, which the bundles' stand-in must give as TypeBox does.
 const readByTheApp = (routes: readonly Route[]) =>

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system';
+
 import * as photoOcr from '../records/photo-ocr';
 import { forgetAllReplies } from './kept-replies';
 import {
   acknowledgeWarnings,
-  clearWrites,
   claimWrites,
+  clearWrites,
+  flush,
   queuedWrites,
   retryDelay,
   retryWrite,
   reviseWrite,
-  flush,
   sendWrite,
   settleConflict,
   wake,

@@ -1,5 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BASED_ON_HEADER, IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { uploadOnePhoto } from '../records/photo-ocr';
 import type { ApiResult } from './api-result';
 import { apiRequest } from './api-result';

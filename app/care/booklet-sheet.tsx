@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import {
   defaultProduct,
@@ -11,15 +9,18 @@ import {
   type Vaccine,
   type VaccineStatus,
 } from '@hexiu/health-domain/vaccine-schedule';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
 import { useConnectivity } from '../backend/connectivity';
 import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
-import { Chip } from '../shell/ui/chip';
 import { Button } from '../shell/ui/button';
+import { Chip } from '../shell/ui/chip';
+import { TextField } from '../shell/ui/text-field';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { BOOKLET_NEEDS_NETWORK } from './care-requests';
 import { useStyles } from './care-screen-styles';
-import { TextField } from '../shell/ui/text-field';
 
 interface Tick {
   date: string;

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
+
+import { spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { Button } from '../shell/ui/button';
+import { TextLink } from '../shell/ui/text-link';
 import { createFeed, type FeedState, fetchFeed, revokeFeed } from './care-requests';
 import { useStyles } from './care-screen-styles';
-import { spacing } from '../shell/tokens';
-import { TextLink } from '../shell/ui/text-link';
 
 /** The account's private calendar address, to subscribe to from the phone's calendar. */
 export function CalendarFeedCard() {

@@ -2,7 +2,7 @@ import type { AgendaEntry } from '@hexiu/health-domain/contract/care-calendar';
 import type { Measurement as WireMeasurement } from '@hexiu/health-domain/contract/growth';
 import type { Vaccination as WireVaccination } from '@hexiu/health-domain/contract/vaccinations';
 import type { Assessment } from '@hexiu/health-domain/growth';
-import { percentileLabel, type GrowthMeasure } from '@hexiu/health-domain/growth-measures';
+import { type GrowthMeasure, percentileLabel } from '@hexiu/health-domain/growth-measures';
 
 export type { AgendaEntry };
 

@@ -1,13 +1,14 @@
 import type { CalendarFeed, FollowUp } from '@hexiu/health-domain/contract/care-calendar';
-import type { LatestMeasure } from '@hexiu/health-domain/contract/statistics';
-import { findVaccine } from '@hexiu/health-domain/vaccine-catalogue';
-import { doseName } from '@hexiu/health-domain/vaccine-schedule';
 import { careRoutes } from '@hexiu/health-domain/contract/care-calendar';
 import { growthRoutes } from '@hexiu/health-domain/contract/growth';
+import type { LatestMeasure } from '@hexiu/health-domain/contract/statistics';
 import { statisticsRoutes } from '@hexiu/health-domain/contract/statistics';
 import { vaccinationRoutes } from '@hexiu/health-domain/contract/vaccinations';
+import { findVaccine } from '@hexiu/health-domain/vaccine-catalogue';
+import { doseName } from '@hexiu/health-domain/vaccine-schedule';
+
 import { API_BASE } from '../backend/api-base';
-import { noReplyText, type ApiResult } from '../backend/api-result';
+import { type ApiResult, noReplyText } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { request, routePath } from '../backend/request';
 import { discardWrite, queuedKeyOf, reviseWrite, sendWrite, withQueued, type WriteResult } from '../backend/write-queue';

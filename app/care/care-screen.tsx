@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
 import { useStyles as useScreenStyles } from './care-screen-styles';
 import { useCareProfile } from './use-care-profile';
-import { themedStyles, useThemeColors } from '../shell/theme';
-import { IconButton } from '../shell/ui/icon-button';
 
 /** The back button and title over a care screen. */
 export function CareHeader({ title, caption }: { title: string; caption?: string }) {

@@ -1,19 +1,20 @@
-import { isAdult } from '@hexiu/health-domain/profile-fields';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { localDayText } from '@hexiu/health-domain/calendar';
+import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
+
 import { IllnessCard } from '../illness/illness-card';
+import type { ProfileId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { useThemeColors } from '../shell/theme';
-import type { ProfileId } from '../profiles/profile';
-import { AGENDA_STATE_LABELS, daysAway, type AgendaEntry } from './care-model';
-import { useAgenda } from './care-queries';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
-import { useStyles as useRows } from './care-screen-styles';
-import { useStyles } from './care-section-styles';
 import { iconSizes } from '../shell/tokens';
 import { TextLink } from '../shell/ui/text-link';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { AGENDA_STATE_LABELS, type AgendaEntry, daysAway } from './care-model';
+import { useAgenda } from './care-queries';
+import { useStyles as useRows } from './care-screen-styles';
+import { useStyles } from './care-section-styles';
 
 const CARD_ITEMS = 5;
 

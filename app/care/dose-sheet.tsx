@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
 import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
 import {
@@ -12,15 +10,18 @@ import {
   type PlannedDose,
   type Vaccine,
 } from '@hexiu/health-domain/vaccine-schedule';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
 import { useThemeColors } from '../shell/theme';
 import { BottomSheet } from '../shell/ui/bottom-sheet';
-import { Chip } from '../shell/ui/chip';
 import { Button } from '../shell/ui/button';
+import { Chip } from '../shell/ui/chip';
+import { TextField } from '../shell/ui/text-field';
+import { TextLink } from '../shell/ui/text-link';
 import type { Vaccination, VaccinationBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { DoseTiming } from './dose-timing';
-import { TextField } from '../shell/ui/text-field';
-import { TextLink } from '../shell/ui/text-link';
 
 /** The dose a sheet is open for: a planned one, and the record it is (or would be) kept under. */
 export interface DoseTarget {

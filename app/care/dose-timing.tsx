@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
 import { findProduct, type PlannedDose } from '@hexiu/health-domain/vaccine-schedule';
+import { Text } from 'react-native';
+
 import type { Vaccination } from './care-model';
 import { useStyles } from './care-screen-styles';
 

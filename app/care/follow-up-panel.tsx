@@ -1,11 +1,12 @@
+import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
 import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { FOLLOW_UP_STATE_LABELS } from '@hexiu/health-domain/care-agenda';
-import { fontSizes, radii, spacing } from '../shell/tokens';
-import { type FollowUpEntry, fetchFollowUps, fetchItemCalendar, markFollowUpDone } from './care-requests';
-import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
+
 import { themedStyles } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 import { TextLink } from '../shell/ui/text-link';
+import { fetchFollowUps, fetchItemCalendar, type FollowUpEntry, markFollowUpDone } from './care-requests';
+import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 
 /** A record's follow-up: its day and state, and marking it done (or not) by hand. */
 export function FollowUpPanel({ recordId, profileId, canEdit }: { recordId: string; profileId: string; canEdit: boolean }) {

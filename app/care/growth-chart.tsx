@@ -1,10 +1,11 @@
+import type { Curve } from '@hexiu/health-domain/growth';
 import { Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
-import type { Curve } from '@hexiu/health-domain/growth';
+
+import { useThemeColors } from '../shell/theme';
+import { type ColorRole, fontSizes } from '../shell/tokens';
 import { useStyles } from './care-screen-styles';
 import { spreadLabels } from './growth-model';
-import { useThemeColors } from '../shell/theme';
-import { fontSizes, type ColorRole } from '../shell/tokens';
 
 export interface ChartPoint {
   months: number;

@@ -2,6 +2,7 @@ import { measureProblem } from '@hexiu/health-domain/care-fields';
 import { ageInMonths, assess, type Assessment, isImplausible, type Sex } from '@hexiu/health-domain/growth';
 import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS } from '@hexiu/health-domain/growth-measures';
 import { isAdult } from '@hexiu/health-domain/profile-fields';
+
 import { MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 
 export function assessValue(measure: GrowthMeasure, sex: Sex | undefined, birthDate: string, date: string, value: number | null): Assessment | undefined {

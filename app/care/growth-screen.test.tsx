@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { addMonths, localDayText } from '@hexiu/health-domain/calendar';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { GrowthScreen } from './growth-screen';
 
 jest.mock('expo-router', () => ({

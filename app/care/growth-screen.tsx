@@ -1,23 +1,24 @@
-import { useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
 import { latestProportions, PROPORTION_SOURCE, proportionSentence } from '@hexiu/health-domain/body-proportions';
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { ageInMonths, percentileCurves, sexOf, STANDARD_SOURCE } from '@hexiu/health-domain/growth';
 import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
+import { useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
 import type { Profile } from '../profiles/profile';
+import { useThemeColors } from '../shell/theme';
+import { spacing } from '../shell/tokens';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { CareScreen } from './care-screen';
+import { TextLink } from '../shell/ui/text-link';
 import { assessmentCaption, MEASURE_FIELDS, type Measurement, type MeasurementBody } from './care-model';
 import { careChanged, useMeasurements } from './care-queries';
 import { deleteMeasurement, saveMeasurement } from './care-requests';
+import { CareScreen } from './care-screen';
 import { useStyles } from './care-screen-styles';
 import { GrowthChart } from './growth-chart';
 import { assessValue, chartSpan, shownMeasures } from './growth-model';
 import { MeasurementForm } from './measurement-form';
-import { useThemeColors } from '../shell/theme';
-import { spacing } from '../shell/tokens';
-import { TextLink } from '../shell/ui/text-link';
 
 export function GrowthScreen() {
   return <CareScreen title="生长曲线">{(profile) => <GrowthRecords profile={profile} />}</CareScreen>;

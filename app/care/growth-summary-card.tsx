@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
+
 import { loadCurrentProfile } from '../profiles/current-profile';
-import { Card } from '../shell/ui/card';
-import { type LatestMeasureEntry, fetchGrowthSummary } from './care-requests';
-import { useStyles } from './care-screen-styles';
 import { spacing } from '../shell/tokens';
+import { Card } from '../shell/ui/card';
+import { fetchGrowthSummary, type LatestMeasureEntry } from './care-requests';
+import { useStyles } from './care-screen-styles';
 
 /**
  * The statistics screen's 生长发育 card: the latest measurements; nothing until there are some.

@@ -1,16 +1,17 @@
-import { useState } from 'react';
-import { Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
 import type { Sex } from '@hexiu/health-domain/growth';
 import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
 import { showDialog } from '../shell/dialog';
-import { Card } from '../shell/ui/card';
 import { Button } from '../shell/ui/button';
+import { Card } from '../shell/ui/card';
+import { TextField } from '../shell/ui/text-field';
 import type { MeasurementBody } from './care-model';
 import { useStyles } from './care-screen-styles';
 import { implausibleMeasures, type MeasurementDraft, readDraft, shownMeasures } from './growth-model';
-import { TextField } from '../shell/ui/text-field';
 
 const EMPTY: MeasurementDraft = { height: '', weight: '', head: '' };
 

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+
 import type { AgendaEntry } from './care-model';
 import { plannedReminders } from './reminder-time';
 

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays, addMonths, localDayText } from '@hexiu/health-domain/calendar';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
 import { VaccinationsScreen } from './vaccinations-screen';
 
 jest.mock('expo-router', () => ({

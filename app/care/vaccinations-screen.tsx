@@ -1,29 +1,30 @@
-import { useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 import { localDayText } from '@hexiu/health-domain/calendar';
 import {
   DOSE_STATE_LABELS,
   doseName,
   isUnderScheduleAge,
   nextDoses,
-  SCHEDULE_SOURCE,
   type PlannedDose,
+  SCHEDULE_SOURCE,
   vaccinationPlan,
   type Vaccine,
 } from '@hexiu/health-domain/vaccine-schedule';
+import { useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
 import type { Profile } from '../profiles/profile';
+import { Button } from '../shell/ui/button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import { BookletSheet } from './booklet-sheet';
-import { CareScreen } from './care-screen';
-import type { Vaccination, VaccinationBody } from './care-model';
 import { CalendarFeedCard } from './calendar-feed-card';
+import type { Vaccination, VaccinationBody } from './care-model';
 import { careChanged, useVaccinations } from './care-queries';
 import { deleteVaccination, fetchItemCalendar, saveVaccination, saveVaccinations } from './care-requests';
-import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
+import { CareScreen } from './care-screen';
 import { useStyles } from './care-screen-styles';
 import { DoseSheet, type DoseTarget } from './dose-sheet';
 import { doseLine } from './dose-timing';
-import { Button } from '../shell/ui/button';
+import { CAN_SAVE_CALENDAR_FILE, saveCalendarFile } from './ics-file';
 
 export function VaccinationsScreen() {
   return <CareScreen title="疫苗接种">{(profile) => <VaccinationPlan profile={profile} />}</CareScreen>;

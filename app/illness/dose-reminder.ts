@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+
 import type { DoseReminder } from './illness-model';
 
 /** Rings on this phone when each reminded ingredient may be given again; nothing when notifications are refused. */

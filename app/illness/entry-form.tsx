@@ -1,5 +1,3 @@
-import { useState } from 'react';
-import { Platform, Text, View } from 'react-native';
 import { doseAgeWarnings, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import {
   type EntryInput,
@@ -8,20 +6,23 @@ import {
   SITE_LABELS,
   SYMPTOM_CHIPS,
   TEMPERATURE_SITES,
-  type TemperatureSite,
   temperatureProblem,
+  type TemperatureSite,
 } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { useState } from 'react';
+import { Platform, Text, View } from 'react-native';
+
+import { useStyles as useFields } from '../care/care-screen-styles';
 import { showDialog } from '../shell/dialog';
 import { useThemeColors } from '../shell/theme';
+import { Button } from '../shell/ui/button';
 import { Card } from '../shell/ui/card';
 import { Chip } from '../shell/ui/chip';
-import { Button } from '../shell/ui/button';
-import type { LogResult } from './illness-requests';
-import { clockNow, COMMON_MEDICINES, dosesOf, type EntryDay, readClock } from './illness-model';
-import { useStyles as useFields } from '../care/care-screen-styles';
-import { useStyles } from './illness-styles';
 import { TextField } from '../shell/ui/text-field';
+import { clockNow, COMMON_MEDICINES, dosesOf, type EntryDay, readClock } from './illness-model';
+import type { LogResult } from './illness-requests';
+import { useStyles } from './illness-styles';
 
 const KINDS: { kind: EntryKind; label: string }[] = [
   { kind: 'temperature', label: '体温' },

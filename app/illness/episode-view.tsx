@@ -1,11 +1,12 @@
-import { Pressable, Text, View } from 'react-native';
 import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
-import { dayAndTime, feverStart, FEVER_SOURCE, highestTemperature, type IllnessEpisode, redFlags } from '@hexiu/health-domain/illness';
+import { dayAndTime, FEVER_SOURCE, feverStart, highestTemperature, type IllnessEpisode, redFlags } from '@hexiu/health-domain/illness';
+import { Pressable, Text, View } from 'react-native';
+
+import { Button } from '../shell/ui/button';
+import { TextLink } from '../shell/ui/text-link';
 import { IllnessChart } from './illness-chart';
 import { dayOfIllness, entryTitle, nextDoseLines } from './illness-model';
 import { useStyles } from './illness-styles';
-import { Button } from '../shell/ui/button';
-import { TextLink } from '../shell/ui/text-link';
 
 interface Props {
   episode: IllnessEpisode;

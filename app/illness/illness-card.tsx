@@ -1,13 +1,14 @@
-import { Pressable, Text, View } from 'react-native';
 import { isDay, localDayText, monthsOld } from '@hexiu/health-domain/calendar';
 import { FEVER_AGES, feverAdvice } from '@hexiu/health-domain/fever';
 import { clockTime, SITE_LABELS } from '@hexiu/health-domain/illness';
+import { Pressable, Text, View } from 'react-native';
+
 import { useStyles as useSection } from '../care/care-section-styles';
 import type { ProfileId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
-import { useIllness } from './illness-queries';
 import { dayOfIllness, latestTemperature, nextDoseLines } from './illness-model';
+import { useIllness } from './illness-queries';
 import { useStyles } from './illness-styles';
 
 /** Home's card of an open episode: its last temperature and when each fever medicine may be given next. */

@@ -1,9 +1,10 @@
+import { clockTime, FEVER_FROM, type IllnessEntry } from '@hexiu/health-domain/illness';
 import { Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
-import { clockTime, FEVER_FROM, type IllnessEntry } from '@hexiu/health-domain/illness';
-import { useStyles } from './illness-styles';
+
 import { useThemeColors } from '../shell/theme';
 import { fontSizes } from '../shell/tokens';
+import { useStyles } from './illness-styles';
 
 const HEIGHT = 220;
 const PAD = { left: 34, right: 16, top: 14, bottom: 46 };

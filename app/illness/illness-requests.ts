@@ -1,10 +1,11 @@
-import { illnessRoutes, type IllnessOverview } from '@hexiu/health-domain/contract/illness';
+import { type IllnessOverview, illnessRoutes } from '@hexiu/health-domain/contract/illness';
 import { entryFields, type EntryInput, type IllnessEntry, type IllnessEpisode } from '@hexiu/health-domain/illness';
 import { IDEMPOTENCY_KEY_HEADER } from '@hexiu/health-domain/request-keys';
+
 import { API_BASE } from '../backend/api-base';
 import type { ApiResult } from '../backend/api-result';
 import { request, routePath } from '../backend/request';
-import { discardWrite, newKey, queuedKeyOf, queuedWrites, queueWrite, writesWaiting, type QueuedWrite, type WriteRequest } from '../backend/write-queue';
+import { discardWrite, newKey, queuedKeyOf, type QueuedWrite, queuedWrites, queueWrite, type WriteRequest, writesWaiting } from '../backend/write-queue';
 import type { ProfileId } from '../profiles/profile';
 
 export type { IllnessOverview };

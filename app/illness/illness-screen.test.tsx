@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
-import { Alert } from 'react-native';
 import { addMonths, localDayText } from '@hexiu/health-domain/calendar';
 import type { IllnessEntry, IllnessEpisode } from '@hexiu/health-domain/illness';
 import { illnessEntry } from '@hexiu/health-domain/illness-fixture';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Alert } from 'react-native';
+
 import { getCurrentParams } from '../shell/route-payload';
 import { summaryQuery } from '../summary/summary-selection';
 import { IllnessScreen } from './illness-screen';

@@ -1,21 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 import { localDayText, monthsOld } from '@hexiu/health-domain/calendar';
 import { dayAndTime, type EntryInput, type IllnessEpisode } from '@hexiu/health-domain/illness';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
 import { CareScreen } from '../care/care-screen';
+import { useStyles as useFields } from '../care/care-screen-styles';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
+import { spacing } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { TextLink } from '../shell/ui/text-link';
 import { remindNextDoses } from './dose-reminder';
 import { EntryForm } from './entry-form';
 import { EpisodeView } from './episode-view';
-import { deleteIllnessEntry, fetchEpisode, fetchIllness, type IllnessOverview, logIllnessEntry, markRecovered } from './illness-requests';
 import { doseReminders } from './illness-model';
+import { deleteIllnessEntry, fetchEpisode, fetchIllness, type IllnessOverview, logIllnessEntry, markRecovered } from './illness-requests';
 import { watchIllness } from './illness-stream';
-import { useStyles as useFields } from '../care/care-screen-styles';
 import { useStyles } from './illness-styles';
-import { spacing } from '../shell/tokens';
-import { TextLink } from '../shell/ui/text-link';
 
 export function IllnessScreen() {
   return <CareScreen title="这次生病">{(profile) => <IllnessLog profile={profile} />}</CareScreen>;

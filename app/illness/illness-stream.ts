@@ -1,5 +1,6 @@
-import EventSource from 'react-native-sse';
 import type { IllnessEpisode } from '@hexiu/health-domain/illness';
+import EventSource from 'react-native-sse';
+
 import { authHeaders } from '../backend/auth-fetch';
 import type { ProfileId } from '../profiles/profile';
 import { fetchIllness, illnessStreamUrl } from './illness-requests';

@@ -1,8 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Platform, Share, View } from 'react-native';
-import { useStyles } from './members-styles';
+
 import { Button } from '../shell/ui/button';
+import { useStyles } from './members-styles';
 
 // A browser without the Web Share API (most desktop ones) has nothing to open: copying is the way there.
 const canShare = Platform.OS !== 'web' || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');

@@ -1,16 +1,17 @@
+import { INVITATION_HOURS, MEMBER_ROLES, type MemberRole, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { INVITATION_HOURS, MEMBER_ROLES, ROLE_DESCRIPTIONS, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
-import { Card } from '../shell/ui/card';
-import { useThemeColors } from '../shell/theme';
-import { Chip } from '../shell/ui/chip';
-import { Button } from '../shell/ui/button';
-import { fetchProfiles } from '../profiles/profile-requests';
+
 import type { Profile } from '../profiles/profile';
-import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
-import { InvitationActions } from './invitation-actions';
-import { useStyles } from './members-styles';
+import { fetchProfiles } from '../profiles/profile-requests';
+import { useThemeColors } from '../shell/theme';
+import { Button } from '../shell/ui/button';
+import { Card } from '../shell/ui/card';
+import { Chip } from '../shell/ui/chip';
 import { TextField } from '../shell/ui/text-field';
+import { InvitationActions } from './invitation-actions';
+import { createInvitation, type NewInvitation, type PendingInvitation } from './members-requests';
+import { useStyles } from './members-styles';
 
 interface InviteCardProps {
   profileId: string;

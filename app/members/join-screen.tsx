@@ -1,18 +1,19 @@
+import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { normaliseInvitationCode, ROLE_DESCRIPTIONS, ROLE_LABELS } from '@hexiu/health-domain/members';
+
 import { saveSelectedBabyId } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
-import { Card } from '../shell/ui/card';
 import { Button } from '../shell/ui/button';
+import { Card } from '../shell/ui/card';
+import { TextField } from '../shell/ui/text-field';
 import { acceptInvitation, type InvitationPreview, previewInvitation } from './members-requests';
 import { useStyles } from './members-styles';
-import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
 import { PageHeader } from './page-header';
-import { TextField } from '../shell/ui/text-field';
+import { forgetInvitationCode, pendingInvitationCode } from './pending-invitation';
 
 /** "加入家庭档案": the code typed or brought by the link, who invites to what, then accepting. */
 export function JoinScreen() {

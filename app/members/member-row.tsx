@@ -1,10 +1,11 @@
+import { MEMBER_ROLES, type MemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { Text, View } from 'react-native';
-import { MEMBER_ROLES, ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
+
 import { useThemeColors } from '../shell/theme';
+import { Button } from '../shell/ui/button';
 import { Chip } from '../shell/ui/chip';
 import type { Member } from './members-requests';
 import { useStyles } from './members-styles';
-import { Button } from '../shell/ui/button';
 
 interface MemberRowProps {
   member: Member;

@@ -1,8 +1,9 @@
 import type { Activity, Invitation, InvitationPreview, Member, Membership, NewInvitation } from '@hexiu/health-domain/contract/members';
 import { memberRoutes } from '@hexiu/health-domain/contract/members';
+import type { MemberRole } from '@hexiu/health-domain/members';
+
 import type { ApiResult } from '../backend/api-result';
 import { request } from '../backend/request';
-import type { MemberRole } from '@hexiu/health-domain/members';
 
 export type { InvitationPreview, Member, NewInvitation };
 export type MembersView = Membership;

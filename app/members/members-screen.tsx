@@ -1,19 +1,20 @@
+import { type MemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
 import { ScrollView, Text, View } from 'react-native';
-import { ROLE_LABELS, type MemberRole } from '@hexiu/health-domain/members';
+
+import { profilesChanged } from '../profiles/profile-queries';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
 import { Card } from '../shell/ui/card';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { activityText, activityTime } from './activity-text';
 import { InviteCard } from './invite-card';
 import { MemberRow } from './member-row';
-import { changeMember, type Member, type PendingInvitation, removeMember, withdrawInvitation } from './members-requests';
 import { useActivity, useMembers } from './members-queries';
+import { changeMember, type Member, type PendingInvitation, removeMember, withdrawInvitation } from './members-requests';
 import { useStyles } from './members-styles';
-import { profilesChanged } from '../profiles/profile-queries';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { PageHeader } from './page-header';
 
 /** "家庭成员": who shares the profile in which role; owners invite, change roles, remove and see the activity. */

@@ -1,9 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Share } from 'react-native';
 import { Text } from 'react-native';
+
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
 import { JoinScreen } from './join-screen';
 import { MembersScreen } from './members-screen';

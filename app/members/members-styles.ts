@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { themedStyles } from '../shell/theme';
 import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 

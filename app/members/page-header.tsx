@@ -1,9 +1,10 @@
 import { Text, View } from 'react-native';
+
 import { useSafeRouter } from '../shell/safe-router';
-import { useStyles } from './members-styles';
 import { useThemeColors } from '../shell/theme';
-import { IconButton } from '../shell/ui/icon-button';
 import { iconSizes } from '../shell/tokens';
+import { IconButton } from '../shell/ui/icon-button';
+import { useStyles } from './members-styles';
 
 /** Back button and the screen's title, centred. */
 export function PageHeader({ title }: { title: string }) {

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Text, View } from 'react-native';
+
 import { useThemeColors } from '../shell/theme';
 import { useStyles } from './edit-baby-screen-styles';
 

@@ -1,10 +1,11 @@
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
+
+import { useFieldBox } from '../shell/ui/text-field';
 import { BirthDatePicker } from './birth-date-picker';
 import { useStyles } from './edit-baby-screen-styles';
 import { dateFromText } from './profile-form';
-import { useFieldBox } from '../shell/ui/text-field';
 
 export interface BirthDateFieldProps {
   /** The day as YYYY-MM-DD, or "" while there is none. */

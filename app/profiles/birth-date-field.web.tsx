@@ -1,12 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { localDayText, normaliseDay } from '@hexiu/health-domain/calendar';
+
+import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
+import { useFieldBox } from '../shell/ui/text-field';
 import type { BirthDateFieldProps } from './birth-date-field';
 import { useStyles } from './edit-baby-screen-styles';
-import { useThemeColors } from '../shell/theme';
-import { useFieldBox } from '../shell/ui/text-field';
-import { iconSizes } from '../shell/tokens';
 
 export type { BirthDateFieldProps } from './birth-date-field';
 

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../backend/api-result';
-import { loadSelectedBabyId, resolveCurrentProfile, type Profile } from './profile';
+import { loadSelectedBabyId, type Profile, resolveCurrentProfile } from './profile';
 import { fetchProfiles } from './profile-requests';
 
 export interface CurrentProfile {

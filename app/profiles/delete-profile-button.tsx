@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { showDialog } from '../shell/dialog';
 import { StyleSheet } from 'react-native';
+
+import { showDialog } from '../shell/dialog';
 import { spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
 import type { ProfileId } from './profile';
 import { profilesChanged } from './profile-queries';
 import { deleteProfile, fetchRecordCount } from './profile-requests';
-import { Button } from '../shell/ui/button';
 
 /** "删除" in the profile editor: the confirmation names how many records go with the profile. */
 export function DeleteProfileButton({ id, name, onDeleted }: { id: ProfileId; name: string; onDeleted(): void }) {

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+
 import { showDialog } from '../shell/dialog';
 import type { BirthDatePickerProps } from './birth-date-picker';
 import { EditBabyScreen } from './edit-baby-screen';
 import type { Profile } from './profile';
-import { installFakeService, type FakeService } from './test-fake-service';
+import { type FakeService, installFakeService } from './test-fake-service';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string> = {};

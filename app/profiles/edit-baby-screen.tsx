@@ -1,20 +1,25 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { ABO_GROUPS, BLOOD_TYPE_UNKNOWN, bloodTypeValue, readBloodType, RELATIONSHIPS, RH_FACTORS } from '@hexiu/health-domain/profile-fields';
 import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
-import { useUnsavedGuard } from '../shell/unsaved-guard';
+import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { Chip } from '../shell/ui/chip';
-import { useThemeColors } from '../shell/theme';
-import { prepareAvatar } from './avatar-image';
+import { TextField } from '../shell/ui/text-field';
+import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { AvatarCaption } from './avatar-caption';
+import { prepareAvatar } from './avatar-image';
 import { BirthDateField } from './birth-date-field';
-import { saveSelectedBabyId, type ProfileId } from './profile';
-import { ABO_GROUPS, BLOOD_TYPE_UNKNOWN, RELATIONSHIPS, RH_FACTORS, bloodTypeValue, readBloodType } from '@hexiu/health-domain/profile-fields';
+import { DeleteProfileButton } from './delete-profile-button';
+import { useStyles } from './edit-baby-screen-styles';
+import { type ProfileId, saveSelectedBabyId } from './profile';
 import {
   buildProfileBody,
   canSave,
@@ -24,16 +29,12 @@ import {
   formFromProfile,
   isAllergenSelected,
   pickProfileToEdit,
-  toggleAllergyTag,
   type ProfileForm,
+  toggleAllergyTag,
 } from './profile-form';
 import { profilesChanged } from './profile-queries';
 import { fetchProfiles, saveProfile, uploadAvatar } from './profile-requests';
-import { DeleteProfileButton } from './delete-profile-button';
 import { SuccessModal } from './success-modal';
-import { useStyles } from './edit-baby-screen-styles';
-import { TextField } from '../shell/ui/text-field';
-import { iconSizes } from '../shell/tokens';
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
   const styles = useStyles();

@@ -1,4 +1,4 @@
-import { visitDayCaption, genderCaption, greeting, relationshipCaption, severityPill } from './home-model';
+import { genderCaption, greeting, relationshipCaption, severityPill, visitDayCaption } from './home-model';
 
 test.each([
   [0, '早上好'],

@@ -1,7 +1,8 @@
-import type { RecordSummary } from '@hexiu/health-domain/contract/records';
-import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { isAdult } from '@hexiu/health-domain/profile-fields';
 import { monthsOld } from '@hexiu/health-domain/calendar';
+import type { RecordSummary } from '@hexiu/health-domain/contract/records';
+import { isAdult } from '@hexiu/health-domain/profile-fields';
+import { SEVERITY_LABELS, SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+
 import type { ColorRole } from '../shell/tokens';
 
 /** The fields of a medical record that the home screen shows. */

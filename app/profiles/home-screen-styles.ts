@@ -1,4 +1,4 @@
-import { themedStyles, type ThemeColors } from '../shell/theme';
+import { type ThemeColors, themedStyles } from '../shell/theme';
 import { fontSizes, lineHeights, radii, spacing } from '../shell/tokens';
 
 const card = (theme: ThemeColors) =>

@@ -1,11 +1,12 @@
+import { addDays, localDayText } from '@hexiu/health-domain/calendar';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { addDays, localDayText } from '@hexiu/health-domain/calendar';
+
 import { showDialog } from '../shell/dialog';
 import { HomeScreen } from './home-screen';
-import { calculateAge, SELECTED_BABY_ID_KEY, type Profile } from './profile';
-import { installFakeService, type FakeService } from './test-fake-service';
+import { calculateAge, type Profile, SELECTED_BABY_ID_KEY } from './profile';
+import { type FakeService, installFakeService } from './test-fake-service';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn() };
 const mockLogout = jest.fn(async () => undefined);

@@ -1,24 +1,25 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { allergiesOf } from '@hexiu/health-domain/allergies';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+
 import { useAuth } from '../backend/session-store';
 import { CareSection } from '../care/care-section';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { IconButton } from '../shell/ui/icon-button';
 import { Pill } from '../shell/ui/pill';
-import { visitDayCaption, greeting, relationshipCaption, severityPill } from './home-model';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { greeting, relationshipCaption, severityPill, visitDayCaption } from './home-model';
+import { useStyles } from './home-screen-styles';
 import { calculateAge, canEditProfile, type Profile } from './profile';
 import { ProfileAvatar } from './profile-avatar';
 import { ProfileChooser } from './profile-chooser';
 import { chooseProfile, useCurrentProfile, useRecentRecords } from './profile-queries';
-import { useStyles } from './home-screen-styles';
-import { allergiesOf } from '@hexiu/health-domain/allergies';
-import { Button } from '../shell/ui/button';
-import { IconButton } from '../shell/ui/icon-button';
-import { iconSizes } from '../shell/tokens';
 
 export function HomeScreen() {
   const theme = useThemeColors();

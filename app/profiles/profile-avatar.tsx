@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, View, type ColorValue } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ColorValue, Image, View } from 'react-native';
+
 import { keptSeenPhoto, noteSeenPhoto } from '../backend/seen-photos';
-import type { Profile } from './profile';
 import { themedStyles } from '../shell/theme';
+import type { Profile } from './profile';
 
 interface ProfileAvatarProps {
   profile: Pick<Profile, 'id' | 'avatar_key' | 'avatar_url'>;

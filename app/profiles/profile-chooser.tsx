@@ -1,16 +1,17 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, ScrollView, Text, View } from 'react-native';
-import { ModalFrame } from '../shell/ui/modal-frame';
-import { themedStyles, useThemeColors } from '../shell/theme';
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { genderCaption } from './home-model';
-import { calculateAge, type Profile } from './profile';
-import { ProfileAvatar } from './profile-avatar';
-import { Pill } from '../shell/ui/pill';
 import { isMemberRole, ROLE_LABELS } from '@hexiu/health-domain/members';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
 import { IconButton } from '../shell/ui/icon-button';
+import { ModalFrame } from '../shell/ui/modal-frame';
+import { Pill } from '../shell/ui/pill';
+import { genderCaption } from './home-model';
+import { calculateAge, type Profile } from './profile';
+import { ProfileAvatar } from './profile-avatar';
 
 // A profile shared with the account shows the account's role in it; its own profiles show none.
 const sharedRole = (profile: Profile) => (isMemberRole(profile.role) && profile.role !== 'owner' ? ROLE_LABELS[profile.role] : undefined);

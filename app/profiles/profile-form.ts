@@ -1,4 +1,5 @@
 import { EARLIEST_BIRTH_DAY } from '@hexiu/health-domain/profile-fields';
+
 import type { Profile, ProfileBody } from './profile';
 
 export const COMMON_ALLERGENS = ['青霉素', '花粉', '海鲜', '牛奶', '鸡蛋', '花生'] as const;

@@ -1,7 +1,8 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
+
 import { dataOf, queryClient } from '../backend/query-client';
 import { loadCurrentProfile } from './current-profile';
-import { saveSelectedBabyId, type Profile, type ProfileId } from './profile';
+import { type Profile, type ProfileId, saveSelectedBabyId } from './profile';
 import { fetchRecentRecords } from './profile-requests';
 
 export const profileKeys = {

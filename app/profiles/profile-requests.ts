@@ -1,5 +1,6 @@
 import { profileRoutes } from '@hexiu/health-domain/contract/profiles';
 import { recordRoutes } from '@hexiu/health-domain/contract/records';
+
 import type { ApiResult } from '../backend/api-result';
 import { createFormDataFile } from '../backend/form-data-file';
 import { request } from '../backend/request';

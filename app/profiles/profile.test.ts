@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { calculateAge, loadSelectedBabyId, resolveCurrentProfile, saveSelectedBabyId, SELECTED_BABY_ID_KEY, type Profile } from './profile';
+
+import { calculateAge, loadSelectedBabyId, type Profile, resolveCurrentProfile, saveSelectedBabyId, SELECTED_BABY_ID_KEY } from './profile';
 
 const day = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);

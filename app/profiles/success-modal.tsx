@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Text, View } from 'react-native';
-import { Button } from '../shell/ui/button';
-import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
+import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
 
 export interface SuccessModalProps {
   visible: boolean;

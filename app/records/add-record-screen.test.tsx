@@ -1,8 +1,9 @@
-import { queuedWrites } from '../backend/write-queue';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
+
+import { queuedWrites } from '../backend/write-queue';
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
 import { AddRecordScreen } from './add-record-screen';
 

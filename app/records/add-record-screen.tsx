@@ -1,35 +1,36 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, type TextInputProps, View } from 'react-native';
+
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { fetchProfiles } from '../profiles/profile-requests';
-import { ReadOnlyNotice } from './read-only-notice';
 import { showDialog } from '../shell/dialog';
-import { useUnsavedGuard } from '../shell/unsaved-guard';
 import { useGoBack } from '../shell/go-back';
 import { useSafeSearchParams } from '../shell/safe-router';
-import { BackButton } from '../shell/ui/back-button';
 import { Screen } from '../shell/screen';
+import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
+import { BackButton } from '../shell/ui/back-button';
+import { Button } from '../shell/ui/button';
 import { Card } from '../shell/ui/card';
 import { FieldLabel } from '../shell/ui/field-label';
-import { Button } from '../shell/ui/button';
-import { useThemeColors } from '../shell/theme';
+import { useUnsavedGuard } from '../shell/unsaved-guard';
+import { useStyles } from './add-record-screen-styles';
 import { OcrResultSheet } from './ocr-result-sheet';
 import { PhotoCard } from './photo-card';
-import { SeverityChoice } from './severity-choice';
-import { SpecialtyFields } from './specialty-fields';
-import { RecordSavedModal } from './record-saved-modal';
-import { queuedPhotos, uploadRecordPhotos, type RecognisedField } from './photo-ocr';
+import { queuedPhotos, type RecognisedField, uploadRecordPhotos } from './photo-ocr';
+import { ReadOnlyNotice } from './read-only-notice';
 import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, type RecordDraft } from './record-form';
 import { errorText } from './record-model';
 import { recordsChanged } from './record-queries';
 import { createRecord, requestSpecialtyMatch, updateRecord } from './record-requests';
 import { prescriptionAllowsSaving } from './record-save';
+import { RecordSavedModal } from './record-saved-modal';
 import { RecordTextInput } from './record-text-input';
+import { SeverityChoice } from './severity-choice';
+import { SpecialtyFields } from './specialty-fields';
 import { usePhotoRecognition } from './use-photo-recognition';
 import { useRecordEditing } from './use-record-editing';
-import { useStyles } from './add-record-screen-styles';
-import { iconSizes } from '../shell/tokens';
 
 type TextField = RecognisedField;
 

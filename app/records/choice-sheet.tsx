@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, Text } from 'react-native';
+
 import { themedStyles } from '../shell/theme';
-import { BottomSheet } from '../shell/ui/bottom-sheet';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { BottomSheet } from '../shell/ui/bottom-sheet';
 
 export interface ChoiceSheetProps {
   visible: boolean;

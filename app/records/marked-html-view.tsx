@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { WebView } from 'react-native-webview';
-import { REPORT_HEIGHT_SCRIPT, markedHtmlDocument, type MarkedHtmlStyle } from './marked-html';
+
+import { markedHtmlDocument, type MarkedHtmlStyle, REPORT_HEIGHT_SCRIPT } from './marked-html';
 
 export interface MarkedHtmlViewProps extends MarkedHtmlStyle {
   /** Prepared marked content (see prepareMarkedContent). */

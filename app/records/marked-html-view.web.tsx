@@ -1,4 +1,5 @@
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
+
 import type { MarkedHtmlViewProps } from './marked-html-view';
 
 // Paragraphs of the recognised text follow each other without the browser's default gaps.

@@ -1,5 +1,5 @@
-import { markedHtmlDocument } from './marked-html';
 import { LIGHT_COLORS } from '../shell/tokens';
+import { markedHtmlDocument } from './marked-html';
 
 test('the web view page carries the base style, forbids scripts and holds only cleaned markup', () => {
   const page = markedHtmlDocument('<span style="color:#EF4444">发热</span><img src=x onerror=alert(1)><script>alert(2)</script>', {

@@ -1,13 +1,14 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { RECORD_FIELD_LABELS } from '@hexiu/health-domain/record-fields';
-import { useMemo } from 'react';
-import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import type { FamilyCorrection, RecognisedField } from './photo-ocr';
-import { MarkedHtmlView } from './marked-html-view';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
-import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, lineHeights, OCR_MARKS, radii, spacing } from '../shell/tokens';
+import { BottomSheet } from '../shell/ui/bottom-sheet';
+import { MarkedHtmlView } from './marked-html-view';
+import type { FamilyCorrection, RecognisedField } from './photo-ocr';
 
 /** Which colour the marked content gives to which kind of item. */
 export const OCR_LEGEND: readonly { color: string; label: string }[] = [

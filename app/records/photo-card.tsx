@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
-import type { PhotoUploads } from './photo-ocr';
 import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 import { IconButton } from '../shell/ui/icon-button';
+import type { PhotoUploads } from './photo-ocr';
 
 export interface PhotoCardProps {
   photos: readonly string[];

@@ -1,12 +1,13 @@
-import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
+
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
+import { OCR_MARKS } from '../shell/tokens';
 import { AddRecordScreen } from './add-record-screen';
 import { OCR_LEGEND, OcrResultSheet } from './ocr-result-sheet';
-import { OCR_MARKS } from '../shell/tokens';
 
 // A real file part, so the service fake can tell the photos apart: its bytes are the photo's address.
 jest.mock('../backend/form-data-file', () => ({

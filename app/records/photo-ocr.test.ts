@@ -1,17 +1,18 @@
 import * as ImagePicker from 'expo-image-picker';
+
 import { authFetch } from '../backend/auth-fetch';
 import { resizeToJpeg } from '../profiles/image-resize';
 import { showDialog } from '../shell/dialog';
 import {
   applyRecognition,
+  type FamilyCorrection,
   handleOCR,
   markedContentOf,
+  type PhotoUpload,
   pickPhotos,
+  type RecognitionTarget,
   shrinkPhoto,
   uploadRecordPhotos,
-  type FamilyCorrection,
-  type PhotoUpload,
-  type RecognitionTarget,
 } from './photo-ocr';
 import { emptyDraft, type RecordDraft } from './record-form';
 

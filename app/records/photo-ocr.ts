@@ -1,9 +1,10 @@
 import type { Recognition } from '@hexiu/health-domain/contract/ocr';
+import { costYuan } from '@hexiu/health-domain/record-fields';
 import * as ImagePicker from 'expo-image-picker';
+
 import type { QueuedPhoto } from '../backend/write-queue';
 import { resizeToJpeg } from '../profiles/image-resize';
 import { showDialog } from '../shell/dialog';
-import { costYuan } from '@hexiu/health-domain/record-fields';
 import type { RecordDraft } from './record-form';
 import { requestRecognition, UPLOAD_FAILED, uploadRecordPhoto } from './record-requests';
 

@@ -1,4 +1,5 @@
 import { Text, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, radii } from '../shell/tokens';
 import { IconButton } from '../shell/ui/icon-button';

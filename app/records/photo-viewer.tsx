@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Image, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Gallery } from 'react-native-zoom-toolkit';
-import type { PhotoViewerProps } from './photo-viewer-bar';
-import { ViewerBar, useViewerStyles } from './photo-viewer-bar';
+
 import { ModalFrame } from '../shell/ui/modal-frame';
+import type { PhotoViewerProps } from './photo-viewer-bar';
+import { useViewerStyles, ViewerBar } from './photo-viewer-bar';
 
 /** A record's photos full screen: pinch to zoom, swipe between them. */
 export function PhotoViewer({ urls, initialIndex, onClose }: PhotoViewerProps) {

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ViewerBar, useViewerStyles, type PhotoViewerProps } from './photo-viewer-bar';
+import { Image, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { iconSizes, radii, spacing } from '../shell/tokens';
 import { IconButton } from '../shell/ui/icon-button';
 import { ModalFrame } from '../shell/ui/modal-frame';
+import { type PhotoViewerProps, useViewerStyles, ViewerBar } from './photo-viewer-bar';
 
 const ZOOMED = 2.5;
 

@@ -1,7 +1,8 @@
 import { Text, View } from 'react-native';
+
 import { Screen } from '../shell/screen';
-import { BackButton } from '../shell/ui/back-button';
 import { useThemeColors } from '../shell/theme';
+import { BackButton } from '../shell/ui/back-button';
 import { useStyles } from './add-record-screen-styles';
 
 export const READ_ONLY_REASON = '你是这个档案的查看者，只能查看记录，不能添加或修改。需要时请档案的管理者把你设为编辑者。';

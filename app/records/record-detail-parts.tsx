@@ -1,16 +1,17 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useMemo, type ReactNode } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
 import { prepareMarkedContent } from '@hexiu/health-domain/sanitiser';
+import { type ReactNode, useMemo } from 'react';
+import { Text, useWindowDimensions, View } from 'react-native';
+
 import { useGoBack } from '../shell/go-back';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
+import { fontSizes, iconSizes, lineHeights } from '../shell/tokens';
 import { BackButton } from '../shell/ui/back-button';
 import { Button } from '../shell/ui/button';
 import type { IconName } from '../shell/ui/field-label';
 import { MarkedHtmlView } from './marked-html-view';
 import { useStyles } from './record-detail-screen-styles';
-import { fontSizes, iconSizes, lineHeights } from '../shell/tokens';
 
 export function Fact({ icon, text }: { icon: IconName; text: string }) {
   const theme = useThemeColors();

@@ -1,10 +1,11 @@
-import { queryClient } from '../backend/query-client';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
+import { Alert, type AlertButton, StyleSheet, Text } from 'react-native';
+
+import { queryClient } from '../backend/query-client';
 import { PAYLOAD_KEY, serializeParams } from '../shell/route-payload';
-import { RecordDetailScreen } from './record-detail-screen';
 import { LIGHT_COLORS } from '../shell/tokens';
+import { RecordDetailScreen } from './record-detail-screen';
 
 // The native web view has no module under jest; a plain view keeps the page it was given.
 jest.mock('react-native-webview', () => {

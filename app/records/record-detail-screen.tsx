@@ -1,27 +1,28 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
+
+import { FollowUpPanel } from '../care/follow-up-panel';
+import { canEditProfile } from '../profiles/profile';
+import { ReportList } from '../reports/reports-screen';
 import { showDialog } from '../shell/dialog';
 import { useGoBack } from '../shell/go-back';
-import { useFailureDialog } from '../shell/use-failure-dialog';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { IconButton } from '../shell/ui/icon-button';
 import { Pill } from '../shell/ui/pill';
+import { useFailureDialog } from '../shell/use-failure-dialog';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { PhotoViewer } from './photo-viewer';
-import { addedCaption, DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
+import { addedCaption, badgeBackground, DETAIL_SEVERITY_COLORS, getTagColor, hasMarkedContent, otherInfoRows } from './record-detail';
 import { CentredState, DetailHeader, Fact, MarkedContentCard, Section } from './record-detail-parts';
 import { useStyles } from './record-detail-screen-styles';
 import { filled, severityLabel, severityLevel, textList } from './record-model';
 import { useDeleteRecord, useRecordDetail } from './record-queries';
-import { FollowUpPanel } from '../care/follow-up-panel';
-import { canEditProfile } from '../profiles/profile';
-import { ReportList } from '../reports/reports-screen';
-import { IconButton } from '../shell/ui/icon-button';
-import { iconSizes } from '../shell/tokens';
 
 function routeId(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

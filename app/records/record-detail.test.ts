@@ -1,7 +1,7 @@
-import { DETAIL_SEVERITY_COLORS, badgeBackground, getTagColor, otherInfoRows } from './record-detail';
+import { LIGHT_COLORS } from '../shell/tokens';
+import { badgeBackground, DETAIL_SEVERITY_COLORS, getTagColor, otherInfoRows } from './record-detail';
 import { severityLabel, severityLevel } from './record-model';
 import { LIST_SEVERITY_COLORS } from './records-list';
-import { LIGHT_COLORS } from '../shell/tokens';
 
 const RED = { background: 'dangerSoft', text: 'danger' };
 const AMBER = { background: 'warningSoft', text: 'warning' };

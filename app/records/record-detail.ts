@@ -1,7 +1,8 @@
-import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { filled, formatCost, type MedicalRecord } from './record-model';
+import { COLOURED_TAG_WORDS, type ColouredTagWord } from '@hexiu/health-domain/tags';
+
 import type { ColorRole } from '../shell/tokens';
+import { filled, formatCost, type MedicalRecord } from './record-model';
 
 export interface TagColors {
   background: ColorRole;

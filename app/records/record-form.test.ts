@@ -1,4 +1,5 @@
 import type { SpecialtyMatch } from '@hexiu/health-domain/contract/matching';
+
 import { applyMatch, buildRecordBody, emptyDraft, hasRequiredFields, missingRequirement, readMatchReply, type RecordDraft } from './record-form';
 
 const filledDraft = () => ({ ...emptyDraft('b1', new Date(2024, 2, 5)), hospital: '市儿童医院', diagnosis: '感冒' });

@@ -1,8 +1,9 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
-import { RECORD_TEXT_FIELDS, costFen, costYuan, followUpProblem, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 import type { SpecialtyMatch } from '@hexiu/health-domain/contract/matching';
-import { filled, severityLevel, type MedicalRecord } from './record-model';
+import { costFen, costYuan, followUpProblem, RECORD_TEXT_FIELDS, type RecordTexts, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+
 import type { ColorRole } from '../shell/tokens';
+import { filled, type MedicalRecord, severityLevel } from './record-model';
 
 /** What the entry form holds while the user fills it in. */
 export interface RecordDraft extends RecordTexts {

@@ -1,4 +1,5 @@
 import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
+
 import { dataOf, queryClient } from '../backend/query-client';
 import { profileKeys } from '../profiles/profile-queries';
 import { textList } from './record-model';

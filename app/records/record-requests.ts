@@ -2,6 +2,7 @@ import { fileRoutes } from '@hexiu/health-domain/contract/files';
 import { matchingRoutes } from '@hexiu/health-domain/contract/matching';
 import { ocrRoutes } from '@hexiu/health-domain/contract/ocr';
 import { recordRoutes } from '@hexiu/health-domain/contract/records';
+
 import type { ApiResult } from '../backend/api-result';
 import { createFormDataFile } from '../backend/form-data-file';
 import { request, routePath } from '../backend/request';
@@ -11,14 +12,14 @@ import {
   placeholder,
   queuedCreate,
   queuedKeyOf,
+  type QueuedPhoto,
   reviseWrite,
   sendWrite,
   withQueued,
-  type QueuedPhoto,
   type WriteResult,
 } from '../backend/write-queue';
 import type { RecognitionData } from './photo-ocr';
-import { NO_MATCH, readMatchReply, type MatchResult } from './record-form';
+import { type MatchResult, NO_MATCH, readMatchReply } from './record-form';
 import type { MedicalRecord } from './record-model';
 
 /** How queued records are told apart from other queued writes. */

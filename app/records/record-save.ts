@@ -1,4 +1,5 @@
-import { checkPrescription, hasFindings, savingQuestion, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
+import { checkPrescription, hasFindings, type PrescribedFor, savingQuestion } from '@hexiu/health-domain/prescription-checks';
+
 import { fetchProfiles } from '../profiles/profile-requests';
 import { showDialog } from '../shell/dialog';
 import type { RecordDraft } from './record-form';

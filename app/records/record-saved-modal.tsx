@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Text, View } from 'react-native';
-import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
-import { Button } from '../shell/ui/button';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
+import { ModalCard, ModalFrame } from '../shell/ui/modal-frame';
 
 /** Shown once a new record is stored; its button leaves the form. */
 export function RecordSavedModal({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {

@@ -1,9 +1,10 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Pressable, Text, View, type TextInputProps } from 'react-native';
-import { TextField } from '../shell/ui/text-field';
-import { useStyles as useFormStyles } from './add-record-screen-styles';
+import { Pressable, Text, type TextInputProps, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes, spacing } from '../shell/tokens';
+import { TextField } from '../shell/ui/text-field';
+import { useStyles as useFormStyles } from './add-record-screen-styles';
 
 export interface RecordTextInputProps extends TextInputProps {
   label: string;

@@ -1,5 +1,5 @@
 import type { MedicalRecord } from './record-model';
-import { UNDATED_GROUP_TITLE, filterRecords, groupRecordsByMonth } from './records-list';
+import { filterRecords, groupRecordsByMonth, UNDATED_GROUP_TITLE } from './records-list';
 
 const record = (id: string, visit_date: string, fields: Partial<MedicalRecord> = {}): MedicalRecord => ({ id, visit_date, ...fields });
 const titles = (records: MedicalRecord[]) => groupRecordsByMonth(records).map((g) => g.title);

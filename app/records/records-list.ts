@@ -1,6 +1,7 @@
 import type { SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { readCalendarDay, type MedicalRecord } from './record-model';
+
 import type { ColorRole } from '../shell/tokens';
+import { type MedicalRecord, readCalendarDay } from './record-model';
 
 export interface MonthGroup {
   title: string;

@@ -1,7 +1,8 @@
-import { forgetAllReplies } from '../backend/kept-replies';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+
+import { forgetAllReplies } from '../backend/kept-replies';
 import { useSafeSearchParams } from '../shell/safe-router';
 import { RecordsScreen } from './records-screen';
 

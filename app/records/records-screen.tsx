@@ -1,21 +1,22 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text, TextInput, View } from 'react-native';
+
 import { visitDayCaption } from '../profiles/home-model';
 import { useCurrentProfile } from '../profiles/profile-queries';
+import { ReportMatches } from '../reports/report-matches';
+import { useReports } from '../reports/report-queries';
 import { useSafeRouter } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
 import { themedStyles, useThemeColors } from '../shell/theme';
-import { Pill } from '../shell/ui/pill';
-import { severityLabel, severityLevel, type MedicalRecord } from './record-model';
-import { useRecords } from './record-queries';
-import { LIST_SEVERITY_COLORS, filterRecords, groupRecordsByMonth } from './records-list';
-import { ReportMatches } from '../reports/report-matches';
-import { useReports } from '../reports/report-queries';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { fontSizes, iconSizes, lineHeights, radii, spacing } from '../shell/tokens';
 import { Button } from '../shell/ui/button';
+import { Pill } from '../shell/ui/pill';
 import { SearchField } from '../shell/ui/search-field';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
+import { type MedicalRecord, severityLabel, severityLevel } from './record-model';
+import { useRecords } from './record-queries';
+import { filterRecords, groupRecordsByMonth, LIST_SEVERITY_COLORS } from './records-list';
 
 const RECORDS_LIST_LIMIT = 100;
 

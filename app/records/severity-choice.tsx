@@ -1,8 +1,9 @@
-import { Pressable, Text } from 'react-native';
-import { FORM_SEVERITY_OPTIONS } from './record-form';
 import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { Pressable, Text } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../shell/theme';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { FORM_SEVERITY_OPTIONS } from './record-form';
 
 /** One button per severity level, the chosen one in its level's colours. */
 export function SeverityChoice({ value, onChange }: { value: SeverityLevel | undefined; onChange(level: SeverityLevel): void }) {

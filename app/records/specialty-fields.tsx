@@ -1,14 +1,15 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { getCategories, getSpecialtiesByCategory } from '@hexiu/health-domain/catalogue';
+
 import { showDialog } from '../shell/dialog';
+import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
+import { useFieldBox } from '../shell/ui/text-field';
 import { useStyles } from './add-record-screen-styles';
 import { ChoiceSheet } from './choice-sheet';
 import type { RecordDraft } from './record-form';
-import { useThemeColors } from '../shell/theme';
-import { useFieldBox } from '../shell/ui/text-field';
-import { iconSizes } from '../shell/tokens';
 
 function Selector({ value, placeholder, onPress }: { value: string; placeholder: string; onPress(): void }) {
   const theme = useThemeColors();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { showDialog } from '../shell/dialog';
-import { type FamilyCorrection, OCR_DELAY_MS, handleOCR, pickPhotos, type PhotoUpload, type PhotoUploads, type RecognisedField } from './photo-ocr';
+import { type FamilyCorrection, handleOCR, OCR_DELAY_MS, type PhotoUpload, type PhotoUploads, pickPhotos, type RecognisedField } from './photo-ocr';
 import type { RecordDraft } from './record-form';
 
 export interface PhotoRecognition {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { showDialog } from '../shell/dialog';
 import { draftFromRecord, type RecordDraft } from './record-form';
 import { textList } from './record-model';

@@ -1,12 +1,13 @@
+import { localDayText } from '@hexiu/health-domain/calendar';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { localDayText } from '@hexiu/health-domain/calendar';
+
 import { loadCurrentProfile } from '../profiles/current-profile';
+import { spacing } from '../shell/tokens';
 import { Card } from '../shell/ui/card';
 import { labCardLines } from './report-model';
 import { fetchReports } from './report-requests';
 import { useStyles } from './report-styles';
-import { spacing } from '../shell/tokens';
 
 /** The statistics screen's 检验 card; nothing until the profile has a report. Reads again whenever `loadedWith` changes. */
 export function LabSummaryCard({ loadedWith }: { loadedWith: unknown }) {

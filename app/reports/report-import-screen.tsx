@@ -1,19 +1,20 @@
+import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
 import * as DocumentPicker from 'expo-document-picker';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { REPORT_KINDS } from '@hexiu/health-domain/lab-catalogue';
+
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
-import { Chip } from '../shell/ui/chip';
+import { useThemeColors } from '../shell/theme';
 import { Button } from '../shell/ui/button';
-import { bodyOf, draftOf, draftOfReport, type Draft } from './report-model';
-import { fetchReport, readReport, saveReport } from './report-requests';
+import { Chip } from '../shell/ui/chip';
+import { TextField } from '../shell/ui/text-field';
+import { bodyOf, type Draft, draftOf, draftOfReport } from './report-model';
 import { reportsChanged } from './report-queries';
+import { fetchReport, readReport, saveReport } from './report-requests';
 import { useStyles } from './report-styles';
 import { ResultEditor } from './result-editor';
-import { useThemeColors } from '../shell/theme';
-import { TextField } from '../shell/ui/text-field';
 
 export function ReportImportScreen() {
   const { id } = useSafeSearchParams<{ id: string }>();

@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
 import type { Report } from '@hexiu/health-domain/lab-reports';
+import { Pressable, Text, View } from 'react-native';
+
 import { useSafeRouter } from '../shell/safe-router';
 import { abnormalCount, filterReports, reportTitle } from './report-model';
 import { useStyles } from './report-styles';

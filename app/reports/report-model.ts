@@ -1,13 +1,14 @@
-import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
 import {
   judgeResult,
-  reportDay,
   type Report,
   type ReportBody,
+  reportDay,
   type ReportReading,
   type ReportResult,
   type ReportResultBody,
 } from '@hexiu/health-domain/lab-reports';
+import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
+
 import type { ColorRole } from '../shell/tokens';
 
 export const FLAG_COLOURS: Record<ResultFlag, ColorRole> = { high: 'danger', low: 'info', abnormal: 'warning', normal: 'textStrong' };

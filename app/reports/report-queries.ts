@@ -1,4 +1,5 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
+
 import { dataOf, queryClient } from '../backend/query-client';
 import { fetchReport, fetchReports, fetchTrend } from './report-requests';
 

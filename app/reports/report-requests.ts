@@ -1,6 +1,7 @@
-import { reportRoutes } from '@hexiu/health-domain/contract/reports';
 import type { ReplyOf } from '@hexiu/health-domain/contract/index';
+import { reportRoutes } from '@hexiu/health-domain/contract/reports';
 import type { Report, ReportBody, ReportReading } from '@hexiu/health-domain/lab-reports';
+
 import type { ApiResult } from '../backend/api-result';
 import { createFormDataFile } from '../backend/form-data-file';
 import { request } from '../backend/request';

@@ -1,16 +1,17 @@
 import { Linking, Text, View } from 'react-native';
+
 import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { showDialog } from '../shell/dialog';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { Button } from '../shell/ui/button';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { reportTitle } from './report-model';
 import { reportsChanged, useReport } from './report-queries';
 import { deleteReport } from './report-requests';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles } from './report-styles';
 import { ResultRows } from './result-rows';
-import { Button } from '../shell/ui/button';
 
 export function ReportScreen() {
   return <CareScreen title="检验报告">{(profile) => <ReportView profile={profile} />}</CareScreen>;

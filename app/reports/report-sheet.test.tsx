@@ -1,7 +1,8 @@
+import type { Report } from '@hexiu/health-domain/lab-reports';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { Report } from '@hexiu/health-domain/lab-reports';
-import { filterReports, labCardLines, type DraftRow } from './report-model';
+
+import { type DraftRow, filterReports, labCardLines } from './report-model';
 import { ResultEditor } from './result-editor';
 
 function Sheet({ initial }: { initial: DraftRow }) {

@@ -1,13 +1,14 @@
-import { Pressable, Text, View } from 'react-native';
 import { FLAG_ARROWS } from '@hexiu/health-domain/lab-results';
+import { Pressable, Text, View } from 'react-native';
+
 import { CareScreen } from '../care/care-screen';
 import type { Profile } from '../profiles/profile';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
+import { useThemeColors } from '../shell/theme';
 import { FLAG_COLOURS } from './report-model';
 import { useTrend } from './report-queries';
 import { useStyles } from './report-styles';
 import { TrendChart } from './trend-chart';
-import { useThemeColors } from '../shell/theme';
 
 export function ReportTrendScreen() {
   return <CareScreen title="检验趋势">{(profile) => <TrendView profile={profile} />}</CareScreen>;

@@ -1,12 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
+
 import { CareScreen } from '../care/care-screen';
 import { canEditProfile, type Profile } from '../profiles/profile';
 import { useSafeRouter } from '../shell/safe-router';
+import { Button } from '../shell/ui/button';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { abnormalCount, reportTitle } from './report-model';
 import { useReports } from './report-queries';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { useStyles } from './report-styles';
-import { Button } from '../shell/ui/button';
 
 export function ReportsScreen() {
   return <CareScreen title="检验报告">{(profile) => <ReportList profile={profile} />}</CareScreen>;

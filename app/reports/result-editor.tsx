@@ -1,10 +1,11 @@
-import { Text, View } from 'react-native';
 import type { ReportResultBody } from '@hexiu/health-domain/lab-reports';
-import { FLAG_COLOURS, FLAG_WORDS, rowFlag, type DraftRow } from './report-model';
-import { useStyles } from './report-styles';
+import { Text, View } from 'react-native';
+
 import { useThemeColors } from '../shell/theme';
 import { Button } from '../shell/ui/button';
 import { TextField } from '../shell/ui/text-field';
+import { type DraftRow, FLAG_COLOURS, FLAG_WORDS, rowFlag } from './report-model';
+import { useStyles } from './report-styles';
 
 const CELLS: [keyof ReportResultBody, string][] = [
   ['value', '结果'],

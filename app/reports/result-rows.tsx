@@ -1,8 +1,9 @@
-import { Pressable, Text } from 'react-native';
 import type { ReportResult } from '@hexiu/health-domain/lab-reports';
+import { Pressable, Text } from 'react-native';
+
+import { useThemeColors } from '../shell/theme';
 import { FLAG_COLOURS, FLAG_WORDS, shownValue } from './report-model';
 import { useStyles } from './report-styles';
-import { useThemeColors } from '../shell/theme';
 
 /** The results in printed order; an abnormal one in its colour with its arrow. */
 export function ResultRows({ results, onOpen }: { results: readonly ReportResult[]; onOpen(result: ReportResult): void }) {

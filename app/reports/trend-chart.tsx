@@ -1,9 +1,10 @@
+import type { TrendSeries } from '@hexiu/health-domain/lab-trend';
 import { useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Polyline, Rect, Text as SvgText } from 'react-native-svg';
-import type { TrendSeries } from '@hexiu/health-domain/lab-trend';
-import { FLAG_COLOURS } from './report-model';
+
 import { useThemeColors } from '../shell/theme';
 import { fontSizes } from '../shell/tokens';
+import { FLAG_COLOURS } from './report-model';
 
 const HEIGHT = 200;
 const PAD = { left: 40, right: 16, top: 12, bottom: 24 };

@@ -1,5 +1,6 @@
 import { useGlobalSearchParams, useRootNavigationState, useRouter, useSegments } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+
 import { useAuth } from '../backend/session-store';
 import { hasPendingInvitation, rememberInvitationCode } from '../members/pending-invitation';
 import { authRedirect } from './auth-redirect';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { DialogHost, showDialog } from './dialog.web';
 
 test('web dialogs queue, default to one "确定" button, and run the pressed action once closed', () => {

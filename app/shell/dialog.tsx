@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { DialogButton } from './dialog-types';
 
 export type { DialogButton, DialogButtonStyle } from './dialog-types';

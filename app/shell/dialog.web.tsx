@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { DialogButton } from './dialog-types';
 import { themedStyles } from './theme';
 import { fontSizes, lineHeights, radii, spacing } from './tokens';

@@ -1,9 +1,9 @@
 import type { ReactNode, Ref } from 'react';
-import { FlatList, SectionList, type FlatListProps, type ScrollView, type ScrollViewProps, type SectionListProps } from 'react-native';
+import { FlatList, type FlatListProps, type ScrollView, type ScrollViewProps, SectionList, type SectionListProps } from 'react-native';
 import {
   KeyboardAwareScrollView as ControllerScrollView,
-  KeyboardProvider as ControllerProvider,
   type KeyboardAwareScrollViewRef,
+  KeyboardProvider as ControllerProvider,
 } from 'react-native-keyboard-controller';
 
 // Room kept clear between a focused input and the keyboard.

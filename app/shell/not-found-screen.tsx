@@ -1,5 +1,6 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useThemeColors } from './theme';
 import { fontSizes, spacing } from './tokens';
 

@@ -1,5 +1,5 @@
-import { fontSizes, radii, spacing } from './tokens';
 import { themedStyles } from './theme';
+import { fontSizes, radii, spacing } from './tokens';
 
 export const useStyles = themedStyles((theme) => ({
   banner: {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useConnectivity } from '../backend/connectivity';
 import { RECORD_KIND } from '../records/record-requests';
 import { useStyles } from './offline-banner-styles';

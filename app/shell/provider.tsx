@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { AuthProvider } from '../backend/session-store';
 import { DialogHost } from './dialog';
 import { KeyboardProvider } from './keyboard-aware';

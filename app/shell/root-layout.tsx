@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+
+import { registerAppWorker } from './app-worker';
+import { installBrowserBackGuard } from './browser-back-guard';
 import { useRootStack } from './root-stack-loader';
 import { AnimatedSplashScreen } from './splash-screen';
-import { installBrowserBackGuard } from './browser-back-guard';
-import { registerAppWorker } from './app-worker';
 
 export const SPLASH_MS = 2500;
 

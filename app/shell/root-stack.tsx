@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { View } from 'react-native';
+
 import { useAuth } from '../backend/session-store';
 import { AuthGuard } from './auth-guard';
 import { OfflineBanner } from './offline-banner';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+
 import { SPLASH_MS } from './root-layout';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();

@@ -1,6 +1,7 @@
-import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PAYLOAD_KEY, deserializeParams, getCurrentParams, serializeParams } from './route-payload';
+import { Pressable, Text } from 'react-native';
+
+import { deserializeParams, getCurrentParams, PAYLOAD_KEY, serializeParams } from './route-payload';
 import { useSafeRouter, useSafeSearchParams } from './safe-router';
 
 let logged: jest.SpyInstance;

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { PAYLOAD_KEY, getCurrentParams, serializeParams, type RouteParams } from './route-payload';
+
+import { getCurrentParams, PAYLOAD_KEY, type RouteParams, serializeParams } from './route-payload';
 
 type PlatformRouter = ReturnType<typeof useRouter>;
 

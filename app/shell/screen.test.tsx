@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList, Keyboard, Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { KeyboardAwareScrollView } from './keyboard-aware';
 import { Screen, type ScreenProps } from './screen';
 import { isNodeScrollable } from './scrollable-content';

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, StatusBar, StyleSheet, View, type StatusBarStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Keyboard, StatusBar, type StatusBarStyle, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type Edge, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { KeyboardAwareScrollView } from './keyboard-aware';
 import { isNodeScrollable, wrapScrollableWithKeyboardAvoid } from './scrollable-content';
 import { useThemeColors } from './theme';

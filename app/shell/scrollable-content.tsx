@@ -1,15 +1,16 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
+  type FlatListProps,
   Modal,
   ScrollView,
-  SectionList,
-  StyleSheet,
-  type FlatListProps,
   type ScrollViewProps,
+  SectionList,
   type SectionListProps,
+  StyleSheet,
   type ViewStyle,
 } from 'react-native';
+
 import { KeyboardAwareFlatList, KeyboardAwareScrollView, KeyboardAwareSectionList } from './keyboard-aware';
 
 type ScrollingProps = ScrollViewProps & { horizontal?: boolean | null; children?: ReactNode };

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
+
 import { themedStyles } from './theme';
 import { fontSizes, radii, spacing } from './tokens';
 

@@ -1,9 +1,10 @@
 import { Text, View } from 'react-native';
-import { acknowledgeWarnings, discardWrite, queuedId, retryWrite, settleConflict, type QueuedWrite } from '../backend/write-queue';
+
+import { acknowledgeWarnings, discardWrite, queuedId, type QueuedWrite, retryWrite, settleConflict } from '../backend/write-queue';
 import { useStyles } from './offline-banner-styles';
-import { confirmDialog } from './ui/confirm-dialog';
 import { conflictRows } from './sync-status';
 import { Button } from './ui/button';
+import { confirmDialog } from './ui/confirm-dialog';
 
 function Action({ label, onPress }: { label: string; onPress(): void }) {
   const styles = useStyles();

@@ -1,6 +1,7 @@
 import { RECORD_FIELD_LABELS } from '@hexiu/health-domain/record-fields';
 import { useEffect, useState } from 'react';
-import { subscribeQueue, type QueuedWrite } from '../backend/write-queue';
+
+import { type QueuedWrite, subscribeQueue } from '../backend/write-queue';
 
 export function useQueuedWrites(): readonly QueuedWrite[] {
   const [items, setItems] = useState<readonly QueuedWrite[]>([]);

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useThemeColors } from './theme';
 import { fontSizes, iconSizes, spacing } from './tokens';
 

@@ -1,4 +1,5 @@
 import { StyleSheet, useColorScheme } from 'react-native';
+
 import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from './tokens';
 
 export { type ThemeColors } from './tokens';

@@ -1,4 +1,4 @@
-import { DARK_COLORS, LIGHT_COLORS, type ColorRole } from './tokens';
+import { type ColorRole, DARK_COLORS, LIGHT_COLORS } from './tokens';
 
 // WCAG 2.1 relative luminance and contrast ratio.
 function luminance(hex: string): number {

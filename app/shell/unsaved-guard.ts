@@ -1,6 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useRef } from 'react';
+
 import { useBrowserBackGuard } from './browser-back-guard';
 import { confirmDialog } from './ui/confirm-dialog';
 

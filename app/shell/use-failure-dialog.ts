@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { showDialog } from './dialog';
 
 interface FailingRead {

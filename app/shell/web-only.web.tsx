@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+
 import { useThemeColors } from './theme';
 
 /** Lets the browser draw its own controls (scrollbars, inputs) in the system's light or dark scheme. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { DiseaseCard, TrendCard } from './statistics-charts';
+
 import { CHART_PALETTE } from '../shell/tokens';
+import { DiseaseCard, TrendCard } from './statistics-charts';
 
 // The chart's drawn SVG elements by their native name.
 const drawn = (name: string) => screen.UNSAFE_root.findAll((n) => String(n.type) === name);

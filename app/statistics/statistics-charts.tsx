@@ -1,10 +1,11 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, Text, View } from 'react-native';
 import { CurveType, LineChart, PieChart } from 'react-native-gifted-charts';
-import { useStyles } from './statistics-screen-styles';
-import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
+
 import { useThemeColors } from '../shell/theme';
 import { fontSizes, iconSizes } from '../shell/tokens';
+import { useStyles } from './statistics-screen-styles';
+import { type DiseaseSlice, type MonthCount, TREND_SECTIONS, trendLabel, trendStep } from './statistics-summary';
 
 export function SectionTitle({ title, right, onRight, open = false }: { title: string; right?: string; onRight?: () => void; open?: boolean }) {
   const theme = useThemeColors();

@@ -1,5 +1,5 @@
-import type { StatisticsReplies } from './statistics-summary';
 import { CHART_PALETTE } from '../shell/tokens';
+import type { StatisticsReplies } from './statistics-summary';
 
 type Answer = { status: number; body: unknown } | Error;
 

@@ -1,4 +1,5 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
+
 import { dataOf, queryClient } from '../backend/query-client';
 import { useCurrentProfile } from '../profiles/profile-queries';
 import { fetchStatistics } from './statistics-requests';

@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
+
+import { fakeStatisticsService, FULL_REPLIES, statisticsCalls } from './statistics-fixture';
 import { fetchStatistics } from './statistics-requests';
 import { NO_SEASONAL_GRADIENT } from './statistics-summary';
-import { fakeStatisticsService, FULL_REPLIES, statisticsCalls } from './statistics-fixture';
 
 beforeEach(() => SecureStore.setItemAsync('auth_token', 'tok'));
 

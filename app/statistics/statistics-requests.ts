@@ -1,4 +1,5 @@
 import { statisticsRoutes } from '@hexiu/health-domain/contract/statistics';
+
 import type { ApiResult } from '../backend/api-result';
 import { request } from '../backend/request';
 import { foldStatistics, STATISTICS_REPLIES, type StatisticsReplies, type StatisticsSummary } from './statistics-summary';

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LIGHT_COLORS, RANK_PALETTE } from '../shell/tokens';
 import { fakeStatisticsService, FULL_REPLIES, ok, statisticsCalls } from './statistics-fixture';
 import { StatisticsScreen } from './statistics-screen';
-import { LIGHT_COLORS, RANK_PALETTE } from '../shell/tokens';
 
 // Each focus of the screen runs its focus effect again.
 const focusEffects: (() => void)[] = [];

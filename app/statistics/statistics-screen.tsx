@@ -1,21 +1,22 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { chineseDay } from '@hexiu/health-domain/calendar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
-import { Screen } from '../shell/screen';
-import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
+
 import { GrowthSummaryCard } from '../care/growth-summary-card';
 import { LabSummaryCard } from '../reports/lab-summary-card';
-import { useStatistics } from './statistics-queries';
+import { Screen } from '../shell/screen';
 import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
-import { departmentBarPercent, departmentRank, type NameCount, type Medication, type SeasonalInsight } from './statistics-summary';
-import { chineseDay } from '@hexiu/health-domain/calendar';
+import { DiseaseCard, SectionTitle, TrendCard } from './statistics-charts';
+import { useStatistics } from './statistics-queries';
+import { departmentBarPercent, departmentRank, type Medication, type NameCount, type SeasonalInsight } from './statistics-summary';
 
 // Medicines shown before 查看全部.
 const SHOWN_MEDICATIONS = 5;
-import { useStyles } from './statistics-screen-styles';
-import { useThemeColors, type ThemeColors } from '../shell/theme';
+import { type ThemeColors, useThemeColors } from '../shell/theme';
 import { iconSizes } from '../shell/tokens';
+import { useStyles } from './statistics-screen-styles';
 
 const TAB_SCREEN_EDGES = ['top', 'left', 'right'] as const;
 

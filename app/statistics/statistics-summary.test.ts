@@ -1,5 +1,5 @@
-import { departmentBarPercent, foldStatistics, NO_SEASONAL_GRADIENT, type StatisticsReplies, trendLabel, trendStep } from './statistics-summary';
 import { CHART_PALETTE } from '../shell/tokens';
+import { departmentBarPercent, foldStatistics, NO_SEASONAL_GRADIENT, type StatisticsReplies, trendLabel, trendStep } from './statistics-summary';
 
 const none: StatisticsReplies = {
   overview: {},

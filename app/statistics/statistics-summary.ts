@@ -1,9 +1,10 @@
 import type { ReplyOf } from '@hexiu/health-domain/contract/index';
 import type { NameCount, statisticsRoutes } from '@hexiu/health-domain/contract/statistics';
-import type { ThemeColors } from '../shell/theme';
-import { CHART_PALETTE, RANK_PALETTE } from '../shell/tokens';
 // The statistics summary the screen draws, folded from the six statistics replies.
 import { SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
+
+import type { ThemeColors } from '../shell/theme';
+import { CHART_PALETTE, RANK_PALETTE } from '../shell/tokens';
 
 export type MonthCount = ReplyOf<typeof statisticsRoutes.trend>['timeline'][number];
 export type { NameCount };

@@ -1,9 +1,10 @@
 import { Text, View } from 'react-native';
+
+import { themedStyles } from '../shell/theme';
 import { fontSizes, radii, spacing } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
-import { themedStyles } from '../shell/theme';
-import { Button } from '../shell/ui/button';
 
 function linkCaption(link: ShareLink): string {
   const period = link.from || link.to ? `${link.from ?? '最早'} 至 ${link.to ?? '今天'}` : '全部记录';

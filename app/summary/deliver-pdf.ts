@@ -1,9 +1,10 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import type { ApiResult } from '../backend/api-result';
-import { PDF_FAILED } from './summary-requests';
+
 import { API_BASE } from '../backend/api-base';
+import type { ApiResult } from '../backend/api-result';
 import { authHeaders } from '../backend/auth-fetch';
+import { PDF_FAILED } from './summary-requests';
 
 /** On a phone: the PDF is saved to the cache and handed to the share sheet (print, mail, chat…). */
 export async function deliverSummaryPdf(path: string, fileName: string): Promise<ApiResult<null>> {

@@ -1,8 +1,8 @@
-import { noReplyText, readRefusal, type ApiResult } from '../backend/api-result';
-import { PDF_FAILED } from './summary-requests';
 import { API_BASE } from '../backend/api-base';
+import { type ApiResult, noReplyText, readRefusal } from '../backend/api-result';
 import { authFetch } from '../backend/auth-fetch';
 import { saveBlob } from '../backend/save-blob.web';
+import { PDF_FAILED } from './summary-requests';
 
 // Rendering a long history takes a moment more than an ordinary reply.
 const PDF_TIMEOUT_MS = 30000;

@@ -2,12 +2,13 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+
+import { themedStyles } from '../shell/theme';
 import { fontSizes, spacing } from '../shell/tokens';
-import { Card } from '../shell/ui/card';
 import { Button } from '../shell/ui/button';
+import { Card } from '../shell/ui/card';
 import type { ShareLink } from './summary-requests';
 import { momentCaption } from './summary-selection';
-import { themedStyles } from '../shell/theme';
 
 /** The link just made: its QR code for the doctor's phone and its address to copy. */
 export function NewLinkCard({ link }: { link: ShareLink & { url: string } }) {

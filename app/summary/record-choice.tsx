@@ -1,8 +1,9 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, Text, View } from 'react-native';
+
 import type { MedicalRecord } from '../records/record-model';
-import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 import { themedStyles, useThemeColors } from '../shell/theme';
+import { fontSizes, iconSizes, radii, spacing } from '../shell/tokens';
 
 /** One visit that can be put into the summary or left out. */
 export function RecordChoice({ record, chosen, onPress }: { record: MedicalRecord; chosen: boolean; onPress(): void }) {

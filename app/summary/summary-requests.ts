@@ -1,4 +1,5 @@
-import { summaryRoutes, type ShareLink as WireShareLink } from '@hexiu/health-domain/contract/summary';
+import { type ShareLink as WireShareLink, summaryRoutes } from '@hexiu/health-domain/contract/summary';
+
 import type { ApiResult } from '../backend/api-result';
 import { request, routePath } from '../backend/request';
 import type { ProfileId } from '../profiles/profile';

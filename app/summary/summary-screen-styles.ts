@@ -1,5 +1,5 @@
-import { fontSizes, radii, spacing } from '../shell/tokens';
 import { themedStyles } from '../shell/theme';
+import { fontSizes, radii, spacing } from '../shell/tokens';
 
 export const useStyles = themedStyles((theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },

@@ -2,9 +2,10 @@ import { addDays, addMonths, localDayText } from '@hexiu/health-domain/calendar'
 import * as Clipboard from 'expo-clipboard';
 import * as FileSystem from 'expo-file-system';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import * as Sharing from 'expo-sharing';
 import * as SecureStore from 'expo-secure-store';
+import * as Sharing from 'expo-sharing';
 import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
+
 import { AUTH_TOKEN_KEY } from '../backend/session-keys';
 import { SummaryScreen } from './summary-screen';
 import { periodRange, summaryQuery } from './summary-selection';

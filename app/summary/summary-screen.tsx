@@ -1,26 +1,27 @@
 import { localDayText } from '@hexiu/health-domain/calendar';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+
 import { useCurrentProfile } from '../profiles/profile-queries';
 import { useRecords } from '../records/record-queries';
 import { useSafeRouter, useSafeSearchParams } from '../shell/safe-router';
 import { Screen } from '../shell/screen';
+import { useThemeColors } from '../shell/theme';
+import { iconSizes } from '../shell/tokens';
+import { Button } from '../shell/ui/button';
 import { Chip } from '../shell/ui/chip';
 import { confirmDialog } from '../shell/ui/confirm-dialog';
-import { Button } from '../shell/ui/button';
+import { IconButton } from '../shell/ui/icon-button';
+import { TextField } from '../shell/ui/text-field';
+import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
 import { ActiveLinks } from './active-links';
 import { deliverSummaryPdf } from './deliver-pdf';
 import { NewLinkCard } from './new-link-card';
 import { RecordChoice } from './record-choice';
-import { useStyles } from './summary-screen-styles';
 import { changeShareLinks, useShareLinks } from './summary-queries';
-import { createShareLink, revokeShareLink, summaryPdfPath, type ShareLink } from './summary-requests';
-import { DEFAULT_LINK_HOURS, LINK_HOURS_CHOICES, PERIOD_CHOICES, inPeriod, periodRange, type PeriodKey } from './summary-selection';
-import { useThemeColors } from '../shell/theme';
-import { TextField } from '../shell/ui/text-field';
-import { useRefetchOnFocus } from '../shell/use-refetch-on-focus';
-import { IconButton } from '../shell/ui/icon-button';
-import { iconSizes } from '../shell/tokens';
+import { createShareLink, revokeShareLink, type ShareLink, summaryPdfPath } from './summary-requests';
+import { useStyles } from './summary-screen-styles';
+import { DEFAULT_LINK_HOURS, inPeriod, LINK_HOURS_CHOICES, PERIOD_CHOICES, type PeriodKey, periodRange } from './summary-selection';
 
 // The records list's own page size: the newest hundred visits can be picked one by one.
 const PICKABLE_RECORDS = 100;

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import sharp from 'sharp';
+
 import { readZip } from 'hexiu-server/account/zip-reader';
+import sharp from 'sharp';
+
 import { newPhone, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack, serviceToday, shiftDay } from '../harness.ts';
+
+import { serviceToday, shiftDay, signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;
 before(async () => {

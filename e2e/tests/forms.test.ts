@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

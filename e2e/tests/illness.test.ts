@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 import path from 'node:path';
+import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { screenshotDir, signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack, serviceToday } from '../harness.ts';
+
 import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
+
+import { serviceToday, signedInUser, type Stack, startStack } from '../harness.ts';
 
 const photo = path.join(fixtureDir, 'record-colon.jpg');
 const BANNER = /^离线：显示的是 \d\d:\d\d 的内容$/;

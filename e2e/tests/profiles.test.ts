@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { signedInUser, type Stack, startStack } from '../harness.ts';
 
 interface Profile {

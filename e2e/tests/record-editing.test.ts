@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { signedInUser, type Stack, startStack } from '../harness.ts';
+
 import { fixtureDir } from 'hexiu-server/ocr/fixtures/records';
+
+import { signedInUser, type Stack, startStack } from '../harness.ts';
 
 const fixture = (name: string) => path.join(fixtureDir, name);
 const CONFLICT = '处方中的阿莫西林属于青霉素类，与过敏史「青霉素」冲突';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { newPhone, signedInUser, type Stack, startStack } from '../harness.ts';
 
 interface Summary {

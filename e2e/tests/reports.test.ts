@@ -3,7 +3,9 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { makeReportSet, renderReportPdf, type ReportCase } from 'hexiu-server/reports/fixtures/report-set';
+
 import { signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { ensureWebBuild, webDir } from '../../scripts/web-build.mjs';
+
 import { type Account, newAccount } from 'hexiu-server/test/load-client';
 import { type Nginx, nginxInstalled, startNginx } from 'hexiu-server/test/nginx';
 import { everyStep } from 'hexiu-server/test/owned-process';
 import { saveRecordWithPhoto } from 'hexiu-server/test/photo-records';
 import { startS3Server, type TestStore } from 'hexiu-server/test/s3-server';
 import { freshPostgresDatabase, type ServiceProcess, serviceProcess } from 'hexiu-server/test/service-process';
+
+import { ensureWebBuild, webDir } from '../../scripts/web-build.mjs';
 import { launchPhone, screenshotDir } from '../harness.ts';
 
 const skip = !process.env.TEST_DATABASE_URL ? 'needs TEST_DATABASE_URL' : !nginxInstalled ? 'needs /usr/sbin/nginx' : false;

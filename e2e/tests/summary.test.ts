@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { screenshotDir, signedInUser, type Stack, startStack } from '../harness.ts';
 
 let stack: Stack;

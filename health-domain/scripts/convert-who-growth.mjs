@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import XLSX from 'xlsx';
 
 const require = createRequire(import.meta.url);

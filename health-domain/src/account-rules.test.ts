@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+
 import { isPhoneNumber, maskPhone } from './account-rules.ts';
 
 it('takes eleven ASCII digits starting with 1 and nothing else', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { allergiesOf, allergyConflicts, describeConflict } from './allergies.ts';
 
 test('allergy histories in their usual written forms', () => {

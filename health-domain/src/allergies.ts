@@ -1,7 +1,7 @@
 // Drug allergies against prescriptions: which drug classes an allergy rules out, and which it only
 // warns about (penicillins with cephalosporins or carbapenems). Brands are read by their ingredients.
-import { findMedicine } from './medicine-products.ts';
 import { medicationsOf } from './medications.ts';
+import { findMedicine } from './medicine-products.ts';
 
 interface DrugClass {
   id: string;

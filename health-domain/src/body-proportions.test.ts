@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { bmiOf, latestProportions, proportionSentence, proportionsAt } from './body-proportions.ts';
+
+import { bmiOf, latestProportions, proportionsAt, proportionSentence } from './body-proportions.ts';
 
 // Expected z are the SD columns of the WHO's z-score tables (wfl_*, wfh_*, bmi_* in who-growth 1.7.0):
 // the 0–5 year tables print one decimal, the 2007 reference three.

@@ -2,8 +2,8 @@
 // months, standing) from the WHO Child Growth Standards, BMI-for-age from the WHO standards (0–5 years)
 // and the WHO 2007 reference (5–19 years), and for adults the Chinese BMI grades (WS/T 428—2013
 // 成人体重判定: < 18.5 体重过低, 18.5–< 24 正常, 24–< 28 超重, ≥ 28 肥胖).
+import { ageInMonths, type AgeStandard, assessAgainst, type Assessment, between, lmsAtAge, type MeasurementValues, placeAmong, type Sex } from './growth.ts';
 import { BMI_FOR_AGE, BMI_LYING_AT_24_MONTHS, type LmsRow, type SizeTable, WEIGHT_FOR_HEIGHT, WEIGHT_FOR_LENGTH } from './growth-tables.ts';
-import { type AgeStandard, type Assessment, type MeasurementValues, type Sex, ageInMonths, assessAgainst, between, lmsAtAge, placeAmong } from './growth.ts';
 
 /** Where the proportions' tables come from, for the screens. */
 export const PROPORTION_SOURCE = '体重/身长（0–2岁）、体重/身高（2–5岁）与 BMI（0–19岁）依据 WHO 标准；18岁起按成人 BMI（WS/T 428—2013）。';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+
 import { currentMonth, localDayText, todayIn } from './calendar.ts';
 
 it('writes a moment as its local calendar day with leading zeros', () => {

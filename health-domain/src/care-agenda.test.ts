@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { type VisitForFollowUp, careAgenda, followUpState } from './care-agenda.ts';
+
+import { careAgenda, followUpState, type VisitForFollowUp } from './care-agenda.ts';
 import { nextDoses, vaccinationPlan } from './vaccine-schedule.ts';
 
 const visit = (id: string, visit_date: string, department: string, follow_up_date: string | null = null, follow_up_done = false): VisitForFollowUp => ({

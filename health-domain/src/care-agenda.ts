@@ -1,5 +1,5 @@
 import { addDays } from './calendar.ts';
-import { type PlannedDose, doseName } from './vaccine-schedule.ts';
+import { doseName, type PlannedDose } from './vaccine-schedule.ts';
 
 export type FollowUpState = 'pending' | 'done' | 'overdue';
 // The same words as the home screen's to-dos, which call a missed follow-up 已逾期.

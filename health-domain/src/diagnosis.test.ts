@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { conditionsOf } from './diagnosis.ts';
 
 test('disease types of a diagnosis', () => {

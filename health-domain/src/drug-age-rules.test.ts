@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ageCautions, describeAgeCaution } from './drug-age-rules.ts';
 
 // Ages are on the prescription's day: born 2020-06-15.

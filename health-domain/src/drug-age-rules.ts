@@ -2,8 +2,8 @@
 // for care, checked against the child's age on the day of the prescription. Brands are read by their
 // ingredients, so 小儿氨酚烷胺 is caught by 金刚烷胺 and 强力霉素 by 多西环素.
 import { isDay, monthsOld } from './calendar.ts';
-import { findMedicine } from './medicine-products.ts';
 import { medicationsOf } from './medications.ts';
+import { findMedicine } from './medicine-products.ts';
 
 export interface DrugAgeRule {
   /** How the notice names the drugs: "四环素类". */

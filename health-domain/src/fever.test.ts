@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { feverAdvice } from './fever.ts';
 
 const MEDICINES = /对乙酰氨基酚|布洛芬|阿司匹林|退烧药（/;

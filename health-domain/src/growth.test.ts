@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DAYS_PER_MONTH, assess, isImplausible, latestMeasures, latestMeasureText, lmsAt, percentileCurves, percentileSentence, valueAtZ } from './growth.ts';
+
+import { assess, DAYS_PER_MONTH, isImplausible, latestMeasures, latestMeasureText, lmsAt, percentileCurves, percentileSentence, valueAtZ } from './growth.ts';
 import { percentileLabel } from './growth-measures.ts';
 
 // Expected values are the SD columns of the WHO's own z-score tables, not computed from the LMS rows:

@@ -1,6 +1,6 @@
+import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from './growth-measures.ts';
 import { HEIGHT_FOR_AGE, HEIGHT_LYING_AT_24_MONTHS, type LmsRow, type LmsTable, WEIGHT_FOR_AGE } from './growth-tables.ts';
 import { HEAD_CIRCUMFERENCE_FOR_AGE_BY_DAY } from './head-circumference-tables.ts';
-import { GROWTH_MEASURES, type GrowthMeasure, MEASURE_LABELS, MEASURE_UNITS } from './growth-measures.ts';
 
 // z-scores against the WHO growth standards (0–5 years) and the WHO 2007 reference (5–19 years) by
 // the LMS method, with the WHO's restricted extrapolation beyond ±3 SD.

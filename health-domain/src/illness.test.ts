@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { doseAgeWarnings, nextDoses, nextDoseText } from './dose-checks.ts';
+import { checkEntryTime, feverStart, type IllnessEntry, isFever, redFlags, temperatureProblem, type TemperatureSite } from './illness.ts';
 import { illnessEntry } from './illness-fixture.ts';
-import { checkEntryTime, feverStart, type IllnessEntry, isFever, redFlags, type TemperatureSite, temperatureProblem } from './illness.ts';
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2027-01-04T08:00:00Z');

@@ -1,6 +1,6 @@
+import type { EpisodeSummary, EpisodeVisit, IllnessEntry, IllnessEpisode } from './contract/illness.ts';
 import { feverAdvice } from './fever.ts';
 import { ingredientsOf } from './medicine-products.ts';
-import type { EpisodeSummary, EpisodeVisit, IllnessEntry, IllnessEpisode } from './contract/illness.ts';
 
 // An illness at home: the temperatures, symptoms and doses a family logs between visits, as the app
 // and the service both read and check them. Times are ISO instants; clock times are shown in a zone.

@@ -1,7 +1,7 @@
 // A laboratory or examination report on the wire, and the checks both the sheet and the service make.
+import type { Report, ReportFile, ReportReading, ReportResult } from './contract/reports.ts';
 import { findAnalyte, REPORT_KINDS, type ReportKind } from './lab-catalogue.ts';
 import { resultFlag } from './lab-results.ts';
-import type { Report, ReportFile, ReportReading, ReportResult } from './contract/reports.ts';
 
 export const REPORT_LIMITS = { results: 200, files: 10, item: 60, value: 40, unit: 30, range: 60, mark: 8, hospital: 100, conclusion: 5000 } as const;
 

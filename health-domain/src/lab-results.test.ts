@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { findAnalyte } from './lab-catalogue.ts';
 import { flagFromRange, resultFlag } from './lab-results.ts';
 import { trendSeries } from './lab-trend.ts';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { medicineKey, medicationsOf } from './medications.ts';
+
+import { medicationsOf, medicineKey } from './medications.ts';
 
 test('drug names of a prescription', () => {
   const cases: [string, string[]][] = [

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { MEDICINE_PRODUCTS, clashingProductKeys, findMedicine, ingredientsOf } from './medicine-products.ts';
+
+import { clashingProductKeys, findMedicine, ingredientsOf, MEDICINE_PRODUCTS } from './medicine-products.ts';
 
 test('brand and generic names as typed resolve to their ingredients', () => {
   // [typed, ingredients]

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { MEMBER_ROLES, normaliseInvitationCode, type ProfileNeed, roleAllows } from './members.ts';
 
 test('each role allows its own need and the ones below it', () => {

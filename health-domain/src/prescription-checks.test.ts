@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { checkPrescription, findingLines, hasFindings, savingQuestion } from './prescription-checks.ts';
 
 const child = { allergies: '青霉素过敏', birth_date: '2020-06-15' };

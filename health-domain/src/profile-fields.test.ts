@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BLOOD_TYPES, bloodTypeText, bloodTypeValue, isAdult, readBloodType } from './profile-fields.ts';
 
 test('a blood type holds its ABO group and Rh factor, or says it is not known', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { costFen, costYuan, followUpProblem } from './record-fields.ts';
 
 test('a typed cost reads as recognition reads an amount: up to seven digits of yuan and two of fen', () => {

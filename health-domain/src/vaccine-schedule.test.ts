@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { addDays, addMonths } from './calendar.ts';
 import { VACCINES } from './vaccine-catalogue.ts';
-import { type GivenDose, doseProblem, nextDoses, type VaccineStatus, vaccinationPlan } from './vaccine-schedule.ts';
+import { doseProblem, type GivenDose, nextDoses, vaccinationPlan, type VaccineStatus } from './vaccine-schedule.ts';
 
 const planOf = (birthDate: string, doses: GivenDose[], today: string, gender = 'male') => vaccinationPlan({ birthDate, gender, doses, today });
 const byCode = (plan: VaccineStatus[]) => new Map(plan.map((s) => [s.vaccine.code, s]));

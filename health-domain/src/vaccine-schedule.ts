@@ -1,17 +1,17 @@
 import { addDays, addMonths, chineseDay } from './calendar.ts';
 import { checkEventDay } from './care-fields.ts';
 import {
-  FLU_SOURCE,
   defaultProduct,
-  VACCINES,
   findProduct,
   findVaccine,
+  FLU_SOURCE,
   maxDoses,
   plansOf,
   type Product,
   type Slot,
   type Span,
   type Vaccine,
+  VACCINES,
 } from './vaccine-catalogue.ts';
 
 // Each vaccine's next dose derived from the doses given: their dates, the products they were given

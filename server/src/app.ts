@@ -1,29 +1,31 @@
-import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import type { Kysely } from 'kysely';
 import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import type { Kysely } from 'kysely';
+
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { connectionLost } from './db/unavailable.ts';
+import { spaceReserve } from './files/space-reserve.ts';
+import { installFiles } from './files/upload.ts';
 import { clientErrorHandler, serverWithBodyTimeout } from './http/body-timeout.ts';
 import { frameworkErrors, installErrorHandler } from './http/error-handler.ts';
 import { httpError } from './http/errors.ts';
 import { healthRoutes } from './http/health.ts';
+import { refuseInvalidCharacters } from './http/invalid-characters.ts';
+import { lazyCompilers } from './http/lazy-compilers.ts';
 import { installMetrics } from './http/metrics.ts';
 import { installOpenApi } from './http/openapi.ts';
-import { refuseInvalidCharacters } from './http/invalid-characters.ts';
+import { ReplyCache } from './http/reply-cache.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { installStopping } from './http/stopping.ts';
-import { lazyCompilers } from './http/lazy-compilers.ts';
-import { ReplyCache } from './http/reply-cache.ts';
-import { spaceReserve } from './files/space-reserve.ts';
-import { installFiles } from './files/upload.ts';
+import { serveWebApp } from './http/web-app.ts';
 import { apiRoutes } from './routes.ts';
 import { shareRoutes } from './summary/share-routes.ts';
-import { serveWebApp } from './http/web-app.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

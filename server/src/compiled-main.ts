@@ -1,6 +1,7 @@
 // The compiled service's entry (dist/main.js): the bundle is CommonJS beside this file, run with the
 // code V8 compiled for it at an earlier start. Not meant to run from the sources.
 import path from 'node:path';
+
 import { runWithCodeCache } from './code-cache.ts';
 
 const run = runWithCodeCache(path.join(import.meta.dirname, 'service.cjs'));

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { ConfigError, loadConfig } from './config.ts';
 
 test('a bad setting stops the service with a message naming it', () => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { hourlyClaim, startHousekeeping } from './housekeeping.ts';
-import { describeEachDb, testApp, type TestApp } from './test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from './test/harness.ts';
 
 describeEachDb('hourly chores shared by hosts', (target) => {
   let t: TestApp;

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+
 import type { DbKind } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 

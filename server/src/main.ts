@@ -1,27 +1,29 @@
-import type { Kysely } from 'kysely';
 import cluster from 'node:cluster';
 import path from 'node:path';
+
+import type { Kysely } from 'kysely';
 import { pino } from 'pino';
+
 import { buildApp } from './app.ts';
-import { stopServing } from './http/stopping.ts';
+import { expiredAuthRecords } from './auth/rate-limit.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
-import { connectionLost, whenReachable } from './db/unavailable.ts';
 import type { Database } from './db/schema.ts';
-import { type FileStore, serviceFileStore } from './files/store.ts';
-import { expiredAuthRecords } from './auth/rate-limit.ts';
-import { removePartialFiles, partialFileSweep } from './files/partials.ts';
-import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
+import { connectionLost, whenReachable } from './db/unavailable.ts';
 import { queuedFileDeletions } from './files/deletions.ts';
+import { cleanImagesForWorkers } from './files/images.ts';
+import { partialFileSweep, removePartialFiles } from './files/partials.ts';
+import { spaceReserve, spaceReserveChore } from './files/space-reserve.ts';
+import { type FileStore, serviceFileStore } from './files/store.ts';
 import { fileSweep } from './files/sweep.ts';
 import { type Chore, hourlyClaim, startHousekeeping } from './housekeeping.ts';
-import { oldActivity } from './members/queries.ts';
 import { aggregateWorkerMetrics } from './http/metrics.ts';
-import { MALLOC_ENV } from './malloc-env.ts';
-import { configureOcr, enginePool, recognizeForWorkers } from './ocr/recognize.ts';
-import { cleanImagesForWorkers } from './files/images.ts';
-import { endedShareLinks } from './summary/queries.ts';
 import { expiredRequestKeys } from './http/request-keys.ts';
+import { stopServing } from './http/stopping.ts';
+import { MALLOC_ENV } from './malloc-env.ts';
+import { oldActivity } from './members/queries.ts';
+import { configureOcr, enginePool, recognizeForWorkers } from './ocr/recognize.ts';
+import { endedShareLinks } from './summary/queries.ts';
 
 function readConfig(): Config {
   try {

@@ -1,5 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
+
 import { useGoBack } from '../go-back';
 import { iconSizes } from '../tokens';
 import { IconButton } from './icon-button';

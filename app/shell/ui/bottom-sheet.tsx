@@ -1,11 +1,12 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, iconSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';
-import { ModalFrame } from './modal-frame';
 import { IconButton } from './icon-button';
+import { ModalFrame } from './modal-frame';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -1,5 +1,6 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { ActivityIndicator, Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, iconSizes, radii, spacing } from '../tokens';
 import type { IconName } from './field-label';

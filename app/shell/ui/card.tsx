@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { fontSizes, radii, spacing } from '../tokens';
+import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+
 import { themedStyles } from '../theme';
+import { fontSizes, radii, spacing } from '../tokens';
 
 /** A white panel of related content under an optional heading. */
 export function Card({ title, style, children }: { title?: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {

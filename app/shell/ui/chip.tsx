@@ -1,6 +1,7 @@
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { fontSizes, radii, spacing } from '../tokens';
+import { Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
+
 import { themedStyles } from '../theme';
+import { fontSizes, radii, spacing } from '../tokens';
 
 export interface ChipProps {
   label: string;

@@ -1,6 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, iconSizes, spacing } from '../tokens';
 

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, useColorScheme } from 'react-native';
+
 import { showDialog } from '../dialog';
 import { themedStyles, useThemeColors } from '../theme';
 import { DARK_COLORS, LIGHT_COLORS } from '../tokens';
-import { confirmDialog } from './confirm-dialog';
 import { Button } from './button';
+import { confirmDialog } from './confirm-dialog';
 import { IconButton } from './icon-button';
 import { ListRow } from './list-row';
 import { ModalFrame } from './modal-frame';

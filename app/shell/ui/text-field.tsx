@@ -1,5 +1,6 @@
-import { useState, type Ref } from 'react';
+import { type Ref, useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
+
 import { themedStyles, useThemeColors } from '../theme';
 import { fontSizes, radii, spacing } from '../tokens';
 

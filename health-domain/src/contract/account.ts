@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { MAX_PASSWORD_LENGTH, PHONE_PATTERN, SMS_CODE_TYPES } from '../account-rules.ts';
 import { IdParams, NullableText, OkReply, Success, Text } from './common.ts';
 import { route } from './index.ts';

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { Id, Success, TextList } from './common.ts';
 import { route } from './index.ts';
 

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import type { AgendaItem, FollowUpState } from '../care-agenda.ts';
 import { Id, Success, Text } from './common.ts';
 import { route } from './index.ts';

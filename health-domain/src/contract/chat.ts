@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { IdParams, NullableText, OkReply, Success, Text } from './common.ts';
 import { route } from './index.ts';
 

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_MESSAGE_MAX } from '../feedback.ts';
 import { NullableText, Success, Text } from './common.ts';
 import { route } from './index.ts';

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import type { EndReason, EntryInput, EntryKind } from '../illness.ts';
 import type { TemperatureSite } from '../illness.ts';
 import { Id, NullableNumber, NullableText, OkReply, Text, TextList } from './common.ts';

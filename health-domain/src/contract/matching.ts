@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { route } from './index.ts';
 
 const Matched = Type.Object({ category: Type.String(), specialty: Type.String() });

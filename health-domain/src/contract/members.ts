@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { MEMBER_NAME_MAX, MEMBER_ROLES, type MemberRole } from '../members.ts';
 import { Id, IdParams, OkReply, Success, Text } from './common.ts';
 import { route } from './index.ts';

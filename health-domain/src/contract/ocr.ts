@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { Text } from './common.ts';
 import { route } from './index.ts';
 

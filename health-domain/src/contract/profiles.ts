@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import type { MemberRole } from '../members.ts';
 import { NullableText, OkReply, Text } from './common.ts';
 import { route } from './index.ts';

@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
-import { MAX_IMAGES, type SeverityLevel } from '../record-fields.ts';
+
 import type { MemberRole } from '../members.ts';
+import { MAX_IMAGES, type SeverityLevel } from '../record-fields.ts';
 import { NullableNumber, Success, Text, TextList } from './common.ts';
 import { route } from './index.ts';
 

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import type { ReportKind } from '../lab-catalogue.ts';
 import type { ReportBody, ReportResultBody } from '../lab-reports.ts';
 import type { ResultFlag } from '../lab-results.ts';

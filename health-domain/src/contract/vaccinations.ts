@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+
 import { Id, NullableText, Success, Text } from './common.ts';
 import { route } from './index.ts';
 

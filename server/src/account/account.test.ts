@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { queuedFileDeletions } from '../files/deletions.ts';
 import { seedAccount, type SeededAccount } from '../test/account-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { deleteAccountRows } from './queries.ts';
 import { readZip } from './zip-reader.ts';
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { multipartPayload } from '../files/test-multipart.ts';
 import { seedAccount, tinyJpeg } from '../test/account-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { joinAs } from '../test/members-fixture.ts';
 import { readZip } from './zip-reader.ts';
 

@@ -1,11 +1,12 @@
-import { feedbackOf } from '../feedback/queries.ts';
 import archiver, { type Archiver } from 'archiver';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { findAccount } from '../auth/queries.ts';
+import { feedbackOf } from '../feedback/queries.ts';
+import { listMeasurements } from '../growth/queries.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { notFound } from '../http/errors.ts';
 import { episodesOfProfile } from '../illness/queries.ts';
-import { listMeasurements } from '../growth/queries.ts';
 import { listMembers, recentActivity } from '../members/queries.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { recordsOfProfiles } from '../records/queries.ts';

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import { revokeSessions } from '../auth/queries.ts';
 import type { Database } from '../db/schema.ts';
 import { deleteFileRows } from '../files/deletions.ts';

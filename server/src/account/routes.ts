@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountRoutes as routes } from '@hexiu/health-domain/contract/account';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { bearerToken } from '../auth/guard.ts';
 import { findAccount, listAccountSessions, revokeSessions, setPasswordHash } from '../auth/queries.ts';
 import { clearEvents, eventTimes, recordEvent, underLocks } from '../auth/rate-limit.ts';
@@ -10,7 +12,6 @@ import { removeQueuedBytes } from '../files/deletions.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { deleteAccountRows } from './queries.ts';
-import { accountRoutes as routes } from '@hexiu/health-domain/contract/account';
 
 const PASSWORD_WINDOW = 15 * 60_000;
 

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp, uniquePhone } from '../test/harness.ts';
+
+import { describeEachDb, type TestApp, testApp, uniquePhone } from '../test/harness.ts';
 
 describeEachDb('reset, code sign-in and logout', (target) => {
   let t: TestApp;

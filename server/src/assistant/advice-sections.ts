@@ -1,5 +1,6 @@
 import { ageText, chineseDay } from '@hexiu/health-domain/calendar';
 import { feverAdvice } from '@hexiu/health-domain/fever';
+
 import { type Context, joinNames, visitPlace } from './answer-text.ts';
 import { ageBand, careAdvice, checkupAdvice, GENERAL_TOPICS, type HealthTopic, SEASON_ADVICE, URGENT_NOTE, wordedFor } from './health-guide.ts';
 import { seasonOf } from './periods.ts';

@@ -3,7 +3,8 @@ import { once } from 'node:events';
 import { type IncomingMessage, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { answerText, events, insertProfile, loggedApp, XIAOHE_VISITS } from './fixture.ts';
 import type { ProfileFacts } from './queries.ts';
 import { DEFAULT_QUESTIONS } from './quick-questions.ts';

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import { chineseDay, isDay } from '@hexiu/health-domain/calendar';
 import { checkPrescription, findingLines, type PrescribedFor } from '@hexiu/health-domain/prescription-checks';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
 import type { Period, Season } from './periods.ts';
 import type { ProfileFacts, Scope, Tally, VisitRow } from './queries.ts';
 

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { builtinAnswer } from './builtin.ts';
+
 import { todayIn } from '@hexiu/health-domain/calendar';
+import type { FastifyInstance } from 'fastify';
+
+import { builtinAnswer } from './builtin.ts';
 import { openAiAnswer } from './openai.ts';
 import type { ProfileFacts } from './queries.ts';
 

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { insertMeasurement } from '../growth/queries.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { splitPieces } from './answerer.ts';
 import { builtinAnswer } from './builtin.ts';
-import { insertMeasurement } from '../growth/queries.ts';
 import { type FixtureVisit, insertProfile, TODAY, XIAOHE_VISITS } from './fixture.ts';
 import { NOT_A_DOCTOR } from './health-guide.ts';
 import { findPeriod, findSeason, readNumber } from './periods.ts';
 import type { ProfileFacts } from './queries.ts';
 import { DEFAULT_QUESTIONS, quickQuestions } from './quick-questions.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 
 // Counts the fixture itself gives, worked out here without SQL.
 function countBy(visits: FixtureVisit[], key: (v: FixtureVisit) => string[]): Map<string, number> {

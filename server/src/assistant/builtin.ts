@@ -1,16 +1,16 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import { addDays, chineseDay, isDay, monthsOld } from '@hexiu/health-domain/calendar';
-import type { Context } from './answer-text.ts';
 import { feverAdvice } from '@hexiu/health-domain/fever';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
 import { allergySection, cannotAnswer, generalSection, temperatureIn, topicSection } from './advice-sections.ts';
-import { drugsNamed } from './care-tools.ts';
+import type { Context } from './answer-text.ts';
 import { departmentAdviceSection, drugCheckSection, growthSection, NOT_RECORDED, vaccinationSection, vaccinesNamed } from './care-sections.ts';
-import { labSection } from './lab-section.ts';
+import { drugsNamed } from './care-tools.ts';
 import { conditionVisitIds, drugVisitIds, namedCondition } from './condition-match.ts';
 import { askedAbout, missingText } from './family.ts';
-import { ILLNESS_ASKED, illnessAnswer, illnessAsks, LOG_ONLY_ASKED, openIllness } from './illness-section.ts';
 import { GENERAL_TOPICS, type HealthTopic, NOT_A_DOCTOR, URGENT_NOTE } from './health-guide.ts';
+import { ILLNESS_ASKED, illnessAnswer, illnessAsks, LOG_ONLY_ASKED, openIllness } from './illness-section.ts';
 import {
   type Ask,
   ASKS,
@@ -26,12 +26,13 @@ import {
   HOSPITAL_STAY,
   ILLNESS_IN_GENERAL,
   LAB_RESULT,
-  PER_YEAR,
   mentioned,
+  PER_YEAR,
   RECORDS_IN_GENERAL,
   topicsAsked,
   VACCINATION,
 } from './intent.ts';
+import { labSection } from './lab-section.ts';
 import { findPeriod, findPeriods, findSeason, type Period } from './periods.ts';
 import { countVisits, knownNames, latestVisits, type ProfileFacts, type Scope } from './queries.ts';
 import {

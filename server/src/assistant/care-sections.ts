@@ -1,9 +1,10 @@
-import { findingLines } from '@hexiu/health-domain/prescription-checks';
-import { chineseDay } from '@hexiu/health-domain/calendar';
 import { proportionSentence } from '@hexiu/health-domain/body-proportions';
+import { chineseDay } from '@hexiu/health-domain/calendar';
 import { latestMeasureText } from '@hexiu/health-domain/growth';
 import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
+import { findingLines } from '@hexiu/health-domain/prescription-checks';
 import { doseName, dueAgeLabel, type PlannedDose, SCHEDULE_SOURCE, UNKNOWN_DATE_LABEL, VACCINES } from '@hexiu/health-domain/vaccine-schedule';
+
 import type { Context } from './answer-text.ts';
 import { joinNames } from './answer-text.ts';
 import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';

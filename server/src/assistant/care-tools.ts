@@ -1,13 +1,14 @@
 // The facts an answer may state about a profile's vaccinations, growth, allergies and a drug asked about.
-import type { Kysely } from 'kysely';
 import { allergiesOf, DRUG_CLASSES } from '@hexiu/health-domain/allergies';
+import { type LatestProportions, latestProportions } from '@hexiu/health-domain/body-proportions';
 import { GENERIC_DRUG_NAMES } from '@hexiu/health-domain/drug-names';
+import { type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
+import type { GrowthMeasure } from '@hexiu/health-domain/growth-measures';
 import { MEDICINE_PRODUCTS } from '@hexiu/health-domain/medicine-products';
 import { checkPrescription, type PrescriptionChecks } from '@hexiu/health-domain/prescription-checks';
-import { type LatestProportions, latestProportions } from '@hexiu/health-domain/body-proportions';
-import type { GrowthMeasure } from '@hexiu/health-domain/growth-measures';
-import { type LatestMeasure, latestMeasures, MEASURE_COLUMNS, sexOf } from '@hexiu/health-domain/growth';
 import { findVaccine, isUnderScheduleAge, nextDoses, type PlannedDose, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
+import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import { listMeasurements } from '../growth/queries.ts';
 import { listVaccinations, type VaccinationRow } from '../vaccinations/queries.ts';

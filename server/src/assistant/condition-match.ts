@@ -1,7 +1,8 @@
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import { CONDITION_NAMES, conditionsOf, mentions } from '@hexiu/health-domain/diagnosis';
-import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
 import { medicationsOf } from '@hexiu/health-domain/medications';
+import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import { type Expression, type ExpressionBuilder, type Kysely, sql, type SqlBool } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 
 // How parents name a condition beside how doctors write it; the first word of a group is how the answer names it.

@@ -1,5 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { once } from 'node:events';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { stackFrames } from '../http/error-handler.ts';
 import { AssistantError } from './answerer-error.ts';
 

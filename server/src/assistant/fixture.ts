@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { newId, nowIso } from '../db/ids.ts';

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
-import { doseAgeWarnings, type DoseFacts, doseWarnings, DOSE_RULES, nextDoses, nextDoseText } from '@hexiu/health-domain/dose-checks';
-import { dayAndTime, clockTime, feverStart, type IllnessEpisode, redFlags, SITE_LABELS } from '@hexiu/health-domain/illness';
+import { DOSE_RULES, doseAgeWarnings, type DoseFacts, doseWarnings, nextDoses, nextDoseText } from '@hexiu/health-domain/dose-checks';
+import { clockTime, dayAndTime, feverStart, type IllnessEpisode, redFlags, SITE_LABELS } from '@hexiu/health-domain/illness';
 import { ingredientsOf } from '@hexiu/health-domain/medicine-products';
+import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import { currentEpisode } from '../illness/queries.ts';
 

@@ -1,8 +1,9 @@
 // Answers about laboratory results from the profile's saved reports, judged only by each report's own
 // marks and printed range (lab-results.ts): no range is supplied and nothing is interpreted beyond them.
-import { ANALYTES, type Analyte } from '@hexiu/health-domain/lab-catalogue';
+import { type Analyte, ANALYTES } from '@hexiu/health-domain/lab-catalogue';
 import { reportDay } from '@hexiu/health-domain/lab-reports';
 import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
+
 import { listReports, resultsOfItem } from '../reports/queries.ts';
 import type { Context } from './answer-text.ts';
 import { NOT_RECORDED } from './care-sections.ts';

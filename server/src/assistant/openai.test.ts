@@ -3,8 +3,10 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
 import { ageText, todayIn } from '@hexiu/health-domain/calendar';
+
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { answerText, events, insertProfile, XIAOHE_VISITS } from './fixture.ts';
 import type { ProfileFacts } from './queries.ts';
 

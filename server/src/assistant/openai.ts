@@ -1,11 +1,12 @@
 import { ageText } from '@hexiu/health-domain/calendar';
-import { AssistantError } from './answerer-error.ts';
-import { type CompletionSettings, completionRound, type ToolCall } from './openai-stream.ts';
-import { labelMembers, type Member, runTool, type ToolContext, toolDefinitions } from './tool-catalogue.ts';
-import { recordContext } from './record-context.ts';
-import type { Asked } from './answerer.ts';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
+import type { Asked } from './answerer.ts';
+import { AssistantError } from './answerer-error.ts';
+import { completionRound, type CompletionSettings, type ToolCall } from './openai-stream.ts';
+import { recordContext } from './record-context.ts';
+import { labelMembers, type Member, runTool, type ToolContext, toolDefinitions } from './tool-catalogue.ts';
 
 // Rounds of tool calls before the model must answer, calls in all, and the time one call may take.
 const MAX_ROUNDS = 4;

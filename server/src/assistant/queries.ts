@@ -1,7 +1,8 @@
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
+import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
+import { type Expression, type ExpressionBuilder, type Kysely, sql, type SqlBool } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
-import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { ranked } from '../statistics/queries.ts';
 
 export type ProfileFacts = Pick<ProfileRow, 'id' | 'name' | 'gender' | 'birth_date' | 'allergies' | 'relationship'>;

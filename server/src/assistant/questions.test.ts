@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { addDays, addMonths, chineseDay, todayIn, yearOf } from '@hexiu/health-domain/calendar';
 import { MEDICAL_SPECIALTIES } from '@hexiu/health-domain/catalogue';
+
 import { insertMeasurement } from '../growth/queries.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { insertVaccination } from '../vaccinations/queries.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
 import { isCatalogued, TRIAGE_ENTRIES } from './department-advice.ts';
 import { askedAbout } from './family.ts';
 import { answerText, events, type FixtureVisit, insertProfile } from './fixture.ts';

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import { isIllness, latestVisits, type ProfileFacts, tallyConditions } from './queries.ts';
 

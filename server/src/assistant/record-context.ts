@@ -1,5 +1,6 @@
 // For a model that cannot call tools: the same tools' results, asked ahead for the questions parents ask most.
 import { addMonths, monthEnd, monthStart, yearOf } from '@hexiu/health-domain/calendar';
+
 import { runTool, type ToolContext } from './tool-catalogue.ts';
 
 // Years of per-year counts, counting back from this one.

@@ -1,23 +1,24 @@
 import { chineseDay } from '@hexiu/health-domain/calendar';
-import { prescriptionNotes, type Context, datesText, describeVisit, joinNames, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
 import { SEVERITY_LABELS, SEVERITY_LEVELS } from '@hexiu/health-domain/record-fields';
+
+import { ranked } from '../statistics/queries.ts';
+import { type Context, datesText, describeVisit, joinNames, prescriptionNotes, ranking, spanText, times, visitPlace, yuan } from './answer-text.ts';
+import { seasonOf } from './periods.ts';
 import {
   CHECKUP_KIND,
   countVisits,
   isIllness,
   latestVisits,
+  scopedVisits,
   type Tally,
   tallyColumn,
   tallyConditions,
   tallyMedications,
-  scopedVisits,
   upcomingFollowUps,
-  visitSpan,
   type VisitRow,
+  visitSpan,
   visitsPerYear,
 } from './queries.ts';
-import { ranked } from '../statistics/queries.ts';
-import { seasonOf } from './periods.ts';
 import { costFacts, followUpFacts, medicinesOfVisits, severityFacts, topValues, visitFacts } from './record-tools.ts';
 
 const COST_SOURCE_TEXT = '金额从拍照上传的病历中识别';

@@ -1,10 +1,11 @@
 // The facts an answer may state about a profile's visits, each from one typed function over the records; the
 // built-in answerer and the language model's tool calls both read them here.
-import type { Kysely } from 'kysely';
-import { followUpState, type FollowUpState } from '@hexiu/health-domain/care-agenda';
+import { type FollowUpState, followUpState } from '@hexiu/health-domain/care-agenda';
 import { SEVERITY_LEVELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
-import { medicationsOfVisits, scopedVisits, type Scope, type Tally, tallyColumn, tallyConditions, tallyMedications, type VisitRow } from './queries.ts';
+import { medicationsOfVisits, type Scope, scopedVisits, type Tally, tallyColumn, tallyConditions, tallyMedications, type VisitRow } from './queries.ts';
 
 export type RankedField = 'diagnosis' | 'condition' | 'department' | 'hospital' | 'doctor' | 'medication';
 

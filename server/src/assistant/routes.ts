@@ -1,12 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { assistantRoutes as routes } from '@hexiu/health-domain/contract/assistant';
 import type { FastifyInstance } from 'fastify';
+
 import { httpError } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { listProfiles } from '../profiles/queries.ts';
 import { createAnswerer } from './answerer.ts';
 import { sendEventStream } from './event-stream.ts';
 import { quickQuestions } from './quick-questions.ts';
-import { assistantRoutes as routes } from '@hexiu/health-domain/contract/assistant';
 
 export async function assistantRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

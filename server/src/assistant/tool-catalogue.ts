@@ -1,22 +1,23 @@
 // The record tools as a language model calls them: each with its JSON schema and a runner that answers JSON.
 // The model names people by the labels of the system prompt ("成员A"); their names never leave the service.
+import { ageText, isDay, monthsOld } from '@hexiu/health-domain/calendar';
+import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
+import { findAnalyte } from '@hexiu/health-domain/lab-catalogue';
+import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
+import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-domain/vaccine-schedule';
 import type { Kysely } from 'kysely';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
-import { ageText, isDay, monthsOld } from '@hexiu/health-domain/calendar';
-import { doseName, type PlannedDose, UNKNOWN_DATE_LABEL } from '@hexiu/health-domain/vaccine-schedule';
-import { MEASURE_LABELS, MEASURE_UNITS } from '@hexiu/health-domain/growth-measures';
-import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
+
 import type { Database } from '../db/schema.ts';
 import { listReports, resultsOfItem } from '../reports/queries.ts';
-import { findAnalyte } from '@hexiu/health-domain/lab-catalogue';
 import { drugCheck, growthFacts, vaccinationFacts } from './care-tools.ts';
 import { conditionVisitIds, namedCondition } from './condition-match.ts';
+import { illnessAnswer, NO_OPEN_EPISODE, openIllness } from './illness-section.ts';
 import { findSeason } from './periods.ts';
 import { knownNames, type ProfileFacts, type Scope, scopedVisits, type VisitRow } from './queries.ts';
-import { illnessAnswer, NO_OPEN_EPISODE, openIllness } from './illness-section.ts';
 import { costFacts, followUpFacts, medicinesOfVisits, severityFacts, topValues, visitFacts } from './record-tools.ts';
-import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
 
 export interface Member {
   label: string;

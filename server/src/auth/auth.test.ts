@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { describeEachDb, seenWithin, testApp, uniquePhone, type TestApp } from '../test/harness.ts';
+
+import { describeEachDb, seenWithin, type TestApp, testApp, uniquePhone } from '../test/harness.ts';
 import { expiredAuthRecords } from './rate-limit.ts';
 
 describeEachDb('auth', (target) => {

@@ -1,12 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { newId, nowIso } from '../db/ids.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { httpError } from '../http/errors.ts';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../http/storage-full.ts';
-import { codeTimesSince, deleteSmsCode, findAccountByPhone, insertSmsCode, latestSmsCode, spendSmsCode, takeCodeTry } from './queries.ts';
 import { deviceKeyHash, isKnownDevice } from './devices.ts';
+import { codeTimesSince, deleteSmsCode, findAccountByPhone, insertSmsCode, latestSmsCode, spendSmsCode, takeCodeTry } from './queries.ts';
 import { underLocks } from './rate-limit.ts';
 import type { SmsSender } from './sms.ts';
 import { newSmsCode, smsCodeHash } from './tokens.ts';

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+
 import { nowIso } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
 import { sha256 } from './tokens.ts';
 
 /**

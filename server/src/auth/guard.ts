@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { httpError, notFound } from '../http/errors.ts';
+
 import { nowIso } from '../db/ids.ts';
+import { httpError, notFound } from '../http/errors.ts';
 import { findSessionUser, type PublicUser, touchSession } from './queries.ts';
 import { SessionLookups } from './session-lookups.ts';
 import { sha256 } from './tokens.ts';

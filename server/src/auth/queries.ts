@@ -1,9 +1,10 @@
+import type { User } from '@hexiu/health-domain/contract/account';
 import { type Insertable, type Kysely, sql } from 'kysely';
-import type { Database, SmsCodesTable } from '../db/schema.ts';
+
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
-import { SESSION_DAYS, newSessionToken, sha256 } from './tokens.ts';
-import type { User } from '@hexiu/health-domain/contract/account';
+import type { Database, SmsCodesTable } from '../db/schema.ts';
+import { newSessionToken, SESSION_DAYS, sha256 } from './tokens.ts';
 
 /** The account as its sessions' replies show it. */
 export type PublicUser = User;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+
 import { newId, nowIso } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
 import type { Chore } from '../housekeeping.ts';
 
 /**

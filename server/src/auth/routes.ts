@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
+import { authRoutes as routes } from '@hexiu/health-domain/contract/account';
+import { PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@hexiu/health-domain/account-rules';
-import { PRIVACY_NOTICE_VERSION } from '@hexiu/health-domain/privacy-notice';
+
 import { newId } from '../db/ids.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';
 import { roomToSignIn } from '../files/space-reserve.ts';
@@ -12,7 +14,6 @@ import { forgetDevices, keepDevice } from './devices.ts';
 import { bearerToken, userForToken } from './guard.ts';
 import { createSession, findAccountByPhone, insertAccount, revokeSessions, setPasswordHash } from './queries.ts';
 import { clearEvents, deleteEvents, eventTimes, recordEvent, underLocks } from './rate-limit.ts';
-import { authRoutes as routes } from '@hexiu/health-domain/contract/account';
 import { createSmsSender } from './sms.ts';
 import { sha256 } from './tokens.ts';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { dbTargets, seenWithin, type TestApp, testApp } from '../test/harness.ts';
 import { call, newAccount } from '../test/load-client.ts';
 import { type ServiceProcess, serviceProcess } from '../test/service-process.ts';

@@ -1,11 +1,12 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+
 import { listenPostgres } from '../db/database.ts';
 import { nowIso } from '../db/ids.ts';
 import type { Listener } from '../db/postgres-listener.ts';
-import { sqliteConnection } from '../db/sqlite-connection.ts';
 import type { Database } from '../db/schema.ts';
-import { type SessionQuery, type SessionRow, sessionQuery } from './queries.ts';
+import { sqliteConnection } from '../db/sqlite-connection.ts';
+import { type SessionQuery, sessionQuery, type SessionRow } from './queries.ts';
 
 export interface SessionFound {
   accountId: string;

@@ -1,6 +1,8 @@
 import { appendFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { SmsCodeType } from '@hexiu/health-domain/account-rules';
+
 import type { Config } from '../config.ts';
 
 /**

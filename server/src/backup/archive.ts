@@ -1,10 +1,12 @@
-import SqliteDatabase from 'better-sqlite3';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
+
+import SqliteDatabase from 'better-sqlite3';
 import * as tar from 'tar-stream';
+
 import type { Config } from '../config.ts';
 import { type FileStore, isFileKey, serviceFileStore } from '../files/store.ts';
 

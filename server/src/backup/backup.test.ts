@@ -3,14 +3,16 @@ import { execFile } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
+
 import * as tar from 'tar-stream';
+
 import { type Account, call, newAccount } from '../test/load-client.ts';
 import { login, photoAt, saveRecordWithPhoto } from '../test/photo-records.ts';
-import { storeTargets, testStore, type TestStore } from '../test/s3-server.ts';
+import { storeTargets, type TestStore, testStore } from '../test/s3-server.ts';
 import { type ServiceProcess, serviceProcess } from '../test/service-process.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '../..');

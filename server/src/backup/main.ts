@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { ConfigError, loadConfig } from '../config.ts';
 import { BackupError, checkFreshDataDir, restoreBackup, writeBackup } from './archive.ts';
 

@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely';
 import { type AgendaItem, careAgenda, type FollowUpItem, followUpState, nearestFirst } from '@hexiu/health-domain/care-agenda';
 import { isUnderScheduleAge, nextDoses, vaccinationPlan } from '@hexiu/health-domain/vaccine-schedule';
+import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import { recordedDoses } from '../vaccinations/queries.ts';
-import { visitsOf, type VisitRow } from './queries.ts';
+import { type VisitRow, visitsOf } from './queries.ts';
 
 export type CareProfile = Pick<ProfileRow, 'id' | 'name' | 'birth_date' | 'gender'>;
 

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import ICAL from 'ical.js';
+
 import { addDays } from '@hexiu/health-domain/calendar';
+import ICAL from 'ical.js';
+
 import { addChild } from '../test/care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 
 type Headers = { authorization: string };
 type Entry = { key: string; kind: string; title: string; state: string; record_id?: string; date: string; vaccine?: string; note?: string };

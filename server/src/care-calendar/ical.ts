@@ -1,6 +1,6 @@
-import { type EventAttributes, createEvents } from 'ics';
-import { type AgendaItem, agendaKey } from '@hexiu/health-domain/care-agenda';
 import { addDays } from '@hexiu/health-domain/calendar';
+import { type AgendaItem, agendaKey } from '@hexiu/health-domain/care-agenda';
+import { createEvents, type EventAttributes } from 'ics';
 
 const PRODUCT_ID = 'hexiu/care-calendar';
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 

@@ -1,15 +1,17 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { type AgendaItem, agendaKey } from '@hexiu/health-domain/care-agenda';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { todayIn } from '@hexiu/health-domain/calendar';
+import { type AgendaItem, agendaKey } from '@hexiu/health-domain/care-agenda';
+import { careRoutes as routes } from '@hexiu/health-domain/contract/care-calendar';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { sha256 } from '../auth/tokens.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { listProfiles } from '../profiles/queries.ts';
-import { type CareProfile, careFacts } from './agenda.ts';
+import { careFacts, type CareProfile } from './agenda.ts';
 import { feedAccount, feedCreatedAt, markFollowUp, recordProfileId, replaceFeed, revokeFeed } from './queries.ts';
-import { careRoutes as routes } from '@hexiu/health-domain/contract/care-calendar';
 
 // A subscribed calendar looks a year ahead; the in-app agenda only the next 30 days.
 const FEED_DAYS = 366;

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { loggedApp } from '../assistant/fixture.ts';
 import { seedProfile } from '../statistics/seed.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 
 describeEachDb('chat sessions', (target) => {
   let t: TestApp;

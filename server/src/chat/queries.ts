@@ -1,7 +1,8 @@
+import type { ChatMessage, ChatSession, ListedChatSession } from '@hexiu/health-domain/contract/chat';
 import type { Kysely, Transaction } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import type { ChatMessage, ChatSession, ListedChatSession } from '@hexiu/health-domain/contract/chat';
 
 export type { ChatMessage, ChatSession, ListedChatSession };
 export type ChatRole = ChatMessage['role'];

@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { chatRoutes as routes } from '@hexiu/health-domain/contract/chat';
 import type { FastifyInstance } from 'fastify';
+
+import { freeingSpace } from '../files/space-reserve.ts';
 import { notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { addMessage, createSession, currentSession, deleteSession, findSession, listSessions } from './queries.ts';
-import { chatRoutes as routes } from '@hexiu/health-domain/contract/chat';
-import { freeingSpace } from '../files/space-reserve.ts';
 
 export async function chatRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

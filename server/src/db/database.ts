@@ -1,15 +1,17 @@
-import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { chmodSync } from 'node:fs';
+
+import SqliteDatabase from 'better-sqlite3';
+import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+
 import type { Config } from '../config.ts';
 import { startCheckpoints } from './checkpoints.ts';
+import { migrationProvider } from './migrations.ts';
 import type { Listener, ListenerEvents } from './postgres-listener.ts';
 import type { PostgresPool } from './postgres-pool.ts';
-import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
 import { applySqlitePragmas, cachePreparedStatements } from './sqlite-setup.ts';
 import { SqliteWriter } from './sqlite-writer.ts';
-import { noteSqliteConnection, type OpenedConnection } from './sqlite-connection.ts';
-import type { Database } from './schema.ts';
 import { inSqliteTransaction, type JobInput, type JobOutput, type Jobs, type Write, type WriteJobs } from './write-jobs.ts';
 
 export type DbKind = Config['dbKind'];

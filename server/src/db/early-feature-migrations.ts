@@ -1,7 +1,8 @@
-import { type Kysely, type Migration, type RawBuilder, SqliteAdapter, sql } from 'kysely';
-import type { Database, ProfileCountsTable, RecordsTable } from './schema.ts';
 import { departmentName } from '@hexiu/health-domain/matcher';
 import { medicationsOf } from '@hexiu/health-domain/medications';
+import { type Kysely, type Migration, type RawBuilder, sql, SqliteAdapter } from 'kysely';
+
+import type { Database, ProfileCountsTable, RecordsTable } from './schema.ts';
 
 // Departments count under their catalogue name, which only the shared matcher knows, so they are tallied here rather than in SQL.
 async function countDepartments(db: Kysely<unknown>): Promise<void> {

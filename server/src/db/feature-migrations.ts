@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, SqliteAdapter, sql } from 'kysely';
+import { type Kysely, type Migration, sql, SqliteAdapter } from 'kysely';
 
 // SQLite cannot drop a column's key in place: the table is made again without it, its rows and indexes
 // copied, with keys off so that dropping the old table cascades to nothing, and checked before commit.

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { type Kysely, Migrator, sql } from 'kysely';
+
 import { mergePending } from '../records/derived.ts';
 import { departmentCounts, medicationCounts } from '../statistics/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { scratchDatabase } from '../test/scratch-database.ts';
 import { migrateToLatest } from './database.ts';
 import { migrationProvider } from './migrations.ts';

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
 import { earlyFeatureMigrations } from './early-feature-migrations.ts';
 import { featureMigrations } from './feature-migrations.ts';
 

@@ -1,4 +1,5 @@
 import pg from 'pg';
+
 import type { DatabaseOptions } from './database.ts';
 
 export interface ListenerEvents {

@@ -1,5 +1,7 @@
-import pg from 'pg';
 import { createHash } from 'node:crypto';
+
+import pg from 'pg';
+
 import type { DatabaseOptions } from './database.ts';
 
 export type PostgresPool = pg.Pool;

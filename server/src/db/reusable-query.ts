@@ -1,7 +1,8 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { Compilable, CompiledQuery, InsertQueryBuilder, InsertResult, Insertable, Kysely } from 'kysely';
-import { sqliteConnection } from './sqlite-connection.ts';
+import type { Compilable, CompiledQuery, Insertable, InsertQueryBuilder, InsertResult, Kysely } from 'kysely';
+
 import type { Database } from './schema.ts';
+import { sqliteConnection } from './sqlite-connection.ts';
 import type { Statement } from './write-jobs.ts';
 
 // No value the service stores or looks up holds U+0000 (every request carrying one is refused), so it marks placeholders.

@@ -1,7 +1,7 @@
+import type { ReportKind } from '@hexiu/health-domain/lab-catalogue';
+import type { MemberRole } from '@hexiu/health-domain/members';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
 import type { RecordTexts } from '@hexiu/health-domain/record-fields';
-import type { MemberRole } from '@hexiu/health-domain/members';
-import type { ReportKind } from '@hexiu/health-domain/lab-catalogue';
 import type { Generated } from 'kysely';
 
 export interface AccountsTable {

@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+
 import type { Database } from './schema.ts';
 
 export interface OpenedConnection {

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+
 import { sql } from 'kysely';
+
 import { addProfile, recordDraft } from '../records/record-fixture.ts';
-import { testApp, type TestApp } from '../test/harness.ts';
+import { type TestApp, testApp } from '../test/harness.ts';
 import { SqliteWriter } from './sqlite-writer.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
 

@@ -1,4 +1,5 @@
 import type { Worker } from 'node:worker_threads';
+
 import { startModuleThread } from '../worker-threads.ts';
 import { WRITER_GONE } from './unavailable.ts';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { isDatabaseUnavailable, whenReachable } from './unavailable.ts';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });

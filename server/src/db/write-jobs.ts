@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+
 import type { Database } from './schema.ts';
 
 // A write is written once, as a generator that yields its statements and is handed their rows: Kysely

@@ -1,7 +1,9 @@
 // A writer thread's loop (sqlite-writer.ts): its own connection to the file, with the pragmas and the
 // kept statements of the service's own, running the writes of the set its entry module names.
-import SqliteDatabase from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+
+import SqliteDatabase from 'better-sqlite3';
+
 import { applySqlitePragmas, cachePreparedStatements } from './sqlite-setup.ts';
 import type { WriteReply, WriteRequest } from './sqlite-writer.ts';
 import { inSqliteTransaction, type Jobs, sqliteCompiler } from './write-jobs.ts';

@@ -1,10 +1,12 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { feedbackRoutes as routes } from '@hexiu/health-domain/contract/feedback';
 import { feedbackProblem } from '@hexiu/health-domain/feedback';
+import type { FastifyInstance } from 'fastify';
+
 import { httpError, notFound } from '../http/errors.ts';
 import { feedbackSince, insertFeedback, recentFeedback } from './queries.ts';
-import { feedbackRoutes as routes } from '@hexiu/health-domain/contract/feedback';
 
 // Enough for anyone with something to say, too few to fill the table.
 const MESSAGES_PER_DAY = 20;

@@ -1,4 +1,5 @@
 import type { Sharp } from 'sharp';
+
 import { HttpError, httpError } from '../http/errors.ts';
 import { type CleanJpegOptions, detectImageType, MAX_INPUT_PIXELS, unsupportedImage } from './images.ts';
 

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+
 import { nowIso } from '../db/ids.ts';
-import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database } from '../db/schema.ts';
+import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Chore } from '../housekeeping.ts';
 import type { FileStore } from './store.ts';
 

@@ -3,10 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statfsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { sql } from 'kysely';
 import sharp from 'sharp';
+
 import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
-import { testApp, type TestApp, uniquePhone } from '../test/harness.ts';
+import { type TestApp, testApp, uniquePhone } from '../test/harness.ts';
 import { multipartPayload } from './test-multipart.ts';
 
 const dir = mkdtempSync('/tmp/hexiu-full.');

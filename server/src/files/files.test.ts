@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
-import { testApp, type TestApp } from '../test/harness.ts';
-import { describeEachStore, testStore, type TestStore } from '../test/s3-server.ts';
+
+import { type TestApp, testApp } from '../test/harness.ts';
+import { describeEachStore, type TestStore, testStore } from '../test/s3-server.ts';
 import { signedPath } from './signing.ts';
 import { multipartPayload } from './test-multipart.ts';
 

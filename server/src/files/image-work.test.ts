@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { newAccount } from '../test/load-client.ts';
 import { processTree, type ServiceProcess, serviceProcess } from '../test/service-process.ts';
 import { multipartPayload } from './test-multipart.ts';

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+
 import { HttpError, httpError } from '../http/errors.ts';
 import { answerWorkers, askPrimary, type Failure } from '../primary-channel.ts';
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { serviceProcess } from '../test/service-process.ts';
 import { removePartialFiles } from './partials.ts';
 

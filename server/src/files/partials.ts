@@ -1,5 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Chore } from '../housekeeping.ts';
 
 const HOUR_MS = 60 * 60 * 1000;

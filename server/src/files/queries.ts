@@ -1,7 +1,8 @@
 import type { ExpressionBuilder, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+
 import { nowIso } from '../db/ids.ts';
-import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database, FilesTable } from '../db/schema.ts';
+import { built, execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 
 export type FileRow = Selectable<FilesTable>;
 

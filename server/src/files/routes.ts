@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { fileRoutes as routes } from '@hexiu/health-domain/contract/files';
 import type { FastifyInstance } from 'fastify';
+
 import { httpError } from '../http/errors.ts';
 import { findFile } from './queries.ts';
-import { fileRoutes as routes } from '@hexiu/health-domain/contract/files';
 import { checkSignature } from './signing.ts';
 import { isFileKey } from './store.ts';
 

@@ -1,6 +1,7 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client, paginateListObjectsV2 } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, paginateListObjectsV2, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+
 import type { StorageConfig } from '../config.ts';
-import { type FileStore, checkedKey, isFileKey } from './store.ts';
+import { checkedKey, type FileStore, isFileKey } from './store.ts';
 
 type S3Settings = Extract<StorageConfig, { kind: 's3' }>;
 

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const SIGNED_URL_LIFETIME_SECONDS = 24 * 60 * 60;

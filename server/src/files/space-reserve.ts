@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { open, rm, stat, truncate } from 'node:fs/promises';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
 import type { Chore } from '../housekeeping.ts';
 import { isStorageFull } from '../http/storage-full.ts';
 

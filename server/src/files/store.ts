@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { access, constants, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Config } from '../config.ts';
 
 // Keys are random and carry no name from the client, so they can never point outside the store.

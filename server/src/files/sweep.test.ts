@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import sharp from 'sharp';
+
+import { startHousekeeping } from '../housekeeping.ts';
 import { rememberCost } from '../ocr/costs.ts';
 import { insertRecord } from '../records/queries.ts';
 import { visitRecord } from '../statistics/seed.ts';
-import { testApp, type TestApp } from '../test/harness.ts';
-import { describeEachStore, testStore, type TestStore } from '../test/s3-server.ts';
-import { startHousekeeping } from '../housekeeping.ts';
+import { type TestApp, testApp } from '../test/harness.ts';
+import { describeEachStore, type TestStore, testStore } from '../test/s3-server.ts';
 import { newFileKey } from './store.ts';
 import { fileSweep, sweepUnnamedBytes, sweepUnusedFiles } from './sweep.ts';
 import { multipartPayload } from './test-multipart.ts';

@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { rememberCost } from '../ocr/costs.ts';
 import { fixtureDir } from '../ocr/fixtures/records.ts';
 import { stopOcr } from '../ocr/recognize.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { localFileStore } from './store.ts';
 import { type FilePart, multipartPayload } from './test-multipart.ts';
 

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { fileRoutes as routes } from '@hexiu/health-domain/contract/files';
+import type { FastifyInstance } from 'fastify';
+
 import { receiveImageUploads } from './upload.ts';
 
 export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+
 import { HttpError, httpError } from '../http/errors.ts';
 import { type CleanJpegOptions, detectImageType, toCleanJpeg, unsupportedImage } from './images.ts';
 import { type FileKind, insertFiles } from './queries.ts';

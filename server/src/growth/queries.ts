@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, GrowthMeasurementsTable } from '../db/schema.ts';
 import { keepRequestKey, type RequestKey, withKeyKept } from '../http/request-keys.ts';

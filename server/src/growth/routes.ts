@@ -1,9 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
+import { growthRoutes as routes } from '@hexiu/health-domain/contract/growth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { httpError, notFound } from '../http/errors.ts';
 import { basedOn, changedMeanwhile, oncePerKey } from '../http/request-keys.ts';
+import { parsedBody } from '../http/schemas.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import {
@@ -15,8 +18,6 @@ import {
   type MeasurementRow,
   replaceMeasurement,
 } from './queries.ts';
-import { growthRoutes as routes } from '@hexiu/health-domain/contract/growth';
-import { parsedBody } from '../http/schemas.ts';
 import { type GrowthInput, parseGrowthBody } from './validation.ts';
 
 const growthBody = parsedBody<GrowthInput>();

@@ -1,5 +1,6 @@
 import { measureProblem } from '@hexiu/health-domain/care-fields';
 import { type GrowthMeasure, MEASURE_LABELS } from '@hexiu/health-domain/growth-measures';
+
 import { httpError } from '../http/errors.ts';
 import { bodyObject, optionalText } from '../vaccinations/validation.ts';
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { testApp, type TestApp } from '../test/harness.ts';
+
+import { type TestApp, testApp } from '../test/harness.ts';
 
 let t: TestApp;
 let port: number;

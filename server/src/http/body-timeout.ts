@@ -1,6 +1,7 @@
-import type { FastifyServerFactory } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
+
+import type { FastifyServerFactory } from 'fastify';
 
 // Fastify's own default; Node's 5 s would drop the app's connections between two taps.
 const KEEP_ALIVE_MS = 72_000;

@@ -1,6 +1,6 @@
-import type { RouteOptions } from 'fastify';
 import { API_PREFIX } from '@hexiu/health-domain/contract/index';
 import { allRoutes } from '@hexiu/health-domain/contract/routes';
+import type { RouteOptions } from 'fastify';
 
 const described = new Map(allRoutes.map((route) => [`${route.method} ${API_PREFIX}${route.path}`, route]));
 

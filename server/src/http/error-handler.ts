@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { setSecurityHeaders } from './security-headers.ts';
+
 import { isDatabaseUnavailable, isSqliteBusy } from '../db/unavailable.ts';
 import { HttpError } from './errors.ts';
+import { setSecurityHeaders } from './security-headers.ts';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage-full.ts';
 
 function validationMessage(error: FastifyError): string {

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { statfs } from 'node:fs/promises';
+
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { STORAGE_FULL_MESSAGE } from './storage-full.ts';
 
 const CHECK_TIMEOUT_MS = 3000;

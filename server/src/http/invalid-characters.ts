@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { httpError } from './errors.ts';
 
 // NUL, or half of a surrogate pair: neither is a character, and the databases disagree on what to make of them.

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
+
+import type { FastifyInstance } from 'fastify';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import proxyAddr from 'proxy-addr';
-import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
 import { openEventStreams } from '../assistant/event-stream.ts';
-import { openIllnessStreams } from '../illness/stream.ts';
 import { poolStats } from '../db/database.ts';
+import { openIllnessStreams } from '../illness/stream.ts';
 import { ocrStats } from '../ocr/recognize.ts';
 import { httpError } from './errors.ts';
 

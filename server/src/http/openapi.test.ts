@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { API_PREFIX } from '@hexiu/health-domain/contract/index';
 import { allRoutes } from '@hexiu/health-domain/contract/routes';
-import { testApp, type TestApp } from '../test/harness.ts';
+
+import { type TestApp, testApp } from '../test/harness.ts';
 import { holdToContract } from './contract.ts';
 
 // Fastify's own listing of what it routes, as "/api/v1/babies/{id} get": its tree printed one

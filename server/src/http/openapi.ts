@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import proxyAddr from 'proxy-addr';
+
 import { httpError } from './errors.ts';
 
 /**

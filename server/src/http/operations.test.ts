@@ -3,10 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { type ServiceProcess, serviceProcess } from '../test/service-process.ts';
 
 describeEachDb('health and metrics', (target) => {

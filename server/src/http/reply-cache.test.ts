@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import type { FastifyReply } from 'fastify';
 import { after, before, test } from 'node:test';
+
+import type { FastifyReply } from 'fastify';
+
 import { deleteRecord } from '../records/queries.ts';
 import { seedProfile, seedVisit } from '../statistics/seed.ts';
-import { describeEachDb, seenWithin, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, seenWithin, type TestApp, testApp } from '../test/harness.ts';
 import { ReplyCache } from './reply-cache.ts';
 
 describeEachDb('replies reused until the records change', (target) => {

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
+
 import { addMonths } from '@hexiu/health-domain/calendar';
+
 import { startHousekeeping } from '../housekeeping.ts';
 import { recordDraft } from '../records/record-fixture.ts';
 import { addChild } from '../test/care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { joinAs } from '../test/members-fixture.ts';
 import { expiredRequestKeys } from './request-keys.ts';
 

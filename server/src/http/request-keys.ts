@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import { BASED_ON_HEADER, IDEMPOTENCY_KEY_HEADER, KEY_KEPT_DAYS, REQUEST_KEY_PATTERN } from '@hexiu/health-domain/request-keys';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { createHash } from 'node:crypto';
+
 import { nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, RequestKeysTable } from '../db/schema.ts';

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { FastifyInstance } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {

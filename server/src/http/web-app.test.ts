@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+
 import { sendEventStream } from '../assistant/event-stream.ts';
 import { loggedApp } from '../assistant/fixture.ts';
 import { seedAccount } from '../test/account-fixture.ts';
-import { testApp, type TestApp } from '../test/harness.ts';
+import { type TestApp, testApp } from '../test/harness.ts';
 
 // Headers and caching do not depend on the database; SQLite is enough.
 let t: TestApp;

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
+
 import { clockTime, dayAndTime, TEMPERATURE_RANGE_ERROR } from '@hexiu/health-domain/illness';
+
 import { answerText, events } from '../assistant/fixture.ts';
 import { NO_OPEN_EPISODE } from '../assistant/illness-section.ts';
 import { labelMembers, runTool } from '../assistant/tool-catalogue.ts';
 import { pdfText } from '../summary/pdf-text.ts';
 import { addChild } from '../test/care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { joinAs } from '../test/members-fixture.ts';
 
 type Headers = { authorization: string };

@@ -1,8 +1,9 @@
+import type { IllnessEpisode } from '@hexiu/health-domain/illness';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import { listenPostgres } from '../db/database.ts';
 import type { Listener as PostgresListener } from '../db/postgres-listener.ts';
-import type { IllnessEpisode } from '@hexiu/health-domain/illness';
 import type { Database } from '../db/schema.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { logVersions } from './queries.ts';

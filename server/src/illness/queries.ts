@@ -1,4 +1,3 @@
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { DoseFacts } from '@hexiu/health-domain/dose-checks';
 import {
   dayIn,
@@ -10,6 +9,8 @@ import {
   quietEnd,
   type TemperatureSite,
 } from '@hexiu/health-domain/illness';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, IllnessEntriesTable, IllnessEpisodesTable } from '../db/schema.ts';
 import { keepRequestKey, type RequestKey } from '../http/request-keys.ts';

@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { illnessRoutes as routes } from '@hexiu/health-domain/contract/illness';
 import { doseAgeWarnings, type DoseFacts, doseWarnings } from '@hexiu/health-domain/dose-checks';
 import { checkEntryTime, entryFields, type EntryInput } from '@hexiu/health-domain/illness';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { httpError, notFound } from '../http/errors.ts';
 import { oncePerKey } from '../http/request-keys.ts';
 import { requireProfile } from '../profiles/access.ts';
@@ -19,7 +21,6 @@ import {
   logEntry,
   recentProducts,
 } from './queries.ts';
-import { illnessRoutes as routes } from '@hexiu/health-domain/contract/illness';
 import { sendIllnessStream, type StreamClosers } from './stream.ts';
 import { parseEntryBody } from './validation.ts';
 

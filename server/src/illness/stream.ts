@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { bearerToken, userForToken } from '../auth/guard.ts';
 import { stackFrames } from '../http/error-handler.ts';
 import { findMemberProfile } from '../profiles/queries.ts';
-import { currentEpisode, logVersions } from './queries.ts';
 import { type IllnessFeed, illnessFrame } from './live-feed.ts';
+import { currentEpisode, logVersions } from './queries.ts';
 
 // A comment line this often keeps proxies from closing a quiet stream, and asks again whether the
 // session and the membership still hold.

@@ -8,6 +8,7 @@ import {
   SYMPTOM_CHIPS,
   temperatureProblem,
 } from '@hexiu/health-domain/illness';
+
 import { httpError } from '../http/errors.ts';
 import { bodyObject, optionalText } from '../vaccinations/validation.ts';
 

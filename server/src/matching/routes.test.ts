@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+
 import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 
 describeEachDb('POST /ai/match-specialty', (target) => {

@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { httpError } from '../http/errors.ts';
-import { matchSpecialty } from '@hexiu/health-domain/matcher';
 import { matchingRoutes as routes } from '@hexiu/health-domain/contract/matching';
+import { matchSpecialty } from '@hexiu/health-domain/matcher';
+import type { FastifyInstance } from 'fastify';
+
+import { httpError } from '../http/errors.ts';
 
 const MAX_DEPARTMENT = 100;
 

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
-import { joinAs } from '../test/members-fixture.ts';
-import { multipartPayload } from '../files/test-multipart.ts';
+
 import { readZip } from '../account/zip-reader.ts';
+import { multipartPayload } from '../files/test-multipart.ts';
+import { seedAccount, type SeededAccount, tinyJpeg } from '../test/account-fixture.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
+import { joinAs } from '../test/members-fixture.ts';
 
 type Headers = { authorization: string };
 

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import { shownByProfiles } from '../files/queries.ts';
 import { httpError } from '../http/errors.ts';

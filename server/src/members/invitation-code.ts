@@ -1,4 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
+
 import { INVITATION_ALPHABET, INVITATION_CODE_LENGTH } from '@hexiu/health-domain/members';
 
 // 31^8 ≈ 8.5·10^11 codes against a few dozen tries an hour per account and per client.

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { INVITATION_ALPHABET } from '@hexiu/health-domain/members';
+
 import { seedProfile } from '../statistics/seed.ts';
 import { seedAccount, type SeededAccount } from '../test/account-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { invite, joinAs } from '../test/members-fixture.ts';
 
 type Headers = { authorization: string };

@@ -1,11 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
+import type { Kysely, Transaction } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
-import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Database, ProfileActivityTable, ProfileInvitationsTable } from '../db/schema.ts';
-import { leaveProfile } from './departure.ts';
+import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 import type { Chore } from '../housekeeping.ts';
+import { leaveProfile } from './departure.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { INVITATION_HOURS, INVITATION_INVALID, MEMBER_NAME_MAX, normaliseInvitationCode, ROLE_LABELS } from '@hexiu/health-domain/members';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { INVITATION_HOURS, INVITATION_INVALID, MEMBER_NAME_MAX, ROLE_LABELS, normaliseInvitationCode } from '@hexiu/health-domain/members';
+
 import { eventTimes, recordEvent, underLocks } from '../auth/rate-limit.ts';
 import { newId } from '../db/ids.ts';
 import { httpError, notFound } from '../http/errors.ts';
@@ -11,12 +12,12 @@ import {
   changeMember,
   findMember,
   insertInvitation,
+  type InvitedProfile,
   listMembers,
   noteActivity,
   openInvitations,
   recentActivity,
   renameMember,
-  type InvitedProfile,
   usableInvitation,
   withdrawInvitation,
 } from './queries.ts';

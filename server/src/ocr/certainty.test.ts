@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { fieldCertainties, UNCERTAIN_BELOW } from './certainty.ts';
 import { carryProbabilities, decodeCtc } from './ctc.ts';
 import { extractFields } from './extract.ts';

@@ -1,6 +1,7 @@
+import type { FieldCertainty } from '@hexiu/health-domain/contract/ocr';
+
 import type { Mark, RecordFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';
-import type { FieldCertainty } from '@hexiu/health-domain/contract/ocr';
 
 // Below this a character is shown as uncertain; the recogniser's slips on records mostly score under it.
 export const UNCERTAIN_BELOW = 0.85;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { correctReading, familyLexicon } from './correction.ts';
 import type { Reading } from './ctc.ts';
 

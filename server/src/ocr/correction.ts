@@ -3,6 +3,7 @@
 // nearly appeared in the blank before it), and the word must be clearly more likely than the
 // reading once the lexicon's prior is counted. Text that no word explains stays as read.
 import { RECORD_LEXICON } from '@hexiu/health-domain/lexicon';
+
 import type { Candidate, Reading } from './ctc.ts';
 
 // How much likelier a lexicon word is, a priori, than the characters the recogniser picked.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { extractFields, type RecordFields } from './extract.ts';
 import { loadEvalSet } from './fixtures/eval-set.ts';
 import { comparable, fixtureLines, loadFixtures } from './fixtures/records.ts';

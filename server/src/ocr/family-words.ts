@@ -3,6 +3,7 @@
 // the recogniser's candidates allow. They are read from the records each time, so they go with a
 // record, the profile or the account and are never seen by another family.
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 
 // Enough for years of a family's visits; past it the lexicon would cost recognition time.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { type DetectedText, groupIntoLines, normaliseSymbols } from './lines.ts';
 
 // A box of the given size at (x, y), tilted by `angle` radians about the page origin.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { extractFields } from './extract.ts';
 import { fixtureLines, loadFixtures } from './fixtures/records.ts';
 import type { OcrLine } from './lines.ts';

@@ -1,7 +1,7 @@
-import type { Mark, RecordFields } from './extract.ts';
-import { UNCERTAIN_BELOW } from './certainty.ts';
-import type { OcrLine } from './lines.ts';
 import { escapeHtml } from '../http/escape-html.ts';
+import { UNCERTAIN_BELOW } from './certainty.ts';
+import type { Mark, RecordFields } from './extract.ts';
+import type { OcrLine } from './lines.ts';
 
 type MarkedField = Exclude<keyof RecordFields, 'cost'>;
 

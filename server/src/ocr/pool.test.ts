@@ -3,11 +3,12 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { processTree } from '../test/service-process.ts';
 import { UnreadableImageError } from './errors.ts';
 import { fixtureDir } from './fixtures/records.ts';
 import { OcrPool } from './pool.ts';
-import { processTree } from '../test/service-process.ts';
-import { promisify } from 'node:util';
 
 const photo = (name: string) => readFileSync(path.join(fixtureDir, name));
 const texts = (lines: { text: string; page: number }[]) => lines.map((line) => `${line.page}:${line.text}`);

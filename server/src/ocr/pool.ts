@@ -1,9 +1,10 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { MALLOC_ENV } from '../malloc-env.ts';
+
 import type { CleanJpegOptions } from '../files/images.ts';
 import { HttpError, httpError } from '../http/errors.ts';
+import { MALLOC_ENV } from '../malloc-env.ts';
 import type { EngineThreads } from './engine.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';

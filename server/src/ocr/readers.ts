@@ -1,8 +1,10 @@
 import type { Worker } from 'node:worker_threads';
+
 import type { Box } from 'paddleocr';
+
+import { startModuleThread } from '../worker-threads.ts';
 import type { DetectedText } from './lines.ts';
 import type { LexiconJob, ReadJob, ReadReply, SharedPhoto } from './reader.ts';
-import { startModuleThread } from '../worker-threads.ts';
 
 function startReader(workerData: { threads: number }): Worker {
   return startModuleThread('ocr-reader.js', new URL('./reader.ts', import.meta.url), workerData);

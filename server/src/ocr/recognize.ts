@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+
 import { answerWorkers, askPrimary, type Failure } from '../primary-channel.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
 import type { OcrLine } from './lines.ts';

@@ -1,5 +1,6 @@
-import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
 import type { Recognition } from '@hexiu/health-domain/contract/ocr';
+import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
+
 import { fieldCertainties } from './certainty.ts';
 import { extractFields, type Mark, type RecordFields } from './extract.ts';
 import type { OcrLine } from './lines.ts';

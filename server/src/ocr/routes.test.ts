@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { nowIso } from '../db/ids.ts';
 import { newFileKey } from '../files/store.ts';
+import { addProfile, recordDraft } from '../records/record-fixture.ts';
 import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { characterErrorRate, fixtureDir, type FixtureRecord, loadFixtures } from './fixtures/records.ts';
-import { addProfile, recordDraft } from '../records/record-fixture.ts';
 import { stopOcr } from './recognize.ts';
 import type { RecognitionData } from './result.ts';
 

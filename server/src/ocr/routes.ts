@@ -1,15 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ocrRoutes as routes } from '@hexiu/health-domain/contract/ocr';
 import type { FastifyInstance } from 'fastify';
+
 import { findOwnedFile } from '../files/queries.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError } from '../http/errors.ts';
+import { requireProfile } from '../profiles/access.ts';
 import { rememberCost } from './costs.ts';
 import { OcrBusyError, UnreadableImageError } from './errors.ts';
-import { requireProfile } from '../profiles/access.ts';
 import { familyWords } from './family-words.ts';
 import { recognizeImages } from './recognize.ts';
 import { looksLikeRecord, type RecognitionData, toRecognitionData } from './result.ts';
-import { ocrRoutes as routes } from '@hexiu/health-domain/contract/ocr';
 
 export async function ocrRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

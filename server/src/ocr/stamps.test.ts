@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { SharedPhoto } from './reader.ts';
 import { liftStamps } from './stamps.ts';
 

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { type ProfileNeed, roleAllows } from '@hexiu/health-domain/members';
+import type { FastifyRequest } from 'fastify';
+
 import { type HttpError, httpError, notFound } from '../http/errors.ts';
 import { findMemberProfile, type MemberProfile } from './queries.ts';
 

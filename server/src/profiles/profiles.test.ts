@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { multipartPayload } from '../files/test-multipart.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { latestToday } from './validation.ts';
 
 type Headers = { authorization: string };

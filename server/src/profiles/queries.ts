@@ -1,6 +1,7 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { MemberRole } from '@hexiu/health-domain/members';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfilesTable } from '../db/schema.ts';

@@ -1,17 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { profileRoutes as routes } from '@hexiu/health-domain/contract/profiles';
 import type { ProfileFields } from '@hexiu/health-domain/profile-fields';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { removeQueuedBytes } from '../files/deletions.ts';
 import { findOwnedFile } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
+import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { receiveImageUploads } from '../files/upload.ts';
 import { notFound } from '../http/errors.ts';
-import { removeQueuedBytes } from '../files/deletions.ts';
-import { freeingSpace } from '../files/space-reserve.ts';
+import { parsedBody } from '../http/schemas.ts';
 import { requireProfile } from './access.ts';
 import { countProfileRecords, deleteProfileRows, insertProfile, listProfiles, type MemberProfile, type ProfileRow, replaceProfile } from './queries.ts';
-import { profileRoutes as routes } from '@hexiu/health-domain/contract/profiles';
-import { parsedBody } from '../http/schemas.ts';
 import { parseProfileBody, refusal } from './validation.ts';
 
 const AVATAR_MAX_BYTES = 10 * 1024 * 1024;

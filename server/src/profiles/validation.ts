@@ -3,15 +3,16 @@ import {
   ABO_GROUPS,
   BLOOD_TYPE_UNKNOWN,
   BLOOD_TYPES,
-  RH_FACTORS,
   EARLIEST_BIRTH_DAY,
   GENDERS,
   MAX_NAME_LENGTH,
   MAX_TEXT_LENGTH,
   type ProfileFields,
   RELATIONSHIPS,
+  RH_FACTORS,
 } from '@hexiu/health-domain/profile-fields';
-import { httpError, type HttpError } from '../http/errors.ts';
+
+import { type HttpError, httpError } from '../http/errors.ts';
 
 // The editor shows `message`; `error` is what every other refusal of the service carries.
 export function refusal(message: string): HttpError {

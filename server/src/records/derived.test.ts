@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { addMonths, normaliseDay } from '@hexiu/health-domain/calendar';
-import { deriveFollowUpDate } from './follow-up.ts';
 import { deriveTags } from '@hexiu/health-domain/tags';
+
+import { deriveFollowUpDate } from './follow-up.ts';
 
 describe('visit dates', () => {
   test('usual written forms become YYYY-MM-DD; anything that is no calendar day is refused', () => {

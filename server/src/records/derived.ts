@@ -1,10 +1,11 @@
-import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
-import { reusableInsert, reusableQuery } from '../db/reusable-query.ts';
-import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
-import type { Database, ProfileCountsTable, RecordConditionsTable, RecordMedicationsTable, RecordsTable } from '../db/schema.ts';
 import { conditionsOf } from '@hexiu/health-domain/diagnosis';
-import { medicationsOf } from '@hexiu/health-domain/medications';
 import { departmentName } from '@hexiu/health-domain/matcher';
+import { medicationsOf } from '@hexiu/health-domain/medications';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
+
+import { reusableInsert, reusableQuery } from '../db/reusable-query.ts';
+import type { Database, ProfileCountsTable, RecordConditionsTable, RecordMedicationsTable, RecordsTable } from '../db/schema.ts';
+import { execute, runOnKysely, type Write } from '../db/write-jobs.ts';
 
 // Everything kept from a record besides its own row: its disease and drug rows, the profile's
 // counts the statistics read, and the profile's records version. Every write of a record goes

@@ -1,4 +1,4 @@
-import { DATE_IN_TEXT, addDays, addMonths, dayFromMatch, formatDay, isCalendarDay, toHalfWidth } from '@hexiu/health-domain/calendar';
+import { addDays, addMonths, DATE_IN_TEXT, dayFromMatch, formatDay, isCalendarDay, toHalfWidth } from '@hexiu/health-domain/calendar';
 
 // A clause names a follow-up only when it says so; "服药3天后停药" is not one.
 const FOLLOW_UP_WORDS = /复诊|复查|随访|回访|复测|复检|再诊|来诊|门诊/;

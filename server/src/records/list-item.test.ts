@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { type Kysely, Migrator } from 'kysely';
+
 import { migrateToLatest } from '../db/database.ts';
+import { listItemSql } from '../db/early-feature-migrations.ts';
 import { migrationProvider } from '../db/migrations.ts';
 import type { Database } from '../db/schema.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { scratchDatabase } from '../test/scratch-database.ts';
-import { listItemSql } from '../db/early-feature-migrations.ts';
 import { listItem, summary } from './list-item.ts';
 import { listRecordsJson } from './queries.ts';
 import { addProfile, recordDraft } from './record-fixture.ts';

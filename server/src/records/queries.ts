@@ -1,14 +1,15 @@
 import { type Kysely, PostgresAdapter, type Selectable, sql, type Transaction } from 'kysely';
-import { newId, nowIso } from '../db/ids.ts';
+
 import { sqliteWrite } from '../db/database.ts';
+import { newId, nowIso } from '../db/ids.ts';
 import { reusableQuery } from '../db/reusable-query.ts';
-import { inKyselyTransaction, type JobInput, type JobOutput, type Write } from '../db/write-jobs.ts';
-import { memberName } from '../members/queries.ts';
 import type { Database, RecordsTable } from '../db/schema.ts';
+import { inKyselyTransaction, type JobInput, type JobOutput, type Write } from '../db/write-jobs.ts';
+import type { RequestKey } from '../http/request-keys.ts';
+import { memberName } from '../members/queries.ts';
 import { mergePending, mergeSoon, raiseRecordsVersion } from './derived.ts';
 import { listItem } from './list-item.ts';
-import { RECORD_WRITES, type RecordJobs, recordFiles, type UpdateOutcome } from './writes.ts';
-import type { RequestKey } from '../http/request-keys.ts';
+import { RECORD_WRITES, recordFiles, type RecordJobs, type UpdateOutcome } from './writes.ts';
 
 export type RecordRow = Selectable<RecordsTable>;
 export type StoredRecord = RecordRow & { image_keys: string[] };

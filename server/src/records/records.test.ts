@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
 import { seedVisit } from '../statistics/seed.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { addPhoto as addFixturePhoto, addProfile as addFixtureProfile, recordDraft } from './record-fixture.ts';
 
 type Headers = { authorization: string };

@@ -1,15 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { recordRoutes as routes } from '@hexiu/health-domain/contract/records';
 import { sanitizeMarkedHtml } from '@hexiu/health-domain/sanitiser';
+import { deriveTags } from '@hexiu/health-domain/tags';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ownedRecordsVersion } from '../auth/guard.ts';
 import { mayReadAllFiles, ownsAllFiles } from '../files/queries.ts';
 import { signedUrl } from '../files/signing.ts';
 import { freeingSpace } from '../files/space-reserve.ts';
 import { isFileKey } from '../files/store.ts';
 import { httpError, notFound } from '../http/errors.ts';
 import { basedOn, changedMeanwhile, oncePerKey, type RequestKey } from '../http/request-keys.ts';
-import { recognisedCost } from '../ocr/costs.ts';
-import { ownedRecordsVersion } from '../auth/guard.ts';
+import { parsedBody } from '../http/schemas.ts';
 import { noteActivity } from '../members/queries.ts';
+import { recognisedCost } from '../ocr/costs.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { MemberProfile } from '../profiles/queries.ts';
 import { deriveFollowUpDate } from './follow-up.ts';
@@ -20,14 +24,11 @@ import {
   insertRecord,
   isForeignKeyViolation,
   listRecordsJson,
-  type NewRecord,
   type NamedRecord,
+  type NewRecord,
   recordSubject,
   updateRecord,
 } from './queries.ts';
-import { deriveTags } from '@hexiu/health-domain/tags';
-import { recordRoutes as routes } from '@hexiu/health-domain/contract/records';
-import { parsedBody } from '../http/schemas.ts';
 import { parseRecordBody, type RecordInput } from './validation.ts';
 
 const MAX_LIMIT = 100;

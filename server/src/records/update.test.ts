@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
 import { rememberCost } from '../ocr/costs.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { addPhoto, addProfile, recordDraft } from './record-fixture.ts';
 
 type Headers = { authorization: string };

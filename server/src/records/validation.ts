@@ -1,19 +1,20 @@
+import { normaliseDay } from '@hexiu/health-domain/calendar';
 import {
+  followUpProblem,
+  MAX_COST_FEN,
   MAX_IMAGES,
   MAX_LONG_TEXT,
   MAX_OCR_BYTES,
   MAX_SHORT_TEXT,
   MAX_TAG_LENGTH,
   MAX_TAGS,
-  MAX_COST_FEN,
-  followUpProblem,
   RECORD_FIELD_LABELS,
   type RecordTexts,
   SEVERITY_LEVELS,
   type SeverityLevel,
 } from '@hexiu/health-domain/record-fields';
+
 import { httpError } from '../http/errors.ts';
-import { normaliseDay } from '@hexiu/health-domain/calendar';
 
 /** A create body once checked: every text present, the visit day as "YYYY-MM-DD". */
 export interface RecordInput extends RecordTexts {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/schema.ts';
+
 import { newId, nowIso } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
 import { seedProfile, type Visit, visitRecord } from '../statistics/seed.ts';
 import { type TestApp, testApp } from '../test/harness.ts';
 import { mergePending } from './derived.ts';

@@ -1,4 +1,5 @@
 import { RECORD_TEXT_FIELDS } from '@hexiu/health-domain/record-fields';
+
 import { nowIso } from '../db/ids.ts';
 import { reusableInsert, reusableQuery } from '../db/reusable-query.ts';
 import type { RecordsTable } from '../db/schema.ts';

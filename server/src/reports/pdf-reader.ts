@@ -1,7 +1,8 @@
 import type { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+import { httpError } from '../http/errors.ts';
 import type { DetectedText, OcrLine } from '../ocr/lines.ts';
 import { groupIntoLines } from '../ocr/lines.ts';
-import { httpError } from '../http/errors.ts';
 
 export const REPORT_PDF_MAX_PAGES = 10;
 // Fewer printed characters than this on every page: a scan whose text is in its pictures.

@@ -1,5 +1,6 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
 import { judgeResult, type ReportBody } from '@hexiu/health-domain/lab-reports';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, ReportResultsTable, ReportsTable } from '../db/schema.ts';
 import { deleteFileRows, unusedKeys } from '../files/deletions.ts';

@@ -1,5 +1,6 @@
-import { ANALYTES, type Analyte, findAnalyte, normaliseItem } from '@hexiu/health-domain/lab-catalogue';
+import { type Analyte, ANALYTES, findAnalyte, normaliseItem } from '@hexiu/health-domain/lab-catalogue';
 import { judgeResult, type ReportReading } from '@hexiu/health-domain/lab-reports';
+
 import { editDistance } from '../ocr/edit-distance.ts';
 
 type ReadResult = ReportReading['results'][number];

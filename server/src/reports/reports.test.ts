@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import PDFDocument from 'pdfkit';
+
 import { answerText, events } from '../assistant/fixture.ts';
 import { multipartPayload } from '../files/test-multipart.ts';
 import { recordDraft } from '../records/record-fixture.ts';
 import { pdfText } from '../summary/pdf-text.ts';
 import { addChild } from '../test/care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { joinAs } from '../test/members-fixture.ts';
 import { makeReportSet, renderReportPdf, type ReportCase } from './fixtures/report-set.ts';
 

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
 import { checkEventDay } from '@hexiu/health-domain/care-fields';
+import { reportRoutes as routes } from '@hexiu/health-domain/contract/reports';
 import { analyteByCode } from '@hexiu/health-domain/lab-catalogue';
 import { checkReportBody, type ReportBody, type ReportReading } from '@hexiu/health-domain/lab-reports';
 import { trendSeries } from '@hexiu/health-domain/lab-trend';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { removeQueuedBytes } from '../files/deletions.ts';
 import { detectImageType, toCleanJpeg } from '../files/images.ts';
 import { ownsAllFiles } from '../files/queries.ts';
@@ -25,12 +27,11 @@ import {
   insertReport,
   listReports,
   recordOfProfile,
-  type ReportFields,
   replaceReport,
+  type ReportFields,
   resultsOfItem,
   type StoredReport,
 } from './queries.ts';
-import { reportRoutes as routes } from '@hexiu/health-domain/contract/reports';
 import { readReportLines } from './table.ts';
 
 const reportNotFound = () => notFound('检验报告');

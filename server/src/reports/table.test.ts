@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { OcrLine } from '../ocr/lines.ts';
 import { readReportLines } from './table.ts';
 

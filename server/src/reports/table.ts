@@ -2,6 +2,7 @@ import type { ReportKind } from '@hexiu/health-domain/lab-catalogue';
 import { judgeResult, type ReportReading, type ReportResultBody } from '@hexiu/health-domain/lab-reports';
 import { flagOfMark, isQualitative, parseRange } from '@hexiu/health-domain/lab-results';
 import { parseUnit } from '@hexiu/health-domain/lab-units';
+
 import { UNCERTAIN_BELOW } from '../ocr/certainty.ts';
 import type { OcrLine } from '../ocr/lines.ts';
 import { parseDate } from '../ocr/values.ts';

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import { departmentName } from '@hexiu/health-domain/matcher';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
 
 /** What counting the profile's stored records gives, as currentCounts writes it: the running counts must always equal it. */
 export async function countedFromRecords(db: Kysely<Database>, profileId: string): Promise<string[]> {

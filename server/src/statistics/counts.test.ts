@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { Migrator, sql } from 'kysely';
+
 import { migrateToLatest } from '../db/database.ts';
 import { migrationProvider } from '../db/migrations.ts';
 import { mergePending } from '../records/derived.ts';

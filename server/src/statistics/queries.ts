@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
 import { spokenDepartmentName } from '@hexiu/health-domain/catalogue';
+import type { NameCount } from '@hexiu/health-domain/contract/statistics';
 import { medicineKey } from '@hexiu/health-domain/medications';
+import type { Kysely } from 'kysely';
+
 import { reusableQuery } from '../db/reusable-query.ts';
 import type { Database, ProfileCountsTable } from '../db/schema.ts';
-import type { NameCount } from '@hexiu/health-domain/contract/statistics';
 
 // Every figure reads the profile's running counts (records/derived.ts), never its records: the
 // work is the number of months, departments, disease types and drugs, however many visits there are.

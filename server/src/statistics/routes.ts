@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ownedRecordsVersion } from '../auth/guard.ts';
-import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
-import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
-import { conditionCounts, conditionsByMonth, departmentCounts, medicationCounts, type NameCount, visitCount, visitsByMonth } from './queries.ts';
-import { type StatisticsQuery, statisticsRoutes as routes } from '@hexiu/health-domain/contract/statistics';
-import { seasonalInsights } from './seasonal.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
+import { type StatisticsQuery, statisticsRoutes as routes } from '@hexiu/health-domain/contract/statistics';
+import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { latestMeasures, latestMeasureText, sexOf } from '@hexiu/health-domain/growth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ownedRecordsVersion } from '../auth/guard.ts';
 import { listMeasurements } from '../growth/queries.ts';
 import { requireProfile } from '../profiles/access.ts';
+import { conditionCounts, conditionsByMonth, departmentCounts, medicationCounts, type NameCount, visitCount, visitsByMonth } from './queries.ts';
+import { seasonalInsights } from './seasonal.ts';
 
 const TOP_DISEASE_TYPES = 6;
 // The screen lists every entry; beyond ten the lists stop telling anything.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { type Insight, seasonalInsights } from './seasonal.ts';
 
 // Visits per month as "YYYY-MM" → count; conditions as "YYYY-MM" → names, one row per visit.

@@ -1,7 +1,8 @@
-import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { shiftMonth } from '@hexiu/health-domain/calendar';
-import { MIN_SEASONAL_VISITS, SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
 import type { Insight, SeasonalReply } from '@hexiu/health-domain/contract/statistics';
+import { OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
+import { MIN_SEASONAL_VISITS, SEASONAL_SHORTFALL_MESSAGE } from '@hexiu/health-domain/seasonal';
+
 import { type MonthConditionCount, type MonthCount, type NameCount, ranked } from './queries.ts';
 
 const MAX_INSIGHTS = 4;

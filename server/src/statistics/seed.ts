@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/schema.ts';
 import { insertProfile } from '../profiles/queries.ts';
 import { insertRecord, type NewRecord } from '../records/queries.ts';

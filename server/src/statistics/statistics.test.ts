@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, mock, test } from 'node:test';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+
 import { currentMonth, monthsEnding } from '@hexiu/health-domain/calendar';
+
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 import { foldDiseaseTypes } from './routes.ts';
 import { seedProfile, seedVisit, type Visit } from './seed.ts';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { MAX_LISTED_VISITS, type SummaryRecord, listedNote, summaryContent } from './content.ts';
+
+import { listedNote, MAX_LISTED_VISITS, summaryContent, type SummaryRecord } from './content.ts';
 
 const profile = { name: '小满', gender: 'female', birth_date: '2024-01-15', blood_type: null, allergies: '  ' };
 const visit = (visit_date: string, diagnosis = '湿疹', prescription = ''): SummaryRecord => ({

@@ -1,11 +1,11 @@
 import { addDays, ageText, monthsEnding } from '@hexiu/health-domain/calendar';
-import { OTHER_CONDITION, conditionsOf } from '@hexiu/health-domain/diagnosis';
-import { medicineKey, medicationsOf } from '@hexiu/health-domain/medications';
+import { conditionsOf, OTHER_CONDITION } from '@hexiu/health-domain/diagnosis';
 import { dayAndTime, feverStart, type IllnessEpisode, SITE_LABELS } from '@hexiu/health-domain/illness';
-import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
-import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
-import { bloodTypeText } from '@hexiu/health-domain/profile-fields';
 import { FLAG_ARROWS, type ResultFlag } from '@hexiu/health-domain/lab-results';
+import { medicationsOf, medicineKey } from '@hexiu/health-domain/medications';
+import { checkPrescription, findingLines } from '@hexiu/health-domain/prescription-checks';
+import { bloodTypeText } from '@hexiu/health-domain/profile-fields';
+import { SEVERITY_LABELS, type SeverityLevel } from '@hexiu/health-domain/record-fields';
 
 /** Which visits of a profile a summary or a link covers: a period and, optionally, only some records. */
 export interface Selection {

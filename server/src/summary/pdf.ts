@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import PDFDocument from 'pdfkit';
-import { type IllnessSummary, labNote, RECURRING_VISITS, type SummaryContent, type SummaryVisit, listedNote } from './content.ts';
+
+import { type IllnessSummary, labNote, listedNote, RECURRING_VISITS, type SummaryContent, type SummaryVisit } from './content.ts';
 
 // The font comes with the npm install, so a fresh machine needs no system font; pdfkit embeds only the glyphs used.
 const require = createRequire(import.meta.url);

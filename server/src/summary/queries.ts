@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import type { Chore } from '../housekeeping.ts';

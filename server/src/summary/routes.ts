@@ -1,12 +1,14 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { summaryRoutes as routes } from '@hexiu/health-domain/contract/summary';
+import type { FastifyInstance } from 'fastify';
+
 import { sha256 } from '../auth/tokens.ts';
 import { publicOrigin } from '../files/signing.ts';
 import { notFound } from '../http/errors.ts';
 import { requireProfile } from '../profiles/access.ts';
 import { insertShareLink, listActiveLinks, revokeLink, type ShareLinkView } from './queries.ts';
-import { summaryRoutes as routes } from '@hexiu/health-domain/contract/summary';
 import { parseLinkHours, parseSelection } from './selection.ts';
 import { buildSummary, checkChosenRecords, sendSummaryPdf } from './summary.ts';
 

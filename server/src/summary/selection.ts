@@ -1,7 +1,8 @@
 import { isDay } from '@hexiu/health-domain/calendar';
+import { MAX_CHOSEN_RECORDS } from '@hexiu/health-domain/contract/summary';
+
 import { httpError } from '../http/errors.ts';
 import type { Selection } from './content.ts';
-import { MAX_CHOSEN_RECORDS } from '@hexiu/health-domain/contract/summary';
 
 const LINK_HOURS = { min: 1, max: 7 * 24 } as const;
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
+
 import { escapeHtml } from '../http/escape-html.ts';
-import { type IllnessSummary, labNote, RECURRING_VISITS, type SummaryContent, type SummaryLab, type SummaryVisit, listedNote } from './content.ts';
+import { type IllnessSummary, labNote, listedNote, RECURRING_VISITS, type SummaryContent, type SummaryLab, type SummaryVisit } from './content.ts';
 
 const STYLE = `
 *{box-sizing:border-box}

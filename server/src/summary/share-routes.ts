@@ -1,10 +1,11 @@
-import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+
 import { sha256 } from '../auth/tokens.ts';
 import { signedPath } from '../files/signing.ts';
 import { openLink } from './queries.ts';
-import { SHARE_PAGE_POLICY, gonePage, sharePage } from './share-page.ts';
+import { gonePage, SHARE_PAGE_POLICY, sharePage } from './share-page.ts';
 import { buildSummary, sendSummaryPdf } from './summary.ts';
 
 // Any token is looked at by its form first, so that every wrong one gets the same page.

@@ -1,5 +1,6 @@
 import { todayIn } from '@hexiu/health-domain/calendar';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { notFound } from '../http/errors.ts';
 import { currentEpisode, findEpisode } from '../illness/queries.ts';
 import { latestReportsByKind, outOfRangeResults } from '../reports/queries.ts';

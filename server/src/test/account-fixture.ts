@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+
 import { multipartPayload } from '../files/test-multipart.ts';
 import { type TestApp, uniquePhone } from './harness.ts';
 

@@ -3,10 +3,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+
 import { type FilePart, multipartPayload } from '../files/test-multipart.ts';
 import { seedAccount, type SeededAccount, tinyJpeg } from './account-fixture.ts';
-import { describeEachDb, testApp, type TestApp, uniquePhone } from './harness.ts';
+import { describeEachDb, type TestApp, testApp, uniquePhone } from './harness.ts';
 
 const CANARY_TEXT = `canary-${process.pid}-do-not-serve`;
 const HUGE = 'A'.repeat(300_000);

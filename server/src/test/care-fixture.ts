@@ -1,4 +1,5 @@
 import { addMonths, todayIn } from '@hexiu/health-domain/calendar';
+
 import type { TestApp } from './harness.ts';
 
 type Headers = { authorization: string };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { buildServer, serverDist } from '../../../scripts/server-build.mjs';
 import { readZip } from '../account/zip-reader.ts';
 import { multipartPayload } from '../files/test-multipart.ts';

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import SqliteDatabase from 'better-sqlite3';
+
 import { openDatabase } from '../db/database.ts';
 import { countedFromRecords } from '../statistics/counts-fixture.ts';
 import { currentCounts } from '../statistics/queries.ts';

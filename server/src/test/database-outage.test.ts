@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { call, newAccount, recordBody } from './load-client.ts';
 import { postgresBin, type PrivatePostgres, privatePostgres } from './private-postgres.ts';
 import { processTree, serviceProcess } from './service-process.ts';

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { LightMyRequestResponse } from 'fastify';
+
 import { addChild } from './care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from './harness.ts';
+import { describeEachDb, type TestApp, testApp } from './harness.ts';
 import { invite } from './members-fixture.ts';
 
 type Headers = { authorization: string };

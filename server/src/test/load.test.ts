@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { describeEachDb } from './harness.ts';
 import { type Account, call, newAccount, percentile, recordBody } from './load-client.ts';
 import { type ServiceProcess, serviceProcess } from './service-process.ts';

@@ -1,4 +1,5 @@
 import type { MemberRole } from '@hexiu/health-domain/members';
+
 import type { TestApp } from './harness.ts';
 
 type Headers = { authorization: string };

@@ -1,6 +1,7 @@
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { freePort } from './free-port.ts';
 import { spawnOwned, stopOwned } from './owned-process.ts';
 

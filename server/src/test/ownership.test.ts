@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, test } from 'node:test';
+
 import type { InjectOptions } from 'fastify';
+
 import { newId } from '../db/ids.ts';
 import { checkSignature, SIGNED_URL_LIFETIME_SECONDS } from '../files/signing.ts';
 import { newFileKey } from '../files/store.ts';
 import { mergePending } from '../records/derived.ts';
 import { seedAccount, type SeededAccount } from './account-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from './harness.ts';
+import { describeEachDb, type TestApp, testApp } from './harness.ts';
 import { invite, joinAs } from './members-fixture.ts';
 
 // The ids and keys a request names; each case is sent with the other account's and with ones that exist nowhere.

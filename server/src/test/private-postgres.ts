@@ -1,7 +1,8 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
 import { freePort } from './free-port.ts';
 
 /** A PostgreSQL cluster of the test's own, which it may stop and start again; see scripts/test-postgres.sh. */

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe } from 'node:test';
+
 import S3rver from 's3rver';
+
 import { type DbTarget, dbTargets } from './harness.ts';
 
 // The SDK's notice that later releases need Node 22, once per process, child processes included.

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+
 import { openDatabase } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { DbTarget } from './harness.ts';

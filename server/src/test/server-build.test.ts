@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+
 import { isFresh } from '../../../scripts/server-build.mjs';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'hexiu-server-build-'));

@@ -2,9 +2,11 @@ import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
-import type { DbTarget } from './harness.ts';
+
 import { freePort } from './free-port.ts';
+import type { DbTarget } from './harness.ts';
 import { spawnOwned, stopOwned } from './owned-process.ts';
 
 export interface ServiceProcess {

@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import pg from 'pg';
+
 import { multipartPayload } from '../files/test-multipart.ts';
 import { type Account, call, newAccount, recordBody } from './load-client.ts';
 import { type Nginx, nginxInstalled, startNginx } from './nginx.ts';
+import { everyStep } from './owned-process.ts';
 import { numberedPhoto, photoAt, saveRecordWithPhoto } from './photo-records.ts';
 import { startS3Server, type TestStore } from './s3-server.ts';
-import { everyStep } from './owned-process.ts';
 import { freshPostgresDatabase, processTree, type ServiceProcess, serviceProcess } from './service-process.ts';
 
 const LOAD_MS = 4000;

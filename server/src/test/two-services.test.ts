@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { recordDraft } from '../records/record-fixture.ts';
 import { describeEachDb, seenWithin, type TestApp, testApp, uniquePhone } from './harness.ts';
 import { joinAs } from './members-fixture.ts';

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { Database, VaccinationsTable } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/unique-violation.ts';

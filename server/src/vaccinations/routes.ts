@@ -1,9 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { todayIn } from '@hexiu/health-domain/calendar';
+import { vaccinationRoutes as routes } from '@hexiu/health-domain/contract/vaccinations';
 import { doseProblem, type GivenDose } from '@hexiu/health-domain/vaccine-schedule';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { httpError, notFound } from '../http/errors.ts';
 import { basedOn, changedMeanwhile, oncePerKey } from '../http/request-keys.ts';
+import { parsedBody } from '../http/schemas.ts';
 import { requireProfile } from '../profiles/access.ts';
 import type { ProfileRow } from '../profiles/queries.ts';
 import {
@@ -16,8 +19,6 @@ import {
   type VaccinationFields,
   type VaccinationRow,
 } from './queries.ts';
-import { vaccinationRoutes as routes } from '@hexiu/health-domain/contract/vaccinations';
-import { parsedBody } from '../http/schemas.ts';
 import { parseVaccinationBatch, parseVaccinationBody, type VaccinationInput } from './validation.ts';
 
 const vaccinationBody = parsedBody<VaccinationInput>();

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { addDays, addMonths } from '@hexiu/health-domain/calendar';
+
 import { addChild } from '../test/care-fixture.ts';
-import { describeEachDb, testApp, type TestApp } from '../test/harness.ts';
+import { describeEachDb, type TestApp, testApp } from '../test/harness.ts';
 
 type Headers = { authorization: string };
 

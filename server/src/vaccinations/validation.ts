@@ -1,5 +1,6 @@
 import { MAX_BATCH_NUMBER, MAX_NOTE, MAX_PLACE } from '@hexiu/health-domain/care-fields';
 import { defaultProduct, findVaccine, maxDoses } from '@hexiu/health-domain/vaccine-schedule';
+
 import { httpError } from '../http/errors.ts';
 
 /** A vaccination body once checked; the date is checked against the profile in the handler. */
