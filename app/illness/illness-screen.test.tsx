@@ -168,3 +168,13 @@ test('a temperature outside 34.0–43.0 is refused on the phone with the one mes
   expect(await screen.findByText('时间格式应为 时:分，如 14:05')).toBeTruthy();
   expect(posted()).toHaveLength(0);
 });
+
+test('a refused 已康复 keeps its reason on screen after the log is read again', async () => {
+  current = episode([entry({ temperature: 38.6, site: 'axilla', at: ago(1) })]);
+  render(<IllnessScreen />);
+  fireEvent.press(await screen.findByText('已康复'));
+  await pressDialogButton('已康复');
+  const reads = () => sent.filter((r) => r.method === 'GET' && r.path === '/api/v1/babies/p1/illness').length;
+  await waitFor(() => expect(reads()).toBe(2));
+  expect(await screen.findByText('接口不存在')).toBeTruthy();
+});

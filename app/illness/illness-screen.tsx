@@ -31,14 +31,16 @@ function IllnessLog({ profile }: { profile: Profile }) {
   const router = useSafeRouter();
   const [overview, setOverview] = useState<IllnessOverview | undefined>();
   const [past, setPast] = useState<IllnessEpisode | undefined>();
-  const [error, setError] = useState<string | undefined>();
+  // Apart, so that the read after a failed action does not wipe the action's reason.
+  const [loadError, setLoadError] = useState<string | undefined>();
+  const [actionError, setActionError] = useState<string | undefined>();
   const [now, setNow] = useState(Date.now());
   const editable = canEditProfile(profile);
 
   const load = useCallback(async () => {
     const result = await fetchIllness(profile.id);
     if (result.ok) setOverview(result.data);
-    setError(result.ok ? undefined : result.error);
+    setLoadError(result.ok ? undefined : result.error);
   }, [profile.id]);
 
   useEffect(() => {
@@ -75,7 +77,7 @@ function IllnessLog({ profile }: { profile: Profile }) {
       confirmText: '删除',
       onConfirm: async () => {
         const result = await deleteIllnessEntry(profile.id, entryId);
-        if (!result.ok) setError(result.error);
+        setActionError(result.ok ? undefined : result.error);
         await load();
       },
     });
@@ -87,17 +89,18 @@ function IllnessLog({ profile }: { profile: Profile }) {
       confirmText: '已康复',
       onConfirm: async () => {
         const result = await markRecovered(profile.id, current.id);
-        if (!result.ok) setError(result.error);
+        setActionError(result.ok ? undefined : result.error);
         await load();
       },
     });
   const openPast = async (id: string) => {
     const result = await fetchEpisode(profile.id, id);
     if (result.ok) setPast(result.data);
-    else setError(result.error);
+    setActionError(result.ok ? undefined : result.error);
   };
 
-  if (!overview) return <Text style={styles.muted}>{error ?? '加载中...'}</Text>;
+  if (!overview) return <Text style={styles.muted}>{loadError ?? '加载中...'}</Text>;
+  const error = actionError ?? loadError;
   const months = monthsOld(profile.birth_date, localDayText());
   const shown = past ?? current;
   const view = (episode: IllnessEpisode) => (
